@@ -1,0 +1,82 @@
+/**
+ * One interface per device service. Each has a phone implementation (a Capacitor plugin) and a
+ * browser one (Web APIs); tests replace them through `platform` in ./index.
+ */
+
+/** Encrypted key-value store for the session values. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  /** Writing null removes the key. */
+  write(key: string, value: string | null): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+/** Plain preference store; `load` returns every stored value so reads can be synchronous. */
+export interface PreferenceStore {
+  load(): Promise<Record<string, unknown>>;
+  set(key: string, value: string | boolean): Promise<boolean>;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'deniedForever' | 'prompt';
+
+export interface PositionReading {
+  latitude: number;
+  longitude: number;
+  accuracy?: number;
+  altitude?: number | null;
+  timestamp?: number;
+}
+
+export interface PositionService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  currentPosition(): Promise<PositionReading>;
+}
+
+export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
+
+/** A push message as the handlers see it. */
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  data?: Record<string, string>;
+}
+
+export interface PushService {
+  initialize(): Promise<void>;
+  requestPermission(): Promise<AuthorizationStatus>;
+  /** The device's push token: the device identifier of this installation. */
+  getToken(): Promise<string>;
+  onForegroundMessage(handler: (message: PushMessage) => void): void;
+  onMessageOpenedApp(handler: (message: PushMessage) => void): void;
+  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  activateAppCheck(): Promise<void>;
+  recordError(error: unknown): void;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotifications {
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: { id: number; title: string; body: string; channelId: string }): Promise<void>;
+}
+
+/** Leaving the application and the system back action. */
+export interface AppControl {
+  exit(): void;
+  onBack(handler: () => void): () => void;
+}
+
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: PreferenceStore;
+  position: PositionService;
+  push: PushService;
+  localNotifications: LocalNotifications;
+  app: AppControl;
+}

@@ -1,0 +1,27 @@
+/**
+ * The process-wide session values. They hold nothing meaningful until the splash screen
+ * restores them (or a sign-in sets them); every Part reads them from here.
+ */
+export interface Session {
+  sessionToken: string;
+  sessionRole: string;
+  sessionGroup: string;
+  sessionUserId: string;
+  sessionName: string;
+  sessionEmail: string;
+  sessionDeviceId: string;
+  unreadPublicCount: number;
+  unreadPrivateCount: number;
+}
+
+export const session: Session = {
+  sessionToken: '',
+  sessionRole: '',
+  sessionGroup: '',
+  sessionUserId: '',
+  sessionName: '',
+  sessionEmail: '',
+  sessionDeviceId: '',
+  unreadPublicCount: 0,
+  unreadPrivateCount: 0,
+};
