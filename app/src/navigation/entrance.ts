@@ -1,0 +1,27 @@
+import { CircularRevealClipper, clipPathOf, type Size } from './CircularRevealClipper';
+import type { TransitionKind } from './transitions';
+
+/**
+ * The entrance of each kind as animation keyframes, from the route's progress 0 to 1. The reveal
+ * kinds take their shape from `CircularRevealClipper`; the radius is linear in the progress, so
+ * the two end shapes are enough for the browser to draw every step in between.
+ */
+export function entranceKeyframes(kind: TransitionKind, size: Size): Keyframe[] {
+  switch (kind) {
+    case 'Slide':
+      return [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }];
+    case 'Slide2':
+      return [{ transform: 'translateX(-100%)' }, { transform: 'translateX(0)' }];
+    case 'Scale':
+      return [{ transform: 'scale(0)' }, { transform: 'scale(1)' }];
+    case 'Fade':
+      return [{ opacity: 0 }, { opacity: 1 }];
+    case 'Circle':
+    case 'Rect': {
+      const shape = kind === 'Circle' ? 'circle' : 'square';
+      return [0, 1].map((fraction) => ({
+        clipPath: clipPathOf(new CircularRevealClipper(fraction).getClip(size), shape),
+      }));
+    }
+  }
+}
