@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { CodeValue } from '../../model/nomenclature';
+import { Resource } from '../../resource';
+import { choiceItems, initialDiseaseChoice, initialPeriodChoice, periodItems } from './choices';
+import { EMPTY_FIGURES, deriveFigures, figureLogLines, resultLogLines } from './figures';
+import { KPI_TILES, tileValue } from './layout';
+
+const diseases = [new CodeValue('CHOL', 'Choléra'), new CodeValue('ROUG', 'Rougeole')];
+
+describe('remembered choices', () => {
+  it.each([
+    ['nothing stored', undefined, 'CHOL#Choléra'],
+    ['a stored disease', 'ROUG#Rougeole', 'ROUG#Rougeole'],
+    ['a stored value that is not text', true, 'CHOL#Choléra'],
+    ['an empty stored text', '', 'CHOL#Choléra'],
+  ])('disease with %s', (_name, stored, expected) => {
+    expect(initialDiseaseChoice(stored, diseases)).toBe(expected);
+  });
+
+  it('has no disease while nothing is stored and the list is not loaded', () => {
+    expect(initialDiseaseChoice(undefined, [])).toBe('');
+  });
+
+  it("starts on today's period and keeps a stored one", () => {
+    expect(initialPeriodChoice(undefined)).toBe("1#Aujourd'hui");
+    expect(initialPeriodChoice('30#30 derniers jours')).toBe('30#30 derniers jours');
+  });
+
+  it('lists the six periods in order', () => {
+    expect(periodItems("1#Aujourd'hui").map((item) => item.value)).toEqual([
+      "1#Aujourd'hui",
+      '7#07 derniers jours',
+      '15#15 derniers jours',
+      '21#21 derniers jours',
+      '30#30 derniers jours',
+      '90#90 derniers jours',
+    ]);
+  });
+
+  it('keeps a stored disease that the list no longer holds, so the field still names it', () => {
+    expect(choiceItems(diseases, 'PEST#Peste').map((item) => item.label)).toEqual(['Choléra', 'Rougeole', 'Peste']);
+    expect(choiceItems(diseases, 'ROUG#Rougeole')).toHaveLength(2);
+  });
+});
+
+const resultMap = {
+  success: true,
+  message: 'OK',
+  title: 'Choléra',
+  period_title: 'Du 01/06/2025 au 30/06/2025',
+  cas_suspects: 12,
+  cas_confirmes: '5',
+  deces_cas_suspects: 0,
+  data: {
+    '16': { nom_territoire: 'Alger', cas_suspects: 7, cas_confirmes: '3', deces_cas_suspects: 0, deces_cas_confirmes: 1 },
+    '31': { nom_territoire: 'Oran', cas_suspects: '4', cas_confirmes: 2, deces_cas_suspects: '0', deces_cas_confirmes: 0 },
+    '09': { nom_territoire: 'Blida', cas_suspects: 1, cas_confirmes: 0, deces_cas_suspects: 'n/a', deces_cas_confirmes: null },
+  },
+};
+
+describe('figures of a result map', () => {
+  const figures = deriveFigures(Resource.success<Record<string, unknown>>(resultMap));
+
+  it('shows the key figures in their text form, a missing one as null', () => {
+    expect(KPI_TILES.map((tile) => [tile.title, tileValue(figures, tile)])).toEqual([
+      ['Cas suspects', '12'],
+      ['Cas confirmés', '5'],
+      ['Décès dans les cas suspects', '0'],
+      ['Décès dans les cas confirmés', 'null'],
+    ]);
+    expect(figures.periodCaption).toBe('Du 01/06/2025 au 30/06/2025');
+  });
+
+  it('reads territories in order, numeric text counting as its number, unreadable counts as 0', () => {
+    expect(figures.labels).toEqual(['Alger', 'Oran', 'Blida']);
+    expect(figures.serieSuspects).toEqual([7, 4, 1]);
+    expect(figures.serieConfirmes).toEqual([3, 2, 0]);
+    expect(figures.serieDecesSuspects).toEqual([0, 0, 0]);
+    expect(figures.serieDecesConfirmes).toEqual([1, 0, 0]);
+  });
+
+  it.each([
+    ['a slot not loaded', Resource.none<Record<string, unknown>>()],
+    ['a running slot', Resource.running<Record<string, unknown>>()],
+    ['a failed slot', Resource.failed<Record<string, unknown>>('Refusé')],
+    ['a success without data', Resource.success<Record<string, unknown>>({ success: true, message: 'OK' })],
+    ['data that is a list', Resource.success<Record<string, unknown>>({ ...resultMap, data: [] })],
+    ['null data', Resource.success<Record<string, unknown>>({ ...resultMap, data: null })],
+  ])('falls back to placeholders for %s', (_name, resource) => {
+    expect(deriveFigures(resource)).toEqual(EMPTY_FIGURES);
+  });
+
+  it('logs the map, "Data Ready", then the figures and the series', () => {
+    const success = Resource.success<Record<string, unknown>>(resultMap);
+    expect(resultLogLines(success)[1]).toBe('Data Ready');
+    expect(resultLogLines(Resource.success<Record<string, unknown>>({ success: true, message: 'OK' }))).toHaveLength(1);
+    expect(figureLogLines(figures).slice(5)).toEqual([
+      'xAxis: [Alger, Oran, Blida]',
+      'Serie1: [7, 4, 1]',
+      'Serie2: [3, 2, 0]',
+      'Deces1: [0, 0, 0]',
+      'Deces2: [1, 0, 0]',
+    ]);
+  });
+});

@@ -1,0 +1,54 @@
+import { textForm } from '../../textForm';
+import type { JsonObject } from '../../model/json';
+import { Resource, Status } from '../../resource';
+
+export type ListKind = 'getAllPublic' | 'getAllPrivate';
+
+export const INITIAL_TITLE = 'Notifications publique';
+export const TAB_TITLES = ['Notifications publiques', 'Notifications privées'] as const;
+export const TAB_KINDS: readonly ListKind[] = ['getAllPublic', 'getAllPrivate'];
+export const TAB_LABELS = ['Publiques', 'Privées'] as const;
+
+/** The app bar title after moving to a tab. */
+export function titleForTab(index: number): string {
+  return TAB_TITLES[index] ?? TAB_TITLES[0];
+}
+
+export type ReadMarker =
+  | { icon: 'mailRead'; colour: string }
+  | { icon: 'mailUnread'; colour: string }
+  | { icon: 'ai'; colour: string };
+
+export const READ_COLOUR = '#66BB6A';
+export const UNREAD_COLOUR = '#EF5350';
+/** ARGB 0xBF33AA39: the entry opened last. */
+export const HIGHLIGHT_COLOUR = 'rgba(51, 170, 57, 0.749)';
+
+/** The marker at the end of an entry; only the private list marks AI alerts with their own icon. */
+export function readMarker(kind: ListKind, entry: JsonObject): ReadMarker {
+  const read = entry['read'] === 'O';
+  const colour = read ? READ_COLOUR : UNREAD_COLOUR;
+  if (kind === 'getAllPrivate' && entry['alerte'] === 'O') return { icon: 'ai', colour };
+  return read ? { icon: 'mailRead', colour } : { icon: 'mailUnread', colour };
+}
+
+/** Tapping the entry opened last clears the highlight; tapping another moves it there. */
+export function nextOpenedIndex(current: number | null, tapped: number): number | null {
+  return current === tapped ? null : tapped;
+}
+
+/** The members an entry shows, each as text. */
+export function entryTexts(entry: JsonObject): { code: string; title: string; datetime: string; excerpt: string } {
+  return {
+    code: textForm(entry['code']),
+    title: textForm(entry['title']),
+    datetime: textForm(entry['datetime']),
+    excerpt: textForm(entry['excerpt']),
+  };
+}
+
+/** What a list that is neither running nor loaded says above its "Reconnecter" button. */
+export function listFailureText(resource: Resource<unknown>): string {
+  if (resource.status === Status.success || resource.status === Status.running) return '';
+  return resource.message || 'Prière de reconnecter';
+}
