@@ -1,0 +1,54 @@
+import { CodeValue } from '../../model/nomenclature';
+
+/** Which clinical fields the current choices put on the form, and how wide they are. */
+
+export const YES = 'O';
+export const NO = 'N';
+
+export const yesNoOptions: readonly CodeValue[] = [new CodeValue(NO, 'Non'), new CodeValue(YES, 'Oui')];
+
+export const DEFAULT_EVOLUTION = 'NONGUERI';
+
+export function showsHospitalisationDate(hospitalisationCode: string): boolean {
+  return hospitalisationCode === YES;
+}
+
+/** A hospitalised patient is not asked about evacuation. */
+export function showsEvacuation(hospitalisationCode: string): boolean {
+  return hospitalisationCode === NO;
+}
+
+export function showsEvacuationDate(hospitalisationCode: string, evacuationCode: string): boolean {
+  return showsEvacuation(hospitalisationCode) && evacuationCode === YES;
+}
+
+export function showsEvacuationPlace(hospitalisationCode: string, evacuationCode: string): boolean {
+  return showsEvacuationDate(hospitalisationCode, evacuationCode);
+}
+
+/** Share of the screen width the hospitalisation and evacuation dates slide into. */
+export const DEPENDENT_DATE_WIDTH = 0.6;
+export const EVOLUTION_FIELD_WIDTH = 0.55;
+
+export type EvolutionField =
+  | { kind: 'none' }
+  | { kind: 'date'; label: string; pickerTitle: string }
+  | { kind: 'text'; label: string };
+
+/** The field beside "Evolution". "Date sortie" and "Date décès" share one text. */
+export function evolutionField(evolutionCode: string): EvolutionField {
+  switch (evolutionCode) {
+    case 'GUERISON':
+      return { kind: 'date', label: 'Date sortie', pickerTitle: "Date de sortie' :" };
+    case 'DECESEVOL':
+      return { kind: 'date', label: 'Date décès', pickerTitle: "Date de décès' :" };
+    case 'AUTREEVOL':
+      return { kind: 'text', label: 'Autre' };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+export function evolutionFieldWidth(evolutionCode: string): number {
+  return evolutionCode.endsWith('GUERI') ? 0 : EVOLUTION_FIELD_WIDTH;
+}
