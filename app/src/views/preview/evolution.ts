@@ -1,0 +1,112 @@
+import { convertDateFormat } from '../../components/date_format';
+import { validateDropDown, validateInputText, type InputRules } from '../../components/field_validation';
+import type { UserFiche } from '../../model/ficheuser';
+
+/** What the evolution section lets the user change, as the section holds it. */
+export interface EvolutionEdit {
+  /** The evolution code ("NONGUERI", "GUERISON", ...). */
+  selectedEvolChoice: string;
+  /** The discharge or death date, as "dd/MM/yyyy". */
+  evolDetails: string;
+  /** The free text of "AUTREEVOL". */
+  otherEvolutionText: string;
+  comments: string;
+}
+
+export type EvolutionDetailField =
+  | { kind: 'date'; label: string; pickerTitle: string }
+  | { kind: 'text'; label: string };
+
+/** The field beside the drop-down that an evolution needs, if any. */
+export function evolutionDetailField(code: string): EvolutionDetailField | null {
+  switch (code) {
+    case 'GUERISON':
+      return { kind: 'date', label: 'Date sortie', pickerTitle: "Date de sortie' :" };
+    case 'DECESEVOL':
+      return { kind: 'date', label: 'Date décès', pickerTitle: "Date de décès' :" };
+    case 'AUTREEVOL':
+      return { kind: 'text', label: 'Autre' };
+    default:
+      return null;
+  }
+}
+
+/** The detail area is closed for the evolutions still under way ("NONGUERI", "ENCOURGUERI"). */
+export function detailAreaOpen(code: string): boolean {
+  return !code.endsWith('GUERI');
+}
+
+/** Width of the open detail area, as a share of the screen width. */
+export const DETAIL_AREA_SHARE = 0.55;
+
+/**
+ * The section as the record has it. A stored date that is not "yyyy-MM-dd" leaves the date
+ * field empty, so the user picks the date again instead of sending back text that cannot be
+ * read as a date.
+ */
+export function firstEvolutionFill(fiche: UserFiche): EvolutionEdit {
+  const detail = fiche.evolutionDetail ?? '';
+  const edit: EvolutionEdit = {
+    selectedEvolChoice: fiche.evolution,
+    evolDetails: detail,
+    otherEvolutionText: '',
+    comments: fiche.comments ?? '',
+  };
+  switch (fiche.evolution) {
+    case 'NONGUERI':
+    case 'ENCOURGUERI':
+      return edit;
+    case 'GUERISON':
+    case 'DECESEVOL':
+      return { ...edit, evolDetails: displayDateOrEmpty(detail) };
+    case 'AUTREEVOL':
+      return { ...edit, otherEvolutionText: detail };
+    default:
+      return { ...edit, evolDetails: '-' };
+  }
+}
+
+function displayDateOrEmpty(isoDate: string): string {
+  try {
+    return convertDateFormat(isoDate, false);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The "evolutionDetail" sent for the chosen evolution: the date back as "yyyy-MM-dd", the free
+ * text, or nothing. A date that is not "dd/MM/yyyy" raises (the section refuses to send it).
+ */
+export function evolutionDetailToSend(edit: EvolutionEdit): string {
+  switch (edit.selectedEvolChoice) {
+    case 'GUERISON':
+    case 'DECESEVOL':
+      return convertDateFormat(edit.evolDetails, true);
+    case 'AUTREEVOL':
+      return edit.otherEvolutionText;
+    default:
+      return '';
+  }
+}
+
+/** Settings of the date fields ("Date sortie", "Date décès") and of "Autre". */
+export const DATE_DETAIL_RULES: InputRules = { isRequired: true, minLength: 1, maxLength: 50, keyboardType: 'text' };
+export const OTHER_DETAIL_RULES: InputRules = { isRequired: true, minLength: 0, maxLength: 255, keyboardType: 'text' };
+
+export const EVOLUTION_LABEL = 'Evolution';
+
+/**
+ * The messages of the evolution form: the drop-down (`evolutionValue` is its selected item, null
+ * when none) and the detail field when one is shown. "Commentaires" is never checked.
+ */
+export function evolutionFormErrors(
+  edit: EvolutionEdit,
+  evolutionValue: string | null,
+): { evolution: string | null; detail: string | null } {
+  const field = evolutionDetailField(edit.selectedEvolChoice);
+  let detail: string | null = null;
+  if (field?.kind === 'date') detail = validateInputText(edit.evolDetails, DATE_DETAIL_RULES);
+  if (field?.kind === 'text') detail = validateInputText(edit.otherEvolutionText, OTHER_DETAIL_RULES);
+  return { evolution: validateDropDown(evolutionValue, EVOLUTION_LABEL), detail };
+}

@@ -1,0 +1,104 @@
+import type { CodeValue } from '../../model/nomenclature';
+import type { UserFiche } from '../../model/ficheuser';
+import type { Wilaya } from '../../model/wilayas';
+import { formatDeclarationDate, formatIsoDate } from './dates';
+
+/** The reference lists the record view reads its labels from. */
+export interface PreviewLists {
+  readonly wilayas: readonly Wilaya[];
+  readonly symptomes: readonly CodeValue[];
+  readonly maladies: readonly CodeValue[];
+  getValueFromCode(list: readonly CodeValue[], code: string): string | null;
+}
+
+/** Every read-only text of the record view, in the order of the screen. */
+export interface PreviewTexts {
+  ficheStatus: string;
+  codeFicheLabel: string;
+  codeFiche: string;
+  nin: string;
+  dateCreation: string;
+  nom: string;
+  prenom: string;
+  age: string;
+  sexe: string;
+  wilaya: string;
+  commune: string;
+  profession: string;
+  mobile: string;
+  email: string;
+  lieuTravail: string;
+  adresse: string;
+  maladieSuspectee: string;
+  maladieIa: string;
+  symptoms: string[];
+  dateSymptome: string;
+  autresSymptomes: string;
+  hospitalisation: string;
+  /** "Non évacué" when the patient was not evacuated, "" otherwise (date and place are shown then). */
+  evacuation: string;
+  dateEvacuation: string;
+  lieuEvacuation: string;
+  dateResultatLabo: string;
+  resultatLabo: string;
+  commentsLabo: string;
+}
+
+export const NOT_EVACUATED = 'Non évacué';
+
+function wilayaName(wilayas: readonly Wilaya[], code: string): string {
+  return wilayas.find((wilaya) => wilaya.code === code)?.name ?? '';
+}
+
+function communeName(wilayas: readonly Wilaya[], code: string): string {
+  for (const wilaya of wilayas) {
+    const commune = wilaya.communes.find((entry) => entry.code === code);
+    if (commune) return commune.name;
+  }
+  return '';
+}
+
+function label(lists: PreviewLists, code: string | null): string {
+  return code === null ? '' : (lists.getValueFromCode(lists.maladies, code) ?? '');
+}
+
+/** The labels of the record's symptoms, in the order of the symptom list. */
+export function symptomLabels(symptomes: readonly CodeValue[], signs: string): string[] {
+  const codes = new Set(signs.split(';'));
+  return symptomes.filter((symptom) => codes.has(symptom.code)).map((symptom) => symptom.value);
+}
+
+export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewTexts {
+  const ficheStatus = fiche.statutFiche ?? '';
+  const evacuated = fiche.evacuation !== 'N';
+  return {
+    ficheStatus,
+    codeFicheLabel: `Code fiche [${ficheStatus}]`,
+    codeFiche: fiche.codeFiche ?? '',
+    nin: fiche.nin,
+    dateCreation: formatDeclarationDate(fiche.dateDeclaration),
+    nom: fiche.lastname,
+    prenom: fiche.firstname,
+    age: fiche.age,
+    sexe: fiche.sexe,
+    wilaya: wilayaName(lists.wilayas, fiche.wilaya),
+    commune: communeName(lists.wilayas, fiche.commune),
+    profession: fiche.profession ?? '',
+    mobile: fiche.telMalade ?? '',
+    email: fiche.emailMalade ?? '',
+    lieuTravail: fiche.lieuTravail ?? '',
+    adresse: fiche.adresse ?? '',
+    maladieSuspectee: label(lists, fiche.maladieSuspectee),
+    maladieIa: label(lists, fiche.maladieSuspecteeIa),
+    symptoms: symptomLabels(lists.symptomes, fiche.signs),
+    dateSymptome: formatIsoDate(fiche.signsDate),
+    autresSymptomes: fiche.signsAutre ?? '',
+    hospitalisation: fiche.hospitalisation === 'N' ? 'Non hospitalisé' : formatIsoDate(fiche.hospitalisationDate),
+    evacuation: evacuated ? '' : NOT_EVACUATED,
+    dateEvacuation: evacuated ? formatIsoDate(fiche.evacuationDate) : '',
+    lieuEvacuation: evacuated ? (fiche.nomStructureEvacuation ?? '') : '',
+    dateResultatLabo: formatIsoDate(fiche.dateResultatsLabo),
+    resultatLabo: fiche.resultatsLabo ?? '-',
+    commentsLabo: fiche.commentsLabo ?? '-',
+  };
+}
