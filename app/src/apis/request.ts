@@ -3,6 +3,7 @@ import { debugLog } from '../log';
 import { Resource } from '../resource';
 import { session } from '../session';
 import { errorText, textForm } from '../textForm';
+import { isJsonObject, readText, type JsonObject } from '../model/json';
 
 /**
  * What every service operation shares: the two ways of sending, the answer reading and the
@@ -44,7 +45,28 @@ export const CATCH_ALL = {
  */
 export const TOKEN_REQUEST_LIMIT_MS = 60_000;
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from '../model/json';
+export {
+  isJsonObject,
+  member,
+  readInteger,
+  readLabels,
+  readList,
+  readObject,
+  readObjectList,
+  readOptionalText,
+  readText,
+} from '../model/json';
+
+let timeoutScale = 1;
+
+/**
+ * Shrinks every plain-request time-out by `scale` so tests can reach them in milliseconds.
+ * Production code never calls it.
+ */
+export function scaleTimeoutsForTests(scale: number): void {
+  timeoutScale = scale;
+}
 
 export interface PlainAnswer {
   status: number;
@@ -69,7 +91,7 @@ export async function postPlain(
   substituteBody: string,
 ): Promise<PlainAnswer> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutSeconds * 1000);
+  const timer = setTimeout(() => controller.abort(), timeoutSeconds * 1000 * timeoutScale);
   try {
     const response = await fetch(serviceUrl(ENDPOINTS[endpoint]), {
       method: 'POST',
@@ -79,7 +101,10 @@ export async function postPlain(
       signal: controller.signal,
     });
     const bytes = await response.arrayBuffer();
-    return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+    return {
+      status: response.status,
+      body: decodeBody(bytes, response.headers.get('content-type')),
+    };
   } catch (error) {
     if (controller.signal.aborted) return { status: 408, body: substituteBody };
     throw error;
@@ -88,7 +113,7 @@ export async function postPlain(
   }
 }
 
-/** Token request: Bearer header with the trimmed session token; statuses 200..500 answer, others raise. */
+/** Token request: Bearer header with the trimmed session token; 200..500 but redirects answer, others raise. */
 export async function postWithToken(endpoint: Endpoint, body: unknown): Promise<TokenAnswer> {
   const response = await fetch(serviceUrl(ENDPOINTS[endpoint]), {
     method: 'POST',
@@ -97,11 +122,14 @@ export async function postWithToken(endpoint: Endpoint, body: unknown): Promise<
     redirect: 'manual',
     signal: AbortSignal.timeout(TOKEN_REQUEST_LIMIT_MS),
   });
-  if (response.status < 200 || response.status > 500) {
-    throw new Error(`Status not accepted: ${response.status}`);
-  }
+  if (!answersToken(response.status)) throw new Error(`Status not accepted: ${response.status}`);
   const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
   return { status: response.status, data: JSON.parse(text) as unknown };
+}
+
+/** 200 to 500 is an answer, but a redirect is not: it is never followed and carries no element. */
+function answersToken(status: number): boolean {
+  return status >= 200 && status <= 500 && (status < 300 || status > 399);
 }
 
 /** The two headers of a token request, in their order. */
@@ -127,55 +155,13 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
 export function elementZero(data: unknown): JsonObject {
   if (!Array.isArray(data)) throw new TypeError(`Answer is not a list: ${textForm(data)}`);
   const first: unknown = data[0];
-  if (first === null || typeof first !== 'object' || Array.isArray(first)) {
-    throw new TypeError(`Element 0 is not an object: ${textForm(first)}`);
-  }
-  return first as JsonObject;
+  if (!isJsonObject(first)) throw new TypeError(`Element 0 is not an object: ${textForm(first)}`);
+  return first;
 }
 
 /** Element 0 of a plain answer's body text. */
 export function parseElementZero(body: string): JsonObject {
   return elementZero(JSON.parse(body) as unknown);
-}
-
-export function readText(object: JsonObject, key: string): string {
-  const value = object[key];
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text: ${textForm(value)}`);
-  return value;
-}
-
-export function readOptionalText(object: JsonObject, key: string): string | null {
-  const value = object[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not text: ${textForm(value)}`);
-  return value;
-}
-
-export function readObject(object: JsonObject, key: string): JsonObject {
-  const value = object[key];
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new TypeError(`"${key}" is not an object: ${textForm(value)}`);
-  }
-  return value as JsonObject;
-}
-
-export function readList(object: JsonObject, key: string): unknown[] {
-  const value = object[key];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list: ${textForm(value)}`);
-  return value;
-}
-
-export function readInteger(object: JsonObject, key: string): number {
-  const value = object[key];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" is not an integer: ${textForm(value)}`);
-  }
-  return value;
-}
-
-/** Members of an object mapping codes to labels, in body order; every label must be text. */
-export function readLabels(object: JsonObject): Array<[string, string]> {
-  return Object.keys(object).map((code) => [code, readText(object, code)]);
 }
 
 const piece = (value: unknown) => textForm(value);
@@ -203,22 +189,96 @@ export function failLogged<T>(text: string): Resource<T> {
 
 /**
  * Runs an operation that has a catch-all: any raised error is logged (by `logError`, which
- * writes the operation's own line) and ends in a failed result with the catch-all text.
+ * writes the operation's own line) and ends in a failed result with the catch-all text, or with
+ * the text made from the error when the catch-all names it.
  */
 export async function withCatchAll<T>(
-  catchAllText: string,
+  catchAllText: string | ((error: unknown) => string),
   run: () => Promise<Resource<T>>,
-  logError: (error: unknown) => void = (error) => debugLog(errorText(error)),
+  logError: (error: unknown) => void = errorLog.plain,
 ): Promise<Resource<T>> {
   try {
     return await run();
   } catch (error) {
     logError(error);
-    return Resource.failed<T>(catchAllText);
+    return Resource.failed<T>(
+      typeof catchAllText === 'string' ? catchAllText : catchAllText(error),
+    );
   }
 }
+
+/** The debug lines a catch-all writes for a raised error. */
+export const errorLog = {
+  plain: (error: unknown) => debugLog(errorText(error)),
+  /** The error's text behind a fixed opening. */
+  after: (opening: string) => (error: unknown) => debugLog(`${opening}${errorText(error)}`),
+  /** The error's text followed by " >>". */
+  marked: (error: unknown) => debugLog(`${errorText(error)} >>`),
+};
 
 /** "error" equal to the text "0": the service carried the request out. */
 export function accepted(element: JsonObject): boolean {
   return element.error === '0';
+}
+
+/** Status 200 is the operation's own to read; any other status fails with the logged status text. */
+export function onStatus200<T>(
+  status: number,
+  element: JsonObject,
+  read: (element: JsonObject) => Resource<T>,
+): Resource<T> {
+  return status === 200 ? read(element) : failLogged(failureText.status(status, element));
+}
+
+/** A plain read with the server-down substitute, whose status 200 answer `read` turns into a result. */
+export async function readPlain<T>(
+  endpoint: Endpoint,
+  body: unknown,
+  timeoutSeconds: number,
+  read: (element: JsonObject) => Resource<T>,
+): Promise<Resource<T>> {
+  const answer = await postPlain(endpoint, body, timeoutSeconds, TIMEOUT_BODY.serverDown);
+  return onStatus200(answer.status, parseElementZero(answer.body), read);
+}
+
+/** A token read whose status 200 answer `read` turns into a result. */
+export async function readWithToken<T>(
+  endpoint: Endpoint,
+  body: unknown,
+  read: (element: JsonObject) => Resource<T>,
+): Promise<Resource<T>> {
+  const answer = await postWithToken(endpoint, body);
+  return onStatus200(answer.status, elementZero(answer.data), read);
+}
+
+/**
+ * A refusal or a status other than 200 reported with the server's own "message" (which must be
+ * text): element 0 goes to the debug log, after "Failed unsuccessed" for a refusal.
+ */
+export function serverMessageFailure<T>(status: number, element: JsonObject): Resource<T> {
+  if (status === 200) debugLog('Failed unsuccessed');
+  debugLog(element);
+  return Resource.failed<T>(readText(element, 'message'));
+}
+
+/**
+ * A token request answered with `onAccepted(element)` when the status is 200 and "error" is "0",
+ * and with the server's message otherwise. Raised errors reach the caller.
+ */
+export async function askWithServerMessage<T>(
+  endpoint: Endpoint,
+  body: unknown,
+  onAccepted: (element: JsonObject) => T,
+  onAnswer: () => void = () => {},
+): Promise<Resource<T>> {
+  const answer = await postWithToken(endpoint, body);
+  onAnswer();
+  const element = elementZero(answer.data);
+  if (answer.status === 200 && accepted(element)) return Resource.success(onAccepted(element));
+  return serverMessageFailure<T>(answer.status, element);
+}
+
+/** A copy of `object` without the members that must not reach the debug log. */
+export function withoutMembers(object: JsonObject, keys: readonly string[]): JsonObject {
+  return Object.fromEntries(Object.entries(object).filter(([key]) => !keys.includes(key)));
 }

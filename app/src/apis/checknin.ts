@@ -1,0 +1,12 @@
+import { debugLog } from '../log';
+import type { Resource } from '../resource';
+import { askWithServerMessage, envelope, member, type JsonObject } from './request';
+
+/** Looks a patient up by national identity number; transport failures raise to the caller. */
+export function CheckNIN(nin: string): Promise<Resource<JsonObject>> {
+  const body = envelope('person', { action: 'get', nin });
+  return askWithServerMessage('checknin', body, (element) => {
+    debugLog('Successed');
+    return { success: true, message: member(element, 'message'), data: member(element, 'person') };
+  });
+}

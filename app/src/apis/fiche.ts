@@ -1,0 +1,215 @@
+import { debugLog } from '../log';
+import { codeOf } from '../model/composite';
+import { UserFiche } from '../model/ficheuser';
+import { platform } from '../platform';
+import { Resource } from '../resource';
+import {
+  accepted,
+  CATCH_ALL,
+  elementZero,
+  envelope,
+  errorLog,
+  failLogged,
+  failureText,
+  loggableHeaders,
+  parseElementZero,
+  postPlain,
+  postWithToken,
+  readObject,
+  readObjectList,
+  readOptionalText,
+  readText,
+  readWithToken,
+  TIMEOUT_BODY,
+  withCatchAll,
+  type JsonObject,
+  type TokenAnswer,
+} from './request';
+
+/** The data of a successful device registration. */
+export const DEVICE_REGISTERED = 'NicelyDone';
+
+/**
+ * Registers this installation's push token. When the service cannot be reached the application
+ * closes, since nothing works without it.
+ */
+export function sendDeviceID(
+  device: string,
+  latitude: number,
+  longitude: number,
+): Promise<Resource<string>> {
+  const body = envelope('person', {
+    action: 'setDeviceID',
+    name_space: 'AL',
+    user_name: 'MobileApp',
+    device,
+    longitude,
+    latitude,
+  });
+  const closeApp = (error: unknown) => {
+    platform.app.exit();
+    errorLog.plain(error);
+  };
+  return withCatchAll(
+    CATCH_ALL.C,
+    async () => {
+      const answer = await postPlain('fiche', body, 5, TIMEOUT_BODY.serverDown);
+      const element = parseElementZero(answer.body);
+      if (answer.status !== 200) return failLogged(failureText.status(answer.status, element));
+      if (element.error === '4.2') debugLog('Device already sign-in');
+      else if (!accepted(element)) return failLogged(failureText.statusRefused(200, element));
+      return Resource.success(DEVICE_REGISTERED);
+    },
+    closeApp,
+  );
+}
+
+/** Posts a new declaration; on success it comes back with the code the service gave it. */
+export function SendFiche(fiche: UserFiche): Promise<Resource<UserFiche>> {
+  return withCatchAll(
+    CATCH_ALL.C,
+    async () => {
+      const body = envelope('person', declarationMembers(fiche));
+      const answer = await postWithToken('fiche', body);
+      debugLog(JSON.stringify(body));
+      debugLog('response');
+      debugLog(answer.data);
+      return postedResult(answer, (element) => {
+        readOptionalText(element, 'message');
+        return fiche.withCodeFiche(readOptionalText(element, 'code'));
+      });
+    },
+    logCommunicationError,
+  );
+}
+
+/** The "person" members of a new declaration: codes of the chosen entries, null for no date. */
+function declarationMembers(fiche: UserFiche): JsonObject {
+  return {
+    action: 'post',
+    nin: fiche.nin,
+    device: fiche.device,
+    lastname: fiche.lastname,
+    firstname: fiche.firstname,
+    age: fiche.age,
+    sexe: fiche.sexe,
+    profession: fiche.profession === null ? '' : codeOf(fiche.profession),
+    wilaya: codeOf(fiche.wilaya),
+    commune: codeOf(fiche.commune),
+    mobile: fiche.telMalade,
+    email: fiche.emailMalade,
+    lieu_travail: fiche.lieuTravail,
+    adresse: fiche.adresse,
+    longitude: fiche.longitude,
+    latitude: fiche.latitude,
+    maladie: codeOf(fiche.maladieSuspectee),
+    maladie_ia: fiche.maladieSuspecteeIa,
+    signs: codeOf(fiche.signs),
+    signsDate: fiche.signsDate,
+    signs_autre: fiche.signsAutre,
+    hospitalisation: codeOf(fiche.hospitalisation),
+    hospitalisationDate: fiche.hospitalisationDate,
+    evacuation: codeOf(fiche.evacuation),
+    evacuationDate: fiche.evacuationDate,
+    evacuationLieu:
+      fiche.nomStructureEvacuation === null ? '' : codeOf(fiche.nomStructureEvacuation),
+    evolution: codeOf(fiche.evolution),
+    evolutionDetail: fiche.evolutionDetail,
+    commentaires: fiche.comments,
+  };
+}
+
+/** The declarations known for this device, as the service summarises them. */
+export function GetFichesAPI(device: string): Promise<Resource<JsonObject[]>> {
+  return withCatchAll(
+    CATCH_ALL.A,
+    () => {
+      const body = envelope('person', { action: 'getAll', device });
+      debugLog(loggableHeaders());
+      debugLog(JSON.stringify(body));
+      return readWithToken('fiche', body, (element) =>
+        Resource.success(readObjectList(element, 'declarations')),
+      );
+    },
+    errorLog.marked,
+  );
+}
+
+/** One declaration in full. */
+export function GetFicheAPI(device: string, codeFiche: string): Promise<Resource<UserFiche>> {
+  const body = envelope('person', { action: 'get', device, code_fiche: codeFiche });
+  return withCatchAll(
+    CATCH_ALL.A,
+    () =>
+      readWithToken('fiche', body, (element) =>
+        Resource.success(UserFiche.fromJson(readObject(element, 'declaration'))),
+      ),
+    errorLog.marked,
+  );
+}
+
+/** Records the SEMEP decision on a case; `maladieConfirmee` is code "#" name. */
+export function SendFicheSEMEP(
+  statutMaladie: string,
+  codeFiche: string,
+  commentsSemep: string,
+  device: string,
+  maladieConfirmee: string,
+): Promise<Resource<string>> {
+  return postFollowUp({
+    action: 'postSEMEP',
+    device,
+    code_fiche: codeFiche,
+    maladie_confirmee_labo: codeOf(maladieConfirmee),
+    statut_maladie: statutMaladie,
+    comments_semep: commentsSemep,
+  });
+}
+
+/** Updates the patient's evolution. */
+export function UpdateFicheSEMEP(
+  codeFiche: string,
+  comments: string,
+  device: string,
+  evolution: string,
+  evolutionDetail: string,
+): Promise<Resource<string>> {
+  return postFollowUp({
+    action: 'postEvolution',
+    device,
+    code_fiche: codeFiche,
+    evolution,
+    evolutionDetail,
+    commentaires: comments,
+  });
+}
+
+/** A follow-up post whose success carries the service's message. */
+function postFollowUp(members: JsonObject): Promise<Resource<string>> {
+  return withCatchAll(
+    CATCH_ALL.C,
+    async () => {
+      const body = envelope('person', members);
+      debugLog(JSON.stringify(body));
+      const answer = await postWithToken('fiche', body);
+      return postedResult(answer, (element) => readText(element, 'message'));
+    },
+    logCommunicationError,
+  );
+}
+
+/** The answer to a post that changes a declaration; every failure text is also logged. */
+function postedResult<T>(answer: TokenAnswer, onAccepted: (element: JsonObject) => T): Resource<T> {
+  const element = elementZero(answer.data);
+  if (answer.status === 200) {
+    if (!accepted(element)) return failLogged(failureText.statusRefused(200, element));
+    return Resource.success(onAccepted(element));
+  }
+  if (answer.status === 401) debugLog('Not 401----------------------------------');
+  return failLogged(failureText.statusWhole(answer.status, element));
+}
+
+function logCommunicationError(error: unknown): void {
+  errorLog.plain(error);
+  errorLog.after(CATCH_ALL.C)(error);
+}

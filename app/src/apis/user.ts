@@ -1,0 +1,111 @@
+import { debugLog } from '../log';
+import type { User } from '../model/user';
+import { Resource } from '../resource';
+import { session } from '../session';
+import { passwordDigest } from './digest';
+import {
+  accepted,
+  CATCH_ALL,
+  elementZero,
+  envelope,
+  errorLog,
+  failLogged,
+  failureText,
+  member,
+  parseElementZero,
+  postPlain,
+  postWithToken,
+  readObject,
+  readText,
+  TIMEOUT_BODY,
+  withCatchAll,
+  withoutMembers,
+  type JsonObject,
+} from './request';
+
+/** Every account operation ends a raised error in catch-all text C, logged with the error. */
+function communicating<T>(run: () => Promise<Resource<T>>): Promise<Resource<T>> {
+  return withCatchAll(CATCH_ALL.C, run, errorLog.after(CATCH_ALL.C));
+}
+
+/** Registers a new user; the record already carries the password digest. */
+export function RegisterUser(user: User): Promise<Resource<string>> {
+  return communicating(async () => {
+    debugLog('UserForm');
+    const members = user.toJson();
+    debugLog(JSON.stringify(envelope('user', withoutMembers(members, ['pwd']))));
+    const answer = await postPlain('user', envelope('user', members), 30, TIMEOUT_BODY.serverDown);
+    return accountResult(
+      answer.status,
+      parseElementZero(answer.body),
+      messageOf,
+      failLogged<string>,
+    );
+  });
+}
+
+/** The signed-in user's profile. */
+export function GetUserAPI(userName: string): Promise<Resource<JsonObject>> {
+  const members = { action: 'getProfile', user_name: userName, device: session.sessionDeviceId };
+  return communicating(() => askAccount(members, (element) => readObject(element, 'profile')));
+}
+
+/** Changes the password; only its digest travels. */
+export function ChangePassAPI(userName: string, newPassword: string): Promise<Resource<string>> {
+  return communicating(async () => {
+    const members = {
+      action: 'changePwd',
+      user_name: userName,
+      pwd: await passwordDigest(newPassword),
+      device: session.sessionDeviceId,
+    };
+    debugLog(JSON.stringify(envelope('user', withoutMembers(members, ['pwd']))));
+    return askAccount(members, messageOf);
+  });
+}
+
+/** Updates the profile's name, mobile number and e-mail address. */
+export function UpdateUserAPI(
+  userName: string,
+  name: string,
+  tel: string,
+  email: string,
+): Promise<Resource<string>> {
+  const members = {
+    action: 'updateProfile',
+    user_name: userName,
+    name,
+    tel,
+    email,
+    device: session.sessionDeviceId,
+  };
+  debugLog(JSON.stringify(envelope('user', members)));
+  return communicating(() => askAccount(members, messageOf));
+}
+
+function messageOf(element: JsonObject): string {
+  return readText(element, 'message');
+}
+
+/** A token request of the account family; its failure texts are not logged. */
+async function askAccount<T>(
+  members: JsonObject,
+  onAccepted: (element: JsonObject) => T,
+): Promise<Resource<T>> {
+  const answer = await postWithToken('user', envelope('user', members));
+  const element = elementZero(answer.data);
+  debugLog(member(element, 'profile'));
+  return accountResult(answer.status, element, onAccepted, Resource.failed<T>);
+}
+
+/** Account failures carry the codes but not the status. */
+function accountResult<T>(
+  status: number,
+  element: JsonObject,
+  onAccepted: (element: JsonObject) => T,
+  fail: (text: string) => Resource<T>,
+): Resource<T> {
+  if (status !== 200) return fail(failureText.code(element));
+  if (!accepted(element)) return fail(failureText.codeRefused(element));
+  return Resource.success(onAccepted(element));
+}
