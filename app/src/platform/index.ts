@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -10,4 +11,22 @@ export const platform = {} as Platform;
 
 export function installPlatform(adapters: Partial<Platform>): void {
   Object.assign(platform, adapters);
+}
+
+/**
+ * The adapters of the platform the application runs on. Each side is loaded on demand, so the
+ * browser build does not carry the Capacitor plugins and the phone build not the Web ones.
+ */
+export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createPhonePlatform } = await import('./phone');
+    return createPhonePlatform();
+  }
+  const { createBrowserPlatform } = await import('./browser');
+  return createBrowserPlatform();
+}
+
+export async function installDefaultPlatform(): Promise<Platform> {
+  installPlatform(await createPlatform());
+  return platform;
 }

@@ -17,6 +17,12 @@ export interface PreferenceStore {
   set(key: string, value: string | boolean): Promise<boolean>;
 }
 
+/**
+ * Location permission as the position adapters report it:
+ * - `prompt`: never decided; asking shows the system prompt;
+ * - `denied`: refused, but asking again shows the prompt;
+ * - `deniedForever`: refused and the system will not ask again (only the settings can change it).
+ */
 export type PermissionState = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
 export interface PositionReading {
@@ -36,7 +42,7 @@ export interface PositionService {
 
 export type AuthorizationStatus = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
-/** A push message as the handlers see it. */
+/** A push message as the handlers see it; a data-only message has neither title nor body. */
 export interface PushMessage {
   title?: string;
   body?: string;
@@ -59,16 +65,31 @@ export interface NotificationChannel {
   id: string;
   name: string;
   description: string;
+  /** 1 (min) to 5 (max); the platform default when absent. */
+  importance?: 1 | 2 | 3 | 4 | 5;
+  sound?: boolean;
+  vibration?: boolean;
+  lights?: boolean;
+}
+
+export interface LocalNotification {
+  /** Must fit in 32 bits (Android notification ids are ints). */
+  id: number;
+  title: string;
+  body: string;
+  /** A channel that does not exist yet is created on first use. */
+  channelId: string;
 }
 
 export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
-  show(notification: { id: number; title: string; body: string; channelId: string }): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
 }
 
 /** Leaving the application and the system back action. */
 export interface AppControl {
   exit(): void;
+  /** Calls `handler` on every system back action; returns the function that stops it. */
   onBack(handler: () => void): () => void;
 }
 

@@ -1,0 +1,150 @@
+import { describe, expect, it, vi } from 'vitest';
+import { setApiBase } from '../../src/config';
+import { createPlatform } from '../../src/platform';
+import { browserAppControl, EXIT_EVENT } from '../../src/platform/browser/appControl';
+import { browserPosition } from '../../src/platform/browser/position';
+import { BROWSER_DEVICE_KEY, browserPush, pushStreamUrl } from '../../src/platform/browser/push';
+import { fromPlugin } from '../../src/platform/phone/position';
+import { parsePushMessage } from '../../src/platform/pushMessage';
+import type { PushMessage } from '../../src/platform';
+import { RecordingSecureStore } from './fakes';
+
+type BrowserState = 'granted' | 'prompt' | 'denied';
+
+/** A navigator whose permission state and position answer are scripted. */
+function fakeNavigator(state: { permission: BrowserState | null; answer: 'fix' | 'refused' | 'unavailable' }) {
+  const geolocation = {
+    getCurrentPosition: vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
+      if (state.answer === 'fix') {
+        ok({ coords: { latitude: 36.7, longitude: 3.05, accuracy: 12, altitude: null }, timestamp: 5 } as GeolocationPosition);
+      } else {
+        fail({ code: state.answer === 'refused' ? 1 : 2, message: `position ${state.answer}` } as GeolocationPositionError);
+      }
+    }),
+  };
+  const permissions = { query: async () => ({ state: state.permission }) };
+  return { geolocation, ...(state.permission === null ? {} : { permissions }) } as unknown as Navigator;
+}
+
+describe('browser position', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'prompt'],
+    ['denied', 'deniedForever'],
+    [null, 'prompt'],
+  ] as const)('browser permission %s reads as %s', async (browserState, state) => {
+    const position = browserPosition(() => fakeNavigator({ permission: browserState, answer: 'fix' }));
+    expect(await position.checkPermission()).toBe(state);
+  });
+
+  it.each([
+    ['allowed', { permission: 'granted', answer: 'fix' }, 'granted'],
+    ['refused for good', { permission: 'denied', answer: 'refused' }, 'deniedForever'],
+    ['dismissed', { permission: 'prompt', answer: 'refused' }, 'denied'],
+    ['refused, no permissions API', { permission: null, answer: 'refused' }, 'denied'],
+  ] as const)('a request %s gives %s', async (_case, state, expected) => {
+    const position = browserPosition(() => fakeNavigator({ ...state }));
+    expect(await position.requestPermission()).toBe(expected);
+  });
+
+  it('reads the current position, and turns a browser failure into an Error with its message', async () => {
+    const state = { permission: 'granted' as const, answer: 'fix' as 'fix' | 'unavailable' };
+    const position = browserPosition(() => fakeNavigator(state));
+    expect(await position.currentPosition()).toEqual({
+      latitude: 36.7,
+      longitude: 3.05,
+      accuracy: 12,
+      altitude: null,
+      timestamp: 5,
+    });
+    state.answer = 'unavailable';
+    const failure = await position.currentPosition().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe('position unavailable');
+  });
+});
+
+describe('phone position permission', () => {
+  it.each([
+    ['granted', 'granted'],
+    ['prompt', 'prompt'],
+    ['prompt-with-rationale', 'denied'],
+    ['denied', 'deniedForever'],
+  ] as const)('plugin state %s reads as %s', (plugin, state) => {
+    expect(fromPlugin(plugin)).toBe(state);
+  });
+});
+
+describe('browser push', () => {
+  it('generates the device identifier once and keeps it', async () => {
+    const store = new RecordingSecureStore();
+    const first = await browserPush({ secureStore: store }).getToken();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(store.values.get(BROWSER_DEVICE_KEY)).toBe(first);
+    expect(await browserPush({ secureStore: store }).getToken()).toBe(first);
+  });
+
+  it('streams this device messages to the foreground handlers while the page is visible', async () => {
+    setApiBase('http://127.0.0.1:9/');
+    const streams: Array<{ url: string; onmessage: ((event: MessageEvent) => void) | null; onerror: unknown }> = [];
+    const push = browserPush({
+      secureStore: new RecordingSecureStore({ [BROWSER_DEVICE_KEY]: 'dev/1 2' }),
+      openStream: (url) => {
+        const stream = { url, onmessage: null, onerror: null };
+        streams.push(stream);
+        return stream;
+      },
+      isVisible: () => true,
+    });
+    const received: PushMessage[] = [];
+    push.onForegroundMessage((message) => received.push(message));
+    push.onMessageOpenedApp(() => {});
+    await vi.waitFor(() => expect(streams).toHaveLength(1));
+
+    expect(streams[0].url).toBe('http://127.0.0.1:9/push/events?device=dev%2F1%202');
+    streams[0].onmessage!({ data: '{"title":"Alerte","body":"Rage à Alger","data":{"kind":"public"}}' } as MessageEvent);
+    streams[0].onmessage!({ data: 'not json' } as MessageEvent);
+    expect(received).toEqual([{ title: 'Alerte', body: 'Rage à Alger', data: { kind: 'public' } }]);
+  });
+
+  it('builds the stream address with the identifier encoded', () => {
+    expect(pushStreamUrl('https://svc.example/', 'a&b=c')).toBe('https://svc.example/push/events?device=a%26b%3Dc');
+  });
+
+  it.each([
+    ['{"title":"T","body":"B"}', { title: 'T', body: 'B' }],
+    ['{"data":{"id":"7","n":3}}', { data: { id: '7' } }],
+    ['{"title":null}', {}],
+    ['{"title":5}', null],
+    ['[1]', null],
+    ['null', null],
+    ['{', null],
+  ])('reads the event %s as %j', (raw, message) => {
+    expect(parsePushMessage(raw)).toEqual(message);
+  });
+});
+
+describe('browser app control', () => {
+  it('exit dispatches the closed-state event; back follows popstate until stopped', () => {
+    const target = new EventTarget();
+    const app = browserAppControl(() => target);
+    const exited = vi.fn();
+    const back = vi.fn();
+    target.addEventListener(EXIT_EVENT, exited);
+
+    app.exit();
+    const stop = app.onBack(back);
+    target.dispatchEvent(new Event('popstate'));
+    stop();
+    target.dispatchEvent(new Event('popstate'));
+
+    expect([exited.mock.calls.length, back.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('createPlatform', () => {
+  it('gives the browser adapters outside a phone without touching any browser object', async () => {
+    const platform = await createPlatform();
+    expect(Object.keys(platform).sort()).toEqual(['app', 'localNotifications', 'position', 'preferences', 'push', 'secureStore']);
+  });
+});
