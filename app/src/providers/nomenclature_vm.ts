@@ -1,0 +1,72 @@
+import { getEtablissementsAPI } from '../apis/etablissement';
+import { getGroupsAPI } from '../apis/groups';
+import { getNomenclatureAPI } from '../apis/nomenclature';
+import { debugLog } from '../log';
+import { composite } from '../model/composite';
+import type { CodeValue } from '../model/nomenclature';
+import { Resource, Status } from '../resource';
+import { ChangeNotifier } from './change_notifier';
+import { sharedDataProvider } from './local_data_vm';
+import { runSlot, storeResult } from './slot';
+
+type CodeList = Resource<CodeValue[]>;
+type SharedList = 'symptomes' | 'etablissements' | 'maladies' | 'professions' | 'evolutions';
+
+/** The code lists, the health facilities and the user groups of a wilaya. */
+export class NomenclatureProvider extends ChangeNotifier {
+  resourceSymptomes: CodeList = Resource.none();
+  resourceProfessions: CodeList = Resource.none();
+  resourceMaladies: CodeList = Resource.none();
+  resourceEtatsFiches: CodeList = Resource.none();
+  resourceGroups: CodeList = Resource.none();
+  resourceEtablissements: CodeList = Resource.none();
+  resourceEvolutions: CodeList = Resource.none();
+  /** The chosen group, code "#" label. */
+  selectedGroup = '';
+
+  getNomenclatureSymptome(): Promise<void> {
+    return runSlot(this, (r) => (this.resourceSymptomes = r), () => getNomenclatureAPI('SYMPTOMES'), keep('symptomes'));
+  }
+
+  getNomenclatureEtablissement(): Promise<void> {
+    return runSlot(this, (r) => (this.resourceEtablissements = r), getEtablissementsAPI, keep('etablissements'));
+  }
+
+  getNomenclatureProfession(): Promise<void> {
+    return runSlot(this, (r) => (this.resourceProfessions = r), () => getNomenclatureAPI('PROFRAPP'), keep('professions'));
+  }
+
+  /** Shows no running state: the slot goes straight to its result, with one announcement. */
+  getNomenclatureMaladie(): Promise<void> {
+    return storeResult(this, (r) => (this.resourceMaladies = r), () => getNomenclatureAPI('MALADIES'), keep('maladies'));
+  }
+
+  getNomenclatureFicheOutput(): Promise<void> {
+    return runSlot(this, (r) => (this.resourceEtatsFiches = r), () => getNomenclatureAPI('ETATSFICHES'));
+  }
+
+  getNomenclatureEvolution(): Promise<void> {
+    return runSlot(this, (r) => (this.resourceEvolutions = r), () => getNomenclatureAPI('EVOLPATIENT'), keep('evolutions'));
+  }
+
+  /** Loads the groups of a wilaya and chooses the first one ("" when there is none). */
+  getGroupsByWilaya(wilayaCode: string): Promise<void> {
+    return runSlot(
+      this,
+      (r) => (this.resourceGroups = r),
+      () => getGroupsAPI(wilayaCode),
+      (result) => {
+        const first = result.status === Status.success ? result.data[0] : undefined;
+        this.selectedGroup = first ? composite(first.code, first.value) : '';
+        debugLog(this.selectedGroup);
+      },
+    );
+  }
+}
+
+/** After a successful load the shared list becomes the result's list; a failure leaves it. */
+function keep(list: SharedList) {
+  return (result: CodeList) => {
+    if (result.status === Status.success) sharedDataProvider()[list] = result.data;
+  };
+}

@@ -1,0 +1,91 @@
+import { ChangeNotifier } from './change_notifier';
+import { CounterProvider } from './counter_vm';
+import { FicheProvider } from './fiche_vm';
+import { GPSWilayaProvider } from './gps_wilaya_vm';
+import { LocalDataProvider } from './local_data_vm';
+import { NomenclatureProvider } from './nomenclature_vm';
+import { NotificationProvider } from './notification_vm';
+import { DeviceIDProvider } from './settings_vm';
+import { UserProvider } from './user_vm';
+import { WilayaProvider } from './wilaya_vm';
+
+/** The application database. No table is in use yet; the tree only opens and closes it. */
+export class AppDatabase {
+  #open = true;
+
+  get isOpen(): boolean {
+    return this.#open;
+  }
+
+  async close(): Promise<void> {
+    this.#open = false;
+  }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type EntryType<T> = abstract new (...args: any[]) => T;
+
+interface Entry<T> {
+  type: EntryType<T>;
+  create: () => T;
+  dispose: (instance: T) => void | Promise<void>;
+}
+
+const release = (holder: ChangeNotifier) => holder.dispose();
+
+function holderEntry<T extends ChangeNotifier>(type: new () => T): Entry<T> {
+  return { type, create: () => new type(), dispose: release };
+}
+
+/** The entries in their order; `LocalDataProvider` here is not the shared `Constants.dataprovider`. */
+function entries(): Array<Entry<unknown>> {
+  return [
+    { type: AppDatabase, create: () => new AppDatabase(), dispose: (db: AppDatabase) => db.close() } as Entry<unknown>,
+    holderEntry(CounterProvider),
+    holderEntry(WilayaProvider),
+    holderEntry(GPSWilayaProvider),
+    holderEntry(NomenclatureProvider),
+    holderEntry(DeviceIDProvider),
+    holderEntry(FicheProvider),
+    holderEntry(NotificationProvider),
+    holderEntry(UserProvider),
+    holderEntry(LocalDataProvider),
+  ] as Array<Entry<unknown>>;
+}
+
+/**
+ * One instance of each entry for the life of the process, created the first time it is asked
+ * for. Tearing the tree down releases what was created, the last entry first.
+ */
+export class HolderTree {
+  readonly #entries = entries();
+  readonly #instances = new Map<Entry<unknown>, unknown>();
+  #disposed = false;
+
+  /** The entry types, in their order. */
+  get types(): ReadonlyArray<EntryType<unknown>> {
+    return this.#entries.map((entry) => entry.type);
+  }
+
+  get<T>(type: EntryType<T>): T {
+    if (this.#disposed) throw new Error('The holder tree was torn down');
+    const entry = this.#entries.find((candidate) => candidate.type === type);
+    if (!entry) throw new Error(`No holder of type ${type.name} in the tree`);
+    if (!this.#instances.has(entry)) this.#instances.set(entry, entry.create());
+    return this.#instances.get(entry) as T;
+  }
+
+  /** Whether the entry was created; asking with `get` would create it. */
+  has(type: EntryType<unknown>): boolean {
+    return [...this.#instances.keys()].some((entry) => entry.type === type);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const entry of [...this.#entries].reverse()) {
+      if (this.#instances.has(entry)) await entry.dispose(this.#instances.get(entry));
+    }
+    this.#instances.clear();
+  }
+}

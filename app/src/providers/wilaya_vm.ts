@@ -1,0 +1,62 @@
+import { getWilayaAPI } from '../apis/wilayas';
+import { composite } from '../model/composite';
+import type { Departement, Wilaya } from '../model/wilayas';
+import { Resource, Status } from '../resource';
+import { ChangeNotifier } from './change_notifier';
+import { sharedDataProvider } from './local_data_vm';
+import { runSlot } from './slot';
+
+export const WILAYA_LIST_NOT_AVAILABLE = 'Wilaya List is not available';
+
+/** The wilayas, the communes of the chosen wilaya, the chosen pair and the device coordinates. */
+export class WilayaProvider extends ChangeNotifier {
+  resourceWilayas: Resource<Wilaya[]> = Resource.none();
+  resourceCommunes: Resource<Departement[]> = Resource.none();
+  /** Code "#" name. */
+  selectedCommune = '';
+  /** Code "#" name. */
+  selectedWilaya = '';
+  gpsLatitude = '-';
+  gpsLongitude = '-';
+  /** The communes of the last wilaya matched by `getCommunesByWilaya`. */
+  communes: Departement[] = [];
+
+  getWilayaList(): Promise<void> {
+    return runSlot(
+      this,
+      (r) => (this.resourceWilayas = r),
+      getWilayaAPI,
+      (result) => {
+        if (result.status === Status.success) sharedDataProvider().wilayas = result.data;
+      },
+    );
+  }
+
+  /**
+   * Takes the communes of the wilaya called `name` and chooses the first. All of it happens
+   * before the call returns, so a caller need not await it. A name that matches nothing keeps
+   * the communes of the last match.
+   */
+  async getCommunesByWilaya(wilayas: Resource<Wilaya[]>, name: string | null): Promise<void> {
+    try {
+      for (const wilaya of wilayas.data) {
+        if (wilaya.name === null) throw new TypeError('A wilaya has no name');
+        if (wilaya.name === name) this.communes = wilaya.getAllCommuneNames();
+      }
+      const first = this.communes[0];
+      if (!first) throw new RangeError('No commune to choose');
+      this.selectedCommune = composite(first.code, first.name);
+      this.resourceCommunes = Resource.success(this.communes);
+    } catch {
+      this.resourceCommunes = Resource.failed(WILAYA_LIST_NOT_AVAILABLE);
+    }
+    this.notifyListeners();
+  }
+}
+
+/** Makes the given wilaya and commune the chosen ones; `getCommunesByWilaya` announces. */
+export function callFunctionFromSecondProvider(holder: WilayaProvider, commune: Departement, wilaya: Wilaya): void {
+  void holder.getCommunesByWilaya(holder.resourceWilayas, wilaya.name);
+  holder.selectedCommune = composite(commune.code, commune.name);
+  holder.selectedWilaya = composite(wilaya.code, wilaya.name);
+}
