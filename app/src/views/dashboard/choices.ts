@@ -48,3 +48,19 @@ export function choiceItems(list: readonly CodeValue[], choice: string): ChoiceI
 export function periodItems(choice: string): ChoiceItem[] {
   return choiceItems(PERIODS, choice);
 }
+
+/**
+ * The disease the screen loads: the current choice, else the first disease once the list has
+ * come. While the list is still loading there is nothing to ask (null); if its load failed the
+ * service is asked anyway, so its own message shows instead of an endless progress indicator.
+ */
+export function diseaseToLoad(
+  choice: string,
+  diseases: readonly CodeValue[],
+  listFailed: boolean,
+): string | null {
+  if (choice !== '') return choice;
+  const first = initialDiseaseChoice(undefined, diseases);
+  if (first !== '') return first;
+  return listFailed ? '' : null;
+}

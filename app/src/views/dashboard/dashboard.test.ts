@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CodeValue } from '../../model/nomenclature';
 import { Resource } from '../../resource';
-import { choiceItems, initialDiseaseChoice, initialPeriodChoice, periodItems } from './choices';
+import { choiceItems, diseaseToLoad, initialDiseaseChoice, initialPeriodChoice, periodItems } from './choices';
 import { EMPTY_FIGURES, deriveFigures, figureLogLines, resultLogLines } from './figures';
 import { KPI_TILES, tileValue } from './layout';
 
@@ -19,6 +19,15 @@ describe('remembered choices', () => {
 
   it('has no disease while nothing is stored and the list is not loaded', () => {
     expect(initialDiseaseChoice(undefined, [])).toBe('');
+  });
+
+  it.each([
+    ['a chosen disease', 'ROUG#Rougeole', [], false, 'ROUG#Rougeole'],
+    ['no choice yet, the list loaded', '', diseases, false, 'CHOL#Choléra'],
+    ['no choice yet, the list still loading', '', [], false, null],
+    ['no choice yet, the list failed', '', [], true, ''],
+  ])('loads %s', (_name, choice, list, failed, expected) => {
+    expect(diseaseToLoad(choice, list, failed)).toBe(expected);
   });
 
   it("starts on today's period and keeps a stored one", () => {

@@ -1,6 +1,7 @@
 import { textForm } from '../../textForm';
 import type { JsonObject } from '../../model/json';
 import { Resource, Status } from '../../resource';
+import { argb, palette } from '../../theme/colours';
 
 export type ListKind = 'getAllPublic' | 'getAllPrivate';
 
@@ -19,10 +20,10 @@ export type ReadMarker =
   | { icon: 'mailUnread'; colour: string }
   | { icon: 'ai'; colour: string };
 
-export const READ_COLOUR = '#66BB6A';
-export const UNREAD_COLOUR = '#EF5350';
-/** ARGB 0xBF33AA39: the entry opened last. */
-export const HIGHLIGHT_COLOUR = 'rgba(51, 170, 57, 0.749)';
+export const READ_COLOUR = argb(0xff66bb6a);
+export const UNREAD_COLOUR = argb(0xffef5350);
+/** The entry opened last (ARGB 0xBF33AA39). */
+export const HIGHLIGHT_COLOUR = palette.greenAccent;
 
 /** The marker at the end of an entry; only the private list marks AI alerts with their own icon. */
 export function readMarker(kind: ListKind, entry: JsonObject): ReadMarker {

@@ -1,0 +1,53 @@
+import { heartDislike, medkit, pulse, skull } from 'ionicons/icons';
+import { Fragment } from 'react';
+import { ChartCard, Indicator } from '../../components/my_chartcard';
+import { myKPI } from '../../components/my_kpi';
+import { ChartBart2 } from '../charts/chart_bar_2';
+import type { DashboardFigures as Figures } from './figures';
+import { CHART_CARDS, KPI_TILES, tileValue } from './layout';
+
+const TILE_ICONS = [pulse, medkit, heartDislike, skull];
+
+/** The four tiles in two rows, then the cases chart and the deaths chart. */
+export function DashboardFigures({ figures }: { figures: Figures }) {
+  const rows = [KPI_TILES.slice(0, 2), KPI_TILES.slice(2, 4)];
+  return (
+    <>
+      {rows.map((row, r) => (
+        <div className="dashboard__tiles" key={r}>
+          {row.map((tile, i) => (
+            <Fragment key={tile.title}>
+              {myKPI({ title: tile.title, value: tileValue(figures, tile), colour: tile.colour, icon: TILE_ICONS[r * 2 + i] })}
+            </Fragment>
+          ))}
+        </div>
+      ))}
+      {CHART_CARDS.map((card) => {
+        const [first, second] = card.series;
+        return (
+          <ChartCard
+            key={card.title}
+            title={card.title}
+            periodCaption={figures.periodCaption}
+            chart={
+              <ChartBart2
+                series1={figures[first.serie]}
+                colour1={first.colour}
+                series2={figures[second.serie]}
+                colour2={second.colour}
+                labels={figures.labels}
+              />
+            }
+            legend={
+              <div className={`chart-card__legend--${card.legendDirection}`}>
+                {card.series.map((entry) => (
+                  <Indicator key={entry.legend} colour={entry.colour} text={entry.legend} />
+                ))}
+              </div>
+            }
+          />
+        );
+      })}
+    </>
+  );
+}
