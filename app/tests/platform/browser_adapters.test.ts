@@ -148,3 +148,24 @@ describe('createPlatform', () => {
     expect(Object.keys(platform).sort()).toEqual(['app', 'localNotifications', 'position', 'preferences', 'push', 'secureStore']);
   });
 });
+
+describe('browser push permission', () => {
+  it.each([
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['default', 'notDetermined'],
+    ['throws', 'notDetermined'],
+  ])('a browser answer %s reads as %s', async (answer, status) => {
+    vi.stubGlobal('Notification', {
+      requestPermission: async () => {
+        if (answer === 'throws') throw new TypeError('needs a user gesture');
+        return answer;
+      },
+    });
+    try {
+      expect(await browserPush({ secureStore: new RecordingSecureStore() }).requestPermission()).toBe(status);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

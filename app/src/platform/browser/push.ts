@@ -67,7 +67,13 @@ export function browserPush({
     async initialize() {},
     async requestPermission() {
       if (typeof Notification === 'undefined') return 'denied';
-      return authorization(await Notification.requestPermission());
+      try {
+        return authorization(await Notification.requestPermission());
+      } catch (error) {
+        // Some browsers refuse to ask outside a user gesture; start-up goes on unasked.
+        debugLog(errorText(error));
+        return 'notDetermined';
+      }
     },
     getToken: token,
     onForegroundMessage(handler) {

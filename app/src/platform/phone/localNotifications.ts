@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin, type Channel } from '@capacitor/local-notifications';
 import type { LocalNotifications, NotificationChannel } from '../types';
 
@@ -5,20 +6,21 @@ import type { LocalNotifications, NotificationChannel } from '../types';
 const VISIBILITY_PUBLIC = 1;
 
 /**
- * Local notifications through the Capacitor plugin. Android drops a notification posted on a
- * channel that does not exist, so a channel is created (named after its id) before its first
- * notification.
+ * Local notifications through the Capacitor plugin. Channels exist on Android only (elsewhere
+ * the channel calls do nothing). Android drops a notification posted on a channel that does not
+ * exist, so a channel is created (named after its id) before its first notification.
  */
-export function phoneLocalNotifications(): LocalNotifications {
+export function phoneLocalNotifications(hasChannels = () => Capacitor.getPlatform() === 'android'): LocalNotifications {
   const known = new Set<string>();
 
   const create = async (channel: NotificationChannel) => {
+    if (!hasChannels()) return;
     await Plugin.createChannel(toPluginChannel(channel));
     known.add(channel.id);
   };
 
   const ensure = async (id: string) => {
-    if (known.has(id)) return;
+    if (known.has(id) || !hasChannels()) return;
     const { channels } = await Plugin.listChannels();
     if (channels.some((channel) => channel.id === id)) known.add(id);
     else await create({ id, name: id, description: '', importance: 5, sound: true, vibration: true });
