@@ -1,0 +1,62 @@
+import { CheckToken } from '../../apis/checktoken';
+import { debugLog } from '../../log';
+import { platform } from '../../platform';
+import type { DeviceIDProvider } from '../../providers/settings_vm';
+import { session } from '../../session';
+import { MISSING_VALUE, restoreSession, SESSION_KEYS } from '../../sessionStore';
+import { errorText } from '../../textForm';
+import type { ReferenceLoad } from './referenceLoads';
+
+export const DEVICE_ID_PROBLEM_TEXT = "Problème d'identification d'appareil!";
+
+/**
+ * Whether the stored token is still good. Without a token the server is not asked; a check that
+ * cannot reach the server counts as signed out, so the start goes on to the login screen.
+ */
+export async function CheckLogIn(device: string): Promise<boolean> {
+  const token = (await platform.secureStore.read(SESSION_KEYS.token)) ?? MISSING_VALUE;
+  let signedIn = false;
+  if (token !== MISSING_VALUE) {
+    try {
+      signedIn = await CheckToken(token, device);
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+  debugLog(`isLogged>> ${signedIn}`);
+  return signedIn;
+}
+
+export interface SplashStart {
+  loads: readonly ReferenceLoad[];
+  deviceHolder: DeviceIDProvider;
+  /** `sessionDeviceId` as it was at the first frame. */
+  deviceId: string;
+  onSignedIn(signedIn: boolean): void;
+  /** No device identifier: nothing can be registered. */
+  onDeviceError(): void;
+}
+
+/**
+ * The splash screen's work: the seven loads (not awaited), the session restore, the token
+ * check, and, when nobody is signed in, the device registration.
+ */
+export async function initializeData({ loads, deviceHolder, deviceId, onSignedIn, onDeviceError }: SplashStart): Promise<void> {
+  for (const load of loads) void load.start();
+  await restoreSession();
+  const signedIn = await CheckLogIn(deviceId);
+  onSignedIn(signedIn);
+  if (signedIn) return;
+  if (deviceId !== '') {
+    void deviceHolder.postDeviceID(deviceId);
+    debugLog('Posting Devide ID');
+  } else {
+    debugLog(DEVICE_ID_PROBLEM_TEXT);
+    onDeviceError();
+  }
+}
+
+/** The "DeviceID!" dialog's text. */
+export function deviceIdProblemText(): string {
+  return `${DEVICE_ID_PROBLEM_TEXT}\n${session.sessionDeviceId}`;
+}
