@@ -1,0 +1,80 @@
+import type { AnonymousCaller, Caller, Services } from '../services/context';
+import { authenticate } from '../services/signIn';
+import { Refusal, refuse, type Answer } from './answer';
+import { isObject, parseMembers, type Parsed, type Schema } from './validation';
+
+/**
+ * One web-service path: the envelope key its bodies use (null for a flat body) and its
+ * operations by "action". Token operations check the Bearer token before anything else is read.
+ */
+export interface Operation {
+  token: boolean;
+  schema: Schema;
+  run(services: Services, input: unknown, caller: Caller | AnonymousCaller): Promise<Answer>;
+}
+
+export interface EndpointDefinition {
+  path: string;
+  envelope: string | null;
+  operations: Record<string, Operation>;
+}
+
+/** Key of the operation whose bodies carry no "action" (sign-in, registration). */
+export const NO_ACTION = '';
+
+export function tokenOperation<S extends Schema>(
+  schema: S,
+  run: (services: Services, input: Parsed<S>, caller: Caller) => Promise<Answer>,
+): Operation {
+  return { token: true, schema, run: (services, input, caller) => run(services, input as Parsed<S>, caller as Caller) };
+}
+
+export function plainOperation<S extends Schema>(
+  schema: S,
+  run: (services: Services, input: Parsed<S>, caller: AnonymousCaller) => Promise<Answer>,
+): Operation {
+  return { token: false, schema, run: (services, input, caller) => run(services, input as Parsed<S>, caller) };
+}
+
+export interface IncomingRequest {
+  body: unknown;
+  authorization: string | undefined;
+  address: string;
+}
+
+export async function dispatch(services: Services, endpoint: EndpointDefinition, request: IncomingRequest): Promise<Answer> {
+  try {
+    const members = openEnvelope(endpoint, request.body);
+    const operation = chooseOperation(endpoint, members);
+    const caller = operation.token
+      ? { address: request.address, user: await authenticate(services, request.authorization) }
+      : { address: request.address };
+    const input = parseMembers(operation.schema, members, endpoint.envelope ?? 'corps');
+    return await operation.run(services, input, caller);
+  } catch (error) {
+    if (error instanceof Refusal) return error.answer;
+    throw error;
+  }
+}
+
+function openEnvelope(endpoint: EndpointDefinition, body: unknown): Record<string, unknown> {
+  if (!isObject(body)) throw refuse.badInput('Le corps de la requête doit être un objet JSON.');
+  if (endpoint.envelope === null) return body;
+  const keys = Object.keys(body);
+  if (keys.length !== 1 || keys[0] !== endpoint.envelope) {
+    throw refuse.badInput(`Le corps de la requête doit contenir le seul membre « ${endpoint.envelope} ».`);
+  }
+  const members = body[endpoint.envelope];
+  if (!isObject(members)) throw refuse.badInput(`« ${endpoint.envelope} » doit être un objet JSON.`);
+  return members;
+}
+
+function chooseOperation(endpoint: EndpointDefinition, members: Record<string, unknown>): Operation {
+  const action = members.action;
+  if (action === undefined && NO_ACTION in endpoint.operations) return endpoint.operations[NO_ACTION];
+  if (action === undefined) throw refuse.badInput('Le champ « action » est manquant.');
+  if (typeof action !== 'string') throw refuse.badInput('Le champ « action » doit être un texte.');
+  const operation = Object.hasOwn(endpoint.operations, action) && action !== NO_ACTION ? endpoint.operations[action] : undefined;
+  if (!operation) throw refuse.badInput(`Action inconnue : « ${action.slice(0, 40)} ».`);
+  return operation;
+}

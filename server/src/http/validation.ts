@@ -1,0 +1,91 @@
+import { refuse } from './answer';
+
+/**
+ * Small schema checkers for request members. Each turns an unknown value into a typed one or
+ * throws a bad-input refusal naming the member in French; members not in a schema are ignored.
+ */
+export type Check<T> = (value: unknown, name: string) => T;
+
+interface TextRule {
+  min?: number;
+  max: number;
+  pattern?: RegExp;
+  oneOf?: readonly string[];
+  /** Shown when the pattern or the list refuses the value. */
+  expected?: string;
+}
+
+const fail = (message: string): never => {
+  throw refuse.badInput(message);
+};
+
+export function text(rule: TextRule): Check<string> {
+  return (value, name) => {
+    if (value === undefined) return fail(`Le champ « ${name} » est manquant.`);
+    if (typeof value !== 'string') return fail(`Le champ « ${name} » doit être un texte.`);
+    if (value.length < (rule.min ?? 0)) {
+      return fail(rule.min === 1 ? `Le champ « ${name} » ne doit pas être vide.` : `Le champ « ${name} » doit comporter au moins ${rule.min} caractères.`);
+    }
+    if (value.length > rule.max) return fail(`Le champ « ${name} » dépasse ${rule.max} caractères.`);
+    if (rule.oneOf && !rule.oneOf.includes(value)) return fail(`Le champ « ${name} » n'est pas valide${rule.expected ? ` : ${rule.expected}` : ''}.`);
+    if (rule.pattern && !rule.pattern.test(value)) return fail(`Le champ « ${name} » n'est pas valide${rule.expected ? ` : ${rule.expected}` : ''}.`);
+    return value;
+  };
+}
+
+/** A text that may also be null (or absent); "" counts as absent when `emptyIsNull`. */
+export function optionalText(rule: TextRule & { emptyIsNull?: boolean }): Check<string | null> {
+  const check = text(rule);
+  return (value, name) => {
+    if (value === undefined || value === null) return null;
+    if (rule.emptyIsNull && value === '') return null;
+    return check(value, name);
+  };
+}
+
+export function number(rule: { min: number; max: number }): Check<number> {
+  return (value, name) => {
+    if (value === undefined) return fail(`Le champ « ${name} » est manquant.`);
+    if (typeof value !== 'number' || !Number.isFinite(value)) return fail(`Le champ « ${name} » doit être un nombre.`);
+    if (value < rule.min || value > rule.max) return fail(`Le champ « ${name} » doit être compris entre ${rule.min} et ${rule.max}.`);
+    return value;
+  };
+}
+
+export function boolean(): Check<boolean> {
+  return (value, name) => {
+    if (value === undefined) return fail(`Le champ « ${name} » est manquant.`);
+    if (typeof value !== 'boolean') return fail(`Le champ « ${name} » doit être vrai ou faux.`);
+    return value;
+  };
+}
+
+export function textList(rule: { min: number; max: number; item: TextRule }): Check<string[]> {
+  const item = text(rule.item);
+  return (value, name) => {
+    if (value === undefined) return fail(`Le champ « ${name} » est manquant.`);
+    if (!Array.isArray(value)) return fail(`Le champ « ${name} » doit être une liste.`);
+    if (value.length < rule.min || value.length > rule.max) {
+      return fail(`Le champ « ${name} » doit compter de ${rule.min} à ${rule.max} éléments.`);
+    }
+    return value.map((entry, index) => item(entry, `${name}[${index}]`));
+  };
+}
+
+export type Schema = Record<string, Check<unknown>>;
+export type Parsed<S extends Schema> = { [K in keyof S]: ReturnType<S[K]> };
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function parseMembers<S extends Schema>(schema: S, value: unknown, name: string): Parsed<S> {
+  if (!isObject(value)) return fail(`« ${name} » doit être un objet JSON.`);
+  const result: Record<string, unknown> = {};
+  for (const [key, check] of Object.entries(schema)) result[key] = check(value[key], key);
+  return result as Parsed<S>;
+}
+
+/** Patterns shared by several operations. */
+export const CODE = { max: 40, pattern: /^[A-Za-z0-9_.-]+$/, expected: 'code inconnu' } as const;
+export const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -1,0 +1,173 @@
+import type { Kysely } from 'kysely';
+import { hashDigest, passwordDigest } from '../auth/passwords';
+import { localDateTime } from '../domain/dates';
+import { insertDeclaration, recordLabResult, recordSemepDecision } from '../store/declarations';
+import { insertNotification } from '../store/notifications';
+import type { Database } from '../store/schema';
+import { insertUser } from '../store/users';
+import { DEMO_ACCOUNT_LIST, DEMO_ACCOUNTS } from './demoAccounts';
+import { demoDeclarations } from './demoDeclarations';
+import { DISEASE_PROFILES } from './diseaseProfiles';
+import { facilityRows } from './facilities';
+import { groupRows } from './groups';
+import { NOMENCLATURES } from './nomenclatures';
+import { DEMO_PERSONS } from './persons';
+import { communeRows, WILAYAS } from './wilayas';
+
+export interface SeedOptions {
+  now: Date;
+  demoDeclarations: boolean;
+}
+
+/** Fills a fresh database (no wilaya yet) with the reference and demo data, in one transaction. */
+export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
+  const existing = await db.selectFrom('wilayas').select('code').limit(1).executeTakeFirst();
+  if (existing) return false;
+  const hashes = await Promise.all(DEMO_ACCOUNT_LIST.map((account) => hashDigest(passwordDigest(account.password))));
+  await db.transaction().execute(async (trx) => {
+    await seedReference(trx);
+    await seedDemo(trx, options, hashes);
+  });
+  return true;
+}
+
+async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let start = 0; start < rows.length; start += 200) await insert(rows.slice(start, start + 200));
+}
+
+async function seedReference(db: Kysely<Database>): Promise<void> {
+  await db
+    .insertInto('wilayas')
+    .values(
+      WILAYAS.map(([code, name, communes], index) => ({
+        code,
+        name,
+        latitude: communes[0][1],
+        longitude: communes[0][2],
+        rank: index + 1,
+      })),
+    )
+    .execute();
+  await insertInChunks(communeRows(), (chunk) => db.insertInto('communes').values(chunk).execute());
+  const nomenclatures = Object.entries(NOMENCLATURES).flatMap(([list, entries]) =>
+    entries.map(([code, label], rank) => ({ list, code, label, rank })),
+  );
+  await insertInChunks(nomenclatures, (chunk) => db.insertInto('nomenclatures').values(chunk).execute());
+  await insertInChunks(
+    facilityRows().map((row, rank) => ({ ...row, rank })),
+    (chunk) => db.insertInto('facilities').values(chunk).execute(),
+  );
+  await insertInChunks(
+    groupRows().map((row, rank) => ({ ...row, rank })),
+    (chunk) => db.insertInto('user_groups').values(chunk).execute(),
+  );
+  await db
+    .insertInto('disease_profiles')
+    .values(DISEASE_PROFILES.map(({ disease, prior }) => ({ disease, prior })))
+    .execute();
+  const symptoms = DISEASE_PROFILES.flatMap(({ disease, symptoms: typical }) =>
+    Object.entries(typical).map(([symptom, probability]) => ({ disease, symptom, probability })),
+  );
+  await insertInChunks(symptoms, (chunk) => db.insertInto('disease_symptoms').values(chunk).execute());
+  await db
+    .insertInto('persons')
+    .values(
+      DEMO_PERSONS.map((person) => ({
+        nin: person.nin,
+        nom: person.nom,
+        prenom: person.prenom,
+        date_naissance: person.dateNaissance,
+        sexe: person.sexe,
+      })),
+    )
+    .execute();
+}
+
+async function seedDemo(db: Kysely<Database>, options: SeedOptions, hashes: string[]): Promise<void> {
+  const at = localDateTime(options.now);
+  const ids = new Map<string, number>();
+  for (const [index, account] of DEMO_ACCOUNT_LIST.entries()) {
+    const id = await insertUser(db, {
+      login: account.userName,
+      pwdHash: hashes[index],
+      role: account.role,
+      name: account.name,
+      email: account.email,
+      tel: account.tel,
+      profession: account.profession,
+      groupCode: account.group,
+      active: account.active,
+      createdAt: at,
+    });
+    ids.set(account.userName, id!);
+  }
+  const reporter = ids.get(DEMO_ACCOUNTS.reporter.userName)!;
+  await seedNotifications(db, reporter, at);
+  if (!options.demoDeclarations) return;
+
+  const semepOf = { '16': ids.get(DEMO_ACCOUNTS.semep.userName)!, '31': ids.get(DEMO_ACCOUNTS.semepOran.userName)! };
+  const communesOf = (wilaya: string) => communeRows().filter((c) => c.wilaya === wilaya).map((c) => c.code);
+  const declarers = [
+    { id: reporter, wilaya: '16', communes: communesOf('16'), device: 'demo-device-alger' },
+    { id: ids.get(DEMO_ACCOUNTS.reporterOran.userName)!, wilaya: '31', communes: communesOf('31'), device: 'demo-device-oran' },
+  ];
+  const cases = demoDeclarations(options.now, declarers).sort((a, b) =>
+    a.declaration.date_declaration.localeCompare(b.declaration.date_declaration),
+  );
+  for (const { declaration, labResult, semep } of cases) {
+    const code = await insertDeclaration(db, declaration);
+    if (labResult) {
+      await recordLabResult(db, code, {
+        maladie: labResult.maladie,
+        resultat: 'Résultat positif',
+        comments: 'Analyse de démonstration',
+        date: declaration.declared_on,
+        at: declaration.updated_at,
+      });
+    }
+    if (semep) {
+      await recordSemepDecision(db, code, {
+        statutMaladie: semep.statut,
+        maladie: labResult!.maladie,
+        comments: 'Décision de démonstration',
+        semepId: semepOf[declaration.wilaya as '16' | '31'],
+        at: declaration.updated_at,
+      });
+    }
+  }
+}
+
+async function seedNotifications(db: Kysely<Database>, reporter: number, at: string): Promise<void> {
+  const createdAt = at.slice(0, 16);
+  const publicNotes = [
+    {
+      title: 'Campagne de vaccination contre la rougeole',
+      excerpt:
+        '<p>Une campagne nationale de rattrapage vaccinal contre la <b>rougeole</b> débute ce mois-ci dans tous les EPSP.</p>',
+      details: '<p>Les enfants de 6 mois à 14 ans non ou incomplètement vaccinés sont concernés. Signalez sans délai tout cas suspect.</p>',
+    },
+    {
+      title: 'Rappel : déclaration des MDO',
+      excerpt: 'Toute maladie à déclaration obligatoire doit être signalée dans les 24 heures.',
+      details: 'La liste des maladies à déclaration obligatoire est disponible dans le formulaire de signalement.',
+    },
+    {
+      title: 'Vigilance : saison des leishmanioses',
+      excerpt: 'Les services sont invités à renforcer la surveillance des leishmanioses cutanées.',
+      details: null,
+    },
+  ];
+  for (const note of publicNotes) {
+    await insertNotification(db, { kind: 'public', recipientId: null, alerte: 'N', createdAt, ...note });
+  }
+  await insertNotification(db, {
+    kind: 'private',
+    recipientId: reporter,
+    title: 'Bienvenue sur Vigalis',
+    excerpt: 'Votre compte de démonstration est actif. Vos signalements apparaissent dans votre historique.',
+    details: null,
+    alerte: 'N',
+    createdAt,
+  });
+}
+

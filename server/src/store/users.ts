@@ -1,0 +1,143 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './schema';
+
+export interface UserRecord {
+  id: number;
+  login: string;
+  pwdHash: string;
+  role: string;
+  name: string;
+  email: string;
+  tel: string;
+  profession: string;
+  groupCode: string;
+  groupName: string;
+  wilaya: string | null;
+  active: boolean;
+  tokenVersion: number;
+  createdAt: string;
+}
+
+export interface NewUser {
+  login: string;
+  pwdHash: string;
+  role: string;
+  name: string;
+  email: string;
+  tel: string;
+  profession: string;
+  groupCode: string;
+  active: boolean;
+  createdAt: string;
+  clientCreatedAt?: string | null;
+}
+
+/** User names are unique whatever their case. */
+export const loginKey = (login: string) => login.trim().toLowerCase();
+
+function selectUsers(db: Kysely<Database>) {
+  return db
+    .selectFrom('users')
+    .innerJoin('user_groups', 'user_groups.code', 'users.group_code')
+    .select([
+      'users.id',
+      'users.login',
+      'users.pwd_hash',
+      'users.role',
+      'users.name',
+      'users.email',
+      'users.tel',
+      'users.profession',
+      'users.group_code',
+      'user_groups.label as group_name',
+      'user_groups.wilaya',
+      'users.active',
+      'users.token_version',
+      'users.created_at',
+    ]);
+}
+
+type Row = Awaited<ReturnType<ReturnType<typeof selectUsers>['executeTakeFirstOrThrow']>>;
+
+function toRecord(row: Row): UserRecord {
+  return {
+    id: Number(row.id),
+    login: row.login,
+    pwdHash: row.pwd_hash,
+    role: row.role,
+    name: row.name,
+    email: row.email,
+    tel: row.tel,
+    profession: row.profession,
+    groupCode: row.group_code,
+    groupName: row.group_name,
+    wilaya: row.wilaya,
+    active: Number(row.active) === 1,
+    tokenVersion: Number(row.token_version),
+    createdAt: row.created_at,
+  };
+}
+
+export async function findUserByLogin(db: Kysely<Database>, login: string): Promise<UserRecord | undefined> {
+  const row = await selectUsers(db).where('users.login_key', '=', loginKey(login)).executeTakeFirst();
+  return row && toRecord(row);
+}
+
+export async function findUserById(db: Kysely<Database>, id: number): Promise<UserRecord | undefined> {
+  const row = await selectUsers(db).where('users.id', '=', id).executeTakeFirst();
+  return row && toRecord(row);
+}
+
+export async function listUsers(db: Kysely<Database>): Promise<UserRecord[]> {
+  return (await selectUsers(db).orderBy('users.id').execute()).map(toRecord);
+}
+
+/** Inserts the user and returns its id; null when the user name is taken. */
+export async function insertUser(db: Kysely<Database>, user: NewUser): Promise<number | null> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      login_key: loginKey(user.login),
+      login: user.login.trim(),
+      pwd_hash: user.pwdHash,
+      role: user.role,
+      name: user.name,
+      email: user.email,
+      tel: user.tel,
+      profession: user.profession,
+      group_code: user.groupCode,
+      active: user.active ? 1 : 0,
+      token_version: 1,
+      created_at: user.createdAt,
+      client_created_at: user.clientCreatedAt ?? null,
+    })
+    .onConflict((conflict) => conflict.column('login_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
+}
+
+export async function setActive(db: Kysely<Database>, id: number, active: boolean, role?: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ active: active ? 1 : 0, ...(role ? { role } : {}), token_version: sql`token_version + 1` })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function updateProfile(
+  db: Kysely<Database>,
+  id: number,
+  profile: { name: string; tel: string; email: string },
+): Promise<void> {
+  await db.updateTable('users').set(profile).where('id', '=', id).execute();
+}
+
+/** A new password also ends every session opened with the old one. */
+export async function setPassword(db: Kysely<Database>, id: number, pwdHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ pwd_hash: pwdHash, token_version: sql`token_version + 1` })
+    .where('id', '=', id)
+    .execute();
+}
