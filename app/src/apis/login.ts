@@ -1,6 +1,8 @@
 import { debugLog } from '../log';
 import { platform, type PositionReading } from '../platform';
+import { roleMap } from '../roles';
 import { session } from '../session';
+import { saveSession, type SessionValues } from '../sessionStore';
 import { passwordDigest } from './digest';
 import {
   envelope,
@@ -17,9 +19,6 @@ export const POSITION_TEXTS = {
   denied: 'Location permissions are denied',
   deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
 } as const;
-
-/** The roles allowed on the phone. */
-export const PHONE_ROLES: readonly string[] = ['R', 'S', 'W', 'N', 'A'];
 
 export type LoginResult =
   | { success: true; message: unknown; role: string }
@@ -59,23 +58,13 @@ export async function login(userName: string, password: string): Promise<LoginRe
     debugLog(withoutMembers(element, ['token']));
     return refused(element);
   }
-  if (element.error !== '0' || !PHONE_ROLES.includes(element.role as string))
-    return refused(element);
+  if (element.error !== '0' || !roleMap.has(element.role as string)) return refused(element);
   await saveSession(signedInValues(element, userName));
   return { success: true, message: element.message, role: element.role as string };
 }
 
-interface SignedIn {
-  token: string;
-  role: string;
-  group: string;
-  userId: string;
-  name: string;
-  email: string;
-}
-
 /** Every value the session keeps, checked before anything is stored so a bad answer stores nothing. */
-function signedInValues(element: JsonObject, userName: string): SignedIn {
+function signedInValues(element: JsonObject, userName: string): SessionValues {
   return {
     token: readText(element, 'token'),
     role: readText(element, 'role'),
@@ -84,23 +73,6 @@ function signedInValues(element: JsonObject, userName: string): SignedIn {
     name: readText(element, 'name'),
     email: readText(element, 'email'),
   };
-}
-
-/** The secure store first, every write awaited in order, then the in-memory values. */
-async function saveSession(values: SignedIn): Promise<void> {
-  const store = platform.secureStore;
-  await store.write('access_token', values.token);
-  await store.write('access_role', values.role);
-  await store.write('access_group', values.group);
-  await store.write('access_id', values.userId);
-  await store.write('access_name', values.name);
-  await store.write('access_email', values.email);
-  session.sessionRole = values.role;
-  session.sessionGroup = values.group;
-  session.sessionName = values.name;
-  session.sessionUserId = values.userId;
-  session.sessionEmail = values.email;
-  session.sessionToken = values.token;
 }
 
 function refused(element: JsonObject): LoginResult {

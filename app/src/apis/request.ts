@@ -4,6 +4,7 @@ import { Resource } from '../resource';
 import { session } from '../session';
 import { errorText, textForm } from '../textForm';
 import { isJsonObject, readText, type JsonObject } from '../model/json';
+import { parseJson } from '../model/orderedJson';
 
 /**
  * What every service operation shares: the two ways of sending, the answer reading and the
@@ -46,6 +47,7 @@ export const CATCH_ALL = {
 export const TOKEN_REQUEST_LIMIT_MS = 60_000;
 
 export type { JsonObject } from '../model/json';
+export { orderedKeys } from '../model/orderedJson';
 export {
   isJsonObject,
   member,
@@ -124,7 +126,7 @@ export async function postWithToken(endpoint: Endpoint, body: unknown): Promise<
   });
   if (!answersToken(response.status)) throw new Error(`Status not accepted: ${response.status}`);
   const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
-  return { status: response.status, data: JSON.parse(text) as unknown };
+  return { status: response.status, data: parseJson(text) };
 }
 
 /** 200 to 500 is an answer, but a redirect is not: it is never followed and carries no element. */
@@ -161,7 +163,7 @@ export function elementZero(data: unknown): JsonObject {
 
 /** Element 0 of a plain answer's body text. */
 export function parseElementZero(body: string): JsonObject {
-  return elementZero(JSON.parse(body) as unknown);
+  return elementZero(parseJson(body));
 }
 
 const piece = (value: unknown) => textForm(value);

@@ -7,6 +7,7 @@ import {
   errorLog,
   failLogged,
   failureText,
+  orderedKeys,
   parseElementZero,
   postPlain,
   readLabels,
@@ -33,7 +34,7 @@ export function getWilayaAPI(): Promise<Resource<Wilaya[]>> {
 }
 
 function wilayas(values: JsonObject): Wilaya[] {
-  return Object.keys(values).map((code) => {
+  return orderedKeys(values).map((code) => {
     const wilaya = readObject(values, code);
     const communes = readLabels(readObject(wilaya, 'communes')).map(
       ([key, name]) => new Departement(key, name),

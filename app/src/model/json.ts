@@ -1,4 +1,5 @@
 import { textForm } from '../textForm';
+import { orderedKeys } from './orderedJson';
 
 /**
  * Typed readers over decoded JSON. A member missing or of the wrong type raises a TypeError
@@ -56,7 +57,7 @@ export function readInteger(object: JsonObject, key: string): number {
 
 /** Members of an object mapping codes to labels, in body order; every label must be text. */
 export function readLabels(object: JsonObject): Array<[string, string]> {
-  return Object.keys(object).map((code) => [code, readText(object, code)]);
+  return orderedKeys(object).map((code) => [code, readText(object, code)]);
 }
 
 /** A member as it came, with a missing one read as null (JSON has no "absent" value). */

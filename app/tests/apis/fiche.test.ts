@@ -19,15 +19,13 @@ import {
   LATE_MS,
   UNREADABLE_TOKEN_ANSWERS,
   capturedLines,
+  outcome,
   elementAnswer,
   scriptedService,
 } from './harness';
 
 const server = scriptedService();
 const log = capturedLines();
-
-const outcome = <T>(resource: Resource<T>) =>
-  resource.status === Status.success ? { data: resource.data } : { message: resource.message };
 
 describe('sendDeviceID', () => {
   const exit = vi.fn();

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { scaleTimeoutsForTests } from '../../src/apis/request';
 import { setApiBase } from '../../src/config';
 import { captureLog } from '../../src/log';
+import { Status, type Resource } from '../../src/resource';
 import { session } from '../../src/session';
 import { ScriptedServer, type ScriptedAnswer } from '../support/scriptedServer';
 
@@ -97,3 +98,10 @@ export const UNREADABLE_PLAIN_ANSWERS: Array<[string, ScriptedAnswer]> = [
   ['an object instead of a list', { status: 200, body: { error: '0', message: 'OK' } }],
   ['a time-out', { delayMs: LATE_MS, body: [{ error: '0', message: 'Trop tard' }] }],
 ];
+
+/** What a result shows: its data on success, its message otherwise. */
+export function outcome<T>(resource: Resource<T>): { data: T } | { message: string } {
+  return resource.status === Status.success
+    ? { data: resource.data }
+    : { message: resource.message };
+}
