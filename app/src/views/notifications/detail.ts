@@ -1,4 +1,5 @@
 import { Notifications } from '../../model/notifications';
+import { Resource, Status } from '../../resource';
 
 export const READING_TEXT = 'Lecture en cours...';
 
@@ -29,4 +30,23 @@ export function detailView(notification: Notifications): DetailView {
 /** The title field's label: AI alerts say so. */
 export function titleLabel(alerte: string): string {
   return alerte === 'O' ? 'Notification concernant IA' : 'Intitulé';
+}
+
+/** The holder operations the detail screen uses. */
+export interface NotificationReader {
+  notificationItem: Resource<Notifications>;
+  GetOneNotification(kind: string, code: string): Promise<void>;
+  ReadNotification(kind: string, code: string): Promise<void>;
+}
+
+/**
+ * Reads the notification and, only when that succeeded, tells the service it was read (every
+ * time, already read or not; the outcome is not looked at). A failed read gives the placeholder.
+ */
+export async function getItem(holder: NotificationReader, kind: string, code: string): Promise<Notifications> {
+  await holder.GetOneNotification(kind, code);
+  const item = holder.notificationItem;
+  if (item.status !== Status.success) return placeholderNotification();
+  void holder.ReadNotification(kind, code);
+  return item.data;
 }

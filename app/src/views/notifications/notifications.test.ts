@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Notifications } from '../../model/notifications';
 import { Resource } from '../../resource';
 import { listExcerpt, isHtmlContent } from './content';
-import { detailView, placeholderNotification, titleLabel } from './detail';
+import { detailView, getItem, placeholderNotification, titleLabel, type NotificationReader } from './detail';
 import { listFailureText, nextOpenedIndex, readMarker, titleForTab, INITIAL_TITLE, READ_COLOUR, UNREAD_COLOUR } from './lists';
+import { swipeTarget, tabView } from './pages';
 import { sanitizeHtml } from './sanitize';
 
 describe('isHtmlContent', () => {
@@ -89,8 +90,67 @@ describe('detail', () => {
   });
 });
 
+describe('reading one notification', () => {
+  function reader(result: Resource<Notifications>) {
+    const calls: string[] = [];
+    const holder: NotificationReader = {
+      notificationItem: Resource.none(),
+      async GetOneNotification(kind, code) {
+        calls.push(`get ${kind} ${code}`);
+        this.notificationItem = result;
+      },
+      async ReadNotification(kind, code) {
+        calls.push(`read ${kind} ${code}`);
+      },
+    };
+    return { holder, calls };
+  }
+
+  it('reports the read after a successful read, and shows the notification', async () => {
+    const notification = new Notifications('Titre', 'Extrait', 'Détails', '01/06/2025 10:00', 'O');
+    const { holder, calls } = reader(Resource.success(notification));
+    expect(await getItem(holder, 'getAllPrivate', 'N7')).toBe(notification);
+    expect(calls).toEqual(['get getAllPrivate N7', 'read getAllPrivate N7']);
+  });
+
+  it('reports nothing and shows the placeholder when the read failed', async () => {
+    const { holder, calls } = reader(Resource.failed('Prière de vérifier votre connection!!'));
+    expect((await getItem(holder, 'getAllPublic', 'N1')).title).toBe('Lecture en cours...');
+    expect(calls).toEqual(['get getAllPublic N1']);
+  });
+});
+
 describe('sanitizeHtml without a DOM', () => {
   it('shows markup as text instead of passing it through', () => {
     expect(sanitizeHtml('<img src=x onerror="alert(1)">')).toBe('&#60;img src=x onerror=&#34;alert(1)&#34;&#62;');
+  });
+});
+
+describe('page view', () => {
+  it.each([
+    ['a long swipe to the left', 0, -120, 10, 1],
+    ['a long swipe to the right', 1, 120, 10, 0],
+    ['a short swipe', 0, -40, 0, null],
+    ['a mostly vertical drag', 0, -120, 200, null],
+    ['a swipe past the last page', 1, -120, 0, null],
+    ['a swipe before the first page', 0, 120, 0, null],
+  ])('%s', (_name, index, dx, dy, expected) => {
+    expect(swipeTarget(index, 2, dx, dy, 400)).toBe(expected);
+  });
+});
+
+describe('shared list slot', () => {
+  const own = Resource.success([{ code: 'P1' }]);
+  const other = Resource.success([{ code: 'V1' }]);
+
+  it.each([
+    ['its own list', own, own, false, { view: 'list', refetch: false }],
+    ['a load in progress', Resource.running(), own, true, { view: 'progress', refetch: false }],
+    ['a failure', Resource.failed('Prière de vérifier votre connection!!'), own, false, { view: 'failure', refetch: false }],
+    ['the slot before any load', Resource.none(), null, false, { view: 'failure', refetch: false }],
+    ["the other kind's list landing after its own", other, own, false, { view: 'progress', refetch: true }],
+    ["the other kind's list while its own load runs", other, null, true, { view: 'progress', refetch: false }],
+  ])('shows %s', (_name, slot, mine, fetching, expected) => {
+    expect(tabView<unknown>(slot, mine, fetching)).toEqual(expected);
   });
 });

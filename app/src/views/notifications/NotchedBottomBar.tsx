@@ -1,0 +1,45 @@
+import { IonIcon } from '@ionic/react';
+import { CountBadge } from '../../components/count_badge';
+import './bottom_bar.css';
+
+export interface BottomBarItem {
+  label: string;
+  icon: string;
+  count: number;
+}
+
+/** The bottom bar of the lists: each item with its unread count; the selected one sits in the notch. */
+export function NotchedBottomBar({
+  items,
+  selected,
+  accent,
+  onSelect,
+}: {
+  items: readonly BottomBarItem[];
+  selected: number;
+  accent: string;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <nav className="notched-bar" style={{ ['--notch-left' as string]: `${((selected + 0.5) / items.length) * 100}%` }}>
+      <div className="notched-bar__surface" style={{ background: accent }} />
+      {items.map((item, index) => (
+        <button
+          key={item.label}
+          type="button"
+          className={`notched-bar__item${index === selected ? ' selected' : ''}`}
+          aria-selected={index === selected}
+          role="tab"
+          onClick={() => onSelect(index)}
+        >
+          <span className="notched-bar__icon" style={index === selected ? { background: accent } : undefined}>
+            <CountBadge count={item.count}>
+              <IonIcon icon={item.icon} aria-hidden="true" />
+            </CountBadge>
+          </span>
+          <span className="notched-bar__label">{item.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+}

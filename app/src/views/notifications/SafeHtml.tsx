@@ -1,0 +1,8 @@
+import { useMemo } from 'react';
+import { sanitizeHtml } from './sanitize';
+
+/** Renders service HTML, sanitised first; `className` carries the style rules of the place it is shown. */
+export function SafeHtml({ html, className }: { html: string; className?: string }) {
+  const clean = useMemo(() => sanitizeHtml(html), [html]);
+  return <div className={className} data-html="" dangerouslySetInnerHTML={{ __html: clean }} />;
+}
