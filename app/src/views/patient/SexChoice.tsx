@@ -1,0 +1,29 @@
+import { IonRadio, IonRadioGroup } from '@ionic/react';
+
+const SEXES = [
+  { code: 'HOMME', title: 'Masulin' },
+  { code: 'FEMME', title: 'Féminin' },
+];
+
+/** Row 5: one of two; a locked identity keeps its sex whatever is tapped. */
+export function SexChoice({ value, onChoose }: { value: string; onChoose: (code: string) => void }) {
+  return (
+    <div className="patient-row patient-sex">
+      <span className="patient-sex-label">Sexe :</span>
+      <IonRadioGroup
+        value={value}
+        onIonChange={(event) => {
+          onChoose(String(event.detail.value));
+          // A refused change must not stay drawn: the group shows the held code again.
+          event.target.value = value;
+        }}
+      >
+        {SEXES.map((sexe) => (
+          <IonRadio key={sexe.code} value={sexe.code} labelPlacement="end" justify="start">
+            {sexe.title}
+          </IonRadio>
+        ))}
+      </IonRadioGroup>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+import { createElement } from 'react';
+import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
+import { ErrorDialog } from '../../components/dialogs/error_dialog';
+import type { FormController } from '../../components/form';
+import { debugLog } from '../../log';
+import { AnimatedTransition } from '../../navigation/animated_transition';
+import type { BuildContext } from '../../navigation/context';
+import type { FicheProvider } from '../../providers/fiche_vm';
+import { Status } from '../../resource';
+import { palette } from '../../theme/colours';
+import { HistoryScreen } from '../screens';
+import { buildUserFiche, type PatientFormValues } from './declaration';
+
+export const FORM_INVALID_TITLE = 'Formulaire';
+export const FORM_INVALID_TEXT = 'Prière de remplir toutes les informations!!!';
+
+interface Sending {
+  form: FormController;
+  fiche: FicheProvider;
+  context: BuildContext;
+  symptomCountInvalid: boolean;
+  /** Runs once the form was saved and before the confirmation (the evolution's "Autre" rule). */
+  afterSave: () => void;
+  /** The form's values, read after the save. */
+  values: () => PatientFormValues;
+}
+
+/** "Envoyer": validate, save, confirm, post, then the history or the "Erreur!" dialog. */
+export function sendDeclaration({ form, fiche, context, symptomCountInvalid, afterSave, values }: Sending): void {
+  form.autovalidate = true;
+  const fieldsValid = form.validate();
+  if (!fieldsValid || symptomCountInvalid) {
+    ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+    return;
+  }
+  form.save();
+  debugLog('valid Form >>');
+  afterSave();
+  showAnimatedDialog({
+    kind: 'info',
+    title: 'Fiche',
+    text: 'Voulez-vous confirmer ces information?',
+    dismissOnTouchOutside: false,
+    buttons: [
+      { label: 'Confirmer', color: palette.green, onPress: () => void post(fiche, context, values()) },
+      { label: 'Annuler', color: palette.grey600 },
+    ],
+  });
+}
+
+async function post(fiche: FicheProvider, context: BuildContext, values: PatientFormValues): Promise<void> {
+  await fiche.PostFormulaire(buildUserFiche(values));
+  const result = fiche.resourceFiche;
+  if (result.status === Status.success) {
+    showAnimatedDialog({
+      kind: 'success',
+      title: 'Envoyé',
+      text: 'Formulaire envoyé avec succès',
+      autoCloseMs: 2000,
+      dismissOnTouchOutside: true,
+      onDismiss: () => AnimatedTransition(context, createElement(HistoryScreen), 'Slide'),
+    });
+    return;
+  }
+  ErrorDialog(context, 'Erreur!', result.message);
+}
