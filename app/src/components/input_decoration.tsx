@@ -1,0 +1,54 @@
+import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './fields.css';
+
+/** The look of a plain input field: its label and optional prefix and suffix icons. */
+export interface InputDecoration {
+  label: string;
+  icon?: string;
+  suffixedIcon?: string;
+}
+
+export function myInputDecoration(label: string, icon?: string, suffixedIcon?: string): InputDecoration {
+  return { label, icon, suffixedIcon };
+}
+
+interface DecoratedFieldProps {
+  decoration: InputDecoration;
+  /** The id of the control inside, which the label names. */
+  htmlFor: string;
+  message: string | null;
+  readOnly?: boolean;
+  /** Drawn at the end of the outline, before the suffix icon. */
+  suffix?: ReactNode;
+  children: ReactNode;
+  after?: ReactNode;
+}
+
+/**
+ * The outlined frame shared by every field: rounded outline (8) that turns blue when focused,
+ * red and 2 wide on error, grey when read-only; the message under it.
+ */
+export function DecoratedField({ decoration, htmlFor, message, readOnly, suffix, children, after }: DecoratedFieldProps) {
+  return (
+    <div className={`vig-field${message !== null ? ' invalid' : ''}${readOnly ? ' readonly' : ''}`}>
+      <fieldset className="vig-field-outline">
+        <legend>
+          <label htmlFor={htmlFor}>{decoration.label}</label>
+        </legend>
+        {decoration.icon && <IonIcon icon={decoration.icon} className="vig-field-icon" aria-hidden="true" />}
+        {children}
+        {suffix}
+        {decoration.suffixedIcon && (
+          <IonIcon icon={decoration.suffixedIcon} className="vig-field-icon" aria-hidden="true" />
+        )}
+      </fieldset>
+      {after}
+      {message !== null && (
+        <p id={`${htmlFor}-error`} className="vig-field-error">
+          {message}
+        </p>
+      )}
+    </div>
+  );
+}

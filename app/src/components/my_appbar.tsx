@@ -1,0 +1,46 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack, menu, notificationsOutline } from 'ionicons/icons';
+import { createElement, useContext } from 'react';
+import { AnimatedTransition } from '../navigation/animated_transition';
+import { PageContext, useBuildContext } from '../navigation/context';
+import { SwitchColor } from '../theme/colours';
+import { NotificationScreen } from '../views/screens';
+import { CountBadge } from './count_badge';
+import { useScaffold } from './scaffold';
+
+/** The title bar of the main screens: menu or back at the start, the title, the bell at the end. */
+export function MyAppBar({ title }: { title: string }) {
+  const context = useBuildContext();
+  const { canPop } = useContext(PageContext);
+  const { hasDrawer, openDrawer } = useScaffold();
+  return (
+    <header className="vig-appbar" style={{ background: SwitchColor(context), boxShadow: `0 2px 4px ${SwitchColor(context)}` }}>
+      <div className="vig-appbar-start">
+        {hasDrawer ? (
+          <button type="button" className="vig-icon-button" aria-label="Menu" onClick={openDrawer}>
+            <IonIcon icon={menu} aria-hidden="true" />
+          </button>
+        ) : (
+          canPop && (
+            <button type="button" className="vig-icon-button" aria-label="Retour" onClick={() => context.navigator.pop()}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
+          )
+        )}
+      </div>
+      <h1 className="vig-appbar-title">{title}</h1>
+      <div className="vig-appbar-end">
+        <button
+          type="button"
+          className="vig-icon-button vig-bell"
+          aria-label="Notifications"
+          onClick={() => AnimatedTransition(context, createElement(NotificationScreen), 'Rect')}
+        >
+          <CountBadge>
+            <IonIcon icon={notificationsOutline} aria-hidden="true" />
+          </CountBadge>
+        </button>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,31 @@
+import { IonIcon } from '@ionic/react';
+import { argb, radiusStandard } from '../theme/colours';
+
+export interface MyElevatedButtonProps {
+  label: string;
+  leadingIcon?: string;
+  trailingIcon?: string;
+  large?: boolean;
+  color?: string;
+  /** Without it the button is drawn disabled. */
+  onPressed?: () => void;
+}
+
+const DEFAULT_COLOUR = argb(0xbf0b62e4);
+
+/** The large raised button of the screens' main actions. */
+export function MyElevatedButton({ label, leadingIcon, trailingIcon, large = false, color, onPressed }: MyElevatedButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`vig-elevated-button${large ? ' large' : ''}`}
+      style={{ background: color ?? DEFAULT_COLOUR, borderRadius: radiusStandard.borderRadius }}
+      disabled={onPressed === undefined}
+      onClick={onPressed}
+    >
+      {leadingIcon && <IonIcon icon={leadingIcon} aria-hidden="true" />}
+      <span>{label}</span>
+      {trailingIcon && <IonIcon icon={trailingIcon} aria-hidden="true" />}
+    </button>
+  );
+}

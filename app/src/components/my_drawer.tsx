@@ -1,0 +1,122 @@
+import { IonIcon } from '@ionic/react';
+import {
+  barChartOutline,
+  createOutline,
+  exitOutline,
+  listOutline,
+  logOutOutline,
+  notificationsOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { createElement, type ReactNode } from 'react';
+import { AnimatedTransition } from '../navigation/animated_transition';
+import { useBuildContext, type BuildContext } from '../navigation/context';
+import { LogOut } from '../navigation/logout';
+import { platform } from '../platform';
+import { roleMap } from '../roles';
+import { session } from '../session';
+import { SwitchColor } from '../theme/colours';
+import * as screens from '../views/screens';
+import { CountBadge } from './count_badge';
+import { drawerHeaderDetails, drawerRows, type DrawerAction, type DrawerEntry } from './drawer_entries';
+
+const ICONS: Record<DrawerEntry['icon'], string> = {
+  addNote: createOutline,
+  barChart: barChartOutline,
+  list: listOutline,
+  bell: notificationsOutline,
+  settings: settingsOutline,
+  logout: logOutOutline,
+  door: exitOutline,
+};
+
+export interface MyDrawerProps {
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+}
+
+/** The side menu: who is signed in, then the entries of the role. */
+export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
+  const context = useBuildContext();
+  const run = (entry: DrawerEntry) => {
+    if (entry.index !== null && entry.action.kind === 'open') onSelect(entry.index);
+    perform(context, entry.action);
+  };
+  return (
+    <nav className="vig-drawer" aria-label="Menu principal">
+      <button
+        type="button"
+        className="vig-drawer-header"
+        onClick={() => AnimatedTransition(context, createElement(screens.UserScreen), 'Fade', 'replace')}
+      >
+        <img className="vig-drawer-logo" src="./assets/template/logo.png" alt="" width="64" height="64" />
+        <span className="vig-drawer-who">
+          <strong>M. {session.sessionName}</strong>
+          <span className="vig-drawer-details">
+            {drawerHeaderDetails(roleMap.get(session.sessionRole), session.sessionEmail, session.sessionGroup)}
+          </span>
+        </span>
+      </button>
+      <div className="vig-drawer-entries">
+        {drawerRows(session.sessionRole).map((row, index) =>
+          row.type === 'divider' ? (
+            <hr key={`divider-${index}`} className="vig-drawer-divider" />
+          ) : (
+            <MyDrawerTile
+              key={row.label}
+              selected={row.index !== null && row.index === selectedIndex}
+              label={row.label}
+              onTap={() => run(row)}
+              leading={
+                row.icon === 'bell' ? (
+                  <CountBadge>
+                    <IonIcon icon={ICONS.bell} />
+                  </CountBadge>
+                ) : (
+                  <IonIcon icon={ICONS[row.icon]} />
+                )
+              }
+            />
+          ),
+        )}
+      </div>
+      <footer className="vig-drawer-footer">
+        <span>Au service de la veille sanitaire</span>
+        <strong>Vigalis</strong>
+      </footer>
+    </nav>
+  );
+}
+
+function perform(context: BuildContext, action: DrawerAction): void {
+  if (action.kind === 'logout') void LogOut(context);
+  else if (action.kind === 'quit') platform.app.exit();
+  else AnimatedTransition(context, createElement(screens[action.screen]), action.animationType, action.pushMode);
+}
+
+export interface MyDrawerTileProps {
+  selected: boolean;
+  label: string;
+  onTap: () => void;
+  leading: ReactNode;
+}
+
+/** One entry of the drawer; the current one is filled with the accent colour. */
+export function MyDrawerTile({ selected, label, onTap, leading }: MyDrawerTileProps) {
+  const context = useBuildContext();
+  const accent = SwitchColor(context);
+  return (
+    <button
+      type="button"
+      className={`vig-drawer-tile${selected ? ' selected' : ''}`}
+      aria-current={selected ? 'page' : undefined}
+      style={selected ? { background: accent, color: '#fff' } : undefined}
+      onClick={onTap}
+    >
+      <span className="vig-drawer-tile-icon" style={{ color: selected ? '#fff' : accent }} aria-hidden="true">
+        {leading}
+      </span>
+      <span className="vig-drawer-tile-label">{label}</span>
+    </button>
+  );
+}

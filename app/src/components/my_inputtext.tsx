@@ -1,0 +1,130 @@
+import { IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useId, useState, type KeyboardEvent } from 'react';
+import { composedLabel, counterText, hasLengthLimit, validateInputText, type KeyboardKind } from './field_validation';
+import { useFormField } from './form';
+import { useControllerText, type TextController } from './text_controller';
+import { DecoratedField, myInputDecoration } from './input_decoration';
+
+export interface MyInputTextProps {
+  label: string;
+  hint?: string;
+  /** An ionicons icon drawn before the text. */
+  icon?: string;
+  minLength?: number;
+  maxLength?: number;
+  maxLines?: number;
+  controller: TextController;
+  isPassword?: boolean;
+  isRequired?: boolean;
+  isLast?: boolean;
+  readOnly?: boolean;
+  onSaved?: (text: string) => void;
+  onTap?: () => void;
+  onChanged?: (text: string) => void;
+  keyboardType?: KeyboardKind;
+}
+
+const INPUT_KIND: Record<KeyboardKind, { type: string; inputMode: 'text' | 'numeric' | 'tel' | 'email' }> = {
+  text: { type: 'text', inputMode: 'text' },
+  number: { type: 'text', inputMode: 'numeric' },
+  phone: { type: 'tel', inputMode: 'tel' },
+  email: { type: 'email', inputMode: 'email' },
+};
+
+/** The validated text field of every form. */
+export function MyInputText({
+  label,
+  hint,
+  icon,
+  minLength = 0,
+  maxLength = 0,
+  maxLines = 1,
+  controller,
+  isPassword = false,
+  isRequired = false,
+  isLast = false,
+  readOnly = false,
+  onSaved,
+  onTap,
+  onChanged,
+  keyboardType = 'text',
+}: MyInputTextProps) {
+  const id = useId();
+  const text = useControllerText(controller);
+  const [shown, setShown] = useState(false);
+  const message = useFormField(
+    () => validateInputText(controller.text, { isRequired, minLength, maxLength, keyboardType }),
+    () => onSaved?.(controller.text),
+  );
+  const counter = counterText(text, maxLength, readOnly);
+  const kind = INPUT_KIND[keyboardType];
+  const multiline = maxLines > 1;
+
+  const change = (value: string) => {
+    controller.text = value;
+    onChanged?.(value);
+  };
+  const common = {
+    id,
+    value: text,
+    placeholder: hint,
+    readOnly,
+    maxLength: hasLengthLimit(maxLength) ? maxLength : undefined,
+    'aria-invalid': message !== null,
+    'aria-describedby': message !== null ? `${id}-error` : undefined,
+    enterKeyHint: isLast ? ('done' as const) : ('next' as const),
+    onClick: onTap,
+    className: 'vig-field-input',
+  };
+
+  return (
+    <DecoratedField
+      decoration={myInputDecoration(composedLabel(label, isRequired), icon)}
+      htmlFor={id}
+      message={message}
+      readOnly={readOnly}
+      suffix={
+        <>
+          {counter !== null && <span className="vig-field-counter">{counter}</span>}
+          {isPassword && (
+            <button
+              type="button"
+              className="vig-field-toggle"
+              aria-label={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+              onClick={() => setShown(!shown)}
+            >
+              <IonIcon icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+            </button>
+          )}
+        </>
+      }
+    >
+      {multiline ? (
+        <textarea {...common} rows={maxLines} onChange={(event) => change(event.target.value)} />
+      ) : (
+        <input
+          {...common}
+          type={isPassword && !shown ? 'password' : isPassword ? 'text' : kind.type}
+          inputMode={isPassword ? 'text' : kind.inputMode}
+          autoComplete={isPassword ? 'current-password' : undefined}
+          onChange={(event) => change(event.target.value)}
+          onKeyDown={(event) => moveOnEnter(event, isLast)}
+        />
+      )}
+    </DecoratedField>
+  );
+}
+
+/** The keyboard's action key: "next" moves to the following field, "done" closes the keyboard. */
+function moveOnEnter(event: KeyboardEvent<HTMLInputElement>, isLast: boolean): void {
+  if (event.key !== 'Enter') return;
+  event.preventDefault();
+  const input = event.currentTarget;
+  if (isLast) {
+    input.blur();
+    return;
+  }
+  const fields = Array.from(input.form?.querySelectorAll<HTMLElement>('input, textarea, button.vig-dropdown-field') ?? []);
+  fields[fields.indexOf(input) + 1]?.focus();
+}

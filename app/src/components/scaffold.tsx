@@ -1,0 +1,47 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useBuildContext } from '../navigation/context';
+import './chrome.css';
+
+interface ScaffoldState {
+  hasDrawer: boolean;
+  openDrawer(): void;
+}
+
+const ScaffoldContext = createContext<ScaffoldState>({ hasDrawer: false, openDrawer: () => {} });
+
+export function useScaffold(): ScaffoldState {
+  return useContext(ScaffoldContext);
+}
+
+interface ScaffoldProps {
+  appBar?: ReactNode;
+  /** The side menu, opened from the app bar's menu button. */
+  drawer?: ReactNode;
+  /** The body scrolls by itself unless the screen brings its own scrolling area. */
+  scroll?: boolean;
+  className?: string;
+  children: ReactNode;
+}
+
+/** The frame of a main screen: app bar on top, body under it, the drawer over both when open. */
+export function Scaffold({ appBar, drawer, scroll = true, className, children }: ScaffoldProps) {
+  const { navigator } = useBuildContext();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => (drawerOpen ? navigator.interceptBack(() => (setDrawerOpen(false), true)) : undefined), [drawerOpen, navigator]);
+
+  return (
+    <ScaffoldContext.Provider value={{ hasDrawer: drawer !== undefined, openDrawer: () => setDrawerOpen(true) }}>
+      <div className={`vig-scaffold vig-themed${className ? ` ${className}` : ''}`}>
+        {appBar}
+        <main className={`vig-body${scroll ? ' scroll' : ''}`}>{children}</main>
+        {drawer !== undefined && (
+          <div className={`vig-drawer-layer${drawerOpen ? ' open' : ''}`} inert={!drawerOpen}>
+            <div className="vig-drawer-scrim" onClick={() => setDrawerOpen(false)} />
+            {drawer}
+          </div>
+        )}
+      </div>
+    </ScaffoldContext.Provider>
+  );
+}

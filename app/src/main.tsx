@@ -1,0 +1,45 @@
+import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@fontsource/montserrat/400.css';
+import '@fontsource/montserrat/500.css';
+import '@fontsource/montserrat/600.css';
+import '@fontsource/montserrat/700.css';
+import './theme/theme.css';
+import './navigation/navigation.css';
+import { installDefaultPlatform, platform } from './platform';
+import { HolderTree } from './providers/tree';
+import { HolderTreeProvider } from './providers/holder_context';
+import { installHistoryGuard } from './shell/history_guard';
+import { MyApp } from './shell/MyApp';
+import { startUp } from './shell/startup';
+
+/** The entry point: the device services, the start-up sequence, then the root over the holder tree. */
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  await installDefaultPlatform();
+  if (!Capacitor.isNativePlatform()) installHistoryGuard();
+  const tree = new HolderTree();
+  await startUp({
+    mount(isDarkMode) {
+      const record = (error: unknown) => platform.push.recordError(error);
+      createRoot(document.getElementById('root')!, { onUncaughtError: record, onCaughtError: record }).render(
+        <StrictMode>
+          <HolderTreeProvider tree={tree}>
+            <MyApp isDarkMode={isDarkMode} />
+          </HolderTreeProvider>
+        </StrictMode>,
+      );
+    },
+  });
+  window.addEventListener('pagehide', (event) => {
+    if (!event.persisted) void tree.dispose();
+  });
+  if (new URLSearchParams(location.search).has('e2e')) await import('./shell/test_hooks');
+}
+
+void main();

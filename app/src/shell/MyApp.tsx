@@ -1,0 +1,76 @@
+import { IonApp } from '@ionic/react';
+import { createElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { DialogHost } from '../components/dialogs/DialogHost';
+import { SnackHost } from '../components/SnackHost';
+import { BuildContextValue, navigatorKey, type BuildContext, type MyAppState, type Screen, type ThemeMode } from '../navigation/context';
+import { prepareScreen } from '../navigation/lazy_screen';
+import { NavigatorState } from '../navigation/navigator';
+import { NavigatorView } from '../navigation/NavigatorView';
+import { platform } from '../platform';
+import { EXIT_EVENT } from '../platform/browser/appControl';
+import { themeVariables } from '../theme/colours';
+import { SplashScreen } from '../views/screens';
+import { ClosedState } from './ClosedState';
+
+export const APPLICATION_TITLE = 'Vigalis PS';
+
+/** The root: the theme, the navigator with the splash screen as "/", and the overlays. */
+export function MyApp({ isDarkMode }: { isDarkMode: boolean }) {
+  // The mode is "system" until the state is first initialised, which happens before the first drawing.
+  const [themeMode, setThemeMode] = useState<ThemeMode>(() => (isDarkMode ? 'dark' : 'light'));
+  const [closed, setClosed] = useState(false);
+  const navigator = useMemo(
+    () =>
+      new NavigatorState<Screen>(createElement(SplashScreen), {
+        prepare: prepareScreen,
+        onExit: () => platform.app.exit(),
+      }),
+    [],
+  );
+  navigatorKey.currentState = navigator;
+
+  const dark = themeMode === 'dark' || (themeMode === 'system' && prefersDark());
+  useLayoutEffect(() => applyTheme(dark), [dark]);
+  useEffect(() => {
+    // Only changes after the first frame are animated.
+    const frame = requestAnimationFrame(() => document.documentElement.classList.add('theme-animated'));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  useEffect(() => platform.app.onBack(() => navigator.back()), [navigator]);
+  useEffect(() => {
+    const close = () => setClosed(true);
+    window.addEventListener(EXIT_EVENT, close);
+    return () => window.removeEventListener(EXIT_EVENT, close);
+  }, []);
+
+  const context = useMemo<BuildContext>(() => {
+    const app: MyAppState = { themeMode, changeTheme: setThemeMode };
+    return { navigator, dark, app };
+  }, [navigator, dark, themeMode]);
+
+  if (closed) return <ClosedState />;
+  return (
+    <IonApp>
+      <BuildContextValue.Provider value={context}>
+        <NavigatorView navigator={navigator} />
+        <DialogHost navigator={navigator} />
+        <SnackHost />
+      </BuildContextValue.Provider>
+    </IonApp>
+  );
+}
+
+/** The root component's state object, as any screen below it can reach it. */
+MyApp.of = (context: BuildContext): MyAppState => context.app;
+
+function prefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+function applyTheme(dark: boolean): void {
+  const root = document.documentElement;
+  root.classList.toggle('dark', dark);
+  for (const [name, value] of Object.entries(themeVariables({ dark }))) root.style.setProperty(name, value);
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#121212' : '#0b62e4');
+}

@@ -1,0 +1,67 @@
+import { createElement } from 'react';
+import { debugLog } from '../log';
+import { AnimatedTransition } from '../navigation/animated_transition';
+import { navigatorKey } from '../navigation/context';
+import type { LocalNotifications, NotificationChannel, PushMessage } from '../platform';
+import { rememberDeviceId } from '../sessionStore';
+import { NotificationScreen } from '../views/screens';
+
+/** The channel start-up creates for the messages the push service shows itself. */
+export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 5,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+/** The channel of the notifications shown while the application is in the foreground. */
+export const FOREGROUND_CHANNEL_ID = 'MORENTA PS';
+
+/** A 32-bit identifier derived from the notification part, so the same message keeps its id. */
+export function notificationId(message: PushMessage): number {
+  const text = `${message.title ?? ''}\u0000${message.body ?? ''}`;
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** A message with neither title nor body carries no notification part (a data-only message). */
+export function hasNotificationPart(message: PushMessage): boolean {
+  return message.title !== undefined || message.body !== undefined;
+}
+
+/** Foreground: each message with a notification part is shown as a local notification; nothing else changes. */
+export function foregroundHandler(message: PushMessage, notifications: LocalNotifications): void {
+  if (!hasNotificationPart(message)) return;
+  void notifications
+    .show({
+      id: notificationId(message),
+      title: message.title ?? '',
+      body: message.body ?? '',
+      channelId: FOREGROUND_CHANNEL_ID,
+    })
+    .catch((error: unknown) => debugLog(String(error)));
+}
+
+/** A tapped notification brings the notification lists over the current screen, whatever it said. */
+export function openedAppHandler(): void {
+  const navigator = navigatorKey.currentState;
+  if (!navigator) return;
+  AnimatedTransition({ navigator }, createElement(NotificationScreen), 'Circle', 'push');
+}
+
+/** The push token is the device identifier; no token, nothing stored. */
+export function tokenHandler(token: string | null | undefined): void {
+  if (token) rememberDeviceId(token);
+}
+
+/**
+ * Messages that arrive in the background are displayed by the push service itself (the phone's
+ * system tray, or the browser adapter's system notification); this only notes them.
+ */
+export function _firebaseMessagingBackgroundHandler(_message: PushMessage): void {
+  console.log('_firebaseMessagingBackgroundHandler');
+}

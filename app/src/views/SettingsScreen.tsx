@@ -1,0 +1,120 @@
+import { IonIcon, IonToggle } from '@ionic/react';
+import {
+  caretDown,
+  chevronForward,
+  colorPaletteOutline,
+  informationCircleOutline,
+  language,
+  moon,
+  phonePortraitOutline,
+  sunny,
+} from 'ionicons/icons';
+import { useState, type CSSProperties } from 'react';
+import { CacheHelper } from '../components/cache_helper';
+import { MyAppBar } from '../components/my_appbar';
+import { MyDrawer } from '../components/my_drawer';
+import { Scaffold } from '../components/scaffold';
+import { APP_VERSION } from '../config';
+import { AnimatedTransition } from '../navigation/animated_transition';
+import { useBackAction, useBuildContext } from '../navigation/context';
+import { MyApp } from '../shell/MyApp';
+import { backgroundColor, backgroundPopUPColor, SwitchColor, textColor } from '../theme/colours';
+import { AboutScreen } from './screens';
+import './settings.css';
+
+const LANGUAGES = [
+  { value: 0, label: ' العربية قريبا' },
+  { value: 1, label: 'Francais' },
+];
+
+/** The theme switch, the language, and the way to the About screen and the version. */
+export default function SettingScreen() {
+  const context = useBuildContext();
+  const [selectedIndex, setSelectedIndex] = useState(3);
+  const [languageMenu, setLanguageMenu] = useState(false);
+  useBackAction('refuse');
+  const dark = context.dark;
+
+  const _toggleTheme = (toDark: boolean) => {
+    void CacheHelper.saveData('isDarkMode', toDark);
+    MyApp.of(context).changeTheme(toDark ? 'dark' : 'light');
+  };
+
+  const tile = { background: backgroundPopUPColor(context), color: textColor(context) };
+  return (
+    <Scaffold
+      appBar={<MyAppBar title="Paramètres" />}
+      drawer={<MyDrawer selectedIndex={selectedIndex} onSelect={setSelectedIndex} />}
+      className="vig-settings"
+    >
+      <div className="vig-settings-list" style={{ background: backgroundColor(context), color: textColor(context) }}>
+        <h2 className="vig-settings-section">Général</h2>
+        <div className="vig-settings-tile" style={tile}>
+          <IonIcon icon={language} className="vig-settings-icon" aria-hidden="true" />
+          <div className="vig-settings-text">
+            <span>Langue</span>
+            <small>Français</small>
+          </div>
+          <button
+            type="button"
+            className="vig-settings-menu-button"
+            aria-label="Choisir la langue"
+            aria-expanded={languageMenu}
+            onClick={() => setLanguageMenu(!languageMenu)}
+          >
+            <IonIcon icon={caretDown} aria-hidden="true" />
+          </button>
+          {languageMenu && (
+            <ul className="vig-settings-menu" role="menu">
+              {LANGUAGES.map((entry) => (
+                <li key={entry.value} role="menuitem" tabIndex={0} onClick={() => setLanguageMenu(false)}>
+                  {entry.label}
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+        <div className="vig-settings-tile" style={tile}>
+          <IonIcon icon={colorPaletteOutline} className="vig-settings-icon" aria-hidden="true" />
+          <div className="vig-settings-text">
+            <span id="display-mode-label">Mode d'affichage</span>
+          </div>
+          <button
+            type="button"
+            className={`vig-theme-badge${dark ? ' dark' : ''}`}
+            aria-label={dark ? 'Passer au thème clair' : 'Passer au thème sombre'}
+            onClick={() => _toggleTheme(!dark)}
+          >
+            <IonIcon icon={dark ? moon : sunny} aria-hidden="true" />
+          </button>
+          <IonToggle
+            checked={dark}
+            aria-labelledby="display-mode-label"
+            style={{ '--track-background-checked': SwitchColor(context), '--handle-background-checked': '#fff' } as CSSProperties}
+            onIonChange={(event) => _toggleTheme(event.detail.checked)}
+          />
+        </div>
+        <h2 className="vig-settings-section">Application</h2>
+        <button
+          type="button"
+          className="vig-settings-tile"
+          style={tile}
+          onClick={() => AnimatedTransition(context, <AboutScreen />, 'Circle', 'push')}
+        >
+          <IonIcon icon={informationCircleOutline} className="vig-settings-icon" aria-hidden="true" />
+          <div className="vig-settings-text">
+            <span>A propos</span>
+          </div>
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+        <div className="vig-settings-tile" style={tile}>
+          <IonIcon icon={phonePortraitOutline} className="vig-settings-icon" aria-hidden="true" />
+          <div className="vig-settings-text">
+            <span>Version</span>
+          </div>
+          <span className="vig-settings-value">{APP_VERSION}</span>
+        </div>
+      </div>
+    </Scaffold>
+  );
+}

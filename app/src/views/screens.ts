@@ -1,0 +1,19 @@
+import { lazyScreen } from '../navigation/lazy_screen';
+
+/**
+ * Every screen as its own chunk: only the code of the screens actually opened is loaded, so the
+ * splash and login screens come up without the form, the charts or the lists.
+ */
+export const SplashScreen = lazyScreen(() => import('./SplashScreen'));
+export const LoginScreen = lazyScreen(() => import('./LoginScreen'));
+export const RegisterScreen = lazyScreen(() => import('./RegisterScreen'));
+export const UserScreen = lazyScreen(() => import('./UserScreen'));
+export const PatientScreen = lazyScreen(() => import('./PatientScreen'));
+export const HistoryScreen = lazyScreen(() => import('./HistoryScreen'));
+export const PreviewScreen = lazyScreen(() => import('./PreviewScreen'));
+export const Dashboard_S = lazyScreen(() => import('./Dashboard_S'));
+export const NotificationScreen = lazyScreen(() => import('./NotificationScreen'));
+export const Notif1Screen = lazyScreen(() => import('./Notif1Screen'));
+export const DetailScreen = lazyScreen(() => import('./DetailScreen'));
+export const SettingScreen = lazyScreen(() => import('./SettingsScreen'));
+export const AboutScreen = lazyScreen(() => import('./AboutScreen'));
