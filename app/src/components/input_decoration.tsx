@@ -1,17 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import type { InputDecoration } from './decoration';
 import './fields.css';
 
-/** The look of a plain input field: its label and optional prefix and suffix icons. */
-export interface InputDecoration {
-  label: string;
-  icon?: string;
-  suffixedIcon?: string;
-}
-
-export function myInputDecoration(label: string, icon?: string, suffixedIcon?: string): InputDecoration {
-  return { label, icon, suffixedIcon };
-}
+export { myInputDecoration, type InputDecoration } from './decoration';
 
 interface DecoratedFieldProps {
   decoration: InputDecoration;
