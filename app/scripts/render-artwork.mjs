@@ -1,0 +1,43 @@
+// Renders the SVG artwork of app/artwork to the picture files the screens load, with the
+// system's Chromium (set CHROMIUM_PATH to use another one). Run after changing a drawing:
+//   node app/scripts/render-artwork.mjs
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+
+const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const artwork = join(appDir, 'artwork');
+const assets = join(appDir, 'public', 'assets');
+
+const PICTURES = [
+  { source: 'bg_splash.svg', target: 'template/bg_splash.png', width: 720, height: 480 },
+  { source: 'logo.svg', target: 'template/logo.png', width: 256, height: 256, transparent: true },
+  { source: 'logo_circle.svg', target: 'template/logo_circle.png', width: 256, height: 256, transparent: true },
+  { source: 'about.svg', target: 'template/about.png', width: 800, height: 500, transparent: true },
+  { source: 'bg_slider_1.svg', target: 'images/bg_slider_1.jpg', width: 1080, height: 480 },
+];
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+});
+try {
+  for (const picture of PICTURES) {
+    const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
+    await page.goto(pathToFileURL(join(artwork, picture.source)).href);
+    // Draw the picture at the target size: the viewBox scales the drawing to it.
+    await page.evaluate(({ width, height }) => {
+      document.documentElement.setAttribute('width', String(width));
+      document.documentElement.setAttribute('height', String(height));
+    }, picture);
+    const path = join(assets, picture.target);
+    mkdirSync(dirname(path), { recursive: true });
+    const jpeg = path.endsWith('.jpg');
+    await page.screenshot({ path, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 82 : undefined, omitBackground: picture.transparent === true });
+    await page.close();
+    console.log(`${picture.target} (${picture.width}×${picture.height})`);
+  }
+} finally {
+  await browser.close();
+}
