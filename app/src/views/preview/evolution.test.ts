@@ -5,7 +5,6 @@ import {
   detailAreaOpen,
   evolutionDetailField,
   evolutionDetailToSend,
-  evolutionFormErrors,
   firstEvolutionFill,
   type EvolutionEdit,
 } from './evolution';
@@ -76,15 +75,5 @@ describe('evolution sending', () => {
 
   it('refuses a date it cannot read', () => {
     expect(() => evolutionDetailToSend(edit('DECESEVOL', '-'))).toThrow();
-  });
-
-  it.each([
-    [edit('NONGUERI'), 'NONGUERI#Non guéri', { evolution: null, detail: null }],
-    [edit('GUERISON'), 'GUERISON#Guérison', { evolution: null, detail: 'Champ obligatoire!' }],
-    [edit('GUERISON', '09/03/2025'), 'GUERISON#Guérison', { evolution: null, detail: null }],
-    [edit('AUTREEVOL', '09/03/2025', ''), 'AUTREEVOL#Autre', { evolution: null, detail: 'Champ obligatoire!' }],
-    [edit('INCONNU', '-'), null, { evolution: 'Evolution, a ne pas laissé vide!', detail: null }],
-  ])('checks %j', (state, value, errors) => {
-    expect(evolutionFormErrors(state, value)).toEqual(errors);
   });
 });

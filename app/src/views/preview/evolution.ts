@@ -1,5 +1,5 @@
 import { convertDateFormat } from '../../components/date_format';
-import { validateDropDown, validateInputText, type InputRules } from '../../components/field_validation';
+import type { InputRules } from '../../components/field_validation';
 import type { UserFiche } from '../../model/ficheuser';
 
 /** What the evolution section lets the user change, as the section holds it. */
@@ -93,20 +93,3 @@ export function evolutionDetailToSend(edit: EvolutionEdit): string {
 /** Settings of the date fields ("Date sortie", "Date décès") and of "Autre". */
 export const DATE_DETAIL_RULES: InputRules = { isRequired: true, minLength: 1, maxLength: 50, keyboardType: 'text' };
 export const OTHER_DETAIL_RULES: InputRules = { isRequired: true, minLength: 0, maxLength: 255, keyboardType: 'text' };
-
-export const EVOLUTION_LABEL = 'Evolution';
-
-/**
- * The messages of the evolution form: the drop-down (`evolutionValue` is its selected item, null
- * when none) and the detail field when one is shown. "Commentaires" is never checked.
- */
-export function evolutionFormErrors(
-  edit: EvolutionEdit,
-  evolutionValue: string | null,
-): { evolution: string | null; detail: string | null } {
-  const field = evolutionDetailField(edit.selectedEvolChoice);
-  let detail: string | null = null;
-  if (field?.kind === 'date') detail = validateInputText(edit.evolDetails, DATE_DETAIL_RULES);
-  if (field?.kind === 'text') detail = validateInputText(edit.otherEvolutionText, OTHER_DETAIL_RULES);
-  return { evolution: validateDropDown(evolutionValue, EVOLUTION_LABEL), detail };
-}

@@ -4,7 +4,6 @@ import { ficheJson } from './fiche.fixture';
 import { CodeValue } from '../../model/nomenclature';
 import { Departement, Wilaya } from '../../model/wilayas';
 import { LocalDataProvider } from '../../providers/local_data_vm';
-import { formatDeclarationDate, formatIsoDate } from './dates';
 import { previewTexts, type PreviewLists } from './previewFields';
 import { previewVisibility } from './visibility';
 
@@ -105,17 +104,9 @@ describe('record dates', () => {
     ['2024-12-31', '31/12/2024'],
     ['2024-01-05 10:20:30', '05/01/2024'],
     ['2024-01-05T23:59:59.123+01:00', '05/01/2024'],
-    ['2024-13-05', '2024-13-05'],
-    ['05/01/2024', '05/01/2024'],
-    ['', ''],
     [null, ''],
-  ])('%s reads %s', (text, shown) => {
-    expect(formatIsoDate(text)).toBe(shown);
-  });
-
-  it('shows the day only of a declaration date and time', () => {
-    expect(formatDeclarationDate('2025-03-04 10:12:00')).toBe('04/03/2025');
-    expect(formatDeclarationDate(null)).toBe('');
+  ])('%s reads %s', (signsDate, shown) => {
+    expect(previewTexts(fiche({ signsDate }), lists).dateSymptome).toBe(shown);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { CodeValue } from '../../model/nomenclature';
 import type { UserFiche } from '../../model/ficheuser';
 import type { Wilaya } from '../../model/wilayas';
-import { formatDeclarationDate, formatIsoDate } from './dates';
+import { isoToDayMonthYear } from '../patient/dates';
 
 /** The reference lists the record view reads its labels from. */
 export interface PreviewLists {
@@ -76,7 +76,7 @@ export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewText
     codeFicheLabel: `Code fiche [${ficheStatus}]`,
     codeFiche: fiche.codeFiche ?? '',
     nin: fiche.nin,
-    dateCreation: formatDeclarationDate(fiche.dateDeclaration),
+    dateCreation: isoToDayMonthYear(fiche.dateDeclaration),
     nom: fiche.lastname,
     prenom: fiche.firstname,
     age: fiche.age,
@@ -91,13 +91,13 @@ export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewText
     maladieSuspectee: label(lists, fiche.maladieSuspectee),
     maladieIa: label(lists, fiche.maladieSuspecteeIa),
     symptoms: symptomLabels(lists.symptomes, fiche.signs),
-    dateSymptome: formatIsoDate(fiche.signsDate),
+    dateSymptome: isoToDayMonthYear(fiche.signsDate),
     autresSymptomes: fiche.signsAutre ?? '',
-    hospitalisation: fiche.hospitalisation === 'N' ? 'Non hospitalisé' : formatIsoDate(fiche.hospitalisationDate),
+    hospitalisation: fiche.hospitalisation === 'N' ? 'Non hospitalisé' : isoToDayMonthYear(fiche.hospitalisationDate),
     evacuation: evacuated ? '' : NOT_EVACUATED,
-    dateEvacuation: evacuated ? formatIsoDate(fiche.evacuationDate) : '',
+    dateEvacuation: evacuated ? isoToDayMonthYear(fiche.evacuationDate) : '',
     lieuEvacuation: evacuated ? (fiche.nomStructureEvacuation ?? '') : '',
-    dateResultatLabo: formatIsoDate(fiche.dateResultatsLabo),
+    dateResultatLabo: isoToDayMonthYear(fiche.dateResultatsLabo),
     resultatLabo: fiche.resultatsLabo ?? '-',
     commentsLabo: fiche.commentsLabo ?? '-',
   };

@@ -1,0 +1,80 @@
+import { IonSpinner } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import { createElement, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { MyAppBar } from '../components/my_appbar';
+import { MyElevatedButton } from '../components/my_buttons';
+import { MyDrawer } from '../components/my_drawer';
+import { RefreshBody } from '../components/refresh_body';
+import { Scaffold } from '../components/scaffold';
+import { debugLog } from '../log';
+import { useBackAction, useBuildContext, type BuildContext } from '../navigation/context';
+import { LogOut } from '../navigation/logout';
+import { useHolder } from '../providers/holder_context';
+import { FicheProvider } from '../providers/fiche_vm';
+import { Status } from '../resource';
+import { session } from '../session';
+import { HistoryList } from './history/HistoryList';
+import { openAndWaitClosed } from './history/openAndWait';
+import { palette } from './history/statusColours';
+import { PreviewScreen } from './screens';
+import './history/history.css';
+
+/** The declarations known for this device, with their laboratory and SEMEP states. */
+export default function HistoryScreen() {
+  const context = useBuildContext();
+  const [drawerIndex, setDrawerIndex] = useState(1);
+  const holder = useHolder(FicheProvider);
+  const resourceFiches = holder.resourceFiches;
+
+  const refreshData = useCallback(() => {
+    void holder.GetFormulaires(session.sessionDeviceId);
+  }, [holder]);
+
+  const loaded = useRef(false);
+  useLayoutEffect(() => {
+    if (loaded.current) return;
+    loaded.current = true;
+    refreshData();
+  }, [refreshData]);
+
+  useBackAction('refuse');
+
+  const navigateAndDisplaySelection = (code: string) => _navigateAndDisplaySelection(context, code, refreshData);
+
+  return (
+    <Scaffold
+      appBar={<MyAppBar title="Historique" />}
+      drawer={<MyDrawer selectedIndex={drawerIndex} onSelect={setDrawerIndex} />}
+      scroll={false}
+    >
+      <RefreshBody onRefresh={refreshData}>
+        {resourceFiches.status === Status.running && (
+          <div className="history-centre">
+            <IonSpinner name="circular" />
+          </div>
+        )}
+        {resourceFiches.status === Status.success && (
+          <HistoryList summaries={resourceFiches.data} onOpen={navigateAndDisplaySelection} />
+        )}
+        {(resourceFiches.status === Status.none || resourceFiches.status === Status.failed) && (
+          <div className="history-centre">
+            <p className="history-failure">{resourceFiches.message || 'Prière de reconnecter'}</p>
+            <MyElevatedButton
+              label="Reconnecter"
+              leadingIcon={logOutOutline}
+              color={palette.blueGrey}
+              onPressed={() => void LogOut(context)}
+            />
+          </div>
+        )}
+      </RefreshBody>
+    </Scaffold>
+  );
+}
+
+/** Opens the record of `code`; the list is loaded again once the record is closed. */
+async function _navigateAndDisplaySelection(context: BuildContext, code: string, refreshData: () => void): Promise<void> {
+  await openAndWaitClosed(context.navigator, createElement(PreviewScreen, { code }));
+  debugLog("It's not refreshing");
+  refreshData();
+}
