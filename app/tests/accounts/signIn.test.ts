@@ -3,7 +3,7 @@ import { CATCH_ALL } from '../../src/apis/request';
 import { POSITION_TEXTS } from '../../src/apis/login';
 import { PositionError } from '../../src/platform/browser/position';
 import { restoredSessionRoute, signInScreen } from '../../src/views/accounts/destinations';
-import { NO_POSITION_TEXT, signInErrorText, welcomeText } from '../../src/views/accounts/signInMessages';
+import { NO_POSITION_TEXT, signInErrorText, signInOutcome, welcomeText } from '../../src/views/accounts/signIn';
 
 describe('the first screen by role', () => {
   it.each([
@@ -30,6 +30,16 @@ describe('the sign-in messages', () => {
   it('greets with the user name as typed, the role label on its own line and the server message', () => {
     expect(welcomeText('amina.b', 'R', 'Connexion réussie')).toBe('M. amina.b\n Rapporteur \nConnexion réussie');
     expect(welcomeText('chef', 'S', 'OK')).toBe('M. chef\n Superviseur SEMEP \nOK');
+  });
+
+  it.each([
+    ['a reporter', { success: true, message: 'Bienvenue Amine Belkacem.', role: 'R' }, { kind: 'open', screen: 'PatientScreen', welcome: 'M. amine\n Rapporteur \nBienvenue Amine Belkacem.' }],
+    ['a wrong password', { success: false, error: '2', message: 'Mot de passe incorrect.' }, { kind: 'refused', message: 'Mot de passe incorrect.' }],
+    ['a refusal without a message', { success: false, error: '5', message: null }, { kind: 'refused', message: 'null' }],
+    ['a role the server accepts and the phone does not', { success: false, error: '0', message: 'Bienvenue Leila Saadi.' }, { kind: 'refusedRole' }],
+    ['an accepted answer with an unknown role', { success: true, message: 'OK', role: 'L' }, { kind: 'refusedRole' }],
+  ] as const)('turns the answer for %s into what the screen does', (_name, result, expected) => {
+    expect(signInOutcome(result, 'amine')).toEqual(expected);
   });
 
   it.each([
