@@ -77,6 +77,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       notificationPublished: () => relay.wake(),
     };
 
+    // Bodies are JSON only; a text body would otherwise reach the handlers as a string.
+    app.removeContentTypeParser('text/plain');
     installErrorAnswers(app);
     registerServiceRoutes(app, services);
     const streams = new Set<() => void>();

@@ -50,7 +50,7 @@ export async function dashboard(
   const periodLabel = PERIOD_LABELS[request.periode] ?? `${days} derniers jours`;
   const range = days === 1 ? frenchDate(localDate(today)) : `du ${frenchDate(since)} au ${frenchDate(localDate(today))}`;
   return success('Données du tableau de bord.', {
-    view_title: `${disease} : ${wilaya ? `wilaya de ${catalog.wilayaByCode.get(wilaya)?.name}` : 'vue nationale'}`,
+    view_title: `${disease} : ${wilaya ? `wilaya ${wilaya} – ${catalog.wilayaByCode.get(wilaya)?.name}` : 'vue nationale'}`,
     period_title: `${periodLabel} (${range})`,
     values: { ...figures(total), territoires },
   });

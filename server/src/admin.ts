@@ -1,0 +1,39 @@
+import readline from 'node:readline';
+import { AdminError, HELP, runAdminCommand } from './admin/commands';
+import { settingsFromEnvironment } from './config';
+import { seedIfEmpty } from './seed';
+import { openStore } from './store/database';
+import { loadCatalog } from './store/reference';
+
+async function firstLineOfInput(): Promise<string> {
+  const lines = readline.createInterface({ input: process.stdin });
+  for await (const line of lines) {
+    lines.close();
+    return line;
+  }
+  throw new AdminError('Aucun mot de passe sur l\'entrée standard (ou utilisez --password).');
+}
+
+const argv = process.argv.slice(2);
+if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
+  console.log(HELP);
+} else {
+  const settings = settingsFromEnvironment();
+  const store = await openStore(settings);
+  try {
+    await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: true });
+    await runAdminCommand(argv, {
+      db: store.db,
+      catalog: await loadCatalog(store.db),
+      now: () => new Date(),
+      print: (line) => console.log(line),
+      readPassword: firstLineOfInput,
+    });
+  } catch (error) {
+    const known = error instanceof AdminError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    console.error(known ? `Erreur : ${(error as Error).message}` : error);
+    process.exitCode = 1;
+  } finally {
+    await store.close();
+  }
+}

@@ -1,0 +1,197 @@
+import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
+import { hashDigest, passwordDigest } from '../auth/passwords';
+import { isIsoDate, localDate, localDateTime, shortDateTime } from '../domain/dates';
+import { findDeclaration, listDeclarations, recordLabResult } from '../store/declarations';
+import { insertNotification } from '../store/notifications';
+import type { Catalog } from '../store/reference';
+import type { Database } from '../store/schema';
+import { findUserByLogin, insertUser, listUsers, setActive } from '../store/users';
+
+export interface AdminContext {
+  db: Kysely<Database>;
+  catalog: Catalog;
+  now: () => Date;
+  print: (line: string) => void;
+  /** The password when --password is not given (read from standard input by the command line). */
+  readPassword: () => Promise<string>;
+}
+
+export class AdminError extends Error {}
+
+const ROLES = ['R', 'S', 'W', 'N', 'A', 'L'];
+
+export const HELP = `Administration de Vigalis (agit sur DATA_DIR ou DATABASE_URL, comme le service).
+
+Utilisation : npm run admin -- <commande> [options]
+
+  create-user <utilisateur> --role R|S|W|N|A|L --group <groupe> --name <nom complet>
+              [--password <mot de passe>] [--email <e-mail>] [--tel <numéro>]
+              [--profession <code>] [--inactive]
+      Crée un compte (actif sauf --inactive). Sans --password, le mot de passe est lu
+      sur l'entrée standard (première ligne), ce qui évite de le laisser dans l'historique.
+  activate <utilisateur> [--role R|S|W|N|A|L]
+      Active un compte (par exemple après une inscription depuis l'application), en changeant
+      son rôle si demandé.
+  deactivate <utilisateur>
+      Désactive un compte ; ses sessions ouvertes prennent fin.
+  list-users
+      Liste les comptes avec leur rôle, leur groupe et leur état.
+  publish --title <titre> --excerpt <résumé> [--details <texte>] [--to <utilisateur>] [--alerte]
+      Publie une notification publique, ou privée avec --to. Un service en marche sur la même
+      base la pousse à ses abonnés dans la seconde.
+  lab-result <code fiche> --disease <code maladie> --result <texte> [--comments <texte>]
+             [--date aaaa-mm-jj]
+      Enregistre le résultat du laboratoire : la fiche passe du statut « R » à « L ».
+  list-declarations [--status R|L|S] [--wilaya <code>] [--limit <n>]
+      Liste les dernières fiches.
+  --help
+      Affiche cette aide.
+`;
+
+type Flags = Record<string, string | boolean | undefined>;
+
+function parse(argv: string[], options: Record<string, 'string' | 'boolean'>): { positionals: string[]; flags: Flags } {
+  const config = Object.fromEntries(Object.entries(options).map(([name, type]) => [name, { type }]));
+  const { values, positionals } = parseArgs({ args: argv, options: config, allowPositionals: true, strict: true });
+  return { positionals, flags: values as Flags };
+}
+
+function required(flags: Flags, name: string): string {
+  const value = flags[name];
+  if (typeof value !== 'string' || value.trim() === '') throw new AdminError(`Option --${name} obligatoire.`);
+  return value;
+}
+
+function oneUser(positionals: string[]): string {
+  if (positionals.length !== 1) throw new AdminError("Indiquez un nom d'utilisateur.");
+  return positionals[0];
+}
+
+export async function runAdminCommand(argv: string[], context: AdminContext): Promise<void> {
+  const [command, ...rest] = argv;
+  const handler = command ? COMMANDS[command] : undefined;
+  if (!command || command === '--help' || command === 'help') {
+    context.print(HELP);
+    return;
+  }
+  if (!handler) throw new AdminError(`Commande inconnue : ${command}. Voir --help.`);
+  await handler(rest, context);
+}
+
+const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promise<void>> = {
+  async 'create-user'(argv, context) {
+    const { positionals, flags } = parse(argv, {
+      role: 'string', group: 'string', name: 'string', password: 'string', email: 'string',
+      tel: 'string', profession: 'string', inactive: 'boolean',
+    });
+    const login = oneUser(positionals);
+    const role = required(flags, 'role');
+    if (!ROLES.includes(role)) throw new AdminError(`Rôle inconnu : ${role} (${ROLES.join(', ')}).`);
+    const group = context.catalog.groupByCode.get(required(flags, 'group'));
+    if (!group) throw new AdminError(`Groupe inconnu : ${String(flags.group)}.`);
+    const profession = (flags.profession as string | undefined) ?? 'AUTRE';
+    if (!context.catalog.has('PROFRAPP', profession)) throw new AdminError(`Profession inconnue : ${profession}.`);
+    const password = typeof flags.password === 'string' ? flags.password : await context.readPassword();
+    if (password.length < 5) throw new AdminError('Mot de passe trop court (5 caractères au moins).');
+    const active = !flags.inactive;
+    const id = await insertUser(context.db, {
+      login,
+      pwdHash: await hashDigest(passwordDigest(password)),
+      role,
+      name: required(flags, 'name'),
+      email: (flags.email as string | undefined) ?? '',
+      tel: (flags.tel as string | undefined) ?? '',
+      profession,
+      groupCode: group.code,
+      active,
+      createdAt: localDateTime(context.now()),
+    });
+    if (id === null) throw new AdminError(`Le nom d'utilisateur ${login} est déjà pris.`);
+    context.print(`Compte ${login} créé (n° ${id}, rôle ${role}, groupe ${group.label}, ${active ? 'actif' : 'inactif'}).`);
+  },
+
+  async activate(argv, context) {
+    const { positionals, flags } = parse(argv, { role: 'string' });
+    const user = await existingUser(context, oneUser(positionals));
+    const role = flags.role as string | undefined;
+    if (role !== undefined && !ROLES.includes(role)) throw new AdminError(`Rôle inconnu : ${role}.`);
+    await setActive(context.db, user.id, true, role);
+    context.print(`Compte ${user.login} activé (rôle ${role ?? user.role}).`);
+  },
+
+  async deactivate(argv, context) {
+    const { positionals } = parse(argv, {});
+    const user = await existingUser(context, oneUser(positionals));
+    await setActive(context.db, user.id, false);
+    context.print(`Compte ${user.login} désactivé.`);
+  },
+
+  async 'list-users'(argv, context) {
+    parse(argv, {});
+    const users = await listUsers(context.db);
+    for (const user of users) {
+      context.print(`${user.login.padEnd(20)} ${user.role}  ${user.active ? 'actif  ' : 'inactif'}  ${user.groupName}`);
+    }
+    context.print(`${users.length} compte(s).`);
+  },
+
+  async publish(argv, context) {
+    const { positionals, flags } = parse(argv, {
+      title: 'string', excerpt: 'string', details: 'string', to: 'string', alerte: 'boolean',
+    });
+    if (positionals.length) throw new AdminError(`Argument inattendu : ${positionals[0]}.`);
+    const recipient = typeof flags.to === 'string' ? await existingUser(context, flags.to) : null;
+    const id = await insertNotification(context.db, {
+      kind: recipient ? 'private' : 'public',
+      recipientId: recipient?.id ?? null,
+      title: required(flags, 'title'),
+      excerpt: required(flags, 'excerpt'),
+      details: (flags.details as string | undefined) ?? null,
+      alerte: flags.alerte ? 'O' : 'N',
+      createdAt: shortDateTime(context.now()),
+    });
+    context.print(`Notification ${recipient ? `privée pour ${recipient.login}` : 'publique'} publiée (code ${id}).`);
+  },
+
+  async 'lab-result'(argv, context) {
+    const { positionals, flags } = parse(argv, { disease: 'string', result: 'string', comments: 'string', date: 'string' });
+    if (positionals.length !== 1) throw new AdminError('Indiquez le code de la fiche.');
+    const code = positionals[0];
+    const disease = required(flags, 'disease');
+    if (!context.catalog.has('MALADIES', disease)) throw new AdminError(`Maladie inconnue : ${disease}.`);
+    const date = (flags.date as string | undefined) ?? localDate(context.now());
+    if (!isIsoDate(date)) throw new AdminError(`Date non valide : ${date} (aaaa-mm-jj attendu).`);
+    const declaration = await findDeclaration(context.db, code);
+    if (!declaration) throw new AdminError(`Fiche introuvable : ${code}.`);
+    const recorded = await recordLabResult(context.db, code, {
+      maladie: disease,
+      resultat: required(flags, 'result'),
+      comments: (flags.comments as string | undefined) ?? null,
+      date,
+      at: localDateTime(context.now()),
+    });
+    if (!recorded) throw new AdminError(`La fiche ${code} a déjà reçu la décision du SEMEP (statut ${declaration.statut_fiche}).`);
+    context.print(`Résultat du laboratoire enregistré pour la fiche ${code} (${disease}) : statut « L ».`);
+  },
+
+  async 'list-declarations'(argv, context) {
+    const { flags } = parse(argv, { status: 'string', wilaya: 'string', limit: 'string' });
+    const limit = Number(flags.limit ?? 20);
+    if (!Number.isInteger(limit) || limit < 1) throw new AdminError('--limit doit être un entier positif.');
+    const scope = typeof flags.wilaya === 'string' ? { kind: 'wilaya' as const, wilaya: flags.wilaya } : { kind: 'all' as const };
+    const rows = await listDeclarations(context.db, scope, { limit, status: flags.status as string | undefined });
+    for (const row of rows) {
+      context.print(
+        `${row.code}  ${row.date_declaration}  statut ${row.statut_fiche}/${row.statut_maladie}  ${row.maladie_suspectee.padEnd(12)} ${row.lastname} ${row.firstname}`,
+      );
+    }
+    context.print(`${rows.length} fiche(s).`);
+  },
+};
+
+async function existingUser(context: AdminContext, login: string) {
+  const user = await findUserByLogin(context.db, login);
+  if (!user) throw new AdminError(`Compte inconnu : ${login}.`);
+  return user;
+}

@@ -1,0 +1,242 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
+
+let server: TestServer;
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  for (const [key, account] of Object.entries(DEMO_ACCOUNTS)) {
+    if (account.active) tokens[key] = await server.signIn(account);
+  }
+});
+afterAll(() => server.close());
+
+const person = (fields: Json, token: string) => server.post('fiche', { person: { device: 'test-device', ...fields } }, token);
+const post = async (token: string, overrides: Json = {}) => {
+  const reply = await server.post('fiche', declarationBody(overrides), token);
+  expect(reply.first).toMatchObject({ error: '0', message: 'Fiche enregistrée avec succès.' });
+  return reply.first.code as string;
+};
+const year = () => String(server.clock.now().getFullYear());
+
+describe('declaring and reading', () => {
+  it('answers a readable code per wilaya and year, and stores every field', async () => {
+    const first = await post(tokens.reporter, {
+      signsDate: '2025-12-01',
+      hospitalisation: 'O',
+      hospitalisationDate: '2025-12-02',
+      evolution: 'AUTREEVOL',
+      evolutionDetail: 'Transféré',
+    });
+    const second = await post(tokens.reporter);
+    expect(first).toMatch(new RegExp(`^16-${year()}-\\d{6}$`));
+    expect(Number(second.slice(-6))).toBe(Number(first.slice(-6)) + 1);
+    expect(await post(tokens.reporterOran, { wilaya: '31', commune: '3104' })).toBe(`31-${year()}-000001`);
+
+    const record = (await person({ action: 'get', code_fiche: first }, tokens.reporter)).first.declaration as Json;
+    expect(Object.keys(record)).toEqual([
+      'code_fiche', 'device', 'nin', 'lastname', 'firstname', 'age', 'sexe', 'profession', 'wilaya', 'commune',
+      'tel_malade', 'email_malade', 'lieu_travail', 'adresse', 'latitude', 'longitude', 'maladie_suspectee',
+      'statut_fiche', 'statut_maladie', 'maladie_suspectee_ia', 'maladie_confirmee_labo', 'signs', 'signsDate',
+      'signs_autre', 'hospitalisation', 'hospitalisationDate', 'evacuation', 'evacuationDate',
+      'nom_structure_evacuation', 'evolution', 'evolutionDetail', 'comments', 'comments_labo', 'resultats_labo',
+      'date_resultats_labo', 'comments_semep', 'date_declaration',
+    ]);
+    expect(record).toMatchObject({
+      code_fiche: first,
+      device: 'test-device',
+      nin: '109880160123456789',
+      lastname: 'BENSALEM',
+      age: '37',
+      sexe: 'HOMME',
+      profession: 'Enseignant',
+      wilaya: '16',
+      commune: '1601',
+      tel_malade: '0550000000',
+      email_malade: 'patient@example.dz',
+      latitude: '36.77',
+      longitude: '3.06',
+      maladie_suspectee: 'ROUGEOLE',
+      maladie_suspectee_ia: 'ROUGEOLE',
+      statut_fiche: 'R',
+      statut_maladie: 'S',
+      signs: 'FIEVRE;ERUPTION;TOUX',
+      signsDate: '2025-12-01',
+      hospitalisation: 'O',
+      hospitalisationDate: '2025-12-02',
+      evacuationDate: null,
+      nom_structure_evacuation: null,
+      evolution: 'AUTREEVOL',
+      evolutionDetail: 'Transféré',
+      comments: 'RAS',
+      maladie_confirmee_labo: null,
+      resultats_labo: null,
+    });
+    expect(record.date_declaration).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('lists summaries with every key the history reads and the composed state texts', async () => {
+    const code = await post(tokens.reporter);
+    const reply = await person({ action: 'getAll' }, tokens.reporter);
+    const entry = (reply.first.declarations as Json[]).find((summary) => summary.code_fiche === code)!;
+    expect(entry).toMatchObject({
+      nom_malade: 'BENSALEM',
+      prenom_malade: 'Mohamed',
+      age_malade: '37',
+      evolution: 'NONGUERI',
+      maladie_suspectee_by_ia: 'ROUGEOLE',
+      etat_maladie: 'Cas Suspect',
+      maladie_confirmee_labo: '',
+      statut_maladie: 'S',
+      etat_fiche: 'Déclarée, en attente du laboratoire',
+      statut_fiche: 'R',
+    });
+    expect(typeof entry.date_declaration).toBe('string');
+    const codes = (reply.first.declarations as Json[]).map((summary) => summary.code_fiche as string);
+    expect(codes).toEqual([...codes].sort().reverse());
+  });
+});
+
+describe('laboratory, SEMEP decision and evolution', () => {
+  it('takes the SEMEP decision only once the laboratory result is in, then shows it', async () => {
+    const code = await post(tokens.reporter, { maladie: 'TYPHOIDE', maladie_ia: 'TYPHOIDE' });
+    const decide = { action: 'postSEMEP', code_fiche: code, maladie_confirmee_labo: 'TYPHOIDE', statut_maladie: 'C', comments_semep: 'Confirmé' };
+    const early = await person(decide, tokens.semep);
+    expect(early.status).toBe(409);
+    expect(early.first).toEqual({
+      error: '6',
+      message: "La décision SEMEP n'est possible que sur une fiche dont le résultat du laboratoire est reçu (statut « L »).",
+    });
+
+    const printed = await admin(server, ['lab-result', code, '--disease', 'TYPHOIDE', '--result', 'Hémoculture positive', '--comments', 'Salmonella Typhi']);
+    expect(printed).toEqual([`Résultat du laboratoire enregistré pour la fiche ${code} (TYPHOIDE) : statut « L ».`]);
+    const labRecord = (await person({ action: 'get', code_fiche: code }, tokens.semep)).first.declaration as Json;
+    expect(labRecord).toMatchObject({ statut_fiche: 'L', resultats_labo: 'Hémoculture positive', comments_labo: 'Salmonella Typhi', maladie_confirmee_labo: 'TYPHOIDE' });
+
+    expect((await person(decide, tokens.semep)).first).toEqual({ error: '0', message: 'Décision SEMEP enregistrée.' });
+    const decided = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first.declaration as Json;
+    expect(decided).toMatchObject({ statut_fiche: 'S', statut_maladie: 'C', maladie_confirmee_labo: 'TYPHOIDE', comments_semep: 'Confirmé' });
+    const summary = ((await person({ action: 'getAll' }, tokens.reporter)).first.declarations as Json[]).find((entry) => entry.code_fiche === code);
+    expect(summary).toMatchObject({ etat_fiche: 'Décision SEMEP enregistrée', etat_maladie: 'Cas Confirmé', statut_fiche: 'S' });
+
+    expect((await person(decide, tokens.semep)).status).toBe(409);
+  });
+
+  it('alerts the declarer privately when the decision contradicts the AI suggestion', async () => {
+    const privateList = async () =>
+      (await server.post('notifications', { notification: { action: 'getAllPrivate' } }, tokens.reporter)).first;
+    const before = await privateList();
+    const agreeing = await post(tokens.reporter, { maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE' });
+    const contradicted = await post(tokens.reporter, { maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE' });
+    for (const code of [agreeing, contradicted]) await admin(server, ['lab-result', code, '--disease', 'ROUGEOLE', '--result', 'IgM positives']);
+    await person({ action: 'postSEMEP', code_fiche: agreeing, maladie_confirmee_labo: 'ROUGEOLE', statut_maladie: 'C', comments_semep: '' }, tokens.semep);
+    await person({ action: 'postSEMEP', code_fiche: contradicted, maladie_confirmee_labo: 'RUBEOLE', statut_maladie: 'C', comments_semep: '' }, tokens.semep);
+
+    const after = await privateList();
+    expect(after.unread).toBe((before.unread as number) + 1);
+    const newest = (after.notifications as Json[])[0];
+    expect(newest).toMatchObject({
+      title: `Suggestion IA non retenue : fiche ${contradicted}`,
+      excerpt: `Pour la fiche ${contradicted}, l'IA suggérait « Rougeole » ; le SEMEP a conclu : Cas Confirmé, « Rubéole ».`,
+      read: 'N',
+      alerte: 'O',
+    });
+  });
+
+  it('updates the evolution for the declarer and the supervisors of the area', async () => {
+    const code = await post(tokens.reporter);
+    const evolution = (token: string, fields: Json) =>
+      person({ action: 'postEvolution', code_fiche: code, evolution: 'DECESEVOL', evolutionDetail: '2025-12-18', commentaires: 'Décédé', ...fields }, token);
+    expect((await evolution(tokens.reporter, {})).first).toEqual({ error: '0', message: "L'évolution de la fiche a été mise à jour." });
+    expect((await evolution(tokens.semep, { evolution: 'GUERISON', evolutionDetail: '2025-12-19' })).first.error).toBe('0');
+    expect((await evolution(tokens.wilaya, { evolution: 'ENCOURGUERI', evolutionDetail: '' })).first.error).toBe('0');
+    const record = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first.declaration as Json;
+    expect(record).toMatchObject({ evolution: 'ENCOURGUERI', evolutionDetail: '', comments: 'Décédé' });
+
+    const missingDate = await evolution(tokens.reporter, { evolution: 'GUERISON', evolutionDetail: '' });
+    expect(missingDate.status).toBe(400);
+    expect(missingDate.first.message).toBe('Le champ « evolutionDetail » doit être une date au format aaaa-mm-jj pour cette évolution.');
+  });
+});
+
+describe('access across roles and areas', () => {
+  let alger: string;
+  let oran: string;
+  beforeAll(async () => {
+    alger = await post(tokens.reporter);
+    oran = await post(tokens.reporterOran, { wilaya: '31', commune: '3101' });
+    await admin(server, ['lab-result', alger, '--disease', 'ROUGEOLE', '--result', 'positif']);
+  });
+
+  const listed = async (token: string) =>
+    ((await person({ action: 'getAll' }, token)).first.declarations as Json[]).map((entry) => entry.code_fiche);
+
+  it('lists what each role may see', async () => {
+    expect(await listed(tokens.reporter)).toContain(alger);
+    expect(await listed(tokens.reporter)).not.toContain(oran);
+    expect((await listed(tokens.reporterOran))[0]).toBe(oran);
+    expect(await listed(tokens.reporterOran)).not.toContain(alger);
+    expect(await listed(tokens.semep)).toContain(alger);
+    expect(await listed(tokens.semep)).not.toContain(oran);
+    expect(await listed(tokens.semepOran)).toContain(oran);
+    expect(await listed(tokens.national)).toEqual(expect.arrayContaining([alger, oran]));
+  });
+
+  it.each([
+    ['a reporter reads another reporter\'s declaration', 'reporterOran', () => ({ action: 'get', code_fiche: alger }), 403],
+    ['a SEMEP supervisor reads a declaration of another wilaya', 'semepOran', () => ({ action: 'get', code_fiche: alger }), 403],
+    [
+      'a SEMEP supervisor decides on another wilaya',
+      'semepOran',
+      () => ({ action: 'postSEMEP', code_fiche: alger, maladie_confirmee_labo: 'ROUGEOLE', statut_maladie: 'C', comments_semep: '' }),
+      403,
+    ],
+    [
+      'a wilaya supervisor records a SEMEP decision',
+      'wilaya',
+      () => ({ action: 'postSEMEP', code_fiche: alger, maladie_confirmee_labo: 'ROUGEOLE', statut_maladie: 'C', comments_semep: '' }),
+      403,
+    ],
+    [
+      'another reporter updates the evolution',
+      'reporterOran',
+      () => ({ action: 'postEvolution', code_fiche: alger, evolution: 'NONGUERI', evolutionDetail: '', commentaires: '' }),
+      403,
+    ],
+    [
+      'a national supervisor updates the evolution',
+      'national',
+      () => ({ action: 'postEvolution', code_fiche: alger, evolution: 'NONGUERI', evolutionDetail: '', commentaires: '' }),
+      403,
+    ],
+    ['a laboratory user lists declarations', 'laboratory', () => ({ action: 'getAll' }), 403],
+    ['a laboratory user declares', 'laboratory', () => declarationBody().person as Json, 403],
+    ['anyone reads an unknown code', 'national', () => ({ action: 'get', code_fiche: '16-1999-000001' }), 404],
+  ])('refuses when %s', async (_case, who, fields, status) => {
+    const reply = await person(fields(), tokens[who]);
+    expect(reply.status).toBe(status);
+    expect(reply.first.error).toBe(status === 403 ? '4' : '5');
+    expect(String(reply.first.message)).toMatch(/^(Accès refusé|Fiche introuvable)/);
+  });
+
+  it('leaves the declaration untouched after the refusals', async () => {
+    const record = (await person({ action: 'get', code_fiche: alger }, tokens.national)).first.declaration as Json;
+    expect(record).toMatchObject({ statut_fiche: 'L', evolution: 'NONGUERI', comments: 'RAS' });
+  });
+});
+
+describe('persistence', () => {
+  it('keeps every declaration across a restart on the same data directory', async () => {
+    const code = await post(tokens.reporter, { lastname: 'PERSISTANT' });
+    const before = await person({ action: 'getAll' }, tokens.national);
+    await server.restart();
+    const token = await server.signIn(DEMO_ACCOUNTS.national);
+    const after = await person({ action: 'getAll' }, token);
+    expect(after.first.declarations).toEqual(before.first.declarations);
+    const record = (await person({ action: 'get', code_fiche: code }, token)).first.declaration as Json;
+    expect(record.lastname).toBe('PERSISTANT');
+    // The old token was signed with the secret kept in the data directory: still valid.
+    expect((await person({ action: 'getAll' }, tokens.reporter)).first.error).toBe('0');
+  });
+});

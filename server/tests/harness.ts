@@ -1,0 +1,149 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { passwordDigest } from '../src/auth/passwords';
+import { startServer, type ServerOptions } from '../src/app';
+import { PATHS } from '../src/endpoints/paths';
+import type { DemoAccount } from '../src/seed/demoAccounts';
+
+export { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
+export { PATHS };
+
+export type Json = Record<string, unknown>;
+
+export interface Reply {
+  status: number;
+  contentType: string | null;
+  body: unknown;
+  /** Element 0 of the answer array. */
+  first: Json;
+}
+
+/** A clock the tests can move; the service reads it for every date it writes. */
+export class TestClock {
+  private offset = 0;
+  now = () => new Date(Date.now() + this.offset);
+  shiftDays(days: number): void {
+    this.offset += days * 86_400_000;
+  }
+  reset(): void {
+    this.offset = 0;
+  }
+}
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  clock: TestClock;
+  post(endpoint: keyof typeof PATHS, body: unknown, token?: string): Promise<Reply>;
+  raw(endpoint: keyof typeof PATHS, init: RequestInit): Promise<Reply>;
+  signIn(account: Pick<DemoAccount, 'userName' | 'password'>, device?: string): Promise<string>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Starts the real service on a free loopback port over a fresh temporary data directory. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-test-'));
+  const clock = new TestClock();
+  const start = () =>
+    startServer({ dataDir, port: 0, quiet: true, demoDeclarations: false, pushPollMs: 100, now: clock.now, ...options });
+  let running = await start();
+
+  const raw = async (endpoint: keyof typeof PATHS, init: RequestInit): Promise<Reply> => {
+    const response = await fetch(`${running.url}tesmora/${PATHS[endpoint]}`, { method: 'POST', ...init });
+    const text = await response.text();
+    const body = JSON.parse(text) as unknown;
+    const first = Array.isArray(body) ? (body[0] as Json) : {};
+    return { status: response.status, contentType: response.headers.get('content-type'), body, first };
+  };
+
+  const server: TestServer = {
+    get url() {
+      return running.url;
+    },
+    dataDir,
+    clock,
+    raw,
+    post: (endpoint, body, token) =>
+      raw(endpoint, {
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      }),
+    async signIn(account, device = 'test-device') {
+      const reply = await server.post('login', {
+        user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: device, longitude: 3.06, latitude: 36.77 },
+      });
+      if (reply.first.error !== '0') throw new Error(`Sign-in refused: ${JSON.stringify(reply.first)}`);
+      return reply.first.token as string;
+    },
+    async restart() {
+      await running.close();
+      running = await start();
+    },
+    async close() {
+      await running.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** A complete declaration as the application posts it, with overrides. */
+export function declarationBody(overrides: Json = {}): Json {
+  return {
+    person: {
+      action: 'post',
+      nin: '109880160123456789',
+      device: 'test-device',
+      lastname: 'BENSALEM',
+      firstname: 'Mohamed',
+      age: '37',
+      sexe: 'HOMME',
+      profession: 'Enseignant',
+      wilaya: '16',
+      commune: '1601',
+      mobile: '0550000000',
+      email: 'patient@example.dz',
+      lieu_travail: 'Lycée',
+      adresse: 'Rue Didouche Mourad',
+      longitude: '3.06',
+      latitude: '36.77',
+      maladie: 'ROUGEOLE',
+      maladie_ia: 'ROUGEOLE',
+      signs: 'FIEVRE;ERUPTION;TOUX',
+      signsDate: null,
+      signs_autre: '',
+      hospitalisation: 'N',
+      hospitalisationDate: null,
+      evacuation: 'N',
+      evacuationDate: null,
+      evacuationLieu: '',
+      evolution: 'NONGUERI',
+      evolutionDetail: '',
+      commentaires: 'RAS',
+      ...overrides,
+    },
+  };
+}
+
+/** Runs an administration command on the server's database through a connection of its own. */
+export async function admin(server: TestServer, argv: string[], password?: string): Promise<string[]> {
+  const { openStore } = await import('../src/store/database');
+  const { loadCatalog } = await import('../src/store/reference');
+  const { runAdminCommand } = await import('../src/admin/commands');
+  const store = await openStore({ dataDir: server.dataDir });
+  const printed: string[] = [];
+  try {
+    await runAdminCommand(argv, {
+      db: store.db,
+      catalog: await loadCatalog(store.db),
+      now: server.clock.now,
+      print: (line) => printed.push(line),
+      readPassword: async () => password ?? '',
+    });
+  } finally {
+    await store.close();
+  }
+  return printed;
+}
