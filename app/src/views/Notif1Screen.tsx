@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from './placeholder';
+import { NotificationTab } from './notifications/NotificationTab';
 
-/** Placeholder until the screen itself is built. */
+/** The public notifications. */
 export default function Notif1Screen() {
-  return <PlaceholderScreen title="Notifications publiques" back="close" />;
+  return <NotificationTab kind="getAllPublic" />;
 }

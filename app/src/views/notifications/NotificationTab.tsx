@@ -3,10 +3,9 @@ import { logOutOutline, mailOpenOutline, mailUnreadOutline, radioOutline, sparkl
 import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyElevatedButton } from '../../components/my_buttons';
 import { RefreshBody } from '../../components/refresh_body';
+import { Constants } from '../../constant';
 import type { JsonObject } from '../../model/json';
-import { AnimatedTransition } from '../../navigation/animated_transition';
 import { useBuildContext } from '../../navigation/context';
-import { LogOut } from '../../navigation/logout';
 import { useHolder } from '../../providers/holder_context';
 import { NotificationProvider } from '../../providers/notification_vm';
 import type { Resource } from '../../resource';
@@ -49,7 +48,7 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
 
   const _navigateAndDisplaySelection = (code: string) =>
     new Promise<void>((closed) => {
-      AnimatedTransition(context, createElement(DetailScreen, { code, kind, onClosed: closed }), 'without', 'push');
+      Constants.AnimatedTransition(context, createElement(DetailScreen, { code, kind, onClosed: closed }), 'without', 'push');
     }).then(() => {
       console.log("It's not refreshing");
       refreshData();
@@ -70,7 +69,7 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
       {view === 'failure' && (
         <div className="notification-tab__centre notification-tab__failure">
           <p role="alert">{listFailureText(holder.notificationList)}</p>
-          <MyElevatedButton label="Reconnecter" leadingIcon={logOutOutline} color="#607D8B" onPressed={() => void LogOut(context)} />
+          <MyElevatedButton label="Reconnecter" leadingIcon={logOutOutline} color="#607D8B" onPressed={() => void Constants.LogOut(context)} />
         </div>
       )}
       {view === 'list' && (

@@ -1,0 +1,6 @@
+import { NotificationTab } from './notifications/NotificationTab';
+
+/** The private notifications, addressed to the signed-in user. */
+export default function Notif2Screen() {
+  return <NotificationTab kind="getAllPrivate" />;
+}
