@@ -9,6 +9,7 @@ import { SERVICE_PREFIX } from './endpoints/paths';
 import { ERROR } from './http/answer';
 import { dispatch } from './http/endpoint';
 import { installErrorAnswers } from './http/errors';
+import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
 import { registerApplication } from './http/static';
 import { FcmSender } from './push/fcm';
@@ -110,7 +111,7 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         authorization: request.headers.authorization,
         address: request.ip,
       });
-      return reply.code(answer.status).send([answer.element]);
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(toJson([answer.element]));
     });
   }
   // The cheapest answer this service gives: the baseline of the benchmark and a liveness probe.

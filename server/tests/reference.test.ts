@@ -133,3 +133,16 @@ describe('disease prediction', () => {
     expect((await predict([])).first).toEqual({ error: '1', message: 'Le champ « symptoms » doit compter de 1 à 45 éléments.' });
   });
 });
+
+describe('member order of code-keyed objects', () => {
+  it('writes the wilayas "01" to "58" in order in the body text, not integer-like names first', async () => {
+    const response = await fetch(`${server.url}tesmora/app_wilcom_ws/app_wilcom_ws.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ domain: { action: 'getAll' } }),
+    });
+    const text = await response.text();
+    const codes = [...text.matchAll(/"(\d{2})":\{"name"/g)].map((match) => match[1]);
+    expect(codes).toEqual(Array.from({ length: 58 }, (_, index) => String(index + 1).padStart(2, '0')));
+  });
+});

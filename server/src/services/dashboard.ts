@@ -1,6 +1,7 @@
 import { dashboardScope } from '../domain/access';
 import { daysBefore, frenchDate, localDate } from '../domain/dates';
 import { refuse, success, type Answer } from '../http/answer';
+import { orderedMembers } from '../http/json';
 import { countCases, type TerritoryCounts } from '../store/dashboard';
 import type { Caller, Services } from './context';
 
@@ -34,8 +35,10 @@ export async function dashboard(
     (wilaya ? catalog.communeByCode.get(territory)?.name : catalog.wilayaByCode.get(territory)?.name) ??
     'Commune non précisée';
   const sorted = [...counts].sort((a, b) => b.casSuspects - a.casSuspects || nameOf(a.territory).localeCompare(nameOf(b.territory)));
-  const territoires = Object.fromEntries(
-    sorted.map((entry) => [`${wilaya ? 'C' : 'W'}${entry.territory}`, { nom_territoire: nameOf(entry.territory), ...figures(entry) }]),
+  const territoires = orderedMembers(
+    sorted,
+    (entry) => `${wilaya ? 'C' : 'W'}${entry.territory}`,
+    (entry) => ({ nom_territoire: nameOf(entry.territory), ...figures(entry) }),
   );
   const total = counts.reduce(
     (sum, entry) => ({

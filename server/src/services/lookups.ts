@@ -3,6 +3,7 @@ import { insideFrame, MAX_DISTANCE_KM, nearest } from '../domain/geo';
 import { predict, suggestionText } from '../domain/predict';
 import { PHONE_ROLES } from '../domain/access';
 import { refuse, success, type Answer } from '../http/answer';
+import { orderedMembers, type OrderedMembers } from '../http/json';
 import { findPerson } from '../store/persons';
 import type { Caller, Services } from './context';
 
@@ -53,11 +54,13 @@ export async function facilities(services: Services): Promise<Answer> {
 }
 
 export async function wilayas(services: Services): Promise<Answer> {
-  const values = Object.fromEntries(
-    services.catalog.wilayas.map((wilaya) => [
-      wilaya.code,
-      { name: wilaya.name, communes: Object.fromEntries(wilaya.communes.map((commune) => [commune.code, commune.name])) },
-    ]),
+  const values = orderedMembers(
+    services.catalog.wilayas,
+    (wilaya) => wilaya.code,
+    (wilaya) => ({
+      name: wilaya.name,
+      communes: orderedMembers(wilaya.communes, (commune) => commune.code, (commune) => commune.name),
+    }),
   );
   return success('Wilayas et communes.', { values });
 }
@@ -81,6 +84,6 @@ export async function groupsOfWilaya(services: Services, request: { wilaya: stri
   return success('Groupes de la wilaya.', { groups: labelsObject(groups) });
 }
 
-function labelsObject(entries: ReadonlyArray<{ code: string; label: string }>): Record<string, string> {
-  return Object.fromEntries(entries.map((entry) => [entry.code, entry.label]));
+function labelsObject(entries: ReadonlyArray<{ code: string; label: string }>): OrderedMembers {
+  return orderedMembers(entries, (entry) => entry.code, (entry) => entry.label);
 }

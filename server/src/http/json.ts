@@ -1,0 +1,30 @@
+/**
+ * JSON text of an answer. Members keyed by codes are built as `Map`s and written in their
+ * insertion order: a plain object would put integer-like names ("16", "31") before "01" to "09",
+ * and the application keeps the order of the body.
+ */
+export type OrderedMembers = Map<string, unknown>;
+
+export function orderedMembers<T>(entries: Iterable<T>, key: (entry: T) => string, value: (entry: T) => unknown): OrderedMembers {
+  const members = new Map<string, unknown>();
+  for (const entry of entries) members.set(key(entry), value(entry));
+  return members;
+}
+
+export function toJson(value: unknown): string {
+  if (value instanceof Map) {
+    const parts: string[] = [];
+    for (const [key, member] of value) {
+      if (member !== undefined) parts.push(`${JSON.stringify(String(key))}:${toJson(member)}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+  if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : toJson(item))).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const parts = Object.entries(value)
+      .filter(([, member]) => member !== undefined)
+      .map(([key, member]) => `${JSON.stringify(key)}:${toJson(member)}`);
+    return `{${parts.join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
