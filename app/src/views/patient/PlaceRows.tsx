@@ -1,5 +1,5 @@
 import { IonIcon, IonSpinner, IonToast } from '@ionic/react';
-import { locateOutline, mapOutline, navigateOutline } from 'ionicons/icons';
+import { locate, locateOutline, mapOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { MyDropDown } from '../../components/my_dropdown';
 import { useTextController } from '../../components/text_controller';
@@ -62,7 +62,7 @@ export function PlaceRows({ wilaya, gps }: { wilaya: WilayaProvider; gps: GPSWil
             aria-label="Position"
             onClick={() => void gps.GetDataByGPS(wilaya)}
           >
-            <IonIcon icon={position.status === Status.success ? locateOutline : navigateOutline} aria-hidden="true" />
+            <IonIcon icon={position.status === Status.success ? locateOutline : locate} aria-hidden="true" />
           </button>
         </div>
       </div>
