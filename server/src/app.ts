@@ -34,6 +34,8 @@ export interface ServerOptions {
   /** Seed demo declarations on a fresh database (default true). */
   demoDeclarations?: boolean;
   signInLimits?: RateLimitOptions;
+  /** Where the log lines go (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   pushPollMs?: number;
   now?: () => Date;
 }
@@ -58,7 +60,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const secret = options.jwtSecret || fileSecret(options.dataDir, JWT_SECRET_FILE);
 
     const app = Fastify({
-      logger: options.quiet ? false : { level: 'info', redact: { paths: REDACTED, censor: '[caché]' } },
+      logger: options.quiet
+        ? false
+        : { level: 'info', redact: { paths: REDACTED, censor: '[caché]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: false,
     });

@@ -6,11 +6,12 @@ import { contradictsPrediction } from '../src/domain/alerts';
 import { ageOn, isIsoDate } from '../src/domain/dates';
 import { distanceKm } from '../src/domain/geo';
 import { predict } from '../src/domain/predict';
+import type { DiseaseProfile } from '../src/seed/diseaseProfiles';
 import { plainText } from '../src/push/relay';
 import { toJson } from '../src/http/json';
 
 describe('naive Bayes prediction', () => {
-  const profiles = [
+  const profiles: DiseaseProfile[] = [
     { disease: 'A', prior: 0.5, symptoms: { FIEVRE: 0.9, TOUX: 0.8 } },
     { disease: 'B', prior: 0.5, symptoms: { FIEVRE: 0.9, ERUPTION: 0.9 } },
   ];
@@ -23,7 +24,8 @@ describe('naive Bayes prediction', () => {
   });
 
   it('follows the priors when the symptoms say nothing either way', () => {
-    const ranked = predict([{ ...profiles[0], prior: 0.8 }, { ...profiles[1], symptoms: { FIEVRE: 0.9, TOUX: 0.8 }, prior: 0.2 }], all, new Set(['FIEVRE']));
+    const twins: DiseaseProfile[] = [{ ...profiles[0], prior: 0.8 }, { ...profiles[1], symptoms: { FIEVRE: 0.9, TOUX: 0.8 }, prior: 0.2 }];
+    const ranked = predict(twins, all, new Set(['FIEVRE']));
     expect(ranked[0]).toEqual({ disease: 'A', probability: expect.closeTo(0.8, 6) });
   });
 

@@ -16,40 +16,55 @@ const CONFIRMED = 'C';
  * Counts one disease's cases declared since a day, per wilaya (or per commune of one wilaya):
  * suspected cases are the declarations naming it as the suspected disease, confirmed cases those
  * whose case status is "C" for it, and the deaths are those among each whose evolution is a
- * death.
+ * death. Two grouped queries, each answered from its own covering index.
  */
 export async function countCases(
   db: Kysely<Database>,
   query: { disease: string; since: string; wilaya: string | null },
 ): Promise<TerritoryCounts[]> {
   const { disease, since, wilaya } = query;
-  const territory = wilaya ? sql.ref('commune') : sql.ref('wilaya');
-  const suspected = sql`maladie_suspectee = ${disease}`;
-  const confirmed = sql`statut_maladie = ${CONFIRMED} and maladie_confirmee_labo = ${disease}`;
-  const died = sql`evolution = ${DEATH}`;
-  let select = db
+  const territory = wilaya ? ('commune' as const) : ('wilaya' as const);
+  const deaths = sql<number>`sum(case when evolution = ${DEATH} then 1 else 0 end)`.as('deaths');
+  const cases = sql<number>`count(*)`.as('cases');
+
+  let suspected = db
     .selectFrom('declarations')
-    .select([
-      sql<string>`${territory}`.as('territory'),
-      sql<number>`sum(case when ${suspected} then 1 else 0 end)`.as('cas_suspects'),
-      sql<number>`sum(case when ${confirmed} then 1 else 0 end)`.as('cas_confirmes'),
-      sql<number>`sum(case when ${suspected} and ${died} then 1 else 0 end)`.as('deces_cas_suspects'),
-      sql<number>`sum(case when ${confirmed} and ${died} then 1 else 0 end)`.as('deces_cas_confirmes'),
-    ])
-    .where('declared_on', '>=', since)
-    .where((eb) =>
-      eb.or([
-        eb('maladie_suspectee', '=', disease),
-        eb.and([eb('statut_maladie', '=', CONFIRMED), eb('maladie_confirmee_labo', '=', disease)]),
-      ]),
-    );
-  if (wilaya) select = select.where('wilaya', '=', wilaya);
-  const rows = await select.groupBy(territory).execute();
-  return rows.map((row) => ({
-    territory: row.territory,
-    casSuspects: Number(row.cas_suspects),
-    casConfirmes: Number(row.cas_confirmes),
-    decesCasSuspects: Number(row.deces_cas_suspects),
-    decesCasConfirmes: Number(row.deces_cas_confirmes),
-  }));
+    .select([`${territory} as territory`, cases, deaths])
+    .where('maladie_suspectee', '=', disease)
+    .where('declared_on', '>=', since);
+  let confirmed = db
+    .selectFrom('declarations')
+    .select([`${territory} as territory`, cases, deaths])
+    .where('maladie_confirmee_labo', '=', disease)
+    .where('statut_maladie', '=', CONFIRMED)
+    .where('declared_on', '>=', since);
+  if (wilaya) {
+    suspected = suspected.where('wilaya', '=', wilaya);
+    confirmed = confirmed.where('wilaya', '=', wilaya);
+  }
+  const [suspectedRows, confirmedRows] = await Promise.all([
+    suspected.groupBy(territory).execute(),
+    confirmed.groupBy(territory).execute(),
+  ]);
+
+  const byTerritory = new Map<string, TerritoryCounts>();
+  const entry = (name: string) => {
+    let counts = byTerritory.get(name);
+    if (!counts) {
+      counts = { territory: name, casSuspects: 0, casConfirmes: 0, decesCasSuspects: 0, decesCasConfirmes: 0 };
+      byTerritory.set(name, counts);
+    }
+    return counts;
+  };
+  for (const row of suspectedRows) {
+    const counts = entry(row.territory);
+    counts.casSuspects = Number(row.cases);
+    counts.decesCasSuspects = Number(row.deaths);
+  }
+  for (const row of confirmedRows) {
+    const counts = entry(row.territory);
+    counts.casConfirmes = Number(row.cases);
+    counts.decesCasConfirmes = Number(row.deaths);
+  }
+  return [...byTerritory.values()];
 }

@@ -180,6 +180,23 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '002_covering_dashboard_indexes': {
+      // The dashboard reads only these columns: with them in the index it never touches the rows.
+      async up(db: Kysely<unknown>) {
+        await db.schema.dropIndex('declarations_suspected').execute();
+        await db.schema.dropIndex('declarations_confirmed').execute();
+        await db.schema
+          .createIndex('declarations_suspected')
+          .on('declarations')
+          .columns(['maladie_suspectee', 'declared_on', 'wilaya', 'commune', 'evolution'])
+          .execute();
+        await db.schema
+          .createIndex('declarations_confirmed')
+          .on('declarations')
+          .columns(['maladie_confirmee_labo', 'statut_maladie', 'declared_on', 'wilaya', 'commune', 'evolution'])
+          .execute();
+      },
+    },
   };
 }
 
