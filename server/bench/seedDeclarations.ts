@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { daysBefore, localDate, localDateTime } from '../src/domain/dates';
-import type { NewDeclaration } from '../src/store/declarations';
+import { daysBefore } from '../src/domain/dates';
+import { AWAITING_LABORATORY, declaredAt, type NewDeclaration } from '../src/store/declarations';
 import type { Database } from '../src/store/schema';
 import { MALADIES } from '../src/seed/nomenclatures';
 import { communeRows } from '../src/seed/wilayas';
@@ -59,16 +59,11 @@ export async function seedDeclarations(db: Kysely<Database>, count: number, decl
           evolution: random() < 0.05 ? 'DECESEVOL' : 'NONGUERI',
           evolution_detail: '',
           comments: null,
-          date_declaration: localDateTime(at),
-          declared_on: localDate(at),
+          ...declaredAt(at),
+          ...AWAITING_LABORATORY,
           maladie_confirmee_labo: stage > 0.3 ? disease : null,
-          comments_labo: null,
-          date_resultats_labo: null,
           resultats_labo: stage > 0.3 ? 'positif' : null,
-          comments_semep: null,
           statut_fiche: decided ? 'S' : stage > 0.3 ? 'L' : 'R',
-          semep_id: null,
-          updated_at: localDateTime(at),
         });
       }
       await trx.insertInto('declarations').values(rows).execute();

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
 
@@ -238,5 +240,6 @@ describe('persistence', () => {
     expect(record.lastname).toBe('PERSISTANT');
     // The old token was signed with the secret kept in the data directory: still valid.
     expect((await person({ action: 'getAll' }, tokens.reporter)).first.error).toBe('0');
+    expect(fs.statSync(path.join(server.dataDir, 'jwt-secret')).mode & 0o777).toBe(0o600);
   });
 });

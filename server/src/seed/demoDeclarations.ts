@@ -1,5 +1,5 @@
-import { daysBefore, localDate, localDateTime } from '../domain/dates';
-import type { NewDeclaration } from '../store/declarations';
+import { daysBefore, localDate } from '../domain/dates';
+import { AWAITING_LABORATORY, declaredAt, type NewDeclaration } from '../store/declarations';
 
 /**
  * A few dozen declarations spread over the last four weeks, so that a fresh installation shows a
@@ -93,16 +93,8 @@ export function demoDeclarations(
       evolution: died ? 'DECESEVOL' : pick(['NONGUERI', 'ENCOURGUERI', 'GUERISON']),
       evolution_detail: died ? localDate(at) : '',
       comments: null,
-      date_declaration: localDateTime(at),
-      declared_on: localDate(at),
-      maladie_confirmee_labo: null,
-      comments_labo: null,
-      date_resultats_labo: null,
-      resultats_labo: null,
-      comments_semep: null,
-      statut_fiche: 'R',
-      semep_id: null,
-      updated_at: localDateTime(at),
+      ...declaredAt(at),
+      ...AWAITING_LABORATORY,
     };
     if (declaration.evolution === 'GUERISON') declaration.evolution_detail = localDate(now);
     if (stage < 0.4) return { declaration };

@@ -1,9 +1,11 @@
 import { contradictionNotice, contradictsPrediction } from '../domain/alerts';
 import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution } from '../domain/access';
-import { isIsoDate, localDate, localDateTime } from '../domain/dates';
+import { isIsoDate, localDateTime } from '../domain/dates';
 import { declarationRecord, declarationSummary } from '../domain/summary';
 import { ERROR, refuse, success, type Answer } from '../http/answer';
 import {
+  AWAITING_LABORATORY,
+  declaredAt,
   findDeclaration,
   insertDeclaration,
   listDeclarations,
@@ -113,16 +115,8 @@ export async function postDeclaration(services: Services, request: DeclarationRe
     evolution: request.evolution,
     evolution_detail: evolutionDetail,
     comments: request.commentaires,
-    date_declaration: localDateTime(now),
-    declared_on: localDate(now),
-    maladie_confirmee_labo: null,
-    comments_labo: null,
-    date_resultats_labo: null,
-    resultats_labo: null,
-    comments_semep: null,
-    statut_fiche: 'R',
-    semep_id: null,
-    updated_at: localDateTime(now),
+    ...declaredAt(now),
+    ...AWAITING_LABORATORY,
   });
   return success('Fiche enregistrée avec succès.', { code });
 }

@@ -1,9 +1,26 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { DeclarationScope } from '../domain/access';
+import { localDate, localDateTime } from '../domain/dates';
 import type { Database, DeclarationTable } from './schema';
 
 export type DeclarationRow = Selectable<DeclarationTable>;
 export type NewDeclaration = Omit<Insertable<DeclarationTable>, 'id' | 'code'>;
+
+/** The follow-up columns of a declaration just made: no laboratory result, no SEMEP decision. */
+export const AWAITING_LABORATORY = {
+  maladie_confirmee_labo: null,
+  comments_labo: null,
+  date_resultats_labo: null,
+  resultats_labo: null,
+  comments_semep: null,
+  statut_fiche: 'R',
+  semep_id: null,
+} as const;
+
+/** The time columns of a declaration made at a moment. */
+export function declaredAt(at: Date): Pick<NewDeclaration, 'date_declaration' | 'declared_on' | 'updated_at'> {
+  return { date_declaration: localDateTime(at), declared_on: localDate(at), updated_at: localDateTime(at) };
+}
 
 /** "16-2025-000042": wilaya, year, then a sequence of its own per wilaya and year. */
 export function declarationCode(wilaya: string, year: string, sequence: number): string {
