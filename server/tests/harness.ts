@@ -34,6 +34,7 @@ export class TestClock {
 export interface TestServer {
   url: string;
   dataDir: string;
+  databaseUrl?: string;
   clock: TestClock;
   post(endpoint: keyof typeof PATHS, body: unknown, token?: string): Promise<Reply>;
   raw(endpoint: keyof typeof PATHS, init: RequestInit): Promise<Reply>;
@@ -42,12 +43,46 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/**
+ * With TEST_POSTGRES_URL (an account allowed to create databases), each test server gets a fresh
+ * PostgreSQL database instead of a SQLite file, and drops it when it closes.
+ */
+async function temporaryPostgres(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const admin = process.env.TEST_POSTGRES_URL;
+  if (!admin) return undefined;
+  const { default: pg } = await import('pg');
+  const name = `vigalis_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
 /** Starts the real service on a free loopback port over a fresh temporary data directory. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-test-'));
+  const postgres = await temporaryPostgres();
   const clock = new TestClock();
   const start = () =>
-    startServer({ dataDir, port: 0, quiet: true, demoDeclarations: false, pushPollMs: 100, now: clock.now, ...options });
+    startServer({
+      dataDir,
+      databaseUrl: postgres?.url,
+      port: 0,
+      quiet: true,
+      demoDeclarations: false,
+      pushPollMs: 100,
+      now: clock.now,
+      ...options,
+    });
   let running = await start();
 
   const raw = async (endpoint: keyof typeof PATHS, init: RequestInit): Promise<Reply> => {
@@ -63,6 +98,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       return running.url;
     },
     dataDir,
+    databaseUrl: postgres?.url,
     clock,
     raw,
     post: (endpoint, body, token) =>
@@ -83,6 +119,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
     async close() {
       await running.close();
+      await postgres?.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -132,7 +169,7 @@ export async function admin(server: TestServer, argv: string[], password?: strin
   const { openStore } = await import('../src/store/database');
   const { loadCatalog } = await import('../src/store/reference');
   const { runAdminCommand } = await import('../src/admin/commands');
-  const store = await openStore({ dataDir: server.dataDir });
+  const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
   const printed: string[] = [];
   try {
     await runAdminCommand(argv, {
