@@ -1,0 +1,46 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness';
+
+describe('the built application at /', () => {
+  let server: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-app-'));
+    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Vigalis</title>');
+    await fs.writeFile(path.join(appDir, 'app.js'), 'console.log(1)');
+    server = await startTestServer({ staticDir: appDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    await fs.rm(appDir, { recursive: true, force: true });
+  });
+
+  it.each(['', 'app.js', 'historique/16-2025-000001'])('serves GET /%s from the build, index.html for the app routes', async (route) => {
+    const response = await fetch(`${server.url}${route}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(route === 'app.js' ? 'console.log(1)' : '<!doctype html><title>Vigalis</title>');
+  });
+
+  it('keeps the service paths out of the fallback', async () => {
+    const response = await fetch(`${server.url}tesmora/unknown`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual([{ error: '5', message: 'Adresse inconnue : GET /tesmora/unknown.' }]);
+  });
+});
+
+describe('without a built application', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ staticDir: path.join(os.tmpdir(), 'vigalis-no-such-build') });
+  });
+  afterAll(() => server.close());
+
+  it('answers a plain notice instead', async () => {
+    const response = await fetch(server.url);
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await response.text()).toContain("l'application web n'est pas construite");
+  });
+});
