@@ -11,7 +11,7 @@ const artwork = join(appDir, 'artwork');
 const assets = join(appDir, 'public', 'assets');
 
 const PICTURES = [
-  { source: 'bg_splash.svg', target: 'template/bg_splash.png', width: 720, height: 480 },
+  { source: 'bg_splash.svg', target: 'template/bg_splash.png', width: 600, height: 400 },
   { source: 'logo.svg', target: 'template/logo.png', width: 256, height: 256, transparent: true },
   { source: 'logo_circle.svg', target: 'template/logo_circle.png', width: 256, height: 256, transparent: true },
   { source: 'about.svg', target: 'template/about.png', width: 800, height: 500, transparent: true },

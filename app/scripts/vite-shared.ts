@@ -1,5 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { UserConfig } from 'vite';
+import { precompress } from './precompress';
+import { splitBarrels } from './split-barrels';
 
 /**
  * Build settings shared by the application and the bench's bare Ionic page, so both are built
@@ -11,7 +13,7 @@ export const IONIC_WITHOUT_IMPORT_EFFECTS = /@ionic[\\/](core[\\/]components[\\/
 
 export function sharedConfig(): UserConfig {
   return {
-    plugins: [react()],
+    plugins: [splitBarrels(), react(), precompress()],
     base: './',
     build: {
       target: 'es2022',

@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform, type Platform, type PushMessage } from '../../src/platform';
+import { captureLog } from '../../src/log';
+import { session } from '../../src/session';
+import { foregroundHandler, notificationId } from '../../src/shell/push_handlers';
+import { startUp } from '../../src/shell/startup';
+
+/** A platform whose every call is written down, with the permission answer and token of the case. */
+function recordingPlatform(permission: 'authorized' | 'provisional' | 'denied' | 'notDetermined', token: Promise<string>) {
+  const calls: string[] = [];
+  const step = (name: string) => async () => void calls.push(name);
+  const platform = {
+    preferences: { load: async () => (calls.push('preferences'), { isDarkMode: true }), set: async () => true },
+    secureStore: { read: async () => null, write: async (key: string) => void calls.push(`write ${key}`), delete: async () => {} },
+    push: {
+      initialize: step('initialize'),
+      requestPermission: async () => (calls.push('permission'), permission),
+      getToken: () => (calls.push('token'), token),
+      onForegroundMessage: () => void calls.push('foreground'),
+      onMessageOpenedApp: () => void calls.push('opened'),
+      setForegroundPresentationOptions: async (options: object) => void calls.push(`presentation ${JSON.stringify(options)}`),
+      activateAppCheck: step('app check'),
+      recordError: () => {},
+    },
+    localNotifications: { createChannel: async (channel: { id: string }) => void calls.push(`channel ${channel.id}`), show: async () => {} },
+  } as unknown as Platform;
+  return { platform, calls };
+}
+
+describe('start-up', () => {
+  let log: ReturnType<typeof captureLog> | undefined;
+  afterEach(() => log?.stop());
+
+  it.each([
+    ['authorized', 'User Granted Permission authorized'],
+    ['provisional', 'User Granted Permission provisional'],
+    ['denied', 'User has no Permission denied'],
+    ['notDetermined', 'User has no Permission notDetermined'],
+  ] as const)('runs its steps in order and logs the permission %s', async (permission, line) => {
+    const { platform, calls } = recordingPlatform(permission, Promise.resolve('device-token-1'));
+    installPlatform(platform);
+    log = captureLog();
+    let mounted: boolean | undefined;
+    await startUp({ mount: (dark) => void (mounted = dark) });
+    // The token arrives on its own time; only its write is checked, not its place.
+    expect(calls.filter((call) => call !== 'write deviceID')).toEqual([
+      'preferences',
+      'initialize',
+      'permission',
+      'token',
+      'foreground',
+      'opened',
+      'presentation {"alert":true,"badge":true,"sound":true}',
+      'channel high_importance_channel',
+      'app check',
+    ]);
+    expect(calls).toContain('write deviceID');
+    expect(log.lines).toContain(line);
+    expect(mounted).toBe(true);
+    expect(session.sessionDeviceId).toBe('device-token-1');
+  });
+
+  it('mounts without the token when the push service never gives one', async () => {
+    const { platform } = recordingPlatform('authorized', new Promise<string>(() => {}));
+    installPlatform(platform);
+    session.sessionDeviceId = '';
+    let mounted = false;
+    await startUp({ mount: () => void (mounted = true), tokenWaitMs: 20 });
+    expect(mounted).toBe(true);
+    expect(session.sessionDeviceId).toBe('');
+  });
+});
+
+describe('foreground handler', () => {
+  it.each([
+    [{ title: 'Alerte', body: 'Trois cas' }, 1],
+    [{ data: { code: '4' } }, 0],
+  ] as Array<[PushMessage, number]>)('%j shows %i local notification(s) on "MORENTA PS"', async (message, count) => {
+    const shown: unknown[] = [];
+    foregroundHandler(message, { createChannel: async () => {}, show: async (n) => void shown.push(n) });
+    await Promise.resolve();
+    expect(shown).toHaveLength(count);
+    if (count) expect(shown[0]).toEqual({ id: notificationId(message), title: 'Alerte', body: 'Trois cas', channelId: 'MORENTA PS' });
+  });
+
+  it('gives the same message the same 32-bit identifier', () => {
+    const id = notificationId({ title: 'A', body: 'B' });
+    expect(id).toBe(notificationId({ title: 'A', body: 'B' }));
+    expect(id).not.toBe(notificationId({ title: 'A', body: 'C' }));
+    expect(Number.isInteger(id) && id >= -(2 ** 31) && id < 2 ** 31).toBe(true);
+  });
+});
