@@ -1,6 +1,5 @@
 import { IonSpinner } from '@ionic/react';
 import {
-  calendarOutline,
   callOutline,
   chatboxEllipsesOutline,
   homeOutline,
@@ -27,6 +26,7 @@ import { WilayaProvider } from '../providers/wilaya_vm';
 import { Resource, Status } from '../resource';
 import { session } from '../session';
 import { EvacuationRows, EvolutionRow, HospitalisationRow } from './patient/ClinicalRows';
+import { DateField } from './patient/DateField';
 import { DatePickerSheet } from './patient/DatePickerSheet';
 import { NinRow } from './patient/NinRow';
 import { PlaceRows } from './patient/PlaceRows';
@@ -143,13 +143,7 @@ export default function PatientScreen() {
             <MyInputText {...patientRows.prenom} icon={personOutline} controller={identity.prenom} readOnly={locked} />
           </div>
           <div className="patient-row patient-pair">
-            <MyInputText
-              {...patientRows.dateNaissance}
-              icon={calendarOutline}
-              controller={identity.dateNaissance}
-              readOnly
-              onTap={openBirthDatePicker}
-            />
+            <DateField row={patientRows.dateNaissance} controller={identity.dateNaissance} onTap={openBirthDatePicker} />
             <MyInputText {...patientRows.age} controller={identity.age} readOnly={locked} />
           </div>
           <ProfessionField value={professionText} onChange={setProfessionText} />
@@ -170,11 +164,9 @@ export default function PatientScreen() {
             items={clinical.options.maladies}
             onSaved={clinical.saveMaladie}
           />
-          <MyInputText
-            {...patientRows.signsDate}
-            icon={calendarOutline}
+          <DateField
+            row={patientRows.signsDate}
             controller={texts.signsDate}
-            readOnly
             onTap={() => picker.openFor(pickerTitles.signsDate, texts.signsDate)}
           />
           <MyInputText {...patientRows.signsAutre} controller={texts.signsAutre} />

@@ -1,6 +1,7 @@
-import { bedOutline, businessOutline, calendarOutline, carOutline, pulseOutline } from 'ionicons/icons';
+import { bedOutline, businessOutline, carOutline, pulseOutline } from 'ionicons/icons';
 import { MyDropDown } from '../../components/my_dropdown';
 import { MyInputText } from '../../components/my_inputtext';
+import type { TextController } from '../../components/text_controller';
 import {
   DEPENDENT_DATE_WIDTH,
   evolutionField,
@@ -10,35 +11,45 @@ import {
   showsEvacuationPlace,
   showsHospitalisationDate,
 } from './clinicalFields';
-import { pickerTitles, patientRows } from './rows';
+import { pickerTitles, patientRows, type TextRow } from './rows';
+import { DateField } from './DateField';
 import { SlideInField } from './SlideInField';
 import type { ClinicalState } from './useClinical';
 
-type OpenPicker = (title: string, text: ClinicalState['texts'][keyof ClinicalState['texts']]) => void;
+type OpenPicker = (title: string, text: TextController) => void;
 
-/** Row 16: hospitalisation, and its date while it is "Oui". */
-export function HospitalisationRow({ clinical, openPicker }: { clinical: ClinicalState; openPicker: OpenPicker }) {
-  const shown = showsHospitalisationDate(clinical.hospitalisationCode);
+/** A yes/no choice with the date field that slides in beside it while the choice is "Oui". */
+function YesNoWithDate(props: {
+  clinical: ClinicalState;
+  label: string;
+  icon: string;
+  searchController: TextController;
+  initialValue: string | undefined;
+  onChanged: (value: string | undefined) => void;
+  dateShown: boolean;
+  dateRow: TextRow;
+  dateText: TextController;
+  pickerTitle: string;
+  openPicker: OpenPicker;
+}) {
   return (
     <div className="patient-row">
       <div className="patient-row-grow">
         <MyDropDown
-          label="Hospitalisation"
-          icon={bedOutline}
-          searchController={clinical.searches.hospitalisation}
-          items={clinical.options.yesNo}
-          initialValue={clinical.hospitalisationValue}
-          onChanged={clinical.chooseHospitalisation}
+          label={props.label}
+          icon={props.icon}
+          searchController={props.searchController}
+          items={props.clinical.options.yesNo}
+          initialValue={props.initialValue}
+          onChanged={props.onChanged}
         />
       </div>
-      <SlideInField share={shown ? DEPENDENT_DATE_WIDTH : 0}>
-        {shown && (
-          <MyInputText
-            {...patientRows.hospitalisationDate}
-            icon={calendarOutline}
-            controller={clinical.texts.hospitalisationDate}
-            readOnly
-            onTap={() => openPicker(pickerTitles.hospitalisationDate, clinical.texts.hospitalisationDate)}
+      <SlideInField share={props.dateShown ? DEPENDENT_DATE_WIDTH : 0}>
+        {props.dateShown && (
+          <DateField
+            row={props.dateRow}
+            controller={props.dateText}
+            onTap={() => props.openPicker(props.pickerTitle, props.dateText)}
           />
         )}
       </SlideInField>
@@ -46,36 +57,44 @@ export function HospitalisationRow({ clinical, openPicker }: { clinical: Clinica
   );
 }
 
+/** Row 16: hospitalisation, and its date while it is "Oui". */
+export function HospitalisationRow({ clinical, openPicker }: { clinical: ClinicalState; openPicker: OpenPicker }) {
+  return (
+    <YesNoWithDate
+      clinical={clinical}
+      label="Hospitalisation"
+      icon={bedOutline}
+      searchController={clinical.searches.hospitalisation}
+      initialValue={clinical.hospitalisationValue}
+      onChanged={clinical.chooseHospitalisation}
+      dateShown={showsHospitalisationDate(clinical.hospitalisationCode)}
+      dateRow={patientRows.hospitalisationDate}
+      dateText={clinical.texts.hospitalisationDate}
+      pickerTitle={pickerTitles.hospitalisationDate}
+      openPicker={openPicker}
+    />
+  );
+}
+
 /** Rows 17 and 18: evacuation, its date and its place, asked only of a patient not hospitalised. */
 export function EvacuationRows({ clinical, openPicker }: { clinical: ClinicalState; openPicker: OpenPicker }) {
   const { hospitalisationCode, evacuationCode } = clinical;
   if (!showsEvacuation(hospitalisationCode)) return null;
-  const dateShown = showsEvacuationDate(hospitalisationCode, evacuationCode);
   return (
     <>
-      <div className="patient-row">
-        <div className="patient-row-grow">
-          <MyDropDown
-            label="Evacuation"
-            icon={carOutline}
-            searchController={clinical.searches.evacuation}
-            items={clinical.options.yesNo}
-            initialValue={clinical.evacuationValue}
-            onChanged={clinical.chooseEvacuation}
-          />
-        </div>
-        <SlideInField share={dateShown ? DEPENDENT_DATE_WIDTH : 0}>
-          {dateShown && (
-            <MyInputText
-              {...patientRows.evacuationDate}
-              icon={calendarOutline}
-              controller={clinical.texts.evacuationDate}
-              readOnly
-              onTap={() => openPicker(pickerTitles.evacuationDate, clinical.texts.evacuationDate)}
-            />
-          )}
-        </SlideInField>
-      </div>
+      <YesNoWithDate
+        clinical={clinical}
+        label="Evacuation"
+        icon={carOutline}
+        searchController={clinical.searches.evacuation}
+        initialValue={clinical.evacuationValue}
+        onChanged={clinical.chooseEvacuation}
+        dateShown={showsEvacuationDate(hospitalisationCode, evacuationCode)}
+        dateRow={patientRows.evacuationDate}
+        dateText={clinical.texts.evacuationDate}
+        pickerTitle={pickerTitles.evacuationDate}
+        openPicker={openPicker}
+      />
       {showsEvacuationPlace(hospitalisationCode, evacuationCode) && (
         <div className="patient-evacuation-place">
           <MyDropDown
@@ -108,12 +127,10 @@ export function EvolutionRow({ clinical, openPicker }: { clinical: ClinicalState
       </div>
       <SlideInField share={evolutionFieldWidth(clinical.evolutionCode)}>
         {field.kind === 'date' && (
-          <MyInputText
-            {...patientRows.exitOrDeathDate}
+          <DateField
+            row={patientRows.exitOrDeathDate}
             label={field.label}
-            icon={calendarOutline}
             controller={clinical.texts.exitOrDeathDate}
-            readOnly
             onTap={() => openPicker(field.pickerTitle, clinical.texts.exitOrDeathDate)}
           />
         )}
