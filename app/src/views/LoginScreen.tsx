@@ -1,5 +1,6 @@
-import { logInOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { useCallback } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { logInOutline, lockClosedOutline, personAddOutline, personOutline } from 'ionicons/icons';
+import { createElement, useCallback, useRef, useState } from 'react';
 import { login } from '../apis/login';
 import { ExitDialog } from '../components/dialogs/exit_dialog';
 import { Form, useFormController } from '../components/form';
@@ -10,44 +11,103 @@ import { useTextController } from '../components/text_controller';
 import { debugLog } from '../log';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBackAction, useBuildContext } from '../navigation/context';
-import { errorText, textForm } from '../textForm';
-import { Dashboard_S, HistoryScreen, PatientScreen } from './screens';
+import { LogOut } from '../navigation/logout';
+import { CounterProvider } from '../providers/counter_vm';
+import { useHolderTree } from '../providers/holder_context';
+import { NotificationProvider } from '../providers/notification_vm';
+import { errorText } from '../textForm';
+import { REFUSED_ROLE_TEXT } from './accounts/destinations';
+import { LOGIN_FIELDS } from './accounts/fields';
+import { signInErrorText, signInOutcome } from './accounts/signIn';
+import { useLoginLayout } from './accounts/useLoginLayout';
+import * as screens from './screens';
 import './login.css';
 
-/** Placeholder sign-in: the two fields and "Connecter"; the full screen comes with its own work. */
+/** Sign-in with a user name and a password, then the first screen of the user's role. */
 export default function LoginScreen() {
   const context = useBuildContext();
+  const tree = useHolderTree();
+  // Taken now, so the profile bell's total is the one of this moment.
+  useState(() => tree.get(CounterProvider));
+  const notifications = tree.get(NotificationProvider);
   const form = useFormController();
   const userName = useTextController();
   const password = useTextController();
+  const [signingIn, setSigningIn] = useState(false);
+  const inFlight = useRef(false);
+  const layout = useLoginLayout();
   useBackAction(useCallback(() => ExitDialog(context), [context]));
 
   const loginCall = () => {
     form.autovalidate = true;
     if (!form.validate()) return;
     form.save();
-    login(userName.text, password.text)
+    // One sign-in at a time: a second press while one is on its way does nothing.
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSigningIn(true);
+    const typed = userName.text;
+    login(typed, password.text)
       .then((result) => {
-        if (!result.success) {
-          MessageSnack(context, 'Error', result.message);
+        const outcome = signInOutcome(result, typed);
+        if (outcome.kind === 'refused') {
+          MessageSnack(context, 'Error', outcome.message);
           return;
         }
-        const screen = result.role === 'R' ? <PatientScreen /> : result.role === 'S' ? <HistoryScreen /> : <Dashboard_S />;
-        AnimatedTransition(context, screen, 'Circle', 'until');
-        MessageSnack(context, 'Success', `M. ${userName.text}\n ${textForm(result.message)}`);
+        if (result.success) {
+          void notifications.GetNotifications('getAllPublic');
+          void notifications.GetNotifications('getAllPrivate');
+        }
+        if (outcome.kind === 'refusedRole') {
+          MessageSnack(context, 'Error', REFUSED_ROLE_TEXT);
+          void LogOut(context);
+          return;
+        }
+        AnimatedTransition(context, createElement(screens[outcome.screen]), 'Circle', 'until');
+        MessageSnack(context, 'Success', outcome.welcome);
       })
-      .catch((error: unknown) => debugLog(errorText(error)));
+      .catch((error: unknown) => {
+        debugLog(errorText(error));
+        MessageSnack(context, 'Error', signInErrorText(error));
+      })
+      .finally(() => {
+        inFlight.current = false;
+        setSigningIn(false);
+      });
   };
 
+  const openRegistration = () =>
+    AnimatedTransition(context, createElement(screens.RegisterScreen), 'Circle', layout.landscape ? 'replace' : 'push');
+
   return (
-    <div className="vig-login">
-      <img className="vig-login-band" src="./assets/template/bg_splash.png" alt="" />
-      <h1 className="vig-login-title">Vigalis</h1>
+    <div className={`vig-login${layout.landscape ? ' landscape' : ''}`}>
+      <header className="vig-login-header">
+        <img className="vig-login-band" src="./assets/template/bg_splash.png" alt="" />
+        <img className="vig-login-logo" src="./assets/template/logo_circle.png" alt="" width="64" height="64" />
+        <div className="vig-login-heading">
+          <h1 className="vig-login-title" style={{ fontSize: layout.titleSize }}>
+            Vigalis
+          </h1>
+          <p className="vig-login-slogan" style={{ fontSize: layout.sloganSize }}>
+            Votre santé, notre priorité.
+          </p>
+        </div>
+      </header>
+      <img className="vig-login-slider" src="./assets/images/bg_slider_1.jpg" alt="" style={{ height: layout.sliderHeight }} />
       <Form controller={form}>
-        <MyInputText label="Nom utilisateur" hint="Code d'identification" icon={personOutline} controller={userName} isRequired minLength={2} maxLength={20} />
-        <MyInputText label="Mot de passe" hint="Votre mot de passe" icon={lockClosedOutline} controller={password} isPassword isRequired isLast minLength={5} maxLength={20} />
+        <MyInputText {...LOGIN_FIELDS.userName} icon={personOutline} controller={userName} />
+        <MyInputText {...LOGIN_FIELDS.password} icon={lockClosedOutline} controller={password} isLast />
       </Form>
-      <MyElevatedButton label="Connecter" color="rgba(76, 175, 80, 0.9)" trailingIcon={logInOutline} onPressed={loginCall} />
+      {signingIn && <IonSpinner className="vig-login-progress" name="crescent" aria-label="Connexion en cours" />}
+      <div className="vig-login-buttons">
+        <MyElevatedButton
+          label="Connecter"
+          color="rgba(76, 175, 80, 0.9)"
+          trailingIcon={logInOutline}
+          onPressed={signingIn ? undefined : loginCall}
+        />
+        <MyElevatedButton label="Enregistrer" color="rgba(11, 98, 228, 0.75)" trailingIcon={personAddOutline} onPressed={openRegistration} />
+      </div>
     </div>
   );
 }

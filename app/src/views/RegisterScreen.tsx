@@ -1,6 +1,210 @@
-import { PlaceholderScreen } from './placeholder';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import {
+  briefcaseOutline,
+  businessOutline,
+  locateOutline,
+  locationOutline,
+  lockClosedOutline,
+  navigateCircleOutline,
+  paperPlaneOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { ErrorDialog } from '../components/dialogs/error_dialog';
+import { Form, useFormController } from '../components/form';
+import { MessageSnack } from '../components/message_snack';
+import { MyElevatedButton } from '../components/my_buttons';
+import { MyDropDown } from '../components/my_dropdown';
+import { MyInputText } from '../components/my_inputtext';
+import { Scaffold } from '../components/scaffold';
+import { useTextController } from '../components/text_controller';
+import { Constants } from '../constant';
+import { debugLog } from '../log';
+import { codeOf, composite } from '../model/composite';
+import { AnimatedTransition } from '../navigation/animated_transition';
+import { useBackAction, useBuildContext, type BuildContext } from '../navigation/context';
+import { GPSWilayaProvider } from '../providers/gps_wilaya_vm';
+import { useHolder } from '../providers/holder_context';
+import { NomenclatureProvider } from '../providers/nomenclature_vm';
+import { UserProvider } from '../providers/user_vm';
+import { WilayaProvider } from '../providers/wilaya_vm';
+import { Status } from '../resource';
+import { session } from '../session';
+import { backgroundPopUPColor, SwitchColor } from '../theme/colours';
+import { AccountAppBar } from './accounts/AccountAppBar';
+import { confirmAccountChange, showAccountFailure, showAccountSuccess } from './accounts/accountDialogs';
+import { DROPDOWN_LABELS, REGISTER_FIELDS } from './accounts/fields';
+import { buildRegistration, registrationWarning } from './accounts/registration';
+import { useIdentity } from './accounts/useIdentity';
+import { codeValueItems, placeItems } from './patient/options';
+import * as screens from './screens';
+import './accounts/accounts.css';
 
-/** Placeholder until the screen itself is built. */
+/** The first frame is up before the position is asked for, so the form shows at once. */
+const LOCATE_DELAY_MS = 1000;
+
+/** A request for a new account: identity, password, profession, wilaya and group. */
 export default function RegisterScreen() {
-  return <PlaceholderScreen title="Nouvel utilisateur" back="refuse" />;
+  const context = useBuildContext();
+  const wilayas = useHolder(WilayaProvider);
+  const gps = useHolder(GPSWilayaProvider);
+  const nomenclature = useHolder(NomenclatureProvider);
+  const user = useHolder(UserProvider);
+  const form = useFormController();
+  const userName = useTextController();
+  const password = useTextController();
+  const confirmation = useTextController();
+  const fullName = useTextController();
+  const mobile = useTextController();
+  const email = useTextController();
+  const professionSearch = useTextController();
+  const wilayaSearch = useTextController();
+  const groupSearch = useTextController();
+  // Set when the form is saved, from the drop-down's choice.
+  const profession = useRef('');
+  const [professions, setProfessions] = useState(() => Constants.dataprovider.professions);
+  const groupsKey = useIdentity(nomenclature.resourceGroups);
+  useBackAction('refuse');
+
+  useEffect(() => {
+    setProfessions(Constants.dataprovider.professions);
+    const timer = setTimeout(() => void gps.GetWilayaByGPS(nomenclature), LOCATE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [gps, nomenclature]);
+
+  const close = useCallback(() => closeRegistration(context), [context]);
+
+  const locate = async () => {
+    await gps.GetWilayaByGPS(nomenclature);
+    debugLog('_nomenclature_provider.resourceGroups.status');
+    debugLog(nomenclature.resourceGroups.status);
+  };
+
+  const changeWilaya = async (value: string | undefined) => {
+    if (value === undefined) return;
+    wilayas.selectedWilaya = value;
+    await nomenclature.getGroupsByWilaya(codeOf(value));
+    const groups = nomenclature.resourceGroups;
+    if (groups.status !== Status.success) MessageSnack(context, 'Error', groups.message);
+  };
+
+  const submit = async (confirmedAt: Date) => {
+    const record = await buildRegistration(
+      {
+        userName: userName.text,
+        password: password.text,
+        fullName: fullName.text,
+        mobile: mobile.text,
+        email: email.text,
+        group: nomenclature.selectedGroup,
+        profession: profession.current,
+      },
+      session.sessionDeviceId,
+      confirmedAt,
+    );
+    await user.PostUser(record);
+    const result = user.resourceRegister;
+    if (result.status === Status.success) {
+      showAccountSuccess({ title: 'Envoyé', text: result.data, closeAfterMs: 7000, dismissOnTouchOutside: true, then: close });
+    } else {
+      showAccountFailure(result.message);
+    }
+  };
+
+  const send = () => {
+    form.autovalidate = true;
+    const warning = registrationWarning(form.validate(), nomenclature.selectedGroup, password.text, confirmation.text);
+    if (warning !== null) {
+      ErrorDialog(context, 'Formulaire', warning);
+      return;
+    }
+    form.save();
+    debugLog('valid Form >>');
+    confirmAccountChange('Fiche', 'Voulez-vous confirmer ces information?', () => void submit(new Date()));
+  };
+
+  const gpsWilaya = gps.resourceWilayaGPS;
+  const groups = nomenclature.resourceGroups;
+  return (
+    <Scaffold appBar={<AccountAppBar title="Nouvel utilisateur" onBack={close} />}>
+      <Form controller={form}>
+        <div className="vig-account-form">
+          <MyInputText {...REGISTER_FIELDS.userName} icon={personOutline} controller={userName} />
+          <p className="vig-account-caption">
+            <IonIcon icon={lockClosedOutline} aria-hidden="true" />
+            {'  Mot de passe :'}
+          </p>
+          <div className="vig-account-pair">
+            <MyInputText {...REGISTER_FIELDS.password} controller={password} />
+            <MyInputText {...REGISTER_FIELDS.confirmation} controller={confirmation} />
+          </div>
+          <hr className="vig-account-divider blue" />
+          <MyInputText {...REGISTER_FIELDS.fullName} controller={fullName} />
+          <MyInputText {...REGISTER_FIELDS.mobile} controller={mobile} />
+          <MyInputText {...REGISTER_FIELDS.email} controller={email} />
+          <MyDropDown
+            label={DROPDOWN_LABELS.profession}
+            icon={briefcaseOutline}
+            searchController={professionSearch}
+            items={codeValueItems(professions)}
+            onSaved={(value) => (profession.current = value ?? '')}
+          />
+          <div className="vig-account-wilaya">
+            <div className="vig-account-wilaya-choice">
+              {gpsWilaya.status === Status.running ? (
+                <IonSpinner name="crescent" aria-label="Localisation en cours" />
+              ) : (
+                <MyDropDown
+                  label={DROPDOWN_LABELS.wilaya}
+                  icon={locationOutline}
+                  searchController={wilayaSearch}
+                  items={wilayas.resourceWilayas.status === Status.success ? placeItems(wilayas.resourceWilayas.data) : []}
+                  initialValue={
+                    gpsWilaya.status === Status.success ? composite(gpsWilaya.data.code, gpsWilaya.data.name) : undefined
+                  }
+                  onChanged={(value) => void changeWilaya(value)}
+                />
+              )}
+            </div>
+            <div className="vig-account-locate">
+              <MyElevatedButton
+                label=""
+                leadingIcon={gpsWilaya.status === Status.success ? navigateCircleOutline : locateOutline}
+                color={backgroundPopUPColor(context)}
+                onPressed={() => void locate()}
+              />
+            </div>
+          </div>
+          {groups.status === Status.success && groups.data.length > 0 ? (
+            <MyDropDown
+              key={groupsKey}
+              label={DROPDOWN_LABELS.group}
+              icon={businessOutline}
+              searchController={groupSearch}
+              items={codeValueItems(groups.data)}
+              initialValue={nomenclature.selectedGroup}
+              onChanged={(value) => (nomenclature.selectedGroup = value ?? '')}
+            />
+          ) : (
+            groups.status !== Status.success && <p className="vig-account-groups-message">{groups.message}</p>
+          )}
+          <hr className="vig-account-divider" />
+          {user.resourceRegister.status === Status.running ? (
+            <IonSpinner className="vig-account-progress" name="crescent" aria-label="Envoi en cours" />
+          ) : (
+            <MyElevatedButton label="Envoyer" trailingIcon={paperPlaneOutline} color={SwitchColor(context)} onPressed={send} />
+          )}
+        </div>
+      </Form>
+    </Scaffold>
+  );
+}
+
+/**
+ * Back to the login screen. Opened over it, the screen just closes; opened in its place (in
+ * landscape), closing would uncover the splash screen, so the login screen comes back instead.
+ */
+function closeRegistration(context: BuildContext): void {
+  if (context.navigator.stack.length > 2) context.navigator.pop();
+  else AnimatedTransition(context, createElement(screens.LoginScreen), 'Fade', 'until');
 }

@@ -1,48 +1,118 @@
-import { useEffect } from 'react';
-import { CheckToken } from '../apis/checktoken';
+import { IonIcon } from '@ionic/react';
+import { exitOutline, refreshOutline } from 'ionicons/icons';
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { ErrorDialog } from '../components/dialogs/error_dialog';
+import { MessageSnack } from '../components/message_snack';
 import { APP_VERSION } from '../config';
 import { debugLog } from '../log';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
+import { LogOut } from '../navigation/logout';
+import { platform } from '../platform';
+import { useHolder, useHolderTree } from '../providers/holder_context';
+import { NomenclatureProvider } from '../providers/nomenclature_vm';
+import { NotificationProvider } from '../providers/notification_vm';
+import { DeviceIDProvider } from '../providers/settings_vm';
+import { WilayaProvider } from '../providers/wilaya_vm';
 import { session } from '../session';
-import { MISSING_VALUE, restoreSession } from '../sessionStore';
 import { errorText } from '../textForm';
-import { Dashboard_S, LoginScreen, PatientScreen } from './screens';
+import { restoredSessionRoute } from './accounts/destinations';
+import { LOADS_FAILED_TITLE, loadsFailureText, loadsOutcome, referenceLoads, retryFailedLoads } from './accounts/referenceLoads';
+import { RESTORED_WELCOME_TEXT } from './accounts/signIn';
+import { REFUSED_ROLE_TEXT } from './accounts/destinations';
+import { deviceIdProblemText, initializeData } from './accounts/splashSession';
+import * as screens from './screens';
 import './splash.css';
 
-/** Placeholder splash: restores the session and opens the role's screen or the login screen. */
+/**
+ * The home screen: the picture, the logo and the version while the reference lists load, the
+ * session is restored and its token checked; then the role's screen or the login screen.
+ */
 export default function SplashScreen() {
   const context = useBuildContext();
+  const tree = useHolderTree();
+  const wilayas = useHolder(WilayaProvider);
+  const nomenclature = useHolder(NomenclatureProvider);
+  useHolder(DeviceIDProvider);
+  const loads = useMemo(() => referenceLoads(wilayas, nomenclature), [wilayas, nomenclature]);
+  const [signedIn, setSignedIn] = useState<boolean | null>(null);
+  const [deviceError, setDeviceError] = useState(false);
+  const started = useRef(false);
+  const loaded = useRef(false);
+
   useEffect(() => {
-    void decide(context);
-    // Decided once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (started.current) return;
+    started.current = true;
+    initializeData({
+      loads,
+      deviceHolder: tree.get(DeviceIDProvider),
+      deviceId: session.sessionDeviceId,
+      onSignedIn: setSignedIn,
+      onDeviceError: () => {
+        ErrorDialog(context, 'DeviceID!', deviceIdProblemText());
+        setDeviceError(true);
+      },
+    }).catch((error: unknown) => {
+      // A session that cannot be read back counts as no session.
+      debugLog(errorText(error));
+      setSignedIn(false);
+    });
+  }, [loads, tree, context]);
+
+  const outcome = loadsOutcome(loads);
+  useEffect(() => {
+    // The decision waits for the token check too, so a fast list load never hides a valid session.
+    if (loaded.current || outcome.kind !== 'ready' || signedIn === null) return;
+    loaded.current = true;
+    debugLog('_isloaded:true');
+    debugLog(`isLogged:${signedIn}`);
+    openFirstScreen(context, signedIn, tree.get(NotificationProvider));
+  });
+
   return (
     <div className="vig-splash">
       <img className="vig-splash-background" src="./assets/template/bg_splash.png" alt="" />
       <div className="vig-splash-logo">
         <img src="./assets/template/logo.png" alt="Vigalis" width="120" height="120" />
-        <span className="vig-splash-ring" aria-hidden="true" />
+        {outcome.kind !== 'failed' && <span className="vig-splash-ring" aria-hidden="true" />}
       </div>
+      {outcome.kind === 'failed' && (
+        <section className="vig-splash-failure" role="alert">
+          <h2>{LOADS_FAILED_TITLE}</h2>
+          <p>{loadsFailureText(outcome.failed)}</p>
+          <button type="button" className="vig-splash-action" onClick={() => retryFailedLoads(outcome.failed)}>
+            <IonIcon icon={refreshOutline} aria-hidden="true" />
+            Réessayer
+          </button>
+        </section>
+      )}
+      {deviceError && (
+        <button type="button" className="vig-splash-action quit" onClick={() => platform.app.exit()}>
+          <IonIcon icon={exitOutline} aria-hidden="true" />
+          Quitter
+        </button>
+      )}
       <p className="vig-splash-version">Version {APP_VERSION}</p>
     </div>
   );
 }
 
-async function decide(context: BuildContext): Promise<void> {
-  await restoreSession();
-  let signedIn = false;
-  if (session.sessionToken !== MISSING_VALUE) {
-    signedIn = await CheckToken(session.sessionToken, session.sessionDeviceId).catch((error: unknown) => {
-      debugLog(errorText(error));
-      return false;
-    });
-  }
-  if (!signedIn) {
-    AnimatedTransition(context, <LoginScreen />, 'Rect', 'until');
+function openFirstScreen(context: BuildContext, signedIn: boolean, notifications: NotificationProvider): void {
+  const route = restoredSessionRoute(signedIn, session.sessionRole);
+  if (route.kind === 'login') {
+    AnimatedTransition(context, createElement(screens.LoginScreen), 'Rect', 'until');
     return;
   }
-  const screen = session.sessionRole === 'R' ? <PatientScreen /> : <Dashboard_S />;
-  AnimatedTransition(context, screen, 'Circle', 'until');
+  void notifications.GetNotifications('getAllPublic');
+  void notifications.GetNotifications('getAllPrivate');
+  debugLog('Stored Token:');
+  if (route.kind === 'refused') {
+    MessageSnack(context, 'Error', REFUSED_ROLE_TEXT);
+    void LogOut(context);
+    return;
+  }
+  setTimeout(() => {
+    AnimatedTransition(context, createElement(screens[route.screen]), 'Circle', 'until');
+    MessageSnack(context, 'Success', RESTORED_WELCOME_TEXT);
+  }, route.delayMs);
 }

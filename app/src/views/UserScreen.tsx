@@ -1,6 +1,130 @@
-import { PlaceholderScreen } from './placeholder';
+import { IonSpinner } from '@ionic/react';
+import { briefcaseOutline, createOutline, keyOutline, logOutOutline, mailOutline, peopleOutline, personOutline, callOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ExitDialog } from '../components/dialogs/exit_dialog';
+import { Form, useFormController } from '../components/form';
+import { MyElevatedButton } from '../components/my_buttons';
+import { MyDrawer } from '../components/my_drawer';
+import { MyDropDown } from '../components/my_dropdown';
+import { MyInputText } from '../components/my_inputtext';
+import { RefreshBody } from '../components/refresh_body';
+import { Scaffold } from '../components/scaffold';
+import { useTextController } from '../components/text_controller';
+import { Constants } from '../constant';
+import { useBackAction, useBuildContext } from '../navigation/context';
+import { LogOut } from '../navigation/logout';
+import { useHolder } from '../providers/holder_context';
+import { UserProvider } from '../providers/user_vm';
+import { Status } from '../resource';
+import { session } from '../session';
+import { argb } from '../theme/colours';
+import { AccountAppBar } from './accounts/AccountAppBar';
+import { confirmAccountChange, showAccountFailure, showAccountSuccess } from './accounts/accountDialogs';
+import { DROPDOWN_LABELS, PROFILE_FIELDS } from './accounts/fields';
+import { PasswordDialog } from './accounts/PasswordDialog';
+import { profileFieldValues } from './accounts/profile';
+import { codeValueItems } from './patient/options';
+import './accounts/accounts.css';
 
-/** Placeholder until the screen itself is built. */
+/** The signed-in user's profile as the server holds it, its update and the password change. */
 export default function UserScreen() {
-  return <PlaceholderScreen title="Profil" drawerIndex={0} back="exitDialog" />;
+  const context = useBuildContext();
+  const user = useHolder(UserProvider);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [edited, setEdited] = useState(false);
+  const [professions, setProfessions] = useState(() => Constants.dataprovider.professions);
+  const [changingPassword, setChangingPassword] = useState(false);
+  const form = useFormController();
+  const login = useTextController();
+  const name = useTextController();
+  const email = useTextController();
+  const tel = useTextController();
+  const group = useTextController();
+  const professionSearch = useTextController();
+  useBackAction(useCallback(() => ExitDialog(context, { reversed: true }), [context]));
+
+  const refreshData = useCallback(() => void user.GetUserInfo(session.sessionUserId), [user]);
+  useEffect(() => {
+    refreshData();
+    setProfessions(Constants.dataprovider.professions);
+  }, [refreshData]);
+
+  const info = user.resourceUserInfo;
+  // Until an update is confirmed, every new profile puts the server's values back in the fields.
+  const shown = useMemo(
+    () => (info.status === Status.success && !edited ? profileFieldValues(info.data, professions) : null),
+    [info, edited, professions],
+  );
+  useLayoutEffect(() => {
+    if (!shown) return;
+    login.text = shown.login;
+    name.text = shown.name;
+    email.text = shown.email;
+    tel.text = shown.tel;
+    group.text = shown.group;
+  }, [shown, login, name, email, tel, group]);
+  const professionValue = useRef('');
+  if (shown) professionValue.current = shown.profession;
+
+  const update = () => {
+    if (!form.validate()) return;
+    confirmAccountChange('Mise à jour', 'Voulez-vous confirmer ces modifications?', () => void send());
+  };
+  const send = async () => {
+    setEdited(true);
+    await user.UpdateUser(session.sessionUserId, name.text, tel.text, email.text);
+    const result = user.resourceUpdateUser;
+    if (result.status === Status.success) {
+      showAccountSuccess({ title: 'Envoyé', text: result.data, closeAfterMs: 2000, dismissOnTouchOutside: true, then: refreshData });
+    } else {
+      showAccountFailure(result.message);
+    }
+  };
+
+  return (
+    <Scaffold
+      appBar={<AccountAppBar title="Profil d'utilisateur" />}
+      drawer={<MyDrawer selectedIndex={selectedIndex} onSelect={setSelectedIndex} />}
+      scroll={false}
+    >
+      <RefreshBody onRefresh={refreshData}>
+        {info.status === Status.success ? (
+          <Form controller={form}>
+            <div className="vig-account-form">
+              <MyInputText {...PROFILE_FIELDS.login} icon={personOutline} controller={login} />
+              <MyInputText {...PROFILE_FIELDS.name} icon={personOutline} controller={name} />
+              <MyInputText {...PROFILE_FIELDS.email} icon={mailOutline} controller={email} />
+              <MyInputText {...PROFILE_FIELDS.tel} icon={callOutline} controller={tel} />
+              <MyDropDown
+                label={DROPDOWN_LABELS.profession}
+                icon={briefcaseOutline}
+                searchController={professionSearch}
+                items={codeValueItems(professions)}
+                initialValue={professionValue.current || undefined}
+              />
+              <MyInputText {...PROFILE_FIELDS.group} icon={peopleOutline} controller={group} isLast />
+              <div className="vig-account-actions">
+                <div className="vig-account-action wide">
+                  <MyElevatedButton label="Modifier" leadingIcon={createOutline} onPressed={update} />
+                </div>
+                <div className="vig-account-action narrow">
+                  <MyElevatedButton label="" leadingIcon={createOutline} trailingIcon={keyOutline} color={argb(0xbf33aa39)} onPressed={() => setChangingPassword(true)} />
+                </div>
+              </div>
+            </div>
+          </Form>
+        ) : info.status === Status.failed ? (
+          <div className="vig-account-failure">
+            <p>{info.message || 'Prière de reconnecter'}</p>
+            <MyElevatedButton label="Connecter" leadingIcon={logOutOutline} color="#607d8b" onPressed={() => void LogOut(context)} />
+          </div>
+        ) : (
+          <div className="vig-account-waiting">
+            <IonSpinner name="crescent" aria-label="Chargement du profil" />
+          </div>
+        )}
+      </RefreshBody>
+      {changingPassword && <PasswordDialog onClose={() => setChangingPassword(false)} />}
+    </Scaffold>
+  );
 }

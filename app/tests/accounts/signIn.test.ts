@@ -3,6 +3,7 @@ import { CATCH_ALL } from '../../src/apis/request';
 import { POSITION_TEXTS } from '../../src/apis/login';
 import { PositionError } from '../../src/platform/browser/position';
 import { restoredSessionRoute, signInScreen } from '../../src/views/accounts/destinations';
+import { loginLayout } from '../../src/views/accounts/loginLayout';
 import { NO_POSITION_TEXT, signInErrorText, signInOutcome, welcomeText } from '../../src/views/accounts/signIn';
 
 describe('the first screen by role', () => {
@@ -52,5 +53,16 @@ describe('the sign-in messages', () => {
     ['a thrown non-error', 'boom', CATCH_ALL.C],
   ])('says why a sign-in ended without an answer: %s', (_name, error, expected) => {
     expect(signInErrorText(error)).toBe(expected);
+  });
+});
+
+describe('the login layout', () => {
+  it.each([
+    ['a phone held upright', 412, 915, { landscape: false, titleSize: 20, sloganSize: 14, sliderHeight: 150 }],
+    ['a phone on its side', 915, 412, { landscape: true, titleSize: 20, sloganSize: 14, sliderHeight: 140 }],
+    ['a tablet on its side', 1280, 800, { landscape: true, titleSize: 24, sloganSize: 20, sliderHeight: 250 }],
+    ['a tablet upright', 800, 1280, { landscape: false, titleSize: 20, sloganSize: 14, sliderHeight: 150 }],
+  ])('%s', (_name, width, height, expected) => {
+    expect(loginLayout(width, height)).toEqual(expected);
   });
 });
