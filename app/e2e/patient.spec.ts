@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { ACCOUNTS, POSITION, ficheAction, signIn, uniqueName } from './followup';
+import { ACCOUNTS, POSITION, entryOf, ficheAction, signIn, uniqueName } from './followup';
 import { screenshot, serviceUrl } from './support';
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
@@ -180,6 +180,7 @@ test.describe('the declaration form', () => {
     const [element] = (await (await answered).json()) as Array<{ code: string }>;
     await expect(dialog(page, 'Envoyé')).toContainText('Formulaire envoyé avec succès');
     await expect(page.locator('.vig-appbar-title', { hasText: 'Historique' })).toBeVisible({ timeout: 5000 });
+    await expect(entryOf(page, REGISTERED.nom)).toContainText(`${REGISTERED.nom}. ${REGISTERED.prenom}`);
 
     const stored = await storedDeclaration(page, element.code);
     expect(stored).toMatchObject({
