@@ -16,7 +16,23 @@ const MISSING_APP_NOTICE =
  */
 export async function registerApplication(app: FastifyInstance, staticDir: string): Promise<void> {
   const built = fs.existsSync(path.join(staticDir, 'index.html'));
-  if (built) await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: 'index.html' });
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      // The build writes .br and .gz beside each file; phones on slow links get those.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        // File names under assets/ carry a content hash, so they never change; everything else
+        // (index.html first) is checked again on each visit so a new build is picked up.
+        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
+        response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
   else app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(MISSING_APP_NOTICE));
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,0 +1,22 @@
+#!/usr/bin/env node
+// Runs every benchmark of the project in turn; each writes its own figures file.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const benches = [
+  ['web service', 'server', 'bench/run.ts'],
+  ['application loading', 'app', 'bench/run.mjs'],
+  ['declaration history', 'app', 'bench/history.mjs'],
+];
+
+let failed = false;
+for (const [name, workspace, file] of benches) {
+  if (!existsSync(join(root, workspace, file))) continue;
+  console.log(`\n=== ${name}`);
+  const runner = file.endsWith('.ts') ? ['npx', 'tsx', file] : ['node', file];
+  const result = spawnSync(runner[0], runner.slice(1), { cwd: join(root, workspace), stdio: 'inherit' });
+  if (result.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
