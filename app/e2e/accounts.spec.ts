@@ -206,6 +206,23 @@ async function choose(page: Page, label: string, option?: string): Promise<void>
   await (option ? list.getByRole('option', { name: option }) : list.getByRole('option').first()).click();
 }
 
+test('in landscape the registration takes the login screen\'s place, and closing it brings the login screen back', async ({ page }) => {
+  await page.setViewportSize({ width: 915, height: 412 });
+  await openApp(page);
+  await page.locator('.vig-login').evaluate((column) => column.scrollTo(0, column.scrollHeight));
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(appBarTitle(page, 'Nouvel utilisateur')).toBeVisible();
+  await transitionsDone(page);
+  expect(await page.locator('.vig-page').count()).toBe(2);
+  // The system back action does nothing here; the bar's arrow closes the screen.
+  await page.evaluate(() => window.__vigalis!.back());
+  await expect(appBarTitle(page, 'Nouvel utilisateur')).toBeVisible();
+  await page.getByRole('button', { name: 'Retour' }).click();
+  await expect(field(page, 'Nom utilisateur*')).toBeVisible();
+  await transitionsDone(page);
+  expect(await page.locator('.vig-page').count()).toBe(2);
+});
+
 test('registration: mismatched passwords, then a valid request, activated by the administration, then sign-in', async ({ page }) => {
   const userName = freshName('inscrit');
   await openApp(page);
