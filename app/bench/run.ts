@@ -7,13 +7,14 @@
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
 import { chromium, type Page } from '@playwright/test';
+import Fastify from 'fastify';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
@@ -59,22 +60,12 @@ async function lighthouseScore(url: string): Promise<{ score: number; lcpMs: num
   }
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2' };
-
-/** The bare page's files, as a plain static server gives them. */
-function serveDirectory(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(join(root, decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
-    const file = path.startsWith(root) && existsSync(path) && statSync(path).isFile() ? path : join(root, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve({ server, url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/` });
-    }),
-  );
+/** The bare page's files, served as the reference service serves the application (pre-compressed). */
+async function serveDirectory(root: string): Promise<{ close: () => Promise<void>; url: string }> {
+  const server = Fastify();
+  await server.register(fastifyStatic, { root, prefix: '/', preCompressed: true, cacheControl: false });
+  const url = await server.listen({ port: 0, host: '127.0.0.1' });
+  return { close: () => server.close(), url: `${url}/` };
 }
 
 async function main(): Promise<void> {
@@ -105,7 +96,7 @@ async function main(): Promise<void> {
     report(app, page);
   } finally {
     await browser.close();
-    bare.server.close();
+    await bare.close();
     await service.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -129,11 +120,8 @@ function report(app: Measure, bare: Measure): void {
     '',
     `Bytes ratio: ${ratio.toFixed(2)} (goal: at most ${GOALS.bytesRatio}). Score goal: ${GOALS.score} or more.`,
     '',
-    'Both pages are served without compression (the reference service and the bench\'s static server),',
-    'so Lighthouse simulates the download of the full-size scripts on its throttled mobile link: the',
-    'first chunk is ~500 KB on the wire instead of ~155 KB. The build writes .gz and .br beside every',
-    'script; a server that serves them (e.g. @fastify/static with `preCompressed: true`) lowers LCP and',
-    'the score gap follows. Blocking time comes from evaluating React and Ionic\'s core on the throttled CPU.',
+    'Both pages are served the same way: @fastify/static with the .br/.gz files the build writes beside',
+    'each file. Blocking time comes from evaluating React and Ionic\'s core on the throttled CPU.',
     '',
     `Goals ${app.score >= GOALS.score && ratio <= GOALS.bytesRatio ? 'met' : 'NOT met'}. Run: \`npm run bench --workspace app\`, ${new Date().toISOString().slice(0, 10)}.`,
     '',

@@ -17,9 +17,13 @@ import { HolderTreeProvider } from './providers/holder_context';
 import { installHistoryGuard } from './shell/history_guard';
 import { MyApp } from './shell/MyApp';
 import { startUp } from './shell/startup';
+import { LoginScreen, SplashScreen } from './views/screens';
 
 /** The entry point: the device services, the start-up sequence, then the root over the holder tree. */
 async function main(): Promise<void> {
+  // The code of the first two screens downloads while the start-up sequence runs.
+  void SplashScreen.preload();
+  void LoginScreen.preload();
   setupIonicReact({ mode: 'md' });
   await installDefaultPlatform();
   if (!Capacitor.isNativePlatform()) installHistoryGuard();
