@@ -92,7 +92,7 @@ export default function Dashboard_S() {
                 onChanged={chooseDisease}
               />
             </div>
-            <div style={{ flex: 4 }}>
+            <div className="dashboard__period" style={{ flex: 4 }}>
               <MyDropDown
                 label="Durée"
                 searchController={periodSearch}

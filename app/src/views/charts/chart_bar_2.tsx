@@ -47,7 +47,7 @@ export function ChartBart2(chart: ChartSeries) {
   return (
     <div className="chart-bar-2" data-testid="chart-bar-2" data-touched={touchedIndex}>
       <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={rows} barGap={BARS_SPACE} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
+        <BarChart data={rows} barGap={BARS_SPACE} margin={{ top: 8, right: 8, bottom: 14, left: 0 }}>
           <XAxis
             dataKey="label"
             interval={0}
@@ -56,7 +56,7 @@ export function ChartBart2(chart: ChartSeries) {
             tickLine={false}
             tick={<BottomLabel />}
           />
-          <YAxis width={30} tickMargin={8} axisLine={false} tickLine={false} className="chart-bar-2__left" />
+          <YAxis width={30} tickMargin={8} axisLine={false} tickLine={false} allowDecimals={false} className="chart-bar-2__left" />
           <Tooltip
             cursor={false}
             isAnimationActive={false}

@@ -28,23 +28,24 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
   const context = useBuildContext();
   const holder = useHolder(NotificationProvider);
   const [lastOpened, setLastOpened] = useState<number | null>(null);
-  const own = useRef<Resource<JsonObject[]> | null>(null);
+  // The list this tab fetched itself: the slot is shared with the other tab and with sign-in.
+  const [own, setOwn] = useState<Resource<JsonObject[]> | null>(null);
   const fetching = useRef(0);
 
   const refreshData = useCallback(() => {
     fetching.current++;
     void holder.GetNotifications(kind).then(() => {
       fetching.current--;
-      own.current = holder.notificationList;
+      setOwn(holder.notificationList);
     });
   }, [holder, kind]);
 
   useLayoutEffect(refreshData, [refreshData]);
 
-  const { view, refetch } = tabView(holder.notificationList, own.current, fetching.current > 0);
+  const { view, refetch } = tabView(holder.notificationList, own, fetching.current > 0);
   useEffect(() => {
-    if (refetch && tabView(holder.notificationList, own.current, fetching.current > 0).refetch) refreshData();
-  });
+    if (refetch && fetching.current === 0) refreshData();
+  }, [refetch, refreshData]);
 
   const _navigateAndDisplaySelection = (code: string) =>
     new Promise<void>((closed) => {
