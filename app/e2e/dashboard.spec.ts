@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { POSITION, signIn } from './followup';
 import { touchDrag } from './gestures';
 import { stillScreenshot } from './pictures';
-import { serviceUrl } from './support';
+import { serviceUrl, transitionsDone } from './support';
 
 /**
  * The dashboard against the reference service, signed in as the national supervisor (whose
@@ -93,6 +93,14 @@ test.describe('dashboard', () => {
     await touchDrag(page, { x: 200, y: 180 }, { x: 200, y: 600 });
     await expect.poll(() => requests.length).toBe(2);
     expect(requests[1]).toEqual(requests[0]);
+
+    // The system back action is ignored here.
+    await transitionsDone(page);
+    const stack = await page.evaluate(() => window.__vigalis!.stackSize());
+    await page.evaluate(() => window.__vigalis!.back());
+    await transitionsDone(page);
+    expect(await page.evaluate(() => window.__vigalis!.stackSize())).toBe(stack);
+    await expect(page.locator('.vig-appbar-title')).toHaveText('Tableau de bord');
   });
 
   test('the chosen period is remembered across a restart', async ({ page }) => {

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { POSITION, signIn, type Account } from './followup';
+import { touchDrag } from './gestures';
 import { stillScreenshot } from './pictures';
 import { transitionsDone } from './support';
 
@@ -202,5 +203,70 @@ test.describe('notification lists', () => {
     await expect(failure).toHaveCSS('color', 'rgb(244, 67, 54)');
     await top(page).getByRole('button', { name: 'Reconnecter' }).click();
     await expect(page.getByRole('textbox', { name: 'Nom utilisateur*' })).toBeVisible();
+  });
+
+  test('tapping a push message while the application is in the background opens the public list over the current screen', async ({ page }) => {
+    await page.addInitScript(() => {
+      const state = window as unknown as { __hidden: boolean; __shown: Array<{ title: string; onclick: (() => void) | null }> };
+      state.__hidden = false;
+      state.__shown = [];
+      Object.defineProperty(document, 'visibilityState', { get: () => (state.__hidden ? 'hidden' : 'visible') });
+      class RecordingNotification {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        onclick: (() => void) | null = null;
+        constructor(readonly title: string) {
+          state.__shown.push(this);
+        }
+        close() {}
+      }
+      window.Notification = RecordingNotification as unknown as typeof Notification;
+    });
+    const account = freshSupervisor();
+    await signIn(page, account, 'Tableau de bord');
+    await transitionsDone(page);
+    const before = await page.evaluate(() => window.__vigalis!.stackSize());
+
+    await page.evaluate(() => ((window as unknown as { __hidden: boolean }).__hidden = true));
+    publish('Alerte poussée', 'Message envoyé au téléphone', { to: account.userName });
+    const shown = () => page.evaluate(() => (window as unknown as { __shown: Array<{ title: string }> }).__shown.map((n) => n.title));
+    await expect.poll(shown, { timeout: 15_000 }).toContain('Alerte poussée');
+
+    await page.evaluate(() => {
+      const state = window as unknown as { __hidden: boolean; __shown: Array<{ title: string; onclick: (() => void) | null }> };
+      state.__hidden = false;
+      state.__shown.find((n) => n.title === 'Alerte poussée')!.onclick!();
+    });
+    await transitionsDone(page);
+    await expect(top(page).locator('.vig-appbar-title')).toHaveText('Notifications publique');
+    await expect(tabItem(page, 'Publiques')).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => window.__vigalis!.stackSize())).toBe(before + 1);
+  });
+
+  test('swiping turns the pages, and a list answer landing late never shows under the other tab', async ({ page }) => {
+    const account = freshSupervisor();
+    const stamp = randomBytes(2).toString('hex');
+    publish(`Publique ${stamp}`, 'Pour tous', {});
+    publish(`Privée ${stamp}`, 'Pour une seule personne', { to: account.userName });
+    await signIn(page, account, 'Tableau de bord');
+    await openNotifications(page);
+    await transitionsDone(page);
+    await expect(entry(page, `Publique ${stamp}`)).toBeVisible();
+
+    // The private answer is held back until the public tab is shown again.
+    await page.route(`**/${NOTIFICATION_PATH}`, async (route) => {
+      const action = (route.request().postDataJSON() as NotificationBody).notification.action;
+      if (action === 'getAllPrivate') await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    const lateAnswer = page.waitForResponse(isList('getAllPrivate'));
+    await touchDrag(page, { x: 360, y: 500 }, { x: 40, y: 510 });
+    await expect(top(page).locator('.vig-appbar-title')).toHaveText('Notifications privées');
+    await touchDrag(page, { x: 40, y: 500 }, { x: 360, y: 510 });
+    await expect(top(page).locator('.vig-appbar-title')).toHaveText('Notifications publiques');
+    await lateAnswer;
+
+    await expect(entry(page, `Publique ${stamp}`)).toBeVisible();
+    await expect(entry(page, `Privée ${stamp}`)).toHaveCount(0);
   });
 });
