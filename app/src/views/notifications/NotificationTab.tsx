@@ -4,6 +4,7 @@ import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useStat
 import { MyElevatedButton } from '../../components/my_buttons';
 import { RefreshBody } from '../../components/refresh_body';
 import { Constants } from '../../constant';
+import { debugLog } from '../../log';
 import type { JsonObject } from '../../model/json';
 import { useBuildContext } from '../../navigation/context';
 import { useHolder } from '../../providers/holder_context';
@@ -51,7 +52,7 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
     new Promise<void>((closed) => {
       Constants.AnimatedTransition(context, createElement(DetailScreen, { code, kind, onClosed: closed }), 'without', 'push');
     }).then(() => {
-      console.log("It's not refreshing");
+      debugLog("It's not refreshing");
       refreshData();
     });
 
