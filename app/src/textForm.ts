@@ -1,3 +1,5 @@
+import { orderedKeys } from './model/orderedJson';
+
 /**
  * The readable text form of a decoded JSON value, as the failure texts and the debug log show
  * it: objects in map notation without quotes ({error: 1, message: Refusé}), lists in brackets,
@@ -7,9 +9,8 @@ export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (typeof value === 'object') {
-    const members = Object.entries(value as Record<string, unknown>).map(
-      ([key, member]) => `${key}: ${textForm(member)}`,
-    );
+    const object = value as Record<string, unknown>;
+    const members = orderedKeys(object).map((key) => `${key}: ${textForm(object[key])}`);
     return `{${members.join(', ')}}`;
   }
   return String(value);

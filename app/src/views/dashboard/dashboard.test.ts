@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CodeValue } from '../../model/nomenclature';
+import { parseJson } from '../../model/orderedJson';
 import { Resource } from '../../resource';
 import { choiceItems, diseaseToLoad, initialDiseaseChoice, initialPeriodChoice, periodItems } from './choices';
 import { EMPTY_FIGURES, deriveFigures, figureLogLines, resultLogLines } from './figures';
@@ -86,6 +87,13 @@ describe('figures of a result map', () => {
     expect(figures.serieConfirmes).toEqual([3, 2, 0]);
     expect(figures.serieDecesSuspects).toEqual([0, 0, 0]);
     expect(figures.serieDecesConfirmes).toEqual([1, 0, 0]);
+  });
+
+  it('keeps the order of the answer when territories are keyed by commune codes', () => {
+    const answer = parseJson(
+      '{"data": {"1602": {"nom_territoire": "Hussein Dey"}, "1601": {"nom_territoire": "Alger Centre"}, "0901": {"nom_territoire": "Blida"}}}',
+    ) as Record<string, unknown>;
+    expect(deriveFigures(Resource.success(answer)).labels).toEqual(['Hussein Dey', 'Alger Centre', 'Blida']);
   });
 
   it.each([

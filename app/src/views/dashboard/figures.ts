@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../model/json';
+import { orderedKeys } from '../../model/orderedJson';
 import { Resource, Status } from '../../resource';
 import { textForm } from '../../textForm';
 
@@ -57,7 +58,8 @@ export function deriveFigures(resource: Resource<JsonObject>): DashboardFigures 
   const map = resource.data;
   const data = territoriesOf(map);
   if (!data) return EMPTY_FIGURES;
-  const territories = Object.values(data).map((territory) => (isJsonObject(territory) ? territory : {}));
+  // Territories keep the order of the answer, commune codes such as "1601" included.
+  const territories = orderedKeys(data).map((key) => (isJsonObject(data[key]) ? (data[key] as JsonObject) : {}));
   const serie = (key: string) => territories.map((territory) => countValue(territory[key]));
   return {
     periodCaption: caption(map['period_title']),
