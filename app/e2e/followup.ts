@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openApp, serviceUrl } from './support';
+import { openApp, screenshot, serviceUrl } from './support';
 
 /**
  * What the history and record tests need from the reference service: demo accounts, fresh
@@ -27,10 +27,18 @@ export const POSITION = { latitude: 36.774, longitude: 3.06 };
 const FICHE_PATH = 'tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php';
 const repository = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-async function postJson(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+async function postJson(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${serviceUrl()}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const response = await fetch(`${serviceUrl()}${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
   const answer = (await response.json()) as Array<Record<string, unknown>>;
   return answer[0];
 }
@@ -38,9 +46,16 @@ async function postJson(path: string, body: unknown, token?: string): Promise<Re
 async function apiToken(account: Account): Promise<string> {
   const pwd = createHash('sha512').update(account.password, 'utf8').digest('hex');
   const element = await postJson('tesmora/app_login_ws/app_login_ws.php', {
-    user: { user_name: account.userName, pwd, deviceID: 'e2e-followup', longitude: POSITION.longitude, latitude: POSITION.latitude },
+    user: {
+      user_name: account.userName,
+      pwd,
+      deviceID: 'e2e-followup',
+      longitude: POSITION.longitude,
+      latitude: POSITION.latitude,
+    },
   });
-  if (element.error !== '0') throw new Error(`Sign-in of ${account.userName} refused: ${JSON.stringify(element)}`);
+  if (element.error !== '0')
+    throw new Error(`Sign-in of ${account.userName} refused: ${JSON.stringify(element)}`);
   return element.token as string;
 }
 
@@ -101,17 +116,37 @@ export async function declare(declaration: NewDeclaration): Promise<string> {
     },
     token,
   );
-  if (element.error !== '0' || typeof element.code !== 'string') throw new Error(`Declaration refused: ${JSON.stringify(element)}`);
+  if (element.error !== '0' || typeof element.code !== 'string')
+    throw new Error(`Declaration refused: ${JSON.stringify(element)}`);
   return element.code;
 }
 
 /** The laboratory's result, recorded with the administration command: the declaration goes to "L". */
 export function recordLabResult(code: string, disease = 'ROUGEOLE'): void {
-  const run = spawnSync('npm', ['run', '--silent', 'admin', '--', 'lab-result', code, '--disease', disease, '--result', 'IgM positives', '--comments', 'Sérologie', '--date', '2025-03-06'], {
-    cwd: repository,
-    env: { ...process.env, DATA_DIR: process.env.VIGALIS_DATA_DIR },
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    'npm',
+    [
+      'run',
+      '--silent',
+      'admin',
+      '--',
+      'lab-result',
+      code,
+      '--disease',
+      disease,
+      '--result',
+      'IgM positives',
+      '--comments',
+      'Sérologie',
+      '--date',
+      '2025-03-06',
+    ],
+    {
+      cwd: repository,
+      env: { ...process.env, DATA_DIR: process.env.VIGALIS_DATA_DIR },
+      encoding: 'utf8',
+    },
+  );
   if (run.status !== 0) throw new Error(`lab-result failed: ${run.stderr}${run.stdout}`);
 }
 
@@ -134,9 +169,14 @@ export async function showHistory(page: Page): Promise<void> {
   await expect(page.getByTestId('history-entry').first()).toBeVisible();
 }
 
-/** The card of the patient named `lastname` (names are shown in upper case). */
+/**
+ * The card of the patient named `lastname` (names are shown in upper case), on the history on
+ * screen: a history opened over an earlier one leaves that one hidden below it.
+ */
 export function entryOf(page: Page, lastname: string) {
-  return page.getByTestId('history-entry').filter({ hasText: `${lastname.toUpperCase()}. ` });
+  return page
+    .getByTestId('history-entry')
+    .filter({ hasText: `${lastname.toUpperCase()}. `, visible: true });
 }
 
 /** Drags a card towards the end edge by `share` of its width, as a finger would. */
@@ -148,7 +188,8 @@ export async function swipe(page: Page, lastname: string, share = 0.6): Promise<
   await page.mouse.move(box.x + 10, y);
   await page.mouse.down();
   const steps = 12;
-  for (let step = 1; step <= steps; step += 1) await page.mouse.move(box.x + 10 + (box.width * share * step) / steps, y + 1);
+  for (let step = 1; step <= steps; step += 1)
+    await page.mouse.move(box.x + 10 + (box.width * share * step) / steps, y + 1);
   await page.mouse.up();
 }
 
@@ -193,4 +234,10 @@ export async function decide(code: string, statutMaladie: 'C' | 'S' | 'I'): Prom
     token,
   );
   if (element.error !== '0') throw new Error(`SEMEP decision refused: ${JSON.stringify(element)}`);
+}
+
+/** A screenshot once the transient messages (the sign-in greeting) have gone. */
+export async function cleanScreenshot(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.vig-snack')).toHaveCount(0, { timeout: 10_000 });
+  await screenshot(page, name);
 }

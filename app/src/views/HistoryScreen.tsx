@@ -6,9 +6,9 @@ import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../components/my_drawer';
 import { RefreshBody } from '../components/refresh_body';
 import { Scaffold } from '../components/scaffold';
+import { Constants } from '../constant';
 import { debugLog } from '../log';
 import { useBackAction, useBuildContext, type BuildContext } from '../navigation/context';
-import { LogOut } from '../navigation/logout';
 import { useHolder } from '../providers/holder_context';
 import { FicheProvider } from '../providers/fiche_vm';
 import { Status } from '../resource';
@@ -39,7 +39,8 @@ export default function HistoryScreen() {
 
   useBackAction('refuse');
 
-  const navigateAndDisplaySelection = (code: string) => _navigateAndDisplaySelection(context, code, refreshData);
+  const navigateAndDisplaySelection = (code: string) =>
+    _navigateAndDisplaySelection(context, code, refreshData);
 
   return (
     <Scaffold
@@ -63,7 +64,7 @@ export default function HistoryScreen() {
               label="Reconnecter"
               leadingIcon={logOutOutline}
               color={palette.blueGrey}
-              onPressed={() => void LogOut(context)}
+              onPressed={() => void Constants.LogOut(context)}
             />
           </div>
         )}
@@ -73,7 +74,11 @@ export default function HistoryScreen() {
 }
 
 /** Opens the record of `code`; the list is loaded again once the record is closed. */
-async function _navigateAndDisplaySelection(context: BuildContext, code: string, refreshData: () => void): Promise<void> {
+async function _navigateAndDisplaySelection(
+  context: BuildContext,
+  code: string,
+  refreshData: () => void,
+): Promise<void> {
   await openAndWaitClosed(context.navigator, createElement(PreviewScreen, { code }));
   debugLog("It's not refreshing");
   refreshData();

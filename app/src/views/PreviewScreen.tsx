@@ -33,7 +33,15 @@ export default function PreviewScreen({ code }: { code: string }) {
   );
 }
 
-function PreviewRecord({ fiche, code, holder }: { fiche: UserFiche; code: string; holder: FicheProvider }) {
+function PreviewRecord({
+  fiche,
+  code,
+  holder,
+}: {
+  fiche: UserFiche;
+  code: string;
+  holder: FicheProvider;
+}) {
   const context = useBuildContext();
   const texts = previewTexts(fiche, Constants.dataprovider);
   const { ficheStatus } = texts;
@@ -45,19 +53,31 @@ function PreviewRecord({ fiche, code, holder }: { fiche: UserFiche; code: string
       <ShownField label="NIN" value={texts.nin} />
       <ShownField label="Date Création" value={texts.dateCreation} />
       <div className="preview-row">
-        <div style={{ flex: 1 }}><ShownField label="Nom" value={texts.nom} /></div>
-        <div style={{ flex: 2 }}><ShownField label="Prénom" value={texts.prenom} /></div>
+        <div style={{ flex: 1 }}>
+          <ShownField label="Nom" value={texts.nom} />
+        </div>
+        <div style={{ flex: 2 }}>
+          <ShownField label="Prénom" value={texts.prenom} />
+        </div>
       </div>
       <div className="preview-row">
-        <div style={{ flex: 1 }}><ShownField label="Age" value={texts.age} /></div>
-        <div style={{ flex: 1 }}><ShownField label="Sexe" value={texts.sexe} /></div>
+        <div style={{ flex: 1 }}>
+          <ShownField label="Age" value={texts.age} />
+        </div>
+        <div style={{ flex: 1 }}>
+          <ShownField label="Sexe" value={texts.sexe} />
+        </div>
       </div>
       <ShownField label="Wilaya" value={texts.wilaya} />
       <ShownField label="Commune" value={texts.commune} />
       <ShownField label="Profession" value={texts.profession} />
       <div className="preview-row">
-        <div style={{ flex: 2 }}><ShownField label="Mobile" value={texts.mobile} /></div>
-        <div style={{ flex: 3 }}><ShownField label="email" value={texts.email} /></div>
+        <div style={{ flex: 2 }}>
+          <ShownField label="Mobile" value={texts.mobile} />
+        </div>
+        <div style={{ flex: 3 }}>
+          <ShownField label="email" value={texts.email} />
+        </div>
       </div>
       <ShownField label="Lieu de travail" value={texts.lieuTravail} />
       <hr className="preview-divider" />
@@ -96,7 +116,13 @@ function PreviewRecord({ fiche, code, holder }: { fiche: UserFiche; code: string
       )}
       <hr className="preview-divider" />
       {shows.semep && (
-        <SemepSection fiche={fiche} ficheStatus={ficheStatus} editable={shows.semepEditable} holder={holder} context={context} />
+        <SemepSection
+          fiche={fiche}
+          ficheStatus={ficheStatus}
+          editable={shows.semepEditable}
+          holder={holder}
+          context={context}
+        />
       )}
       <div style={{ height: 110 }} />
     </div>

@@ -1,53 +1,74 @@
-import { IonIcon } from '@ionic/react';
-import { bodyOutline, pulseOutline, sparklesOutline, timeOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
-import { SELECTED_BORDER, type HistoryEntryView } from './historyEntry';
+// Filled icons: a mask draws the shape only, and the outline ones need the icon component's own styles.
+import { body, pulse, sparkles, time } from 'ionicons/icons';
+import { memo } from 'react';
+import { MaskIcon } from './MaskIcon';
+import {
+  historyEntryView,
+  SELECTED_BORDER,
+  type DeclarationSummary,
+  type LabelSource,
+} from './historyEntry';
 
 interface HistoryEntryCardProps {
-  view: HistoryEntryView;
+  summary: DeclarationSummary;
+  lists: LabelSource;
+  index: number;
   selected: boolean;
   /** Border of an entry that is not highlighted (the theme's pop-up colour). */
   restingBorder: string;
-  onTap: () => void;
-  /** Set for the entries that enter one after the other when the list first shows. */
-  entranceDelayMs: number | null;
+  onTap: (index: number) => void;
 }
 
-/** One declaration of the history: patient, date and evolution, AI suggestion, case and state. */
-export function HistoryEntryCard({ view, selected, restingBorder, onTap, entranceDelayMs }: HistoryEntryCardProps) {
-  const entrance: CSSProperties | undefined =
-    entranceDelayMs === null ? undefined : { animationDelay: `${entranceDelayMs}ms` };
+/**
+ * One declaration of the history: patient, date and evolution, AI suggestion, case and state.
+ * Drawn again only when its own props change, so scrolling a long list redraws new entries only.
+ */
+export const HistoryEntryCard = memo(function HistoryEntryCard({
+  summary,
+  lists,
+  index,
+  selected,
+  restingBorder,
+  onTap,
+}: HistoryEntryCardProps) {
+  const view = historyEntryView(summary, lists);
   return (
-    <div className={entranceDelayMs === null ? 'history-entry' : 'history-entry history-entry-entering'} style={entrance}>
+    <div
+      className="history-card"
+      role="button"
+      aria-pressed={selected}
+      data-testid="history-entry"
+      style={{ borderColor: selected ? SELECTED_BORDER : restingBorder }}
+      onClick={() => onTap(index)}
+    >
+      <div className="history-card-main">
+        <div className="history-line history-title">{view.title}</div>
+        <div className="history-meta">
+          <span className="history-meta-part">
+            <MaskIcon icon={time} />
+            {view.declaredAt}
+          </span>
+          <span className="history-meta-part">
+            <MaskIcon icon={pulse} />
+            {view.evolution}
+          </span>
+        </div>
+        <div className="history-line">
+          <MaskIcon icon={sparkles} />
+          <span className="history-ellipsis">{view.suggestion}</span>
+        </div>
+        <div className="history-case" style={{ color: view.caseColour }} data-testid="history-case">
+          <MaskIcon icon={body} />
+          <span>{view.caseLine}</span>
+        </div>
+      </div>
       <div
-        className="history-card"
-        role="button"
-        aria-pressed={selected}
-        data-testid="history-entry"
-        style={{ borderColor: selected ? SELECTED_BORDER : restingBorder }}
-        onClick={onTap}
+        className="history-state"
+        style={{ color: view.ficheColour }}
+        data-testid="history-state"
       >
-        <div className="history-card-main">
-          <div className="history-line history-title">{view.title}</div>
-          <div className="history-line history-meta">
-            <IonIcon icon={timeOutline} />
-            <span>{view.declaredAt}</span>
-            <IonIcon icon={pulseOutline} />
-            <span>{view.evolution}</span>
-          </div>
-          <div className="history-line">
-            <IonIcon icon={sparklesOutline} />
-            <span className="history-ellipsis">{view.suggestion}</span>
-          </div>
-          <div className="history-case" style={{ color: view.caseColour }} data-testid="history-case">
-            <IonIcon icon={bodyOutline} />
-            <span>{view.caseLine}</span>
-          </div>
-        </div>
-        <div className="history-state" style={{ color: view.ficheColour }} data-testid="history-state">
-          {view.ficheState}
-        </div>
+        {view.ficheState}
       </div>
     </div>
   );
-}
+});

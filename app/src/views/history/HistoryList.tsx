@@ -1,25 +1,40 @@
-import { useEffect, useRef, useState } from 'react';
-import { useBuildContext } from '../../navigation/context';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Constants } from '../../constant';
+import { useBuildContext } from '../../navigation/context';
 import { backgroundPopUPColor } from '../../theme/colours';
 import { HistoryEntryCard } from './HistoryEntryCard';
-import { codeOfEntry, historyEntryView, toggleSelection, type DeclarationSummary } from './historyEntry';
+import {
+  codeOfEntry,
+  toggleSelection,
+  type DeclarationSummary,
+  type LabelSource,
+} from './historyEntry';
 import { SwipeToOpen } from './SwipeToOpen';
 import { WindowedList } from './WindowedList';
 
 /** Height of an entry before it is measured: the usual card with its margins. */
-const ESTIMATED_ENTRY_HEIGHT = 118;
+const ESTIMATED_ENTRY_HEIGHT = 126;
 
 /**
  * The declarations, one card each: a tap moves the highlight, a swipe towards the end edge
  * opens the record.
  */
-export function HistoryList({ summaries, onOpen }: { summaries: readonly DeclarationSummary[]; onOpen: (code: string) => void }) {
+export function HistoryList({
+  summaries,
+  onOpen,
+}: {
+  summaries: readonly DeclarationSummary[];
+  onOpen: (code: string) => void;
+}) {
   const context = useBuildContext();
   const [selectedItem, setSelectedItem] = useState<number | null>(null);
   const scrollElement = useScrollElement();
-  const lists = Constants.dataprovider;
   const restingBorder = backgroundPopUPColor(context);
+  const toggle = useCallback(
+    (index: number) => setSelectedItem((selected) => toggleSelection(selected, index)),
+    [],
+  );
+  const open = useLatest(onOpen);
 
   return (
     <div className="history-list" ref={scrollElement.anchor}>
@@ -28,23 +43,61 @@ export function HistoryList({ summaries, onOpen }: { summaries: readonly Declara
         scrollElement={scrollElement.element}
         estimatedHeight={ESTIMATED_ENTRY_HEIGHT}
         keyOf={(summary, index) => `${index}:${String(summary.code_fiche)}`}
-        renderItem={(summary, index, entranceDelayMs) => {
-          const code = codeOfEntry(summary);
-          return (
-            <SwipeToOpen onOpen={code === null ? null : () => onOpen(code)}>
-              <HistoryEntryCard
-                view={historyEntryView(summary, lists)}
-                selected={selectedItem === index}
-                restingBorder={restingBorder}
-                entranceDelayMs={entranceDelayMs}
-                onTap={() => setSelectedItem((selected) => toggleSelection(selected, index))}
-              />
-            </SwipeToOpen>
-          );
-        }}
+        renderItem={(summary, index, entranceDelayMs) => (
+          <HistoryRow
+            summary={summary}
+            lists={Constants.dataprovider}
+            index={index}
+            selected={selectedItem === index}
+            restingBorder={restingBorder}
+            entranceDelayMs={entranceDelayMs}
+            onTap={toggle}
+            onOpen={open}
+          />
+        )}
       />
     </div>
   );
+}
+
+interface HistoryRowProps {
+  summary: DeclarationSummary;
+  lists: LabelSource;
+  index: number;
+  selected: boolean;
+  restingBorder: string;
+  entranceDelayMs: number | null;
+  onTap: (index: number) => void;
+  onOpen: (code: string) => void;
+}
+
+/** One entry: the card over its swipe band, entering as a whole so the band never shows through. */
+const HistoryRow = memo(function HistoryRow({
+  summary,
+  entranceDelayMs,
+  onOpen,
+  ...card
+}: HistoryRowProps) {
+  const entering = entranceDelayMs !== null;
+  return (
+    <div
+      className={entering ? 'history-entry history-entry-entering' : 'history-entry'}
+      style={entering ? { animationDelay: `${entranceDelayMs}ms` } : undefined}
+    >
+      <SwipeToOpen code={codeOfEntry(summary)} onOpen={onOpen}>
+        <HistoryEntryCard summary={summary} {...card} />
+      </SwipeToOpen>
+    </div>
+  );
+});
+
+/** A callback that stays the same object while always calling the latest `callback`. */
+function useLatest<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
 }
 
 /** The scrolling element of the content area the list sits in. */

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
-import { openOutline } from 'ionicons/icons';
+import { open } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { MaskIcon } from './MaskIcon';
 import { dragOffset, gestureIsSwipe, swipeOpens } from './swipe';
 
 interface Gesture {
@@ -14,16 +14,25 @@ interface Gesture {
 
 /**
  * A row that can be dragged towards the end edge over a "Consulter" band. Past 0.4 of its
- * width, letting go calls `onOpen`; the row springs back either way and never leaves the list.
+ * width, letting go opens declaration `code`; the row springs back either way and never leaves
+ * the list. A row without a code does not move.
  */
-export function SwipeToOpen({ onOpen, children }: { onOpen: (() => void) | null; children: ReactNode }) {
+export function SwipeToOpen({
+  code,
+  onOpen,
+  children,
+}: {
+  code: string | null;
+  onOpen: (code: string) => void;
+  children: ReactNode;
+}) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const gesture = useRef<Gesture | null>(null);
   const swallowClick = useRef(false);
 
   const start = (event: PointerEvent<HTMLDivElement>) => {
-    if (!onOpen || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    if (code === null || (event.pointerType === 'mouse' && event.button !== 0)) return;
     swallowClick.current = false;
     gesture.current = {
       pointerId: event.pointerId,
@@ -56,7 +65,8 @@ export function SwipeToOpen({ onOpen, children }: { onOpen: (() => void) | null;
     const reached = dragOffset(event.clientX - current.startX, current.width);
     setDragging(false);
     setOffset(0);
-    if (event.type === 'pointerup' && swipeOpens(reached, current.width)) onOpen?.();
+    if (event.type === 'pointerup' && code !== null && swipeOpens(reached, current.width))
+      onOpen(code);
   };
 
   return (
@@ -72,7 +82,7 @@ export function SwipeToOpen({ onOpen, children }: { onOpen: (() => void) | null;
       }}
     >
       <div className="swipe-band" aria-hidden={offset === 0}>
-        <IonIcon icon={openOutline} />
+        <MaskIcon icon={open} />
         <span>Consulter</span>
       </div>
       <div

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { EntryHeights, entranceDelay, WINDOWING_FROM, type IndexRange } from './windowing';
 
 export interface WindowedListProps<T> {
@@ -20,9 +28,18 @@ const MARGIN = 600;
  * as it is drawn. A short list is drawn whole. Either way the entries visible at first enter
  * one after the other.
  */
-export function WindowedList<T>({ items, scrollElement, estimatedHeight, keyOf, renderItem }: WindowedListProps<T>) {
+export function WindowedList<T>({
+  items,
+  scrollElement,
+  estimatedHeight,
+  keyOf,
+  renderItem,
+}: WindowedListProps<T>) {
   const windowed = items.length >= WINDOWING_FROM;
-  const heights = useMemo(() => new EntryHeights(items.length, estimatedHeight), [items, estimatedHeight]);
+  const heights = useMemo(
+    () => new EntryHeights(items.length, estimatedHeight),
+    [items, estimatedHeight],
+  );
   const container = useRef<HTMLDivElement>(null);
   const [, setLayoutVersion] = useState(0);
   const [range, setRange] = useState<IndexRange>(() => initialRange(heights, windowed));
@@ -39,7 +56,9 @@ export function WindowedList<T>({ items, scrollElement, estimatedHeight, keyOf, 
     if (!windowed) return;
     const { top, height } = viewportTop();
     const next = heights.rangeAt(top, height, MARGIN);
-    setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    setRange((current) =>
+      current.start === next.start && current.end === next.end ? current : next,
+    );
   }, [heights, viewportTop, windowed]);
 
   useLayoutEffect(() => {
@@ -77,7 +96,8 @@ export function WindowedList<T>({ items, scrollElement, estimatedHeight, keyOf, 
         const { top } = viewportTop();
         if (heights.setHeight(index, height)) {
           moved = true;
-          if (scrollElement && heights.offsetOf(index) < top) scrollElement.scrollTop += height - before;
+          if (scrollElement && heights.offsetOf(index) < top)
+            scrollElement.scrollTop += height - before;
         }
       }
       if (moved) {
@@ -123,7 +143,11 @@ export function WindowedList<T>({ items, scrollElement, estimatedHeight, keyOf, 
     );
   }
   return (
-    <div ref={container} className="windowed-list" style={{ position: 'relative', height: heights.totalHeight() }}>
+    <div
+      ref={container}
+      className="windowed-list"
+      style={{ position: 'relative', height: heights.totalHeight() }}
+    >
       {shown}
     </div>
   );

@@ -40,7 +40,13 @@ describe('history entry', () => {
 
   it('keeps an entry whose codes the lists do not know, and one with members missing', () => {
     const view = historyEntryView(
-      { nom_malade: 'Haddad', prenom_malade: 'Samir', age_malade: '7', evolution: 'XX', maladie_suspectee_by_ia: null },
+      {
+        nom_malade: 'Haddad',
+        prenom_malade: 'Samir',
+        age_malade: '7',
+        evolution: 'XX',
+        maladie_suspectee_by_ia: null,
+      },
       source,
     );
     expect(view).toMatchObject({

@@ -35,7 +35,10 @@ function labelIn(source: LabelSource, list: readonly CodeValue[], code: unknown)
   return typeof code === 'string' ? source.getValueFromCode(list, code) : null;
 }
 
-export function historyEntryView(summary: DeclarationSummary, source: LabelSource): HistoryEntryView {
+export function historyEntryView(
+  summary: DeclarationSummary,
+  source: LabelSource,
+): HistoryEntryView {
   const evolution = labelIn(source, source.evolutions, summary.evolution);
   const suggestion = labelIn(source, source.maladies, summary.maladie_suspectee_by_ia);
   const confirmed = labelIn(source, source.maladies, summary.maladie_confirmee_labo);

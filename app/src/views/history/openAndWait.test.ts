@@ -33,7 +33,11 @@ describe('opening a screen and waiting for its return', () => {
     navigator.open('fresh history');
     await navigator.settled();
     await flush();
-    expect(navigator.stack.map((page) => page.screen)).toEqual(['splash', 'history', 'fresh history']);
+    expect(navigator.stack.map((page) => page.screen)).toEqual([
+      'splash',
+      'history',
+      'fresh history',
+    ]);
     expect(waiting.done).toBe(true);
   });
 });

@@ -28,7 +28,11 @@ describe('windowed list', () => {
 
   it('staggers the entrance of the first entries shown only', () => {
     const first = { start: 0, end: 6 };
-    expect([0, 1, 5].map((index) => entranceDelay(index, first))).toEqual([0, STAGGER_MS, 5 * STAGGER_MS]);
+    expect([0, 1, 5].map((index) => entranceDelay(index, first))).toEqual([
+      0,
+      STAGGER_MS,
+      5 * STAGGER_MS,
+    ]);
     expect(entranceDelay(6, first)).toBeNull();
     expect(entranceDelay(1500, first)).toBeNull();
   });

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { ErrorDialog } from '../../components/dialogs/error_dialog';
 import { Form, useFormController } from '../../components/form';
 import { MyElevatedButton } from '../../components/my_buttons';
 import { MyDropDown } from '../../components/my_dropdown';
@@ -54,7 +53,10 @@ export function EvolutionSection({ fiche, code, holder, context }: EvolutionSect
   });
 
   const evolutions = Constants.dataprovider.evolutions;
-  const items = evolutions.map((entry) => ({ value: composite(entry.code, entry.value), label: entry.value }));
+  const items = evolutions.map((entry) => ({
+    value: composite(entry.code, entry.value),
+    label: entry.value,
+  }));
   const initialItem = evolutions.find((entry) => entry.code === selectedEvolChoice);
   const detailField = evolutionDetailField(selectedEvolChoice);
 
@@ -62,13 +64,19 @@ export function EvolutionSection({ fiche, code, holder, context }: EvolutionSect
     form.autovalidate = true;
     const detail = form.validate() ? detailToSend() : null;
     if (detail === null) {
-      ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+      Constants.ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
       return;
     }
     form.save();
     confirmSending('Modification', 'Voulez-vous confirmer ces modifications?', () => {
       void holder
-        .UpdateFormulaireSEMEP(code, comments.text, session.sessionDeviceId, selectedEvolChoice, detail)
+        .UpdateFormulaireSEMEP(
+          code,
+          comments.text,
+          session.sessionDeviceId,
+          selectedEvolChoice,
+          detail,
+        )
         .then(() => reportSending(context, holder.resourceUpdateSEMEP, (message) => message));
     });
   };
@@ -109,7 +117,9 @@ export function EvolutionSection({ fiche, code, holder, context }: EvolutionSect
           <div
             className="evolution-detail"
             data-testid="evolution-detail"
-            style={{ width: detailAreaOpen(selectedEvolChoice) ? `${DETAIL_AREA_SHARE * 100}vw` : 0 }}
+            style={{
+              width: detailAreaOpen(selectedEvolChoice) ? `${DETAIL_AREA_SHARE * 100}vw` : 0,
+            }}
           >
             {detailField?.kind === 'date' && (
               <MyInputText
@@ -122,7 +132,12 @@ export function EvolutionSection({ fiche, code, holder, context }: EvolutionSect
               />
             )}
             {detailField?.kind === 'text' && (
-              <MyInputText label={detailField.label} controller={otherEvolutionText} {...OTHER_DETAIL_RULES} maxLines={1} />
+              <MyInputText
+                label={detailField.label}
+                controller={otherEvolutionText}
+                {...OTHER_DETAIL_RULES}
+                maxLines={1}
+              />
             )}
           </div>
         </div>

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ErrorDialog } from '../../components/dialogs/error_dialog';
 import { Form, useFormController } from '../../components/form';
 import { MyElevatedButton } from '../../components/my_buttons';
 import { MyDropDown } from '../../components/my_dropdown';
@@ -51,21 +50,32 @@ export function SemepSection({ fiche, ficheStatus, editable, holder, context }: 
   });
 
   const maladies = Constants.dataprovider.maladies;
-  const items = maladies.map((entry) => ({ value: composite(entry.code, entry.value), label: entry.value }));
+  const items = maladies.map((entry) => ({
+    value: composite(entry.code, entry.value),
+    label: entry.value,
+  }));
   const confirmedDiseaseInitial = confirmedDiseaseInitialOf(fiche, Constants.dataprovider);
 
   const save = () => {
     form.autovalidate = true;
     if (!form.validate()) {
-      ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+      Constants.ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
       return;
     }
     form.save();
     const disease = confirmedDisease.current;
     confirmSending('Fiche', 'Voulez-vous confirmer ces information?', () => {
       void holder
-        .PostFormulaireSEMEP(caseStatusChoice, fiche.codeFiche ?? '', semepComments.text, session.sessionDeviceId, disease)
-        .then(() => reportSending(context, holder.resourceSEMEP, () => 'Formulaire envoyé avec succès'));
+        .PostFormulaireSEMEP(
+          caseStatusChoice,
+          fiche.codeFiche ?? '',
+          semepComments.text,
+          session.sessionDeviceId,
+          disease,
+        )
+        .then(() =>
+          reportSending(context, holder.resourceSEMEP, () => 'Formulaire envoyé avec succès'),
+        );
     });
   };
 
@@ -93,7 +103,9 @@ export function SemepSection({ fiche, ficheStatus, editable, holder, context }: 
                   value={option.code}
                   checked={caseStatusChoice === option.code}
                   style={{ accentColor: option.colour }}
-                  onChange={() => setChosenStatus(chooseCaseStatus(ficheStatus, caseStatusChoice, option.code))}
+                  onChange={() =>
+                    setChosenStatus(chooseCaseStatus(ficheStatus, caseStatusChoice, option.code))
+                  }
                 />
                 {option.label}
               </label>
@@ -110,7 +122,11 @@ export function SemepSection({ fiche, ficheStatus, editable, holder, context }: 
       </Form>
       {editable && holder.resourceSEMEP.status !== Status.running && (
         <div className="preview-button">
-          <MyElevatedButton label="Enregistrer" color={saveButtonColour(caseStatusChoice)} onPressed={save} />
+          <MyElevatedButton
+            label="Enregistrer"
+            color={saveButtonColour(caseStatusChoice)}
+            onPressed={save}
+          />
         </div>
       )}
     </>

@@ -7,10 +7,28 @@ import { useTextController } from '../../components/text_controller';
  * drawing, so even the one field the user may type in ("Maladie suspectée") comes back to the
  * record's value.
  */
-export function ShownField({ label, value, maxLines = 1, editable = false }: { label: string; value: string; maxLines?: number; editable?: boolean }) {
+export function ShownField({
+  label,
+  value,
+  maxLines = 1,
+  editable = false,
+}: {
+  label: string;
+  value: string;
+  maxLines?: number;
+  editable?: boolean;
+}) {
   const controller = useTextController(value);
   useLayoutEffect(() => {
     controller.text = value;
   });
-  return <MyInputText label={label} controller={controller} readOnly={!editable} maxLength={50} maxLines={maxLines} />;
+  return (
+    <MyInputText
+      label={label}
+      controller={controller}
+      readOnly={!editable}
+      maxLength={50}
+      maxLines={maxLines}
+    />
+  );
 }

@@ -20,7 +20,11 @@ describe('evolution first fill', () => {
     ['DECESEVOL', '2025-03-10', { evolDetails: '10/03/2025', otherEvolutionText: '' }],
     ['DECESEVOL', 'le 10 mars', { evolDetails: '', otherEvolutionText: '' }],
     ['GUERISON', null, { evolDetails: '', otherEvolutionText: '' }],
-    ['AUTREEVOL', 'Transféré en réanimation', { evolDetails: 'Transféré en réanimation', otherEvolutionText: 'Transféré en réanimation' }],
+    [
+      'AUTREEVOL',
+      'Transféré en réanimation',
+      { evolDetails: 'Transféré en réanimation', otherEvolutionText: 'Transféré en réanimation' },
+    ],
     ['AUTREEVOL', null, { evolDetails: '', otherEvolutionText: '' }],
     ['INCONNU', '2025-03-10', { evolDetails: '-', otherEvolutionText: '' }],
   ])('%s with detail %s', (evolution, detail, expected) => {
@@ -51,7 +55,11 @@ describe('evolution detail area', () => {
 });
 
 describe('evolution sending', () => {
-  const edit = (selectedEvolChoice: string, evolDetails = '', otherEvolutionText = ''): EvolutionEdit => ({
+  const edit = (
+    selectedEvolChoice: string,
+    evolDetails = '',
+    otherEvolutionText = '',
+  ): EvolutionEdit => ({
     selectedEvolChoice,
     evolDetails,
     otherEvolutionText,

@@ -14,8 +14,7 @@ export interface EvolutionEdit {
 }
 
 export type EvolutionDetailField =
-  | { kind: 'date'; label: string; pickerTitle: string }
-  | { kind: 'text'; label: string };
+  { kind: 'date'; label: string; pickerTitle: string } | { kind: 'text'; label: string };
 
 /** The field beside the drop-down that an evolution needs, if any. */
 export function evolutionDetailField(code: string): EvolutionDetailField | null {
@@ -91,5 +90,15 @@ export function evolutionDetailToSend(edit: EvolutionEdit): string {
 }
 
 /** Settings of the date fields ("Date sortie", "Date décès") and of "Autre". */
-export const DATE_DETAIL_RULES: InputRules = { isRequired: true, minLength: 1, maxLength: 50, keyboardType: 'text' };
-export const OTHER_DETAIL_RULES: InputRules = { isRequired: true, minLength: 0, maxLength: 255, keyboardType: 'text' };
+export const DATE_DETAIL_RULES: InputRules = {
+  isRequired: true,
+  minLength: 1,
+  maxLength: 50,
+  keyboardType: 'text',
+};
+export const OTHER_DETAIL_RULES: InputRules = {
+  isRequired: true,
+  minLength: 0,
+  maxLength: 255,
+  keyboardType: 'text',
+};

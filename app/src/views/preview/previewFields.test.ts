@@ -12,12 +12,16 @@ const lists: PreviewLists = Object.assign(new LocalDataProvider(), {
     new Wilaya('16', 'Alger', [new Departement('1601', 'Alger Centre')]),
     new Wilaya('31', 'Oran', [new Departement('3101', 'Oran'), new Departement('3102', 'Gdyel')]),
   ],
-  symptomes: [new CodeValue('FIE', 'Fièvre'), new CodeValue('TOU', 'Toux'), new CodeValue('ERU', 'Eruption')],
+  symptomes: [
+    new CodeValue('FIE', 'Fièvre'),
+    new CodeValue('TOU', 'Toux'),
+    new CodeValue('ERU', 'Eruption'),
+  ],
   maladies: [new CodeValue('M01', 'Rougeole'), new CodeValue('M02', 'Choléra')],
 });
 
-
-const fiche = (changes: Record<string, unknown> = {}) => UserFiche.fromJson({ ...ficheJson, ...changes });
+const fiche = (changes: Record<string, unknown> = {}) =>
+  UserFiche.fromJson({ ...ficheJson, ...changes });
 
 describe('record texts', () => {
   it('fills a declared record without laboratory result', () => {
@@ -84,7 +88,13 @@ describe('record texts', () => {
 
   it('leaves places and diseases empty when the lists do not know their codes', () => {
     const texts = previewTexts(
-      fiche({ wilaya: '99', commune: '9999', maladie_suspectee: 'M77', code_fiche: null, statut_fiche: null }),
+      fiche({
+        wilaya: '99',
+        commune: '9999',
+        maladie_suspectee: 'M77',
+        code_fiche: null,
+        statut_fiche: null,
+      }),
       lists,
     );
     expect(texts).toMatchObject({
@@ -111,7 +121,9 @@ describe('record dates', () => {
 });
 
 describe('visibility by role and status', () => {
-  const table: Array<[role: string, status: string, laboratory: boolean, semep: boolean, editable: boolean]> = [
+  const table: Array<
+    [role: string, status: string, laboratory: boolean, semep: boolean, editable: boolean]
+  > = [
     ['R', 'R', false, false, false],
     ['S', 'R', false, false, false],
     ['W', 'R', false, false, false],

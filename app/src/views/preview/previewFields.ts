@@ -93,7 +93,10 @@ export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewText
     symptoms: symptomLabels(lists.symptomes, fiche.signs),
     dateSymptome: isoToDayMonthYear(fiche.signsDate),
     autresSymptomes: fiche.signsAutre ?? '',
-    hospitalisation: fiche.hospitalisation === 'N' ? 'Non hospitalisé' : isoToDayMonthYear(fiche.hospitalisationDate),
+    hospitalisation:
+      fiche.hospitalisation === 'N'
+        ? 'Non hospitalisé'
+        : isoToDayMonthYear(fiche.hospitalisationDate),
     evacuation: evacuated ? '' : NOT_EVACUATED,
     dateEvacuation: evacuated ? isoToDayMonthYear(fiche.evacuationDate) : '',
     lieuEvacuation: evacuated ? (fiche.nomStructureEvacuation ?? '') : '',

@@ -12,7 +12,8 @@ import {
   semepDecisionOf,
 } from './semep';
 
-const fiche = (changes: Record<string, unknown>) => UserFiche.fromJson({ ...ficheJson, ...changes });
+const fiche = (changes: Record<string, unknown>) =>
+  UserFiche.fromJson({ ...ficheJson, ...changes });
 const lists = Object.assign(new LocalDataProvider(), {
   maladies: [new CodeValue('M01', 'Rougeole'), new CodeValue('M02', 'Choléra')],
 });
@@ -24,11 +25,19 @@ describe('SEMEP block', () => {
       { code: 'S', label: 'Cas Suspect', colour: palette.orange },
       { code: 'I', label: 'Cas Infirmé', colour: palette.blue },
     ]);
-    expect(['C', 'S', 'I'].map(saveButtonColour)).toEqual([palette.red, palette.orange, palette.blue]);
+    expect(['C', 'S', 'I'].map(saveButtonColour)).toEqual([
+      palette.red,
+      palette.orange,
+      palette.blue,
+    ]);
   });
 
   it.each([
-    [{ statut_fiche: 'S', statut_maladie: 'I', comments_semep: 'Sérologie négative' }, 'I', 'Sérologie négative'],
+    [
+      { statut_fiche: 'S', statut_maladie: 'I', comments_semep: 'Sérologie négative' },
+      'I',
+      'Sérologie négative',
+    ],
     [{ statut_fiche: 'S', statut_maladie: null, comments_semep: null }, 'S', ''],
     [{ statut_fiche: 'L', statut_maladie: 'C', comments_semep: 'ancien' }, 'S', ''],
     [{ statut_fiche: 'X', statut_maladie: 'C', comments_semep: 'ancien' }, 'S', ''],

@@ -24,7 +24,10 @@ export interface SemepDecision {
  */
 export function semepDecisionOf(fiche: UserFiche): SemepDecision {
   if (fiche.statutFiche === 'S') {
-    return { caseStatusChoice: fiche.statutMaladie ?? DEFAULT_CASE_STATUS, comments: fiche.commentsSemep ?? '' };
+    return {
+      caseStatusChoice: fiche.statutMaladie ?? DEFAULT_CASE_STATUS,
+      comments: fiche.commentsSemep ?? '',
+    };
   }
   return { caseStatusChoice: DEFAULT_CASE_STATUS, comments: '' };
 }

@@ -1,7 +1,6 @@
 import { createElement } from 'react';
 import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
-import { ErrorDialog } from '../../components/dialogs/error_dialog';
-import { AnimatedTransition } from '../../navigation/animated_transition';
+import { Constants } from '../../constant';
 import type { BuildContext } from '../../navigation/context';
 import { Status, type Resource } from '../../resource';
 import { palette } from '../../theme/colours';
@@ -27,9 +26,13 @@ export function confirmSending(title: string, text: string, onConfirm: () => voi
  * The outcome of a sending: on success a dialog that closes by itself and leads to a freshly
  * loaded history; otherwise the failure text, the record staying as it was.
  */
-export function reportSending(context: BuildContext, result: Resource<string>, successText: (data: string) => string): void {
+export function reportSending(
+  context: BuildContext,
+  result: Resource<string>,
+  successText: (data: string) => string,
+): void {
   if (result.status !== Status.success) {
-    ErrorDialog(context, 'Erreur!', result.message);
+    Constants.ErrorDialog(context, 'Erreur!', result.message);
     return;
   }
   showAnimatedDialog({
@@ -40,6 +43,6 @@ export function reportSending(context: BuildContext, result: Resource<string>, s
     dismissOnTouchOutside: true,
     entrance: 'scale',
     entranceMs: 1000,
-    onDismiss: () => AnimatedTransition(context, createElement(HistoryScreen), 'Slide'),
+    onDismiss: () => Constants.AnimatedTransition(context, createElement(HistoryScreen), 'Slide'),
   });
 }

@@ -15,7 +15,9 @@ export function useOwnRecord(holder: FicheProvider, code: string): UserFiche | n
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void holder.GetOneFormulaire(session.sessionDeviceId, code).then(() => setAnswer(holder.resourceOneFiche));
+    void holder
+      .GetOneFormulaire(session.sessionDeviceId, code)
+      .then(() => setAnswer(holder.resourceOneFiche));
   }, [holder, code]);
   return answer?.status === Status.success ? answer.data : null;
 }
