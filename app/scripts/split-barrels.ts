@@ -60,11 +60,11 @@ export function rewriteBarrelImports(code: string, known: Barrels): string {
     const split: string[] = [];
     const kept: string[] = [];
     for (const raw of list.split(',')) {
-      const spec = raw.trim();
-      if (!spec) continue;
-      const [name] = spec.split(/\s+as\s+/);
-      if (!spec.startsWith('type ') && members.has(name)) split.push(`import { ${spec} } from '${PREFIX}${source}/${name}';`);
-      else kept.push(spec);
+      const specifier = raw.trim();
+      if (!specifier) continue;
+      const [name] = specifier.split(/\s+as\s+/);
+      if (!specifier.startsWith('type ') && members.has(name)) split.push(`import { ${specifier} } from '${PREFIX}${source}/${name}';`);
+      else kept.push(specifier);
     }
     if (split.length === 0) return statement;
     return [...split, ...(kept.length ? [`import { ${kept.join(', ')} } from '${source}';`] : [])].join('\n');

@@ -8,15 +8,27 @@ import { NotificationScreen } from '../views/screens';
 import { CountBadge } from './count_badge';
 import { useScaffold } from './scaffold';
 
+interface MyAppBarProps {
+  title: string;
+  /** A back arrow at the start that runs this instead of the menu, and no bell. */
+  onBack?: () => void;
+  /** The number on the bell; the live unread total when absent. */
+  bellCount?: number;
+}
+
 /** The title bar of the main screens: menu or back at the start, the title, the bell at the end. */
-export function MyAppBar({ title }: { title: string }) {
+export function MyAppBar({ title, onBack, bellCount }: MyAppBarProps) {
   const context = useBuildContext();
   const { canPop } = useContext(PageContext);
   const { hasDrawer, openDrawer } = useScaffold();
   return (
     <header className="vig-appbar" style={{ background: SwitchColor(context), boxShadow: `0 2px 4px ${SwitchColor(context)}` }}>
       <div className="vig-appbar-start">
-        {hasDrawer ? (
+        {onBack ? (
+          <button type="button" className="vig-icon-button" aria-label="Retour" onClick={onBack}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+        ) : hasDrawer ? (
           <button type="button" className="vig-icon-button" aria-label="Menu" onClick={openDrawer}>
             <IonIcon icon={menu} aria-hidden="true" />
           </button>
@@ -30,16 +42,18 @@ export function MyAppBar({ title }: { title: string }) {
       </div>
       <h1 className="vig-appbar-title">{title}</h1>
       <div className="vig-appbar-end">
-        <button
-          type="button"
-          className="vig-icon-button vig-bell"
-          aria-label="Notifications"
-          onClick={() => AnimatedTransition(context, createElement(NotificationScreen), 'Rect')}
-        >
-          <CountBadge>
-            <IonIcon icon={notificationsOutline} aria-hidden="true" />
-          </CountBadge>
-        </button>
+        {!onBack && (
+          <button
+            type="button"
+            className="vig-icon-button vig-bell"
+            aria-label="Notifications"
+            onClick={() => AnimatedTransition(context, createElement(NotificationScreen), 'Rect')}
+          >
+            <CountBadge count={bellCount}>
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            </CountBadge>
+          </button>
+        )}
       </div>
     </header>
   );

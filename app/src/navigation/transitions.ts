@@ -26,7 +26,7 @@ const TRANSITIONS: readonly TransitionSpec[] = [
 
 /** The animation of `animationType`, or null when the screen is to be shown at once. */
 export function chooseTransition(animationType: string): TransitionSpec | null {
-  return TRANSITIONS.find((spec) => spec.kind === animationType) ?? null;
+  return TRANSITIONS.find((transition) => transition.kind === animationType) ?? null;
 }
 
 export function choosePushMode(pushMode: string): PushMode {

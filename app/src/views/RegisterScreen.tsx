@@ -31,7 +31,7 @@ import { WilayaProvider } from '../providers/wilaya_vm';
 import { Status } from '../resource';
 import { session } from '../session';
 import { backgroundPopUPColor, SwitchColor } from '../theme/colours';
-import { AccountAppBar } from './accounts/AccountAppBar';
+import { MyAppBar } from '../components/my_appbar';
 import { confirmAccountChange, showAccountFailure, showAccountSuccess } from './accounts/accountDialogs';
 import { DROPDOWN_LABELS, REGISTER_FIELDS } from './accounts/fields';
 import { buildRegistration, registrationWarning } from './accounts/registration';
@@ -126,7 +126,7 @@ export default function RegisterScreen() {
   const gpsWilaya = gps.resourceWilayaGPS;
   const groups = nomenclature.resourceGroups;
   return (
-    <Scaffold appBar={<AccountAppBar title="Nouvel utilisateur" onBack={close} />}>
+    <Scaffold appBar={<MyAppBar title="Nouvel utilisateur" onBack={close} />}>
       <Form controller={form}>
         <div className="vig-account-form">
           <MyInputText {...REGISTER_FIELDS.userName} icon={personOutline} controller={userName} />

@@ -3,6 +3,7 @@ import { briefcaseOutline, createOutline, keyOutline, logOutOutline, mailOutline
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ExitDialog } from '../components/dialogs/exit_dialog';
 import { Form, useFormController } from '../components/form';
+import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../components/my_drawer';
 import { MyDropDown } from '../components/my_dropdown';
@@ -13,12 +14,12 @@ import { useTextController } from '../components/text_controller';
 import { Constants } from '../constant';
 import { useBackAction, useBuildContext } from '../navigation/context';
 import { LogOut } from '../navigation/logout';
+import { CounterProvider } from '../providers/counter_vm';
 import { useHolder } from '../providers/holder_context';
 import { UserProvider } from '../providers/user_vm';
 import { Status } from '../resource';
 import { session } from '../session';
 import { argb } from '../theme/colours';
-import { AccountAppBar } from './accounts/AccountAppBar';
 import { confirmAccountChange, showAccountFailure, showAccountSuccess } from './accounts/accountDialogs';
 import { DROPDOWN_LABELS, PROFILE_FIELDS } from './accounts/fields';
 import { PasswordDialog } from './accounts/PasswordDialog';
@@ -30,6 +31,8 @@ import './accounts/accounts.css';
 export default function UserScreen() {
   const context = useBuildContext();
   const user = useHolder(UserProvider);
+  // The profile's bell shows the unread total taken when the counter was created, not the live one.
+  const counter = useHolder(CounterProvider);
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [edited, setEdited] = useState(false);
   const [professions, setProfessions] = useState(() => Constants.dataprovider.professions);
@@ -83,7 +86,7 @@ export default function UserScreen() {
 
   return (
     <Scaffold
-      appBar={<AccountAppBar title="Profil d'utilisateur" />}
+      appBar={<MyAppBar title="Profil d'utilisateur" bellCount={counter._notificationCount} />}
       drawer={<MyDrawer selectedIndex={selectedIndex} onSelect={setSelectedIndex} />}
       scroll={false}
     >
