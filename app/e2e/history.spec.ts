@@ -97,6 +97,11 @@ test.describe("the reporter's history", () => {
     await second.click();
     await expect(second).not.toHaveCSS('border-color', HIGHLIGHT);
     await expect(page.getByTestId('preview-record')).toHaveCount(0);
+
+    // The system back action leaves the history where it is.
+    await page.evaluate(() => window.__vigalis!.back());
+    await transitionsDone(page);
+    await expect(first).toBeVisible();
   });
 
   test('a swipe past 0.4 of the width opens the record, and the list loads again on return', async ({

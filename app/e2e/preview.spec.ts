@@ -20,6 +20,8 @@ const ORANGE = 'rgb(255, 152, 0)';
 const BLUE = 'rgb(33, 150, 243)';
 const RED = 'rgb(244, 67, 54)';
 
+const FICHE = '**/tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php';
+
 const LABORATORY_FIELDS = [
   'Date résultat laboratoire:',
   'Résultat laboratoire:',
@@ -153,8 +155,15 @@ test('a SEMEP supervisor rules out an "L" case and finds it decided in the histo
   await expect(page.getByText('Voulez-vous confirmer ces information?')).toHaveCount(0);
   expect(decisions).toHaveLength(0);
 
+  // While the decision is on its way, "Enregistrer" is gone, so it cannot be sent twice.
+  await page.route(FICHE, async (route) => {
+    if (route.request().postDataJSON()?.person?.action === 'postSEMEP')
+      await new Promise((done) => setTimeout(done, 1000));
+    await route.continue();
+  });
   await save.click();
   await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(save).toHaveCount(0);
   await expect(page.getByText('Formulaire envoyé avec succès')).toBeVisible();
   expect(decisions).toEqual([
     expect.objectContaining({
@@ -265,4 +274,32 @@ test('a cleared "Autre" text stops "Modifier" at the form check', async ({ page 
   await expect(page.getByText('Prière de remplir toutes les informations!!!')).toBeVisible();
   await expect(page.getByText('Champ obligatoire!')).toBeVisible();
   expect(updates).toHaveLength(0);
+});
+
+test('an evolution the service cannot take leaves the record as it was, with the failure text', async ({
+  page,
+}) => {
+  const lastname = uniqueName('ECHEC');
+  await declare({ lastname, firstname: 'Bilal', age: '52', evolution: 'NONGUERI' });
+  await signIn(page, ACCOUNTS.reporter, 'Signalement');
+  await showHistory(page);
+  await openRecord(page, lastname);
+  await page.route(FICHE, (route) =>
+    route.request().postDataJSON()?.person?.action === 'postEvolution'
+      ? route.abort()
+      : route.continue(),
+  );
+  await page.getByLabel('Evolution').click();
+  await page.getByRole('option', { name: 'En cours de guérison' }).click();
+  await page.getByLabel('Commentaires:', { exact: true }).fill('Mieux');
+  await page.getByRole('button', { name: 'Modifier' }).click();
+  await page.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(page.getByText('Erreur!')).toBeVisible();
+  await expect(
+    page.getByText('Erreur de communication avec les interfaces de communication'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.getByLabel('Evolution')).toHaveText('En cours de guérison');
+  await expect(page.getByLabel('Commentaires:', { exact: true })).toHaveValue('Mieux');
+  await expect(page.getByTestId('preview-record')).toBeVisible();
 });
