@@ -49,6 +49,11 @@ export function evolutionField(evolutionCode: string): EvolutionField {
   }
 }
 
+/** The field is folded away for the evolutions still under way ("NONGUERI", "ENCOURGUERI"). */
+export function evolutionFieldOpen(evolutionCode: string): boolean {
+  return !evolutionCode.endsWith('GUERI');
+}
+
 export function evolutionFieldWidth(evolutionCode: string): number {
-  return evolutionCode.endsWith('GUERI') ? 0 : EVOLUTION_FIELD_WIDTH;
+  return evolutionFieldOpen(evolutionCode) ? EVOLUTION_FIELD_WIDTH : 0;
 }

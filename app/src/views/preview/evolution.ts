@@ -1,6 +1,12 @@
 import { convertDateFormat } from '../../components/date_format';
 import type { InputRules } from '../../components/field_validation';
 import type { UserFiche } from '../../model/ficheuser';
+import {
+  EVOLUTION_FIELD_WIDTH,
+  evolutionField,
+  evolutionFieldOpen,
+  type EvolutionField,
+} from '../patient/clinicalFields';
 
 /** What the evolution section lets the user change, as the section holds it. */
 export interface EvolutionEdit {
@@ -13,30 +19,19 @@ export interface EvolutionEdit {
   comments: string;
 }
 
-export type EvolutionDetailField =
-  { kind: 'date'; label: string; pickerTitle: string } | { kind: 'text'; label: string };
+/** The record view offers the same field beside "Evolution" as the declaration form. */
+export type EvolutionDetailField = Exclude<EvolutionField, { kind: 'none' }>;
 
 /** The field beside the drop-down that an evolution needs, if any. */
 export function evolutionDetailField(code: string): EvolutionDetailField | null {
-  switch (code) {
-    case 'GUERISON':
-      return { kind: 'date', label: 'Date sortie', pickerTitle: "Date de sortie' :" };
-    case 'DECESEVOL':
-      return { kind: 'date', label: 'Date décès', pickerTitle: "Date de décès' :" };
-    case 'AUTREEVOL':
-      return { kind: 'text', label: 'Autre' };
-    default:
-      return null;
-  }
+  const field = evolutionField(code);
+  return field.kind === 'none' ? null : field;
 }
 
-/** The detail area is closed for the evolutions still under way ("NONGUERI", "ENCOURGUERI"). */
-export function detailAreaOpen(code: string): boolean {
-  return !code.endsWith('GUERI');
-}
+export const detailAreaOpen = evolutionFieldOpen;
 
 /** Width of the open detail area, as a share of the screen width. */
-export const DETAIL_AREA_SHARE = 0.55;
+export const DETAIL_AREA_SHARE = EVOLUTION_FIELD_WIDTH;
 
 /**
  * The section as the record has it. A stored date that is not "yyyy-MM-dd" leaves the date
