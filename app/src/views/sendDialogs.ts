@@ -1,20 +1,32 @@
 import { createElement } from 'react';
-import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
-import { Constants } from '../../constant';
-import type { BuildContext } from '../../navigation/context';
-import { Status, type Resource } from '../../resource';
-import { palette } from '../../theme/colours';
-import { HistoryScreen } from '../screens';
+import { showAnimatedDialog, type DialogOptions } from '../components/dialogs/dialog_store';
+import { ErrorDialog } from '../components/dialogs/error_dialog';
+import { AnimatedTransition } from '../navigation/animated_transition';
+import type { BuildContext } from '../navigation/context';
+import { Status, type Resource } from '../resource';
+import { palette } from '../theme/colours';
+import { HistoryScreen } from './screens';
+
+/** How a dialog comes in; what is left out takes the dialog's own default. */
+export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'>;
+
+/** The record view's dialogs: the question slides up quickly, the success grows in slowly. */
+export const RECORD_CONFIRM_LOOK: DialogLook = { entrance: 'bottomSlide', entranceMs: 300 };
+export const RECORD_SUCCESS_LOOK: DialogLook = { entrance: 'scale', entranceMs: 1000 };
 
 /** Asks before a change goes to the server; only "Confirmer" goes on. */
-export function confirmSending(title: string, text: string, onConfirm: () => void): void {
+export function confirmSending(
+  title: string,
+  text: string,
+  onConfirm: () => void,
+  look: DialogLook = {},
+): void {
   showAnimatedDialog({
     kind: 'info',
     title,
     text,
     dismissOnTouchOutside: false,
-    entrance: 'bottomSlide',
-    entranceMs: 300,
+    ...look,
     buttons: [
       { label: 'Confirmer', color: palette.green, onPress: onConfirm },
       { label: 'Annuler', color: palette.grey600 },
@@ -24,15 +36,16 @@ export function confirmSending(title: string, text: string, onConfirm: () => voi
 
 /**
  * The outcome of a sending: on success a dialog that closes by itself and leads to a freshly
- * loaded history; otherwise the failure text, the record staying as it was.
+ * loaded history; otherwise the failure text, the form or record staying as it was.
  */
-export function reportSending(
+export function reportSending<T>(
   context: BuildContext,
-  result: Resource<string>,
-  successText: (data: string) => string,
+  result: Resource<T>,
+  successText: (data: T) => string,
+  look: DialogLook = {},
 ): void {
   if (result.status !== Status.success) {
-    Constants.ErrorDialog(context, 'Erreur!', result.message);
+    ErrorDialog(context, 'Erreur!', result.message);
     return;
   }
   showAnimatedDialog({
@@ -41,8 +54,7 @@ export function reportSending(
     text: successText(result.data),
     autoCloseMs: 2000,
     dismissOnTouchOutside: true,
-    entrance: 'scale',
-    entranceMs: 1000,
-    onDismiss: () => Constants.AnimatedTransition(context, createElement(HistoryScreen), 'Slide'),
+    ...look,
+    onDismiss: () => AnimatedTransition(context, createElement(HistoryScreen), 'Slide'),
   });
 }

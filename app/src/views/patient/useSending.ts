@@ -1,14 +1,9 @@
-import { createElement } from 'react';
-import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
 import { ErrorDialog } from '../../components/dialogs/error_dialog';
 import type { FormController } from '../../components/form';
 import { debugLog } from '../../log';
-import { AnimatedTransition } from '../../navigation/animated_transition';
 import type { BuildContext } from '../../navigation/context';
 import type { FicheProvider } from '../../providers/fiche_vm';
-import { Status } from '../../resource';
-import { palette } from '../../theme/colours';
-import { HistoryScreen } from '../screens';
+import { confirmSending, reportSending } from '../sendDialogs';
 import { buildUserFiche, type PatientFormValues } from './declaration';
 
 export const FORM_INVALID_TITLE = 'Formulaire';
@@ -36,31 +31,10 @@ export function sendDeclaration({ form, fiche, context, symptomCountInvalid, aft
   form.save();
   debugLog('valid Form >>');
   afterSave();
-  showAnimatedDialog({
-    kind: 'info',
-    title: 'Fiche',
-    text: 'Voulez-vous confirmer ces information?',
-    dismissOnTouchOutside: false,
-    buttons: [
-      { label: 'Confirmer', color: palette.green, onPress: () => void post(fiche, context, values()) },
-      { label: 'Annuler', color: palette.grey600 },
-    ],
-  });
+  confirmSending('Fiche', 'Voulez-vous confirmer ces information?', () => void post(fiche, context, values()));
 }
 
 async function post(fiche: FicheProvider, context: BuildContext, values: PatientFormValues): Promise<void> {
   await fiche.PostFormulaire(buildUserFiche(values));
-  const result = fiche.resourceFiche;
-  if (result.status === Status.success) {
-    showAnimatedDialog({
-      kind: 'success',
-      title: 'Envoyé',
-      text: 'Formulaire envoyé avec succès',
-      autoCloseMs: 2000,
-      dismissOnTouchOutside: true,
-      onDismiss: () => AnimatedTransition(context, createElement(HistoryScreen), 'Slide'),
-    });
-    return;
-  }
-  ErrorDialog(context, 'Erreur!', result.message);
+  reportSending(context, fiche.resourceFiche, () => 'Formulaire envoyé avec succès');
 }

@@ -23,7 +23,12 @@ import {
   firstEvolutionFill,
   OTHER_DETAIL_RULES,
 } from './evolution';
-import { confirmSending, reportSending } from './sendDialogs';
+import {
+  confirmSending,
+  RECORD_CONFIRM_LOOK,
+  RECORD_SUCCESS_LOOK,
+  reportSending,
+} from '../sendDialogs';
 
 interface EvolutionSectionProps {
   fiche: UserFiche;
@@ -68,17 +73,29 @@ export function EvolutionSection({ fiche, code, holder, context }: EvolutionSect
       return;
     }
     form.save();
-    confirmSending('Modification', 'Voulez-vous confirmer ces modifications?', () => {
-      void holder
-        .UpdateFormulaireSEMEP(
-          code,
-          comments.text,
-          session.sessionDeviceId,
-          selectedEvolChoice,
-          detail,
-        )
-        .then(() => reportSending(context, holder.resourceUpdateSEMEP, (message) => message));
-    });
+    confirmSending(
+      'Modification',
+      'Voulez-vous confirmer ces modifications?',
+      () => {
+        void holder
+          .UpdateFormulaireSEMEP(
+            code,
+            comments.text,
+            session.sessionDeviceId,
+            selectedEvolChoice,
+            detail,
+          )
+          .then(() =>
+            reportSending(
+              context,
+              holder.resourceUpdateSEMEP,
+              (message) => message,
+              RECORD_SUCCESS_LOOK,
+            ),
+          );
+      },
+      RECORD_CONFIRM_LOOK,
+    );
   };
 
   // A date that cannot be read back counts as a field left to fill.

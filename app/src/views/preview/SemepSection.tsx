@@ -12,7 +12,12 @@ import type { FicheProvider } from '../../providers/fiche_vm';
 import { Status } from '../../resource';
 import { session } from '../../session';
 import { FORM_INVALID_TEXT, FORM_INVALID_TITLE } from '../patient/useSending';
-import { confirmSending, reportSending } from './sendDialogs';
+import {
+  confirmSending,
+  RECORD_CONFIRM_LOOK,
+  RECORD_SUCCESS_LOOK,
+  reportSending,
+} from '../sendDialogs';
 import {
   CASE_STATUS_OPTIONS,
   chooseCaseStatus,
@@ -64,19 +69,29 @@ export function SemepSection({ fiche, ficheStatus, editable, holder, context }: 
     }
     form.save();
     const disease = confirmedDisease.current;
-    confirmSending('Fiche', 'Voulez-vous confirmer ces information?', () => {
-      void holder
-        .PostFormulaireSEMEP(
-          caseStatusChoice,
-          fiche.codeFiche ?? '',
-          semepComments.text,
-          session.sessionDeviceId,
-          disease,
-        )
-        .then(() =>
-          reportSending(context, holder.resourceSEMEP, () => 'Formulaire envoyé avec succès'),
-        );
-    });
+    confirmSending(
+      'Fiche',
+      'Voulez-vous confirmer ces information?',
+      () => {
+        void holder
+          .PostFormulaireSEMEP(
+            caseStatusChoice,
+            fiche.codeFiche ?? '',
+            semepComments.text,
+            session.sessionDeviceId,
+            disease,
+          )
+          .then(() =>
+            reportSending(
+              context,
+              holder.resourceSEMEP,
+              () => 'Formulaire envoyé avec succès',
+              RECORD_SUCCESS_LOOK,
+            ),
+          );
+      },
+      RECORD_CONFIRM_LOOK,
+    );
   };
 
   return (
