@@ -50,7 +50,7 @@ export default function HistoryScreen() {
     >
       <RefreshBody onRefresh={refreshData}>
         {resourceFiches.status === Status.running && (
-          <div className="history-centre">
+          <div className="vig-list-status">
             <IonSpinner name="circular" />
           </div>
         )}
@@ -58,7 +58,7 @@ export default function HistoryScreen() {
           <HistoryList summaries={resourceFiches.data} onOpen={navigateAndDisplaySelection} />
         )}
         {(resourceFiches.status === Status.none || resourceFiches.status === Status.failed) && (
-          <div className="history-centre">
+          <div className="vig-list-status">
             <p className="history-failure">{resourceFiches.message || 'Prière de reconnecter'}</p>
             <MyElevatedButton
               label="Reconnecter"

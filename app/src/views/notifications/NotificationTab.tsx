@@ -64,12 +64,12 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
   return (
     <RefreshBody onRefresh={refreshData} className="notification-tab">
       {view === 'progress' && (
-        <div className="notification-tab__centre">
+        <div className="vig-list-status">
           <IonSpinner name="circular" />
         </div>
       )}
       {view === 'failure' && (
-        <div className="notification-tab__centre notification-tab__failure">
+        <div className="vig-list-status notification-tab__failure">
           <p role="alert">{listFailureText(holder.notificationList)}</p>
           <MyElevatedButton label="Reconnecter" leadingIcon={logOutOutline} color="#607D8B" onPressed={() => void Constants.LogOut(context)} />
         </div>
