@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,10 +6,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from '../../server/src/app';
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demoAccounts';
-import { openApp, screenshot, serviceUrl, transitionsDone } from './support';
+import { admin, openApp, screenshot, serviceUrl, transitionsDone } from './support';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const repository = join(appDir, '..');
 const ALGER = { latitude: 36.75, longitude: 3.06 };
 const REFUSED_ROLE = 'Utilisateur non autorisé à accéder via terminal mobile.';
 
@@ -19,17 +17,6 @@ test.use({ geolocation: ALGER, permissions: ['geolocation'] });
 /** A user name no other test uses, on the shared database. */
 function freshName(prefix: string): string {
   return `${prefix}.${Date.now().toString(36)}${randomBytes(2).toString('hex')}`;
-}
-
-/** The administration command on the service's database. */
-function admin(...args: string[]): string {
-  const run = spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: repository,
-    env: { ...process.env, DATA_DIR: process.env.VIGALIS_DATA_DIR },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`admin ${args[0]} failed: ${run.stderr}${run.stdout}`);
-  return run.stdout;
 }
 
 function field(page: Page, name: string) {

@@ -1,12 +1,9 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { POSITION, signIn, type Account } from './followup';
 import { touchDrag } from './gestures';
 import { stillScreenshot } from './pictures';
-import { transitionsDone } from './support';
+import { admin, transitionsDone } from './support';
 
 /**
  * The notification lists and detail against the reference service. Each test signs in a fresh
@@ -16,18 +13,7 @@ import { transitionsDone } from './support';
  */
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 
-const repository = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const NOTIFICATION_PATH = 'tesmora/app_alert_notification_ws/app_alert_notification_ws.php';
-
-function admin(...args: string[]): string {
-  const run = spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: repository,
-    env: { ...process.env, DATA_DIR: process.env.VIGALIS_DATA_DIR },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`admin ${args[0]} failed: ${run.stderr}${run.stdout}`);
-  return run.stdout;
-}
 
 /** A new account of its own for one test. */
 function freshSupervisor(): Account {

@@ -1,14 +1,27 @@
 import { expect, type Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+const repository = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function serviceUrl(): string {
   const url = process.env.VIGALIS_URL;
   if (!url) throw new Error('VIGALIS_URL is not set: the global setup did not run');
   return url;
+}
+
+/** The administration command on the service's database; its output, or a throw when it fails. */
+export function admin(...args: string[]): string {
+  const run = spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: repository,
+    env: { ...process.env, DATA_DIR: process.env.VIGALIS_DATA_DIR },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`admin ${args[0]} failed: ${run.stderr}${run.stdout}`);
+  return run.stdout;
 }
 
 /** Opens the application with the test hooks and waits until the first screen after the splash is up. */
