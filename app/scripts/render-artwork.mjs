@@ -1,6 +1,7 @@
 // Renders the SVG artwork of app/artwork to the picture files the screens load, with the
 // system's Chromium (set CHROMIUM_PATH to use another one). Run after changing a drawing:
 //   node app/scripts/render-artwork.mjs
+import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -11,8 +12,9 @@ const artwork = join(appDir, 'artwork');
 const assets = join(appDir, 'public', 'assets');
 
 const PICTURES = [
-  { source: 'bg_splash.svg', target: 'template/bg_splash.png', width: 600, height: 400 },
-  { source: 'logo.svg', target: 'template/logo.png', width: 256, height: 256, transparent: true },
+  // The splash's picture and logo are painted before the first script: quantised, they arrive sooner.
+  { source: 'bg_splash.svg', target: 'template/bg_splash.png', width: 600, height: 400, quantise: true },
+  { source: 'logo.svg', target: 'template/logo.png', width: 256, height: 256, transparent: true, quantise: true },
   { source: 'logo_circle.svg', target: 'template/logo_circle.png', width: 256, height: 256, transparent: true },
   { source: 'about.svg', target: 'template/about.png', width: 800, height: 500, transparent: true },
   { source: 'bg_slider_1.svg', target: 'images/bg_slider_1.jpg', width: 1080, height: 480 },
@@ -36,8 +38,15 @@ try {
     const jpeg = path.endsWith('.jpg');
     await page.screenshot({ path, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 82 : undefined, omitBackground: picture.transparent === true });
     await page.close();
+    if (picture.quantise) quantise(path);
     console.log(`${picture.target} (${picture.width}×${picture.height})`);
   }
 } finally {
   await browser.close();
+}
+
+/** Quantises a PNG in place with Debian's pngquant (apt-get install pngquant) when it is there. */
+function quantise(path) {
+  const run = spawnSync('pngquant', ['--quality=80-95', '--speed', '1', '--strip', '--force', '--output', path, path], { stdio: 'inherit' });
+  if (run.error) console.warn(`pngquant unavailable: ${path} kept unquantised`);
 }

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -21,9 +21,10 @@ import { LoginScreen, SplashScreen } from './views/screens';
 
 /** The entry point: the device services, the start-up sequence, then the root over the holder tree. */
 async function main(): Promise<void> {
-  // The code of the first two screens downloads while the start-up sequence runs.
-  void SplashScreen.preload();
-  void LoginScreen.preload();
+  // The code of the first two screens downloads while the start-up sequence runs. Each preload
+  // inserts a tag per file; in tasks of their own they do not lengthen this module's evaluation.
+  setTimeout(() => void SplashScreen.preload(), 0);
+  setTimeout(() => void LoginScreen.preload(), 0);
   setupIonicReact({ mode: 'md' });
   await installDefaultPlatform();
   if (!Capacitor.isNativePlatform()) installHistoryGuard();
@@ -31,12 +32,16 @@ async function main(): Promise<void> {
   await startUp({
     mount(isDarkMode) {
       const record = (error: unknown) => platform.push.recordError(error);
-      createRoot(document.getElementById('root')!, { onUncaughtError: record, onCaughtError: record }).render(
-        <StrictMode>
-          <HolderTreeProvider tree={tree}>
-            <MyApp isDarkMode={isDarkMode} />
-          </HolderTreeProvider>
-        </StrictMode>,
+      const root = createRoot(document.getElementById('root')!, { onUncaughtError: record, onCaughtError: record });
+      // A transition renders the first tree in slices, so the splash's start-up does not block input.
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <HolderTreeProvider tree={tree}>
+              <MyApp isDarkMode={isDarkMode} />
+            </HolderTreeProvider>
+          </StrictMode>,
+        ),
       );
     },
   });
