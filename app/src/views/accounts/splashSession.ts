@@ -42,7 +42,11 @@ export interface SplashStart {
  * check, and, when nobody is signed in, the device registration.
  */
 export async function initializeData({ loads, deviceHolder, deviceId, onSignedIn, onDeviceError }: SplashStart): Promise<void> {
-  for (const load of loads) void load.start();
+  for (const load of loads) {
+    void load.start();
+    // Each start reads its stored copy and sends its request: one task each keeps the splash responsive.
+    await nextTask();
+  }
   await restoreSession();
   const signedIn = await CheckLogIn(deviceId);
   onSignedIn(signedIn);
@@ -59,4 +63,16 @@ export async function initializeData({ loads, deviceHolder, deviceId, onSignedIn
 /** The "DeviceID!" dialog's text. */
 export function deviceIdProblemText(): string {
   return `${DEVICE_ID_PROBLEM_TEXT}\n${session.sessionDeviceId}`;
+}
+
+/** Resolves in a task of its own; unlike a timer, not slowed down in a hidden page. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
