@@ -1,7 +1,5 @@
-import { debugLog } from '../log';
 import { Resource } from '../resource';
-import { errorText } from '../textForm';
-import { CATCH_ALL } from '../apis/request';
+import { CATCH_ALL, withCatchAll } from '../apis/request';
 import type { ChangeNotifier } from './change_notifier';
 
 /**
@@ -37,11 +35,6 @@ export async function storeResult<T>(
  * For the services that let a transport failure through: the failure becomes a failed result,
  * so the slot does not stay running (and its screen spinning) until the next call.
  */
-export async function failedOnTransportError<T>(call: Promise<Resource<T>>): Promise<Resource<T>> {
-  try {
-    return await call;
-  } catch (error) {
-    debugLog(errorText(error));
-    return Resource.failed<T>(CATCH_ALL.A);
-  }
+export function failedOnTransportError<T>(call: Promise<Resource<T>>): Promise<Resource<T>> {
+  return withCatchAll(CATCH_ALL.A, () => call);
 }
