@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UserFiche } from '../../model/ficheuser';
+import { UserFiche } from '../../src/model/ficheuser';
 import { ficheJson } from './fiche.fixture';
 import {
   detailAreaOpen,
@@ -7,7 +7,7 @@ import {
   evolutionDetailToSend,
   firstEvolutionFill,
   type EvolutionEdit,
-} from './evolution';
+} from '../../src/views/preview/evolution';
 
 const fiche = (evolution: string, evolutionDetail: string | null, comments: string | null = null) =>
   UserFiche.fromJson({ ...ficheJson, evolution, evolutionDetail, comments });

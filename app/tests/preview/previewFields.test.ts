@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { UserFiche } from '../../model/ficheuser';
+import { UserFiche } from '../../src/model/ficheuser';
 import { ficheJson } from './fiche.fixture';
-import { CodeValue } from '../../model/nomenclature';
-import { Departement, Wilaya } from '../../model/wilayas';
-import { LocalDataProvider } from '../../providers/local_data_vm';
-import { previewTexts, type PreviewLists } from './previewFields';
-import { previewVisibility } from './visibility';
+import { CodeValue } from '../../src/model/nomenclature';
+import { Departement, Wilaya } from '../../src/model/wilayas';
+import { LocalDataProvider } from '../../src/providers/local_data_vm';
+import { previewTexts, type PreviewLists } from '../../src/views/preview/previewFields';
+import { previewVisibility } from '../../src/views/preview/visibility';
 
 const lists: PreviewLists = Object.assign(new LocalDataProvider(), {
   wilayas: [

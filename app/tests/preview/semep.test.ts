@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { UserFiche } from '../../model/ficheuser';
-import { CodeValue } from '../../model/nomenclature';
-import { LocalDataProvider } from '../../providers/local_data_vm';
-import { palette } from '../history/statusColours';
+import { UserFiche } from '../../src/model/ficheuser';
+import { CodeValue } from '../../src/model/nomenclature';
+import { LocalDataProvider } from '../../src/providers/local_data_vm';
+import { palette } from '../../src/views/history/statusColours';
 import { ficheJson } from './fiche.fixture';
 import {
   CASE_STATUS_OPTIONS,
@@ -10,7 +10,7 @@ import {
   confirmedDiseaseInitialOf,
   saveButtonColour,
   semepDecisionOf,
-} from './semep';
+} from '../../src/views/preview/semep';
 
 const fiche = (changes: Record<string, unknown>) =>
   UserFiche.fromJson({ ...ficheJson, ...changes });

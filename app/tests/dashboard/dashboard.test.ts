@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { CodeValue } from '../../model/nomenclature';
-import { parseJson } from '../../model/orderedJson';
-import { Resource } from '../../resource';
-import { choiceItems, diseaseToLoad, initialDiseaseChoice, initialPeriodChoice, periodItems } from './choices';
-import { EMPTY_FIGURES, deriveFigures, figureLogLines, resultLogLines } from './figures';
-import { KPI_TILES, tileValue } from './layout';
+import { CodeValue } from '../../src/model/nomenclature';
+import { parseJson } from '../../src/model/orderedJson';
+import { Resource } from '../../src/resource';
+import { choiceItems, diseaseToLoad, initialDiseaseChoice, initialPeriodChoice, periodItems } from '../../src/views/dashboard/choices';
+import { EMPTY_FIGURES, deriveFigures, figureLogLines, resultLogLines } from '../../src/views/dashboard/figures';
+import { KPI_TILES, tileValue } from '../../src/views/dashboard/layout';
 
 const diseases = [new CodeValue('CHOL', 'Choléra'), new CodeValue('ROUG', 'Rougeole')];
 

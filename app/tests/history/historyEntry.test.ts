@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { CodeValue } from '../../model/nomenclature';
-import { LocalDataProvider } from '../../providers/local_data_vm';
-import { codeOfEntry, historyEntryView, toggleSelection, type LabelSource } from './historyEntry';
-import { caseStatusColour, ficheStatusColour, palette } from './statusColours';
+import { CodeValue } from '../../src/model/nomenclature';
+import { LocalDataProvider } from '../../src/providers/local_data_vm';
+import { codeOfEntry, historyEntryView, toggleSelection, type LabelSource } from '../../src/views/history/historyEntry';
+import { caseStatusColour, ficheStatusColour, palette } from '../../src/views/history/statusColours';
 
 const source: LabelSource = Object.assign(new LocalDataProvider(), {
   evolutions: [new CodeValue('NONGUERI', 'Non guéri'), new CodeValue('DECESEVOL', 'Décès')],

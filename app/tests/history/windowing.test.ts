@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EntryHeights, entranceDelay, STAGGER_MS } from './windowing';
-import { dragOffset, gestureIsSwipe, swipeOpens } from './swipe';
+import { EntryHeights, entranceDelay, STAGGER_MS } from '../../src/views/history/windowing';
+import { dragOffset, gestureIsSwipe, swipeOpens } from '../../src/views/history/swipe';
 
 describe('windowed list', () => {
   it('draws only the entries meeting the viewport and its margin', () => {

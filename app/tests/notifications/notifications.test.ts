@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Notifications } from '../../model/notifications';
-import { Resource } from '../../resource';
-import { listExcerpt, isHtmlContent } from './content';
-import { detailView, getItem, placeholderNotification, titleLabel, type NotificationReader } from './detail';
-import { listFailureText, nextOpenedIndex, readMarker, titleForTab, INITIAL_TITLE, READ_COLOUR, UNREAD_COLOUR } from './lists';
-import { swipeTarget, tabView } from './pages';
-import { sanitizeHtml } from './sanitize';
+import { Notifications } from '../../src/model/notifications';
+import { Resource } from '../../src/resource';
+import { listExcerpt, isHtmlContent } from '../../src/views/notifications/content';
+import { detailView, getItem, placeholderNotification, titleLabel, type NotificationReader } from '../../src/views/notifications/detail';
+import { listFailureText, nextOpenedIndex, readMarker, titleForTab, INITIAL_TITLE, READ_COLOUR, UNREAD_COLOUR } from '../../src/views/notifications/lists';
+import { swipeTarget, tabView } from '../../src/views/notifications/pages';
+import { sanitizeHtml } from '../../src/views/notifications/sanitize';
 
 describe('isHtmlContent', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BOTTOM_LABEL_ROTATION, buildBarGroups, type ChartSeries } from './barGroups';
-import { palette } from './palette';
-import { tooltipLines, wholeNumberText } from './tooltip';
-import { touchedIndexAfter } from './touch';
+import { BOTTOM_LABEL_ROTATION, buildBarGroups, type ChartSeries } from '../../src/views/charts/barGroups';
+import { palette } from '../../src/views/charts/palette';
+import { tooltipLines, wholeNumberText } from '../../src/views/charts/tooltip';
+import { touchedIndexAfter } from '../../src/views/charts/touch';
 
 const three: ChartSeries = {
   series1: [4, 2, -1],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NavigatorState } from '../../navigation/navigator';
-import { openAndWaitClosed } from './openAndWait';
+import { NavigatorState } from '../../src/navigation/navigator';
+import { openAndWaitClosed } from '../../src/views/history/openAndWait';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
