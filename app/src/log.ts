@@ -1,4 +1,4 @@
-import { textForm } from './textForm';
+import { textForm } from './text_form';
 
 /**
  * The debug log: plain lines, no level, no time stamp. Never shown to the user and silent in

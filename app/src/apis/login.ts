@@ -2,7 +2,7 @@ import { debugLog } from '../log';
 import { platform, type PositionReading } from '../platform';
 import { roleMap } from '../roles';
 import { session } from '../session';
-import { saveSession, type SessionValues } from '../sessionStore';
+import { saveSession, type SessionValues } from '../session_store';
 import { passwordDigest } from './digest';
 import {
   envelope,

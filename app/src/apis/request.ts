@@ -2,9 +2,9 @@ import { serviceUrl } from '../config';
 import { debugLog } from '../log';
 import { Resource } from '../resource';
 import { session } from '../session';
-import { errorText, textForm } from '../textForm';
+import { errorText, textForm } from '../text_form';
 import { isJsonObject, readText, type JsonObject } from '../model/json';
-import { parseJson } from '../model/orderedJson';
+import { parseJson } from '../model/ordered_json';
 
 /**
  * What every service operation shares: the two ways of sending, the answer reading and the
@@ -47,7 +47,7 @@ export const CATCH_ALL = {
 export const TOKEN_REQUEST_LIMIT_MS = 60_000;
 
 export type { JsonObject } from '../model/json';
-export { orderedKeys } from '../model/orderedJson';
+export { orderedKeys } from '../model/ordered_json';
 export {
   isJsonObject,
   member,

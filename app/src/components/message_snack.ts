@@ -1,5 +1,5 @@
 import type { BuildContext } from '../navigation/context';
-import { textForm } from '../textForm';
+import { textForm } from '../text_form';
 
 export interface SnackMessage {
   id: number;

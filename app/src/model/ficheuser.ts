@@ -1,4 +1,4 @@
-import { textForm } from '../textForm';
+import { textForm } from '../text_form';
 import { readOptionalText, readText, type JsonObject } from './json';
 
 /** Every field of a declaration; the required ones always hold text, the optional ones may be null. */

@@ -1,5 +1,5 @@
-import { textForm } from '../textForm';
-import { orderedKeys } from './orderedJson';
+import { textForm } from '../text_form';
+import { orderedKeys } from './ordered_json';
 
 /**
  * Typed readers over decoded JSON. A member missing or of the wrong type raises a TypeError

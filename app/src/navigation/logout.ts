@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { deleteSignInKeys } from '../sessionStore';
+import { deleteSignInKeys } from '../session_store';
 import { LoginScreen } from '../views/screens';
 import { AnimatedTransition } from './animated_transition';
 import type { BuildContext } from './context';

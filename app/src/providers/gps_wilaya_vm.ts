@@ -3,7 +3,7 @@ import { loadDataByGPS } from '../apis/wilayas';
 import { debugLog } from '../log';
 import type { Wilaya } from '../model/wilayas';
 import { Resource } from '../resource';
-import { errorText } from '../textForm';
+import { errorText } from '../text_form';
 import { ChangeNotifier } from './change_notifier';
 import type { NomenclatureProvider } from './nomenclature_vm';
 import { callFunctionFromSecondProvider, WILAYA_LIST_NOT_AVAILABLE, type WilayaProvider } from './wilaya_vm';

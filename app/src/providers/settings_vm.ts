@@ -1,7 +1,7 @@
 import { sendDeviceID } from '../apis/fiche';
 import { _determinePosition } from '../apis/login';
 import { debugLog } from '../log';
-import { errorText } from '../textForm';
+import { errorText } from '../text_form';
 import { ChangeNotifier } from './change_notifier';
 
 /** Registers this installation with the server; only announces the start and the end. */

@@ -1,16 +1,16 @@
 import { IonApp } from '@ionic/react';
 import { createElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { DialogHost } from '../components/dialogs/DialogHost';
-import { SnackHost } from '../components/SnackHost';
+import { DialogHost } from '../components/dialogs/dialog_host';
+import { SnackHost } from '../components/snack_host';
 import { BuildContextValue, navigatorKey, type BuildContext, type MyAppState, type Screen, type ThemeMode } from '../navigation/context';
 import { prepareScreen } from '../navigation/lazy_screen';
 import { NavigatorState } from '../navigation/navigator';
-import { NavigatorView } from '../navigation/NavigatorView';
+import { NavigatorView } from '../navigation/navigator_view';
 import { platform } from '../platform';
-import { EXIT_EVENT } from '../platform/browser/appControl';
+import { EXIT_EVENT } from '../platform/browser/app_control';
 import { themeVariables } from '../theme/colours';
 import { SplashScreen } from '../views/screens';
-import { ClosedState } from './ClosedState';
+import { ClosedState } from './closed_state';
 
 export const APPLICATION_TITLE = 'Vigalis PS';
 

@@ -3,7 +3,7 @@ import { debugLog } from '../log';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { navigatorKey } from '../navigation/context';
 import type { LocalNotifications, NotificationChannel, PushMessage } from '../platform';
-import { rememberDeviceId } from '../sessionStore';
+import { rememberDeviceId } from '../session_store';
 import { NotificationScreen } from '../views/screens';
 
 /** The channel start-up creates for the messages the push service shows itself. */

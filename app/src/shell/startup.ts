@@ -1,7 +1,7 @@
 import { CacheHelper } from '../components/cache_helper';
 import { debugLog } from '../log';
 import { platform } from '../platform';
-import { errorText } from '../textForm';
+import { errorText } from '../text_form';
 import { foregroundHandler, HIGH_IMPORTANCE_CHANNEL, openedAppHandler, tokenHandler } from './push_handlers';
 
 /**

@@ -15,7 +15,7 @@ import { useHolder } from '../providers/holder_context';
 import { NomenclatureProvider } from '../providers/nomenclature_vm';
 import { Status } from '../resource';
 import { choiceItems, diseaseToLoad, initialDiseaseChoice, initialPeriodChoice, periodItems } from './dashboard/choices';
-import { DashboardFigures } from './dashboard/DashboardFigures';
+import { DashboardFigures } from './dashboard/dashboard_figures';
 import { deriveFigures, figureLogLines, resultLogLines } from './dashboard/figures';
 import './dashboard/dashboard.css';
 

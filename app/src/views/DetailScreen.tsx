@@ -9,7 +9,7 @@ import { useHolderTree } from '../providers/holder_context';
 import { NotificationProvider } from '../providers/notification_vm';
 import { SwitchColor } from '../theme/colours';
 import { detailView, getItem, INITIAL_DETAIL, titleLabel } from './notifications/detail';
-import { DetailText } from './notifications/DetailText';
+import { DetailText } from './notifications/detail_text';
 import './notifications/detail.css';
 
 export interface DetailsScreenProps {

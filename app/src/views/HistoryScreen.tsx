@@ -13,9 +13,9 @@ import { useHolder } from '../providers/holder_context';
 import { FicheProvider } from '../providers/fiche_vm';
 import { Status } from '../resource';
 import { session } from '../session';
-import { HistoryList } from './history/HistoryList';
-import { openAndWaitClosed } from './history/openAndWait';
-import { palette } from './history/statusColours';
+import { HistoryList } from './history/history_list';
+import { openAndWaitClosed } from './history/open_and_wait';
+import { palette } from './history/status_colours';
 import { PreviewScreen } from './screens';
 import './history/history.css';
 

@@ -15,11 +15,11 @@ import { LogOut } from '../navigation/logout';
 import { CounterProvider } from '../providers/counter_vm';
 import { useHolderTree } from '../providers/holder_context';
 import { NotificationProvider } from '../providers/notification_vm';
-import { errorText } from '../textForm';
+import { errorText } from '../text_form';
 import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { LOGIN_FIELDS } from './accounts/fields';
-import { signInErrorText, signInOutcome } from './accounts/signIn';
-import { useLoginLayout } from './accounts/useLoginLayout';
+import { signInErrorText, signInOutcome } from './accounts/sign_in';
+import { useLoginLayout } from './accounts/use_login_layout';
 import * as screens from './screens';
 import './login.css';
 

@@ -1,4 +1,4 @@
-import { NotificationTab } from './notifications/NotificationTab';
+import { NotificationTab } from './notifications/notification_tab';
 
 /** The public notifications. */
 export default function Notif1Screen() {

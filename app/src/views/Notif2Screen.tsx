@@ -1,4 +1,4 @@
-import { NotificationTab } from './notifications/NotificationTab';
+import { NotificationTab } from './notifications/notification_tab';
 
 /** The private notifications, addressed to the signed-in user. */
 export default function Notif2Screen() {

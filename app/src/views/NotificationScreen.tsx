@@ -9,7 +9,7 @@ import { NotificationProvider } from '../providers/notification_vm';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
 import { INITIAL_TITLE, TAB_LABELS, titleForTab } from './notifications/lists';
-import { NotchedBottomBar } from './notifications/NotchedBottomBar';
+import { NotchedBottomBar } from './notifications/notched_bottom_bar';
 import { swipeTarget } from './notifications/pages';
 import Notif1Screen from './Notif1Screen';
 import Notif2Screen from './Notif2Screen';

@@ -7,12 +7,12 @@ import { useBuildContext } from '../navigation/context';
 import { FicheProvider } from '../providers/fiche_vm';
 import { useHolder } from '../providers/holder_context';
 import { session } from '../session';
-import { EvolutionSection } from './preview/EvolutionSection';
-import { previewTexts } from './preview/previewFields';
-import { SemepSection } from './preview/SemepSection';
-import { ShownField } from './preview/ShownField';
-import { SymptomsBox } from './preview/SymptomsBox';
-import { useOwnRecord } from './preview/useOwnRecord';
+import { EvolutionSection } from './preview/evolution_section';
+import { previewTexts } from './preview/preview_fields';
+import { SemepSection } from './preview/semep_section';
+import { ShownField } from './preview/shown_field';
+import { SymptomsBox } from './preview/symptoms_box';
+import { useOwnRecord } from './preview/use_own_record';
 import { previewVisibility } from './preview/visibility';
 import './preview/preview.css';
 

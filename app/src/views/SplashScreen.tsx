@@ -15,12 +15,12 @@ import { NotificationProvider } from '../providers/notification_vm';
 import { DeviceIDProvider } from '../providers/settings_vm';
 import { WilayaProvider } from '../providers/wilaya_vm';
 import { session } from '../session';
-import { errorText } from '../textForm';
+import { errorText } from '../text_form';
 import { restoredSessionRoute } from './accounts/destinations';
-import { LOADS_FAILED_TITLE, loadsFailureText, loadsOutcome, referenceLoads, retryFailedLoads } from './accounts/referenceLoads';
-import { RESTORED_WELCOME_TEXT } from './accounts/signIn';
+import { LOADS_FAILED_TITLE, loadsFailureText, loadsOutcome, referenceLoads, retryFailedLoads } from './accounts/reference_loads';
+import { RESTORED_WELCOME_TEXT } from './accounts/sign_in';
 import { REFUSED_ROLE_TEXT } from './accounts/destinations';
-import { deviceIdProblemText, initializeData } from './accounts/splashSession';
+import { deviceIdProblemText, initializeData } from './accounts/splash_session';
 import * as screens from './screens';
 import './splash.css';
 

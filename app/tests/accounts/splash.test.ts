@@ -8,11 +8,11 @@ import {
   loadsFailureText,
   loadsOutcome,
   retryFailedLoads,
-} from '../../src/views/accounts/referenceLoads';
-import { CheckLogIn, initializeData } from '../../src/views/accounts/splashSession';
+} from '../../src/views/accounts/reference_loads';
+import { CheckLogIn, initializeData } from '../../src/views/accounts/splash_session';
 import { capturedLines, DEVICE, elementAnswer, scriptedService } from '../apis/harness';
 import { RecordingSecureStore } from '../platform/fakes';
-import { installPosition } from '../providers/holderFixtures';
+import { installPosition } from '../providers/holder_fixtures';
 
 const server = scriptedService();
 const log = capturedLines();

@@ -11,7 +11,7 @@ import { CATCH_ALL } from '../../src/apis/request';
 import { UserFiche, type UserFicheFields } from '../../src/model/ficheuser';
 import { installPlatform } from '../../src/platform';
 import { Status, type Resource } from '../../src/resource';
-import type { ScriptedAnswer } from '../support/scriptedServer';
+import type { ScriptedAnswer } from '../support/scripted_server';
 import {
   BEARER,
   DEVICE,

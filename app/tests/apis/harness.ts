@@ -5,7 +5,7 @@ import { setApiBase } from '../../src/config';
 import { captureLog } from '../../src/log';
 import { Status, type Resource } from '../../src/resource';
 import { session } from '../../src/session';
-import { ScriptedServer, type ScriptedAnswer } from '../support/scriptedServer';
+import { ScriptedServer, type ScriptedAnswer } from '../support/scripted_server';
 
 /** Sent with surrounding blanks and a newline: the header must carry it trimmed. */
 export const RAW_TOKEN = '  sekret-token-42 \n';

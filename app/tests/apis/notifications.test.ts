@@ -8,7 +8,7 @@ import { CATCH_ALL } from '../../src/apis/request';
 import { Notifications } from '../../src/model/notifications';
 import type { Resource } from '../../src/resource';
 import { session } from '../../src/session';
-import type { ScriptedAnswer } from '../support/scriptedServer';
+import type { ScriptedAnswer } from '../support/scripted_server';
 import {
   BEARER,
   UNREADABLE_TOKEN_ANSWERS,

@@ -7,7 +7,7 @@ import { getWilayaAPI, loadDataByGPS } from '../../src/apis/wilayas';
 import { CodeValue } from '../../src/model/nomenclature';
 import { Departement, Wilaya } from '../../src/model/wilayas';
 import type { Resource } from '../../src/resource';
-import type { ScriptedAnswer } from '../support/scriptedServer';
+import type { ScriptedAnswer } from '../support/scripted_server';
 import {
   HTML_PAGE,
   LATE_MS,

@@ -4,7 +4,7 @@ import { login } from '../../src/apis/login';
 import { ChangePassAPI, RegisterUser } from '../../src/apis/user';
 import { User } from '../../src/model/user';
 import { installPlatform } from '../../src/platform';
-import type { ScriptedAnswer } from '../support/scriptedServer';
+import type { ScriptedAnswer } from '../support/scripted_server';
 import {
   DEVICE,
   HTML_PAGE,

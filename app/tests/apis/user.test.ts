@@ -4,7 +4,7 @@ import { CATCH_ALL } from '../../src/apis/request';
 import { ChangePassAPI, GetUserAPI, RegisterUser, UpdateUserAPI } from '../../src/apis/user';
 import { User } from '../../src/model/user';
 import type { Resource } from '../../src/resource';
-import type { ScriptedAnswer } from '../support/scriptedServer';
+import type { ScriptedAnswer } from '../support/scripted_server';
 import {
   BEARER,
   DEVICE,

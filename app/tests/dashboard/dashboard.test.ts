@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CodeValue } from '../../src/model/nomenclature';
-import { parseJson } from '../../src/model/orderedJson';
+import { parseJson } from '../../src/model/ordered_json';
 import { Resource } from '../../src/resource';
 import { choiceItems, diseaseToLoad, initialDiseaseChoice, initialPeriodChoice, periodItems } from '../../src/views/dashboard/choices';
 import { EMPTY_FIGURES, deriveFigures, figureLogLines, resultLogLines } from '../../src/views/dashboard/figures';

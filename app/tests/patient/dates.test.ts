@@ -6,7 +6,7 @@ import {
   monthChoices,
   settle,
   yearChoices,
-} from '../../src/views/patient/dateWheels';
+} from '../../src/views/patient/date_wheels';
 import {
   birthPickerStart,
   isoDateOrNull,

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setApiBase } from '../../src/config';
 import { createPlatform } from '../../src/platform';
-import { browserAppControl, EXIT_EVENT } from '../../src/platform/browser/appControl';
+import { browserAppControl, EXIT_EVENT } from '../../src/platform/browser/app_control';
 import { browserPosition } from '../../src/platform/browser/position';
 import { BROWSER_DEVICE_KEY, browserPush, pushStreamUrl } from '../../src/platform/browser/push';
 import { fromPlugin } from '../../src/platform/phone/position';
-import { parsePushMessage } from '../../src/platform/pushMessage';
+import { parsePushMessage } from '../../src/platform/push_message';
 import type { PushMessage } from '../../src/platform';
 import { RecordingSecureStore } from './fakes';
 

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { browserSecureStore } from '../../src/platform/browser/secureStore';
+import { browserSecureStore } from '../../src/platform/browser/secure_store';
 
 /** Direct access to what the store left in IndexedDB, as another script of the page has. */
 function request<T>(run: () => IDBRequest<T>): Promise<T> {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../../src/constant';
 import { installPlatform } from '../../src/platform';
 import { session } from '../../src/session';
-import { deleteSignInKeys, rememberDeviceId, restoreSession, saveSession } from '../../src/sessionStore';
+import { deleteSignInKeys, rememberDeviceId, restoreSession, saveSession } from '../../src/session_store';
 import { RecordingSecureStore } from './fakes';
 
 let store: RecordingSecureStore;

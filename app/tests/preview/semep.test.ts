@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserFiche } from '../../src/model/ficheuser';
 import { CodeValue } from '../../src/model/nomenclature';
 import { LocalDataProvider } from '../../src/providers/local_data_vm';
-import { palette } from '../../src/views/history/statusColours';
+import { palette } from '../../src/views/history/status_colours';
 import { ficheJson } from './fiche.fixture';
 import {
   CASE_STATUS_OPTIONS,

@@ -5,7 +5,7 @@ import { NomenclatureProvider } from '../../src/providers/nomenclature_vm';
 import { WilayaProvider } from '../../src/providers/wilaya_vm';
 import { Departement, Wilaya } from '../../src/model/wilayas';
 import { Resource } from '../../src/resource';
-import { announcements, installPosition, valuesAnswer, useScriptedServer } from './holderFixtures';
+import { announcements, installPosition, valuesAnswer, useScriptedServer } from './holder_fixtures';
 
 const server = useScriptedServer();
 

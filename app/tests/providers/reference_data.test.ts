@@ -6,7 +6,7 @@ import { Departement, Wilaya } from '../../src/model/wilayas';
 import { NomenclatureProvider } from '../../src/providers/nomenclature_vm';
 import { callFunctionFromSecondProvider, WilayaProvider } from '../../src/providers/wilaya_vm';
 import { Resource } from '../../src/resource';
-import { announcements, valuesAnswer, useScriptedServer } from './holderFixtures';
+import { announcements, valuesAnswer, useScriptedServer } from './holder_fixtures';
 
 const server = useScriptedServer();
 

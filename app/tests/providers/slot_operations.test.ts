@@ -11,8 +11,8 @@ import { UserProvider } from '../../src/providers/user_vm';
 import type { ChangeNotifier } from '../../src/providers/change_notifier';
 import type { Resource } from '../../src/resource';
 import { session } from '../../src/session';
-import { ScriptedServer } from '../support/scriptedServer';
-import { announcements, installPosition, useScriptedServer } from './holderFixtures';
+import { ScriptedServer } from '../support/scripted_server';
+import { announcements, installPosition, useScriptedServer } from './holder_fixtures';
 
 const server = useScriptedServer();
 beforeEach(() => {

@@ -1,10 +1,10 @@
 import type { Platform } from '../types';
-import { browserAppControl } from './appControl';
-import { browserLocalNotifications } from './localNotifications';
+import { browserAppControl } from './app_control';
+import { browserLocalNotifications } from './local_notifications';
 import { browserPosition } from './position';
 import { browserPreferences } from './preferences';
 import { browserPush } from './push';
-import { browserSecureStore } from './secureStore';
+import { browserSecureStore } from './secure_store';
 
 /** The Web API adapters. Nothing here touches a browser object until first used. */
 export function createBrowserPlatform(): Platform {

@@ -1,4 +1,4 @@
-import { CURRENT_POSITION_OPTIONS, reading } from '../positionCommon';
+import { CURRENT_POSITION_OPTIONS, reading } from '../position_common';
 import type { PermissionState, PositionService } from '../types';
 
 /**

@@ -1,4 +1,4 @@
-import { keyValuePreferences } from '../keyValuePreferences';
+import { keyValuePreferences } from '../key_value_preferences';
 import type { PreferenceStore } from '../types';
 
 /** Keeps the preferences apart from anything else the origin stores. */

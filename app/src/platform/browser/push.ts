@@ -1,9 +1,9 @@
 import { getApiBase } from '../../config';
 import { debugLog } from '../../log';
-import { errorText } from '../../textForm';
-import { parsePushMessage } from '../pushMessage';
+import { errorText } from '../../text_form';
+import { parsePushMessage } from '../push_message';
 import type { AuthorizationStatus, PushMessage, PushService, SecureStore } from '../types';
-import { showSystemNotification } from './systemNotification';
+import { showSystemNotification } from './system_notification';
 
 /** Where the browser keeps its generated device identifier (sealed, like the session values). */
 export const BROWSER_DEVICE_KEY = 'browserDeviceId';

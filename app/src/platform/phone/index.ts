@@ -1,10 +1,10 @@
 import type { Platform } from '../types';
-import { phoneAppControl } from './appControl';
-import { phoneLocalNotifications } from './localNotifications';
+import { phoneAppControl } from './app_control';
+import { phoneLocalNotifications } from './local_notifications';
 import { phonePosition } from './position';
 import { phonePreferences } from './preferences';
 import { phonePush } from './push';
-import { phoneSecureStore } from './secureStore';
+import { phoneSecureStore } from './secure_store';
 
 /** The Capacitor plugin adapters. */
 export function createPhonePlatform(): Platform {

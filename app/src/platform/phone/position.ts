@@ -1,6 +1,6 @@
 import type { PermissionState as PluginPermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { CURRENT_POSITION_OPTIONS, reading } from '../positionCommon';
+import { CURRENT_POSITION_OPTIONS, reading } from '../position_common';
 import type { PermissionState, PositionService } from '../types';
 
 /** The plugin refuses permission calls with this code while the location service is off. */

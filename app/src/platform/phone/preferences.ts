@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { keyValuePreferences } from '../keyValuePreferences';
+import { keyValuePreferences } from '../key_value_preferences';
 import type { PreferenceStore } from '../types';
 
 export function phonePreferences(): PreferenceStore {

@@ -3,8 +3,8 @@ import { FirebaseAppCheck } from '@capacitor-firebase/app-check';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { debugLog } from '../../log';
-import { errorText } from '../../textForm';
-import { textMembers } from '../pushMessage';
+import { errorText } from '../../text_form';
+import { textMembers } from '../push_message';
 import type { AuthorizationStatus, PushMessage, PushService } from '../types';
 
 /**

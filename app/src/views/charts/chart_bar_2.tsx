@@ -19,7 +19,7 @@ import {
   buildBarGroups,
   type BarGroup,
   type ChartSeries,
-} from './barGroups';
+} from './bar_groups';
 import { tooltipLines } from './tooltip';
 import { touchedIndexAfter } from './touch';
 import './chart_bar_2.css';

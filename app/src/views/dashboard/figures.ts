@@ -1,7 +1,7 @@
 import { isJsonObject, type JsonObject } from '../../model/json';
-import { orderedKeys } from '../../model/orderedJson';
+import { orderedKeys } from '../../model/ordered_json';
 import { Resource, Status } from '../../resource';
-import { textForm } from '../../textForm';
+import { textForm } from '../../text_form';
 
 /** Everything the dashboard draws from one result map, derived afresh at each build. */
 export interface DashboardFigures {

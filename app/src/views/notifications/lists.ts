@@ -1,4 +1,4 @@
-import { textForm } from '../../textForm';
+import { textForm } from '../../text_form';
 import type { JsonObject } from '../../model/json';
 import { Resource, Status } from '../../resource';
 import { argb, palette } from '../../theme/colours';

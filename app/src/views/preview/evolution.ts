@@ -6,7 +6,7 @@ import {
   evolutionField,
   evolutionFieldOpen,
   type EvolutionField,
-} from '../patient/clinicalFields';
+} from '../patient/clinical_fields';
 
 /** What the evolution section lets the user change, as the section holds it. */
 export interface EvolutionEdit {

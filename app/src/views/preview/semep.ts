@@ -1,7 +1,7 @@
 import type { UserFiche } from '../../model/ficheuser';
 import { composite } from '../../model/composite';
-import { caseStatusColour } from '../history/statusColours';
-import type { PreviewLists } from './previewFields';
+import { caseStatusColour } from '../history/status_colours';
+import type { PreviewLists } from './preview_fields';
 
 /** The three classifications a SEMEP supervisor can give a case, in the order offered. */
 export const CASE_STATUS_OPTIONS = [

@@ -1,0 +1,79 @@
+import { IonIcon } from '@ionic/react';
+import { closeCircleOutline, keyOutline, lockClosedOutline, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { ErrorDialog } from '../../components/dialogs/error_dialog';
+import { Form, useFormController } from '../../components/form';
+import { MyInputText } from '../../components/my_inputtext';
+import { useTextController } from '../../components/text_controller';
+import { useBuildContext } from '../../navigation/context';
+import { LogOut } from '../../navigation/logout';
+import { useHolder } from '../../providers/holder_context';
+import { UserProvider } from '../../providers/user_vm';
+import { Status } from '../../resource';
+import { session } from '../../session';
+import { argb } from '../../theme/colours';
+import { showAccountSuccess } from './account_dialogs';
+import { PASSWORD_FIELDS } from './fields';
+import { PASSWORD_RULES_TEXT, passwordChangeRefusal } from './password';
+
+/** After a changed password the user signs in again with it. */
+const SIGN_OUT_AFTER_MS = 4000;
+
+/** The new password, twice, under the complexity rule; a success signs the user out. */
+export function PasswordDialog({ onClose }: { onClose: () => void }) {
+  const context = useBuildContext();
+  const user = useHolder(UserProvider);
+  const form = useFormController();
+  const newPassword = useTextController();
+  const confirmation = useTextController();
+
+  useEffect(() => context.navigator.interceptBack(() => (onClose(), true)), [context.navigator, onClose]);
+
+  // The fields check themselves from the first keystroke on.
+  const typed = () => (form.autovalidate = true);
+
+  const change = async () => {
+    form.autovalidate = true;
+    if (!form.validate()) return;
+    const refusal = passwordChangeRefusal(newPassword.text, confirmation.text);
+    if (refusal?.kind === 'dialog') ErrorDialog(context, refusal.title, refusal.text);
+    if (refusal !== null) return;
+    await user.UpdatePwd(session.sessionUserId, newPassword.text);
+    const result = user.resourcePassword;
+    if (result.status === Status.success) {
+      showAccountSuccess({
+        title: 'Modifié',
+        text: result.data,
+        closeAfterMs: SIGN_OUT_AFTER_MS,
+        dismissOnTouchOutside: false,
+        then: () => void LogOut(context),
+      });
+    } else {
+      ErrorDialog(context, 'Désolé', result.message);
+    }
+  };
+
+  return (
+    <div className="vig-password-backdrop" role="presentation" onClick={(event) => event.target === event.currentTarget && onClose()}>
+      <div className="vig-password-dialog vig-themed" role="dialog" aria-modal="true" aria-label="Modifier le mot de passe">
+        <IonIcon icon={refreshCircleOutline} className="vig-password-icon" aria-hidden="true" />
+        <h2>Modifier le mot de passe</h2>
+        <p className="vig-password-rules">{PASSWORD_RULES_TEXT}</p>
+        <Form controller={form}>
+          <MyInputText {...PASSWORD_FIELDS.newPassword} icon={keyOutline} controller={newPassword} onChanged={typed} />
+          <MyInputText {...PASSWORD_FIELDS.confirmation} icon={lockClosedOutline} controller={confirmation} onChanged={typed} isLast />
+        </Form>
+        <div className="vig-password-buttons">
+          <button type="button" style={{ background: argb(0xbf33aa39) }} disabled={user.resourcePassword.status === Status.running} onClick={() => void change()}>
+            <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+            Modifier
+          </button>
+          <button type="button" style={{ background: '#e57373' }} onClick={onClose}>
+            <IonIcon icon={closeCircleOutline} aria-hidden="true" />
+            Annuler
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

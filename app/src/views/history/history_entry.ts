@@ -1,0 +1,71 @@
+import { palette as theme } from '../../theme/colours';
+import type { CodeValue } from '../../model/nomenclature';
+import { caseStatusColour, ficheStatusColour } from './status_colours';
+
+/** One declaration summary as the list service sends it: a map read key by key. */
+export type DeclarationSummary = Record<string, unknown>;
+
+/** The reference lists that turn the codes of a summary into labels. */
+export interface LabelSource {
+  readonly evolutions: readonly CodeValue[];
+  readonly maladies: readonly CodeValue[];
+  getValueFromCode(list: readonly CodeValue[], code: string): string | null;
+}
+
+/** What one entry of the history shows, line by line. */
+export interface HistoryEntryView {
+  title: string;
+  declaredAt: string;
+  evolution: string;
+  suggestion: string;
+  caseLine: string;
+  caseColour: string;
+  ficheState: string;
+  ficheColour: string;
+}
+
+/** A member as display text; the service may send numbers (the age) and leaves some out. */
+function shown(summary: DeclarationSummary, key: string): string {
+  const value = summary[key];
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function labelIn(source: LabelSource, list: readonly CodeValue[], code: unknown): string | null {
+  return typeof code === 'string' ? source.getValueFromCode(list, code) : null;
+}
+
+export function historyEntryView(
+  summary: DeclarationSummary,
+  source: LabelSource,
+): HistoryEntryView {
+  const evolution = labelIn(source, source.evolutions, summary.evolution);
+  const suggestion = labelIn(source, source.maladies, summary.maladie_suspectee_by_ia);
+  const confirmed = labelIn(source, source.maladies, summary.maladie_confirmee_labo);
+  const etatFiche = summary.etat_fiche;
+  return {
+    title: `${shown(summary, 'nom_malade').toUpperCase()}. ${shown(summary, 'prenom_malade')} - ${shown(summary, 'age_malade')} ans`,
+    declaredAt: shown(summary, 'date_declaration'),
+    evolution: `Evo: ${evolution ?? '-'}`,
+    suggestion: `Suggestion par IA : ${suggestion ?? '-'}`,
+    caseLine: `${shown(summary, 'etat_maladie')} : ${confirmed ?? ''}`,
+    caseColour: caseStatusColour(summary.statut_maladie),
+    ficheState: etatFiche === null || etatFiche === undefined ? '/' : shown(summary, 'etat_fiche'),
+    ficheColour: ficheStatusColour(summary.statut_fiche),
+  };
+}
+
+/** The declaration an entry opens, or null when the summary carries no usable code. */
+export function codeOfEntry(summary: DeclarationSummary): string | null {
+  const code = summary.code_fiche;
+  if (typeof code === 'number') return String(code);
+  return typeof code === 'string' && code !== '' ? code : null;
+}
+
+/** A tap highlights the entry, or removes the highlight when it already was the one. */
+export function toggleSelection(selected: number | null, index: number): number | null {
+  return selected === index ? null : index;
+}
+
+/** Border of a highlighted card (ARGB 0xBF33AA39). */
+export const SELECTED_BORDER = theme.greenAccent;

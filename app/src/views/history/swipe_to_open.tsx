@@ -1,0 +1,96 @@
+import { open } from 'ionicons/icons';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { MaskIcon } from './mask_icon';
+import { dragOffset, gestureIsSwipe, swipeOpens } from './swipe';
+
+interface Gesture {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  width: number;
+  /** null while undecided; false once the gesture turned out to be a scroll. */
+  swiping: boolean | null;
+}
+
+/**
+ * A row that can be dragged towards the end edge over a "Consulter" band. Past 0.4 of its
+ * width, letting go opens declaration `code`; the row springs back either way and never leaves
+ * the list. A row without a code does not move.
+ */
+export function SwipeToOpen({
+  code,
+  onOpen,
+  children,
+}: {
+  code: string | null;
+  onOpen: (code: string) => void;
+  children: ReactNode;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const gesture = useRef<Gesture | null>(null);
+  const swallowClick = useRef(false);
+
+  const start = (event: PointerEvent<HTMLDivElement>) => {
+    if (code === null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    swallowClick.current = false;
+    gesture.current = {
+      pointerId: event.pointerId,
+      startX: event.clientX,
+      startY: event.clientY,
+      width: event.currentTarget.getBoundingClientRect().width,
+      swiping: null,
+    };
+  };
+
+  const move = (event: PointerEvent<HTMLDivElement>) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId || current.swiping === false) return;
+    const deltaX = event.clientX - current.startX;
+    if (current.swiping === null) {
+      current.swiping = gestureIsSwipe(deltaX, event.clientY - current.startY);
+      if (current.swiping === null || current.swiping === false) return;
+      event.currentTarget.setPointerCapture(event.pointerId);
+      setDragging(true);
+    }
+    swallowClick.current = true;
+    setOffset(dragOffset(deltaX, current.width));
+  };
+
+  const end = (event: PointerEvent<HTMLDivElement>) => {
+    const current = gesture.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    gesture.current = null;
+    if (!current.swiping) return;
+    const reached = dragOffset(event.clientX - current.startX, current.width);
+    setDragging(false);
+    setOffset(0);
+    if (event.type === 'pointerup' && code !== null && swipeOpens(reached, current.width))
+      onOpen(code);
+  };
+
+  return (
+    <div
+      className="swipe-row"
+      onPointerDown={start}
+      onPointerMove={move}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onClickCapture={(event) => {
+        if (swallowClick.current) event.stopPropagation();
+        swallowClick.current = false;
+      }}
+    >
+      <div className="swipe-band" aria-hidden={offset === 0}>
+        <MaskIcon icon={open} />
+        <span>Consulter</span>
+      </div>
+      <div
+        className={dragging ? 'swipe-card' : 'swipe-card swipe-card-settling'}
+        style={{ transform: offset ? `translateX(${offset}px)` : undefined }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

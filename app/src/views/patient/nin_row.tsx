@@ -1,0 +1,26 @@
+import { IonSpinner } from '@ionic/react';
+import { cardOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { IonIcon } from '@ionic/react';
+import { MyInputText } from '../../components/my_inputtext';
+import { patientRows } from './rows';
+import type { IdentityState } from './use_identity';
+
+/** Row 1: the NIN and its check button, a progress indicator while the lookup runs. */
+export function NinRow({ identity }: { identity: IdentityState }) {
+  return (
+    <div className="patient-row">
+      <div className="patient-row-grow">
+        <MyInputText {...patientRows.nin} icon={cardOutline} controller={identity.nin} onChanged={identity.onNinChanged} />
+      </div>
+      <div className="patient-row-action">
+        {identity.lookupRunning ? (
+          <IonSpinner aria-label="Recherche du NIN" />
+        ) : (
+          <button type="button" className="vig-icon-button patient-action-button" aria-label="Vérifier le NIN" onClick={identity.checkNin}>
+            <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

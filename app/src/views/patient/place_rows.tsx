@@ -1,0 +1,91 @@
+import { IonIcon, IonSpinner, IonToast } from '@ionic/react';
+import { locate, locateOutline, mapOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { MyDropDown } from '../../components/my_dropdown';
+import { useTextController } from '../../components/text_controller';
+import { composite, labelOf } from '../../model/composite';
+import type { GPSWilayaProvider } from '../../providers/gps_wilaya_vm';
+import type { WilayaProvider } from '../../providers/wilaya_vm';
+import { Resource, Status } from '../../resource';
+import { placeItems } from './options';
+import { objectKey } from './object_key';
+
+export const NO_COMMUNE_TEXT = 'Prière de choisir une wilaya!';
+
+/** Rows 6 and 7: the wilaya with the position button, then its communes. */
+export function PlaceRows({ wilaya, gps }: { wilaya: WilayaProvider; gps: GPSWilayaProvider }) {
+  const wilayaSearch = useTextController();
+  const communeSearch = useTextController();
+  const [communeFailure, setCommuneFailure] = useState<string | null>(null);
+  const position = gps.resourceWilayaGPS;
+  const wilayas = wilaya.resourceWilayas.status === Status.success ? wilaya.resourceWilayas.data : [];
+  const positionWilaya =
+    position.status === Status.success ? composite(position.data.code, position.data.name) : undefined;
+  // Built again when a position or a new commune list arrives, so each starts at what it brings.
+  const wilayaKey = objectKey(position);
+  const communeKey = objectKey(wilaya.resourceCommunes);
+
+  const chooseWilaya = (value: string | undefined) => {
+    if (value === undefined) return;
+    wilaya.selectedWilaya = value;
+    void wilaya.getCommunesByWilaya(wilaya.resourceWilayas, labelOf(value) ?? null);
+    if (wilaya.resourceCommunes.status === Status.failed) {
+      setCommuneFailure(wilaya.resourceCommunes.message);
+      wilaya.resourceCommunes = Resource.none();
+    }
+  };
+
+  return (
+    <>
+      <div className="patient-row">
+        <div className="patient-row-grow">
+          {position.status === Status.running ? (
+            <div className="patient-row-center">
+              <IonSpinner aria-label="Localisation en cours" />
+            </div>
+          ) : (
+            <MyDropDown
+              key={wilayaKey}
+              label="Wilaya"
+              icon={mapOutline}
+              searchController={wilayaSearch}
+              items={placeItems(wilayas)}
+              initialValue={positionWilaya}
+              onChanged={chooseWilaya}
+            />
+          )}
+        </div>
+        <div className="patient-row-action">
+          <button
+            type="button"
+            className="vig-icon-button patient-action-button"
+            aria-label="Position"
+            onClick={() => void gps.GetDataByGPS(wilaya)}
+          >
+            <IonIcon icon={position.status === Status.success ? locateOutline : locate} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+      {wilaya.resourceCommunes.status === Status.success ? (
+        <MyDropDown
+          key={communeKey}
+          label="Commune"
+          icon={mapOutline}
+          searchController={communeSearch}
+          items={placeItems(wilaya.communes)}
+          initialValue={wilaya.selectedCommune || undefined}
+          onChanged={(value) => value !== undefined && (wilaya.selectedCommune = value)}
+        />
+      ) : (
+        <p className="patient-no-commune">{NO_COMMUNE_TEXT}</p>
+      )}
+      <IonToast
+        isOpen={communeFailure !== null}
+        message={communeFailure ?? ''}
+        position="bottom"
+        duration={4000}
+        onDidDismiss={() => setCommuneFailure(null)}
+      />
+    </>
+  );
+}

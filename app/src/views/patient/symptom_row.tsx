@@ -1,0 +1,60 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { medkitOutline, sparklesOutline } from 'ionicons/icons';
+import { MyInputText } from '../../components/my_inputtext';
+import { Status } from '../../resource';
+import { patientRows } from './rows';
+import { SymptomChips } from './symptom_chips';
+import { SymptomSheet } from './symptom_sheet';
+import type { SymptomsState } from './use_symptoms';
+
+export const SUGGESTION_ICON = sparklesOutline;
+
+/** Row 11: the symptom selection with its chips, and the "IA" button beside it. */
+export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
+  return (
+    <>
+      <div className="patient-row">
+        <button
+          type="button"
+          className={`patient-symptom-button${symptoms.symptomCountInvalid ? ' invalid' : ''}`}
+          onClick={symptoms.openSheet}
+        >
+          <IonIcon icon={medkitOutline} aria-hidden="true" />
+          <span>{symptoms.symptomButtonText}</span>
+        </button>
+        <div className="patient-row-action">
+          {symptoms.suggestionState === Status.running ? (
+            <IonSpinner aria-label="Suggestion en cours" />
+          ) : (
+            <button type="button" className="patient-ia-button" onClick={symptoms.askSuggestion}>
+              <IonIcon icon={SUGGESTION_ICON} aria-hidden="true" />
+              <span>IA</span>
+            </button>
+          )}
+        </div>
+      </div>
+      <SymptomChips symptoms={symptoms.selectedSymptoms} invalid={symptoms.symptomCountInvalid} onRemove={symptoms.remove} />
+      <SymptomSheet
+        isOpen={symptoms.sheetOpen}
+        title={symptoms.symptomButtonText}
+        symptoms={symptoms.items}
+        selected={symptoms.selectedSymptoms}
+        onConfirm={symptoms.confirm}
+        onCancel={symptoms.closeSheet}
+      />
+    </>
+  );
+}
+
+/** Row 12: the suggestion, once one arrived; a progress indicator while it is asked for. */
+export function SuggestionRow({ symptoms }: { symptoms: SymptomsState }) {
+  if (symptoms.suggestionState === Status.running) {
+    return (
+      <div className="patient-row patient-row-center">
+        <IonSpinner aria-label="Suggestion en cours" />
+      </div>
+    );
+  }
+  if (symptoms.suggestionState !== Status.success) return null;
+  return <MyInputText {...patientRows.maladieIa} icon={SUGGESTION_ICON} controller={symptoms.suggestion} readOnly />;
+}

@@ -1,0 +1,84 @@
+import { IonButton, IonChip, IonIcon, IonLabel, IonSearchbar } from '@ionic/react';
+import { checkmarkOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
+import { palette } from '../../theme/colours';
+import type { CodeValue } from '../../model/nomenclature';
+import {
+  filterSymptoms,
+  MAX_SYMPTOMS_TEXT,
+  MAX_SYMPTOMS_TITLE,
+  SYMPTOM_SEARCH_HINT,
+  toggleInSheet,
+} from './symptoms';
+import { BottomSheet } from './bottom_sheet';
+
+export interface SymptomSheetProps {
+  isOpen: boolean;
+  title: string;
+  symptoms: readonly CodeValue[];
+  /** What the form holds: the sheet opens on it, so chips removed below the button show unselected. */
+  selected: readonly CodeValue[];
+  onConfirm: (selection: CodeValue[]) => void;
+  onCancel: () => void;
+}
+
+/** The bottom sheet of symptom chips, at most 12 switched on. */
+export function SymptomSheet(props: SymptomSheetProps) {
+  return (
+    <BottomSheet isOpen={props.isOpen} label={props.title} onDismiss={props.onCancel}>
+      <SymptomChoice {...props} />
+    </BottomSheet>
+  );
+}
+
+function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: SymptomSheetProps) {
+  const [selection, setSelection] = useState<CodeValue[]>(() => [...selected]);
+  const [search, setSearch] = useState('');
+  const isOn = (symptom: CodeValue) => selection.some((chosen) => chosen.code === symptom.code);
+
+  const toggle = (symptom: CodeValue) => {
+    const step = toggleInSheet(selection, symptom);
+    setSelection(step.selection);
+    if (step.overLimit) {
+      showAnimatedDialog({
+        kind: 'noHeader',
+        title: MAX_SYMPTOMS_TITLE,
+        text: MAX_SYMPTOMS_TEXT,
+        buttons: [{ label: 'Fermer', color: palette.grey600 }],
+        dismissOnTouchOutside: true,
+      });
+    }
+  };
+
+  return (
+    <div className="symptom-sheet" data-testid="symptom-sheet">
+      <h2 className="symptom-sheet-title">{title}</h2>
+      <IonSearchbar
+        placeholder={SYMPTOM_SEARCH_HINT}
+        value={search}
+        onIonInput={(event) => setSearch(event.detail.value ?? '')}
+      />
+      <div className="symptom-sheet-chips">
+        {filterSymptoms(symptoms, search).map((symptom) => (
+          <IonChip
+            key={symptom.code}
+            className={isOn(symptom) ? 'symptom-chip symptom-chip-on' : 'symptom-chip'}
+            outline={!isOn(symptom)}
+            aria-pressed={isOn(symptom)}
+            onClick={() => toggle(symptom)}
+          >
+            {isOn(symptom) && <IonIcon icon={checkmarkOutline} />}
+            <IonLabel>{symptom.value}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+      <div className="sheet-actions">
+        <IonButton fill="clear" color="medium" onClick={onCancel}>
+          Annuler
+        </IonButton>
+        <IonButton onClick={() => onConfirm(selection)}>Confirmer</IonButton>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { ErrorDialog } from '../../components/dialogs/error_dialog';
+import type { FormController } from '../../components/form';
+import { debugLog } from '../../log';
+import type { BuildContext } from '../../navigation/context';
+import type { FicheProvider } from '../../providers/fiche_vm';
+import { confirmSending, reportSending } from '../send_dialogs';
+import { buildUserFiche, type PatientFormValues } from './declaration';
+
+export const FORM_INVALID_TITLE = 'Formulaire';
+export const FORM_INVALID_TEXT = 'Prière de remplir toutes les informations!!!';
+
+interface Sending {
+  form: FormController;
+  fiche: FicheProvider;
+  context: BuildContext;
+  symptomCountInvalid: boolean;
+  /** Runs once the form was saved and before the confirmation (the evolution's "Autre" rule). */
+  afterSave: () => void;
+  /** The form's values, read after the save. */
+  values: () => PatientFormValues;
+}
+
+/** "Envoyer": validate, save, confirm, post, then the history or the "Erreur!" dialog. */
+export function sendDeclaration({ form, fiche, context, symptomCountInvalid, afterSave, values }: Sending): void {
+  form.autovalidate = true;
+  const fieldsValid = form.validate();
+  if (!fieldsValid || symptomCountInvalid) {
+    ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+    return;
+  }
+  form.save();
+  debugLog('valid Form >>');
+  afterSave();
+  confirmSending('Fiche', 'Voulez-vous confirmer ces information?', () => void post(fiche, context, values()));
+}
+
+async function post(fiche: FicheProvider, context: BuildContext, values: PatientFormValues): Promise<void> {
+  await fiche.PostFormulaire(buildUserFiche(values));
+  reportSending(context, fiche.resourceFiche, () => 'Formulaire envoyé avec succès');
+}

@@ -1,0 +1,149 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Form, useFormController } from '../../components/form';
+import { MyElevatedButton } from '../../components/my_buttons';
+import { MyDropDown } from '../../components/my_dropdown';
+import { MyInputText } from '../../components/my_inputtext';
+import { useTextController } from '../../components/text_controller';
+import { Constants } from '../../constant';
+import { composite } from '../../model/composite';
+import type { UserFiche } from '../../model/ficheuser';
+import type { BuildContext } from '../../navigation/context';
+import type { FicheProvider } from '../../providers/fiche_vm';
+import { Status } from '../../resource';
+import { session } from '../../session';
+import { FORM_INVALID_TEXT, FORM_INVALID_TITLE } from '../patient/use_sending';
+import {
+  confirmSending,
+  RECORD_CONFIRM_LOOK,
+  RECORD_SUCCESS_LOOK,
+  reportSending,
+} from '../send_dialogs';
+import {
+  CASE_STATUS_OPTIONS,
+  chooseCaseStatus,
+  confirmedDiseaseInitialOf,
+  DEFAULT_CASE_STATUS,
+  saveButtonColour,
+  semepDecisionOf,
+} from './semep';
+
+interface SemepSectionProps {
+  fiche: UserFiche;
+  ficheStatus: string;
+  /** The decision can be recorded now: the block takes changes and "Enregistrer" is offered. */
+  editable: boolean;
+  holder: FicheProvider;
+  context: BuildContext;
+}
+
+/**
+ * The SEMEP decision: the confirmed disease, the case status and comments. A declaration
+ * waiting for it ("L") takes a new one; a decided one shows the recorded decision, fixed.
+ */
+export function SemepSection({ fiche, ficheStatus, editable, holder, context }: SemepSectionProps) {
+  const [chosenStatus, setChosenStatus] = useState(DEFAULT_CASE_STATUS);
+  const semepComments = useTextController('');
+  const searchController = useTextController();
+  const form = useFormController();
+  const confirmedDisease = useRef('');
+
+  // A decided declaration shows its recorded decision at every drawing.
+  const recorded = ficheStatus === 'S' ? semepDecisionOf(fiche) : null;
+  const caseStatusChoice = recorded?.caseStatusChoice ?? chosenStatus;
+  useLayoutEffect(() => {
+    if (recorded) semepComments.text = recorded.comments;
+  });
+
+  const maladies = Constants.dataprovider.maladies;
+  const items = maladies.map((entry) => ({
+    value: composite(entry.code, entry.value),
+    label: entry.value,
+  }));
+  const confirmedDiseaseInitial = confirmedDiseaseInitialOf(fiche, Constants.dataprovider);
+
+  const save = () => {
+    form.autovalidate = true;
+    if (!form.validate()) {
+      Constants.ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+      return;
+    }
+    form.save();
+    const disease = confirmedDisease.current;
+    confirmSending(
+      'Fiche',
+      'Voulez-vous confirmer ces information?',
+      () => {
+        void holder
+          .PostFormulaireSEMEP(
+            caseStatusChoice,
+            fiche.codeFiche ?? '',
+            semepComments.text,
+            session.sessionDeviceId,
+            disease,
+          )
+          .then(() =>
+            reportSending(
+              context,
+              holder.resourceSEMEP,
+              () => 'Formulaire envoyé avec succès',
+              RECORD_SUCCESS_LOOK,
+            ),
+          );
+      },
+      RECORD_CONFIRM_LOOK,
+    );
+  };
+
+  return (
+    <>
+      <Form controller={form}>
+        <section className="semep-block" data-testid="semep-block">
+          <h3 className="preview-title">Confirmation SEMEP</h3>
+          <fieldset className="semep-disease" disabled={ficheStatus !== 'L'}>
+            <MyDropDown
+              key={`${maladies.length}:${confirmedDiseaseInitial}`}
+              label="Maladie confirmée par labo"
+              searchController={searchController}
+              items={items}
+              initialValue={confirmedDiseaseInitial ?? undefined}
+              onSaved={(value) => (confirmedDisease.current = value ?? '')}
+            />
+          </fieldset>
+          <div className="semep-statuses" role="radiogroup" aria-label="Statut du cas">
+            {CASE_STATUS_OPTIONS.map((option) => (
+              <label key={option.code} className="semep-status" style={{ color: option.colour }}>
+                <input
+                  type="radio"
+                  name="caseStatusChoice"
+                  value={option.code}
+                  checked={caseStatusChoice === option.code}
+                  style={{ accentColor: option.colour }}
+                  onChange={() =>
+                    setChosenStatus(chooseCaseStatus(ficheStatus, caseStatusChoice, option.code))
+                  }
+                />
+                {option.label}
+              </label>
+            ))}
+          </div>
+          <MyInputText
+            label="Commentaires SEMEP"
+            controller={semepComments}
+            maxLength={250}
+            maxLines={3}
+            readOnly={ficheStatus !== 'L'}
+          />
+        </section>
+      </Form>
+      {editable && holder.resourceSEMEP.status !== Status.running && (
+        <div className="preview-button">
+          <MyElevatedButton
+            label="Enregistrer"
+            color={saveButtonColour(caseStatusChoice)}
+            onPressed={save}
+          />
+        </div>
+      )}
+    </>
+  );
+}
