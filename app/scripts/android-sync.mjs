@@ -167,10 +167,18 @@ export function syncAndroid({ projectDir = appDir, build = true, env = process.e
 
   const hasFirebase = existsSync(join(androidDir, 'app', 'google-services.json'));
   console.log(`\nAndroid project ready in ${relative(process.cwd(), androidDir) || '.'}.`);
-  if (settings.devServer)
+  if (settings.devServer) {
+    const { href, protocol, hostname } = settings.devServer;
     console.log(
-      `Development sync: the phone loads the application from ${settings.devServer.href}`,
+      `Development sync: the phone loads the application from ${href}; ship no build of it.`,
     );
+    if (protocol === 'http:' && hostname !== 'localhost' && hostname !== '127.0.0.1') {
+      // WebView offers WebCrypto, which computes the password digest, to secure pages only.
+      console.log(
+        'Sign-in needs a secure page: prefer http://localhost:PORT with adb reverse tcp:PORT tcp:PORT.',
+      );
+    }
+  }
   if (!hasFirebase) {
     console.log(
       'No app/android/app/google-services.json: push messages, app attestation and crash reports need it (GOOGLE_SERVICES_JSON).',

@@ -403,20 +403,20 @@ describe('the Android project after npm run android:sync', () => {
 
 describe('a development sync (ANDROID_DEV_SERVER)', () => {
   it('loads the application from the development service and lets debug builds alone reach its host over HTTP', () => {
-    const dir = syncCopy({ ANDROID_DEV_SERVER: 'http://10.0.2.2:8100' });
+    const dir = syncCopy({ ANDROID_DEV_SERVER: 'http://localhost:8100' });
     const app = join(dir, 'android', 'app');
     const config = JSON.parse(
       read(join(app, 'src', 'main', 'assets', 'capacitor.config.json')),
     ) as { server?: { url: string } };
-    expect(config.server).toEqual({ url: 'http://10.0.2.2:8100/' });
+    expect(config.server).toEqual({ url: 'http://localhost:8100/' });
 
     const debug = read(join(app, 'src', 'debug', 'res', 'xml', 'network_security_config.xml'));
     expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false">/);
     expect([...debug.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((match) => match[1])).toEqual(
-      ['10.0.2.2'],
+      ['localhost'],
     );
     expect(debug).toMatch(
-      /<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">10\.0\.2\.2<\/domain>/,
+      /<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">localhost<\/domain>/,
     );
     // Release builds keep the main configuration: HTTPS only.
     expect(read(join(app, 'src', 'main', 'res', 'xml', 'network_security_config.xml'))).not.toMatch(
