@@ -84,9 +84,13 @@ function projectFiles(): string[] {
     .filter((path) => path && existsSync(join(repoDir, path)));
 }
 
-/** A copy of the application folder as a clone has it, with the current build. */
+/**
+ * A copy of the application folder as a clone has it, with the current build, laid out like the
+ * repository (root/app) so that packages resolve as they do here.
+ */
 function copyProject(): string {
-  const dir = temporary('vigalis-android-');
+  const root = temporary('vigalis-android-');
+  const dir = join(root, 'app');
   for (const path of projectFiles()) {
     const target = join(dir, relative('app', path));
     mkdirSync(dirname(target), { recursive: true });
@@ -95,7 +99,10 @@ function copyProject(): string {
   for (const file of ['package.json', 'capacitor.config.ts'])
     cpSync(join(appDir, file), join(dir, file));
   cpSync(join(appDir, 'dist'), join(dir, 'dist'), { recursive: true });
-  symlinkSync(realpathSync(join(repoDir, 'node_modules')), join(dir, 'node_modules'), 'dir');
+  symlinkSync(realpathSync(join(repoDir, 'node_modules')), join(root, 'node_modules'), 'dir');
+  if (existsSync(join(appDir, 'node_modules'))) {
+    symlinkSync(realpathSync(join(appDir, 'node_modules')), join(dir, 'node_modules'), 'dir');
+  }
   return dir;
 }
 
@@ -264,9 +271,16 @@ describe('the Android project after npm run android:sync', () => {
       JSON.parse(read(join(main, 'assets', 'capacitor.plugins.json'))) as { pkg: string }[]
     ).map((entry) => entry.pkg);
     const projects = Object.keys(includedProjects(android));
+    const linked = [
+      ...read(join(android, 'app', 'capacitor.build.gradle')).matchAll(
+        /implementation project\(':([^']+)'\)/g,
+      ),
+    ].map((match) => match[1]);
     for (const name of imported) {
+      const gradleName = name.replace('@', '').replace('/', '-');
       expect(registered, name).toContain(name);
-      expect(projects, name).toContain(name.replace('@', '').replace('/', '-'));
+      expect(projects, name).toContain(gradleName);
+      expect(linked, name).toContain(gradleName);
     }
   });
 
