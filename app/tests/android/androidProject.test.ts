@@ -106,15 +106,20 @@ function copyProject(): string {
   return dir;
 }
 
+/**
+ * The environment as a person's shell has it: without the test runner's NODE_ENV (which would
+ * give React's development build) nor the sync settings of the shell that runs the tests.
+ */
+function outsideTests(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of ['NODE_ENV', 'ANDROID_DEV_SERVER', 'GOOGLE_SERVICES_JSON']) delete env[name];
+  return env;
+}
+
 function runSync(args: string[], env: Record<string, string>) {
-  const clean = Object.fromEntries(
-    Object.entries(process.env).filter(
-      ([name]) => !['ANDROID_DEV_SERVER', 'GOOGLE_SERVICES_JSON'].includes(name),
-    ),
-  );
   return spawnSync(process.execPath, [syncScript, ...args], {
     cwd: repoDir,
-    env: { ...clean, ...env },
+    env: { ...outsideTests(), ...env },
     encoding: 'utf8',
   });
 }
@@ -212,10 +217,7 @@ beforeAll(() => {
   const build = spawnSync(
     process.execPath,
     [join(appDir, 'scripts', 'build-if-needed.mjs'), '--if-needed'],
-    {
-      cwd: appDir,
-      encoding: 'utf8',
-    },
+    { cwd: appDir, env: outsideTests(), encoding: 'utf8' },
   );
   if (build.status !== 0)
     throw new Error(`The application build failed:\n${build.stdout}\n${build.stderr}`);
@@ -294,6 +296,12 @@ describe('the Android project after npm run android:sync', () => {
       delete copied[shim];
     }
     expect(copied).toEqual(built);
+    // React's production build: its development build would run every effect twice on the phone.
+    const scripts = Object.keys(copied).filter((path) => path.endsWith('.js'));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const path of scripts) {
+      expect(read(join(main, 'assets', 'public', path)), path).not.toContain('jsxDEV');
+    }
   });
 
   it('is "Vigalis PS" 1.0.4 under the application id of the Capacitor settings', () => {
