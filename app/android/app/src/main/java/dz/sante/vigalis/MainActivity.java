@@ -1,0 +1,5 @@
+package dz.sante.vigalis;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
