@@ -140,7 +140,7 @@ async function main(): Promise<void> {
     const catalog = await loadCatalog(store.db);
     await store.close();
     const services = { catalog } as Services;
-    const communes = catalog.allCommunes();
+    const communes = catalog.locatedCommunes();
     const positions = samplePositions(POSITIONS);
 
     let answered = 0;

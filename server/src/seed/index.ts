@@ -12,7 +12,7 @@ import { facilityRows } from './facilities';
 import { groupRows } from './groups';
 import { NOMENCLATURES } from './nomenclatures';
 import { DEMO_PERSONS } from './persons';
-import { communeRows, WILAYAS } from './wilayas';
+import { communeRows, wilayaRows } from './wilayas';
 
 export interface SeedOptions {
   now: Date;
@@ -36,18 +36,7 @@ async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unkn
 }
 
 async function seedReference(db: Kysely<Database>): Promise<void> {
-  await db
-    .insertInto('wilayas')
-    .values(
-      WILAYAS.map(([code, name, communes], index) => ({
-        code,
-        name,
-        latitude: communes[0][1],
-        longitude: communes[0][2],
-        rank: index + 1,
-      })),
-    )
-    .execute();
+  await db.insertInto('wilayas').values(wilayaRows()).execute();
   await insertInChunks(communeRows(), (chunk) => db.insertInto('communes').values(chunk).execute());
   const nomenclatures = Object.entries(NOMENCLATURES).flatMap(([list, entries]) =>
     entries.map(([code, label], rank) => ({ list, code, label, rank })),
