@@ -9,7 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { nearest, type Located } from '../src/domain/geo';
+import { MAX_DISTANCE_KM, nearest, type Located } from '../src/domain/geo';
 import { PATHS } from '../src/endpoints/paths';
 import { seedIfEmpty } from '../src/seed';
 import type { Services } from '../src/services/context';
@@ -120,6 +120,19 @@ async function load(name: string, clients: number, url: string, positions: Locat
   return { name, requests: latencies.length, failures, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
 }
 
+/** Figures of the lookup before the official geography: a scan of the 280 communes then known. */
+const BEFORE = [
+  'Before the official geography (280 communes, each request scanning all of them), the same',
+  'benchmark on the same machine gave 15.8 µs per lookup in the process, and through the endpoint a',
+  'median of 0.55 ms with one client and 11,662 requests/s with 16 (first run, 2026-12-20). Run in',
+  'turn with the grid, twice each, under a load average of 10 to 12, the earlier code gave 14.1',
+  'to 16.3 µs, medians of 0.61 to 0.97 ms and 8,809 to 9,473 requests/s; the grid 6.3 to 7.8 µs,',
+  'medians of 0.23 to 0.44 ms and 10,164 to 10,668 requests/s. A scan of the 1,541 communes would',
+  'cost 61 to 78 µs a request, most of what a whole request costs the service at 10,000 requests/s',
+  '(about 100 µs): hence the grid.',
+  'The endpoint figures swing with the load of the shared machine; the in-process ones hold.',
+].join('\n');
+
 async function writeSection(content: string): Promise<void> {
   const current = await fs.readFile(BENCH_FILE, 'utf8').catch(() => '');
   const section = `${START}\n${content.trim()}\n${END}`;
@@ -154,6 +167,7 @@ async function main(): Promise<void> {
     };
     const serviceMicros = await perCall(positions, lookup);
     const answeredShare = answered / (POSITIONS * IN_PROCESS_RUNS);
+    const gridMicros = await perCall(positions, (point) => catalog.nearestCommune(point, MAX_DISTANCE_KM));
     const scanMicros = await perCall(positions, (point) => nearest(point, communes));
 
     const server = await serve(dataDir);
@@ -172,8 +186,9 @@ async function main(): Promise<void> {
       '',
       '`npx tsx bench/lookup.ts` (part of `npm run bench`) seeds a fresh SQLite file, then asks the',
       `position lookup for ${POSITIONS.toLocaleString('en')} fixed positions (three in four in the north, the others anywhere`,
-      'in the frame around the country): first in this process, the lookup of the service beside a',
-      'plain scan of every commune seat (median of seven passes), then through the endpoint over',
+      'in the frame around the country): first in this process, the lookup of the service and its grid',
+      'alone beside a plain scan of every commune seat (median of seven passes), then through the',
+      'endpoint over',
       `loopback for ${SECONDS_PER_CASE} seconds with one client and with ${CONCURRENCY}.`,
       '',
       `Run of ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${os.cpus().length} × ${cpu}, ${communes.length.toLocaleString('en')} communes,`,
@@ -181,14 +196,17 @@ async function main(): Promise<void> {
       '',
       '| in this process | µs per lookup |',
       '|---|---:|',
-      `| the service's lookup | ${serviceMicros.toFixed(2)} |`,
-      `| scan of every commune seat | ${scanMicros.toFixed(2)} |`,
+      `| the service's lookup (answer built, refusals thrown) | ${serviceMicros.toFixed(2)} |`,
+      `| its grid of commune seats alone | ${gridMicros.toFixed(2)} |`,
+      `| a scan of every commune seat instead | ${scanMicros.toFixed(2)} |`,
       '',
       '| endpoint | requests | failures | requests/s | median ms | p99 ms |',
       '|---|---:|---:|---:|---:|---:|',
       ...outcomes.map(
         (o) => `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(2)} | ${o.p99.toFixed(2)} |`,
       ),
+      '',
+      BEFORE,
     ];
     const text = lines.join('\n');
     console.log(text);
