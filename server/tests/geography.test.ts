@@ -5,6 +5,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/app';
 import { connectStore, openStore, type Store } from '../src/store/database';
+import { communeRows } from '../src/seed/wilayas';
+import { EARLIER_COMMUNE_CODES } from '../src/store/communeMoves';
 import { migrateTo } from '../src/store/migrations';
 import { EARLIER_GEOGRAPHY } from './fixtures/earlierGeography';
 import { declarationBody, DEMO_ACCOUNTS, PATHS, startTestServer, type Json, type TestServer } from './harness';
@@ -221,6 +223,23 @@ async function fillEarlier(store: Store): Promise<void> {
       .execute();
   }
 }
+
+describe('the move of the earlier commune codes', () => {
+  it('sends every earlier commune to an official one of the same wilaya, no two to the same', () => {
+    const earlier = new Map(
+      EARLIER_GEOGRAPHY.flatMap(([wilaya, , places]) => places.map(([name], index) => [`${wilaya}${String(index + 1).padStart(2, '0')}`, name])),
+    );
+    const official = new Set(communeRows().map((commune) => commune.code));
+    const moved = new Map(EARLIER_COMMUNE_CODES.map(([code, target, name]) => [code, { target, name }]));
+    const targets = [...earlier.keys()].map((code) => moved.get(code)?.target ?? code);
+    for (const [code, { target, name }] of moved) {
+      expect(earlier.get(code)).toBe(name);
+      expect(target.slice(0, 2)).toBe(code.slice(0, 2));
+    }
+    for (const target of targets) expect(official.has(target), target).toBe(true);
+    expect(new Set(targets).size).toBe(earlier.size);
+  });
+});
 
 describe('a database that held the earlier commune list', () => {
   let earlier: Awaited<ReturnType<typeof earlierDatabase>>;
