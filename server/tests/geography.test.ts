@@ -70,6 +70,30 @@ describe('seeded geography', () => {
   });
 });
 
+describe('demo declarations', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ demoDeclarations: true });
+  });
+  afterAll(() => server.close());
+
+  it('name communes of their own wilaya, under the official codes', async () => {
+    const store = await storeOf(server);
+    try {
+      const rows = await store.db
+        .selectFrom('declarations')
+        .leftJoin('communes', 'communes.code', 'declarations.commune')
+        .select(['declarations.wilaya', 'declarations.commune', 'communes.wilaya as communeWilaya', 'communes.name'])
+        .execute();
+      expect(rows.length).toBeGreaterThanOrEqual(30);
+      for (const row of rows) expect(row.communeWilaya, row.commune).toBe(row.wilaya);
+      expect(new Set(rows.map((row) => row.name))).toContain('El Harrach');
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('a commune whose seat is not known', () => {
   let server: TestServer;
   beforeAll(async () => {

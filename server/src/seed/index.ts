@@ -6,7 +6,7 @@ import { insertNotification } from '../store/notifications';
 import type { Database } from '../store/schema';
 import { insertUser } from '../store/users';
 import { DEMO_ACCOUNT_LIST, DEMO_ACCOUNTS } from './demoAccounts';
-import { demoDeclarations } from './demoDeclarations';
+import { DEMO_COMMUNES, demoDeclarations } from './demoDeclarations';
 import { DISEASE_PROFILES } from './diseaseProfiles';
 import { facilityRows } from './facilities';
 import { groupRows } from './groups';
@@ -95,10 +95,9 @@ async function seedDemo(db: Kysely<Database>, options: SeedOptions, hashes: stri
   if (!options.demoDeclarations) return;
 
   const semepOf = { '16': ids.get(DEMO_ACCOUNTS.semep.userName)!, '31': ids.get(DEMO_ACCOUNTS.semepOran.userName)! };
-  const communesOf = (wilaya: string) => communeRows().filter((c) => c.wilaya === wilaya).map((c) => c.code);
   const declarers = [
-    { id: reporter, wilaya: '16', communes: communesOf('16'), device: 'demo-device-alger' },
-    { id: ids.get(DEMO_ACCOUNTS.reporterOran.userName)!, wilaya: '31', communes: communesOf('31'), device: 'demo-device-oran' },
+    { id: reporter, wilaya: '16', communes: DEMO_COMMUNES['16'], device: 'demo-device-alger' },
+    { id: ids.get(DEMO_ACCOUNTS.reporterOran.userName)!, wilaya: '31', communes: DEMO_COMMUNES['31'], device: 'demo-device-oran' },
   ];
   const cases = demoDeclarations(options.now, declarers).sort((a, b) =>
     a.declaration.date_declaration.localeCompare(b.declaration.date_declaration),
