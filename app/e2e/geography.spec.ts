@@ -9,17 +9,28 @@ const EL_HARRACH = { latitude: 36.717, longitude: 3.143 };
 
 test.use({ geolocation: TAMANRASSET, permissions: ['geolocation'] });
 
-const dropDown = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
-const options = (page: Page, label: string) => page.getByRole('listbox', { name: label }).getByRole('option');
+const dropDown = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
+const options = (page: Page, label: string) =>
+  page.getByRole('listbox', { name: label }).getByRole('option');
 
-test('the form proposes the commune of the position, anywhere in the country, and lists every commune of the wilaya', async ({ page, context }) => {
+test('the form proposes the commune of the position, anywhere in the country, and lists every commune of the wilaya', async ({
+  page,
+  context,
+}) => {
   await signIn(page, ACCOUNTS.reporter, 'Signalement');
   await expect(dropDown(page, 'Wilaya')).toHaveText('Tamenghasset');
   await expect(dropDown(page, 'Commune')).toHaveText('Tamenghasset');
 
   // The chef-lieu first, then the others by name.
   await dropDown(page, 'Commune').click();
-  await expect(options(page, 'Commune')).toHaveText(['Tamenghasset', 'Abalessa', 'Idlès', 'In Amguel', 'Tazrouk']);
+  await expect(options(page, 'Commune')).toHaveText([
+    'Tamenghasset',
+    'Abalessa',
+    'Idlès',
+    'In Amguel',
+    'Tazrouk',
+  ]);
   await options(page, 'Commune').filter({ hasText: 'In Amguel' }).click();
   await expect(dropDown(page, 'Commune')).toHaveText('In Amguel');
 

@@ -44,7 +44,10 @@ function samplePositions(count: number): Located[] {
 }
 
 /** Median over several runs of the time of one call, in microseconds. */
-async function perCall(positions: Located[], call: (point: Located) => Promise<unknown> | unknown): Promise<number> {
+async function perCall(
+  positions: Located[],
+  call: (point: Located) => Promise<unknown> | unknown,
+): Promise<number> {
   const runs: number[] = [];
   for (let run = 0; run < IN_PROCESS_RUNS; run += 1) {
     const begin = performance.now();
@@ -56,10 +59,14 @@ async function perCall(positions: Located[], call: (point: Located) => Promise<u
 }
 
 function serve(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')],
+    {
+      env: { ...process.env, DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
@@ -75,7 +82,11 @@ function post(url: string, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const outgoing = http.request(
       url,
-      { method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      },
       (response) => {
         response.resume().on('end', () => resolve(response.statusCode ?? 0));
       },
@@ -95,7 +106,12 @@ interface Outcome {
 }
 
 /** Asks the positions in turn from `clients` concurrent clients for a few seconds. */
-async function load(name: string, clients: number, url: string, positions: Located[]): Promise<Outcome> {
+async function load(
+  name: string,
+  clients: number,
+  url: string,
+  positions: Located[],
+): Promise<Outcome> {
   const latencies: number[] = [];
   let failures = 0;
   let turn = 0;
@@ -105,7 +121,9 @@ async function load(name: string, clients: number, url: string, positions: Locat
     Array.from({ length: clients }, async () => {
       while (performance.now() < deadline) {
         const point = positions[turn++ % positions.length];
-        const body = JSON.stringify({ domain: { action: 'getGeoWilcom', lng: point.longitude, lat: point.latitude } });
+        const body = JSON.stringify({
+          domain: { action: 'getGeoWilcom', lng: point.longitude, lat: point.latitude },
+        });
         const begin = performance.now();
         const status = await post(url, body).catch(() => 0);
         latencies.push(performance.now() - begin);
@@ -116,8 +134,16 @@ async function load(name: string, clients: number, url: string, positions: Locat
   );
   const elapsed = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { name, requests: latencies.length, failures, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return {
+    name,
+    requests: latencies.length,
+    failures,
+    perSecond: latencies.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+  };
 }
 
 /** Figures of the lookup before the official geography: a scan of the 280 communes then known. */
@@ -167,7 +193,9 @@ async function main(): Promise<void> {
     };
     const serviceMicros = await perCall(positions, lookup);
     const answeredShare = answered / (POSITIONS * IN_PROCESS_RUNS);
-    const gridMicros = await perCall(positions, (point) => catalog.nearestCommune(point, MAX_DISTANCE_KM));
+    const gridMicros = await perCall(positions, (point) =>
+      catalog.nearestCommune(point, MAX_DISTANCE_KM),
+    );
     const scanMicros = await perCall(positions, (point) => nearest(point, communes));
 
     const server = await serve(dataDir);
@@ -203,7 +231,8 @@ async function main(): Promise<void> {
       '| endpoint | requests | failures | requests/s | median ms | p99 ms |',
       '|---|---:|---:|---:|---:|---:|',
       ...outcomes.map(
-        (o) => `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(2)} | ${o.p99.toFixed(2)} |`,
+        (o) =>
+          `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(2)} | ${o.p99.toFixed(2)} |`,
       ),
       '',
       BEFORE,

@@ -2,9 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { distanceKm, nearest, SeatIndex, type Located } from '../src/domain/geo';
 import { communeRows } from '../src/seed/wilayas';
 
-const seats = communeRows().filter((commune): commune is typeof commune & Located => commune.latitude !== null);
+const seats = communeRows().filter(
+  (commune): commune is typeof commune & Located => commune.latitude !== null,
+);
 
-function positions(count: number, frame: { south: number; north: number; west: number; east: number }): Located[] {
+function positions(
+  count: number,
+  frame: { south: number; north: number; west: number; east: number },
+): Located[] {
   let state = 7;
   const random = () => {
     state = (state * 1103515245 + 12345) % 2147483648;
@@ -21,7 +26,10 @@ describe('nearest commune seat from the grid', () => {
 
   it.each([
     ['the populated north', { south: 34, north: 37.2, west: -2.2, east: 8.7 }],
-    ['the whole frame around the country, Sahara and neighbours included', { south: 18.5, north: 37.6, west: -9, east: 12.5 }],
+    [
+      'the whole frame around the country, Sahara and neighbours included',
+      { south: 18.5, north: 37.6, west: -9, east: 12.5 },
+    ],
     ['far outside the frame', { south: -10, north: 60, west: -40, east: 50 }],
   ])('answers the seat a scan of every commune finds, over %s', (_area, frame) => {
     for (const point of positions(2000, frame)) {

@@ -9,7 +9,14 @@ import { communeRows } from '../src/seed/wilayas';
 import { EARLIER_COMMUNE_CODES } from '../src/store/communeMoves';
 import { migrateTo } from '../src/store/migrations';
 import { EARLIER_GEOGRAPHY } from './fixtures/earlierGeography';
-import { declarationBody, DEMO_ACCOUNTS, PATHS, startTestServer, type Json, type TestServer } from './harness';
+import {
+  declarationBody,
+  DEMO_ACCOUNTS,
+  PATHS,
+  startTestServer,
+  type Json,
+  type TestServer,
+} from './harness';
 
 /** The published tables the seed was generated from, read here on their own. */
 function dataFile(name: string): Array<Record<string, string>> {
@@ -18,13 +25,16 @@ function dataFile(name: string): Array<Record<string, string>> {
     .split('\n')
     .filter(Boolean);
   const columns = header.split('\t');
-  return lines.map((line) => Object.fromEntries(line.split('\t').map((cell, index) => [columns[index], cell])));
+  return lines.map((line) =>
+    Object.fromEntries(line.split('\t').map((cell, index) => [columns[index], cell])),
+  );
 }
 const WILAYA_FILE = dataFile('wilayas_dz.tsv');
 const COMMUNE_FILE = dataFile('communes_dz.tsv');
 const seat = (text: string) => (text === '' ? null : Number(text));
 
-const storeOf = (server: TestServer) => openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+const storeOf = (server: TestServer) =>
+  openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
 
 async function wilcom(url: string, domain: Json): Promise<Json> {
   const response = await fetch(`${url}tesmora/${PATHS.wilcom}`, {
@@ -47,14 +57,30 @@ describe('seeded geography', () => {
     expect(COMMUNE_FILE).toHaveLength(1541);
     const store = await storeOf(server);
     try {
-      const wilayas = await store.db.selectFrom('wilayas').select(['code', 'name', 'name_ar']).orderBy('rank').execute();
-      expect(wilayas).toEqual(WILAYA_FILE.map((row) => ({ code: row.wilaya_code, name: row.name_fr, name_ar: row.name_ar })));
+      const wilayas = await store.db
+        .selectFrom('wilayas')
+        .select(['code', 'name', 'name_ar'])
+        .orderBy('rank')
+        .execute();
+      expect(wilayas).toEqual(
+        WILAYA_FILE.map((row) => ({
+          code: row.wilaya_code,
+          name: row.name_fr,
+          name_ar: row.name_ar,
+        })),
+      );
       const communes = await store.db
         .selectFrom('communes')
         .select(['code', 'wilaya', 'name', 'name_ar', 'latitude', 'longitude'])
         .orderBy('code')
         .execute();
-      expect(communes.map((row) => ({ ...row, latitude: seat(String(row.latitude)), longitude: seat(String(row.longitude)) }))).toEqual(
+      expect(
+        communes.map((row) => ({
+          ...row,
+          latitude: seat(String(row.latitude)),
+          longitude: seat(String(row.longitude)),
+        })),
+      ).toEqual(
         COMMUNE_FILE.map((row) => ({
           code: row.commune_code,
           wilaya: row.wilaya_code,
@@ -83,7 +109,12 @@ describe('demo declarations', () => {
       const rows = await store.db
         .selectFrom('declarations')
         .leftJoin('communes', 'communes.code', 'declarations.commune')
-        .select(['declarations.wilaya', 'declarations.commune', 'communes.wilaya as communeWilaya', 'communes.name'])
+        .select([
+          'declarations.wilaya',
+          'declarations.commune',
+          'communes.wilaya as communeWilaya',
+          'communes.name',
+        ])
         .execute();
       expect(rows.length).toBeGreaterThanOrEqual(30);
       for (const row of rows) expect(row.communeWilaya, row.commune).toBe(row.wilaya);
@@ -99,16 +130,32 @@ describe('a commune whose seat is not known', () => {
   beforeAll(async () => {
     server = await startTestServer();
     const store = await storeOf(server);
-    await store.db.updateTable('communes').set({ latitude: null, longitude: null }).where('code', '=', '1605').execute();
+    await store.db
+      .updateTable('communes')
+      .set({ latitude: null, longitude: null })
+      .where('code', '=', '1605')
+      .execute();
     await store.close();
     await server.restart();
   });
   afterAll(() => server.close());
 
   it('is never proposed from a position, even at its own seat, but stays in the list and can be declared', async () => {
-    const atSeat = await wilcom(server.url, { action: 'getGeoWilcom', lng: 3.05236, lat: 36.79438 });
-    expect(atSeat.values).toEqual({ code_wilaya: '16', nom_wilaya: 'Alger', code_commune: '1607', nom_commune: 'Casbah' });
-    const list = (await wilcom(server.url, { action: 'getAll' })).values as Record<string, { communes: Record<string, string> }>;
+    const atSeat = await wilcom(server.url, {
+      action: 'getGeoWilcom',
+      lng: 3.05236,
+      lat: 36.79438,
+    });
+    expect(atSeat.values).toEqual({
+      code_wilaya: '16',
+      nom_wilaya: 'Alger',
+      code_commune: '1607',
+      nom_commune: 'Casbah',
+    });
+    const list = (await wilcom(server.url, { action: 'getAll' })).values as Record<
+      string,
+      { communes: Record<string, string> }
+    >;
     expect(list['16'].communes['1605']).toBe('Bab El Oued');
     const token = await server.signIn(DEMO_ACCOUNTS.reporter);
     const posted = await server.post('fiche', declarationBody({ commune: '1605' }), token);
@@ -121,7 +168,11 @@ describe('a commune whose seat is not known', () => {
  * communes, the group and hospital labels naming the chef-lieu of that list, and declarations in
  * the earlier codes. Raw rows with that version's columns only.
  */
-async function earlierDatabase(): Promise<{ dataDir: string; databaseUrl?: string; drop(): Promise<void> }> {
+async function earlierDatabase(): Promise<{
+  dataDir: string;
+  databaseUrl?: string;
+  drop(): Promise<void>;
+}> {
   const dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), 'vigalis-earlier-'));
   let databaseUrl: string | undefined;
   let dropDatabase = async () => {};
@@ -173,7 +224,15 @@ async function fillEarlier(store: Store): Promise<void> {
   const db = store.db;
   await db
     .insertInto('wilayas')
-    .values(EARLIER_GEOGRAPHY.map(([code, name, communes], index) => ({ code, name, latitude: communes[0][1], longitude: communes[0][2], rank: index + 1 })) as never)
+    .values(
+      EARLIER_GEOGRAPHY.map(([code, name, communes], index) => ({
+        code,
+        name,
+        latitude: communes[0][1],
+        longitude: communes[0][2],
+        rank: index + 1,
+      })) as never,
+    )
     .execute();
   const communes = EARLIER_GEOGRAPHY.flatMap(([wilaya, , places]) =>
     places.map(([name, latitude, longitude], index) => ({
@@ -186,17 +245,28 @@ async function fillEarlier(store: Store): Promise<void> {
     })),
   );
   for (let start = 0; start < communes.length; start += 100) {
-    await db.insertInto('communes').values(communes.slice(start, start + 100) as never).execute();
+    await db
+      .insertInto('communes')
+      .values(communes.slice(start, start + 100) as never)
+      .execute();
   }
   await db
     .insertInto('user_groups')
     .values([
       { code: 'EPSP16', label: 'EPSP Alger Centre', wilaya: '16', rank: 1 },
-      { code: 'DSP11', label: 'Direction de la santé, wilaya : Tamanrasset', wilaya: '11', rank: 2 },
+      {
+        code: 'DSP11',
+        label: 'Direction de la santé, wilaya : Tamanrasset',
+        wilaya: '11',
+        rank: 2,
+      },
       { code: 'EPSP31', label: 'EPSP Oran', wilaya: '31', rank: 3 },
     ])
     .execute();
-  await db.insertInto('facilities').values({ code: 'EPH-16', label: 'EPH Alger Centre', wilaya: '16', rank: 1 }).execute();
+  await db
+    .insertInto('facilities')
+    .values({ code: 'EPH-16', label: 'EPH Alger Centre', wilaya: '16', rank: 1 })
+    .execute();
   await db
     .insertInto('users')
     .values({
@@ -251,10 +321,14 @@ async function fillEarlier(store: Store): Promise<void> {
 describe('the move of the earlier commune codes', () => {
   it('sends every earlier commune to an official one of the same wilaya, no two to the same', () => {
     const earlier = new Map(
-      EARLIER_GEOGRAPHY.flatMap(([wilaya, , places]) => places.map(([name], index) => [`${wilaya}${String(index + 1).padStart(2, '0')}`, name])),
+      EARLIER_GEOGRAPHY.flatMap(([wilaya, , places]) =>
+        places.map(([name], index) => [`${wilaya}${String(index + 1).padStart(2, '0')}`, name]),
+      ),
     );
     const official = new Set(communeRows().map((commune) => commune.code));
-    const moved = new Map(EARLIER_COMMUNE_CODES.map(([code, target, name]) => [code, { target, name }]));
+    const moved = new Map(
+      EARLIER_COMMUNE_CODES.map(([code, target, name]) => [code, { target, name }]),
+    );
     const targets = [...earlier.keys()].map((code) => moved.get(code)?.target ?? code);
     for (const [code, { target, name }] of moved) {
       expect(earlier.get(code)).toBe(name);
@@ -269,7 +343,13 @@ describe('a database that held the earlier commune list', () => {
   let earlier: Awaited<ReturnType<typeof earlierDatabase>>;
   let running: RunningServer | undefined;
   const start = () =>
-    startServer({ dataDir: earlier.dataDir, databaseUrl: earlier.databaseUrl, port: 0, quiet: true, demoDeclarations: false });
+    startServer({
+      dataDir: earlier.dataDir,
+      databaseUrl: earlier.databaseUrl,
+      port: 0,
+      quiet: true,
+      demoDeclarations: false,
+    });
   beforeAll(async () => {
     earlier = await earlierDatabase();
   });
@@ -280,8 +360,13 @@ describe('a database that held the earlier commune list', () => {
 
   it('gets the official communes, and its declarations and labels follow them, once', async () => {
     running = await start();
-    const list = (await wilcom(running.url, { action: 'getAll' })).values as Record<string, { name: string; communes: Record<string, string> }>;
-    expect(Object.values(list).reduce((sum, wilaya) => sum + Object.keys(wilaya.communes).length, 0)).toBe(1541);
+    const list = (await wilcom(running.url, { action: 'getAll' })).values as Record<
+      string,
+      { name: string; communes: Record<string, string> }
+    >;
+    expect(
+      Object.values(list).reduce((sum, wilaya) => sum + Object.keys(wilaya.communes).length, 0),
+    ).toBe(1541);
     expect(list['11'].name).toBe('Tamenghasset');
     expect(list['16'].communes['1605']).toBe('Bab El Oued');
     const here = await wilcom(running.url, { action: 'getGeoWilcom', lng: 3.143, lat: 36.717 });
@@ -291,10 +376,26 @@ describe('a database that held the earlier commune list', () => {
       const store = connectStore({ dataDir: earlier.dataDir, databaseUrl: earlier.databaseUrl });
       try {
         return {
-          declarations: await store.db.selectFrom('declarations').select(['wilaya', 'commune']).orderBy('id').execute(),
-          groups: await store.db.selectFrom('user_groups').select(['code', 'label']).orderBy('rank').execute(),
-          facility: await store.db.selectFrom('facilities').select('label').where('code', '=', 'EPH-16').executeTakeFirst(),
-          arabic: await store.db.selectFrom('communes').select('name_ar').where('code', '=', '1613').executeTakeFirst(),
+          declarations: await store.db
+            .selectFrom('declarations')
+            .select(['wilaya', 'commune'])
+            .orderBy('id')
+            .execute(),
+          groups: await store.db
+            .selectFrom('user_groups')
+            .select(['code', 'label'])
+            .orderBy('rank')
+            .execute(),
+          facility: await store.db
+            .selectFrom('facilities')
+            .select('label')
+            .where('code', '=', 'EPH-16')
+            .executeTakeFirst(),
+          arabic: await store.db
+            .selectFrom('communes')
+            .select('name_ar')
+            .where('code', '=', '1613')
+            .executeTakeFirst(),
         };
       } finally {
         await store.close();

@@ -13,18 +13,25 @@ import { join } from 'node:path';
 
 const [source] = process.argv.slice(2);
 if (!source) {
-  console.error('usage: node tools/geography.mjs <directory with wilayas_dz.tsv and communes_dz.tsv>');
+  console.error(
+    'usage: node tools/geography.mjs <directory with wilayas_dz.tsv and communes_dz.tsv>',
+  );
   process.exit(2);
 }
 const output = join(import.meta.dirname, '..', 'src', 'seed', 'geographyFacts.ts');
 
 function table(file, header) {
-  const lines = readFileSync(join(source, file), 'utf8').replace(/^\uFEFF/, '').split(/\r?\n/).filter((line) => line !== '');
+  const lines = readFileSync(join(source, file), 'utf8')
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .filter((line) => line !== '');
   const columns = lines[0].split('\t');
-  if (columns.join(',') !== header.join(',')) throw new Error(`${file}: header ${columns.join(',')}, expected ${header.join(',')}`);
+  if (columns.join(',') !== header.join(','))
+    throw new Error(`${file}: header ${columns.join(',')}, expected ${header.join(',')}`);
   return lines.slice(1).map((line, index) => {
     const cells = line.split('\t');
-    if (cells.length !== header.length) throw new Error(`${file} line ${index + 2}: ${cells.length} cells`);
+    if (cells.length !== header.length)
+      throw new Error(`${file} line ${index + 2}: ${cells.length} cells`);
     return Object.fromEntries(header.map((name, column) => [name, cells[column].trim()]));
   });
 }
@@ -34,11 +41,19 @@ function fail(message) {
 }
 
 const wilayas = table('wilayas_dz.tsv', ['wilaya_code', 'name_fr', 'name_ar']);
-const communes = table('communes_dz.tsv', ['wilaya_code', 'commune_code', 'name_fr', 'name_ar', 'latitude', 'longitude']);
+const communes = table('communes_dz.tsv', [
+  'wilaya_code',
+  'commune_code',
+  'name_fr',
+  'name_ar',
+  'latitude',
+  'longitude',
+]);
 
 if (wilayas.length !== 58) fail(`${wilayas.length} wilayas, expected 58`);
 wilayas.forEach((wilaya, index) => {
-  if (wilaya.wilaya_code !== String(index + 1).padStart(2, '0')) fail(`wilaya ${wilaya.wilaya_code} out of order`);
+  if (wilaya.wilaya_code !== String(index + 1).padStart(2, '0'))
+    fail(`wilaya ${wilaya.wilaya_code} out of order`);
   if (!wilaya.name_fr) fail(`wilaya ${wilaya.wilaya_code} has no name`);
 });
 const wilayaCodes = new Set(wilayas.map((wilaya) => wilaya.wilaya_code));
@@ -46,12 +61,14 @@ const seen = new Set();
 const coordinate = (text, min, max, what) => {
   if (text === '') return null;
   const value = Number(text);
-  if (!Number.isFinite(value) || value < min || value > max) fail(`${what}: ${text} is not a coordinate of the country`);
+  if (!Number.isFinite(value) || value < min || value > max)
+    fail(`${what}: ${text} is not a coordinate of the country`);
   return value;
 };
 const rows = communes.map((commune) => {
   const code = commune.commune_code;
-  if (!/^\d{4}$/.test(code) || code.slice(0, 2) !== commune.wilaya_code) fail(`commune ${code} of wilaya ${commune.wilaya_code}`);
+  if (!/^\d{4}$/.test(code) || code.slice(0, 2) !== commune.wilaya_code)
+    fail(`commune ${code} of wilaya ${commune.wilaya_code}`);
   if (!wilayaCodes.has(commune.wilaya_code)) fail(`commune ${code}: unknown wilaya`);
   if (seen.has(code)) fail(`commune ${code} twice`);
   seen.add(code);
@@ -90,4 +107,6 @@ const text = [
   '',
 ].join('\n');
 writeFileSync(output, text);
-console.log(`${wilayas.length} wilayas, ${rows.length} communes (${rows.filter((row) => row[3] === null).length} without a position) written to ${output}`);
+console.log(
+  `${wilayas.length} wilayas, ${rows.length} communes (${rows.filter((row) => row[3] === null).length} without a position) written to ${output}`,
+);

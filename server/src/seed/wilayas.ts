@@ -42,7 +42,10 @@ export const isChefLieu = (communeCode: string): boolean => communeCode.endsWith
 const byName = new Intl.Collator('fr', { sensitivity: 'base' });
 
 /** The chef-lieu first, then the others by French name (accents and case aside), then by code. */
-export function compareCommunes(a: { code: string; name: string }, b: { code: string; name: string }): number {
+export function compareCommunes(
+  a: { code: string; name: string },
+  b: { code: string; name: string },
+): number {
   const chef = Number(isChefLieu(b.code)) - Number(isChefLieu(a.code));
   return chef || byName.compare(a.name, b.name) || a.code.localeCompare(b.code);
 }
@@ -73,14 +76,28 @@ export function communeRows(): SeedCommune[] {
 
 /** The wilayas in code order, placed at their chef-lieu. */
 export function wilayaRows(): SeedWilaya[] {
-  const seats = new Map(COMMUNE_FACTS.filter(([code]) => isChefLieu(code)).map((fact) => [fact[0].slice(0, 2), fact]));
+  const seats = new Map(
+    COMMUNE_FACTS.filter(([code]) => isChefLieu(code)).map((fact) => [fact[0].slice(0, 2), fact]),
+  );
   return WILAYA_FACTS.map(([code, name, nameAr], index) => {
     const seat = seats.get(code)!;
-    return { code, name, name_ar: nameAr, latitude: seat[3]!, longitude: seat[4]!, rank: index + 1 };
+    return {
+      code,
+      name,
+      name_ar: nameAr,
+      latitude: seat[3]!,
+      longitude: seat[4]!,
+      rank: index + 1,
+    };
   });
 }
 
 /** Name of the chef-lieu of each wilaya, by wilaya code. */
 export function chefLieuNames(): Map<string, string> {
-  return new Map(COMMUNE_FACTS.filter(([code]) => isChefLieu(code)).map(([code, name]) => [code.slice(0, 2), name]));
+  return new Map(
+    COMMUNE_FACTS.filter(([code]) => isChefLieu(code)).map(([code, name]) => [
+      code.slice(0, 2),
+      name,
+    ]),
+  );
 }

@@ -5,7 +5,11 @@
  * (old code, official code, old name). Frozen: a database that held the earlier list needs exactly
  * this table, whatever the reference data become later.
  */
-export const EARLIER_COMMUNE_CODES: readonly (readonly [earlier: string, official: string, name: string])[] = [
+export const EARLIER_COMMUNE_CODES: readonly (readonly [
+  earlier: string,
+  official: string,
+  name: string,
+])[] = [
   ['0102', '0104', 'Reggane'],
   ['0103', '0113', 'Aoulef'],
   ['0104', '0110', 'Tsabit'],
