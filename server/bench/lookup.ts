@@ -179,6 +179,7 @@ async function main(): Promise<void> {
     const catalog = await loadCatalog(store.db);
     await store.close();
     const services = { catalog } as Services;
+    const loadAtStart = os.loadavg()[0].toFixed(1);
     const communes = catalog.locatedCommunes();
     const positions = samplePositions(POSITIONS);
 
@@ -216,11 +217,11 @@ async function main(): Promise<void> {
       `position lookup for ${POSITIONS.toLocaleString('en')} fixed positions (three in four in the north, the others anywhere`,
       'in the frame around the country): first in this process, the lookup of the service and its grid',
       'alone beside a plain scan of every commune seat (median of seven passes), then through the',
-      'endpoint over',
-      `loopback for ${SECONDS_PER_CASE} seconds with one client and with ${CONCURRENCY}.`,
+      `endpoint over loopback for ${SECONDS_PER_CASE} seconds with one client and with ${CONCURRENCY}.`,
       '',
       `Run of ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${os.cpus().length} × ${cpu}, ${communes.length.toLocaleString('en')} communes,`,
-      `${(answeredShare * 100).toFixed(0)} % of the positions answered (the others refused as outside the country):`,
+      `load average ${loadAtStart} at the start, ${(answeredShare * 100).toFixed(0)} % of the positions answered (the others`,
+      'refused as outside the country):',
       '',
       '| in this process | µs per lookup |',
       '|---|---:|',
