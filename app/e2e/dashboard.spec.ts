@@ -120,8 +120,8 @@ test.describe('dashboard', () => {
   test('shows the declared figures per territory, with the touched group highlighted', async ({ page }) => {
     const token = await reporterToken();
     const cases: Array<[string, string]> = [
-      ['1601', 'DECESEVOL'], ['1602', 'ENCOURGUERI'], ['1603', 'GUERISON'],
-      ['3101', 'ENCOURGUERI'], ['3102', 'NONGUERI'],
+      ['1601', 'DECESEVOL'], ['1605', 'ENCOURGUERI'], ['1617', 'GUERISON'],
+      ['3101', 'ENCOURGUERI'], ['3103', 'NONGUERI'],
       ['0901', 'DECESEVOL'],
     ];
     for (const [commune, evolution] of cases) await declareCase(token, 'PESTE', commune, evolution);

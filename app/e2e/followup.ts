@@ -21,7 +21,7 @@ export interface Account {
   password: string;
 }
 
-/** Where the tests' phone stands (Alger Centre): sign-in needs a position. */
+/** Where the tests' phone stands (central Algiers, the commune "Alger"): sign-in needs a position. */
 export const POSITION = { latitude: 36.774, longitude: 3.06 };
 
 const FICHE_PATH = 'tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php';

@@ -17,11 +17,11 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
   await page.getByRole('listbox', { name: label }).getByRole('option', { name: option, exact: true }).click();
 }
 
-/** Signs the demo reporter in and waits until the form has placed the phone in Alger Centre. */
+/** Signs the demo reporter in and waits until the form has placed the phone in the commune of Alger. */
 async function openForm(page: Page): Promise<void> {
   await signIn(page, ACCOUNTS.reporter, 'Signalement');
   await expect(dropDown(page, 'Wilaya')).toHaveText('Alger');
-  await expect(dropDown(page, 'Commune')).toHaveText('Alger Centre');
+  await expect(dropDown(page, 'Commune')).toHaveText('Alger');
 }
 
 /** Opens the symptom sheet, switches these chips on and confirms. */

@@ -71,7 +71,7 @@ test.describe('the record by role and status', () => {
 
     await expect(page.getByLabel('Nom:', { exact: true })).toHaveValue(declared);
     await expect(page.getByLabel('Wilaya:', { exact: true })).toHaveValue('Alger');
-    await expect(page.getByLabel('Commune:', { exact: true })).toHaveValue('Alger Centre');
+    await expect(page.getByLabel('Commune:', { exact: true })).toHaveValue('Alger');
     await expect(page.getByLabel('Maladie suspectée:', { exact: true })).toHaveValue('Rougeole');
     await expect(page.getByLabel('Date de Symptôme:', { exact: true })).toHaveValue('01/03/2025');
     await expect(page.getByLabel('Hospitalisation:', { exact: true })).toHaveValue('02/03/2025');

@@ -72,7 +72,7 @@ function declaration(overrides: Partial<UserFicheFields> = {}): UserFiche {
     sexe: 'HOMME',
     profession: 'Enseignant',
     wilaya: '16#Alger',
-    commune: '1601#Alger Centre',
+    commune: '1601#Alger',
     telMalade: '0550000000',
     emailMalade: '',
     lieuTravail: '',
@@ -113,10 +113,10 @@ describe('reference data through the application', () => {
     const wilayas = data(await getWilayaAPI());
     expect(wilayas).toHaveLength(58);
     expect(wilayas.slice(0, 2).map((wilaya) => [wilaya.code, wilaya.name])).toEqual([['01', 'Adrar'], ['02', 'Chlef']]);
-    expect(wilayas[15].communes[0]).toMatchObject({ code: '1601', name: 'Alger Centre' });
+    expect(wilayas[15].communes[0]).toMatchObject({ code: '1601', name: 'Alger' });
 
     const here = data(await loadDataByGPS(36.775, 3.06));
-    expect(here).toMatchObject({ code: '16', name: 'Alger', communes: [{ code: '1601', name: 'Alger Centre' }] });
+    expect(here).toMatchObject({ code: '16', name: 'Alger', communes: [{ code: '1601', name: 'Alger' }] });
     const far = await loadDataByGPS(48.85, 2.35);
     expect(far.status).toBe(Status.failed);
     expect(far.message).toBe(
@@ -135,7 +135,7 @@ describe('sign-in, token check and device registration', () => {
   it('signs in, stores the session, and the token check accepts the token', async () => {
     const result = await signInAs(DEMO_ACCOUNTS.reporter);
     expect(result).toEqual({ success: true, message: 'Bienvenue Amine Belkacem.', role: 'R' });
-    expect(session).toMatchObject({ sessionRole: 'R', sessionGroup: 'EPSP Alger Centre', sessionUserId: 'rapporteur' });
+    expect(session).toMatchObject({ sessionRole: 'R', sessionGroup: 'EPSP Alger', sessionUserId: 'rapporteur' });
     expect(stored.get('access_token')).toBe(session.sessionToken);
     expect(await CheckToken(session.sessionToken, DEVICE)).toBe(true);
     expect(await CheckToken(`${session.sessionToken}x`, DEVICE)).toBe(false);
@@ -230,14 +230,14 @@ describe('notifications', () => {
 
 describe('accounts', () => {
   it('registers, is refused until activated, then signs in; changes the password and signs in with it', async () => {
-    const user = new User('nouvelle', DEVICE, await digest('Premier@2025'), 'Nora Bey', '0555 00 11 22', 'nora@example.dz', 'EPSP16#EPSP Alger Centre', 'INFIRMIER#Infirmier / Infirmière', false, new Date());
+    const user = new User('nouvelle', DEVICE, await digest('Premier@2025'), 'Nora Bey', '0555 00 11 22', 'nora@example.dz', 'EPSP16#EPSP Alger', 'INFIRMIER#Infirmier / Infirmière', false, new Date());
     expect(data(await RegisterUser(user))).toBe(
       "Votre demande d'inscription est enregistrée. Votre compte sera actif après validation par un administrateur.",
     );
     expect(await login('nouvelle', 'Premier@2025')).toMatchObject({ success: false, error: '3' });
     await admin(server, ['activate', 'nouvelle']);
     await signInAs({ userName: 'nouvelle', password: 'Premier@2025' });
-    expect(data(await GetUserAPI('nouvelle'))).toMatchObject({ login: 'nouvelle', name: 'Nora Bey', profession: 'INFIRMIER', group_name: 'EPSP Alger Centre' });
+    expect(data(await GetUserAPI('nouvelle'))).toMatchObject({ login: 'nouvelle', name: 'Nora Bey', profession: 'INFIRMIER', group_name: 'EPSP Alger' });
     expect(data(await UpdateUserAPI('nouvelle', 'Nora Bey-Saadi', '0555 99 99 99', 'nora.bey@example.dz'))).toBe('Votre profil a été mis à jour.');
 
     expect(data(await ChangePassAPI('nouvelle', 'Second@2026'))).toBe('Votre mot de passe a été modifié. Veuillez vous reconnecter.');

@@ -16,11 +16,11 @@ beforeAll(async () => {
   }
   // Ten days ago: inside 15 days, outside 7.
   server.clock.shiftDays(-10);
-  await post(tokens.reporter, { commune: '1605' });
+  await post(tokens.reporter, { commune: '1613' });
   server.clock.reset();
   await post(tokens.reporter, { commune: '1601' });
   const died = await post(tokens.reporter, { commune: '1601', evolution: 'DECESEVOL', evolutionDetail: '2025-12-18' });
-  await post(tokens.reporter, { commune: '1602', maladie: 'TUBERCULOSE' });
+  await post(tokens.reporter, { commune: '1605', maladie: 'TUBERCULOSE' });
   const oran = await post(tokens.reporterOran, { wilaya: '31', commune: '3101' });
   const suspectedOtherwise = await post(tokens.reporterOran, { wilaya: '31', commune: '3101', maladie: 'RUBEOLE' });
   for (const code of [died, oran, suspectedOtherwise]) await admin(server, ['lab-result', code, '--disease', 'ROUGEOLE', '--result', 'IgM positives']);
@@ -78,8 +78,8 @@ describe('dashboard figures', () => {
         deces_cas_suspects: 1,
         deces_cas_confirmes: 1,
         territoires: {
-          C1601: { nom_territoire: 'Alger Centre', cas_suspects: 2, cas_confirmes: 1, deces_cas_suspects: 1, deces_cas_confirmes: 1 },
-          C1605: { nom_territoire: 'El Harrach', cas_suspects: 1, cas_confirmes: 0, deces_cas_suspects: 0, deces_cas_confirmes: 0 },
+          C1601: { nom_territoire: 'Alger', cas_suspects: 2, cas_confirmes: 1, deces_cas_suspects: 1, deces_cas_confirmes: 1 },
+          C1613: { nom_territoire: 'El Harrach', cas_suspects: 1, cas_confirmes: 0, deces_cas_suspects: 0, deces_cas_confirmes: 0 },
         },
       });
     }

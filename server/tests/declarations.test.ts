@@ -34,7 +34,7 @@ describe('declaring and reading', () => {
     const second = await post(tokens.reporter);
     expect(first).toMatch(new RegExp(`^16-${year()}-\\d{6}$`));
     expect(Number(second.slice(-6))).toBe(Number(first.slice(-6)) + 1);
-    expect(await post(tokens.reporterOran, { wilaya: '31', commune: '3104' })).toBe(`31-${year()}-000001`);
+    expect(await post(tokens.reporterOran, { wilaya: '31', commune: '3106' })).toBe(`31-${year()}-000001`);
 
     const record = (await person({ action: 'get', code_fiche: first }, tokens.reporter)).first.declaration as Json;
     expect(Object.keys(record)).toEqual([

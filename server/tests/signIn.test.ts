@@ -20,7 +20,7 @@ describe('sign-in', () => {
     expect(reply.first).toMatchObject({
       error: '0',
       role: 'R',
-      group_name: 'EPSP Alger Centre',
+      group_name: 'EPSP Alger',
       name: 'Amine Belkacem',
       email: 'a.belkacem@demo.vigalis.dz',
     });

@@ -33,6 +33,17 @@ const NAMES: readonly (readonly [string, string, 'HOMME' | 'FEMME'])[] = [
   ['TOUATI', 'Rania', 'FEMME'],
 ];
 
+/**
+ * The communes the demo cases come from: a few of the large ones of each demo wilaya, so that the
+ * dashboard by commune shows some bars of several cases rather than many of one.
+ */
+export const DEMO_COMMUNES = {
+  // Alger, Bab El Oued, Hussein Dey, Bir Mourad Rais, El Harrach, Bab Ezzouar, Cheraga, Zeralda, Rouiba
+  '16': ['1601', '1605', '1617', '1609', '1613', '1621', '1650', '1646', '1642'],
+  // Oran, Bir El Djir, Es Senia, Arzew, Ain Turk, Mers El Kebir
+  '31': ['3101', '3103', '3105', '3106', '3109', '3115'],
+};
+
 export interface DemoDeclaration {
   declaration: NewDeclaration;
   labResult?: { maladie: string };

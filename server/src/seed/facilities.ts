@@ -1,4 +1,4 @@
-import { WILAYAS } from './wilayas';
+import { chefLieuNames, wilayaRows } from './wilayas';
 
 /** University hospitals and reference services, then one public hospital per chef-lieu. */
 const REFERENCE_FACILITIES: readonly (readonly [string, string])[] = [
@@ -21,9 +21,10 @@ const REFERENCE_FACILITIES: readonly (readonly [string, string])[] = [
 
 export function facilityRows(): Array<{ code: string; label: string; wilaya: string | null }> {
   const reference = REFERENCE_FACILITIES.map(([code, label]) => ({ code, label, wilaya: null }));
-  const hospitals = WILAYAS.map(([code, , communes]) => ({
+  const towns = chefLieuNames();
+  const hospitals = wilayaRows().map(({ code }) => ({
     code: `EPH-${code}`,
-    label: `EPH ${communes[0][0]}`,
+    label: `EPH ${towns.get(code)}`,
     wilaya: code,
   }));
   return [...reference, ...hospitals];

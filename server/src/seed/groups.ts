@@ -1,4 +1,4 @@
-import { WILAYAS } from './wilayas';
+import { chefLieuNames, wilayaRows } from './wilayas';
 
 export interface SeedGroup {
   code: string;
@@ -14,8 +14,9 @@ export const NATIONAL_GROUPS: readonly SeedGroup[] = [
 
 /** The groups of each wilaya; a user's group decides the user's area. */
 export function groupRows(): SeedGroup[] {
-  const perWilaya = WILAYAS.flatMap(([code, name, communes]) => {
-    const town = communes[0][0];
+  const towns = chefLieuNames();
+  const perWilaya = wilayaRows().flatMap(({ code, name }) => {
+    const town = towns.get(code)!;
     return [
       { code: `DSP${code}`, label: `Direction de la santé, wilaya : ${name}`, wilaya: code },
       { code: `SEMEP${code}`, label: `SEMEP ${town}`, wilaya: code },

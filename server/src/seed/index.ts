@@ -6,13 +6,13 @@ import { insertNotification } from '../store/notifications';
 import type { Database } from '../store/schema';
 import { insertUser } from '../store/users';
 import { DEMO_ACCOUNT_LIST, DEMO_ACCOUNTS } from './demoAccounts';
-import { demoDeclarations } from './demoDeclarations';
+import { DEMO_COMMUNES, demoDeclarations } from './demoDeclarations';
 import { DISEASE_PROFILES } from './diseaseProfiles';
 import { facilityRows } from './facilities';
 import { groupRows } from './groups';
 import { NOMENCLATURES } from './nomenclatures';
 import { DEMO_PERSONS } from './persons';
-import { communeRows, WILAYAS } from './wilayas';
+import { communeRows, wilayaRows } from './wilayas';
 
 export interface SeedOptions {
   now: Date;
@@ -36,18 +36,7 @@ async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unkn
 }
 
 async function seedReference(db: Kysely<Database>): Promise<void> {
-  await db
-    .insertInto('wilayas')
-    .values(
-      WILAYAS.map(([code, name, communes], index) => ({
-        code,
-        name,
-        latitude: communes[0][1],
-        longitude: communes[0][2],
-        rank: index + 1,
-      })),
-    )
-    .execute();
+  await db.insertInto('wilayas').values(wilayaRows()).execute();
   await insertInChunks(communeRows(), (chunk) => db.insertInto('communes').values(chunk).execute());
   const nomenclatures = Object.entries(NOMENCLATURES).flatMap(([list, entries]) =>
     entries.map(([code, label], rank) => ({ list, code, label, rank })),
@@ -106,10 +95,9 @@ async function seedDemo(db: Kysely<Database>, options: SeedOptions, hashes: stri
   if (!options.demoDeclarations) return;
 
   const semepOf = { '16': ids.get(DEMO_ACCOUNTS.semep.userName)!, '31': ids.get(DEMO_ACCOUNTS.semepOran.userName)! };
-  const communesOf = (wilaya: string) => communeRows().filter((c) => c.wilaya === wilaya).map((c) => c.code);
   const declarers = [
-    { id: reporter, wilaya: '16', communes: communesOf('16'), device: 'demo-device-alger' },
-    { id: ids.get(DEMO_ACCOUNTS.reporterOran.userName)!, wilaya: '31', communes: communesOf('31'), device: 'demo-device-oran' },
+    { id: reporter, wilaya: '16', communes: DEMO_COMMUNES['16'], device: 'demo-device-alger' },
+    { id: ids.get(DEMO_ACCOUNTS.reporterOran.userName)!, wilaya: '31', communes: DEMO_COMMUNES['31'], device: 'demo-device-oran' },
   ];
   const cases = demoDeclarations(options.now, declarers).sort((a, b) =>
     a.declaration.date_declaration.localeCompare(b.declaration.date_declaration),

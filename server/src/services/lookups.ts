@@ -1,5 +1,5 @@
 import { ageOn, localDate } from '../domain/dates';
-import { insideFrame, MAX_DISTANCE_KM, nearest } from '../domain/geo';
+import { insideFrame, MAX_DISTANCE_KM } from '../domain/geo';
 import { predict, suggestionText } from '../domain/predict';
 import { PHONE_ROLES } from '../domain/access';
 import { refuse, success, type Answer } from '../http/answer';
@@ -67,8 +67,8 @@ export async function wilayas(services: Services): Promise<Answer> {
 
 export async function placeOfPosition(services: Services, request: { lng: number; lat: number }): Promise<Answer> {
   const point = { latitude: request.lat, longitude: request.lng };
-  const found = insideFrame(point) ? nearest(point, services.catalog.allCommunes()) : null;
-  if (!found || found.km > MAX_DISTANCE_KM) {
+  const found = insideFrame(point) ? services.catalog.nearestCommune(point, MAX_DISTANCE_KM) : null;
+  if (!found) {
     throw refuse.notFound('Position hors du territoire national : aucune commune proche.');
   }
   const commune = found.place;

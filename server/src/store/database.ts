@@ -19,6 +19,13 @@ export const SQLITE_FILE = 'vigalis.sqlite';
  * the data directory) and brings its schema up to date.
  */
 export async function openStore(options: { dataDir: string; databaseUrl?: string }): Promise<Store> {
+  const store = connectStore(options);
+  await migrateToLatest(store.db, store.engine);
+  return store;
+}
+
+/** Opens the database as it stands, schema untouched. */
+export function connectStore(options: { dataDir: string; databaseUrl?: string }): Store {
   const { databaseUrl } = options;
   let db: Kysely<Database>;
   let engine: Engine;
@@ -40,6 +47,5 @@ export async function openStore(options: { dataDir: string; databaseUrl?: string
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  await migrateToLatest(db, engine);
   return { db, engine, close: () => db.destroy() };
 }

@@ -1,5 +1,9 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
-import type { Database } from './schema';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { facilityRows } from '../seed/facilities';
+import { groupRows } from '../seed/groups';
+import { communeRows, wilayaRows } from '../seed/wilayas';
+import { EARLIER_COMMUNE_CODES } from './communeMoves';
+import type { CommuneTable, Database, FacilityTable, GroupTable, WilayaTable } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -197,7 +201,93 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '007_official_geography': {
+      // Every commune of the 58 wilayas under its official code, with the Arabic names and, where
+      // known, the seat's position (hence nullable coordinates: SQLite cannot relax NOT NULL, so
+      // the reference table is built again). A fresh database gets its rows from the seed; one
+      // that held the earlier 280-commune list gets the official list here, and its declarations
+      // follow their communes to the official codes.
+      async up(db: Kysely<unknown>) {
+        const tables = db as Kysely<GeographyTables>;
+        if (tables.isTransaction) await officialGeography(tables);
+        else await tables.transaction().execute((trx) => officialGeography(trx));
+      },
+    },
   };
+}
+
+/** The tables the geography migration works on, as they stand at that version. */
+interface GeographyTables {
+  wilayas: Omit<WilayaTable, 'name_ar'> & { name_ar?: string | null };
+  communes: CommuneTable;
+  user_groups: GroupTable;
+  facilities: FacilityTable;
+  declarations: { commune: string };
+  commune_code_moves: { earlier: string; official: string };
+}
+
+async function officialGeography(db: Kysely<GeographyTables>): Promise<void> {
+  const tables = await db.introspection.getTables();
+  const wilayaColumns = tables.find((table) => table.name === 'wilayas')!.columns.map((column) => column.name);
+  if (!wilayaColumns.includes('name_ar')) await db.schema.alterTable('wilayas').addColumn('name_ar', 'text').execute();
+
+  const earlier = new Map(
+    (await db.selectFrom('communes').select(['code', 'name']).execute()).map((row) => [row.code, row.name]),
+  );
+  const recognised = EARLIER_COMMUNE_CODES.filter(([code, , name]) => earlier.get(code) === name).length;
+  const heldEarlierList = recognised === EARLIER_COMMUNE_CODES.length;
+  if (recognised > 0 && !heldEarlierList) {
+    throw new Error(`communes: ${recognised} of ${EARLIER_COMMUNE_CODES.length} earlier codes found, a list this migration does not know`);
+  }
+
+  await db.schema.dropIndex('communes_by_wilaya').execute();
+  await db.schema.dropTable('communes').execute();
+  await db.schema
+    .createTable('communes')
+    .addColumn('code', 'text', (c) => c.primaryKey())
+    .addColumn('wilaya', 'text', (c) => c.notNull().references('wilayas.code'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('name_ar', 'text')
+    .addColumn('latitude', 'double precision')
+    .addColumn('longitude', 'double precision')
+    .addColumn('rank', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('communes_by_wilaya').on('communes').columns(['wilaya', 'rank']).execute();
+
+  const seeded = await db.selectFrom('wilayas').select('code').limit(1).executeTakeFirst();
+  if (!seeded) return;
+
+  for (const wilaya of wilayaRows()) {
+    const { code, ...facts } = wilaya;
+    const updated = await db.updateTable('wilayas').set(facts).where('code', '=', code).executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0) await db.insertInto('wilayas').values(wilaya).execute();
+  }
+  const communes = communeRows();
+  for (let start = 0; start < communes.length; start += 200) {
+    await db.insertInto('communes').values(communes.slice(start, start + 200)).execute();
+  }
+  // The labels of the per-wilaya groups and hospitals name the chef-lieu and the wilaya.
+  for (const [table, rows] of [['user_groups', groupRows()], ['facilities', facilityRows()]] as const) {
+    for (const { code, label } of rows) {
+      await db.updateTable(table).set({ label }).where('code', '=', code).where('label', '<>', label).execute();
+    }
+  }
+
+  if (!heldEarlierList) return;
+  // All codes move in one statement, so that a code both vacated and taken (1602 → 1605 while
+  // 1605 → 1613) moves once.
+  await db.schema
+    .createTable('commune_code_moves')
+    .addColumn('earlier', 'text', (c) => c.primaryKey())
+    .addColumn('official', 'text', (c) => c.notNull())
+    .execute();
+  await db
+    .insertInto('commune_code_moves')
+    .values(EARLIER_COMMUNE_CODES.map(([code, official]) => ({ earlier: code, official })))
+    .execute();
+  await sql`update declarations set commune = (select official from commune_code_moves where earlier = declarations.commune)
+    where commune in (select earlier from commune_code_moves)`.execute(db);
+  await db.schema.dropTable('commune_code_moves').execute();
 }
 
 class StaticMigrations implements MigrationProvider {
@@ -205,6 +295,12 @@ class StaticMigrations implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     return migrationList(this.engine);
   }
+}
+
+/** Brings the schema up to the named version only: a database as it stood then. */
+export async function migrateTo(db: Kysely<Database>, engine: Engine, name: string): Promise<void> {
+  const { error } = await new Migrator({ db, provider: new StaticMigrations(engine) }).migrateTo(name);
+  if (error) throw new Error(`Migration to ${name} failed: ${String(error)}`);
 }
 
 /** Brings the schema up to the latest version; throws with the failing migration's error. */

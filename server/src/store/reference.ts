@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { SeatIndex, type Located } from '../domain/geo';
 import type { DiseaseProfile } from '../seed/diseaseProfiles';
 import type { Database } from './schema';
 
@@ -11,9 +12,12 @@ export interface CommuneRow {
   code: string;
   wilaya: string;
   name: string;
-  latitude: number;
-  longitude: number;
+  /** Position of the commune seat; null when not known. */
+  latitude: number | null;
+  longitude: number | null;
 }
+
+export type LocatedCommune = CommuneRow & Located;
 
 export interface WilayaRow {
   code: string;
@@ -37,6 +41,8 @@ export class Catalog {
   readonly communeByCode = new Map<string, CommuneRow>();
   readonly wilayaByCode = new Map<string, WilayaRow>();
   readonly groupByCode = new Map<string, GroupRow>();
+  /** The communes whose seat is known: only those are proposed from a position. */
+  private readonly seats: SeatIndex<LocatedCommune>;
 
   constructor(
     nomenclatures: Array<{ list: string } & Label>,
@@ -58,6 +64,7 @@ export class Catalog {
       for (const commune of wilaya.communes) this.communeByCode.set(commune.code, commune);
     }
     for (const group of groups) this.groupByCode.set(group.code, group);
+    this.seats = new SeatIndex(this.locatedCommunes());
   }
 
   list(name: string): Label[] | undefined {
@@ -79,7 +86,19 @@ export class Catalog {
   allCommunes(): CommuneRow[] {
     return [...this.communeByCode.values()];
   }
+
+  locatedCommunes(): LocatedCommune[] {
+    return this.allCommunes().filter((commune): commune is LocatedCommune => commune.latitude !== null && commune.longitude !== null);
+  }
+
+  /** The commune whose seat is nearest to the point, if one lies within `maxKm`. */
+  nearestCommune(point: Located, maxKm: number): { place: LocatedCommune; km: number } | null {
+    return this.seats.nearest(point, maxKm);
+  }
 }
+
+/** PostgreSQL may answer double precision as text; null stays null. */
+const coordinate = (value: number | string | null): number | null => (value === null ? null : Number(value));
 
 export async function loadCatalog(db: Kysely<Database>): Promise<Catalog> {
   const [nomenclatures, wilayas, communes, facilities, groups, priors, symptoms] = await Promise.all([
@@ -97,7 +116,7 @@ export async function loadCatalog(db: Kysely<Database>): Promise<Catalog> {
     longitude: Number(wilaya.longitude),
     communes: communes
       .filter((commune) => commune.wilaya === wilaya.code)
-      .map((commune) => ({ ...commune, latitude: Number(commune.latitude), longitude: Number(commune.longitude) })),
+      .map((commune) => ({ ...commune, latitude: coordinate(commune.latitude), longitude: coordinate(commune.longitude) })),
   }));
   const profiles: DiseaseProfile[] = priors.map(({ disease, prior }) => ({
     disease,

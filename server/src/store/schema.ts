@@ -4,6 +4,8 @@ import type { Generated } from 'kysely';
 export interface WilayaTable {
   code: string;
   name: string;
+  /** The name in Arabic; the lists answered give the French one. */
+  name_ar: string | null;
   latitude: number;
   longitude: number;
   rank: number;
@@ -13,8 +15,10 @@ export interface CommuneTable {
   code: string;
   wilaya: string;
   name: string;
-  latitude: number;
-  longitude: number;
+  name_ar: string | null;
+  /** Position of the commune seat; null when not known (never proposed from a position). */
+  latitude: number | null;
+  longitude: number | null;
   rank: number;
 }
 
