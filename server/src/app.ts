@@ -1,7 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { SignInLimiter, type RateLimitOptions, DEFAULT_SIGN_IN_LIMITS } from './auth/rateLimit';
+import { HashingQueue } from './auth/passwords';
+import {
+  AttemptCounter,
+  DEFAULT_REGISTRATION_LIMITS,
+  DEFAULT_SIGN_IN_LIMITS,
+  type RateLimitOptions,
+  type RegistrationLimitOptions,
+} from './auth/rateLimit';
 import { fileSecret, JWT_SECRET_FILE } from './auth/secret';
 import { parseTtl, TokenService } from './auth/tokens';
 import { ENDPOINTS } from './endpoints';
@@ -31,9 +38,17 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Key file of a Firebase service account; without it no Firebase message is sent. */
   fcmServiceAccount?: string;
-  /** Seed demo declarations on a fresh database (default true). */
+  /** Seed the demo accounts and notifications on a fresh database (default true). */
+  demoData?: boolean;
+  /** Seed demo declarations too on a fresh database, when demo data is on (default true). */
   demoDeclarations?: boolean;
   signInLimits?: RateLimitOptions;
+  registrationLimits?: RegistrationLimitOptions;
+  /**
+   * Fastify's trustProxy: true, a hop count, or the proxies' addresses. Only then is the
+   * client's address taken from X-Forwarded-For (the limits count per address).
+   */
+  trustProxy?: boolean | number | string;
   /** Where the log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
   pushPollMs?: number;
@@ -55,7 +70,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? (() => new Date());
   const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   try {
-    await seedIfEmpty(store.db, { now: now(), demoDeclarations: options.demoDeclarations ?? true });
+    await seedIfEmpty(store.db, { now: now(), demoData: options.demoData ?? true, demoDeclarations: options.demoDeclarations ?? true });
     const catalog = await loadCatalog(store.db);
     const secret = options.jwtSecret || fileSecret(options.dataDir, JWT_SECRET_FILE);
 
@@ -64,7 +79,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         ? false
         : { level: 'info', redact: { paths: REDACTED, censor: '[caché]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
       bodyLimit: BODY_LIMIT_BYTES,
-      trustProxy: false,
+      trustProxy: proxyTrust(options.trustProxy),
     });
     const hub = new PushHub();
     const sender = options.fcmServiceAccount
@@ -77,7 +92,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db: store.db,
       catalog,
       tokens: new TokenService(secret, parseTtl(options.tokenTtl ?? '12h'), () => now().getTime()),
-      limiter: new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, () => now().getTime()),
+      attempts: new AttemptCounter(store.db, () => now().getTime()),
+      signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
+      registrationLimits: options.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS,
+      registrationHashing: new HashingQueue(),
       now,
       notificationPublished: () => relay.wake(),
     };
@@ -107,6 +125,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 }
 
+/** A hop count trusts that many proxies in front of the service, the nearest first. */
+function proxyTrust(setting: ServerOptions['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting ?? false;
+}
+
 function registerServiceRoutes(app: FastifyInstance, services: Services): void {
   for (const endpoint of ENDPOINTS) {
     app.post(`${SERVICE_PREFIX}${endpoint.path}`, async (request, reply) => {
@@ -114,7 +138,9 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         body: request.body,
         authorization: request.headers.authorization,
         address: request.ip,
+        ifMatch: request.headers['if-match'],
       });
+      if (answer.headers) reply.headers(answer.headers);
       return reply.code(answer.status).type('application/json; charset=utf-8').send(toJson([answer.element]));
     });
   }
