@@ -18,6 +18,7 @@ import { dispatch } from './http/endpoint';
 import { installErrorAnswers } from './http/errors';
 import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
+import { registerSecurityHeaders } from './http/security';
 import { registerApplication } from './http/static';
 import { FcmSender } from './push/fcm';
 import { PushHub } from './push/hub';
@@ -103,6 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Bodies are JSON only; a text body would otherwise reach the handlers as a string.
     app.removeContentTypeParser('text/plain');
     installErrorAnswers(app);
+    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR);
     registerServiceRoutes(app, services);
     const streams = new Set<() => void>();
     registerPushStream(app, hub, streams);
