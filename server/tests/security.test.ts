@@ -251,6 +251,8 @@ describe('administration output', () => {
   it('prints a stored name without its escape sequences', async () => {
     await admin(server, ['create-user', 'escape', '--role', 'R', '--group', 'EPSP16', '--name', 'Evil\u001b]0;x\u0007 Name'], 'Escape@2026-pass');
     const printed = await admin(server, ['list-users']);
-    expect(printed.join('\n')).not.toMatch(/\u001b|\u0007/);
+    const shown = printed.join('\n');
+    expect(shown).toContain('escape');
+    for (const control of ['\u001b', '\u0007']) expect(shown).not.toContain(control);
   });
 });
