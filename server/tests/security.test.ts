@@ -249,10 +249,17 @@ describe('administration output', () => {
   });
 
   it('prints a stored name without its escape sequences', async () => {
-    await admin(server, ['create-user', 'escape', '--role', 'R', '--group', 'EPSP16', '--name', 'Evil\u001b]0;x\u0007 Name'], 'Escape@2026-pass');
-    const printed = await admin(server, ['list-users']);
-    const shown = printed.join('\n');
-    expect(shown).toContain('escape');
+    // A row written before control characters were refused at the door.
+    const code = await declare();
+    const { openStore } = await import('../src/store/database');
+    const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    try {
+      await store.db.updateTable('declarations').set({ lastname: 'EVIL\u001b]0;x\u0007\u001b[2J' }).where('code', '=', code).execute();
+    } finally {
+      await store.close();
+    }
+    const shown = (await admin(server, ['list-declarations', '--limit', '100'])).find((line) => line.startsWith(code))!;
+    expect(shown).toMatch(/ EVIL Mohamed$/);
     for (const control of ['\u001b', '\u0007']) expect(shown).not.toContain(control);
   });
 });
