@@ -157,8 +157,8 @@ describe('input the service refuses', () => {
     expect(reply.first).toEqual({ error: '1', message });
   });
 
-  it('takes a symptom date of today', async () => {
-    await declare({ signsDate: day(0) });
+  it('takes a symptom date of today, and a declaration without NIN', async () => {
+    await declare({ signsDate: day(0), nin: '' });
   });
 
   it('refuses a discharge after today on the evolution', async () => {
