@@ -45,6 +45,8 @@ export interface ServerOptions {
   demoDeclarations?: boolean;
   signInLimits?: RateLimitOptions;
   registrationLimits?: RegistrationLimitOptions;
+  /** How many registration hashes run at once and how many may wait (default 1 and 16). */
+  registrationHashing?: { concurrency: number; maxWaiting: number };
   /**
    * Fastify's trustProxy: true, a hop count, or the proxies' addresses. Only then is the
    * client's address taken from X-Forwarded-For (the limits count per address).
@@ -96,7 +98,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       attempts: new AttemptCounter(store.db, () => now().getTime()),
       signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
       registrationLimits: options.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS,
-      registrationHashing: new HashingQueue(),
+      registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
       notificationPublished: () => relay.wake(),
     };

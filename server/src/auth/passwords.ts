@@ -55,6 +55,11 @@ export class HashingQueue {
     private readonly maxWaiting = 16,
   ) {}
 
+  /** True when a new piece of work would be turned away. */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.maxWaiting;
+  }
+
   async run<T>(work: () => Promise<T>): Promise<T | null> {
     if (this.running >= this.concurrency) {
       if (this.waiting.length >= this.maxWaiting) return null;

@@ -42,6 +42,12 @@ export interface Reservation {
 
 export class AttemptCounter {
   private reservations = 0;
+  /**
+   * Keys this instance saw over their limit, with the end of that window: further attempts on
+   * them are refused without a database round trip, so a flood costs little. The database keeps
+   * the counts; another instance learns of a block at its own first attempt.
+   */
+  private readonly blocked = new Map<string, number>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -69,6 +75,22 @@ export class AttemptCounter {
     return { key, windowStart: Number(row.window_start), count: Number(row.count) };
   }
 
+  /** Milliseconds left on a block this instance knows of for `key`, or 0. */
+  blockedFor(key: string): number {
+    const until = this.blocked.get(key);
+    if (until === undefined) return 0;
+    const left = until - this.clock();
+    if (left > 0) return left;
+    this.blocked.delete(key);
+    return 0;
+  }
+
+  /** Remembers that the window of `reservation` is spent. */
+  block(reservation: Reservation, window: number): void {
+    if (this.blocked.size > 100_000) this.blocked.clear();
+    this.blocked.set(reservation.key, reservation.windowStart + window);
+  }
+
   /** Gives a counted attempt back, unless its window has been restarted since. */
   async release(reservation: Reservation): Promise<void> {
     await this.db
@@ -82,6 +104,7 @@ export class AttemptCounter {
 
   /** Starts the key afresh (a successful sign-in clears the account's failures). */
   async clear(key: string): Promise<void> {
+    this.blocked.delete(key);
     await this.db.deleteFrom('attempt_counts').where('key', '=', key).execute();
   }
 

@@ -32,16 +32,22 @@ export const REGISTRATION_BUSY_MESSAGE = "Le service traite trop d'inscriptions 
  */
 async function countRegistration(services: Services, address: string): Promise<void> {
   const { attempts, registrationLimits: limits } = services;
-  const fromAddress = await attempts.reserve(ATTEMPT_KEY.registrationAddress(address), limits.window);
+  const addressKey = ATTEMPT_KEY.registrationAddress(address);
+  const overLimit = new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_LIMIT_MESSAGE);
+  if (services.registrationHashing.full) throw new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_BUSY_MESSAGE);
+  if (attempts.blockedFor(addressKey) > 0 || attempts.blockedFor(ATTEMPT_KEY.registrations) > 0) throw overLimit;
+  const fromAddress = await attempts.reserve(addressKey, limits.window);
   if (fromAddress.count > limits.maxPerAddress) {
     await attempts.release(fromAddress);
-    throw new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_LIMIT_MESSAGE);
+    attempts.block(fromAddress, limits.window);
+    throw overLimit;
   }
   const overall = await attempts.reserve(ATTEMPT_KEY.registrations, limits.window);
   if (overall.count > limits.maxOverall) {
     await attempts.release(overall);
     await attempts.release(fromAddress);
-    throw new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_LIMIT_MESSAGE);
+    attempts.block(overall, limits.window);
+    throw overLimit;
   }
 }
 

@@ -25,10 +25,13 @@ function tooManyAttempts(wait: number): Refusal {
 
 export async function signIn(services: Services, request: SignInRequest, address: string): Promise<Answer> {
   const { attempts, signInLimits: limits } = services;
-  const identity = loginKey(request.user_name);
-  const account = await attempts.reserve(ATTEMPT_KEY.account(identity, address), limits.window);
+  const accountKey = ATTEMPT_KEY.account(loginKey(request.user_name), address);
+  const knownBlock = attempts.blockedFor(accountKey);
+  if (knownBlock > 0) throw tooManyAttempts(knownBlock);
+  const account = await attempts.reserve(accountKey, limits.window);
   if (account.count > limits.maxPerAccount) {
     await attempts.release(account);
+    attempts.block(account, limits.window);
     throw tooManyAttempts(attempts.retryAfter(account, limits.window));
   }
   // Behind a shared address (a proxy, a hospital network) the address budget can run out for
