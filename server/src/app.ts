@@ -45,6 +45,8 @@ export interface ServerOptions {
   demoDeclarations?: boolean;
   signInLimits?: RateLimitOptions;
   registrationLimits?: RegistrationLimitOptions;
+  /** The service address the application was built with (VITE_API_BASE), allowed by the CSP. */
+  serviceBase?: string;
   /** How many registration hashes run at once and how many may wait (default 1 and 16). */
   registrationHashing?: { concurrency: number; maxWaiting: number };
   /**
@@ -106,7 +108,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Bodies are JSON only; a text body would otherwise reach the handlers as a string.
     app.removeContentTypeParser('text/plain');
     installErrorAnswers(app);
-    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR);
+    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
     const streams = new Set<() => void>();
     registerPushStream(app, hub, streams);

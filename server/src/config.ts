@@ -13,6 +13,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Demo accounts and data on a new database. */
   demoData: boolean;
+  /** The service address compiled into the application, when it is not the page's own origin. */
+  serviceBase?: string;
 }
 
 /** "true"/"false", a hop count, or a comma-separated list of proxy addresses. */
@@ -46,6 +48,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demoData: parseSwitch('DEMO_DATA', env.DEMO_DATA, true),
+    serviceBase: env.VITE_API_BASE || undefined,
   };
 }
 

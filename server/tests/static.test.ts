@@ -80,6 +80,16 @@ describe('security headers', () => {
     expect(response.headers.get('referrer-policy')).toBe('no-referrer');
   });
 
+  it('lets the page reach the service address it was built with', async () => {
+    const other = await startTestServer({ staticDir: appDir, serviceBase: 'https://mdo.example.dz/tesmora/' });
+    try {
+      const policy = (await fetch(other.url)).headers.get('content-security-policy') ?? '';
+      expect(policy.split(';')).toContain("connect-src 'self' https://mdo.example.dz");
+    } finally {
+      await other.close();
+    }
+  });
+
   it('puts the same headers on the service answers', async () => {
     const reply = await server.post('facility', { domain: { action: 'getAll' } });
     expect(reply.status).toBe(200);

@@ -23,8 +23,10 @@ export function inlineScriptHashes(html: string): string[] {
  * its own origin (the service and the push stream), and no framing, no MIME sniffing, no
  * referrer. Ionic adds style elements at run time, hence the inline styles.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string, serviceBase?: string): Promise<void> {
   const index = path.join(staticDir, 'index.html');
+  // An application built with another service address (VITE_API_BASE) talks to that origin too.
+  const serviceOrigin = serviceBase ? originOf(serviceBase) : undefined;
   const scripts = fs.existsSync(index) ? inlineScriptHashes(fs.readFileSync(index, 'utf8')) : [];
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -35,7 +37,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, staticDir: s
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", ...(serviceOrigin ? [serviceOrigin] : [])],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -49,4 +51,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, staticDir: s
     // The service also runs on plain HTTP on the loopback (npm start); HTTPS is the proxy's job.
     strictTransportSecurity: false,
   });
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
 }
