@@ -42,6 +42,8 @@ export interface Reservation {
 
 export class AttemptCounter {
   private reservations = 0;
+  /** Rows are forgotten only once past the longest window any key uses. */
+  private longestWindow = 0;
   /**
    * Keys this instance saw over their limit, with the end of that window: further attempts on
    * them are refused without a database round trip, so a flood costs little. The database keeps
@@ -71,7 +73,8 @@ export class AttemptCounter {
       .returning(['count', 'window_start'])
       .executeTakeFirstOrThrow();
     this.reservations += 1;
-    if (this.reservations % 200 === 0) await this.forgetBefore(expired);
+    this.longestWindow = Math.max(this.longestWindow, window);
+    if (this.reservations % 200 === 0) await this.forgetBefore(now - this.longestWindow);
     return { key, windowStart: Number(row.window_start), count: Number(row.count) };
   }
 
