@@ -78,6 +78,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await seedIfEmpty(store.db, { now: now(), demoData: options.demoData ?? true, demoDeclarations: options.demoDeclarations ?? true });
     const catalog = await loadCatalog(store.db);
     const secret = options.jwtSecret || fileSecret(options.dataDir, JWT_SECRET_FILE);
+    const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+    const registrationLimits = options.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS;
 
     const app = Fastify({
       logger: options.quiet
@@ -97,9 +99,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db: store.db,
       catalog,
       tokens: new TokenService(secret, parseTtl(options.tokenTtl ?? '12h'), () => now().getTime()),
-      attempts: new AttemptCounter(store.db, () => now().getTime()),
-      signInLimits: options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS,
-      registrationLimits: options.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS,
+      attempts: new AttemptCounter(store.db, () => now().getTime(), Math.max(signInLimits.window, registrationLimits.window)),
+      signInLimits,
+      registrationLimits,
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
       notificationPublished: () => relay.wake(),

@@ -42,8 +42,6 @@ export interface Reservation {
 
 export class AttemptCounter {
   private reservations = 0;
-  /** Rows are forgotten only once past the longest window any key uses. */
-  private longestWindow = 0;
   /**
    * Keys this instance saw over their limit, with the end of that window: further attempts on
    * them are refused without a database round trip, so a flood costs little. The database keeps
@@ -51,9 +49,14 @@ export class AttemptCounter {
    */
   private readonly blocked = new Map<string, number>();
 
+  /**
+   * `retainMs` is the longest window any key uses: rows older than that are forgotten now and
+   * then, and no younger row is.
+   */
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: () => number = () => Date.now(),
+    private readonly retainMs = 24 * 60 * 60 * 1000,
   ) {}
 
   /** Counts one attempt on `key` in a window of `window` ms and returns the count it made. */
@@ -73,8 +76,7 @@ export class AttemptCounter {
       .returning(['count', 'window_start'])
       .executeTakeFirstOrThrow();
     this.reservations += 1;
-    this.longestWindow = Math.max(this.longestWindow, window);
-    if (this.reservations % 200 === 0) await this.forgetBefore(now - this.longestWindow);
+    if (this.reservations % 200 === 0) await this.forgetBefore(now - Math.max(this.retainMs, window));
     return { key, windowStart: Number(row.window_start), count: Number(row.count) };
   }
 
