@@ -124,3 +124,24 @@ describe('registration limits', () => {
     console.log(`sign-in after the registration flood: ${(performance.now() - started).toFixed(0)} ms`);
   });
 });
+
+describe('attempt counter', () => {
+  it('keeps a long-window count while short-window keys are tidied around it', async () => {
+    const { openStore } = await import('../src/store/database');
+    const { AttemptCounter } = await import('../src/auth/rateLimit');
+    const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    try {
+      let now = 1_000_000_000_000;
+      const hour = 3_600_000;
+      const counter = new AttemptCounter(store.db, () => now, hour);
+      expect((await counter.reserve('r:tidy', hour)).count).toBe(1);
+      now += 20 * 60_000;
+      for (let index = 0; index < 200; index += 1) await counter.reserve(`u:tidy${index}`, 15 * 60_000);
+      expect((await counter.reserve('r:tidy', hour)).count).toBe(2);
+      now += hour;
+      expect((await counter.reserve('r:tidy', hour)).count).toBe(1);
+    } finally {
+      await store.close();
+    }
+  });
+});
