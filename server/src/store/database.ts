@@ -21,14 +21,22 @@ export const SQLITE_FILE = 'vigalis.sqlite';
  */
 export function privateDataDir(dataDir: string): void {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dataDir, 0o700);
+  tighten(dataDir, 0o700);
 }
 
 function privateFile(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
-  fs.chmodSync(file, 0o600);
-  for (const companion of [`${file}-wal`, `${file}-shm`, `${file}-journal`]) {
-    if (fs.existsSync(companion)) fs.chmodSync(companion, 0o600);
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (fs.existsSync(path)) tighten(path, 0o600);
+  }
+}
+
+/** Narrows the mode of what this account owns; another owner's folder is left as it is. */
+function tighten(path: string, mode: number): void {
+  try {
+    fs.chmodSync(path, mode);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
   }
 }
 
