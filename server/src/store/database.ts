@@ -26,15 +26,15 @@ export function privateDataDir(dataDir: string): void {
 
 function privateFile(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600));
-  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
-    if (fs.existsSync(path)) tighten(path, 0o600);
+  for (const target of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (fs.existsSync(target)) tighten(target, 0o600);
   }
 }
 
 /** Narrows the mode of what this account owns; another owner's folder is left as it is. */
-function tighten(path: string, mode: number): void {
+function tighten(target: string, mode: number): void {
   try {
-    fs.chmodSync(path, mode);
+    fs.chmodSync(target, mode);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
   }
