@@ -8,6 +8,7 @@ const root = join(import.meta.dirname, '..');
 const benches = [
   ['web service', 'server', 'bench/run.ts'],
   ['position lookup', 'server', 'bench/lookup.ts'],
+  ['sign-in under a registration flood', 'server', 'bench/flood.ts'],
   ['application loading', 'app', 'bench/run.ts'],
   ['declaration history', 'app', 'bench/history.mjs'],
 ];

@@ -1,5 +1,6 @@
 import readline from 'node:readline';
 import { AdminError, HELP, runAdminCommand } from './admin/commands';
+import { terminalText } from './admin/terminalText';
 import { settingsFromEnvironment } from './config';
 import { seedIfEmpty } from './seed';
 import { openStore } from './store/database';
@@ -21,7 +22,7 @@ if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
   const settings = settingsFromEnvironment();
   const store = await openStore(settings);
   try {
-    await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: true });
+    await seedIfEmpty(store.db, { now: new Date(), demoData: settings.demoData, demoDeclarations: true });
     await runAdminCommand(argv, {
       db: store.db,
       catalog: await loadCatalog(store.db),
@@ -31,7 +32,7 @@ if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
     });
   } catch (error) {
     const known = error instanceof AdminError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
-    console.error(known ? `Erreur : ${(error as Error).message}` : error);
+    console.error(known ? terminalText(`Erreur : ${(error as Error).message}`) : error);
     process.exitCode = 1;
   } finally {
     await store.close();

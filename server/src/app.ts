@@ -1,7 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { SignInLimiter, type RateLimitOptions, DEFAULT_SIGN_IN_LIMITS } from './auth/rateLimit';
+import { HashingQueue } from './auth/passwords';
+import {
+  AttemptCounter,
+  DEFAULT_REGISTRATION_LIMITS,
+  DEFAULT_SIGN_IN_LIMITS,
+  type RateLimitOptions,
+  type RegistrationLimitOptions,
+} from './auth/rateLimit';
 import { fileSecret, JWT_SECRET_FILE } from './auth/secret';
 import { parseTtl, TokenService } from './auth/tokens';
 import { ENDPOINTS } from './endpoints';
@@ -11,6 +18,7 @@ import { dispatch } from './http/endpoint';
 import { installErrorAnswers } from './http/errors';
 import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
+import { registerSecurityHeaders } from './http/security';
 import { registerApplication } from './http/static';
 import { FcmSender } from './push/fcm';
 import { PushHub } from './push/hub';
@@ -31,9 +39,21 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Key file of a Firebase service account; without it no Firebase message is sent. */
   fcmServiceAccount?: string;
-  /** Seed demo declarations on a fresh database (default true). */
+  /** Seed the demo accounts and notifications on a fresh database (default true). */
+  demoData?: boolean;
+  /** Seed demo declarations too on a fresh database, when demo data is on (default true). */
   demoDeclarations?: boolean;
   signInLimits?: RateLimitOptions;
+  registrationLimits?: RegistrationLimitOptions;
+  /** The service address the application was built with (VITE_API_BASE), allowed by the CSP. */
+  serviceBase?: string;
+  /** How many registration hashes run at once and how many may wait (default 1 and 16). */
+  registrationHashing?: { concurrency: number; maxWaiting: number };
+  /**
+   * Fastify's trustProxy: true, a hop count, or the proxies' addresses. Only then is the
+   * client's address taken from X-Forwarded-For (the limits count per address).
+   */
+  trustProxy?: boolean | number | string;
   /** Where the log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
   pushPollMs?: number;
@@ -55,16 +75,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const now = options.now ?? (() => new Date());
   const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   try {
-    await seedIfEmpty(store.db, { now: now(), demoDeclarations: options.demoDeclarations ?? true });
+    await seedIfEmpty(store.db, { now: now(), demoData: options.demoData ?? true, demoDeclarations: options.demoDeclarations ?? true });
     const catalog = await loadCatalog(store.db);
     const secret = options.jwtSecret || fileSecret(options.dataDir, JWT_SECRET_FILE);
+    const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+    const registrationLimits = options.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS;
 
     const app = Fastify({
       logger: options.quiet
         ? false
         : { level: 'info', redact: { paths: REDACTED, censor: '[caché]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
       bodyLimit: BODY_LIMIT_BYTES,
-      trustProxy: false,
+      trustProxy: proxyTrust(options.trustProxy),
     });
     const hub = new PushHub();
     const sender = options.fcmServiceAccount
@@ -77,7 +99,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db: store.db,
       catalog,
       tokens: new TokenService(secret, parseTtl(options.tokenTtl ?? '12h'), () => now().getTime()),
-      limiter: new SignInLimiter(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, () => now().getTime()),
+      attempts: new AttemptCounter(store.db, () => now().getTime(), Math.max(signInLimits.window, registrationLimits.window)),
+      signInLimits,
+      registrationLimits,
+      registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
       notificationPublished: () => relay.wake(),
     };
@@ -85,6 +110,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Bodies are JSON only; a text body would otherwise reach the handlers as a string.
     app.removeContentTypeParser('text/plain');
     installErrorAnswers(app);
+    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
     const streams = new Set<() => void>();
     registerPushStream(app, hub, streams);
@@ -107,6 +133,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 }
 
+/** A hop count trusts that many proxies in front of the service, the nearest first. */
+function proxyTrust(setting: ServerOptions['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting ?? false;
+}
+
 function registerServiceRoutes(app: FastifyInstance, services: Services): void {
   for (const endpoint of ENDPOINTS) {
     app.post(`${SERVICE_PREFIX}${endpoint.path}`, async (request, reply) => {
@@ -114,7 +146,9 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         body: request.body,
         authorization: request.headers.authorization,
         address: request.ip,
+        ifMatch: request.headers['if-match'],
       });
+      if (answer.headers) reply.headers(answer.headers);
       return reply.code(answer.status).type('application/json; charset=utf-8').send(toJson([answer.element]));
     });
   }

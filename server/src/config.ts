@@ -9,6 +9,28 @@ export interface Settings {
   jwtSecret?: string;
   tokenTtl: string;
   fcmServiceAccount?: string;
+  /** See ServerOptions.trustProxy. */
+  trustProxy: boolean | number | string;
+  /** Demo accounts and data on a new database. */
+  demoData: boolean;
+  /** The service address compiled into the application, when it is not the page's own origin. */
+  serviceBase?: string;
+}
+
+/** "true"/"false", a hop count, or a comma-separated list of proxy addresses. */
+export function parseTrustProxy(value: string | undefined): boolean | number | string {
+  const setting = (value ?? '').trim();
+  if (setting === '' || /^(false|0|no|off)$/i.test(setting)) return false;
+  if (/^(true|yes|on)$/i.test(setting)) return true;
+  if (/^\d+$/.test(setting)) return Number(setting);
+  return setting;
+}
+
+function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (/^(true|1|yes|on)$/i.test(value.trim())) return true;
+  if (/^(false|0|no|off)$/i.test(value.trim())) return false;
+  throw new Error(`Invalid ${name}: ${value} (true or false)`);
 }
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -24,6 +46,9 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     jwtSecret: env.JWT_SECRET || undefined,
     tokenTtl: env.TOKEN_TTL || '12h',
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    demoData: parseSwitch('DEMO_DATA', env.DEMO_DATA, true),
+    serviceBase: env.VITE_API_BASE || undefined,
   };
 }
 

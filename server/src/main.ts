@@ -13,18 +13,17 @@ const roleNames: Record<string, string> = {
   A: 'administrateur',
   L: 'laboratoire (refusé par le téléphone)',
 };
-const lines = [
-  '',
-  `Vigalis est à l'écoute sur ${server.url}`,
-  `Base de données : ${describeDatabase(settings)}`,
-  '',
-  'Comptes de démonstration (utilisateur / mot de passe) :',
-  ...DEMO_ACCOUNT_LIST.map(
-    (account) =>
-      `  ${account.userName.padEnd(16)} ${account.password.padEnd(14)} ${roleNames[account.role]}${account.active ? '' : ' (inactif)'}`,
-  ),
-  '',
-];
+// The demo passwords are printed only in demo mode: a real deployment has none of them.
+const accounts = settings.demoData
+  ? [
+      'Comptes de démonstration (utilisateur / mot de passe) :',
+      ...DEMO_ACCOUNT_LIST.map(
+        (account) =>
+          `  ${account.userName.padEnd(16)} ${account.password.padEnd(14)} ${roleNames[account.role]}${account.active ? '' : ' (inactif)'}`,
+      ),
+    ]
+  : ['Données de démonstration désactivées (DEMO_DATA=false) : créez les comptes avec « npm run admin -- create-user ».'];
+const lines = ['', `Vigalis est à l'écoute sur ${server.url}`, `Base de données : ${describeDatabase(settings)}`, '', ...accounts, ''];
 console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -185,6 +185,8 @@ describe('a declaration from the form to the SEMEP decision', () => {
     const early = await SendFicheSEMEP('C', code, 'Confirmé', DEVICE, 'ROUGEOLE#Rougeole');
     expect(early.message).toContain("La décision SEMEP n'est possible que sur une fiche dont le résultat du laboratoire est reçu");
     await admin(server, ['lab-result', code, '--disease', 'ROUGEOLE', '--result', 'IgM positives']);
+    // The decision is made on the record as it stands after the laboratory result.
+    expect(data(await GetFicheAPI(DEVICE, code)).statutFiche).toBe('L');
     expect(data(await SendFicheSEMEP('C', code, 'Confirmé', DEVICE, 'ROUGEOLE#Rougeole'))).toBe('Décision SEMEP enregistrée.');
     expect(data(await UpdateFicheSEMEP(code, 'Sorti', DEVICE, 'GUERISON', '2025-12-19'))).toBe("L'évolution de la fiche a été mise à jour.");
     const record = data(await GetFicheAPI(DEVICE, code));

@@ -148,8 +148,12 @@ describe('laboratory, SEMEP decision and evolution', () => {
 
   it('updates the evolution for the declarer and the supervisors of the area', async () => {
     const code = await post(tokens.reporter);
-    const evolution = (token: string, fields: Json) =>
-      person({ action: 'postEvolution', code_fiche: code, evolution: 'DECESEVOL', evolutionDetail: '2025-12-18', commentaires: 'Décédé', ...fields }, token);
+    // Each writer sends the version of the record it read, as the record view does.
+    const evolution = async (token: string, fields: Json) => {
+      const read = await person({ action: 'get', code_fiche: code }, token);
+      const body = { action: 'postEvolution', code_fiche: code, evolution: 'DECESEVOL', evolutionDetail: '2025-12-18', commentaires: 'Décédé', ...fields };
+      return server.post('fiche', { person: { device: 'test-device', ...body } }, token, { 'If-Match': read.headers.get('etag')! });
+    };
     expect((await evolution(tokens.reporter, {})).first).toEqual({ error: '0', message: "L'évolution de la fiche a été mise à jour." });
     expect((await evolution(tokens.semep, { evolution: 'GUERISON', evolutionDetail: '2025-12-19' })).first.error).toBe('0');
     expect((await evolution(tokens.wilaya, { evolution: 'ENCOURGUERI', evolutionDetail: '' })).first.error).toBe('0');
@@ -186,13 +190,13 @@ describe('access across roles and areas', () => {
   });
 
   it.each([
-    ['a reporter reads another reporter\'s declaration', 'reporterOran', () => ({ action: 'get', code_fiche: alger }), 403],
-    ['a SEMEP supervisor reads a declaration of another wilaya', 'semepOran', () => ({ action: 'get', code_fiche: alger }), 403],
+    ['a reporter reads another reporter\'s declaration', 'reporterOran', () => ({ action: 'get', code_fiche: alger }), 404],
+    ['a SEMEP supervisor reads a declaration of another wilaya', 'semepOran', () => ({ action: 'get', code_fiche: alger }), 404],
     [
       'a SEMEP supervisor decides on another wilaya',
       'semepOran',
       () => ({ action: 'postSEMEP', code_fiche: alger, maladie_confirmee_labo: 'ROUGEOLE', statut_maladie: 'C', comments_semep: '' }),
-      403,
+      404,
     ],
     [
       'a wilaya supervisor records a SEMEP decision',
@@ -204,7 +208,7 @@ describe('access across roles and areas', () => {
       'another reporter updates the evolution',
       'reporterOran',
       () => ({ action: 'postEvolution', code_fiche: alger, evolution: 'NONGUERI', evolutionDetail: '', commentaires: '' }),
-      403,
+      404,
     ],
     [
       'a national supervisor updates the evolution',

@@ -17,6 +17,7 @@ export interface Reply {
   body: unknown;
   /** Element 0 of the answer array. */
   first: Json;
+  headers: Headers;
 }
 
 /** A clock the tests can move; the service reads it for every date it writes. */
@@ -36,7 +37,7 @@ export interface TestServer {
   dataDir: string;
   databaseUrl?: string;
   clock: TestClock;
-  post(endpoint: keyof typeof PATHS, body: unknown, token?: string): Promise<Reply>;
+  post(endpoint: keyof typeof PATHS, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
   raw(endpoint: keyof typeof PATHS, init: RequestInit): Promise<Reply>;
   signIn(account: Pick<DemoAccount, 'userName' | 'password'>, device?: string): Promise<string>;
   restart(): Promise<void>;
@@ -90,7 +91,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     const text = await response.text();
     const body = JSON.parse(text) as unknown;
     const first = Array.isArray(body) ? (body[0] as Json) : {};
-    return { status: response.status, contentType: response.headers.get('content-type'), body, first };
+    return { status: response.status, contentType: response.headers.get('content-type'), body, first, headers: response.headers };
   };
 
   const server: TestServer = {
@@ -101,9 +102,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     databaseUrl: postgres?.url,
     clock,
     raw,
-    post: (endpoint, body, token) =>
+    post: (endpoint, body, token, headers = {}) =>
       raw(endpoint, {
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
         body: JSON.stringify(body),
       }),
     async signIn(account, device = 'test-device') {

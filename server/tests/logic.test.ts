@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SignInLimiter } from '../src/auth/rateLimit';
 import { hashDigest, passwordDigest, verifyDigest } from '../src/auth/passwords';
 import { parseTtl } from '../src/auth/tokens';
 import { contradictsPrediction } from '../src/domain/alerts';
@@ -50,21 +49,6 @@ describe('contradiction of the AI suggestion', () => {
     ['-', 'C', 'RUBEOLE', false],
   ])('suggestion %s, decision %s for %s: %s', (prediction, statutMaladie, maladie, expected) => {
     expect(contradictsPrediction(prediction, { statutMaladie, maladie })).toBe(expected);
-  });
-});
-
-describe('sign-in limiter', () => {
-  it('blocks a user name from one address after the limit, not from another, and forgets after the window', () => {
-    let now = 0;
-    const limiter = new SignInLimiter({ window: 1000, maxPerAccount: 2, maxPerAddress: 3 }, () => now);
-    limiter.recordFailure('Karim', '1.1.1.1');
-    limiter.recordFailure('karim', '1.1.1.1');
-    expect(limiter.retryAfter('KARIM', '1.1.1.1')).toBe(1000);
-    expect(limiter.retryAfter('karim', '2.2.2.2')).toBe(0);
-    limiter.recordFailure('other', '1.1.1.1');
-    expect(limiter.retryAfter('third', '1.1.1.1')).toBeGreaterThan(0);
-    now = 1001;
-    expect(limiter.retryAfter('karim', '1.1.1.1')).toBe(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,5 +43,57 @@ describe('without a built application', () => {
     const response = await fetch(server.url);
     expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
     expect(await response.text()).toContain("l'application web n'est pas construite");
+  });
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+  let appDir: string;
+  const inline = "\n      try { document.documentElement.classList.add('dark'); } catch (e) {}\n    ";
+  beforeAll(async () => {
+    appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-app-'));
+    await fs.writeFile(path.join(appDir, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="./assets/a.js"></script>`);
+    server = await startTestServer({ staticDir: appDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    await fs.rm(appDir, { recursive: true, force: true });
+  });
+
+  it('lets the page run its own inline script and nothing else inline, and forbids framing and sniffing', async () => {
+    const response = await fetch(server.url);
+    const hash = createHash('sha256').update(inline).digest('base64');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy.split(';')).toEqual(
+      expect.arrayContaining([
+        "default-src 'self'",
+        `script-src 'self' 'sha256-${hash}'`,
+        "img-src 'self' data: blob:",
+        "connect-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+      ]),
+    );
+    expect(policy).not.toContain('upgrade-insecure-requests');
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('lets the page reach the service address it was built with', async () => {
+    const other = await startTestServer({ staticDir: appDir, serviceBase: 'https://mdo.example.dz/tesmora/' });
+    try {
+      const policy = (await fetch(other.url)).headers.get('content-security-policy') ?? '';
+      expect(policy.split(';')).toContain("connect-src 'self' https://mdo.example.dz");
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('puts the same headers on the service answers', async () => {
+    const reply = await server.post('facility', { domain: { action: 'getAll' } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 });

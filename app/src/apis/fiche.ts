@@ -20,6 +20,9 @@ import {
   readOptionalText,
   readText,
   readWithToken,
+  RecordVersions,
+  onStatus200,
+  STALE_STATUS,
   TIMEOUT_BODY,
   withCatchAll,
   type JsonObject,
@@ -135,15 +138,29 @@ export function GetFichesAPI(device: string): Promise<Resource<JsonObject[]>> {
   );
 }
 
+/** The version of each declaration last read or changed here, sent back with its changes. */
+const ficheVersions = new RecordVersions();
+
+/**
+ * A SEMEP decision or evolution refused because someone else changed the declaration after it
+ * was read (its failure text starts with that status).
+ */
+export function isStaleFicheFailure(message: string): boolean {
+  return message.startsWith(`Status: ${STALE_STATUS} `);
+}
+
 /** One declaration in full. */
 export function GetFicheAPI(device: string, codeFiche: string): Promise<Resource<UserFiche>> {
   const body = envelope('person', { action: 'get', device, code_fiche: codeFiche });
   return withCatchAll(
     CATCH_ALL.A,
-    () =>
-      readWithToken('fiche', body, (element) =>
+    async () => {
+      const answer = await postWithToken('fiche', body);
+      if (answer.status === 200) ficheVersions.remember(codeFiche, answer);
+      return onStatus200(answer.status, elementZero(answer.data), (element) =>
         Resource.success(UserFiche.fromJson(readObject(element, 'declaration'))),
-      ),
+      );
+    },
     errorLog.marked,
   );
 }
@@ -191,7 +208,9 @@ function postFollowUp(members: JsonObject): Promise<Resource<string>> {
     async () => {
       const body = envelope('person', members);
       debugLog(JSON.stringify(body));
-      const answer = await postWithToken('fiche', body);
+      const code = String(members.code_fiche);
+      const answer = await postWithToken('fiche', body, ficheVersions.ifMatch(code));
+      if (answer.status === 200) ficheVersions.remember(code, answer);
       return postedResult(answer, (element) => readText(element, 'message'));
     },
     logCommunicationError,

@@ -78,7 +78,31 @@ export interface PlainAnswer {
 export interface TokenAnswer {
   status: number;
   data: unknown;
+  /** The answer's ETag: the version of the record it carries, when it carries one. */
+  etag?: string;
 }
+
+/**
+ * The version (ETag) the service last answered for each record this process read or changed. A
+ * change sends it back in If-Match, and the service refuses it (status 412) when the record has
+ * changed since, instead of overwriting a state its author never saw.
+ */
+export class RecordVersions {
+  private readonly versions = new Map<string, string>();
+
+  remember(key: string, answer: TokenAnswer): void {
+    if (answer.etag) this.versions.set(key, answer.etag);
+  }
+
+  /** The If-Match header for a change of the record, or none when no version was read. */
+  ifMatch(key: string): Record<string, string> {
+    const version = this.versions.get(key);
+    return version ? { 'If-Match': version } : {};
+  }
+}
+
+/** Status of a change refused because the record changed since it was read. */
+export const STALE_STATUS = 412;
 
 /** One request body: an object with exactly one member, the envelope key. */
 export function envelope(key: string, fields: JsonObject): JsonObject {
@@ -116,17 +140,25 @@ export async function postPlain(
 }
 
 /** Token request: Bearer header with the trimmed session token; 200..500 but redirects answer, others raise. */
-export async function postWithToken(endpoint: Endpoint, body: unknown): Promise<TokenAnswer> {
+export async function postWithToken(
+  endpoint: Endpoint,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<TokenAnswer> {
   const response = await fetch(serviceUrl(ENDPOINTS[endpoint]), {
     method: 'POST',
-    headers: tokenHeaders(),
+    headers: { ...tokenHeaders(), ...headers },
     body: JSON.stringify(body),
     redirect: 'manual',
     signal: AbortSignal.timeout(TOKEN_REQUEST_LIMIT_MS),
   });
   if (!answersToken(response.status)) throw new Error(`Status not accepted: ${response.status}`);
   const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
-  return { status: response.status, data: parseJson(text) };
+  return {
+    status: response.status,
+    data: parseJson(text),
+    etag: response.headers.get('etag') ?? undefined,
+  };
 }
 
 /** 200 to 500 is an answer, but a redirect is not: it is never followed and carries no element. */

@@ -17,6 +17,7 @@ import {
   postWithToken,
   readObject,
   readText,
+  RecordVersions,
   TIMEOUT_BODY,
   withCatchAll,
   withoutMembers,
@@ -80,19 +81,24 @@ export function UpdateUserAPI(
     device: session.sessionDeviceId,
   };
   debugLog(JSON.stringify(envelope('user', members)));
-  return communicating(() => askAccount(members, messageOf));
+  return communicating(() => askAccount(members, messageOf, profileVersions.ifMatch(userName)));
 }
 
 function messageOf(element: JsonObject): string {
   return readText(element, 'message');
 }
 
+/** The version of the profile last read or changed here, sent back with a profile change. */
+const profileVersions = new RecordVersions();
+
 /** A token request of the account family; its failure texts are not logged. */
 async function askAccount<T>(
   members: JsonObject,
   onAccepted: (element: JsonObject) => T,
+  headers: Record<string, string> = {},
 ): Promise<Resource<T>> {
-  const answer = await postWithToken('user', envelope('user', members));
+  const answer = await postWithToken('user', envelope('user', members), headers);
+  if (answer.status === 200) profileVersions.remember(String(members.user_name), answer);
   const element = elementZero(answer.data);
   debugLog(member(element, 'profile'));
   return accountResult(answer.status, element, onAccepted, Resource.failed<T>);

@@ -19,7 +19,7 @@ import './preview/preview.css';
 /** One declaration in full, with its evolution and, for the SEMEP, the decision on the case. */
 export default function PreviewScreen({ code }: { code: string }) {
   const holder = useHolder(FicheProvider);
-  const fiche = useOwnRecord(holder, code);
+  const { fiche, load, reload } = useOwnRecord(holder, code);
   return (
     <Scaffold appBar={<MyAppBar title="Fiche Patient" />}>
       {fiche === null ? (
@@ -27,7 +27,7 @@ export default function PreviewScreen({ code }: { code: string }) {
           <IonSpinner name="circular" />
         </div>
       ) : (
-        <PreviewRecord fiche={fiche} code={code} holder={holder} />
+        <PreviewRecord key={load} fiche={fiche} code={code} holder={holder} reload={reload} />
       )}
     </Scaffold>
   );
@@ -37,10 +37,12 @@ function PreviewRecord({
   fiche,
   code,
   holder,
+  reload,
 }: {
   fiche: UserFiche;
   code: string;
   holder: FicheProvider;
+  reload: () => void;
 }) {
   const context = useBuildContext();
   const texts = previewTexts(fiche, Constants.dataprovider);
@@ -100,7 +102,13 @@ function PreviewRecord({
         </>
       )}
       <hr className="preview-divider" />
-      <EvolutionSection fiche={fiche} code={code} holder={holder} context={context} />
+      <EvolutionSection
+        fiche={fiche}
+        code={code}
+        holder={holder}
+        context={context}
+        reload={reload}
+      />
       {shows.semep && (
         <>
           <hr className="preview-divider" />
@@ -122,6 +130,7 @@ function PreviewRecord({
           editable={shows.semepEditable}
           holder={holder}
           context={context}
+          reload={reload}
         />
       )}
       <div style={{ height: 110 }} />

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { hashDigest, passwordDigest } from '../auth/passwords';
 import { isIsoDate, localDate, localDateTime, shortDateTime } from '../domain/dates';
+import { terminalText } from './terminalText';
 import { findDeclaration, listDeclarations, recordLabResult } from '../store/declarations';
 import { insertNotification } from '../store/notifications';
 import type { Catalog } from '../store/reference';
@@ -68,7 +69,8 @@ function oneUser(positionals: string[]): string {
   return positionals[0];
 }
 
-export async function runAdminCommand(argv: string[], context: AdminContext): Promise<void> {
+export async function runAdminCommand(argv: string[], given: AdminContext): Promise<void> {
+  const context: AdminContext = { ...given, print: (line) => given.print(terminalText(line)) };
   const [command, ...rest] = argv;
   const handler = command ? COMMANDS[command] : undefined;
   if (!command || command === '--help' || command === 'help') {

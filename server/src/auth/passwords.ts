@@ -41,4 +41,40 @@ export function passwordDigest(password: string): string {
   return createHash('sha512').update(password, 'utf8').digest('hex');
 }
 
+/**
+ * Runs password hashes for untrusted callers (registrations) a few at a time, with a bounded
+ * queue, so that a flood of them leaves the hashing threads free for sign-ins. `run` answers
+ * null when the queue is full.
+ */
+export class HashingQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    private readonly concurrency = 1,
+    private readonly maxWaiting = 16,
+  ) {}
+
+  /** True when a new piece of work would be turned away. */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.maxWaiting;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T | null> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) return null;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running += 1;
+    }
+    try {
+      return await work();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running -= 1;
+    }
+  }
+}
+
 export const DIGEST_PATTERN = /^[0-9a-f]{128}$/;

@@ -1,7 +1,13 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../store/schema';
+
 /**
- * Counts failed sign-ins in a sliding window, keyed by user name and address together and by
- * address alone, so that guessing one account's password and spraying many accounts from one
- * address are both slowed down.
+ * Attempt counters kept in the database (table attempt_counts), so that a restart or a second
+ * instance of the service does not hand out a fresh budget. Each key counts in a fixed window.
+ *
+ * An attempt is counted before the work it guards (a password check, a password hash) and the
+ * count is given back when the attempt turns out not to count (a correct password): requests
+ * arriving together each see the others' reservations, so no burst gets past the limit.
  */
 export interface RateLimitOptions {
   window: number;
@@ -15,43 +21,112 @@ export const DEFAULT_SIGN_IN_LIMITS: RateLimitOptions = {
   maxPerAddress: 30,
 };
 
-export class SignInLimiter {
-  private readonly failures = new Map<string, number[]>();
+export interface RegistrationLimitOptions {
+  window: number;
+  maxPerAddress: number;
+  maxOverall: number;
+}
 
+export const DEFAULT_REGISTRATION_LIMITS: RegistrationLimitOptions = {
+  window: 60 * 60 * 1000,
+  maxPerAddress: 5,
+  maxOverall: 120,
+};
+
+/** One counted attempt: the key, the window it fell in and the count it made. */
+export interface Reservation {
+  key: string;
+  windowStart: number;
+  count: number;
+}
+
+export class AttemptCounter {
+  private reservations = 0;
+  /**
+   * Keys this instance saw over their limit, with the end of that window: further attempts on
+   * them are refused without a database round trip, so a flood costs little. The database keeps
+   * the counts; another instance learns of a block at its own first attempt.
+   */
+  private readonly blocked = new Map<string, number>();
+
+  /**
+   * `retainMs` is the longest window any key uses: rows older than that are forgotten now and
+   * then, and no younger row is.
+   */
   constructor(
-    private readonly options: RateLimitOptions = DEFAULT_SIGN_IN_LIMITS,
+    private readonly db: Kysely<Database>,
     private readonly clock: () => number = () => Date.now(),
+    private readonly retainMs = 24 * 60 * 60 * 1000,
   ) {}
 
-  /** Milliseconds to wait before trying again, or 0 when an attempt is allowed now. */
-  retryAfter(userName: string, address: string): number {
-    const account = this.recent(accountKey(userName, address));
-    const fromAddress = this.recent(addressKey(address));
-    const waits: number[] = [];
-    if (account.length >= this.options.maxPerAccount) waits.push(account[0] + this.options.window - this.clock());
-    if (fromAddress.length >= this.options.maxPerAddress) waits.push(fromAddress[0] + this.options.window - this.clock());
-    return waits.length ? Math.max(1, ...waits) : 0;
-  }
-
-  recordFailure(userName: string, address: string): void {
+  /** Counts one attempt on `key` in a window of `window` ms and returns the count it made. */
+  async reserve(key: string, window: number): Promise<Reservation> {
     const now = this.clock();
-    for (const key of [accountKey(userName, address), addressKey(address)]) {
-      this.failures.set(key, [...this.recent(key), now]);
-    }
+    const expired = now - window;
+    // One statement, so parallel requests on both engines each get a count of their own.
+    const row = await this.db
+      .insertInto('attempt_counts')
+      .values({ key, window_start: now, count: 1 })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          count: sql<number>`case when attempt_counts.window_start <= ${expired} then 1 else attempt_counts.count + 1 end`,
+          window_start: sql<number>`case when attempt_counts.window_start <= ${expired} then cast(${now} as bigint) else attempt_counts.window_start end`,
+        }),
+      )
+      .returning(['count', 'window_start'])
+      .executeTakeFirstOrThrow();
+    this.reservations += 1;
+    if (this.reservations % 200 === 0) await this.forgetBefore(now - Math.max(this.retainMs, window));
+    return { key, windowStart: Number(row.window_start), count: Number(row.count) };
   }
 
-  recordSuccess(userName: string, address: string): void {
-    this.failures.delete(accountKey(userName, address));
+  /** Milliseconds left on a block this instance knows of for `key`, or 0. */
+  blockedFor(key: string): number {
+    const until = this.blocked.get(key);
+    if (until === undefined) return 0;
+    const left = until - this.clock();
+    if (left > 0) return left;
+    this.blocked.delete(key);
+    return 0;
   }
 
-  private recent(key: string): number[] {
-    const since = this.clock() - this.options.window;
-    const kept = (this.failures.get(key) ?? []).filter((time) => time > since);
-    if (kept.length) this.failures.set(key, kept);
-    else this.failures.delete(key);
-    return kept;
+  /** Remembers that the window of `reservation` is spent. */
+  block(reservation: Reservation, window: number): void {
+    if (this.blocked.size > 100_000) this.blocked.clear();
+    this.blocked.set(reservation.key, reservation.windowStart + window);
+  }
+
+  /** Gives a counted attempt back, unless its window has been restarted since. */
+  async release(reservation: Reservation): Promise<void> {
+    await this.db
+      .updateTable('attempt_counts')
+      .set({ count: sql<number>`count - 1` })
+      .where('key', '=', reservation.key)
+      .where('window_start', '=', reservation.windowStart)
+      .where('count', '>', 0)
+      .execute();
+  }
+
+  /** Starts the key afresh (a successful sign-in clears the account's failures). */
+  async clear(key: string): Promise<void> {
+    this.blocked.delete(key);
+    await this.db.deleteFrom('attempt_counts').where('key', '=', key).execute();
+  }
+
+  /** Milliseconds until the window of a reservation ends (at least 1). */
+  retryAfter(reservation: Reservation, window: number): number {
+    return Math.max(1, reservation.windowStart + window - this.clock());
+  }
+
+  private async forgetBefore(expired: number): Promise<void> {
+    await this.db.deleteFrom('attempt_counts').where('window_start', '<=', expired).execute();
   }
 }
 
-const accountKey = (userName: string, address: string) => `u:${userName.toLowerCase()}|${address}`;
-const addressKey = (address: string) => `a:${address}`;
+/** Keys of the counters; the account key uses exactly the identity the user lookup uses. */
+export const ATTEMPT_KEY = {
+  account: (identity: string, address: string) => `u:${identity}|${address}`,
+  address: (address: string) => `a:${address}`,
+  registrationAddress: (address: string) => `r:${address}`,
+  registrations: 'r:*',
+} as const;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { privateDataDir } from '../store/database';
 
 /**
  * Reads a secret kept in the data directory, creating it on first use readable by the owner
@@ -8,7 +9,7 @@ import { randomBytes } from 'node:crypto';
  */
 export function fileSecret(dataDir: string, fileName: string): string {
   const file = path.join(dataDir, fileName);
-  fs.mkdirSync(dataDir, { recursive: true });
+  privateDataDir(dataDir);
   try {
     fs.writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
   } catch (error) {

@@ -7,6 +7,7 @@ export interface TokenClaims {
 }
 
 const ISSUER = 'vigalis';
+export const MIN_SECRET_BYTES = 32;
 
 export class TokenService {
   private readonly key: Uint8Array;
@@ -17,6 +18,8 @@ export class TokenService {
     private readonly clock: () => number = () => Date.now(),
   ) {
     this.key = new TextEncoder().encode(secret);
+    // HS256 with a short key can be brute-forced offline from any one token.
+    if (this.key.length < MIN_SECRET_BYTES) throw new Error(`JWT_SECRET must hold at least ${MIN_SECRET_BYTES} bytes`);
   }
 
   async issue(claims: TokenClaims): Promise<string> {
@@ -36,6 +39,7 @@ export class TokenService {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
+        requiredClaims: ['exp'],
         currentDate: new Date(this.clock()),
       });
       const userId = Number(payload.sub);

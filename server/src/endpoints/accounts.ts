@@ -1,7 +1,7 @@
 import { NO_ACTION, plainOperation, tokenOperation, type EndpointDefinition } from '../http/endpoint';
 import { boolean, text } from '../http/validation';
 import * as accounts from '../services/accounts';
-import { code, device, digest } from './fields';
+import { code, device, digest, email } from './fields';
 import { PATHS } from './paths';
 
 const userName = text({ min: 1, max: 100 });
@@ -17,7 +17,7 @@ export const accountEndpoint: EndpointDefinition = {
         pwd: digest,
         name: text({ min: 1, max: 30 }),
         tel: text({ min: 1, max: 50 }),
-        email: text({ min: 3, max: 100, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, expected: 'adresse électronique' }),
+        email,
         group: code(),
         profession: code(),
         status: boolean(),
@@ -28,7 +28,7 @@ export const accountEndpoint: EndpointDefinition = {
     getProfile: tokenOperation({ user_name: userName, device }, accounts.profile),
     changePwd: tokenOperation({ user_name: userName, pwd: digest, device }, accounts.changePassword),
     updateProfile: tokenOperation(
-      { user_name: userName, name: text({ min: 1, max: 30 }), tel: text({ min: 1, max: 30 }), email: text({ min: 1, max: 100 }), device },
+      { user_name: userName, name: text({ min: 1, max: 30 }), tel: text({ min: 1, max: 30 }), email, device },
       accounts.changeProfile,
     ),
   },

@@ -1,7 +1,7 @@
 import { plainOperation, tokenOperation, type EndpointDefinition } from '../http/endpoint';
 import { optionalText, text } from '../http/validation';
 import * as declarations from '../services/declarations';
-import { code, declarationCode, device, latitude, longitude, optionalIsoDate, requiredDevice, wilayaCode } from './fields';
+import { code, declarationCode, device, optionalNin, latitude, longitude, optionalIsoDate, requiredDevice, wilayaCode } from './fields';
 import { PATHS } from './paths';
 
 const EVOLUTIONS = ['NONGUERI', 'ENCOURGUERI', 'GUERISON', 'DECESEVOL', 'AUTREEVOL'] as const;
@@ -11,7 +11,7 @@ const coordinate = text({ min: 1, max: 40, pattern: /^(-|-?\d{1,3}(\.\d+)?)$/, e
 const free = (max: number) => optionalText({ max });
 
 const declarationSchema = {
-  nin: text({ max: 18 }),
+  nin: optionalNin,
   device: requiredDevice,
   lastname: text({ min: 1, max: 30 }),
   firstname: text({ max: 30 }),

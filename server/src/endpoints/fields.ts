@@ -11,6 +11,10 @@ export const digest = text({ max: 128, pattern: DIGEST_PATTERN, expected: 'empre
 export const longitude = number({ min: -180, max: 180 });
 export const latitude = number({ min: -90, max: 90 });
 export const wilayaCode = text({ max: 2, pattern: /^\d{2}$/, expected: 'code de wilaya à deux chiffres' });
+export const email = text({ min: 3, max: 100, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, expected: 'adresse électronique' });
+export const nin = text({ max: 18, pattern: /^\d{18}$/, expected: 'le NIN compte 18 chiffres' });
+/** The form's NIN is not required: empty, or the 18 digits. */
+export const optionalNin = text({ max: 18, pattern: /^(\d{18})?$/, expected: 'le NIN compte 18 chiffres' });
 export const declarationCode = text({ min: 1, max: 40 });
 export const notificationCode = text({ max: 12, pattern: /^\d{1,12}$/, expected: 'code de notification' });
 

@@ -1,6 +1,7 @@
 import { tokenOperation, type EndpointDefinition } from '../http/endpoint';
-import { text, textList } from '../http/validation';
+import { textList } from '../http/validation';
 import { lookUpNin, suggestDiseases } from '../services/lookups';
+import { nin } from './fields';
 import { PATHS } from './paths';
 
 export const ninEndpoint: EndpointDefinition = {
@@ -8,7 +9,7 @@ export const ninEndpoint: EndpointDefinition = {
   envelope: 'person',
   operations: {
     get: tokenOperation(
-      { nin: text({ max: 18, pattern: /^\d{18}$/, expected: 'le NIN compte 18 chiffres' }) },
+      { nin },
       lookUpNin,
     ),
   },

@@ -7,6 +7,8 @@ export type JsonObject = Record<string, unknown>;
 export interface Answer {
   status: number;
   element: JsonObject;
+  /** HTTP headers of the answer (the ETag of a record). */
+  headers?: Record<string, string>;
 }
 
 /** Error codes of element 0. "4.2" is the device registration's "already registered". */
@@ -22,6 +24,7 @@ export const ERROR = {
   tooManyAttempts: '7',
   badCredentials: '8',
   internal: '9',
+  stale: '10',
 } as const;
 
 export function success(message: string, members: JsonObject = {}): Answer {

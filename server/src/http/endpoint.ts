@@ -40,6 +40,7 @@ export interface IncomingRequest {
   body: unknown;
   authorization: string | undefined;
   address: string;
+  ifMatch?: string;
 }
 
 export async function dispatch(services: Services, endpoint: EndpointDefinition, request: IncomingRequest): Promise<Answer> {
@@ -47,7 +48,7 @@ export async function dispatch(services: Services, endpoint: EndpointDefinition,
     const members = openEnvelope(endpoint, request.body);
     const operation = chooseOperation(endpoint, members);
     const caller = operation.token
-      ? { address: request.address, user: await authenticate(services, request.authorization) }
+      ? { address: request.address, user: await authenticate(services, request.authorization), ifMatch: request.ifMatch }
       : { address: request.address };
     const input = parseMembers(operation.schema, members, endpoint.envelope ?? 'corps');
     return await operation.run(services, input, caller);

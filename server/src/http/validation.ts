@@ -15,6 +15,13 @@ interface TextRule {
   expected?: string;
 }
 
+/**
+ * Control characters no member needs: line breaks and tabs may be typed in the comments, nothing
+ * else below the space can be, and PostgreSQL refuses a NUL in text outright.
+ */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
 const fail = (message: string): never => {
   throw refuse.badInput(message);
 };
@@ -23,6 +30,7 @@ export function text(rule: TextRule): Check<string> {
   return (value, name) => {
     if (value === undefined) return fail(`Le champ « ${name} » est manquant.`);
     if (typeof value !== 'string') return fail(`Le champ « ${name} » doit être un texte.`);
+    if (CONTROL_CHARACTER.test(value)) return fail(`Le champ « ${name} » contient un caractère de contrôle non permis.`);
     if (value.length < (rule.min ?? 0)) {
       return fail(rule.min === 1 ? `Le champ « ${name} » ne doit pas être vide.` : `Le champ « ${name} » doit comporter au moins ${rule.min} caractères.`);
     }

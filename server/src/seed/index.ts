@@ -16,6 +16,9 @@ import { communeRows, wilayaRows } from './wilayas';
 
 export interface SeedOptions {
   now: Date;
+  /** Demo accounts and notifications; off for a real deployment (default on). */
+  demoData?: boolean;
+  /** Demo declarations as well, when demo data is on. */
   demoDeclarations: boolean;
 }
 
@@ -23,10 +26,11 @@ export interface SeedOptions {
 export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
   const existing = await db.selectFrom('wilayas').select('code').limit(1).executeTakeFirst();
   if (existing) return false;
-  const hashes = await Promise.all(DEMO_ACCOUNT_LIST.map((account) => hashDigest(passwordDigest(account.password))));
+  const demo = options.demoData ?? true;
+  const hashes = demo ? await Promise.all(DEMO_ACCOUNT_LIST.map((account) => hashDigest(passwordDigest(account.password)))) : [];
   await db.transaction().execute(async (trx) => {
     await seedReference(trx);
-    await seedDemo(trx, options, hashes);
+    if (demo) await seedDemo(trx, options, hashes);
   });
   return true;
 }

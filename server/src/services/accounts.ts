@@ -1,6 +1,8 @@
 import { hashDigest } from '../auth/passwords';
 import { localDateTime } from '../domain/dates';
-import { refuse, success, type Answer } from '../http/answer';
+import { ATTEMPT_KEY } from '../auth/rateLimit';
+import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
+import { etag, STALE_PROFILE_MESSAGE, VERSION_REQUIRED_PROFILE_MESSAGE, versionToWrite } from '../http/versions';
 import { insertUser, loginKey, setPassword, updateProfile } from '../store/users';
 import type { AnonymousCaller, Caller, Services } from './context';
 
@@ -21,15 +23,46 @@ export const REGISTERED_MESSAGE =
   "Votre demande d'inscription est enregistrée. Votre compte sera actif après validation par un administrateur.";
 
 /** A new account is a reporter's and stays inactive until an administrator activates it. */
-export async function register(services: Services, request: RegistrationRequest, _caller: AnonymousCaller): Promise<Answer> {
+export const REGISTRATION_LIMIT_MESSAGE = "Trop d'inscriptions : réessayez plus tard.";
+export const REGISTRATION_BUSY_MESSAGE = "Le service traite trop d'inscriptions en ce moment : réessayez dans quelques minutes.";
+
+/**
+ * Registrations are counted per address and overall before their password is hashed, and the
+ * hashing itself waits its turn in a bounded queue: a flood of them cannot starve the sign-ins.
+ */
+async function countRegistration(services: Services, address: string): Promise<void> {
+  const { attempts, registrationLimits: limits } = services;
+  const addressKey = ATTEMPT_KEY.registrationAddress(address);
+  const overLimit = new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_LIMIT_MESSAGE);
+  if (services.registrationHashing.full) throw new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_BUSY_MESSAGE);
+  if (attempts.blockedFor(addressKey) > 0 || attempts.blockedFor(ATTEMPT_KEY.registrations) > 0) throw overLimit;
+  const fromAddress = await attempts.reserve(addressKey, limits.window);
+  if (fromAddress.count > limits.maxPerAddress) {
+    await attempts.release(fromAddress);
+    attempts.block(fromAddress, limits.window);
+    throw overLimit;
+  }
+  const overall = await attempts.reserve(ATTEMPT_KEY.registrations, limits.window);
+  if (overall.count > limits.maxOverall) {
+    await attempts.release(overall);
+    await attempts.release(fromAddress);
+    attempts.block(overall, limits.window);
+    throw overLimit;
+  }
+}
+
+export async function register(services: Services, request: RegistrationRequest, caller: AnonymousCaller): Promise<Answer> {
+  await countRegistration(services, caller.address);
   const group = services.catalog.groupByCode.get(request.group);
   if (!group || group.wilaya === null) throw refuse.badInput(`Groupe inconnu : ${request.group}.`);
   if (!services.catalog.has('PROFRAPP', request.profession)) {
     throw refuse.badInput(`Profession inconnue : ${request.profession}.`);
   }
+  const pwdHash = await services.registrationHashing.run(() => hashDigest(request.pwd));
+  if (pwdHash === null) throw new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_BUSY_MESSAGE);
   const id = await insertUser(services.db, {
     login: request.user_name,
-    pwdHash: await hashDigest(request.pwd),
+    pwdHash,
     role: 'R',
     name: request.name,
     email: request.email,
@@ -54,7 +87,7 @@ function ownAccount(caller: Caller, userName: string): void {
 export async function profile(_services: Services, request: { user_name: string }, caller: Caller): Promise<Answer> {
   ownAccount(caller, request.user_name);
   const { user } = caller;
-  return success('Profil utilisateur.', {
+  return withVersion(user.profileVersion, success('Profil utilisateur.', {
     profile: {
       login: user.login,
       name: user.name,
@@ -65,7 +98,11 @@ export async function profile(_services: Services, request: { user_name: string 
       role: user.role,
       wilaya: user.wilaya ?? '',
     },
-  });
+  }));
+}
+
+function withVersion(version: number, answer: Answer): Answer {
+  return { ...answer, headers: { ETag: etag(version) } };
 }
 
 export async function changePassword(
@@ -84,6 +121,14 @@ export async function changeProfile(
   caller: Caller,
 ): Promise<Answer> {
   ownAccount(caller, request.user_name);
-  await updateProfile(services.db, caller.user.id, { name: request.name, tel: request.tel, email: request.email });
-  return success('Votre profil a été mis à jour.');
+  const stale = new Refusal(412, ERROR.stale, STALE_PROFILE_MESSAGE);
+  // Without the version read, only a profile never changed since the account was made is written.
+  const readVersion = versionToWrite(caller.ifMatch, caller.user.profileVersion, {
+    allowed: caller.user.profileVersion === 1,
+    message: VERSION_REQUIRED_PROFILE_MESSAGE,
+    staleMessage: STALE_PROFILE_MESSAGE,
+  });
+  const version = await updateProfile(services.db, caller.user.id, { name: request.name, tel: request.tel, email: request.email }, readVersion);
+  if (version === null) throw stale;
+  return withVersion(version, success('Votre profil a été mis à jour.'));
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { SignInLimiter } from '../auth/rateLimit';
+import type { HashingQueue } from '../auth/passwords';
+import type { AttemptCounter, RateLimitOptions, RegistrationLimitOptions } from '../auth/rateLimit';
 import type { TokenService } from '../auth/tokens';
 import type { Catalog } from '../store/reference';
 import type { Database } from '../store/schema';
@@ -10,7 +11,11 @@ export interface Services {
   db: Kysely<Database>;
   catalog: Catalog;
   tokens: TokenService;
-  limiter: SignInLimiter;
+  attempts: AttemptCounter;
+  signInLimits: RateLimitOptions;
+  registrationLimits: RegistrationLimitOptions;
+  /** Where registrations hash their password, a few at a time. */
+  registrationHashing: HashingQueue;
   now: () => Date;
   /** Tells the push relay that a notification was stored, so it need not wait for its next poll. */
   notificationPublished: () => void;
@@ -20,6 +25,8 @@ export interface Services {
 export interface Caller {
   address: string;
   user: UserRecord;
+  /** The If-Match header: the version of the record the caller read, for changes. */
+  ifMatch?: string;
 }
 
 export interface AnonymousCaller {

@@ -1,8 +1,11 @@
 import { contradictionNotice, contradictsPrediction } from '../domain/alerts';
 import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution } from '../domain/access';
-import { isIsoDate, localDateTime } from '../domain/dates';
+import { isIsoDate, localDate, localDateTime } from '../domain/dates';
 import { declarationRecord, declarationSummary } from '../domain/summary';
-import { ERROR, refuse, success, type Answer } from '../http/answer';
+import type { Kysely } from 'kysely';
+import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
+import { etag, STALE_MESSAGE, VERSION_REQUIRED_MESSAGE, versionToWrite } from '../http/versions';
+import type { Database } from '../store/schema';
 import {
   AWAITING_LABORATORY,
   declaredAt,
@@ -83,6 +86,12 @@ export async function postDeclaration(services: Services, request: DeclarationRe
     throw refuse.badInput(`Lieu d'évacuation inconnu : ${request.evacuationLieu}.`);
   }
   const evolutionDetail = checkEvolutionDetail(request.evolution, request.evolutionDetail);
+  refuseFutureDates(services, {
+    signsDate: request.signsDate,
+    hospitalisationDate: request.hospitalisationDate,
+    evacuationDate: request.evacuationDate,
+    ...evolutionDates(request.evolution, evolutionDetail),
+  });
   const now = services.now();
   const code = await insertDeclaration(services.db, {
     declarer_id: caller.user.id,
@@ -143,19 +152,24 @@ export async function listForCaller(services: Services, _request: { device: stri
   return success(`${rows.length} fiche(s).`, { declarations: rows.map((row) => declarationSummary(row, services.catalog)) });
 }
 
+/**
+ * The declaration of a code, when the caller may read it. A code outside the caller's area gets
+ * the same answer as one that does not exist, so that codes cannot be probed.
+ */
 async function visibleDeclaration(services: Services, code: string, caller: Caller): Promise<DeclarationRow> {
   const row = await findDeclaration(services.db, code);
-  if (!row) throw refuse.notFound(`Fiche introuvable : ${code}.`);
-  const ownership = { declarerId: Number(row.declarer_id), wilaya: row.wilaya };
-  if (!inScope(declarationScope(caller.user), ownership)) {
-    throw refuse.forbidden("Accès refusé : cette fiche n'est pas de votre ressort.");
+  const ownership = row && { declarerId: Number(row.declarer_id), wilaya: row.wilaya };
+  if (!row || !ownership || !inScope(declarationScope(caller.user), ownership)) {
+    throw refuse.notFound(`Fiche introuvable : ${code}.`);
   }
   return row;
 }
 
+const withVersion = (version: number, answer: Answer): Answer => ({ ...answer, headers: { ETag: etag(version) } });
+
 export async function getOne(services: Services, request: { code_fiche: string }, caller: Caller): Promise<Answer> {
   const row = await visibleDeclaration(services, request.code_fiche, caller);
-  return success('Fiche trouvée.', { declaration: declarationRecord(row) });
+  return withVersion(Number(row.version), success('Fiche trouvée.', { declaration: declarationRecord(row) }));
 }
 
 export interface SemepRequest {
@@ -177,24 +191,34 @@ export async function postSemep(services: Services, request: SemepRequest, calle
     "La décision SEMEP n'est possible que sur une fiche dont le résultat du laboratoire est reçu (statut « L »).",
   );
   if (row.statut_fiche !== 'L') throw notReady;
+  // The decision is taken once (status "L" only), so a blind one overwrites nothing; with the
+  // version read, a record changed since is refused.
+  const current = Number(row.version);
+  const readVersion = caller.ifMatch === undefined ? undefined : versionToWrite(caller.ifMatch, current, STALE_RULE);
   const at = localDateTime(services.now());
-  const decided = await recordSemepDecision(services.db, row.code, {
-    statutMaladie: request.statut_maladie,
-    maladie: request.maladie_confirmee_labo,
-    comments: request.comments_semep ?? '',
-    semepId: caller.user.id,
-    at,
-  });
-  if (!decided) throw notReady;
   const decision = { statutMaladie: request.statut_maladie, maladie: request.maladie_confirmee_labo };
-  if (contradictsPrediction(row.maladie_suspectee_ia, decision)) {
-    await alertDeclarer(services, row, decision, at);
-  }
-  return success('Décision SEMEP enregistrée.');
+  const alert = contradictsPrediction(row.maladie_suspectee_ia, decision);
+  // The decision and the declarer's alert are written together or not at all.
+  const decided = await services.db.transaction().execute(async (trx) => {
+    const written = await recordSemepDecision(
+      trx,
+      row.code,
+      { ...decision, comments: request.comments_semep ?? '', semepId: caller.user.id, at },
+      readVersion,
+    );
+    if (written && alert) await alertDeclarer(services, trx, row, decision, at);
+    return written;
+  });
+  if (!decided) throw readVersion === undefined ? notReady : new Refusal(412, ERROR.stale, STALE_MESSAGE);
+  if (alert) services.notificationPublished();
+  return withVersion(current + 1, success('Décision SEMEP enregistrée.'));
 }
+
+const STALE_RULE = { allowed: false, message: VERSION_REQUIRED_MESSAGE, staleMessage: STALE_MESSAGE };
 
 async function alertDeclarer(
   services: Services,
+  db: Kysely<Database>,
   row: DeclarationRow,
   decision: { statutMaladie: string; maladie: string },
   at: string,
@@ -206,7 +230,7 @@ async function alertDeclarer(
     retained: catalog.label('MALADIES', decision.maladie) ?? decision.maladie,
     status: catalog.label('STATUTSMALADIE', decision.statutMaladie) ?? decision.statutMaladie,
   });
-  await insertNotification(services.db, {
+  await insertNotification(db, {
     kind: 'private',
     recipientId: Number(row.declarer_id),
     alerte: 'O',
@@ -214,7 +238,6 @@ async function alertDeclarer(
     createdAt: at.slice(0, 16),
     ...notice,
   });
-  services.notificationPublished();
 }
 
 export interface EvolutionRequest {
@@ -225,16 +248,35 @@ export interface EvolutionRequest {
 }
 
 export async function postEvolution(services: Services, request: EvolutionRequest, caller: Caller): Promise<Answer> {
-  const row = await findDeclaration(services.db, request.code_fiche);
-  if (!row) throw refuse.notFound(`Fiche introuvable : ${request.code_fiche}.`);
+  const row = await visibleDeclaration(services, request.code_fiche, caller);
   if (!mayUpdateEvolution(caller.user, { declarerId: Number(row.declarer_id), wilaya: row.wilaya })) {
     throw refuse.forbidden("Accès refusé : seuls le déclarant et les superviseurs de la wilaya peuvent modifier l'évolution.");
   }
-  await updateEvolution(services.db, row.code, {
-    evolution: request.evolution,
-    detail: checkEvolutionDetail(request.evolution, request.evolutionDetail),
-    comments: request.commentaires,
-    at: localDateTime(services.now()),
-  });
-  return success("L'évolution de la fiche a été mise à jour.");
+  const detail = checkEvolutionDetail(request.evolution, request.evolutionDetail);
+  refuseFutureDates(services, evolutionDates(request.evolution, detail));
+  // Without the version read, only a declaration unchanged since it was made may be written: a
+  // blind write could otherwise erase a death or a recovery recorded by someone else.
+  const current = Number(row.version);
+  const readVersion = versionToWrite(caller.ifMatch, current, { ...STALE_RULE, allowed: current === 1 });
+  const version = await updateEvolution(
+    services.db,
+    row.code,
+    { evolution: request.evolution, detail, comments: request.commentaires, at: localDateTime(services.now()) },
+    readVersion,
+  );
+  if (version === null) throw new Refusal(412, ERROR.stale, STALE_MESSAGE);
+  return withVersion(version, success("L'évolution de la fiche a été mise à jour."));
+}
+
+/** The date an evolution carries: the discharge of a recovery or the death. */
+function evolutionDates(evolution: string, detail: string): Record<string, string | null> {
+  return evolution === 'GUERISON' || evolution === 'DECESEVOL' ? { evolutionDetail: detail } : {};
+}
+
+/** Symptoms, hospitalisation, evacuation, discharge and death are past events: none after today. */
+function refuseFutureDates(services: Services, dates: Record<string, string | null>): void {
+  const today = localDate(services.now());
+  for (const [name, date] of Object.entries(dates)) {
+    if (date !== null && date > today) throw refuse.badInput(`Le champ « ${name} » ne peut pas être une date postérieure à aujourd'hui.`);
+  }
 }

@@ -1,8 +1,9 @@
 import { decoyHash, verifyDigest } from '../auth/passwords';
+import { ATTEMPT_KEY } from '../auth/rateLimit';
 import { localDateTime } from '../domain/dates';
 import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../http/answer';
 import { bindDevice } from '../store/devices';
-import { findUserById, findUserByLogin, type UserRecord } from '../store/users';
+import { findUserById, findUserByLogin, loginKey, type UserRecord } from '../store/users';
 import type { Services } from './context';
 
 export interface SignInRequest {
@@ -17,19 +18,37 @@ export const INACTIVE_MESSAGE =
   "Votre compte n'est pas encore activé : un administrateur doit le valider avant la première connexion.";
 export const BAD_CREDENTIALS_MESSAGE = "Nom d'utilisateur ou mot de passe incorrect.";
 
+function tooManyAttempts(wait: number): Refusal {
+  const minutes = Math.ceil(wait / 60000);
+  return new Refusal(429, ERROR.tooManyAttempts, `Trop de tentatives de connexion. Réessayez dans ${minutes} minute(s).`);
+}
+
 export async function signIn(services: Services, request: SignInRequest, address: string): Promise<Answer> {
-  const wait = services.limiter.retryAfter(request.user_name, address);
-  if (wait > 0) {
-    const minutes = Math.ceil(wait / 60000);
-    throw new Refusal(429, ERROR.tooManyAttempts, `Trop de tentatives de connexion. Réessayez dans ${minutes} minute(s).`);
+  const { attempts, signInLimits: limits } = services;
+  const accountKey = ATTEMPT_KEY.account(loginKey(request.user_name), address);
+  const knownBlock = attempts.blockedFor(accountKey);
+  if (knownBlock > 0) throw tooManyAttempts(knownBlock);
+  const account = await attempts.reserve(accountKey, limits.window);
+  if (account.count > limits.maxPerAccount) {
+    await attempts.release(account);
+    attempts.block(account, limits.window);
+    throw tooManyAttempts(attempts.retryAfter(account, limits.window));
+  }
+  // Behind a shared address (a proxy, a hospital network) the address budget can run out for
+  // everyone there: an account with no failure of its own in the window may still try.
+  const fromAddress = await attempts.reserve(ATTEMPT_KEY.address(address), limits.window);
+  if (fromAddress.count > limits.maxPerAddress) {
+    await attempts.release(fromAddress);
+    if (account.count > 1) {
+      await attempts.release(account);
+      throw tooManyAttempts(attempts.retryAfter(fromAddress, limits.window));
+    }
   }
   const user = await findUserByLogin(services.db, request.user_name);
   const matches = await verifyDigest(request.pwd, user?.pwdHash ?? (await decoyHash()));
-  if (!user || !matches) {
-    services.limiter.recordFailure(request.user_name, address);
-    throw new Refusal(401, ERROR.badCredentials, BAD_CREDENTIALS_MESSAGE);
-  }
-  services.limiter.recordSuccess(request.user_name, address);
+  if (!user || !matches) throw new Refusal(401, ERROR.badCredentials, BAD_CREDENTIALS_MESSAGE);
+  await attempts.clear(account.key);
+  if (fromAddress.count <= limits.maxPerAddress) await attempts.release(fromAddress);
   if (!user.active) throw new Refusal(403, ERROR.inactive, INACTIVE_MESSAGE);
 
   const token = await services.tokens.issue({ userId: user.id, role: user.role, version: user.tokenVersion });

@@ -15,6 +15,32 @@ export interface Store {
 export const SQLITE_FILE = 'vigalis.sqlite';
 
 /**
+ * The data folder holds identity numbers, names, addresses, password hashes and the token key:
+ * it is made readable by its owner only (0700), and so is the database file (0600), whose
+ * journal files SQLite then creates with the same mode.
+ */
+export function privateDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  tighten(dataDir, 0o700);
+}
+
+function privateFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const target of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (fs.existsSync(target)) tighten(target, 0o600);
+  }
+}
+
+/** Narrows the mode of what this account owns; another owner's folder is left as it is. */
+function tighten(target: string, mode: number): void {
+  try {
+    fs.chmodSync(target, mode);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
+  }
+}
+
+/**
  * Opens the database (PostgreSQL when a postgres:// address is given, else the SQLite file in
  * the data directory) and brings its schema up to date.
  */
@@ -39,8 +65,10 @@ export function connectStore(options: { dataDir: string; databaseUrl?: string })
     });
   } else {
     engine = 'sqlite';
-    fs.mkdirSync(options.dataDir, { recursive: true });
-    const file = new SQLite(path.join(options.dataDir, SQLITE_FILE));
+    privateDataDir(options.dataDir);
+    const filePath = path.join(options.dataDir, SQLITE_FILE);
+    privateFile(filePath);
+    const file = new SQLite(filePath);
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');

@@ -65,12 +65,17 @@ export async function listDeclarations(
   return query.orderBy('id', 'desc').limit(options.limit).execute();
 }
 
+/**
+ * Records the decision on a declaration awaiting it ("L"), and only on the version the decider
+ * read when one is given; false when the declaration was not in that state.
+ */
 export async function recordSemepDecision(
   db: Kysely<Database>,
   code: string,
   decision: { statutMaladie: string; maladie: string; comments: string; semepId: number; at: string },
+  readVersion?: number,
 ): Promise<boolean> {
-  const result = await db
+  let update = db
     .updateTable('declarations')
     .set({
       statut_maladie: decision.statutMaladie,
@@ -79,23 +84,39 @@ export async function recordSemepDecision(
       statut_fiche: 'S',
       semep_id: decision.semepId,
       updated_at: decision.at,
+      version: sql<number>`version + 1`,
     })
     .where('code', '=', code)
-    .where('statut_fiche', '=', 'L')
-    .executeTakeFirst();
+    .where('statut_fiche', '=', 'L');
+  if (readVersion !== undefined) update = update.where('version', '=', readVersion);
+  const result = await update.executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
+/**
+ * Writes the evolution over the version its author read; answers the new version, or null when
+ * the declaration has changed since (nothing is written then).
+ */
 export async function updateEvolution(
   db: Kysely<Database>,
   code: string,
   change: { evolution: string; detail: string | null; comments: string | null; at: string },
-): Promise<void> {
-  await db
+  readVersion: number,
+): Promise<number | null> {
+  const row = await db
     .updateTable('declarations')
-    .set({ evolution: change.evolution, evolution_detail: change.detail, comments: change.comments, updated_at: change.at })
+    .set({
+      evolution: change.evolution,
+      evolution_detail: change.detail,
+      comments: change.comments,
+      updated_at: change.at,
+      version: sql<number>`version + 1`,
+    })
     .where('code', '=', code)
-    .execute();
+    .where('version', '=', readVersion)
+    .returning('version')
+    .executeTakeFirst();
+  return row ? Number(row.version) : null;
 }
 
 /** A laboratory result moves a declaration from "R" to "L"; a decided one is left alone. */
@@ -113,6 +134,7 @@ export async function recordLabResult(
       date_resultats_labo: result.date,
       statut_fiche: 'L',
       updated_at: result.at,
+      version: sql<number>`version + 1`,
     })
     .where('code', '=', code)
     .where('statut_fiche', 'in', ['R', 'L'])

@@ -56,6 +56,8 @@ export interface UserTable {
   group_code: string;
   active: number;
   token_version: number;
+  /** Raised by every profile change; the profile's answer carries it as its ETag. */
+  profile_version: Generated<number>;
   created_at: string;
   client_created_at: string | null;
 }
@@ -131,6 +133,8 @@ export interface DeclarationTable {
   statut_fiche: string;
   semep_id: number | null;
   updated_at: string;
+  /** Raised by every change of the record; the record's answer carries it as its ETag. */
+  version: Generated<number>;
 }
 
 export interface CodeCounterTable {
@@ -156,6 +160,14 @@ export interface NotificationReadTable {
   read_at: string;
 }
 
+/** Attempts counted in a fixed window per key (sign-in, registration), shared by every instance. */
+export interface AttemptCountTable {
+  key: string;
+  /** Start of the current window, in milliseconds since the epoch. */
+  window_start: number | string;
+  count: number;
+}
+
 export interface Database {
   wilayas: WilayaTable;
   communes: CommuneTable;
@@ -171,4 +183,5 @@ export interface Database {
   code_counters: CodeCounterTable;
   notifications: NotificationTable;
   notification_reads: NotificationReadTable;
+  attempt_counts: AttemptCountTable;
 }

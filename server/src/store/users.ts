@@ -15,6 +15,8 @@ export interface UserRecord {
   wilaya: string | null;
   active: boolean;
   tokenVersion: number;
+  /** Raised by every profile change. */
+  profileVersion: number;
   createdAt: string;
 }
 
@@ -53,6 +55,7 @@ function selectUsers(db: Kysely<Database>) {
       'user_groups.wilaya',
       'users.active',
       'users.token_version',
+      'users.profile_version',
       'users.created_at',
     ]);
 }
@@ -74,6 +77,7 @@ function toRecord(row: Row): UserRecord {
     wilaya: row.wilaya,
     active: Number(row.active) === 1,
     tokenVersion: Number(row.token_version),
+    profileVersion: Number(row.profile_version),
     createdAt: row.created_at,
   };
 }
@@ -125,12 +129,21 @@ export async function setActive(db: Kysely<Database>, id: number, active: boolea
     .execute();
 }
 
+/** Writes the profile over the version its owner read; the new version, or null when it changed since. */
 export async function updateProfile(
   db: Kysely<Database>,
   id: number,
   profile: { name: string; tel: string; email: string },
-): Promise<void> {
-  await db.updateTable('users').set(profile).where('id', '=', id).execute();
+  readVersion: number,
+): Promise<number | null> {
+  const row = await db
+    .updateTable('users')
+    .set({ ...profile, profile_version: sql<number>`profile_version + 1` })
+    .where('id', '=', id)
+    .where('profile_version', '=', readVersion)
+    .returning('profile_version')
+    .executeTakeFirst();
+  return row ? Number(row.profile_version) : null;
 }
 
 /** A new password also ends every session opened with the old one. */

@@ -23,25 +23,23 @@ import {
   firstEvolutionFill,
   OTHER_DETAIL_RULES,
 } from './evolution';
-import {
-  confirmSending,
-  RECORD_CONFIRM_LOOK,
-  RECORD_SUCCESS_LOOK,
-  reportSending,
-} from '../send_dialogs';
+import { confirmSending, RECORD_CONFIRM_LOOK } from '../send_dialogs';
+import { reportRecordSending } from './stale_record';
 
 interface EvolutionSectionProps {
   fiche: UserFiche;
   code: string;
   holder: FicheProvider;
   context: BuildContext;
+  /** Loads the record again when the change is refused because it changed meanwhile. */
+  reload: () => void;
 }
 
 /**
  * How the patient is doing: the evolution with its date or text, comments, and "Modifier".
  * Filled from the record once, when the section first shows; after that it keeps the edits.
  */
-export function EvolutionSection({ fiche, code, holder, context }: EvolutionSectionProps) {
+export function EvolutionSection({ fiche, code, holder, context, reload }: EvolutionSectionProps) {
   const [firstFill] = useState(() => firstEvolutionFill(fiche));
   const [selectedEvolChoice, setSelectedEvolChoice] = useState(firstFill.selectedEvolChoice);
   const controllerEvolDetails = useTextController(firstFill.evolDetails);
@@ -86,12 +84,7 @@ export function EvolutionSection({ fiche, code, holder, context }: EvolutionSect
             detail,
           )
           .then(() =>
-            reportSending(
-              context,
-              holder.resourceUpdateSEMEP,
-              (message) => message,
-              RECORD_SUCCESS_LOOK,
-            ),
+            reportRecordSending(context, holder.resourceUpdateSEMEP, (message) => message, reload),
           );
       },
       RECORD_CONFIRM_LOOK,

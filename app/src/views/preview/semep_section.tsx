@@ -8,16 +8,12 @@ import { Constants } from '../../constant';
 import { composite } from '../../model/composite';
 import type { UserFiche } from '../../model/ficheuser';
 import type { BuildContext } from '../../navigation/context';
+import { reportRecordSending } from './stale_record';
 import type { FicheProvider } from '../../providers/fiche_vm';
 import { Status } from '../../resource';
 import { session } from '../../session';
 import { FORM_INVALID_TEXT, FORM_INVALID_TITLE } from '../patient/use_sending';
-import {
-  confirmSending,
-  RECORD_CONFIRM_LOOK,
-  RECORD_SUCCESS_LOOK,
-  reportSending,
-} from '../send_dialogs';
+import { confirmSending, RECORD_CONFIRM_LOOK } from '../send_dialogs';
 import {
   CASE_STATUS_OPTIONS,
   chooseCaseStatus,
@@ -34,13 +30,22 @@ interface SemepSectionProps {
   editable: boolean;
   holder: FicheProvider;
   context: BuildContext;
+  /** Loads the record again when the decision is refused because it changed meanwhile. */
+  reload: () => void;
 }
 
 /**
  * The SEMEP decision: the confirmed disease, the case status and comments. A declaration
  * waiting for it ("L") takes a new one; a decided one shows the recorded decision, fixed.
  */
-export function SemepSection({ fiche, ficheStatus, editable, holder, context }: SemepSectionProps) {
+export function SemepSection({
+  fiche,
+  ficheStatus,
+  editable,
+  holder,
+  context,
+  reload,
+}: SemepSectionProps) {
   const [chosenStatus, setChosenStatus] = useState(DEFAULT_CASE_STATUS);
   const semepComments = useTextController('');
   const searchController = useTextController();
@@ -82,11 +87,11 @@ export function SemepSection({ fiche, ficheStatus, editable, holder, context }: 
             disease,
           )
           .then(() =>
-            reportSending(
+            reportRecordSending(
               context,
               holder.resourceSEMEP,
               () => 'Formulaire envoyé avec succès',
-              RECORD_SUCCESS_LOOK,
+              reload,
             ),
           );
       },
