@@ -1,12 +1,12 @@
 import { textForm } from '../text_form';
-import { orderedKeys } from './ordered_json';
+import { orderedKeys, type JsonObject } from './ordered_json';
 
 /**
  * Typed readers over decoded JSON. A member missing or of the wrong type raises a TypeError
  * naming the key, so no record is ever built from half an answer.
  */
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

@@ -1,10 +1,8 @@
-import { createElement } from 'react';
 import { debugLog } from '../log';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { navigatorKey } from '../navigation/context';
 import type { LocalNotifications, NotificationChannel, PushMessage } from '../platform';
 import { rememberDeviceId } from '../session_store';
-import { NotificationScreen } from '../views/screens';
 
 /** The channel start-up creates for the messages the push service shows itself. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -50,7 +48,7 @@ export function foregroundHandler(message: PushMessage, notifications: LocalNoti
 export function openedAppHandler(): void {
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
-  AnimatedTransition({ navigator }, createElement(NotificationScreen), 'Circle', 'push');
+  AnimatedTransition({ navigator }, 'NotificationScreen', 'Circle', 'push');
 }
 
 /** The push token is the device identifier; no token, nothing stored. */

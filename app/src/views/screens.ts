@@ -1,4 +1,6 @@
+import { createElement } from 'react';
 import { lazyScreen } from '../navigation/lazy_screen';
+import type { ScreenTable } from '../navigation/screen_names';
 
 /**
  * Every screen as its own chunk: only the code of the screens actually opened is loaded, so the
@@ -17,3 +19,19 @@ export const Notif1Screen = lazyScreen(() => import('./Notif1Screen'));
 export const DetailScreen = lazyScreen(() => import('./DetailScreen'));
 export const SettingScreen = lazyScreen(() => import('./SettingsScreen'));
 export const AboutScreen = lazyScreen(() => import('./AboutScreen'));
+
+/** The screen of each name: the shell hands this table to the navigator. */
+export const SCREENS_BY_NAME: ScreenTable = {
+  SplashScreen: () => createElement(SplashScreen),
+  LoginScreen: () => createElement(LoginScreen),
+  RegisterScreen: () => createElement(RegisterScreen),
+  UserScreen: () => createElement(UserScreen),
+  PatientScreen: () => createElement(PatientScreen),
+  HistoryScreen: () => createElement(HistoryScreen),
+  PreviewScreen: (args) => createElement(PreviewScreen, args),
+  Dashboard_S: () => createElement(Dashboard_S),
+  NotificationScreen: () => createElement(NotificationScreen),
+  DetailScreen: (args) => createElement(DetailScreen, args),
+  SettingScreen: () => createElement(SettingScreen),
+  AboutScreen: () => createElement(AboutScreen),
+};
