@@ -69,6 +69,7 @@ function playwright() {
 run('type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 run('lint', 'npx', ['eslint', '.']);
+run('import cycles', 'node', ['scripts/check-cycles.mjs']);
 vitest('app');
 vitest('server');
 playwright();
