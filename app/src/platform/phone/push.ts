@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import type { PermissionState as PluginPermissionState } from '@capacitor/core';
 import { FirebaseAppCheck } from '@capacitor-firebase/app-check';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
@@ -32,6 +33,18 @@ export function phonePush(): PushService {
       void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
         handler(pushMessage(notification)),
       );
+    },
+    onBackgroundMessage(handler) {
+      // The plugin delivers the messages that reach a running application whatever its state;
+      // those that come while it is not the active one are the background handler's.
+      void FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
+        App.getState().then(
+          ({ isActive }) => {
+            if (!isActive) handler(pushMessage(notification));
+          },
+          (error: unknown) => debugLog(errorText(error)),
+        );
+      });
     },
     async setForegroundPresentationOptions() {},
     async activateAppCheck() {
