@@ -11,7 +11,7 @@ export { PATHS };
 
 export type Json = Record<string, unknown>;
 
-export interface Reply {
+interface Reply {
   status: number;
   contentType: string | null;
   body: unknown;
@@ -20,7 +20,7 @@ export interface Reply {
 }
 
 /** A clock the tests can move; the service reads it for every date it writes. */
-export class TestClock {
+class TestClock {
   private offset = 0;
   now = () => new Date(Date.now() + this.offset);
   shiftDays(days: number): void {

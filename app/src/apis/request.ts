@@ -12,7 +12,7 @@ import { parseJson } from '../model/ordered_json';
  * and its result.
  */
 
-export const ENDPOINTS = {
+const ENDPOINTS = {
   login: 'app_login_ws/app_login_ws.php',
   checktoken: 'check_jwt_token_ws/check_jwt_token_ws.php',
   fiche: 'app_fiche_psante_ws/app_fiche_psante_ws.php',
@@ -44,7 +44,7 @@ export const CATCH_ALL = {
  * Connection and read limit of a token request. The operations set no time-out of their own,
  * but a request that never ends would leave its screen waiting for good.
  */
-export const TOKEN_REQUEST_LIMIT_MS = 60_000;
+const TOKEN_REQUEST_LIMIT_MS = 60_000;
 
 export type { JsonObject } from '../model/json';
 export { orderedKeys } from '../model/ordered_json';
@@ -53,7 +53,6 @@ export {
   member,
   readInteger,
   readLabels,
-  readList,
   readObject,
   readObjectList,
   readOptionalText,
@@ -135,7 +134,7 @@ function answersToken(status: number): boolean {
 }
 
 /** The two headers of a token request, in their order. */
-export function tokenHeaders(): Record<string, string> {
+function tokenHeaders(): Record<string, string> {
   return {
     'Content-Type': 'application/json',
     Authorization: `Bearer ${session.sessionToken.trim()}`,
@@ -148,7 +147,7 @@ export function loggableHeaders(): Record<string, string> {
 }
 
 /** Decodes with the character set the content type names, Latin-1 when it names none. */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
+function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
   const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'latin1';
   return new TextDecoder(charset).decode(bytes);
 }
@@ -224,7 +223,7 @@ export function accepted(element: JsonObject): boolean {
 }
 
 /** Status 200 is the operation's own to read; any other status fails with the logged status text. */
-export function onStatus200<T>(
+function onStatus200<T>(
   status: number,
   element: JsonObject,
   read: (element: JsonObject) => Resource<T>,

@@ -1,7 +1,7 @@
 /** Which entries the navigation drawer offers to a role, and what each one does. */
 import type { PlainScreenName } from '../navigation/screen_names';
 
-export type DrawerScreen = Extract<
+type DrawerScreen = Extract<
   PlainScreenName,
   'PatientScreen' | 'Dashboard_S' | 'HistoryScreen' | 'NotificationScreen' | 'SettingScreen'
 >;

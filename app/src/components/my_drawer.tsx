@@ -93,7 +93,7 @@ function perform(context: BuildContext, action: DrawerAction): void {
   else AnimatedTransition(context, action.screen, action.animationType, action.pushMode);
 }
 
-export interface MyDrawerTileProps {
+interface MyDrawerTileProps {
   selected: boolean;
   label: string;
   onTap: () => void;
@@ -101,7 +101,7 @@ export interface MyDrawerTileProps {
 }
 
 /** One entry of the drawer; the current one is filled with the accent colour. */
-export function MyDrawerTile({ selected, label, onTap, leading }: MyDrawerTileProps) {
+function MyDrawerTile({ selected, label, onTap, leading }: MyDrawerTileProps) {
   const context = useBuildContext();
   const accent = SwitchColor(context);
   return (

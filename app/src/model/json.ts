@@ -31,7 +31,7 @@ export function readObject(object: JsonObject, key: string): JsonObject {
   return value;
 }
 
-export function readList(object: JsonObject, key: string): unknown[] {
+function readList(object: JsonObject, key: string): unknown[] {
   const value = object[key];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list: ${textForm(value)}`);
   return value;

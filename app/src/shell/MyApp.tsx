@@ -12,8 +12,6 @@ import { themeVariables } from '../theme/colours';
 import type { ScreenTable } from '../navigation/screen_names';
 import { ClosedState } from './closed_state';
 
-export const APPLICATION_TITLE = 'Vigalis PS';
-
 interface MyAppProps {
   isDarkMode: boolean;
   /** The screens by name; the splash screen is the root route "/". */

@@ -3,7 +3,7 @@
  * further communes, with approximate coordinates (degrees, WGS 84). Commune codes are the wilaya
  * code followed by the commune's rank here, the chef-lieu being "01".
  */
-export type Place = readonly [name: string, latitude: number, longitude: number];
+type Place = readonly [name: string, latitude: number, longitude: number];
 export type WilayaFacts = readonly [code: string, name: string, communes: readonly Place[]];
 
 export const WILAYAS: readonly WilayaFacts[] = [

@@ -17,7 +17,7 @@ export interface RegistrationRequest {
   dateCreate: string;
 }
 
-export const REGISTERED_MESSAGE =
+const REGISTERED_MESSAGE =
   "Votre demande d'inscription est enregistrée. Votre compte sera actif après validation par un administrateur.";
 
 /** A new account is a reporter's and stays inactive until an administrator activates it. */

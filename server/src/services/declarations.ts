@@ -17,7 +17,7 @@ import { registerDevice } from '../store/devices';
 import { insertNotification } from '../store/notifications';
 import type { AnonymousCaller, Caller, Services } from './context';
 
-export const HISTORY_LIMIT = 1000;
+const HISTORY_LIMIT = 1000;
 
 export async function setDeviceID(
   services: Services,

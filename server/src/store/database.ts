@@ -12,7 +12,7 @@ export interface Store {
   close(): Promise<void>;
 }
 
-export const SQLITE_FILE = 'vigalis.sqlite';
+const SQLITE_FILE = 'vigalis.sqlite';
 
 /**
  * Opens the database (PostgreSQL when a postgres:// address is given, else the SQLite file in

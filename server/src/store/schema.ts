@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 /** Row types of every table, as Kysely sees them. Flags are stored as 0/1 on both engines. */
-export interface WilayaTable {
+interface WilayaTable {
   code: string;
   name: string;
   latitude: number;
@@ -9,7 +9,7 @@ export interface WilayaTable {
   rank: number;
 }
 
-export interface CommuneTable {
+interface CommuneTable {
   code: string;
   wilaya: string;
   name: string;
@@ -18,28 +18,28 @@ export interface CommuneTable {
   rank: number;
 }
 
-export interface NomenclatureTable {
+interface NomenclatureTable {
   list: string;
   code: string;
   label: string;
   rank: number;
 }
 
-export interface FacilityTable {
+interface FacilityTable {
   code: string;
   label: string;
   wilaya: string | null;
   rank: number;
 }
 
-export interface GroupTable {
+interface GroupTable {
   code: string;
   label: string;
   wilaya: string | null;
   rank: number;
 }
 
-export interface UserTable {
+interface UserTable {
   id: Generated<number>;
   login_key: string;
   login: string;
@@ -56,7 +56,7 @@ export interface UserTable {
   client_created_at: string | null;
 }
 
-export interface DeviceTable {
+interface DeviceTable {
   device_id: string;
   user_id: number | null;
   latitude: number | null;
@@ -73,12 +73,12 @@ export interface PersonTable {
   sexe: string;
 }
 
-export interface DiseaseProfileTable {
+interface DiseaseProfileTable {
   disease: string;
   prior: number;
 }
 
-export interface DiseaseSymptomTable {
+interface DiseaseSymptomTable {
   disease: string;
   symptom: string;
   probability: number;
@@ -129,12 +129,12 @@ export interface DeclarationTable {
   updated_at: string;
 }
 
-export interface CodeCounterTable {
+interface CodeCounterTable {
   scope: string;
   last: number;
 }
 
-export interface NotificationTable {
+interface NotificationTable {
   id: Generated<number>;
   kind: string;
   recipient_id: number | null;
@@ -146,7 +146,7 @@ export interface NotificationTable {
   created_at: string;
 }
 
-export interface NotificationReadTable {
+interface NotificationReadTable {
   notification_id: number;
   user_id: number;
   read_at: string;

@@ -10,7 +10,7 @@ import { Resource, Status } from '../../resource';
 import { placeItems } from './options';
 import { objectKey } from './object_key';
 
-export const NO_COMMUNE_TEXT = 'Prière de choisir une wilaya!';
+const NO_COMMUNE_TEXT = 'Prière de choisir une wilaya!';
 
 /** Rows 6 and 7: the wilaya with the position button, then its communes. */
 export function PlaceRows({ wilaya, gps }: { wilaya: WilayaProvider; gps: GPSWilayaProvider }) {

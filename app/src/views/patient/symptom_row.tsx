@@ -7,7 +7,7 @@ import { SymptomChips } from './symptom_chips';
 import { SymptomSheet } from './symptom_sheet';
 import type { SymptomsState } from './use_symptoms';
 
-export const SUGGESTION_ICON = sparklesOutline;
+const SUGGESTION_ICON = sparklesOutline;
 
 /** Row 11: the symptom selection with its chips, and the "IA" button beside it. */
 export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
