@@ -70,6 +70,8 @@ run('type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 run('lint', 'npx', ['eslint', '.']);
 run('import cycles', 'node', ['scripts/check-cycles.mjs']);
+// Entry points and exceptions are listed in knip.jsonc.
+run('unused code (knip)', 'npx', ['knip']);
 vitest('app');
 vitest('server');
 playwright();
