@@ -124,7 +124,12 @@ export async function postWithToken(endpoint: Endpoint, body: unknown): Promise<
     signal: AbortSignal.timeout(TOKEN_REQUEST_LIMIT_MS),
   });
   if (!answersToken(response.status)) throw new Error(`Status not accepted: ${response.status}`);
-  const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+  // The client reads the body as JSON, which is UTF-8 unless the answer says otherwise.
+  const text = decodeBody(
+    await response.arrayBuffer(),
+    response.headers.get('content-type'),
+    'utf-8',
+  );
   return { status: response.status, data: parseJson(text) };
 }
 
@@ -146,9 +151,12 @@ export function loggableHeaders(): Record<string, string> {
   return { ...tokenHeaders(), Authorization: '<hidden>' };
 }
 
-/** Decodes with the character set the content type names, Latin-1 when it names none. */
-function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'latin1';
+/**
+ * Decodes with the character set the content type names, `unnamed` when it names none: Latin-1
+ * for a plain request, which decodes the body text itself.
+ */
+function decodeBody(bytes: ArrayBuffer, contentType: string | null, unnamed = 'latin1'): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? unnamed;
   return new TextDecoder(charset).decode(bytes);
 }
 
