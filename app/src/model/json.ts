@@ -64,3 +64,14 @@ export function readLabels(object: JsonObject): Array<[string, string]> {
 export function member(object: JsonObject, key: string): unknown {
   return object[key] ?? null;
 }
+
+/**
+ * A member as a screen shows it: text as it is, a number or a boolean written out, and anything
+ * else (a member the server left out, null, a list, an object) as an empty text.
+ */
+export function memberText(object: JsonObject, key: string): string {
+  const value = object[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}

@@ -3,6 +3,8 @@
  * further communes, with approximate coordinates (degrees, WGS 84). Commune codes are the wilaya
  * code followed by the commune's rank here, the chef-lieu being "01".
  */
+import type { Database } from '../store/schema';
+
 type Place = readonly [name: string, latitude: number, longitude: number];
 export type WilayaFacts = readonly [code: string, name: string, communes: readonly Place[]];
 
@@ -67,14 +69,8 @@ export const WILAYAS: readonly WilayaFacts[] = [
   ['58', 'El Meniaa', [['El Meniaa', 30.583, 2.883], ['Hassi Gara', 30.53, 2.9], ['Hassi Fehal', 31.6, 3.66]]],
 ];
 
-export interface SeedCommune {
-  code: string;
-  wilaya: string;
-  name: string;
-  latitude: number;
-  longitude: number;
-  rank: number;
-}
+/** One row of the communes table. */
+type SeedCommune = Database['communes'];
 
 /** Commune rows: codes from the wilaya code and the rank. */
 export function communeRows(): SeedCommune[] {
