@@ -136,9 +136,16 @@ function oneCycle(graph, component) {
   return [start, start];
 }
 
+// A folder that SOURCE_TREES does not list is resolved with the shared compiler settings.
 const wanted = process.argv.slice(2);
 const trees = wanted.length
-  ? SOURCE_TREES.filter((tree) => wanted.includes(tree.folder))
+  ? wanted.map(
+      (folder) =>
+        SOURCE_TREES.find((tree) => tree.folder === folder) ?? {
+          folder,
+          tsconfig: 'tsconfig.base.json',
+        },
+    )
   : SOURCE_TREES;
 let cycles = 0;
 for (const tree of trees) {
