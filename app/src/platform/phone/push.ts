@@ -15,30 +15,36 @@ import type { AuthorizationStatus, PushMessage, PushService } from '../types';
  * are the plugin's `presentationOptions` in capacitor.config, so both calls have nothing to do
  * at run time.
  */
-export function phonePush(): PushService {
+export function phonePush(
+  messaging: Pick<
+    typeof FirebaseMessaging,
+    'addListener' | 'requestPermissions' | 'getToken'
+  > = FirebaseMessaging,
+  appState: () => Promise<{ isActive: boolean }> = () => App.getState(),
+): PushService {
   return {
     async initialize() {},
     async requestPermission() {
-      return authorization((await FirebaseMessaging.requestPermissions()).receive);
+      return authorization((await messaging.requestPermissions()).receive);
     },
     async getToken() {
-      return (await FirebaseMessaging.getToken()).token;
+      return (await messaging.getToken()).token;
     },
     onForegroundMessage(handler) {
-      void FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+      void messaging.addListener('notificationReceived', ({ notification }) =>
         handler(pushMessage(notification)),
       );
     },
     onMessageOpenedApp(handler) {
-      void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+      void messaging.addListener('notificationActionPerformed', ({ notification }) =>
         handler(pushMessage(notification)),
       );
     },
     onBackgroundMessage(handler) {
       // The plugin delivers the messages that reach a running application whatever its state;
       // those that come while it is not the active one are the background handler's.
-      void FirebaseMessaging.addListener('notificationReceived', ({ notification }) => {
-        App.getState().then(
+      void messaging.addListener('notificationReceived', ({ notification }) => {
+        appState().then(
           ({ isActive }) => {
             if (!isActive) handler(pushMessage(notification));
           },
