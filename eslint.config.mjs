@@ -3,19 +3,89 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * The layers of the application. The shared pieces below the screens (components/, navigation/,
+ * providers/, apis/, model/, platform/, theme/ and the helper modules at the top of src/) never
+ * import a screen module: the shell hands the navigator the screens by name. Screens reach the
+ * web service through the holders, except for the modules named in SCREEN_SERVICE_MODULES.
+ */
+const LOWER_LAYERS = [
+  'app/src/components/**',
+  'app/src/navigation/**',
+  'app/src/providers/**',
+  'app/src/apis/**',
+  'app/src/model/**',
+  'app/src/platform/**',
+  'app/src/theme/**',
+  'app/src/*.{ts,tsx}',
+];
+/** The entry modules at the top of src/, which assemble everything and may name the screens. */
+const ENTRY_MODULES = ['app/src/main.tsx', 'app/src/boot.ts', 'app/src/routes.tsx'];
+/** The service modules a screen calls itself: sign-in, the token check, the password digest. */
+const SCREEN_SERVICE_MODULES = ['login', 'checktoken', 'digest'];
+
+const VIEWS_PATH = '(^|/)views(/|$)';
+const NO_VIEWS_MESSAGE =
+  'The shared layers do not import the screens (views/): open a screen by its name (AnimatedTransition(context, "LoginScreen"), namedScreen(context, …)), see navigation/screen_names.ts.';
+
 export default tseslint.config(
-  { ignores: ['**/dist/**', 'app/android/**', '**/node_modules/**', '**/data/**', '**/test-results/**', '**/playwright-report/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      'app/android/**',
+      '**/node_modules/**',
+      '**/data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
     files: ['app/src/**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: LOWER_LAYERS,
+    ignores: ENTRY_MODULES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: VIEWS_PATH, message: NO_VIEWS_MESSAGE }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/${VIEWS_PATH.replaceAll('/', '\\/')}/]`,
+          message: NO_VIEWS_MESSAGE,
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/views/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `(^|/)apis/(?!(${SCREEN_SERVICE_MODULES.join('|')})$)`,
+              message: `Screens reach the web service through a holder (providers/); of apis/ they import only ${SCREEN_SERVICE_MODULES.join(', ')} (see SCREEN_SERVICE_MODULES in eslint.config.mjs).`,
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -160,6 +160,9 @@ async function serverTestsOnPostgres() {
 run('type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 run('lint', 'npx', ['eslint', '.']);
+run('import cycles', 'node', ['scripts/check-cycles.mjs']);
+// Entry points and exceptions are listed in knip.jsonc.
+run('unused code (knip)', 'npx', ['knip']);
 vitest('app');
 vitest('server', { label: 'server, SQLite', env: { TEST_POSTGRES_URL: undefined } });
 await serverTestsOnPostgres();

@@ -208,6 +208,8 @@ test.describe('notification lists', () => {
       }
       window.Notification = RecordingNotification as unknown as typeof Notification;
     });
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
     const account = freshSupervisor();
     await signIn(page, account, 'Tableau de bord');
     await transitionsDone(page);
@@ -217,6 +219,8 @@ test.describe('notification lists', () => {
     publish('Alerte poussée', 'Message envoyé au téléphone', { to: account.userName });
     const shown = () => page.evaluate(() => (window as unknown as { __shown: Array<{ title: string }> }).__shown.map((n) => n.title));
     await expect.poll(shown, { timeout: 15_000 }).toContain('Alerte poussée');
+    // Start-up registered the background handler, which notes each message the page gets hidden.
+    expect(consoleLines).toContain('_firebaseMessagingBackgroundHandler');
 
     await page.evaluate(() => {
       const state = window as unknown as { __hidden: boolean; __shown: Array<{ title: string; onclick: (() => void) | null }> };

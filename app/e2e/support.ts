@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 const repository = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export function serviceUrl(): string {

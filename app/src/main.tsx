@@ -17,7 +17,7 @@ import { HolderTreeProvider } from './providers/holder_context';
 import { installHistoryGuard } from './shell/history_guard';
 import { MyApp } from './shell/MyApp';
 import { startUp } from './shell/startup';
-import { LoginScreen, SplashScreen } from './views/screens';
+import { LoginScreen, SCREENS_BY_NAME, SplashScreen } from './views/screens';
 
 /** The entry point: the device services, the start-up sequence, then the root over the holder tree. */
 async function main(): Promise<void> {
@@ -38,7 +38,7 @@ async function main(): Promise<void> {
         root.render(
           <StrictMode>
             <HolderTreeProvider tree={tree}>
-              <MyApp isDarkMode={isDarkMode} />
+              <MyApp isDarkMode={isDarkMode} screens={SCREENS_BY_NAME} />
             </HolderTreeProvider>
           </StrictMode>,
         ),

@@ -1,6 +1,6 @@
 /**
  * The process-wide session values. They hold nothing meaningful until the splash screen
- * restores them (or a sign-in sets them); every Part reads them from here.
+ * restores them (or a sign-in sets them); every part of the application reads them from here.
  */
 export interface Session {
   sessionToken: string;

@@ -18,7 +18,7 @@ export interface Settings {
 }
 
 /** "true"/"false", a hop count, or a comma-separated list of proxy addresses. */
-export function parseTrustProxy(value: string | undefined): boolean | number | string {
+function parseTrustProxy(value: string | undefined): boolean | number | string {
   const setting = (value ?? '').trim();
   if (setting === '' || /^(false|0|no|off)$/i.test(setting)) return false;
   if (/^(true|yes|on)$/i.test(setting)) return true;

@@ -21,7 +21,7 @@ export interface Reply {
 }
 
 /** A clock the tests can move; the service reads it for every date it writes. */
-export class TestClock {
+class TestClock {
   private offset = 0;
   now = () => new Date(Date.now() + this.offset);
   shiftDays(days: number): void {

@@ -30,7 +30,7 @@ import {
 } from './request';
 
 /** The data of a successful device registration. */
-export const DEVICE_REGISTERED = 'NicelyDone';
+const DEVICE_REGISTERED = 'NicelyDone';
 
 /**
  * Registers this installation's push token. When the service cannot be reached the application

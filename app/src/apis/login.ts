@@ -5,6 +5,7 @@ import { session } from '../session';
 import { saveSession, type SessionValues } from '../session_store';
 import { passwordDigest } from './digest';
 import {
+  CATCH_ALL,
   envelope,
   parseElementZero,
   postPlain,
@@ -19,6 +20,9 @@ export const POSITION_TEXTS = {
   denied: 'Location permissions are denied',
   deniedForever: 'Location permissions are permanently denied, we cannot request permissions.',
 } as const;
+
+/** What the login screen says when a sign-in raises instead of answering: catch-all text C. */
+export const SIGN_IN_FAILURE_TEXT = CATCH_ALL.C;
 
 export type LoginResult =
   | { success: true; message: unknown; role: string }

@@ -11,7 +11,7 @@ import {
 } from './request';
 
 /** Code given when the service names no single disease. */
-export const NO_SUGGESTION_CODE = '-';
+const NO_SUGGESTION_CODE = '-';
 
 /** The disease that a set of symptoms suggests; transport failures raise to the caller. */
 export function MaladieAI(symptoms: readonly string[]): Promise<Resource<CodeValue>> {
@@ -21,7 +21,7 @@ export function MaladieAI(symptoms: readonly string[]): Promise<Resource<CodeVal
 }
 
 /** Several suggestions make a dashed list; the code is that of the first one. */
-export function suggestion(element: JsonObject): CodeValue {
+function suggestion(element: JsonObject): CodeValue {
   const values = element.values;
   if (!Array.isArray(values))
     return new CodeValue(NO_SUGGESTION_CODE, readText(readObject(element, 'values'), 'text'));

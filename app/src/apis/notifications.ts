@@ -19,9 +19,6 @@ import {
   type JsonObject,
 } from './request';
 
-/** The two lists, named by the action that fetches them. */
-export type NotificationKind = 'getAllPublic' | 'getAllPrivate';
-
 const ENDPOINT: Endpoint = 'notifications';
 
 /** One notification operation: catch-all text A, the error logged with " >>". */

@@ -12,7 +12,7 @@ import { parseJson } from '../model/ordered_json';
  * and its result.
  */
 
-export const ENDPOINTS = {
+const ENDPOINTS = {
   login: 'app_login_ws/app_login_ws.php',
   checktoken: 'check_jwt_token_ws/check_jwt_token_ws.php',
   fiche: 'app_fiche_psante_ws/app_fiche_psante_ws.php',
@@ -44,7 +44,7 @@ export const CATCH_ALL = {
  * Connection and read limit of a token request. The operations set no time-out of their own,
  * but a request that never ends would leave its screen waiting for good.
  */
-export const TOKEN_REQUEST_LIMIT_MS = 60_000;
+const TOKEN_REQUEST_LIMIT_MS = 60_000;
 
 export type { JsonObject } from '../model/json';
 export { orderedKeys } from '../model/ordered_json';
@@ -53,7 +53,6 @@ export {
   member,
   readInteger,
   readLabels,
-  readList,
   readObject,
   readObjectList,
   readOptionalText,
@@ -153,7 +152,12 @@ export async function postWithToken(
     signal: AbortSignal.timeout(TOKEN_REQUEST_LIMIT_MS),
   });
   if (!answersToken(response.status)) throw new Error(`Status not accepted: ${response.status}`);
-  const text = decodeBody(await response.arrayBuffer(), response.headers.get('content-type'));
+  // The client reads the body as JSON, which is UTF-8 unless the answer says otherwise.
+  const text = decodeBody(
+    await response.arrayBuffer(),
+    response.headers.get('content-type'),
+    'utf-8',
+  );
   return {
     status: response.status,
     data: parseJson(text),
@@ -167,7 +171,7 @@ function answersToken(status: number): boolean {
 }
 
 /** The two headers of a token request, in their order. */
-export function tokenHeaders(): Record<string, string> {
+function tokenHeaders(): Record<string, string> {
   return {
     'Content-Type': 'application/json',
     Authorization: `Bearer ${session.sessionToken.trim()}`,
@@ -179,9 +183,12 @@ export function loggableHeaders(): Record<string, string> {
   return { ...tokenHeaders(), Authorization: '<hidden>' };
 }
 
-/** Decodes with the character set the content type names, Latin-1 when it names none. */
-export function decodeBody(bytes: ArrayBuffer, contentType: string | null): string {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? 'latin1';
+/**
+ * Decodes with the character set the content type names, `unnamed` when it names none: Latin-1
+ * for a plain request, which decodes the body text itself.
+ */
+function decodeBody(bytes: ArrayBuffer, contentType: string | null, unnamed = 'latin1'): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1] ?? unnamed;
   return new TextDecoder(charset).decode(bytes);
 }
 

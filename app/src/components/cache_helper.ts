@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 
-export const UNSUPPORTED_VALUE_TYPE = 'Unsupported value type';
+const UNSUPPORTED_VALUE_TYPE = 'Unsupported value type';
 
 let values: Map<string, unknown> | undefined;
 

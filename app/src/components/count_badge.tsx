@@ -4,7 +4,7 @@ import { useHolder } from '../providers/holder_context';
 import { session } from '../session';
 
 /** The unread total of both lists, read at each drawing. */
-export function unreadTotal(): number {
+function unreadTotal(): number {
   return session.unreadPublicCount + session.unreadPrivateCount;
 }
 

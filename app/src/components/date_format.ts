@@ -36,7 +36,7 @@ export function calendarDate(year: number, month: number, day: number): Date {
   return date;
 }
 
-export function isoText(date: Date): string {
+function isoText(date: Date): string {
   return `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1, 2)}-${pad(date.getUTCDate(), 2)}`;
 }
 

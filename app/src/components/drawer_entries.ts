@@ -1,6 +1,10 @@
 /** Which entries the navigation drawer offers to a role, and what each one does. */
+import type { PlainScreenName } from '../navigation/screen_names';
 
-export type DrawerScreen = 'PatientScreen' | 'Dashboard_S' | 'HistoryScreen' | 'NotificationScreen' | 'SettingScreen';
+type DrawerScreen = Extract<
+  PlainScreenName,
+  'PatientScreen' | 'Dashboard_S' | 'HistoryScreen' | 'NotificationScreen' | 'SettingScreen'
+>;
 
 export type DrawerAction =
   | { kind: 'open'; screen: DrawerScreen; animationType: string; pushMode: 'replace' }

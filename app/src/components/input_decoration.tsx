@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { InputDecoration } from './decoration';
 import './fields.css';
 
-export { myInputDecoration, type InputDecoration } from './decoration';
+export { myInputDecoration } from './decoration';
 
 interface DecoratedFieldProps {
   decoration: InputDecoration;

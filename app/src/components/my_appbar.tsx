@@ -1,10 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack, menu, notificationsOutline } from 'ionicons/icons';
-import { createElement, useContext } from 'react';
+import { useContext } from 'react';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { PageContext, useBuildContext } from '../navigation/context';
 import { SwitchColor } from '../theme/colours';
-import { NotificationScreen } from '../views/screens';
 import { CountBadge } from './count_badge';
 import { useScaffold } from './scaffold';
 
@@ -47,7 +46,7 @@ export function MyAppBar({ title, onBack, bellCount }: MyAppBarProps) {
             type="button"
             className="vig-icon-button vig-bell"
             aria-label="Notifications"
-            onClick={() => AnimatedTransition(context, createElement(NotificationScreen), 'Rect')}
+            onClick={() => AnimatedTransition(context, 'NotificationScreen', 'Rect')}
           >
             <CountBadge count={bellCount}>
               <IonIcon icon={notificationsOutline} aria-hidden="true" />

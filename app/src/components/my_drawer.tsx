@@ -8,7 +8,7 @@ import {
   notificationsOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
 import { LogOut } from '../navigation/logout';
@@ -16,7 +16,6 @@ import { platform } from '../platform';
 import { roleMap } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
-import * as screens from '../views/screens';
 import { CountBadge } from './count_badge';
 import { drawerHeaderDetails, drawerRows, type DrawerAction, type DrawerEntry } from './drawer_entries';
 
@@ -47,7 +46,7 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
       <button
         type="button"
         className="vig-drawer-header"
-        onClick={() => AnimatedTransition(context, createElement(screens.UserScreen), 'Fade', 'replace')}
+        onClick={() => AnimatedTransition(context, 'UserScreen', 'Fade', 'replace')}
       >
         <img className="vig-drawer-logo" src="./assets/template/logo.png" alt="" width="64" height="64" />
         <span className="vig-drawer-who">
@@ -91,10 +90,10 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
 function perform(context: BuildContext, action: DrawerAction): void {
   if (action.kind === 'logout') void LogOut(context);
   else if (action.kind === 'quit') platform.app.exit();
-  else AnimatedTransition(context, createElement(screens[action.screen]), action.animationType, action.pushMode);
+  else AnimatedTransition(context, action.screen, action.animationType, action.pushMode);
 }
 
-export interface MyDrawerTileProps {
+interface MyDrawerTileProps {
   selected: boolean;
   label: string;
   onTap: () => void;
@@ -102,7 +101,7 @@ export interface MyDrawerTileProps {
 }
 
 /** One entry of the drawer; the current one is filled with the accent colour. */
-export function MyDrawerTile({ selected, label, onTap, leading }: MyDrawerTileProps) {
+function MyDrawerTile({ selected, label, onTap, leading }: MyDrawerTileProps) {
   const context = useBuildContext();
   const accent = SwitchColor(context);
   return (

@@ -1,12 +1,12 @@
 import { textForm } from '../text_form';
-import { orderedKeys } from './ordered_json';
+import { orderedKeys, type JsonObject } from './ordered_json';
 
 /**
  * Typed readers over decoded JSON. A member missing or of the wrong type raises a TypeError
  * naming the key, so no record is ever built from half an answer.
  */
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -31,7 +31,7 @@ export function readObject(object: JsonObject, key: string): JsonObject {
   return value;
 }
 
-export function readList(object: JsonObject, key: string): unknown[] {
+function readList(object: JsonObject, key: string): unknown[] {
   const value = object[key];
   if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list: ${textForm(value)}`);
   return value;
@@ -63,4 +63,15 @@ export function readLabels(object: JsonObject): Array<[string, string]> {
 /** A member as it came, with a missing one read as null (JSON has no "absent" value). */
 export function member(object: JsonObject, key: string): unknown {
   return object[key] ?? null;
+}
+
+/**
+ * A member as a screen shows it: text as it is, a number or a boolean written out, and anything
+ * else (a member the server left out, null, a list, an object) as an empty text.
+ */
+export function memberText(object: JsonObject, key: string): string {
+  const value = object[key];
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
 }

@@ -1,4 +1,5 @@
-import type { JsonObject } from './json';
+/** A decoded JSON object. */
+export type JsonObject = Record<string, unknown>;
 
 /**
  * JSON.parse puts integer-like member names ("16", "1601") before all others, but the service

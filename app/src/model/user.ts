@@ -48,7 +48,7 @@ export class User {
 }
 
 /** "yyyy-MM-dd HH:mm:ss" in local time, without fractions of a second. */
-export function localDateTime(date: Date): string {
+function localDateTime(date: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
   const day = `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
   return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;

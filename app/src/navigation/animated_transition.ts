@@ -1,14 +1,21 @@
 import type { BuildContext, Screen } from './context';
+import type { PlainScreenName } from './screen_names';
 
 /**
- * Opens `screen` with the entrance of `animationType` and the stack rule of `pushMode`.
- * Returns at once; the screen enters once its code is loaded.
+ * Opens `screen` (a screen, or the name of one opened without values) with the entrance of
+ * `animationType` and the stack rule of `pushMode`. Returns at once; the screen enters once its
+ * code is loaded.
  */
 export function AnimatedTransition(
   context: Pick<BuildContext, 'navigator'>,
-  screen: Screen,
+  screen: Screen | PlainScreenName,
   animationType = 'without',
   pushMode = 'replace',
 ): void {
-  context.navigator.open(screen, animationType, pushMode);
+  const { navigator } = context;
+  navigator.open(
+    typeof screen === 'string' ? navigator.build(screen) : screen,
+    animationType,
+    pushMode,
+  );
 }

@@ -1,11 +1,9 @@
-import { createElement } from 'react';
 import { deleteSignInKeys } from '../session_store';
-import { LoginScreen } from '../views/screens';
 import { AnimatedTransition } from './animated_transition';
 import type { BuildContext } from './context';
 
 /** Signs out: the sign-in keys go from the secure store, then the login screen replaces every screen above the root. */
 export async function LogOut(context: Pick<BuildContext, 'navigator'>): Promise<void> {
   await deleteSignInKeys();
-  AnimatedTransition(context, createElement(LoginScreen), 'Fade', 'until');
+  AnimatedTransition(context, 'LoginScreen', 'Fade', 'until');
 }

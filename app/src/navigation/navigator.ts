@@ -9,6 +9,8 @@ export interface NavigatorOptions<S> {
   prepare?: (screen: S) => Promise<void>;
   /** Going back from the root screen leaves the application. */
   onExit: () => void;
+  /** What `build` uses: the screen of each name, given the values it is opened with. */
+  screens?: Readonly<Record<string, (args: never) => S>>;
 }
 
 /**
@@ -51,6 +53,13 @@ export class NavigatorState<S> {
         const page = { key: this.#nextKey++, screen, transition, opaque: transition !== null, phase: 'entering' as const, replaces: [] };
         this.#set(openPage(this.#stack, page, mode));
       });
+  }
+
+  /** The screen the table names `name`, opened with `args`. */
+  build(name: string, args?: unknown): S {
+    const screens = this.#options.screens;
+    if (!screens || !Object.hasOwn(screens, name)) throw new Error(`No screen is named "${name}"`);
+    return (screens[name] as (args: unknown) => S)(args);
   }
 
   /** Resolves once every open asked for so far has been applied. */

@@ -28,7 +28,7 @@ export function keyValuePreferences(backend: TextBackend): PreferenceStore {
   };
 }
 
-export function decodePreference(text: string): unknown {
+function decodePreference(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {

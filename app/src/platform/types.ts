@@ -56,6 +56,8 @@ export interface PushService {
   getToken(): Promise<string>;
   onForegroundMessage(handler: (message: PushMessage) => void): void;
   onMessageOpenedApp(handler: (message: PushMessage) => void): void;
+  /** Messages that arrive while the application is in the background. */
+  onBackgroundMessage(handler: (message: PushMessage) => void): void;
   setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   activateAppCheck(): Promise<void>;
   recordError(error: unknown): void;
@@ -72,13 +74,13 @@ export interface NotificationChannel {
   lights?: boolean;
 }
 
-export interface LocalNotification {
+interface LocalNotification {
   /** Must fit in 32 bits (Android notification ids are ints). */
   id: number;
   title: string;
   body: string;
-  /** A channel that does not exist yet is created on first use. */
-  channelId: string;
+  /** The channel it is posted on; created with these settings on first use when missing. */
+  channel: NotificationChannel;
 }
 
 export interface LocalNotifications {

@@ -10,6 +10,9 @@ import { Resource } from '../resource';
 import { ChangeNotifier } from './change_notifier';
 import { failedOnTransportError, runSlot } from './slot';
 
+/** A sending refused because the declaration changed since it was read. */
+export { isStaleFicheFailure } from '../apis/fiche';
+
 /** Declarations: submission, NIN lookup, AI suggestion, history, record, SEMEP and dashboard. */
 export class FicheProvider extends ChangeNotifier {
   resourceFiche: Resource<UserFiche> = Resource.none();

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { createElement, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { DialogHost } from '../components/dialogs/dialog_host';
 import { SnackHost } from '../components/snack_host';
 import { BuildContextValue, navigatorKey, type BuildContext, type MyAppState, type Screen, type ThemeMode } from '../navigation/context';
@@ -9,23 +9,28 @@ import { NavigatorView } from '../navigation/navigator_view';
 import { platform } from '../platform';
 import { EXIT_EVENT } from '../platform/browser/app_control';
 import { themeVariables } from '../theme/colours';
-import { SplashScreen } from '../views/screens';
+import type { ScreenTable } from '../navigation/screen_names';
 import { ClosedState } from './closed_state';
 
-export const APPLICATION_TITLE = 'Vigalis PS';
+interface MyAppProps {
+  isDarkMode: boolean;
+  /** The screens by name; the splash screen is the root route "/". */
+  screens: ScreenTable;
+}
 
 /** The root: the theme, the navigator with the splash screen as "/", and the overlays. */
-export function MyApp({ isDarkMode }: { isDarkMode: boolean }) {
+export function MyApp({ isDarkMode, screens }: MyAppProps) {
   // The mode is "system" until the state is first initialised, which happens before the first drawing.
   const [themeMode, setThemeMode] = useState<ThemeMode>(() => (isDarkMode ? 'dark' : 'light'));
   const [closed, setClosed] = useState(false);
   const navigator = useMemo(
     () =>
-      new NavigatorState<Screen>(createElement(SplashScreen), {
+      new NavigatorState<Screen>(screens.SplashScreen(), {
         prepare: prepareScreen,
         onExit: () => platform.app.exit(),
+        screens,
       }),
-    [],
+    [screens],
   );
   navigatorKey.currentState = navigator;
 

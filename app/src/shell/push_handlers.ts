@@ -1,10 +1,8 @@
-import { createElement } from 'react';
 import { debugLog } from '../log';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { navigatorKey } from '../navigation/context';
 import type { LocalNotifications, NotificationChannel, PushMessage } from '../platform';
 import { rememberDeviceId } from '../session_store';
-import { NotificationScreen } from '../views/screens';
 
 /** The channel start-up creates for the messages the push service shows itself. */
 export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
@@ -17,8 +15,18 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannel = {
   lights: false,
 };
 
-/** The channel of the notifications shown while the application is in the foreground. */
-export const FOREGROUND_CHANNEL_ID = 'MORENTA PS';
+/**
+ * The channel of the notifications shown while the application is in the foreground, created by
+ * the local notification service on first use; its display name is its id.
+ */
+const FOREGROUND_CHANNEL: NotificationChannel = {
+  id: 'MORENTA PS',
+  name: 'MORENTA PS',
+  description: 'description',
+  importance: 5,
+  sound: true,
+  vibration: true,
+};
 
 /** A 32-bit identifier derived from the notification part, so the same message keeps its id. */
 export function notificationId(message: PushMessage): number {
@@ -29,7 +37,7 @@ export function notificationId(message: PushMessage): number {
 }
 
 /** A message with neither title nor body carries no notification part (a data-only message). */
-export function hasNotificationPart(message: PushMessage): boolean {
+function hasNotificationPart(message: PushMessage): boolean {
   return message.title !== undefined || message.body !== undefined;
 }
 
@@ -41,7 +49,7 @@ export function foregroundHandler(message: PushMessage, notifications: LocalNoti
       id: notificationId(message),
       title: message.title ?? '',
       body: message.body ?? '',
-      channelId: FOREGROUND_CHANNEL_ID,
+      channel: FOREGROUND_CHANNEL,
     })
     .catch((error: unknown) => debugLog(String(error)));
 }
@@ -50,7 +58,7 @@ export function foregroundHandler(message: PushMessage, notifications: LocalNoti
 export function openedAppHandler(): void {
   const navigator = navigatorKey.currentState;
   if (!navigator) return;
-  AnimatedTransition({ navigator }, createElement(NotificationScreen), 'Circle', 'push');
+  AnimatedTransition({ navigator }, 'NotificationScreen', 'Circle', 'push');
 }
 
 /** The push token is the device identifier; no token, nothing stored. */

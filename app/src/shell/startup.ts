@@ -2,14 +2,20 @@ import { CacheHelper } from '../components/cache_helper';
 import { debugLog } from '../log';
 import { platform } from '../platform';
 import { errorText } from '../text_form';
-import { foregroundHandler, HIGH_IMPORTANCE_CHANNEL, openedAppHandler, tokenHandler } from './push_handlers';
+import {
+  _firebaseMessagingBackgroundHandler,
+  foregroundHandler,
+  HIGH_IMPORTANCE_CHANNEL,
+  openedAppHandler,
+  tokenHandler,
+} from './push_handlers';
 
 /**
  * How long the first frame may wait for the push token. The splash screen copies the device
  * identifier after its first frame and treats an empty one as a failure, so a token that is
  * normally there in a few milliseconds is worth a short wait; a slow push service is not.
  */
-export const TOKEN_WAIT_MS = 3000;
+const TOKEN_WAIT_MS = 3000;
 
 export interface StartUpOptions {
   /** Mounts the root with the dark-mode flag read from the preferences. */
@@ -25,6 +31,7 @@ export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS }: StartUpOpt
   await CacheHelper.init();
   const push = platform.push;
   await push.initialize();
+  push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
 
   const status = await push.requestPermission();
   if (status === 'authorized' || status === 'provisional') debugLog(`User Granted Permission ${status}`);
@@ -45,7 +52,7 @@ export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS }: StartUpOpt
 }
 
 /** Every uncaught error goes to crash reporting, recorded as non-fatal. */
-export function routeUncaughtErrors(record: (error: unknown) => void): void {
+function routeUncaughtErrors(record: (error: unknown) => void): void {
   if (typeof window === 'undefined') return;
   window.addEventListener('error', (event) => record(event.error ?? event.message));
   window.addEventListener('unhandledrejection', (event) => record(event.reason));

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { ErrorDialog } from '../components/dialogs/error_dialog';
 import { showAnimatedDialog, type DialogOptions } from '../components/dialogs/dialog_store';
 import { MessageSnack } from '../components/message_snack';
@@ -7,7 +6,7 @@ import { navigatorKey } from '../navigation/context';
 import { LogOut } from '../navigation/logout';
 import { AppRoutes } from '../routes';
 import { session } from '../session';
-import * as screens from '../views/screens';
+import type { PlainScreenName } from '../navigation/screen_names';
 
 /**
  * Hooks for the browser tests, loaded only when the page is opened with ?e2e: they drive states
@@ -32,8 +31,8 @@ const hooks = {
   openTestPage(label: string, animationType: string, pushMode: string, colour = '#6a1b9a') {
     AnimatedTransition({ navigator: navigator() }, <TestPage label={label} colour={colour} />, animationType, pushMode);
   },
-  openScreen(name: keyof typeof screens, animationType = 'without', pushMode = 'replace') {
-    AnimatedTransition({ navigator: navigator() }, createElement(screens[name]), animationType, pushMode);
+  openScreen(name: PlainScreenName, animationType = 'without', pushMode = 'replace') {
+    AnimatedTransition({ navigator: navigator() }, name, animationType, pushMode);
   },
   openNamed(name: string, animationType = 'without', pushMode = 'push') {
     AnimatedTransition({ navigator: navigator() }, AppRoutes.build(name), animationType, pushMode);

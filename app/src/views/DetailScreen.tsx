@@ -5,6 +5,7 @@ import { MyInputText } from '../components/my_inputtext';
 import { Scaffold } from '../components/scaffold';
 import { useTextController } from '../components/text_controller';
 import { useBuildContext } from '../navigation/context';
+import type { ScreenArguments } from '../navigation/screen_names';
 import { useHolderTree } from '../providers/holder_context';
 import { NotificationProvider } from '../providers/notification_vm';
 import { SwitchColor } from '../theme/colours';
@@ -12,13 +13,7 @@ import { detailView, getItem, INITIAL_DETAIL, titleLabel } from './notifications
 import { DetailText } from './notifications/detail_text';
 import './notifications/detail.css';
 
-export interface DetailsScreenProps {
-  code: string;
-  /** "getAllPublic" or "getAllPrivate": the list the notification was opened from. */
-  kind: string;
-  /** Told once the screen has closed, so the list can reload. */
-  onClosed?: () => void;
-}
+export type DetailsScreenProps = ScreenArguments['DetailScreen'];
 
 /** One notification in full; opening it tells the service it was read. */
 export default function DetailsScreen({ code, kind, onClosed }: DetailsScreenProps) {

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { createElement, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../components/my_drawer';
@@ -16,7 +16,7 @@ import { session } from '../session';
 import { HistoryList } from './history/history_list';
 import { openAndWaitClosed } from './history/open_and_wait';
 import { palette } from './history/status_colours';
-import { PreviewScreen } from './screens';
+import { namedScreen } from '../navigation/screen_names';
 import './history/history.css';
 
 /** The declarations known for this device, with their laboratory and SEMEP states. */
@@ -79,7 +79,7 @@ async function _navigateAndDisplaySelection(
   code: string,
   refreshData: () => void,
 ): Promise<void> {
-  await openAndWaitClosed(context.navigator, createElement(PreviewScreen, { code }));
+  await openAndWaitClosed(context.navigator, namedScreen(context, 'PreviewScreen', { code }));
   debugLog("It's not refreshing");
   refreshData();
 }

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { logInOutline, lockClosedOutline, personAddOutline, personOutline } from 'ionicons/icons';
-import { createElement, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { login } from '../apis/login';
 import { ExitDialog } from '../components/dialogs/exit_dialog';
 import { Form, useFormController } from '../components/form';
@@ -20,7 +20,6 @@ import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { LOGIN_FIELDS } from './accounts/fields';
 import { signInErrorText, signInOutcome } from './accounts/sign_in';
 import { useLoginLayout } from './accounts/use_login_layout';
-import * as screens from './screens';
 import './login.css';
 
 /** Sign-in with a user name and a password, then the first screen of the user's role. */
@@ -63,7 +62,7 @@ export default function LoginScreen() {
           void LogOut(context);
           return;
         }
-        AnimatedTransition(context, createElement(screens[outcome.screen]), 'Circle', 'until');
+        AnimatedTransition(context, outcome.screen, 'Circle', 'until');
         MessageSnack(context, 'Success', outcome.welcome);
       })
       .catch((error: unknown) => {
@@ -77,7 +76,7 @@ export default function LoginScreen() {
   };
 
   const openRegistration = () =>
-    AnimatedTransition(context, createElement(screens.RegisterScreen), 'Circle', layout.landscape ? 'replace' : 'push');
+    AnimatedTransition(context, 'RegisterScreen', 'Circle', layout.landscape ? 'replace' : 'push');
 
   return (
     <div className={`vig-login${layout.landscape ? ' landscape' : ''}`}>

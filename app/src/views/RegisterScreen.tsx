@@ -9,7 +9,7 @@ import {
   paperPlaneOutline,
   personOutline,
 } from 'ionicons/icons';
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ErrorDialog } from '../components/dialogs/error_dialog';
 import { Form, useFormController } from '../components/form';
 import { MessageSnack } from '../components/message_snack';
@@ -37,7 +37,6 @@ import { DROPDOWN_LABELS, REGISTER_FIELDS } from './accounts/fields';
 import { buildRegistration, registrationWarning } from './accounts/registration';
 import { useIdentity } from './accounts/use_identity';
 import { codeValueItems, placeItems } from './patient/options';
-import * as screens from './screens';
 import './accounts/accounts.css';
 
 /** The first frame is up before the position is asked for, so the form shows at once. */
@@ -206,5 +205,5 @@ export default function RegisterScreen() {
  */
 function closeRegistration(context: BuildContext): void {
   if (context.navigator.stack.length > 2) context.navigator.pop();
-  else AnimatedTransition(context, createElement(screens.LoginScreen), 'Fade', 'until');
+  else AnimatedTransition(context, 'LoginScreen', 'Fade', 'until');
 }

@@ -19,7 +19,6 @@ import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBackAction, useBuildContext } from '../navigation/context';
 import { MyApp } from '../shell/MyApp';
 import { backgroundColor, backgroundPopUPColor, SwitchColor, textColor } from '../theme/colours';
-import { AboutScreen } from './screens';
 import './settings.css';
 
 const LANGUAGES = [
@@ -99,7 +98,7 @@ export default function SettingScreen() {
           type="button"
           className="vig-settings-tile"
           style={tile}
-          onClick={() => AnimatedTransition(context, <AboutScreen />, 'Circle', 'push')}
+          onClick={() => AnimatedTransition(context, 'AboutScreen', 'Circle', 'push')}
         >
           <IonIcon icon={informationCircleOutline} className="vig-settings-icon" aria-hidden="true" />
           <div className="vig-settings-text">

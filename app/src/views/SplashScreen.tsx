@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { exitOutline, refreshOutline } from 'ionicons/icons';
-import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ErrorDialog } from '../components/dialogs/error_dialog';
 import { MessageSnack } from '../components/message_snack';
 import { APP_VERSION } from '../config';
@@ -21,7 +21,6 @@ import { LOADS_FAILED_TITLE, loadsFailureText, loadsOutcome, referenceLoads, ret
 import { RESTORED_WELCOME_TEXT } from './accounts/sign_in';
 import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { deviceIdProblemText, initializeData } from './accounts/splash_session';
-import * as screens from './screens';
 import './splash.css';
 
 /**
@@ -100,7 +99,7 @@ export default function SplashScreen() {
 function openFirstScreen(context: BuildContext, signedIn: boolean, notifications: NotificationProvider): void {
   const route = restoredSessionRoute(signedIn, session.sessionRole);
   if (route.kind === 'login') {
-    AnimatedTransition(context, createElement(screens.LoginScreen), 'Rect', 'until');
+    AnimatedTransition(context, 'LoginScreen', 'Rect', 'until');
     return;
   }
   void notifications.GetNotifications('getAllPublic');
@@ -112,7 +111,7 @@ function openFirstScreen(context: BuildContext, signedIn: boolean, notifications
     return;
   }
   setTimeout(() => {
-    AnimatedTransition(context, createElement(screens[route.screen]), 'Circle', 'until');
+    AnimatedTransition(context, route.screen, 'Circle', 'until');
     MessageSnack(context, 'Success', RESTORED_WELCOME_TEXT);
   }, route.delayMs);
 }

@@ -1,4 +1,6 @@
+import { createElement } from 'react';
 import { lazyScreen } from '../navigation/lazy_screen';
+import type { ScreenTable } from '../navigation/screen_names';
 
 /**
  * Every screen as its own chunk: only the code of the screens actually opened is loaded, so the
@@ -7,13 +9,29 @@ import { lazyScreen } from '../navigation/lazy_screen';
 export const SplashScreen = lazyScreen(() => import('./SplashScreen'));
 export const LoginScreen = lazyScreen(() => import('./LoginScreen'));
 export const RegisterScreen = lazyScreen(() => import('./RegisterScreen'));
-export const UserScreen = lazyScreen(() => import('./UserScreen'));
+const UserScreen = lazyScreen(() => import('./UserScreen'));
 export const PatientScreen = lazyScreen(() => import('./PatientScreen'));
 export const HistoryScreen = lazyScreen(() => import('./HistoryScreen'));
-export const PreviewScreen = lazyScreen(() => import('./PreviewScreen'));
-export const Dashboard_S = lazyScreen(() => import('./Dashboard_S'));
+const PreviewScreen = lazyScreen(() => import('./PreviewScreen'));
+const Dashboard_S = lazyScreen(() => import('./Dashboard_S'));
 export const NotificationScreen = lazyScreen(() => import('./NotificationScreen'));
 export const Notif1Screen = lazyScreen(() => import('./Notif1Screen'));
-export const DetailScreen = lazyScreen(() => import('./DetailScreen'));
+const DetailScreen = lazyScreen(() => import('./DetailScreen'));
 export const SettingScreen = lazyScreen(() => import('./SettingsScreen'));
-export const AboutScreen = lazyScreen(() => import('./AboutScreen'));
+const AboutScreen = lazyScreen(() => import('./AboutScreen'));
+
+/** The screen of each name: the shell hands this table to the navigator. */
+export const SCREENS_BY_NAME: ScreenTable = {
+  SplashScreen: () => createElement(SplashScreen),
+  LoginScreen: () => createElement(LoginScreen),
+  RegisterScreen: () => createElement(RegisterScreen),
+  UserScreen: () => createElement(UserScreen),
+  PatientScreen: () => createElement(PatientScreen),
+  HistoryScreen: () => createElement(HistoryScreen),
+  PreviewScreen: (args) => createElement(PreviewScreen, args),
+  Dashboard_S: () => createElement(Dashboard_S),
+  NotificationScreen: () => createElement(NotificationScreen),
+  DetailScreen: (args) => createElement(DetailScreen, args),
+  SettingScreen: () => createElement(SettingScreen),
+  AboutScreen: () => createElement(AboutScreen),
+};

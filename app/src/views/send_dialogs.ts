@@ -1,11 +1,9 @@
-import { createElement } from 'react';
 import { showAnimatedDialog, type DialogOptions } from '../components/dialogs/dialog_store';
 import { ErrorDialog } from '../components/dialogs/error_dialog';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import type { BuildContext } from '../navigation/context';
 import { Status, type Resource } from '../resource';
 import { palette } from '../theme/colours';
-import { HistoryScreen } from './screens';
 
 /** How a dialog comes in; what is left out takes the dialog's own default. */
 export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'>;
@@ -55,6 +53,6 @@ export function reportSending<T>(
     autoCloseMs: 2000,
     dismissOnTouchOutside: true,
     ...look,
-    onDismiss: () => AnimatedTransition(context, createElement(HistoryScreen), 'Slide'),
+    onDismiss: () => AnimatedTransition(context, 'HistoryScreen', 'Slide'),
   });
 }

@@ -8,7 +8,7 @@ import { session } from '../../src/session';
 import { ScriptedServer, type ScriptedAnswer } from '../support/scripted_server';
 
 /** Sent with surrounding blanks and a newline: the header must carry it trimmed. */
-export const RAW_TOKEN = '  sekret-token-42 \n';
+const RAW_TOKEN = '  sekret-token-42 \n';
 export const BEARER = 'Bearer sekret-token-42';
 export const DEVICE = 'device-7';
 
@@ -16,7 +16,7 @@ export const DEVICE = 'device-7';
  * When a scripted answer is late, plain-request time-outs run at a hundredth of their length
  * (10 s become 100 ms); otherwise they keep their real length.
  */
-export const TIMEOUT_SCALE = 0.01;
+const TIMEOUT_SCALE = 0.01;
 /** Longer than every scaled time-out. */
 export const LATE_MS = 800;
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { GetFichesAPI } from '../../src/apis/fiche';
 import { login } from '../../src/apis/login';
 import { ChangePassAPI, RegisterUser } from '../../src/apis/user';
+import { debugLog } from '../../src/log';
 import { User } from '../../src/model/user';
 import { installPlatform } from '../../src/platform';
 import type { ScriptedAnswer } from '../support/scripted_server';
@@ -23,6 +24,7 @@ const SECRETS = [PASSWORD, sha512Hex(PASSWORD), ISSUED_TOKEN, 'sekret-token-42']
 // The log masks anything shaped like a token or a digest; these markers would mean the
 // operation itself let one through.
 const MASK_MARKERS = ['<digest>', '<token>'];
+const CAPTURE_ON = 'capture on';
 
 beforeEach(() => {
   installPlatform({
@@ -109,7 +111,11 @@ describe('the debug log never holds a password, a digest or a token', () => {
     ],
   ])('%s', async (_case, answer, run) => {
     server.answer(answer);
+    // Some operations log nothing at all: the first line shows that the capture is on, so an
+    // empty capture fails instead of passing for want of lines to look at.
+    debugLog(CAPTURE_ON);
     await run();
+    expect(log.lines[0]).toBe(CAPTURE_ON);
     for (const line of log.lines) {
       for (const secret of [...SECRETS, ...MASK_MARKERS]) expect(line).not.toContain(secret);
     }

@@ -21,6 +21,16 @@ describe('windowed list', () => {
     expect(heights.rangeAt(255, 10, 0)).toEqual({ start: 1, end: 3 });
   });
 
+  it('moves the entries below one measured after the list was read, as the list reads, measures, then reads again', () => {
+    const heights = new EntryHeights(5, 100);
+    expect(heights.offsetOf(3)).toBe(300);
+    expect(heights.rangeAt(250, 10, 0)).toEqual({ start: 2, end: 3 });
+    expect(heights.setHeight(0, 40)).toBe(true);
+    expect(heights.offsetOf(3)).toBe(240);
+    expect(heights.totalHeight()).toBe(440);
+    expect(heights.rangeAt(250, 10, 0)).toEqual({ start: 3, end: 4 });
+  });
+
   it('handles a list above the viewport top and an empty list', () => {
     expect(new EntryHeights(3, 100).rangeAt(-500, 300, 0)).toEqual({ start: 0, end: 1 });
     expect(new EntryHeights(0, 100).rangeAt(0, 300, 0)).toEqual({ start: 0, end: 0 });

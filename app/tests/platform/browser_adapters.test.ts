@@ -107,6 +107,29 @@ describe('browser push', () => {
     expect(received).toEqual([{ title: 'Alerte', body: 'Rage à Alger', data: { kind: 'public' } }]);
   });
 
+  it('gives the background handlers every message that comes while the page is hidden', async () => {
+    setApiBase('http://127.0.0.1:9/');
+    const streams: Array<{ onmessage: ((event: MessageEvent) => void) | null; onerror: unknown }> = [];
+    const push = browserPush({
+      secureStore: new RecordingSecureStore({ [BROWSER_DEVICE_KEY]: 'dev-2' }),
+      openStream: () => {
+        const stream = { onmessage: null, onerror: null };
+        streams.push(stream);
+        return stream;
+      },
+      isVisible: () => false,
+    });
+    const foreground: PushMessage[] = [];
+    const background: PushMessage[] = [];
+    push.onBackgroundMessage((message) => background.push(message));
+    push.onForegroundMessage((message) => foreground.push(message));
+    await vi.waitFor(() => expect(streams).toHaveLength(1));
+
+    streams[0].onmessage!({ data: '{"data":{"kind":"public"}}' } as MessageEvent);
+    expect(background).toEqual([{ data: { kind: 'public' } }]);
+    expect(foreground).toEqual([]);
+  });
+
   it('builds the stream address with the identifier encoded', () => {
     expect(pushStreamUrl('https://svc.example/', 'a&b=c')).toBe('https://svc.example/push/events?device=a%26b%3Dc');
   });

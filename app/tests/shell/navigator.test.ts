@@ -124,3 +124,28 @@ describe('system back action', () => {
     expect(calls).toEqual(['dialog closed', 'exit dialog']);
   });
 });
+
+describe('screens opened by name', () => {
+  const screens = {
+    HistoryScreen: () => 'history',
+    PreviewScreen: (args: { code: string }) => `record ${args.code}`,
+  };
+
+  it('builds the screen of a name from the table, with the values it is opened with', async () => {
+    const nav = new NavigatorState<string>('splash', { onExit: () => {}, screens });
+    nav.open(nav.build('HistoryScreen'), 'without', 'push');
+    nav.open(nav.build('PreviewScreen', { code: 'F-7' }), 'without', 'push');
+    await nav.settled();
+    expect(nav.stack.map((page) => page.screen)).toEqual(['splash', 'history', 'record F-7']);
+  });
+
+  it.each([
+    ['a name missing from the table', { onExit: () => {}, screens }, 'AboutScreen'],
+    ['a member every object has', { onExit: () => {}, screens }, 'toString'],
+    ['a navigator given no table', { onExit: () => {} }, 'HistoryScreen'],
+  ])('refuses %s', (_case, options, name) => {
+    const nav = new NavigatorState<string>('splash', options);
+    expect(() => nav.build(name)).toThrow(`No screen is named "${name}"`);
+    expect(nav.stack).toHaveLength(1);
+  });
+});

@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type Platform, type PushMessage } from '../../src/platform';
 import { captureLog } from '../../src/log';
 import { session } from '../../src/session';
-import { foregroundHandler, notificationId } from '../../src/shell/push_handlers';
+import { _firebaseMessagingBackgroundHandler, foregroundHandler, notificationId } from '../../src/shell/push_handlers';
+import { phoneLocalNotifications } from '../../src/platform/phone/local_notifications';
 import { startUp } from '../../src/shell/startup';
 
 /** A platform whose every call is written down, with the permission answer and token of the case. */
 function recordingPlatform(permission: 'authorized' | 'provisional' | 'denied' | 'notDetermined', token: Promise<string>) {
   const calls: string[] = [];
+  const registered: { background?: unknown } = {};
   const step = (name: string) => async () => void calls.push(name);
   const platform = {
     preferences: { load: async () => (calls.push('preferences'), { isDarkMode: true }), set: async () => true },
@@ -18,13 +20,17 @@ function recordingPlatform(permission: 'authorized' | 'provisional' | 'denied' |
       getToken: () => (calls.push('token'), token),
       onForegroundMessage: () => void calls.push('foreground'),
       onMessageOpenedApp: () => void calls.push('opened'),
+      onBackgroundMessage: (handler: unknown) => {
+        calls.push('background');
+        registered.background = handler;
+      },
       setForegroundPresentationOptions: async (options: object) => void calls.push(`presentation ${JSON.stringify(options)}`),
       activateAppCheck: step('app check'),
       recordError: () => {},
     },
     localNotifications: { createChannel: async (channel: { id: string }) => void calls.push(`channel ${channel.id}`), show: async () => {} },
   } as unknown as Platform;
-  return { platform, calls };
+  return { platform, calls, registered };
 }
 
 describe('start-up', () => {
@@ -37,7 +43,7 @@ describe('start-up', () => {
     ['denied', 'User has no Permission denied'],
     ['notDetermined', 'User has no Permission notDetermined'],
   ] as const)('runs its steps in order and logs the permission %s', async (permission, line) => {
-    const { platform, calls } = recordingPlatform(permission, Promise.resolve('device-token-1'));
+    const { platform, calls, registered } = recordingPlatform(permission, Promise.resolve('device-token-1'));
     installPlatform(platform);
     log = captureLog();
     let mounted: boolean | undefined;
@@ -46,6 +52,7 @@ describe('start-up', () => {
     expect(calls.filter((call) => call !== 'write deviceID')).toEqual([
       'preferences',
       'initialize',
+      'background',
       'permission',
       'token',
       'foreground',
@@ -55,6 +62,7 @@ describe('start-up', () => {
       'app check',
     ]);
     expect(calls).toContain('write deviceID');
+    expect(registered.background).toBe(_firebaseMessagingBackgroundHandler);
     expect(log.lines).toContain(line);
     expect(mounted).toBe(true);
     expect(session.sessionDeviceId).toBe('device-token-1');
@@ -80,7 +88,35 @@ describe('foreground handler', () => {
     foregroundHandler(message, { createChannel: async () => {}, show: async (n) => void shown.push(n) });
     await Promise.resolve();
     expect(shown).toHaveLength(count);
-    if (count) expect(shown[0]).toEqual({ id: notificationId(message), title: 'Alerte', body: 'Trois cas', channelId: 'MORENTA PS' });
+    if (count)
+      expect(shown[0]).toMatchObject({
+        id: notificationId(message),
+        title: 'Alerte',
+        body: 'Trois cas',
+        channel: { id: 'MORENTA PS', description: 'description', importance: 5 },
+      });
+  });
+
+  it('creates the "MORENTA PS" channel with the description "description" on the phone before its first notification', async () => {
+    const calls: unknown[] = [];
+    const plugin = {
+      listChannels: async () => (calls.push('list'), { channels: [{ id: 'high_importance_channel', name: 'H', importance: 5 as const }] }),
+      createChannel: async (channel: unknown) => void calls.push(['create', channel]),
+      schedule: async (options: unknown) => (calls.push(['schedule', options]), { notifications: [] }),
+    };
+    const phone = phoneLocalNotifications(() => true, plugin);
+    const scheduled = () => calls.filter((call) => Array.isArray(call) && call[0] === 'schedule');
+    foregroundHandler({ title: 'Alerte', body: 'Trois cas' }, phone);
+    await vi.waitFor(() => expect(scheduled()).toHaveLength(1));
+    foregroundHandler({ title: 'Alerte', body: 'Quatre cas' }, phone);
+    await vi.waitFor(() => expect(scheduled()).toHaveLength(2));
+    expect(calls.filter((call) => Array.isArray(call) && call[0] === 'create')).toEqual([
+      ['create', expect.objectContaining({ id: 'MORENTA PS', name: 'MORENTA PS', description: 'description', importance: 5 })],
+    ]);
+    expect(calls.at(-1)).toEqual([
+      'schedule',
+      { notifications: [expect.objectContaining({ title: 'Alerte', body: 'Quatre cas', channelId: 'MORENTA PS' })] },
+    ]);
   });
 
   it('gives the same message the same 32-bit identifier', () => {

@@ -7,7 +7,7 @@ export interface TokenClaims {
 }
 
 const ISSUER = 'vigalis';
-export const MIN_SECRET_BYTES = 32;
+const MIN_SECRET_BYTES = 32;
 
 export class TokenService {
   private readonly key: Uint8Array;

@@ -2,8 +2,6 @@
  * Who may see and change what, decided from the signed-in user alone (never from a request
  * body). A user's area is the wilaya of its group; national groups have none.
  */
-export type Role = 'R' | 'S' | 'W' | 'N' | 'A' | 'L';
-
 export const PHONE_ROLES: readonly string[] = ['R', 'S', 'W', 'N', 'A'];
 
 export interface Actor {

@@ -6,7 +6,7 @@ import type { DiseaseProfile } from '../seed/diseaseProfiles';
  * symptom that is not typical of the disease has the small background rate. The scores are
  * normalised into posterior probabilities.
  */
-export const BACKGROUND_RATE = 0.02;
+const BACKGROUND_RATE = 0.02;
 
 export interface Prediction {
   disease: string;

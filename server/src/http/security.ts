@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
  * The hashes of the inline scripts of the built index.html, for the Content-Security-Policy:
  * those scripts (the theme chosen before the first paint) run, no other inline script does.
  */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     if (/\bsrc\s*=/i.test(match[1])) continue;

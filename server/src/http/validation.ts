@@ -93,7 +93,3 @@ export function parseMembers<S extends Schema>(schema: S, value: unknown, name: 
   for (const [key, check] of Object.entries(schema)) result[key] = check(value[key], key);
   return result as Parsed<S>;
 }
-
-/** Patterns shared by several operations. */
-export const CODE = { max: 40, pattern: /^[A-Za-z0-9_.-]+$/, expected: 'code inconnu' } as const;
-export const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;

@@ -7,7 +7,7 @@ export interface SeedGroup {
 }
 
 /** National groups have no wilaya: their members see the whole country. */
-export const NATIONAL_GROUPS: readonly SeedGroup[] = [
+const NATIONAL_GROUPS: readonly SeedGroup[] = [
   { code: 'MSPRH', label: 'Ministère de la Santé, Direction de la prévention', wilaya: null },
   { code: 'INSP', label: 'Institut national de santé publique', wilaya: null },
 ];

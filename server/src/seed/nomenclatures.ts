@@ -1,7 +1,7 @@
 /** Code lists served by the nomenclature service, each in the order the forms show them. */
 export type CodeList = readonly (readonly [code: string, label: string])[];
 
-export const SYMPTOMES: CodeList = [
+const SYMPTOMES: CodeList = [
   ['FIEVRE', 'Fièvre'],
   ['FRISSONS', 'Frissons'],
   ['SUEURS', 'Sueurs'],
@@ -76,7 +76,7 @@ export const MALADIES: CodeList = [
   ['COVID19', 'COVID-19'],
 ];
 
-export const PROFRAPP: CodeList = [
+const PROFRAPP: CodeList = [
   ['MEDGEN', 'Médecin généraliste'],
   ['MEDSPE', 'Médecin spécialiste'],
   ['MEDRES', 'Médecin résident'],
@@ -91,13 +91,13 @@ export const PROFRAPP: CodeList = [
 ];
 
 /** Labels of the declaration status codes ("statut_fiche"). */
-export const ETATSFICHES: CodeList = [
+const ETATSFICHES: CodeList = [
   ['R', 'Déclarée, en attente du laboratoire'],
   ['L', 'Résultat du laboratoire reçu'],
   ['S', 'Décision SEMEP enregistrée'],
 ];
 
-export const EVOLPATIENT: CodeList = [
+const EVOLPATIENT: CodeList = [
   ['NONGUERI', 'Non guéri'],
   ['ENCOURGUERI', 'En cours de guérison'],
   ['GUERISON', 'Guérison'],
@@ -106,7 +106,7 @@ export const EVOLPATIENT: CodeList = [
 ];
 
 /** Labels of the case status codes ("statut_maladie"), as the record view shows them. */
-export const STATUTS_MALADIE: CodeList = [
+const STATUTS_MALADIE: CodeList = [
   ['S', 'Cas Suspect'],
   ['C', 'Cas Confirmé'],
   ['I', 'Cas Infirmé'],

@@ -19,12 +19,12 @@ export interface RegistrationRequest {
   dateCreate: string;
 }
 
-export const REGISTERED_MESSAGE =
+const REGISTERED_MESSAGE =
   "Votre demande d'inscription est enregistrée. Votre compte sera actif après validation par un administrateur.";
 
 /** A new account is a reporter's and stays inactive until an administrator activates it. */
-export const REGISTRATION_LIMIT_MESSAGE = "Trop d'inscriptions : réessayez plus tard.";
-export const REGISTRATION_BUSY_MESSAGE = "Le service traite trop d'inscriptions en ce moment : réessayez dans quelques minutes.";
+const REGISTRATION_LIMIT_MESSAGE = "Trop d'inscriptions : réessayez plus tard.";
+const REGISTRATION_BUSY_MESSAGE = "Le service traite trop d'inscriptions en ce moment : réessayez dans quelques minutes.";
 
 /**
  * Registrations are counted per address and overall before their password is hashed, and the

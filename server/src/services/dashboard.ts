@@ -5,7 +5,7 @@ import { orderedMembers } from '../http/json';
 import { countCases, type TerritoryCounts } from '../store/dashboard';
 import type { Caller, Services } from './context';
 
-export const PERIOD_LABELS: Readonly<Record<string, string>> = {
+const PERIOD_LABELS: Readonly<Record<string, string>> = {
   '1': "Aujourd'hui",
   '7': '07 derniers jours',
   '15': '15 derniers jours',

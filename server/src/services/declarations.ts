@@ -18,9 +18,10 @@ import {
 } from '../store/declarations';
 import { registerDevice } from '../store/devices';
 import { insertNotification } from '../store/notifications';
+import type { DeclarationRequest } from '../endpoints/declarationSchema';
 import type { AnonymousCaller, Caller, Services } from './context';
 
-export const HISTORY_LIMIT = 1000;
+const HISTORY_LIMIT = 1000;
 
 export async function setDeviceID(
   services: Services,
@@ -35,37 +36,6 @@ export async function setDeviceID(
   });
   if (outcome === 'new') return success('Appareil enregistré.');
   return { status: 200, element: { error: ERROR.deviceKnown, message: 'Appareil déjà enregistré.' } };
-}
-
-export interface DeclarationRequest {
-  nin: string;
-  device: string;
-  lastname: string;
-  firstname: string;
-  age: string;
-  sexe: string;
-  profession: string;
-  wilaya: string;
-  commune: string;
-  mobile: string | null;
-  email: string | null;
-  lieu_travail: string | null;
-  adresse: string | null;
-  longitude: string;
-  latitude: string;
-  maladie: string;
-  maladie_ia: string | null;
-  signs: string;
-  signsDate: string | null;
-  signs_autre: string | null;
-  hospitalisation: string;
-  hospitalisationDate: string | null;
-  evacuation: string;
-  evacuationDate: string | null;
-  evacuationLieu: string;
-  evolution: string;
-  evolutionDetail: string | null;
-  commentaires: string | null;
 }
 
 export async function postDeclaration(services: Services, request: DeclarationRequest, caller: Caller): Promise<Answer> {

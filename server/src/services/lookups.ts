@@ -26,7 +26,7 @@ export async function lookUpNin(services: Services, request: { nin: string }, ca
   });
 }
 
-export const SUGGESTION_COUNT = 3;
+const SUGGESTION_COUNT = 3;
 
 /** The three diseases the symptoms make most likely, with their probabilities. */
 export async function suggestDiseases(services: Services, request: { symptoms: string[] }, caller: Caller): Promise<Answer> {

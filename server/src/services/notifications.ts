@@ -3,7 +3,7 @@ import { refuse, success, type Answer } from '../http/answer';
 import { findNotification, listNotifications, markRead, type NotificationKind, type NotificationRecord } from '../store/notifications';
 import type { Caller, Services } from './context';
 
-export const LIST_LIMIT = 200;
+const LIST_LIMIT = 200;
 
 export async function list(services: Services, kind: NotificationKind, caller: Caller): Promise<Answer> {
   const { entries, unread } = await listNotifications(services.db, kind, caller.user.id, LIST_LIMIT);

@@ -14,9 +14,9 @@ export interface SignInRequest {
   latitude: number;
 }
 
-export const INACTIVE_MESSAGE =
+const INACTIVE_MESSAGE =
   "Votre compte n'est pas encore activé : un administrateur doit le valider avant la première connexion.";
-export const BAD_CREDENTIALS_MESSAGE = "Nom d'utilisateur ou mot de passe incorrect.";
+const BAD_CREDENTIALS_MESSAGE = "Nom d'utilisateur ou mot de passe incorrect.";
 
 function tooManyAttempts(wait: number): Refusal {
   const minutes = Math.ceil(wait / 60000);
@@ -63,7 +63,7 @@ export async function signIn(services: Services, request: SignInRequest, address
 }
 
 /** The user a token stands for, as long as the account is active and the token not superseded. */
-export async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
+async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
   const claims = await services.tokens.verify(token);
   if (!claims) return null;
   const user = await findUserById(services.db, claims.userId);

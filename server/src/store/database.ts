@@ -12,7 +12,7 @@ export interface Store {
   close(): Promise<void>;
 }
 
-export const SQLITE_FILE = 'vigalis.sqlite';
+const SQLITE_FILE = 'vigalis.sqlite';
 
 /**
  * The data folder holds identity numbers, names, addresses, password hashes and the token key:

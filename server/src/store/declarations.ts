@@ -23,7 +23,7 @@ export function declaredAt(at: Date): Pick<NewDeclaration, 'date_declaration' | 
 }
 
 /** "16-2025-000042": wilaya, year, then a sequence of its own per wilaya and year. */
-export function declarationCode(wilaya: string, year: string, sequence: number): string {
+function declarationCode(wilaya: string, year: string, sequence: number): string {
   return `${wilaya}-${year}-${String(sequence).padStart(6, '0')}`;
 }
 

@@ -50,17 +50,12 @@ const COLUMNS = [
   'notification_reads.read_at',
 ] as const;
 
-type Row = {
-  id: number;
-  kind: string;
-  recipient_id: number | null;
-  title: string;
-  excerpt: string;
-  details: string | null;
-  alerte: string;
-  created_at: string;
-  read_at: string | null;
-};
+function selectVisible(db: Kysely<Database>, kind: NotificationKind, userId: number) {
+  return visibleTo(db, kind, userId).select(COLUMNS);
+}
+
+/** One notification with the reader's read time, as the table and the join give it. */
+type Row = Awaited<ReturnType<ReturnType<typeof selectVisible>['executeTakeFirstOrThrow']>>;
 
 function toRecord(row: Row): NotificationRecord {
   return {
@@ -83,7 +78,7 @@ export async function listNotifications(
   limit: number,
 ): Promise<{ entries: NotificationRecord[]; unread: number }> {
   const [rows, unread] = await Promise.all([
-    visibleTo(db, kind, userId).select(COLUMNS).orderBy('notifications.id', 'desc').limit(limit).execute(),
+    selectVisible(db, kind, userId).orderBy('notifications.id', 'desc').limit(limit).execute(),
     visibleTo(db, kind, userId)
       .where('notification_reads.read_at', 'is', null)
       .select(sql<number>`count(*)`.as('count'))
@@ -98,7 +93,7 @@ export async function findNotification(
   userId: number,
   id: number,
 ): Promise<NotificationRecord | undefined> {
-  const row = await visibleTo(db, kind, userId).where('notifications.id', '=', id).select(COLUMNS).executeTakeFirst();
+  const row = await selectVisible(db, kind, userId).where('notifications.id', '=', id).executeTakeFirst();
   return row && toRecord(row);
 }
 

@@ -22,7 +22,7 @@ export interface CommuneTable {
   rank: number;
 }
 
-export interface NomenclatureTable {
+interface NomenclatureTable {
   list: string;
   code: string;
   label: string;
@@ -43,7 +43,7 @@ export interface GroupTable {
   rank: number;
 }
 
-export interface UserTable {
+interface UserTable {
   id: Generated<number>;
   login_key: string;
   login: string;
@@ -62,7 +62,7 @@ export interface UserTable {
   client_created_at: string | null;
 }
 
-export interface DeviceTable {
+interface DeviceTable {
   device_id: string;
   user_id: number | null;
   latitude: number | null;
@@ -79,12 +79,12 @@ export interface PersonTable {
   sexe: string;
 }
 
-export interface DiseaseProfileTable {
+interface DiseaseProfileTable {
   disease: string;
   prior: number;
 }
 
-export interface DiseaseSymptomTable {
+interface DiseaseSymptomTable {
   disease: string;
   symptom: string;
   probability: number;
@@ -137,12 +137,12 @@ export interface DeclarationTable {
   version: Generated<number>;
 }
 
-export interface CodeCounterTable {
+interface CodeCounterTable {
   scope: string;
   last: number;
 }
 
-export interface NotificationTable {
+interface NotificationTable {
   id: Generated<number>;
   kind: string;
   recipient_id: number | null;
@@ -154,14 +154,14 @@ export interface NotificationTable {
   created_at: string;
 }
 
-export interface NotificationReadTable {
+interface NotificationReadTable {
   notification_id: number;
   user_id: number;
   read_at: string;
 }
 
 /** Attempts counted in a fixed window per key (sign-in, registration), shared by every instance. */
-export interface AttemptCountTable {
+interface AttemptCountTable {
   key: string;
   /** Start of the current window, in milliseconds since the epoch. */
   window_start: number | string;

@@ -20,19 +20,11 @@ export interface UserRecord {
   createdAt: string;
 }
 
-export interface NewUser {
-  login: string;
-  pwdHash: string;
-  role: string;
-  name: string;
-  email: string;
-  tel: string;
-  profession: string;
-  groupCode: string;
-  active: boolean;
-  createdAt: string;
+/** A user as it is created: its record without what the store gives (id, group details, token and profile versions). */
+export type NewUser = Omit<UserRecord, 'id' | 'groupName' | 'wilaya' | 'tokenVersion' | 'profileVersion'> & {
+  /** The phone's own time of the registration, when it sent one. */
   clientCreatedAt?: string | null;
-}
+};
 
 /** User names are unique whatever their case. */
 export const loginKey = (login: string) => login.trim().toLowerCase();

@@ -1,10 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 export type DialogKind = 'info' | 'infoReverse' | 'warning' | 'success' | 'error' | 'noHeader';
-export type DialogEntrance = 'scale' | 'bottomSlide' | 'topSlide' | 'leftSlide' | 'rightSlide';
-export type DismissReason = 'button' | 'outside' | 'back' | 'autoClose' | 'code';
+type DialogEntrance = 'scale' | 'bottomSlide' | 'topSlide' | 'leftSlide' | 'rightSlide';
+type DismissReason = 'button' | 'outside' | 'back' | 'autoClose' | 'code';
 
-export interface DialogButton {
+interface DialogButton {
   label: string;
   color?: string;
   icon?: string;

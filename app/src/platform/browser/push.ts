@@ -27,6 +27,7 @@ export function browserPush({
 }: BrowserPushOptions): PushService {
   const foreground: Array<(message: PushMessage) => void> = [];
   const opened: Array<(message: PushMessage) => void> = [];
+  const background: Array<(message: PushMessage) => void> = [];
   let deviceId: Promise<string> | undefined;
   let streaming = false;
 
@@ -35,7 +36,10 @@ export function browserPush({
   const deliver = (message: PushMessage) => {
     if (isVisible()) {
       for (const handler of foreground) handler(message);
-    } else if (message.title !== undefined || message.body !== undefined) {
+      return;
+    }
+    for (const handler of background) handler(message);
+    if (message.title !== undefined || message.body !== undefined) {
       showSystemNotification(message.title ?? '', { body: message.body ?? '' }, () => {
         for (const handler of opened) handler(message);
       });
@@ -83,6 +87,9 @@ export function browserPush({
     onMessageOpenedApp(handler) {
       opened.push(handler);
       startStream();
+    },
+    onBackgroundMessage(handler) {
+      background.push(handler);
     },
     async setForegroundPresentationOptions() {},
     async activateAppCheck() {},

@@ -5,32 +5,37 @@ import type { LocalNotifications, NotificationChannel } from '../types';
 /** Android visibility "public": shown in full on the lock screen. */
 const VISIBILITY_PUBLIC = 1;
 
+type LocalNotificationsPlugin = Pick<typeof Plugin, 'createChannel' | 'listChannels' | 'schedule'>;
+
 /**
  * Local notifications through the Capacitor plugin. Channels exist on Android only (elsewhere
  * the channel calls do nothing). Android drops a notification posted on a channel that does not
- * exist, so a channel is created (named after its id) before its first notification.
+ * exist, so a missing channel is created with the notification's channel settings first.
  */
-export function phoneLocalNotifications(hasChannels = () => Capacitor.getPlatform() === 'android'): LocalNotifications {
+export function phoneLocalNotifications(
+  hasChannels = () => Capacitor.getPlatform() === 'android',
+  plugin: LocalNotificationsPlugin = Plugin,
+): LocalNotifications {
   const known = new Set<string>();
 
   const create = async (channel: NotificationChannel) => {
     if (!hasChannels()) return;
-    await Plugin.createChannel(toPluginChannel(channel));
+    await plugin.createChannel(toPluginChannel(channel));
     known.add(channel.id);
   };
 
-  const ensure = async (id: string) => {
-    if (known.has(id) || !hasChannels()) return;
-    const { channels } = await Plugin.listChannels();
-    if (channels.some((channel) => channel.id === id)) known.add(id);
-    else await create({ id, name: id, description: '', importance: 5, sound: true, vibration: true });
+  const ensure = async (channel: NotificationChannel) => {
+    if (known.has(channel.id) || !hasChannels()) return;
+    const { channels } = await plugin.listChannels();
+    if (channels.some((existing) => existing.id === channel.id)) known.add(channel.id);
+    else await create(channel);
   };
 
   return {
     createChannel: create,
-    async show({ id, title, body, channelId }) {
-      await ensure(channelId);
-      await Plugin.schedule({ notifications: [{ id, title, body, channelId, autoCancel: true }] });
+    async show({ id, title, body, channel }) {
+      await ensure(channel);
+      await plugin.schedule({ notifications: [{ id, title, body, channelId: channel.id, autoCancel: true }] });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import type { PermissionState as PluginPermissionState } from '@capacitor/core';
 import { FirebaseAppCheck } from '@capacitor-firebase/app-check';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
@@ -14,24 +15,42 @@ import type { AuthorizationStatus, PushMessage, PushService } from '../types';
  * are the plugin's `presentationOptions` in capacitor.config, so both calls have nothing to do
  * at run time.
  */
-export function phonePush(): PushService {
+export function phonePush(
+  messaging: Pick<
+    typeof FirebaseMessaging,
+    'addListener' | 'requestPermissions' | 'getToken'
+  > = FirebaseMessaging,
+  appState: () => Promise<{ isActive: boolean }> = () => App.getState(),
+): PushService {
   return {
     async initialize() {},
     async requestPermission() {
-      return authorization((await FirebaseMessaging.requestPermissions()).receive);
+      return authorization((await messaging.requestPermissions()).receive);
     },
     async getToken() {
-      return (await FirebaseMessaging.getToken()).token;
+      return (await messaging.getToken()).token;
     },
     onForegroundMessage(handler) {
-      void FirebaseMessaging.addListener('notificationReceived', ({ notification }) =>
+      void messaging.addListener('notificationReceived', ({ notification }) =>
         handler(pushMessage(notification)),
       );
     },
     onMessageOpenedApp(handler) {
-      void FirebaseMessaging.addListener('notificationActionPerformed', ({ notification }) =>
+      void messaging.addListener('notificationActionPerformed', ({ notification }) =>
         handler(pushMessage(notification)),
       );
+    },
+    onBackgroundMessage(handler) {
+      // The plugin delivers the messages that reach a running application whatever its state;
+      // those that come while it is not the active one are the background handler's.
+      void messaging.addListener('notificationReceived', ({ notification }) => {
+        appState().then(
+          ({ isActive }) => {
+            if (!isActive) handler(pushMessage(notification));
+          },
+          (error: unknown) => debugLog(errorText(error)),
+        );
+      });
     },
     async setForegroundPresentationOptions() {},
     async activateAppCheck() {

@@ -2,7 +2,7 @@ import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
 import { palette } from '../../theme/colours';
 
 /** The texts of the account screens' dialogs: light blue questions, green success titles, red failures. */
-export const DIALOG_COLOURS = { question: '#03a9f4', success: palette.green, failure: palette.red } as const;
+const DIALOG_COLOURS = { question: '#03a9f4', success: palette.green, failure: palette.red } as const;
 
 /** Asks before an account change goes to the server; a tap outside does not close it. */
 export function confirmAccountChange(title: string, text: string, onConfirm: () => void): void {

@@ -7,7 +7,7 @@ export const PASSWORD_RULES_TEXT =
 /** One upper-case letter, one lower-case letter, one digit and one of ! @ # $ & * ~, anywhere. */
 const STRONG_PASSWORD = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~])/;
 
-export function isStrongPassword(password: string): boolean {
+function isStrongPassword(password: string): boolean {
   return STRONG_PASSWORD.test(password);
 }
 

@@ -1,8 +1,8 @@
 import { passwordDigest } from '../../apis/digest';
 import { User } from '../../model/user';
 
-export const INCOMPLETE_FORM_TEXT = '* Prière de remplir toutes les informations';
-export const PASSWORDS_DIFFER_TEXT = '\n* Mots de passe non identiques!';
+const INCOMPLETE_FORM_TEXT = '* Prière de remplir toutes les informations';
+const PASSWORDS_DIFFER_TEXT = '\n* Mots de passe non identiques!';
 
 /**
  * The warning shown instead of the confirmation, or null when the registration may be

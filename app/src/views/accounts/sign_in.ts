@@ -1,5 +1,4 @@
-import { CATCH_ALL } from '../../apis/request';
-import { POSITION_TEXTS, type LoginResult } from '../../apis/login';
+import { POSITION_TEXTS, SIGN_IN_FAILURE_TEXT, type LoginResult } from '../../apis/login';
 import { roleMap } from '../../roles';
 import { textForm } from '../../text_form';
 import { signInScreen, type SignedInScreen } from './destinations';
@@ -22,7 +21,7 @@ const POSITION_REFUSALS: readonly string[] = Object.values(POSITION_TEXTS);
 export function signInErrorText(error: unknown): string {
   const positionFailure =
     error instanceof Error && (POSITION_REFUSALS.includes(error.message) || error.name === 'PositionError');
-  return positionFailure ? NO_POSITION_TEXT : CATCH_ALL.C;
+  return positionFailure ? NO_POSITION_TEXT : SIGN_IN_FAILURE_TEXT;
 }
 
 export type SignInOutcome =

@@ -7,7 +7,7 @@ import { MISSING_VALUE, restoreSession, SESSION_KEYS } from '../../session_store
 import { errorText } from '../../text_form';
 import type { ReferenceLoad } from './reference_loads';
 
-export const DEVICE_ID_PROBLEM_TEXT = "Problème d'identification d'appareil!";
+const DEVICE_ID_PROBLEM_TEXT = "Problème d'identification d'appareil!";
 
 /**
  * Whether the stored token is still good. Without a token the server is not asked; a check that

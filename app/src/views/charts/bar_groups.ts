@@ -9,12 +9,12 @@ export interface ChartSeries {
   labels: string[];
 }
 
-export interface BarBorder {
+interface BarBorder {
   colour: string;
   width: number;
 }
 
-export interface BarSpec {
+interface BarSpec {
   value: number;
   colour: string;
   border: BarBorder | null;
@@ -30,7 +30,7 @@ export interface BarGroup {
 
 export const BAR_WIDTH = 15;
 export const BARS_SPACE = 2;
-export const TOUCHED_COLOUR = palette.blue;
+const TOUCHED_COLOUR = palette.blue;
 export const BACKGROUND_COLOUR = palette.backgroundBar;
 
 /**
@@ -40,7 +40,7 @@ export const BACKGROUND_COLOUR = palette.backgroundBar;
 export const BOTTOM_LABEL_ROTATION = ((50 * 180) / Math.PI) % 360;
 
 /** Every group's background bar reaches the largest value of both series, so all are equal. */
-export function backgroundHeight(series1: number[], series2: number[]): number {
+function backgroundHeight(series1: number[], series2: number[]): number {
   const values = [...series1, ...series2];
   return values.length ? Math.max(...values) : 0;
 }

@@ -36,7 +36,7 @@ export const EMPTY_FIGURES: DashboardFigures = {
  * A territory count, sent as a number or as numeric text. A count that cannot be read as a
  * number draws as 0 rather than breaking the chart.
  */
-export function countValue(value: unknown): number {
+function countValue(value: unknown): number {
   const text = textForm(value).trim();
   if (text === '') return 0;
   const number = Number(text);
@@ -48,7 +48,7 @@ function caption(value: unknown): string {
 }
 
 /** The "data" member when it is a string-keyed object, else null. */
-export function territoriesOf(map: JsonObject): JsonObject | null {
+function territoriesOf(map: JsonObject): JsonObject | null {
   const data = map['data'];
   return isJsonObject(data) ? data : null;
 }

@@ -1,4 +1,5 @@
 import { palette as theme } from '../../theme/colours';
+import { memberText } from '../../model/json';
 import type { CodeValue } from '../../model/nomenclature';
 import { caseStatusColour, ficheStatusColour } from './status_colours';
 
@@ -24,13 +25,6 @@ export interface HistoryEntryView {
   ficheColour: string;
 }
 
-/** A member as display text; the service may send numbers (the age) and leaves some out. */
-function shown(summary: DeclarationSummary, key: string): string {
-  const value = summary[key];
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 function labelIn(source: LabelSource, list: readonly CodeValue[], code: unknown): string | null {
   return typeof code === 'string' ? source.getValueFromCode(list, code) : null;
 }
@@ -44,13 +38,14 @@ export function historyEntryView(
   const confirmed = labelIn(source, source.maladies, summary.maladie_confirmee_labo);
   const etatFiche = summary.etat_fiche;
   return {
-    title: `${shown(summary, 'nom_malade').toUpperCase()}. ${shown(summary, 'prenom_malade')} - ${shown(summary, 'age_malade')} ans`,
-    declaredAt: shown(summary, 'date_declaration'),
+    title: `${memberText(summary, 'nom_malade').toUpperCase()}. ${memberText(summary, 'prenom_malade')} - ${memberText(summary, 'age_malade')} ans`,
+    declaredAt: memberText(summary, 'date_declaration'),
     evolution: `Evo: ${evolution ?? '-'}`,
     suggestion: `Suggestion par IA : ${suggestion ?? '-'}`,
-    caseLine: `${shown(summary, 'etat_maladie')} : ${confirmed ?? ''}`,
+    caseLine: `${memberText(summary, 'etat_maladie')} : ${confirmed ?? ''}`,
     caseColour: caseStatusColour(summary.statut_maladie),
-    ficheState: etatFiche === null || etatFiche === undefined ? '/' : shown(summary, 'etat_fiche'),
+    ficheState:
+      etatFiche === null || etatFiche === undefined ? '/' : memberText(summary, 'etat_fiche'),
     ficheColour: ficheStatusColour(summary.statut_fiche),
   };
 }

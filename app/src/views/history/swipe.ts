@@ -1,5 +1,5 @@
 /** Share of the entry's width past which a swipe opens the declaration. */
-export const OPEN_THRESHOLD = 0.4;
+const OPEN_THRESHOLD = 0.4;
 
 /**
  * Where the card sits while it is dragged: it follows the finger towards the end edge only,

@@ -1,7 +1,7 @@
 import { Notifications } from '../../model/notifications';
 import { Resource, Status } from '../../resource';
 
-export const READING_TEXT = 'Lecture en cours...';
+const READING_TEXT = 'Lecture en cours...';
 
 /** Shown when the notification cannot be read. */
 export function placeholderNotification(): Notifications {

@@ -6,8 +6,7 @@ import { argb, palette } from '../../theme/colours';
 export type ListKind = 'getAllPublic' | 'getAllPrivate';
 
 export const INITIAL_TITLE = 'Notifications publique';
-export const TAB_TITLES = ['Notifications publiques', 'Notifications privées'] as const;
-export const TAB_KINDS: readonly ListKind[] = ['getAllPublic', 'getAllPrivate'];
+const TAB_TITLES = ['Notifications publiques', 'Notifications privées'] as const;
 export const TAB_LABELS = ['Publiques', 'Privées'] as const;
 
 /** The app bar title after moving to a tab. */

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { logOutOutline, mailOpenOutline, mailUnreadOutline, radioOutline, sparklesOutline, timeOutline } from 'ionicons/icons';
-import { createElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyElevatedButton } from '../../components/my_buttons';
 import { RefreshBody } from '../../components/refresh_body';
 import { Constants } from '../../constant';
@@ -11,7 +11,7 @@ import { useHolder } from '../../providers/holder_context';
 import { NotificationProvider } from '../../providers/notification_vm';
 import type { Resource } from '../../resource';
 import { backgroundPopUPColor } from '../../theme/colours';
-import { DetailScreen } from '../screens';
+import { namedScreen } from '../../navigation/screen_names';
 import { listExcerpt } from './content';
 import { entryTexts, HIGHLIGHT_COLOUR, listFailureText, nextOpenedIndex, readMarker, type ListKind, type ReadMarker } from './lists';
 import { entranceDelayMs, tabView } from './pages';
@@ -50,7 +50,7 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
 
   const _navigateAndDisplaySelection = (code: string) =>
     new Promise<void>((closed) => {
-      Constants.AnimatedTransition(context, createElement(DetailScreen, { code, kind, onClosed: closed }), 'without', 'push');
+      Constants.AnimatedTransition(context, namedScreen(context, 'DetailScreen', { code, kind, onClosed: closed }), 'without', 'push');
     }).then(() => {
       debugLog("It's not refreshing");
       refreshData();

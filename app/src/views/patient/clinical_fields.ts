@@ -2,7 +2,7 @@ import { CodeValue } from '../../model/nomenclature';
 
 /** Which clinical fields the current choices put on the form, and how wide they are. */
 
-export const YES = 'O';
+const YES = 'O';
 export const NO = 'N';
 
 export const yesNoOptions: readonly CodeValue[] = [new CodeValue(NO, 'Non'), new CodeValue(YES, 'Oui')];

@@ -57,7 +57,7 @@ function YesNoWithDate(props: {
   );
 }
 
-/** Row 16: hospitalisation, and its date while it is "Oui". */
+/** The hospitalisation row, and its date while it is "Oui". */
 export function HospitalisationRow({ clinical, openPicker }: { clinical: ClinicalState; openPicker: OpenPicker }) {
   return (
     <YesNoWithDate
@@ -76,7 +76,7 @@ export function HospitalisationRow({ clinical, openPicker }: { clinical: Clinica
   );
 }
 
-/** Rows 17 and 18: evacuation, its date and its place, asked only of a patient not hospitalised. */
+/** The evacuation rows: evacuation, its date and its place, asked only of a patient not hospitalised. */
 export function EvacuationRows({ clinical, openPicker }: { clinical: ClinicalState; openPicker: OpenPicker }) {
   const { hospitalisationCode, evacuationCode } = clinical;
   if (!showsEvacuation(hospitalisationCode)) return null;
@@ -110,7 +110,7 @@ export function EvacuationRows({ clinical, openPicker }: { clinical: ClinicalSta
   );
 }
 
-/** Row 19: the evolution and the field its code asks for. */
+/** The evolution row, with the field its code asks for. */
 export function EvolutionRow({ clinical, openPicker }: { clinical: ClinicalState; openPicker: OpenPicker }) {
   const field = evolutionField(clinical.evolutionCode);
   return (

@@ -9,7 +9,7 @@ import { calendarDate, convertDateFormat, displayText } from '../../components/d
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The earliest date any picker of the form accepts. */
-export const FIRST_PICKABLE_DAY = calendarDate(1900, 1, 1);
+const FIRST_PICKABLE_DAY = calendarDate(1900, 1, 1);
 
 export interface DayRange {
   first: Date;

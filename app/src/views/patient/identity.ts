@@ -3,7 +3,7 @@ import { isoToDayMonthYear } from './dates';
 
 /** The patient's identity block and what the NIN lookup does to it. */
 
-export const NIN_LENGTH = 18;
+const NIN_LENGTH = 18;
 export const INVALID_NIN_TEXT = "Numéro d'identification nationale non valide";
 
 export interface Identity {

@@ -5,7 +5,7 @@ import { MyInputText } from '../../components/my_inputtext';
 import { patientRows } from './rows';
 import type { IdentityState } from './use_identity';
 
-/** Row 1: the NIN and its check button, a progress indicator while the lookup runs. */
+/** The NIN row: the number and its check button, a progress indicator while the lookup runs. */
 export function NinRow({ identity }: { identity: IdentityState }) {
   return (
     <div className="patient-row">

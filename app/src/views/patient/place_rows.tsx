@@ -10,9 +10,9 @@ import { Resource, Status } from '../../resource';
 import { placeItems } from './options';
 import { objectKey } from './object_key';
 
-export const NO_COMMUNE_TEXT = 'Prière de choisir une wilaya!';
+const NO_COMMUNE_TEXT = 'Prière de choisir une wilaya!';
 
-/** Rows 6 and 7: the wilaya with the position button, then its communes. */
+/** The place rows: the wilaya with the position button, then its communes. */
 export function PlaceRows({ wilaya, gps }: { wilaya: WilayaProvider; gps: GPSWilayaProvider }) {
   const wilayaSearch = useTextController();
   const communeSearch = useTextController();

@@ -1,5 +1,5 @@
 /** Suggestions of the free "Profession" field; any other text is accepted as typed. */
-export const professionSuggestions: readonly string[] = [
+const professionSuggestions: readonly string[] = [
   'Enseignant',
   'Médecin',
   'Ingénieur',

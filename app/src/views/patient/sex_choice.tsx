@@ -5,7 +5,7 @@ const SEXES = [
   { code: 'FEMME', title: 'Féminin' },
 ];
 
-/** Row 5: one of two; a locked identity keeps its sex whatever is tapped. */
+/** The sex row: one of two; a locked identity keeps its sex whatever is tapped. */
 export function SexChoice({ value, onChoose }: { value: string; onChoose: (code: string) => void }) {
   return (
     <div className="patient-row patient-sex">

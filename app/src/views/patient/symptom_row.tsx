@@ -7,9 +7,9 @@ import { SymptomChips } from './symptom_chips';
 import { SymptomSheet } from './symptom_sheet';
 import type { SymptomsState } from './use_symptoms';
 
-export const SUGGESTION_ICON = sparklesOutline;
+const SUGGESTION_ICON = sparklesOutline;
 
-/** Row 11: the symptom selection with its chips, and the "IA" button beside it. */
+/** The symptom row: the selection with its chips, and the "IA" button beside it. */
 export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
   return (
     <>
@@ -46,7 +46,7 @@ export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
   );
 }
 
-/** Row 12: the suggestion, once one arrived; a progress indicator while it is asked for. */
+/** The suggestion row, once a suggestion arrived; a progress indicator while it is asked for. */
 export function SuggestionRow({ symptoms }: { symptoms: SymptomsState }) {
   if (symptoms.suggestionState === Status.running) {
     return (

@@ -1,31 +1,31 @@
 import type { CodeValue } from '../../model/nomenclature';
 
 /** Sending and asking for a suggestion both need 3 to 12 symptoms, bounds included. */
-export const SYMPTOM_MIN = 3;
-export const SYMPTOM_MAX = 12;
+const SYMPTOM_MIN = 3;
+const SYMPTOM_MAX = 12;
 
-export const SYMPTOM_BUTTON_TEXT = 'Symptômes';
+const SYMPTOM_BUTTON_TEXT = 'Symptômes';
 export const SYMPTOM_SEARCH_HINT = 'Prière de ne pas dépasser 12 symptômes';
 export const MAX_SYMPTOMS_TITLE = 'Max de symptôme atteint';
 export const MAX_SYMPTOMS_TEXT = 'Toute sélection après la 12ème sera ignorée!';
 export const SUGGESTION_REFUSED_TEXT = "Prière d'introduire au moins 3 symptômes et pas plus de 12.";
 
-export function symptomCountInvalid(count: number): boolean {
+function symptomCountInvalid(count: number): boolean {
   return count < SYMPTOM_MIN || count > SYMPTOM_MAX;
 }
 
 /** The declaration's `signs`: the codes in the order they were chosen, joined by ";". */
-export function joinSymptomCodes(symptoms: readonly CodeValue[]): string {
+function joinSymptomCodes(symptoms: readonly CodeValue[]): string {
   return symptoms.map((symptom) => symptom.code).join(';');
 }
 
 /** Button text after "Confirmer" in the sheet. */
-export function confirmedButtonText(count: number): string {
+function confirmedButtonText(count: number): string {
   return `${count} symptômes sélectionnés`;
 }
 
 /** Button text after a chip was removed below the button (capital S, as the form always had it). */
-export function removedButtonText(count: number): string {
+function removedButtonText(count: number): string {
   return `${count} Symptômes sélectionnés`;
 }
 

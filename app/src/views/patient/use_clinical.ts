@@ -5,7 +5,7 @@ import { codeOf } from '../../model/composite';
 import { DEFAULT_EVOLUTION, NO, yesNoOptions } from './clinical_fields';
 import { codeValueItems, compositeOf } from './options';
 
-/** Rows 13 to 20: the disease, the symptom date and the clinical choices with their fields. */
+/** The clinical part of the form: the disease, the symptom date and the clinical choices with their fields. */
 export function useClinical() {
   // The lists as they stand when the form opens; one that loads later reaches the next form.
   const [options] = useState(() => {

@@ -44,7 +44,7 @@ export interface PreviewTexts {
   commentsLabo: string;
 }
 
-export const NOT_EVACUATED = 'Non évacué';
+const NOT_EVACUATED = 'Non évacué';
 
 function wilayaName(wilayas: readonly Wilaya[], code: string): string {
   return wilayas.find((wilaya) => wilaya.code === code)?.name ?? '';
@@ -63,7 +63,7 @@ function label(lists: PreviewLists, code: string | null): string {
 }
 
 /** The labels of the record's symptoms, in the order of the symptom list. */
-export function symptomLabels(symptomes: readonly CodeValue[], signs: string): string[] {
+function symptomLabels(symptomes: readonly CodeValue[], signs: string): string[] {
   const codes = new Set(signs.split(';'));
   return symptomes.filter((symptom) => codes.has(symptom.code)).map((symptom) => symptom.value);
 }

@@ -1,11 +1,11 @@
-import { isStaleFicheFailure } from '../../apis/fiche';
 import { ErrorDialog } from '../../components/dialogs/error_dialog';
 import type { BuildContext } from '../../navigation/context';
+import { isStaleFicheFailure } from '../../providers/fiche_vm';
 import { Status, type Resource } from '../../resource';
 import { RECORD_SUCCESS_LOOK, reportSending } from '../send_dialogs';
 
 /** Why a change of the record view was refused, and what happened next. */
-export const STALE_RECORD_TEXT =
+const STALE_RECORD_TEXT =
   "Cette fiche a été modifiée par un autre utilisateur depuis que vous l'avez ouverte. Elle vient d'être rechargée : vérifiez-la, puis refaites votre modification.";
 
 /**
