@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_STREAM_LIMITS } from './push/hub';
 
 /** The settings the service and the administration command read from the environment. */
 export interface Settings {
@@ -9,6 +10,19 @@ export interface Settings {
   jwtSecret?: string;
   tokenTtl: string;
   fcmServiceAccount?: string;
+  /** Port of the Prometheus figures (GET /metrics); none serves no figures. */
+  metricsPort?: number;
+  metricsHost: string;
+  pushStreamsPerUser: number;
+  pushStreamsMax: number;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) throw new Error(`Invalid ${name}: ${text}`);
+  return value;
 }
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -24,6 +38,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     jwtSecret: env.JWT_SECRET || undefined,
     tokenTtl: env.TOKEN_TTL || '12h',
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
+    metricsPort: env.METRICS_PORT ? whole(env, 'METRICS_PORT', 0, 0) : undefined,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    pushStreamsPerUser: whole(env, 'PUSH_STREAMS_PER_USER', DEFAULT_STREAM_LIMITS.perUser),
+    pushStreamsMax: whole(env, 'PUSH_STREAMS_MAX', DEFAULT_STREAM_LIMITS.total),
   };
 }
 

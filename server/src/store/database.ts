@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest, type Engine } from './migrations';
 import type { Database } from './schema';
@@ -9,27 +9,38 @@ import type { Database } from './schema';
 export interface Store {
   db: Kysely<Database>;
   engine: Engine;
+  /** The PostgreSQL connection pool, for its figures; absent on SQLite. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
+
+/** Key of the session lock that instances starting together take around migrations and seeding. */
+export const SETUP_LOCK_KEY = 48_105_017;
 
 export const SQLITE_FILE = 'vigalis.sqlite';
 
 /**
  * Opens the database (PostgreSQL when a postgres:// address is given, else the SQLite file in
- * the data directory) and brings its schema up to date.
+ * the data directory) and brings its schema up to date, then runs `prepare` (the first start's
+ * seeding). On PostgreSQL both run under an advisory lock, so instances started together on an
+ * empty database wait for the first one and then find the work done.
  */
-export async function openStore(options: { dataDir: string; databaseUrl?: string }): Promise<Store> {
+export async function openStore(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  prepare?: (db: Kysely<Database>) => Promise<void>;
+}): Promise<Store> {
   const { databaseUrl } = options;
   let db: Kysely<Database>;
   let engine: Engine;
+  let pool: pg.Pool | undefined;
   if (databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
       throw new Error('DATABASE_URL must be a postgres:// address');
     }
     engine = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
-    });
+    pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
     fs.mkdirSync(options.dataDir, { recursive: true });
@@ -40,6 +51,24 @@ export async function openStore(options: { dataDir: string; databaseUrl?: string
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  await migrateToLatest(db, engine);
-  return { db, engine, close: () => db.destroy() };
+  try {
+    if (engine === 'postgres') {
+      await db.connection().execute(async (session) => {
+        await sql`select pg_advisory_lock(${SETUP_LOCK_KEY})`.execute(session);
+        try {
+          await migrateToLatest(db, engine);
+          await options.prepare?.(db);
+        } finally {
+          await sql`select pg_advisory_unlock(${SETUP_LOCK_KEY})`.execute(session);
+        }
+      });
+    } else {
+      await migrateToLatest(db, engine);
+      await options.prepare?.(db);
+    }
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, engine, pool, close: () => db.destroy() };
 }

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { pushFeedMigration } from './pushMigration';
 import type { Database } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -197,7 +198,13 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '006_push_feed_and_outbox': pushFeedMigration(engine),
   };
+}
+
+/** The name of the newest migration, which a ready database has applied. */
+export function latestMigrationName(): string {
+  return Object.keys(migrationList('sqlite')).sort().at(-1)!;
 }
 
 class StaticMigrations implements MigrationProvider {

@@ -144,6 +144,27 @@ export interface NotificationTable {
   alerte: string;
   declaration_code: string | null;
   created_at: string;
+  /** Place in the push feed, given after commit; null until then. */
+  feed_position: number | string | null;
+}
+
+export interface PushFeedCounterTable {
+  name: string;
+  last: number | string;
+}
+
+/** One Firebase message to one phone: "pending", "sent" or "failed" (given up). Times in ms. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  notification_id: number;
+  device_id: string;
+  state: string;
+  attempts: number;
+  due_at: number | string;
+  claimed_by: string | null;
+  claimed_until: number | string | null;
+  finished_at: number | string | null;
+  last_error: string | null;
 }
 
 export interface NotificationReadTable {
@@ -167,4 +188,6 @@ export interface Database {
   code_counters: CodeCounterTable;
   notifications: NotificationTable;
   notification_reads: NotificationReadTable;
+  push_feed_counter: PushFeedCounterTable;
+  push_outbox: PushOutboxTable;
 }
