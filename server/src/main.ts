@@ -1,9 +1,15 @@
 import { startServer } from './app';
 import { describeDatabase, settingsFromEnvironment } from './config';
+import { closeOnSignals } from './lifecycle';
 import { DEMO_ACCOUNT_LIST } from './seed/demoAccounts';
 
 const settings = settingsFromEnvironment();
-const server = await startServer({ ...settings, quiet: process.env.LOG_LEVEL === 'silent' });
+const server = await startServer({
+  ...settings,
+  quiet: process.env.LOG_LEVEL === 'silent',
+  pushStreamLimits: { perUser: settings.pushStreamsPerUser, total: settings.pushStreamsMax },
+});
+closeOnSignals(server);
 
 const roleNames: Record<string, string> = {
   R: 'rapporteur',
@@ -17,6 +23,7 @@ const lines = [
   '',
   `Vigalis est à l'écoute sur ${server.url}`,
   `Base de données : ${describeDatabase(settings)}`,
+  ...(server.metricsUrl ? [`Mesures Prometheus : ${server.metricsUrl}`] : []),
   '',
   'Comptes de démonstration (utilisateur / mot de passe) :',
   ...DEMO_ACCOUNT_LIST.map(
@@ -26,12 +33,3 @@ const lines = [
   '',
 ];
 console.log(lines.join('\n'));
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
