@@ -112,8 +112,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     const hub = new PushHub(options.pushStreamLimits ?? DEFAULT_STREAM_LIMITS);
     const sender = options.pushSender ?? (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
-    const relay = new PushRelay(store.db, store.engine, hub, sender, options.pushPollMs ?? 1000, (error) =>
-      app.log.error({ err: error }, 'push relay failed'),
+    const relay = new PushRelay(
+      store.db,
+      store.engine,
+      hub,
+      sender,
+      options.pushPollMs ?? 1000,
+      (error) => app.log.error({ err: error }, 'push relay failed'),
+      () => now().getTime(),
     );
     const services: Services = {
       db: store.db,
@@ -136,6 +142,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
       metrics = await serveMetrics(registry, options.metricsHost ?? '127.0.0.1', options.metricsPort);
     }
+    // While shutting down, an answer closes its connection, so a client's keep-alive connection
+    // does not hold the shutdown until it times out.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (closing) reply.header('Connection', 'close');
+      return payload;
+    });
     // Bodies are JSON only; a text body would otherwise reach the handlers as a string.
     app.removeContentTypeParser('text/plain');
     installErrorAnswers(app);

@@ -33,6 +33,8 @@ export class TestClock {
 
 export interface TestServer {
   url: string;
+  /** Address of the Prometheus figures, when the server was started with a metrics port. */
+  metricsUrl?: string;
   dataDir: string;
   databaseUrl?: string;
   clock: TestClock;
@@ -96,6 +98,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const server: TestServer = {
     get url() {
       return running.url;
+    },
+    get metricsUrl() {
+      return running.metricsUrl;
     },
     dataDir,
     databaseUrl: postgres?.url,

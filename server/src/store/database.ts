@@ -70,5 +70,34 @@ export async function openStore(options: {
     await db.destroy();
     throw error;
   }
-  return { db, engine, pool, close: () => db.destroy() };
+  return {
+    db,
+    engine,
+    pool,
+    async close() {
+      const ended = pool ? allClientsEnded(pool) : undefined;
+      await db.destroy();
+      await ended;
+    },
+  };
+}
+
+/**
+ * The pool's end resolves before its connections have closed; waiting for each to go means the
+ * database has no session of this process left once `close` resolves.
+ */
+function allClientsEnded(pool: pg.Pool): Promise<void> {
+  let open = pool.totalCount;
+  if (open === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 5000);
+    timer.unref();
+    pool.on('remove', () => {
+      open -= 1;
+      if (open <= 0) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
 }
