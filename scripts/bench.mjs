@@ -7,6 +7,7 @@ import { join } from 'node:path';
 const root = join(import.meta.dirname, '..');
 const benches = [
   ['web service', 'server', 'bench/run.ts'],
+  ['service instances on PostgreSQL', 'server', 'bench/instances.ts'],
   ['application loading', 'app', 'bench/run.ts'],
   ['declaration history', 'app', 'bench/history.mjs'],
 ];
