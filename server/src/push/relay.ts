@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Engine } from '../store/migrations';
-import { claimOutbox, feedAfter, feedHead, finishOutbox, sequenceFeed, type FeedEntry } from '../store/pushFeed';
+import { claimOutbox, feedAfter, feedHead, finishOutbox, pruneOutbox, sequenceFeed, type FeedEntry } from '../store/pushFeed';
 import type { Database } from '../store/schema';
 import { PermanentPushError, type PushSender } from './fcm';
 import type { PushHub, PushMessage } from './hub';
@@ -13,6 +13,9 @@ export const REPLAY_LIMIT = 200;
 export const CLAIM_MS = 60_000;
 export const MAX_ATTEMPTS = 8;
 const OUTBOX_BATCH = 50;
+/** Finished outbox rows are kept a week (for inquiries), then forgotten; looked at every ten minutes. */
+const OUTBOX_KEPT_MS = 7 * 86_400_000;
+const PRUNE_EVERY_MS = 10 * 60_000;
 
 /** Wait before the next attempt after `attempts` failed ones: 5 s, 10 s, 20 s… up to an hour. */
 export function retryDelay(attempts: number): number {
@@ -32,6 +35,7 @@ export class PushRelay {
   private running?: Promise<void>;
   private again = false;
   private stopped = false;
+  private prunedAt = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -90,6 +94,10 @@ export class PushRelay {
     await this.sequence();
     await this.fanOut();
     if (this.sender) await this.sendOutbox(this.sender);
+    if (this.sender && this.clock() - this.prunedAt > PRUNE_EVERY_MS) {
+      this.prunedAt = this.clock();
+      await pruneOutbox(this.db, this.prunedAt - OUTBOX_KEPT_MS);
+    }
   }
 
   private async sequence(): Promise<void> {

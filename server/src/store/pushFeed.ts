@@ -178,3 +178,8 @@ export async function outboxBacklog(db: Kysely<Database>): Promise<number> {
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }
+
+/** Forgets outbox rows finished (sent or given up) before `before` (ms). */
+export async function pruneOutbox(db: Kysely<Database>, before: number): Promise<void> {
+  await db.deleteFrom('push_outbox').where('state', '!=', 'pending').where('finished_at', '<', before).execute();
+}
