@@ -147,6 +147,7 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
     JWT_SECRET: jwtSecret,
     FAKE_FCM_URL: firebase.url,
     INSTANCE_NAME: name,
+    PUSH_STREAMS_PER_USER: '3',
   });
 
   beforeAll(async () => {
@@ -247,6 +248,27 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
       await slow.end();
     }
   }, 30_000);
+
+  it("the per-account stream limit counts the account's streams on every instance", async () => {
+    const token = await signIn(a, DEMO_ACCOUNTS.semepOran, 'phone-oran');
+    const open = [await openStream(a.url, token), await openStream(a.url, token), await openStream(b.url, token)];
+    try {
+      expect(open.map((stream) => stream.status)).toEqual([200, 200, 200]);
+      for (const instance of [a, b]) {
+        expect((await fetch(`${instance.url}push/events`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(429);
+      }
+      open.shift()!.close();
+      await expect
+        .poll(async () => {
+          const again = await openStream(b.url, token);
+          if (again.status === 200) open.push(again);
+          return again.status;
+        })
+        .toBe(200);
+    } finally {
+      for (const stream of open) stream.close();
+    }
+  });
 
   it('declarations posted alternately to both instances are all stored, once each', async () => {
     const token = await signIn(a, DEMO_ACCOUNTS.reporter, 'phone-reporter');

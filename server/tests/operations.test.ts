@@ -1,7 +1,8 @@
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../src/push/hub';
 import { PermanentPushError, type PushSender } from '../src/push/fcm';
-import { admin, declarationBody, DEMO_ACCOUNTS, startTestServer, type TestServer } from './harness';
+import { admin, declarationBody, DEMO_ACCOUNTS, PATHS, startTestServer, type TestServer } from './harness';
 import { openStream } from './pushClient';
 
 /** A Firebase stand-in: records what it accepted; the script decides each answer. */
@@ -105,14 +106,31 @@ describe('graceful shutdown', () => {
     const server = await startTestServer();
     const token = await server.signIn(DEMO_ACCOUNTS.reporter);
     const stream = await openStream(server.url, token);
-    const inFlight = server.post('fiche', declarationBody(), token);
-    await new Promise((done) => setTimeout(done, 5));
-    const url = server.url;
-    await server.close();
-    const reply = await inFlight;
-    expect([reply.status, reply.first.error]).toEqual([200, '0']);
+    // A declaration whose body is still arriving when the shutdown starts.
+    const body = JSON.stringify(declarationBody());
+    const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = http.request(`${server.url}tesmora/${PATHS.fiche}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Authorization: `Bearer ${token}` },
+      });
+      request.on('response', (response) => {
+        let text = '';
+        response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      });
+      request.on('error', reject);
+      request.write(body.slice(0, 100));
+      setTimeout(() => {
+        closing = server.close();
+        setTimeout(() => request.end(body.slice(100)), 100);
+      }, 300);
+    });
+    let closing: Promise<void> | undefined;
+    const answered = await reply;
+    expect([answered.status, (JSON.parse(answered.text) as Array<{ error: string }>)[0].error]).toEqual([200, '0']);
+    await closing;
     await stream.ended;
     expect(stream.retries).toEqual([5000, 5000]);
-    await expect(fetch(`${url}healthz`)).rejects.toThrow();
+    await expect(fetch(`${server.url}healthz`)).rejects.toThrow();
   });
 });

@@ -34,8 +34,9 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
       if (!(error instanceof Refusal)) throw error;
       return reply.code(error.status).type('application/json; charset=utf-8').send(toJson([error.answer.element]));
     }
-    const refused = hub.refusal(userId);
-    if (refused) {
+    const registration = hub.full ? null : await relay.registerStream(userId, hub.limits.perUser);
+    if (!registration) {
+      const refused = hub.full ? 'total' : 'user';
       return reply
         .code(429)
         .header('Retry-After', String(FULL_RETRY_SECONDS))
@@ -50,7 +51,13 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
         );
     }
     const lastEventId = request.headers['last-event-id'];
-    const cursor = await relay.resumePoint(typeof lastEventId === 'string' ? lastEventId : undefined);
+    let cursor: number;
+    try {
+      cursor = await relay.resumePoint(typeof lastEventId === 'string' ? lastEventId : undefined);
+    } catch (error) {
+      relay.forgetStream(registration);
+      throw error;
+    }
 
     reply.hijack();
     const raw = reply.raw;
@@ -62,6 +69,7 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
     });
     raw.write(`retry: ${RETRY_MS}\n: connected\n\n`);
     let remove = () => {};
+    let ended = false;
     const stream: PushStream = {
       userId,
       cursor,
@@ -70,7 +78,10 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
       },
       end(retryMs) {
         clearInterval(heartbeat);
+        if (ended) return;
+        ended = true;
         remove();
+        relay.forgetStream(registration);
         if (raw.writableEnded) return;
         if (retryMs !== undefined) raw.write(`retry: ${retryMs}\n\n`);
         raw.end();
@@ -85,6 +96,8 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
       );
     }, options.heartbeatMs ?? HEARTBEAT_MS);
     request.raw.on('close', () => stream.end());
+    // A client gone while the stream was being set up sends no more close event.
+    if (request.raw.destroyed || raw.destroyed) stream.end();
     if (lastEventId !== undefined) relay.wake();
   });
 }

@@ -28,25 +28,21 @@ export const DEFAULT_STREAM_LIMITS: StreamLimits = { perUser: 8, total: 2000 };
  */
 export class PushHub {
   private readonly streams = new Set<PushStream>();
-  private readonly perUser = new Map<number, number>();
 
+  /**
+   * `total` bounds the streams of this instance (each holds a connection, hence a file); the
+   * per-account limit counts the streams of all instances, in the database (see the relay).
+   */
   constructor(readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS) {}
 
-  /** Why a new stream of this user is refused, or null when it may open. */
-  refusal(userId: number): 'user' | 'total' | null {
-    if ((this.perUser.get(userId) ?? 0) >= this.limits.perUser) return 'user';
-    if (this.streams.size >= this.limits.total) return 'total';
-    return null;
+  get full(): boolean {
+    return this.streams.size >= this.limits.total;
   }
 
   add(stream: PushStream): () => void {
     this.streams.add(stream);
-    this.perUser.set(stream.userId, (this.perUser.get(stream.userId) ?? 0) + 1);
     return () => {
-      if (!this.streams.delete(stream)) return;
-      const left = (this.perUser.get(stream.userId) ?? 1) - 1;
-      if (left > 0) this.perUser.set(stream.userId, left);
-      else this.perUser.delete(stream.userId);
+      this.streams.delete(stream);
     };
   }
 

@@ -1,7 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Engine } from '../store/migrations';
-import { claimOutbox, feedAfter, feedHead, finishOutbox, pruneOutbox, sequenceFeed, type FeedEntry } from '../store/pushFeed';
+import {
+  claimOutbox,
+  feedAfter,
+  feedHead,
+  finishOutbox,
+  forgetInstanceStreams,
+  forgetStream,
+  pruneOutbox,
+  registerStream,
+  renewStreams,
+  sequenceFeed,
+  type FeedEntry,
+} from '../store/pushFeed';
 import type { Database } from '../store/schema';
 import { PermanentPushError, type PushSender } from './fcm';
 import type { PushHub, PushMessage } from './hub';
@@ -16,6 +28,9 @@ const OUTBOX_BATCH = 50;
 /** Finished outbox rows are kept a week (for inquiries), then forgotten; looked at every ten minutes. */
 const OUTBOX_KEPT_MS = 7 * 86_400_000;
 const PRUNE_EVERY_MS = 10 * 60_000;
+/** An open stream counts for its account while its lease runs; the instance renews it well before. */
+export const STREAM_LEASE_MS = 60_000;
+const RENEW_EVERY_MS = 20_000;
 
 /** Wait before the next attempt after `attempts` failed ones: 5 s, 10 s, 20 s… up to an hour. */
 export function retryDelay(attempts: number): number {
@@ -36,6 +51,7 @@ export class PushRelay {
   private again = false;
   private stopped = false;
   private prunedAt = 0;
+  private renewedAt = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -72,11 +88,32 @@ export class PushRelay {
       });
   }
 
+  /** Stops the passes and forgets the streams registered by this instance. */
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
     this.again = false;
     await this.running;
+    await forgetInstanceStreams(this.db, this.instance);
+  }
+
+  /** Registers a new stream of a user; null when the user holds `limit` streams already, on any instance. */
+  async registerStream(userId: number, limit: number): Promise<string | null> {
+    const id = randomUUID();
+    const now = this.clock();
+    const registered = await registerStream(this.db, this.engine, {
+      id,
+      userId,
+      instance: this.instance,
+      now,
+      leaseUntil: now + STREAM_LEASE_MS,
+      limit,
+    });
+    return registered ? id : null;
+  }
+
+  forgetStream(id: string): void {
+    forgetStream(this.db, id).catch(this.onError);
   }
 
   /**
@@ -94,6 +131,10 @@ export class PushRelay {
     await this.sequence();
     await this.fanOut();
     if (this.sender) await this.sendOutbox(this.sender);
+    if (this.clock() - this.renewedAt > RENEW_EVERY_MS) {
+      this.renewedAt = this.clock();
+      await renewStreams(this.db, this.instance, this.renewedAt, this.renewedAt + STREAM_LEASE_MS);
+    }
     if (this.sender && this.clock() - this.prunedAt > PRUNE_EVERY_MS) {
       this.prunedAt = this.clock();
       await pruneOutbox(this.db, this.prunedAt - OUTBOX_KEPT_MS);

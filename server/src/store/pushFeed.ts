@@ -183,3 +183,44 @@ export async function outboxBacklog(db: Kysely<Database>): Promise<number> {
 export async function pruneOutbox(db: Kysely<Database>, before: number): Promise<void> {
   await db.deleteFrom('push_outbox').where('state', '!=', 'pending').where('finished_at', '<', before).execute();
 }
+
+/**
+ * Registers a stream of a user unless that user already holds `limit` streams whose lease runs,
+ * on any instance. On PostgreSQL the user's row is locked meanwhile, so two instances opening
+ * streams of one user at the same moment count one after the other.
+ */
+export async function registerStream(
+  db: Kysely<Database>,
+  engine: Engine,
+  stream: { id: string; userId: number; instance: string; now: number; leaseUntil: number; limit: number },
+): Promise<boolean> {
+  return db.transaction().execute(async (tx) => {
+    if (engine === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', stream.userId).forUpdate().execute();
+    const row = await tx
+      .selectFrom('push_streams')
+      .select(sql<number>`count(*)`.as('count'))
+      .where('user_id', '=', stream.userId)
+      .where('lease_until', '>', stream.now)
+      .executeTakeFirstOrThrow();
+    if (Number(row.count) >= stream.limit) return false;
+    await tx
+      .insertInto('push_streams')
+      .values({ id: stream.id, user_id: stream.userId, instance: stream.instance, lease_until: stream.leaseUntil })
+      .execute();
+    return true;
+  });
+}
+
+export async function forgetStream(db: Kysely<Database>, id: string): Promise<void> {
+  await db.deleteFrom('push_streams').where('id', '=', id).execute();
+}
+
+/** Renews the leases of one instance's streams, and forgets the streams whose lease ran out. */
+export async function renewStreams(db: Kysely<Database>, instance: string, now: number, leaseUntil: number): Promise<void> {
+  await db.updateTable('push_streams').set({ lease_until: leaseUntil }).where('instance', '=', instance).execute();
+  await db.deleteFrom('push_streams').where('lease_until', '<', now).execute();
+}
+
+export async function forgetInstanceStreams(db: Kysely<Database>, instance: string): Promise<void> {
+  await db.deleteFrom('push_streams').where('instance', '=', instance).execute();
+}

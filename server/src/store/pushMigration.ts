@@ -10,6 +10,10 @@ import type { Engine } from './migrations';
  * reader that has seen position P has seen every position below it. Rows stored before this
  * change count as already sent.
  *
+ * Each open push stream is registered with the instance holding it and a lease that instance
+ * renews, so the per-account limit counts the streams on every instance, and those of an instance
+ * that died stop counting when their lease runs out.
+ *
  * The outbox holds one row per notification and phone: an instance claims a row before sending
  * it, so each Firebase message leaves once whichever instance sends it.
  */
@@ -41,6 +45,15 @@ export function pushFeedMigration(engine: Engine): Migration {
         .addUniqueConstraint('push_outbox_once', ['notification_id', 'device_id'])
         .execute();
       await db.schema.createIndex('push_outbox_due').on('push_outbox').columns(['state', 'due_at']).execute();
+      await db.schema
+        .createTable('push_streams')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull())
+        .addColumn('instance', 'text', (c) => c.notNull())
+        .addColumn('lease_until', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_streams_by_user').on('push_streams').columns(['user_id', 'lease_until']).execute();
+      await db.schema.createIndex('push_streams_by_instance').on('push_streams').column('instance').execute();
     },
   };
 }

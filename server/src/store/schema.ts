@@ -173,6 +173,14 @@ export interface NotificationReadTable {
   read_at: string;
 }
 
+/** A push stream open on some instance, counted while its lease (ms) runs. */
+export interface PushStreamTable {
+  id: string;
+  user_id: number;
+  instance: string;
+  lease_until: number | string;
+}
+
 export interface Database {
   wilayas: WilayaTable;
   communes: CommuneTable;
@@ -190,4 +198,5 @@ export interface Database {
   notification_reads: NotificationReadTable;
   push_feed_counter: PushFeedCounterTable;
   push_outbox: PushOutboxTable;
+  push_streams: PushStreamTable;
 }

@@ -31,6 +31,7 @@ const server = await startServer({
   demoDeclarations: false,
   pushPollMs: 200,
   pushSender: sender,
+  pushStreamLimits: { perUser: Number(process.env.PUSH_STREAMS_PER_USER ?? 8), total: 2000 },
 });
 closeOnSignals(server);
 process.stdout.write(`READY ${server.url}\n`);
