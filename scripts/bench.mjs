@@ -9,6 +9,7 @@ const benches = [
   ['web service', 'server', 'bench/run.ts'],
   ['position lookup', 'server', 'bench/lookup.ts'],
   ['sign-in under a registration flood', 'server', 'bench/flood.ts'],
+  ['service instances on PostgreSQL', 'server', 'bench/instances.ts'],
   ['application loading', 'app', 'bench/run.ts'],
   ['declaration history', 'app', 'bench/history.mjs'],
 ];

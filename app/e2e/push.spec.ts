@@ -1,14 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { openApp } from './support';
+import { randomBytes } from 'node:crypto';
+import { POSITION, signIn } from './followup';
+import { admin } from './support';
 
-const repository = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+test.use({ permissions: ['notifications', 'geolocation'], geolocation: POSITION });
 
-test.use({ permissions: ['notifications'] });
-
-test('a notification published with the administration command arrives as a notification while the page is open', async ({ page }) => {
+test('once signed in, notifications published with the administration command arrive while the page is open: public ones and the own private ones only', async ({ page }) => {
   await page.addInitScript(() => {
     const Real = window.Notification;
     const shown: Array<{ title: string; body?: string }> = [];
@@ -21,18 +18,22 @@ test('a notification published with the administration command arrives as a noti
     Recording.requestPermission = Real.requestPermission.bind(Real);
     window.Notification = Recording as unknown as typeof Notification;
   });
-  await openApp(page);
-  // The event stream is open once the page has its device identifier.
-  await page.waitForTimeout(1000);
+  const account = { userName: `push.${randomBytes(3).toString('hex')}`, password: 'Push@2025' };
+  admin('create-user', account.userName, '--role', 'N', '--group', 'MSPRH', '--name', 'Nadia Push', '--password', account.password);
+  const stream = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/events');
+  await signIn(page, account, 'Tableau de bord');
+  // The stream is opened with the session's token in a header, and nothing in its address.
+  const request = await stream;
+  expect(new URL(request.url()).search).toBe('');
+  expect(await request.headerValue('authorization')).toMatch(/^Bearer \S+$/);
+  await page.waitForTimeout(500);
 
-  const published = spawnSync(
-    'npm',
-    ['run', '--silent', 'admin', '--', 'publish', '--title', 'Alerte rougeole', '--excerpt', '<p>Trois cas à <b>Alger</b></p>'],
-    { cwd: repository, env: { ...process.env, DATA_DIR: process.env.VIGALIS_DATA_DIR }, encoding: 'utf8' },
-  );
-  expect(published.status, published.stderr).toBe(0);
+  admin('publish', '--title', 'Alerte rougeole', '--excerpt', '<p>Trois cas à <b>Alger</b></p>');
+  admin('publish', '--to', 'rapporteur', '--title', 'Pour un autre', '--excerpt', 'Patient nommé');
+  admin('publish', '--to', account.userName, '--title', 'Pour vous', '--excerpt', 'Message privé');
 
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown), { timeout: 15_000 })
-    .toContainEqual({ title: 'Alerte rougeole', body: 'Trois cas à Alger' });
+  const shown = () => page.evaluate(() => (window as unknown as { __shown: Array<{ title: string }> }).__shown);
+  await expect.poll(shown, { timeout: 15_000 }).toContainEqual({ title: 'Pour vous', body: 'Message privé' });
+  expect(await shown()).toContainEqual({ title: 'Alerte rougeole', body: 'Trois cas à Alger' });
+  expect((await shown()).map((notification) => notification.title)).not.toContain('Pour un autre');
 });

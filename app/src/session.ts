@@ -25,3 +25,14 @@ export const session: Session = {
   unreadPublicCount: 0,
   unreadPrivateCount: 0,
 };
+
+/** Where each session value is mirrored in the secure store. */
+export const SESSION_KEYS = {
+  token: 'access_token',
+  role: 'access_role',
+  group: 'access_group',
+  userId: 'access_id',
+  name: 'access_name',
+  email: 'access_email',
+  deviceId: 'deviceID',
+} as const;

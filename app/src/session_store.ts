@@ -1,18 +1,8 @@
 import { debugLog } from './log';
 import { platform } from './platform';
-import { session } from './session';
+import { session, SESSION_KEYS } from './session';
 import { errorText } from './text_form';
 
-/** Where each session value is mirrored in the secure store. */
-export const SESSION_KEYS = {
-  token: 'access_token',
-  role: 'access_role',
-  group: 'access_group',
-  userId: 'access_id',
-  name: 'access_name',
-  email: 'access_email',
-  deviceId: 'deviceID',
-} as const;
 
 /** What a restore finds for a key that is not there. */
 export const MISSING_VALUE = '-';

@@ -3,6 +3,7 @@ import { AdminError, HELP, runAdminCommand } from './admin/commands';
 import { terminalText } from './admin/terminalText';
 import { settingsFromEnvironment } from './config';
 import { seedIfEmpty } from './seed';
+import { signalPush } from './push/wakeup';
 import { openStore } from './store/database';
 import { loadCatalog } from './store/reference';
 
@@ -20,9 +21,14 @@ if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
   console.log(HELP);
 } else {
   const settings = settingsFromEnvironment();
-  const store = await openStore(settings);
+  // Seeding a new database runs under the same lock as the services' first start.
+  const store = await openStore({
+    ...settings,
+    prepare: async (db) => {
+      await seedIfEmpty(db, { now: new Date(), demoData: settings.demoData, demoDeclarations: true });
+    },
+  });
   try {
-    await seedIfEmpty(store.db, { now: new Date(), demoData: settings.demoData, demoDeclarations: true });
     await runAdminCommand(argv, {
       db: store.db,
       catalog: await loadCatalog(store.db),
@@ -30,6 +36,8 @@ if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
       print: (line) => console.log(line),
       readPassword: firstLineOfInput,
     });
+    // The running services would find the notification at their next poll; tell them now.
+    if (argv[0] === 'publish') await signalPush(store.db, store.engine);
   } catch (error) {
     const known = error instanceof AdminError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
     console.error(known ? terminalText(`Erreur : ${(error as Error).message}`) : error);

@@ -20,13 +20,18 @@ import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
 import { registerSecurityHeaders } from './http/security';
 import { registerApplication } from './http/static';
-import { FcmSender } from './push/fcm';
-import { PushHub } from './push/hub';
+import { installMetrics, serveMetrics, type MetricsServer } from './metrics';
+import { FcmSender, type PushSender } from './push/fcm';
+import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub';
 import { PushRelay } from './push/relay';
+import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
 import type { Services } from './services/context';
 import { openStore } from './store/database';
+import { outboxBacklog } from './store/pushFeed';
 import { loadCatalog } from './store/reference';
+import { registerProbes } from './http/probes';
+import { RETRY_MS } from './http/push';
 
 export interface ServerOptions {
   host?: string;
@@ -57,11 +62,27 @@ export interface ServerOptions {
   /** Where the log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
   pushPollMs?: number;
+  /** Sends the Firebase messages instead of the sender built from `fcmServiceAccount` (tests give a fake). */
+  pushSender?: PushSender;
+  pushStreamLimits?: StreamLimits;
+  pushHeartbeatMs?: number;
+  /** Serve the Prometheus figures on this port (0 picks a free one); none serves no figures. */
+  metricsPort?: number;
+  metricsHost?: string;
   now?: () => Date;
 }
 
 export interface RunningServer {
   url: string;
+  /** Address of the Prometheus figures, when served. */
+  metricsUrl?: string;
+  /** Open push streams on this instance. */
+  readonly streamCount: number;
+  /**
+   * Stops in order: /readyz answers 503, no new connection is accepted, push streams end with a
+   * retry hint (their clients reconnect to another instance), requests in flight finish, then the
+   * database closes.
+   */
   close(): Promise<void>;
 }
 
@@ -71,11 +92,29 @@ const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.u
 /** Logs never carry a token, a password digest or the Authorization header. */
 const REDACTED = ['req.headers.authorization', '*.pwd', '*.token', '*.*.pwd', '*.*.token'];
 
+/** The request as logged: its path without the query, which may carry identifiers. */
+function loggedRequest(request: { method: string; url: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    hostname: request.hostname,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
-  const store = await openStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
+  const store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    prepare: async (db) => {
+      await seedIfEmpty(db, { now: now(), demoData: options.demoData ?? true, demoDeclarations: options.demoDeclarations ?? true });
+    },
+  });
+  let listener: PushListener | undefined;
+  let metrics: MetricsServer | undefined;
   try {
-    await seedIfEmpty(store.db, { now: now(), demoData: options.demoData ?? true, demoDeclarations: options.demoDeclarations ?? true });
     const catalog = await loadCatalog(store.db);
     const secret = options.jwtSecret || fileSecret(options.dataDir, JWT_SECRET_FILE);
     const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
@@ -84,16 +123,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const app = Fastify({
       logger: options.quiet
         ? false
-        : { level: 'info', redact: { paths: REDACTED, censor: '[caché]' }, ...(options.logStream ? { stream: options.logStream } : {}) },
+        : {
+            level: 'info',
+            redact: { paths: REDACTED, censor: '[caché]' },
+            serializers: { req: loggedRequest },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
     });
-    const hub = new PushHub();
-    const sender = options.fcmServiceAccount
-      ? FcmSender.fromFile(options.fcmServiceAccount, (error) => app.log.warn({ err: error }, 'Firebase push failed'))
-      : null;
-    const relay = new PushRelay(store.db, hub, sender, options.pushPollMs ?? 1000, (error) =>
-      app.log.error({ err: error }, 'push relay failed'),
+    const hub = new PushHub(options.pushStreamLimits ?? DEFAULT_STREAM_LIMITS);
+    const sender = options.pushSender ?? (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
+    const relay = new PushRelay(
+      store.db,
+      store.engine,
+      hub,
+      sender,
+      options.pushPollMs ?? 1000,
+      (error) => app.log.error({ err: error }, 'push relay failed'),
+      () => now().getTime(),
     );
     const services: Services = {
       db: store.db,
@@ -104,30 +152,69 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registrationLimits,
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
-      notificationPublished: () => relay.wake(),
+      notificationPublished: () => {
+        relay.wake();
+        signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
+      },
     };
 
+    let closing = false;
+    if (options.metricsPort !== undefined) {
+      const registry = await installMetrics(app, {
+        openStreams: () => hub.streamCount,
+        outboxBacklog: () => outboxBacklog(store.db),
+        pool: store.pool,
+      });
+      metrics = await serveMetrics(registry, options.metricsHost ?? '127.0.0.1', options.metricsPort);
+    }
+    // While shutting down, an answer closes its connection, so a client's keep-alive connection
+    // does not hold the shutdown until it times out.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (closing) reply.header('Connection', 'close');
+      return payload;
+    });
     // Bodies are JSON only; a text body would otherwise reach the handlers as a string.
     app.removeContentTypeParser('text/plain');
     installErrorAnswers(app);
     await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
-    const streams = new Set<() => void>();
-    registerPushStream(app, hub, streams);
+    registerProbes(app, store.db, () => closing);
+    registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR);
 
     await relay.start();
+    if (store.engine === 'postgres' && options.databaseUrl) {
+      listener = new PushListener(options.databaseUrl, () => relay.wake(), (error) => app.log.warn({ err: error }, 'push listener failed'));
+      await listener.start();
+    }
     const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8100 });
+    let closed: Promise<void> | undefined;
+    const runningMetrics = metrics;
+    const runningListener = listener;
     return {
       url: address.endsWith('/') ? address : `${address}/`,
-      async close() {
-        await relay.stop();
-        for (const end of [...streams]) end();
-        await app.close();
-        await store.close();
+      metricsUrl: runningMetrics?.url,
+      get streamCount() {
+        return hub.streamCount;
+      },
+      close() {
+        closed ??= (async () => {
+          closing = true;
+          // Stop accepting first; the server's close waits for the requests in flight.
+          const stopped = app.close();
+          hub.endAll(RETRY_MS);
+          await stopped;
+          await relay.stop();
+          await runningListener?.stop();
+          await runningMetrics?.close();
+          await store.close();
+        })();
+        return closed;
       },
     };
   } catch (error) {
+    await listener?.stop();
+    await metrics?.close();
     await store.close();
     throw error;
   }

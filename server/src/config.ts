@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_STREAM_LIMITS } from './push/hub';
 
 /** The settings the service and the administration command read from the environment. */
 export interface Settings {
@@ -15,6 +16,11 @@ export interface Settings {
   demoData: boolean;
   /** The service address compiled into the application, when it is not the page's own origin. */
   serviceBase?: string;
+  /** Port of the Prometheus figures (GET /metrics); none serves no figures. */
+  metricsPort?: number;
+  metricsHost: string;
+  pushStreamsPerUser: number;
+  pushStreamsMax: number;
 }
 
 /** "true"/"false", a hop count, or a comma-separated list of proxy addresses. */
@@ -33,6 +39,14 @@ function parseSwitch(name: string, value: string | undefined, fallback: boolean)
   throw new Error(`Invalid ${name}: ${value} (true or false)`);
 }
 
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) throw new Error(`Invalid ${name}: ${text}`);
+  return value;
+}
+
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid PORT: ${env.PORT}`);
@@ -49,6 +63,10 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demoData: parseSwitch('DEMO_DATA', env.DEMO_DATA, true),
     serviceBase: env.VITE_API_BASE || undefined,
+    metricsPort: env.METRICS_PORT ? whole(env, 'METRICS_PORT', 0, 0) : undefined,
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
+    pushStreamsPerUser: whole(env, 'PUSH_STREAMS_PER_USER', DEFAULT_STREAM_LIMITS.perUser),
+    pushStreamsMax: whole(env, 'PUSH_STREAMS_MAX', DEFAULT_STREAM_LIMITS.total),
   };
 }
 

@@ -1,9 +1,15 @@
 import { startServer } from './app';
 import { describeDatabase, settingsFromEnvironment } from './config';
+import { closeOnSignals } from './lifecycle';
 import { DEMO_ACCOUNT_LIST } from './seed/demoAccounts';
 
 const settings = settingsFromEnvironment();
-const server = await startServer({ ...settings, quiet: process.env.LOG_LEVEL === 'silent' });
+const server = await startServer({
+  ...settings,
+  quiet: process.env.LOG_LEVEL === 'silent',
+  pushStreamLimits: { perUser: settings.pushStreamsPerUser, total: settings.pushStreamsMax },
+});
+closeOnSignals(server);
 
 const roleNames: Record<string, string> = {
   R: 'rapporteur',
@@ -23,14 +29,13 @@ const accounts = settings.demoData
       ),
     ]
   : ['Données de démonstration désactivées (DEMO_DATA=false) : créez les comptes avec « npm run admin -- create-user ».'];
-const lines = ['', `Vigalis est à l'écoute sur ${server.url}`, `Base de données : ${describeDatabase(settings)}`, '', ...accounts, ''];
+const lines = [
+  '',
+  `Vigalis est à l'écoute sur ${server.url}`,
+  `Base de données : ${describeDatabase(settings)}`,
+  ...(server.metricsUrl ? [`Mesures Prometheus : ${server.metricsUrl}`] : []),
+  '',
+  ...accounts,
+  '',
+];
 console.log(lines.join('\n'));
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}

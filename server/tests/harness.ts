@@ -34,6 +34,8 @@ class TestClock {
 
 export interface TestServer {
   url: string;
+  /** Address of the Prometheus figures, when the server was started with a metrics port. */
+  metricsUrl?: string;
   dataDir: string;
   databaseUrl?: string;
   clock: TestClock;
@@ -97,6 +99,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   const server: TestServer = {
     get url() {
       return running.url;
+    },
+    get metricsUrl() {
+      return running.metricsUrl;
     },
     dataDir,
     databaseUrl: postgres?.url,

@@ -27,3 +27,16 @@ it('logs the requests without the Authorization header, the password digest or t
   for (const secret of [token, token.split('.')[2], passwordDigest(DEMO_ACCOUNTS.semep.password)]) expect(log).not.toContain(secret);
   expect(log.toLowerCase()).not.toContain('bearer');
 });
+
+it('logs the push stream request without its query, so a device identifier never reaches the log', async () => {
+  const token = await server.signIn(DEMO_ACCOUNTS.reporter, 'device-7f3a9c');
+  await fetch(`${server.url}push/events?device=device-7f3a9c`);
+  const controller = new AbortController();
+  const response = await fetch(`${server.url}push/events?device=device-7f3a9c&t=1`, { headers: { Authorization: `Bearer ${token}` }, signal: controller.signal });
+  expect(response.status).toBe(200);
+  controller.abort();
+  const log = lines.join('');
+  expect(log).toContain('"url":"/push/events"');
+  expect(log).not.toContain('device-7f3a9c');
+  expect(log).not.toContain(token);
+});

@@ -1,6 +1,6 @@
-import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { admin, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
+import { openStream, pause } from './pushClient';
 
 let server: TestServer;
 let reporter: string;
@@ -68,43 +68,26 @@ describe('notification lists', () => {
   });
 });
 
-/** Opens the push stream of a device and collects its JSON messages. */
-function openStream(device: string): Promise<{ messages: Json[]; close(): void; next(): Promise<Json> }> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(`${server.url}push/events?device=${encodeURIComponent(device)}`, (response) => {
-      expect(response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
-      const messages: Json[] = [];
-      const waiting: Array<(message: Json) => void> = [];
-      let buffer = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let end: number;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const event = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const data = event.split('\n').find((line) => line.startsWith('data: '));
-          if (!data) continue;
-          const message = JSON.parse(data.slice(6)) as Json;
-          messages.push(message);
-          waiting.shift()?.(message);
-        }
-      });
-      resolve({
-        messages,
-        close: () => request.destroy(),
-        next: () => new Promise((done) => waiting.push(done)),
-      });
-    });
-    request.on('error', reject);
-  });
-}
-
 describe('push stream of the web build', () => {
-  it('delivers a notification published by the administration command to the devices concerned', async () => {
-    const reporterStream = await openStream('reporter-device');
-    const semepStream = await openStream('semep-device');
+  const stream = (token: string | undefined, headers?: Record<string, string>) => openStream(server.url, token, headers);
+
+  it.each([
+    ['no header', undefined, 'Session absente : token manquant, veuillez vous reconnecter.'],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.e30.forged', 'Session expirée ou token invalide, veuillez vous reconnecter.'],
+  ])('refuses a stream with %s', async (_case, token, message) => {
+    const response = await fetch(`${server.url}push/events?device=reporter-device`, token ? { headers: { Authorization: `Bearer ${token}` } } : {});
+    expect(response.status).toBe(401);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await response.json()).toEqual([{ error: '2', message }]);
+  });
+
+  it("delivers public notifications to every signed-in stream and a private one to its recipient's streams only", async () => {
+    // The reporter signs in again with the SEMEP supervisor's device: the device id no longer matters.
+    const intruder = await server.signIn(DEMO_ACCOUNTS.reporter, 'semep-device');
+    const reporterStream = await stream(intruder);
+    const semepStream = await stream(semep);
     try {
+      expect(reporterStream.status).toBe(200);
       const publicMessage = Promise.all([reporterStream.next(), semepStream.next()]);
       await admin(server, ['publish', '--title', 'Alerte choléra', '--excerpt', '<p>Cas groupés à <b>Blida</b></p>']);
       const [forReporter, forSemep] = await publicMessage;
@@ -112,19 +95,79 @@ describe('push stream of the web build', () => {
       expect(forSemep).toEqual(forReporter);
 
       const privateMessage = semepStream.next();
-      await admin(server, ['publish', '--to', 'semep', '--title', 'Pour vous', '--excerpt', 'Message privé']);
-      expect(await privateMessage).toMatchObject({ title: 'Pour vous', body: 'Message privé', data: { kind: 'getAllPrivate' } });
-      await new Promise((done) => setTimeout(done, 300));
+      await admin(server, ['publish', '--to', 'semep', '--title', 'Pour vous', '--excerpt', 'Patient BENSALEM Mohamed']);
+      expect(await privateMessage).toMatchObject({ title: 'Pour vous', body: 'Patient BENSALEM Mohamed', data: { kind: 'getAllPrivate' } });
+      await pause(400);
       expect(reporterStream.messages.map((message) => message.title)).toEqual(['Alerte choléra']);
+      expect(semepStream.events.map((event) => Number(event.id))).toEqual([expect.any(Number), Number(semepStream.events[0].id) + 1]);
     } finally {
       reporterStream.close();
       semepStream.close();
     }
   });
 
-  it('refuses a stream without a device identifier', async () => {
-    const response = await fetch(`${server.url}push/events`);
-    expect(response.status).toBe(400);
-    expect(await response.json()).toEqual([{ error: '1', message: 'Paramètre « device » manquant ou trop long.' }]);
+  it('resumes from Last-Event-ID with what the stream missed, once, and only what is the user\'s', async () => {
+    const first = await stream(reporter);
+    const seen = first.next();
+    await admin(server, ['publish', '--title', 'Avant coupure', '--excerpt', 'un']);
+    await seen;
+    const lastId = first.events.at(-1)!.id!;
+    first.close();
+    await admin(server, ['publish', '--title', 'Pendant coupure 1', '--excerpt', 'deux']);
+    await admin(server, ['publish', '--to', 'semep', '--title', 'Pas pour le rapporteur', '--excerpt', 'trois']);
+    await admin(server, ['publish', '--to', 'rapporteur', '--title', 'Pendant coupure 2', '--excerpt', 'quatre']);
+
+    const again = await stream(reporter, { 'Last-Event-ID': lastId });
+    try {
+      await expect.poll(() => again.messages.length).toBe(2);
+      await pause(300);
+      expect(again.messages.map((message) => message.title)).toEqual(['Pendant coupure 1', 'Pendant coupure 2']);
+      expect(again.events.every((event) => Number(event.id) > Number(lastId))).toBe(true);
+    } finally {
+      again.close();
+    }
+  });
+});
+
+describe('push stream limits and sessions', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ pushStreamLimits: { perUser: 2, total: 3 }, pushHeartbeatMs: 150 });
+  });
+  afterAll(() => limited.close());
+
+  it('refuses a stream past the per-user cap and past the total cap with 429, and frees the place when one closes', async () => {
+    const reporterToken = await limited.signIn(DEMO_ACCOUNTS.reporter);
+    const semepToken = await limited.signIn(DEMO_ACCOUNTS.semep);
+    const wilayaToken = await limited.signIn(DEMO_ACCOUNTS.wilaya);
+    const open = [await openStream(limited.url, reporterToken), await openStream(limited.url, reporterToken)];
+    try {
+      const overUser = await fetch(`${limited.url}push/events`, { headers: { Authorization: `Bearer ${reporterToken}` } });
+      expect([overUser.status, overUser.headers.get('retry-after')]).toEqual([429, '60']);
+      expect(await overUser.json()).toEqual([{ error: '7', message: 'Trop de flux de notifications ouverts pour ce compte.' }]);
+      open.push(await openStream(limited.url, semepToken));
+      const overAll = await fetch(`${limited.url}push/events`, { headers: { Authorization: `Bearer ${wilayaToken}` } });
+      expect(overAll.status).toBe(429);
+      expect(await overAll.json()).toEqual([{ error: '7', message: 'Le service a atteint son nombre de flux de notifications.' }]);
+
+      open.shift()!.close();
+      await expect.poll(async () => {
+        const retried = await openStream(limited.url, wilayaToken);
+        if (retried.status === 200) open.push(retried);
+        return retried.status;
+      }).toBe(200);
+    } finally {
+      for (const each of open) each.close();
+    }
+  });
+
+  it('ends the stream of a session that ended (account deactivated) at the next heartbeat', async () => {
+    const token = await limited.signIn(DEMO_ACCOUNTS.semep);
+    const open = await openStream(limited.url, token);
+    expect(open.status).toBe(200);
+    await admin(limited, ['deactivate', 'semep']);
+    await open.ended;
+    const refused = await fetch(`${limited.url}push/events`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(refused.status).toBe(401);
   });
 });

@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { setApiBase } from '../../src/config';
 import { createPlatform } from '../../src/platform';
 import { browserAppControl, EXIT_EVENT } from '../../src/platform/browser/app_control';
 import { browserPosition } from '../../src/platform/browser/position';
 import { BROWSER_DEVICE_KEY, browserPush, pushStreamUrl } from '../../src/platform/browser/push';
 import { fromPlugin } from '../../src/platform/phone/position';
 import { parsePushMessage } from '../../src/platform/push_message';
-import type { PushMessage } from '../../src/platform';
 import { RecordingSecureStore } from './fakes';
 
 type BrowserState = 'granted' | 'prompt' | 'denied';
@@ -84,54 +82,8 @@ describe('browser push', () => {
     expect(await browserPush({ secureStore: store }).getToken()).toBe(first);
   });
 
-  it('streams this device messages to the foreground handlers while the page is visible', async () => {
-    setApiBase('http://127.0.0.1:9/');
-    const streams: Array<{ url: string; onmessage: ((event: MessageEvent) => void) | null; onerror: unknown }> = [];
-    const push = browserPush({
-      secureStore: new RecordingSecureStore({ [BROWSER_DEVICE_KEY]: 'dev/1 2' }),
-      openStream: (url) => {
-        const stream = { url, onmessage: null, onerror: null };
-        streams.push(stream);
-        return stream;
-      },
-      isVisible: () => true,
-    });
-    const received: PushMessage[] = [];
-    push.onForegroundMessage((message) => received.push(message));
-    push.onMessageOpenedApp(() => {});
-    await vi.waitFor(() => expect(streams).toHaveLength(1));
-
-    expect(streams[0].url).toBe('http://127.0.0.1:9/push/events?device=dev%2F1%202');
-    streams[0].onmessage!({ data: '{"title":"Alerte","body":"Rage à Alger","data":{"kind":"public"}}' } as MessageEvent);
-    streams[0].onmessage!({ data: 'not json' } as MessageEvent);
-    expect(received).toEqual([{ title: 'Alerte', body: 'Rage à Alger', data: { kind: 'public' } }]);
-  });
-
-  it('gives the background handlers every message that comes while the page is hidden', async () => {
-    setApiBase('http://127.0.0.1:9/');
-    const streams: Array<{ onmessage: ((event: MessageEvent) => void) | null; onerror: unknown }> = [];
-    const push = browserPush({
-      secureStore: new RecordingSecureStore({ [BROWSER_DEVICE_KEY]: 'dev-2' }),
-      openStream: () => {
-        const stream = { onmessage: null, onerror: null };
-        streams.push(stream);
-        return stream;
-      },
-      isVisible: () => false,
-    });
-    const foreground: PushMessage[] = [];
-    const background: PushMessage[] = [];
-    push.onBackgroundMessage((message) => background.push(message));
-    push.onForegroundMessage((message) => foreground.push(message));
-    await vi.waitFor(() => expect(streams).toHaveLength(1));
-
-    streams[0].onmessage!({ data: '{"data":{"kind":"public"}}' } as MessageEvent);
-    expect(background).toEqual([{ data: { kind: 'public' } }]);
-    expect(foreground).toEqual([]);
-  });
-
-  it('builds the stream address with the identifier encoded', () => {
-    expect(pushStreamUrl('https://svc.example/', 'a&b=c')).toBe('https://svc.example/push/events?device=a%26b%3Dc');
+  it('builds the stream address from the service base', () => {
+    expect(pushStreamUrl('https://svc.example/')).toBe('https://svc.example/push/events');
   });
 
   it.each([

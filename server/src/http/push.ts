@@ -1,38 +1,103 @@
 import type { FastifyInstance } from 'fastify';
-import type { PushHub } from '../push/hub';
-import { ERROR } from './answer';
+import type { PushHub, PushStream } from '../push/hub';
+import type { PushRelay } from '../push/relay';
+import type { Services } from '../services/context';
+import { authenticate, userOfToken } from '../services/signIn';
+import { ERROR, Refusal } from './answer';
+import { toJson } from './json';
 
 export const PUSH_PATH = '/push/events';
 const HEARTBEAT_MS = 25_000;
+/** What a client is told to wait before reconnecting: normally, and when a stream is refused or shut. */
+export const RETRY_MS = 5000;
+const FULL_RETRY_SECONDS = 60;
+
+export interface PushStreamOptions {
+  heartbeatMs?: number;
+}
 
 /**
- * The web build's push channel: a Server-Sent Events stream per device identifier (the one the
- * application registered with "setDeviceID"). Each message is one JSON {title, body, data}.
+ * The web build's push channel: a Server-Sent Events stream of the signed-in user, opened with
+ * the same "Authorization: Bearer" header as the service calls (the application reads it with
+ * fetch). It carries the public notifications and that user's own private ones, each as one JSON
+ * {title, body, data} with its feed position as event id, so a reconnecting client sends
+ * Last-Event-ID and gets what it missed. Each heartbeat checks the token again: a session that
+ * ended (expired, signed out by a password change, deactivated) loses its stream.
  */
-export function registerPushStream(app: FastifyInstance, hub: PushHub, closing: Set<() => void>): void {
-  app.get<{ Querystring: { device?: string } }>(PUSH_PATH, (request, reply) => {
-    const device = request.query.device;
-    if (typeof device !== 'string' || device.length === 0 || device.length > 512) {
-      return reply.code(400).send([{ error: ERROR.badInput, message: 'Paramètre « device » manquant ou trop long.' }]);
+export function registerPushStream(app: FastifyInstance, services: Services, hub: PushHub, relay: PushRelay, options: PushStreamOptions = {}): void {
+  app.get(PUSH_PATH, async (request, reply) => {
+    const authorization = request.headers.authorization;
+    let userId: number;
+    try {
+      userId = (await authenticate(services, authorization)).id;
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return reply.code(error.status).type('application/json; charset=utf-8').send(toJson([error.answer.element]));
     }
+    const registration = hub.full ? null : await relay.registerStream(userId, hub.limits.perUser);
+    if (!registration) {
+      const refused = hub.full ? 'total' : 'user';
+      return reply
+        .code(429)
+        .header('Retry-After', String(FULL_RETRY_SECONDS))
+        .type('application/json; charset=utf-8')
+        .send(
+          toJson([
+            {
+              error: ERROR.tooManyAttempts,
+              message: refused === 'user' ? 'Trop de flux de notifications ouverts pour ce compte.' : 'Le service a atteint son nombre de flux de notifications.',
+            },
+          ]),
+        );
+    }
+    const lastEventId = request.headers['last-event-id'];
+    let cursor: number;
+    try {
+      cursor = await relay.resumePoint(typeof lastEventId === 'string' ? lastEventId : undefined);
+    } catch (error) {
+      relay.forgetStream(registration);
+      throw error;
+    }
+
     reply.hijack();
-    const stream = reply.raw;
-    stream.writeHead(200, {
+    const raw = reply.raw;
+    raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });
-    stream.write(': connected\n\n');
-    const unsubscribe = hub.subscribe(device, (message) => stream.write(`data: ${JSON.stringify(message)}\n\n`));
-    const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS);
-    const end = () => {
-      clearInterval(heartbeat);
-      unsubscribe();
-      closing.delete(end);
-      if (!stream.writableEnded) stream.end();
+    raw.write(`retry: ${RETRY_MS}\n: connected\n\n`);
+    let remove = () => {};
+    let ended = false;
+    const stream: PushStream = {
+      userId,
+      cursor,
+      send(position, message) {
+        raw.write(`id: ${position}\ndata: ${JSON.stringify(message)}\n\n`);
+      },
+      end(retryMs) {
+        clearInterval(heartbeat);
+        if (ended) return;
+        ended = true;
+        remove();
+        relay.forgetStream(registration);
+        if (raw.writableEnded) return;
+        if (retryMs !== undefined) raw.write(`retry: ${retryMs}\n\n`);
+        raw.end();
+      },
     };
-    closing.add(end);
-    request.raw.on('close', end);
+    remove = hub.add(stream);
+    const heartbeat: NodeJS.Timeout = setInterval(() => {
+      const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1] ?? '';
+      userOfToken(services, token).then(
+        (user) => (user?.id === userId ? raw.write(': keep-alive\n\n') : stream.end()),
+        () => raw.write(': keep-alive\n\n'),
+      );
+    }, options.heartbeatMs ?? HEARTBEAT_MS);
+    request.raw.on('close', () => stream.end());
+    // A client gone while the stream was being set up sends no more close event.
+    if (request.raw.destroyed || raw.destroyed) stream.end();
+    if (lastEventId !== undefined) relay.wake();
   });
 }

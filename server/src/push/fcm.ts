@@ -7,8 +7,12 @@ import type { PushMessage } from './hub';
  * Without one the service sends no Firebase message and the web stream alone carries pushes.
  */
 export interface PushSender {
-  send(deviceTokens: string[], message: PushMessage): Promise<void>;
+  /** Sends one message to one phone; throws when it was not accepted. */
+  send(deviceToken: string, message: PushMessage): Promise<void>;
 }
+
+/** A refusal that a retry cannot mend (an unknown or malformed phone token): the row is dropped. */
+export class PermanentPushError extends Error {}
 
 interface ServiceAccount {
   project_id: string;
@@ -18,44 +22,41 @@ interface ServiceAccount {
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const TOKEN_URL = 'https://oauth2.googleapis.com/token';
+/** Well under the outbox claim, so a slow answer never outlives the claim. */
+const SEND_TIMEOUT_MS = 20_000;
 
 export class FcmSender implements PushSender {
   private access?: { token: string; until: number };
 
   constructor(
     private readonly account: ServiceAccount,
-    private readonly onError: (error: unknown) => void,
     private readonly fetchImpl: typeof fetch = fetch,
   ) {}
 
-  static fromFile(file: string, onError: (error: unknown) => void): FcmSender {
+  static fromFile(file: string): FcmSender {
     const account = JSON.parse(fs.readFileSync(file, 'utf8')) as ServiceAccount;
     if (!account.project_id || !account.client_email || !account.private_key) {
       throw new Error(`${file} is not a Firebase service-account key`);
     }
-    return new FcmSender(account, onError);
+    return new FcmSender(account);
   }
 
-  async send(deviceTokens: string[], message: PushMessage): Promise<void> {
-    if (deviceTokens.length === 0) return;
-    try {
-      const accessToken = await this.accessToken();
-      const url = `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(this.account.project_id)}/messages:send`;
-      await Promise.all(
-        deviceTokens.map(async (token) => {
-          const response = await this.fetchImpl(url, {
-            method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-            body: JSON.stringify({
-              message: { token, notification: { title: message.title, body: message.body }, data: message.data },
-            }),
-          });
-          if (!response.ok) this.onError(new Error(`FCM answered ${response.status}`));
-        }),
-      );
-    } catch (error) {
-      this.onError(error);
-    }
+  async send(deviceToken: string, message: PushMessage): Promise<void> {
+    const accessToken = await this.accessToken();
+    const url = `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(this.account.project_id)}/messages:send`;
+    const response = await this.fetchImpl(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      body: JSON.stringify({
+        message: { token: deviceToken, notification: { title: message.title, body: message.body }, data: message.data },
+      }),
+    });
+    if (response.ok) return;
+    // 400 (malformed token) and 404 (phone unregistered) stay refused; the rest may pass later.
+    if (response.status === 400 || response.status === 404) throw new PermanentPushError(`FCM answered ${response.status}`);
+    if (response.status === 401) this.access = undefined;
+    throw new Error(`FCM answered ${response.status}`);
   }
 
   private async accessToken(): Promise<string> {
@@ -72,6 +73,7 @@ export class FcmSender implements PushSender {
     const response = await this.fetchImpl(TOKEN_URL, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
     });
     if (!response.ok) throw new Error(`Google token endpoint answered ${response.status}`);

@@ -5,38 +5,79 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-type Listener = (message: PushMessage) => void;
+/** One open Server-Sent Events stream of a signed-in user. */
+export interface PushStream {
+  userId: number;
+  /** The last feed position this stream was given (or skipped as not its own). */
+  cursor: number;
+  send(position: number, message: PushMessage): void;
+  /** Ends the stream, telling the client when to come back. */
+  end(retryMs?: number): void;
+}
 
-/** The open Server-Sent Events streams, by device identifier. */
+export interface StreamLimits {
+  perUser: number;
+  total: number;
+}
+
+export const DEFAULT_STREAM_LIMITS: StreamLimits = { perUser: 8, total: 2000 };
+
+/**
+ * The streams open on this instance. Each has its own cursor in the feed, so a stream that
+ * resumed from an older position catches up without the others seeing anything twice.
+ */
 export class PushHub {
-  private readonly listeners = new Map<string, Set<Listener>>();
+  private readonly streams = new Set<PushStream>();
 
-  subscribe(device: string, listener: Listener): () => void {
-    const set = this.listeners.get(device) ?? new Set<Listener>();
-    set.add(listener);
-    this.listeners.set(device, set);
+  /**
+   * `total` bounds the streams of this instance (each holds a connection, hence a file); the
+   * per-account limit counts the streams of all instances, in the database (see the relay).
+   */
+  constructor(readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS) {}
+
+  get full(): boolean {
+    return this.streams.size >= this.limits.total;
+  }
+
+  add(stream: PushStream): () => void {
+    this.streams.add(stream);
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(device);
+      this.streams.delete(stream);
     };
   }
 
-  /** Delivers to the given devices, or to every open stream; returns how many streams got it. */
-  deliver(devices: Iterable<string> | 'all', message: PushMessage): number {
-    const targets = devices === 'all' ? [...this.listeners.keys()] : [...new Set(devices)];
+  /** The lowest cursor of the open streams: where the next read of the feed starts. */
+  lowestCursor(): number | null {
+    let lowest: number | null = null;
+    for (const stream of this.streams) if (lowest === null || stream.cursor < lowest) lowest = stream.cursor;
+    return lowest;
+  }
+
+  /**
+   * Hands one feed entry to the streams that have not passed it: a public one to all of them, a
+   * private one to its recipient's streams only. Returns how many streams got it.
+   */
+  deliver(position: number, recipientId: number | null, message: PushMessage): number {
     let delivered = 0;
-    for (const device of targets) {
-      for (const listener of this.listeners.get(device) ?? []) {
-        listener(message);
-        delivered += 1;
-      }
+    for (const stream of this.streams) {
+      if (stream.cursor >= position) continue;
+      stream.cursor = position;
+      if (recipientId !== null && stream.userId !== recipientId) continue;
+      stream.send(position, message);
+      delivered += 1;
     }
     return delivered;
   }
 
+  endAll(retryMs?: number): void {
+    for (const stream of [...this.streams]) stream.end(retryMs);
+  }
+
   get streamCount(): number {
-    let count = 0;
-    for (const set of this.listeners.values()) count += set.size;
-    return count;
+    return this.streams.size;
+  }
+
+  all(): PushStream[] {
+    return [...this.streams];
   }
 }

@@ -63,7 +63,7 @@ export async function signIn(services: Services, request: SignInRequest, address
 }
 
 /** The user a token stands for, as long as the account is active and the token not superseded. */
-async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
+export async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
   const claims = await services.tokens.verify(token);
   if (!claims) return null;
   const user = await findUserById(services.db, claims.userId);

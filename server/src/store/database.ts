@@ -1,16 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { migrateToLatest, type Engine } from './migrations';
+import type { Engine } from './engine';
+import { migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
 export interface Store {
   db: Kysely<Database>;
   engine: Engine;
+  /** The PostgreSQL connection pool, for its figures; absent on SQLite. */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
+
+/** Key of the session lock that instances starting together take around migrations and seeding. */
+const SETUP_LOCK_KEY = 48_105_017;
 
 const SQLITE_FILE = 'vigalis.sqlite';
 
@@ -42,11 +48,36 @@ function tighten(target: string, mode: number): void {
 
 /**
  * Opens the database (PostgreSQL when a postgres:// address is given, else the SQLite file in
- * the data directory) and brings its schema up to date.
+ * the data directory) and brings its schema up to date, then runs `prepare` (the first start's
+ * seeding). On PostgreSQL both run under an advisory lock, so instances started together on an
+ * empty database wait for the first one and then find the work done.
  */
-export async function openStore(options: { dataDir: string; databaseUrl?: string }): Promise<Store> {
+export async function openStore(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  prepare?: (db: Kysely<Database>) => Promise<void>;
+}): Promise<Store> {
   const store = connectStore(options);
-  await migrateToLatest(store.db, store.engine);
+  const { db, engine } = store;
+  try {
+    if (engine === 'postgres') {
+      await db.connection().execute(async (session) => {
+        await sql`select pg_advisory_lock(${SETUP_LOCK_KEY})`.execute(session);
+        try {
+          await migrateToLatest(db, engine);
+          await options.prepare?.(db);
+        } finally {
+          await sql`select pg_advisory_unlock(${SETUP_LOCK_KEY})`.execute(session);
+        }
+      });
+    } else {
+      await migrateToLatest(db, engine);
+      await options.prepare?.(db);
+    }
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
   return store;
 }
 
@@ -55,14 +86,14 @@ export function connectStore(options: { dataDir: string; databaseUrl?: string })
   const { databaseUrl } = options;
   let db: Kysely<Database>;
   let engine: Engine;
+  let pool: pg.Pool | undefined;
   if (databaseUrl) {
     if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
       throw new Error('DATABASE_URL must be a postgres:// address');
     }
     engine = 'postgres';
-    db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: 10 }) }),
-    });
+    pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
     privateDataDir(options.dataDir);
@@ -75,5 +106,34 @@ export function connectStore(options: { dataDir: string; databaseUrl?: string })
     file.pragma('busy_timeout = 5000');
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   }
-  return { db, engine, close: () => db.destroy() };
+  return {
+    db,
+    engine,
+    pool,
+    async close() {
+      const ended = pool ? allClientsEnded(pool) : undefined;
+      await db.destroy();
+      await ended;
+    },
+  };
+}
+
+/**
+ * The pool's end resolves before its connections have closed; waiting for each to go means the
+ * database has no session of this process left once `close` resolves.
+ */
+function allClientsEnded(pool: pg.Pool): Promise<void> {
+  let open = pool.totalCount;
+  if (open === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 5000);
+    timer.unref();
+    pool.on('remove', () => {
+      open -= 1;
+      if (open <= 0) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
 }

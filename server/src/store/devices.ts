@@ -36,14 +36,3 @@ export async function bindDevice(db: Kysely<Database>, deviceId: string, userId:
     .onConflict((conflict) => conflict.column('device_id').doUpdateSet({ user_id: userId, last_seen_at: at }))
     .execute();
 }
-
-export async function devicesOfUsers(db: Kysely<Database>, userIds: number[]): Promise<Array<{ deviceId: string; userId: number }>> {
-  if (userIds.length === 0) return [];
-  const rows = await db.selectFrom('devices').select(['device_id', 'user_id']).where('user_id', 'in', userIds).execute();
-  return rows.map((row) => ({ deviceId: row.device_id, userId: Number(row.user_id) }));
-}
-
-export async function allDeviceIds(db: Kysely<Database>, limit: number): Promise<string[]> {
-  const rows = await db.selectFrom('devices').select('device_id').orderBy('last_seen_at', 'desc').limit(limit).execute();
-  return rows.map((row) => row.device_id);
-}

@@ -3,9 +3,10 @@ import { facilityRows } from '../seed/facilities';
 import { groupRows } from '../seed/groups';
 import { communeRows, wilayaRows } from '../seed/wilayas';
 import { EARLIER_COMMUNE_CODES } from './communeMoves';
+import { pushFeedMigration } from './pushMigration';
+import type { Engine } from './engine';
 import type { CommuneTable, Database, FacilityTable, GroupTable, WilayaTable } from './schema';
 
-export type Engine = 'sqlite' | 'postgres';
 
 /**
  * Versioned schema changes, applied in name order and recorded by Kysely's migrator. Add a new
@@ -216,6 +217,7 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('profile_version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
       },
     },
+    '006_push_feed_and_outbox': pushFeedMigration(engine),
     '007_official_geography': {
       // Every commune of the 58 wilayas under its official code, with the Arabic names and, where
       // known, the seat's position (hence nullable coordinates: SQLite cannot relax NOT NULL, so
@@ -303,6 +305,11 @@ async function officialGeography(db: Kysely<GeographyTables>): Promise<void> {
   await sql`update declarations set commune = (select official from commune_code_moves where earlier = declarations.commune)
     where commune in (select earlier from commune_code_moves)`.execute(db);
   await db.schema.dropTable('commune_code_moves').execute();
+}
+
+/** The name of the newest migration, which a ready database has applied. */
+export function latestMigrationName(): string {
+  return Object.keys(migrationList('sqlite')).sort().at(-1)!;
 }
 
 class StaticMigrations implements MigrationProvider {

@@ -122,32 +122,3 @@ export async function insertNotification(db: Kysely<Database>, notification: New
     .executeTakeFirstOrThrow();
   return Number(row.id);
 }
-
-/** Notifications published after a given id, oldest first: what the push relay has not sent. */
-export async function notificationsAfter(
-  db: Kysely<Database>,
-  afterId: number,
-): Promise<Array<{ id: number; kind: NotificationKind; recipientId: number | null; title: string; excerpt: string }>> {
-  const rows = await db
-    .selectFrom('notifications')
-    .select(['id', 'kind', 'recipient_id', 'title', 'excerpt'])
-    .where('id', '>', afterId)
-    .orderBy('id')
-    .limit(500)
-    .execute();
-  return rows.map((row) => ({
-    id: Number(row.id),
-    kind: row.kind as NotificationKind,
-    recipientId: row.recipient_id === null ? null : Number(row.recipient_id),
-    title: row.title,
-    excerpt: row.excerpt,
-  }));
-}
-
-export async function lastNotificationId(db: Kysely<Database>): Promise<number> {
-  const row = await db
-    .selectFrom('notifications')
-    .select(sql<number | null>`max(id)`.as('last'))
-    .executeTakeFirstOrThrow();
-  return Number(row.last ?? 0);
-}

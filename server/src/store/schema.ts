@@ -152,6 +152,27 @@ interface NotificationTable {
   alerte: string;
   declaration_code: string | null;
   created_at: string;
+  /** Place in the push feed, given after commit; null until then. */
+  feed_position: number | string | null;
+}
+
+interface PushFeedCounterTable {
+  name: string;
+  last: number | string;
+}
+
+/** One Firebase message to one phone: "pending", "sent" or "failed" (given up). Times in ms. */
+interface PushOutboxTable {
+  id: Generated<number>;
+  notification_id: number;
+  device_id: string;
+  state: string;
+  attempts: number;
+  due_at: number | string;
+  claimed_by: string | null;
+  claimed_until: number | string | null;
+  finished_at: number | string | null;
+  last_error: string | null;
 }
 
 interface NotificationReadTable {
@@ -166,6 +187,14 @@ interface AttemptCountTable {
   /** Start of the current window, in milliseconds since the epoch. */
   window_start: number | string;
   count: number;
+}
+
+/** A push stream open on some instance, counted while its lease (ms) runs. */
+interface PushStreamTable {
+  id: string;
+  user_id: number;
+  instance: string;
+  lease_until: number | string;
 }
 
 export interface Database {
@@ -184,4 +213,7 @@ export interface Database {
   notifications: NotificationTable;
   notification_reads: NotificationReadTable;
   attempt_counts: AttemptCountTable;
+  push_feed_counter: PushFeedCounterTable;
+  push_outbox: PushOutboxTable;
+  push_streams: PushStreamTable;
 }

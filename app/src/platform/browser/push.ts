@@ -1,5 +1,6 @@
 import { getApiBase } from '../../config';
 import { debugLog } from '../../log';
+import { session, SESSION_KEYS } from '../../session';
 import { errorText } from '../../text_form';
 import { parsePushMessage } from '../push_message';
 import type { AuthorizationStatus, PushMessage, PushService, SecureStore } from '../types';
@@ -7,29 +8,51 @@ import { showSystemNotification } from './system_notification';
 
 /** Where the browser keeps its generated device identifier (sealed, like the session values). */
 export const BROWSER_DEVICE_KEY = 'browserDeviceId';
+/** Wait before reconnecting when the service gave no `retry:` hint. */
+const DEFAULT_RETRY_MS = 5000;
+/** How often the adapter looks whether the signed-in session changed. */
+const SESSION_WATCH_MS = 1000;
 
 export interface BrowserPushOptions {
   secureStore: SecureStore;
-  openStream?: (url: string) => Pick<EventSource, 'onmessage' | 'onerror'>;
   isVisible?: () => boolean;
+  /** The signed-in session's token ("" or "-" when there is none). */
+  sessionToken?: () => string;
+  sessionWatchMs?: number;
+}
+
+export interface BrowserPushService extends PushService {
+  /** The session's keys left the secure store: the stream closes until another sign-in. */
+  signedOut(): void;
 }
 
 /**
  * Push in the browser, without Firebase: the device identifier is generated once and kept, and
- * the reference service streams this device's messages as server-sent events. While the page
- * is visible a message goes to the foreground handlers; while it is hidden it is shown as a
- * system notification, and a click on it goes to the opened-app handlers, as a phone does.
+ * the reference service streams the signed-in user's messages as server-sent events. The stream
+ * is read with fetch so that it carries the session's "Authorization: Bearer" header (an
+ * EventSource cannot send one); it follows the session (opened at sign-in, reopened when the token
+ * changes, closed at sign-out or when the service refuses the token) and reconnects after an
+ * interruption with Last-Event-ID, so messages sent meanwhile still arrive, once.
+ *
+ * While the page is visible a message goes to the foreground handlers; while it is hidden it is
+ * shown as a system notification, and a click on it goes to the opened-app handlers, as a phone does.
  */
 export function browserPush({
   secureStore,
-  openStream = (url) => new EventSource(url),
   isVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
-}: BrowserPushOptions): PushService {
+  sessionToken = () => session.sessionToken,
+  sessionWatchMs = SESSION_WATCH_MS,
+}: BrowserPushOptions): BrowserPushService {
   const foreground: Array<(message: PushMessage) => void> = [];
   const opened: Array<(message: PushMessage) => void> = [];
   const background: Array<(message: PushMessage) => void> = [];
   let deviceId: Promise<string> | undefined;
-  let streaming = false;
+  let watching = false;
+  let current: { token: string; abort: AbortController } | undefined;
+  /** A token the service refused or that was signed out: no stream until the session changes. */
+  let endedToken: string | undefined;
+  let lastEventId: string | undefined;
+  let retryMs = DEFAULT_RETRY_MS;
 
   const token = () => (deviceId ??= keptDeviceId(secureStore));
 
@@ -46,25 +69,55 @@ export function browserPush({
     }
   };
 
+  const wantedToken = () => {
+    const value = sessionToken().trim();
+    return value && value !== '-' && value !== endedToken ? value : '';
+  };
+
+  const follow = () => {
+    const wanted = wantedToken();
+    if (current?.token === wanted) return;
+    current?.abort.abort();
+    current = undefined;
+    if (!wanted) return;
+    if (endedToken !== undefined) {
+      // Another session: what the previous one received says nothing about this one's feed.
+      endedToken = undefined;
+      lastEventId = undefined;
+    }
+    const connection = { token: wanted, abort: new AbortController() };
+    current = connection;
+    void readStream(wanted, connection.abort.signal, {
+      lastEventId: () => lastEventId,
+      onEventId: (id) => (lastEventId = id),
+      onRetry: (ms) => (retryMs = ms),
+      onMessage: (data) => {
+        const message = parsePushMessage(data);
+        if (message) deliver(message);
+        else debugLog(`Push message ignored: ${data}`);
+      },
+    }).then((outcome) => {
+      if (current !== connection) return;
+      if (outcome.kind === 'refused') {
+        debugLog(`Push stream refused: ${outcome.status}`);
+        endedToken = wanted;
+        current = undefined;
+        return;
+      }
+      debugLog(outcome.kind === 'failed' ? `Push stream interrupted: ${outcome.reason}` : 'Push stream interrupted');
+      setTimeout(() => {
+        if (current !== connection) return;
+        current = undefined;
+        follow();
+      }, outcome.waitMs ?? retryMs);
+    });
+  };
+
   const startStream = () => {
-    if (streaming) return;
-    streaming = true;
-    void token().then(
-      (id) => {
-        const stream = openStream(pushStreamUrl(getApiBase(), id));
-        stream.onmessage = (event: MessageEvent) => {
-          const message = parsePushMessage(event.data);
-          if (message) deliver(message);
-          else debugLog(`Push message ignored: ${String(event.data)}`);
-        };
-        // EventSource reconnects by itself; the failure is only worth a log line.
-        stream.onerror = () => debugLog('Push stream interrupted');
-      },
-      (error: unknown) => {
-        streaming = false;
-        debugLog(errorText(error));
-      },
-    );
+    if (watching) return;
+    watching = true;
+    follow();
+    setInterval(follow, sessionWatchMs);
   };
 
   return {
@@ -96,7 +149,113 @@ export function browserPush({
     recordError(error) {
       debugLog(errorText(error));
     },
+    signedOut() {
+      const value = sessionToken().trim();
+      if (value) endedToken = value;
+      follow();
+    },
   };
+}
+
+/**
+ * The secure store as the application uses it, telling `onSignOut` when the session token is
+ * removed (signing out deletes it; the in-memory session values stay as they were).
+ */
+export function noticingSignOut(store: SecureStore, onSignOut: () => void): SecureStore {
+  return {
+    read: (key) => store.read(key),
+    async write(key, value) {
+      await store.write(key, value);
+      if (key === SESSION_KEYS.token && value === null) onSignOut();
+    },
+    async delete(key) {
+      await store.delete(key);
+      if (key === SESSION_KEYS.token) onSignOut();
+    },
+  };
+}
+
+type StreamOutcome =
+  | { kind: 'ended'; waitMs?: number }
+  | { kind: 'failed'; reason: string; waitMs?: number }
+  | { kind: 'refused'; status: number };
+
+interface StreamHandlers {
+  lastEventId(): string | undefined;
+  onEventId(id: string): void;
+  onRetry(ms: number): void;
+  onMessage(data: string): void;
+}
+
+/** Reads one connection of the event stream until it ends; the caller decides whether to come back. */
+async function readStream(token: string, signal: AbortSignal, handlers: StreamHandlers): Promise<StreamOutcome> {
+  let response: Response;
+  try {
+    const last = handlers.lastEventId();
+    response = await fetch(pushStreamUrl(getApiBase()), {
+      headers: { Accept: 'text/event-stream', Authorization: `Bearer ${token}`, ...(last ? { 'Last-Event-ID': last } : {}) },
+      cache: 'no-store',
+      signal,
+    });
+  } catch (error) {
+    return { kind: 'failed', reason: errorText(error) };
+  }
+  if (response.status === 401 || response.status === 403) return { kind: 'refused', status: response.status };
+  if (response.status !== 200 || !response.body) {
+    const after = Number(response.headers.get('Retry-After'));
+    return { kind: 'failed', reason: `status ${response.status}`, waitMs: after > 0 ? after * 1000 : undefined };
+  }
+  const parser = new EventStreamParser(handlers);
+  const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return { kind: 'ended' };
+      parser.push(value);
+    }
+  } catch (error) {
+    return { kind: 'failed', reason: errorText(error) };
+  }
+}
+
+/** The text/event-stream format: fields up to a blank line make one event. */
+export class EventStreamParser {
+  private buffer = '';
+  private data: string[] = [];
+
+  constructor(private readonly handlers: Pick<StreamHandlers, 'onEventId' | 'onRetry' | 'onMessage'>) {}
+
+  push(chunk: string): void {
+    this.buffer += chunk;
+    let end: number;
+    while ((end = this.buffer.search(/\r\n|\r|\n/)) >= 0) {
+      const line = this.buffer.slice(0, end);
+      const breakLength = this.buffer.startsWith('\r\n', end) ? 2 : 1;
+      // A lone "\r" at the end of a chunk may be the first half of "\r\n".
+      if (breakLength === 1 && this.buffer[end] === '\r' && end === this.buffer.length - 1) return;
+      this.buffer = this.buffer.slice(end + breakLength);
+      this.line(line);
+    }
+  }
+
+  private line(line: string): void {
+    if (line === '') {
+      if (this.data.length) this.handlers.onMessage(this.data.join('\n'));
+      this.data = [];
+      return;
+    }
+    if (line.startsWith(':')) return;
+    const colon = line.indexOf(':');
+    const field = colon < 0 ? line : line.slice(0, colon);
+    const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+    if (field === 'data') this.data.push(value);
+    else if (field === 'id' && !value.includes('\0')) this.handlers.onEventId(value);
+    else if (field === 'retry' && /^\d+$/.test(value)) this.handlers.onRetry(Number(value));
+  }
+}
+
+export function pushStreamUrl(apiBase: string): string {
+  return `${apiBase}push/events`;
 }
 
 async function keptDeviceId(store: SecureStore): Promise<string> {
@@ -105,10 +264,6 @@ async function keptDeviceId(store: SecureStore): Promise<string> {
   const created = crypto.randomUUID();
   await store.write(BROWSER_DEVICE_KEY, created);
   return created;
-}
-
-export function pushStreamUrl(apiBase: string, deviceId: string): string {
-  return `${apiBase}push/events?device=${encodeURIComponent(deviceId)}`;
 }
 
 function authorization(permission: NotificationPermission): AuthorizationStatus {

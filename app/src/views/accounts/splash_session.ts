@@ -3,7 +3,8 @@ import { debugLog } from '../../log';
 import { platform } from '../../platform';
 import type { DeviceIDProvider } from '../../providers/settings_vm';
 import { session } from '../../session';
-import { MISSING_VALUE, restoreSession, SESSION_KEYS } from '../../session_store';
+import { SESSION_KEYS } from '../../session';
+import { MISSING_VALUE, restoreSession } from '../../session_store';
 import { errorText } from '../../text_form';
 import type { ReferenceLoad } from './reference_loads';
 

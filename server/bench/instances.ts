@@ -1,0 +1,205 @@
+/**
+ * The service on PostgreSQL with one instance and with two instances on the same database, in
+ * one run: declaration posts and national dashboard queries, the clients spread over the
+ * instances in turn as a load balancer does. Writes its figures into its own section of
+ * BENCH.md. Needs BENCH_POSTGRES_URL or TEST_POSTGRES_URL (an account allowed to create
+ * databases); without one it says so and writes nothing.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { passwordDigest } from '../src/auth/passwords';
+import { PATHS } from '../src/endpoints/paths';
+import { seedIfEmpty } from '../src/seed';
+import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
+import { openStore } from '../src/store/database';
+import { findUserByLogin } from '../src/store/users';
+import { seedDeclarations } from './seedDeclarations';
+
+const DECLARATIONS = 100_000;
+const CONCURRENCY = 16;
+const SECONDS_PER_CASE = 5;
+const START = '<!-- instances:start -->';
+const END = '<!-- instances:end -->';
+
+interface Outcome {
+  name: string;
+  requests: number;
+  failures: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+async function load(name: string, send: (client: number, turn: number) => Promise<boolean>): Promise<Outcome> {
+  const latencies: number[] = [];
+  let failures = 0;
+  const started = performance.now();
+  const deadline = started + SECONDS_PER_CASE * 1000;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async (_, client) => {
+      for (let turn = 0; performance.now() < deadline; turn += 1) {
+        const begin = performance.now();
+        const ok = await send(client, turn).catch(() => false);
+        latencies.push(performance.now() - begin);
+        if (!ok) failures += 1;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { name, requests: latencies.length, failures, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+}
+
+function serve(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serveInstance.ts')], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench instance exited with ${code}`)));
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      const match = /URL (\S+)/.exec(chunk);
+      if (match) resolve({ url: match[1], child });
+    });
+  });
+}
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 });
+
+function request(url: string, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(url, { method: 'POST', agent, headers: { ...headers, 'Content-Length': Buffer.byteLength(body) } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+async function onServer(adminUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+async function main(): Promise<void> {
+  const adminUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
+  if (!adminUrl) {
+    console.log('Instances benchmark skipped: set BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) to a PostgreSQL account allowed to create databases.');
+    return;
+  }
+  const name = `vigalis_bench_${randomBytes(4).toString('hex')}`;
+  await onServer(adminUrl, `create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const databaseUrl = url.toString();
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-instances-'));
+  const children: ChildProcess[] = [];
+  try {
+    const seedStart = performance.now();
+    const store = await openStore({ dataDir, databaseUrl });
+    await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: false });
+    const reporter = await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName);
+    await seedDeclarations(store.db, DECLARATIONS, reporter!.id, new Date());
+    await store.close();
+    const seedSeconds = (performance.now() - seedStart) / 1000;
+
+    const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, JWT_SECRET: randomBytes(32).toString('hex') };
+    const instances = [await serve(env), await serve(env)];
+    children.push(...instances.map((instance) => instance.child));
+
+    const call = (base: string, endpoint: keyof typeof PATHS, body: unknown, token?: string) =>
+      request(
+        `${base}tesmora/${PATHS[endpoint]}`,
+        { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        JSON.stringify(body),
+      ).then(({ status, text }) => ({ status, first: (JSON.parse(text) as Array<Record<string, string>>)[0] }));
+    const ok = (reply: { status: number; first: Record<string, string> }) => reply.status === 200 && reply.first.error === '0';
+    const signIn = async (account: { userName: string; password: string }) =>
+      (await call(instances[0].url, 'login', { user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: 'bench', longitude: 3, latitude: 36 } })).first
+        .token;
+    const reporterToken = await signIn(DEMO_ACCOUNTS.reporter);
+    const nationalToken = await signIn(DEMO_ACCOUNTS.national);
+    const diseases = ['ROUGEOLE', 'TUBERCULOSE', 'BRUCELLOSE', 'CHOLERA', 'TYPHOIDE'];
+    const declaration = {
+      person: {
+        action: 'post', nin: '', device: 'bench', lastname: 'BENCH', firstname: 'Patient', age: '30', sexe: 'HOMME',
+        profession: '', wilaya: '16', commune: '1601', mobile: null, email: null, lieu_travail: null, adresse: null,
+        longitude: '3.06', latitude: '36.77', maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE', signs: 'FIEVRE;ERUPTION;TOUX',
+        signsDate: null, signs_autre: null, hospitalisation: 'N', hospitalisationDate: null, evacuation: 'N',
+        evacuationDate: null, evacuationLieu: '', evolution: 'NONGUERI', evolutionDetail: '', commentaires: null,
+      },
+    };
+
+    const outcomes: Outcome[] = [];
+    for (const count of [1, 2]) {
+      const pick = (client: number, turn: number) => instances[(client + turn) % count].url;
+      const label = count === 1 ? 'one instance' : 'two instances';
+      outcomes.push(await load(`declaration post, ${label}`, (client, turn) => call(pick(client, turn), 'fiche', declaration, reporterToken).then(ok)));
+      outcomes.push(
+        await load(`dashboard, national, 30 days, ${label}`, (client, turn) =>
+          call(pick(client, turn), 'dashboard', { domain: { action: 'getData', maladie: diseases[turn % diseases.length], periode: '30' } }, nationalToken).then(ok),
+        ),
+      );
+    }
+    for (const instance of instances) instance.child.kill('SIGTERM');
+    await Promise.all(instances.map((instance) => new Promise((done) => instance.child.once('exit', done))));
+    agent.destroy();
+
+    const version = await (async () => {
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        return String((await client.query('show server_version')).rows[0].server_version);
+      } finally {
+        await client.end();
+      }
+    })();
+    const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+    const lines = [
+      START,
+      '## Several instances on PostgreSQL',
+      '',
+      '`npx tsx bench/instances.ts` (part of `npm run bench`, with `BENCH_POSTGRES_URL` or',
+      '`TEST_POSTGRES_URL` set) seeds the same 100,000 declarations into a fresh PostgreSQL',
+      'database, starts two service processes on it and measures, for 5 seconds each with 16',
+      'concurrent kept-alive clients, declaration posts and national dashboard queries (30 days,',
+      'cycling over five diseases) against one instance, then against both, each client sending',
+      'its requests to the two in turn. Each instance has its own pool of 10 connections.',
+      '',
+      `Run of ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${os.cpus().length} × ${cpu}, PostgreSQL ${version} on the same machine,`,
+      `${DECLARATIONS.toLocaleString('en')} declarations seeded in ${seedSeconds.toFixed(1)} s:`,
+      '',
+      '| case | requests | failures | requests/s | median ms | p99 ms |',
+      '|---|---:|---:|---:|---:|---:|',
+      ...outcomes.map((o) => `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)} |`),
+      END,
+    ];
+    const section = lines.join('\n');
+    console.log(`\n${section}\n`);
+    const file = path.join(import.meta.dirname, '..', 'BENCH.md');
+    const current = await fs.readFile(file, 'utf8').catch(() => '');
+    const start = current.indexOf(START);
+    const end = current.indexOf(END);
+    const next = start >= 0 && end > start ? current.slice(0, start) + section + current.slice(end + END.length) : `${current.trimEnd()}\n\n${section}\n`;
+    await fs.writeFile(file, next);
+  } finally {
+    for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    await fs.rm(dataDir, { recursive: true, force: true });
+    await onServer(adminUrl, `drop database if exists ${name} with (force)`).catch(() => undefined);
+  }
+}
+
+await main();

@@ -1,0 +1,2 @@
+/** The database engines the store speaks: SQLite by default, PostgreSQL by setting. */
+export type Engine = 'sqlite' | 'postgres';
