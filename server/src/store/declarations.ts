@@ -1,6 +1,10 @@
+import type SQLite from 'better-sqlite3';
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { DeclarationScope } from '../domain/access';
+import { COUNTED_COLUMNS, countChanges, type CountedDeclaration } from '../domain/caseCounts';
 import { localDate, localDateTime } from '../domain/dates';
+import { applyCountChanges, applyCountChangesOnFile } from './dailyCounts';
+import { engineOf, onSqliteFile } from './database';
 import type { Database, DeclarationTable } from './schema';
 
 export type DeclarationRow = Selectable<DeclarationTable>;
@@ -27,14 +31,58 @@ export function declarationCode(wilaya: string, year: string, sequence: number):
   return `${wilaya}-${year}-${String(sequence).padStart(6, '0')}`;
 }
 
-/** Stores a declaration under a new code; the counter and the row are written together. */
+/** Every column a new declaration writes, in the order of the prepared insert. */
+const INSERTED_COLUMNS = [
+  'code', 'declarer_id', 'device', 'nin', 'lastname', 'firstname', 'age', 'sexe', 'profession', 'wilaya', 'commune',
+  'tel_malade', 'email_malade', 'lieu_travail', 'adresse', 'latitude', 'longitude', 'maladie_suspectee',
+  'maladie_suspectee_ia', 'statut_maladie', 'signs', 'signs_date', 'signs_autre', 'hospitalisation',
+  'hospitalisation_date', 'evacuation', 'evacuation_date', 'nom_structure_evacuation', 'evolution', 'evolution_detail',
+  'comments', 'date_declaration', 'declared_on', 'maladie_confirmee_labo', 'comments_labo', 'date_resultats_labo',
+  'resultats_labo', 'comments_semep', 'statut_fiche', 'semep_id', 'updated_at',
+] as const satisfies ReadonlyArray<keyof Insertable<DeclarationTable>>;
+
+const NEXT_CODE_SQL =
+  'INSERT INTO code_counters (scope, last) VALUES (?, 1) ON CONFLICT (scope) DO UPDATE SET last = code_counters.last + 1 RETURNING last';
+const INSERT_SQL = `INSERT INTO declarations (${INSERTED_COLUMNS.join(', ')}) VALUES (${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
+
+/** Where the counter of a declaration's code lives: its wilaya and year. */
+function counterScope(declaration: NewDeclaration): { scope: string; year: string } {
+  const year = declaration.declared_on.slice(0, 4);
+  return { scope: `${declaration.wilaya}-${year}`, year };
+}
+
+const fileInserts = new WeakMap<SQLite.Database, (declaration: NewDeclaration) => string>();
+
+/**
+ * The insert transaction on a SQLite connection with its statements prepared once: the code
+ * counter, the row and the daily counts, committed together (BEGIN IMMEDIATE, so that a second
+ * process writing the file waits instead of failing).
+ */
+export function declarationInserter(file: SQLite.Database): (declaration: NewDeclaration) => string {
+  let insert = fileInserts.get(file);
+  if (!insert) {
+    const nextCode = file.prepare<[string], { last: number }>(NEXT_CODE_SQL);
+    const insertRow = file.prepare(INSERT_SQL);
+    const transaction = file.transaction((declaration: NewDeclaration) => {
+      const { scope, year } = counterScope(declaration);
+      const code = declarationCode(declaration.wilaya, year, nextCode.get(scope)!.last);
+      const row: Record<string, unknown> = { ...declaration, code };
+      insertRow.run(INSERTED_COLUMNS.map((column) => row[column] ?? null));
+      applyCountChangesOnFile(file, countChanges(null, declaration));
+      return code;
+    });
+    insert = (declaration) => transaction.immediate(declaration);
+    fileInserts.set(file, insert);
+  }
+  return insert;
+}
+
+/** Stores a declaration under a new code; the counter, the row and the daily counts are written together. */
 export async function insertDeclaration(db: Kysely<Database>, declaration: NewDeclaration): Promise<string> {
-  // Inside a caller's transaction (the seed) run as part of it; Kysely does not nest them.
-  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>) =>
-    db.isTransaction ? work(db) : db.transaction().execute(work);
-  return inTransaction(async (trx) => {
-    const year = declaration.declared_on.slice(0, 4);
-    const scope = `${declaration.wilaya}-${year}`;
+  const prepared = await onSqliteFile(db, (file) => declarationInserter(file)(declaration));
+  if (prepared !== null) return prepared;
+  return inTransaction(db, async (trx) => {
+    const { scope, year } = counterScope(declaration);
     const counter = await trx
       .insertInto('code_counters')
       .values({ scope, last: 1 })
@@ -43,7 +91,38 @@ export async function insertDeclaration(db: Kysely<Database>, declaration: NewDe
       .executeTakeFirstOrThrow();
     const code = declarationCode(declaration.wilaya, year, Number(counter.last));
     await trx.insertInto('declarations').values({ ...declaration, code }).execute();
+    await applyCountChanges(trx, countChanges(null, declaration));
     return code;
+  });
+}
+
+/** Runs the work in a transaction, or as part of the caller's (the seed); Kysely does not nest them. */
+function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+type DeclarationChange = Partial<Omit<DeclarationRow, 'id' | 'code'>>;
+
+/**
+ * Changes a declaration when `allowed` accepts its current state, and moves the daily counts by
+ * the difference, in one transaction; false when the declaration is missing or not allowed.
+ * The row is read locked (FOR UPDATE on PostgreSQL; SQLite writes one transaction at a time), so
+ * two changes of one declaration count from each other's result.
+ */
+async function changeDeclaration(
+  db: Kysely<Database>,
+  code: string,
+  allowed: (statutFiche: string) => boolean,
+  change: DeclarationChange,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    let current = trx.selectFrom('declarations').select([...COUNTED_COLUMNS, 'statut_fiche']).where('code', '=', code);
+    if (engineOf(trx) === 'postgres') current = current.forUpdate();
+    const before = await current.executeTakeFirst();
+    if (!before || !allowed(before.statut_fiche)) return false;
+    await trx.updateTable('declarations').set(change).where('code', '=', code).execute();
+    await applyCountChanges(trx, countChanges(before, { ...before, ...change } as CountedDeclaration));
+    return true;
   });
 }
 
@@ -70,20 +149,14 @@ export async function recordSemepDecision(
   code: string,
   decision: { statutMaladie: string; maladie: string; comments: string; semepId: number; at: string },
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('declarations')
-    .set({
-      statut_maladie: decision.statutMaladie,
-      maladie_confirmee_labo: decision.maladie,
-      comments_semep: decision.comments,
-      statut_fiche: 'S',
-      semep_id: decision.semepId,
-      updated_at: decision.at,
-    })
-    .where('code', '=', code)
-    .where('statut_fiche', '=', 'L')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return changeDeclaration(db, code, (statut) => statut === 'L', {
+    statut_maladie: decision.statutMaladie,
+    maladie_confirmee_labo: decision.maladie,
+    comments_semep: decision.comments,
+    statut_fiche: 'S',
+    semep_id: decision.semepId,
+    updated_at: decision.at,
+  });
 }
 
 export async function updateEvolution(
@@ -91,11 +164,12 @@ export async function updateEvolution(
   code: string,
   change: { evolution: string; detail: string | null; comments: string | null; at: string },
 ): Promise<void> {
-  await db
-    .updateTable('declarations')
-    .set({ evolution: change.evolution, evolution_detail: change.detail, comments: change.comments, updated_at: change.at })
-    .where('code', '=', code)
-    .execute();
+  await changeDeclaration(db, code, () => true, {
+    evolution: change.evolution,
+    evolution_detail: change.detail,
+    comments: change.comments,
+    updated_at: change.at,
+  });
 }
 
 /** A laboratory result moves a declaration from "R" to "L"; a decided one is left alone. */
@@ -104,18 +178,12 @@ export async function recordLabResult(
   code: string,
   result: { maladie: string; resultat: string; comments: string | null; date: string; at: string },
 ): Promise<boolean> {
-  const update = await db
-    .updateTable('declarations')
-    .set({
-      maladie_confirmee_labo: result.maladie,
-      resultats_labo: result.resultat,
-      comments_labo: result.comments,
-      date_resultats_labo: result.date,
-      statut_fiche: 'L',
-      updated_at: result.at,
-    })
-    .where('code', '=', code)
-    .where('statut_fiche', 'in', ['R', 'L'])
-    .executeTakeFirst();
-  return Number(update.numUpdatedRows) === 1;
+  return changeDeclaration(db, code, (statut) => statut === 'R' || statut === 'L', {
+    maladie_confirmee_labo: result.maladie,
+    resultats_labo: result.resultat,
+    comments_labo: result.comments,
+    date_resultats_labo: result.date,
+    statut_fiche: 'L',
+    updated_at: result.at,
+  });
 }

@@ -1,4 +1,5 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { rebuildDailyCounts } from './dailyCounts';
 import type { Database } from './schema';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -195,6 +196,33 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .on('declarations')
           .columns(['maladie_confirmee_labo', 'statut_maladie', 'declared_on', 'wilaya', 'commune', 'evolution'])
           .execute();
+      },
+    },
+    '005_daily_counts': {
+      // The dashboard sums these instead of reading every declaration of the period; every change
+      // of a declaration that moves a figure updates them in its own transaction.
+      async up(db: Kysely<unknown>) {
+        const figures = ['suspected', 'suspected_deaths', 'confirmed', 'confirmed_deaths'];
+        let communes = db.schema
+          .createTable('daily_counts')
+          .addColumn('disease', 'text', (c) => c.notNull())
+          .addColumn('wilaya', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('commune', 'text', (c) => c.notNull());
+        let wilayas = db.schema
+          .createTable('daily_wilaya_counts')
+          .addColumn('disease', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('wilaya', 'text', (c) => c.notNull());
+        for (const figure of figures) {
+          communes = communes.addColumn(figure, 'integer', (c) => c.notNull());
+          wilayas = wilayas.addColumn(figure, 'integer', (c) => c.notNull());
+        }
+        // Key orders: a wilaya's dashboard reads one disease and wilaya over a range of days, the
+        // national one one disease over a range of days.
+        await communes.addPrimaryKeyConstraint('daily_counts_pk', ['disease', 'wilaya', 'day', 'commune']).execute();
+        await wilayas.addPrimaryKeyConstraint('daily_wilaya_counts_pk', ['disease', 'day', 'wilaya']).execute();
+        await rebuildDailyCounts(db as Kysely<Database>);
       },
     },
   };

@@ -134,6 +134,21 @@ export interface CodeCounterTable {
   last: number;
 }
 
+/** Cases of one disease declared on one day in one commune; kept by every change that moves them. */
+export interface DailyCountTable {
+  disease: string;
+  day: string;
+  wilaya: string;
+  commune: string;
+  suspected: number;
+  suspected_deaths: number;
+  confirmed: number;
+  confirmed_deaths: number;
+}
+
+/** The same figures summed over the wilaya's communes: what the national dashboard reads. */
+export type DailyWilayaCountTable = Omit<DailyCountTable, 'commune'>;
+
 export interface NotificationTable {
   id: Generated<number>;
   kind: string;
@@ -165,6 +180,8 @@ export interface Database {
   disease_symptoms: DiseaseSymptomTable;
   declarations: DeclarationTable;
   code_counters: CodeCounterTable;
+  daily_counts: DailyCountTable;
+  daily_wilaya_counts: DailyWilayaCountTable;
   notifications: NotificationTable;
   notification_reads: NotificationReadTable;
 }
