@@ -88,13 +88,18 @@ export async function allDailyCounts(db: Kysely<Database>): Promise<{ communes: 
     .selectFrom('daily_counts')
     .selectAll()
     .where((eb) => eb.or([held('suspected'), held('confirmed')]))
-    .orderBy(['disease', 'day', 'wilaya', 'commune'])
+    .orderBy('disease')
+    .orderBy('day')
+    .orderBy('wilaya')
+    .orderBy('commune')
     .execute();
   const wilayas = await db
     .selectFrom('daily_wilaya_counts')
     .selectAll()
     .where((eb) => eb.or([held('suspected'), held('confirmed')]))
-    .orderBy(['disease', 'day', 'wilaya'])
+    .orderBy('disease')
+    .orderBy('day')
+    .orderBy('wilaya')
     .execute();
   return { communes: communes.map(numbers), wilayas: wilayas.map(numbers) };
 }
