@@ -32,7 +32,7 @@ export function declarationCode(wilaya: string, year: string, sequence: number):
 }
 
 /** Every column a new declaration writes, in the order of the prepared insert. */
-const INSERTED_COLUMNS = [
+export const INSERTED_COLUMNS = [
   'code', 'declarer_id', 'device', 'nin', 'lastname', 'firstname', 'age', 'sexe', 'profession', 'wilaya', 'commune',
   'tel_malade', 'email_malade', 'lieu_travail', 'adresse', 'latitude', 'longitude', 'maladie_suspectee',
   'maladie_suspectee_ia', 'statut_maladie', 'signs', 'signs_date', 'signs_autre', 'hospitalisation',
@@ -43,7 +43,8 @@ const INSERTED_COLUMNS = [
 
 const NEXT_CODE_SQL =
   'INSERT INTO code_counters (scope, last) VALUES (?, 1) ON CONFLICT (scope) DO UPDATE SET last = code_counters.last + 1 RETURNING last';
-const INSERT_SQL = `INSERT INTO declarations (${INSERTED_COLUMNS.join(', ')}) VALUES (${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
+/** The prepared insert of one declaration row, its values in INSERTED_COLUMNS order. */
+export const INSERT_SQL = `INSERT INTO declarations (${INSERTED_COLUMNS.join(', ')}) VALUES (${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
 
 /** Where the counter of a declaration's code lives: its wilaya and year. */
 function counterScope(declaration: NewDeclaration): { scope: string; year: string } {

@@ -223,6 +223,9 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await communes.addPrimaryKeyConstraint('daily_counts_pk', ['disease', 'wilaya', 'day', 'commune']).execute();
         await wilayas.addPrimaryKeyConstraint('daily_wilaya_counts_pk', ['disease', 'day', 'wilaya']).execute();
         await rebuildDailyCounts(db as Kysely<Database>);
+        // Nothing reads the declarations by disease any more; the two wide indexes only slowed the insert.
+        await db.schema.dropIndex('declarations_suspected').execute();
+        await db.schema.dropIndex('declarations_confirmed').execute();
       },
     },
   };
