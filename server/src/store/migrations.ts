@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { rebuildDailyCounts } from './dailyCounts';
 import type { Database } from './schema';
 
@@ -220,8 +220,15 @@ function migrationList(engine: Engine): Record<string, Migration> {
         }
         // Key orders: a wilaya's dashboard reads one disease and wilaya over a range of days, the
         // national one one disease over a range of days.
-        await communes.addPrimaryKeyConstraint('daily_counts_pk', ['disease', 'wilaya', 'day', 'commune']).execute();
-        await wilayas.addPrimaryKeyConstraint('daily_wilaya_counts_pk', ['disease', 'day', 'wilaya']).execute();
+        communes = communes.addPrimaryKeyConstraint('daily_counts_pk', ['disease', 'wilaya', 'day', 'commune']);
+        wilayas = wilayas.addPrimaryKeyConstraint('daily_wilaya_counts_pk', ['disease', 'day', 'wilaya']);
+        if (engine === 'sqlite') {
+          // Rows stored in key order: a dashboard reads one range of the table, no row lookups.
+          communes = communes.modifyEnd(sql`without rowid`);
+          wilayas = wilayas.modifyEnd(sql`without rowid`);
+        }
+        await communes.execute();
+        await wilayas.execute();
         await rebuildDailyCounts(db as Kysely<Database>);
         // Nothing reads the declarations by disease any more; the two wide indexes only slowed the insert.
         await db.schema.dropIndex('declarations_suspected').execute();
