@@ -58,7 +58,13 @@ type Usable = string;
  * Milliseconds from the start of navigation until `usable` holds, in a fresh page (cold cache
  * but for the context's own), median of USABLE_RUNS loads.
  */
-async function usableTime(context: BrowserContext, url: string, usable: Usable, throttled: boolean): Promise<number> {
+async function usableTime(
+  context: BrowserContext,
+  url: string,
+  screen: { appears: Usable; usable: Usable },
+  throttled: boolean,
+): Promise<{ appearsMs: number; usableMs: number }> {
+  const appears: number[] = [];
   const times: number[] = [];
   for (let run = 0; run < USABLE_RUNS; run += 1) {
     const page = await context.newPage();
@@ -75,17 +81,21 @@ async function usableTime(context: BrowserContext, url: string, usable: Usable, 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await page.waitForFunction(`(${usable}) && performance.now()`, undefined, { polling: 'raf', timeout: 60_000 });
-    times.push(Number(await at.jsonValue()));
+    const when = async (condition: Usable) =>
+      Number(await (await page.waitForFunction(`(${condition}) && performance.now()`, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue());
+    appears.push(await when(screen.appears));
+    times.push(await when(screen.usable));
     await page.close();
   }
-  return median(times);
+  return { appearsMs: median(appears), usableMs: median(times) };
 }
 
-/** The login screen takes input: its button is drawn and defined, no screen is still entering. */
+/** The login screen's entrance (a 1-second reveal) has begun: its button is in the page. */
+const loginAppears: Usable = `[...document.querySelectorAll('button')].some((element) => element.textContent.includes('Connecter'))`;
+/** The login screen takes input: its button is drawn, no screen is still entering. */
 const loginUsable: Usable = `(() => {
-  const button = [...document.querySelectorAll('ion-button')].find((element) => element.textContent.includes('Connecter'));
-  return !!button && button.getBoundingClientRect().height > 0 && customElements.get('ion-button') !== undefined
+  const button = [...document.querySelectorAll('button')].find((element) => element.textContent.includes('Connecter'));
+  return !!button && button.getBoundingClientRect().height > 0
     && document.querySelectorAll('.vig-page[data-phase="entering"]').length === 0;
 })()`;
 const bareUsable: Usable = `(() => {
@@ -152,10 +162,13 @@ async function main(): Promise<void> {
     const bareBytes = await scriptBytes(await context.newPage(), bare.url, bareReady);
     // Alternate the two pages so that a change in the machine's load touches both alike.
     const usable = { app: [0, 0], bare: [0, 0] };
+    const appears = [0, 0];
     for (const [index, throttled] of [false, true].entries()) {
-      usable.app[index] = await usableTime(context, service.url, loginUsable, throttled);
-      usable.bare[index] = await usableTime(context, bare.url, bareUsable, throttled);
-      console.log(`usable ${throttled ? 'throttled' : 'unthrottled'}: login ${usable.app[index].toFixed(0)} ms, bare ${usable.bare[index].toFixed(0)} ms`);
+      const login = await usableTime(context, service.url, { appears: loginAppears, usable: loginUsable }, throttled);
+      usable.app[index] = login.usableMs;
+      appears[index] = login.appearsMs;
+      usable.bare[index] = (await usableTime(context, bare.url, { appears: bareUsable, usable: bareUsable }, throttled)).usableMs;
+      console.log(`usable ${throttled ? 'throttled' : 'unthrottled'}: login ${usable.app[index].toFixed(0)} ms (appears ${appears[index].toFixed(0)} ms), bare ${usable.bare[index].toFixed(0)} ms`);
     }
     const appRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
     const bareRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
@@ -173,7 +186,7 @@ async function main(): Promise<void> {
       usableMs: times[0],
       usableThrottledMs: times[1],
     });
-    report(measure(appBytes, appRuns, usable.app), measure(bareBytes, bareRuns, usable.bare), loadBefore);
+    report(measure(appBytes, appRuns, usable.app), measure(bareBytes, bareRuns, usable.bare), loadBefore, appears);
   } finally {
     await browser.close();
     await bare.close();
@@ -182,7 +195,7 @@ async function main(): Promise<void> {
   }
 }
 
-function report(app: Measure, bare: Measure, loadBefore: number[]): void {
+function report(app: Measure, bare: Measure, loadBefore: number[], loginAppearsMs: number[]): void {
   const ratio = app.jsGzipBytes / bare.jsGzipBytes;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const appScore = median(app.scores);
@@ -205,8 +218,8 @@ function report(app: Measure, bare: Measure, loadBefore: number[]): void {
     "splash screen) beside a bare Ionic React page built with the same Vite settings, in Debian's",
     'Chromium, in one run. JavaScript is every script loaded until the screen is interactive,',
     'gzip-compressed here (level 9). Usable is the time from the start of navigation until the',
-    '"Connecter" button is drawn, its element defined and no screen still entering (for the bare page:',
-    `its button drawn and defined), median of ${USABLE_RUNS} cold loads, unthrottled and under Lighthouse's mobile`,
+    '"Connecter" button is drawn and no screen is still entering (for the bare page: its Ionic button',
+    `drawn and defined), median of ${USABLE_RUNS} cold loads, unthrottled and under Lighthouse's mobile`,
     `throttling applied through DevTools (${THROTTLING.latencyMs} ms round trip, ${(THROTTLING.downloadKbps / 1024).toFixed(1)} Mbit/s down, CPU slowed ${THROTTLING.cpuSlowdown}×).`,
     `The score is Lighthouse 12.2.3 mobile performance (its default simulated throttling), ${LIGHTHOUSE_RUNS} runs`,
     'each, the two pages taking turns.',
@@ -215,6 +228,9 @@ function report(app: Measure, bare: Measure, loadBefore: number[]): void {
     '|---|---|---|---|---|---|---|---|',
     `| login screen | ${kb(app.jsGzipBytes)} | ${app.scripts} | ${app.usableMs.toFixed(0)} ms | ${app.usableThrottledMs.toFixed(0)} ms | ${appScore}; ${app.scores.join(', ')} | ${app.lcpMs} ms | ${app.tbtMs.join(', ')} ms |`,
     `| bare Ionic React page | ${kb(bare.jsGzipBytes)} | ${bare.scripts} | ${bare.usableMs.toFixed(0)} ms | ${bare.usableThrottledMs.toFixed(0)} ms | ${bareScore}; ${bare.scores.join(', ')} | ${bare.lcpMs} ms | ${bare.tbtMs.join(', ')} ms |`,
+    '',
+    `The login's entrance (the specified 1-second "Rect" reveal from the splash screen) begins at`,
+    `${loginAppearsMs[0].toFixed(0)} ms unthrottled and ${loginAppearsMs[1].toFixed(0)} ms throttled (medians); usable counts from its end.`,
     '',
     '| goal | figure | |',
     '|---|---|---|',
