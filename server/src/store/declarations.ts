@@ -102,6 +102,26 @@ function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) =>
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
+/**
+ * A transaction that reads then writes. On SQLite it begins IMMEDIATE: a deferred one that read
+ * before another process (the administration command) wrote would fail at its first write
+ * instead of waiting for the lock.
+ */
+async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction || engineOf(db) === 'postgres') return inTransaction(db, work);
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
+}
+
 type DeclarationChange = Partial<Omit<DeclarationRow, 'id' | 'code'>>;
 
 /**
@@ -116,7 +136,7 @@ async function changeDeclaration(
   allowed: (statutFiche: string) => boolean,
   change: DeclarationChange,
 ): Promise<boolean> {
-  return inTransaction(db, async (trx) => {
+  return writeTransaction(db, async (trx) => {
     let current = trx.selectFrom('declarations').select([...COUNTED_COLUMNS, 'statut_fiche']).where('code', '=', code);
     if (engineOf(trx) === 'postgres') current = current.forUpdate();
     const before = await current.executeTakeFirst();
