@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, type ReporterDescription } from '@playwright/test';
 
 /** Debian's Chromium, never a downloaded browser; CHROMIUM_PATH points at another one. */
@@ -20,7 +21,8 @@ export default defineConfig({
   outputDir: './test-results',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
-  workers: process.env.CI ? 2 : 3,
+  // Half the cores, at least two; the tests share one service and keep to data of their own.
+  workers: Math.max(2, Math.floor(availableParallelism() / 2)),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -1,11 +1,14 @@
 /**
  * Loading bench of the login screen, side by side with a bare Ionic React page built with the
- * same tools: the JavaScript (gzip bytes) loaded before the screen is interactive, and the
- * Lighthouse mobile performance score. Writes app/BENCH.md.
+ * same tools, in one run: the JavaScript (gzip bytes) loaded before the screen is interactive,
+ * the time until it is usable (median of several loads, unthrottled and under Lighthouse-like
+ * throttling), and the Lighthouse mobile performance score (median of five runs each).
+ * Writes app/BENCH.md.
  *
  *   npm run bench --workspace app        (CHROMIUM_PATH selects the browser)
  */
 import { spawnSync } from 'node:child_process';
+import { loadavg } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import Fastify from 'fastify';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -23,15 +26,82 @@ import { startServer } from '../../server/src/app';
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
-const GOALS = { score: 95, bytesRatio: 1.3 };
+const GOALS = { score: 95, scoreGap: 2, bytesRatio: 1.3, usableRatio: 1.5 };
+const LIGHTHOUSE_RUNS = 5;
+const USABLE_RUNS = 7;
+/** Lighthouse's mobile defaults, applied through the DevTools protocol to a real load. */
+const THROTTLING = { latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 675, cpuSlowdown: 4 };
 
 interface Measure {
   jsGzipBytes: number;
   scripts: number;
-  score: number;
+  scores: number[];
   lcpMs: number;
-  tbtMs: number;
+  tbtMs: number[];
+  usableMs: number;
+  usableThrottledMs: number;
 }
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/**
+ * A page expression that is true once the screen takes input (text, not a function: the bench
+ * runs through a transpiler whose helpers do not exist in the page).
+ */
+type Usable = string;
+
+/**
+ * Milliseconds from the start of navigation until `usable` holds, in a fresh page (cold cache
+ * but for the context's own), median of USABLE_RUNS loads.
+ */
+async function usableTime(
+  context: BrowserContext,
+  url: string,
+  screen: { appears: Usable; usable: Usable },
+  throttled: boolean,
+): Promise<{ appearsMs: number; usableMs: number }> {
+  const appears: number[] = [];
+  const times: number[] = [];
+  for (let run = 0; run < USABLE_RUNS; run += 1) {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (throttled) {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: THROTTLING.latencyMs,
+        downloadThroughput: (THROTTLING.downloadKbps * 1024) / 8,
+        uploadThroughput: (THROTTLING.uploadKbps * 1024) / 8,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    const when = async (condition: Usable) =>
+      Number(await (await page.waitForFunction(`(${condition}) && performance.now()`, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue());
+    appears.push(await when(screen.appears));
+    times.push(await when(screen.usable));
+    await page.close();
+  }
+  return { appearsMs: median(appears), usableMs: median(times) };
+}
+
+/** The login screen's entrance (a 1-second reveal) has begun: its button is in the page. */
+const loginAppears: Usable = `[...document.querySelectorAll('button')].some((element) => element.textContent.includes('Connecter'))`;
+/** The login screen takes input: its button is drawn, no screen is still entering. */
+const loginUsable: Usable = `(() => {
+  const button = [...document.querySelectorAll('button')].find((element) => element.textContent.includes('Connecter'));
+  return !!button && button.getBoundingClientRect().height > 0
+    && document.querySelectorAll('.vig-page[data-phase="entering"]').length === 0;
+})()`;
+const bareUsable: Usable = `(() => {
+  const button = document.querySelector('ion-button');
+  return !!button && button.getBoundingClientRect().height > 0 && customElements.get('ion-button') !== undefined;
+})()`;
 
 /** Gzip bytes of every script the page loaded until `ready` resolved. */
 async function scriptBytes(page: Page, url: string, ready: (page: Page) => Promise<void>): Promise<{ bytes: number; count: number }> {
@@ -69,6 +139,7 @@ async function serveDirectory(root: string): Promise<{ close: () => Promise<void
 }
 
 async function main(): Promise<void> {
+  const loadBefore = loadavg();
   const built = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-if-needed.mjs'), '--if-needed'], { cwd: appDir, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('The application build failed');
   await build({ configFile: join(appDir, 'bench', 'bare', 'vite.config.ts'), logLevel: 'error' });
@@ -89,11 +160,33 @@ async function main(): Promise<void> {
     };
     const appBytes = await scriptBytes(await context.newPage(), service.url, loginReady);
     const bareBytes = await scriptBytes(await context.newPage(), bare.url, bareReady);
-    const appScore = await lighthouseScore(service.url);
-    const bareScore = await lighthouseScore(bare.url);
-    const app: Measure = { jsGzipBytes: appBytes.bytes, scripts: appBytes.count, ...appScore };
-    const page: Measure = { jsGzipBytes: bareBytes.bytes, scripts: bareBytes.count, ...bareScore };
-    report(app, page);
+    // Alternate the two pages so that a change in the machine's load touches both alike.
+    const usable = { app: [0, 0], bare: [0, 0] };
+    const appears = [0, 0];
+    for (const [index, throttled] of [false, true].entries()) {
+      const login = await usableTime(context, service.url, { appears: loginAppears, usable: loginUsable }, throttled);
+      usable.app[index] = login.usableMs;
+      appears[index] = login.appearsMs;
+      usable.bare[index] = (await usableTime(context, bare.url, { appears: bareUsable, usable: bareUsable }, throttled)).usableMs;
+      console.log(`usable ${throttled ? 'throttled' : 'unthrottled'}: login ${usable.app[index].toFixed(0)} ms (appears ${appears[index].toFixed(0)} ms), bare ${usable.bare[index].toFixed(0)} ms`);
+    }
+    const appRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
+    const bareRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+      appRuns.push(await lighthouseScore(service.url));
+      bareRuns.push(await lighthouseScore(bare.url));
+      console.log(`Lighthouse run ${run + 1}: login ${appRuns.at(-1)!.score}, bare ${bareRuns.at(-1)!.score}`);
+    }
+    const measure = (bytes: { bytes: number; count: number }, runs: typeof appRuns, times: number[]): Measure => ({
+      jsGzipBytes: bytes.bytes,
+      scripts: bytes.count,
+      scores: runs.map((r) => r.score),
+      lcpMs: median(runs.map((r) => r.lcpMs)),
+      tbtMs: runs.map((r) => r.tbtMs),
+      usableMs: times[0],
+      usableThrottledMs: times[1],
+    });
+    report(measure(appBytes, appRuns, usable.app), measure(bareBytes, bareRuns, usable.bare), loadBefore, appears);
   } finally {
     await browser.close();
     await bare.close();
@@ -102,28 +195,58 @@ async function main(): Promise<void> {
   }
 }
 
-function report(app: Measure, bare: Measure): void {
+function report(app: Measure, bare: Measure, loadBefore: number[], loginAppearsMs: number[]): void {
   const ratio = app.jsGzipBytes / bare.jsGzipBytes;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  const appScore = median(app.scores);
+  const bareScore = median(bare.scores);
+  const usable = app.usableMs / bare.usableMs;
+  const usableThrottled = app.usableThrottledMs / bare.usableThrottledMs;
+  const verdict = (met: boolean) => (met ? 'met' : '**not met**');
+  const load = (values: number[]) => values.map((value) => value.toFixed(2)).join(', ');
+  const goals = [
+    [`JavaScript at most ${GOALS.bytesRatio}× the bare page`, ratio.toFixed(2), ratio <= GOALS.bytesRatio],
+    [`usable within ${GOALS.usableRatio}× the bare page, unthrottled`, `${app.usableMs.toFixed(0)} / ${bare.usableMs.toFixed(0)} ms = ${usable.toFixed(2)}`, usable <= GOALS.usableRatio],
+    [`usable within ${GOALS.usableRatio}× the bare page, throttled`, `${app.usableThrottledMs.toFixed(0)} / ${bare.usableThrottledMs.toFixed(0)} ms = ${usableThrottled.toFixed(2)}`, usableThrottled <= GOALS.usableRatio],
+    [`Lighthouse median of ${LIGHTHOUSE_RUNS} at least ${GOALS.score}`, String(appScore), appScore >= GOALS.score],
+    [`Lighthouse within ${GOALS.scoreGap} points of the bare page`, `${appScore} against ${bareScore}`, bareScore - appScore <= GOALS.scoreGap],
+  ] as const;
   const lines = [
     '# Loading bench',
     '',
     'The login screen of the built application (served by the reference service, reached through the',
-    'splash screen) beside a bare Ionic React page built with the same Vite settings, in Debian\'s',
-    'Chromium. JavaScript is every script loaded until the screen is interactive, gzip-compressed here',
-    '(level 9). The score is Lighthouse 12.2.3 mobile performance (its default simulated throttling).',
+    "splash screen) beside a bare Ionic React page built with the same Vite settings, in Debian's",
+    'Chromium, in one run. JavaScript is every script loaded until the screen is interactive,',
+    'gzip-compressed here (level 9). Usable is the time from the start of navigation until the',
+    '"Connecter" button is drawn and no screen is still entering (for the bare page: its Ionic button',
+    `drawn and defined), median of ${USABLE_RUNS} cold loads, unthrottled and under Lighthouse's mobile`,
+    `throttling applied through DevTools (${THROTTLING.latencyMs} ms round trip, ${(THROTTLING.downloadKbps / 1024).toFixed(1)} Mbit/s down, CPU slowed ${THROTTLING.cpuSlowdown}×).`,
+    `The score is Lighthouse 12.2.3 mobile performance (its default simulated throttling), ${LIGHTHOUSE_RUNS} runs`,
+    'each, the two pages taking turns.',
     '',
-    '| | JavaScript (gzip) | scripts | Lighthouse performance | LCP | TBT |',
-    '|---|---|---|---|---|---|',
-    `| login screen | ${kb(app.jsGzipBytes)} | ${app.scripts} | ${app.score} | ${app.lcpMs} ms | ${app.tbtMs} ms |`,
-    `| bare Ionic React page | ${kb(bare.jsGzipBytes)} | ${bare.scripts} | ${bare.score} | ${bare.lcpMs} ms | ${bare.tbtMs} ms |`,
+    '| | JavaScript (gzip) | scripts | usable | usable, throttled | Lighthouse (median; runs) | LCP (median) | TBT (runs) |',
+    '|---|---|---|---|---|---|---|---|',
+    `| login screen | ${kb(app.jsGzipBytes)} | ${app.scripts} | ${app.usableMs.toFixed(0)} ms | ${app.usableThrottledMs.toFixed(0)} ms | ${appScore}; ${app.scores.join(', ')} | ${app.lcpMs} ms | ${app.tbtMs.join(', ')} ms |`,
+    `| bare Ionic React page | ${kb(bare.jsGzipBytes)} | ${bare.scripts} | ${bare.usableMs.toFixed(0)} ms | ${bare.usableThrottledMs.toFixed(0)} ms | ${bareScore}; ${bare.scores.join(', ')} | ${bare.lcpMs} ms | ${bare.tbtMs.join(', ')} ms |`,
     '',
-    `Bytes ratio: ${ratio.toFixed(2)} (goal: at most ${GOALS.bytesRatio}). Score goal: ${GOALS.score} or more.`,
+    `The login's entrance (the specified 1-second "Rect" reveal from the splash screen) begins at`,
+    `${loginAppearsMs[0].toFixed(0)} ms unthrottled and ${loginAppearsMs[1].toFixed(0)} ms throttled (medians); usable counts from its end.`,
+    '',
+    '| goal | figure | |',
+    '|---|---|---|',
+    ...goals.map(([goal, figure, met]) => `| ${goal} | ${figure} | ${verdict(met)} |`),
+    '',
+    'In a browser, start-up no longer waits for the notification permission: it mounts the splash',
+    "screen at once and asks on the person's first tap or key (the answer is only logged; the push",
+    'handlers are registered either way). The phone keeps the awaited request before mounting, where',
+    'the system answers at once.',
     '',
     'Both pages are served the same way: @fastify/static with the .br/.gz files the build writes beside',
-    'each file. Blocking time comes from evaluating React and Ionic\'s core on the throttled CPU.',
+    "each file. Blocking time comes from evaluating React and Ionic's core on the throttled CPU.",
     '',
-    `Goals ${app.score >= GOALS.score && ratio <= GOALS.bytesRatio ? 'met' : 'NOT met'}. Run: \`npm run bench --workspace app\`, ${new Date().toISOString().slice(0, 10)}.`,
+    `The machine is shared with seven other developers running their tests: load average (1, 5, 15 min)`,
+    `${load(loadBefore)} at the start, ${load(loadavg())} at the end. Run: \`npm run bench --workspace app\`,`,
+    `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Goals ${goals.every(([, , met]) => met) ? 'met' : '**not all met**'}.`,
     '',
   ];
   writeFileSync(join(appDir, 'BENCH.md'), lines.join('\n'));

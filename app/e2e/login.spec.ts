@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demoAccounts';
-import { openApp, transitionsDone } from './support';
+import { openApp, serviceUrl, transitionsDone } from './support';
 
 test.use({ geolocation: { latitude: 36.7538, longitude: 3.0588 }, permissions: ['geolocation'] });
 
@@ -21,4 +21,27 @@ test('fields report their messages, then a reporter signs in and lands on the de
   await expect(page.getByRole('status')).toContainText(`M. ${userName}`);
   await transitionsDone(page);
   await expect(page.locator('.vig-page')).toHaveCount(2);
+});
+
+test('the login screen comes up while the notification prompt is unanswered, and the first tap asks it, once', async ({ page }) => {
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    (window as unknown as { __asked: string[] }).__asked = asked;
+    // A person who never answers the prompt.
+    Notification.requestPermission = () => {
+      asked.push('asked');
+      return new Promise<NotificationPermission>(() => {});
+    };
+  });
+  const asked = () => page.evaluate(() => (window as unknown as { __asked: string[] }).__asked.length);
+  await page.goto(serviceUrl());
+  await expect(page.getByRole('button', { name: 'Connecter' })).toBeVisible();
+  await expect(page.locator('.vig-page[data-phase="entering"]')).toHaveCount(0);
+  expect(await asked()).toBe(0);
+
+  await page.getByLabel('Nom utilisateur*').click();
+  await expect.poll(asked).toBe(1);
+  await page.getByLabel('Nom utilisateur*').pressSequentially('semep');
+  await expect(page.getByLabel('Nom utilisateur*')).toHaveValue('semep');
+  expect(await asked()).toBe(1);
 });

@@ -19,7 +19,7 @@ import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
-import { seedDeclarations } from './seedDeclarations';
+import { seedDeclarationsThroughStore } from './seedDeclarations';
 
 const DECLARATIONS = 100_000;
 const CONCURRENCY = 16;
@@ -112,7 +112,7 @@ async function main(): Promise<void> {
     const store = await openStore({ dataDir, databaseUrl });
     await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: false });
     const reporter = await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName);
-    await seedDeclarations(store.db, DECLARATIONS, reporter!.id, new Date());
+    await seedDeclarationsThroughStore(store.db, { count: DECLARATIONS, declarerId: reporter!.id, now: new Date() });
     await store.close();
     const seedSeconds = (performance.now() - seedStart) / 1000;
 

@@ -1,27 +1,37 @@
 /**
- * Throughput of the service on loopback, side by side in one run: a bare endpoint of the same
- * server (the HTTP and client floor), declaration posts, and dashboard queries over 100,000
- * declarations; then the dashboard's SQL alone. Bounded in time; prints a Markdown table.
+ * Throughput of the service on loopback, side by side in one run, measured with autocannon in
+ * this process while the service runs in its own: a bare endpoint of the same server (the HTTP
+ * floor), the floor of a declaration post (the same insert transaction, prepared, with no
+ * framework work), declaration posts, and the dashboards, at 100,000 and then 1,000,000
+ * declarations; the dashboard's SQL alone; a CPU profile of the post path; the post on
+ * PostgreSQL when TEST_POSTGRES_URL (or BENCH_POSTGRES_URL) names a server. Rewrites its own
+ * section of server/BENCH.md, keeping the other marked sections.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
+import pg from 'pg';
 import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
 import { PATHS } from '../src/endpoints/paths';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
+import { rebuildDailyCounts } from '../src/store/dailyCounts';
 import { countCases } from '../src/store/dashboard';
-import { openStore } from '../src/store/database';
+import { openSqliteFile, openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
 import { seedDeclarations } from './seedDeclarations';
 
-const DECLARATIONS = 100_000;
-const CONCURRENCY = 16;
-const SECONDS_PER_CASE = 5;
+// BENCH_SIZES and BENCH_SECONDS shorten a trial run (the report then says what it measured).
+const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
+const CONNECTIONS = 16;
+const SECONDS_PER_CASE = Number(process.env.BENCH_SECONDS ?? 5);
+const WARM_UP_SECONDS = 1;
+const GOALS = { postToFloor: 0.5, postToBare: 0.15, dashboardP99Ms: 50, dashboardGrowth: 1.5 };
+const BENCH_FILE = path.join(import.meta.dirname, '..', 'BENCH.md');
 
 interface Outcome {
   name: string;
@@ -32,140 +42,370 @@ interface Outcome {
   p99: number;
 }
 
-async function load(name: string, send: () => Promise<boolean>): Promise<Outcome> {
-  const latencies: number[] = [];
-  let failures = 0;
-  const started = performance.now();
-  const deadline = started + SECONDS_PER_CASE * 1000;
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (performance.now() < deadline) {
-        const begin = performance.now();
-        const ok = await send().catch(() => false);
-        latencies.push(performance.now() - begin);
-        if (!ok) failures += 1;
-      }
-    }),
-  );
-  const elapsed = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { name, requests: latencies.length, failures, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+interface Service {
+  url: string;
+  floor: string;
+  child: ChildProcess;
 }
 
-/** Starts bench/serve.ts on the data directory and waits for its address. */
-function serve(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir },
+/** Starts bench/serve.ts and waits for its addresses. */
+function serve(env: Record<string, string>, nodeFlags: string[] = []): Promise<Service> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      const match = /URL (\S+)/.exec(chunk);
-      if (match) resolve({ url: match[1], child });
+      const match = /URL (\S+) FLOOR (\S+)/.exec(chunk);
+      if (match) resolve({ url: match[1], floor: match[2], child });
     });
   });
 }
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+async function stop(service: Service): Promise<void> {
+  const exited = new Promise((done) => service.child.once('exit', done));
+  service.child.kill('SIGTERM');
+  await exited;
+}
 
-/** One request over a kept-alive loopback connection: the status and the body text. */
-function request(url: string, method: 'GET' | 'POST', headers: Record<string, string> = {}, body?: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(url, { method, agent, headers: body ? { ...headers, 'Content-Length': Buffer.byteLength(body) } : headers }, (response) => {
-      let text = '';
-      response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-    });
-    outgoing.on('error', reject);
-    outgoing.end(body);
+type Request = { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string };
+
+/** One case: a warm-up, then SECONDS_PER_CASE seconds of CONNECTIONS kept-alive clients. */
+async function load(name: string, origin: string, requests: Request[]): Promise<Outcome> {
+  const options = { url: origin, connections: CONNECTIONS, requests };
+  await autocannon({ ...options, duration: WARM_UP_SECONDS });
+  const result = await autocannon({ ...options, duration: SECONDS_PER_CASE });
+  const outcome = {
+    name,
+    requests: result.requests.total,
+    failures: result.non2xx + result.errors + result.timeouts,
+    perSecond: result.requests.total / SECONDS_PER_CASE,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+  };
+  console.log(`${name}: ${outcome.perSecond.toFixed(0)}/s, p50 ${outcome.p50} ms, p99 ${outcome.p99} ms, failures ${outcome.failures}`);
+  return outcome;
+}
+
+async function call(origin: string, endpoint: keyof typeof PATHS, body: unknown): Promise<Record<string, string>> {
+  const response = await fetch(`${origin}tesmora/${PATHS[endpoint]}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
   });
+  return ((await response.json()) as Array<Record<string, string>>)[0];
+}
+
+async function signIn(origin: string, account: { userName: string; password: string }): Promise<string> {
+  const first = await call(origin, 'login', {
+    user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: 'bench', longitude: 3, latitude: 36 },
+  });
+  return first.token;
+}
+
+const DECLARATION = JSON.stringify({
+  person: {
+    action: 'post', nin: '', device: 'bench', lastname: 'BENCH', firstname: 'Patient', age: '30', sexe: 'HOMME',
+    profession: '', wilaya: '16', commune: '1601', mobile: null, email: null, lieu_travail: null, adresse: null,
+    longitude: '3.06', latitude: '36.77', maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE', signs: 'FIEVRE;ERUPTION;TOUX',
+    signsDate: null, signs_autre: null, hospitalisation: 'N', hospitalisationDate: null, evacuation: 'N',
+    evacuationDate: null, evacuationLieu: '', evolution: 'NONGUERI', evolutionDetail: '', commentaires: null,
+  },
+});
+const DISEASES = ['ROUGEOLE', 'TUBERCULOSE', 'BRUCELLOSE', 'CHOLERA', 'TYPHOIDE'];
+const json = (token?: string) => ({ 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) });
+const postRequest = (token?: string): Request => ({ method: 'POST', path: `/tesmora/${PATHS.fiche}`, headers: json(token), body: DECLARATION });
+const dashboardRequests = (token: string, periode: string): Request[] =>
+  DISEASES.map((maladie) => ({
+    method: 'POST',
+    path: `/tesmora/${PATHS.dashboard}`,
+    headers: json(token),
+    body: JSON.stringify({ domain: { action: 'getData', maladie, periode } }),
+  }));
+
+async function dashboards(service: Service, size: number): Promise<Outcome[]> {
+  const national = await signIn(service.url, DEMO_ACCOUNTS.national);
+  const semep = await signIn(service.url, DEMO_ACCOUNTS.semep);
+  const at = `at ${size.toLocaleString('en')}`;
+  return [
+    await load(`dashboard, national, 30 days, ${at}`, service.url, dashboardRequests(national, '30')),
+    await load(`dashboard, national, 90 days, ${at}`, service.url, dashboardRequests(national, '90')),
+    await load(`dashboard, one wilaya by commune, 90 days, ${at}`, service.url, dashboardRequests(semep, '90')),
+  ];
+}
+
+async function posts(service: Service, label: string): Promise<Outcome[]> {
+  const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
+  return [
+    await load(`floor: the post's insert transaction alone, ${label}`, service.floor, [postRequest()]),
+    await load(`declaration post, ${label}`, service.url, [postRequest(reporter)]),
+  ];
+}
+
+/** The dashboard aggregation alone, through the store: median of 30 runs per case. */
+async function sqlAlone(dataDir: string, size: number): Promise<Array<{ name: string; ms: number }>> {
+  const store = await openStore({ dataDir });
+  const times: Array<{ name: string; ms: number }> = [];
+  const cases = [['national, 30 days', 30, null], ['national, 90 days', 90, null], ['wilaya 16, 90 days', 90, '16']] as const;
+  for (const [name, days, wilaya] of cases) {
+    const runs: number[] = [];
+    for (let run = 0; run < 30; run += 1) {
+      const begin = performance.now();
+      await countCases(store.db, { disease: DISEASES[run % DISEASES.length], since: localDate(daysBefore(new Date(), days - 1)), wilaya });
+      runs.push(performance.now() - begin);
+    }
+    runs.sort((a, b) => a - b);
+    times.push({ name: `SQL, ${name}, at ${size.toLocaleString('en')}`, ms: runs[Math.floor(runs.length / 2)] });
+  }
+  await store.close();
+  return times;
+}
+
+interface ProfileLine {
+  share: number;
+  ms: number;
+  where: string;
+}
+
+/** Top self-time functions of a .cpuprofile, by function and place. */
+async function topSelfTime(profileDir: string, lines = 15): Promise<ProfileLine[]> {
+  const [file] = (await fs.readdir(profileDir)).filter((name) => name.endsWith('.cpuprofile'));
+  if (!file) return [];
+  const profile = JSON.parse(await fs.readFile(path.join(profileDir, file), 'utf8')) as {
+    nodes: Array<{ id: number; hitCount?: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+    startTime: number;
+    endTime: number;
+    samples: number[];
+  };
+  const interval = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples.length);
+  const byPlace = new Map<string, number>();
+  let total = 0;
+  for (const node of profile.nodes) {
+    const hits = node.hitCount ?? 0;
+    if (!hits) continue;
+    const { functionName, url, lineNumber } = node.callFrame;
+    if (functionName === '(idle)' || functionName === '(program)') continue;
+    const place = url ? `${url.replace(/^file:\/\//, '').replace(/^.*node_modules\//, '').replace(/^.*\/server\//, 'server/')}:${lineNumber + 1}` : '';
+    const key = `${functionName || '(anonymous)'} ${place}`.trim();
+    byPlace.set(key, (byPlace.get(key) ?? 0) + hits);
+    total += hits;
+  }
+  return [...byPlace.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, lines)
+    .map(([where, hits]) => ({ share: hits / total, ms: hits * interval, where }));
+}
+
+async function profilePosts(dataDir: string, declarerId: number): Promise<ProfileLine[]> {
+  const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-profile-'));
+  try {
+    const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) }, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
+    const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
+    // Long enough that the start-up's module loading is a small share of the samples.
+    await autocannon({ url: service.url, connections: CONNECTIONS, duration: 2 * SECONDS_PER_CASE, requests: [postRequest(reporter)] });
+    await stop(service);
+    return await topSelfTime(profileDir);
+  } finally {
+    await fs.rm(profileDir, { recursive: true, force: true });
+  }
+}
+
+/** The post on a fresh PostgreSQL database beside the SQLite figures, when a server is named. */
+async function postgresPosts(): Promise<Outcome[]> {
+  const adminUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
+  if (!adminUrl) return [];
+  const name = `vigalis_bench_${process.pid}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-pg-'));
+  try {
+    const service = await serve({ DATA_DIR: dataDir, DATABASE_URL: url.toString() });
+    const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
+    const outcomes = [
+      await load('PostgreSQL: bare endpoint (GET /health)', service.url, [{ method: 'GET', path: '/health' }]),
+      await load('PostgreSQL: declaration post (from an empty table)', service.url, [postRequest(reporter)]),
+    ];
+    await stop(service);
+    return outcomes;
+  } finally {
+    await run(`drop database if exists ${name} with (force)`);
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
+  const loadBefore = os.loadavg();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-'));
+  const outcomes: Outcome[] = [];
+  const sqlTimes: Array<{ name: string; ms: number }> = [];
+  const seedTimes: string[] = [];
+  let profile: ProfileLine[] = [];
   try {
-    const seedStart = performance.now();
     const store = await openStore({ dataDir });
     await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: false });
-    const reporter = await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName);
-    await seedDeclarations(store.db, DECLARATIONS, reporter!.id, new Date());
+    const declarerId = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
     await store.close();
-    const seedSeconds = (performance.now() - seedStart) / 1000;
 
-    const server = await serve(dataDir);
-    const call = (endpoint: keyof typeof PATHS, body: unknown, token?: string) =>
-      request(
-        `${server.url}tesmora/${PATHS[endpoint]}`,
-        'POST',
-        { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-        JSON.stringify(body),
-      ).then(({ status, text }) => ({ status, first: (JSON.parse(text) as Array<Record<string, string>>)[0] }));
-    const post = (endpoint: keyof typeof PATHS, body: unknown, token?: string) =>
-      call(endpoint, body, token).then(({ status, first }) => status === 200 && first.error === '0');
-    const signIn = async (account: { userName: string; password: string }) =>
-      (await call('login', { user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: 'bench', longitude: 3, latitude: 36 } })).first.token;
-    const reporterToken = await signIn(DEMO_ACCOUNTS.reporter);
-    const nationalToken = await signIn(DEMO_ACCOUNTS.national);
-    const semepToken = await signIn(DEMO_ACCOUNTS.semep);
-    const diseases = ['ROUGEOLE', 'TUBERCULOSE', 'BRUCELLOSE', 'CHOLERA', 'TYPHOIDE'];
-    let turn = 0;
-    const nextDisease = () => diseases[turn++ % diseases.length];
+    let seeded = 0;
+    for (const size of SIZES) {
+      const file = openSqliteFile(dataDir);
+      const begin = performance.now();
+      seedDeclarations(file, { first: seeded, count: size - seeded, declarerId, now: new Date() });
+      const inserted = performance.now();
+      file.close();
+      const counts = await openStore({ dataDir });
+      await rebuildDailyCounts(counts.db);
+      await counts.close();
+      const rebuilt = performance.now();
+      seedTimes.push(
+        `${(size - seeded).toLocaleString('en')} declarations inserted in ${((inserted - begin) / 1000).toFixed(1)} s ` +
+          `(${Math.round((size - seeded) / ((inserted - begin) / 1000)).toLocaleString('en')}/s), daily counts rebuilt in ${((rebuilt - inserted) / 1000).toFixed(1)} s`,
+      );
+      console.log(seedTimes.at(-1));
+      seeded = size;
 
-    const declaration = {
-      person: {
-        action: 'post', nin: '', device: 'bench', lastname: 'BENCH', firstname: 'Patient', age: '30', sexe: 'HOMME',
-        profession: '', wilaya: '16', commune: '1601', mobile: null, email: null, lieu_travail: null, adresse: null,
-        longitude: '3.06', latitude: '36.77', maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE', signs: 'FIEVRE;ERUPTION;TOUX',
-        signsDate: null, signs_autre: null, hospitalisation: 'N', hospitalisationDate: null, evacuation: 'N',
-        evacuationDate: null, evacuationLieu: '', evolution: 'NONGUERI', evolutionDetail: '', commentaires: null,
-      },
-    };
-
-    const outcomes = [
-      await load('bare endpoint (GET /health)', () => request(`${server.url}health`, 'GET').then(({ status }) => status === 200)),
-      await load('declaration post', () => post('fiche', declaration, reporterToken)),
-      await load('dashboard, national, 30 days', () =>
-        post('dashboard', { domain: { action: 'getData', maladie: nextDisease(), periode: '30' } }, nationalToken)),
-      await load('dashboard, national, 90 days', () =>
-        post('dashboard', { domain: { action: 'getData', maladie: nextDisease(), periode: '90' } }, nationalToken)),
-      await load('dashboard, one wilaya by commune, 90 days', () =>
-        post('dashboard', { domain: { action: 'getData', maladie: nextDisease(), periode: '90' } }, semepToken)),
-    ];
-    server.child.kill('SIGTERM');
-    await new Promise((done) => server.child.once('exit', done));
-    agent.destroy();
-
-    // The aggregation alone, through the store, on the same file.
-    const direct = await openStore({ dataDir });
-    const sqlTimes: Array<{ name: string; ms: number }> = [];
-    for (const [name, days, wilaya] of [['SQL, national, 30 days', 30, null], ['SQL, national, 90 days', 90, null], ['SQL, wilaya 16, 90 days', 90, '16']] as const) {
-      const runs: number[] = [];
-      for (let run = 0; run < 30; run += 1) {
-        const begin = performance.now();
-        await countCases(direct.db, { disease: diseases[run % diseases.length], since: localDate(daysBefore(new Date(), days - 1)), wilaya });
-        runs.push(performance.now() - begin);
-      }
-      runs.sort((a, b) => a - b);
-      sqlTimes.push({ name, ms: runs[Math.floor(runs.length / 2)] });
+      const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) });
+      const label = `at ${size.toLocaleString('en')}`;
+      outcomes.push(await load(`bare endpoint (GET /health), ${label}`, service.url, [{ method: 'GET', path: '/health' }]));
+      outcomes.push(...(await posts(service, label)));
+      outcomes.push(...(await dashboards(service, size)));
+      await stop(service);
+      sqlTimes.push(...(await sqlAlone(dataDir, size)));
+      if (size === SIZES[0]) profile = await profilePosts(dataDir, declarerId);
     }
-    const total = await direct.db.selectFrom('declarations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    await direct.close();
-
-    const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
-    console.log(`\nVigalis service benchmark — ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${os.cpus().length} × ${cpu}`);
-    console.log(`SQLite (WAL), ${Number(total.n).toLocaleString('en')} declarations in the table at the end (${DECLARATIONS.toLocaleString('en')} seeded in ${seedSeconds.toFixed(1)} s); ${CONCURRENCY} concurrent loopback clients, ${SECONDS_PER_CASE} s per case.\n`);
-    console.log('| case | requests | failures | requests/s | median ms | p99 ms |');
-    console.log('|---|---:|---:|---:|---:|---:|');
-    for (const outcome of outcomes) {
-      console.log(`| ${outcome.name} | ${outcome.requests} | ${outcome.failures} | ${outcome.perSecond.toFixed(0)} | ${outcome.p50.toFixed(1)} | ${outcome.p99.toFixed(1)} |`);
-    }
-    console.log('\n| dashboard aggregation alone | median ms (30 runs) |');
-    console.log('|---|---:|');
-    for (const time of sqlTimes) console.log(`| ${time.name} | ${time.ms.toFixed(1)} |`);
+    outcomes.push(...(await postgresPosts()));
+    const total = await openStore({ dataDir });
+    const rows = await total.db.selectFrom('declarations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    await total.close();
+    await writeReport({ outcomes, sqlTimes, seedTimes, profile, loadBefore, loadAfter: os.loadavg(), rows: Number(rows.n) });
   } finally {
     await fs.rm(dataDir, { recursive: true, force: true });
   }
+}
+
+function find(outcomes: Outcome[], prefix: string): Outcome | undefined {
+  return outcomes.find((outcome) => outcome.name.startsWith(prefix));
+}
+
+async function writeReport(run: {
+  outcomes: Outcome[];
+  sqlTimes: Array<{ name: string; ms: number }>;
+  seedTimes: string[];
+  profile: ProfileLine[];
+  loadBefore: number[];
+  loadAfter: number[];
+  rows: number;
+}): Promise<void> {
+  const { outcomes } = run;
+  const at = (size: number) => `at ${size.toLocaleString('en')}`;
+  const small = at(SIZES[0]);
+  const large = at(SIZES[1]);
+  const bare = find(outcomes, `bare endpoint (GET /health), ${small}`)!;
+  const floor = find(outcomes, `floor: the post's insert transaction alone, ${small}`)!;
+  const post = find(outcomes, `declaration post, ${small}`)!;
+  const national90Small = find(outcomes, `dashboard, national, 90 days, ${small}`)!;
+  const national90Large = find(outcomes, `dashboard, national, 90 days, ${large}`)!;
+  const verdict = (met: boolean) => (met ? 'met' : '**not met**');
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  const load = (values: number[]) => values.map((value) => value.toFixed(2)).join(', ');
+  const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
+  const pgPost = find(outcomes, 'PostgreSQL: declaration post');
+  const pgBare = find(outcomes, 'PostgreSQL: bare endpoint');
+
+  const lines = [
+    '<!-- main:start -->',
+    '# Service benchmark',
+    '',
+    '`npm run bench` (at the root, or `npm run bench --workspace server`) seeds 100,000 declarations',
+    'into a fresh SQLite file (spread over the last 90 days, all diseases, wilayas and communes of the',
+    'reference tables, with laboratory results, SEMEP decisions and deaths), starts the service in its',
+    'own process on loopback and measures with autocannon (in the bench process, 16 kept-alive',
+    `connections, ${WARM_UP_SECONDS} s of warm-up then ${SECONDS_PER_CASE} s per case): the bare endpoint \`GET /health\`, the floor`,
+    "of a post (a bare node:http server in the service's process running the post's insert transaction",
+    'with prepared statements, no routing, schema or token), the declaration post, and the dashboards;',
+    'then the dashboard SQL alone; then a CPU profile of the post path. It then seeds up to 1,000,000',
+    'and measures again, and measures the post on PostgreSQL when `TEST_POSTGRES_URL` names a server.',
+    '',
+    `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${os.cpus().length} × ${cpu}, SQLite in WAL mode,`,
+    `${run.rows.toLocaleString('en')} declarations in the table at the end. The machine is shared with seven other`,
+    `developers running their tests: load average (1, 5, 15 min) ${load(run.loadBefore)} at the start and`,
+    `${load(run.loadAfter)} at the end.`,
+    '',
+    ...run.seedTimes.map((line) => `- Seed: ${line}.`),
+    '',
+    '| case | requests | failures | requests/s | median ms | p99 ms |',
+    '|---|---:|---:|---:|---:|---:|',
+    ...outcomes.map((o) => `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)} |`),
+    '',
+    '| dashboard aggregation alone | median ms (30 runs) |',
+    '|---|---:|',
+    ...run.sqlTimes.map((time) => `| ${time.name} | ${time.ms.toFixed(2)} |`),
+    '',
+    '## Goals',
+    '',
+    '| goal | figure | |',
+    '|---|---|---|',
+    `| declaration post ≥ ${GOALS.postToFloor}× the floor (SQLite, ${small}) | ${post.perSecond.toFixed(0)} / ${floor.perSecond.toFixed(0)} = ${ratio(post.perSecond, floor.perSecond)} | ${verdict(post.perSecond >= GOALS.postToFloor * floor.perSecond)} |`,
+    `| declaration post ≥ ${GOALS.postToBare}× the bare endpoint (SQLite, ${small}) | ${post.perSecond.toFixed(0)} / ${bare.perSecond.toFixed(0)} = ${ratio(post.perSecond, bare.perSecond)} | ${verdict(post.perSecond >= GOALS.postToBare * bare.perSecond)} |`,
+    `| national 90-day dashboard p99 < ${GOALS.dashboardP99Ms} ms with 16 clients ${large} | ${national90Large.p99.toFixed(1)} ms | ${verdict(national90Large.p99 < GOALS.dashboardP99Ms)} |`,
+    `| the same p99 within ${GOALS.dashboardGrowth}× of its figure ${small} | ${national90Large.p99.toFixed(1)} / ${national90Small.p99.toFixed(1)} = ${ratio(national90Large.p99, national90Small.p99)} | ${verdict(national90Large.p99 <= GOALS.dashboardGrowth * national90Small.p99)} |`,
+    ...(pgPost && pgBare
+      ? [`| PostgreSQL (reported beside): post / bare | ${pgPost.perSecond.toFixed(0)} / ${pgBare.perSecond.toFixed(0)} = ${ratio(pgPost.perSecond, pgBare.perSecond)} | — |`]
+      : []),
+    '',
+    `## Profile of the post path (${SIZES[0].toLocaleString('en')} declarations, top self time)`,
+    '',
+    '| self % | self ms | function and place |',
+    '|---:|---:|---|',
+    ...run.profile.map((line) => `| ${(line.share * 100).toFixed(1)} | ${line.ms.toFixed(0)} | \`${line.where}\` |`),
+    '',
+    'Reading the figures:',
+    '',
+    '- The dashboards sum the daily counts (`daily_counts` per commune, `daily_wilaya_counts` per',
+    "  wilaya, migration `005_daily_counts`), which every change of a declaration keeps in its own",
+    '  transaction: a query reads at most the period\'s days × territories, so its cost hardly moves',
+    '  between 100,000 and 1,000,000 declarations. `npm run admin -- rebuild-counts` recomputes them.',
+    '- SQLite serves one connection at a time: with 16 clients a request waits for the ones before it.',
+    `- The floor itself answers ${ratio(floor.perSecond, bare.perSecond)}× the bare endpoint: the insert transaction (the row and its`,
+    '  indexes, the code counter, both count rows, the commit in WAL mode) costs more than a whole bare',
+    `  request, so the post cannot reach ${GOALS.postToBare}× the bare endpoint here while the floor stays under it.`,
+    '- On PostgreSQL every post updates the same code-counter row (one sequence per wilaya and year) and',
+    "  count rows, locked from the counter's update to the commit over several round trips: the posts",
+    '  of 16 clients queue behind one another.',
+    '- The post runs its counter, row and count updates as one prepared transaction; the token is',
+    '  checked with node:crypto and its user read by a statement prepared once; every other SQL text',
+    '  is prepared once by the statement cache under the SQLite dialect.',
+    '<!-- main:end -->',
+  ];
+  const section = lines.join('\n');
+  let previous = '';
+  try {
+    previous = await fs.readFile(BENCH_FILE, 'utf8');
+  } catch {
+    // no file yet
+  }
+  const marked = /<!-- main:start -->[\s\S]*?<!-- main:end -->/;
+  let next: string;
+  if (marked.test(previous)) {
+    next = previous.replace(marked, () => section);
+  } else {
+    // Other sections keep their markers; the unmarked text was this bench's own.
+    const others = previous.match(/<!-- ([\w-]+):start -->[\s\S]*?<!-- \1:end -->/g) ?? [];
+    next = [section, ...others].join('\n\n');
+  }
+  await fs.writeFile(BENCH_FILE, next.endsWith('\n') ? next : `${next}\n`);
+  console.log(`\n${section}`);
 }
 
 await main();

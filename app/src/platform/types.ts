@@ -51,6 +51,12 @@ export interface PushMessage {
 
 export interface PushService {
   initialize(): Promise<void>;
+  /**
+   * Set where asking holds the page until the person answers (a browser's prompt): start-up then
+   * asks on the person's first gesture once the first screen is up, instead of awaiting the
+   * answer before mounting as the phone does, where the system answers at once.
+   */
+  readonly asksPermissionOnGesture?: boolean;
   requestPermission(): Promise<AuthorizationStatus>;
   /** The device's push token: the device identifier of this installation. */
   getToken(): Promise<string>;

@@ -1,6 +1,6 @@
 import { CacheHelper } from '../components/cache_helper';
 import { debugLog } from '../log';
-import { platform } from '../platform';
+import { platform, type AuthorizationStatus } from '../platform';
 import { errorText } from '../text_form';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -21,21 +21,22 @@ export interface StartUpOptions {
   /** Mounts the root with the dark-mode flag read from the preferences. */
   mount: (isDarkMode: boolean) => void;
   tokenWaitMs?: number;
+  /** Where the person's gestures arrive (the window by default). */
+  gestures?: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 }
 
 /**
  * The start-up sequence over the installed platform, each awaited step finished before the
  * next. Failures are not caught here: the caller decides what the user sees.
  */
-export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS }: StartUpOptions): Promise<void> {
+export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS, gestures }: StartUpOptions): Promise<void> {
   await CacheHelper.init();
   const push = platform.push;
   await push.initialize();
   push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
 
-  const status = await push.requestPermission();
-  if (status === 'authorized' || status === 'provisional') debugLog(`User Granted Permission ${status}`);
-  else debugLog(`User has no Permission ${status}`);
+  const askLater = push.asksPermissionOnGesture === true;
+  if (!askLater) logPermission(await push.requestPermission());
 
   const token = push.getToken().then(tokenHandler, (error: unknown) => debugLog(`Push token unavailable: ${errorText(error)}`));
 
@@ -49,6 +50,31 @@ export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS }: StartUpOpt
   const isDarkMode = CacheHelper.getData('isDarkMode') === true;
   await Promise.race([token, delay(tokenWaitMs)]);
   mount(isDarkMode);
+  if (askLater) {
+    onFirstGesture(gestures ?? (typeof window === 'undefined' ? undefined : window), () =>
+      push.requestPermission().then(logPermission, (error: unknown) => debugLog(errorText(error))),
+    );
+  }
+}
+
+/** The answer changes nothing: the handlers are registered either way. */
+function logPermission(status: AuthorizationStatus): void {
+  if (status === 'authorized' || status === 'provisional') debugLog(`User Granted Permission ${status}`);
+  else debugLog(`User has no Permission ${status}`);
+}
+
+/** Browsers show a permission prompt only on a gesture; the first tap or key asks, once. */
+function onFirstGesture(target: StartUpOptions['gestures'] | undefined, ask: () => void): void {
+  if (!target) return;
+  const kinds = ['click', 'keydown'] as const;
+  let asked = false;
+  const once = () => {
+    for (const kind of kinds) target.removeEventListener(kind, once, { capture: true });
+    if (asked) return;
+    asked = true;
+    ask();
+  };
+  for (const kind of kinds) target.addEventListener(kind, once, { capture: true });
 }
 
 /** Every uncaught error goes to crash reporting, recorded as non-fatal. */

@@ -7,7 +7,11 @@ import { phoneLocalNotifications } from '../../src/platform/phone/local_notifica
 import { startUp } from '../../src/shell/startup';
 
 /** A platform whose every call is written down, with the permission answer and token of the case. */
-function recordingPlatform(permission: 'authorized' | 'provisional' | 'denied' | 'notDetermined', token: Promise<string>) {
+function recordingPlatform(
+  permission: 'authorized' | 'provisional' | 'denied' | 'notDetermined',
+  token: Promise<string>,
+  asksPermissionOnGesture?: boolean,
+) {
   const calls: string[] = [];
   const registered: { background?: unknown } = {};
   const step = (name: string) => async () => void calls.push(name);
@@ -15,6 +19,7 @@ function recordingPlatform(permission: 'authorized' | 'provisional' | 'denied' |
     preferences: { load: async () => (calls.push('preferences'), { isDarkMode: true }), set: async () => true },
     secureStore: { read: async () => null, write: async (key: string) => void calls.push(`write ${key}`), delete: async () => {} },
     push: {
+      asksPermissionOnGesture,
       initialize: step('initialize'),
       requestPermission: async () => (calls.push('permission'), permission),
       getToken: () => (calls.push('token'), token),
@@ -66,6 +71,33 @@ describe('start-up', () => {
     expect(log.lines).toContain(line);
     expect(mounted).toBe(true);
     expect(session.sessionDeviceId).toBe('device-token-1');
+  });
+
+  it('in a browser, mounts without waiting for the permission and asks it once, on the first gesture', async () => {
+    const { platform, calls } = recordingPlatform('denied', Promise.resolve('device-token-2'), true);
+    installPlatform(platform);
+    log = captureLog();
+    const gestures = new EventTarget();
+    await startUp({ mount: () => void calls.push('mount'), gestures });
+    const steps = calls.filter((call) => call !== 'write deviceID');
+    expect(steps).toEqual([
+      'preferences',
+      'initialize',
+      'background',
+      'token',
+      'foreground',
+      'opened',
+      'presentation {"alert":true,"badge":true,"sound":true}',
+      'channel high_importance_channel',
+      'app check',
+      'mount',
+    ]);
+    gestures.dispatchEvent(new Event('click'));
+    gestures.dispatchEvent(new Event('keydown'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.filter((call) => call === 'permission')).toHaveLength(1);
+    expect(calls.at(-1)).toBe('permission');
+    expect(log.lines).toContain('User has no Permission denied');
   });
 
   it('mounts without the token when the push service never gives one', async () => {

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { hashDigest, passwordDigest } from '../auth/passwords';
 import { isIsoDate, localDate, localDateTime, shortDateTime } from '../domain/dates';
+import { allDailyCounts, rebuildDailyCounts } from '../store/dailyCounts';
 import { terminalText } from './terminalText';
 import { findDeclaration, listDeclarations, recordLabResult } from '../store/declarations';
 import { insertNotification } from '../store/notifications';
@@ -46,6 +47,9 @@ Utilisation : npm run admin -- <commande> [options]
       Enregistre le résultat du laboratoire : la fiche passe du statut « R » à « L ».
   list-declarations [--status R|L|S] [--wilaya <code>] [--limit <n>]
       Liste les dernières fiches.
+  rebuild-counts
+      Recalcule à partir des fiches les compteurs journaliers que lisent les tableaux de bord
+      (cas suspects, confirmés et décès par maladie, jour, wilaya et commune).
   --help
       Affiche cette aide.
 `;
@@ -189,6 +193,13 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
       );
     }
     context.print(`${rows.length} fiche(s).`);
+  },
+
+  async 'rebuild-counts'(argv, context) {
+    parse(argv, {});
+    await rebuildDailyCounts(context.db);
+    const { communes, wilayas } = await allDailyCounts(context.db);
+    context.print(`Compteurs journaliers recalculés : ${communes.length} ligne(s) par commune, ${wilayas.length} par wilaya.`);
   },
 };
 

@@ -1,4 +1,5 @@
-import { SignJWT, jwtVerify, errors } from 'jose';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { SignJWT } from 'jose';
 
 export interface TokenClaims {
   userId: number;
@@ -9,8 +10,14 @@ export interface TokenClaims {
 const ISSUER = 'vigalis';
 const MIN_SECRET_BYTES = 32;
 
+/**
+ * Signs and checks the sign-in tokens: HS256 JWTs carrying the user, its role and its token
+ * version. Checking runs on every token request, so it is done here with node:crypto (an HMAC
+ * over a key imported once, compared in constant time) rather than through WebCrypto.
+ */
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly hmacKey: KeyObject;
 
   constructor(
     secret: string,
@@ -20,6 +27,7 @@ export class TokenService {
     this.key = new TextEncoder().encode(secret);
     // HS256 with a short key can be brute-forced offline from any one token.
     if (this.key.length < MIN_SECRET_BYTES) throw new Error(`JWT_SECRET must hold at least ${MIN_SECRET_BYTES} bytes`);
+    this.hmacKey = createSecretKey(Buffer.from(this.key));
   }
 
   async issue(claims: TokenClaims): Promise<string> {
@@ -35,22 +43,43 @@ export class TokenService {
 
   /** The claims of a valid token, or null for a token that is malformed, forged or expired. */
   async verify(token: string): Promise<TokenClaims | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        requiredClaims: ['exp'],
-        currentDate: new Date(this.clock()),
-      });
-      const userId = Number(payload.sub);
-      if (!Number.isSafeInteger(userId) || typeof payload.role !== 'string' || typeof payload.ver !== 'number') {
-        return null;
-      }
-      return { userId, role: payload.role, version: payload.ver };
-    } catch (error) {
-      if (error instanceof errors.JOSEError) return null;
-      throw error;
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, body, signature] = parts;
+    const expected = createHmac('sha256', this.hmacKey).update(`${header}.${body}`).digest();
+    const given = base64url(signature);
+    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const protectedHeader = jsonObject(header);
+    // Only HS256, and no extension the checker would have to understand.
+    if (!protectedHeader || protectedHeader.alg !== 'HS256' || 'crit' in protectedHeader) return null;
+    const payload = jsonObject(body);
+    if (!payload || payload.iss !== ISSUER) return null;
+    const now = Math.floor(this.clock() / 1000);
+    if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
+    if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now)) return null;
+    if (payload.iat !== undefined && typeof payload.iat !== 'number') return null;
+    const userId = typeof payload.sub === 'string' && /^\d+$/.test(payload.sub) ? Number(payload.sub) : NaN;
+    if (!Number.isSafeInteger(userId) || typeof payload.role !== 'string' || typeof payload.ver !== 'number') {
+      return null;
     }
+    return { userId, role: payload.role, version: payload.ver };
+  }
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+function base64url(text: string): Buffer | null {
+  return BASE64URL.test(text) ? Buffer.from(text, 'base64url') : null;
+}
+
+function jsonObject(part: string): Record<string, unknown> | null {
+  const bytes = base64url(part);
+  if (!bytes) return null;
+  try {
+    const value: unknown = JSON.parse(bytes.toString('utf8'));
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
   }
 }
 

@@ -50,7 +50,7 @@ const SYMPTOMES: CodeList = [
 ];
 
 /** The notifiable diseases. */
-export const MALADIES: CodeList = [
+const MALADIES: CodeList = [
   ['CHOLERA', 'Choléra'],
   ['TYPHOIDE', 'Fièvre typhoïde'],
   ['DYSENTERIE', 'Dysenterie (shigellose)'],

@@ -9,62 +9,49 @@ export interface TerritoryCounts {
   decesCasConfirmes: number;
 }
 
-const DEATH = 'DECESEVOL';
-const CONFIRMED = 'C';
-
 /**
- * Counts one disease's cases declared since a day, per wilaya (or per commune of one wilaya):
- * suspected cases are the declarations naming it as the suspected disease, confirmed cases those
- * whose case status is "C" for it, and the deaths are those among each whose evolution is a
- * death. Two grouped queries, each answered from its own covering index.
+ * Counts one disease's cases declared since a day, per wilaya (or per commune of one wilaya),
+ * by summing the daily counts: at most the period's days × territories rows, whatever the
+ * number of declarations. Suspected cases are the declarations naming it as the suspected
+ * disease, confirmed cases those whose case status is "C" for it, and the deaths are those
+ * among each whose evolution is a death (domain/caseCounts). Territories without a case are
+ * left out.
  */
 export async function countCases(
   db: Kysely<Database>,
   query: { disease: string; since: string; wilaya: string | null },
 ): Promise<TerritoryCounts[]> {
   const { disease, since, wilaya } = query;
-  const territory = wilaya ? ('commune' as const) : ('wilaya' as const);
-  const deaths = sql<number>`sum(case when evolution = ${DEATH} then 1 else 0 end)`.as('deaths');
-  const cases = sql<number>`count(*)`.as('cases');
-
-  let suspected = db
-    .selectFrom('declarations')
-    .select([`${territory} as territory`, cases, deaths])
-    .where('maladie_suspectee', '=', disease)
-    .where('declared_on', '>=', since);
-  let confirmed = db
-    .selectFrom('declarations')
-    .select([`${territory} as territory`, cases, deaths])
-    .where('maladie_confirmee_labo', '=', disease)
-    .where('statut_maladie', '=', CONFIRMED)
-    .where('declared_on', '>=', since);
-  if (wilaya) {
-    suspected = suspected.where('wilaya', '=', wilaya);
-    confirmed = confirmed.where('wilaya', '=', wilaya);
-  }
-  const [suspectedRows, confirmedRows] = await Promise.all([
-    suspected.groupBy(territory).execute(),
-    confirmed.groupBy(territory).execute(),
-  ]);
-
-  const byTerritory = new Map<string, TerritoryCounts>();
-  const entry = (name: string) => {
-    let counts = byTerritory.get(name);
-    if (!counts) {
-      counts = { territory: name, casSuspects: 0, casConfirmes: 0, decesCasSuspects: 0, decesCasConfirmes: 0 };
-      byTerritory.set(name, counts);
-    }
-    return counts;
-  };
-  for (const row of suspectedRows) {
-    const counts = entry(row.territory);
-    counts.casSuspects = Number(row.cases);
-    counts.decesCasSuspects = Number(row.deaths);
-  }
-  for (const row of confirmedRows) {
-    const counts = entry(row.territory);
-    counts.casConfirmes = Number(row.cases);
-    counts.decesCasConfirmes = Number(row.deaths);
-  }
-  return [...byTerritory.values()];
+  const sums = [
+    sql<number>`sum(suspected)`.as('suspected'),
+    sql<number>`sum(suspected_deaths)`.as('suspected_deaths'),
+    sql<number>`sum(confirmed)`.as('confirmed'),
+    sql<number>`sum(confirmed_deaths)`.as('confirmed_deaths'),
+  ];
+  const withCases = sql<boolean>`sum(suspected) > 0 or sum(confirmed) > 0`;
+  const rows = wilaya
+    ? await db
+        .selectFrom('daily_counts')
+        .select(['commune as territory', ...sums])
+        .where('disease', '=', disease)
+        .where('wilaya', '=', wilaya)
+        .where('day', '>=', since)
+        .groupBy('commune')
+        .having(withCases)
+        .execute()
+    : await db
+        .selectFrom('daily_wilaya_counts')
+        .select(['wilaya as territory', ...sums])
+        .where('disease', '=', disease)
+        .where('day', '>=', since)
+        .groupBy('wilaya')
+        .having(withCases)
+        .execute();
+  return rows.map((row) => ({
+    territory: row.territory,
+    casSuspects: Number(row.suspected),
+    casConfirmes: Number(row.confirmed),
+    decesCasSuspects: Number(row.suspected_deaths),
+    decesCasConfirmes: Number(row.confirmed_deaths),
+  }));
 }

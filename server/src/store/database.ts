@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine';
 import { migrateToLatest } from './migrations';
@@ -44,6 +44,77 @@ function tighten(target: string, mode: number): void {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EPERM') throw error;
   }
+}
+
+/** How many distinct SQL texts keep their prepared statement (queries with IN lists vary). */
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The SQLite file as Kysely's dialect sees it, with each SQL text prepared once: preparing costs
+ * more than running most of this service's statements. The least recently used statement is
+ * dropped past `limit`. Kysely runs one query at a time on its single connection, so a cached
+ * statement is never in use twice at once.
+ */
+export class StatementCache implements SqliteDatabase {
+  private readonly statements = new Map<string, SqliteStatement>();
+
+  constructor(
+    readonly file: SQLite.Database,
+    private readonly limit = STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.file.inTransaction;
+  }
+
+  get size(): number {
+    return this.statements.size;
+  }
+
+  prepare(sql: string): SqliteStatement {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Map order is insertion order: moving the entry to the end keeps the oldest first.
+      this.statements.delete(sql);
+    } else {
+      statement = this.file.prepare(sql);
+      if (this.statements.size >= this.limit) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.file.close();
+  }
+}
+
+/** The SQLite connection behind each Kysely instance openStore made on SQLite. */
+const sqliteFiles = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/**
+ * Runs synchronous work directly on the SQLite connection behind `db`, holding Kysely's single
+ * connection meanwhile so that no Kysely transaction is open around it; null on PostgreSQL and
+ * inside a caller's transaction, where the caller keeps to Kysely.
+ */
+export async function onSqliteFile<T>(db: Kysely<Database>, work: (file: SQLite.Database) => T): Promise<T | null> {
+  const file = sqliteFiles.get(db);
+  if (!file) return null;
+  return db.connection().execute(async () => work(file));
+}
+
+/** Opens a SQLite file with the settings the service uses. */
+export function openSqliteFile(dataDir: string): SQLite.Database {
+  privateDataDir(dataDir);
+  const filePath = path.join(dataDir, SQLITE_FILE);
+  privateFile(filePath);
+  const file = new SQLite(filePath);
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return file;
 }
 
 /**
@@ -96,15 +167,9 @@ export function connectStore(options: { dataDir: string; databaseUrl?: string })
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';
-    privateDataDir(options.dataDir);
-    const filePath = path.join(options.dataDir, SQLITE_FILE);
-    privateFile(filePath);
-    const file = new SQLite(filePath);
-    file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = NORMAL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+    const file = openSqliteFile(options.dataDir);
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(file) }) });
+    sqliteFiles.set(db, file);
   }
   return {
     db,
@@ -136,4 +201,9 @@ function allClientsEnded(pool: pg.Pool): Promise<void> {
       }
     });
   });
+}
+
+/** The engine behind a Kysely instance or one of its transactions, from its SQL adapter. */
+export function engineOf(db: Kysely<Database>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

@@ -1,6 +1,10 @@
+import type SQLite from 'better-sqlite3';
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { DeclarationScope } from '../domain/access';
+import { COUNTED_COLUMNS, countChanges, type CountedDeclaration } from '../domain/caseCounts';
 import { localDate, localDateTime } from '../domain/dates';
+import { applyCountChanges, applyCountChangesOnFile } from './dailyCounts';
+import { engineOf, onSqliteFile } from './database';
 import type { Database, DeclarationTable } from './schema';
 
 export type DeclarationRow = Selectable<DeclarationTable>;
@@ -27,14 +31,59 @@ function declarationCode(wilaya: string, year: string, sequence: number): string
   return `${wilaya}-${year}-${String(sequence).padStart(6, '0')}`;
 }
 
-/** Stores a declaration under a new code; the counter and the row are written together. */
+/** Every column a new declaration writes, in the order of the prepared insert. */
+export const INSERTED_COLUMNS = [
+  'code', 'declarer_id', 'device', 'nin', 'lastname', 'firstname', 'age', 'sexe', 'profession', 'wilaya', 'commune',
+  'tel_malade', 'email_malade', 'lieu_travail', 'adresse', 'latitude', 'longitude', 'maladie_suspectee',
+  'maladie_suspectee_ia', 'statut_maladie', 'signs', 'signs_date', 'signs_autre', 'hospitalisation',
+  'hospitalisation_date', 'evacuation', 'evacuation_date', 'nom_structure_evacuation', 'evolution', 'evolution_detail',
+  'comments', 'date_declaration', 'declared_on', 'maladie_confirmee_labo', 'comments_labo', 'date_resultats_labo',
+  'resultats_labo', 'comments_semep', 'statut_fiche', 'semep_id', 'updated_at',
+] as const satisfies ReadonlyArray<keyof Insertable<DeclarationTable>>;
+
+const NEXT_CODE_SQL =
+  'INSERT INTO code_counters (scope, last) VALUES (?, 1) ON CONFLICT (scope) DO UPDATE SET last = code_counters.last + 1 RETURNING last';
+/** The prepared insert of one declaration row, its values in INSERTED_COLUMNS order. */
+export const INSERT_SQL = `INSERT INTO declarations (${INSERTED_COLUMNS.join(', ')}) VALUES (${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
+
+/** Where the counter of a declaration's code lives: its wilaya and year. */
+function counterScope(declaration: NewDeclaration): { scope: string; year: string } {
+  const year = declaration.declared_on.slice(0, 4);
+  return { scope: `${declaration.wilaya}-${year}`, year };
+}
+
+const fileInserts = new WeakMap<SQLite.Database, (declaration: NewDeclaration) => string>();
+
+/**
+ * The insert transaction on a SQLite connection with its statements prepared once: the code
+ * counter, the row and the daily counts, committed together (BEGIN IMMEDIATE, so that a second
+ * process writing the file waits instead of failing).
+ */
+export function declarationInserter(file: SQLite.Database): (declaration: NewDeclaration) => string {
+  let insert = fileInserts.get(file);
+  if (!insert) {
+    const nextCode = file.prepare<[string], { last: number }>(NEXT_CODE_SQL);
+    const insertRow = file.prepare(INSERT_SQL);
+    const transaction = file.transaction((declaration: NewDeclaration) => {
+      const { scope, year } = counterScope(declaration);
+      const code = declarationCode(declaration.wilaya, year, nextCode.get(scope)!.last);
+      const row: Record<string, unknown> = { ...declaration, code };
+      insertRow.run(INSERTED_COLUMNS.map((column) => row[column] ?? null));
+      applyCountChangesOnFile(file, countChanges(null, declaration));
+      return code;
+    });
+    insert = (declaration) => transaction.immediate(declaration);
+    fileInserts.set(file, insert);
+  }
+  return insert;
+}
+
+/** Stores a declaration under a new code; the counter, the row and the daily counts are written together. */
 export async function insertDeclaration(db: Kysely<Database>, declaration: NewDeclaration): Promise<string> {
-  // Inside a caller's transaction (the seed) run as part of it; Kysely does not nest them.
-  const inTransaction = <T>(work: (trx: Kysely<Database>) => Promise<T>) =>
-    db.isTransaction ? work(db) : db.transaction().execute(work);
-  return inTransaction(async (trx) => {
-    const year = declaration.declared_on.slice(0, 4);
-    const scope = `${declaration.wilaya}-${year}`;
+  const prepared = await onSqliteFile(db, (file) => declarationInserter(file)(declaration));
+  if (prepared !== null) return prepared;
+  return inTransaction(db, async (trx) => {
+    const { scope, year } = counterScope(declaration);
     const counter = await trx
       .insertInto('code_counters')
       .values({ scope, last: 1 })
@@ -43,7 +92,63 @@ export async function insertDeclaration(db: Kysely<Database>, declaration: NewDe
       .executeTakeFirstOrThrow();
     const code = declarationCode(declaration.wilaya, year, Number(counter.last));
     await trx.insertInto('declarations').values({ ...declaration, code }).execute();
+    await applyCountChanges(trx, countChanges(null, declaration));
     return code;
+  });
+}
+
+/** Runs the work in a transaction, or as part of the caller's (the seed); Kysely does not nest them. */
+function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * A transaction that reads then writes. On SQLite it begins IMMEDIATE: a deferred one that read
+ * before another process (the administration command) wrote would fail at its first write
+ * instead of waiting for the lock.
+ */
+async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction || engineOf(db) === 'postgres') return inTransaction(db, work);
+  return db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const result = await work(connection);
+      await sql`commit`.execute(connection);
+      return result;
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
+}
+
+type DeclarationChange = Partial<Omit<DeclarationRow, 'id' | 'code'>>;
+
+/**
+ * Changes a declaration when `allowed` accepts its current state, bumps its version and moves
+ * the daily counts by the difference, in one transaction; answers the new version, or null when
+ * the declaration is missing or not allowed (nothing is written then). The row is read locked
+ * (FOR UPDATE on PostgreSQL; SQLite writes one transaction at a time), so two changes of one
+ * declaration count from each other's result.
+ */
+async function changeDeclaration(
+  db: Kysely<Database>,
+  code: string,
+  allowed: (current: { statut_fiche: string; version: number }) => boolean,
+  change: DeclarationChange,
+): Promise<number | null> {
+  return writeTransaction(db, async (trx) => {
+    let current = trx
+      .selectFrom('declarations')
+      .select([...COUNTED_COLUMNS, 'statut_fiche', 'version'])
+      .where('code', '=', code);
+    if (engineOf(trx) === 'postgres') current = current.forUpdate();
+    const before = await current.executeTakeFirst();
+    if (!before || !allowed({ statut_fiche: before.statut_fiche, version: Number(before.version) })) return null;
+    const version = Number(before.version) + 1;
+    await trx.updateTable('declarations').set({ ...change, version }).where('code', '=', code).execute();
+    await applyCountChanges(trx, countChanges(before, { ...before, ...change } as CountedDeclaration));
+    return version;
   });
 }
 
@@ -75,22 +180,20 @@ export async function recordSemepDecision(
   decision: { statutMaladie: string; maladie: string; comments: string; semepId: number; at: string },
   readVersion?: number,
 ): Promise<boolean> {
-  let update = db
-    .updateTable('declarations')
-    .set({
+  const version = await changeDeclaration(
+    db,
+    code,
+    (current) => current.statut_fiche === 'L' && (readVersion === undefined || current.version === readVersion),
+    {
       statut_maladie: decision.statutMaladie,
       maladie_confirmee_labo: decision.maladie,
       comments_semep: decision.comments,
       statut_fiche: 'S',
       semep_id: decision.semepId,
       updated_at: decision.at,
-      version: sql<number>`version + 1`,
-    })
-    .where('code', '=', code)
-    .where('statut_fiche', '=', 'L');
-  if (readVersion !== undefined) update = update.where('version', '=', readVersion);
-  const result = await update.executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+    },
+  );
+  return version !== null;
 }
 
 /**
@@ -103,20 +206,12 @@ export async function updateEvolution(
   change: { evolution: string; detail: string | null; comments: string | null; at: string },
   readVersion: number,
 ): Promise<number | null> {
-  const row = await db
-    .updateTable('declarations')
-    .set({
-      evolution: change.evolution,
-      evolution_detail: change.detail,
-      comments: change.comments,
-      updated_at: change.at,
-      version: sql<number>`version + 1`,
-    })
-    .where('code', '=', code)
-    .where('version', '=', readVersion)
-    .returning('version')
-    .executeTakeFirst();
-  return row ? Number(row.version) : null;
+  return changeDeclaration(db, code, (current) => current.version === readVersion, {
+    evolution: change.evolution,
+    evolution_detail: change.detail,
+    comments: change.comments,
+    updated_at: change.at,
+  });
 }
 
 /** A laboratory result moves a declaration from "R" to "L"; a decided one is left alone. */
@@ -125,19 +220,18 @@ export async function recordLabResult(
   code: string,
   result: { maladie: string; resultat: string; comments: string | null; date: string; at: string },
 ): Promise<boolean> {
-  const update = await db
-    .updateTable('declarations')
-    .set({
+  const version = await changeDeclaration(
+    db,
+    code,
+    (current) => current.statut_fiche === 'R' || current.statut_fiche === 'L',
+    {
       maladie_confirmee_labo: result.maladie,
       resultats_labo: result.resultat,
       comments_labo: result.comments,
       date_resultats_labo: result.date,
       statut_fiche: 'L',
       updated_at: result.at,
-      version: sql<number>`version + 1`,
-    })
-    .where('code', '=', code)
-    .where('statut_fiche', 'in', ['R', 'L'])
-    .executeTakeFirst();
-  return Number(update.numUpdatedRows) === 1;
+    },
+  );
+  return version !== null;
 }

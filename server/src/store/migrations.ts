@@ -3,6 +3,7 @@ import { facilityRows } from '../seed/facilities';
 import { groupRows } from '../seed/groups';
 import { communeRows, wilayaRows } from '../seed/wilayas';
 import { EARLIER_COMMUNE_CODES } from './communeMoves';
+import { rebuildDailyCounts } from './dailyCounts';
 import { pushFeedMigration } from './pushMigration';
 import type { Engine } from './engine';
 import type { CommuneTable, Database, FacilityTable, GroupTable, WilayaTable } from './schema';
@@ -217,6 +218,43 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('profile_version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
       },
     },
+    '005_daily_counts': {
+      // The dashboard sums these instead of reading every declaration of the period; every change
+      // of a declaration that moves a figure updates them in its own transaction.
+      async up(db: Kysely<unknown>) {
+        const figures = ['suspected', 'suspected_deaths', 'confirmed', 'confirmed_deaths'];
+        let communes = db.schema
+          .createTable('daily_counts')
+          .addColumn('disease', 'text', (c) => c.notNull())
+          .addColumn('wilaya', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('commune', 'text', (c) => c.notNull());
+        let wilayas = db.schema
+          .createTable('daily_wilaya_counts')
+          .addColumn('disease', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('wilaya', 'text', (c) => c.notNull());
+        for (const figure of figures) {
+          communes = communes.addColumn(figure, 'integer', (c) => c.notNull());
+          wilayas = wilayas.addColumn(figure, 'integer', (c) => c.notNull());
+        }
+        // Key orders: a wilaya's dashboard reads one disease and wilaya over a range of days, the
+        // national one one disease over a range of days.
+        communes = communes.addPrimaryKeyConstraint('daily_counts_pk', ['disease', 'wilaya', 'day', 'commune']);
+        wilayas = wilayas.addPrimaryKeyConstraint('daily_wilaya_counts_pk', ['disease', 'day', 'wilaya']);
+        if (engine === 'sqlite') {
+          // Rows stored in key order: a dashboard reads one range of the table, no row lookups.
+          communes = communes.modifyEnd(sql`without rowid`);
+          wilayas = wilayas.modifyEnd(sql`without rowid`);
+        }
+        await communes.execute();
+        await wilayas.execute();
+        await rebuildDailyCounts(db as Kysely<Database>);
+        // Nothing reads the declarations by disease any more; the two wide indexes only slowed the insert.
+        await db.schema.dropIndex('declarations_suspected').execute();
+        await db.schema.dropIndex('declarations_confirmed').execute();
+      },
+    },
     '006_push_feed_and_outbox': pushFeedMigration(engine),
     '007_official_geography': {
       // Every commune of the 58 wilayas under its official code, with the Arabic names and, where
@@ -305,6 +343,8 @@ async function officialGeography(db: Kysely<GeographyTables>): Promise<void> {
   await sql`update declarations set commune = (select official from commune_code_moves where earlier = declarations.commune)
     where commune in (select earlier from commune_code_moves)`.execute(db);
   await db.schema.dropTable('commune_code_moves').execute();
+  // The daily counts are kept per commune: they follow the declarations to the official codes.
+  await rebuildDailyCounts(db as unknown as Kysely<Database>);
 }
 
 /** The name of the newest migration, which a ready database has applied. */

@@ -142,6 +142,21 @@ interface CodeCounterTable {
   last: number;
 }
 
+/** Cases of one disease declared on one day in one commune; kept by every change that moves them. */
+interface DailyCountTable {
+  disease: string;
+  day: string;
+  wilaya: string;
+  commune: string;
+  suspected: number;
+  suspected_deaths: number;
+  confirmed: number;
+  confirmed_deaths: number;
+}
+
+/** The same figures summed over the wilaya's communes: what the national dashboard reads. */
+type DailyWilayaCountTable = Omit<DailyCountTable, 'commune'>;
+
 interface NotificationTable {
   id: Generated<number>;
   kind: string;
@@ -210,6 +225,8 @@ export interface Database {
   disease_symptoms: DiseaseSymptomTable;
   declarations: DeclarationTable;
   code_counters: CodeCounterTable;
+  daily_counts: DailyCountTable;
+  daily_wilaya_counts: DailyWilayaCountTable;
   notifications: NotificationTable;
   notification_reads: NotificationReadTable;
   attempt_counts: AttemptCountTable;

@@ -1,4 +1,6 @@
+import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
+import { onSqliteFile } from './database';
 import type { Database } from './schema';
 
 export interface UserRecord {
@@ -79,8 +81,21 @@ export async function findUserByLogin(db: Kysely<Database>, login: string): Prom
   return row && toRecord(row);
 }
 
+const fileUserById = new WeakMap<SQLite.Database, SQLite.Statement<[number], Row>>();
+
+/** The user lookup of every token request, prepared once on a SQLite connection from the same query. */
+function userByIdOnFile(db: Kysely<Database>, file: SQLite.Database, id: number): Row | undefined {
+  let statement = fileUserById.get(file);
+  if (!statement) {
+    statement = file.prepare<[number], Row>(selectUsers(db).where('users.id', '=', 0).compile().sql);
+    fileUserById.set(file, statement);
+  }
+  return statement.get(id);
+}
+
 export async function findUserById(db: Kysely<Database>, id: number): Promise<UserRecord | undefined> {
-  const row = await selectUsers(db).where('users.id', '=', id).executeTakeFirst();
+  const prepared = await onSqliteFile(db, (file) => userByIdOnFile(db, file, id) ?? false);
+  const row = prepared === null ? await selectUsers(db).where('users.id', '=', id).executeTakeFirst() : prepared || undefined;
   return row && toRecord(row);
 }
 

@@ -122,6 +122,7 @@ export function browserPush({
 
   return {
     async initialize() {},
+    asksPermissionOnGesture: true,
     async requestPermission() {
       if (typeof Notification === 'undefined') return 'denied';
       try {

@@ -1,0 +1,105 @@
+import type SQLite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import { CONFIRMED, DEATH, type DailyCount } from '../domain/caseCounts';
+import type { Database } from './schema';
+
+const FIGURES = ['suspected', 'suspected_deaths', 'confirmed', 'confirmed_deaths'] as const;
+
+/** Adds the changes to both count tables (commune and wilaya level), inside the caller's transaction. */
+export async function applyCountChanges(db: Kysely<Database>, changes: DailyCount[]): Promise<void> {
+  // PostgreSQL needs the stored row's columns qualified by the table name.
+  const addExcluded = (table: string) =>
+    Object.fromEntries(FIGURES.map((figure) => [figure, sql`${sql.ref(`${table}.${figure}`)} + ${sql.ref(`excluded.${figure}`)}`]));
+  for (const change of changes) {
+    const { commune, ...wilayaLevel } = change;
+    await db
+      .insertInto('daily_counts')
+      .values({ ...wilayaLevel, commune })
+      .onConflict((conflict) => conflict.columns(['disease', 'wilaya', 'day', 'commune']).doUpdateSet(addExcluded('daily_counts')))
+      .execute();
+    await db
+      .insertInto('daily_wilaya_counts')
+      .values(wilayaLevel)
+      .onConflict((conflict) => conflict.columns(['disease', 'day', 'wilaya']).doUpdateSet(addExcluded('daily_wilaya_counts')))
+      .execute();
+  }
+}
+
+const upsertText = (table: string, keys: string[]) =>
+  `INSERT INTO ${table} (${[...keys, ...FIGURES].join(', ')}) VALUES (${[...keys, ...FIGURES].map(() => '?').join(', ')}) ` +
+  `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ${FIGURES.map((f) => `${f} = ${table}.${f} + excluded.${f}`).join(', ')}`;
+
+const fileUpserts = new WeakMap<SQLite.Database, { commune: SQLite.Statement; wilaya: SQLite.Statement }>();
+
+/** The same as applyCountChanges, with statements prepared once on a SQLite connection. */
+export function applyCountChangesOnFile(file: SQLite.Database, changes: DailyCount[]): void {
+  let upserts = fileUpserts.get(file);
+  if (!upserts) {
+    upserts = {
+      commune: file.prepare(upsertText('daily_counts', ['disease', 'wilaya', 'day', 'commune'])),
+      wilaya: file.prepare(upsertText('daily_wilaya_counts', ['disease', 'day', 'wilaya'])),
+    };
+    fileUpserts.set(file, upserts);
+  }
+  for (const c of changes) {
+    const figures = [c.suspected, c.suspected_deaths, c.confirmed, c.confirmed_deaths];
+    upserts.commune.run(c.disease, c.wilaya, c.day, c.commune, ...figures);
+    upserts.wilaya.run(c.disease, c.day, c.wilaya, ...figures);
+  }
+}
+
+/**
+ * Recomputes both count tables from the declarations, in one transaction of its own (or the
+ * caller's): what the maintained counts must always equal.
+ */
+export async function rebuildDailyCounts(db: Kysely<Database>): Promise<void> {
+  const work = async (trx: Kysely<Database>) => {
+    await trx.deleteFrom('daily_counts').execute();
+    await trx.deleteFrom('daily_wilaya_counts').execute();
+    const death = sql`case when evolution = ${DEATH} then 1 else 0 end`;
+    await sql`
+      insert into daily_counts (disease, day, wilaya, commune, suspected, suspected_deaths, confirmed, confirmed_deaths)
+      select disease, day, wilaya, commune, sum(suspected), sum(suspected_deaths), sum(confirmed), sum(confirmed_deaths)
+      from (
+        select maladie_suspectee as disease, declared_on as day, wilaya, commune,
+               1 as suspected, ${death} as suspected_deaths, 0 as confirmed, 0 as confirmed_deaths
+        from declarations
+        union all
+        select maladie_confirmee_labo, declared_on, wilaya, commune, 0, 0, 1, ${death}
+        from declarations
+        where statut_maladie = ${CONFIRMED} and maladie_confirmee_labo is not null
+      ) as cases
+      group by disease, day, wilaya, commune`.execute(trx);
+    await sql`
+      insert into daily_wilaya_counts (disease, day, wilaya, suspected, suspected_deaths, confirmed, confirmed_deaths)
+      select disease, day, wilaya, sum(suspected), sum(suspected_deaths), sum(confirmed), sum(confirmed_deaths)
+      from daily_counts
+      group by disease, day, wilaya`.execute(trx);
+  };
+  await (db.isTransaction ? work(db) : db.transaction().execute(work));
+}
+
+/** Every row of both count tables that holds a case, in key order: for comparisons. */
+export async function allDailyCounts(db: Kysely<Database>): Promise<{ communes: DailyCount[]; wilayas: Omit<DailyCount, 'commune'>[] }> {
+  const held = (figure: 'suspected' | 'confirmed') => sql<boolean>`${sql.ref(figure)} <> 0`;
+  const numbers = <T extends Record<string, unknown>>(row: T) =>
+    ({ ...row, ...Object.fromEntries(FIGURES.map((f) => [f, Number(row[f])])) }) as T;
+  const communes = await db
+    .selectFrom('daily_counts')
+    .selectAll()
+    .where((eb) => eb.or([held('suspected'), held('confirmed')]))
+    .orderBy('disease')
+    .orderBy('day')
+    .orderBy('wilaya')
+    .orderBy('commune')
+    .execute();
+  const wilayas = await db
+    .selectFrom('daily_wilaya_counts')
+    .selectAll()
+    .where((eb) => eb.or([held('suspected'), held('confirmed')]))
+    .orderBy('disease')
+    .orderBy('day')
+    .orderBy('wilaya')
+    .execute();
+  return { communes: communes.map(numbers), wilayas: wilayas.map(numbers) };
+}

@@ -1,0 +1,36 @@
+import { execFile, spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const serverRoot = path.resolve(import.meta.dirname, '..');
+const dataDirs: string[] = [];
+afterAll(() => Promise.all(dataDirs.map((dir) => fs.rm(dir, { recursive: true, force: true }))));
+
+describe('the service compiled for npm start', () => {
+  it('builds, starts from dist on a fresh data directory, and answers', async () => {
+    await promisify(execFile)(process.execPath, ['scripts/build-if-needed.mjs'], { cwd: serverRoot });
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-compiled-'));
+    dataDirs.push(dataDir);
+    const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {
+      cwd: serverRoot,
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
+        child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+          const match = /écoute sur (\S+)/.exec(chunk);
+          if (match) resolve(match[1]);
+        });
+      });
+      const health = await fetch(`${url}health`);
+      expect(await health.json()).toEqual([{ error: '0', message: 'Service disponible.' }]);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 60_000);
+});
