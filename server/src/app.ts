@@ -17,6 +17,7 @@ import { PushHub } from './push/hub';
 import { PushRelay } from './push/relay';
 import { seedIfEmpty } from './seed';
 import type { Services } from './services/context';
+import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
 import { loadCatalog } from './store/reference';
 
@@ -38,6 +39,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   pushPollMs?: number;
   now?: () => Date;
+  /** Days an answered declaration key is kept before it is forgotten (default 30). */
+  idempotencyRetentionDays?: number;
 }
 
 export interface RunningServer {
@@ -46,6 +49,7 @@ export interface RunningServer {
 }
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
+const KEY_PURGE_INTERVAL_MS = 6 * 3600_000;
 const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
 /** Logs never carry a token, a password digest or the Authorization header. */
@@ -91,10 +95,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR);
 
     await relay.start();
+    // Old idempotency keys go at start and then every few hours.
+    const retentionDays = options.idempotencyRetentionDays ?? DEFAULT_KEY_RETENTION_DAYS;
+    const purge = () =>
+      purgeOldKeys(services, retentionDays).catch((error: unknown) => app.log.error({ err: error }, 'key purge failed'));
+    await purge();
+    const purgeTimer = setInterval(() => void purge(), KEY_PURGE_INTERVAL_MS);
+    purgeTimer.unref();
     const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8100 });
     return {
       url: address.endsWith('/') ? address : `${address}/`,
       async close() {
+        clearInterval(purgeTimer);
         await relay.stop();
         for (const end of [...streams]) end();
         await app.close();
@@ -114,9 +126,14 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         body: request.body,
         authorization: request.headers.authorization,
         address: request.ip,
+        idempotencyKey: headerText(request.headers['idempotency-key']),
       });
       return reply.code(answer.status).type('application/json; charset=utf-8').send(toJson([answer.element]));
     });
+  }
+  // A repeated header is not a key.
+  function headerText(value: string | string[] | undefined): string | undefined {
+    return Array.isArray(value) ? value.join(', ') : value;
   }
   // The cheapest answer this service gives: the baseline of the benchmark and a liveness probe.
   app.get('/health', (_request, reply) => reply.send([{ error: ERROR.ok, message: 'Service disponible.' }]));

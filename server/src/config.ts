@@ -9,6 +9,7 @@ export interface Settings {
   jwtSecret?: string;
   tokenTtl: string;
   fcmServiceAccount?: string;
+  idempotencyRetentionDays?: number;
 }
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -24,7 +25,15 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     jwtSecret: env.JWT_SECRET || undefined,
     tokenTtl: env.TOKEN_TTL || '12h',
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
+    idempotencyRetentionDays: retentionDays(env.IDEMPOTENCY_RETENTION_DAYS),
   };
+}
+
+function retentionDays(value: string | undefined): number | undefined {
+  if (!value) return undefined;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0) throw new Error(`Invalid IDEMPOTENCY_RETENTION_DAYS: ${value}`);
+  return days;
 }
 
 /** The database address without its password, for messages. */

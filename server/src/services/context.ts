@@ -20,6 +20,8 @@ export interface Services {
 export interface Caller {
   address: string;
   user: UserRecord;
+  /** The request's Idempotency-Key header with a digest of its body, when it has one. */
+  idempotency?: { key: string; bodyHash: string };
 }
 
 export interface AnonymousCaller {

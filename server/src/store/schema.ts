@@ -167,4 +167,15 @@ export interface Database {
   code_counters: CodeCounterTable;
   notifications: NotificationTable;
   notification_reads: NotificationReadTable;
+  idempotency_keys: IdempotencyKeyTable;
+}
+
+/** One answered declaration post under a client's idempotency key; `answer` is element 0 as JSON. */
+export interface IdempotencyKeyTable {
+  user_id: number;
+  idem_key: string;
+  body_hash: string;
+  status: number;
+  answer: string;
+  created_at: string;
 }
