@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { signedOut } from '../db/owner';
 import { deleteSignInKeys } from '../sessionStore';
 import { LoginScreen } from '../views/screens';
 import { AnimatedTransition } from './animated_transition';
@@ -6,6 +7,8 @@ import type { BuildContext } from './context';
 
 /** Signs out: the sign-in keys go from the secure store, then the login screen replaces every screen above the root. */
 export async function LogOut(context: Pick<BuildContext, 'navigator'>): Promise<void> {
+  // Unsent declarations stay on the phone, but nothing is sent for anyone until the next sign-in.
+  signedOut();
   await deleteSignInKeys();
   AnimatedTransition(context, createElement(LoginScreen), 'Fade', 'until');
 }

@@ -15,11 +15,14 @@ import { LogOut } from '../navigation/logout';
 import { CounterProvider } from '../providers/counter_vm';
 import { useHolderTree } from '../providers/holder_context';
 import { NotificationProvider } from '../providers/notification_vm';
+import { OutboxProvider } from '../providers/outbox_vm';
+import { session } from '../session';
 import { errorText } from '../textForm';
 import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { LOGIN_FIELDS } from './accounts/fields';
 import { signInErrorText, signInOutcome } from './accounts/signIn';
 import { useLoginLayout } from './accounts/useLoginLayout';
+import { announceWaiting } from './outbox/announce';
 import * as screens from './screens';
 import './login.css';
 
@@ -65,6 +68,7 @@ export default function LoginScreen() {
         }
         AnimatedTransition(context, createElement(screens[outcome.screen]), 'Circle', 'until');
         MessageSnack(context, 'Success', outcome.welcome);
+        void announceWaiting(context, tree.get(OutboxProvider), session.sessionUserId);
       })
       .catch((error: unknown) => {
         debugLog(errorText(error));

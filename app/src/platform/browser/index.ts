@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { browserNetworkWatch } from './network';
 import { browserAppControl } from './appControl';
 import { browserLocalNotifications } from './localNotifications';
 import { browserPosition } from './position';
@@ -16,5 +17,6 @@ export function createBrowserPlatform(): Platform {
     push: browserPush({ secureStore }),
     localNotifications: browserLocalNotifications(),
     app: browserAppControl(),
+    network: browserNetworkWatch(),
   };
 }

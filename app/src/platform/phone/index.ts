@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { phoneNetworkWatch } from './network';
 import { phoneAppControl } from './appControl';
 import { phoneLocalNotifications } from './localNotifications';
 import { phonePosition } from './position';
@@ -15,5 +16,6 @@ export function createPhonePlatform(): Platform {
     push: phonePush(),
     localNotifications: phoneLocalNotifications(),
     app: phoneAppControl(),
+    network: phoneNetworkWatch(),
   };
 }
