@@ -133,6 +133,8 @@ export class Outbox {
       return this.#flushing;
     }
     this.#flushing = (async () => {
+      // Settles after the assignment below, whatever the lock does.
+      await Promise.resolve();
       try {
         do {
           this.#again = false;

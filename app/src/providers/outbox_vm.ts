@@ -120,6 +120,8 @@ export class OutboxProvider extends ChangeNotifier {
       return this.#refreshing;
     }
     this.#refreshing = (async () => {
+      // Settles after the assignment below, even when nobody is signed in and nothing is awaited.
+      await Promise.resolve();
       try {
         do {
           this.#refreshAgain = false;

@@ -41,6 +41,7 @@ import { useIdentity } from './patient/useIdentity';
 import { sendDeclaration } from './patient/useSending';
 import { useSymptoms } from './patient/useSymptoms';
 import { useDraft } from './outbox/useDraft';
+import { HistoryScreen } from './screens';
 import './patient/patient.css';
 
 /** Time after opening at which the form locates the phone and forgets earlier lookups. */
@@ -143,6 +144,8 @@ export default function PatientScreen() {
       symptoms.suggestion.clear();
       // What was typed before a reload or a closed application is offered back.
       void draft.offer();
+      // The history follows a confirmed declaration, also when the network has gone by then.
+      void HistoryScreen.preload();
     }, OPENING_DELAY_MS);
     return () => clearTimeout(timer);
     // Once per opening of the form.
