@@ -6,9 +6,10 @@ import { openIndexedDbStore } from '../../src/db/indexeddb';
 import { backoffDelay, BACKOFF, lastSentName, Outbox } from '../../src/db/outbox';
 import { processSenderLock, type SenderLock } from '../../src/db/senderLock';
 import type { LocalStore } from '../../src/db/types';
-import { UserFiche, type UserFicheFields } from '../../src/model/ficheuser';
+import { UserFiche } from '../../src/model/ficheuser';
 import { Status } from '../../src/resource';
 import { session } from '../../src/session';
+import { FICHE } from './fiche.fixture';
 import { deadAddress, FakeDeclarationService, REFUSAL_MESSAGE } from '../support/fakeDeclarationService';
 
 const service = new FakeDeclarationService();
@@ -19,45 +20,6 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
-const FICHE: UserFicheFields = {
-  codeFiche: null,
-  device: 'device-7',
-  nin: '109870123456789012',
-  lastname: 'BENALI',
-  firstname: 'Sara',
-  age: '34',
-  sexe: 'FEMME',
-  profession: null,
-  wilaya: '16#Alger',
-  commune: '1601#Alger Centre',
-  telMalade: '',
-  emailMalade: '',
-  lieuTravail: '',
-  adresse: '',
-  latitude: '36.75',
-  longitude: '3.05',
-  maladieSuspectee: 'ROUGEOLE#Rougeole',
-  maladieSuspecteeIa: '',
-  statutMaladie: null,
-  signs: 'FIEVRE;TOUX;ERUPTION',
-  signsDate: null,
-  signsAutre: '',
-  hospitalisation: 'N',
-  hospitalisationDate: null,
-  evacuation: 'N',
-  evacuationDate: null,
-  nomStructureEvacuation: null,
-  evolution: 'NONGUERI',
-  evolutionDetail: '',
-  comments: '',
-  dateDeclaration: null,
-  maladieConfirmeeLabo: null,
-  commentsLabo: null,
-  dateResultatsLabo: null,
-  resultatsLabo: null,
-  commentsSemep: null,
-  statutFiche: null,
-};
 const fiche = (lastname: string) => new UserFiche({ ...FICHE, lastname });
 
 /** A back-off timer the test fires by hand. */
