@@ -9,6 +9,7 @@ const benches = [
   ['web service', 'server', 'bench/run.ts'],
   ['application loading', 'app', 'bench/run.ts'],
   ['declaration history', 'app', 'bench/history.mjs'],
+  ['outbox', 'app', 'bench/outbox.ts'],
 ];
 
 let failed = false;
