@@ -139,7 +139,7 @@ test.describe('declarations confirmed without network', () => {
     await expect(page.getByTestId('outbox-entry').first()).toContainText(`${nom}. Lina - 41 ans`);
     await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText("En attente d'envoi");
     await openMenu(page);
-    await expect(front(page).getByTestId('drawer-outbox')).toContainText('1 fiche non envoyée');
+    await expect(front(page).getByTestId('drawer-outbox')).toContainText("1 fiche en attente d'envoi");
     await closeMenu(page);
     expect(await storedCount(nom)).toBe(0);
 
@@ -155,7 +155,7 @@ test.describe('declarations confirmed without network', () => {
 
     // A refresh shows it in the service's list, and nothing is left to send.
     await openMenu(page);
-    await expect(front(page).getByTestId('drawer-outbox')).toContainText('Toutes les fiches sont envoyées');
+    await expect(front(page).getByTestId('drawer-outbox')).toContainText("Aucune fiche en attente d'envoi");
     await expect(front(page).getByTestId('drawer-outbox')).not.toContainText('Dernier envoi : aucun');
   });
 

@@ -36,7 +36,7 @@ export function waitingAnnouncement(count: number): string {
 
 /** The drawer's line: how many are unsent and when the last one reached the service. */
 export function unsentSummary(count: number, lastSentAt: number | null): string {
-  const unsent = count === 0 ? 'Toutes les fiches sont envoyées' : `${fiches(count)} non ${count === 1 ? 'envoyée' : 'envoyées'}`;
+  const unsent = count === 0 ? "Aucune fiche en attente d'envoi" : `${fiches(count)} en attente d'envoi`;
   return `${unsent}\nDernier envoi : ${lastSentAt === null ? 'aucun' : dateTimeText(lastSentAt)}`;
 }
 
