@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/store/database';
 import { declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
 
 let server: TestServer;
@@ -21,24 +20,14 @@ const keyed = (key: string, body: Json, token = reporter) =>
 
 const newKey = () => crypto.randomUUID();
 
-/** Rows stored under a last name, read straight from the database. */
+/** Declarations stored under a last name, as both reporters' histories list them. */
 async function rowsNamed(lastname: string): Promise<number> {
-  const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
-  try {
-    const rows = await store.db.selectFrom('declarations').select('code').where('lastname', '=', lastname).execute();
-    return rows.length;
-  } finally {
-    await store.close();
+  let count = 0;
+  for (const token of [reporter, otherReporter]) {
+    const reply = await server.post('fiche', { person: { action: 'getAll', device: 'test-device' } }, token);
+    count += (reply.first.declarations as Json[]).filter((row) => row.nom_malade === lastname).length;
   }
-}
-
-async function keptKeys(): Promise<number> {
-  const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
-  try {
-    return (await store.db.selectFrom('idempotency_keys').select('idem_key').execute()).length;
-  } finally {
-    await store.close();
-  }
+  return count;
 }
 
 describe('declaration posts under an Idempotency-Key', () => {
@@ -117,17 +106,17 @@ describe('declaration posts under an Idempotency-Key', () => {
     const key = newKey();
     const body = declarationBody({ lastname: 'PURGE' });
     await keyed(key, body);
-    const before = await keptKeys();
     server.clock.shiftDays(29);
     await server.restart();
-    expect(await keptKeys()).toBe(before);
+    [reporter, otherReporter] = [await server.signIn(DEMO_ACCOUNTS.reporter), await server.signIn(DEMO_ACCOUNTS.reporterOran)];
+    await keyed(key, body);
+    expect(await rowsNamed('PURGE')).toBe(1);
     server.clock.shiftDays(2);
     await server.restart();
-    expect(await keptKeys()).toBe(0);
-    const token = await server.signIn(DEMO_ACCOUNTS.reporter);
-    await keyed(key, body, token);
+    [reporter, otherReporter] = [await server.signIn(DEMO_ACCOUNTS.reporter), await server.signIn(DEMO_ACCOUNTS.reporterOran)];
+    await keyed(key, body);
     expect(await rowsNamed('PURGE')).toBe(2);
     server.clock.reset();
-    reporter = await server.signIn(DEMO_ACCOUNTS.reporter);
+    [reporter, otherReporter] = [await server.signIn(DEMO_ACCOUNTS.reporter), await server.signIn(DEMO_ACCOUNTS.reporterOran)];
   });
 });
