@@ -16,6 +16,9 @@ export const SQLITE_MIGRATIONS: ReadonlyArray<readonly string[]> = [
   ],
 ];
 
+/** The few calls of the plugin's connection the store makes. */
+export type SqlConnection = Pick<SQLiteDBConnection, 'query' | 'run' | 'executeSet'>;
+
 /** Opens (creating or upgrading) the local database with the SQLite plugin. */
 export async function openSqliteStore(): Promise<LocalStore> {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
@@ -24,6 +27,11 @@ export async function openSqliteStore(): Promise<LocalStore> {
     ? await sqlite.retrieveConnection(DATABASE, false)
     : await sqlite.createConnection(DATABASE, false, 'no-encryption', 1, false);
   await db.open();
+  return sqliteStore(db, () => sqlite.closeConnection(DATABASE, false));
+}
+
+/** The local store over an open connection, its schema brought up to date first. */
+export async function sqliteStore(db: SqlConnection, close: () => Promise<void>): Promise<LocalStore> {
   await migrate(db);
   const rows = async (statement: string, values: unknown[] = []) => (await db.query(statement, values)).values ?? [];
   return {
@@ -55,13 +63,11 @@ export async function openSqliteStore(): Promise<LocalStore> {
     async deleteValue(name) {
       await db.run('DELETE FROM local_values WHERE name = ?', [name]);
     },
-    async close() {
-      await sqlite.closeConnection(DATABASE, false);
-    },
+    close,
   };
 }
 
-async function migrate(db: SQLiteDBConnection): Promise<void> {
+async function migrate(db: SqlConnection): Promise<void> {
   const [row] = (await db.query('PRAGMA user_version')).values ?? [];
   const current = Number(row?.user_version ?? 0);
   for (let version = current; version < SQLITE_MIGRATIONS.length; version++) {
