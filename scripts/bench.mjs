@@ -12,6 +12,7 @@ const benches = [
   ['service instances on PostgreSQL', 'server', 'bench/instances.ts'],
   ['application loading', 'app', 'bench/run.ts'],
   ['declaration history', 'app', 'bench/history.mjs'],
+  ['outbox', 'app', 'bench/outbox.ts'],
 ];
 
 let failed = false;

@@ -27,6 +27,7 @@ import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
 import type { Services } from './services/context';
+import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
 import { loadCatalog } from './store/reference';
@@ -70,6 +71,8 @@ export interface ServerOptions {
   metricsPort?: number;
   metricsHost?: string;
   now?: () => Date;
+  /** Days an answered declaration key is kept before it is forgotten (default 30). */
+  idempotencyRetentionDays?: number;
 }
 
 export interface RunningServer {
@@ -87,6 +90,7 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
+const KEY_PURGE_INTERVAL_MS = 6 * 3600_000;
 const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
 /** Logs never carry a token, a password digest or the Authorization header. */
@@ -187,6 +191,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       listener = new PushListener(options.databaseUrl, () => relay.wake(), (error) => app.log.warn({ err: error }, 'push listener failed'));
       await listener.start();
     }
+    // Old idempotency keys go at start and then every few hours.
+    const retentionDays = options.idempotencyRetentionDays ?? DEFAULT_KEY_RETENTION_DAYS;
+    const purge = () =>
+      purgeOldKeys(services, retentionDays).catch((error: unknown) => app.log.error({ err: error }, 'key purge failed'));
+    await purge();
+    const purgeTimer = setInterval(() => void purge(), KEY_PURGE_INTERVAL_MS);
+    purgeTimer.unref();
     const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8100 });
     let closed: Promise<void> | undefined;
     const runningMetrics = metrics;
@@ -200,6 +211,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       close() {
         closed ??= (async () => {
           closing = true;
+          clearInterval(purgeTimer);
           // Stop accepting first; the server's close waits for the requests in flight.
           const stopped = app.close();
           hub.endAll(RETRY_MS);
@@ -234,10 +246,15 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         authorization: request.headers.authorization,
         address: request.ip,
         ifMatch: request.headers['if-match'],
+        idempotencyKey: headerText(request.headers['idempotency-key']),
       });
       if (answer.headers) reply.headers(answer.headers);
       return reply.code(answer.status).type('application/json; charset=utf-8').send(toJson([answer.element]));
     });
+  }
+  // A repeated header is not a key.
+  function headerText(value: string | string[] | undefined): string | undefined {
+    return Array.isArray(value) ? value.join(', ') : value;
   }
   // The cheapest answer this service gives: the baseline of the benchmark and a liveness probe.
   app.get('/health', (_request, reply) => reply.send([{ error: ERROR.ok, message: 'Service disponible.' }]));

@@ -21,6 +21,7 @@ export interface Settings {
   metricsHost: string;
   pushStreamsPerUser: number;
   pushStreamsMax: number;
+  idempotencyRetentionDays?: number;
 }
 
 /** "true"/"false", a hop count, or a comma-separated list of proxy addresses. */
@@ -67,7 +68,15 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     pushStreamsPerUser: whole(env, 'PUSH_STREAMS_PER_USER', DEFAULT_STREAM_LIMITS.perUser),
     pushStreamsMax: whole(env, 'PUSH_STREAMS_MAX', DEFAULT_STREAM_LIMITS.total),
+    idempotencyRetentionDays: retentionDays(env.IDEMPOTENCY_RETENTION_DAYS),
   };
+}
+
+function retentionDays(value: string | undefined): number | undefined {
+  if (!value) return undefined;
+  const days = Number(value);
+  if (!Number.isFinite(days) || days <= 0) throw new Error(`Invalid IDEMPOTENCY_RETENTION_DAYS: ${value}`);
+  return days;
 }
 
 /** The database address without its password, for messages. */

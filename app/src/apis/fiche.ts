@@ -2,7 +2,8 @@ import { debugLog } from '../log';
 import { codeOf } from '../model/composite';
 import { UserFiche } from '../model/ficheuser';
 import { platform } from '../platform';
-import { Resource } from '../resource';
+import { Resource, Status } from '../resource';
+import { textForm } from '../text_form';
 import {
   accepted,
   CATCH_ALL,
@@ -84,6 +85,65 @@ export function SendFiche(fiche: UserFiche): Promise<Resource<UserFiche>> {
     },
     logCommunicationError,
   );
+}
+
+/**
+ * How one sending of a declaration from the outbox ended:
+ * - `sent`: the service stored it (or had stored it under the same key) with `code`;
+ * - `refused`: the service refused it (a 4xx, or a 200 whose "error" is not "0"): sending it
+ *   again as it is would be refused again; `message` is the service's own;
+ * - `signIn`: the token was refused (401): it waits for its user's next sign-in;
+ * - `later`: no answer, a time-out, a 5xx or an answer that is not the service's: try again later.
+ * `result` is what `SendFiche` would have answered, with its texts.
+ */
+export type Delivery =
+  | { kind: 'sent'; code: string | null; result: Resource<UserFiche> }
+  | { kind: 'refused'; message: string; result: Resource<UserFiche> }
+  | { kind: 'signIn'; message: string; result: Resource<UserFiche> }
+  | { kind: 'later'; reason: string; result: Resource<UserFiche> };
+
+/** Limit of one outbox sending: a lost answer is tried again later rather than waited for. */
+const DELIVERY_LIMIT_MS = 30_000;
+
+/**
+ * Posts a declaration under its outbox key (the Idempotency-Key header): the body is that of
+ * `SendFiche`, so sending it again after a lost answer stores nothing twice.
+ */
+export async function DeliverFiche(
+  fiche: UserFiche,
+  key: string,
+  limitMs: number = DELIVERY_LIMIT_MS,
+): Promise<Delivery> {
+  const body = envelope('person', declarationMembers(fiche));
+  let answer: TokenAnswer;
+  try {
+    answer = await postWithToken('fiche', body, { headers: { 'Idempotency-Key': key }, limitMs });
+  } catch (error) {
+    logCommunicationError(error);
+    return { kind: 'later', reason: String(error), result: Resource.failed(CATCH_ALL.C) };
+  }
+  debugLog(JSON.stringify(body));
+  debugLog('response');
+  debugLog(answer.data);
+  let element: JsonObject;
+  let result: Resource<UserFiche>;
+  try {
+    element = elementZero(answer.data);
+    result = postedResult(answer, (accepted) => fiche.withCodeFiche(readOptionalText(accepted, 'code')));
+  } catch (error) {
+    // A portal page or a proxy's answer: the service was not reached.
+    logCommunicationError(error);
+    return { kind: 'later', reason: String(error), result: Resource.failed(CATCH_ALL.C) };
+  }
+  const message = typeof element.message === 'string' ? element.message : textForm(element);
+  if (answer.status === 200 && accepted(element)) {
+    return { kind: 'sent', code: result.status === Status.success ? result.data.codeFiche : null, result };
+  }
+  if (answer.status >= 500 || answer.status === 408 || answer.status === 429) {
+    return { kind: 'later', reason: `Status ${answer.status}`, result };
+  }
+  if (answer.status === 401) return { kind: 'signIn', message, result };
+  return { kind: 'refused', message, result };
 }
 
 /** The "person" members of a new declaration: codes of the chosen entries, null for no date. */
@@ -209,7 +269,7 @@ function postFollowUp(members: JsonObject): Promise<Resource<string>> {
       const body = envelope('person', members);
       debugLog(JSON.stringify(body));
       const code = String(members.code_fiche);
-      const answer = await postWithToken('fiche', body, ficheVersions.ifMatch(code));
+      const answer = await postWithToken('fiche', body, { headers: ficheVersions.ifMatch(code) });
       if (answer.status === 200) ficheVersions.remember(code, answer);
       return postedResult(answer, (element) => readText(element, 'message'));
     },

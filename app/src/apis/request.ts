@@ -138,18 +138,22 @@ export async function postPlain(
   }
 }
 
-/** Token request: Bearer header with the trimmed session token; 200..500 but redirects answer, others raise. */
+/**
+ * Token request: Bearer header with the trimmed session token; 200..500 but redirects answer,
+ * others raise. `extra` adds headers after the two of every token request (the declaration
+ * post's Idempotency-Key) and may set a shorter limit.
+ */
 export async function postWithToken(
   endpoint: Endpoint,
   body: unknown,
-  headers: Record<string, string> = {},
+  extra: { headers?: Record<string, string>; limitMs?: number } = {},
 ): Promise<TokenAnswer> {
   const response = await fetch(serviceUrl(ENDPOINTS[endpoint]), {
     method: 'POST',
-    headers: { ...tokenHeaders(), ...headers },
+    headers: { ...tokenHeaders(), ...extra.headers },
     body: JSON.stringify(body),
     redirect: 'manual',
-    signal: AbortSignal.timeout(TOKEN_REQUEST_LIMIT_MS),
+    signal: AbortSignal.timeout(extra.limitMs ?? TOKEN_REQUEST_LIMIT_MS),
   });
   if (!answersToken(response.status)) throw new Error(`Status not accepted: ${response.status}`);
   // The client reads the body as JSON, which is UTF-8 unless the answer says otherwise.

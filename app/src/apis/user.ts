@@ -97,7 +97,7 @@ async function askAccount<T>(
   onAccepted: (element: JsonObject) => T,
   headers: Record<string, string> = {},
 ): Promise<Resource<T>> {
-  const answer = await postWithToken('user', envelope('user', members), headers);
+  const answer = await postWithToken('user', envelope('user', members), { headers });
   if (answer.status === 200) profileVersions.remember(String(members.user_name), answer);
   const element = elementZero(answer.data);
   debugLog(member(element, 'profile'));

@@ -11,11 +11,14 @@ import {
 import type { ReactNode } from 'react';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
-import { LogOut } from '../navigation/logout';
 import { platform } from '../platform';
+import { useHolder } from '../providers/holder_context';
+import { OutboxProvider } from '../providers/outbox_vm';
 import { roleMap } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
+import { signOutAsked } from './outbox_sign_out';
+import { unsentSummary } from './outbox_texts';
 import { CountBadge } from './count_badge';
 import { drawerHeaderDetails, drawerRows, type DrawerAction, type DrawerEntry } from './drawer_entries';
 
@@ -37,10 +40,13 @@ export interface MyDrawerProps {
 /** The side menu: who is signed in, then the entries of the role. */
 export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
   const context = useBuildContext();
+  const outbox = useHolder(OutboxProvider);
   const run = (entry: DrawerEntry) => {
     if (entry.index !== null && entry.action.kind === 'open') onSelect(entry.index);
-    perform(context, entry.action);
+    perform(context, entry.action, outbox);
   };
+  // Declarers, and anyone with a declaration still on the phone, see what is left to send.
+  const showOutbox = session.sessionRole === 'R' || outbox.unsentCount > 0;
   return (
     <nav className="vig-drawer" aria-label="Menu principal">
       <button
@@ -56,6 +62,19 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
           </span>
         </span>
       </button>
+      {showOutbox && (
+        <button
+          type="button"
+          className={`vig-drawer-outbox${outbox.unsentCount > 0 ? ' unsent' : ''}`}
+          data-testid="drawer-outbox"
+          onClick={() => {
+            outbox.sendNow();
+            AnimatedTransition(context, 'HistoryScreen', 'Slide', 'replace');
+          }}
+        >
+          {unsentSummary(outbox.unsentCount, outbox.lastSentAt)}
+        </button>
+      )}
       <div className="vig-drawer-entries">
         {drawerRows(session.sessionRole).map((row, index) =>
           row.type === 'divider' ? (
@@ -87,8 +106,8 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
   );
 }
 
-function perform(context: BuildContext, action: DrawerAction): void {
-  if (action.kind === 'logout') void LogOut(context);
+function perform(context: BuildContext, action: DrawerAction, outbox: OutboxProvider): void {
+  if (action.kind === 'logout') signOutAsked(context, outbox);
   else if (action.kind === 'quit') platform.app.exit();
   else AnimatedTransition(context, action.screen, action.animationType, action.pushMode);
 }

@@ -1,9 +1,12 @@
+import { signedOut } from '../db/owner';
 import { deleteSignInKeys } from '../session_store';
 import { AnimatedTransition } from './animated_transition';
 import type { BuildContext } from './context';
 
 /** Signs out: the sign-in keys go from the secure store, then the login screen replaces every screen above the root. */
 export async function LogOut(context: Pick<BuildContext, 'navigator'>): Promise<void> {
+  // Unsent declarations stay on the phone, but nothing is sent for anyone until the next sign-in.
+  signedOut();
   await deleteSignInKeys();
   AnimatedTransition(context, 'LoginScreen', 'Fade', 'until');
 }

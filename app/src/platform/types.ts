@@ -101,6 +101,14 @@ export interface AppControl {
   onBack(handler: () => void): () => void;
 }
 
+/** What starts a sending of the unsent declarations: the network coming back, the application coming back to the front. */
+export interface NetworkWatch {
+  /** Calls `handler` each time the device goes from offline to online; returns the function that stops it. */
+  onOnline(handler: () => void): () => void;
+  /** Calls `handler` each time the application comes back to the foreground. */
+  onResume(handler: () => void): () => void;
+}
+
 export interface Platform {
   secureStore: SecureStore;
   preferences: PreferenceStore;
@@ -108,4 +116,5 @@ export interface Platform {
   push: PushService;
   localNotifications: LocalNotifications;
   app: AppControl;
+  network: NetworkWatch;
 }

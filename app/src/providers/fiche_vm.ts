@@ -7,7 +7,11 @@ import { codeOf } from '../model/composite';
 import type { UserFiche } from '../model/ficheuser';
 import type { CodeValue } from '../model/nomenclature';
 import { Resource } from '../resource';
+import { debugLog } from '../log';
+import { Status } from '../resource';
+import { errorText } from '../text_form';
 import { ChangeNotifier } from './change_notifier';
+import type { OutboxProvider } from './outbox_vm';
 import { failedOnTransportError, runSlot } from './slot';
 
 /** A sending refused because the declaration changed since it was read. */
@@ -23,9 +27,42 @@ export class FicheProvider extends ChangeNotifier {
   resourceFiches: Resource<JsonObject[]> = Resource.none();
   resourceDashboard: Resource<JsonObject> = Resource.none();
   resourceOneFiche: Resource<UserFiche> = Resource.none();
+  /**
+   * Set with the result of `PostFormulaire`: the declaration is kept on the phone and will be
+   * sent later (`resourceFiche` then holds it without a code).
+   */
+  postKept = false;
+  readonly #outbox: (() => OutboxProvider) | undefined;
 
-  PostFormulaire(fiche: UserFiche): Promise<void> {
-    return runSlot(this, (r) => (this.resourceFiche = r), () => SendFiche(fiche));
+  /** With an outbox, a declaration is written to the phone before it is sent. */
+  constructor(outbox?: () => OutboxProvider) {
+    super();
+    this.#outbox = outbox;
+  }
+
+  PostFormulaire(fiche: UserFiche, form: Record<string, string> | null = null): Promise<void> {
+    this.postKept = false;
+    const outbox = this.#outbox?.();
+    if (!outbox) return runSlot(this, (r) => (this.resourceFiche = r), () => SendFiche(fiche));
+    return runSlot(this, (r) => (this.resourceFiche = r), () => this.#confirm(outbox, fiche, form));
+  }
+
+  async #confirm(outbox: OutboxProvider, fiche: UserFiche, form: Record<string, string> | null): Promise<Resource<UserFiche>> {
+    let outcome;
+    try {
+      outcome = await outbox.confirm(fiche, form);
+    } catch (error) {
+      // No local database (or nobody signed in): the declaration goes straight to the service.
+      debugLog(errorText(error));
+      return SendFiche(fiche);
+    }
+    if (outcome.kind === 'refused') return outcome.delivery.result;
+    if (outcome.kind === 'sent') {
+      const { result } = outcome.delivery;
+      return result.status === Status.success ? result : Resource.success(fiche.withCodeFiche(outcome.entry.code));
+    }
+    this.postKept = true;
+    return Resource.success(fiche);
   }
 
   GetNIN(nin: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { AppDatabase } from '../db/fiche_db';
 import { ChangeNotifier } from './change_notifier';
 import { CounterProvider } from './counter_vm';
 import { FicheProvider } from './fiche_vm';
@@ -5,22 +6,10 @@ import { GPSWilayaProvider } from './gps_wilaya_vm';
 import { LocalDataProvider } from './local_data_vm';
 import { NomenclatureProvider } from './nomenclature_vm';
 import { NotificationProvider } from './notification_vm';
+import { OutboxProvider } from './outbox_vm';
 import { DeviceIDProvider } from './settings_vm';
 import { UserProvider } from './user_vm';
 import { WilayaProvider } from './wilaya_vm';
-
-/** The application database. No table is in use yet; the tree only opens and closes it. */
-export class AppDatabase {
-  #open = true;
-
-  get isOpen(): boolean {
-    return this.#open;
-  }
-
-  async close(): Promise<void> {
-    this.#open = false;
-  }
-}
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EntryType<T> = abstract new (...args: any[]) => T;
@@ -37,16 +26,23 @@ function holderEntry<T extends ChangeNotifier>(type: new () => T): Entry<T> {
   return { type, create: () => new type(), dispose: release };
 }
 
-/** The entries in their order; `LocalDataProvider` here is not the shared `Constants.dataprovider`. */
-function entries(): Array<Entry<unknown>> {
+export { AppDatabase };
+
+/**
+ * The entries in their order; `LocalDataProvider` here is not the shared `Constants.dataprovider`.
+ * `get` reaches the entries a holder is built on (the outbox on the database, the declarations
+ * holder on the outbox).
+ */
+function entries(get: <T>(type: EntryType<T>) => T): Array<Entry<unknown>> {
   return [
     { type: AppDatabase, create: () => new AppDatabase(), dispose: (db: AppDatabase) => db.close() } as Entry<unknown>,
+    { type: OutboxProvider, create: () => new OutboxProvider(get(AppDatabase)), dispose: release } as Entry<unknown>,
     holderEntry(CounterProvider),
     holderEntry(WilayaProvider),
     holderEntry(GPSWilayaProvider),
     holderEntry(NomenclatureProvider),
     holderEntry(DeviceIDProvider),
-    holderEntry(FicheProvider),
+    { type: FicheProvider, create: () => new FicheProvider(() => get(OutboxProvider)), dispose: release } as Entry<unknown>,
     holderEntry(NotificationProvider),
     holderEntry(UserProvider),
     holderEntry(LocalDataProvider),
@@ -58,7 +54,7 @@ function entries(): Array<Entry<unknown>> {
  * for. Tearing the tree down releases what was created, the last entry first.
  */
 export class HolderTree {
-  readonly #entries = entries();
+  readonly #entries = entries((type) => this.get(type));
   readonly #instances = new Map<Entry<unknown>, unknown>();
   #disposed = false;
 

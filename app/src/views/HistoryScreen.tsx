@@ -11,12 +11,14 @@ import { debugLog } from '../log';
 import { useBackAction, useBuildContext, type BuildContext } from '../navigation/context';
 import { useHolder } from '../providers/holder_context';
 import { FicheProvider } from '../providers/fiche_vm';
+import { OutboxProvider } from '../providers/outbox_vm';
 import { Status } from '../resource';
 import { session } from '../session';
 import { HistoryList } from './history/history_list';
 import { openAndWaitClosed } from './history/open_and_wait';
 import { palette } from './history/status_colours';
 import { namedScreen } from '../navigation/screen_names';
+import { OutboxSection } from './outbox/outbox_section';
 import './history/history.css';
 
 /** The declarations known for this device, with their laboratory and SEMEP states. */
@@ -25,10 +27,14 @@ export default function HistoryScreen() {
   const [drawerIndex, setDrawerIndex] = useState(1);
   const holder = useHolder(FicheProvider);
   const resourceFiches = holder.resourceFiches;
+  const outbox = useHolder(OutboxProvider);
 
   const refreshData = useCallback(() => {
-    void holder.GetFormulaires(session.sessionDeviceId);
-  }, [holder]);
+    void holder.GetFormulaires(session.sessionDeviceId).then(() => {
+      // The service's list now holds what was sent before it loaded.
+      if (holder.resourceFiches.status === Status.success) outbox.historyLoaded();
+    });
+  }, [holder, outbox]);
 
   const loaded = useRef(false);
   useLayoutEffect(() => {
@@ -49,6 +55,7 @@ export default function HistoryScreen() {
       scroll={false}
     >
       <RefreshBody onRefresh={refreshData}>
+        <OutboxSection />
         {resourceFiches.status === Status.running && (
           <div className="vig-list-status">
             <IonSpinner name="circular" />

@@ -15,11 +15,14 @@ import { LogOut } from '../navigation/logout';
 import { CounterProvider } from '../providers/counter_vm';
 import { useHolderTree } from '../providers/holder_context';
 import { NotificationProvider } from '../providers/notification_vm';
+import { OutboxProvider } from '../providers/outbox_vm';
+import { session } from '../session';
 import { errorText } from '../text_form';
 import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { LOGIN_FIELDS } from './accounts/fields';
 import { signInErrorText, signInOutcome } from './accounts/sign_in';
 import { useLoginLayout } from './accounts/use_login_layout';
+import { announceWaiting } from './outbox/announce';
 import './login.css';
 
 /** Sign-in with a user name and a password, then the first screen of the user's role. */
@@ -64,6 +67,7 @@ export default function LoginScreen() {
         }
         AnimatedTransition(context, outcome.screen, 'Circle', 'until');
         MessageSnack(context, 'Success', outcome.welcome);
+        void announceWaiting(context, tree.get(OutboxProvider), session.sessionUserId);
       })
       .catch((error: unknown) => {
         debugLog(errorText(error));

@@ -9,7 +9,7 @@ import {
   sendOutline,
   thermometerOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Form, useFormController } from '../components/form';
 import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
@@ -19,7 +19,10 @@ import { MyInputText } from '../components/my_inputtext';
 import { Scaffold } from '../components/scaffold';
 import { useTextController } from '../components/text_controller';
 import { useBackAction, useBuildContext } from '../navigation/context';
+import { prepareScreen } from '../navigation/lazy_screen';
+import { namedScreen } from '../navigation/screen_names';
 import { FicheProvider } from '../providers/fiche_vm';
+import { OutboxProvider } from '../providers/outbox_vm';
 import { GPSWilayaProvider } from '../providers/gps_wilaya_vm';
 import { useHolder } from '../providers/holder_context';
 import { WilayaProvider } from '../providers/wilaya_vm';
@@ -39,6 +42,7 @@ import { useDatePicker } from './patient/use_date_picker';
 import { useIdentity } from './patient/use_identity';
 import { sendDeclaration } from './patient/use_sending';
 import { useSymptoms } from './patient/use_symptoms';
+import { useDraft } from './outbox/use_draft';
 import './patient/patient.css';
 
 /** Time after opening at which the form locates the phone and forgets earlier lookups. */
@@ -64,6 +68,70 @@ export default function PatientScreen() {
     adresse: useTextController(),
   };
   const { texts } = clinical;
+  const outbox = useHolder(OutboxProvider);
+  /** The disease chosen so far (the drop-down gives it to the form only when it is saved). */
+  const chosenMaladie = useRef('');
+  /** Drawn anew when a draft comes back, so the choices show the codes it holds. */
+  const [formKey, setFormKey] = useState(0);
+  const [restoredMaladie, setRestoredMaladie] = useState<string | undefined>(undefined);
+
+  const draft = useDraft({
+    outbox,
+    snapshot: () => ({
+      nin: identity.nin.text,
+      nom: identity.nom.text,
+      prenom: identity.prenom.text,
+      dateNaissance: identity.dateNaissance.text,
+      age: identity.age.text,
+      selectedSexe: identity.selectedSexe,
+      professionText,
+      mobile: contact.mobile.text,
+      email: contact.email.text,
+      lieuTravail: contact.lieuTravail.text,
+      adresse: contact.adresse.text,
+      selectedMaladie: chosenMaladie.current,
+      symptomCodes: symptoms.symptomCodes,
+      signsDate: texts.signsDate.text,
+      signsAutre: texts.signsAutre.text,
+      hospitalisationCode: clinical.hospitalisationCode,
+      hospitalisationDate: texts.hospitalisationDate.text,
+      evacuationCode: clinical.evacuationCode,
+      evacuationDate: texts.evacuationDate.text,
+      evolutionCode: clinical.evolutionCode,
+      exitOrDeathDate: texts.exitOrDeathDate.text,
+      autreText: texts.autre.text,
+      comments: texts.commentaires.text,
+    }),
+    apply: (values) => {
+      identity.nin.text = values.nin;
+      identity.nom.text = values.nom;
+      identity.prenom.text = values.prenom;
+      identity.dateNaissance.text = values.dateNaissance;
+      identity.age.text = values.age;
+      identity.chooseSexe(values.selectedSexe);
+      setProfessionText(values.professionText);
+      contact.mobile.text = values.mobile;
+      contact.email.text = values.email;
+      contact.lieuTravail.text = values.lieuTravail;
+      contact.adresse.text = values.adresse;
+      const codes = values.symptomCodes.split(';');
+      const chosen = symptoms.items.filter((item) => codes.includes(item.code));
+      if (chosen.length > 0) symptoms.confirm(codes.flatMap((code) => chosen.filter((item) => item.code === code)));
+      texts.signsDate.text = values.signsDate;
+      texts.signsAutre.text = values.signsAutre;
+      clinical.chooseHospitalisation(values.hospitalisationCode);
+      texts.hospitalisationDate.text = values.hospitalisationDate;
+      clinical.chooseEvacuation(values.evacuationCode);
+      texts.evacuationDate.text = values.evacuationDate;
+      clinical.chooseEvolution(values.evolutionCode);
+      texts.exitOrDeathDate.text = values.exitOrDeathDate;
+      texts.autre.text = values.autreText;
+      texts.commentaires.text = values.comments;
+      chosenMaladie.current = values.selectedMaladie;
+      setRestoredMaladie(values.selectedMaladie || undefined);
+      setFormKey((key) => key + 1);
+    },
+  });
 
   // The user leaves through the drawer only.
   useBackAction('refuse');
@@ -75,6 +143,10 @@ export default function PatientScreen() {
       fiche.resourceMaladieAI = Resource.none();
       identity.reset();
       symptoms.suggestion.clear();
+      // What was typed before a reload or a closed application is offered back.
+      void draft.offer();
+      // The history follows a confirmed declaration, also when the network has gone by then.
+      void prepareScreen(namedScreen(context, 'HistoryScreen'));
     }, OPENING_DELAY_MS);
     return () => clearTimeout(timer);
     // Once per opening of the form.
@@ -95,6 +167,7 @@ export default function PatientScreen() {
       afterSave: () => {
         if (clinical.evolutionCode !== 'AUTREEVOL') texts.autre.clear();
       },
+      onStored: () => void draft.stored(),
       values: () => ({
         device: session.sessionDeviceId,
         nin: identity.nin.text,
@@ -135,7 +208,7 @@ export default function PatientScreen() {
       appBar={<MyAppBar title="Signalement" />}
       drawer={<MyDrawer selectedIndex={drawerIndex} onSelect={setDrawerIndex} />}
     >
-      <Form controller={form}>
+      <Form controller={form} key={formKey}>
         <div className="patient-form">
           <NinRow identity={identity} />
           <div className="patient-row patient-pair">
@@ -162,6 +235,8 @@ export default function PatientScreen() {
             icon={thermometerOutline}
             searchController={clinical.searches.maladie}
             items={clinical.options.maladies}
+            initialValue={restoredMaladie}
+            onChanged={(value) => (chosenMaladie.current = value ?? '')}
             onSaved={clinical.saveMaladie}
           />
           <DateField

@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { useHolder, useHolderTree } from '../providers/holder_context';
 import { NomenclatureProvider } from '../providers/nomenclature_vm';
 import { NotificationProvider } from '../providers/notification_vm';
+import { OutboxProvider } from '../providers/outbox_vm';
 import { DeviceIDProvider } from '../providers/settings_vm';
 import { WilayaProvider } from '../providers/wilaya_vm';
 import { session } from '../session';
@@ -21,6 +22,7 @@ import { LOADS_FAILED_TITLE, loadsFailureText, loadsOutcome, referenceLoads, ret
 import { RESTORED_WELCOME_TEXT } from './accounts/sign_in';
 import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { deviceIdProblemText, initializeData } from './accounts/splash_session';
+import { announceWaiting } from './outbox/announce';
 import './splash.css';
 
 /**
@@ -65,7 +67,7 @@ export default function SplashScreen() {
     loaded.current = true;
     debugLog('_isloaded:true');
     debugLog(`isLogged:${signedIn}`);
-    openFirstScreen(context, signedIn, tree.get(NotificationProvider));
+    openFirstScreen(context, signedIn, tree.get(NotificationProvider), tree.get(OutboxProvider));
   });
 
   return (
@@ -96,7 +98,12 @@ export default function SplashScreen() {
   );
 }
 
-function openFirstScreen(context: BuildContext, signedIn: boolean, notifications: NotificationProvider): void {
+function openFirstScreen(
+  context: BuildContext,
+  signedIn: boolean,
+  notifications: NotificationProvider,
+  outbox: OutboxProvider,
+): void {
   const route = restoredSessionRoute(signedIn, session.sessionRole);
   if (route.kind === 'login') {
     AnimatedTransition(context, 'LoginScreen', 'Rect', 'until');
@@ -113,5 +120,7 @@ function openFirstScreen(context: BuildContext, signedIn: boolean, notifications
   setTimeout(() => {
     AnimatedTransition(context, route.screen, 'Circle', 'until');
     MessageSnack(context, 'Success', RESTORED_WELCOME_TEXT);
+    // The restored session's token was just accepted: its unsent declarations may go.
+    void announceWaiting(context, outbox, session.sessionUserId);
   }, route.delayMs);
 }

@@ -56,3 +56,18 @@ export function reportSending<T>(
     onDismiss: () => AnimatedTransition(context, 'HistoryScreen', 'Slide'),
   });
 }
+
+/**
+ * The declaration could not reach the service now and is kept on the phone: said plainly, then
+ * on to the history as after a success, where it is shown first.
+ */
+export function reportKept(context: BuildContext, title: string, text: string): void {
+  showAnimatedDialog({
+    kind: 'info',
+    title,
+    text,
+    autoCloseMs: 3000,
+    dismissOnTouchOutside: true,
+    onDismiss: () => AnimatedTransition(context, 'HistoryScreen', 'Slide'),
+  });
+}

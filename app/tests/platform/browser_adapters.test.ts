@@ -120,7 +120,7 @@ describe('browser app control', () => {
 describe('createPlatform', () => {
   it('gives the browser adapters outside a phone without touching any browser object', async () => {
     const platform = await createPlatform();
-    expect(Object.keys(platform).sort()).toEqual(['app', 'localNotifications', 'position', 'preferences', 'push', 'secureStore']);
+    expect(Object.keys(platform).sort()).toEqual(['app', 'localNotifications', 'network', 'position', 'preferences', 'push', 'secureStore']);
   });
 });
 

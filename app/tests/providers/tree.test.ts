@@ -42,10 +42,11 @@ describe('ChangeNotifier', () => {
 });
 
 describe('HolderTree', () => {
-  it('lists the ten entries in order and creates each once, on first request', () => {
+  it('lists the eleven entries in order and creates each once, on first request', () => {
     const tree = new HolderTree();
     expect(tree.types.map((type) => type.name)).toEqual([
       'AppDatabase',
+      'OutboxProvider',
       'CounterProvider',
       'WilayaProvider',
       'GPSWilayaProvider',

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { AnonymousCaller, Caller, Services } from '../services/context';
 import { authenticate } from '../services/signIn';
 import { Refusal, refuse, type Answer } from './answer';
@@ -41,6 +42,8 @@ export interface IncomingRequest {
   authorization: string | undefined;
   address: string;
   ifMatch?: string;
+  /** The Idempotency-Key header; only the posts that store something read it. */
+  idempotencyKey?: string;
 }
 
 export async function dispatch(services: Services, endpoint: EndpointDefinition, request: IncomingRequest): Promise<Answer> {
@@ -48,7 +51,14 @@ export async function dispatch(services: Services, endpoint: EndpointDefinition,
     const members = openEnvelope(endpoint, request.body);
     const operation = chooseOperation(endpoint, members);
     const caller = operation.token
-      ? { address: request.address, user: await authenticate(services, request.authorization), ifMatch: request.ifMatch }
+      ? {
+          address: request.address,
+          user: await authenticate(services, request.authorization),
+          ifMatch: request.ifMatch,
+          ...(request.idempotencyKey === undefined
+            ? {}
+            : { idempotency: { key: request.idempotencyKey, bodyHash: bodyDigest(request.body) } }),
+        }
       : { address: request.address };
     const input = parseMembers(operation.schema, members, endpoint.envelope ?? 'corps');
     return await operation.run(services, input, caller);
@@ -56,6 +66,11 @@ export async function dispatch(services: Services, endpoint: EndpointDefinition,
     if (error instanceof Refusal) return error.answer;
     throw error;
   }
+}
+
+/** SHA-256 of the body as parsed, members in the order they came: a replay sends the same text. */
+function bodyDigest(body: unknown): string {
+  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
 }
 
 function openEnvelope(endpoint: EndpointDefinition, body: unknown): Record<string, unknown> {

@@ -27,6 +27,8 @@ export interface Caller {
   user: UserRecord;
   /** The If-Match header: the version of the record the caller read, for changes. */
   ifMatch?: string;
+  /** The request's Idempotency-Key header with a digest of its body, when it has one. */
+  idempotency?: { key: string; bodyHash: string };
 }
 
 export interface AnonymousCaller {

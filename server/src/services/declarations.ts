@@ -20,6 +20,7 @@ import { registerDevice } from '../store/devices';
 import { insertNotification } from '../store/notifications';
 import type { DeclarationRequest } from '../endpoints/declarationSchema';
 import type { AnonymousCaller, Caller, Services } from './context';
+import { answerOnce } from './idempotency';
 
 const HISTORY_LIMIT = 1000;
 
@@ -40,6 +41,11 @@ export async function setDeviceID(
 
 export async function postDeclaration(services: Services, request: DeclarationRequest, caller: Caller): Promise<Answer> {
   if (!mayDeclare(caller.user)) throw refuse.forbidden();
+  // A phone resending under the key of a post already stored gets the same answer again.
+  return answerOnce(services, caller, (db) => storeDeclaration({ ...services, db }, request, caller));
+}
+
+async function storeDeclaration(services: Services, request: DeclarationRequest, caller: Caller): Promise<Answer> {
   const { catalog } = services;
   const wilaya = catalog.wilayaByCode.get(request.wilaya);
   if (!wilaya) throw refuse.badInput(`Wilaya inconnue : ${request.wilaya}.`);

@@ -218,6 +218,22 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('profile_version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
       },
     },
+    '004_idempotency_keys': {
+      // The answer given to a declaration post under a client's key, so a replay gets it again.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('idempotency_keys')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('idem_key', 'text', (c) => c.notNull())
+          .addColumn('body_hash', 'text', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('answer', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'idem_key'])
+          .execute();
+        await db.schema.createIndex('idempotency_keys_by_age').on('idempotency_keys').column('created_at').execute();
+      },
+    },
     '005_daily_counts': {
       // The dashboard sums these instead of reading every declaration of the period; every change
       // of a declaration that moves a figure updates them in its own transaction.

@@ -233,4 +233,15 @@ export interface Database {
   push_feed_counter: PushFeedCounterTable;
   push_outbox: PushOutboxTable;
   push_streams: PushStreamTable;
+  idempotency_keys: IdempotencyKeyTable;
+}
+
+/** One answered declaration post under a client's idempotency key; `answer` is element 0 as JSON. */
+interface IdempotencyKeyTable {
+  user_id: number;
+  idem_key: string;
+  body_hash: string;
+  status: number;
+  answer: string;
+  created_at: string;
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { browserAppControl } from './app_control';
 import { browserLocalNotifications } from './local_notifications';
+import { browserNetworkWatch } from './network';
 import { browserPosition } from './position';
 import { browserPreferences } from './preferences';
 import { browserPush, noticingSignOut } from './push';
@@ -18,5 +19,6 @@ export function createBrowserPlatform(): Platform {
     push,
     localNotifications: browserLocalNotifications(),
     app: browserAppControl(),
+    network: browserNetworkWatch(),
   };
 }

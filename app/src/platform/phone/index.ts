@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { phoneAppControl } from './app_control';
 import { phoneLocalNotifications } from './local_notifications';
+import { phoneNetworkWatch } from './network';
 import { phonePosition } from './position';
 import { phonePreferences } from './preferences';
 import { phonePush } from './push';
@@ -15,5 +16,6 @@ export function createPhonePlatform(): Platform {
     push: phonePush(),
     localNotifications: phoneLocalNotifications(),
     app: phoneAppControl(),
+    network: phoneNetworkWatch(),
   };
 }

@@ -56,7 +56,8 @@ export function useClinical() {
     /** The evacuation choice shows the code held, also after it was hidden and shown again. */
     evacuationValue: compositeOf(yesNoOptions, evacuationCode),
     hospitalisationValue: compositeOf(yesNoOptions, hospitalisationCode),
-    initialEvolution: compositeOf(options.evolutions, DEFAULT_EVOLUTION),
+    /** Read when the choice is drawn anew: the default at first, the held code after a draft came back. */
+    initialEvolution: compositeOf(options.evolutions, evolutionCode),
     saved: saved.current,
     saveMaladie: (value: string | undefined) => (saved.current.selectedMaladie = value ?? ''),
     saveEvacuationPlace: (value: string | undefined) => (saved.current.evacuationPlace = value ?? ''),

@@ -3,7 +3,9 @@ import type { FormController } from '../../components/form';
 import { debugLog } from '../../log';
 import type { BuildContext } from '../../navigation/context';
 import type { FicheProvider } from '../../providers/fiche_vm';
-import { confirmSending, reportSending } from '../send_dialogs';
+import { Status } from '../../resource';
+import { KEPT_TEXT, KEPT_TITLE } from '../../components/outbox_texts';
+import { confirmSending, reportKept, reportSending } from '../send_dialogs';
 import { buildUserFiche, type PatientFormValues } from './declaration';
 
 export const FORM_INVALID_TITLE = 'Formulaire';
@@ -18,10 +20,12 @@ interface Sending {
   afterSave: () => void;
   /** The form's values, read after the save. */
   values: () => PatientFormValues;
+  /** The declaration was stored (on the phone or by the service): the draft has done its work. */
+  onStored?: () => void;
 }
 
 /** "Envoyer": validate, save, confirm, post, then the history or the "Erreur!" dialog. */
-export function sendDeclaration({ form, fiche, context, symptomCountInvalid, afterSave, values }: Sending): void {
+export function sendDeclaration({ form, fiche, context, symptomCountInvalid, afterSave, values, onStored }: Sending): void {
   form.autovalidate = true;
   const fieldsValid = form.validate();
   if (!fieldsValid || symptomCountInvalid) {
@@ -31,10 +35,20 @@ export function sendDeclaration({ form, fiche, context, symptomCountInvalid, aft
   form.save();
   debugLog('valid Form >>');
   afterSave();
-  confirmSending('Fiche', 'Voulez-vous confirmer ces information?', () => void post(fiche, context, values()));
+  confirmSending('Fiche', 'Voulez-vous confirmer ces information?', () => void post(fiche, context, values(), onStored));
 }
 
-async function post(fiche: FicheProvider, context: BuildContext, values: PatientFormValues): Promise<void> {
-  await fiche.PostFormulaire(buildUserFiche(values));
+async function post(
+  fiche: FicheProvider,
+  context: BuildContext,
+  values: PatientFormValues,
+  onStored?: () => void,
+): Promise<void> {
+  await fiche.PostFormulaire(buildUserFiche(values), { ...values });
+  if (fiche.resourceFiche.status === Status.success) onStored?.();
+  if (fiche.resourceFiche.status === Status.success && fiche.postKept) {
+    reportKept(context, KEPT_TITLE, KEPT_TEXT);
+    return;
+  }
   reportSending(context, fiche.resourceFiche, () => 'Formulaire envoyé avec succès');
 }

@@ -1,0 +1,228 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { ACCOUNTS, POSITION, uniqueName, type Account } from './followup';
+import { screenshot, serviceUrl } from './support';
+
+test.use({ geolocation: POSITION, permissions: ['geolocation'] });
+
+const OTHER_REPORTER: Account = { userName: 'rapporteur.oran', password: 'Rapport@2025' };
+const KEPT_TEXT = 'Fiche enregistrée sur le téléphone. Elle sera envoyée dès le retour du réseau.';
+const FICHE_PATH = 'tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php';
+
+const textField = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+const dropDown = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+/** The screen in front has this title (during a transition the leaving one is still there). */
+const onScreen = (page: Page, text: string) =>
+  expect(page.locator('.vig-page:not([data-phase="leaving"]) .vig-appbar-title', { hasText: text }).last()).toBeVisible();
+const outboxEntry = (page: Page, lastname: string) =>
+  page.getByTestId('outbox-entry').filter({ hasText: `${lastname}. `, visible: true });
+
+/** The page in front (a leaving one may still be drawn below it). */
+const front = (page: Page) => page.locator('.vig-page:not([data-phase="leaving"])').last();
+
+/** Opens the application as a person does (no test hooks) and signs in by typing. */
+async function signIn(page: Page, account: Account, firstScreen: string): Promise<void> {
+  await page.goto(serviceUrl());
+  await typeSignIn(page, account);
+  await onScreen(page, firstScreen);
+}
+
+async function typeSignIn(page: Page, account: Account): Promise<void> {
+  await front(page).getByRole('textbox', { name: 'Nom utilisateur*' }).fill(account.userName);
+  await front(page).getByRole('textbox', { name: 'Mot de passe*' }).fill(account.password);
+  await front(page).getByRole('button', { name: 'Connecter', exact: true }).click();
+}
+
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await dropDown(page, label).click();
+  await page.getByRole('listbox', { name: label }).getByRole('option', { name: option, exact: true }).click();
+}
+
+async function fillDeclaration(page: Page, nom: string): Promise<void> {
+  await expect(dropDown(page, 'Commune')).toHaveText('Alger Centre');
+  await textField(page, 'Nom*').fill(nom);
+  await textField(page, 'Prénom*').fill('Lina');
+  await textField(page, 'Âge*').fill('41');
+  await choose(page, 'Maladie', 'Rougeole');
+  await page.locator('.patient-symptom-button').click();
+  const sheet = page.getByTestId('symptom-sheet');
+  for (const label of ['Fièvre', 'Toux', 'Céphalées']) {
+    await sheet.locator('ion-chip').filter({ has: page.getByText(label, { exact: true }) }).click();
+  }
+  await sheet.getByRole('button', { name: 'Confirmer' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+async function confirmDeclaration(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+  await dialog(page, 'Fiche').getByRole('button', { name: 'Confirmer' }).click();
+}
+
+
+async function openMenu(page: Page): Promise<void> {
+  await front(page).getByRole('button', { name: 'Menu' }).click();
+}
+
+/** A tap beside the open drawer closes it. */
+async function closeMenu(page: Page): Promise<void> {
+  await page.mouse.click(380, 450);
+  await expect(front(page).locator('.vig-drawer-layer.open')).toHaveCount(0);
+}
+
+async function openDrawerEntry(page: Page, entry: string): Promise<void> {
+  // The drawer stays open behind a dialog its entry opened.
+  if ((await front(page).locator('.vig-drawer-layer.open').count()) === 0) await openMenu(page);
+  await front(page).getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: entry }).click();
+}
+
+/** The service unreachable for declaration posts only, while the page itself still loads. */
+async function blockDeclarationPosts(context: BrowserContext): Promise<() => Promise<void>> {
+  const handler = async (route: import('@playwright/test').Route) => {
+    if (route.request().postData()?.includes('"action":"post"')) await route.abort('internetdisconnected');
+    else await route.continue();
+  };
+  await context.route(`**/${FICHE_PATH}`, handler);
+  return () => context.unroute(`**/${FICHE_PATH}`, handler);
+}
+
+/** How many declarations the service holds under this patient name, read with a sign-in of its own. */
+async function storedCount(lastname: string, account: Account = ACCOUNTS.reporter): Promise<number> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const response = await fetch(`${serviceUrl()}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return ((await response.json()) as Array<Record<string, unknown>>)[0];
+  };
+  const login = await post('tesmora/app_login_ws/app_login_ws.php', {
+    user: {
+      user_name: account.userName,
+      pwd: createHash('sha512').update(account.password, 'utf8').digest('hex'),
+      deviceID: 'e2e-outbox-check',
+      longitude: POSITION.longitude,
+      latitude: POSITION.latitude,
+    },
+  });
+  const list = await post(FICHE_PATH, { person: { action: 'getAll', device: 'e2e-outbox-check' } }, login.token as string);
+  return (list.declarations as Array<Record<string, unknown>>).filter((row) => row.nom_malade === lastname).length;
+}
+
+test.describe('declarations confirmed without network', () => {
+  test('kept through a reload, sent once when the network is back, shown waiting then sent', async ({ page, context }) => {
+    const nom = uniqueName('HORS');
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(FICHE_PATH) && request.postData()?.includes('"action":"post"')) {
+        posts.push(request.headers()['idempotency-key'] ?? '');
+      }
+    });
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await fillDeclaration(page, nom);
+
+    await context.setOffline(true);
+    await confirmDeclaration(page);
+    await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
+    await screenshot(page, 'outbox-kept-dialog');
+    await onScreen(page, 'Historique');
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText("En attente d'envoi");
+    await screenshot(page, 'outbox-history-waiting');
+
+    // The network comes back but the service stays out of reach through the reload.
+    const unblock = await blockDeclarationPosts(context);
+    await context.setOffline(false);
+    await page.reload();
+    await onScreen(page, 'Signalement');
+    await openDrawerEntry(page, 'Historique des fiches');
+    await onScreen(page, 'Historique');
+    await expect(page.getByTestId('outbox-entry').first()).toContainText(`${nom}. Lina - 41 ans`);
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText("En attente d'envoi");
+    await openMenu(page);
+    await expect(front(page).getByTestId('drawer-outbox')).toContainText("1 fiche en attente d'envoi");
+    await closeMenu(page);
+    expect(await storedCount(nom)).toBe(0);
+
+    // The service is reachable again: the browser's online event starts the sending.
+    await unblock();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(/^Envoyée : 16-\d{4}-\d{6}$/);
+    await screenshot(page, 'outbox-history-sent');
+    expect(await storedCount(nom)).toBe(1);
+    expect(new Set(posts).size).toBe(1);
+    expect(posts[0]).toMatch(/^[0-9a-f-]{36}$/);
+
+    // A refresh shows it in the service's list, and nothing is left to send.
+    await openMenu(page);
+    await expect(front(page).getByTestId('drawer-outbox')).toContainText("Aucune fiche en attente d'envoi");
+    await expect(front(page).getByTestId('drawer-outbox')).not.toContainText('Dernier envoi : aucun');
+  });
+
+  test('a draft comes back after a reload, and is gone once the declaration is sent', async ({ page }) => {
+    const nom = uniqueName('BROUILLON');
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await fillDeclaration(page, nom);
+    await textField(page, 'Commentaires:').fill('Vu à domicile');
+    // Saved as it is typed: give the saver its turn before the page goes.
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await onScreen(page, 'Signalement');
+    await expect(dialog(page, 'Brouillon')).toContainText("n'a pas été envoyée. Voulez-vous la reprendre ?");
+    await screenshot(page, 'outbox-draft-offer');
+    await dialog(page, 'Brouillon').getByRole('button', { name: 'Reprendre' }).click();
+    await expect(textField(page, 'Nom*')).toHaveValue(nom);
+    await expect(textField(page, 'Âge*')).toHaveValue('41');
+    await expect(textField(page, 'Commentaires:')).toHaveValue('Vu à domicile');
+    await expect(dropDown(page, 'Maladie')).toHaveText('Rougeole');
+    await expect(page.locator('.patient-symptom-button')).toHaveText('3 symptômes sélectionnés');
+
+    await confirmDeclaration(page);
+    await expect(dialog(page, 'Envoyé')).toBeVisible();
+    await onScreen(page, 'Historique');
+    expect(await storedCount(nom)).toBe(1);
+    await page.reload();
+    await onScreen(page, 'Signalement');
+    await page.waitForTimeout(800);
+    await expect(dialog(page, 'Brouillon')).toHaveCount(0);
+  });
+
+  test('sign-out with an unsent declaration warns and keeps it; another user neither sees nor sends it', async ({ page, context }) => {
+    const nom = uniqueName('GARDEE');
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await fillDeclaration(page, nom);
+    const unblock = await blockDeclarationPosts(context);
+    await confirmDeclaration(page);
+    await expect(dialog(page, 'Enregistrée')).toBeVisible();
+    await onScreen(page, 'Historique');
+
+    await openDrawerEntry(page, 'Se déconnecter');
+    const warning = dialog(page, 'Fiches non envoyées');
+    await expect(warning).toContainText('1 fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion');
+    await screenshot(page, 'outbox-sign-out-warning');
+    await warning.getByRole('button', { name: 'Annuler' }).click();
+    await onScreen(page, 'Historique');
+    await expect(outboxEntry(page, nom)).toBeVisible();
+
+    await openDrawerEntry(page, 'Se déconnecter');
+    await dialog(page, 'Fiches non envoyées').getByRole('button', { name: 'Se déconnecter' }).click();
+    await expect(front(page).getByRole('textbox', { name: 'Nom utilisateur*' })).toBeVisible();
+
+    // Another reporter on the same phone: nothing of the first one's is shown or sent.
+    await unblock();
+    await typeSignIn(page, OTHER_REPORTER);
+    await onScreen(page, 'Signalement');
+    await openDrawerEntry(page, 'Historique des fiches');
+    await onScreen(page, 'Historique');
+    await expect(page.getByTestId('history-entry').first().or(page.locator('.vig-list-status'))).toBeVisible();
+    await expect(page.getByTestId('outbox-section')).toHaveCount(0);
+    expect(await storedCount(nom)).toBe(0);
+
+    // Its owner signs in again: told how many wait, and they go.
+    await openDrawerEntry(page, 'Se déconnecter');
+    await expect(front(page).getByRole('textbox', { name: 'Nom utilisateur*' })).toBeVisible();
+    await typeSignIn(page, ACCOUNTS.reporter);
+    await expect(page.getByText("1 fiche en attente d'envoi : envoi en cours.")).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => storedCount(nom)).toBe(1);
+  });
+});

@@ -1,0 +1,25 @@
+import { showAnimatedDialog } from './dialogs/dialog_store';
+import type { BuildContext } from '../navigation/context';
+import { LogOut } from '../navigation/logout';
+import type { OutboxProvider } from '../providers/outbox_vm';
+import { palette } from '../theme/colours';
+import { CANCEL, SIGN_OUT_BUTTON, SIGN_OUT_TITLE, signOutWarning } from './outbox_texts';
+
+/** "Se déconnecter": with unsent declarations, a warning first; they stay on the phone either way. */
+export function signOutAsked(context: BuildContext, outbox: OutboxProvider): void {
+  const unsent = outbox.unsentCount;
+  if (unsent === 0) {
+    void LogOut(context);
+    return;
+  }
+  showAnimatedDialog({
+    kind: 'warning',
+    title: SIGN_OUT_TITLE,
+    text: signOutWarning(unsent),
+    dismissOnTouchOutside: false,
+    buttons: [
+      { label: SIGN_OUT_BUTTON, color: palette.red, onPress: () => void LogOut(context) },
+      { label: CANCEL, color: palette.grey600 },
+    ],
+  });
+}

@@ -1,0 +1,47 @@
+import type { UserFicheFields } from '../model/ficheuser';
+
+/**
+ * What the phone keeps of a declaration confirmed on it, until the service has it:
+ * - `waiting`: to be sent (again) as soon as it can be;
+ * - `sent`: the service stored it under `code`;
+ * - `refused`: the service refused it with `refusal`; set aside until its owner corrects,
+ *   resends or deletes it.
+ */
+type EntryState = 'waiting' | 'sent' | 'refused';
+
+export interface OutboxEntry {
+  /** Made on the phone when the declaration is confirmed; the service's Idempotency-Key. */
+  key: string;
+  /** The signed-in user who typed it (user name in lower case): only their token sends it. */
+  owner: string;
+  /** When it was confirmed (milliseconds since 1970). */
+  createdAt: number;
+  fiche: UserFicheFields;
+  /** The form's own values, so a refused declaration can be opened again for correction. */
+  form: Record<string, string> | null;
+  state: EntryState;
+  attempts: number;
+  lastAttemptAt: number | null;
+  code: string | null;
+  sentAt: number | null;
+  refusal: string | null;
+}
+
+/**
+ * The local database of the phone: the outbox and a few named values (drafts, the time of the
+ * last send). One interface with a SQLite implementation on phones and an IndexedDB one in the
+ * browser; each write is durable when its promise settles.
+ */
+export interface LocalStore {
+  putEntry(entry: OutboxEntry): Promise<void>;
+  getEntry(key: string): Promise<OutboxEntry | undefined>;
+  /** Every entry, oldest first. */
+  entries(): Promise<OutboxEntry[]>;
+  deleteEntry(key: string): Promise<void>;
+  getValue<T>(name: string): Promise<T | undefined>;
+  setValue(name: string, value: unknown): Promise<void>;
+  deleteValue(name: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const byAge = (a: OutboxEntry, b: OutboxEntry) => a.createdAt - b.createdAt || a.key.localeCompare(b.key);

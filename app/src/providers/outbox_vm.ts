@@ -1,0 +1,162 @@
+import { DeliverFiche } from '../apis/fiche';
+import { AppDatabase } from '../db/fiche_db';
+import { Outbox, lastSentName, type ConfirmOutcome } from '../db/outbox';
+import { activeOwner, onOwnerChange } from '../db/owner';
+import { platformSenderLock, type SenderLock } from '../db/sender_lock';
+import type { OutboxEntry } from '../db/types';
+import { debugLog } from '../log';
+import type { UserFiche } from '../model/ficheuser';
+import { platform } from '../platform';
+import { errorText } from '../text_form';
+import { ChangeNotifier } from './change_notifier';
+
+const CHANNEL = 'vigalis-outbox';
+
+export interface OutboxProviderOptions {
+  deliver?: typeof DeliverFiche;
+  lock?: SenderLock;
+}
+
+/**
+ * The unsent declarations of the signed-in user as the screens show them (the history's first
+ * entries, the drawer's count with the time of the last send), and the triggers of sending:
+ * sign-in and session restore, the network coming back, the application coming back to the
+ * front, the user's request and the outbox's own back-off timer.
+ */
+export class OutboxProvider extends ChangeNotifier {
+  readonly outbox: Outbox;
+  /** Waiting and set-aside entries of the signed-in user, oldest first. */
+  unsent: OutboxEntry[] = [];
+  /** When the signed-in user's last declaration reached the service (ms), or null. */
+  lastSentAt: number | null = null;
+  /** Entries this screen saw unsent and then sent, shown as sent until the history loads again. */
+  recentlySent: OutboxEntry[] = [];
+  readonly #sentKeys = new Set<string>();
+  readonly #stops: Array<() => void> = [];
+  #channel: BroadcastChannel | null = null;
+  #refreshing: Promise<void> | null = null;
+  #refreshAgain = false;
+  #started = false;
+
+  constructor(
+    readonly database: AppDatabase,
+    options: OutboxProviderOptions = {},
+  ) {
+    super();
+    this.outbox = new Outbox({
+      store: database,
+      lock: options.lock ?? platformSenderLock(),
+      owner: activeOwner,
+      deliver: options.deliver ?? DeliverFiche,
+      onChange: () => {
+        void this.refresh();
+        this.#channel?.postMessage('changed');
+      },
+    });
+  }
+
+  get unsentCount(): number {
+    return this.unsent.length;
+  }
+
+  get waitingCount(): number {
+    return this.unsent.filter((entry) => entry.state === 'waiting').length;
+  }
+
+  /** Listens for the triggers; the first call only. */
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    this.#stops.push(
+      onOwnerChange((owner) => {
+        void this.refresh();
+        if (owner !== null) void this.#run(this.outbox.signedIn(owner));
+      }),
+    );
+    if (platform.network) {
+      this.#stops.push(platform.network.onOnline(() => this.sendNow()));
+      this.#stops.push(platform.network.onResume(() => this.sendNow()));
+    }
+    if (typeof BroadcastChannel !== 'undefined') {
+      // Another tab sent or stored something: show it here too.
+      this.#channel = new BroadcastChannel(CHANNEL);
+      this.#channel.onmessage = () => void this.refresh();
+    }
+    void this.refresh();
+  }
+
+  /** "Confirmer" of the declaration form. */
+  confirm(fiche: UserFiche, form: Record<string, string> | null): Promise<ConfirmOutcome> {
+    const owner = activeOwner();
+    if (owner === null) throw new Error('Nobody is signed in');
+    return this.outbox.confirm(fiche, owner, form);
+  }
+
+  /** A sending now, as the user asked or a trigger wants. */
+  sendNow(): void {
+    void this.#run(this.outbox.flush());
+  }
+
+  resend(key: string): Promise<void> {
+    return this.#run(this.outbox.resend(key));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.#run(this.outbox.remove(key));
+  }
+
+  /** The history loaded the service's list: what was sent is in it now. */
+  historyLoaded(): void {
+    if (this.#sentKeys.size === 0) return;
+    this.#sentKeys.clear();
+    this.recentlySent = [];
+    this.notifyListeners();
+  }
+
+  /** Reads the signed-in user's entries again and announces them. */
+  refresh(): Promise<void> {
+    if (this.#refreshing) {
+      this.#refreshAgain = true;
+      return this.#refreshing;
+    }
+    this.#refreshing = (async () => {
+      // Settles after the assignment below, even when nobody is signed in and nothing is awaited.
+      await Promise.resolve();
+      try {
+        do {
+          this.#refreshAgain = false;
+          const owner = activeOwner();
+          const all = owner === null ? [] : (await this.database.entries()).filter((entry) => entry.owner === owner);
+          const previous = new Map(this.unsent.map((entry) => [entry.key, entry.state]));
+          for (const entry of all) {
+            if (entry.state === 'sent' && previous.has(entry.key) && previous.get(entry.key) !== 'sent') this.#sentKeys.add(entry.key);
+          }
+          this.unsent = all.filter((entry) => entry.state !== 'sent');
+          this.recentlySent = all.filter((entry) => entry.state === 'sent' && this.#sentKeys.has(entry.key));
+          this.lastSentAt = owner === null ? null : ((await this.database.getValue<number>(lastSentName(owner))) ?? null);
+          this.notifyListeners();
+        } while (this.#refreshAgain);
+      } catch (error) {
+        debugLog(errorText(error));
+      } finally {
+        this.#refreshing = null;
+      }
+    })();
+    return this.#refreshing;
+  }
+
+  async #run(work: Promise<void>): Promise<void> {
+    try {
+      await work;
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  override dispose(): void {
+    for (const stop of this.#stops.splice(0)) stop();
+    this.#channel?.close();
+    this.outbox.close();
+    super.dispose();
+  }
+}

@@ -1,0 +1,59 @@
+import type { OutboxEntry } from '../../db/types';
+import type { LocalStore } from '../../db/types';
+
+/**
+ * What is typed in the declaration form, kept on the phone as it is typed so a reload or a
+ * killed application loses nothing. One per user. The values use the form's own names
+ * (those of the form values the declaration is built from, plus "dateNaissance").
+ * `replaces` is the key of a refused declaration opened for correction: confirming the form
+ * replaces it.
+ */
+export interface Draft {
+  values: Record<string, string>;
+  savedAt: number;
+  replaces: string | null;
+}
+
+export const draftName = (owner: string) => `draft:${owner}`;
+
+/** The form's fields a draft brings back, and what each holds when nothing was typed. */
+const DRAFT_DEFAULTS: Readonly<Record<string, string>> = {
+  nin: '',
+  nom: '',
+  prenom: '',
+  dateNaissance: '',
+  age: '',
+  selectedSexe: 'HOMME',
+  professionText: '',
+  mobile: '',
+  email: '',
+  lieuTravail: '',
+  adresse: '',
+  selectedMaladie: '',
+  symptomCodes: '',
+  signsDate: '',
+  signsAutre: '',
+  hospitalisationCode: 'N',
+  hospitalisationDate: '',
+  evacuationCode: 'N',
+  evacuationDate: '',
+  evolutionCode: 'NONGUERI',
+  exitOrDeathDate: '',
+  autreText: '',
+  comments: '',
+};
+
+/** Only the fields a draft brings back, with their defaults for what is missing. */
+export function draftValues(values: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(DRAFT_DEFAULTS).map(([name, empty]) => [name, values[name] ?? empty]));
+}
+
+/** Whether anything differs from the empty form: an untouched form is not worth keeping. */
+export function isWorthKeeping(values: Readonly<Record<string, string>>): boolean {
+  return Object.entries(DRAFT_DEFAULTS).some(([name, empty]) => (values[name] ?? empty) !== empty);
+}
+
+export async function correctionDraft(store: LocalStore, entry: OutboxEntry): Promise<void> {
+  const draft: Draft = { values: draftValues(entry.form ?? {}), savedAt: Date.now(), replaces: entry.key };
+  await store.setValue(draftName(entry.owner), draft);
+}

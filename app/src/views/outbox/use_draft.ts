@@ -1,0 +1,133 @@
+import { useEffect, useRef } from 'react';
+import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
+import { activeOwner } from '../../db/owner';
+import { debugLog } from '../../log';
+import type { OutboxProvider } from '../../providers/outbox_vm';
+import { errorText } from '../../text_form';
+import { palette } from '../../theme/colours';
+import { draftName, draftValues, isWorthKeeping, type Draft } from './draft';
+import { dateTimeText } from '../../components/outbox_texts';
+
+/** How often the typed values are compared with the kept draft. */
+const SAVE_EVERY_MS = 500;
+
+const DRAFT_TITLE = 'Brouillon';
+const DRAFT_RESUME = 'Reprendre';
+const DRAFT_DROP = 'Ignorer';
+const draftQuestion = (savedAt: number) =>
+  `Une fiche commencée le ${dateTimeText(savedAt)} n'a pas été envoyée. Voulez-vous la reprendre ?`;
+
+interface DraftOptions {
+  outbox: OutboxProvider;
+  /** The form's values now. */
+  snapshot: () => Record<string, string>;
+  /** Puts a draft's values back into the form. */
+  apply: (values: Record<string, string>) => void;
+}
+
+/**
+ * The draft of the declaration form: offered back when the form opens (a refused declaration
+ * opened for correction comes back at once), then kept as it is typed. Nothing is written until
+ * the user has answered, so an empty form never overwrites a draft before it is offered.
+ */
+export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
+  const latest = useRef({ snapshot, apply });
+  latest.current = { snapshot, apply };
+  const state = useRef({ saving: false, stopped: false, lastJson: '', replaces: null as string | null });
+
+  const save = async () => {
+    const owner = activeOwner();
+    const current = state.current;
+    if (!current.saving || current.stopped || owner === null) return;
+    const values = draftValues(latest.current.snapshot());
+    const json = JSON.stringify(values);
+    if (json === current.lastJson) return;
+    current.lastJson = json;
+    try {
+      if (isWorthKeeping(values) || current.replaces !== null) {
+        const draft: Draft = { values, savedAt: Date.now(), replaces: current.replaces };
+        await outbox.database.setValue(draftName(owner), draft);
+      } else {
+        await outbox.database.deleteValue(draftName(owner));
+      }
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  };
+
+  useEffect(() => {
+    const timer = setInterval(() => void save(), SAVE_EVERY_MS);
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') void save();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', onHidden);
+      void save();
+    };
+    // One saver for the life of the form.
+  }, []);
+
+  const startSaving = (replaces: string | null) => {
+    state.current.replaces = replaces;
+    state.current.lastJson = JSON.stringify(draftValues(latest.current.snapshot()));
+    state.current.saving = true;
+  };
+
+  return {
+    /** Runs once the form's opening steps are done. */
+    async offer(): Promise<void> {
+      const owner = activeOwner();
+      if (owner === null) return startSaving(null);
+      let draft: Draft | undefined;
+      try {
+        draft = await outbox.database.getValue<Draft>(draftName(owner));
+      } catch (error) {
+        debugLog(errorText(error));
+      }
+      if (!draft) return startSaving(null);
+      const kept = draft;
+      if (kept.replaces !== null) {
+        latest.current.apply(draftValues(kept.values));
+        return startSaving(kept.replaces);
+      }
+      showAnimatedDialog({
+        kind: 'info',
+        title: DRAFT_TITLE,
+        text: draftQuestion(kept.savedAt),
+        dismissOnTouchOutside: false,
+        buttons: [
+          {
+            label: DRAFT_RESUME,
+            color: palette.green,
+            onPress: () => {
+              latest.current.apply(draftValues(kept.values));
+              startSaving(null);
+            },
+          },
+          {
+            label: DRAFT_DROP,
+            color: palette.grey600,
+            onPress: () => {
+              startSaving(null);
+              void outbox.database.deleteValue(draftName(owner)).catch(() => {});
+            },
+          },
+        ],
+      });
+    },
+    /** The declaration is in the outbox (or with the service): the draft, and a corrected entry, go. */
+    async stored(): Promise<void> {
+      const owner = activeOwner();
+      state.current.stopped = true;
+      const replaces = state.current.replaces;
+      try {
+        if (owner !== null) await outbox.database.deleteValue(draftName(owner));
+        if (replaces !== null) await outbox.remove(replaces);
+      } catch (error) {
+        debugLog(errorText(error));
+      }
+    },
+  };
+}

@@ -1,0 +1,285 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DeliverFiche } from '../../src/apis/fiche';
+import { setApiBase } from '../../src/config';
+import { openIndexedDbStore } from '../../src/db/indexeddb';
+import { backoffDelay, BACKOFF, lastSentName, Outbox } from '../../src/db/outbox';
+import { processSenderLock, type SenderLock } from '../../src/db/sender_lock';
+import type { LocalStore } from '../../src/db/types';
+import { UserFiche } from '../../src/model/ficheuser';
+import { Status } from '../../src/resource';
+import { session } from '../../src/session';
+import { FICHE } from './fiche.fixture';
+import { deadAddress, FakeDeclarationService, REFUSAL_MESSAGE } from '../support/fake_declaration_service';
+
+const service = new FakeDeclarationService();
+let offlineUrl = '';
+beforeAll(async () => {
+  await service.start();
+  offlineUrl = await deadAddress();
+});
+afterAll(() => service.stop());
+
+const fiche = (lastname: string) => new UserFiche({ ...FICHE, lastname });
+
+/** A back-off timer the test fires by hand. */
+class ManualTimers {
+  pending: Array<{ run: () => void; ms: number }> = [];
+  set = (run: () => void, ms: number) => {
+    const timer = { run, ms };
+    this.pending.push(timer);
+    return timer;
+  };
+  clear = (timer: unknown) => {
+    this.pending = this.pending.filter((candidate) => candidate !== timer);
+  };
+  async fire(): Promise<void> {
+    const due = this.pending.splice(0);
+    for (const timer of due) timer.run();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+interface Fixture {
+  factory: IDBFactory;
+  store: LocalStore;
+  lock: SenderLock;
+  timers: ManualTimers;
+  owner: { current: string | null };
+  outbox: Outbox;
+  /** Another tab (or the next start of the application) on the same database. */
+  another(store?: LocalStore): Outbox;
+  offline(): void;
+  online(): void;
+}
+
+let fixture: Fixture;
+
+/** A sending limit short enough for a test, long enough for a loaded machine. */
+const LIMIT_MS = 400;
+
+beforeEach(async () => {
+  service.reset();
+  session.sessionToken = 'token-amina';
+  const factory = new IDBFactory();
+  const store = await openIndexedDbStore(factory);
+  const lock = processSenderLock();
+  const timers = new ManualTimers();
+  const owner = { current: 'amina' as string | null };
+  const make = (on: LocalStore) =>
+    new Outbox({
+      store: on,
+      lock,
+      owner: () => owner.current,
+      deliver: (declaration, key) => DeliverFiche(declaration, key, LIMIT_MS),
+      setTimer: timers.set,
+      clearTimer: timers.clear,
+      random: () => 0.5,
+    });
+  fixture = {
+    factory,
+    store,
+    lock,
+    timers,
+    owner,
+    outbox: make(store),
+    another: (on = store) => make(on),
+    offline: () => setApiBase(offlineUrl),
+    online: () => setApiBase(service.url),
+  };
+  fixture.online();
+});
+
+const states = async () => (await fixture.store.entries()).map((entry) => [entry.fiche.lastname, entry.state]);
+
+describe('the outbox over the network', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'offline then online: kept, sent by the back-off timer once the network is back',
+      async () => {
+        fixture.offline();
+        const outcome = await fixture.outbox.confirm(fiche('HORS'), 'amina');
+        expect(outcome.kind).toBe('kept');
+        expect(await states()).toEqual([['HORS', 'waiting']]);
+        expect(fixture.timers.pending.map((timer) => timer.ms)).toEqual([BACKOFF.firstMs]);
+        fixture.online();
+        await fixture.timers.fire();
+        await fixture.outbox.flush();
+        expect(await states()).toEqual([['HORS', 'sent']]);
+        expect(service.stored.size).toBe(1);
+        const [entry] = await fixture.store.entries();
+        expect(entry.code).toBe([...service.stored.values()][0].code);
+        expect(await fixture.store.getValue(lastSentName('amina'))).toBe(entry.sentAt);
+      },
+    ],
+    [
+      'a time-out after the service committed: the retry under the same key gets the same code, one row',
+      async () => {
+        service.script('storeThenHang');
+        const outcome = await fixture.outbox.confirm(fiche('LENT'), 'amina');
+        expect(outcome.kind).toBe('kept');
+        expect(service.stored.size).toBe(1);
+        await fixture.outbox.flush();
+        expect(service.posts).toHaveLength(2);
+        expect(service.posts[1].key).toBe(service.posts[0].key);
+        expect(service.posts[1].body).toBe(service.posts[0].body);
+        expect(service.stored.size).toBe(1);
+        const [entry] = await fixture.store.entries();
+        expect([entry.state, entry.code, entry.attempts]).toEqual(['sent', [...service.stored.values()][0].code, 2]);
+      },
+    ],
+    [
+      '500 then success',
+      async () => {
+        service.script('fail500');
+        expect((await fixture.outbox.confirm(fiche('PANNE'), 'amina')).kind).toBe('kept');
+        expect(service.stored.size).toBe(0);
+        await fixture.outbox.flush();
+        expect(await states()).toEqual([['PANNE', 'sent']]);
+        expect(fixture.timers.pending).toEqual([]);
+      },
+    ],
+    [
+      'a refusal is set aside with the service message while the next entry is sent',
+      async () => {
+        fixture.offline();
+        await fixture.outbox.confirm(fiche('REFUSEE'), 'amina');
+        await fixture.outbox.confirm(fiche('SUIVANTE'), 'amina');
+        fixture.online();
+        service.script('refuse', 'store');
+        await fixture.outbox.flush();
+        expect(await states()).toEqual([
+          ['REFUSEE', 'refused'],
+          ['SUIVANTE', 'sent'],
+        ]);
+        const [refused] = await fixture.store.entries();
+        expect(refused.refusal).toBe(REFUSAL_MESSAGE);
+        // Set aside: further sendings leave it alone until its owner resends it.
+        await fixture.outbox.flush();
+        expect(service.posts).toHaveLength(2);
+        await fixture.outbox.resend(refused.key);
+        expect(await states()).toEqual([
+          ['REFUSEE', 'sent'],
+          ['SUIVANTE', 'sent'],
+        ]);
+      },
+    ],
+    [
+      'a replay of a key already stored stores nothing more and nothing is sent once it is sent',
+      async () => {
+        const first = await fixture.outbox.confirm(fiche('UNE'), 'amina');
+        expect(first.kind).toBe('sent');
+        // The answer was lost after the service stored it: the entry is waiting again.
+        const [entry] = await fixture.store.entries();
+        await fixture.store.putEntry({ ...entry, state: 'waiting', code: null });
+        await fixture.outbox.flush();
+        await fixture.outbox.flush();
+        expect(service.posts).toHaveLength(2);
+        expect(service.stored.size).toBe(1);
+        expect((await fixture.store.getEntry(entry.key))?.code).toBe(entry.code);
+      },
+    ],
+    [
+      'two tabs sending at once make one request',
+      async () => {
+        fixture.offline();
+        await fixture.outbox.confirm(fiche('DEUXONGLETS'), 'amina');
+        fixture.online();
+        const otherTab = fixture.another(await openIndexedDbStore(fixture.factory));
+        await Promise.all([fixture.outbox.flush(), otherTab.flush(), fixture.outbox.flush(), otherTab.flush()]);
+        expect(service.posts).toHaveLength(1);
+        expect(await states()).toEqual([['DEUXONGLETS', 'sent']]);
+      },
+    ],
+    [
+      'the application closed between commit and send: the next start sends it, once',
+      async () => {
+        await fixture.outbox.commit(fiche('FERMEE'), 'amina');
+        fixture.outbox.close();
+        await fixture.store.close();
+        const nextStart = fixture.another(await openIndexedDbStore(fixture.factory));
+        await nextStart.flush();
+        await nextStart.flush();
+        expect(service.posts).toHaveLength(1);
+        expect((await nextStart.store.entries()).map((entry) => entry.state)).toEqual(['sent']);
+      },
+    ],
+    [
+      'an expired token: the entries wait for the next sign-in, then go with the new token',
+      async () => {
+        fixture.offline();
+        await fixture.outbox.confirm(fiche('ATTENTE1'), 'amina');
+        await fixture.outbox.confirm(fiche('ATTENTE2'), 'amina');
+        fixture.online();
+        service.script('token');
+        await fixture.outbox.flush();
+        expect(service.posts).toHaveLength(1);
+        expect(fixture.outbox.waitsForSignIn('amina')).toBe(true);
+        await fixture.outbox.flush();
+        expect(service.posts).toHaveLength(1);
+        expect(await states()).toEqual([
+          ['ATTENTE1', 'waiting'],
+          ['ATTENTE2', 'waiting'],
+        ]);
+        session.sessionToken = 'new-token';
+        await fixture.outbox.signedIn('amina');
+        expect(await states()).toEqual([
+          ['ATTENTE1', 'sent'],
+          ['ATTENTE2', 'sent'],
+        ]);
+        expect(service.posts.slice(1).map((post) => post.authorization)).toEqual(['Bearer new-token', 'Bearer new-token']);
+      },
+    ],
+    [
+      'another user signed in on the phone neither sends nor changes the first user\'s entries',
+      async () => {
+        fixture.offline();
+        await fixture.outbox.confirm(fiche('AMINA'), 'amina');
+        fixture.online();
+        fixture.owner.current = 'karim';
+        await fixture.outbox.flush();
+        fixture.owner.current = null;
+        await fixture.outbox.flush();
+        expect(service.posts).toHaveLength(0);
+        expect(await states()).toEqual([['AMINA', 'waiting']]);
+      },
+    ],
+  ])('%s', async (_case, run) => {
+    await run();
+  });
+
+  it.each([
+    ['a refusal', 'refuse' as const, 'Status: 400  \nCode: 1 \nMsg: {error: 1, message: Maladie inconnue : XYZ.} '],
+    ['a refused token', 'token' as const, 'Status: 401  \nCode: 2 \nMsg: {error: 2, message: Session expirée ou token invalide.} '],
+  ])('%s at confirmation keeps nothing and gives the sending text to show', async (_case, behaviour, text) => {
+    service.script(behaviour);
+    const outcome = await fixture.outbox.confirm(fiche('NON'), 'amina');
+    expect(outcome.kind).toBe('refused');
+    expect(outcome.delivery.result).toMatchObject({ status: Status.failed, message: text });
+    expect(await fixture.store.entries()).toEqual([]);
+  });
+
+  it('sends the declaration body unchanged with the phone key as Idempotency-Key', async () => {
+    const outcome = await fixture.outbox.confirm(fiche('CLE'), 'amina');
+    expect(outcome.kind).toBe('sent');
+    if (outcome.kind !== 'sent') return;
+    expect(service.posts[0].key).toBe(outcome.entry.key);
+    expect(outcome.entry.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Object.keys(JSON.parse(service.posts[0].body).person)[0]).toBe('action');
+    expect(outcome.delivery.result).toMatchObject({ status: Status.success });
+  });
+});
+
+describe('backoffDelay', () => {
+  it.each([
+    [1, 0.5, 60_000],
+    [2, 0.5, 120_000],
+    [3, 0.5, 240_000],
+    [20, 0.5, 1_800_000],
+    [1, 0, 48_000],
+    [1, 1, 72_000],
+    [20, 1, 2_160_000],
+  ])('after %i failure(s) with chance %f waits %i ms', (failures, chance, ms) => {
+    expect(backoffDelay(failures, () => chance)).toBe(ms);
+  });
+});
