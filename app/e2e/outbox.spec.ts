@@ -40,7 +40,7 @@ async function choose(page: Page, label: string, option: string): Promise<void> 
 }
 
 async function fillDeclaration(page: Page, nom: string): Promise<void> {
-  await expect(dropDown(page, 'Commune')).toHaveText('Alger Centre');
+  await expect(dropDown(page, 'Commune')).toHaveText('Alger');
   await textField(page, 'Nom*').fill(nom);
   await textField(page, 'Prénom*').fill('Lina');
   await textField(page, 'Âge*').fill('41');
