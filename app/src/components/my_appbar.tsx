@@ -7,6 +7,8 @@ import { SwitchColor } from '../theme/colours';
 import { NotificationScreen } from '../views/screens';
 import { CountBadge } from './count_badge';
 import { useScaffold } from './scaffold';
+import './my_appbar.css';
+import './icon_button.css';
 
 interface MyAppBarProps {
   title: string;

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { argb, radiusStandard } from '../theme/colours';
+import './my_buttons.css';
 
 export interface MyElevatedButtonProps {
   label: string;

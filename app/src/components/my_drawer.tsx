@@ -19,6 +19,7 @@ import { SwitchColor } from '../theme/colours';
 import * as screens from '../views/screens';
 import { CountBadge } from './count_badge';
 import { drawerHeaderDetails, drawerRows, type DrawerAction, type DrawerEntry } from './drawer_entries';
+import './my_drawer.css';
 
 const ICONS: Record<DrawerEntry['icon'], string> = {
   addNote: createOutline,

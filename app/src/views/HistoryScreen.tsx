@@ -18,6 +18,7 @@ import { openAndWaitClosed } from './history/openAndWait';
 import { palette } from './history/statusColours';
 import { PreviewScreen } from './screens';
 import './history/history.css';
+import '../components/list_status.css';
 
 /** The declarations known for this device, with their laboratory and SEMEP states. */
 export default function HistoryScreen() {

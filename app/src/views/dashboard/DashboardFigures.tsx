@@ -5,6 +5,7 @@ import { myKPI } from '../../components/my_kpi';
 import { ChartBart2 } from '../charts/chart_bar_2';
 import type { DashboardFigures as Figures } from './figures';
 import { CHART_CARDS, KPI_TILES, tileValue } from './layout';
+import './dashboard.css';
 
 const TILE_ICONS = [pulse, medkit, heartDislike, skull];
 

@@ -8,6 +8,7 @@ import {
   type DeclarationSummary,
   type LabelSource,
 } from './historyEntry';
+import './history.css';
 
 interface HistoryEntryCardProps {
   summary: DeclarationSummary;

@@ -11,6 +11,7 @@ import {
 } from './historyEntry';
 import { SwipeToOpen } from './SwipeToOpen';
 import { WindowedList } from './WindowedList';
+import './history.css';
 
 /** Height of an entry before it is measured: the usual card with its margins. */
 const ESTIMATED_ENTRY_HEIGHT = 126;

@@ -2,6 +2,7 @@ import { open } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { MaskIcon } from './MaskIcon';
 import { dragOffset, gestureIsSwipe, swipeOpens } from './swipe';
+import './history.css';
 
 interface Gesture {
   pointerId: number;

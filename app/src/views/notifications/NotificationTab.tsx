@@ -17,6 +17,7 @@ import { entryTexts, HIGHLIGHT_COLOUR, listFailureText, nextOpenedIndex, readMar
 import { entranceDelayMs, tabView } from './pages';
 import { SafeHtml } from './SafeHtml';
 import './notifications.css';
+import '../../components/list_status.css';
 
 const MARKER_ICONS: Record<ReadMarker['icon'], string> = {
   mailRead: mailOpenOutline,

@@ -29,6 +29,7 @@ import {
   RECORD_SUCCESS_LOOK,
   reportSending,
 } from '../sendDialogs';
+import './preview.css';
 
 interface EvolutionSectionProps {
   fiche: UserFiche;

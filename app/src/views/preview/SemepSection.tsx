@@ -26,6 +26,7 @@ import {
   saveButtonColour,
   semepDecisionOf,
 } from './semep';
+import './preview.css';
 
 interface SemepSectionProps {
   fiche: UserFiche;
