@@ -24,6 +24,7 @@ import '../components/list_status.css';
 export default function HistoryScreen() {
   const context = useBuildContext();
   const [drawerIndex, setDrawerIndex] = useState(1);
+  const [selectedItem, setSelectedItem] = useState<number | null>(null);
   const holder = useHolder(FicheProvider);
   const resourceFiches = holder.resourceFiches;
 
@@ -56,7 +57,12 @@ export default function HistoryScreen() {
           </div>
         )}
         {resourceFiches.status === Status.success && (
-          <HistoryList summaries={resourceFiches.data} onOpen={navigateAndDisplaySelection} />
+          <HistoryList
+            summaries={resourceFiches.data}
+            onOpen={navigateAndDisplaySelection}
+            selectedItem={selectedItem}
+            setSelectedItem={setSelectedItem}
+          />
         )}
         {(resourceFiches.status === Status.none || resourceFiches.status === Status.failed) && (
           <div className="vig-list-status">

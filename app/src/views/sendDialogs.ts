@@ -14,13 +14,23 @@ export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'>;
 export const RECORD_CONFIRM_LOOK: DialogLook = { entrance: 'bottomSlide', entranceMs: 300 };
 export const RECORD_SUCCESS_LOOK: DialogLook = { entrance: 'scale', entranceMs: 1000 };
 
-/** Asks before a change goes to the server; only "Confirmer" goes on. */
+/** True from a confirmation's opening until the sending it confirmed has ended. */
+let confirmationBusy = false;
+
+/**
+ * Asks before a change goes to the server; only "Confirmer" goes on. One confirmation at a
+ * time: while one is open or the sending it confirmed runs, a second one is not opened, so a
+ * double tap never starts a second request.
+ */
 export function confirmSending(
   title: string,
   text: string,
-  onConfirm: () => void,
+  onConfirm: () => void | Promise<unknown>,
   look: DialogLook = {},
 ): void {
+  if (confirmationBusy) return;
+  confirmationBusy = true;
+  let confirmed = false;
   showAnimatedDialog({
     kind: 'info',
     title,
@@ -28,9 +38,21 @@ export function confirmSending(
     dismissOnTouchOutside: false,
     ...look,
     buttons: [
-      { label: 'Confirmer', color: palette.green, onPress: onConfirm },
+      {
+        label: 'Confirmer',
+        color: palette.green,
+        onPress: () => {
+          confirmed = true;
+          void Promise.resolve()
+            .then(onConfirm)
+            .finally(() => (confirmationBusy = false));
+        },
+      },
       { label: 'Annuler', color: palette.grey600 },
     ],
+    onDismiss: () => {
+      if (!confirmed) confirmationBusy = false;
+    },
   });
 }
 

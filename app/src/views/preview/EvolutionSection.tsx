@@ -77,8 +77,8 @@ export function EvolutionSection({ fiche, code, holder, context }: EvolutionSect
     confirmSending(
       'Modification',
       'Voulez-vous confirmer ces modifications?',
-      () => {
-        void holder
+      () =>
+        holder
           .UpdateFormulaireSEMEP(
             code,
             comments.text,
@@ -93,8 +93,7 @@ export function EvolutionSection({ fiche, code, holder, context }: EvolutionSect
               (message) => message,
               RECORD_SUCCESS_LOOK,
             ),
-          );
-      },
+          ),
       RECORD_CONFIRM_LOOK,
     );
   };

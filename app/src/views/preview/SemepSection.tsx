@@ -73,8 +73,8 @@ export function SemepSection({ fiche, ficheStatus, editable, holder, context }: 
     confirmSending(
       'Fiche',
       'Voulez-vous confirmer ces information?',
-      () => {
-        void holder
+      () =>
+        holder
           .PostFormulaireSEMEP(
             caseStatusChoice,
             fiche.codeFiche ?? '',
@@ -89,8 +89,7 @@ export function SemepSection({ fiche, ficheStatus, editable, holder, context }: 
               () => 'Formulaire envoyé avec succès',
               RECORD_SUCCESS_LOOK,
             ),
-          );
-      },
+          ),
       RECORD_CONFIRM_LOOK,
     );
   };

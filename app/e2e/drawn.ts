@@ -1,0 +1,110 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { screenshot } from './support';
+
+/**
+ * Checks of what a screen draws, as a person would see it: the main buttons at their size with a
+ * white label, every tappable control big enough for a finger, nothing wider than the screen,
+ * no text cut off in a field or a footer, and no serious accessibility finding.
+ */
+
+/** Findings of moderate or minor impact, by rule, over the whole run; the report names them. */
+export const moderateFindings = new Map<string, Set<string>>();
+
+interface Drawn {
+  buttons: { label: string; width: number; height: number; colour: string; large: boolean }[];
+  smallTargets: string[];
+  overflow: string[];
+  cutTexts: string[];
+}
+
+function measure(): Drawn {
+  const visible = (element: Element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+    if (element.closest('[inert], [aria-hidden="true"]')) return false;
+    return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  };
+  const describe = (element: Element) =>
+    `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? `.${element.className.trim().split(/\s+/).join('.')}` : ''} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`;
+  // Only the page on top is what the person sees.
+  const pages = [...document.querySelectorAll('.vig-page')];
+  const top: ParentNode = pages.at(-1) ?? document;
+  const overlays = [...document.querySelectorAll('.vig-dialog-layer, .vig-snack-host, ion-popover, ion-modal')];
+  const roots: ParentNode[] = [top, ...overlays];
+  const all = (selector: string) => roots.flatMap((root) => [...root.querySelectorAll(selector)]).filter(visible);
+
+  const buttons = all('.vig-elevated-button').map((element) => {
+    const box = element.getBoundingClientRect();
+    return {
+      label: (element.textContent ?? '').trim(),
+      width: Math.round(box.width),
+      height: Math.round(box.height),
+      colour: getComputedStyle(element).color,
+      large: element.classList.contains('large'),
+    };
+  });
+
+  const tappable = all(
+    'button:not(:disabled), a[href], [role="button"], [role="tab"], [role="option"], [role="menuitem"], [role="switch"], ion-toggle, ion-radio, ion-checkbox, input[type="checkbox"], input[type="radio"], [tabindex="0"]',
+  );
+  const smallTargets = tappable
+    .filter((element) => {
+      // A link inside running text takes the size of its line (the inline exception).
+      if (element.tagName === 'A' && element.closest('p, li')) return false;
+      const box = element.getBoundingClientRect();
+      return box.width < 43.5 || box.height < 43.5;
+    })
+    .map((element) => {
+      const box = element.getBoundingClientRect();
+      return `${describe(element)} ${Math.round(box.width)}×${Math.round(box.height)}`;
+    });
+
+  const overflow: string[] = [];
+  if (document.documentElement.scrollWidth > innerWidth + 1) overflow.push(`document ${document.documentElement.scrollWidth}`);
+  for (const element of all('.vig-page, .vig-body, main, section, form')) {
+    const style = getComputedStyle(element);
+    if (style.overflowX === 'visible' || style.overflowX === 'hidden') {
+      if (element.getBoundingClientRect().right > innerWidth + 1) overflow.push(describe(element));
+    } else if (element.scrollWidth > element.clientWidth + 1) overflow.push(`${describe(element)} scrolls sideways`);
+  }
+
+  const cutTexts: string[] = [];
+  for (const field of all('input:not([type="checkbox"]):not([type="radio"]), textarea')) {
+    const input = field as HTMLInputElement;
+    if (input.value && input.scrollWidth > input.clientWidth + 1) cutTexts.push(`${describe(field)} "${input.value}"`);
+  }
+  for (const element of all('footer, footer *, [class*="footer"], [class*="footer"] *, .vig-field-input, .vig-field-input *')) {
+    if (element.children.length > 0 && element.textContent === element.querySelector('*')?.textContent) continue;
+    if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible')
+      cutTexts.push(`${describe(element)} ${element.scrollWidth}>${element.clientWidth}`);
+  }
+  return { buttons, smallTargets, overflow, cutTexts };
+}
+
+/** Runs every check on the screen as drawn now and saves its picture as `name`. */
+export async function checkScreen(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(150);
+  await screenshot(page, `user-path/${name}`);
+  const drawn = await page.evaluate(measure);
+  for (const button of drawn.buttons) {
+    expect.soft(button.colour, `${name}: label of "${button.label}"`).toBe('rgb(255, 255, 255)');
+    expect.soft([button.width, button.height], `${name}: size of "${button.label}"`).toEqual(button.large ? [330, 75] : [280, 65]);
+  }
+  expect.soft(drawn.smallTargets, `${name}: controls under 44 × 44`).toEqual([]);
+  expect.soft(drawn.overflow, `${name}: drawn wider than the screen`).toEqual([]);
+  expect.soft(drawn.cutTexts, `${name}: text cut off`).toEqual([]);
+
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const serious = result.violations
+    .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
+  expect.soft(serious, `${name}: critical or serious accessibility findings`).toEqual([]);
+  for (const violation of result.violations) {
+    if (violation.impact === 'critical' || violation.impact === 'serious') continue;
+    if (!moderateFindings.has(violation.id)) moderateFindings.set(violation.id, new Set());
+    moderateFindings.get(violation.id)!.add(name);
+  }
+}
