@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { checkScreen, moderateFindings } from './drawn';
+import { checkScreen, givenAccentFindings, moderateFindings } from './drawn';
 import { ACCOUNTS, declare, POSITION, recordLabResult, uniqueName, type Account } from './followup';
 import { serviceUrl } from './support';
 
@@ -62,7 +62,7 @@ for (const theme of THEMES) {
       await settle(page);
 
       await page.getByRole('button', { name: 'Enregistrer' }).click();
-      await expect(page.getByRole('heading', { name: /Nouveau|Enregistr|Inscription/ }).first()).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Nouvel utilisateur' })).toBeVisible();
       await settle(page);
       await checkScreen(page, `${theme}-register`);
     });
@@ -99,7 +99,7 @@ for (const theme of THEMES) {
       await checkScreen(page, `${theme}-notifications-private`);
       await page.getByRole('tab').nth(0).click();
       await settle(page);
-      await page.locator('.notification-card, [data-testid="notification-entry"]').first().click();
+      await page.locator('.notification-entry__card').first().click();
       await settle(page);
       await checkScreen(page, `${theme}-notification-detail`);
       await page.getByRole('button', { name: 'Retour' }).click();
@@ -142,4 +142,5 @@ for (const theme of THEMES) {
 
 test.afterAll(() => {
   for (const [rule, screens] of moderateFindings) console.log(`moderate ${rule}: ${[...screens].join(', ')}`);
+  for (const finding of givenAccentFindings) console.log(`contrast on a given accent colour: ${finding}`);
 });

@@ -22,6 +22,8 @@ export interface MyInputTextProps {
   onSaved?: (text: string) => void;
   onTap?: () => void;
   onChanged?: (text: string) => void;
+  /** The keyboard's "done" key on the last field: the form's main action (sign in). */
+  onSubmitted?: () => void;
   keyboardType?: KeyboardKind;
 }
 
@@ -48,6 +50,7 @@ export function MyInputText({
   onSaved,
   onTap,
   onChanged,
+  onSubmitted,
   keyboardType = 'text',
 }: MyInputTextProps) {
   const id = useId();
@@ -109,7 +112,7 @@ export function MyInputText({
           inputMode={isPassword ? 'text' : kind.inputMode}
           autoComplete={isPassword ? 'current-password' : undefined}
           onChange={(event) => change(event.target.value)}
-          onKeyDown={(event) => moveOnEnter(event, isLast)}
+          onKeyDown={(event) => moveOnEnter(event, isLast, onSubmitted)}
         />
       )}
     </DecoratedField>
@@ -117,12 +120,13 @@ export function MyInputText({
 }
 
 /** The keyboard's action key: "next" moves to the following field, "done" closes the keyboard. */
-function moveOnEnter(event: KeyboardEvent<HTMLInputElement>, isLast: boolean): void {
+function moveOnEnter(event: KeyboardEvent<HTMLInputElement>, isLast: boolean, onSubmitted?: () => void): void {
   if (event.key !== 'Enter') return;
   event.preventDefault();
   const input = event.currentTarget;
   if (isLast) {
     input.blur();
+    onSubmitted?.();
     return;
   }
   const fields = Array.from(input.form?.querySelectorAll<HTMLElement>('input, textarea, button.vig-dropdown-field') ?? []);

@@ -96,13 +96,13 @@ export default function LoginScreen() {
       <img className="vig-login-slider" src="./assets/images/bg_slider_1.jpg" alt="" style={{ height: layout.sliderHeight }} />
       <Form controller={form}>
         <MyInputText {...LOGIN_FIELDS.userName} icon={personOutline} controller={userName} />
-        <MyInputText {...LOGIN_FIELDS.password} icon={lockClosedOutline} controller={password} isLast />
+        <MyInputText {...LOGIN_FIELDS.password} icon={lockClosedOutline} controller={password} isLast onSubmitted={signingIn ? undefined : loginCall} />
       </Form>
       {signingIn && <IonSpinner className="vig-login-progress" name="crescent" aria-label="Connexion en cours" />}
       <div className="vig-login-buttons">
         <MyElevatedButton
           label="Connecter"
-          color="rgba(76, 175, 80, 0.9)"
+          color="rgb(46, 125, 50)"
           trailingIcon={logInOutline}
           onPressed={signingIn ? undefined : loginCall}
         />

@@ -169,6 +169,7 @@ export default function RegisterScreen() {
             <div className="vig-account-locate">
               <MyElevatedButton
                 label=""
+                ariaLabel="Localiser ma wilaya"
                 leadingIcon={gpsWilaya.status === Status.success ? navigateCircleOutline : locateOutline}
                 color={backgroundPopUPColor(context)}
                 onPressed={() => void locate()}

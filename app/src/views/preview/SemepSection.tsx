@@ -98,7 +98,7 @@ export function SemepSection({ fiche, ficheStatus, editable, holder, context }: 
     <>
       <Form controller={form}>
         <section className="semep-block" data-testid="semep-block">
-          <h3 className="preview-title">Confirmation SEMEP</h3>
+          <h2 className="preview-title">Confirmation SEMEP</h2>
           <fieldset className="semep-disease" disabled={ficheStatus !== 'L'}>
             <MyDropDown
               key={`${maladies.length}:${confirmedDiseaseInitial}`}
