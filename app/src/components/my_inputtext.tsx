@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, useState, type KeyboardEvent } from 'react';
-import { composedLabel, counterText, hasLengthLimit, validateInputText, type KeyboardKind } from './field_validation';
+import { acceptedText, composedLabel, counterText, hasLengthLimit, validateInputText, type KeyboardKind } from './field_validation';
 import { useFormField } from './form';
 import { useControllerText, type TextController } from './text_controller';
 import { DecoratedField, myInputDecoration } from './input_decoration';
@@ -64,7 +64,8 @@ export function MyInputText({
   const kind = INPUT_KIND[keyboardType];
   const multiline = maxLines > 1;
 
-  const change = (value: string) => {
+  const change = (typed: string) => {
+    const value = isPassword ? typed : acceptedText(typed, keyboardType);
     controller.text = value;
     onChanged?.(value);
   };
