@@ -1,4 +1,5 @@
 import type { BuildContext, Screen } from './context';
+import type { TransitionSpec } from './transitions';
 
 /**
  * Opens `screen` with the entrance of `animationType` and the stack rule of `pushMode`.
@@ -7,7 +8,7 @@ import type { BuildContext, Screen } from './context';
 export function AnimatedTransition(
   context: Pick<BuildContext, 'navigator'>,
   screen: Screen,
-  animationType = 'without',
+  animationType: string | TransitionSpec = 'without',
   pushMode = 'replace',
 ): void {
   context.navigator.open(screen, animationType, pushMode);

@@ -15,6 +15,7 @@ import { Status } from '../resource';
 import { session } from '../session';
 import { HistoryList } from './history/HistoryList';
 import { openAndWaitClosed } from './history/openAndWait';
+import { STANDARD_PAGE } from '../navigation/transitions';
 import { palette } from './history/statusColours';
 import { PreviewScreen } from './screens';
 import './history/history.css';
@@ -86,7 +87,7 @@ async function _navigateAndDisplaySelection(
   code: string,
   refreshData: () => void,
 ): Promise<void> {
-  await openAndWaitClosed(context.navigator, createElement(PreviewScreen, { code }));
+  await openAndWaitClosed(context.navigator, createElement(PreviewScreen, { code }), STANDARD_PAGE);
   debugLog("It's not refreshing");
   refreshData();
 }

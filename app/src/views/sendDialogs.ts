@@ -7,12 +7,19 @@ import { Status, type Resource } from '../resource';
 import { palette } from '../theme/colours';
 import { HistoryScreen } from './screens';
 
-/** How a dialog comes in; what is left out takes the dialog's own default. */
-export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'>;
+/** How a dialog comes in, and how the history it leads to is put on the stack. */
+export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'> & {
+  /** "replace" takes the sending screen's place; "until" also drops what lies under it. */
+  historyPushMode?: 'replace' | 'until';
+};
 
-/** The record view's dialogs: the question slides up quickly, the success grows in slowly. */
+/**
+ * The record view's dialogs: the question slides up quickly, the success grows in slowly. The
+ * record lies over the history it was opened from, so its success leads to a history that
+ * replaces both: one history page, however many records were handled.
+ */
 export const RECORD_CONFIRM_LOOK: DialogLook = { entrance: 'bottomSlide', entranceMs: 300 };
-export const RECORD_SUCCESS_LOOK: DialogLook = { entrance: 'scale', entranceMs: 1000 };
+export const RECORD_SUCCESS_LOOK: DialogLook = { entrance: 'scale', entranceMs: 1000, historyPushMode: 'until' };
 
 /** True from a confirmation's opening until the sending it confirmed has ended. */
 let confirmationBusy = false;
@@ -64,7 +71,7 @@ export function reportSending<T>(
   context: BuildContext,
   result: Resource<T>,
   successText: (data: T) => string,
-  look: DialogLook = {},
+  { historyPushMode = 'replace', ...look }: DialogLook = {},
 ): void {
   if (result.status !== Status.success) {
     ErrorDialog(context, 'Erreur!', result.message);
@@ -77,6 +84,6 @@ export function reportSending<T>(
     autoCloseMs: 2000,
     dismissOnTouchOutside: true,
     ...look,
-    onDismiss: () => AnimatedTransition(context, createElement(HistoryScreen), 'Slide'),
+    onDismiss: () => AnimatedTransition(context, createElement(HistoryScreen), 'Slide', historyPushMode),
   });
 }

@@ -155,7 +155,7 @@ async function visibleDeclaration(services: Services, code: string, caller: Call
 
 export async function getOne(services: Services, request: { code_fiche: string }, caller: Caller): Promise<Answer> {
   const row = await visibleDeclaration(services, request.code_fiche, caller);
-  return success('Fiche trouvée.', { declaration: declarationRecord(row) });
+  return success('Fiche trouvée.', { declaration: declarationRecord(row, services.catalog) });
 }
 
 export interface SemepRequest {
