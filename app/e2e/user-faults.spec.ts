@@ -11,7 +11,7 @@ import {
   signIn,
   uniqueName,
 } from './followup';
-import { pageCount, transitionsDone } from './support';
+import { openApp, pageCount, transitionsDone } from './support';
 
 /** What users met on the screens: double taps, typed input, the record's fields, the history's state. */
 
@@ -162,4 +162,15 @@ test('after several evolution updates the stack holds one history page', async (
     expect(await pageCount(page)).toBe(2);
   }
   expect(await page.locator('.vig-page .vig-appbar-title', { hasText: 'Historique' }).count()).toBe(1);
+});
+
+test('registration: a wilaya whose group list is empty says it has no group yet', async ({ page }) => {
+  await page.route('**/tesmora/app_group_ws/app_group_ws.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ error: '0', groups: {} }]) }),
+  );
+  await openApp(page);
+  await page.getByRole('button', { name: 'Enregistrer' }).click();
+  await expect(page.getByRole('heading', { name: 'Nouvel utilisateur' })).toBeVisible();
+  await expect(page.getByText("Cette wilaya n'a pas encore d'établissement.")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Etablissement', exact: true })).toHaveCount(0);
 });

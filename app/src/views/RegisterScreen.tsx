@@ -40,6 +40,9 @@ import { codeValueItems, placeItems } from './patient/options';
 import * as screens from './screens';
 import './accounts/accounts.css';
 
+/** In place of the group choice when the chosen wilaya has none: otherwise nothing would show. */
+const NO_GROUP_TEXT = "Cette wilaya n'a pas encore d'établissement.";
+
 /** The first frame is up before the position is asked for, so the form shows at once. */
 const LOCATE_DELAY_MS = 1000;
 
@@ -186,8 +189,12 @@ export default function RegisterScreen() {
               initialValue={nomenclature.selectedGroup}
               onChanged={(value) => (nomenclature.selectedGroup = value ?? '')}
             />
+          ) : groups.status === Status.success ? (
+            <p className="vig-account-groups-message" role="status">
+              {NO_GROUP_TEXT}
+            </p>
           ) : (
-            groups.status !== Status.success && <p className="vig-account-groups-message">{groups.message}</p>
+            <p className="vig-account-groups-message">{groups.message}</p>
           )}
           <hr className="vig-account-divider" />
           {user.resourceRegister.status === Status.running ? (
