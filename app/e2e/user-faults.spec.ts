@@ -174,3 +174,19 @@ test('registration: a wilaya whose group list is empty says it has no group yet'
   await expect(page.getByText("Cette wilaya n'a pas encore d'établissement.")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Etablissement', exact: true })).toHaveCount(0);
 });
+
+test('dashboard: the period caption and the chosen period are drawn whole, and a view with no case says so', async ({ page }) => {
+  await signIn(page, ACCOUNTS.wilaya, 'Tableau de bord');
+  await page.getByRole('button', { name: 'Maladie', exact: true }).click();
+  await page.getByRole('option', { name: 'Choléra', exact: true }).click();
+  await expect(page.getByText('Aucune déclaration pour cette maladie et cette période.')).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'Durée', exact: true }).click();
+  await page.getByRole('option', { name: '30 derniers jours', exact: true }).click();
+  const period = page.getByRole('button', { name: 'Durée', exact: true });
+  await expect(period).toHaveText('30 derniers jours');
+  const caption = page.getByTestId('period-caption').first();
+  await expect(caption).toContainText(/^30 derniers jours \(du \d\d\/\d\d\/\d{4} au \d\d\/\d\d\/\d{4}\)$/);
+  for (const element of [period, caption])
+    expect(await element.evaluate((box) => box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight + 1)).toBe(true);
+});
