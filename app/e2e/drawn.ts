@@ -13,10 +13,11 @@ export const moderateFindings = new Map<string, Set<string>>();
 
 /**
  * The accent colours given as ARGB values for the app bar, the drawer's selected entry and the
- * default main button (0xBF0B62E4, 0xBF33AA39), as the browser computes them. White on them
- * stays under 4.5:1; they are kept as given and their contrast findings are listed apart.
+ * default main button, also the accent of tabs and date pickers (0xBF0B62E4, 0xBF33AA39, and the
+ * same blue opaque as the theme's primary colour). Text on or in them stays under 4.5:1 in places;
+ * they are kept as given and their contrast findings are listed apart.
  */
-const GIVEN_ACCENTS = ['rgba(11, 98, 228, 0.75)', 'rgba(51, 170, 57, 0.75)', 'rgba(11, 98, 228, 0.749)', 'rgba(51, 170, 57, 0.749)'];
+const GIVEN_ACCENTS = [/^rgba?\(11, 98, 228\b/, /^rgba?\(51, 170, 57\b/];
 export const givenAccentFindings = new Set<string>();
 
 interface Drawn {
@@ -115,7 +116,8 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
     const targets: string[] = [];
     for (const node of violation.nodes) {
       const target = node.target.join(' ');
-      if (violation.id === 'color-contrast' && GIVEN_ACCENTS.includes(await backgroundOf(page, target))) {
+      const colours = violation.id === 'color-contrast' ? await coloursOf(page, node.target as unknown[]) : [];
+      if (colours.some((colour) => GIVEN_ACCENTS.some((accent) => accent.test(colour)))) {
         givenAccentFindings.add(`${name}: ${target}`);
         continue;
       }
@@ -131,13 +133,31 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   }
 }
 
-/** The background colour drawn behind the element, from the nearest ancestor that has one. */
-function backgroundOf(page: Page, selector: string): Promise<string> {
-  return page.evaluate((target) => {
-    for (let element = document.querySelector(target); element; element = element.parentElement) {
-      const colour = getComputedStyle(element).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+/**
+ * The text and background colours of the element an axe target names (through shadow roots):
+ * its own colour, and the nearest ancestor's background that is not transparent.
+ */
+function coloursOf(page: Page, target: unknown[]): Promise<string[]> {
+  return page.evaluate((path) => {
+    let scope: Document | ShadowRoot = document;
+    let element: Element | null = null;
+    for (const step of path) {
+      const selectors = Array.isArray(step) ? step : [step];
+      for (const selector of selectors) {
+        element = scope.querySelector(selector);
+        if (!element) return [];
+        if (element.shadowRoot) scope = element.shadowRoot;
+      }
     }
-    return '';
-  }, selector);
+    if (!element) return [];
+    const colours = [getComputedStyle(element).color];
+    for (let node: Element | null = element; node; node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+        colours.push(colour);
+        break;
+      }
+    }
+    return colours;
+  }, target as string[]);
 }

@@ -73,6 +73,18 @@ for (const theme of THEMES) {
       await openAsUser(page, theme);
       await signIn(page, ACCOUNTS.reporter, 'Signalement');
       await checkScreen(page, `${theme}-form`);
+      await page.locator('.patient-symptom-button').click();
+      await expect(page.getByTestId('symptom-sheet')).toBeVisible();
+      await page.waitForTimeout(600);
+      await checkScreen(page, `${theme}-symptom-sheet`);
+      await page.getByTestId('symptom-sheet').getByRole('button', { name: 'Confirmer' }).click();
+      await expect(page.getByTestId('symptom-sheet')).toBeHidden();
+      await page.getByRole('textbox', { name: 'Date de symptômes:', exact: true }).click();
+      await expect(page.getByTestId('date-picker')).toBeVisible();
+      await page.waitForTimeout(600);
+      await checkScreen(page, `${theme}-date-picker`);
+      await page.getByTestId('date-picker').getByRole('button', { name: 'Valider' }).click();
+      await expect(page.getByTestId('date-picker')).toBeHidden();
 
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.waitForTimeout(350);
@@ -104,6 +116,7 @@ for (const theme of THEMES) {
       await checkScreen(page, `${theme}-notification-detail`);
       await page.getByRole('button', { name: 'Retour' }).click();
       await settle(page);
+      await checkScreen(page, `${theme}-notifications-read`);
 
       await fromDrawer(page, 'Paramètres', 'Paramètres');
       await checkScreen(page, `${theme}-settings`);
