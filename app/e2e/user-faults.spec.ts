@@ -190,3 +190,31 @@ test('dashboard: the period caption and the chosen period are drawn whole, and a
   for (const element of [period, caption])
     expect(await element.evaluate((box) => box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight + 1)).toBe(true);
 });
+
+test('the keyboard: Enter in the password signs in, a drop-down takes the arrows and Escape', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('textbox', { name: 'Nom utilisateur*' }).fill(ACCOUNTS.reporter.userName);
+  await page.getByRole('textbox', { name: 'Mot de passe*' }).fill(ACCOUNTS.reporter.password);
+  await page.getByRole('textbox', { name: 'Mot de passe*' }).press('Enter');
+  await expect(page.locator('.vig-appbar-title', { hasText: 'Signalement' })).toBeVisible();
+  await transitionsDone(page);
+
+  const disease = page.getByRole('button', { name: 'Maladie', exact: true });
+  await disease.focus();
+  await page.keyboard.press('ArrowDown');
+  const list = page.getByRole('listbox', { name: 'Maladie' });
+  await expect(list).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(list).toHaveCount(0);
+  await expect(disease).toBeFocused();
+
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  const second = list.getByRole('option').nth(1);
+  await expect(second).toBeFocused();
+  const name = (await second.textContent())!;
+  await page.keyboard.press('Enter');
+  await expect(list).toHaveCount(0);
+  await expect(disease).toHaveText(name);
+});
