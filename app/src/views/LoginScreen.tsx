@@ -80,7 +80,7 @@ export default function LoginScreen() {
     AnimatedTransition(context, createElement(screens.RegisterScreen), 'Circle', layout.landscape ? 'replace' : 'push');
 
   return (
-    <div className={`vig-login${layout.landscape ? ' landscape' : ''}`}>
+    <main className={`vig-login${layout.landscape ? ' landscape' : ''}`}>
       <header className="vig-login-header">
         <img className="vig-login-band" src="./assets/template/bg_splash.png" alt="" />
         <img className="vig-login-logo" src="./assets/template/logo_circle.png" alt="" width="64" height="64" />
@@ -108,6 +108,6 @@ export default function LoginScreen() {
         />
         <MyElevatedButton label="Enregistrer" color="rgba(11, 98, 228, 0.75)" trailingIcon={personAddOutline} onPressed={openRegistration} />
       </div>
-    </div>
+    </main>
   );
 }
