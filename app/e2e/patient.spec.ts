@@ -197,7 +197,7 @@ test.describe('the declaration form', () => {
       hospitalisationDate: null,
       evacuation: 'O',
       evacuationDate: todayIso(),
-      nom_structure_evacuation: 'CHU-MUSTAPHA',
+      nom_structure_evacuation: 'CHU Mustapha Pacha (Alger)', // sent as its code, answered by its name
       evolution: 'GUERISON',
       evolutionDetail: todayIso(),
     });

@@ -9,6 +9,7 @@ import {
   RegisterScreen,
   SettingScreen,
 } from './views/screens';
+import './components/my_appbar.css';
 
 export type RouteBuilder = () => ReactElement;
 

@@ -8,6 +8,14 @@ const server = await startServer({
   ...settings,
   quiet: process.env.LOG_LEVEL === 'silent',
   pushStreamLimits: { perUser: settings.pushStreamsPerUser, total: settings.pushStreamsMax },
+}).catch((error: unknown) => {
+  // A taken port is a setting to change, not a fault of the service: one line says which.
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  const { host, port } = settings;
+  console.error(
+    `Le port ${port} de ${host} est déjà pris : arrêtez le programme qui l'occupe ou choisissez-en un autre avec la variable PORT (par exemple PORT=${port + 1} npm start).`,
+  );
+  process.exit(1);
 });
 closeOnSignals(server);
 

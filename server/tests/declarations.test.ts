@@ -78,6 +78,12 @@ describe('declaring and reading', () => {
     expect(record.date_declaration).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
+  it('answers the evacuation place the form sends as a code with the facility name', async () => {
+    const code = await post(tokens.reporter, { evacuation: 'O', evacuationDate: '2025-12-03', evacuationLieu: 'CHU-MUSTAPHA' });
+    const record = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first.declaration as Json;
+    expect(record).toMatchObject({ evacuation: 'O', evacuationDate: '2025-12-03', nom_structure_evacuation: 'CHU Mustapha Pacha (Alger)' });
+  });
+
   it('lists summaries with every key the history reads and the composed state texts', async () => {
     const code = await post(tokens.reporter);
     const reply = await person({ action: 'getAll' }, tokens.reporter);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { CounterProvider } from '../providers/counter_vm';
 import { useHolder } from '../providers/holder_context';
 import { session } from '../session';
+import './count_badge.css';
 
 /** The unread total of both lists, read at each drawing. */
 function unreadTotal(): number {

@@ -21,6 +21,14 @@ export function validateInputText(text: string, rules: InputRules): string | nul
   return null;
 }
 
+/**
+ * What a field keeps of typed or pasted text: a number field keeps its digits only, as the
+ * service takes whole numbers (an age, a NIN); the other kinds keep everything.
+ */
+export function acceptedText(text: string, keyboardType: KeyboardKind): string {
+  return keyboardType === 'number' ? text.replace(/[^0-9]/g, '') : text;
+}
+
 /** The title of a field: "*" marks a required one, ":" an optional one. */
 export function composedLabel(label: string, isRequired: boolean): string {
   return `${label}${isRequired ? '*' : ':'}`;

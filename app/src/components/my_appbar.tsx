@@ -6,6 +6,8 @@ import { PageContext, useBuildContext } from '../navigation/context';
 import { SwitchColor } from '../theme/colours';
 import { CountBadge } from './count_badge';
 import { useScaffold } from './scaffold';
+import './my_appbar.css';
+import './icon_button.css';
 
 interface MyAppBarProps {
   title: string;

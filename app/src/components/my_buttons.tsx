@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { argb, radiusStandard } from '../theme/colours';
+import './my_buttons.css';
 
 export interface MyElevatedButtonProps {
   label: string;
@@ -7,6 +8,8 @@ export interface MyElevatedButtonProps {
   trailingIcon?: string;
   large?: boolean;
   color?: string;
+  /** The name read out for a button that shows icons only. */
+  ariaLabel?: string;
   /** Without it the button is drawn disabled. */
   onPressed?: () => void;
 }
@@ -14,12 +17,13 @@ export interface MyElevatedButtonProps {
 const DEFAULT_COLOUR = argb(0xbf0b62e4);
 
 /** The large raised button of the screens' main actions. */
-export function MyElevatedButton({ label, leadingIcon, trailingIcon, large = false, color, onPressed }: MyElevatedButtonProps) {
+export function MyElevatedButton({ label, leadingIcon, trailingIcon, large = false, color, ariaLabel, onPressed }: MyElevatedButtonProps) {
   return (
     <button
       type="button"
       className={`vig-elevated-button${large ? ' large' : ''}`}
       style={{ background: color ?? DEFAULT_COLOUR, borderRadius: radiusStandard.borderRadius }}
+      aria-label={ariaLabel}
       disabled={onPressed === undefined}
       onClick={onPressed}
     >

@@ -21,6 +21,7 @@ import { signOutAsked } from './outbox_sign_out';
 import { unsentSummary } from './outbox_texts';
 import { CountBadge } from './count_badge';
 import { drawerHeaderDetails, drawerRows, type DrawerAction, type DrawerEntry } from './drawer_entries';
+import './my_drawer.css';
 
 const ICONS: Record<DrawerEntry['icon'], string> = {
   addNote: createOutline,

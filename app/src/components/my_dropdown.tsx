@@ -1,5 +1,5 @@
 import { caretDown } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { useBuildContext } from '../navigation/context';
 import { filterDropDownItems, validateDropDown, type DropDownItem } from './field_validation';
 import { useFormField } from './form';
@@ -24,6 +24,7 @@ export function MyDropDown({ label, searchController, items, initialValue, icon,
   const [open, setOpen] = useState(false);
   const search = useControllerText(searchController);
   const searchBox = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLButtonElement>(null);
   const message = useFormField(
     () => validateDropDown(value, label),
     () => onSaved?.(value),
@@ -39,7 +40,12 @@ export function MyDropDown({ label, searchController, items, initialValue, icon,
   const choose = (item: DropDownItem) => {
     setValue(item.value);
     setOpen(false);
+    field.current?.focus();
     onChanged?.(item.value);
+  };
+  const close = () => {
+    setOpen(false);
+    field.current?.focus();
   };
 
   return (
@@ -51,7 +57,7 @@ export function MyDropDown({ label, searchController, items, initialValue, icon,
         open && (
           <>
             <div className="vig-dropdown-scrim" onClick={() => setOpen(false)} />
-            <div className="vig-dropdown-menu vig-themed">
+            <div className="vig-dropdown-menu vig-themed" onKeyDown={(event) => menuKey(event, close)}>
               <input
                 ref={searchBox}
                 className="vig-dropdown-search"
@@ -68,7 +74,12 @@ export function MyDropDown({ label, searchController, items, initialValue, icon,
                     aria-selected={item.value === value}
                     tabIndex={0}
                     onClick={() => choose(item)}
-                    onKeyDown={(event) => event.key === 'Enter' && choose(item)}
+                    onKeyDown={(event) => {
+                      if (event.key !== 'Enter') return;
+                      // Kept from the field, which takes the focus back and would open again.
+                      event.preventDefault();
+                      choose(item);
+                    }}
                   >
                     {item.label}
                   </li>
@@ -80,6 +91,7 @@ export function MyDropDown({ label, searchController, items, initialValue, icon,
       }
     >
       <button
+        ref={field}
         id={id}
         type="button"
         className="vig-dropdown-field vig-field-input"
@@ -87,9 +99,32 @@ export function MyDropDown({ label, searchController, items, initialValue, icon,
         aria-expanded={open}
         aria-invalid={message !== null}
         onClick={() => setOpen(!open)}
+        onKeyDown={(event) => {
+          if (event.key !== 'ArrowDown' || open) return;
+          event.preventDefault();
+          setOpen(true);
+        }}
       >
         {selected?.label ?? ''}
       </button>
     </DecoratedField>
   );
+}
+
+/**
+ * Keys of an open list: Escape closes it, the arrows move from the search box through the
+ * entries and back (Enter on an entry chooses it).
+ */
+function menuKey(event: KeyboardEvent<HTMLDivElement>, close: () => void): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    close();
+    return;
+  }
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  event.preventDefault();
+  const stops = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('input, [role="option"]'));
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  const step = event.key === 'ArrowDown' ? 1 : -1;
+  stops[(at + step + stops.length) % stops.length]?.focus();
 }

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, useState, type KeyboardEvent } from 'react';
-import { composedLabel, counterText, hasLengthLimit, validateInputText, type KeyboardKind } from './field_validation';
+import { acceptedText, composedLabel, counterText, hasLengthLimit, validateInputText, type KeyboardKind } from './field_validation';
 import { useFormField } from './form';
 import { useControllerText, type TextController } from './text_controller';
 import { DecoratedField, myInputDecoration } from './input_decoration';
@@ -22,6 +22,8 @@ export interface MyInputTextProps {
   onSaved?: (text: string) => void;
   onTap?: () => void;
   onChanged?: (text: string) => void;
+  /** The keyboard's "done" key on the last field: the form's main action (sign in). */
+  onSubmitted?: () => void;
   keyboardType?: KeyboardKind;
 }
 
@@ -48,6 +50,7 @@ export function MyInputText({
   onSaved,
   onTap,
   onChanged,
+  onSubmitted,
   keyboardType = 'text',
 }: MyInputTextProps) {
   const id = useId();
@@ -61,7 +64,8 @@ export function MyInputText({
   const kind = INPUT_KIND[keyboardType];
   const multiline = maxLines > 1;
 
-  const change = (value: string) => {
+  const change = (typed: string) => {
+    const value = isPassword ? typed : acceptedText(typed, keyboardType);
     controller.text = value;
     onChanged?.(value);
   };
@@ -109,7 +113,7 @@ export function MyInputText({
           inputMode={isPassword ? 'text' : kind.inputMode}
           autoComplete={isPassword ? 'current-password' : undefined}
           onChange={(event) => change(event.target.value)}
-          onKeyDown={(event) => moveOnEnter(event, isLast)}
+          onKeyDown={(event) => moveOnEnter(event, isLast, onSubmitted)}
         />
       )}
     </DecoratedField>
@@ -117,12 +121,13 @@ export function MyInputText({
 }
 
 /** The keyboard's action key: "next" moves to the following field, "done" closes the keyboard. */
-function moveOnEnter(event: KeyboardEvent<HTMLInputElement>, isLast: boolean): void {
+function moveOnEnter(event: KeyboardEvent<HTMLInputElement>, isLast: boolean, onSubmitted?: () => void): void {
   if (event.key !== 'Enter') return;
   event.preventDefault();
   const input = event.currentTarget;
   if (isLast) {
     input.blur();
+    onSubmitted?.();
     return;
   }
   const fields = Array.from(input.form?.querySelectorAll<HTMLElement>('input, textarea, button.vig-dropdown-field') ?? []);

@@ -34,7 +34,7 @@ export function Scaffold({ appBar, drawer, scroll = true, className, children }:
     <ScaffoldContext.Provider value={{ hasDrawer: drawer !== undefined, openDrawer: () => setDrawerOpen(true) }}>
       <div className={`vig-scaffold vig-themed${className ? ` ${className}` : ''}`}>
         {appBar}
-        <main className={`vig-body${scroll ? ' scroll' : ''}`}>{children}</main>
+        <main className={`vig-body${scroll ? ' scroll' : ''}`} tabIndex={scroll ? 0 : undefined}>{children}</main>
         {drawer !== undefined && (
           <div className={`vig-drawer-layer${drawerOpen ? ' open' : ''}`} inert={!drawerOpen}>
             <div className="vig-drawer-scrim" onClick={() => setDrawerOpen(false)} />

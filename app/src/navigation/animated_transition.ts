@@ -1,5 +1,6 @@
 import type { BuildContext, Screen } from './context';
 import type { PlainScreenName } from './screen_names';
+import type { TransitionSpec } from './transitions';
 
 /**
  * Opens `screen` (a screen, or the name of one opened without values) with the entrance of
@@ -9,7 +10,7 @@ import type { PlainScreenName } from './screen_names';
 export function AnimatedTransition(
   context: Pick<BuildContext, 'navigator'>,
   screen: Screen | PlainScreenName,
-  animationType = 'without',
+  animationType: string | TransitionSpec = 'without',
   pushMode = 'replace',
 ): void {
   const { navigator } = context;

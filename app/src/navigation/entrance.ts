@@ -16,6 +16,11 @@ export function entranceKeyframes(kind: TransitionKind, size: Size): Keyframe[] 
       return [{ transform: 'scale(0)' }, { transform: 'scale(1)' }];
     case 'Fade':
       return [{ opacity: 0 }, { opacity: 1 }];
+    case 'Standard':
+      return [
+        { opacity: 0, transform: 'translateY(8%)' },
+        { opacity: 1, transform: 'translateY(0)' },
+      ];
     case 'Circle':
     case 'Rect': {
       const shape = kind === 'Circle' ? 'circle' : 'square';

@@ -1,5 +1,5 @@
 import { closeTop, currentPage, openPage, pageEntered, pageLeft, type Stack } from './stack';
-import { chooseTransition, choosePushMode } from './transitions';
+import { chooseTransition, choosePushMode, type TransitionSpec } from './transitions';
 
 /** What a screen does with the system back action instead of closing. */
 export type BackHandler = () => void;
@@ -43,7 +43,7 @@ export class NavigatorState<S> {
   getSnapshot = (): Stack<S> => this.#stack;
 
   /** Opens `screen`; returns at once, the screen enters once it is ready. Opens keep their order. */
-  open(screen: S, animationType = 'without', pushMode = 'replace'): void {
+  open(screen: S, animationType: string | TransitionSpec = 'without', pushMode = 'replace'): void {
     const transition = chooseTransition(animationType);
     const mode = choosePushMode(pushMode);
     const prepare = this.#options.prepare ?? (() => Promise.resolve());

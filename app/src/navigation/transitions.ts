@@ -3,7 +3,7 @@
  * navigation stack. Kinds and modes are compared exactly, case included: anything unknown means
  * "no animation" and "replace".
  */
-export type TransitionKind = 'Slide' | 'Slide2' | 'Scale' | 'Circle' | 'Fade' | 'Rect';
+export type TransitionKind = 'Slide' | 'Slide2' | 'Scale' | 'Circle' | 'Fade' | 'Rect' | 'Standard';
 export type PushMode = 'push' | 'replace' | 'until';
 
 export interface TransitionSpec {
@@ -24,8 +24,15 @@ const TRANSITIONS: readonly TransitionSpec[] = [
   { kind: 'Rect', durationMs: 1000, easing: 'linear' },
 ];
 
+/**
+ * The platform's own page transition (fade upwards), for the screens opened over a list that
+ * name no kind of their own. Code hands it over as this object: no text selects it.
+ */
+export const STANDARD_PAGE: TransitionSpec = { kind: 'Standard', durationMs: 300, easing: 'ease' };
+
 /** The animation of `animationType`, or null when the screen is to be shown at once. */
-export function chooseTransition(animationType: string): TransitionSpec | null {
+export function chooseTransition(animationType: string | TransitionSpec): TransitionSpec | null {
+  if (typeof animationType !== 'string') return animationType;
   return TRANSITIONS.find((transition) => transition.kind === animationType) ?? null;
 }
 

@@ -19,12 +19,15 @@ import { openAndWaitClosed } from './history/open_and_wait';
 import { palette } from './history/status_colours';
 import { namedScreen } from '../navigation/screen_names';
 import { OutboxSection } from './outbox/outbox_section';
+import { STANDARD_PAGE } from '../navigation/transitions';
 import './history/history.css';
+import '../components/list_status.css';
 
 /** The declarations known for this device, with their laboratory and SEMEP states. */
 export default function HistoryScreen() {
   const context = useBuildContext();
   const [drawerIndex, setDrawerIndex] = useState(1);
+  const [selectedItem, setSelectedItem] = useState<number | null>(null);
   const holder = useHolder(FicheProvider);
   const resourceFiches = holder.resourceFiches;
   const outbox = useHolder(OutboxProvider);
@@ -62,7 +65,12 @@ export default function HistoryScreen() {
           </div>
         )}
         {resourceFiches.status === Status.success && (
-          <HistoryList summaries={resourceFiches.data} onOpen={navigateAndDisplaySelection} />
+          <HistoryList
+            summaries={resourceFiches.data}
+            onOpen={navigateAndDisplaySelection}
+            selectedItem={selectedItem}
+            setSelectedItem={setSelectedItem}
+          />
         )}
         {(resourceFiches.status === Status.none || resourceFiches.status === Status.failed) && (
           <div className="vig-list-status">
@@ -86,7 +94,7 @@ async function _navigateAndDisplaySelection(
   code: string,
   refreshData: () => void,
 ): Promise<void> {
-  await openAndWaitClosed(context.navigator, namedScreen(context, 'PreviewScreen', { code }));
+  await openAndWaitClosed(context.navigator, namedScreen(context, 'PreviewScreen', { code }), STANDARD_PAGE);
   debugLog("It's not refreshing");
   refreshData();
 }

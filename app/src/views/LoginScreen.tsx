@@ -83,7 +83,7 @@ export default function LoginScreen() {
     AnimatedTransition(context, 'RegisterScreen', 'Circle', layout.landscape ? 'replace' : 'push');
 
   return (
-    <div className={`vig-login${layout.landscape ? ' landscape' : ''}`}>
+    <main className={`vig-login${layout.landscape ? ' landscape' : ''}`}>
       <header className="vig-login-header">
         <img className="vig-login-band" src="./assets/template/bg_splash.png" alt="" />
         <img className="vig-login-logo" src="./assets/template/logo_circle.png" alt="" width="64" height="64" />
@@ -99,18 +99,18 @@ export default function LoginScreen() {
       <img className="vig-login-slider" src="./assets/images/bg_slider_1.jpg" alt="" style={{ height: layout.sliderHeight }} />
       <Form controller={form}>
         <MyInputText {...LOGIN_FIELDS.userName} icon={personOutline} controller={userName} />
-        <MyInputText {...LOGIN_FIELDS.password} icon={lockClosedOutline} controller={password} isLast />
+        <MyInputText {...LOGIN_FIELDS.password} icon={lockClosedOutline} controller={password} isLast onSubmitted={signingIn ? undefined : loginCall} />
       </Form>
       {signingIn && <IonSpinner className="vig-login-progress" name="crescent" aria-label="Connexion en cours" />}
       <div className="vig-login-buttons">
         <MyElevatedButton
           label="Connecter"
-          color="rgba(76, 175, 80, 0.9)"
+          color="rgb(46, 125, 50)"
           trailingIcon={logInOutline}
           onPressed={signingIn ? undefined : loginCall}
         />
         <MyElevatedButton label="Enregistrer" color="rgba(11, 98, 228, 0.75)" trailingIcon={personAddOutline} onPressed={openRegistration} />
       </div>
-    </div>
+    </main>
   );
 }

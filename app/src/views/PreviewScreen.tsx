@@ -112,7 +112,7 @@ function PreviewRecord({
       {shows.semep && (
         <>
           <hr className="preview-divider" />
-          <h3 className="preview-title">Données laboratoire</h3>
+          <h2 className="preview-title">Données laboratoire</h2>
         </>
       )}
       {shows.laboratory && (

@@ -39,6 +39,9 @@ import { useIdentity } from './accounts/use_identity';
 import { codeValueItems, placeItems } from './patient/options';
 import './accounts/accounts.css';
 
+/** In place of the group choice when the chosen wilaya has none: otherwise nothing would show. */
+const NO_GROUP_TEXT = "Cette wilaya n'a pas encore d'établissement.";
+
 /** The first frame is up before the position is asked for, so the form shows at once. */
 const LOCATE_DELAY_MS = 1000;
 
@@ -168,6 +171,7 @@ export default function RegisterScreen() {
             <div className="vig-account-locate">
               <MyElevatedButton
                 label=""
+                ariaLabel="Localiser ma wilaya"
                 leadingIcon={gpsWilaya.status === Status.success ? navigateCircleOutline : locateOutline}
                 color={backgroundPopUPColor(context)}
                 onPressed={() => void locate()}
@@ -184,8 +188,12 @@ export default function RegisterScreen() {
               initialValue={nomenclature.selectedGroup}
               onChanged={(value) => (nomenclature.selectedGroup = value ?? '')}
             />
+          ) : groups.status === Status.success ? (
+            <p className="vig-account-groups-message" role="status">
+              {NO_GROUP_TEXT}
+            </p>
           ) : (
-            groups.status !== Status.success && <p className="vig-account-groups-message">{groups.message}</p>
+            <p className="vig-account-groups-message">{groups.message}</p>
           )}
           <hr className="vig-account-divider" />
           {user.resourceRegister.status === Status.running ? (

@@ -9,7 +9,7 @@ import {
   phonePortraitOutline,
   sunny,
 } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { CacheHelper } from '../components/cache_helper';
 import { MyAppBar } from '../components/my_appbar';
 import { MyDrawer } from '../components/my_drawer';
@@ -64,13 +64,22 @@ export default function SettingScreen() {
             <IonIcon icon={caretDown} aria-hidden="true" />
           </button>
           {languageMenu && (
-            <ul className="vig-settings-menu" role="menu">
-              {LANGUAGES.map((entry) => (
-                <li key={entry.value} role="menuitem" tabIndex={0} onClick={() => setLanguageMenu(false)}>
-                  {entry.label}
-                </li>
-              ))}
-            </ul>
+            <>
+              <div className="vig-settings-menu-scrim" onClick={() => setLanguageMenu(false)} />
+              <ul className="vig-settings-menu" role="menu" onKeyDown={(event) => menuKey(event, () => setLanguageMenu(false))}>
+                {LANGUAGES.map((entry, index) => (
+                  <li
+                    key={entry.value}
+                    role="menuitem"
+                    tabIndex={0}
+                    ref={index === 0 ? (item) => item?.focus() : undefined}
+                    onClick={() => setLanguageMenu(false)}
+                  >
+                    {entry.label}
+                  </li>
+                ))}
+              </ul>
+            </>
           )}
         </div>
         <div className="vig-settings-tile" style={tile}>
@@ -88,7 +97,7 @@ export default function SettingScreen() {
           </button>
           <IonToggle
             checked={dark}
-            aria-labelledby="display-mode-label"
+            aria-label="Mode d'affichage sombre"
             style={{ '--track-background-checked': SwitchColor(context), '--handle-background-checked': '#fff' } as CSSProperties}
             onIonChange={(event) => _toggleTheme(event.detail.checked)}
           />
@@ -116,4 +125,16 @@ export default function SettingScreen() {
       </div>
     </Scaffold>
   );
+}
+
+/** Keys of an open menu: Escape closes it, the arrows move between its entries, Enter chooses. */
+function menuKey(event: KeyboardEvent<HTMLUListElement>, close: () => void): void {
+  const items = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+  const at = items.indexOf(document.activeElement as HTMLElement);
+  if (event.key === 'Escape') close();
+  else if (event.key === 'Enter' || event.key === ' ') close();
+  else if (event.key === 'ArrowDown') items[(at + 1) % items.length]?.focus();
+  else if (event.key === 'ArrowUp') items[(at - 1 + items.length) % items.length]?.focus();
+  else return;
+  event.preventDefault();
 }

@@ -111,7 +111,7 @@ export default function UserScreen() {
                   <MyElevatedButton label="Modifier" leadingIcon={createOutline} onPressed={update} />
                 </div>
                 <div className="vig-account-action narrow">
-                  <MyElevatedButton label="" leadingIcon={createOutline} trailingIcon={keyOutline} color={argb(0xbf33aa39)} onPressed={() => setChangingPassword(true)} />
+                  <MyElevatedButton label="" ariaLabel="Changer le mot de passe" leadingIcon={createOutline} trailingIcon={keyOutline} color={argb(0xbf33aa39)} onPressed={() => setChangingPassword(true)} />
                 </div>
               </div>
             </div>

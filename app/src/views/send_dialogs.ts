@@ -5,20 +5,37 @@ import type { BuildContext } from '../navigation/context';
 import { Status, type Resource } from '../resource';
 import { palette } from '../theme/colours';
 
-/** How a dialog comes in; what is left out takes the dialog's own default. */
-export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'>;
+/** How a dialog comes in, and how the history it leads to is put on the stack. */
+export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'> & {
+  /** "replace" takes the sending screen's place; "until" also drops what lies under it. */
+  historyPushMode?: 'replace' | 'until';
+};
 
-/** The record view's dialogs: the question slides up quickly, the success grows in slowly. */
+/**
+ * The record view's dialogs: the question slides up quickly, the success grows in slowly. The
+ * record lies over the history it was opened from, so its success leads to a history that
+ * replaces both: one history page, however many records were handled.
+ */
 export const RECORD_CONFIRM_LOOK: DialogLook = { entrance: 'bottomSlide', entranceMs: 300 };
-export const RECORD_SUCCESS_LOOK: DialogLook = { entrance: 'scale', entranceMs: 1000 };
+export const RECORD_SUCCESS_LOOK: DialogLook = { entrance: 'scale', entranceMs: 1000, historyPushMode: 'until' };
 
-/** Asks before a change goes to the server; only "Confirmer" goes on. */
+/** True from a confirmation's opening until the sending it confirmed has ended. */
+let confirmationBusy = false;
+
+/**
+ * Asks before a change goes to the server; only "Confirmer" goes on. One confirmation at a
+ * time: while one is open or the sending it confirmed runs, a second one is not opened, so a
+ * double tap never starts a second request.
+ */
 export function confirmSending(
   title: string,
   text: string,
-  onConfirm: () => void,
+  onConfirm: () => void | Promise<unknown>,
   look: DialogLook = {},
 ): void {
+  if (confirmationBusy) return;
+  confirmationBusy = true;
+  let confirmed = false;
   showAnimatedDialog({
     kind: 'info',
     title,
@@ -26,9 +43,21 @@ export function confirmSending(
     dismissOnTouchOutside: false,
     ...look,
     buttons: [
-      { label: 'Confirmer', color: palette.green, onPress: onConfirm },
+      {
+        label: 'Confirmer',
+        color: palette.green,
+        onPress: () => {
+          confirmed = true;
+          void Promise.resolve()
+            .then(onConfirm)
+            .finally(() => (confirmationBusy = false));
+        },
+      },
       { label: 'Annuler', color: palette.grey600 },
     ],
+    onDismiss: () => {
+      if (!confirmed) confirmationBusy = false;
+    },
   });
 }
 
@@ -40,7 +69,7 @@ export function reportSending<T>(
   context: BuildContext,
   result: Resource<T>,
   successText: (data: T) => string,
-  look: DialogLook = {},
+  { historyPushMode = 'replace', ...look }: DialogLook = {},
 ): void {
   if (result.status !== Status.success) {
     ErrorDialog(context, 'Erreur!', result.message);
@@ -53,7 +82,7 @@ export function reportSending<T>(
     autoCloseMs: 2000,
     dismissOnTouchOutside: true,
     ...look,
-    onDismiss: () => AnimatedTransition(context, 'HistoryScreen', 'Slide'),
+    onDismiss: () => AnimatedTransition(context, 'HistoryScreen', 'Slide', historyPushMode),
   });
 }
 

@@ -23,7 +23,7 @@ describe('evolution first fill', () => {
     [
       'AUTREEVOL',
       'Transféré en réanimation',
-      { evolDetails: 'Transféré en réanimation', otherEvolutionText: 'Transféré en réanimation' },
+      { evolDetails: '', otherEvolutionText: 'Transféré en réanimation' },
     ],
     ['AUTREEVOL', null, { evolDetails: '', otherEvolutionText: '' }],
     ['INCONNU', '2025-03-10', { evolDetails: '-', otherEvolutionText: '' }],

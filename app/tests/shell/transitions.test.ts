@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chooseTransition, choosePushMode } from '../../src/navigation/transitions';
+import { chooseTransition, choosePushMode, STANDARD_PAGE } from '../../src/navigation/transitions';
 import { CircularRevealClipper, clipPathOf } from '../../src/navigation/CircularRevealClipper';
 import { entranceKeyframes } from '../../src/navigation/entrance';
 
@@ -15,8 +15,16 @@ describe('transition choice', () => {
     expect(chooseTransition(kind)).toEqual({ kind, durationMs, easing });
   });
 
-  it.each(['without', 'circle', 'SLIDE', ' Fade', ''])('"%s" shows the screen at once', (kind) => {
+  it.each(['without', 'circle', 'SLIDE', ' Fade', '', 'Standard'])('"%s" shows the screen at once', (kind) => {
     expect(chooseTransition(kind)).toBeNull();
+  });
+
+  it('the platform page transition is chosen by handing over its object, and fades upwards', () => {
+    expect(chooseTransition(STANDARD_PAGE)).toEqual({ kind: 'Standard', durationMs: 300, easing: 'ease' });
+    expect(entranceKeyframes('Standard', { width: 400, height: 800 })).toEqual([
+      { opacity: 0, transform: 'translateY(8%)' },
+      { opacity: 1, transform: 'translateY(0)' },
+    ]);
   });
 
   it.each([

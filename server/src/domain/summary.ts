@@ -22,8 +22,12 @@ export function declarationSummary(row: DeclarationRow, catalog: Catalog): Recor
   };
 }
 
-/** The full record, under the keys the record view reads. */
-export function declarationRecord(row: DeclarationRow): Record<string, unknown> {
+/**
+ * The full record, under the keys the record view reads. The form sends the evacuation place as
+ * a facility code, which the record answers as the facility's name (a place that is not a known
+ * code is answered as it was stored).
+ */
+export function declarationRecord(row: DeclarationRow, catalog: Catalog): Record<string, unknown> {
   return {
     code_fiche: row.code,
     device: row.device,
@@ -53,7 +57,10 @@ export function declarationRecord(row: DeclarationRow): Record<string, unknown> 
     hospitalisationDate: row.hospitalisation_date,
     evacuation: row.evacuation,
     evacuationDate: row.evacuation_date,
-    nom_structure_evacuation: row.nom_structure_evacuation,
+    nom_structure_evacuation:
+      row.nom_structure_evacuation === null
+        ? null
+        : (catalog.facility(row.nom_structure_evacuation)?.label ?? row.nom_structure_evacuation),
     evolution: row.evolution,
     evolutionDetail: row.evolution_detail,
     comments: row.comments,

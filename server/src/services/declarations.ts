@@ -145,7 +145,7 @@ const withVersion = (version: number, answer: Answer): Answer => ({ ...answer, h
 
 export async function getOne(services: Services, request: { code_fiche: string }, caller: Caller): Promise<Answer> {
   const row = await visibleDeclaration(services, request.code_fiche, caller);
-  return withVersion(Number(row.version), success('Fiche trouvée.', { declaration: declarationRecord(row) }));
+  return withVersion(Number(row.version), success('Fiche trouvée.', { declaration: declarationRecord(row, services.catalog) }));
 }
 
 export interface SemepRequest {

@@ -76,8 +76,8 @@ function AnimatedDialog({ dialog }: { dialog: OpenDialog }) {
                 className="vig-dialog-button"
                 style={{ background: button.color }}
                 onClick={() => {
-                  dialogStore.close(id, 'button');
-                  button.onPress?.();
+                  // Only the tap that closes the dialog acts: a double tap confirms once.
+                  if (dialogStore.close(id, 'button')) button.onPress?.();
                 }}
               >
                 {button.icon && <IonIcon icon={button.icon} aria-hidden="true" />}

@@ -70,17 +70,21 @@ class DialogStore {
     if (options.autoCloseMs !== undefined) {
       this.#timers.set(id, setTimeout(() => this.close(id, 'autoClose'), options.autoCloseMs));
     }
-    return { close: () => this.close(id, 'code'), closed };
+    return { close: () => void this.close(id, 'code'), closed };
   }
 
-  /** Starts the exit animation; the host calls `remove` when it ends. */
-  close(id: number, reason: DismissReason): void {
+  /**
+   * Starts the exit animation; the host calls `remove` when it ends. False when the dialog was
+   * already closing or gone, so a second tap on a closing dialog does nothing.
+   */
+  close(id: number, reason: DismissReason): boolean {
     const settle = this.#settle.get(id);
-    if (!settle || settle.reason) return;
+    if (!settle || settle.reason) return false;
     settle.reason = reason;
     clearTimeout(this.#timers.get(id));
     this.#timers.delete(id);
     this.#set(this.#dialogs.map((dialog) => (dialog.id === id ? { ...dialog, closing: true } : dialog)));
+    return true;
   }
 
   remove(id: number): void {

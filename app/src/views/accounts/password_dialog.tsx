@@ -15,6 +15,7 @@ import { argb } from '../../theme/colours';
 import { showAccountSuccess } from './account_dialogs';
 import { PASSWORD_FIELDS } from './fields';
 import { PASSWORD_RULES_TEXT, passwordChangeRefusal } from './password';
+import './accounts.css';
 
 /** After a changed password the user signs in again with it. */
 const SIGN_OUT_AFTER_MS = 4000;

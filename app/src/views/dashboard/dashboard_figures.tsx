@@ -5,6 +5,7 @@ import { myKPI } from '../../components/my_kpi';
 import { ChartBart2 } from '../charts/chart_bar_2';
 import type { DashboardFigures as Figures } from './figures';
 import { CHART_CARDS, KPI_TILES, tileValue } from './layout';
+import './dashboard.css';
 
 const TILE_ICONS = [pulse, medkit, heartDislike, skull];
 
@@ -17,7 +18,12 @@ export function DashboardFigures({ figures }: { figures: Figures }) {
         <div className="dashboard__tiles" key={r}>
           {row.map((tile, i) => (
             <Fragment key={tile.title}>
-              {myKPI({ title: tile.title, value: tileValue(figures, tile), colour: tile.colour, icon: TILE_ICONS[r * 2 + i] })}
+              {myKPI({
+                title: tile.title,
+                value: tileValue(figures, tile),
+                colour: tile.colour,
+                icon: TILE_ICONS[r * 2 + i],
+              })}
             </Fragment>
           ))}
         </div>
@@ -30,13 +36,17 @@ export function DashboardFigures({ figures }: { figures: Figures }) {
             title={card.title}
             periodCaption={figures.periodCaption}
             chart={
-              <ChartBart2
-                series1={figures[first.serie]}
-                colour1={first.colour}
-                series2={figures[second.serie]}
-                colour2={second.colour}
-                labels={figures.labels}
-              />
+              noCase(figures[first.serie], figures[second.serie]) ? (
+                <p className="dashboard__no-case">{NO_CASE_TEXT}</p>
+              ) : (
+                <ChartBart2
+                  series1={figures[first.serie]}
+                  colour1={first.colour}
+                  series2={figures[second.serie]}
+                  colour2={second.colour}
+                  labels={figures.labels}
+                />
+              )
             }
             legend={
               <div className={`chart-card__legend--${card.legendDirection}`}>
@@ -50,4 +60,12 @@ export function DashboardFigures({ figures }: { figures: Figures }) {
       })}
     </>
   );
+}
+
+/** Said in a chart card whose two series count nothing, instead of an empty grey area. */
+const NO_CASE_TEXT = 'Aucune déclaration pour cette maladie et cette période.';
+
+/** True when neither series counts a case in any territory (or there is no territory). */
+function noCase(...series: readonly number[][]): boolean {
+  return series.every((values) => values.every((value) => value === 0));
 }

@@ -8,6 +8,7 @@ import {
   type DeclarationSummary,
   type LabelSource,
 } from './history_entry';
+import './history.css';
 
 interface HistoryEntryCardProps {
   summary: DeclarationSummary;
@@ -36,10 +37,18 @@ export const HistoryEntryCard = memo(function HistoryEntryCard({
     <div
       className="history-card"
       role="button"
+      tabIndex={0}
       aria-pressed={selected}
+      aria-keyshortcuts="Enter"
+      aria-description="Entrée pour consulter la fiche"
       data-testid="history-entry"
       style={{ borderColor: selected ? SELECTED_BORDER : restingBorder }}
       onClick={() => onTap(index)}
+      onKeyDown={(event) => {
+        if (event.key !== ' ') return;
+        event.preventDefault();
+        onTap(index);
+      }}
     >
       <div className="history-card-main">
         <div className="history-line history-title">{view.title}</div>

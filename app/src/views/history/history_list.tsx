@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type SetStateAction,
+} from 'react';
 import { Constants } from '../../constant';
 import { useBuildContext } from '../../navigation/context';
 import { backgroundPopUPColor } from '../../theme/colours';
@@ -11,6 +19,7 @@ import {
 } from './history_entry';
 import { SwipeToOpen } from './swipe_to_open';
 import { WindowedList } from './windowed_list';
+import './history.css';
 
 /** Height of an entry before it is measured: the usual card with its margins. */
 const ESTIMATED_ENTRY_HEIGHT = 126;
@@ -22,17 +31,21 @@ const ESTIMATED_ENTRY_HEIGHT = 126;
 export function HistoryList({
   summaries,
   onOpen,
+  selectedItem,
+  setSelectedItem,
 }: {
   summaries: readonly DeclarationSummary[];
   onOpen: (code: string) => void;
+  /** The highlighted entry: the screen's state, so that it outlives a reload of the list. */
+  selectedItem: number | null;
+  setSelectedItem: Dispatch<SetStateAction<number | null>>;
 }) {
   const context = useBuildContext();
-  const [selectedItem, setSelectedItem] = useState<number | null>(null);
   const scrollElement = useScrollElement();
   const restingBorder = backgroundPopUPColor(context);
   const toggle = useCallback(
     (index: number) => setSelectedItem((selected) => toggleSelection(selected, index)),
-    [],
+    [setSelectedItem],
   );
   const open = useLatest(onOpen);
 
@@ -84,7 +97,11 @@ const HistoryRow = memo(function HistoryRow({
       className={entering ? 'history-entry history-entry-entering' : 'history-entry'}
       style={entering ? { animationDelay: `${entranceDelayMs}ms` } : undefined}
     >
-      <SwipeToOpen code={codeOfEntry(summary)} onOpen={onOpen}>
+      <SwipeToOpen
+        code={codeOfEntry(summary)}
+        onOpen={onOpen}
+        actionLabel={`Consulter la fiche ${summary.code_fiche ?? ''}`.trim()}
+      >
         <HistoryEntryCard summary={summary} {...card} />
       </SwipeToOpen>
     </div>

@@ -1,3 +1,4 @@
+import './history.css';
 /**
  * An ionicons icon drawn as a CSS mask in the current text colour. A list draws hundreds of
  * them while it scrolls; a mask costs far less than a web component with its own shadow tree.

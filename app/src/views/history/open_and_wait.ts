@@ -1,5 +1,6 @@
 import type { NavigatorState } from '../../navigation/navigator';
 import { currentPage } from '../../navigation/stack';
+import type { TransitionSpec } from '../../navigation/transitions';
 
 /**
  * Pushes `screen` over the current one and resolves once it is closed again (or removed by a
@@ -8,7 +9,7 @@ import { currentPage } from '../../navigation/stack';
 export async function openAndWaitClosed<S>(
   navigator: NavigatorState<S>,
   screen: S,
-  animationType = 'without',
+  animationType: string | TransitionSpec = 'without',
 ): Promise<void> {
   navigator.open(screen, animationType, 'push');
   await navigator.settled();

@@ -2,6 +2,7 @@ import { open } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { MaskIcon } from './mask_icon';
 import { dragOffset, gestureIsSwipe, swipeOpens } from './swipe';
+import './history.css';
 
 interface Gesture {
   pointerId: number;
@@ -20,10 +21,13 @@ interface Gesture {
 export function SwipeToOpen({
   code,
   onOpen,
+  actionLabel,
   children,
 }: {
   code: string | null;
   onOpen: (code: string) => void;
+  /** Name of the open action for assistive technology, which cannot swipe. */
+  actionLabel: string;
   children: ReactNode;
 }) {
   const [offset, setOffset] = useState(0);
@@ -80,6 +84,17 @@ export function SwipeToOpen({
         if (swallowClick.current) event.stopPropagation();
         swallowClick.current = false;
       }}
+      onKeyDown={(event) => {
+        // Enter on the focused card does what the swipe does.
+        if (
+          event.key !== 'Enter' ||
+          code === null ||
+          event.target !== event.currentTarget.querySelector('[tabindex="0"]')
+        )
+          return;
+        event.preventDefault();
+        onOpen(code);
+      }}
     >
       <div className="swipe-band" aria-hidden={offset === 0}>
         <MaskIcon icon={open} />
@@ -91,6 +106,16 @@ export function SwipeToOpen({
       >
         {children}
       </div>
+      {code !== null && (
+        <button
+          type="button"
+          className="swipe-open-action"
+          tabIndex={-1}
+          onClick={() => onOpen(code)}
+        >
+          {actionLabel}
+        </button>
+      )}
     </div>
   );
 }

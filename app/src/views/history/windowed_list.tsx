@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { EntryHeights, entranceDelay, WINDOWING_FROM, type IndexRange } from './windowing';
+import './history.css';
 
 export interface WindowedListProps<T> {
   items: readonly T[];

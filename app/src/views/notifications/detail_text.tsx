@@ -1,5 +1,6 @@
 import { isHtmlContent } from './content';
 import { SafeHtml } from './safe_html';
+import './detail.css';
 
 /** A text of the detail screen: rendered as HTML when it holds tags, plain otherwise. */
 export function DetailText({ text, justify = false }: { text: string; justify?: boolean }) {

@@ -21,7 +21,7 @@ export function NotchedBottomBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav className="notched-bar" style={{ ['--notch-left' as string]: `${((selected + 0.5) / items.length) * 100}%` }}>
+    <nav className="notched-bar" role="tablist" style={{ ['--notch-left' as string]: `${((selected + 0.5) / items.length) * 100}%` }}>
       <div className="notched-bar__surface" style={{ background: accent }} />
       {items.map((item, index) => (
         <button

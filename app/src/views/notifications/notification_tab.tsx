@@ -16,7 +16,9 @@ import { listExcerpt } from './content';
 import { entryTexts, HIGHLIGHT_COLOUR, listFailureText, nextOpenedIndex, readMarker, type ListKind, type ReadMarker } from './lists';
 import { entranceDelayMs, tabView } from './pages';
 import { SafeHtml } from './safe_html';
+import { STANDARD_PAGE } from '../../navigation/transitions';
 import './notifications.css';
+import '../../components/list_status.css';
 
 const MARKER_ICONS: Record<ReadMarker['icon'], string> = {
   mailRead: mailOpenOutline,
@@ -50,7 +52,7 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
 
   const _navigateAndDisplaySelection = (code: string) =>
     new Promise<void>((closed) => {
-      Constants.AnimatedTransition(context, namedScreen(context, 'DetailScreen', { code, kind, onClosed: closed }), 'without', 'push');
+      Constants.AnimatedTransition(context, namedScreen(context, 'DetailScreen', { code, kind, onClosed: closed }), STANDARD_PAGE, 'push');
     }).then(() => {
       debugLog("It's not refreshing");
       refreshData();

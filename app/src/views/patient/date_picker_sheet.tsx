@@ -50,7 +50,7 @@ function DateWheels({ title, start, onSubmit, onClose }: DatePickerSheetProps) {
         <IonTitle className="date-picker-title">{title}</IonTitle>
         <IonButtons slot="end">
           <IonButton aria-label="Fermer" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

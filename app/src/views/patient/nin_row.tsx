@@ -4,6 +4,8 @@ import { IonIcon } from '@ionic/react';
 import { MyInputText } from '../../components/my_inputtext';
 import { patientRows } from './rows';
 import type { IdentityState } from './use_identity';
+import '../../components/icon_button.css';
+import './patient.css';
 
 /** The NIN row: the number and its check button, a progress indicator while the lookup runs. */
 export function NinRow({ identity }: { identity: IdentityState }) {

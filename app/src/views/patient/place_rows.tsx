@@ -9,6 +9,8 @@ import type { WilayaProvider } from '../../providers/wilaya_vm';
 import { Resource, Status } from '../../resource';
 import { placeItems } from './options';
 import { objectKey } from './object_key';
+import '../../components/icon_button.css';
+import './patient.css';
 
 const NO_COMMUNE_TEXT = 'Prière de choisir une wilaya!';
 

@@ -2,6 +2,7 @@ import { briefcaseOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { DecoratedField, myInputDecoration } from '../../components/input_decoration';
 import { matchingProfessions } from './professions';
+import './patient.css';
 
 /** A free text with the professions that hold what is typed offered under it. */
 export function ProfessionField({ value, onChange }: { value: string; onChange: (text: string) => void }) {

@@ -1,4 +1,5 @@
 import { IonRadio, IonRadioGroup } from '@ionic/react';
+import './patient.css';
 
 const SEXES = [
   { code: 'HOMME', title: 'Masulin' },

@@ -59,7 +59,7 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
         value={search}
         onIonInput={(event) => setSearch(event.detail.value ?? '')}
       />
-      <div className="symptom-sheet-chips">
+      <div className="symptom-sheet-chips" role="group" aria-label={title} tabIndex={0}>
         {filterSymptoms(symptoms, search).map((symptom) => (
           <IonChip
             key={symptom.code}
@@ -74,7 +74,7 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
         ))}
       </div>
       <div className="sheet-actions">
-        <IonButton fill="clear" color="medium" onClick={onCancel}>
+        <IonButton fill="clear" className="sheet-cancel" onClick={onCancel}>
           Annuler
         </IonButton>
         <IonButton onClick={() => onConfirm(selection)}>Confirmer</IonButton>

@@ -54,7 +54,8 @@ export function firstEvolutionFill(fiche: UserFiche): EvolutionEdit {
     case 'DECESEVOL':
       return { ...edit, evolDetails: displayDateOrEmpty(detail) };
     case 'AUTREEVOL':
-      return { ...edit, otherEvolutionText: detail };
+      // The free text belongs to "Autre" only: the date fields start empty.
+      return { ...edit, evolDetails: '', otherEvolutionText: detail };
     default:
       return { ...edit, evolDetails: '-' };
   }

@@ -25,6 +25,7 @@ import {
 } from './evolution';
 import { confirmSending, RECORD_CONFIRM_LOOK } from '../send_dialogs';
 import { reportRecordSending } from './stale_record';
+import './preview.css';
 
 interface EvolutionSectionProps {
   fiche: UserFiche;
@@ -74,8 +75,8 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
     confirmSending(
       'Modification',
       'Voulez-vous confirmer ces modifications?',
-      () => {
-        void holder
+      () =>
+        holder
           .UpdateFormulaireSEMEP(
             code,
             comments.text,
@@ -85,8 +86,7 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
           )
           .then(() =>
             reportRecordSending(context, holder.resourceUpdateSEMEP, (message) => message, reload),
-          );
-      },
+          ),
       RECORD_CONFIRM_LOOK,
     );
   };

@@ -22,6 +22,7 @@ import {
   saveButtonColour,
   semepDecisionOf,
 } from './semep';
+import './preview.css';
 
 interface SemepSectionProps {
   fiche: UserFiche;
@@ -77,8 +78,8 @@ export function SemepSection({
     confirmSending(
       'Fiche',
       'Voulez-vous confirmer ces information?',
-      () => {
-        void holder
+      () =>
+        holder
           .PostFormulaireSEMEP(
             caseStatusChoice,
             fiche.codeFiche ?? '',
@@ -93,8 +94,7 @@ export function SemepSection({
               () => 'Formulaire envoyé avec succès',
               reload,
             ),
-          );
-      },
+          ),
       RECORD_CONFIRM_LOOK,
     );
   };
@@ -103,7 +103,7 @@ export function SemepSection({
     <>
       <Form controller={form}>
         <section className="semep-block" data-testid="semep-block">
-          <h3 className="preview-title">Confirmation SEMEP</h3>
+          <h2 className="preview-title">Confirmation SEMEP</h2>
           <fieldset className="semep-disease" disabled={ficheStatus !== 'L'}>
             <MyDropDown
               key={`${maladies.length}:${confirmedDiseaseInitial}`}

@@ -28,7 +28,8 @@ export function ShownField({
       controller={controller}
       readOnly={!editable}
       maxLength={50}
-      maxLines={maxLines}
+      // Shown values are drawn in a text area, which wraps a long one instead of cutting it.
+      maxLines={editable ? maxLines : Math.max(maxLines, 2)}
     />
   );
 }

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, medkitOutline } from 'ionicons/icons';
+import './preview.css';
 
 /** The symptoms of the record, one chip each in a row that scrolls sideways; nothing to tap. */
 export function SymptomsBox({ symptoms }: { symptoms: readonly string[] }) {

@@ -1,0 +1,79 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const src = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src');
+
+function walk(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+const files = walk(src);
+const modules = files.filter((file) => /\.tsx?$/.test(file) && !file.endsWith('.test.ts'));
+const stylesheets = files.filter((file) => file.endsWith('.css'));
+
+/** Class names each stylesheet defines; only compound names, which cannot be mistaken for words. */
+const definedBy = new Map<string, Set<string>>();
+for (const sheet of stylesheets) {
+  for (const [, name] of readFileSync(sheet, 'utf8').matchAll(/\.([A-Za-z][\w-]*[-_][\w-]*)/g)) {
+    if (!definedBy.has(name)) definedBy.set(name, new Set());
+    definedBy.get(name)!.add(sheet);
+  }
+}
+
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = resolve(dirname(from), specifier);
+  return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')].find(
+    (candidate) => existsSync(candidate) && statSync(candidate).isFile(),
+  );
+}
+
+/** Relative static imports of a module (a lazy `import()` loads its own closure later). */
+function staticImports(module: string): string[] {
+  const text = readFileSync(module, 'utf8');
+  const found = [
+    ...text.matchAll(/^\s*(?:import|export)\s(?:[^'";]*?\sfrom\s)?['"](\.[^'"]+)['"]/gm),
+  ];
+  return found
+    .map(([, specifier]) => resolveImport(module, specifier))
+    .filter((path): path is string => path !== undefined);
+}
+
+/** Every stylesheet that is loaded once the module is loaded. */
+function stylesheetClosure(module: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(module)) return seen;
+  seen.add(module);
+  if (!module.endsWith('.css'))
+    for (const next of staticImports(module)) stylesheetClosure(next, seen);
+  return seen;
+}
+
+const main = join(src, 'main.tsx');
+const global = new Set([...stylesheetClosure(main)].filter((file) => file.endsWith('.css')));
+
+describe('stylesheets travel with the modules that draw their classes', () => {
+  it('finds the modules and the stylesheets', () => {
+    expect(modules.length).toBeGreaterThan(50);
+    expect(definedBy.has('vig-elevated-button')).toBe(true);
+  });
+
+  it('every class a module names is defined by a stylesheet it loads itself', () => {
+    const faults: string[] = [];
+    for (const module of modules) {
+      const text = readFileSync(module, 'utf8');
+      const loaded = stylesheetClosure(module);
+      for (const [name, sheets] of definedBy) {
+        if (!new RegExp(`['"\`\\s{]${name.replace(/[-]/g, '\\-')}(?![\\w-])`).test(text)) continue;
+        if ([...sheets].some((sheet) => loaded.has(sheet) || global.has(sheet))) continue;
+        faults.push(
+          `${relative(src, module)} draws .${name} from ${[...sheets].map((s) => relative(src, s)).join(', ')}`,
+        );
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+});
