@@ -32,7 +32,7 @@ async function slowDown(page: Page, action: string): Promise<void> {
 test('a double tap on "Confirmer" sends one declaration', async ({ page }) => {
   const lastname = uniqueName('DOUBLE');
   await signIn(page, ACCOUNTS.reporter, 'Signalement');
-  await expect(page.getByRole('button', { name: 'Commune', exact: true })).toHaveText('Alger Centre');
+  await expect(page.getByRole('button', { name: 'Commune', exact: true })).toHaveText('Alger');
   await textField(page, 'Nom*').fill(lastname);
   await textField(page, 'Prénom*').fill('Lina');
   await textField(page, 'Âge*').fill('41');
