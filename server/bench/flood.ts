@@ -14,12 +14,10 @@ import type { ServerOptions } from '../src/app';
 import { passwordDigest } from '../src/auth/passwords';
 import { PATHS } from '../src/endpoints/paths';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
+import { writeBenchSection } from './report';
 
 const FLOODERS = 64;
 const SECONDS_PER_CASE = 6;
-const BENCH_FILE = path.join(import.meta.dirname, '..', 'BENCH.md');
-const START = '<!-- flood:start -->';
-const END = '<!-- flood:end -->';
 
 interface FloodCase {
   name: string;
@@ -180,7 +178,6 @@ async function main() {
   agent.destroy();
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   const lines = [
-    START,
     '## Sign-in under a registration flood',
     '',
     '`npx tsx bench/flood.ts` (part of `npm run bench`): one user signs in again and again, one',
@@ -198,15 +195,10 @@ async function main() {
       (o) =>
         `| ${o.name} | ${o.perSecond.toFixed(0)} | ${o.accepted} | ${o.refused} | ${o.other} | ${o.signIns} | ${o.signInFailures} | ${o.p50.toFixed(1)} | ${o.p95.toFixed(1)} |`,
     ),
-    END,
   ];
   const section = lines.join('\n');
   console.log(`\n${section}`);
-  const current = await fs.readFile(BENCH_FILE, 'utf8');
-  const start = current.indexOf(START);
-  const end = current.indexOf(END);
-  const next = start >= 0 && end > start ? `${current.slice(0, start)}${section}${current.slice(end + END.length)}` : `${current.trimEnd()}\n\n${section}\n`;
-  await fs.writeFile(BENCH_FILE, next);
+  await writeBenchSection('flood', section);
 }
 
 const clients = process.env.FLOOD_CLIENTS;

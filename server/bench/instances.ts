@@ -19,22 +19,13 @@ import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
+import { temporaryDatabase, writeBenchSection, type Outcome } from './report';
 import { seedDeclarationsThroughStore } from './seedDeclarations';
 
 const DECLARATIONS = 100_000;
 const CONCURRENCY = 16;
 const SECONDS_PER_CASE = 5;
-const START = '<!-- instances:start -->';
-const END = '<!-- instances:end -->';
 
-interface Outcome {
-  name: string;
-  requests: number;
-  failures: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
 
 async function load(name: string, send: (client: number, turn: number) => Promise<boolean>): Promise<Outcome> {
   const latencies: number[] = [];
@@ -84,15 +75,6 @@ function request(url: string, headers: Record<string, string>, body: string): Pr
   });
 }
 
-async function onServer(adminUrl: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
 
 async function main(): Promise<void> {
   const adminUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
@@ -100,8 +82,7 @@ async function main(): Promise<void> {
     console.log('Instances benchmark skipped: set BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) to a PostgreSQL account allowed to create databases.');
     return;
   }
-  const name = `vigalis_bench_${randomBytes(4).toString('hex')}`;
-  await onServer(adminUrl, `create database ${name}`);
+  const database = await temporaryDatabase(adminUrl, `vigalis_bench_${randomBytes(4).toString('hex')}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   const databaseUrl = url.toString();
@@ -169,7 +150,6 @@ async function main(): Promise<void> {
     })();
     const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
     const lines = [
-      START,
       '## Several instances on PostgreSQL',
       '',
       '`npx tsx bench/instances.ts` (part of `npm run bench`, with `BENCH_POSTGRES_URL` or',
@@ -185,20 +165,13 @@ async function main(): Promise<void> {
       '| case | requests | failures | requests/s | median ms | p99 ms |',
       '|---|---:|---:|---:|---:|---:|',
       ...outcomes.map((o) => `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)} |`),
-      END,
     ];
-    const section = lines.join('\n');
-    console.log(`\n${section}\n`);
-    const file = path.join(import.meta.dirname, '..', 'BENCH.md');
-    const current = await fs.readFile(file, 'utf8').catch(() => '');
-    const start = current.indexOf(START);
-    const end = current.indexOf(END);
-    const next = start >= 0 && end > start ? current.slice(0, start) + section + current.slice(end + END.length) : `${current.trimEnd()}\n\n${section}\n`;
-    await fs.writeFile(file, next);
+    console.log(`\n${lines.join('\n')}\n`);
+    await writeBenchSection('instances', lines.join('\n'));
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
     await fs.rm(dataDir, { recursive: true, force: true });
-    await onServer(adminUrl, `drop database if exists ${name} with (force)`).catch(() => undefined);
+    await database.drop().catch(() => undefined);
   }
 }
 

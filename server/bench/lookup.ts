@@ -16,14 +16,12 @@ import type { Services } from '../src/services/context';
 import { placeOfPosition } from '../src/services/lookups';
 import { openStore } from '../src/store/database';
 import { loadCatalog } from '../src/store/reference';
+import { writeBenchSection, type Outcome } from './report';
 
 const POSITIONS = 20_000;
 const IN_PROCESS_RUNS = 7;
 const SECONDS_PER_CASE = 5;
 const CONCURRENCY = 16;
-const BENCH_FILE = path.join(import.meta.dirname, '..', 'BENCH.md');
-const START = '<!-- lookup:start -->';
-const END = '<!-- lookup:end -->';
 
 /**
  * The sample: three positions in four in the populated north (where most reporters stand), the
@@ -96,14 +94,6 @@ function post(url: string, body: string): Promise<number> {
   });
 }
 
-interface Outcome {
-  name: string;
-  requests: number;
-  failures: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
 
 /** Asks the positions in turn from `clients` concurrent clients for a few seconds. */
 async function load(
@@ -159,17 +149,6 @@ const BEFORE = [
   'The endpoint figures swing with the load of the shared machine; the in-process ones hold.',
 ].join('\n');
 
-async function writeSection(content: string): Promise<void> {
-  const current = await fs.readFile(BENCH_FILE, 'utf8').catch(() => '');
-  const section = `${START}\n${content.trim()}\n${END}`;
-  const begin = current.indexOf(START);
-  const end = current.indexOf(END);
-  const next =
-    begin >= 0 && end > begin
-      ? current.slice(0, begin) + section + current.slice(end + END.length)
-      : `${current.trimEnd()}\n\n${section}\n`;
-  await fs.writeFile(BENCH_FILE, next);
-}
 
 async function main(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-lookup-bench-'));
@@ -240,7 +219,7 @@ async function main(): Promise<void> {
     ];
     const text = lines.join('\n');
     console.log(text);
-    await writeSection(text);
+    await writeBenchSection('lookup', text);
   } finally {
     await fs.rm(dataDir, { recursive: true, force: true });
   }

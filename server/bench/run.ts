@@ -13,7 +13,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
 import { PATHS } from '../src/endpoints/paths';
@@ -23,6 +22,7 @@ import { rebuildDailyCounts } from '../src/store/dailyCounts';
 import { countCases } from '../src/store/dashboard';
 import { openSqliteFile, openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
+import { temporaryDatabase, type Outcome } from './report';
 import { seedDeclarations } from './seedDeclarations';
 
 // BENCH_SIZES and BENCH_SECONDS shorten a trial run (the report then says what it measured).
@@ -33,14 +33,6 @@ const WARM_UP_SECONDS = 1;
 const GOALS = { postToFloor: 0.5, postToBare: 0.15, dashboardP99Ms: 50, dashboardGrowth: 1.5 };
 const BENCH_FILE = path.join(import.meta.dirname, '..', 'BENCH.md');
 
-interface Outcome {
-  name: string;
-  requests: number;
-  failures: number;
-  perSecond: number;
-  p50: number;
-  p99: number;
-}
 
 interface Service {
   url: string;
@@ -215,22 +207,10 @@ async function profilePosts(dataDir: string, declarerId: number): Promise<Profil
 async function postgresPosts(): Promise<Outcome[]> {
   const adminUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
   if (!adminUrl) return [];
-  const name = `vigalis_bench_${process.pid}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
+  const database = await temporaryDatabase(adminUrl, `vigalis_bench_${process.pid}`);
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-pg-'));
   try {
-    const service = await serve({ DATA_DIR: dataDir, DATABASE_URL: url.toString() });
+    const service = await serve({ DATA_DIR: dataDir, DATABASE_URL: database.url });
     const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
     const outcomes = [
       await load('PostgreSQL: bare endpoint (GET /health)', service.url, [{ method: 'GET', path: '/health' }]),
@@ -239,7 +219,7 @@ async function postgresPosts(): Promise<Outcome[]> {
     await stop(service);
     return outcomes;
   } finally {
-    await run(`drop database if exists ${name} with (force)`);
+    await database.drop();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 }
