@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { passwordDigest } from '../src/auth/passwords';
+import { temporaryDatabase } from '../bench/report';
 import { startServer, type ServerOptions } from '../src/app';
 import { PATHS } from '../src/endpoints/paths';
 import type { DemoAccount } from '../src/seed/demoAccounts';
@@ -53,21 +54,7 @@ export interface TestServer {
 async function temporaryPostgres(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
   const admin = process.env.TEST_POSTGRES_URL;
   if (!admin) return undefined;
-  const { default: pg } = await import('pg');
-  const name = `vigalis_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+  return temporaryDatabase(admin, `vigalis_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`);
 }
 
 /** Starts the real service on a free loopback port over a fresh temporary data directory. */

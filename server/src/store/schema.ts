@@ -1,3 +1,4 @@
+import type { DailyCount } from '../domain/caseCounts';
 import type { Generated } from 'kysely';
 
 /** Row types of every table, as Kysely sees them. Flags are stored as 0/1 on both engines. */
@@ -143,16 +144,7 @@ interface CodeCounterTable {
 }
 
 /** Cases of one disease declared on one day in one commune; kept by every change that moves them. */
-interface DailyCountTable {
-  disease: string;
-  day: string;
-  wilaya: string;
-  commune: string;
-  suspected: number;
-  suspected_deaths: number;
-  confirmed: number;
-  confirmed_deaths: number;
-}
+type DailyCountTable = DailyCount;
 
 /** The same figures summed over the wilaya's communes: what the national dashboard reads. */
 type DailyWilayaCountTable = Omit<DailyCountTable, 'commune'>;
