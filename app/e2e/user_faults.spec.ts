@@ -233,7 +233,7 @@ function contrastRatio(first: string, second: string): number {
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`the symptom chips are reached with Tab and toggled with Space and Enter, with a visible ring (${theme} theme)`, async ({ page }) => {
+  test(`the symptom chips are reached with Tab, toggled with Space and Enter, and removed below the button, with a visible ring (${theme} theme)`, async ({ page }) => {
     if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('vigalis.pref.isDarkMode', 'true'));
     await signIn(page, ACCOUNTS.reporter, 'Signalement');
     expect(await page.locator('html').evaluate((html) => html.classList.contains('dark'))).toBe(theme === 'dark');
@@ -298,5 +298,19 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.getByTestId('symptom-chips').locator('ion-chip')).toHaveText([labels[0]!, labels[2]!, labels[3]!]);
     // The keyboard's focus is back on the button that opened the sheet.
     await expect(symptomButton).toBeFocused();
+
+    // Below the button, a chosen chip is removed from the keyboard as well, and the focus moves on.
+    const removal = (index: number) => page.getByTestId('symptom-chips').getByRole('button', { name: `Retirer ${labels[index]}`, exact: true });
+    for (let presses = 0; presses < 3 && !(await removal(0).evaluate((element) => element === document.activeElement)); presses++)
+      await page.keyboard.press('Tab');
+    await expect(removal(0)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(symptomButton).toHaveText('2 Symptômes sélectionnés');
+    await expect(page.getByTestId('symptom-chips').locator('ion-chip')).toHaveText([labels[2]!, labels[3]!]);
+    await expect(removal(2)).toBeFocused();
+    await screenshot(page, `symptom-row-focused-chip-${theme}`);
+    await page.keyboard.press('Space');
+    await expect(symptomButton).toHaveText('1 Symptômes sélectionnés');
+    await expect(removal(3)).toBeFocused();
   });
 }
