@@ -34,7 +34,7 @@ async function chooseSymptoms(page: Page, labels: readonly string[]): Promise<vo
 }
 
 function symptomChip(page: Page, label: string) {
-  return page.getByTestId('symptom-sheet').locator('ion-chip').filter({ has: page.getByText(label, { exact: true }) });
+  return page.getByTestId('symptom-sheet').getByRole('button', { name: label, exact: true });
 }
 
 /** Taps a date field and submits the picker at the day it offers. */

@@ -11,7 +11,7 @@ import {
   signIn,
   uniqueName,
 } from './followup';
-import { openApp, pageCount, transitionsDone } from './support';
+import { openApp, pageCount, screenshot, transitionsDone } from './support';
 
 /** What users met on the screens: double taps, typed input, the record's fields, the history's state. */
 
@@ -218,3 +218,99 @@ test('the keyboard: Enter in the password signs in, a drop-down takes the arrows
   await expect(list).toHaveCount(0);
   await expect(disease).toHaveText(name);
 });
+
+/** The contrast ratio of two opaque CSS colours given as "rgb(r, g, b)". */
+function contrastRatio(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((value) => {
+      const channel = Number(value) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the symptom chips are reached with Tab, toggled with Space and Enter, and removed below the button, with a visible ring (${theme} theme)`, async ({ page }) => {
+    if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('vigalis.pref.isDarkMode', 'true'));
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    expect(await page.locator('html').evaluate((html) => html.classList.contains('dark'))).toBe(theme === 'dark');
+    const symptomButton = page.locator('.patient-symptom-button');
+    await symptomButton.click();
+    const sheet = page.getByTestId('symptom-sheet');
+    await expect(sheet).toBeVisible();
+    const chips = sheet.getByRole('group').getByRole('button');
+    const labels = (await chips.allInnerTexts()).slice(0, 4).map((text) => text.trim());
+    const chip = (index: number) => sheet.getByRole('button', { name: labels[index], exact: true });
+
+    // From the sheet, Tab goes through the search field to the first chip, never behind the sheet.
+    for (let presses = 0; presses < 4 && !(await chip(0).evaluate((element) => element === document.activeElement)); presses++) {
+      await page.keyboard.press('Tab');
+      expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    }
+    await expect(chip(0)).toBeFocused();
+    await expect(chip(0)).toHaveAttribute('aria-pressed', 'false');
+
+    // The ring shows on the focused chip only, and stands out from the sheet by 3:1 at least.
+    const ring = await chip(0).evaluate((button) => {
+      const style = getComputedStyle(button.querySelector('ion-chip')!);
+      return {
+        style: style.outlineStyle,
+        width: parseFloat(style.outlineWidth),
+        colour: style.outlineColor,
+        sheet: getComputedStyle(button.closest('.patient-sheet')!).backgroundColor,
+      };
+    });
+    expect(ring.style).toBe('solid');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    expect(contrastRatio(ring.colour, ring.sheet)).toBeGreaterThanOrEqual(3);
+    await expect(chip(1).locator('ion-chip')).toHaveCSS('outline-style', 'none');
+
+    await page.keyboard.press('Space');
+    await expect(chip(0)).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(chip(2)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(chip(2)).toHaveAttribute('aria-pressed', 'true');
+    await page.keyboard.press('Tab');
+    await expect(chip(3)).toBeFocused();
+    // Each key switches a chip off as well as on.
+    for (const key of ['Space', 'Enter', 'Enter', 'Space', 'Space']) await page.keyboard.press(key);
+    await expect(chip(3)).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(3)).toBeFocused();
+    await expect(chip(1)).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('.vig-snack')).toHaveCount(0, { timeout: 10_000 });
+    await screenshot(page, `symptom-sheet-focused-chip-${theme}`);
+
+    // A tap still switches a chip and draws no ring.
+    await chip(1).tap();
+    await expect(chip(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(chip(1).locator('ion-chip')).toHaveCSS('outline-style', 'none');
+    await chip(1).tap();
+    await expect(chip(1)).toHaveAttribute('aria-pressed', 'false');
+
+    await sheet.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(sheet).toBeHidden();
+    await expect(symptomButton).toHaveText('3 symptômes sélectionnés');
+    await expect(page.getByTestId('symptom-chips').locator('ion-chip')).toHaveText([labels[0]!, labels[2]!, labels[3]!]);
+    // The keyboard's focus is back on the button that opened the sheet.
+    await expect(symptomButton).toBeFocused();
+
+    // Below the button, a chosen chip is removed from the keyboard as well, and the focus moves on.
+    const removal = (index: number) => page.getByTestId('symptom-chips').getByRole('button', { name: `Retirer ${labels[index]}`, exact: true });
+    for (let presses = 0; presses < 3 && !(await removal(0).evaluate((element) => element === document.activeElement)); presses++)
+      await page.keyboard.press('Tab');
+    await expect(removal(0)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(symptomButton).toHaveText('2 Symptômes sélectionnés');
+    await expect(page.getByTestId('symptom-chips').locator('ion-chip')).toHaveText([labels[2]!, labels[3]!]);
+    await expect(removal(2)).toBeFocused();
+    await screenshot(page, `symptom-row-focused-chip-${theme}`);
+    await page.keyboard.press('Space');
+    await expect(symptomButton).toHaveText('1 Symptômes sélectionnés');
+    await expect(removal(3)).toBeFocused();
+  });
+}

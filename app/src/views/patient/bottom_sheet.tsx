@@ -5,7 +5,8 @@ import './patient.css';
 /**
  * A sheet that slides up from the bottom over the form. Its content is built anew at each
  * opening. It sits under the shared dialogs, so a dialog raised from inside it shows on top;
- * a tap beside it or the back action calls `onDismiss`.
+ * a tap beside it or the back action calls `onDismiss`. On opening, the keyboard's focus moves
+ * into the sheet, and on closing it goes back to where it was.
  */
 export function BottomSheet({
   isOpen,
@@ -27,6 +28,15 @@ export function BottomSheet({
     () => (isOpen ? navigator.interceptBack(() => (dismiss.current(), true)) : undefined),
     [isOpen, navigator],
   );
+  const sheet = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!sheet.current?.contains(document.activeElement)) sheet.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [isOpen]);
 
   if (!isOpen) return null;
   return (
@@ -35,7 +45,14 @@ export function BottomSheet({
       role="presentation"
       onClick={(event) => event.target === event.currentTarget && onDismiss()}
     >
-      <div className="patient-sheet vig-themed" role="dialog" aria-modal="true" aria-label={label}>
+      <div
+        ref={sheet}
+        className="patient-sheet vig-themed"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+      >
         {children}
       </div>
     </div>

@@ -1,9 +1,14 @@
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
+import { useRef, type MouseEvent } from 'react';
 import type { CodeValue } from '../../model/nomenclature';
 import './patient.css';
 
-/** The chosen symptoms in one sideways-scrolling row; tapping a chip removes that symptom. */
+/**
+ * The chosen symptoms in one sideways-scrolling row; tapping a chip removes that symptom. Each chip
+ * sits in a button, so Tab, Enter and Space reach and remove it too; removed from the keyboard,
+ * the focus goes on to the chip that takes its place.
+ */
 export function SymptomChips({
   symptoms,
   invalid,
@@ -13,18 +18,34 @@ export function SymptomChips({
   invalid: boolean;
   onRemove: (symptom: CodeValue) => void;
 }) {
+  const row = useRef<HTMLDivElement>(null);
   if (symptoms.length === 0) return null;
+
+  const remove = (event: MouseEvent, index: number, symptom: CodeValue) => {
+    onRemove(symptom);
+    // A click from Enter or Space counts no press of a pointer.
+    if (event.detail !== 0) return;
+    requestAnimationFrame(() => {
+      const left = row.current?.querySelectorAll<HTMLButtonElement>('.symptom-chip-target') ?? [];
+      left[Math.min(index, left.length - 1)]?.focus();
+    });
+  };
+
   return (
-    <div className="symptom-chips-row" data-testid="symptom-chips">
-      {symptoms.map((symptom) => (
-        <IonChip
+    <div className="symptom-chips-row" data-testid="symptom-chips" ref={row}>
+      {symptoms.map((symptom, index) => (
+        <button
           key={symptom.code}
-          className={invalid ? 'symptom-chip symptom-chip-invalid' : 'symptom-chip'}
-          onClick={() => onRemove(symptom)}
+          type="button"
+          className="symptom-chip-target"
+          aria-label={`Retirer ${symptom.value}`}
+          onClick={(event) => remove(event, index, symptom)}
         >
-          <IonLabel>{symptom.value}</IonLabel>
-          <IonIcon icon={closeCircle} aria-label={`Retirer ${symptom.value}`} />
-        </IonChip>
+          <IonChip className={invalid ? 'symptom-chip symptom-chip-invalid' : 'symptom-chip'}>
+            <IonLabel>{symptom.value}</IonLabel>
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </IonChip>
+        </button>
       ))}
     </div>
   );

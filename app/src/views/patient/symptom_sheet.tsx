@@ -59,18 +59,24 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
         value={search}
         onIonInput={(event) => setSearch(event.detail.value ?? '')}
       />
-      <div className="symptom-sheet-chips" role="group" aria-label={title} tabIndex={0}>
+      <div className="symptom-sheet-chips" role="group" aria-label={title}>
         {filterSymptoms(symptoms, search).map((symptom) => (
-          <IonChip
+          // The button takes Tab, Enter and Space and tells its state; the chip inside is what shows.
+          <button
             key={symptom.code}
-            className={isOn(symptom) ? 'symptom-chip symptom-chip-on' : 'symptom-chip'}
-            outline={!isOn(symptom)}
+            type="button"
+            className="symptom-chip-target"
             aria-pressed={isOn(symptom)}
             onClick={() => toggle(symptom)}
           >
-            {isOn(symptom) && <IonIcon icon={checkmarkOutline} />}
-            <IonLabel>{symptom.value}</IonLabel>
-          </IonChip>
+            <IonChip
+              className={isOn(symptom) ? 'symptom-chip symptom-chip-on' : 'symptom-chip'}
+              outline={!isOn(symptom)}
+            >
+              {isOn(symptom) && <IonIcon icon={checkmarkOutline} aria-hidden="true" />}
+              <IonLabel>{symptom.value}</IonLabel>
+            </IonChip>
+          </button>
         ))}
       </div>
       <div className="sheet-actions">
