@@ -309,6 +309,61 @@ test.describe('declarations confirmed without network', () => {
     await expect(page.locator('.patient-symptom-button')).toHaveText('Symptômes');
   });
 
+  test('a declaration the service refuses from the outbox is set aside, corrected and sent once', async ({ page, context }) => {
+    const nom = uniqueName('REFUSEE');
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await fillDeclaration(page, nom);
+    // A blank "Autre" passes the form but not the service, which wants the evolution told.
+    await choose(page, 'Evolution', 'Autre');
+    await textField(page, 'Autre*').fill(' ');
+    const unblock = await blockDeclarationPosts(context);
+    await confirmDeclaration(page);
+    await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
+    await onScreen(page, 'Historique');
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText("En attente d'envoi");
+
+    await unblock();
+    await page.getByTestId('outbox-section').getByRole('button', { name: 'Envoyer maintenant' }).click();
+    const refused = outboxEntry(page, nom);
+    await expect(refused.getByTestId('outbox-state')).toHaveText(
+      "Refusée par le service : Le champ « evolutionDetail » doit préciser l'évolution « Autre ».",
+    );
+    await expect(refused).toHaveAttribute('data-state', 'refused');
+    await screenshot(page, 'outbox-refused');
+    expect(await storedCount(nom)).toBe(0);
+
+    await refused.getByRole('button', { name: 'Corriger' }).click();
+    await onScreen(page, 'Signalement');
+    await expect(dialog(page, 'Brouillon')).toHaveCount(0);
+    await expect(textField(page, 'Nom*')).toHaveValue(nom);
+    await expect(dropDown(page, 'Maladie')).toHaveText('Rougeole');
+    await expect(page.locator('.patient-symptom-button')).toHaveText('3 symptômes sélectionnés');
+    await expect(dropDown(page, 'Evolution')).toHaveText('Autre');
+    await expect(textField(page, 'Autre*')).toHaveValue(' ');
+    await textField(page, 'Autre*').fill('Isolement à domicile');
+    await screenshot(page, 'outbox-correcting');
+    const posted = page.waitForRequest((request) => ficheAction(request)?.action === 'post');
+    await confirmDeclaration(page);
+    expect(ficheAction(await posted)).toMatchObject({ lastname: nom, evolution: 'AUTREEVOL', evolutionDetail: 'Isolement à domicile' });
+    await expect(dialog(page, 'Envoyé')).toBeVisible();
+    await onScreen(page, 'Historique');
+    expect(await storedCount(nom)).toBe(1);
+    await expect(page.getByText('Refusée par le service', { exact: false })).toHaveCount(0);
+    await expect(page.locator('[data-testid="outbox-entry"][data-state="refused"]')).toHaveCount(0);
+    await expect(page.getByTestId('history-entry').filter({ hasText: `${nom}. Lina - 41 ans` })).toHaveCount(1);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'outbox-corrected');
+
+    // Nothing of the refused entry is left to come back after a reload either.
+    await page.reload();
+    await onScreen(page, 'Signalement');
+    await openDrawerEntry(page, 'Historique des fiches');
+    await onScreen(page, 'Historique');
+    await expect(page.getByTestId('history-entry').first()).toBeVisible();
+    await expect(page.getByText('Refusée par le service', { exact: false })).toHaveCount(0);
+    expect(await storedCount(nom)).toBe(1);
+  });
+
   test('sign-out with an unsent declaration warns and keeps it; another user neither sees nor sends it', async ({ page, context }) => {
     const nom = uniqueName('GARDEE');
     await signIn(page, ACCOUNTS.reporter, 'Signalement');
