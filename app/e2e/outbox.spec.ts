@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { ACCOUNTS, POSITION, uniqueName, type Account } from './followup';
+import { ACCOUNTS, POSITION, ficheAction, uniqueName, type Account } from './followup';
 import { screenshot, serviceUrl } from './support';
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
@@ -8,6 +8,8 @@ test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 const OTHER_REPORTER: Account = { userName: 'rapporteur.oran', password: 'Rapport@2025' };
 const KEPT_TEXT = 'Fiche enregistrée sur le téléphone. Elle sera envoyée dès le retour du réseau.';
 const FICHE_PATH = 'tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php';
+const SUGGESTION_PATH = 'tesmora/app_neural_network_ws/app_neural_network_ws.php';
+const PLACES_PATH = 'tesmora/app_wilcom_ws/app_wilcom_ws.php';
 
 const textField = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
 const dropDown = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
@@ -86,6 +88,51 @@ async function blockDeclarationPosts(context: BrowserContext): Promise<() => Pro
   return () => context.unroute(`**/${FICHE_PATH}`, handler);
 }
 
+/** The device the application signs in with (the declaration carries it). */
+function deviceOfSignIn(page: Page): Promise<string> {
+  return page
+    .waitForRequest((request) => request.url().includes('app_login_ws') && request.method() === 'POST')
+    .then((request) => (request.postDataJSON() as { user: { deviceID: string } }).user.deviceID);
+}
+
+/** The code the suggestion service put first in its answer (the one the declaration carries). */
+function firstSuggestionCode(answer: unknown): string {
+  const [element] = answer as Array<{ values: Array<{ code: string }> }>;
+  return element.values[0].code;
+}
+
+/** Holds the answers of the position's place lookup until `release`; they go to the service then. */
+async function holdPositionLookup(page: Page): Promise<{ release: () => Promise<void> }> {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const held: Array<Promise<void>> = [];
+  const handler = async (route: import('@playwright/test').Route) => {
+    if (!route.request().postData()?.includes('getGeoWilcom')) return route.continue();
+    const passed = gate.then(() => route.continue());
+    held.push(passed);
+    await passed;
+  };
+  await page.route(`**/${PLACES_PATH}`, handler);
+  return {
+    async release() {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      open();
+      await Promise.all(held);
+      await page.unroute(`**/${PLACES_PATH}`, handler);
+    },
+  };
+}
+
+function todayText(): string {
+  const now = new Date();
+  return `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+}
+
+function todayIso(): string {
+  const [day, month, year] = todayText().split('/');
+  return `${year}-${month}-${day}`;
+}
+
 /** How many declarations the service holds under this patient name, read with a sign-in of its own. */
 async function storedCount(lastname: string, account: Account = ACCOUNTS.reporter): Promise<number> {
   const post = async (path: string, body: unknown, token?: string) => {
@@ -159,25 +206,84 @@ test.describe('declarations confirmed without network', () => {
     await expect(front(page).getByTestId('drawer-outbox')).not.toContainText('Dernier envoi : aucun');
   });
 
-  test('a draft comes back after a reload, and is gone once the declaration is sent', async ({ page }) => {
+  test('a draft comes back whole after a reload, is sent as it was typed, and is gone once sent', async ({ page }) => {
     const nom = uniqueName('BROUILLON');
+    const device = deviceOfSignIn(page);
     await signIn(page, ACCOUNTS.reporter, 'Signalement');
     await fillDeclaration(page, nom);
+    // A place other than the position's, the suggestion, an evacuation with its place.
+    await choose(page, 'Wilaya', 'Oran');
+    await choose(page, 'Commune', 'Bir El Djir');
+    const suggested = page.waitForResponse((response) => response.url().includes(SUGGESTION_PATH));
+    await page.getByRole('button', { name: 'IA' }).click();
+    const suggestionCode = firstSuggestionCode(await (await suggested).json());
+    const suggestion = textField(page, 'Maladie suspectée par IA:');
+    await expect(suggestion).toHaveValue(/\S/);
+    const suggestionText = await suggestion.inputValue();
+    await choose(page, 'Evacuation', 'Oui');
+    await textField(page, "Date d'évacuation*").click();
+    await page.getByTestId('date-picker').getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByTestId('date-picker')).toBeHidden();
+    await choose(page, "Lieu d'évacuation", 'CHU Mustapha Pacha (Alger)');
     await textField(page, 'Commentaires:').fill('Vu à domicile');
     // Saved as it is typed: give the saver its turn before the page goes.
     await page.waitForTimeout(1200);
+
+    // After the reload the position is found only once the draft is back: it must not win.
+    const position = await holdPositionLookup(page);
     await page.reload();
     await onScreen(page, 'Signalement');
     await expect(dialog(page, 'Brouillon')).toContainText("n'a pas été envoyée. Voulez-vous la reprendre ?");
     await screenshot(page, 'outbox-draft-offer');
     await dialog(page, 'Brouillon').getByRole('button', { name: 'Reprendre' }).click();
     await expect(textField(page, 'Nom*')).toHaveValue(nom);
+    await position.release();
+    await expect(page.getByLabel('Localisation en cours')).toHaveCount(0);
     await expect(textField(page, 'Âge*')).toHaveValue('41');
     await expect(textField(page, 'Commentaires:')).toHaveValue('Vu à domicile');
     await expect(dropDown(page, 'Maladie')).toHaveText('Rougeole');
     await expect(page.locator('.patient-symptom-button')).toHaveText('3 symptômes sélectionnés');
+    await expect(dropDown(page, 'Wilaya')).toHaveText('Oran');
+    await expect(dropDown(page, 'Commune')).toHaveText('Bir El Djir');
+    await expect(suggestion).toHaveValue(suggestionText);
+    await expect(dropDown(page, 'Evacuation')).toHaveText('Oui');
+    await expect(textField(page, "Date d'évacuation*")).toHaveValue(todayText());
+    await expect(dropDown(page, "Lieu d'évacuation")).toHaveText('CHU Mustapha Pacha (Alger)');
+    await screenshot(page, 'outbox-draft-resumed');
 
+    const posted = page.waitForRequest((request) => ficheAction(request)?.action === 'post');
     await confirmDeclaration(page);
+    expect(ficheAction(await posted)).toEqual({
+      action: 'post',
+      nin: '',
+      device: await device,
+      lastname: nom,
+      firstname: 'Lina',
+      age: '41',
+      sexe: 'HOMME',
+      profession: '',
+      wilaya: '31',
+      commune: '3103',
+      mobile: '',
+      email: '',
+      lieu_travail: '',
+      adresse: '',
+      longitude: String(POSITION.longitude),
+      latitude: String(POSITION.latitude),
+      maladie: 'ROUGEOLE',
+      maladie_ia: suggestionCode,
+      signs: 'FIEVRE;TOUX;CEPHALEES',
+      signsDate: null,
+      signs_autre: '',
+      hospitalisation: 'N',
+      hospitalisationDate: null,
+      evacuation: 'O',
+      evacuationDate: todayIso(),
+      evacuationLieu: 'CHU-MUSTAPHA',
+      evolution: 'NONGUERI',
+      evolutionDetail: '',
+      commentaires: 'Vu à domicile',
+    });
     await expect(dialog(page, 'Envoyé')).toBeVisible();
     await onScreen(page, 'Historique');
     expect(await storedCount(nom)).toBe(1);
@@ -185,6 +291,77 @@ test.describe('declarations confirmed without network', () => {
     await onScreen(page, 'Signalement');
     await page.waitForTimeout(800);
     await expect(dialog(page, 'Brouillon')).toHaveCount(0);
+  });
+
+  test('a draft ignored leaves the form to the position, as a new form', async ({ page }) => {
+    const nom = uniqueName('IGNORE');
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await fillDeclaration(page, nom);
+    await choose(page, 'Wilaya', 'Oran');
+    await choose(page, 'Commune', 'Bir El Djir');
+    await page.waitForTimeout(1200);
+    await page.reload();
+    await onScreen(page, 'Signalement');
+    await dialog(page, 'Brouillon').getByRole('button', { name: 'Ignorer' }).click();
+    await expect(dropDown(page, 'Wilaya')).toHaveText('Alger');
+    await expect(dropDown(page, 'Commune')).toHaveText('Alger');
+    await expect(textField(page, 'Nom*')).toHaveValue('');
+    await expect(page.locator('.patient-symptom-button')).toHaveText('Symptômes');
+  });
+
+  test('a declaration the service refuses from the outbox is set aside, corrected and sent once', async ({ page, context }) => {
+    const nom = uniqueName('REFUSEE');
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await fillDeclaration(page, nom);
+    // A blank "Autre" passes the form but not the service, which wants the evolution told.
+    await choose(page, 'Evolution', 'Autre');
+    await textField(page, 'Autre*').fill(' ');
+    const unblock = await blockDeclarationPosts(context);
+    await confirmDeclaration(page);
+    await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
+    await onScreen(page, 'Historique');
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText("En attente d'envoi");
+
+    await unblock();
+    await page.getByTestId('outbox-section').getByRole('button', { name: 'Envoyer maintenant' }).click();
+    const refused = outboxEntry(page, nom);
+    await expect(refused.getByTestId('outbox-state')).toHaveText(
+      "Refusée par le service : Le champ « evolutionDetail » doit préciser l'évolution « Autre ».",
+    );
+    await expect(refused).toHaveAttribute('data-state', 'refused');
+    await screenshot(page, 'outbox-refused');
+    expect(await storedCount(nom)).toBe(0);
+
+    await refused.getByRole('button', { name: 'Corriger' }).click();
+    await onScreen(page, 'Signalement');
+    await expect(dialog(page, 'Brouillon')).toHaveCount(0);
+    await expect(textField(page, 'Nom*')).toHaveValue(nom);
+    await expect(dropDown(page, 'Maladie')).toHaveText('Rougeole');
+    await expect(page.locator('.patient-symptom-button')).toHaveText('3 symptômes sélectionnés');
+    await expect(dropDown(page, 'Evolution')).toHaveText('Autre');
+    await expect(textField(page, 'Autre*')).toHaveValue(' ');
+    await textField(page, 'Autre*').fill('Isolement à domicile');
+    await screenshot(page, 'outbox-correcting');
+    const posted = page.waitForRequest((request) => ficheAction(request)?.action === 'post');
+    await confirmDeclaration(page);
+    expect(ficheAction(await posted)).toMatchObject({ lastname: nom, evolution: 'AUTREEVOL', evolutionDetail: 'Isolement à domicile' });
+    await expect(dialog(page, 'Envoyé')).toBeVisible();
+    await onScreen(page, 'Historique');
+    expect(await storedCount(nom)).toBe(1);
+    await expect(page.getByText('Refusée par le service', { exact: false })).toHaveCount(0);
+    await expect(page.locator('[data-testid="outbox-entry"][data-state="refused"]')).toHaveCount(0);
+    await expect(page.getByTestId('history-entry').filter({ hasText: `${nom}. Lina - 41 ans` })).toHaveCount(1);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'outbox-corrected');
+
+    // Nothing of the refused entry is left to come back after a reload either.
+    await page.reload();
+    await onScreen(page, 'Signalement');
+    await openDrawerEntry(page, 'Historique des fiches');
+    await onScreen(page, 'Historique');
+    await expect(page.getByTestId('history-entry').first()).toBeVisible();
+    await expect(page.getByText('Refusée par le service', { exact: false })).toHaveCount(0);
+    expect(await storedCount(nom)).toBe(1);
   });
 
   test('sign-out with an unsent declaration warns and keeps it; another user neither sees nor sends it', async ({ page, context }) => {

@@ -12,8 +12,12 @@ import { callFunctionFromSecondProvider, WILAYA_LIST_NOT_AVAILABLE, type WilayaP
 export class GPSWilayaProvider extends ChangeNotifier {
   resourceWilayaGPS: Resource<Wilaya> = Resource.none();
 
-  /** Locates the device and makes its wilaya and commune the chosen ones of `holder`. */
-  GetDataByGPS(holder: WilayaProvider): Promise<void> {
+  /**
+   * Locates the device and makes its wilaya and commune the chosen ones of `holder`, unless
+   * `keepChoice` says, when the position arrives, that the choice held is to stay (the
+   * coordinates are taken all the same).
+   */
+  GetDataByGPS(holder: WilayaProvider, keepChoice: () => boolean = () => false): Promise<void> {
     return this.#locate(async () => {
       const { latitude, longitude } = await _determinePosition();
       const wilaya = (await loadDataByGPS(latitude, longitude)).data;
@@ -21,7 +25,7 @@ export class GPSWilayaProvider extends ChangeNotifier {
       holder.gpsLongitude = decimalText(longitude);
       const commune = wilaya.communes[0];
       if (!commune) throw new RangeError('The position has no commune');
-      callFunctionFromSecondProvider(holder, commune, wilaya);
+      if (!keepChoice()) callFunctionFromSecondProvider(holder, commune, wilaya);
       return wilaya;
     });
   }

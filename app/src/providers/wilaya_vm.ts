@@ -1,5 +1,5 @@
 import { getWilayaAPI } from '../apis/wilayas';
-import { composite } from '../model/composite';
+import { composite, labelOf } from '../model/composite';
 import type { Departement, Wilaya } from '../model/wilayas';
 import { Resource, Status } from '../resource';
 import { ChangeNotifier } from './change_notifier';
@@ -59,4 +59,15 @@ export function callFunctionFromSecondProvider(holder: WilayaProvider, commune: 
   void holder.getCommunesByWilaya(holder.resourceWilayas, wilaya.name);
   holder.selectedCommune = composite(commune.code, commune.name);
   holder.selectedWilaya = composite(wilaya.code, wilaya.name);
+}
+
+/**
+ * Makes a wilaya and commune held earlier (composite values) the chosen ones again, with the
+ * communes of that wilaya; announces.
+ */
+export function restorePlace(holder: WilayaProvider, wilaya: string, commune: string): void {
+  holder.selectedWilaya = wilaya;
+  void holder.getCommunesByWilaya(holder.resourceWilayas, labelOf(wilaya) ?? null);
+  if (commune !== '') holder.selectedCommune = commune;
+  holder.notifyListeners();
 }

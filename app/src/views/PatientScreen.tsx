@@ -43,6 +43,9 @@ import { useIdentity } from './patient/use_identity';
 import { sendDeclaration } from './patient/use_sending';
 import { useSymptoms } from './patient/use_symptoms';
 import { useDraft } from './outbox/use_draft';
+import { draftPlace, draftSuggestion } from './outbox/draft';
+import { Constants } from '../constant';
+import { restorePlace } from '../providers/wilaya_vm';
 import './patient/patient.css';
 
 /** Time after opening at which the form locates the phone and forgets earlier lookups. */
@@ -74,6 +77,9 @@ export default function PatientScreen() {
   /** Drawn anew when a draft comes back, so the choices show the codes it holds. */
   const [formKey, setFormKey] = useState(0);
   const [restoredMaladie, setRestoredMaladie] = useState<string | undefined>(undefined);
+  /** A draft brought the wilaya and commune back: the position found on opening leaves them. */
+  const placeRestored = useRef(false);
+  const [placeShown, setPlaceShown] = useState(false);
 
   const draft = useDraft({
     outbox,
@@ -85,18 +91,23 @@ export default function PatientScreen() {
       age: identity.age.text,
       selectedSexe: identity.selectedSexe,
       professionText,
+      selectedWilaya: wilaya.selectedWilaya,
+      selectedCommune: wilaya.selectedCommune,
       mobile: contact.mobile.text,
       email: contact.email.text,
       lieuTravail: contact.lieuTravail.text,
       adresse: contact.adresse.text,
       selectedMaladie: chosenMaladie.current,
       symptomCodes: symptoms.symptomCodes,
+      maladieIaCode: symptoms.suggestionState === Status.success ? symptoms.maladieIaCode : '',
+      maladieIa: symptoms.suggestionState === Status.success ? symptoms.suggestion.text : '',
       signsDate: texts.signsDate.text,
       signsAutre: texts.signsAutre.text,
       hospitalisationCode: clinical.hospitalisationCode,
       hospitalisationDate: texts.hospitalisationDate.text,
       evacuationCode: clinical.evacuationCode,
       evacuationDate: texts.evacuationDate.text,
+      evacuationPlace: clinical.evacuationPlaceNow(),
       evolutionCode: clinical.evolutionCode,
       exitOrDeathDate: texts.exitOrDeathDate.text,
       autreText: texts.autre.text,
@@ -123,6 +134,15 @@ export default function PatientScreen() {
       texts.hospitalisationDate.text = values.hospitalisationDate;
       clinical.chooseEvacuation(values.evacuationCode);
       texts.evacuationDate.text = values.evacuationDate;
+      clinical.restoreEvacuationPlace(values.evacuationPlace);
+      const suggestion = draftSuggestion(values, Constants.dataprovider.maladies);
+      if (suggestion) symptoms.restoreSuggestion(suggestion.code, suggestion.text);
+      const place = draftPlace(values);
+      if (place) {
+        placeRestored.current = true;
+        setPlaceShown(true);
+        restorePlace(wilaya, place.wilaya, place.commune);
+      }
       clinical.chooseEvolution(values.evolutionCode);
       texts.exitOrDeathDate.text = values.exitOrDeathDate;
       texts.autre.text = values.autreText;
@@ -138,7 +158,7 @@ export default function PatientScreen() {
 
   useEffect(() => {
     const timer = setTimeout(() => {
-      void gps.GetDataByGPS(wilaya);
+      void gps.GetDataByGPS(wilaya, () => placeRestored.current);
       fiche.resourceNIN = Resource.none();
       fiche.resourceMaladieAI = Resource.none();
       identity.reset();
@@ -152,6 +172,12 @@ export default function PatientScreen() {
     // Once per opening of the form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  /** The position button: the position's place wins again. */
+  const leaveRestoredPlace = () => {
+    placeRestored.current = false;
+    setPlaceShown(false);
+  };
 
   const openBirthDatePicker = () => {
     if (identity.identityLocked) return;
@@ -221,7 +247,7 @@ export default function PatientScreen() {
           </div>
           <ProfessionField value={professionText} onChange={setProfessionText} />
           <SexChoice value={identity.selectedSexe} onChoose={identity.chooseSexe} />
-          <PlaceRows wilaya={wilaya} gps={gps} />
+          <PlaceRows wilaya={wilaya} gps={gps} choiceHeld={placeShown} onLocate={leaveRestoredPlace} />
           <div className="patient-row patient-pair">
             <MyInputText {...patientRows.mobile} icon={callOutline} controller={contact.mobile} />
             <MyInputText {...patientRows.email} icon={mailOutline} controller={contact.email} />

@@ -32,6 +32,28 @@ describe('GetDataByGPS', () => {
   });
 
   it.each([
+    ['keeps', true, ['31#Oran', '3101#Oran']],
+    ['gives way', false, ['16#Alger', '1602#Bab El Oued']],
+  ])('a choice held when the position arrives %s as it is asked, the coordinates are taken', async (_case, keep, chosen) => {
+    installPosition({ latitude: 3, longitude: 36.7525 });
+    server.answer(atPosition);
+    const wilayas = new WilayaProvider();
+    wilayas.resourceWilayas = Resource.success([alger]);
+    const gps = new GPSWilayaProvider();
+    let held = false;
+    const located = gps.GetDataByGPS(wilayas, () => held);
+    // The choice is made while the position is being found: asked at arrival, not at the call.
+    wilayas.selectedWilaya = '31#Oran';
+    wilayas.selectedCommune = '3101#Oran';
+    held = keep;
+    await located;
+
+    expect(gps.resourceWilayaGPS.status).toBe('success');
+    expect([wilayas.selectedWilaya, wilayas.selectedCommune]).toEqual(chosen);
+    expect([wilayas.gpsLatitude, wilayas.gpsLongitude]).toEqual(['3.0', '36.7525']);
+  });
+
+  it.each([
     ['the position service is off', 'off' as const, atPosition, 'Error: Location services are disabled.'],
     ['the lookup fails', { latitude: 36.7, longitude: 3.1 }, { status: 500, body: 'down' }, undefined],
   ])('when %s: failed slot, logged error, no coordinates kept', async (_case, position, answer, errorText) => {

@@ -1,5 +1,6 @@
 import type { OutboxEntry } from '../../db/types';
 import type { LocalStore } from '../../db/types';
+import type { CodeValue } from '../../model/nomenclature';
 
 /**
  * What is typed in the declaration form, kept on the phone as it is typed so a reload or a
@@ -25,18 +26,23 @@ const DRAFT_DEFAULTS: Readonly<Record<string, string>> = {
   age: '',
   selectedSexe: 'HOMME',
   professionText: '',
+  selectedWilaya: '',
+  selectedCommune: '',
   mobile: '',
   email: '',
   lieuTravail: '',
   adresse: '',
   selectedMaladie: '',
   symptomCodes: '',
+  maladieIaCode: '',
+  maladieIa: '',
   signsDate: '',
   signsAutre: '',
   hospitalisationCode: 'N',
   hospitalisationDate: '',
   evacuationCode: 'N',
   evacuationDate: '',
+  evacuationPlace: '',
   evolutionCode: 'NONGUERI',
   exitOrDeathDate: '',
   autreText: '',
@@ -48,9 +54,34 @@ export function draftValues(values: Readonly<Record<string, string>>): Record<st
   return Object.fromEntries(Object.entries(DRAFT_DEFAULTS).map(([name, empty]) => [name, values[name] ?? empty]));
 }
 
-/** Whether anything differs from the empty form: an untouched form is not worth keeping. */
+/** The fields the form fills itself when it opens (the place at the phone's position). */
+const PREFILLED: ReadonlySet<string> = new Set(['selectedWilaya', 'selectedCommune']);
+
+/** Whether anything typed differs from the empty form: an untouched form is not worth keeping. */
 export function isWorthKeeping(values: Readonly<Record<string, string>>): boolean {
-  return Object.entries(DRAFT_DEFAULTS).some(([name, empty]) => (values[name] ?? empty) !== empty);
+  return Object.entries(DRAFT_DEFAULTS).some(
+    ([name, empty]) => !PREFILLED.has(name) && (values[name] ?? empty) !== empty,
+  );
+}
+
+/** The wilaya and commune a draft holds (composite values), or none when it holds no wilaya. */
+export function draftPlace(values: Readonly<Record<string, string>>): { wilaya: string; commune: string } | null {
+  const wilaya = values.selectedWilaya ?? '';
+  return wilaya === '' ? null : { wilaya, commune: values.selectedCommune ?? '' };
+}
+
+/**
+ * The suggestion a draft holds: the code that is sent and the text shown. A declaration kept
+ * before drafts held the text (one opened for correction) shows the disease's name in the list.
+ */
+export function draftSuggestion(
+  values: Readonly<Record<string, string>>,
+  maladies: readonly CodeValue[],
+): { code: string; text: string } | null {
+  const code = values.maladieIaCode ?? '';
+  if (code === '') return null;
+  const text = values.maladieIa || maladies.find((maladie) => maladie.code === code)?.value || code;
+  return { code, text };
 }
 
 export async function correctionDraft(store: LocalStore, entry: OutboxEntry): Promise<void> {

@@ -102,6 +102,8 @@ export function EvacuationRows({ clinical, openPicker }: { clinical: ClinicalSta
             icon={businessOutline}
             searchController={clinical.searches.evacuationPlace}
             items={clinical.options.etablissements}
+            initialValue={clinical.initialEvacuationPlace}
+            onChanged={clinical.chooseEvacuationPlace}
             onSaved={clinical.saveEvacuationPlace}
           />
         </div>

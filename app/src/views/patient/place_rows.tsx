@@ -14,8 +14,22 @@ import './patient.css';
 
 const NO_COMMUNE_TEXT = 'Prière de choisir une wilaya!';
 
-/** The place rows: the wilaya with the position button, then its communes. */
-export function PlaceRows({ wilaya, gps }: { wilaya: WilayaProvider; gps: GPSWilayaProvider }) {
+/**
+ * The place rows: the wilaya with the position button, then its communes. While `choiceHeld`
+ * (a draft brought a choice back) the wilaya shows the choice held rather than the position's,
+ * until the position button is pressed.
+ */
+export function PlaceRows({
+  wilaya,
+  gps,
+  choiceHeld = false,
+  onLocate,
+}: {
+  wilaya: WilayaProvider;
+  gps: GPSWilayaProvider;
+  choiceHeld?: boolean;
+  onLocate?: () => void;
+}) {
   const wilayaSearch = useTextController();
   const communeSearch = useTextController();
   const [communeFailure, setCommuneFailure] = useState<string | null>(null);
@@ -52,7 +66,7 @@ export function PlaceRows({ wilaya, gps }: { wilaya: WilayaProvider; gps: GPSWil
               icon={mapOutline}
               searchController={wilayaSearch}
               items={placeItems(wilayas)}
-              initialValue={positionWilaya}
+              initialValue={choiceHeld ? wilaya.selectedWilaya || undefined : positionWilaya}
               onChanged={chooseWilaya}
             />
           )}
@@ -62,7 +76,10 @@ export function PlaceRows({ wilaya, gps }: { wilaya: WilayaProvider; gps: GPSWil
             type="button"
             className="vig-icon-button patient-action-button"
             aria-label="Position"
-            onClick={() => void gps.GetDataByGPS(wilaya)}
+            onClick={() => {
+              onLocate?.();
+              void gps.GetDataByGPS(wilaya);
+            }}
           >
             <IonIcon icon={position.status === Status.success ? locateOutline : locate} aria-hidden="true" />
           </button>

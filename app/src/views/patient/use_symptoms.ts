@@ -24,6 +24,10 @@ export function useSymptoms(fiche: FicheProvider, context: BuildContext) {
   const [maladieIaCode, setMaladieIaCode] = useState('');
   /** Only a suggestion asked for from this form is taken, never one left by an earlier form. */
   const asked = useRef(false);
+  /** A suggestion a draft brought back: shown and sent until a new one is asked for. */
+  const [restored, setRestored] = useState(false);
+  const restoredNow = useRef(false);
+  restoredNow.current = restored;
 
   const confirm = (selection: CodeValue[]) => {
     setState(confirmSymptoms(selection));
@@ -32,6 +36,8 @@ export function useSymptoms(fiche: FicheProvider, context: BuildContext) {
   const remove = (symptom: CodeValue) => setState((current) => removeSymptom(current, symptom));
 
   const askSuggestion = () => {
+    setRestored(false);
+    restoredNow.current = false;
     const codes = suggestionRequest(state.selectedSymptoms);
     if (codes === null) {
       // The earlier suggestion no longer matches the symptoms: it is neither shown nor sent.
@@ -50,7 +56,7 @@ export function useSymptoms(fiche: FicheProvider, context: BuildContext) {
     if (result.status === Status.success && asked.current) {
       suggestion.text = result.data.value;
       setMaladieIaCode(result.data.code);
-    } else if (result.status !== Status.running) {
+    } else if (result.status !== Status.running && !restoredNow.current) {
       suggestion.clear();
     }
   }, [result, suggestion]);
@@ -65,8 +71,15 @@ export function useSymptoms(fiche: FicheProvider, context: BuildContext) {
     remove,
     suggestion,
     maladieIaCode,
-    suggestionState: asked.current ? result.status : Status.none,
+    suggestionState: restored ? Status.success : asked.current ? result.status : Status.none,
     askSuggestion,
+    /** Puts back a suggestion a draft held: the code sent and the text shown. */
+    restoreSuggestion: (code: string, text: string) => {
+      restoredNow.current = true;
+      setRestored(true);
+      suggestion.text = text;
+      setMaladieIaCode(code);
+    },
   };
 }
 
