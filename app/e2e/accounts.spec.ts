@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -315,4 +315,81 @@ test('profile update and password change', async ({ page }) => {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: /M\. Salim/ }).click();
   await expect(field(page, 'Nom complet*')).toHaveValue('Salim R. Rahmani');
+});
+
+/** The same user on another phone, talking to the service directly: signs in, reads and changes the profile. */
+async function otherPhone(userName: string, password: string) {
+  const call = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+    const response = await fetch(`${serviceUrl()}tesmora/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    const answer = (await response.json()) as Array<Record<string, unknown>>;
+    return { element: answer[0], etag: response.headers.get('etag') };
+  };
+  const device = 'e2e-second-phone';
+  const pwd = createHash('sha512').update(password, 'utf8').digest('hex');
+  const signedIn = await call('app_login_ws/app_login_ws.php', { user: { user_name: userName, pwd, deviceID: device, ...ALGER } });
+  expect(signedIn.element.error).toBe('0');
+  const auth = { Authorization: `Bearer ${String(signedIn.element.token)}` };
+  const account = (user: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    call('app_register_ws/app_register_ws.php', { user: { user_name: userName, device, ...user } }, { ...auth, ...headers });
+  return {
+    profile: async () => (await account({ action: 'getProfile' })).element.profile as Record<string, unknown>,
+    async update(change: { name: string; tel: string; email: string }) {
+      const read = await account({ action: 'getProfile' });
+      const written = await account({ action: 'updateProfile', ...change }, { 'If-Match': read.etag! });
+      expect(written.element).toEqual({ error: '0', message: 'Votre profil a été mis à jour.' });
+    },
+  };
+}
+
+test('a profile saved after it changed on another phone is refused, reloaded with the newer values, and saved again', async ({ page }) => {
+  const userName = freshName('double');
+  admin('create-user', userName, '--role', 'R', '--group', 'EPSP16', '--name', 'Lamia Ferhat', '--password', 'Double@2025', '--email', 'l.ferhat@sante.dz', '--tel', '0661 10 20 30', '--profession', 'MEDGEN');
+  await page.goto(serviceUrl());
+  await signIn(page, userName, 'Double@2025');
+  await expect(appBarTitle(page, 'Signalement')).toBeVisible();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: /M\. Lamia Ferhat/ }).click();
+  await expect(appBarTitle(page, "Profil d'utilisateur")).toBeVisible();
+  await expect(field(page, 'Nom complet*')).toHaveValue('Lamia Ferhat');
+  const updates: Array<{ name: unknown; tel: unknown; ifMatch: string | undefined }> = [];
+  page.on('request', (request) => {
+    const user = (request.postDataJSON() as { user?: Record<string, unknown> } | null)?.user;
+    if (user?.action === 'updateProfile') updates.push({ name: user.name, tel: user.tel, ifMatch: request.headers()['if-match'] });
+  });
+
+  // Meanwhile the same user changes the profile on another phone.
+  const other = await otherPhone(userName, 'Double@2025');
+  await other.update({ name: 'Lamia Ferhat-Saidi', tel: '0770 40 50 60', email: 'lamia.ferhat@sante.dz' });
+
+  // This phone still shows the profile as it was read; its change is refused.
+  await field(page, 'Mobile*').fill('0661 99 99 99');
+  await page.getByRole('button', { name: 'Modifier', exact: true }).click();
+  await dialog(page, 'Mise à jour').getByRole('button', { name: 'Confirmer' }).click();
+  const refused = dialog(page, 'Désolé!');
+  await expect(refused).toContainText(
+    "Votre profil a été modifié ailleurs (sur un autre appareil ?) depuis que vous l'avez ouvert. Il vient d'être rechargé : vérifiez-le, puis refaites votre modification.",
+  );
+  await expect(field(page, 'Nom complet*')).toHaveValue('Lamia Ferhat-Saidi');
+  await expect(field(page, 'Mobile*')).toHaveValue('0770 40 50 60');
+  await expect(field(page, 'e-mail*')).toHaveValue('lamia.ferhat@sante.dz');
+  await screenshot(page, 'accounts-profile-stale-refusal');
+  await refused.getByRole('button', { name: 'Fermer' }).click();
+  await expect(refused).toHaveCount(0);
+  await expect(field(page, 'Mobile*')).toHaveValue('0770 40 50 60');
+  await screenshot(page, 'accounts-profile-stale-reloaded');
+
+  // The change redone on the reloaded profile carries its newer version and goes through.
+  await field(page, 'Mobile*').fill('0661 99 99 99');
+  await page.getByRole('button', { name: 'Modifier', exact: true }).click();
+  await dialog(page, 'Mise à jour').getByRole('button', { name: 'Confirmer' }).click();
+  await expect(dialog(page, 'Envoyé')).toContainText('Votre profil a été mis à jour.');
+  expect(updates).toHaveLength(2);
+  expect(updates.map((update) => update.name)).toEqual(['Lamia Ferhat', 'Lamia Ferhat-Saidi']);
+  expect(updates[1].ifMatch).toMatch(/^"\d+"$/);
+  expect(updates[1].ifMatch).not.toBe(updates[0].ifMatch);
+  expect(await other.profile()).toMatchObject({ name: 'Lamia Ferhat-Saidi', tel: '0661 99 99 99', email: 'lamia.ferhat@sante.dz' });
 });

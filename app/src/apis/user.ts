@@ -84,6 +84,16 @@ export function UpdateUserAPI(
   return communicating(() => askAccount(members, messageOf, profileVersions.ifMatch(userName)));
 }
 
+/**
+ * A profile change refused because the profile changed elsewhere after it was read here (the
+ * account failure texts carry the service's code, "10" for a stale version, but not the status).
+ */
+export function isStaleProfileFailure(message: string): boolean {
+  return message.startsWith(`Code: ${STALE_CODE} \nMsg: `);
+}
+
+const STALE_CODE = '10';
+
 function messageOf(element: JsonObject): string {
   return readText(element, 'message');
 }

@@ -5,6 +5,8 @@ import { Resource } from '../resource';
 import { ChangeNotifier } from './change_notifier';
 import { runSlot } from './slot';
 
+export { isStaleProfileFailure } from '../apis/user';
+
 /** Accounts: registration, profile, profile update and password change. */
 export class UserProvider extends ChangeNotifier {
   resourceRegister: Resource<string> = Resource.none();

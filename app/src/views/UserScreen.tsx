@@ -24,6 +24,7 @@ import { confirmAccountChange, showAccountFailure, showAccountSuccess } from './
 import { DROPDOWN_LABELS, PROFILE_FIELDS } from './accounts/fields';
 import { PasswordDialog } from './accounts/password_dialog';
 import { profileFieldValues } from './accounts/profile';
+import { reloadStaleProfile } from './accounts/stale_profile';
 import { codeValueItems } from './patient/options';
 import './accounts/accounts.css';
 
@@ -73,13 +74,18 @@ export default function UserScreen() {
     if (!form.validate()) return;
     confirmAccountChange('Mise à jour', 'Voulez-vous confirmer ces modifications?', () => void send());
   };
+  // The newer profile's values replace the ones typed, as when the screen opened.
+  const reloadNewerProfile = () => {
+    setEdited(false);
+    refreshData();
+  };
   const send = async () => {
     setEdited(true);
     await user.UpdateUser(session.sessionUserId, name.text, tel.text, email.text);
     const result = user.resourceUpdateUser;
     if (result.status === Status.success) {
       showAccountSuccess({ title: 'Envoyé', text: result.data, closeAfterMs: 2000, dismissOnTouchOutside: true, then: refreshData });
-    } else {
+    } else if (!reloadStaleProfile(result, reloadNewerProfile)) {
       showAccountFailure(result.message);
     }
   };

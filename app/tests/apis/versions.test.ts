@@ -5,7 +5,7 @@ import {
   SendFicheSEMEP,
   UpdateFicheSEMEP,
 } from '../../src/apis/fiche';
-import { GetUserAPI, UpdateUserAPI } from '../../src/apis/user';
+import { GetUserAPI, isStaleProfileFailure, UpdateUserAPI } from '../../src/apis/user';
 import { BEARER, DEVICE, elementAnswer, outcome, scriptedService } from './harness';
 
 const server = scriptedService();
@@ -147,5 +147,37 @@ describe('the version of a record read, sent back with its changes', () => {
     server.answer(elementAnswer(200, { error: '0', message: 'Votre profil a été mis à jour.' }));
     await UpdateUserAPI('skaci', 'Sara K.', '0662', 'sk@x.dz');
     expect(sent(['if-match'])).toEqual([['if-match', '"4"']]);
+  });
+
+  it('turns a stale profile refusal into the text the profile screen recognises; the profile read again gives the next version', async () => {
+    const profileAnswer = (etag: string) => ({
+      ...elementAnswer(200, { error: '0', message: 'Profil', profile: { login: 'nbenali' } }),
+      headers: { etag },
+    });
+    server.answer(profileAnswer('"6"'));
+    await GetUserAPI('nbenali');
+    server.answer(
+      elementAnswer(412, { error: '10', message: 'Votre profil a été modifié entre-temps.' }),
+    );
+    const refused = await UpdateUserAPI('nbenali', 'Nora B.', '0661', 'nb@x.dz');
+    expect(outcome(refused)).toEqual({
+      message: 'Code: 10 \nMsg: Votre profil a été modifié entre-temps. ',
+    });
+    expect(isStaleProfileFailure(refused.message)).toBe(true);
+    server.answer(profileAnswer('"9"'));
+    await GetUserAPI('nbenali');
+    server.answer(elementAnswer(200, { error: '0', message: 'Votre profil a été mis à jour.' }));
+    await UpdateUserAPI('nbenali', 'Nora B.', '0661', 'nb@x.dz');
+    expect(sent(['if-match'])).toEqual([['if-match', '"9"']]);
+  });
+
+  it.each([
+    ['a stale refusal', 'Code: 10 \nMsg: Votre profil a été modifié entre-temps. ', true],
+    ['a refusal of another code', 'Code: 1 \nMsg: Adresse e-mail non valide. ', false],
+    ['a code that only starts like it', 'Code: 100 \nMsg: x ', false],
+    ['a refused answer of status 200', 'Code: 10 \nMesssag: x ', false],
+    ['the communication text', 'Erreur de communication avec les interfaces de communication ', false],
+  ])('tells %s of the profile apart', (_case, message, stale) => {
+    expect(isStaleProfileFailure(message)).toBe(stale);
   });
 });
