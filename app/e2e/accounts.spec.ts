@@ -156,8 +156,10 @@ test.describe('sign-in', () => {
     await signIn(page, DEMO_ACCOUNTS.laboratory.userName, DEMO_ACCOUNTS.laboratory.password);
     await expect(snack(page)).toHaveText(REFUSED_ROLE);
     // Signed out: a new login screen in place of every screen above the splash.
+    // The sign-out starts its transition once the session keys are deleted, which may come
+    // after the message: wait for the stack to settle at two pages.
     await transitionsDone(page);
-    expect(await page.locator('.vig-page').count()).toBe(2);
+    await expect(page.locator('.vig-page')).toHaveCount(2);
     await expect(field(page, 'Nom utilisateur*')).toHaveValue('');
     await page.reload();
     await expect(field(page, 'Nom utilisateur*')).toBeVisible();
