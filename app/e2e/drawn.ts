@@ -20,6 +20,13 @@ export const moderateFindings = new Map<string, Set<string>>();
 const GIVEN_ACCENTS = [/^rgba?\(11, 98, 228\b/, /^rgba?\(51, 170, 57\b/];
 export const givenAccentFindings = new Set<string>();
 
+/**
+ * Moderate rules that fail the check like serious ones: every page drawn has exactly one main
+ * landmark and one banner, at the top level, and the pages it covers are hidden from assistive
+ * technology. Every rule of axe whose id starts with `landmark-` is one of them.
+ */
+const isLandmarkRule = (id: string) => id.startsWith('landmark-');
+
 interface Drawn {
   buttons: { label: string; width: number; height: number; colour: string; large: boolean }[];
   smallTargets: string[];
@@ -126,8 +133,12 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
     if (targets.length > 0) serious.push(`${violation.id}: ${targets.join(' | ')}`);
   }
   expect.soft(serious, `${name}: critical or serious accessibility findings`).toEqual([]);
+  const landmarks = result.violations
+    .filter((violation) => violation.impact !== 'critical' && violation.impact !== 'serious' && isLandmarkRule(violation.id))
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
+  expect.soft(landmarks, `${name}: landmark findings`).toEqual([]);
   for (const violation of result.violations) {
-    if (violation.impact === 'critical' || violation.impact === 'serious') continue;
+    if (violation.impact === 'critical' || violation.impact === 'serious' || isLandmarkRule(violation.id)) continue;
     if (!moderateFindings.has(violation.id)) moderateFindings.set(violation.id, new Set());
     moderateFindings.get(violation.id)!.add(name);
   }

@@ -134,4 +134,64 @@ test.describe('screen transitions', () => {
   });
 });
 
+test.describe('the pages under the current one', () => {
+  test.beforeEach(async ({ page }) => openApp(page));
+
+  /** Opens the About screen over the login with `kind` and holds its entrance half-way. */
+  async function aboutHalfEntered(page: Page, kind: string): Promise<void> {
+    await page.evaluate((animationType) => window.__vigalis!.openScreen('AboutScreen', animationType, 'push'), kind);
+    const entering = page.locator('.vig-page[data-phase="entering"]');
+    await expect(entering).toHaveCount(1);
+    await entering.evaluate((element) => {
+      for (const animation of element.getAnimations()) {
+        animation.pause();
+        animation.currentTime = animation.effect!.getComputedTiming().duration === 1000 ? 500 : 0;
+      }
+    });
+  }
+
+  test('while a screen enters, the one below is still drawn but neither exposed nor focusable', async ({ page }) => {
+    await aboutHalfEntered(page, 'Circle');
+    const [below, top] = await page.locator('.vig-page').evaluateAll((frames) =>
+      frames.slice(-2).map((frame) => ({ visibility: getComputedStyle(frame).visibility, clip: getComputedStyle(frame).clipPath })),
+    );
+    expect(below.visibility).toBe('visible');
+    expect(top.clip).toMatch(/^circle\(/);
+    // One page for assistive technology: the entering one, with one main landmark and one banner.
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await expect(page.getByRole('banner')).toContainText('A propos');
+    await expect(page.getByRole('button', { name: 'Connecter' })).toHaveCount(0);
+    // The login's field shows around the circle, yet it cannot take the focus.
+    const field = page.locator('.vig-login input').first();
+    await expect(field).toBeVisible();
+    expect(await field.evaluate((input) => (input.focus(), document.activeElement === input))).toBe(false);
+  });
+
+  test('a screen shown at once lets the one below show through, hidden from assistive technology', async ({ page }) => {
+    await page.evaluate(() => window.__vigalis!.openScreen('AboutScreen', 'without', 'push'));
+    await expect(page.getByRole('banner')).toContainText('A propos');
+    await expect(page.locator('.vig-page').nth(-2)).toHaveCSS('visibility', 'visible');
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('banner')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Connecter' })).toHaveCount(0);
+  });
+
+  test('going back, the page on its way out is hidden and the one below is exposed again', async ({ page }) => {
+    await page.evaluate(() => window.__vigalis!.openScreen('AboutScreen', 'Circle', 'push'));
+    await transitionsDone(page);
+    await expect(page.getByRole('button', { name: 'Connecter' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    const leaving = page.locator('.vig-page[data-phase="leaving"]');
+    await expect(leaving).toHaveCount(1);
+    await leaving.evaluate((element) => element.getAnimations().forEach((animation) => animation.pause()));
+    await expect(page.getByRole('banner')).toHaveCount(0);
+    await expect(page.getByRole('main')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Connecter' })).toHaveCount(1);
+    await leaving.evaluate((element) => element.getAnimations().forEach((animation) => animation.play()));
+    await transitionsDone(page);
+    expect(await pageCount(page)).toBe(2);
+  });
+});
+
 type Drawn = Awaited<ReturnType<typeof entranceAt>>;

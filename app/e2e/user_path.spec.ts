@@ -24,10 +24,29 @@ async function openAsUser(page: Page, theme: (typeof THEMES)[number]): Promise<v
   await settle(page);
 }
 
-/** Waits until no page is entering or leaving and no transient message is shown. */
+/**
+ * Waits until the pages stay as they are: none entering or leaving, the same pages twice in a row
+ * 400 ms apart (a tapped screen may still be loading its code before it starts to enter).
+ */
 async function settle(page: Page): Promise<void> {
-  await expect(page.locator('.vig-page[data-phase="entering"], .vig-page[data-phase="leaving"]')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  let before = '';
+  await expect
+    .poll(
+      async () => {
+        const now = (await page.locator('.vig-page').evaluateAll((frames) => frames.map((frame) => `${frame.getAttribute('data-page-key')}:${frame.getAttribute('data-phase')}`))).join(' ');
+        const steady = now === before && !/entering|leaving/.test(now);
+        before = now;
+        return steady;
+      },
+      { intervals: [400], timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** Waits for the screen titled `title` to be the page on top, then for the pages to settle. */
+async function reached(page: Page, title: string): Promise<void> {
+  await expect(page.locator('.vig-page').last().locator('.vig-appbar-title')).toHaveText(title);
+  await settle(page);
 }
 
 async function signIn(page: Page, account: Account, firstScreen: string): Promise<void> {
@@ -104,7 +123,7 @@ for (const theme of THEMES) {
       await settle(page);
 
       await page.getByRole('button', { name: 'Notifications' }).first().click();
-      await settle(page);
+      await reached(page, 'Notifications publique');
       await checkScreen(page, `${theme}-notifications`);
       await page.getByRole('tab').nth(1).click();
       await settle(page);
@@ -112,7 +131,7 @@ for (const theme of THEMES) {
       await page.getByRole('tab').nth(0).click();
       await settle(page);
       await page.locator('.notification-entry__card').first().click();
-      await settle(page);
+      await reached(page, 'Notification');
       await checkScreen(page, `${theme}-notification-detail`);
       await page.getByRole('button', { name: 'Retour' }).click();
       await settle(page);
@@ -121,7 +140,7 @@ for (const theme of THEMES) {
       await fromDrawer(page, 'Paramètres', 'Paramètres');
       await checkScreen(page, `${theme}-settings`);
       await page.getByRole('button', { name: 'A propos' }).click();
-      await settle(page);
+      await reached(page, 'A propos ...');
       await checkScreen(page, `${theme}-about`);
       await page.getByRole('button', { name: 'Retour' }).click();
       await settle(page);
@@ -129,7 +148,7 @@ for (const theme of THEMES) {
       await page.getByRole('button', { name: 'Menu' }).click();
       await page.waitForTimeout(350);
       await page.locator('.vig-drawer-header').click();
-      await settle(page);
+      await reached(page, "Profil d'utilisateur");
       await checkScreen(page, `${theme}-profile`);
     });
 

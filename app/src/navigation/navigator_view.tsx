@@ -1,14 +1,19 @@
 import { Suspense, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { PageContext, type AppNavigator } from './context';
 import { entranceKeyframes } from './entrance';
-import { visiblePages, type PageEntry } from './stack';
+import { currentPage, visiblePages, type PageEntry } from './stack';
 import { REVERSE_DURATION_MS } from './transitions';
 import type { Screen } from './context';
 
-/** Draws the navigator's stack: every page full-screen, the top one animating in or out. */
+/**
+ * Draws the navigator's stack: every page full-screen, the top one animating in or out. Only the
+ * page the user interacts with is open to taps, the keyboard and assistive technology; the pages
+ * still drawn under it (while it moves in or out, or when it lets them show through) are not.
+ */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const visible = visiblePages(stack);
+  const current = currentPage(stack)?.key;
   return (
     <>
       {stack.map((entry, index) => (
@@ -17,6 +22,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           entry={entry}
           depth={index}
           visible={visible.has(entry.key)}
+          current={entry.key === current}
           navigator={navigator}
         />
       ))}
@@ -28,10 +34,11 @@ interface PageFrameProps {
   entry: PageEntry<Screen>;
   depth: number;
   visible: boolean;
+  current: boolean;
   navigator: AppNavigator;
 }
 
-function PageFrame({ entry, depth, visible, navigator }: PageFrameProps) {
+function PageFrame({ entry, depth, visible, current, navigator }: PageFrameProps) {
   const frame = useRef<HTMLDivElement>(null);
   const { key, phase, transition } = entry;
 
@@ -69,8 +76,8 @@ function PageFrame({ entry, depth, visible, navigator }: PageFrameProps) {
       data-page-key={key}
       data-phase={phase}
       style={{ zIndex: depth + 1, visibility: visible ? 'visible' : 'hidden' }}
-      inert={!visible || phase === 'leaving'}
-      aria-hidden={!visible}
+      inert={!current}
+      aria-hidden={!current}
     >
       <PageContext.Provider value={{ key, canPop: depth > 0 }}>
         <Suspense fallback={null}>{entry.screen as ReactNode}</Suspense>
