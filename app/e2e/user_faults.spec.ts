@@ -134,6 +134,8 @@ test('the history keeps its highlight across reloads, and a card opens from the 
   await expect(card()).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('preview-record')).toBeVisible();
+  // Meanwhile another declaration arrives: the reloaded list shows it above the highlighted one.
+  await declare({ lastname: uniqueName('DESSUS'), firstname: 'Yacine', age: '12', evolution: 'NONGUERI' });
   await transitionsDone(page);
   await page.getByRole('button', { name: 'Retour' }).click();
   await transitionsDone(page);

@@ -14,6 +14,7 @@ import { FicheProvider } from '../providers/fiche_vm';
 import { OutboxProvider } from '../providers/outbox_vm';
 import { Status } from '../resource';
 import { session } from '../session';
+import { selectionAfterReload } from './history/history_entry';
 import { HistoryList } from './history/history_list';
 import { openAndWaitClosed } from './history/open_and_wait';
 import { palette } from './history/status_colours';
@@ -31,6 +32,16 @@ export default function HistoryScreen() {
   const holder = useHolder(FicheProvider);
   const resourceFiches = holder.resourceFiches;
   const outbox = useHolder(OutboxProvider);
+
+  // A reload may put other declarations above the highlighted one: the highlight follows it.
+  const summaries = resourceFiches.status === Status.success ? resourceFiches.data : undefined;
+  const [shownSummaries, setShownSummaries] = useState(summaries);
+  if (summaries !== undefined && summaries !== shownSummaries) {
+    setShownSummaries(summaries);
+    if (shownSummaries !== undefined) {
+      setSelectedItem((selected) => selectionAfterReload(shownSummaries, summaries, selected));
+    }
+  }
 
   const refreshData = useCallback(() => {
     void holder.GetFormulaires(session.sessionDeviceId).then(() => {

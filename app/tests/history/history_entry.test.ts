@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CodeValue } from '../../src/model/nomenclature';
 import { LocalDataProvider } from '../../src/providers/local_data_vm';
-import { codeOfEntry, historyEntryView, toggleSelection, type LabelSource } from '../../src/views/history/history_entry';
+import {
+  codeOfEntry,
+  historyEntryView,
+  selectionAfterReload,
+  toggleSelection,
+  type LabelSource,
+} from '../../src/views/history/history_entry';
 import { caseStatusColour, ficheStatusColour, palette } from '../../src/views/history/status_colours';
 
 const source: LabelSource = Object.assign(new LocalDataProvider(), {
@@ -94,6 +100,18 @@ describe('entry interactions', () => {
     selected = toggleSelection(selected, 0);
     expect(selected).toBe(0);
     expect(toggleSelection(selected, 0)).toBeNull();
+  });
+
+  const list = (...codes: Array<string | null>) => codes.map((code) => (code === null ? {} : { code_fiche: code }));
+  it.each([
+    ['two declarations sent meanwhile come first', list('A', 'B', 'C'), list('N1', 'N2', 'A', 'B', 'C'), 1, 3],
+    ['the list unchanged', list('A', 'B'), list('A', 'B'), 0, 0],
+    ['the highlighted declaration is gone', list('A', 'B'), list('A'), 1, null],
+    ['nothing highlighted', list('A'), list('N', 'A'), null, null],
+    ['an entry without a code keeps its place', list('A', null), list('N', 'A', null), 1, 1],
+    ['an entry without a code past the new end', list('A', null), list('A'), 1, null],
+  ])('the highlight after a reload: %s', (_case, before, after, selected, expected) => {
+    expect(selectionAfterReload(before, after, selected)).toBe(expected);
   });
 
   it.each([

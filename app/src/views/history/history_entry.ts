@@ -57,6 +57,24 @@ export function codeOfEntry(summary: DeclarationSummary): string | null {
   return typeof code === 'string' && code !== '' ? code : null;
 }
 
+/**
+ * The highlight after the list was loaded again: it stays on the same declaration, wherever the
+ * new list puts it (declarations sent meanwhile come first), and goes when that declaration is
+ * no longer listed. An entry without a code keeps its place.
+ */
+export function selectionAfterReload(
+  before: readonly DeclarationSummary[],
+  after: readonly DeclarationSummary[],
+  selected: number | null,
+): number | null {
+  if (selected === null) return null;
+  const entry = before[selected];
+  const code = entry === undefined ? null : codeOfEntry(entry);
+  if (code === null) return selected < after.length ? selected : null;
+  const index = after.findIndex((summary) => codeOfEntry(summary) === code);
+  return index < 0 ? null : index;
+}
+
 /** A tap highlights the entry, or removes the highlight when it already was the one. */
 export function toggleSelection(selected: number | null, index: number): number | null {
   return selected === index ? null : index;
