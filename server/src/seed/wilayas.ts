@@ -1,3 +1,4 @@
+import type { CommuneTable, WilayaTable } from '../store/schema';
 import { COMMUNE_FACTS, WILAYA_FACTS } from './geographyFacts';
 
 /**
@@ -7,25 +8,11 @@ import { COMMUNE_FACTS, WILAYA_FACTS } from './geographyFacts';
  * tools/geography.mjs from the published tables.
  */
 
-export interface SeedWilaya {
-  code: string;
-  name: string;
-  name_ar: string | null;
-  latitude: number;
-  longitude: number;
-  rank: number;
-}
+/** A wilaya row as the seed writes it. */
+export type SeedWilaya = WilayaTable;
 
-export interface SeedCommune {
-  code: string;
-  wilaya: string;
-  name: string;
-  name_ar: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  /** Place in its wilaya's list: the chef-lieu first, then the others by name. */
-  rank: number;
-}
+/** A commune row as the seed writes it: `rank` places it in its wilaya's list, the chef-lieu first. */
+export type SeedCommune = CommuneTable;
 
 const isChefLieu = (communeCode: string): boolean => communeCode.endsWith('01');
 
