@@ -14,7 +14,7 @@ import type { ServerOptions } from '../src/app';
 import { passwordDigest } from '../src/auth/passwords';
 import { PATHS } from '../src/endpoints/paths';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
-import { writeBenchSection } from './report';
+import { startScript, writeBenchSection } from './report';
 
 const FLOODERS = 64;
 const SECONDS_PER_CASE = 6;
@@ -38,18 +38,9 @@ const CASES: FloodCase[] = [
   },
 ];
 
-function serve(dataDir: string, settings: Partial<ServerOptions>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'floodServe.ts')], {
-    env: { ...process.env, DATA_DIR: dataDir, FLOOD_SETTINGS: JSON.stringify(settings) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`flood server exited with ${code}`)));
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      const match = /URL (\S+)/.exec(chunk);
-      if (match) resolve({ url: match[1], child });
-    });
-  });
+async function serve(dataDir: string, settings: Partial<ServerOptions>): Promise<{ url: string; child: ChildProcess }> {
+  const { child, announcement } = await startScript('floodServe.ts', { DATA_DIR: dataDir, FLOOD_SETTINGS: JSON.stringify(settings) });
+  return { url: announcement[1], child };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: FLOODERS + 4 });

@@ -5,7 +5,7 @@
  * BENCH.md. Needs BENCH_POSTGRES_URL or TEST_POSTGRES_URL (an account allowed to create
  * databases); without one it says so and writes nothing.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -19,7 +19,7 @@ import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
-import { temporaryDatabase, writeBenchSection, type Outcome } from './report';
+import { BENCH_DECLARATION, startScript, temporaryDatabase, writeBenchSection, type Outcome } from './report';
 import { seedDeclarationsThroughStore } from './seedDeclarations';
 
 const DECLARATIONS = 100_000;
@@ -48,18 +48,9 @@ async function load(name: string, send: (client: number, turn: number) => Promis
   return { name, requests: latencies.length, failures, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
 }
 
-function serve(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'serveInstance.ts')], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench instance exited with ${code}`)));
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      const match = /URL (\S+)/.exec(chunk);
-      if (match) resolve({ url: match[1], child });
-    });
-  });
+async function serve(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const { child, announcement } = await startScript('serveInstance.ts', env);
+  return { url: announcement[1], child };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 });
@@ -114,21 +105,12 @@ async function main(): Promise<void> {
     const reporterToken = await signIn(DEMO_ACCOUNTS.reporter);
     const nationalToken = await signIn(DEMO_ACCOUNTS.national);
     const diseases = ['ROUGEOLE', 'TUBERCULOSE', 'BRUCELLOSE', 'CHOLERA', 'TYPHOIDE'];
-    const declaration = {
-      person: {
-        action: 'post', nin: '', device: 'bench', lastname: 'BENCH', firstname: 'Patient', age: '30', sexe: 'HOMME',
-        profession: '', wilaya: '16', commune: '1601', mobile: null, email: null, lieu_travail: null, adresse: null,
-        longitude: '3.06', latitude: '36.77', maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE', signs: 'FIEVRE;ERUPTION;TOUX',
-        signsDate: null, signs_autre: null, hospitalisation: 'N', hospitalisationDate: null, evacuation: 'N',
-        evacuationDate: null, evacuationLieu: '', evolution: 'NONGUERI', evolutionDetail: '', commentaires: null,
-      },
-    };
 
     const outcomes: Outcome[] = [];
     for (const count of [1, 2]) {
       const pick = (client: number, turn: number) => instances[(client + turn) % count].url;
       const label = count === 1 ? 'one instance' : 'two instances';
-      outcomes.push(await load(`declaration post, ${label}`, (client, turn) => call(pick(client, turn), 'fiche', declaration, reporterToken).then(ok)));
+      outcomes.push(await load(`declaration post, ${label}`, (client, turn) => call(pick(client, turn), 'fiche', BENCH_DECLARATION, reporterToken).then(ok)));
       outcomes.push(
         await load(`dashboard, national, 30 days, ${label}`, (client, turn) =>
           call(pick(client, turn), 'dashboard', { domain: { action: 'getData', maladie: diseases[turn % diseases.length], periode: '30' } }, nationalToken).then(ok),

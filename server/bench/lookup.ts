@@ -3,7 +3,7 @@
  * sample of positions, beside a plain scan of every commune seat; then the endpoint over loopback,
  * one client at a time and 16 at once. Writes its figures into its own section of BENCH.md.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -16,7 +16,7 @@ import type { Services } from '../src/services/context';
 import { placeOfPosition } from '../src/services/lookups';
 import { openStore } from '../src/store/database';
 import { loadCatalog } from '../src/store/reference';
-import { writeBenchSection, type Outcome } from './report';
+import { type Outcome, startScript, writeBenchSection } from './report';
 
 const POSITIONS = 20_000;
 const IN_PROCESS_RUNS = 7;
@@ -56,22 +56,9 @@ async function perCall(
   return runs[Math.floor(runs.length / 2)];
 }
 
-function serve(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')],
-    {
-      env: { ...process.env, DATA_DIR: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      const match = /URL (\S+)/.exec(chunk);
-      if (match) resolve({ url: match[1], child });
-    });
-  });
+async function serve(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const { child, announcement } = await startScript('serve.ts', { DATA_DIR: dataDir });
+  return { url: announcement[1], child };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
@@ -11,6 +12,17 @@ export interface Outcome {
   p50: number;
   p99: number;
 }
+
+/** The declaration every benchmark posts (Alger, measles, three symptoms). */
+export const BENCH_DECLARATION = {
+  person: {
+    action: 'post', nin: '', device: 'bench', lastname: 'BENCH', firstname: 'Patient', age: '30', sexe: 'HOMME',
+    profession: '', wilaya: '16', commune: '1601', mobile: null, email: null, lieu_travail: null, adresse: null,
+    longitude: '3.06', latitude: '36.77', maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE', signs: 'FIEVRE;ERUPTION;TOUX',
+    signsDate: null, signs_autre: null, hospitalisation: 'N', hospitalisationDate: null, evacuation: 'N',
+    evacuationDate: null, evacuationLieu: '', evolution: 'NONGUERI', evolutionDetail: '', commentaires: null,
+  },
+};
 
 const BENCH_FILE = path.join(import.meta.dirname, '..', 'BENCH.md');
 
@@ -51,4 +63,26 @@ export async function temporaryDatabase(adminUrl: string, name: string): Promise
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
+}
+
+/**
+ * Runs a script of this folder in a process of its own and waits for the line it prints once it
+ * listens (`announced`, by default "URL <address>"); the process ending first is a failure.
+ */
+export function startScript(
+  script: string,
+  env: Record<string, string>,
+  { nodeFlags = [], announced = /URL (\S+)/ }: { nodeFlags?: string[]; announced?: RegExp } = {},
+): Promise<{ child: ChildProcess; announcement: RegExpExecArray }> {
+  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(import.meta.dirname, script)], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      const announcement = announced.exec(chunk);
+      if (announcement) resolve({ child, announcement });
+    });
+  });
 }

@@ -7,7 +7,7 @@
  * PostgreSQL when TEST_POSTGRES_URL (or BENCH_POSTGRES_URL) names a server. Rewrites its own
  * section of server/BENCH.md, keeping the other marked sections.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,7 +22,7 @@ import { rebuildDailyCounts } from '../src/store/dailyCounts';
 import { countCases } from '../src/store/dashboard';
 import { openSqliteFile, openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
-import { temporaryDatabase, type Outcome } from './report';
+import { BENCH_DECLARATION, startScript, temporaryDatabase, type Outcome } from './report';
 import { seedDeclarations } from './seedDeclarations';
 
 // BENCH_SIZES and BENCH_SECONDS shorten a trial run (the report then says what it measured).
@@ -41,18 +41,9 @@ interface Service {
 }
 
 /** Starts bench/serve.ts and waits for its addresses. */
-function serve(env: Record<string, string>, nodeFlags: string[] = []): Promise<Service> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      const match = /URL (\S+) FLOOR (\S+)/.exec(chunk);
-      if (match) resolve({ url: match[1], floor: match[2], child });
-    });
-  });
+async function serve(env: Record<string, string>, nodeFlags: string[] = []): Promise<Service> {
+  const { child, announcement } = await startScript('serve.ts', env, { nodeFlags, announced: /URL (\S+) FLOOR (\S+)/ });
+  return { url: announcement[1], floor: announcement[2], child };
 }
 
 async function stop(service: Service): Promise<void> {
@@ -96,15 +87,7 @@ async function signIn(origin: string, account: { userName: string; password: str
   return first.token;
 }
 
-const DECLARATION = JSON.stringify({
-  person: {
-    action: 'post', nin: '', device: 'bench', lastname: 'BENCH', firstname: 'Patient', age: '30', sexe: 'HOMME',
-    profession: '', wilaya: '16', commune: '1601', mobile: null, email: null, lieu_travail: null, adresse: null,
-    longitude: '3.06', latitude: '36.77', maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE', signs: 'FIEVRE;ERUPTION;TOUX',
-    signsDate: null, signs_autre: null, hospitalisation: 'N', hospitalisationDate: null, evacuation: 'N',
-    evacuationDate: null, evacuationLieu: '', evolution: 'NONGUERI', evolutionDetail: '', commentaires: null,
-  },
-});
+const DECLARATION = JSON.stringify(BENCH_DECLARATION);
 const DISEASES = ['ROUGEOLE', 'TUBERCULOSE', 'BRUCELLOSE', 'CHOLERA', 'TYPHOIDE'];
 const json = (token?: string) => ({ 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) });
 const postRequest = (token?: string): Request => ({ method: 'POST', path: `/tesmora/${PATHS.fiche}`, headers: json(token), body: DECLARATION });
