@@ -74,9 +74,7 @@ async function main(): Promise<void> {
     return;
   }
   const database = await temporaryDatabase(adminUrl, `vigalis_bench_${randomBytes(4).toString('hex')}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const databaseUrl = url.toString();
+  const databaseUrl = database.url;
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-instances-'));
   const children: ChildProcess[] = [];
   try {
