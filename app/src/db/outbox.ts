@@ -1,3 +1,4 @@
+import { coalescedRun } from '../coalesced_run';
 import type { Delivery } from '../apis/fiche';
 import { UserFiche, type UserFicheFields } from '../model/ficheuser';
 import { Resource } from '../resource';
@@ -56,8 +57,6 @@ export class Outbox {
   readonly #options: Required<OutboxOptions>;
   #failures = 0;
   #timer: unknown = null;
-  #flushing: Promise<void> | null = null;
-  #again = false;
   /** Owners whose token the service refused: their entries wait for their next sign-in. */
   readonly #tokenRefused = new Set<string>();
   #closed = false;
@@ -127,25 +126,11 @@ export class Outbox {
    * Sends every waiting entry of the signed-in user, oldest first. Calls made while a sending
    * runs are folded into one more pass after it.
    */
-  flush(): Promise<void> {
-    if (this.#flushing) {
-      this.#again = true;
-      return this.#flushing;
-    }
-    this.#flushing = (async () => {
-      // Settles after the assignment below, whatever the lock does.
-      await Promise.resolve();
-      try {
-        do {
-          this.#again = false;
-          await this.#options.lock.run(() => this.#pass());
-        } while (this.#again && !this.#closed);
-      } finally {
-        this.#flushing = null;
-      }
-    })();
-    return this.#flushing;
-  }
+  readonly flush = coalescedRun(
+    () => this.#options.lock.run(() => this.#pass()),
+    () => !this.#closed,
+  );
+
 
   /** The owner signed in again: their token is new, so their waiting entries may go. */
   signedIn(owner: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { coalescedRun } from '../coalesced_run';
 import { DeliverFiche } from '../apis/fiche';
 import { AppDatabase } from '../db/fiche_db';
 import { Outbox, lastSentName, type ConfirmOutcome } from '../db/outbox';
@@ -34,8 +35,6 @@ export class OutboxProvider extends ChangeNotifier {
   readonly #sentKeys = new Set<string>();
   readonly #stops: Array<() => void> = [];
   #channel: BroadcastChannel | null = null;
-  #refreshing: Promise<void> | null = null;
-  #refreshAgain = false;
   #started = false;
 
   constructor(
@@ -115,35 +114,22 @@ export class OutboxProvider extends ChangeNotifier {
 
   /** Reads the signed-in user's entries again and announces them. */
   refresh(): Promise<void> {
-    if (this.#refreshing) {
-      this.#refreshAgain = true;
-      return this.#refreshing;
-    }
-    this.#refreshing = (async () => {
-      // Settles after the assignment below, even when nobody is signed in and nothing is awaited.
-      await Promise.resolve();
-      try {
-        do {
-          this.#refreshAgain = false;
-          const owner = activeOwner();
-          const all = owner === null ? [] : (await this.database.entries()).filter((entry) => entry.owner === owner);
-          const previous = new Map(this.unsent.map((entry) => [entry.key, entry.state]));
-          for (const entry of all) {
-            if (entry.state === 'sent' && previous.has(entry.key) && previous.get(entry.key) !== 'sent') this.#sentKeys.add(entry.key);
-          }
-          this.unsent = all.filter((entry) => entry.state !== 'sent');
-          this.recentlySent = all.filter((entry) => entry.state === 'sent' && this.#sentKeys.has(entry.key));
-          this.lastSentAt = owner === null ? null : ((await this.database.getValue<number>(lastSentName(owner))) ?? null);
-          this.notifyListeners();
-        } while (this.#refreshAgain);
-      } catch (error) {
-        debugLog(errorText(error));
-      } finally {
-        this.#refreshing = null;
-      }
-    })();
-    return this.#refreshing;
+    return this.#refresh().catch((error: unknown) => debugLog(errorText(error)));
   }
+
+  readonly #refresh = coalescedRun(async () => {
+    const owner = activeOwner();
+    const all = owner === null ? [] : (await this.database.entries()).filter((entry) => entry.owner === owner);
+    const previous = new Map(this.unsent.map((entry) => [entry.key, entry.state]));
+    for (const entry of all) {
+      if (entry.state === 'sent' && previous.has(entry.key) && previous.get(entry.key) !== 'sent') this.#sentKeys.add(entry.key);
+    }
+    this.unsent = all.filter((entry) => entry.state !== 'sent');
+    this.recentlySent = all.filter((entry) => entry.state === 'sent' && this.#sentKeys.has(entry.key));
+    this.lastSentAt = owner === null ? null : ((await this.database.getValue<number>(lastSentName(owner))) ?? null);
+    this.notifyListeners();
+  });
+
 
   async #run(work: Promise<void>): Promise<void> {
     try {
