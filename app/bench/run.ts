@@ -149,7 +149,14 @@ async function main(): Promise<void> {
   const bare = await serveDirectory(join(appDir, 'bench', 'bare', 'dist'));
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    // The waits below evaluate text in the page, which the service's content policy forbids.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      bypassCSP: true,
+    });
     const loginReady = async (page: Page) => {
       await page.getByRole('button', { name: 'Connecter' }).waitFor();
       await page.waitForFunction(() => document.querySelectorAll('.vig-page[data-phase="entering"]').length === 0);

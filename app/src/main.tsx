@@ -23,7 +23,9 @@ import { LoginScreen, SCREENS_BY_NAME, SplashScreen } from './views/screens';
 async function main(): Promise<void> {
   // The code of the first two screens downloads while the start-up sequence runs. Each preload
   // inserts a tag per file; in tasks of their own they do not lengthen this module's evaluation.
-  setTimeout(() => void SplashScreen.preload(), 0);
+  const splashCode = new Promise<void>((ready) =>
+    setTimeout(() => void SplashScreen.preload().finally(ready), 0),
+  );
   setTimeout(() => void LoginScreen.preload(), 0);
   setupIonicReact({ mode: 'md' });
   await installDefaultPlatform();
@@ -32,17 +34,24 @@ async function main(): Promise<void> {
   await startUp({
     mount(isDarkMode) {
       const record = (error: unknown) => platform.push.recordError(error);
-      const root = createRoot(document.getElementById('root')!, { onUncaughtError: record, onCaughtError: record });
-      // A transition renders the first tree in slices, so the splash's start-up does not block input.
-      startTransition(() =>
-        root.render(
-          <StrictMode>
-            <HolderTreeProvider tree={tree}>
-              <MyApp isDarkMode={isDarkMode} screens={SCREENS_BY_NAME} />
-            </HolderTreeProvider>
-          </StrictMode>,
-        ),
-      );
+      const root = createRoot(document.getElementById('root')!, {
+        onUncaughtError: record,
+        onCaughtError: record,
+      });
+      // The first tree waits for the splash screen's code: rendered before it, the screen would
+      // suspend, and React holds the commit after a shown fallback for up to 300 ms. A
+      // transition renders the tree in slices, so the splash's start-up does not block input.
+      const render = () =>
+        startTransition(() =>
+          root.render(
+            <StrictMode>
+              <HolderTreeProvider tree={tree}>
+                <MyApp isDarkMode={isDarkMode} screens={SCREENS_BY_NAME} />
+              </HolderTreeProvider>
+            </StrictMode>,
+          ),
+        );
+      void splashCode.then(render);
     },
   });
   window.addEventListener('pagehide', (event) => {

@@ -1,6 +1,6 @@
-import { IonIcon, IonSpinner, IonToast } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { locate, locateOutline, mapOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { MessageSnack } from '../../components/message_snack';
 import { MyDropDown } from '../../components/my_dropdown';
 import { useTextController } from '../../components/text_controller';
 import { composite, labelOf } from '../../model/composite';
@@ -32,7 +32,6 @@ export function PlaceRows({
 }) {
   const wilayaSearch = useTextController();
   const communeSearch = useTextController();
-  const [communeFailure, setCommuneFailure] = useState<string | null>(null);
   const position = gps.resourceWilayaGPS;
   const wilayas = wilaya.resourceWilayas.status === Status.success ? wilaya.resourceWilayas.data : [];
   const positionWilaya =
@@ -46,7 +45,8 @@ export function PlaceRows({
     wilaya.selectedWilaya = value;
     void wilaya.getCommunesByWilaya(wilaya.resourceWilayas, labelOf(value) ?? null);
     if (wilaya.resourceCommunes.status === Status.failed) {
-      setCommuneFailure(wilaya.resourceCommunes.message);
+      // The application's own message bar: Ionic's toast would weigh on every screen's start-up.
+      MessageSnack({}, 'Error', wilaya.resourceCommunes.message);
       wilaya.resourceCommunes = Resource.none();
     }
   };
@@ -98,13 +98,6 @@ export function PlaceRows({
       ) : (
         <p className="patient-no-commune">{NO_COMMUNE_TEXT}</p>
       )}
-      <IonToast
-        isOpen={communeFailure !== null}
-        message={communeFailure ?? ''}
-        position="bottom"
-        duration={4000}
-        onDidDismiss={() => setCommuneFailure(null)}
-      />
     </>
   );
 }
