@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../src/store/database';
 import { admin, declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
 
 let server: TestServer;
@@ -103,6 +104,27 @@ describe('declaring and reading', () => {
     expect(typeof entry.date_declaration).toBe('string');
     const codes = (reply.first.declarations as Json[]).map((summary) => summary.code_fiche as string);
     expect(codes).toEqual([...codes].sort().reverse());
+  });
+});
+
+describe('the code sequence', () => {
+  it('keeps every digit past 999999', async () => {
+    // A server of its own: seven-digit codes would upset the other tests' ordering of codes.
+    const own = await startTestServer();
+    const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
+    try {
+      const token = await own.signIn(DEMO_ACCOUNTS.reporter);
+      const scope = `05-${own.clock.now().getFullYear()}`;
+      await store.db.insertInto('code_counters').values({ scope, last: 999_998 }).execute();
+      const codes = [];
+      for (let index = 0; index < 3; index += 1) {
+        codes.push((await own.post('fiche', declarationBody({ wilaya: '05', commune: '0501' }), token)).first.code);
+      }
+      expect(codes).toEqual([`${scope}-999999`, `${scope}-1000000`, `${scope}-1000001`]);
+    } finally {
+      await store.close();
+      await own.close();
+    }
   });
 });
 

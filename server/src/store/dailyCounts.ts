@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { CONFIRMED, DEATH, type DailyCount } from '../domain/caseCounts';
 import type { Database } from './schema';
 
@@ -23,6 +23,22 @@ export async function applyCountChanges(db: Kysely<Database>, changes: DailyCoun
       .onConflict((conflict) => conflict.columns(['disease', 'day', 'wilaya']).doUpdateSet(addExcluded('daily_wilaya_counts')))
       .execute();
   }
+}
+
+/**
+ * The same changes as clauses for one PostgreSQL statement (data-modifying WITH queries), so a
+ * write can move the counts without a round trip of their own. The changes of one declaration
+ * have distinct keys, which a single upsert statement needs.
+ */
+export function countUpsertClauses(changes: DailyCount[]): RawBuilder<unknown>[] {
+  if (changes.length === 0) return [];
+  const upsert = (table: string, keys: Array<keyof DailyCount>) => {
+    const rows = changes.map((change) => sql`(${sql.join([...keys, ...FIGURES].map((column) => change[column]))})`);
+    const added = FIGURES.map((f) => `${f} = ${table}.${f} + excluded.${f}`).join(', ');
+    return sql`insert into ${sql.table(table)} (${sql.raw([...keys, ...FIGURES].join(', '))}) values ${sql.join(rows)}
+      on conflict (${sql.raw(keys.join(', '))}) do update set ${sql.raw(added)}`;
+  };
+  return [upsert('daily_counts', ['disease', 'wilaya', 'day', 'commune']), upsert('daily_wilaya_counts', ['disease', 'day', 'wilaya'])];
 }
 
 const upsertText = (table: string, keys: string[]) =>

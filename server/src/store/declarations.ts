@@ -3,7 +3,7 @@ import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { DeclarationScope } from '../domain/access';
 import { COUNTED_COLUMNS, countChanges, type CountedDeclaration } from '../domain/caseCounts';
 import { localDate, localDateTime } from '../domain/dates';
-import { applyCountChanges, applyCountChangesOnFile } from './dailyCounts';
+import { applyCountChanges, applyCountChangesOnFile, countUpsertClauses } from './dailyCounts';
 import { engineOf, onSqliteFile } from './database';
 import type { Database, DeclarationTable } from './schema';
 
@@ -82,20 +82,44 @@ export function declarationInserter(file: SQLite.Database): (declaration: NewDec
 export async function insertDeclaration(db: Kysely<Database>, declaration: NewDeclaration): Promise<string> {
   const prepared = await onSqliteFile(db, (file) => declarationInserter(file)(declaration));
   if (prepared !== null) return prepared;
-  return inTransaction(db, async (trx) => {
-    const { scope, year } = counterScope(declaration);
-    const counter = await trx
-      .insertInto('code_counters')
-      .values({ scope, last: 1 })
-      .onConflict((conflict) => conflict.column('scope').doUpdateSet({ last: sql`code_counters.last + 1` }))
-      .returning('last')
-      .executeTakeFirstOrThrow();
-    const code = declarationCode(declaration.wilaya, year, Number(counter.last));
-    await trx.insertInto('declarations').values({ ...declaration, code }).execute();
-    await applyCountChanges(trx, countChanges(null, declaration));
-    return code;
-  });
+  if (engineOf(db) !== 'postgres') {
+    // SQLite inside a caller's transaction (the seed, a post kept under its idempotency key).
+    return inTransaction(db, async (trx) => {
+      const { scope, year } = counterScope(declaration);
+      const counter = await trx
+        .insertInto('code_counters')
+        .values({ scope, last: 1 })
+        .onConflict((conflict) => conflict.column('scope').doUpdateSet({ last: sql`code_counters.last + 1` }))
+        .returning('last')
+        .executeTakeFirstOrThrow();
+      const code = declarationCode(declaration.wilaya, year, Number(counter.last));
+      await trx.insertInto('declarations').values({ ...declaration, code }).execute();
+      await applyCountChanges(trx, countChanges(null, declaration));
+      return code;
+    });
+  }
+  // PostgreSQL: one statement, so the counter row and the count rows, which every post of a
+  // wilaya and day shares, stay locked for one statement and its commit, not for a round trip each.
+  const { scope, year } = counterScope(declaration);
+  const row: Record<string, unknown> = declaration;
+  const values = INSERTED_COLUMNS.filter((column) => column !== 'code').map((column) => sql`${row[column] ?? null}`);
+  const counts = countUpsertClauses(countChanges(null, declaration)).map((clause, index) => sql`, ${sql.raw(`counts_${index}`)} as (${clause})`);
+  const result = await sql<{ code: string }>`
+    with counter as (
+      insert into code_counters (scope, last) values (${scope}, 1)
+      on conflict (scope) do update set last = code_counters.last + 1
+      returning last
+    )${sql.join(counts, sql``)}, inserted as (
+      insert into declarations (${sql.raw(INSERTED_COLUMNS.join(', '))})
+      values ((select ${`${declaration.wilaya}-${year}-`} || ${CODE_SEQUENCE_SQL} from counter), ${sql.join(values)})
+      returning code
+    )
+    select code from inserted`.execute(db);
+  return result.rows[0].code;
 }
+
+/** The sequence as declarationCode writes it: six digits at least, never cut. */
+const CODE_SEQUENCE_SQL = sql.raw("case when last < 1000000 then lpad(last::text, 6, '0') else last::text end");
 
 /** Runs the work in a transaction, or as part of the caller's (the seed); Kysely does not nest them. */
 function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
