@@ -22,6 +22,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { build } from 'vite';
 import { startServer } from '../../server/src/app';
+import { cpuCounters, stolenShare, type CpuCounters } from '../../server/bench/report';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -140,6 +141,7 @@ async function serveDirectory(root: string): Promise<{ close: () => Promise<void
 
 async function main(): Promise<void> {
   const loadBefore = loadavg();
+  const cpuBefore = cpuCounters();
   const built = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-if-needed.mjs'), '--if-needed'], { cwd: appDir, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('The application build failed');
   await build({ configFile: join(appDir, 'bench', 'bare', 'vite.config.ts'), logLevel: 'error' });
@@ -193,7 +195,7 @@ async function main(): Promise<void> {
       usableMs: times[0],
       usableThrottledMs: times[1],
     });
-    report(measure(appBytes, appRuns, usable.app), measure(bareBytes, bareRuns, usable.bare), loadBefore, appears);
+    report(measure(appBytes, appRuns, usable.app), measure(bareBytes, bareRuns, usable.bare), loadBefore, cpuBefore, appears);
   } finally {
     await browser.close();
     await bare.close();
@@ -202,7 +204,8 @@ async function main(): Promise<void> {
   }
 }
 
-function report(app: Measure, bare: Measure, loadBefore: number[], loginAppearsMs: number[]): void {
+function report(app: Measure, bare: Measure, loadBefore: number[], cpuBefore: CpuCounters | undefined, loginAppearsMs: number[]): void {
+  const stolen = stolenShare(cpuBefore);
   const ratio = app.jsGzipBytes / bare.jsGzipBytes;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const appScore = median(app.scores);
@@ -253,7 +256,7 @@ function report(app: Measure, bare: Measure, loadBefore: number[], loginAppearsM
     'Both pages are served the same way: @fastify/static with the .br/.gz files the build writes beside',
     "each file. Blocking time comes from evaluating React and Ionic's core on the throttled CPU.",
     '',
-    `Load average of the machine (1, 5, 15 min): ${load(loadBefore)} at the start, ${load(loadavg())} at the end`,
+    `Load average of the machine (1, 5, 15 min): ${load(loadBefore)} at the start, ${load(loadavg())} at the end${stolen ? `; ${stolen}` : ''}`,
     `(other work on the machine moves every figure, the blocking time most). Run: \`npm run bench --workspace app\`,`,
     `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Goals ${goals.every(([, , met]) => met) ? 'met' : '**not all met**'}.`,
     '',

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import pg from 'pg';
@@ -85,4 +86,33 @@ export function startScript(
       if (announcement) resolve({ child, announcement });
     });
   });
+}
+
+/** The machine's CPU counters (Linux), to tell how much of a run the host took for itself. */
+export interface CpuCounters {
+  busy: number;
+  idle: number;
+  steal: number;
+}
+
+export function cpuCounters(): CpuCounters | undefined {
+  try {
+    const [user, nice, system, idle, iowait, irq, softirq, steal] = readFileSync('/proc/stat', 'utf8')
+      .split('\n')[0]
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    return { busy: user + nice + system + irq + softirq, idle: idle + iowait, steal };
+  } catch {
+    return undefined;
+  }
+}
+
+/** "4.2 % of the CPU time was stolen by the host" between two readings, or '' off Linux. */
+export function stolenShare(before: CpuCounters | undefined, after: CpuCounters | undefined = cpuCounters()): string {
+  if (!before || !after) return '';
+  const steal = after.steal - before.steal;
+  const total = after.busy - before.busy + (after.idle - before.idle) + steal;
+  return total > 0 ? `${((100 * steal) / total).toFixed(1)} % of the CPU time went to the host (steal)` : '';
 }

@@ -22,7 +22,7 @@ import { rebuildDailyCounts } from '../src/store/dailyCounts';
 import { countCases } from '../src/store/dashboard';
 import { openSqliteFile, openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
-import { BENCH_DECLARATION, startScript, temporaryDatabase, type Outcome } from './report';
+import { BENCH_DECLARATION, cpuCounters, startScript, stolenShare, temporaryDatabase, type CpuCounters, type Outcome } from './report';
 import { seedDeclarations } from './seedDeclarations';
 
 // BENCH_SIZES and BENCH_SECONDS shorten a trial run (the report then says what it measured).
@@ -30,9 +30,13 @@ const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Numbe
 const CONNECTIONS = 16;
 const SECONDS_PER_CASE = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
+const ROUNDS = 3;
 const GOALS = { postToFloor: 0.5, postToBare: 0.15, dashboardP99Ms: 50, dashboardGrowth: 1.5 };
 const BENCH_FILE = path.join(import.meta.dirname, '..', 'BENCH.md');
 
+
+/** A case's figures; the cases measured in rounds also keep each round's requests per second. */
+type Measured = Outcome & { rounds?: number[] };
 
 interface Service {
   url: string;
@@ -110,12 +114,32 @@ async function dashboards(service: Service, size: number): Promise<Outcome[]> {
   ];
 }
 
-async function posts(service: Service, label: string): Promise<Outcome[]> {
+type Case = [name: string, origin: string, requests: Request[]];
+
+/**
+ * Cases measured in ROUNDS interleaved rounds: one case's figure swings by a third from one run
+ * to the next (where the scheduler puts the processes), so each case reports its median round,
+ * and a change of the machine's load touches the compared cases alike.
+ */
+async function inRounds(cases: Case[]): Promise<Measured[]> {
+  const rounds: Outcome[][] = cases.map(() => []);
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [index, [name, origin, requests]] of cases.entries()) rounds[index].push(await load(name, origin, requests));
+  }
+  return rounds.map((outcomes) => {
+    const sorted = [...outcomes].sort((a, b) => a.perSecond - b.perSecond);
+    return { ...sorted[Math.floor(sorted.length / 2)], rounds: outcomes.map((outcome) => outcome.perSecond) };
+  });
+}
+
+/** The bare endpoint, the floor and the post, side by side. */
+async function postCases(service: Service, label: string): Promise<Measured[]> {
   const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
-  return [
-    await load(`floor: the post's insert transaction alone, ${label}`, service.floor, [postRequest()]),
-    await load(`declaration post, ${label}`, service.url, [postRequest(reporter)]),
-  ];
+  return inRounds([
+    [`bare endpoint (GET /health), ${label}`, service.url, [{ method: 'GET', path: '/health' }]],
+    [`floor: the post's insert transaction alone, ${label}`, service.floor, [postRequest()]],
+    [`declaration post, ${label}`, service.url, [postRequest(reporter)]],
+  ]);
 }
 
 /** The dashboard aggregation alone, through the store: median of 30 runs per case. */
@@ -187,7 +211,7 @@ async function profilePosts(dataDir: string, declarerId: number): Promise<Profil
 }
 
 /** The post on a fresh PostgreSQL database beside the SQLite figures, when a server is named. */
-async function postgresPosts(): Promise<Outcome[]> {
+async function postgresPosts(): Promise<Measured[]> {
   const adminUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
   if (!adminUrl) return [];
   const database = await temporaryDatabase(adminUrl, `vigalis_bench_${process.pid}`);
@@ -195,10 +219,10 @@ async function postgresPosts(): Promise<Outcome[]> {
   try {
     const service = await serve({ DATA_DIR: dataDir, DATABASE_URL: database.url });
     const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
-    const outcomes = [
-      await load('PostgreSQL: bare endpoint (GET /health)', service.url, [{ method: 'GET', path: '/health' }]),
-      await load('PostgreSQL: declaration post (from an empty table)', service.url, [postRequest(reporter)]),
-    ];
+    const outcomes = await inRounds([
+      ['PostgreSQL: bare endpoint (GET /health)', service.url, [{ method: 'GET', path: '/health' }]],
+      ['PostgreSQL: declaration post (from an empty table)', service.url, [postRequest(reporter)]],
+    ]);
     await stop(service);
     return outcomes;
   } finally {
@@ -209,8 +233,9 @@ async function postgresPosts(): Promise<Outcome[]> {
 
 async function main(): Promise<void> {
   const loadBefore = os.loadavg();
+  const cpuBefore = cpuCounters();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-'));
-  const outcomes: Outcome[] = [];
+  const outcomes: Measured[] = [];
   const sqlTimes: Array<{ name: string; ms: number }> = [];
   const seedTimes: string[] = [];
   let profile: ProfileLine[] = [];
@@ -240,8 +265,7 @@ async function main(): Promise<void> {
 
       const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) });
       const label = `at ${size.toLocaleString('en')}`;
-      outcomes.push(await load(`bare endpoint (GET /health), ${label}`, service.url, [{ method: 'GET', path: '/health' }]));
-      outcomes.push(...(await posts(service, label)));
+      outcomes.push(...(await postCases(service, label)));
       outcomes.push(...(await dashboards(service, size)));
       await stop(service);
       sqlTimes.push(...(await sqlAlone(dataDir, size)));
@@ -251,7 +275,7 @@ async function main(): Promise<void> {
     const total = await openStore({ dataDir });
     const rows = await total.db.selectFrom('declarations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     await total.close();
-    await writeReport({ outcomes, sqlTimes, seedTimes, profile, loadBefore, loadAfter: os.loadavg(), rows: Number(rows.n) });
+    await writeReport({ outcomes, sqlTimes, seedTimes, profile, loadBefore, loadAfter: os.loadavg(), cpuBefore, rows: Number(rows.n) });
   } finally {
     await fs.rm(dataDir, { recursive: true, force: true });
   }
@@ -262,12 +286,13 @@ function find(outcomes: Outcome[], prefix: string): Outcome | undefined {
 }
 
 async function writeReport(run: {
-  outcomes: Outcome[];
+  outcomes: Measured[];
   sqlTimes: Array<{ name: string; ms: number }>;
   seedTimes: string[];
   profile: ProfileLine[];
   loadBefore: number[];
   loadAfter: number[];
+  cpuBefore: CpuCounters | undefined;
   rows: number;
 }): Promise<void> {
   const { outcomes } = run;
@@ -296,19 +321,24 @@ async function writeReport(run: {
     'own process on loopback and measures with autocannon (in the bench process, 16 kept-alive',
     `connections, ${WARM_UP_SECONDS} s of warm-up then ${SECONDS_PER_CASE} s per case): the bare endpoint \`GET /health\`, the floor`,
     "of a post (a bare node:http server in the service's process running the post's insert transaction",
-    'with prepared statements, no routing, schema or token), the declaration post, and the dashboards;',
+    `with prepared statements, no routing, schema or token) and the declaration post, these three in ${ROUNDS}`,
+    'interleaved rounds, each reported by its median round; then the dashboards;',
     'then the dashboard SQL alone; then a CPU profile of the post path. It then seeds up to 1,000,000',
     'and measures again, and measures the post on PostgreSQL when `TEST_POSTGRES_URL` names a server.',
     '',
     `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${os.cpus().length} × ${cpu}, SQLite in WAL mode,`,
     `${run.rows.toLocaleString('en')} declarations in the table at the end. Load average of the machine (1, 5, 15 min):`,
-    `${load(run.loadBefore)} at the start and ${load(run.loadAfter)} at the end (other work on the machine moves every figure).`,
+    `${load(run.loadBefore)} at the start and ${load(run.loadAfter)} at the end${stolenShare(run.cpuBefore) ? `; ${stolenShare(run.cpuBefore)}` : ''}`,
+    '(other work on the machine, and on the host it runs on, moves every figure).',
     '',
     ...run.seedTimes.map((line) => `- Seed: ${line}.`),
     '',
-    '| case | requests | failures | requests/s | median ms | p99 ms |',
-    '|---|---:|---:|---:|---:|---:|',
-    ...outcomes.map((o) => `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)} |`),
+    '| case | requests | failures | requests/s | median ms | p99 ms | rounds (requests/s) |',
+    '|---|---:|---:|---:|---:|---:|---|',
+    ...outcomes.map(
+      (o) =>
+        `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)} | ${o.rounds?.map((r) => r.toFixed(0)).join(', ') ?? '—'} |`,
+    ),
     '',
     '| dashboard aggregation alone | median ms (30 runs) |',
     '|---|---:|',
@@ -348,6 +378,8 @@ async function writeReport(run: {
     '  a disease, day and place the same count rows: the post writes counter, row and counts in one',
     '  statement, so those rows stay locked for that statement and its commit only; the posts of 16',
     '  clients, all alike here, still take those locks one after the other.',
+    '- Every answer carries the security headers, built once at start-up; the Fastify wrapper of the',
+    '  header library built them again for each request, a third of what a bare request costs.',
     '- The post runs its counter, row and count updates as one prepared transaction; the token is',
     '  checked with node:crypto and its user read by a statement prepared once; every other SQL text',
     '  is prepared once by the statement cache under the SQLite dialect.',

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -21,14 +21,15 @@ function inlineScriptHashes(html: string): string[] {
  * Security headers on every answer: a Content-Security-Policy that lets the built application
  * load its own scripts, styles, fonts and pictures (with data: and blob: pictures) and talk to
  * its own origin (the service and the push stream), and no framing, no MIME sniffing, no
- * referrer. Ionic adds style elements at run time, hence the inline styles.
+ * referrer. Ionic adds style elements at run time, hence the inline styles. The header set is
+ * built once: the Fastify wrapper of the same library built it again on every request.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string, serviceBase?: string): Promise<void> {
   const index = path.join(staticDir, 'index.html');
   // An application built with another service address (VITE_API_BASE) talks to that origin too.
   const serviceOrigin = serviceBase ? originOf(serviceBase) : undefined;
   const scripts = fs.existsSync(index) ? inlineScriptHashes(fs.readFileSync(index, 'utf8')) : [];
-  await app.register(helmet, {
+  const applyHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -51,6 +52,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, staticDir: s
     // The service also runs on plain HTTP on the loopback (npm start); HTTPS is the proxy's job.
     strictTransportSecurity: false,
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    applyHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  );
 }
 
 function originOf(address: string): string | undefined {
