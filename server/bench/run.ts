@@ -41,13 +41,14 @@ type Measured = Outcome & { rounds?: number[] };
 interface Service {
   url: string;
   floor: string;
+  gatheredFloor: string;
   child: ChildProcess;
 }
 
 /** Starts bench/serve.ts and waits for its addresses. */
 async function serve(env: Record<string, string>, nodeFlags: string[] = []): Promise<Service> {
-  const { child, announcement } = await startScript('serve.ts', env, { nodeFlags, announced: /URL (\S+) FLOOR (\S+)/ });
-  return { url: announcement[1], floor: announcement[2], child };
+  const { child, announcement } = await startScript('serve.ts', env, { nodeFlags, announced: /URL (\S+) FLOOR (\S+) GATHERED (\S+)/ });
+  return { url: announcement[1], floor: announcement[2], gatheredFloor: announcement[3], child };
 }
 
 async function stop(service: Service): Promise<void> {
@@ -132,12 +133,13 @@ async function inRounds(cases: Case[]): Promise<Measured[]> {
   });
 }
 
-/** The bare endpoint, the floor and the post, side by side. */
+/** The bare endpoint, both floors and the post, side by side. */
 async function postCases(service: Service, label: string): Promise<Measured[]> {
   const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
   return inRounds([
     [`bare endpoint (GET /health), ${label}`, service.url, [{ method: 'GET', path: '/health' }]],
     [`floor: the post's insert transaction alone, ${label}`, service.floor, [postRequest()]],
+    [`floor, the posts of one turn in one transaction, ${label}`, service.gatheredFloor, [postRequest()]],
     [`declaration post, ${label}`, service.url, [postRequest(reporter)]],
   ]);
 }
@@ -301,6 +303,7 @@ async function writeReport(run: {
   const large = at(SIZES[1]);
   const bare = find(outcomes, `bare endpoint (GET /health), ${small}`)!;
   const floor = find(outcomes, `floor: the post's insert transaction alone, ${small}`)!;
+  const gatheredFloor = find(outcomes, `floor, the posts of one turn in one transaction, ${small}`)!;
   const post = find(outcomes, `declaration post, ${small}`)!;
   const national90Small = find(outcomes, `dashboard, national, 90 days, ${small}`)!;
   const national90Large = find(outcomes, `dashboard, national, 90 days, ${large}`)!;
@@ -320,8 +323,9 @@ async function writeReport(run: {
     'reference tables, with laboratory results, SEMEP decisions and deaths), starts the service in its',
     'own process on loopback and measures with autocannon (in the bench process, 16 kept-alive',
     `connections, ${WARM_UP_SECONDS} s of warm-up then ${SECONDS_PER_CASE} s per case): the bare endpoint \`GET /health\`, the floor`,
-    "of a post (a bare node:http server in the service's process running the post's insert transaction",
-    `with prepared statements, no routing, schema or token) and the declaration post, these three in ${ROUNDS}`,
+    "of a post (bare node:http servers in the service's process running the post's insert with prepared",
+    'statements, no routing, schema or token: one transaction per request, or the posts of one turn of',
+    `the event loop in one) and the declaration post, these four in ${ROUNDS}`,
     'interleaved rounds, each reported by its median round; then the dashboards;',
     'then the dashboard SQL alone; then a CPU profile of the post path. It then seeds up to 1,000,000',
     'and measures again, and measures the post on PostgreSQL when `TEST_POSTGRES_URL` names a server.',
@@ -349,6 +353,7 @@ async function writeReport(run: {
     '| goal | figure | |',
     '|---|---|---|',
     `| declaration post ≥ ${GOALS.postToFloor}× the floor (SQLite, ${small}) | ${post.perSecond.toFixed(0)} / ${floor.perSecond.toFixed(0)} = ${ratio(post.perSecond, floor.perSecond)} | ${verdict(post.perSecond >= GOALS.postToFloor * floor.perSecond)} |`,
+    `| the same against the floor that gathers posts as the service does | ${post.perSecond.toFixed(0)} / ${gatheredFloor.perSecond.toFixed(0)} = ${ratio(post.perSecond, gatheredFloor.perSecond)} | ${verdict(post.perSecond >= GOALS.postToFloor * gatheredFloor.perSecond)} |`,
     `| declaration post ≥ ${GOALS.postToBare}× the bare endpoint (SQLite, ${small}) | ${post.perSecond.toFixed(0)} / ${bare.perSecond.toFixed(0)} = ${ratio(post.perSecond, bare.perSecond)} | ${verdict(post.perSecond >= GOALS.postToBare * bare.perSecond)} |`,
     `| national 90-day dashboard p99 < ${GOALS.dashboardP99Ms} ms with 16 clients ${large} | ${national90Large.p99.toFixed(1)} ms | ${verdict(national90Large.p99 < GOALS.dashboardP99Ms)} |`,
     `| the same p99 within ${GOALS.dashboardGrowth}× of its figure ${small} | ${national90Large.p99.toFixed(1)} / ${national90Small.p99.toFixed(1)} = ${ratio(national90Large.p99, national90Small.p99)} | ${verdict(national90Large.p99 <= GOALS.dashboardGrowth * national90Small.p99)} |`,
@@ -369,11 +374,11 @@ async function writeReport(run: {
     '  transaction: a query reads at most the period\'s days × territories, so its cost hardly moves',
     '  between 100,000 and 1,000,000 declarations. `npm run admin -- rebuild-counts` recomputes them.',
     '- SQLite serves one connection at a time: with 16 clients a request waits for the ones before it.',
-    `- The floor itself answers ${ratio(floor.perSecond, bare.perSecond)}× the bare endpoint: the insert transaction (the row and its`,
-    '  indexes, the code counter, both count rows, the commit in WAL mode) costs more than a whole bare',
-    floor.perSecond < GOALS.postToBare * bare.perSecond
-      ? `  request, so the post cannot reach ${GOALS.postToBare}× the bare endpoint here while the floor stays under it.`
-      : `  request; the framework work (routing, schema, token, answer) takes the post from the floor to ${ratio(post.perSecond, floor.perSecond)}× of it.`,
+    `- The floor answers ${ratio(floor.perSecond, bare.perSecond)}× the bare endpoint with a transaction per request (the row and`,
+    '  its indexes, the code counter, both count rows, the commit in WAL mode), and',
+    `  ${ratio(gatheredFloor.perSecond, bare.perSecond)}× when the posts that arrive in one turn of the event loop share a transaction. The`,
+    '  service does the latter (group commit): each post is answered once the shared transaction has',
+    '  committed, one that fails is rolled back to its own savepoint, and a lone post waits one turn.',
     '- On PostgreSQL every post of a wilaya and year moves the same code-counter row, and every post of',
     '  a disease, day and place the same count rows: the post writes counter, row and counts in one',
     '  statement, so those rows stay locked for that statement and its commit only; the posts of 16',

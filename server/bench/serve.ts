@@ -1,13 +1,14 @@
 /**
  * The service alone in its own process, so that the load generator does not share its thread;
- * beside it on SQLite, the floor: a bare node:http server that runs the declaration post's
- * insert transaction (prepared statements: code counter, row, daily counts) on the same file
- * with no framework work (no routing, no schema, no token).
+ * beside it on SQLite, two floors: bare node:http servers that run the declaration post's
+ * insert (prepared statements: code counter, row, daily counts) on the same file with no
+ * framework work (no routing, no schema, no token), one in a transaction per request, the other
+ * with the posts of one turn in one transaction, as the service does.
  */
 import http from 'node:http';
 import { startServer } from '../src/app';
 import { localDateTime } from '../src/domain/dates';
-import { AWAITING_LABORATORY, declarationInserter, declaredAt, type NewDeclaration } from '../src/store/declarations';
+import { AWAITING_LABORATORY, declarationInserter, declaredAt, gatheredInserter, type NewDeclaration } from '../src/store/declarations';
 import { openSqliteFile } from '../src/store/database';
 
 const dataDir = process.env.DATA_DIR!;
@@ -22,31 +23,47 @@ const server = await startServer({
 });
 
 let floorUrl = '-';
+let gatheredFloorUrl = '-';
 let closeFloor = async () => {};
 if (!databaseUrl) {
   const file = openSqliteFile(dataDir);
-  const insert = declarationInserter(file);
   const declarerId = Number(process.env.DECLARER_ID ?? 1);
-  const floor = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const person = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { person: Record<string, string | null> }).person;
-      const now = new Date();
-      const code = insert(floorDeclaration(person, declarerId, now));
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      response.end(JSON.stringify([{ error: '0', message: 'Fiche enregistrée avec succès.', code }]));
-    });
-  });
-  await new Promise<void>((listening) => floor.listen(0, '127.0.0.1', listening));
-  floorUrl = `http://127.0.0.1:${(floor.address() as { port: number }).port}/`;
+  const alone = declarationInserter(file);
+  const together = gatheredInserter(file);
+  const floors = [
+    floorServer((declaration) => Promise.resolve(alone(declaration)), declarerId),
+    floorServer(together, declarerId),
+  ];
+  const [aloneUrl, togetherUrl] = await Promise.all(floors.map(listen));
+  floorUrl = aloneUrl;
+  gatheredFloorUrl = togetherUrl;
   closeFloor = async () => {
-    await new Promise<void>((closed) => floor.close(() => closed()));
+    await Promise.all(floors.map((floor) => new Promise<void>((closed) => floor.close(() => closed()))));
     file.close();
   };
 }
 
-console.log(`URL ${server.url} FLOOR ${floorUrl}`);
+/** A bare node:http server storing each posted body's person with `insert`. */
+function floorServer(insert: (declaration: NewDeclaration) => Promise<string>, declarerId: number): http.Server {
+  return http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const person = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { person: Record<string, string | null> }).person;
+      void insert(floorDeclaration(person, declarerId, new Date())).then((code) => {
+        response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify([{ error: '0', message: 'Fiche enregistrée avec succès.', code }]));
+      });
+    });
+  });
+}
+
+async function listen(floor: http.Server): Promise<string> {
+  await new Promise<void>((listening) => floor.listen(0, '127.0.0.1', listening));
+  return `http://127.0.0.1:${(floor.address() as { port: number }).port}/`;
+}
+
+console.log(`URL ${server.url} FLOOR ${floorUrl} GATHERED ${gatheredFloorUrl}`);
 process.on('SIGTERM', () => void Promise.all([server.close(), closeFloor()]).then(() => process.exit(0)));
 
 /** The row the service would write for this body, taken as it comes. */

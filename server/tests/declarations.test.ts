@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allDailyCounts } from '../src/store/dailyCounts';
 import { openStore } from '../src/store/database';
+import { AWAITING_LABORATORY, declaredAt, insertDeclaration, type NewDeclaration } from '../src/store/declarations';
+import { findUserByLogin } from '../src/store/users';
 import { admin, declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
 
 let server: TestServer;
@@ -121,6 +124,41 @@ describe('the code sequence', () => {
         codes.push((await own.post('fiche', declarationBody({ wilaya: '05', commune: '0501' }), token)).first.code);
       }
       expect(codes).toEqual([`${scope}-999999`, `${scope}-1000000`, `${scope}-1000001`]);
+    } finally {
+      await store.close();
+      await own.close();
+    }
+  });
+});
+
+describe('declarations stored together', () => {
+  it('gives each its own consecutive code, and one that fails takes nothing with it', async () => {
+    const own = await startTestServer();
+    const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
+    try {
+      const declarer = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+      const row = (declarerId: number): NewDeclaration => ({
+        declarer_id: declarerId, device: 'test', nin: '', lastname: 'ENSEMBLE', firstname: 'Test', age: '40',
+        sexe: 'FEMME', profession: '', wilaya: '09', commune: '0901', tel_malade: null, email_malade: null,
+        lieu_travail: null, adresse: null, latitude: '-', longitude: '-', maladie_suspectee: 'ROUGEOLE',
+        maladie_suspectee_ia: 'ROUGEOLE', statut_maladie: 'S', signs: 'FIEVRE;TOUX;ERUPTION', signs_date: null,
+        signs_autre: null, hospitalisation: 'N', hospitalisation_date: null, evacuation: 'N', evacuation_date: null,
+        nom_structure_evacuation: null, evolution: 'NONGUERI', evolution_detail: '', comments: null,
+        ...declaredAt(own.clock.now()), ...AWAITING_LABORATORY,
+      });
+      // Started in one turn, so on SQLite they share one transaction; the fifth names no user.
+      const outcomes = await Promise.allSettled(
+        [1, 2, 3, 4, -1, 5, 6, 7].map((n) => insertDeclaration(store.db, row(n > 0 ? declarer : 999_999))),
+      );
+      expect(outcomes.map((outcome) => outcome.status)).toEqual([
+        'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled',
+      ]);
+      const codes = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+      expect(codes.map((code) => Number(code.slice(-6))).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      const stored = await store.db.selectFrom('declarations').select('code').where('lastname', '=', 'ENSEMBLE').execute();
+      expect(stored.map((entry) => entry.code).sort()).toEqual([...codes].sort());
+      const { communes } = await allDailyCounts(store.db);
+      expect(communes.filter((count) => count.commune === '0901').map((count) => count.suspected)).toEqual([7]);
     } finally {
       await store.close();
       await own.close();

@@ -98,6 +98,10 @@ const sqliteFiles = new WeakMap<Kysely<Database>, SQLite.Database>();
  * connection meanwhile so that no Kysely transaction is open around it; null on PostgreSQL and
  * inside a caller's transaction, where the caller keeps to Kysely.
  */
+export function isOnSqliteFile(db: Kysely<Database>): boolean {
+  return sqliteFiles.has(db);
+}
+
 export async function onSqliteFile<T>(db: Kysely<Database>, work: (file: SQLite.Database) => T): Promise<T | null> {
   const file = sqliteFiles.get(db);
   if (!file) return null;

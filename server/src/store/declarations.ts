@@ -4,7 +4,7 @@ import type { DeclarationScope } from '../domain/access';
 import { COUNTED_COLUMNS, countChanges, type CountedDeclaration } from '../domain/caseCounts';
 import { localDate, localDateTime } from '../domain/dates';
 import { applyCountChanges, applyCountChangesOnFile, countUpsertClauses } from './dailyCounts';
-import { engineOf, onSqliteFile } from './database';
+import { engineOf, isOnSqliteFile, onSqliteFile } from './database';
 import type { Database, DeclarationTable } from './schema';
 
 export type DeclarationRow = Selectable<DeclarationTable>;
@@ -52,19 +52,21 @@ function counterScope(declaration: NewDeclaration): { scope: string; year: strin
   return { scope: `${declaration.wilaya}-${year}`, year };
 }
 
-const fileInserts = new WeakMap<SQLite.Database, (declaration: NewDeclaration) => string>();
+type InsertTransaction = SQLite.Transaction<(declaration: NewDeclaration) => string>;
+
+const fileInserts = new WeakMap<SQLite.Database, InsertTransaction>();
 
 /**
  * The insert transaction on a SQLite connection with its statements prepared once: the code
- * counter, the row and the daily counts, committed together (BEGIN IMMEDIATE, so that a second
- * process writing the file waits instead of failing).
+ * counter, the row and the daily counts, committed together. Called inside another transaction
+ * it is a savepoint of it.
  */
-export function declarationInserter(file: SQLite.Database): (declaration: NewDeclaration) => string {
+function preparedInsert(file: SQLite.Database): InsertTransaction {
   let insert = fileInserts.get(file);
   if (!insert) {
     const nextCode = file.prepare<[string], { last: number }>(NEXT_CODE_SQL);
     const insertRow = file.prepare(INSERT_SQL);
-    const transaction = file.transaction((declaration: NewDeclaration) => {
+    insert = file.transaction((declaration: NewDeclaration) => {
       const { scope, year } = counterScope(declaration);
       const code = declarationCode(declaration.wilaya, year, nextCode.get(scope)!.last);
       const row: Record<string, unknown> = { ...declaration, code };
@@ -72,16 +74,100 @@ export function declarationInserter(file: SQLite.Database): (declaration: NewDec
       applyCountChangesOnFile(file, countChanges(null, declaration));
       return code;
     });
-    insert = (declaration) => transaction.immediate(declaration);
     fileInserts.set(file, insert);
   }
   return insert;
 }
 
+/** One declaration in a transaction of its own (BEGIN IMMEDIATE, so a second process writing the file waits). */
+export function declarationInserter(file: SQLite.Database): (declaration: NewDeclaration) => string {
+  const insert = preparedInsert(file);
+  return (declaration) => insert.immediate(declaration);
+}
+
+type InsertOutcome<T = string> = { value: T } | { error: unknown };
+
+const fileBatches = new WeakMap<SQLite.Database, (declarations: NewDeclaration[]) => InsertOutcome[]>();
+
+/**
+ * Several declarations in one transaction, each in a savepoint of its own: one that fails takes
+ * nothing with it and leaves the others to commit. An error that ends the whole transaction
+ * (a full disk, say) ends the batch: then none is stored.
+ */
+function batchInserter(file: SQLite.Database): (declarations: NewDeclaration[]) => InsertOutcome[] {
+  const known = fileBatches.get(file);
+  if (known) return known;
+  const insert = preparedInsert(file);
+  const batch = file.transaction((declarations: NewDeclaration[]) =>
+    declarations.map((declaration): InsertOutcome => {
+      try {
+        return { value: insert(declaration) };
+      } catch (error) {
+        if (!file.inTransaction) throw error;
+        return { error };
+      }
+    }),
+  );
+  const inserter = (declarations: NewDeclaration[]) => batch.immediate(declarations);
+  fileBatches.set(file, inserter);
+  return inserter;
+}
+
+type Gathered<I, O> = { item: I; resolve: (value: O) => void; reject: (error: unknown) => void };
+
+/**
+ * Calls that arrive in one turn of the event loop handled by one `run` over all of their items;
+ * each call gets its own outcome. A lone call waits one turn.
+ */
+function gatheredInTurns<I, O>(run: (items: I[]) => Promise<InsertOutcome<O>[]>): (item: I) => Promise<O> {
+  let gathering: Gathered<I, O>[] | undefined;
+  return (item) => {
+    if (!gathering) {
+      const batch: Gathered<I, O>[] = [];
+      gathering = batch;
+      setImmediate(() => {
+        gathering = undefined;
+        run(batch.map((entry) => entry.item)).then(
+          (outcomes) =>
+            outcomes.forEach((outcome, index) =>
+              'value' in outcome ? batch[index].resolve(outcome.value) : batch[index].reject(outcome.error),
+            ),
+          (error: unknown) => batch.forEach((entry) => entry.reject(error)),
+        );
+      });
+    }
+    const batch = gathering;
+    return new Promise<O>((resolve, reject) => batch.push({ item, resolve, reject }));
+  };
+}
+
+/**
+ * Group commit on a SQLite connection: the declarations that reach it in one turn of the event
+ * loop are written in one transaction, which commits once for all of them; each is answered
+ * only after that commit.
+ */
+export function gatheredInserter(file: SQLite.Database): (declaration: NewDeclaration) => Promise<string> {
+  const insert = batchInserter(file);
+  return gatheredInTurns(async (declarations) => insert(declarations));
+}
+
+const gatheredByStore = new WeakMap<Kysely<Database>, (declaration: NewDeclaration) => Promise<string>>();
+
+/** The same, holding Kysely's connection around each transaction (see onSqliteFile). */
+function insertTogether(db: Kysely<Database>, declaration: NewDeclaration): Promise<string> {
+  let insert = gatheredByStore.get(db);
+  if (!insert) {
+    insert = gatheredInTurns(
+      async (declarations: NewDeclaration[]) => (await onSqliteFile(db, (file) => batchInserter(file)(declarations)))!,
+    );
+    gatheredByStore.set(db, insert);
+  }
+  return insert(declaration);
+}
+
 /** Stores a declaration under a new code; the counter, the row and the daily counts are written together. */
 export async function insertDeclaration(db: Kysely<Database>, declaration: NewDeclaration): Promise<string> {
-  const prepared = await onSqliteFile(db, (file) => declarationInserter(file)(declaration));
-  if (prepared !== null) return prepared;
+  if (isOnSqliteFile(db)) return insertTogether(db, declaration);
   if (engineOf(db) !== 'postgres') {
     // SQLite inside a caller's transaction (the seed, a post kept under its idempotency key).
     return inTransaction(db, async (trx) => {
