@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openApp, screenshot, serviceUrl } from './support';
+import { openApp, screenshot, serviceUrl, transitionsDone } from './support';
 
 /**
  * What the history and record tests need from the reference service: demo accounts, fresh
@@ -157,7 +157,9 @@ export async function signIn(page: Page, account: Account, firstScreen: string):
   await page.getByRole('textbox', { name: 'Mot de passe*' }).fill(account.password);
   await page.getByRole('button', { name: 'Connecter' }).click();
   await expect(page.locator('.vig-appbar-title', { hasText: firstScreen })).toBeVisible();
-  await page.evaluate(() => window.__vigalis!.settled());
+  // As a person would, act once the first screen has finished its entrance: during the reveal
+  // what lies outside it takes no touch, and the form empties its identity 300 ms in.
+  await transitionsDone(page);
 }
 
 /** Shows the history (for roles whose drawer has no entry for it, and to start from a known screen). */
