@@ -239,7 +239,7 @@ function report(app: Measure, bare: Measure, loadBefore: number[], cpuBefore: Cp
     `| login screen | ${kb(app.jsGzipBytes)} | ${app.scripts} | ${app.usableMs.toFixed(0)} ms | ${app.usableThrottledMs.toFixed(0)} ms | ${appScore}; ${app.scores.join(', ')} | ${app.lcpMs} ms | ${app.tbtMs.join(', ')} ms |`,
     `| bare Ionic React page | ${kb(bare.jsGzipBytes)} | ${bare.scripts} | ${bare.usableMs.toFixed(0)} ms | ${bare.usableThrottledMs.toFixed(0)} ms | ${bareScore}; ${bare.scores.join(', ')} | ${bare.lcpMs} ms | ${bare.tbtMs.join(', ')} ms |`,
     '',
-    `The login's entrance (the specified 1-second "Rect" reveal from the splash screen, which opens it once`,
+    `The login's entrance (the 1-second "Rect" reveal with which the splash screen opens it, once`,
     `the seven reference lists are in) begins at ${loginAppearsMs[0].toFixed(0)} ms unthrottled and ${loginAppearsMs[1].toFixed(0)} ms throttled (medians),`,
     `${(loginAppearsMs[0] / bare.usableMs).toFixed(2)}× and ${(loginAppearsMs[1] / bare.usableThrottledMs).toFixed(2)}× the bare page's usable time; usable counts from the entrance's end. The reveal`,
     `alone lasts 1000 ms, ${(1000 / bare.usableMs).toFixed(1)}× the bare page's whole unthrottled time: with it, the usable goals cannot be met.`,
