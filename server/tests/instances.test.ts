@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { temporaryDatabase } from '../bench/report';
 import { passwordDigest } from '../src/auth/passwords';
 import { runAdminCommand } from '../src/admin/commands';
 import { openStore } from '../src/store/database';
@@ -21,22 +22,8 @@ import { openStream, pause } from './pushClient';
 const adminUrl = process.env.TEST_POSTGRES_URL;
 const serverDir = path.join(import.meta.dirname, '..');
 
-async function onAdmin(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
-async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `vigalis_multi_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await onAdmin(`create database ${name}`);
-  const url = new URL(adminUrl!);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => onAdmin(`drop database if exists ${name} with (force)`) };
+function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  return temporaryDatabase(adminUrl!, `vigalis_multi_${process.pid}_${randomBytes(4).toString('hex')}`);
 }
 
 interface Instance {
