@@ -25,6 +25,19 @@ export async function applyCountChanges(db: Kysely<Database>, changes: DailyCoun
   }
 }
 
+/** The two count tables, each with the columns that key its rows. */
+const COUNT_TABLES = [
+  { table: 'daily_counts', keys: ['disease', 'wilaya', 'day', 'commune'] },
+  { table: 'daily_wilaya_counts', keys: ['disease', 'day', 'wilaya'] },
+] as const satisfies ReadonlyArray<{ table: string; keys: ReadonlyArray<keyof DailyCount> }>;
+
+type CountTable = (typeof COUNT_TABLES)[number];
+
+/** The two halves of an upsert that adds its rows' figures to the stored ones; the rows go between. */
+const upsertInto = ({ table, keys }: CountTable) => `INSERT INTO ${table} (${[...keys, ...FIGURES].join(', ')}) VALUES`;
+const addedOnConflict = ({ table, keys }: CountTable) =>
+  `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ${FIGURES.map((f) => `${f} = ${table}.${f} + excluded.${f}`).join(', ')}`;
+
 /**
  * The same changes as clauses for one PostgreSQL statement (data-modifying WITH queries), so a
  * write can move the counts without a round trip of their own. The changes of one declaration
@@ -32,35 +45,27 @@ export async function applyCountChanges(db: Kysely<Database>, changes: DailyCoun
  */
 export function countUpsertClauses(changes: DailyCount[]): RawBuilder<unknown>[] {
   if (changes.length === 0) return [];
-  const upsert = (table: string, keys: Array<keyof DailyCount>) => {
-    const rows = changes.map((change) => sql`(${sql.join([...keys, ...FIGURES].map((column) => change[column]))})`);
-    const added = FIGURES.map((f) => `${f} = ${table}.${f} + excluded.${f}`).join(', ');
-    return sql`insert into ${sql.table(table)} (${sql.raw([...keys, ...FIGURES].join(', '))}) values ${sql.join(rows)}
-      on conflict (${sql.raw(keys.join(', '))}) do update set ${sql.raw(added)}`;
-  };
-  return [upsert('daily_counts', ['disease', 'wilaya', 'day', 'commune']), upsert('daily_wilaya_counts', ['disease', 'day', 'wilaya'])];
+  return COUNT_TABLES.map((countTable) => {
+    const rows = changes.map((change) => sql`(${sql.join([...countTable.keys, ...FIGURES].map((column) => change[column]))})`);
+    return sql`${sql.raw(upsertInto(countTable))} ${sql.join(rows)} ${sql.raw(addedOnConflict(countTable))}`;
+  });
 }
 
-const upsertText = (table: string, keys: string[]) =>
-  `INSERT INTO ${table} (${[...keys, ...FIGURES].join(', ')}) VALUES (${[...keys, ...FIGURES].map(() => '?').join(', ')}) ` +
-  `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ${FIGURES.map((f) => `${f} = ${table}.${f} + excluded.${f}`).join(', ')}`;
-
-const fileUpserts = new WeakMap<SQLite.Database, { commune: SQLite.Statement; wilaya: SQLite.Statement }>();
+const fileUpserts = new WeakMap<SQLite.Database, Array<{ columns: ReadonlyArray<keyof DailyCount>; statement: SQLite.Statement }>>();
 
 /** The same as applyCountChanges, with statements prepared once on a SQLite connection. */
 export function applyCountChangesOnFile(file: SQLite.Database, changes: DailyCount[]): void {
   let upserts = fileUpserts.get(file);
   if (!upserts) {
-    upserts = {
-      commune: file.prepare(upsertText('daily_counts', ['disease', 'wilaya', 'day', 'commune'])),
-      wilaya: file.prepare(upsertText('daily_wilaya_counts', ['disease', 'day', 'wilaya'])),
-    };
+    upserts = COUNT_TABLES.map((countTable) => {
+      const columns = [...countTable.keys, ...FIGURES];
+      const placeholders = `(${columns.map(() => '?').join(', ')})`;
+      return { columns, statement: file.prepare(`${upsertInto(countTable)} ${placeholders} ${addedOnConflict(countTable)}`) };
+    });
     fileUpserts.set(file, upserts);
   }
-  for (const c of changes) {
-    const figures = [c.suspected, c.suspected_deaths, c.confirmed, c.confirmed_deaths];
-    upserts.commune.run(c.disease, c.wilaya, c.day, c.commune, ...figures);
-    upserts.wilaya.run(c.disease, c.day, c.wilaya, ...figures);
+  for (const change of changes) {
+    for (const { columns, statement } of upserts) statement.run(columns.map((column) => change[column]));
   }
 }
 

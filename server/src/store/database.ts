@@ -93,15 +93,16 @@ export class StatementCache implements SqliteDatabase {
 /** The SQLite connection behind each Kysely instance openStore made on SQLite. */
 const sqliteFiles = new WeakMap<Kysely<Database>, SQLite.Database>();
 
+/** Whether onSqliteFile would run work for `db`: SQLite, and not inside a caller's transaction. */
+export function isOnSqliteFile(db: Kysely<Database>): boolean {
+  return sqliteFiles.has(db);
+}
+
 /**
  * Runs synchronous work directly on the SQLite connection behind `db`, holding Kysely's single
  * connection meanwhile so that no Kysely transaction is open around it; null on PostgreSQL and
  * inside a caller's transaction, where the caller keeps to Kysely.
  */
-export function isOnSqliteFile(db: Kysely<Database>): boolean {
-  return sqliteFiles.has(db);
-}
-
 export async function onSqliteFile<T>(db: Kysely<Database>, work: (file: SQLite.Database) => T): Promise<T | null> {
   const file = sqliteFiles.get(db);
   if (!file) return null;
