@@ -32,6 +32,10 @@ import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
 import { loadCatalog } from './store/reference';
 import { registerProbes } from './http/probes';
+import { registerAnalysisRoutes } from './http/analysis';
+import { loadPlaces } from './analysis/places';
+import { pseudonymSecret } from './auth/pseudonym';
+import { auditTrail } from './services/analysis/audit';
 import { RETRY_MS } from './http/push';
 
 export interface ServerOptions {
@@ -40,6 +44,8 @@ export interface ServerOptions {
   dataDir: string;
   databaseUrl?: string;
   jwtSecret?: string;
+  /** Key of the exports' pseudonymous patient keys; generated once into the data folder when absent. */
+  pseudonymSecret?: string;
   tokenTtl?: string | number;
   staticDir?: string;
   quiet?: boolean;
@@ -182,6 +188,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     installErrorAnswers(app);
     await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
+    registerAnalysisRoutes(app, {
+      services,
+      catalog,
+      places: await loadPlaces(store.db),
+      pseudonymSecret: pseudonymSecret(options.dataDir, options.pseudonymSecret),
+      audit: auditTrail(app),
+    });
     registerProbes(app, store.db, () => closing);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR);
