@@ -1,9 +1,11 @@
 /** The texts of the unsent declarations, wherever they are shown. */
+import { awaitsOwner } from '../db/outbox';
+import type { OutboxEntry } from '../db/types';
 
 export const KEPT_TITLE = 'Enregistrée';
 export const KEPT_TEXT = 'Fiche enregistrée sur le téléphone. Elle sera envoyée dès le retour du réseau.';
-export const WAITING_STATE = "En attente d'envoi";
-export const SENT_STATE = 'Envoyée';
+const WAITING_STATE = "En attente d'envoi";
+const SENT_STATE = 'Envoyée';
 export const SECTION_TITLE = 'Fiches non envoyées';
 export const SEND_NOW = 'Envoyer maintenant';
 export const CORRECT = 'Corriger';
@@ -11,14 +13,32 @@ export const RESEND = 'Renvoyer';
 export const DELETE = 'Supprimer';
 export const DELETE_TITLE = 'Supprimer la fiche';
 export const DELETE_TEXT = "Cette fiche n'a pas été reçue par le service. La supprimer du téléphone ? Elle sera perdue.";
+export const DELETE_UNKNOWN_TEXT =
+  "Cette fiche a peut-être été reçue par le service, qui ne l'a pas encore montrée dans son historique. La supprimer du téléphone ? Si elle n'a pas été reçue, elle sera perdue.";
+const UNKNOWN_STATE = 'peut-être reçue — vérification…';
 export const SIGN_OUT_TITLE = 'Fiches non envoyées';
 export const SIGN_OUT_BUTTON = 'Se déconnecter';
 export const CANCEL = 'Annuler';
 
 const fiches = (count: number) => (count === 1 ? '1 fiche' : `${count} fiches`);
 
-export function refusedState(message: string): string {
+function refusedState(message: string): string {
   return `Refusée par le service : ${message}`;
+}
+
+/** The state line of an entry's card. */
+export function entryStateText(entry: OutboxEntry): string {
+  if (entry.state === 'sent') {
+    const code = entry.code ? ` : ${entry.code}` : '';
+    return `${SENT_STATE}${code}${entry.foundInList ? " (retrouvée dans l'historique du service)" : ''}`;
+  }
+  if (entry.state === 'refused') return refusedState(entry.refusal ?? '');
+  if (entry.state === 'waiting') return WAITING_STATE;
+  if (awaitsOwner(entry)) {
+    return `peut-être reçue — absente de l'historique du service après ${entry.unknownAttempts ?? 0} envois sans réponse sûre : « ${RESEND} » la renvoie.`;
+  }
+  if (entry.lastCheck === 'unreadable') return `${UNKNOWN_STATE} (historique du service injoignable, nouvel essai plus tard)`;
+  return UNKNOWN_STATE;
 }
 
 export function signOutWarning(count: number): string {

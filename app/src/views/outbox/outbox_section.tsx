@@ -1,6 +1,7 @@
 import { cloudUploadOutline, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
+import { awaitsOwner } from '../../db/outbox';
 import type { OutboxEntry } from '../../db/types';
 import { AnimatedTransition } from '../../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../../navigation/context';
@@ -14,13 +15,12 @@ import {
   DELETE,
   DELETE_TEXT,
   DELETE_TITLE,
+  DELETE_UNKNOWN_TEXT,
   RESEND,
   SECTION_TITLE,
   SEND_NOW,
-  SENT_STATE,
-  WAITING_STATE,
   dateTimeText,
-  refusedState,
+  entryStateText,
 } from '../../components/outbox_texts';
 import './outbox.css';
 
@@ -56,12 +56,8 @@ export function OutboxSection() {
 
 function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: BuildContext; outbox: OutboxProvider }) {
   const { fiche } = entry;
-  const state =
-    entry.state === 'sent'
-      ? `${SENT_STATE}${entry.code ? ` : ${entry.code}` : ''}`
-      : entry.state === 'refused'
-        ? refusedState(entry.refusal ?? '')
-        : WAITING_STATE;
+  const state = entryStateText(entry);
+  const setAside = entry.state === 'refused' || awaitsOwner(entry);
   return (
     <article className={`outbox-card ${entry.state}`} data-testid="outbox-entry" data-state={entry.state}>
       <div className="outbox-title">
@@ -71,9 +67,9 @@ function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: B
       <div className="outbox-state" data-testid="outbox-state">
         {state}
       </div>
-      {entry.state === 'refused' && (
+      {setAside && (
         <div className="outbox-actions">
-          {entry.form && (
+          {entry.state === 'refused' && entry.form && (
             <button type="button" className="outbox-action" onClick={() => void correct(context, outbox, entry)}>
               <IonIcon icon={createOutline} aria-hidden="true" />
               {CORRECT}
@@ -103,7 +99,7 @@ function askDelete(outbox: OutboxProvider, entry: OutboxEntry): void {
   showAnimatedDialog({
     kind: 'warning',
     title: DELETE_TITLE,
-    text: DELETE_TEXT,
+    text: entry.state === 'unknown' ? DELETE_UNKNOWN_TEXT : DELETE_TEXT,
     dismissOnTouchOutside: false,
     buttons: [
       { label: DELETE, color: palette.red, onPress: () => void outbox.remove(entry.key) },
