@@ -31,7 +31,7 @@ import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
 import { loadCatalog } from './store/reference';
-import { registerProbes } from './http/probes';
+import { registerProbes, WriteHealth } from './http/probes';
 import { RETRY_MS } from './http/push';
 
 export interface ServerOptions {
@@ -109,9 +109,12 @@ function loggedRequest(request: { method: string; url: string; hostname?: string
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
+  // Connection failures before the logger exists are dropped; the requests that meet them say so.
+  let connectionError = (_error: Error) => {};
   const store = await openStore({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
+    onConnectionError: (error) => connectionError(error),
     prepare: async (db) => {
       await seedIfEmpty(db, { now: now(), demoData: options.demoData ?? true, demoDeclarations: options.demoDeclarations ?? true });
     },
@@ -136,6 +139,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
     });
+    connectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
     const hub = new PushHub(options.pushStreamLimits ?? DEFAULT_STREAM_LIMITS);
     const sender = options.pushSender ?? (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
     const relay = new PushRelay(
@@ -179,10 +183,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     // Bodies are JSON only; a text body would otherwise reach the handlers as a string.
     app.removeContentTypeParser('text/plain');
-    installErrorAnswers(app);
+    const writes = new WriteHealth();
+    installErrorAnswers(app, writes);
     await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
-    registerProbes(app, store.db, () => closing);
+    registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR);
 
