@@ -267,7 +267,7 @@ export async function findDeclaration(db: Kysely<Database>, code: string): Promi
 }
 
 /** The columns a list of declarations shows (the history's summaries, the administration's lines). */
-export const SUMMARY_COLUMNS = [
+const SUMMARY_COLUMNS = [
   'code', 'lastname', 'firstname', 'age', 'date_declaration', 'evolution', 'maladie_suspectee', 'maladie_suspectee_ia',
   'statut_maladie', 'maladie_confirmee_labo', 'statut_fiche', 'wilaya', 'commune',
 ] as const satisfies ReadonlyArray<keyof DeclarationRow>;
