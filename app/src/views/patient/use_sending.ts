@@ -4,9 +4,9 @@ import { debugLog } from '../../log';
 import type { BuildContext } from '../../navigation/context';
 import type { FicheProvider } from '../../providers/fiche_vm';
 import { Status } from '../../resource';
-import { KEPT_TEXT, KEPT_TITLE } from '../../components/outbox_texts';
 import { confirmSending, reportKept, reportSending } from '../send_dialogs';
 import { buildUserFiche, type PatientFormValues } from './declaration';
+import { t } from '../../i18n/texts';
 
 export const FORM_INVALID_TITLE = 'Formulaire';
 export const FORM_INVALID_TEXT = 'Prière de remplir toutes les informations!!!';
@@ -47,7 +47,7 @@ async function post(
   await fiche.PostFormulaire(buildUserFiche(values), { ...values });
   if (fiche.resourceFiche.status === Status.success) onStored?.();
   if (fiche.resourceFiche.status === Status.success && fiche.postKept) {
-    reportKept(context, KEPT_TITLE, KEPT_TEXT);
+    reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'));
     return;
   }
   reportSending(context, fiche.resourceFiche, () => 'Formulaire envoyé avec succès');
