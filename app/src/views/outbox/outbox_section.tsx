@@ -9,19 +9,8 @@ import { useHolder } from '../../providers/holder_context';
 import { OutboxProvider } from '../../providers/outbox_vm';
 import { palette } from '../../theme/colours';
 import { correctionDraft } from './draft';
-import {
-  CANCEL,
-  CORRECT,
-  DELETE,
-  DELETE_TEXT,
-  DELETE_TITLE,
-  DELETE_UNKNOWN_TEXT,
-  RESEND,
-  SECTION_TITLE,
-  SEND_NOW,
-  dateTimeText,
-  entryStateText,
-} from '../../components/outbox_texts';
+import { dateTimeText, entryStateText } from '../../components/outbox_texts';
+import { t } from '../../i18n/texts';
 import './outbox.css';
 
 /**
@@ -35,15 +24,15 @@ export function OutboxSection() {
   if (shown.length === 0) return null;
   const waiting = outbox.waitingCount;
   return (
-    <section className="outbox-section" aria-label={SECTION_TITLE} data-testid="outbox-section">
+    <section className="outbox-section" aria-label={t('outbox.sectionTitle')} data-testid="outbox-section">
       <header className="outbox-header">
         <span>
-          {SECTION_TITLE} ({outbox.unsentCount})
+          {t('outbox.sectionTitle')} ({outbox.unsentCount})
         </span>
         {waiting > 0 && (
           <button type="button" className="outbox-action" onClick={() => outbox.sendNow()}>
             <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-            {SEND_NOW}
+            {t('outbox.sendNow')}
           </button>
         )}
       </header>
@@ -72,16 +61,16 @@ function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: B
           {entry.state === 'refused' && entry.form && (
             <button type="button" className="outbox-action" onClick={() => void correct(context, outbox, entry)}>
               <IonIcon icon={createOutline} aria-hidden="true" />
-              {CORRECT}
+              {t('outbox.correct')}
             </button>
           )}
           <button type="button" className="outbox-action" onClick={() => void outbox.resend(entry.key)}>
             <IonIcon icon={refreshOutline} aria-hidden="true" />
-            {RESEND}
+            {t('outbox.resend')}
           </button>
           <button type="button" className="outbox-action danger" onClick={() => askDelete(outbox, entry)}>
             <IonIcon icon={trashOutline} aria-hidden="true" />
-            {DELETE}
+            {t('outbox.delete')}
           </button>
         </div>
       )}
@@ -98,12 +87,12 @@ async function correct(context: BuildContext, outbox: OutboxProvider, entry: Out
 function askDelete(outbox: OutboxProvider, entry: OutboxEntry): void {
   showAnimatedDialog({
     kind: 'warning',
-    title: DELETE_TITLE,
-    text: entry.state === 'unknown' ? DELETE_UNKNOWN_TEXT : DELETE_TEXT,
+    title: t('outbox.deleteTitle'),
+    text: t(entry.state === 'unknown' ? 'outbox.deleteUnknownText' : 'outbox.deleteText'),
     dismissOnTouchOutside: false,
     buttons: [
-      { label: DELETE, color: palette.red, onPress: () => void outbox.remove(entry.key) },
-      { label: CANCEL, color: palette.grey600 },
+      { label: t('outbox.delete'), color: palette.red, onPress: () => void outbox.remove(entry.key) },
+      { label: t('common.cancel'), color: palette.grey600 },
     ],
   });
 }
