@@ -1,3 +1,5 @@
+import { t, type TextKey } from './i18n/texts';
+
 /** The roles allowed on the phone, with their labels, in this order. */
 export const roleMap: ReadonlyMap<string, string> = new Map([
   ['R', 'Rapporteur'],
@@ -6,3 +8,8 @@ export const roleMap: ReadonlyMap<string, string> = new Map([
   ['N', 'Superviseur National'],
   ['A', 'Administrateur'],
 ]);
+
+/** The label of a role in the interface's language; empty for a code the phone does not know. */
+export function roleLabel(code: string): string {
+  return roleMap.has(code) ? t(`roles.${code}` as TextKey) : '';
+}

@@ -1,4 +1,10 @@
-import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type ExpressionBuilder,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type { LineListFilters, SortDirection, SortKey } from '../analysis/wire';
 import type { DeclarationRow } from './declarations';
 import type { Database } from './schema';
@@ -20,11 +26,18 @@ type Where = ExpressionBuilder<Database, 'declarations'>;
 
 const ageValue = sql<number>`cast(age as integer)`;
 
+/**
+ * Which side of the disease filter a query takes: a declaration is of a disease when it was
+ * suspected of it, or confirmed as it. Taken apart, each side reads its own index in order.
+ */
+type DiseaseSide = 'suspected' | 'confirmed';
+
 /** The declarations of a scope that pass the filters; every value reaches the SQL as a parameter. */
 export function filteredDeclarations(
   db: Kysely<Database>,
   scope: TerritoryScope,
   filters: LineListFilters,
+  side?: DiseaseSide,
 ): Declarations {
   let query: Declarations = db.selectFrom('declarations');
   if (scope.kind === 'wilaya') query = query.where('wilaya', '=', scope.wilaya);
@@ -42,12 +55,17 @@ export function filteredDeclarations(
   }
   const disease = filters.disease;
   if (disease) {
-    query = query.where((eb: Where) =>
-      eb.or([
-        eb('maladie_suspectee', '=', disease),
-        eb.and([eb('maladie_confirmee_labo', '=', disease), eb('statut_maladie', '=', 'C')]),
-      ]),
-    );
+    const confirmedAs = (eb: Where) =>
+      eb.and([eb('maladie_confirmee_labo', '=', disease), eb('statut_maladie', '=', 'C')]);
+    if (side === 'suspected') query = query.where('maladie_suspectee', '=', disease);
+    else if (side === 'confirmed')
+      query = query.where((eb: Where) =>
+        eb.and([confirmedAs(eb), eb('maladie_suspectee', '<>', disease)]),
+      );
+    else
+      query = query.where((eb: Where) =>
+        eb.or([eb('maladie_suspectee', '=', disease), confirmedAs(eb)]),
+      );
   }
   return query;
 }
@@ -99,7 +117,9 @@ export interface PageQuery {
 
 /**
  * One page of the filtered declarations in the sort's order, from the row after `after` on
- * (keyset paging: the page costs the same however deep it lies). Answers the rows and the
+ * (keyset paging: the page costs the same however deep it lies). The page's ids are found
+ * first, from the indexes and the sort value alone, and only then its rows read; with a
+ * disease filter each side of it is searched apart and the two merged. Answers the rows and the
  * position of the last one when more may follow.
  */
 export async function declarationPage(
@@ -108,10 +128,55 @@ export async function declarationPage(
   filters: LineListFilters,
   page: PageQuery,
 ): Promise<{ rows: DeclarationRow[]; next: Position | null }> {
-  const descending = page.direction === 'desc';
-  const before = descending ? '<' : '>';
-  let query = filteredDeclarations(db, scope, filters).selectAll();
+  const sides: Array<DiseaseSide | undefined> = filters.disease
+    ? ['suspected', 'confirmed']
+    : [undefined];
+  const found = (
+    await Promise.all(sides.map((side) => pagePositions(db, scope, filters, page, side)))
+  ).flat();
+  const sign = page.direction === 'desc' ? -1 : 1;
+  found.sort((a, b) => sign * (compareValues(a.value, b.value) || a.id - b.id));
+  const positions = found.slice(0, page.limit);
+  const rows = positions.length
+    ? ((await db
+        .selectFrom('declarations')
+        .selectAll()
+        .where(
+          'id',
+          'in',
+          positions.map((position) => position.id),
+        )
+        .execute()) as DeclarationRow[])
+    : [];
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  return {
+    rows: positions.map((position) => byId.get(position.id)!).filter(Boolean),
+    next: found.length > page.limit ? positions.at(-1)! : null,
+  };
+}
+
+function compareValues(a: string | number | null, b: string | number | null): number {
+  if (a === b) return 0;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  // Binary order, as both engines compare these texts (codes, dates: ASCII).
+  return String(a) < String(b) ? -1 : 1;
+}
+
+/** The ids and sort values of up to limit + 1 rows after `after`, on one side of the disease filter. */
+async function pagePositions(
+  db: Kysely<Database>,
+  scope: TerritoryScope,
+  filters: LineListFilters,
+  page: PageQuery,
+  side: DiseaseSide | undefined,
+): Promise<Position[]> {
+  const before = page.direction === 'desc' ? '<' : '>';
   const sorted = page.sort === 'date' ? null : SORTED_BY[page.sort];
+  const sortValue: RawBuilder<string | number | null> = sorted?.expression ?? sql<null>`null`;
+  let query = filteredDeclarations(db, scope, filters, side).select([
+    'id',
+    sortValue.as('sort_value'),
+  ]);
   if (page.after) {
     const { value, id } = page.after;
     if (sorted) {
@@ -127,32 +192,14 @@ export async function declarationPage(
     }
   }
   if (sorted) query = query.orderBy(sorted.expression, page.direction);
-  query = query.orderBy('id', page.direction).limit(page.limit + 1);
-  const found = (await query.execute()) as DeclarationRow[];
-  const rows = found.slice(0, page.limit);
-  const last = rows.at(-1);
-  const next =
-    found.length > page.limit && last
-      ? { value: sorted ? sortValue(page.sort, last) : null, id: Number(last.id) }
-      : null;
-  return { rows, next };
-}
-
-function sortValue(sort: SortKey, row: DeclarationRow): string | number | null {
-  switch (sort) {
-    case 'code':
-      return row.code;
-    case 'age':
-      return Number(row.age);
-    case 'onset':
-      return row.signs_date ?? '';
-    case 'commune':
-      return row.commune;
-    case 'disease':
-      return row.maladie_suspectee;
-    default:
-      return null;
-  }
+  const rows = await query
+    .orderBy('id', page.direction)
+    .limit(page.limit + 1)
+    .execute();
+  return rows.map((row) => {
+    const value = (row as { sort_value: string | number | null }).sort_value;
+    return { id: Number(row.id), value: sorted?.numeric && value !== null ? Number(value) : value };
+  });
 }
 
 /** Every filtered declaration in order, read page by page: memory holds one batch at a time. */

@@ -295,11 +295,14 @@ function migrationList(engine: Engine): Record<string, Migration> {
         const indexes: Array<[string, string[]]> = [
           ['declarations_by_day', ['declared_on', 'id']],
           ['declarations_by_disease', ['maladie_suspectee', 'id']],
-          ['declarations_by_confirmed', ['maladie_confirmee_labo', 'id']],
+          ['declarations_by_confirmed', ['maladie_confirmee_labo', 'statut_maladie', 'maladie_suspectee', 'id']],
           ['declarations_by_commune', ['commune', 'id']],
           ['declarations_by_nin', ['nin', 'maladie_suspectee', 'declared_on']],
         ];
         for (const [name, columns] of indexes) await db.schema.createIndex(name).on('declarations').columns(columns).execute();
+        // The sorts by age and by onset date read these in order (the same expressions as the line list's).
+        await db.schema.createIndex('declarations_by_age').on('declarations').expression(sql`(cast(age as integer)), id`).execute();
+        await db.schema.createIndex('declarations_by_onset').on('declarations').expression(sql`(coalesce(signs_date, '')), id`).execute();
         await db.schema
           .createTable('duplicate_decisions')
           .addColumn('first_code', 'text', (c) => c.notNull())
