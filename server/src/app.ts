@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { HashingQueue } from './auth/passwords';
 import {
   AttemptCounter,
@@ -15,6 +15,7 @@ import { ENDPOINTS } from './endpoints';
 import { SERVICE_PREFIX } from './endpoints/paths';
 import { ERROR } from './http/answer';
 import { dispatch } from './http/endpoint';
+import { registerCompression } from './http/compression';
 import { installErrorAnswers } from './http/errors';
 import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
@@ -31,7 +32,8 @@ import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
 import { loadCatalog } from './store/reference';
-import { registerProbes } from './http/probes';
+import { registerProbes, WriteHealth } from './http/probes';
+import { DEFAULT_SLOW_REQUEST_MS, registerRequestLog, SUMMARY_INTERVAL_MS } from './http/requestLog';
 import { RETRY_MS } from './http/push';
 
 export interface ServerOptions {
@@ -62,6 +64,12 @@ export interface ServerOptions {
    * client's address taken from X-Forwarded-For (the limits count per address).
    */
   trustProxy?: boolean | number | string;
+  /** Log every request at info level; otherwise only refusals, slow requests and a summary a minute. */
+  requestLog?: boolean;
+  /** A request answered later than this many milliseconds is logged as slow (default 1000). */
+  slowRequestMs?: number;
+  /** How often the summary of the requests is logged (default a minute). */
+  logSummaryMs?: number;
   /** Where the log lines go (standard output by default). */
   logStream?: NodeJS.WritableStream;
   pushPollMs?: number;
@@ -112,9 +120,12 @@ function loggedRequest(request: { method: string; url: string; hostname?: string
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
+  // Connection failures before the logger exists are dropped; the requests that meet them say so.
+  let connectionError = (_error: Error) => {};
   const store = await openStore({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
+    onConnectionError: (error) => connectionError(error),
     prepare: async (db) => {
       await seedIfEmpty(db, { now: now(), demoData: options.demoData ?? true, demoDeclarations: options.demoDeclarations ?? true });
     },
@@ -136,9 +147,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             serializers: { req: loggedRequest },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+      logController: new LogController({ disableRequestLogging: !options.requestLog }),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
     });
+    connectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
     const hub = new PushHub(options.pushStreamLimits ?? DEFAULT_STREAM_LIMITS);
     const sender = options.pushSender ?? (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
     const relay = new PushRelay(
@@ -182,10 +195,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     // Bodies are JSON only; a text body would otherwise reach the handlers as a string.
     app.removeContentTypeParser('text/plain');
-    installErrorAnswers(app);
+    const writes = new WriteHealth();
+    installErrorAnswers(app, writes);
+    const stopRequestLog = registerRequestLog(app, {
+      full: options.requestLog ?? false,
+      slowMs: options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS,
+      summaryMs: options.logSummaryMs ?? SUMMARY_INTERVAL_MS,
+    });
+    registerCompression(app);
     await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
-    registerProbes(app, store.db, () => closing);
+    registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);
 
@@ -219,6 +239,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           const stopped = app.close();
           hub.endAll(RETRY_MS);
           await stopped;
+          stopRequestLog();
           await relay.stop();
           await runningListener?.stop();
           await runningMetrics?.close();

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_SLOW_REQUEST_MS } from './http/requestLog';
 import { DEFAULT_STREAM_LIMITS } from './push/hub';
 
 /** The settings the service and the administration command read from the environment. */
@@ -22,6 +23,9 @@ export interface Settings {
   pushStreamsPerUser: number;
   pushStreamsMax: number;
   idempotencyRetentionDays?: number;
+  /** Every request in the log (REQUEST_LOG), not only the refused and slow ones. */
+  requestLog: boolean;
+  slowRequestMs: number;
 }
 
 /** "true"/"false", a hop count, or a comma-separated list of proxy addresses. */
@@ -69,6 +73,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     pushStreamsPerUser: whole(env, 'PUSH_STREAMS_PER_USER', DEFAULT_STREAM_LIMITS.perUser),
     pushStreamsMax: whole(env, 'PUSH_STREAMS_MAX', DEFAULT_STREAM_LIMITS.total),
     idempotencyRetentionDays: retentionDays(env.IDEMPOTENCY_RETENTION_DAYS),
+    requestLog: parseSwitch('REQUEST_LOG', env.REQUEST_LOG, false),
+    slowRequestMs: whole(env, 'SLOW_REQUEST_MS', DEFAULT_SLOW_REQUEST_MS),
   };
 }
 

@@ -26,6 +26,17 @@ const post = async (token: string, overrides: Json = {}) => {
 };
 const year = () => String(server.clock.now().getFullYear());
 
+/** A declaration of wilaya 09 as the store takes it, written straight to the database. */
+const storedRow = (declarerId: number, at: Date): NewDeclaration => ({
+  declarer_id: declarerId, device: 'test', nin: '', lastname: 'ENSEMBLE', firstname: 'Test', age: '40',
+  sexe: 'FEMME', profession: '', wilaya: '09', commune: '0901', tel_malade: null, email_malade: null,
+  lieu_travail: null, adresse: null, latitude: '-', longitude: '-', maladie_suspectee: 'ROUGEOLE',
+  maladie_suspectee_ia: 'ROUGEOLE', statut_maladie: 'S', signs: 'FIEVRE;TOUX;ERUPTION', signs_date: null,
+  signs_autre: null, hospitalisation: 'N', hospitalisation_date: null, evacuation: 'N', evacuation_date: null,
+  nom_structure_evacuation: null, evolution: 'NONGUERI', evolution_detail: '', comments: null,
+  ...declaredAt(at), ...AWAITING_LABORATORY,
+});
+
 describe('declaring and reading', () => {
   it('answers a readable code per wilaya and year, and stores every field', async () => {
     const first = await post(tokens.reporter, {
@@ -137,15 +148,7 @@ describe('declarations stored together', () => {
     const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
     try {
       const declarer = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
-      const row = (declarerId: number): NewDeclaration => ({
-        declarer_id: declarerId, device: 'test', nin: '', lastname: 'ENSEMBLE', firstname: 'Test', age: '40',
-        sexe: 'FEMME', profession: '', wilaya: '09', commune: '0901', tel_malade: null, email_malade: null,
-        lieu_travail: null, adresse: null, latitude: '-', longitude: '-', maladie_suspectee: 'ROUGEOLE',
-        maladie_suspectee_ia: 'ROUGEOLE', statut_maladie: 'S', signs: 'FIEVRE;TOUX;ERUPTION', signs_date: null,
-        signs_autre: null, hospitalisation: 'N', hospitalisation_date: null, evacuation: 'N', evacuation_date: null,
-        nom_structure_evacuation: null, evolution: 'NONGUERI', evolution_detail: '', comments: null,
-        ...declaredAt(own.clock.now()), ...AWAITING_LABORATORY,
-      });
+      const row = (declarerId: number): NewDeclaration => storedRow(declarerId, own.clock.now());
       // Started in one turn, so on SQLite they share one transaction; the fifth names no user.
       const outcomes = await Promise.allSettled(
         [1, 2, 3, 4, -1, 5, 6, 7].map((n) => insertDeclaration(store.db, row(n > 0 ? declarer : 999_999))),
@@ -159,6 +162,33 @@ describe('declarations stored together', () => {
       expect(stored.map((entry) => entry.code).sort()).toEqual([...codes].sort());
       const { communes } = await allDailyCounts(store.db);
       expect(communes.filter((count) => count.commune === '0901').map((count) => count.suspected)).toEqual([7]);
+    } finally {
+      await store.close();
+      await own.close();
+    }
+  });
+});
+
+describe('a long history', () => {
+  it('lists every one of a reporter\'s 2,000 declarations, newest first', async () => {
+    const own = await startTestServer();
+    const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
+    try {
+      const declarer = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+      const rows = Array.from({ length: 2000 }, (_, index) => ({
+        ...storedRow(declarer, own.clock.now()),
+        code: `16-2020-${String(index + 1).padStart(6, '0')}`,
+      }));
+      for (let start = 0; start < rows.length; start += 500) {
+        await store.db.insertInto('declarations').values(rows.slice(start, start + 500)).execute();
+      }
+      const token = await own.signIn(DEMO_ACCOUNTS.reporter);
+      const reply = await own.post('fiche', { person: { device: 'test-device', action: 'getAll' } }, token);
+      const codes = (reply.first.declarations as Json[]).map((entry) => entry.code_fiche);
+      expect(codes).toHaveLength(2000);
+      expect(codes[0]).toBe('16-2020-002000');
+      expect(codes[1999]).toBe('16-2020-000001');
+      expect(reply.first.message).toBe('2000 fiche(s).');
     } finally {
       await store.close();
       await own.close();

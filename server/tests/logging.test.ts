@@ -1,18 +1,22 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordDigest } from '../src/auth/passwords';
 import { DEMO_ACCOUNTS, startTestServer, type TestServer } from './harness';
 
-const lines: string[] = [];
-let server: TestServer;
-beforeAll(async () => {
-  const logStream = new Writable({
+/** A log stream whose lines the test reads. */
+function collected(lines: string[]): Writable {
+  return new Writable({
     write(chunk, _encoding, done) {
       lines.push(String(chunk));
       done();
     },
   });
-  server = await startTestServer({ quiet: false, logStream });
+}
+
+const lines: string[] = [];
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ quiet: false, requestLog: true, logStream: collected(lines) });
 });
 afterAll(() => server.close());
 
@@ -39,4 +43,46 @@ it('logs the push stream request without its query, so a device identifier never
   expect(log).toContain('"url":"/push/events"');
   expect(log).not.toContain('device-7f3a9c');
   expect(log).not.toContain(token);
+});
+
+describe('the log a deployment keeps', () => {
+  const kept: string[] = [];
+  let quiet: TestServer;
+  beforeAll(async () => {
+    quiet = await startTestServer({ quiet: false, logStream: collected(kept), logSummaryMs: 300 });
+  });
+  afterAll(() => quiet.close());
+  const entries = () => kept.join('').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+
+  it('writes the refusals and a summary of the requests, not each answered request', async () => {
+    const token = await quiet.signIn(DEMO_ACCOUNTS.semep);
+    await quiet.post('fiche', { person: { action: 'getAll', device: 'd' } }, token);
+    await quiet.post('fiche', { person: { action: 'getAll', device: 'd' } }, 'not-a-token');
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const log = entries();
+    expect(log.filter((entry) => entry.msg !== 'requests answered' && !String(entry.msg).startsWith('Server listening'))).toEqual([
+      expect.objectContaining({
+        level: 40,
+        msg: 'request refused',
+        req: expect.objectContaining({ method: 'POST', url: '/tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php' }),
+        res: { statusCode: 401 },
+      }),
+    ]);
+    expect(log.find((entry) => entry.msg === 'requests answered')).toMatchObject({ level: 30, requests: 3, refused: 1, failed: 0, slow: 0 });
+    expect(kept.join('')).not.toContain('not-a-token');
+  });
+
+  it('writes a request slower than the setting', async () => {
+    const slowLines: string[] = [];
+    const slow = await startTestServer({ quiet: false, logStream: collected(slowLines), slowRequestMs: 0 });
+    try {
+      await slow.post('wilcom', { domain: { action: 'getAll' } });
+    } finally {
+      await slow.close();
+    }
+    const log = slowLines.join('').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(log.find((entry) => entry.msg === 'slow request')).toMatchObject({ level: 40, res: { statusCode: 200 } });
+    // The last summary is written as the service stops.
+    expect(log.at(-1)).toMatchObject({ msg: 'requests answered', requests: 1, slow: 1 });
+  });
 });

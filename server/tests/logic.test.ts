@@ -92,6 +92,10 @@ describe('small helpers', () => {
 
   it('writes maps in insertion order and drops markup from push bodies', () => {
     expect(toJson({ values: new Map([['02', 'b'], ['10', 'c'], ['01', 'a']]) })).toBe('{"values":{"02":"b","10":"c","01":"a"}}');
+    // Without a map the text is JSON.stringify's: undefined members dropped, undefined items null.
+    const plain = [{ error: '0', list: [{ a: 1, gone: undefined }, undefined, null, 'é"\n'], nested: { n: 1.5 } }];
+    expect(toJson(plain)).toBe(JSON.stringify(plain));
+    expect(toJson([{ plain: { a: undefined }, map: new Map([['b', [undefined]]]) }])).toBe('[{"plain":{},"map":{"b":[null]}}]');
     expect(plainText('<p>Cas à <b>Blida</b></p>')).toBe('Cas à Blida');
   });
 });

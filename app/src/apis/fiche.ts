@@ -80,7 +80,7 @@ export function SendFiche(fiche: UserFiche): Promise<Resource<UserFiche>> {
       debugLog(answer.data);
       return postedResult(answer, (element) => {
         readOptionalText(element, 'message');
-        return fiche.withCodeFiche(readOptionalText(element, 'code'));
+        return fiche.withCodeFiche(declarationCode(element));
       });
     },
     logCommunicationError,
@@ -129,7 +129,7 @@ export async function DeliverFiche(
   let result: Resource<UserFiche>;
   try {
     element = elementZero(answer.data);
-    result = postedResult(answer, (accepted) => fiche.withCodeFiche(readOptionalText(accepted, 'code')));
+    result = postedResult(answer, (accepted) => fiche.withCodeFiche(declarationCode(accepted)));
   } catch (error) {
     // A portal page or a proxy's answer: the service was not reached.
     logCommunicationError(error);
@@ -144,6 +144,17 @@ export async function DeliverFiche(
   }
   if (answer.status === 401) return { kind: 'signIn', message, result };
   return { kind: 'refused', message, result };
+}
+
+/**
+ * The code an accepted declaration was stored under. Services write it as text or as a number;
+ * either way the declaration is stored, so a code of another type is no reason to send it again.
+ */
+function declarationCode(element: JsonObject): string | null {
+  const code = element.code;
+  if (typeof code === 'string') return code;
+  if (typeof code === 'number' && Number.isFinite(code)) return String(code);
+  return null;
 }
 
 /** The "person" members of a new declaration: codes of the chosen entries, null for no date. */

@@ -9,6 +9,7 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { PlainScreenName } from '../navigation/screen_names';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
 import { platform } from '../platform';
@@ -20,6 +21,7 @@ import { SwitchColor } from '../theme/colours';
 import { signOutAsked } from './outbox_sign_out';
 import { unsentSummary } from './outbox_texts';
 import { CountBadge } from './count_badge';
+import { useScaffold } from './scaffold';
 import { drawerHeaderDetails, drawerRows, type DrawerAction, type DrawerEntry } from './drawer_entries';
 import './my_drawer.css';
 
@@ -42,9 +44,20 @@ export interface MyDrawerProps {
 export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
   const context = useBuildContext();
   const outbox = useHolder(OutboxProvider);
+  const { closeDrawer } = useScaffold();
+  /** Opens a screen in this one's place; when its code does not arrive, the user is back here. */
+  const openInstead = (screen: PlainScreenName, kind: string, mode: string, index?: number | null) => {
+    if (index !== undefined && index !== null) onSelect(index);
+    void AnimatedTransition(context, screen, kind, mode).then((opened) => {
+      if (opened) return;
+      onSelect(selectedIndex);
+      closeDrawer();
+    });
+  };
   const run = (entry: DrawerEntry) => {
-    if (entry.index !== null && entry.action.kind === 'open') onSelect(entry.index);
-    perform(context, entry.action, outbox);
+    const { action } = entry;
+    if (action.kind === 'open') openInstead(action.screen, action.animationType, action.pushMode, entry.index);
+    else perform(context, action, outbox);
   };
   // Declarers, and anyone with a declaration still on the phone, see what is left to send.
   const showOutbox = session.sessionRole === 'R' || outbox.unsentCount > 0;
@@ -53,7 +66,7 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
       <button
         type="button"
         className="vig-drawer-header"
-        onClick={() => AnimatedTransition(context, 'UserScreen', 'Fade', 'replace')}
+        onClick={() => openInstead('UserScreen', 'Fade', 'replace')}
       >
         <img className="vig-drawer-logo" src="./assets/template/logo.png" alt="" width="64" height="64" />
         <span className="vig-drawer-who">
@@ -70,7 +83,7 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
           data-testid="drawer-outbox"
           onClick={() => {
             outbox.sendNow();
-            AnimatedTransition(context, 'HistoryScreen', 'Slide', 'replace');
+            openInstead('HistoryScreen', 'Slide', 'replace');
           }}
         >
           {unsentSummary(outbox.unsentCount, outbox.lastSentAt)}
@@ -107,10 +120,9 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
   );
 }
 
-function perform(context: BuildContext, action: DrawerAction, outbox: OutboxProvider): void {
+function perform(context: BuildContext, action: Exclude<DrawerAction, { kind: 'open' }>, outbox: OutboxProvider): void {
   if (action.kind === 'logout') signOutAsked(context, outbox);
-  else if (action.kind === 'quit') platform.app.exit();
-  else AnimatedTransition(context, action.screen, action.animationType, action.pushMode);
+  else platform.app.exit();
 }
 
 interface MyDrawerTileProps {

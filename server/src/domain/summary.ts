@@ -1,8 +1,8 @@
 import type { Catalog } from '../store/reference';
-import type { DeclarationRow } from '../store/declarations';
+import type { DeclarationListRow, DeclarationRow } from '../store/declarations';
 
 /** One entry of the history list, with the display texts composed from the status labels. */
-export function declarationSummary(row: DeclarationRow, catalog: Catalog): Record<string, unknown> {
+export function declarationSummary(row: DeclarationListRow, catalog: Catalog): Record<string, unknown> {
   return {
     code_fiche: row.code,
     nom_malade: row.lastname,

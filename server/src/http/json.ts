@@ -12,18 +12,36 @@ export function orderedMembers<T>(entries: Iterable<T>, key: (entry: T) => strin
 }
 
 export function toJson(value: unknown): string {
+  // JSON.stringify writes the same text, several times faster, wherever no Map needs its order kept.
+  if (onlyPlainValues(value)) return JSON.stringify(value ?? null);
+  return orderedJson(value);
+}
+
+/** Whether the value holds nothing but arrays, plain objects and primitives, however deep. */
+function onlyPlainValues(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return typeof value !== 'bigint';
+  if (Array.isArray(value)) {
+    for (const item of value) if (!onlyPlainValues(item)) return false;
+    return true;
+  }
+  if (Object.getPrototypeOf(value) !== Object.prototype) return false;
+  for (const key in value) if (!onlyPlainValues((value as Record<string, unknown>)[key])) return false;
+  return true;
+}
+
+function orderedJson(value: unknown): string {
   if (value instanceof Map) {
     const parts: string[] = [];
     for (const [key, member] of value) {
-      if (member !== undefined) parts.push(`${JSON.stringify(String(key))}:${toJson(member)}`);
+      if (member !== undefined) parts.push(`${JSON.stringify(String(key))}:${orderedJson(member)}`);
     }
     return `{${parts.join(',')}}`;
   }
-  if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : toJson(item))).join(',')}]`;
+  if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : orderedJson(item))).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const parts = Object.entries(value)
       .filter(([, member]) => member !== undefined)
-      .map(([key, member]) => `${JSON.stringify(key)}:${toJson(member)}`);
+      .map(([key, member]) => `${JSON.stringify(key)}:${orderedJson(member)}`);
     return `{${parts.join(',')}}`;
   }
   return JSON.stringify(value ?? null);

@@ -33,6 +33,8 @@ async function serveBuild(app: FastifyInstance, root: string, prefix: string, de
       // (index.html first) is checked again on each visit so a new build is picked up.
       const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
       response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // Which of the file, its .br and its .gz went depends on the request's Accept-Encoding.
+      response.setHeader('vary', 'Accept-Encoding');
     },
   });
 }

@@ -22,8 +22,6 @@ import type { DeclarationRequest } from '../endpoints/declarationSchema';
 import type { AnonymousCaller, Caller, Services } from './context';
 import { answerOnce } from './idempotency';
 
-const HISTORY_LIMIT = 1000;
-
 export async function setDeviceID(
   services: Services,
   request: { device: string; longitude: number; latitude: number },
@@ -124,7 +122,8 @@ function checkEvolutionDetail(evolution: string, detail: string | null): string 
 export async function listForCaller(services: Services, _request: { device: string }, caller: Caller): Promise<Answer> {
   const scope = declarationScope(caller.user);
   if (scope.kind === 'none') throw refuse.forbidden();
-  const rows = await listDeclarations(services.db, scope, { limit: HISTORY_LIMIT });
+  // Every declaration the caller may see: the history has no end the phone could be told of.
+  const rows = await listDeclarations(services.db, scope);
   return success(`${rows.length} fiche(s).`, { declarations: rows.map((row) => declarationSummary(row, services.catalog)) });
 }
 

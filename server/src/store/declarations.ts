@@ -189,7 +189,7 @@ export async function insertDeclaration(db: Kysely<Database>, declaration: NewDe
   const { scope, year } = counterScope(declaration);
   const row: Record<string, unknown> = declaration;
   const values = INSERTED_COLUMNS.filter((column) => column !== 'code').map((column) => sql`${row[column] ?? null}`);
-  const counts = countUpsertClauses(countChanges(null, declaration)).map((clause, index) => sql`, ${sql.raw(`counts_${index}`)} as (${clause})`);
+  const counts = countUpsertClauses(countChanges(null, declaration), 'counts_').map((clause, index) => sql`, ${sql.raw(`counts_${index}`)} as (${clause})`);
   const result = await sql<{ code: string }>`
     with counter as (
       insert into code_counters (scope, last) values (${scope}, 1)
@@ -266,18 +266,27 @@ export async function findDeclaration(db: Kysely<Database>, code: string): Promi
   return db.selectFrom('declarations').selectAll().where('code', '=', code).executeTakeFirst();
 }
 
-/** The newest declarations a scope allows, newest first. */
+/** The columns a list of declarations shows (the history's summaries, the administration's lines). */
+const SUMMARY_COLUMNS = [
+  'code', 'lastname', 'firstname', 'age', 'date_declaration', 'evolution', 'maladie_suspectee', 'maladie_suspectee_ia',
+  'statut_maladie', 'maladie_confirmee_labo', 'statut_fiche', 'wilaya', 'commune',
+] as const satisfies ReadonlyArray<keyof DeclarationRow>;
+
+export type DeclarationListRow = Pick<DeclarationRow, (typeof SUMMARY_COLUMNS)[number]>;
+
+/** The declarations a scope allows, newest first: all of them, or the newest `limit`. */
 export async function listDeclarations(
   db: Kysely<Database>,
   scope: DeclarationScope,
-  options: { limit: number; status?: string },
-): Promise<DeclarationRow[]> {
+  options: { limit?: number; status?: string } = {},
+): Promise<DeclarationListRow[]> {
   if (scope.kind === 'none') return [];
-  let query = db.selectFrom('declarations').selectAll();
+  let query = db.selectFrom('declarations').select(SUMMARY_COLUMNS);
   if (scope.kind === 'declarer') query = query.where('declarer_id', '=', scope.userId);
   if (scope.kind === 'wilaya') query = query.where('wilaya', '=', scope.wilaya);
   if (options.status) query = query.where('statut_fiche', '=', options.status);
-  return query.orderBy('id', 'desc').limit(options.limit).execute();
+  query = query.orderBy('id', 'desc');
+  return options.limit === undefined ? query.execute() : query.limit(options.limit).execute();
 }
 
 /**

@@ -1,0 +1,59 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+
+/** Below this a JSON answer goes as it is: compressing it saves less than a packet. */
+const COMPRESSION_THRESHOLD_BYTES = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Quality 5 of Brotli and level 6 of gzip: nearly the size of the slowest settings, at a few
+ * milliseconds for the largest answer (a history of thousands of declarations). Both run on
+ * libuv's thread pool, off the thread that serves the requests.
+ */
+const ENCODERS = {
+  br: (data: Buffer) => brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  gzip: (data: Buffer) => gzip(data, { level: 6 }),
+} as const;
+
+type Encoding = keyof typeof ENCODERS;
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: Brotli, then gzip, among those the
+ * client accepts with a weight above 0 (named, or through "*"); none when it accepts neither.
+ */
+export function chosenEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = parameters.map((parameter) => parameter.trim()).find((parameter) => parameter.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isNaN(weight) ? 0 : weight);
+  }
+  const accepted = (encoding: Encoding) => (weights.get(encoding) ?? weights.get('*') ?? 0) > 0;
+  return (['br', 'gzip'] as const).find(accepted);
+}
+
+/**
+ * JSON answers above the threshold are compressed when the client accepts it, and say that
+ * they vary with Accept-Encoding whichever way they went, so that a cache between keeps both.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const type = reply.getHeader('content-type');
+    if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
+    if (Buffer.byteLength(payload) <= COMPRESSION_THRESHOLD_BYTES || reply.hasHeader('content-encoding')) return payload;
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const body = await ENCODERS[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8'));
+    reply.header('content-encoding', encoding);
+    return body;
+  });
+}
