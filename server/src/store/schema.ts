@@ -232,7 +232,7 @@ export interface Database {
 }
 
 /** One event of the audit trail: who did what to which object, with the values before and after as JSON. Never changed. */
-export interface AuditEventTable {
+interface AuditEventTable {
   id: Generated<number>;
   /** Local date and time, "yyyy-MM-dd HH:mm:ss". */
   at: string;

@@ -8,7 +8,7 @@ import type { Caller, Services } from '../context';
  * the national supervisors all of them and the wilaya supervisors those of their wilaya, both
  * read-only; nobody else.
  */
-export function accountAccess(user: Caller['user']): { territory: string | null; mayChange: boolean } {
+function accountAccess(user: Caller['user']): { territory: string | null; mayChange: boolean } {
   if (user.role === 'A') return { territory: null, mayChange: true };
   if (user.role === 'N') return { territory: null, mayChange: false };
   if (user.role === 'W' && user.wilaya) return { territory: user.wilaya, mayChange: false };

@@ -3,7 +3,7 @@ import { ROLE_LABELS } from '@vigalis/common/codes';
 import type { AccountRow } from '@vigalis/common/console';
 
 /** The state of an account in words: waiting for activation, active or deactivated. */
-export function accountState(row: Pick<AccountRow, 'active' | 'waiting'>): string {
+function accountState(row: Pick<AccountRow, 'active' | 'waiting'>): string {
   if (row.waiting) return 'En attente d’activation';
   return row.active ? 'Actif' : 'Désactivé';
 }
