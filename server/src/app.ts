@@ -216,7 +216,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       catalog,
       places: await loadPlaces(store.db),
       pseudonymSecret: pseudonymSecret(options.dataDir, options.pseudonymSecret),
-      audit: auditTrail(app),
+      audit: auditTrail(store.db, now),
     });
     registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });

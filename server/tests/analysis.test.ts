@@ -1,7 +1,6 @@
-import { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LineListPage, LineListRow } from '../src/analysis/wire';
+import type { LineListPage, LineListRow } from '@vigalis/common/analysis';
 import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
 import { openStore } from '../src/store/database';
 import {
@@ -49,18 +48,9 @@ const PERSONAL = {
 describe('analysis of the declarations', () => {
   let server: TestServer;
   const tokens: Record<string, string> = {};
-  const logLines: string[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({
-      quiet: false,
-      logStream: new Writable({
-        write(chunk, _encoding, done) {
-          logLines.push(String(chunk));
-          done();
-        },
-      }),
-    });
+    server = await startTestServer();
     for (const [name, account] of Object.entries(DEMO_ACCOUNTS)) {
       if (account.active) tokens[name] = await server.signIn(account);
     }
@@ -450,22 +440,30 @@ describe('analysis of the declarations', () => {
       expect(reply.status).toBe(200);
       expect(reply.headers.get('content-disposition')).toContain('-complete.csv');
       for (const value of Object.values(PERSONAL)) expect(reply.text).toContain(value);
-      const audit = logLines
-        .map((line) => JSON.parse(line) as Json)
-        .find((line) => line.msg === 'audit');
-      expect(audit?.audit).toEqual({
-        action: 'export.complet',
-        account: 'semep',
-        role: 'S',
-        address: '127.0.0.1',
-        object: 'declarations',
-        details: {
+      const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+      try {
+        const events = await store.db
+          .selectFrom('audit_events')
+          .selectAll()
+          .where('action', '=', 'export.complet')
+          .execute();
+        expect(events).toHaveLength(1);
+        expect(events[0]).toMatchObject({
+          account_login: 'semep',
+          role: 'S',
+          address: '127.0.0.1',
+          object_type: 'export',
+          object_id: 'declarations',
+        });
+        expect(JSON.parse(events[0].after!)).toEqual({
           format: 'csv',
           filtres: { disease: 'ROUGEOLE' },
           lignes: 2,
           motif: 'Enquête autour du cas',
-        },
-      });
+        });
+      } finally {
+        await store.close();
+      }
     });
 
     it.each([

@@ -3,7 +3,7 @@ import type { DeclarationRow } from '../store/declarations';
 import type { Catalog } from '../store/reference';
 import { isoWeekOf } from './isoWeek';
 import type { Places } from './places';
-import type { FullRow, LineListRow } from './wire';
+import type { FullRow, LineListRow } from '@vigalis/common/analysis';
 
 /** What turning a stored declaration into an analysis row needs. */
 export interface RowContext {

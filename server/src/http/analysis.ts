@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AGE_BANDS, SORT_KEYS, type LineListFilters } from '../analysis/wire';
+import { AGE_BANDS, SORT_KEYS, type LineListFilters } from '@vigalis/common/analysis';
 import { evolution } from '../endpoints/declarationSchema';
 import { code, optionalIsoDate } from '../endpoints/fields';
 import { authenticate } from '../services/signIn';

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import type { LineListFilters } from '../analysis/wire';
+import type { LineListFilters } from '@vigalis/common/analysis';
 import { DEATH } from '../domain/caseCounts';
 import { engineOf } from './database';
 import { filteredDeclarations, type TerritoryScope } from './lineList';

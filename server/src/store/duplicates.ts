@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { LineListFilters } from '../analysis/wire';
+import type { LineListFilters } from '@vigalis/common/analysis';
 import { linkDeclaration, writeTransaction } from './declarations';
 import { filteredDeclarations, type TerritoryScope } from './lineList';
 import type { Database } from './schema';

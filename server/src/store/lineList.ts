@@ -5,7 +5,7 @@ import {
   type RawBuilder,
   type SelectQueryBuilder,
 } from 'kysely';
-import type { LineListFilters, SortDirection, SortKey } from '../analysis/wire';
+import type { LineListFilters, SortDirection, SortKey } from '@vigalis/common/analysis';
 import type { DeclarationRow } from './declarations';
 import type { Database } from './schema';
 

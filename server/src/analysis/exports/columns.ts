@@ -1,4 +1,4 @@
-import { EXPORT_COLUMNS, type FullRow, type LineListRow } from '../wire';
+import { EXPORT_COLUMNS, type FullRow, type LineListRow } from '@vigalis/common/analysis';
 
 /** One column of an export: its header and how a row gives its cell. */
 export interface ExportColumn<R> {

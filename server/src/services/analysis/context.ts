@@ -1,7 +1,7 @@
 import { dashboardScope } from '../../domain/access';
 import type { Places } from '../../analysis/places';
 import type { RowContext } from '../../analysis/rows';
-import type { LineListFilters } from '../../analysis/wire';
+import type { LineListFilters } from '@vigalis/common/analysis';
 import { refuse } from '../../http/answer';
 import type { TerritoryScope } from '../../store/lineList';
 import type { UserRecord } from '../../store/users';
@@ -12,7 +12,9 @@ export interface AuditEvent {
   action: string;
   user: UserRecord;
   address: string;
+  objectType: string;
   object: string;
+  before?: unknown;
   details: Record<string, unknown>;
 }
 

@@ -1,5 +1,5 @@
 import { groupPairs, possibleDuplicatePairs } from '../../analysis/duplicates';
-import type { DuplicateDecision, DuplicateGroup, LineListFilters } from '../../analysis/wire';
+import type { DuplicateDecision, DuplicateGroup, LineListFilters } from '@vigalis/common/analysis';
 import { patientKey } from '../../auth/pseudonym';
 import { localDateTime } from '../../domain/dates';
 import { refuse } from '../../http/answer';
@@ -118,10 +118,12 @@ export async function decideOnDuplicate(
     action: request.decision === 'MEME_CAS' ? 'doublon.meme_cas' : 'doublon.cas_distinct',
     user,
     address: caller.address,
-    object: `${first.code} ${second.code}`,
+    objectType: 'declaration',
+    object: second.code,
+    before: { meme_cas_que: second.duplicate_of },
     details: {
-      avant: second.duplicate_of,
-      apres: request.decision === 'MEME_CAS' ? (first.duplicate_of ?? first.code) : null,
+      avec: first.code,
+      meme_cas_que: request.decision === 'MEME_CAS' ? (first.duplicate_of ?? first.code) : null,
     },
   });
   return {

@@ -6,7 +6,7 @@ import {
   isoWeekOf,
 } from '../../analysis/isoWeek';
 import { histogramMedian, share, WeeklyBuckets } from '../../analysis/quality';
-import type { BulletinData, LineListFilters, MapData, QualityRow } from '../../analysis/wire';
+import type { BulletinData, LineListFilters, MapData, QualityRow } from '@vigalis/common/analysis';
 import { refuse } from '../../http/answer';
 import {
   casesByCommune,

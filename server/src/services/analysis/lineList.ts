@@ -4,7 +4,7 @@ import { exportColumns } from '../../analysis/exports/columns';
 import { fhirBundleStream } from '../../analysis/exports/fhir';
 import { xlsxStream } from '../../analysis/exports/xlsx';
 import { fullRow, lineListRow } from '../../analysis/rows';
-import type { ExportRequest, LineListPage, LineListRequest } from '../../analysis/wire';
+import type { ExportRequest, LineListPage, LineListRequest } from '@vigalis/common/analysis';
 import { daysBetween } from '../../analysis/isoWeek';
 import { refuse } from '../../http/answer';
 import {
@@ -140,6 +140,7 @@ export async function exportLineList(
       action: 'export.complet',
       user: caller.user,
       address: caller.address,
+      objectType: 'export',
       object: 'declarations',
       details: {
         format: request.format,
