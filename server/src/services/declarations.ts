@@ -17,6 +17,7 @@ import {
   type DeclarationRow,
 } from '../store/declarations';
 import { registerDevice } from '../store/devices';
+import type { KeyToKeep } from '../store/idempotency';
 import { insertNotification } from '../store/notifications';
 import type { DeclarationRequest } from '../endpoints/declarationSchema';
 import type { AnonymousCaller, Caller, Services } from './context';
@@ -40,10 +41,12 @@ export async function setDeviceID(
 export async function postDeclaration(services: Services, request: DeclarationRequest, caller: Caller): Promise<Answer> {
   if (!mayDeclare(caller.user)) throw refuse.forbidden();
   // A phone resending under the key of a post already stored gets the same answer again.
-  return answerOnce(services, caller, (db) => storeDeclaration({ ...services, db }, request, caller));
+  return answerOnce(services, caller, (key) => storeDeclaration(services, request, caller, key));
 }
 
-async function storeDeclaration(services: Services, request: DeclarationRequest, caller: Caller): Promise<Answer> {
+const declared = (code: string) => success('Fiche enregistrée avec succès.', { code });
+
+async function storeDeclaration(services: Services, request: DeclarationRequest, caller: Caller, key?: KeyToKeep): Promise<Answer> {
   const { catalog } = services;
   const wilaya = catalog.wilayaByCode.get(request.wilaya);
   if (!wilaya) throw refuse.badInput(`Wilaya inconnue : ${request.wilaya}.`);
@@ -100,8 +103,8 @@ async function storeDeclaration(services: Services, request: DeclarationRequest,
     comments: request.commentaires,
     ...declaredAt(now),
     ...AWAITING_LABORATORY,
-  });
-  return success('Fiche enregistrée avec succès.', { code });
+  }, key && { key, answer: (stored) => declared(stored).element });
+  return declared(code);
 }
 
 /** A recovery or death needs its date, "other" needs its text; the other codes carry nothing. */
