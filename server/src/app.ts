@@ -28,6 +28,7 @@ import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
 import type { Services } from './services/context';
+import { DashboardCache } from './services/dashboardCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
@@ -79,6 +80,8 @@ export interface ServerOptions {
   metricsPort?: number;
   metricsHost?: string;
   now?: () => Date;
+  /** Keep dashboard answers until the counts change (default true). */
+  dashboardCache?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
 }
@@ -165,6 +168,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registrationLimits,
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
+      // Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at most.
+      dashboardCache:
+        options.dashboardCache === false ? undefined : new DashboardCache(store.engine === 'postgres' ? { lifetimeMs: 1000 } : {}),
       notificationPublished: () => {
         relay.wake();
         signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
