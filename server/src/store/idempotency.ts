@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { JsonObject } from '../http/answer';
+import { sqliteFileOf } from './database';
 import type { Database } from './schema';
 
 /** A client's key under which a post keeps the answer it succeeds with. */
@@ -48,13 +49,34 @@ export interface KeptAnswer {
   element: JsonObject;
 }
 
+const fileFinders = new WeakMap<SQLite.Database, SQLite.Statement<[number, string], KeptRow>>();
+
+type KeptRow = { body_hash: string; status: number | string; answer: string };
+
+/**
+ * The answer kept under a user's key. On a SQLite file it is read with a statement prepared
+ * once, straight from the connection: the keys are written only inside the synchronous batches
+ * of the group commit, so no half-written one can be seen, and the read need not queue for
+ * Kysely's connection behind them.
+ */
 export async function findKeptAnswer(db: Kysely<Database>, userId: number, key: string): Promise<KeptAnswer | undefined> {
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select(['body_hash', 'status', 'answer'])
-    .where('user_id', '=', userId)
-    .where('idem_key', '=', key)
-    .executeTakeFirst();
+  const file = sqliteFileOf(db);
+  let row: KeptRow | undefined;
+  if (file) {
+    let find = fileFinders.get(file);
+    if (!find) {
+      find = file.prepare<[number, string], KeptRow>('SELECT body_hash, status, answer FROM idempotency_keys WHERE user_id = ? AND idem_key = ?');
+      fileFinders.set(file, find);
+    }
+    row = find.get(userId, key);
+  } else {
+    row = await db
+      .selectFrom('idempotency_keys')
+      .select(['body_hash', 'status', 'answer'])
+      .where('user_id', '=', userId)
+      .where('idem_key', '=', key)
+      .executeTakeFirst();
+  }
   if (!row) return undefined;
   return { bodyHash: row.body_hash, status: Number(row.status), element: JSON.parse(row.answer) as JsonObject };
 }
