@@ -1,7 +1,8 @@
 import { contradictionNotice, contradictsPrediction } from '../domain/alerts';
 import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution } from '../domain/access';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
-import { declarationRecord, declarationSummary } from '../domain/summary';
+import { declarationRecord, declarationSummary, listedMembers } from '../domain/summary';
+import { JsonText } from '../http/json';
 import type { Kysely } from 'kysely';
 import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
 import { etag, STALE_MESSAGE, VERSION_REQUIRED_MESSAGE, versionToWrite } from '../http/versions';
@@ -12,6 +13,7 @@ import {
   findDeclaration,
   insertDeclaration,
   listDeclarations,
+  listDeclarationsAsJson,
   recordSemepDecision,
   updateEvolution,
   type DeclarationRow,
@@ -125,7 +127,9 @@ function checkEvolutionDetail(evolution: string, detail: string | null): string 
 export async function listForCaller(services: Services, _request: { device: string }, caller: Caller): Promise<Answer> {
   const scope = declarationScope(caller.user);
   if (scope.kind === 'none') throw refuse.forbidden();
-  // Every declaration the caller may see: the history has no end the phone could be told of.
+  // Every declaration the caller may see: the list the phone shows has no further page to ask for.
+  const written = await listDeclarationsAsJson(services.db, scope, listedMembers(services.catalog));
+  if (written) return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.text) });
   const rows = await listDeclarations(services.db, scope);
   return success(`${rows.length} fiche(s).`, { declarations: rows.map((row) => declarationSummary(row, services.catalog)) });
 }

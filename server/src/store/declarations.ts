@@ -329,6 +329,44 @@ export async function listDeclarations(
   return options.limit === undefined ? query.execute() : query.limit(options.limit).execute();
 }
 
+/** One member of a listed declaration's JSON: its key, its column, and how the column is written. */
+export interface ListedMember {
+  key: string;
+  column: keyof DeclarationListRow;
+  /** An empty column written as "". */
+  orEmpty?: boolean;
+  /** The column's code written as its label here, or as itself when these lack it. */
+  labels?: ReadonlyArray<{ code: string; label: string }>;
+}
+
+/**
+ * The same list written as a JSON array by SQLite itself, with its length: making a JavaScript
+ * object of every row cost twice as much as the query. Null on PostgreSQL, whose JSON text is
+ * laid out otherwise; the caller lists the rows there.
+ */
+export async function listDeclarationsAsJson(
+  db: Kysely<Database>,
+  scope: DeclarationScope,
+  members: readonly ListedMember[],
+): Promise<{ count: number; text: string } | null> {
+  if (engineOf(db) === 'postgres') return null;
+  if (scope.kind === 'none') return { count: 0, text: '[]' };
+  const value = (member: ListedMember) => {
+    const column = sql.ref(member.column);
+    if (member.labels?.length) {
+      return sql`case ${column} ${sql.join(member.labels.map(({ code, label }) => sql`when ${code} then ${label}`), sql` `)} else ${column} end`;
+    }
+    return member.orEmpty ? sql`coalesce(${column}, '')` : column;
+  };
+  const entry = sql`json_object(${sql.join(members.map((member) => sql`${member.key}, ${value(member)}`))})`;
+  const filter =
+    scope.kind === 'declarer' ? sql`where declarer_id = ${scope.userId}` : scope.kind === 'wilaya' ? sql`where wilaya = ${scope.wilaya}` : sql``;
+  const result = await sql<{ count: number; text: string }>`
+    select count(*) as count, json_group_array(${entry} order by id desc) as text from declarations ${filter}`.execute(db);
+  const { count, text } = result.rows[0];
+  return { count: Number(count), text };
+}
+
 /**
  * Records the decision on a declaration awaiting it ("L"), and only on the version the decider
  * read when one is given; false when the declaration was not in that state.
