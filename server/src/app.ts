@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { HashingQueue } from './auth/passwords';
 import {
   AttemptCounter,
@@ -145,6 +145,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
       logController: new LogController({ disableRequestLogging: !options.requestLog }),
+      // A logger of its own per request costs as much as a bare answer; the kept log names the
+      // request in its few lines instead.
+      ...(options.requestLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
     });
