@@ -361,8 +361,10 @@ export async function listDeclarationsAsJson(
   const entry = sql`json_object(${sql.join(members.map((member) => sql`${member.key}, ${value(member)}`))})`;
   const filter =
     scope.kind === 'declarer' ? sql`where declarer_id = ${scope.userId}` : scope.kind === 'wilaya' ? sql`where wilaya = ${scope.wilaya}` : sql``;
+  // The rows come newest first from the index; an ORDER BY inside the aggregate would sort them again.
   const result = await sql<{ count: number; text: string }>`
-    select count(*) as count, json_group_array(${entry} order by id desc) as text from declarations ${filter}`.execute(db);
+    select count(*) as count, json_group_array(${entry}) as text
+    from (select ${sql.raw(SUMMARY_COLUMNS.join(', '))} from declarations ${filter} order by id desc)`.execute(db);
   const { count, text } = result.rows[0];
   return { count: Number(count), text };
 }
