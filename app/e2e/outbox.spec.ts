@@ -1,92 +1,32 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  blockDeclarationPosts,
+  choose,
+  closeMenu,
+  confirmDeclaration,
+  dialog,
+  dropDown,
+  FICHE_PATH,
+  fillDeclaration,
+  front,
+  KEPT_TEXT,
+  onScreen,
+  openDrawerEntry,
+  openMenu,
+  outboxEntry,
+  signIn,
+  storedCount,
+  textField,
+  typeSignIn,
+} from './declaring';
 import { ACCOUNTS, POSITION, ficheAction, uniqueName, type Account } from './followup';
-import { screenshot, serviceUrl } from './support';
+import { screenshot } from './support';
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 
 const OTHER_REPORTER: Account = { userName: 'rapporteur.oran', password: 'Rapport@2025' };
-const KEPT_TEXT = 'Fiche enregistrée sur le téléphone. Elle sera envoyée dès le retour du réseau.';
-const FICHE_PATH = 'tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php';
 const SUGGESTION_PATH = 'tesmora/app_neural_network_ws/app_neural_network_ws.php';
 const PLACES_PATH = 'tesmora/app_wilcom_ws/app_wilcom_ws.php';
-
-const textField = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
-const dropDown = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
-const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-/** The screen in front has this title (during a transition the leaving one is still there). */
-const onScreen = (page: Page, text: string) =>
-  expect(page.locator('.vig-page:not([data-phase="leaving"]) .vig-appbar-title', { hasText: text }).last()).toBeVisible();
-const outboxEntry = (page: Page, lastname: string) =>
-  page.getByTestId('outbox-entry').filter({ hasText: `${lastname}. `, visible: true });
-
-/** The page in front (a leaving one may still be drawn below it). */
-const front = (page: Page) => page.locator('.vig-page:not([data-phase="leaving"])').last();
-
-/** Opens the application as a person does (no test hooks) and signs in by typing. */
-async function signIn(page: Page, account: Account, firstScreen: string): Promise<void> {
-  await page.goto(serviceUrl());
-  await typeSignIn(page, account);
-  await onScreen(page, firstScreen);
-}
-
-async function typeSignIn(page: Page, account: Account): Promise<void> {
-  await front(page).getByRole('textbox', { name: 'Nom utilisateur*' }).fill(account.userName);
-  await front(page).getByRole('textbox', { name: 'Mot de passe*' }).fill(account.password);
-  await front(page).getByRole('button', { name: 'Connecter', exact: true }).click();
-}
-
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await dropDown(page, label).click();
-  await page.getByRole('listbox', { name: label }).getByRole('option', { name: option, exact: true }).click();
-}
-
-async function fillDeclaration(page: Page, nom: string): Promise<void> {
-  await expect(dropDown(page, 'Commune')).toHaveText('Alger');
-  await textField(page, 'Nom*').fill(nom);
-  await textField(page, 'Prénom*').fill('Lina');
-  await textField(page, 'Âge*').fill('41');
-  await choose(page, 'Maladie', 'Rougeole');
-  await page.locator('.patient-symptom-button').click();
-  const sheet = page.getByTestId('symptom-sheet');
-  for (const label of ['Fièvre', 'Toux', 'Céphalées']) {
-    await sheet.locator('ion-chip').filter({ has: page.getByText(label, { exact: true }) }).click();
-  }
-  await sheet.getByRole('button', { name: 'Confirmer' }).click();
-  await expect(sheet).toBeHidden();
-}
-
-async function confirmDeclaration(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Envoyer' }).click();
-  await dialog(page, 'Fiche').getByRole('button', { name: 'Confirmer' }).click();
-}
-
-
-async function openMenu(page: Page): Promise<void> {
-  await front(page).getByRole('button', { name: 'Menu' }).click();
-}
-
-/** A tap beside the open drawer closes it. */
-async function closeMenu(page: Page): Promise<void> {
-  await page.mouse.click(380, 450);
-  await expect(front(page).locator('.vig-drawer-layer.open')).toHaveCount(0);
-}
-
-async function openDrawerEntry(page: Page, entry: string): Promise<void> {
-  // The drawer stays open behind a dialog its entry opened.
-  if ((await front(page).locator('.vig-drawer-layer.open').count()) === 0) await openMenu(page);
-  await front(page).getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: entry }).click();
-}
-
-/** The service unreachable for declaration posts only, while the page itself still loads. */
-async function blockDeclarationPosts(context: BrowserContext): Promise<() => Promise<void>> {
-  const handler = async (route: import('@playwright/test').Route) => {
-    if (route.request().postData()?.includes('"action":"post"')) await route.abort('internetdisconnected');
-    else await route.continue();
-  };
-  await context.route(`**/${FICHE_PATH}`, handler);
-  return () => context.unroute(`**/${FICHE_PATH}`, handler);
-}
 
 /** The device the application signs in with (the declaration carries it). */
 function deviceOfSignIn(page: Page): Promise<string> {
@@ -131,29 +71,6 @@ function todayText(): string {
 function todayIso(): string {
   const [day, month, year] = todayText().split('/');
   return `${year}-${month}-${day}`;
-}
-
-/** How many declarations the service holds under this patient name, read with a sign-in of its own. */
-async function storedCount(lastname: string, account: Account = ACCOUNTS.reporter): Promise<number> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(`${serviceUrl()}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return ((await response.json()) as Array<Record<string, unknown>>)[0];
-  };
-  const login = await post('tesmora/app_login_ws/app_login_ws.php', {
-    user: {
-      user_name: account.userName,
-      pwd: createHash('sha512').update(account.password, 'utf8').digest('hex'),
-      deviceID: 'e2e-outbox-check',
-      longitude: POSITION.longitude,
-      latitude: POSITION.latitude,
-    },
-  });
-  const list = await post(FICHE_PATH, { person: { action: 'getAll', device: 'e2e-outbox-check' } }, login.token as string);
-  return (list.declarations as Array<Record<string, unknown>>).filter((row) => row.nom_malade === lastname).length;
 }
 
 test.describe('declarations confirmed without network', () => {

@@ -9,18 +9,21 @@ import {
   settingsOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { PlainScreenName } from '../navigation/screen_names';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
 import { platform } from '../platform';
 import { useHolder } from '../providers/holder_context';
 import { OutboxProvider } from '../providers/outbox_vm';
-import { roleMap } from '../roles';
+import { roleLabel } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
 import { signOutAsked } from './outbox_sign_out';
 import { unsentSummary } from './outbox_texts';
 import { CountBadge } from './count_badge';
+import { useScaffold } from './scaffold';
 import { drawerHeaderDetails, drawerRows, type DrawerAction, type DrawerEntry } from './drawer_entries';
+import { t } from '../i18n/texts';
 import './my_drawer.css';
 
 const ICONS: Record<DrawerEntry['icon'], string> = {
@@ -42,24 +45,35 @@ export interface MyDrawerProps {
 export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
   const context = useBuildContext();
   const outbox = useHolder(OutboxProvider);
+  const { closeDrawer } = useScaffold();
+  /** Opens a screen in this one's place; when its code does not arrive, the user is back here. */
+  const openInstead = (screen: PlainScreenName, kind: string, mode: string, index?: number | null) => {
+    if (index !== undefined && index !== null) onSelect(index);
+    void AnimatedTransition(context, screen, kind, mode).then((opened) => {
+      if (opened) return;
+      onSelect(selectedIndex);
+      closeDrawer();
+    });
+  };
   const run = (entry: DrawerEntry) => {
-    if (entry.index !== null && entry.action.kind === 'open') onSelect(entry.index);
-    perform(context, entry.action, outbox);
+    const { action } = entry;
+    if (action.kind === 'open') openInstead(action.screen, action.animationType, action.pushMode, entry.index);
+    else perform(context, action, outbox);
   };
   // Declarers, and anyone with a declaration still on the phone, see what is left to send.
   const showOutbox = session.sessionRole === 'R' || outbox.unsentCount > 0;
   return (
-    <nav className="vig-drawer" aria-label="Menu principal">
+    <nav className="vig-drawer" aria-label={t('drawer.label')}>
       <button
         type="button"
         className="vig-drawer-header"
-        onClick={() => AnimatedTransition(context, 'UserScreen', 'Fade', 'replace')}
+        onClick={() => openInstead('UserScreen', 'Fade', 'replace')}
       >
         <img className="vig-drawer-logo" src="./assets/template/logo.png" alt="" width="64" height="64" />
         <span className="vig-drawer-who">
-          <strong>M. {session.sessionName}</strong>
+          <strong>{t('drawer.who', { name: session.sessionName })}</strong>
           <span className="vig-drawer-details">
-            {drawerHeaderDetails(roleMap.get(session.sessionRole), session.sessionEmail, session.sessionGroup)}
+            {drawerHeaderDetails(roleLabel(session.sessionRole), session.sessionEmail, session.sessionGroup)}
           </span>
         </span>
       </button>
@@ -70,7 +84,7 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
           data-testid="drawer-outbox"
           onClick={() => {
             outbox.sendNow();
-            AnimatedTransition(context, 'HistoryScreen', 'Slide', 'replace');
+            openInstead('HistoryScreen', 'Slide', 'replace');
           }}
         >
           {unsentSummary(outbox.unsentCount, outbox.lastSentAt)}
@@ -100,17 +114,16 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
         )}
       </div>
       <footer className="vig-drawer-footer">
-        <span>Au service de la veille sanitaire</span>
+        <span>{t('drawer.footer')}</span>
         <strong>Vigalis</strong>
       </footer>
     </nav>
   );
 }
 
-function perform(context: BuildContext, action: DrawerAction, outbox: OutboxProvider): void {
+function perform(context: BuildContext, action: Exclude<DrawerAction, { kind: 'open' }>, outbox: OutboxProvider): void {
   if (action.kind === 'logout') signOutAsked(context, outbox);
-  else if (action.kind === 'quit') platform.app.exit();
-  else AnimatedTransition(context, action.screen, action.animationType, action.pushMode);
+  else platform.app.exit();
 }
 
 interface MyDrawerTileProps {

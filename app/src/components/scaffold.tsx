@@ -5,9 +5,10 @@ import './chrome.css';
 interface ScaffoldState {
   hasDrawer: boolean;
   openDrawer(): void;
+  closeDrawer(): void;
 }
 
-const ScaffoldContext = createContext<ScaffoldState>({ hasDrawer: false, openDrawer: () => {} });
+const ScaffoldContext = createContext<ScaffoldState>({ hasDrawer: false, openDrawer: () => {}, closeDrawer: () => {} });
 
 export function useScaffold(): ScaffoldState {
   return useContext(ScaffoldContext);
@@ -31,7 +32,7 @@ export function Scaffold({ appBar, drawer, scroll = true, className, children }:
   useEffect(() => (drawerOpen ? navigator.interceptBack(() => (setDrawerOpen(false), true)) : undefined), [drawerOpen, navigator]);
 
   return (
-    <ScaffoldContext.Provider value={{ hasDrawer: drawer !== undefined, openDrawer: () => setDrawerOpen(true) }}>
+    <ScaffoldContext.Provider value={{ hasDrawer: drawer !== undefined, openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }}>
       <div className={`vig-scaffold vig-themed${className ? ` ${className}` : ''}`}>
         {appBar}
         <main className={`vig-body${scroll ? ' scroll' : ''}`} tabIndex={scroll ? 0 : undefined}>{children}</main>

@@ -21,11 +21,18 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  // A failed download is forgotten, so the next opening fetches the code again.
   const once = () =>
-    (loading ??= load().then((module) => {
-      loaded = module.default;
-      return module;
-    }));
+    (loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   const Lazy = lazy(once);
   const Screen = ((props: P) => createElement(loaded ?? Lazy, props)) as LazyScreen<P>;
   Screen.preload = () => once().then(() => undefined);

@@ -7,6 +7,8 @@ export type BackHandler = () => void;
 export interface NavigatorOptions<S> {
   /** Resolves when `screen` can be drawn (its code loaded), so it never enters as a blank page. */
   prepare?: (screen: S) => Promise<void>;
+  /** `prepare` failed (the screen's code did not arrive): the screen is not opened. */
+  onNotLoaded?: (error: unknown) => void;
   /** Going back from the root screen leaves the application. */
   onExit: () => void;
   /** What `build` uses: the screen of each name, given the values it is opened with. */
@@ -42,17 +44,30 @@ export class NavigatorState<S> {
 
   getSnapshot = (): Stack<S> => this.#stack;
 
-  /** Opens `screen`; returns at once, the screen enters once it is ready. Opens keep their order. */
-  open(screen: S, animationType: string | TransitionSpec = 'without', pushMode = 'replace'): void {
+  /**
+   * Opens `screen`; returns at once, the screen enters once it is ready. Opens keep their order.
+   * A screen that cannot be prepared is not opened and holds up no later open; the promise
+   * tells whether it was opened.
+   */
+  open(screen: S, animationType: string | TransitionSpec = 'without', pushMode = 'replace'): Promise<boolean> {
     const transition = chooseTransition(animationType);
     const mode = choosePushMode(pushMode);
     const prepare = this.#options.prepare ?? (() => Promise.resolve());
-    this.#queue = this.#queue
+    const opened = this.#queue
       .then(() => prepare(screen))
-      .then(() => {
-        const page = { key: this.#nextKey++, screen, transition, opaque: transition !== null, phase: 'entering' as const, replaces: [] };
-        this.#set(openPage(this.#stack, page, mode));
-      });
+      .then(
+        () => {
+          const page = { key: this.#nextKey++, screen, transition, opaque: transition !== null, phase: 'entering' as const, replaces: [] };
+          this.#set(openPage(this.#stack, page, mode));
+          return true;
+        },
+        (error: unknown) => {
+          this.#options.onNotLoaded?.(error);
+          return false;
+        },
+      );
+    this.#queue = opened.then(() => undefined);
+    return opened;
   }
 
   /** The screen the table names `name`, opened with `args`. */

@@ -11,6 +11,12 @@ import { EXIT_EVENT } from '../platform/browser/app_control';
 import { themeVariables } from '../theme/colours';
 import type { ScreenTable } from '../navigation/screen_names';
 import { ClosedState } from './closed_state';
+import { MessageSnack } from '../components/message_snack';
+import { debugLog } from '../log';
+import { errorText } from '../text_form';
+
+/** Said when a screen's code could not be downloaded; the user stays where they were. */
+const SCREEN_NOT_LOADED = "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.";
 
 interface MyAppProps {
   isDarkMode: boolean;
@@ -27,6 +33,10 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
     () =>
       new NavigatorState<Screen>(screens.SplashScreen(), {
         prepare: prepareScreen,
+        onNotLoaded: (error) => {
+          debugLog(errorText(error));
+          MessageSnack({}, 'Error', SCREEN_NOT_LOADED);
+        },
         onExit: () => platform.app.exit(),
         screens,
       }),

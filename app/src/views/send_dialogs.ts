@@ -9,7 +9,15 @@ import { palette } from '../theme/colours';
 export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'> & {
   /** "replace" takes the sending screen's place; "until" also drops what lies under it. */
   historyPushMode?: 'replace' | 'until';
+  /** The history's code did not arrive: what takes the sent screen's place instead. */
+  historyNotOpened?: () => void;
 };
+
+function openHistory(context: BuildContext, pushMode: 'replace' | 'until', historyNotOpened?: () => void): void {
+  void AnimatedTransition(context, 'HistoryScreen', 'Slide', pushMode).then((opened) => {
+    if (!opened) historyNotOpened?.();
+  });
+}
 
 /**
  * The record view's dialogs: the question slides up quickly, the success grows in slowly. The
@@ -69,7 +77,7 @@ export function reportSending<T>(
   context: BuildContext,
   result: Resource<T>,
   successText: (data: T) => string,
-  { historyPushMode = 'replace', ...look }: DialogLook = {},
+  { historyPushMode = 'replace', historyNotOpened, ...look }: DialogLook = {},
 ): void {
   if (result.status !== Status.success) {
     ErrorDialog(context, 'Erreur!', result.message);
@@ -82,7 +90,7 @@ export function reportSending<T>(
     autoCloseMs: 2000,
     dismissOnTouchOutside: true,
     ...look,
-    onDismiss: () => AnimatedTransition(context, 'HistoryScreen', 'Slide', historyPushMode),
+    onDismiss: () => openHistory(context, historyPushMode, historyNotOpened),
   });
 }
 
@@ -90,13 +98,13 @@ export function reportSending<T>(
  * The declaration could not reach the service now and is kept on the phone: said plainly, then
  * on to the history as after a success, where it is shown first.
  */
-export function reportKept(context: BuildContext, title: string, text: string): void {
+export function reportKept(context: BuildContext, title: string, text: string, historyNotOpened?: () => void): void {
   showAnimatedDialog({
     kind: 'info',
     title,
     text,
     autoCloseMs: 3000,
     dismissOnTouchOutside: true,
-    onDismiss: () => AnimatedTransition(context, 'HistoryScreen', 'Slide'),
+    onDismiss: () => openHistory(context, 'replace', historyNotOpened),
   });
 }

@@ -73,3 +73,18 @@ describe('a lazily loaded screen', () => {
     expect(loads).toBe(1);
   });
 });
+
+describe('a screen whose code did not arrive', () => {
+  it('is fetched again at the next preparation', async () => {
+    let loads = 0;
+    const Screen = lazyScreen(async () => {
+      loads += 1;
+      if (loads === 1) throw new TypeError('Importing a module script failed.');
+      return { default: Greeting };
+    });
+    await expect(Screen.preload()).rejects.toThrow('Importing a module script failed.');
+    await Screen.preload();
+    expect(loads).toBe(2);
+    expect(firstCommit(createElement(Screen, { name: 'Amina' }))).toBe('Bonjour Amina');
+  });
+});

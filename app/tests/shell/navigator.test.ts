@@ -90,6 +90,24 @@ describe('push modes', () => {
     await nav.settled();
     expect(nav.stack.map((page) => page.screen)).toEqual(['splash', 'slow', 'fast']);
   });
+
+  it('a screen whose code does not arrive is not opened, is reported, and holds up no later open', async () => {
+    const failures: unknown[] = [];
+    let missing = true;
+    const nav = new NavigatorState<string>('splash', {
+      onExit: () => {},
+      prepare: (screen) => (screen === 'settings' && missing ? Promise.reject(new TypeError('offline')) : Promise.resolve()),
+      onNotLoaded: (error) => failures.push(error),
+    });
+    const settings = nav.open('settings', 'without', 'push');
+    const history = nav.open('history', 'without', 'push');
+    expect(await settings).toBe(false);
+    expect(await history).toBe(true);
+    expect(failures).toEqual([new TypeError('offline')]);
+    missing = false;
+    expect(await nav.open('settings', 'without', 'push')).toBe(true);
+    expect(nav.stack.map((page) => page.screen)).toEqual(['splash', 'history', 'settings']);
+  });
 });
 
 describe('system back action', () => {

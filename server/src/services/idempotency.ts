@@ -14,6 +14,9 @@ const KEY_MESSAGES = {
   reused: 'Cette clé d\'envoi (Idempotency-Key) a déjà servi pour une autre fiche : la fiche n\'a pas été enregistrée.',
 } as const;
 
+/** A kept answer echoes its key: the client sees that the key was honoured. */
+const KEY_ECHO = 'Idempotency-Key';
+
 /**
  * Runs a post that stores something at most once per client key. Without a key it simply runs.
  * With one, a key already answered gives back the kept answer (the same body) or a 409 (another
@@ -29,6 +32,19 @@ export async function answerOnce(
 ): Promise<Answer> {
   const request = caller.idempotency;
   if (!request) return perform(undefined);
+  const answer = await answerOnceUnder(services, caller, request, perform);
+  return isKept(answer) ? { ...answer, headers: { ...answer.headers, [KEY_ECHO]: request.key } } : answer;
+}
+
+/** The answers kept under a key: the successful ones. */
+const isKept = (answer: Answer) => answer.status === 200 && answer.element.error === '0';
+
+async function answerOnceUnder(
+  services: Services,
+  caller: Caller,
+  request: { key: string; bodyHash: string },
+  perform: (key: KeyToKeep) => Promise<Answer>,
+): Promise<Answer> {
   if (!KEY_PATTERN.test(request.key)) throw refuse.badInput(KEY_MESSAGES.invalid);
   const userId = caller.user.id;
   const earlier = await keptAnswer(services.db, userId, request);

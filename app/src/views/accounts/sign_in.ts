@@ -1,11 +1,11 @@
 import { POSITION_TEXTS, SIGN_IN_FAILURE_TEXT, type LoginResult } from '../../apis/login';
-import { roleMap } from '../../roles';
+import { roleLabel } from '../../roles';
 import { textForm } from '../../text_form';
 import { signInScreen, type SignedInScreen } from './destinations';
 
 /** "M. " + user name, the role's label on its own line, then the server's message. */
 export function welcomeText(userName: string, role: string, message: unknown): string {
-  return `M. ${userName}\n ${roleMap.get(role) ?? ''} \n${textForm(message)}`;
+  return `M. ${userName}\n ${roleLabel(role)} \n${textForm(message)}`;
 }
 
 export const RESTORED_WELCOME_TEXT = 'Bienvenue !';
