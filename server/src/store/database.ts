@@ -121,7 +121,9 @@ export function openSqliteFile(dataDir: string): SQLite.Database {
   privateFile(filePath);
   const file = new SQLite(filePath);
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  // FULL: a commit reaches the disk before it is acknowledged (NORMAL in WAL mode may lose the last
+  // commits to a power cut, and the phone deletes a declaration from its outbox once acknowledged).
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return file;
