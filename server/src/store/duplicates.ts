@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { LineListFilters } from '@vigalis/common/analysis';
+import { countsChanged } from './countWrites';
 import { linkDeclaration, writeTransaction } from './declarations';
 import { filteredDeclarations, type TerritoryScope } from './lineList';
 import type { Database } from './schema';
@@ -152,6 +153,8 @@ export async function decideDuplicate(
       await linkDeclaration(trx, second.code, null, at);
     }
   });
+  // Once more after the commit: the answers kept from the counts must not outlive it.
+  countsChanged();
 }
 
 /** Two declarations by code, with what a duplicate decision reads. */
