@@ -29,13 +29,17 @@ export const SORT_KEYS = ['date', 'code', 'age', 'onset', 'commune', 'disease'] 
 export type SortKey = (typeof SORT_KEYS)[number];
 export type SortDirection = 'asc' | 'desc';
 
+/** One page of the line list ("lineList"): numbered as the console's lists are, read by position. */
 export interface LineListRequest {
   filters: LineListFilters;
-  sort?: SortKey;
-  direction?: SortDirection;
-  /** The `next` of the previous page. */
+  /** Page number, from 0; read after `after` when given, else by passing over the pages before. */
+  page: number;
+  size: number;
+  /** "" sorts by declaration, newest first. */
+  sort: '' | SortKey;
+  order: SortDirection;
+  /** The `next` of the page before this one. */
   after?: string | null;
-  limit?: number;
 }
 
 /** One declaration as the line list and the exports give it, without personal fields. */
@@ -98,7 +102,11 @@ export type FullRow = LineListRow & PersonalFields;
 
 export interface LineListPage {
   rows: Array<LineListRow & { doublon_possible: boolean }>;
-  /** Pass as `after` for the next page; null on the last one. */
+  /** Rows matching the filters, over all pages; counted for a page asked without `after` only (null then). */
+  total: number | null;
+  page: number;
+  size: number;
+  /** Pass as `after` with the next page number; null on the last page. */
   next: string | null;
 }
 

@@ -10,6 +10,9 @@ export const CONSOLE_ENVELOPE = 'console';
 export const CONSOLE_PATHS = {
   session: 'console/session',
   accounts: 'console/accounts',
+  analysis: 'console/analysis',
+  /** The line list's exports: the file itself, not an element 0. */
+  analysisExport: 'console/analysis/export',
 } as const;
 
 /** How long a console session lasts without activity; each renewal starts it again. */

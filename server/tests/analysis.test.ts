@@ -11,28 +11,39 @@ import {
   type TestServer,
 } from './harness';
 
-/** A POST to an analysis route, as the console sends it. */
-async function analysisPost(server: TestServer, route: string, body: unknown, token?: string) {
-  const response = await fetch(`${server.url}api/analysis/${route}`, {
+const ACTIONS: Record<string, string> = {
+  'line-list': 'lineList',
+  duplicates: 'duplicates',
+  'duplicates/decide': 'decide',
+  map: 'map',
+  quality: 'quality',
+  bulletin: 'bulletin',
+};
+
+/**
+ * An analysis request as the console sends it ({"console": {"action", ...}}); the answer's
+ * element 0 as `json`, or the file of an export.
+ */
+async function analysisPost(server: TestServer, route: string, body: Json, token?: string) {
+  const exporting = route === 'export';
+  const path = exporting ? 'console/analysis/export' : 'console/analysis';
+  const members = exporting ? body : { action: ACTIONS[route], ...lineListMembers(route, body) };
+  const response = await fetch(`${server.url}tesmora/${path}`, {
     method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ console: members }),
   });
   const bytes = Buffer.from(await response.arrayBuffer());
   const type = response.headers.get('content-type') ?? '';
-  return {
-    status: response.status,
-    headers: response.headers,
-    bytes,
-    text: bytes.toString('utf8'),
-    json:
-      type.includes('json') && !type.includes('fhir')
-        ? (JSON.parse(bytes.toString('utf8')) as Json)
-        : undefined,
-  };
+  const parsed = type.startsWith('application/json') ? (JSON.parse(bytes.toString('utf8')) as Json[]) : undefined;
+  return { status: response.status, headers: response.headers, bytes, text: bytes.toString('utf8'), json: parsed?.[0] };
+}
+
+/** The line list's paging members from the shorter form the cases below use. */
+function lineListMembers(route: string, body: Json): Json {
+  if (route !== 'line-list') return body;
+  const { sort = '', direction = 'desc', limit = 50, after, ...rest } = body;
+  return { page: 0, size: limit, sort, order: direction, ...(after ? { after } : {}), ...rest };
 }
 
 const PERSONAL = {
@@ -304,6 +315,10 @@ describe('analysis of the declarations', () => {
         const whole = (await page(tokens.national, { filters: {}, sort, direction, limit: 100 }))
           .rows;
         expect(seen.map((row) => row.code)).toEqual(whole.map((row) => row.code));
+        // A jump to a page without its position gives the same rows.
+        const third = await page(tokens.national, { filters: {}, sort, direction, limit: 3, page: 2 });
+        expect(third.rows.map((row) => row.code)).toEqual(whole.slice(6, 9).map((row) => row.code));
+        expect(third.total).toBe(8);
         if (sort === 'age')
           expect(seen.map((row) => row.age)).toEqual(
             [...seen.map((row) => row.age)].sort((a, b) => a - b),

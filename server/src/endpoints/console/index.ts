@@ -1,6 +1,7 @@
 import type { EndpointDefinition } from '../../http/endpoint';
 import { consoleAccountsEndpoint } from './accounts';
+import { consoleAnalysisEndpoint } from './analysis';
 import { consoleSessionEndpoint } from './session';
 
 /** The console's operations, one endpoint per page family; a new page adds its endpoint here. */
-export const CONSOLE_ENDPOINTS: readonly EndpointDefinition[] = [consoleSessionEndpoint, consoleAccountsEndpoint];
+export const CONSOLE_ENDPOINTS: readonly EndpointDefinition[] = [consoleSessionEndpoint, consoleAccountsEndpoint, consoleAnalysisEndpoint];

@@ -70,3 +70,17 @@ export function checkFiltersInTerritory(
 }
 
 const outsideTerritory = () => refuse.forbidden('Accès refusé : ce territoire est hors du vôtre.');
+
+const registered = new WeakMap<Services, AnalysisServices>();
+
+/** Ties the analysis context to the service's handlers' context, once at start. */
+export function registerAnalysis(analysis: AnalysisServices): void {
+  registered.set(analysis.services, analysis);
+}
+
+/** The analysis context of a running service. */
+export function analysisOf(services: Services): AnalysisServices {
+  const analysis = registered.get(services);
+  if (!analysis) throw new Error('the analysis context was not registered');
+  return analysis;
+}
