@@ -163,7 +163,7 @@ export const EXPORT_COLUMNS: ReadonlyArray<{
   { key: 'meme_cas_que', header: 'Même cas que' },
 ];
 
-type ExportFormat = 'csv' | 'xlsx' | 'fhir';
+export type ExportFormat = 'csv' | 'xlsx' | 'fhir';
 /** "pseudonymisee" leaves the personal fields out; "complete" (S and W only) keeps them, with a reason. */
 type ExportMode = 'pseudonymisee' | 'complete';
 
@@ -196,7 +196,7 @@ export interface DuplicateGroup {
 
 export type DuplicateDecision = 'MEME_CAS' | 'CAS_DISTINCT';
 
-interface MapCommune {
+export interface MapCommune {
   code: string;
   nom: string;
   nom_ar: string;
@@ -211,8 +211,9 @@ interface MapCommune {
 
 export interface MapData {
   communes: MapCommune[];
-  /** Every commune seat of the territory, cases or not (the wilaya shapes are drawn from them). */
+  /** Every commune seat of the country, cases or not: the wilaya shapes are drawn from them. */
   seats: Array<{ code: string; wilaya: string; latitude: number; longitude: number }>;
+  /** The wilayas of the territory. */
   wilayas: Array<{ code: string; nom: string; nom_ar: string }>;
 }
 
@@ -236,6 +237,9 @@ export interface QualityRow {
   part_unites_declarantes: number | null;
 }
 
+/** The target every share of the quality table is held to. */
+export const QUALITY_TARGET = 0.8;
+
 export interface BulletinData {
   semaine: string;
   du: string;
@@ -250,4 +254,14 @@ export interface BulletinData {
   /** The open signals; null while this service has no signal store. */
   signaux: Array<{ titre: string; maladie: string; territoire: string; depuis: string }> | null;
   qualite: QualityRow[];
+}
+
+/** What the analysis pages' filters offer: the diseases, and the territory's wilayas and communes. */
+export interface AnalysisChoices {
+  diseases: Array<{ code: string; label: string }>;
+  wilayas: Array<{ code: string; nom: string; nom_ar: string }>;
+  communes: Array<{ code: string; wilaya: string; nom: string; nom_ar: string }>;
+  /** Whether this account may ask for the complete export (S and W) and decide on duplicates (S). */
+  may_export_complete: boolean;
+  may_decide_duplicates: boolean;
 }

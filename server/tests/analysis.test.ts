@@ -613,6 +613,7 @@ describe('analysis of the declarations', () => {
           latitude: number;
         }>;
         seats: Array<{ wilaya: string }>;
+        wilayas: Array<{ code: string }>;
       };
       expect(map.communes.map((commune) => [commune.code, commune.cas, commune.deces])).toEqual([
         ['1601', 2, 0],
@@ -620,7 +621,9 @@ describe('analysis of the declarations', () => {
         ['1613', 2, 1],
       ]);
       expect(map.communes[0].nom_ar).not.toBe('');
-      expect(new Set(map.seats.map((seat) => seat.wilaya))).toEqual(new Set(['16']));
+      // The cases are the territory's; the seats are every wilaya's, to draw the limits against.
+      expect(map.wilayas.map((wilaya) => wilaya.code)).toEqual(['16']);
+      expect(new Set(map.seats.map((seat) => seat.wilaya)).size).toBe(58);
     });
 
     it('gives the quality figures per wilaya and week', async () => {
@@ -634,6 +637,10 @@ describe('analysis of the declarations', () => {
       const rows = reply.json!.rows as Array<Json>;
       const declarations = rows.reduce((sum, row) => sum + (row.declarations as number), 0);
       expect(declarations).toBe(2);
+      // A supervisor's own declaration is not a reporting unit's: the share stays at most 1.
+      expect((await server.post('fiche', declarationBody({ commune: '1609' }), tokens.semep)).first.error).toBe('0');
+      const alger = (await analysisPost(server, 'quality', { filters: { wilaya: '16' } }, tokens.national)).json!.rows as Json[];
+      expect(alger.map((row) => row.part_unites_declarantes)).toEqual(alger.map(() => 1));
       for (const row of rows) {
         expect(row.wilaya_nom_ar).toBe('وهران');
         expect(row.completude_commune).toBe(1);

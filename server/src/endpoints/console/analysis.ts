@@ -5,6 +5,7 @@ import { tokenOperation, type EndpointDefinition } from '../../http/endpoint';
 import { optionalText, parseMembers, text, type Check, type Schema } from '../../http/validation';
 import { analysisOf } from '../../services/analysis/context';
 import { decideOnDuplicate, listDuplicates } from '../../services/analysis/duplicates';
+import { analysisChoices } from '../../services/analysis/choices';
 import { bulletin, mapData, qualityTable } from '../../services/analysis/figures';
 import { lineListPage } from '../../services/analysis/lineList';
 import { evolution } from '../declarationSchema';
@@ -55,6 +56,7 @@ export const consoleAnalysisEndpoint: EndpointDefinition = {
   path: CONSOLE_PATHS.analysis,
   envelope: CONSOLE_ENVELOPE,
   operations: {
+    choices: tokenOperation({}, run(analysisChoices)),
     lineList: tokenOperation(
       { filters, ...pagingMembers(SORT_KEYS), after: optional(text({ max: 400 })) },
       run(lineListPage),

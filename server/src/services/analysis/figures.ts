@@ -4,7 +4,7 @@ import {
   weekLabel,
   weeksBefore,
   isoWeekOf,
-} from '../../analysis/isoWeek';
+} from '@vigalis/common/isoWeek';
 import { histogramMedian, share, WeeklyBuckets } from '../../analysis/quality';
 import type { BulletinData, LineListFilters, MapData, QualityRow } from '@vigalis/common/analysis';
 import { refuse } from '../../http/answer';
@@ -56,10 +56,8 @@ export async function mapData(
   return {
     communes: communes.sort((a, b) => b.cas - a.cas || a.code.localeCompare(b.code)),
     seats: places.communes
-      .filter(
-        (commune) =>
-          inTerritory(commune.wilaya) && commune.latitude !== null && commune.longitude !== null,
-      )
+      // Every seat, the neighbours' too: the limits of a wilaya are drawn between its cells and theirs.
+      .filter((commune) => commune.latitude !== null && commune.longitude !== null)
       .map((commune) => ({
         code: commune.code,
         wilaya: commune.wilaya,
@@ -113,7 +111,11 @@ async function qualityRows(
     bucket.filled.evolution += row.evolution;
     bucket.filled.nin += row.nin;
   }
-  for (const row of sentBy) buckets.at(row.wilaya, row.day).units.add(row.unit);
+  // Only the wilaya's reporting units count: a supervisor's own declaration is not a unit's.
+  const reporting = new Set(units.map((unit) => `${unit.wilaya} ${unit.unit}`));
+  for (const row of sentBy) {
+    if (reporting.has(`${row.wilaya} ${row.unit}`)) buckets.at(row.wilaya, row.day).units.add(row.unit);
+  }
   const unitsOf = new Map<string, number>();
   for (const unit of units) unitsOf.set(unit.wilaya, (unitsOf.get(unit.wilaya) ?? 0) + 1);
   return buckets.entries().map(({ wilaya, week, value }): QualityRow => {

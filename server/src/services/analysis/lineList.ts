@@ -5,7 +5,7 @@ import { fhirBundleStream } from '../../analysis/exports/fhir';
 import { xlsxStream } from '../../analysis/exports/xlsx';
 import { fullRow, lineListRow } from '../../analysis/rows';
 import type { ExportRequest, LineListPage, LineListRequest } from '@vigalis/common/analysis';
-import { daysBetween } from '../../analysis/isoWeek';
+import { daysBetween } from '@vigalis/common/isoWeek';
 import { refuse } from '../../http/answer';
 import {
   allDeclarations,
