@@ -3,7 +3,7 @@ import type { BuildContext } from '../navigation/context';
 import { LogOut } from '../navigation/logout';
 import type { OutboxProvider } from '../providers/outbox_vm';
 import { palette } from '../theme/colours';
-import { CANCEL, SIGN_OUT_BUTTON, SIGN_OUT_TITLE, signOutWarning } from './outbox_texts';
+import { CANCEL, SESSION_EXPIRED_TITLE, sessionExpiredWarning, SIGN_OUT_BUTTON, SIGN_OUT_TITLE, signOutWarning } from './outbox_texts';
 
 /** "Se déconnecter": with unsent declarations, a warning first; they stay on the phone either way. */
 export function signOutAsked(context: BuildContext, outbox: OutboxProvider): void {
@@ -21,5 +21,21 @@ export function signOutAsked(context: BuildContext, outbox: OutboxProvider): voi
       { label: SIGN_OUT_BUTTON, color: palette.red, onPress: () => void LogOut(context) },
       { label: CANCEL, color: palette.grey600 },
     ],
+  });
+}
+
+/**
+ * The service refused the stored token (checked once the network was back): the user is signed
+ * out, told first what stays on the phone. There is nothing to cancel.
+ */
+export function signOutRefused(context: BuildContext, outbox: OutboxProvider): void {
+  showAnimatedDialog({
+    kind: 'warning',
+    title: SESSION_EXPIRED_TITLE,
+    text: sessionExpiredWarning(outbox.unsentCount),
+    dismissOnTouchOutside: false,
+    // However it is closed (the button, the back action), the user is signed out.
+    buttons: [{ label: SIGN_OUT_BUTTON, color: palette.red }],
+    onDismiss: () => void LogOut(context),
   });
 }

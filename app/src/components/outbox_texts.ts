@@ -21,13 +21,25 @@ export function refusedState(message: string): string {
   return `Refusée par le service : ${message}`;
 }
 
-export function signOutWarning(count: number): string {
+function keptUntilNextSignIn(count: number): string {
   const they = count === 1 ? 'Elle reste' : 'Elles restent';
   const sent = count === 1 ? 'sera envoyée' : 'seront envoyées';
   return (
     `${fiches(count)} non ${count === 1 ? 'envoyée' : 'envoyées'}. ${they} sur le téléphone et ${sent} à votre ` +
-    "prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?"
+    'prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer.'
   );
+}
+
+export function signOutWarning(count: number): string {
+  return `${keptUntilNextSignIn(count)} Se déconnecter quand même ?`;
+}
+
+export const SESSION_EXPIRED_TITLE = 'Session expirée';
+const SESSION_EXPIRED_TEXT = 'Votre session a expiré : reconnectez-vous.';
+
+/** The service refused the stored token once the network was back: the user must sign in again. */
+export function sessionExpiredWarning(count: number): string {
+  return count === 0 ? SESSION_EXPIRED_TEXT : `${SESSION_EXPIRED_TEXT} ${keptUntilNextSignIn(count)}`;
 }
 
 export function waitingAnnouncement(count: number): string {

@@ -18,6 +18,9 @@ const POSITION_REFUSALS: readonly string[] = Object.values(POSITION_TEXTS);
  * What the login screen says when a sign-in ends in an error instead of an answer: the position
  * could not be read, or the service did not answer in time or answered something unreadable.
  */
+/** Said on the login screen while the phone has no network. */
+export const SIGN_IN_NEEDS_NETWORK = 'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.';
+
 export function signInErrorText(error: unknown): string {
   const positionFailure =
     error instanceof Error && (POSITION_REFUSALS.includes(error.message) || error.name === 'PositionError');
