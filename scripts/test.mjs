@@ -4,10 +4,9 @@
 // The service tests run twice, on SQLite and on PostgreSQL: on TEST_POSTGRES_URL when it is set,
 // otherwise on a temporary cluster of their own started here from PostgreSQL's binaries.
 import { spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { startPostgres } from './postgres-cluster.mjs';
 
 const root = join(import.meta.dirname, '..');
 const reports = join(root, 'test-results');
@@ -55,90 +54,23 @@ function vitest(workspace, { label = workspace, env = {} } = {}) {
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
 }
 
-function playwright() {
-  const config = join(root, 'app', 'playwright.config.ts');
+/** The browser tests of one workspace (the phone application's, the console's). */
+function playwright(workspace) {
+  const config = join(root, workspace, 'playwright.config.ts');
   if (!existsSync(config)) return;
-  const output = join(reports, 'playwright.json');
-  run('browser tests', 'npx', ['playwright', 'test', '-c', config, '--reporter=list,json'], {
+  const output = join(reports, `playwright-${workspace}.json`);
+  run(`browser tests (${workspace})`, 'npx', ['playwright', 'test', '-c', config, '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: output,
   });
   const report = readJson(output);
   if (!report) {
-    failedSteps.push('browser tests: no report');
+    failedSteps.push(`browser tests (${workspace}): no report`);
     return;
   }
   const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats ?? {};
   totals.passed += expected + flaky;
   totals.failed += unexpected;
   totals.skipped += skipped;
-}
-
-/** A free loopback port, found by letting the system pick one. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-/** The bin folder of the newest PostgreSQL installed the Debian way, or undefined. */
-function postgresBin() {
-  const base = '/usr/lib/postgresql';
-  if (!existsSync(base)) return undefined;
-  const versions = readdirSync(base)
-    .filter((version) => existsSync(join(base, version, 'bin', 'initdb')))
-    .sort((a, b) => Number(b) - Number(a));
-  return versions.length ? join(base, versions[0], 'bin') : undefined;
-}
-
-/**
- * Starts a throw-away PostgreSQL cluster (trust authentication, loopback only, its data folder
- * under the temporary folder) and returns its address and a stop function. initdb refuses to run
- * as root, so under root the cluster belongs to the "postgres" account.
- */
-async function startPostgres() {
-  const bin = postgresBin();
-  if (!bin) return { failure: 'PostgreSQL not found (no /usr/lib/postgresql/*/bin/initdb): install it (apt-get install postgresql) or set TEST_POSTGRES_URL.' };
-  const folder = mkdtempSync(join(tmpdir(), 'vigalis-pg-'));
-  const data = join(folder, 'data');
-  const asRoot = process.getuid?.() === 0;
-  const tool = (name, args) => {
-    const [command, full] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, name), ...args]] : [join(bin, name), args];
-    return spawnSync(command, full, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
-  };
-  const cleanUp = () => rmSync(folder, { recursive: true, force: true });
-  try {
-    if (asRoot) {
-      const ids = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
-      const groups = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-      if (ids.status !== 0) throw new Error('running as root, but there is no "postgres" account to own the cluster');
-      chownSync(folder, Number(ids.stdout.trim()), Number(groups.stdout.trim()));
-    }
-    const init = tool('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
-    if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
-    const port = await freePort();
-    const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
-    const start = tool('pg_ctl', ['-D', data, '-o', options, '-l', join(folder, 'server.log'), '-w', '-t', '60', 'start']);
-    if (start.status !== 0) {
-      const log = existsSync(join(folder, 'server.log')) ? readFileSync(join(folder, 'server.log'), 'utf8') : '';
-      throw new Error(`pg_ctl start failed: ${start.stderr || start.stdout}${log}`);
-    }
-    console.log(`\nPostgreSQL ${bin.split('/').at(-2)} started for the tests on 127.0.0.1:${port} (${data})`);
-    return {
-      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-      stop() {
-        tool('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
-        cleanUp();
-      },
-    };
-  } catch (error) {
-    cleanUp();
-    return { failure: `PostgreSQL could not be started: ${error.message}` };
-  }
 }
 
 /** The service tests on PostgreSQL; without a PostgreSQL to run them on, the step fails. */
@@ -157,16 +89,18 @@ async function serverTestsOnPostgres() {
   }
 }
 
-run('type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'app']);
-run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+for (const workspace of ['common', 'app', 'console', 'server']) run(`type-check (${workspace})`, 'npx', ['tsc', '--noEmit', '-p', workspace]);
 run('lint', 'npx', ['eslint', '.']);
 run('import cycles', 'node', ['scripts/check-cycles.mjs']);
 // Entry points and exceptions are listed in knip.jsonc.
 run('unused code (knip)', 'npx', ['knip']);
+vitest('common');
 vitest('app');
+vitest('console');
 vitest('server', { label: 'server, SQLite', env: { TEST_POSTGRES_URL: undefined } });
 await serverTestsOnPostgres();
-playwright();
+playwright('app');
+playwright('console');
 
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join('; ')}`);
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';

@@ -54,13 +54,39 @@ test('the sun and moon badge switches to the opposite theme and stores it', asyn
   expect(await page.evaluate(() => localStorage.getItem('vigalis.pref.isDarkMode'))).toBe('false');
 });
 
-test('the language menu offers two entries and changes nothing', async ({ page }) => {
+test('choosing Arabic turns the next screens and the next start into Arabic, right to left; Francais turns them back', async ({ page }) => {
   await openApp(page);
+  await actAs(page, 'R');
   await openScreen(page, 'SettingScreen');
   await page.getByRole('button', { name: 'Choisir la langue' }).click();
-  await expect(page.getByRole('menuitem')).toHaveText([' العربية قريبا', 'Francais'].map((t) => t.trim()));
-  await page.getByRole('menuitem').first().click();
-  await expect(page.getByText('Français')).toBeVisible();
+  await expect(page.getByRole('menuitem')).toHaveText(['العربية', 'Francais']);
+  await page.getByRole('menuitem', { name: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(page.getByText('العربية', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('vigalis.pref.language'))).toBe('"ar"');
+
+  // The drawer now comes in from the right edge.
+  await page.getByRole('button', { name: 'القائمة', exact: true }).click();
+  const drawerEnd = async () => {
+    const box = await page.locator('.vig-drawer').boundingBox();
+    return Math.round(box!.x + box!.width);
+  };
+  await expect.poll(drawerEnd).toBe(page.viewportSize()!.width);
+  await screenshot(page, 'drawer-arabic');
+
+  // A restart draws in Arabic from its first frame.
+  await page.reload();
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  await page.waitForFunction(() => window.__vigalis !== undefined);
+  await transitionsDone(page);
+  await actAs(page, 'R');
+  await openScreen(page, 'SettingScreen');
+  await expect(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
+  await page.getByRole('button', { name: 'اختيار اللغة' }).click();
+  await page.getByRole('menuitem', { name: 'Francais' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.getByText('Français', { exact: true })).toBeVisible();
 });
 
 test('"A propos" opens the About screen over the settings; its back arrow returns', async ({ page }) => {

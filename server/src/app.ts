@@ -32,7 +32,7 @@ import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
 import { loadCatalog } from './store/reference';
-import { registerProbes } from './http/probes';
+import { registerProbes, WriteHealth } from './http/probes';
 import { DEFAULT_SLOW_REQUEST_MS, registerRequestLog, SUMMARY_INTERVAL_MS } from './http/requestLog';
 import { RETRY_MS } from './http/push';
 
@@ -44,6 +44,8 @@ export interface ServerOptions {
   jwtSecret?: string;
   tokenTtl?: string | number;
   staticDir?: string;
+  /** The built console, served at /console/ (default console/dist). */
+  consoleDir?: string;
   quiet?: boolean;
   /** Key file of a Firebase service account; without it no Firebase message is sent. */
   fcmServiceAccount?: string;
@@ -100,6 +102,7 @@ export interface RunningServer {
 const BODY_LIMIT_BYTES = 64 * 1024;
 const KEY_PURGE_INTERVAL_MS = 6 * 3600_000;
 const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+const DEFAULT_CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/dist');
 
 /** Logs never carry a token, a password digest or the Authorization header. */
 const REDACTED = ['req.headers.authorization', '*.pwd', '*.token', '*.*.pwd', '*.*.token'];
@@ -117,9 +120,12 @@ function loggedRequest(request: { method: string; url: string; hostname?: string
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const now = options.now ?? (() => new Date());
+  // Connection failures before the logger exists are dropped; the requests that meet them say so.
+  let connectionError = (_error: Error) => {};
   const store = await openStore({
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
+    onConnectionError: (error) => connectionError(error),
     prepare: async (db) => {
       await seedIfEmpty(db, { now: now(), demoData: options.demoData ?? true, demoDeclarations: options.demoDeclarations ?? true });
     },
@@ -145,6 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
     });
+    connectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
     const hub = new PushHub(options.pushStreamLimits ?? DEFAULT_STREAM_LIMITS);
     const sender = options.pushSender ?? (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
     const relay = new PushRelay(
@@ -188,7 +195,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     // Bodies are JSON only; a text body would otherwise reach the handlers as a string.
     app.removeContentTypeParser('text/plain');
-    installErrorAnswers(app);
+    const writes = new WriteHealth();
+    installErrorAnswers(app, writes);
     const stopRequestLog = registerRequestLog(app, {
       full: options.requestLog ?? false,
       slowMs: options.slowRequestMs ?? DEFAULT_SLOW_REQUEST_MS,
@@ -197,9 +205,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerCompression(app);
     await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
-    registerProbes(app, store.db, () => closing);
+    registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
-    await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR);
+    await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);
 
     await relay.start();
     if (store.engine === 'postgres' && options.databaseUrl) {

@@ -1,5 +1,6 @@
 /** Which entries the navigation drawer offers to a role, and what each one does. */
 import type { PlainScreenName } from '../navigation/screen_names';
+import { t } from '../i18n/texts';
 
 type DrawerScreen = Extract<
   PlainScreenName,
@@ -32,21 +33,21 @@ const open = (screen: DrawerScreen, animationType: string): DrawerAction => ({
 export function drawerRows(role: string): DrawerRow[] {
   const rows: DrawerRow[] = [];
   if (role === 'R') {
-    rows.push({ type: 'entry', label: 'Signalement', icon: 'addNote', index: 0, action: open('PatientScreen', 'Scale') });
+    rows.push({ type: 'entry', label: t('drawer.report'), icon: 'addNote', index: 0, action: open('PatientScreen', 'Scale') });
   }
   if (role === 'W' || role === 'N' || role === 'S') {
-    rows.push({ type: 'entry', label: 'Tableau de bord', icon: 'barChart', index: 0, action: open('Dashboard_S', 'Scale') });
+    rows.push({ type: 'entry', label: t('drawer.dashboard'), icon: 'barChart', index: 0, action: open('Dashboard_S', 'Scale') });
   }
   if (role === 'R' || role === 'S') {
-    rows.push({ type: 'entry', label: 'Historique des fiches', icon: 'list', index: 1, action: open('HistoryScreen', 'Slide') });
+    rows.push({ type: 'entry', label: t('drawer.history'), icon: 'list', index: 1, action: open('HistoryScreen', 'Slide') });
   }
   rows.push(
-    { type: 'entry', label: 'Notifications', icon: 'bell', index: 2, action: open('NotificationScreen', 'without') },
+    { type: 'entry', label: t('drawer.notifications'), icon: 'bell', index: 2, action: open('NotificationScreen', 'without') },
     { type: 'divider' },
-    { type: 'entry', label: 'Paramètres', icon: 'settings', index: 3, action: open('SettingScreen', 'Circle') },
-    { type: 'entry', label: 'Se déconnecter', icon: 'logout', index: null, action: { kind: 'logout' } },
+    { type: 'entry', label: t('drawer.settings'), icon: 'settings', index: 3, action: open('SettingScreen', 'Circle') },
+    { type: 'entry', label: t('drawer.signOut'), icon: 'logout', index: null, action: { kind: 'logout' } },
     { type: 'divider' },
-    { type: 'entry', label: 'Quitter', icon: 'door', index: null, action: { kind: 'quit' } },
+    { type: 'entry', label: t('drawer.quit'), icon: 'door', index: null, action: { kind: 'quit' } },
   );
   return rows;
 }

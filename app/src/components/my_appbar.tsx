@@ -6,6 +6,7 @@ import { PageContext, useBuildContext } from '../navigation/context';
 import { SwitchColor } from '../theme/colours';
 import { CountBadge } from './count_badge';
 import { useScaffold } from './scaffold';
+import { t } from '../i18n/texts';
 import './my_appbar.css';
 import './icon_button.css';
 
@@ -26,17 +27,17 @@ export function MyAppBar({ title, onBack, bellCount }: MyAppBarProps) {
     <header className="vig-appbar" style={{ background: SwitchColor(context), boxShadow: `0 2px 4px ${SwitchColor(context)}` }}>
       <div className="vig-appbar-start">
         {onBack ? (
-          <button type="button" className="vig-icon-button" aria-label="Retour" onClick={onBack}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+          <button type="button" className="vig-icon-button" aria-label={t('appBar.back')} onClick={onBack}>
+            <IonIcon icon={arrowBack} className="vig-pointing" aria-hidden="true" />
           </button>
         ) : hasDrawer ? (
-          <button type="button" className="vig-icon-button" aria-label="Menu" onClick={openDrawer}>
+          <button type="button" className="vig-icon-button" aria-label={t('appBar.menu')} onClick={openDrawer}>
             <IonIcon icon={menu} aria-hidden="true" />
           </button>
         ) : (
           canPop && (
-            <button type="button" className="vig-icon-button" aria-label="Retour" onClick={() => context.navigator.pop()}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
+            <button type="button" className="vig-icon-button" aria-label={t('appBar.back')} onClick={() => context.navigator.pop()}>
+              <IonIcon icon={arrowBack} className="vig-pointing" aria-hidden="true" />
             </button>
           )
         )}
@@ -47,7 +48,7 @@ export function MyAppBar({ title, onBack, bellCount }: MyAppBarProps) {
           <button
             type="button"
             className="vig-icon-button vig-bell"
-            aria-label="Notifications"
+            aria-label={t('appBar.notifications')}
             onClick={() => AnimatedTransition(context, 'NotificationScreen', 'Rect')}
           >
             <CountBadge count={bellCount}>

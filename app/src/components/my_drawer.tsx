@@ -15,7 +15,7 @@ import { useBuildContext, type BuildContext } from '../navigation/context';
 import { platform } from '../platform';
 import { useHolder } from '../providers/holder_context';
 import { OutboxProvider } from '../providers/outbox_vm';
-import { roleMap } from '../roles';
+import { roleLabel } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
 import { signOutAsked } from './outbox_sign_out';
@@ -23,6 +23,7 @@ import { unsentSummary } from './outbox_texts';
 import { CountBadge } from './count_badge';
 import { useScaffold } from './scaffold';
 import { drawerHeaderDetails, drawerRows, type DrawerAction, type DrawerEntry } from './drawer_entries';
+import { t } from '../i18n/texts';
 import './my_drawer.css';
 
 const ICONS: Record<DrawerEntry['icon'], string> = {
@@ -62,7 +63,7 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
   // Declarers, and anyone with a declaration still on the phone, see what is left to send.
   const showOutbox = session.sessionRole === 'R' || outbox.unsentCount > 0;
   return (
-    <nav className="vig-drawer" aria-label="Menu principal">
+    <nav className="vig-drawer" aria-label={t('drawer.label')}>
       <button
         type="button"
         className="vig-drawer-header"
@@ -70,9 +71,9 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
       >
         <img className="vig-drawer-logo" src="./assets/template/logo.png" alt="" width="64" height="64" />
         <span className="vig-drawer-who">
-          <strong>M. {session.sessionName}</strong>
+          <strong>{t('drawer.who', { name: session.sessionName })}</strong>
           <span className="vig-drawer-details">
-            {drawerHeaderDetails(roleMap.get(session.sessionRole), session.sessionEmail, session.sessionGroup)}
+            {drawerHeaderDetails(roleLabel(session.sessionRole), session.sessionEmail, session.sessionGroup)}
           </span>
         </span>
       </button>
@@ -113,7 +114,7 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
         )}
       </div>
       <footer className="vig-drawer-footer">
-        <span>Au service de la veille sanitaire</span>
+        <span>{t('drawer.footer')}</span>
         <strong>Vigalis</strong>
       </footer>
     </nav>

@@ -3,7 +3,8 @@ import type { BuildContext } from '../navigation/context';
 import { LogOut } from '../navigation/logout';
 import type { OutboxProvider } from '../providers/outbox_vm';
 import { palette } from '../theme/colours';
-import { CANCEL, SESSION_EXPIRED_TITLE, sessionExpiredWarning, SIGN_OUT_BUTTON, SIGN_OUT_TITLE, signOutWarning } from './outbox_texts';
+import { sessionExpiredWarning, signOutWarning } from './outbox_texts';
+import { t } from '../i18n/texts';
 
 /** "Se déconnecter": with unsent declarations, a warning first; they stay on the phone either way. */
 export function signOutAsked(context: BuildContext, outbox: OutboxProvider): void {
@@ -14,12 +15,12 @@ export function signOutAsked(context: BuildContext, outbox: OutboxProvider): voi
   }
   showAnimatedDialog({
     kind: 'warning',
-    title: SIGN_OUT_TITLE,
+    title: t('outbox.signOutTitle'),
     text: signOutWarning(unsent),
     dismissOnTouchOutside: false,
     buttons: [
-      { label: SIGN_OUT_BUTTON, color: palette.red, onPress: () => void LogOut(context) },
-      { label: CANCEL, color: palette.grey600 },
+      { label: t('outbox.signOutButton'), color: palette.red, onPress: () => void LogOut(context) },
+      { label: t('common.cancel'), color: palette.grey600 },
     ],
   });
 }
@@ -31,11 +32,11 @@ export function signOutAsked(context: BuildContext, outbox: OutboxProvider): voi
 export function signOutRefused(context: BuildContext, outbox: OutboxProvider): void {
   showAnimatedDialog({
     kind: 'warning',
-    title: SESSION_EXPIRED_TITLE,
+    title: t('outbox.sessionExpiredTitle'),
     text: sessionExpiredWarning(outbox.unsentCount),
     dismissOnTouchOutside: false,
     // However it is closed (the button, the back action), the user is signed out.
-    buttons: [{ label: SIGN_OUT_BUTTON, color: palette.red }],
+    buttons: [{ label: t('outbox.signOutButton'), color: palette.red }],
     onDismiss: () => void LogOut(context),
   });
 }

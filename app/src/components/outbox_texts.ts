@@ -1,55 +1,42 @@
-/** The texts of the unsent declarations, wherever they are shown. */
+/** The texts of the unsent declarations that take a value, wherever they are shown. */
+import { awaitsOwner } from '../db/outbox';
+import type { OutboxEntry } from '../db/types';
+import { t } from '../i18n/texts';
 
-export const KEPT_TITLE = 'Enregistrée';
-export const KEPT_TEXT = 'Fiche enregistrée sur le téléphone. Elle sera envoyée dès le retour du réseau.';
-export const WAITING_STATE = "En attente d'envoi";
-export const SENT_STATE = 'Envoyée';
-export const SECTION_TITLE = 'Fiches non envoyées';
-export const SEND_NOW = 'Envoyer maintenant';
-export const CORRECT = 'Corriger';
-export const RESEND = 'Renvoyer';
-export const DELETE = 'Supprimer';
-export const DELETE_TITLE = 'Supprimer la fiche';
-export const DELETE_TEXT = "Cette fiche n'a pas été reçue par le service. La supprimer du téléphone ? Elle sera perdue.";
-export const SIGN_OUT_TITLE = 'Fiches non envoyées';
-export const SIGN_OUT_BUTTON = 'Se déconnecter';
-export const CANCEL = 'Annuler';
-
-const fiches = (count: number) => (count === 1 ? '1 fiche' : `${count} fiches`);
-
-export function refusedState(message: string): string {
-  return `Refusée par le service : ${message}`;
+function refusedState(message: string): string {
+  return t('outbox.refused', { message });
 }
 
-function keptUntilNextSignIn(count: number): string {
-  const they = count === 1 ? 'Elle reste' : 'Elles restent';
-  const sent = count === 1 ? 'sera envoyée' : 'seront envoyées';
-  return (
-    `${fiches(count)} non ${count === 1 ? 'envoyée' : 'envoyées'}. ${they} sur le téléphone et ${sent} à votre ` +
-    'prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer.'
-  );
+/** The state line of an entry's card. */
+export function entryStateText(entry: OutboxEntry): string {
+  if (entry.state === 'sent') {
+    const code = entry.code ? ` : ${entry.code}` : '';
+    return `${t('outbox.sent')}${code}${entry.foundInList ? ` ${t('outbox.foundInList')}` : ''}`;
+  }
+  if (entry.state === 'refused') return refusedState(entry.refusal ?? '');
+  if (entry.state === 'waiting') return t('outbox.waiting');
+  if (awaitsOwner(entry)) return t('outbox.unknownAwaitsOwner', { tries: entry.unknownAttempts ?? 0 });
+  if (entry.lastCheck === 'unreadable') return t('outbox.unknownUnreadable');
+  return t('outbox.unknown');
 }
 
 export function signOutWarning(count: number): string {
-  return `${keptUntilNextSignIn(count)} Se déconnecter quand même ?`;
+  return t('outbox.signOutWarning', { count });
 }
-
-export const SESSION_EXPIRED_TITLE = 'Session expirée';
-const SESSION_EXPIRED_TEXT = 'Votre session a expiré : reconnectez-vous.';
 
 /** The service refused the stored token once the network was back: the user must sign in again. */
 export function sessionExpiredWarning(count: number): string {
-  return count === 0 ? SESSION_EXPIRED_TEXT : `${SESSION_EXPIRED_TEXT} ${keptUntilNextSignIn(count)}`;
+  return t('outbox.sessionExpired', { count });
 }
 
 export function waitingAnnouncement(count: number): string {
-  return `${fiches(count)} en attente d'envoi : envoi en cours.`;
+  return t('outbox.waitingAnnouncement', { count });
 }
 
 /** The drawer's line: how many are unsent and when the last one reached the service. */
 export function unsentSummary(count: number, lastSentAt: number | null): string {
-  const unsent = count === 0 ? "Aucune fiche en attente d'envoi" : `${fiches(count)} en attente d'envoi`;
-  return `${unsent}\nDernier envoi : ${lastSentAt === null ? 'aucun' : dateTimeText(lastSentAt)}`;
+  const when = lastSentAt === null ? t('outbox.lastSentNone') : dateTimeText(lastSentAt);
+  return `${t('outbox.unsent', { count })}\n${t('outbox.lastSent', { when })}`;
 }
 
 /** "dd/MM/yyyy HH:mm" in the phone's time. */

@@ -1,5 +1,6 @@
 import { Suspense, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { PageContext, type AppNavigator } from './context';
+import { inlineSign } from '../i18n/direction';
 import { entranceKeyframes } from './entrance';
 import { currentPage, visiblePages, type PageEntry } from './stack';
 import { REVERSE_DURATION_MS } from './transitions';
@@ -46,7 +47,7 @@ function PageFrame({ entry, depth, visible, current, navigator }: PageFrameProps
     const element = frame.current;
     if (!element || !transition || phase === 'shown') return;
     const { width, height } = element.getBoundingClientRect();
-    const keyframes = entranceKeyframes(transition.kind, { width, height });
+    const keyframes = entranceKeyframes(transition.kind, { width, height }, inlineSign());
     if (phase === 'entering') {
       const animation = element.animate(keyframes, {
         duration: transition.durationMs,

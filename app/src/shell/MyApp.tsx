@@ -14,14 +14,13 @@ import { ClosedState } from './closed_state';
 import { MessageSnack } from '../components/message_snack';
 import { debugLog } from '../log';
 import { errorText } from '../text_form';
+import { t } from '../i18n/texts';
 
 /** The service worker and the new-version offer, loaded once the first screen is up. */
 const OfflineShell = lazy(() => import('./offline_shell'));
 /** Past this the offline shell loads even if no screen came up beyond the splash. */
 const SHELL_LATEST_MS = 15_000;
 
-/** Said when a screen's code could not be downloaded; the user stays where they were. */
-const SCREEN_NOT_LOADED = "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.";
 
 interface MyAppProps {
   isDarkMode: boolean;
@@ -40,7 +39,8 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
         prepare: prepareScreen,
         onNotLoaded: (error) => {
           debugLog(errorText(error));
-          MessageSnack({}, 'Error', SCREEN_NOT_LOADED);
+          // The user stays where they were.
+          MessageSnack({}, 'Error', t('offline.screenNotLoaded'));
         },
         onExit: () => platform.app.exit(),
         screens,

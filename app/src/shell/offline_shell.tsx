@@ -6,10 +6,9 @@ import { debugLog } from '../log';
 import { useHolder } from '../providers/holder_context';
 import { OutboxProvider } from '../providers/outbox_vm';
 import { errorText } from '../text_form';
+import { t } from '../i18n/texts';
 import './offline_shell.css';
 
-const UPDATE_TEXT = 'Nouvelle version disponible';
-const UPDATE_ACTION = 'Mettre à jour';
 /** How often a waiting version checks whether it may be offered now. */
 const RECHECK_MS = 1000;
 
@@ -50,7 +49,7 @@ export default function OfflineShell() {
   if (apply === null || !safe) return null;
   return (
     <div className="vig-update vig-themed" role="status">
-      <span>{UPDATE_TEXT}</span>
+      <span>{t('offline.updateAvailable')}</span>
       <button
         type="button"
         className="vig-update-action"
@@ -59,7 +58,7 @@ export default function OfflineShell() {
           if (outbox.unsentCount === 0 && !hasUnsavedInput()) void apply();
         }}
       >
-        {UPDATE_ACTION}
+        {t('offline.updateApply')}
       </button>
     </div>
   );

@@ -1,4 +1,6 @@
 import { CacheHelper } from '../components/cache_helper';
+import { LANGUAGE_PREFERENCE, languageOf } from '../i18n/languages';
+import { switchLanguage } from '../i18n/texts';
 import { debugLog } from '../log';
 import { platform, type AuthorizationStatus } from '../platform';
 import { errorText } from '../text_form';
@@ -31,6 +33,8 @@ export interface StartUpOptions {
  */
 export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS, gestures }: StartUpOptions): Promise<void> {
   await CacheHelper.init();
+  // The chosen language's texts are ready before the first screen draws.
+  const language = switchLanguage(languageOf(CacheHelper.getData(LANGUAGE_PREFERENCE)));
   const push = platform.push;
   await push.initialize();
   push.onBackgroundMessage(_firebaseMessagingBackgroundHandler);
@@ -48,6 +52,7 @@ export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS, gestures }: 
   routeUncaughtErrors((error) => push.recordError(error));
 
   const isDarkMode = CacheHelper.getData('isDarkMode') === true;
+  await language;
   await Promise.race([token, delay(tokenWaitMs)]);
   mount(isDarkMode);
   if (askLater) {

@@ -18,9 +18,10 @@ import { NotificationProvider } from '../providers/notification_vm';
 import { OutboxProvider } from '../providers/outbox_vm';
 import { session } from '../session';
 import { errorText } from '../text_form';
+import { t } from '../i18n/texts';
 import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { LOGIN_FIELDS } from './accounts/fields';
-import { SIGN_IN_NEEDS_NETWORK, signInErrorText, signInOutcome } from './accounts/sign_in';
+import { signInErrorText, signInOutcome } from './accounts/sign_in';
 import { useOnline } from '../components/use_online';
 import { useLoginLayout } from './accounts/use_login_layout';
 import { announceWaiting } from './outbox/announce';
@@ -73,7 +74,7 @@ export default function LoginScreen() {
       })
       .catch((error: unknown) => {
         debugLog(errorText(error));
-        MessageSnack(context, 'Error', navigator.onLine ? signInErrorText(error) : SIGN_IN_NEEDS_NETWORK);
+        MessageSnack(context, 'Error', navigator.onLine ? signInErrorText(error) : t('offline.signInNeedsNetwork'));
       })
       .finally(() => {
         inFlight.current = false;
@@ -105,7 +106,7 @@ export default function LoginScreen() {
       </Form>
       {!online && (
         <p className="vig-login-offline" role="status">
-          {SIGN_IN_NEEDS_NETWORK}
+          {t('offline.signInNeedsNetwork')}
         </p>
       )}
       {signingIn && <IonSpinner className="vig-login-progress" name="crescent" aria-label="Connexion en cours" />}

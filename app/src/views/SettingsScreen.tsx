@@ -11,6 +11,8 @@ import {
 } from 'ionicons/icons';
 import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { CacheHelper } from '../components/cache_helper';
+import { LANGUAGE_PREFERENCE, LANGUAGES, type Language } from '../i18n/languages';
+import { switchLanguage, t } from '../i18n/texts';
 import { MyAppBar } from '../components/my_appbar';
 import { MyDrawer } from '../components/my_drawer';
 import { Scaffold } from '../components/scaffold';
@@ -21,16 +23,12 @@ import { MyApp } from '../shell/MyApp';
 import { backgroundColor, backgroundPopUPColor, SwitchColor, textColor } from '../theme/colours';
 import './settings.css';
 
-const LANGUAGES = [
-  { value: 0, label: ' العربية قريبا' },
-  { value: 1, label: 'Francais' },
-];
-
 /** The theme switch, the language, and the way to the About screen and the version. */
 export default function SettingScreen() {
   const context = useBuildContext();
   const [selectedIndex, setSelectedIndex] = useState(3);
   const [languageMenu, setLanguageMenu] = useState(false);
+  const [, redraw] = useState(0);
   useBackAction('refuse');
   const dark = context.dark;
 
@@ -39,25 +37,31 @@ export default function SettingScreen() {
     MyApp.of(context).changeTheme(toDark ? 'dark' : 'light');
   };
 
+  const chooseLanguage = (language: Language) => {
+    setLanguageMenu(false);
+    void CacheHelper.saveData(LANGUAGE_PREFERENCE, language);
+    void switchLanguage(language).then(() => redraw((n) => n + 1));
+  };
+
   const tile = { background: backgroundPopUPColor(context), color: textColor(context) };
   return (
     <Scaffold
-      appBar={<MyAppBar title="Paramètres" />}
+      appBar={<MyAppBar title={t('settings.title')} />}
       drawer={<MyDrawer selectedIndex={selectedIndex} onSelect={setSelectedIndex} />}
       className="vig-settings"
     >
       <div className="vig-settings-list" style={{ background: backgroundColor(context), color: textColor(context) }}>
-        <h2 className="vig-settings-section">Général</h2>
+        <h2 className="vig-settings-section">{t('settings.general')}</h2>
         <div className="vig-settings-tile" style={tile}>
           <IonIcon icon={language} className="vig-settings-icon" aria-hidden="true" />
           <div className="vig-settings-text">
-            <span>Langue</span>
-            <small>Français</small>
+            <span>{t('settings.language')}</span>
+            <small>{t('settings.currentLanguage')}</small>
           </div>
           <button
             type="button"
             className="vig-settings-menu-button"
-            aria-label="Choisir la langue"
+            aria-label={t('settings.chooseLanguage')}
             aria-expanded={languageMenu}
             onClick={() => setLanguageMenu(!languageMenu)}
           >
@@ -69,13 +73,17 @@ export default function SettingScreen() {
               <ul className="vig-settings-menu" role="menu" onKeyDown={(event) => menuKey(event, () => setLanguageMenu(false))}>
                 {LANGUAGES.map((entry, index) => (
                   <li
-                    key={entry.value}
+                    key={entry.code}
                     role="menuitem"
                     tabIndex={0}
+                    lang={entry.code}
                     ref={index === 0 ? (item) => item?.focus() : undefined}
-                    onClick={() => setLanguageMenu(false)}
+                    onClick={() => chooseLanguage(entry.code)}
+                    onKeyDown={(event) => {
+                      if (event.key === 'Enter' || event.key === ' ') chooseLanguage(entry.code);
+                    }}
                   >
-                    {entry.label}
+                    {entry.name}
                   </li>
                 ))}
               </ul>
@@ -85,24 +93,24 @@ export default function SettingScreen() {
         <div className="vig-settings-tile" style={tile}>
           <IonIcon icon={colorPaletteOutline} className="vig-settings-icon" aria-hidden="true" />
           <div className="vig-settings-text">
-            <span id="display-mode-label">Mode d'affichage</span>
+            <span id="display-mode-label">{t('settings.displayMode')}</span>
           </div>
           <button
             type="button"
             className={`vig-theme-badge${dark ? ' dark' : ''}`}
-            aria-label={dark ? 'Passer au thème clair' : 'Passer au thème sombre'}
+            aria-label={dark ? t('settings.toLight') : t('settings.toDark')}
             onClick={() => _toggleTheme(!dark)}
           >
             <IonIcon icon={dark ? moon : sunny} aria-hidden="true" />
           </button>
           <IonToggle
             checked={dark}
-            aria-label="Mode d'affichage sombre"
+            aria-label={t('settings.darkSwitch')}
             style={{ '--track-background-checked': SwitchColor(context), '--handle-background-checked': '#fff' } as CSSProperties}
             onIonChange={(event) => _toggleTheme(event.detail.checked)}
           />
         </div>
-        <h2 className="vig-settings-section">Application</h2>
+        <h2 className="vig-settings-section">{t('settings.application')}</h2>
         <button
           type="button"
           className="vig-settings-tile"
@@ -111,14 +119,14 @@ export default function SettingScreen() {
         >
           <IonIcon icon={informationCircleOutline} className="vig-settings-icon" aria-hidden="true" />
           <div className="vig-settings-text">
-            <span>A propos</span>
+            <span>{t('settings.about')}</span>
           </div>
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <IonIcon icon={chevronForward} className="vig-pointing" aria-hidden="true" />
         </button>
         <div className="vig-settings-tile" style={tile}>
           <IonIcon icon={phonePortraitOutline} className="vig-settings-icon" aria-hidden="true" />
           <div className="vig-settings-text">
-            <span>Version</span>
+            <span>{t('settings.version')}</span>
           </div>
           <span className="vig-settings-value">{APP_VERSION}</span>
         </div>

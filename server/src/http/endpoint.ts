@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AnonymousCaller, Caller, Services } from '../services/context';
 import { authenticate } from '../services/signIn';
+import { retryingConflicts } from '../store/failures';
 import { Refusal, refuse, type Answer } from './answer';
 import { isObject, parseMembers, type Parsed, type Schema } from './validation';
 
@@ -46,7 +47,18 @@ export interface IncomingRequest {
   idempotencyKey?: string;
 }
 
+/**
+ * Every answer announces that the declaration post honours an Idempotency-Key: a client that
+ * knows nothing of the service sends none until it has seen this.
+ */
+const KEY_ANNOUNCEMENT = { 'Accept-Idempotency-Key': 'true' } as const;
+
 export async function dispatch(services: Services, endpoint: EndpointDefinition, request: IncomingRequest): Promise<Answer> {
+  const answer = await answerRequest(services, endpoint, request);
+  return { ...answer, headers: { ...KEY_ANNOUNCEMENT, ...answer.headers } };
+}
+
+async function answerRequest(services: Services, endpoint: EndpointDefinition, request: IncomingRequest): Promise<Answer> {
   try {
     const members = openEnvelope(endpoint, request.body);
     const operation = chooseOperation(endpoint, members);
@@ -61,7 +73,9 @@ export async function dispatch(services: Services, endpoint: EndpointDefinition,
         }
       : { address: request.address };
     const input = parseMembers(operation.schema, members, endpoint.envelope ?? 'corps');
-    return await operation.run(services, input, caller);
+    // An operation is one transaction, or writes that may run twice (attempt counters): one that
+    // lost a deadlock or a serialisation conflict to another request runs again.
+    return await retryingConflicts(() => operation.run(services, input, caller));
   } catch (error) {
     if (error instanceof Refusal) return error.answer;
     throw error;

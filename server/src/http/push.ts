@@ -90,9 +90,11 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
     remove = hub.add(stream);
     const heartbeat: NodeJS.Timeout = setInterval(() => {
       const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1] ?? '';
+      // A session that cannot be checked (the database is out of reach) is not kept open on trust:
+      // the client reconnects after the retry delay and is checked again then.
       userOfToken(services, token).then(
         (user) => (user?.id === userId ? raw.write(': keep-alive\n\n') : stream.end()),
-        () => raw.write(': keep-alive\n\n'),
+        () => stream.end(RETRY_MS),
       );
     }, options.heartbeatMs ?? HEARTBEAT_MS);
     request.raw.on('close', () => stream.end());

@@ -5,24 +5,43 @@ import type { Database } from './schema';
 
 const FIGURES = ['suspected', 'suspected_deaths', 'confirmed', 'confirmed_deaths'] as const;
 
-/** Adds the changes to both count tables (commune and wilaya level), inside the caller's transaction. */
+/**
+ * Adds the changes to both count tables (commune and wilaya level), inside the caller's
+ * transaction. Every writer takes the count rows in one order (see inLockOrder), so two
+ * transactions moving the same rows wait for each other instead of deadlocking.
+ */
 export async function applyCountChanges(db: Kysely<Database>, changes: DailyCount[]): Promise<void> {
   // PostgreSQL needs the stored row's columns qualified by the table name.
   const addExcluded = (table: string) =>
     Object.fromEntries(FIGURES.map((figure) => [figure, sql`${sql.ref(`${table}.${figure}`)} + ${sql.ref(`excluded.${figure}`)}`]));
-  for (const change of changes) {
-    const { commune, ...wilayaLevel } = change;
+  const ordered = inLockOrder(changes);
+  for (const change of ordered) {
     await db
       .insertInto('daily_counts')
-      .values({ ...wilayaLevel, commune })
+      .values(change)
       .onConflict((conflict) => conflict.columns(['disease', 'wilaya', 'day', 'commune']).doUpdateSet(addExcluded('daily_counts')))
       .execute();
+  }
+  for (const { commune: _commune, ...wilayaLevel } of ordered) {
     await db
       .insertInto('daily_wilaya_counts')
       .values(wilayaLevel)
       .onConflict((conflict) => conflict.columns(['disease', 'day', 'wilaya']).doUpdateSet(addExcluded('daily_wilaya_counts')))
       .execute();
   }
+}
+
+/**
+ * The order in which every writer takes the count rows: all commune rows, then all wilaya rows,
+ * each table's rows by disease, day, wilaya and commune.
+ */
+function inLockOrder(changes: DailyCount[]): DailyCount[] {
+  const key = (change: DailyCount) => [change.disease, change.day, change.wilaya, change.commune];
+  return [...changes].sort((a, b) => {
+    const [left, right] = [key(a), key(b)];
+    const differing = left.findIndex((part, index) => part !== right[index]);
+    return differing < 0 ? 0 : left[differing] < right[differing] ? -1 : 1;
+  });
 }
 
 /** The two count tables, each with the columns that key its rows. */
@@ -39,16 +58,36 @@ const addedOnConflict = ({ table, keys }: CountTable) =>
   `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ${FIGURES.map((f) => `${f} = ${table}.${f} + excluded.${f}`).join(', ')}`;
 
 /**
- * The same changes as clauses for one PostgreSQL statement (data-modifying WITH queries), so a
- * write can move the counts without a round trip of their own. The changes of one declaration
- * have distinct keys, which a single upsert statement needs.
+ * The same changes as clauses for one PostgreSQL statement (data-modifying WITH queries named
+ * `${prefix}0` and `${prefix}1`), so a write can move the counts without a round trip of its own.
+ * PostgreSQL runs such clauses in an order of its own choosing; the wilaya rows are made to wait
+ * for the commune rows (their values are gated on the commune clause's full result), which keeps
+ * the lock order of applyCountChanges. The changes of one declaration have distinct keys, which a
+ * single upsert statement needs.
  */
-export function countUpsertClauses(changes: DailyCount[]): RawBuilder<unknown>[] {
+export function countUpsertClauses(changes: DailyCount[], prefix: string): RawBuilder<unknown>[] {
   if (changes.length === 0) return [];
-  return COUNT_TABLES.map((countTable) => {
-    const rows = changes.map((change) => sql`(${sql.join([...countTable.keys, ...FIGURES].map((column) => change[column]))})`);
-    return sql`${sql.raw(upsertInto(countTable))} ${sql.join(rows)} ${sql.raw(addedOnConflict(countTable))}`;
-  });
+  const ordered = inLockOrder(changes);
+  const [communes, wilayas] = COUNT_TABLES;
+  const values = (countTable: CountTable, typed: boolean) =>
+    sql.join(
+      ordered.map(
+        (change) =>
+          sql`(${sql.join(
+            [...countTable.keys, ...FIGURES].map((column) =>
+              typed ? sql`cast(${change[column]} as ${sql.raw(FIGURES.includes(column as never) ? 'integer' : 'text')})` : sql`${change[column]}`,
+            ),
+          )})`,
+      ),
+    );
+  const wilayaColumns = sql.raw([...wilayas.keys, ...FIGURES].join(', '));
+  return [
+    sql`${sql.raw(upsertInto(communes))} ${values(communes, false)} ${sql.raw(addedOnConflict(communes))} returning 1`,
+    sql`${sql.raw(upsertInto(wilayas).replace(/ VALUES$/, ''))}
+      select * from (values ${values(wilayas, true)}) as changes (${wilayaColumns})
+      where (select count(*) from ${sql.raw(`${prefix}0`)}) >= 0
+      ${sql.raw(addedOnConflict(wilayas))}`,
+  ];
 }
 
 const fileUpserts = new WeakMap<SQLite.Database, Array<{ columns: ReadonlyArray<keyof DailyCount>; statement: SQLite.Statement }>>();

@@ -128,11 +128,7 @@ export function openSqliteFile(dataDir: string): SQLite.Database {
  * seeding). On PostgreSQL both run under an advisory lock, so instances started together on an
  * empty database wait for the first one and then find the work done.
  */
-export async function openStore(options: {
-  dataDir: string;
-  databaseUrl?: string;
-  prepare?: (db: Kysely<Database>) => Promise<void>;
-}): Promise<Store> {
+export async function openStore(options: StoreOptions & { prepare?: (db: Kysely<Database>) => Promise<void> }): Promise<Store> {
   const store = connectStore(options);
   const { db, engine } = store;
   try {
@@ -157,8 +153,31 @@ export async function openStore(options: {
   return store;
 }
 
+interface StoreOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** Told of a PostgreSQL connection that failed outside a query (the server restarted, say). */
+  onConnectionError?: (error: Error) => void;
+}
+
+/** How long a request waits for a PostgreSQL connection before it is answered "unavailable". */
+const CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * A pool whose connections may fail at any time without taking the process down: the pool and
+ * each of its connections get an error listener (an 'error' event without one ends the process),
+ * the pool drops a broken connection and opens new ones as requests need them, so the service
+ * carries on by itself once the database is back.
+ */
+function resilientPool(connectionString: string, onError: (error: Error) => void): pg.Pool {
+  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
+  return pool;
+}
+
 /** Opens the database as it stands, schema untouched. */
-export function connectStore(options: { dataDir: string; databaseUrl?: string }): Store {
+export function connectStore(options: StoreOptions): Store {
   const { databaseUrl } = options;
   let db: Kysely<Database>;
   let engine: Engine;
@@ -168,7 +187,7 @@ export function connectStore(options: { dataDir: string; databaseUrl?: string })
       throw new Error('DATABASE_URL must be a postgres:// address');
     }
     engine = 'postgres';
-    pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    pool = resilientPool(databaseUrl, options.onConnectionError ?? (() => {}));
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   } else {
     engine = 'sqlite';

@@ -189,7 +189,7 @@ export async function insertDeclaration(db: Kysely<Database>, declaration: NewDe
   const { scope, year } = counterScope(declaration);
   const row: Record<string, unknown> = declaration;
   const values = INSERTED_COLUMNS.filter((column) => column !== 'code').map((column) => sql`${row[column] ?? null}`);
-  const counts = countUpsertClauses(countChanges(null, declaration)).map((clause, index) => sql`, ${sql.raw(`counts_${index}`)} as (${clause})`);
+  const counts = countUpsertClauses(countChanges(null, declaration), 'counts_').map((clause, index) => sql`, ${sql.raw(`counts_${index}`)} as (${clause})`);
   const result = await sql<{ code: string }>`
     with counter as (
       insert into code_counters (scope, last) values (${scope}, 1)

@@ -1,11 +1,11 @@
 import { POSITION_TEXTS, SIGN_IN_FAILURE_TEXT, type LoginResult } from '../../apis/login';
-import { roleMap } from '../../roles';
+import { roleLabel } from '../../roles';
 import { textForm } from '../../text_form';
 import { signInScreen, type SignedInScreen } from './destinations';
 
 /** "M. " + user name, the role's label on its own line, then the server's message. */
 export function welcomeText(userName: string, role: string, message: unknown): string {
-  return `M. ${userName}\n ${roleMap.get(role) ?? ''} \n${textForm(message)}`;
+  return `M. ${userName}\n ${roleLabel(role)} \n${textForm(message)}`;
 }
 
 export const RESTORED_WELCOME_TEXT = 'Bienvenue !';
@@ -18,9 +18,6 @@ const POSITION_REFUSALS: readonly string[] = Object.values(POSITION_TEXTS);
  * What the login screen says when a sign-in ends in an error instead of an answer: the position
  * could not be read, or the service did not answer in time or answered something unreadable.
  */
-/** Said on the login screen while the phone has no network. */
-export const SIGN_IN_NEEDS_NETWORK = 'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.';
-
 export function signInErrorText(error: unknown): string {
   const positionFailure =
     error instanceof Error && (POSITION_REFUSALS.includes(error.message) || error.name === 'PositionError');

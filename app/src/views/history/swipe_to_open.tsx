@@ -1,7 +1,9 @@
 import { open } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { inlineSign } from '../../i18n/direction';
 import { MaskIcon } from './mask_icon';
 import { dragOffset, gestureIsSwipe, swipeOpens } from './swipe';
+import { t } from '../../i18n/texts';
 import './history.css';
 
 interface Gesture {
@@ -9,6 +11,8 @@ interface Gesture {
   startX: number;
   startY: number;
   width: number;
+  /** The direction of the line when the finger came down (see inlineSign). */
+  sign: 1 | -1;
   /** null while undecided; false once the gesture turned out to be a scroll. */
   swiping: boolean | null;
 }
@@ -43,6 +47,7 @@ export function SwipeToOpen({
       startX: event.clientX,
       startY: event.clientY,
       width: event.currentTarget.getBoundingClientRect().width,
+      sign: inlineSign(),
       swiping: null,
     };
   };
@@ -50,7 +55,7 @@ export function SwipeToOpen({
   const move = (event: PointerEvent<HTMLDivElement>) => {
     const current = gesture.current;
     if (!current || current.pointerId !== event.pointerId || current.swiping === false) return;
-    const deltaX = event.clientX - current.startX;
+    const deltaX = (event.clientX - current.startX) * current.sign;
     if (current.swiping === null) {
       current.swiping = gestureIsSwipe(deltaX, event.clientY - current.startY);
       if (current.swiping === null || current.swiping === false) return;
@@ -66,7 +71,7 @@ export function SwipeToOpen({
     if (!current || current.pointerId !== event.pointerId) return;
     gesture.current = null;
     if (!current.swiping) return;
-    const reached = dragOffset(event.clientX - current.startX, current.width);
+    const reached = dragOffset((event.clientX - current.startX) * current.sign, current.width);
     setDragging(false);
     setOffset(0);
     if (event.type === 'pointerup' && code !== null && swipeOpens(reached, current.width))
@@ -98,11 +103,11 @@ export function SwipeToOpen({
     >
       <div className="swipe-band" aria-hidden={offset === 0}>
         <MaskIcon icon={open} />
-        <span>Consulter</span>
+        <span>{t('history.swipeOpen')}</span>
       </div>
       <div
         className={dragging ? 'swipe-card' : 'swipe-card swipe-card-settling'}
-        style={{ transform: offset ? `translateX(${offset}px)` : undefined }}
+        style={{ transform: offset ? `translateX(${offset * inlineSign()}px)` : undefined }}
       >
         {children}
       </div>

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { CountBadge } from '../../components/count_badge';
+import { inlineSign } from '../../i18n/direction';
 import './bottom_bar.css';
 
 export interface BottomBarItem {
@@ -21,7 +22,7 @@ export function NotchedBottomBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav className="notched-bar" role="tablist" style={{ ['--notch-left' as string]: `${((selected + 0.5) / items.length) * 100}%` }}>
+    <nav className="notched-bar" role="tablist" style={{ ['--notch-left' as string]: `${notchFromLeft(selected, items.length, inlineSign())}%` }}>
       <div className="notched-bar__surface" style={{ background: accent }} />
       {items.map((item, index) => (
         <button
@@ -42,4 +43,10 @@ export function NotchedBottomBar({
       ))}
     </nav>
   );
+}
+
+/** Where the notch sits, in percent of the bar from its left edge: under the selected item. */
+function notchFromLeft(selected: number, count: number, sign: 1 | -1): number {
+  const fromStart = ((selected + 0.5) / count) * 100;
+  return sign === 1 ? fromStart : 100 - fromStart;
 }

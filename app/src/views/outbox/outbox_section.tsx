@@ -1,6 +1,7 @@
 import { cloudUploadOutline, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
+import { awaitsOwner } from '../../db/outbox';
 import type { OutboxEntry } from '../../db/types';
 import { AnimatedTransition } from '../../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../../navigation/context';
@@ -8,20 +9,8 @@ import { useHolder } from '../../providers/holder_context';
 import { OutboxProvider } from '../../providers/outbox_vm';
 import { palette } from '../../theme/colours';
 import { correctionDraft } from './draft';
-import {
-  CANCEL,
-  CORRECT,
-  DELETE,
-  DELETE_TEXT,
-  DELETE_TITLE,
-  RESEND,
-  SECTION_TITLE,
-  SEND_NOW,
-  SENT_STATE,
-  WAITING_STATE,
-  dateTimeText,
-  refusedState,
-} from '../../components/outbox_texts';
+import { dateTimeText, entryStateText } from '../../components/outbox_texts';
+import { t } from '../../i18n/texts';
 import './outbox.css';
 
 /**
@@ -35,15 +24,15 @@ export function OutboxSection() {
   if (shown.length === 0) return null;
   const waiting = outbox.waitingCount;
   return (
-    <section className="outbox-section" aria-label={SECTION_TITLE} data-testid="outbox-section">
+    <section className="outbox-section" aria-label={t('outbox.sectionTitle')} data-testid="outbox-section">
       <header className="outbox-header">
         <span>
-          {SECTION_TITLE} ({outbox.unsentCount})
+          {t('outbox.sectionTitle')} ({outbox.unsentCount})
         </span>
         {waiting > 0 && (
           <button type="button" className="outbox-action" onClick={() => outbox.sendNow()}>
             <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-            {SEND_NOW}
+            {t('outbox.sendNow')}
           </button>
         )}
       </header>
@@ -56,12 +45,8 @@ export function OutboxSection() {
 
 function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: BuildContext; outbox: OutboxProvider }) {
   const { fiche } = entry;
-  const state =
-    entry.state === 'sent'
-      ? `${SENT_STATE}${entry.code ? ` : ${entry.code}` : ''}`
-      : entry.state === 'refused'
-        ? refusedState(entry.refusal ?? '')
-        : WAITING_STATE;
+  const state = entryStateText(entry);
+  const setAside = entry.state === 'refused' || awaitsOwner(entry);
   return (
     <article className={`outbox-card ${entry.state}`} data-testid="outbox-entry" data-state={entry.state}>
       <div className="outbox-title">
@@ -71,21 +56,21 @@ function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: B
       <div className="outbox-state" data-testid="outbox-state">
         {state}
       </div>
-      {entry.state === 'refused' && (
+      {setAside && (
         <div className="outbox-actions">
-          {entry.form && (
+          {entry.state === 'refused' && entry.form && (
             <button type="button" className="outbox-action" onClick={() => void correct(context, outbox, entry)}>
               <IonIcon icon={createOutline} aria-hidden="true" />
-              {CORRECT}
+              {t('outbox.correct')}
             </button>
           )}
           <button type="button" className="outbox-action" onClick={() => void outbox.resend(entry.key)}>
             <IonIcon icon={refreshOutline} aria-hidden="true" />
-            {RESEND}
+            {t('outbox.resend')}
           </button>
           <button type="button" className="outbox-action danger" onClick={() => askDelete(outbox, entry)}>
             <IonIcon icon={trashOutline} aria-hidden="true" />
-            {DELETE}
+            {t('outbox.delete')}
           </button>
         </div>
       )}
@@ -102,12 +87,12 @@ async function correct(context: BuildContext, outbox: OutboxProvider, entry: Out
 function askDelete(outbox: OutboxProvider, entry: OutboxEntry): void {
   showAnimatedDialog({
     kind: 'warning',
-    title: DELETE_TITLE,
-    text: DELETE_TEXT,
+    title: t('outbox.deleteTitle'),
+    text: t(entry.state === 'unknown' ? 'outbox.deleteUnknownText' : 'outbox.deleteText'),
     dismissOnTouchOutside: false,
     buttons: [
-      { label: DELETE, color: palette.red, onPress: () => void outbox.remove(entry.key) },
-      { label: CANCEL, color: palette.grey600 },
+      { label: t('outbox.delete'), color: palette.red, onPress: () => void outbox.remove(entry.key) },
+      { label: t('common.cancel'), color: palette.grey600 },
     ],
   });
 }

@@ -4,10 +4,10 @@ import { debugLog } from '../../log';
 import type { BuildContext } from '../../navigation/context';
 import type { FicheProvider } from '../../providers/fiche_vm';
 import { Status } from '../../resource';
-import { KEPT_TEXT, KEPT_TITLE } from '../../components/outbox_texts';
 import { AnimatedTransition } from '../../navigation/animated_transition';
 import { confirmSending, reportKept, reportSending } from '../send_dialogs';
 import { buildUserFiche, type PatientFormValues } from './declaration';
+import { t } from '../../i18n/texts';
 
 export const FORM_INVALID_TITLE = 'Formulaire';
 export const FORM_INVALID_TEXT = 'Prière de remplir toutes les informations!!!';
@@ -51,7 +51,7 @@ async function post(
   // the same declaration is not sent a second time from it.
   const newForm = () => void AnimatedTransition(context, 'PatientScreen', 'Fade');
   if (fiche.resourceFiche.status === Status.success && fiche.postKept) {
-    reportKept(context, KEPT_TITLE, KEPT_TEXT, newForm);
+    reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'), newForm);
     return;
   }
   reportSending(context, fiche.resourceFiche, () => 'Formulaire envoyé avec succès', { historyNotOpened: newForm });

@@ -1,0 +1,11 @@
+export interface Cluster {
+  url: string;
+  /** Stops the server (fast shutdown: sessions are cut), keeping its data. */
+  pause(): void;
+  /** Starts the server again on the same data and port. */
+  resume(): void;
+  /** Stops the server and removes its data. */
+  stop(): void;
+}
+
+export function startPostgres(options?: { quiet?: boolean }): Promise<Cluster | { failure: string }>;
