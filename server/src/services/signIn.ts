@@ -1,5 +1,5 @@
 import { decoyHash, verifyDigest } from '../auth/passwords';
-import { ATTEMPT_KEY } from '../auth/rateLimit';
+import { ATTEMPT_KEY, DEFAULT_SIGN_IN_LIMITS, spacedWait, type Reservation } from '../auth/rateLimit';
 import { localDateTime } from '../domain/dates';
 import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../http/answer';
 import { bindDevice } from '../store/devices';
@@ -23,6 +23,59 @@ function tooManyAttempts(wait: number): Refusal {
   return new Refusal(429, ERROR.tooManyAttempts, `Trop de tentatives de connexion. Réessayez dans ${minutes} minute(s).`);
 }
 
+/** The counters a password check of one account from one address takes; see countPasswordCheck. */
+export interface CountedCheck {
+  /** Forgets the failures of the account (the password was right). */
+  succeeded(): Promise<void>;
+}
+
+/**
+ * Counts a password check of `identity` from `address` before it runs, or refuses it with a 429:
+ * past the limit of that account from that address, past the limit of that address over all
+ * accounts, or while the account's failures from all addresses space its next attempt out. A
+ * failed check stays counted; a right password clears the account's counts and gives the
+ * address its attempt back.
+ */
+export async function countPasswordCheck(services: Services, identity: string, address: string): Promise<CountedCheck> {
+  const { attempts, signInLimits: limits } = services;
+  const accountKey = ATTEMPT_KEY.account(identity, address);
+  const addressKey = ATTEMPT_KEY.address(address);
+  const knownBlock = Math.max(attempts.blockedFor(accountKey), attempts.blockedFor(addressKey));
+  if (knownBlock > 0) throw tooManyAttempts(knownBlock);
+  const taken: Reservation[] = [];
+  const giveBack = () => Promise.all(taken.map((reservation) => attempts.release(reservation)));
+  const account = await attempts.reserve(accountKey, limits.window);
+  taken.push(account);
+  if (account.count > limits.maxPerAccount) {
+    await giveBack();
+    attempts.block(account, limits.window);
+    throw tooManyAttempts(attempts.retryAfter(account, limits.window));
+  }
+  const overall = await attempts.reserve(ATTEMPT_KEY.accountOverall(identity), limits.window);
+  taken.push(overall);
+  const spaced = spacedWait(overall, limits.freePerAccountOverall ?? DEFAULT_SIGN_IN_LIMITS.freePerAccountOverall!, attempts.now());
+  if (spaced > 0) {
+    await giveBack();
+    throw tooManyAttempts(spaced);
+  }
+  // A shared address (a proxy, a hospital network) has one budget for all its accounts: an
+  // exception for accounts without failures there would let one address try every account.
+  const fromAddress = await attempts.reserve(addressKey, limits.window);
+  taken.push(fromAddress);
+  if (fromAddress.count > limits.maxPerAddress) {
+    await giveBack();
+    attempts.block(fromAddress, limits.window);
+    throw tooManyAttempts(attempts.retryAfter(fromAddress, limits.window));
+  }
+  return {
+    async succeeded() {
+      await attempts.clear(account.key);
+      await attempts.clear(overall.key);
+      await attempts.release(fromAddress);
+    },
+  };
+}
+
 /** What a sign-in may narrow: the roles let in (with the refusal others get) and the token's lifetime. */
 export interface SignInRule {
   roles?: { allowed: readonly string[]; refusal: (role: string) => Refusal };
@@ -30,31 +83,11 @@ export interface SignInRule {
 }
 
 export async function signIn(services: Services, request: SignInRequest, address: string, rule: SignInRule = {}): Promise<Answer> {
-  const { attempts, signInLimits: limits } = services;
-  const accountKey = ATTEMPT_KEY.account(loginKey(request.user_name), address);
-  const knownBlock = attempts.blockedFor(accountKey);
-  if (knownBlock > 0) throw tooManyAttempts(knownBlock);
-  const account = await attempts.reserve(accountKey, limits.window);
-  if (account.count > limits.maxPerAccount) {
-    await attempts.release(account);
-    attempts.block(account, limits.window);
-    throw tooManyAttempts(attempts.retryAfter(account, limits.window));
-  }
-  // Behind a shared address (a proxy, a hospital network) the address budget can run out for
-  // everyone there: an account with no failure of its own in the window may still try.
-  const fromAddress = await attempts.reserve(ATTEMPT_KEY.address(address), limits.window);
-  if (fromAddress.count > limits.maxPerAddress) {
-    await attempts.release(fromAddress);
-    if (account.count > 1) {
-      await attempts.release(account);
-      throw tooManyAttempts(attempts.retryAfter(fromAddress, limits.window));
-    }
-  }
+  const counted = await countPasswordCheck(services, loginKey(request.user_name), address);
   const user = await findUserByLogin(services.db, request.user_name);
   const matches = await verifyDigest(request.pwd, user?.pwdHash ?? (await decoyHash()));
   if (!user || !matches) throw new Refusal(401, ERROR.badCredentials, BAD_CREDENTIALS_MESSAGE);
-  await attempts.clear(account.key);
-  if (fromAddress.count <= limits.maxPerAddress) await attempts.release(fromAddress);
+  await counted.succeeded();
   if (!user.active) throw new Refusal(403, ERROR.inactive, INACTIVE_MESSAGE);
   if (rule.roles && !rule.roles.allowed.includes(user.role)) throw rule.roles.refusal(user.role);
 
