@@ -163,6 +163,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (error) => app.log.error({ err: error }, 'push relay failed'),
       () => now().getTime(),
     );
+    // This instance's relay at once, the others' through the database's signal.
+    const wakeRelays = () => {
+      relay.wake();
+      signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
+    };
     const services: Services = {
       db: store.db,
       catalog,
@@ -172,10 +177,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registrationLimits,
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
-      notificationPublished: () => {
-        relay.wake();
-        signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
-      },
+      notificationPublished: () => wakeRelays(),
+      sessionsEnded: () => wakeRelays(),
     };
 
     let closing = false;

@@ -28,8 +28,9 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
   app.get(PUSH_PATH, async (request, reply) => {
     const authorization = request.headers.authorization;
     let userId: number;
+    let tokenVersion: number;
     try {
-      userId = (await authenticate(services, authorization)).id;
+      ({ id: userId, tokenVersion } = await authenticate(services, authorization));
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return reply.code(error.status).type('application/json; charset=utf-8').send(toJson([error.answer.element]));
@@ -72,6 +73,7 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
     let ended = false;
     const stream: PushStream = {
       userId,
+      tokenVersion,
       cursor,
       send(position, message) {
         raw.write(`id: ${position}\ndata: ${JSON.stringify(message)}\n\n`);

@@ -8,6 +8,8 @@ export interface PushMessage {
 /** One open Server-Sent Events stream of a signed-in user. */
 export interface PushStream {
   userId: number;
+  /** The token version of the session that opened it: a newer one means the session ended. */
+  tokenVersion: number;
   /** The last feed position this stream was given (or skipped as not its own). */
   cursor: number;
   send(position: number, message: PushMessage): void;
@@ -67,6 +69,18 @@ export class PushHub {
       delivered += 1;
     }
     return delivered;
+  }
+
+  /** The token version of each user with an open stream. */
+  sessionVersions(): Map<number, number> {
+    const versions = new Map<number, number>();
+    for (const stream of this.streams) versions.set(stream.userId, stream.tokenVersion);
+    return versions;
+  }
+
+  /** Ends the streams of the users whose sessions ended; they are not told to come back. */
+  endUsers(userIds: Set<number>): void {
+    for (const stream of [...this.streams]) if (userIds.has(stream.userId)) stream.end();
   }
 
   endAll(retryMs?: number): void {

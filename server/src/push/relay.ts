@@ -15,6 +15,7 @@ import {
   type FeedEntry,
 } from '../store/pushFeed';
 import type { Database } from '../store/schema';
+import { endedSessions } from '../store/users';
 import { PermanentPushError, type PushSender } from './fcm';
 import type { PushHub, PushMessage } from './hub';
 import { signalPush } from './wakeup';
@@ -128,6 +129,7 @@ export class PushRelay {
   }
 
   private async pass(): Promise<void> {
+    await this.endEndedSessions();
     await this.sequence();
     await this.fanOut();
     if (this.sender) await this.sendOutbox(this.sender);
@@ -139,6 +141,18 @@ export class PushRelay {
       this.prunedAt = this.clock();
       await pruneOutbox(this.db, this.prunedAt - OUTBOX_KEPT_MS);
     }
+  }
+
+  /**
+   * Streams of sessions that ended since they opened (sign-out, password change, deactivation,
+   * here or on any instance, or by the administration command) end at the next pass, not at
+   * their next heartbeat.
+   */
+  private async endEndedSessions(): Promise<void> {
+    const versions = this.hub.sessionVersions();
+    if (versions.size === 0) return;
+    const ended = await endedSessions(this.db, versions);
+    if (ended.size > 0) this.hub.endUsers(ended);
   }
 
   private async sequence(): Promise<void> {

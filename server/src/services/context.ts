@@ -19,6 +19,8 @@ export interface Services {
   now: () => Date;
   /** Tells the push relay that a notification was stored, so it need not wait for its next poll. */
   notificationPublished: () => void;
+  /** Tells the push relays that sessions ended, so that their streams end now. */
+  sessionsEnded: () => void;
 }
 
 /** The caller of one request: its address and, for token requests, the signed-in user. */
