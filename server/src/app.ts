@@ -31,6 +31,7 @@ import type { Services } from './services/context';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
+import { purgeRevokedTokens } from './store/revokedTokens';
 import { loadCatalog } from './store/reference';
 import { registerProbes, WriteHealth } from './http/probes';
 import { DEFAULT_SLOW_REQUEST_MS, registerRequestLog, SUMMARY_INTERVAL_MS } from './http/requestLog';
@@ -220,7 +221,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Old idempotency keys go at start and then every few hours.
     const retentionDays = options.idempotencyRetentionDays ?? DEFAULT_KEY_RETENTION_DAYS;
     const purge = () =>
-      purgeOldKeys(services, retentionDays).catch((error: unknown) => app.log.error({ err: error }, 'key purge failed'));
+      Promise.all([purgeOldKeys(services, retentionDays), purgeRevokedTokens(store.db, Math.floor(now().getTime() / 1000))]).catch(
+        (error: unknown) => app.log.error({ err: error }, 'key purge failed'),
+      );
     await purge();
     const purgeTimer = setInterval(() => void purge(), KEY_PURGE_INTERVAL_MS);
     purgeTimer.unref();

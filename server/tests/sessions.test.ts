@@ -15,15 +15,21 @@ const account = (members: Record<string, unknown>, token: string) => server.post
 const tokenValid = async (token: string) => (await server.post('checkToken', { action: 'check', device: 'd', token })).first.error === '0';
 
 describe('sessions', () => {
-  it('sign-out ends the token on the service and its push stream at once', async () => {
-    const token = await server.signIn(DEMO_ACCOUNTS.national);
+  it('sign-out ends its own token on the service and its push stream at once; the account\'s other sessions go on', async () => {
+    const token = await server.signIn(DEMO_ACCOUNTS.national, 'phone');
+    const other = await server.signIn(DEMO_ACCOUNTS.national, 'browser');
     const stream = await openStream(server.url, token);
+    const otherStream = await openStream(server.url, other);
     expect(stream.status).toBe(200);
     expect((await account({ action: 'signOut' }, token)).first).toEqual({ error: '0', message: 'Vous êtes déconnecté.' });
     await stream.ended;
     expect(await tokenValid(token)).toBe(false);
     expect((await account({ action: 'getProfile', user_name: 'national' }, token)).status).toBe(401);
-    expect(await tokenValid(await server.signIn(DEMO_ACCOUNTS.national))).toBe(true);
+    expect((await openStream(server.url, token)).status).toBe(401);
+    expect(await tokenValid(other)).toBe(true);
+    await server.restart();
+    expect([await tokenValid(token), await tokenValid(other)]).toEqual([false, true]);
+    otherStream.close();
   });
 
   it('deactivation by the administration command ends the push stream within a second, not at the heartbeat', async () => {

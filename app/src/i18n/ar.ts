@@ -87,4 +87,7 @@ export const ar = {
   common: {
     cancel: 'إلغاء',
   },
+  password: {
+    current: 'كلمة المرور الحالية',
+  },
 } satisfies Catalogue;

@@ -10,6 +10,8 @@ export interface PushStream {
   userId: number;
   /** The token version of the session that opened it: a newer one means the session ended. */
   tokenVersion: number;
+  /** The SHA-256 of the token that opened it, which a sign-out revokes. */
+  tokenHash: string;
   /** The last feed position this stream was given (or skipped as not its own). */
   cursor: number;
   send(position: number, message: PushMessage): void;
@@ -78,9 +80,14 @@ export class PushHub {
     return versions;
   }
 
-  /** Ends the streams of the users whose sessions ended; they are not told to come back. */
-  endUsers(userIds: Set<number>): void {
-    for (const stream of [...this.streams]) if (userIds.has(stream.userId)) stream.end();
+  /** The tokens of the open streams. */
+  tokenHashes(): string[] {
+    return [...new Set([...this.streams].map((stream) => stream.tokenHash))];
+  }
+
+  /** Ends the streams of the sessions that ended; they are not told to come back. */
+  endSessions(ended: { users: Set<number>; tokens: Set<string> }): void {
+    for (const stream of [...this.streams]) if (ended.users.has(stream.userId) || ended.tokens.has(stream.tokenHash)) stream.end();
   }
 
   endAll(retryMs?: number): void {

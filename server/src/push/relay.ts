@@ -15,6 +15,7 @@ import {
   type FeedEntry,
 } from '../store/pushFeed';
 import type { Database } from '../store/schema';
+import { revokedAmong } from '../store/revokedTokens';
 import { endedSessions } from '../store/users';
 import { PermanentPushError, type PushSender } from './fcm';
 import type { PushHub, PushMessage } from './hub';
@@ -151,8 +152,9 @@ export class PushRelay {
   private async endEndedSessions(): Promise<void> {
     const versions = this.hub.sessionVersions();
     if (versions.size === 0) return;
-    const ended = await endedSessions(this.db, versions);
-    if (ended.size > 0) this.hub.endUsers(ended);
+    const users = await endedSessions(this.db, versions);
+    const tokens = await revokedAmong(this.db, this.hub.tokenHashes());
+    if (users.size > 0 || tokens.size > 0) this.hub.endSessions({ users, tokens });
   }
 
   private async sequence(): Promise<void> {

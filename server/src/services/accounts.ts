@@ -3,7 +3,8 @@ import { localDateTime } from '../domain/dates';
 import { ATTEMPT_KEY } from '../auth/rateLimit';
 import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
 import { etag, STALE_PROFILE_MESSAGE, VERSION_REQUIRED_PROFILE_MESSAGE, versionToWrite } from '../http/versions';
-import { endSessions, insertUser, loginKey, setPassword, updateProfile } from '../store/users';
+import { revokeToken } from '../store/revokedTokens';
+import { insertUser, loginKey, setPassword, updateProfile } from '../store/users';
 import { countPasswordCheck } from './signIn';
 import type { AnonymousCaller, Caller, Services } from './context';
 
@@ -129,9 +130,9 @@ export async function changePassword(
   return success('Votre mot de passe a été modifié. Veuillez vous reconnecter.');
 }
 
-/** Sign-out: the account's tokens stop being accepted here and on every instance. */
+/** Sign-out: the caller's token stops being accepted, here and on every instance; the account's other sessions go on. */
 export async function signOut(services: Services, _request: object, caller: Caller): Promise<Answer> {
-  await endSessions(services.db, caller.user.id);
+  await revokeToken(services.db, caller.session.tokenHash, caller.session.expiresAt);
   services.sessionsEnded();
   return success('Vous êtes déconnecté.');
 }

@@ -27,6 +27,8 @@ export interface Services {
 export interface Caller {
   address: string;
   user: UserRecord;
+  /** The token of the request, for a sign-out. */
+  session: { tokenHash: string; expiresAt: number };
   /** The If-Match header: the version of the record the caller read, for changes. */
   ifMatch?: string;
   /** The request's Idempotency-Key header with a digest of its body, when it has one. */

@@ -4,6 +4,7 @@ import { localDateTime } from '../domain/dates';
 import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../http/answer';
 import { bindDevice } from '../store/devices';
 import { findUserById, findUserByLogin, loginKey, type UserRecord } from '../store/users';
+import { isRevoked, tokenHash } from '../store/revokedTokens';
 import type { Services } from './context';
 
 export interface SignInRequest {
@@ -102,22 +103,38 @@ export async function signIn(services: Services, request: SignInRequest, address
   });
 }
 
-/** The user a token stands for, as long as the account is active and the token not superseded. */
-export async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
+/** A signed-in session: its user and what identifies its token. */
+export interface Session {
+  user: UserRecord;
+  tokenHash: string;
+  expiresAt: number;
+}
+
+/**
+ * The session a token stands for, as long as the account is active, the token not superseded
+ * (password change, deactivation) and not signed out.
+ */
+async function sessionOfToken(services: Services, token: string): Promise<Session | null> {
   const claims = await services.tokens.verify(token);
   if (!claims) return null;
   const user = await findUserById(services.db, claims.userId);
   if (!user || !user.active || user.tokenVersion !== claims.version) return null;
-  return user;
+  const hash = tokenHash(token);
+  if (await isRevoked(services.db, hash)) return null;
+  return { user, tokenHash: hash, expiresAt: claims.expiresAt };
+}
+
+export async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
+  return (await sessionOfToken(services, token))?.user ?? null;
 }
 
 /** Reads "Authorization: Bearer <token>"; refuses in the text the application recognises. */
-export async function authenticate(services: Services, authorization: string | undefined): Promise<UserRecord> {
+export async function authenticateSession(services: Services, authorization: string | undefined): Promise<Session> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match) throw refuse.token(TOKEN_MESSAGE.missing);
-  const user = await userOfToken(services, match[1]);
-  if (!user) throw refuse.token();
-  return user;
+  const session = await sessionOfToken(services, match[1]);
+  if (!session) throw refuse.token();
+  return session;
 }
 
 export async function checkToken(services: Services, request: { token: string }): Promise<Answer> {

@@ -154,11 +154,6 @@ export async function updateProfile(
   return row ? Number(row.profile_version) : null;
 }
 
-/** Ends every session of the account: the tokens issued so far carry an older version. */
-export async function endSessions(db: Kysely<Database>, id: number): Promise<void> {
-  await db.updateTable('users').set({ token_version: sql`token_version + 1` }).where('id', '=', id).execute();
-}
-
 /** The accounts among `ids` whose sessions of `versions` have ended (deactivated or a newer token version). */
 export async function endedSessions(db: Kysely<Database>, versions: Map<number, number>): Promise<Set<number>> {
   const ids = [...versions.keys()];
