@@ -93,6 +93,11 @@ export class StatementCache implements SqliteDatabase {
 /** The SQLite connection behind each Kysely instance openStore made on SQLite. */
 const sqliteFiles = new WeakMap<Kysely<Database>, SQLite.Database>();
 
+/** The SQLite connection behind `db`, for what reads its state outside any statement; none on PostgreSQL. */
+export function sqliteFileOf(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
+}
+
 /** Whether onSqliteFile would run work for `db`: SQLite, and not inside a caller's transaction. */
 export function isOnSqliteFile(db: Kysely<Database>): boolean {
   return sqliteFiles.has(db);
