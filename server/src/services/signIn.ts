@@ -137,6 +137,10 @@ export async function authenticateSession(services: Services, authorization: str
   return session;
 }
 
+export async function authenticate(services: Services, authorization: string | undefined): Promise<UserRecord> {
+  return (await authenticateSession(services, authorization)).user;
+}
+
 export async function checkToken(services: Services, request: { token: string }): Promise<Answer> {
   const user = await userOfToken(services, request.token.trim());
   if (!user) throw refuse.token();
