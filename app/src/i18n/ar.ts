@@ -105,4 +105,7 @@ export const ar = {
   common: {
     cancel: 'إلغاء',
   },
+  password: {
+    current: 'كلمة المرور الحالية',
+  },
 } satisfies Catalogue;

@@ -94,4 +94,7 @@ export const fr = {
   common: {
     cancel: 'Annuler',
   },
+  password: {
+    current: 'Mot de passe actuel',
+  },
 } as const;
