@@ -11,7 +11,6 @@ import { screenshot } from './support';
  */
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
-test.describe.configure({ mode: 'serial' });
 
 const service = new PlainService();
 test.beforeAll(async () => {
