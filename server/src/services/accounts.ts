@@ -4,6 +4,7 @@ import { ATTEMPT_KEY } from '../auth/rateLimit';
 import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
 import { etag, STALE_PROFILE_MESSAGE, VERSION_REQUIRED_PROFILE_MESSAGE, versionToWrite } from '../http/versions';
 import { insertUser, loginKey, setPassword, updateProfile } from '../store/users';
+import { actorOf } from './audit';
 import type { AnonymousCaller, Caller, Services } from './context';
 
 export interface RegistrationRequest {
@@ -72,6 +73,10 @@ export async function register(services: Services, request: RegistrationRequest,
     active: false,
     createdAt: localDateTime(services.now()),
     clientCreatedAt: request.dateCreate,
+  }, {
+    // The person registering, not yet an account of the service.
+    actor: { id: null, login: request.user_name.trim(), role: null, address: caller.address },
+    at: localDateTime(services.now()),
   });
   if (id === null) throw refuse.conflict("Ce nom d'utilisateur est déjà pris : choisissez-en un autre.");
   return success(REGISTERED_MESSAGE);
@@ -111,7 +116,8 @@ export async function changePassword(
   caller: Caller,
 ): Promise<Answer> {
   ownAccount(caller, request.user_name);
-  await setPassword(services.db, caller.user.id, await hashDigest(request.pwd));
+  const audit = { actor: actorOf(caller), at: localDateTime(services.now()), reset: false };
+  await setPassword(services.db, caller.user.id, await hashDigest(request.pwd), audit);
   return success('Votre mot de passe a été modifié. Veuillez vous reconnecter.');
 }
 
@@ -128,7 +134,13 @@ export async function changeProfile(
     message: VERSION_REQUIRED_PROFILE_MESSAGE,
     staleMessage: STALE_PROFILE_MESSAGE,
   });
-  const version = await updateProfile(services.db, caller.user.id, { name: request.name, tel: request.tel, email: request.email }, readVersion);
+  const version = await updateProfile(
+    services.db,
+    caller.user.id,
+    { name: request.name, tel: request.tel, email: request.email },
+    readVersion,
+    { actor: actorOf(caller), at: localDateTime(services.now()) },
+  );
   if (version === null) throw stale;
   return withVersion(version, success('Votre profil a été mis à jour.'));
 }

@@ -4,6 +4,8 @@ import type { DeclarationScope } from '../domain/access';
 import { COUNTED_COLUMNS, countChanges, type CountedDeclaration } from '../domain/caseCounts';
 import { localDate, localDateTime } from '../domain/dates';
 import { applyCountChanges, applyCountChangesOnFile, countUpsertClauses } from './dailyCounts';
+import type { AuditAction } from '@vigalis/common/audit';
+import { eventInsertSql, recordEvent, recordEventOnFile, type AuditActor, type AuditEntry } from './audit';
 import { engineOf, isOnSqliteFile, onSqliteFile } from './database';
 import type { Database, DeclarationTable } from './schema';
 
@@ -52,26 +54,44 @@ function counterScope(declaration: NewDeclaration): { scope: string; year: strin
   return { scope: `${declaration.wilaya}-${year}`, year };
 }
 
-type InsertTransaction = SQLite.Transaction<(declaration: NewDeclaration) => string>;
+/**
+ * A declaration to store with who stores it; null for the demo data seeded on a fresh database,
+ * which records nobody's act.
+ */
+export interface DeclarationToStore {
+  declaration: NewDeclaration;
+  actor: AuditActor | null;
+}
+
+/** The audit event of a declaration stored: the values stored, at its own time. */
+function storedEvent(item: DeclarationToStore): Omit<AuditEntry, 'objectId'> | null {
+  if (!item.actor) return null;
+  return { actor: item.actor, at: item.declaration.updated_at, action: 'declaration.stored', objectType: 'declaration', after: item.declaration };
+}
+
+type InsertTransaction = SQLite.Transaction<(item: DeclarationToStore) => string>;
 
 const fileInserts = new WeakMap<SQLite.Database, InsertTransaction>();
 
 /**
  * The insert transaction on a SQLite connection with its statements prepared once: the code
- * counter, the row and the daily counts, committed together. Called inside another transaction
- * it is a savepoint of it.
+ * counter, the row, the daily counts and the audit event, committed together. Called inside
+ * another transaction it is a savepoint of it.
  */
 function preparedInsert(file: SQLite.Database): InsertTransaction {
   let insert = fileInserts.get(file);
   if (!insert) {
     const nextCode = file.prepare<[string], { last: number }>(NEXT_CODE_SQL);
     const insertRow = file.prepare(INSERT_SQL);
-    insert = file.transaction((declaration: NewDeclaration) => {
+    insert = file.transaction((item: DeclarationToStore) => {
+      const { declaration } = item;
       const { scope, year } = counterScope(declaration);
       const code = declarationCode(declaration.wilaya, year, nextCode.get(scope)!.last);
       const row: Record<string, unknown> = { ...declaration, code };
       insertRow.run(INSERTED_COLUMNS.map((column) => row[column] ?? null));
       applyCountChangesOnFile(file, countChanges(null, declaration));
+      const event = storedEvent(item);
+      if (event) recordEventOnFile(file, { ...event, objectId: code });
       return code;
     });
     fileInserts.set(file, insert);
@@ -80,35 +100,35 @@ function preparedInsert(file: SQLite.Database): InsertTransaction {
 }
 
 /** One declaration in a transaction of its own (BEGIN IMMEDIATE, so a second process writing the file waits). */
-export function declarationInserter(file: SQLite.Database): (declaration: NewDeclaration) => string {
+export function declarationInserter(file: SQLite.Database): (item: DeclarationToStore) => string {
   const insert = preparedInsert(file);
-  return (declaration) => insert.immediate(declaration);
+  return (item) => insert.immediate(item);
 }
 
 type InsertOutcome<T = string> = { value: T } | { error: unknown };
 
-const fileBatches = new WeakMap<SQLite.Database, (declarations: NewDeclaration[]) => InsertOutcome[]>();
+const fileBatches = new WeakMap<SQLite.Database, (items: DeclarationToStore[]) => InsertOutcome[]>();
 
 /**
  * Several declarations in one transaction, each in a savepoint of its own: one that fails takes
  * nothing with it and leaves the others to commit. An error that ends the whole transaction
  * (a full disk, say) ends the batch: then none is stored.
  */
-function batchInserter(file: SQLite.Database): (declarations: NewDeclaration[]) => InsertOutcome[] {
+function batchInserter(file: SQLite.Database): (items: DeclarationToStore[]) => InsertOutcome[] {
   const known = fileBatches.get(file);
   if (known) return known;
   const insert = preparedInsert(file);
-  const batch = file.transaction((declarations: NewDeclaration[]) =>
-    declarations.map((declaration): InsertOutcome => {
+  const batch = file.transaction((items: DeclarationToStore[]) =>
+    items.map((item): InsertOutcome => {
       try {
-        return { value: insert(declaration) };
+        return { value: insert(item) };
       } catch (error) {
         if (!file.inTransaction) throw error;
         return { error };
       }
     }),
   );
-  const inserter = (declarations: NewDeclaration[]) => batch.immediate(declarations);
+  const inserter = (items: DeclarationToStore[]) => batch.immediate(items);
   fileBatches.set(file, inserter);
   return inserter;
 }
@@ -146,28 +166,33 @@ function gatheredInTurns<I, O>(run: (items: I[]) => Promise<InsertOutcome<O>[]>)
  * loop are written in one transaction, which commits once for all of them; each is answered
  * only after that commit.
  */
-export function gatheredInserter(file: SQLite.Database): (declaration: NewDeclaration) => Promise<string> {
+export function gatheredInserter(file: SQLite.Database): (item: DeclarationToStore) => Promise<string> {
   const insert = batchInserter(file);
   return gatheredInTurns(async (declarations) => insert(declarations));
 }
 
-const gatheredByStore = new WeakMap<Kysely<Database>, (declaration: NewDeclaration) => Promise<string>>();
+const gatheredByStore = new WeakMap<Kysely<Database>, (item: DeclarationToStore) => Promise<string>>();
 
 /** The same, holding Kysely's connection around each transaction (see onSqliteFile). */
-function insertTogether(db: Kysely<Database>, declaration: NewDeclaration): Promise<string> {
+function insertTogether(db: Kysely<Database>, item: DeclarationToStore): Promise<string> {
   let insert = gatheredByStore.get(db);
   if (!insert) {
     insert = gatheredInTurns(
-      async (declarations: NewDeclaration[]) => (await onSqliteFile(db, (file) => batchInserter(file)(declarations)))!,
+      async (items: DeclarationToStore[]) => (await onSqliteFile(db, (file) => batchInserter(file)(items)))!,
     );
     gatheredByStore.set(db, insert);
   }
-  return insert(declaration);
+  return insert(item);
 }
 
-/** Stores a declaration under a new code; the counter, the row and the daily counts are written together. */
-export async function insertDeclaration(db: Kysely<Database>, declaration: NewDeclaration): Promise<string> {
-  if (isOnSqliteFile(db)) return insertTogether(db, declaration);
+/**
+ * Stores a declaration under a new code; the counter, the row, the daily counts and the audit
+ * event (when an actor stores it) are written together.
+ */
+export async function insertDeclaration(db: Kysely<Database>, declaration: NewDeclaration, actor: AuditActor | null): Promise<string> {
+  const item = { declaration, actor };
+  const event = storedEvent(item);
+  if (isOnSqliteFile(db)) return insertTogether(db, item);
   if (engineOf(db) !== 'postgres') {
     // SQLite inside a caller's transaction (the seed, a post kept under its idempotency key).
     return inTransaction(db, async (trx) => {
@@ -181,6 +206,7 @@ export async function insertDeclaration(db: Kysely<Database>, declaration: NewDe
       const code = declarationCode(declaration.wilaya, year, Number(counter.last));
       await trx.insertInto('declarations').values({ ...declaration, code }).execute();
       await applyCountChanges(trx, countChanges(null, declaration));
+      if (event) await recordEvent(trx, { ...event, objectId: code });
       return code;
     });
   }
@@ -190,6 +216,7 @@ export async function insertDeclaration(db: Kysely<Database>, declaration: NewDe
   const row: Record<string, unknown> = declaration;
   const values = INSERTED_COLUMNS.filter((column) => column !== 'code').map((column) => sql`${row[column] ?? null}`);
   const counts = countUpsertClauses(countChanges(null, declaration), 'counts_').map((clause, index) => sql`, ${sql.raw(`counts_${index}`)} as (${clause})`);
+  const audited = event ? sql`, audited as (${eventInsertSql(event, sql<string>`code`, 'inserted')})` : sql``;
   const result = await sql<{ code: string }>`
     with counter as (
       insert into code_counters (scope, last) values (${scope}, 1)
@@ -199,7 +226,7 @@ export async function insertDeclaration(db: Kysely<Database>, declaration: NewDe
       insert into declarations (${sql.raw(INSERTED_COLUMNS.join(', '))})
       values ((select ${`${declaration.wilaya}-${year}-`} || ${CODE_SEQUENCE_SQL} from counter), ${sql.join(values)})
       returning code
-    )
+    )${audited}
     select code from inserted`.execute(db);
   return result.rows[0].code;
 }
@@ -234,23 +261,29 @@ async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Data
 
 type DeclarationChange = Partial<Omit<DeclarationRow, 'id' | 'code'>>;
 
+/** Who changes a declaration, and what the change is, for its audit event; null for the seeded demo data. */
+type DeclarationAudit = { actor: AuditActor; action: AuditAction } | null;
+
 /**
  * Changes a declaration when `allowed` accepts its current state, bumps its version and moves
  * the daily counts by the difference, in one transaction; answers the new version, or null when
  * the declaration is missing or not allowed (nothing is written then). The row is read locked
  * (FOR UPDATE on PostgreSQL; SQLite writes one transaction at a time), so two changes of one
- * declaration count from each other's result.
+ * declaration count from each other's result. The audit event, with the changed values before
+ * and after, is written in the same transaction.
  */
 async function changeDeclaration(
   db: Kysely<Database>,
   code: string,
   allowed: (current: { statut_fiche: string; version: number }) => boolean,
   change: DeclarationChange,
+  audit: DeclarationAudit,
 ): Promise<number | null> {
+  const changed = Object.keys(change) as (keyof DeclarationChange)[];
   return writeTransaction(db, async (trx) => {
     let current = trx
       .selectFrom('declarations')
-      .select([...COUNTED_COLUMNS, 'statut_fiche', 'version'])
+      .select([...new Set([...COUNTED_COLUMNS, 'statut_fiche', 'version', ...changed] as const)])
       .where('code', '=', code);
     if (engineOf(trx) === 'postgres') current = current.forUpdate();
     const before = await current.executeTakeFirst();
@@ -258,6 +291,17 @@ async function changeDeclaration(
     const version = Number(before.version) + 1;
     await trx.updateTable('declarations').set({ ...change, version }).where('code', '=', code).execute();
     await applyCountChanges(trx, countChanges(before, { ...before, ...change } as CountedDeclaration));
+    if (audit) {
+      const earlier = before as Record<string, unknown>;
+      await recordEvent(trx, {
+        ...audit,
+        at: String(change.updated_at ?? ''),
+        objectType: 'declaration',
+        objectId: code,
+        before: { ...Object.fromEntries(changed.map((key) => [key, earlier[key] ?? null])), version: Number(before.version) },
+        after: { ...change, version },
+      });
+    }
     return version;
   });
 }
@@ -297,7 +341,8 @@ export async function recordSemepDecision(
   db: Kysely<Database>,
   code: string,
   decision: { statutMaladie: string; maladie: string; comments: string; semepId: number; at: string },
-  readVersion?: number,
+  readVersion: number | undefined,
+  actor: AuditActor | null,
 ): Promise<boolean> {
   const version = await changeDeclaration(
     db,
@@ -311,6 +356,7 @@ export async function recordSemepDecision(
       semep_id: decision.semepId,
       updated_at: decision.at,
     },
+    actor && { actor, action: 'declaration.semep_decision' },
   );
   return version !== null;
 }
@@ -324,25 +370,33 @@ export async function updateEvolution(
   code: string,
   change: { evolution: string; detail: string | null; comments: string | null; at: string },
   readVersion: number,
+  actor: AuditActor,
 ): Promise<number | null> {
-  return changeDeclaration(db, code, (current) => current.version === readVersion, {
-    evolution: change.evolution,
-    evolution_detail: change.detail,
-    comments: change.comments,
-    updated_at: change.at,
-  });
+  return changeDeclaration(
+    db,
+    code,
+    (current) => current.version === readVersion,
+    { evolution: change.evolution, evolution_detail: change.detail, comments: change.comments, updated_at: change.at },
+    { actor, action: 'declaration.evolution' },
+  );
 }
 
-/** A laboratory result moves a declaration from "R" to "L"; a decided one is left alone. */
+/**
+ * A laboratory result moves a declaration from "R" to "L" (a decided one is left alone), over the
+ * version its author read when one is given; answers the new version, or null when nothing was
+ * written.
+ */
 export async function recordLabResult(
   db: Kysely<Database>,
   code: string,
   result: { maladie: string; resultat: string; comments: string | null; date: string; at: string },
-): Promise<boolean> {
-  const version = await changeDeclaration(
+  readVersion: number | undefined,
+  actor: AuditActor | null,
+): Promise<number | null> {
+  return changeDeclaration(
     db,
     code,
-    (current) => current.statut_fiche === 'R' || current.statut_fiche === 'L',
+    (current) => (current.statut_fiche === 'R' || current.statut_fiche === 'L') && (readVersion === undefined || current.version === readVersion),
     {
       maladie_confirmee_labo: result.maladie,
       resultats_labo: result.resultat,
@@ -351,6 +405,6 @@ export async function recordLabResult(
       statut_fiche: 'L',
       updated_at: result.at,
     },
+    actor && { actor, action: 'declaration.lab_result' },
   );
-  return version !== null;
 }
