@@ -15,7 +15,9 @@ export const AUDIT_ACTIONS = {
   'account.password_changed': 'Mot de passe changé',
   'account.profile_changed': 'Profil modifié',
   'notification.published': 'Notification publiée',
-  'export.personal_data': 'Export de données personnelles',
+  'export.complet': 'Export complet de la liste des fiches (données personnelles)',
+  'doublon.meme_cas': 'Doublon confirmé : même cas',
+  'doublon.cas_distinct': 'Doublon écarté : cas distincts',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;

@@ -35,6 +35,10 @@ import { outboxBacklog } from './store/pushFeed';
 import { loadCatalog } from './store/reference';
 import { registerProbes, WriteHealth } from './http/probes';
 import { DEFAULT_SLOW_REQUEST_MS, registerRequestLog, SUMMARY_INTERVAL_MS } from './http/requestLog';
+import { registerAnalysisRoutes } from './http/analysis';
+import { loadPlaces } from './analysis/places';
+import { pseudonymSecret } from './auth/pseudonym';
+import { auditTrail } from './services/analysis/audit';
 import { RETRY_MS } from './http/push';
 
 export interface ServerOptions {
@@ -43,6 +47,8 @@ export interface ServerOptions {
   dataDir: string;
   databaseUrl?: string;
   jwtSecret?: string;
+  /** Key of the exports' pseudonymous patient keys; generated once into the data folder when absent. */
+  pseudonymSecret?: string;
   tokenTtl?: string | number;
   staticDir?: string;
   /** The built console, served at /console/ (default console/dist). */
@@ -214,6 +220,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerCompression(app);
     await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
+    registerAnalysisRoutes(app, {
+      services,
+      catalog,
+      places: await loadPlaces(store.db),
+      pseudonymSecret: pseudonymSecret(options.dataDir, options.pseudonymSecret),
+      audit: auditTrail(store.db, now),
+    });
     registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);
