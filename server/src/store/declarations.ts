@@ -497,6 +497,7 @@ export async function recordLabResult(
  * of its own again; the daily counts follow. False when the declaration is missing.
  */
 export async function linkDeclaration(db: Kysely<Database>, code: string, sameAs: string | null, at: string): Promise<boolean> {
-  const version = await changeDeclaration(db, code, () => true, { duplicate_of: sameAs, updated_at: at });
+  // The duplicate decision that links them writes its own event (doublon.*).
+  const version = await changeDeclaration(db, code, () => true, { duplicate_of: sameAs, updated_at: at }, null);
   return version !== null;
 }
