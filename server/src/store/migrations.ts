@@ -356,7 +356,19 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
-    '012_publications_and_laboratory_queue': {
+    '012_revoked_tokens': {
+      // Tokens ended by a sign-out before their expiry, by a digest of the token; each row can
+      // go once the token has expired anyway.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('revoked_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('revoked_tokens_by_expiry').on('revoked_tokens').column('expires_at').execute();
+      },
+    },
+    '013_publications_and_laboratory_queue': {
       // The rows of one publication from the console (one per recipient of a group or a
       // territory) share its key, so the console counts its recipients and readers together.
       // The laboratory's queue reads the declarations of one status, per wilaya or all, oldest first.

@@ -215,6 +215,12 @@ interface AttemptCountTable {
   count: number;
 }
 
+/** A token ended by a sign-out, by its SHA-256, until it expires (seconds since the epoch). */
+interface RevokedTokenTable {
+  token_hash: string;
+  expires_at: number | string;
+}
+
 /** A push stream open on some instance, counted while its lease (ms) runs. */
 interface PushStreamTable {
   id: string;
@@ -241,6 +247,7 @@ export interface Database {
   notifications: NotificationTable;
   notification_reads: NotificationReadTable;
   attempt_counts: AttemptCountTable;
+  revoked_tokens: RevokedTokenTable;
   push_feed_counter: PushFeedCounterTable;
   push_outbox: PushOutboxTable;
   push_streams: PushStreamTable;

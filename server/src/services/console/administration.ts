@@ -23,6 +23,7 @@ export async function activate(services: Services, request: { login: string; rol
 export async function deactivate(services: Services, request: { login: string }, caller: Caller): Promise<Answer> {
   mayChangeAccounts(caller);
   const user = await deactivateAccount(services, request.login, actorOf(caller));
+  services.sessionsEnded();
   return success(`Compte ${user.login} désactivé : ses sessions ouvertes ont pris fin.`);
 }
 
@@ -30,12 +31,14 @@ export async function deactivate(services: Services, request: { login: string },
 export async function reset(services: Services, request: { login: string }, caller: Caller): Promise<Answer> {
   mayChangeAccounts(caller);
   const { user, password } = await resetPassword(services, request.login, actorOf(caller));
+  services.sessionsEnded();
   return { ...success(`Nouveau mot de passe de ${user.login} : transmettez-le à son titulaire.`, { password }), headers: { 'Cache-Control': 'no-store' } };
 }
 
 export async function change(services: Services, request: { login: string; role: string; group: string }, caller: Caller): Promise<Answer> {
   mayChangeAccounts(caller);
   const user = await changeRoleAndGroup(services, request.login, request, actorOf(caller));
+  services.sessionsEnded();
   return success(`Compte ${user.login} modifié : ${ROLE_LABELS[user.role as keyof typeof ROLE_LABELS] ?? user.role}, ${user.groupName}.`);
 }
 
