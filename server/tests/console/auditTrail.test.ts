@@ -122,7 +122,7 @@ const CHANGES: Change[] = [
   {
     name: 'a password change from the phone',
     prepare: async () => DEMO_ACCOUNTS.wilaya.userName,
-    run: (login) => server.post('account', { user: { action: 'changePwd', user_name: login, pwd: passwordDigest('Nouveau@2026'), device: 'd' } }, tokens.wilaya),
+    run: (login) => server.post('account', { user: { action: 'changePwd', user_name: login, current_pwd: passwordDigest(DEMO_ACCOUNTS.wilaya.password), pwd: passwordDigest('Nouveau@2026'), device: 'd' } }, tokens.wilaya),
     state: userRow,
   },
   {
@@ -178,7 +178,7 @@ describe('the audit trail', () => {
     const login = DEMO_ACCOUNTS.semepOran.userName;
     const token = await server.signIn(DEMO_ACCOUNTS.semepOran);
     const digest = passwordDigest('Changé@2026');
-    await server.post('account', { user: { action: 'changePwd', user_name: login, pwd: digest, device: 'd' } }, token);
+    await server.post('account', { user: { action: 'changePwd', user_name: login, current_pwd: passwordDigest(DEMO_ACCOUNTS.semepOran.password), pwd: digest, device: 'd' } }, token);
     const [event] = await events(login);
     expect(event).toMatchObject({ action: 'account.password_changed', account_login: login, before: null, after: '{"mot_de_passe":"remplacé"}' });
     const { pwd_hash: hash } = await userRow(login);
