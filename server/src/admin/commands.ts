@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { hashDigest, passwordDigest } from '../auth/passwords';
 import { isIsoDate, localDate, localDateTime, shortDateTime } from '../domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../store/dailyCounts';
+import { SIGNAL_COMMANDS, SIGNAL_HELP, SignalCommandError } from './signalCommands';
 import { terminalText } from './terminalText';
 import { findDeclaration, listDeclarations, recordLabResult } from '../store/declarations';
 import { insertNotification } from '../store/notifications';
@@ -50,7 +51,7 @@ Utilisation : npm run admin -- <commande> [options]
   rebuild-counts
       Recalcule à partir des fiches les compteurs journaliers que lisent les tableaux de bord
       (cas suspects, confirmés et décès par maladie, jour, wilaya et commune).
-  --help
+${SIGNAL_HELP}  --help
       Affiche cette aide.
 `;
 
@@ -82,7 +83,11 @@ export async function runAdminCommand(argv: string[], given: AdminContext): Prom
     return;
   }
   if (!handler) throw new AdminError(`Commande inconnue : ${command}. Voir --help.`);
-  await handler(rest, context);
+  try {
+    await handler(rest, context);
+  } catch (error) {
+    throw error instanceof SignalCommandError ? new AdminError(error.message) : error;
+  }
 }
 
 const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promise<void>> = {
@@ -201,6 +206,8 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     const { communes, wilayas } = await allDailyCounts(context.db);
     context.print(`Compteurs journaliers recalculés : ${communes.length} ligne(s) par commune, ${wilayas.length} par wilaya.`);
   },
+
+  ...SIGNAL_COMMANDS,
 };
 
 async function existingUser(context: AdminContext, login: string) {

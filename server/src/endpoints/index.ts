@@ -6,6 +6,7 @@ import { ninEndpoint, predictionEndpoint } from './lookups';
 import { notificationEndpoint } from './notifications';
 import { facilityEndpoint, groupEndpoint, nomenclatureEndpoint, wilayaEndpoint } from './reference';
 import { checkTokenEndpoint, loginEndpoint } from './signIn';
+import { signalsEndpoint } from './signals';
 
 export const ENDPOINTS: readonly EndpointDefinition[] = [
   loginEndpoint,
@@ -20,4 +21,5 @@ export const ENDPOINTS: readonly EndpointDefinition[] = [
   dashboardEndpoint,
   accountEndpoint,
   notificationEndpoint,
+  signalsEndpoint,
 ];

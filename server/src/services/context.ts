@@ -5,6 +5,7 @@ import type { TokenService } from '../auth/tokens';
 import type { Catalog } from '../store/reference';
 import type { Database } from '../store/schema';
 import type { UserRecord } from '../store/users';
+import type { StoredDeclaration } from './signalWatch';
 
 /** What the handlers work with; built once per running service. */
 export interface Services {
@@ -19,6 +20,8 @@ export interface Services {
   now: () => Date;
   /** Tells the push relay that a notification was stored, so it need not wait for its next poll. */
   notificationPublished: () => void;
+  /** Hands a declaration just stored (committed) to the outbreak watch, which does not hold the answer. */
+  declarationStored: (declaration: StoredDeclaration) => void;
 }
 
 /** The caller of one request: its address and, for token requests, the signed-in user. */

@@ -5,6 +5,7 @@ import { communeRows, wilayaRows } from '../seed/wilayas';
 import { EARLIER_COMMUNE_CODES } from './communeMoves';
 import { rebuildDailyCounts } from './dailyCounts';
 import { pushFeedMigration } from './pushMigration';
+import { signalMigration } from './signalMigration';
 import type { Engine } from './engine';
 import type { CommuneTable, Database, FacilityTable, GroupTable, WilayaTable } from './schema';
 
@@ -284,6 +285,7 @@ function migrationList(engine: Engine): Record<string, Migration> {
         else await tables.transaction().execute((trx) => officialGeography(trx));
       },
     },
+    '010_outbreak_signals': signalMigration(engine),
   };
 }
 

@@ -226,6 +226,74 @@ export interface Database {
   push_outbox: PushOutboxTable;
   push_streams: PushStreamTable;
   idempotency_keys: IdempotencyKeyTable;
+  signal_disease_rules: SignalDiseaseRuleTable;
+  signal_threshold_rules: SignalThresholdRuleTable;
+  signals: SignalTable;
+  signal_events: SignalEventTable;
+  signal_runs: SignalRunTable;
+}
+
+/** Per disease: whether one case is a signal, whether the statistical rules watch it (0/1). */
+interface SignalDiseaseRuleTable {
+  disease: string;
+  immediate: number;
+  statistical: number;
+}
+
+/** A fixed threshold: `threshold` cases of `figure` ("suspected", "confirmed") within `window_days` in one area. */
+export interface SignalThresholdRuleTable {
+  id: Generated<number>;
+  disease: string;
+  area_level: string;
+  window_days: number;
+  figure: string;
+  threshold: number;
+}
+
+/** One signal; `area` is a commune or wilaya code, "" nationally. `notified` 1 once its notice left. */
+export interface SignalTable {
+  id: Generated<number>;
+  disease: string;
+  rule: string;
+  tier: string;
+  area_level: string;
+  area: string;
+  wilaya: string | null;
+  state: string;
+  raised_on: string;
+  raised_at: string;
+  last_alarm_on: string;
+  observed: number;
+  expected: number | null;
+  upperbound: number | null;
+  closed_on: string | null;
+  notified: number;
+  version: Generated<number>;
+}
+
+/** The story of a signal: "raised", "attached" (a later case or alarm), "state" (a change, with who and why). */
+export interface SignalEventTable {
+  id: Generated<number>;
+  signal_id: number;
+  kind: string;
+  at: string;
+  day: string | null;
+  user_id: number | null;
+  from_state: string | null;
+  to_state: string | null;
+  comment: string | null;
+  observed: number | null;
+  expected: number | null;
+  upperbound: number | null;
+  declaration_code: string | null;
+}
+
+/** An evaluation taken by one instance: kind ("daily", "farrington", "digest") and the day it covers. */
+interface SignalRunTable {
+  kind: string;
+  day: string;
+  instance: string;
+  started_at: string;
 }
 
 /** One answered declaration post under a client's idempotency key; `answer` is element 0 as JSON. */
