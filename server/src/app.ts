@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { HashingQueue } from './auth/passwords';
 import {
   AttemptCounter,
@@ -29,6 +29,7 @@ import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
 import { DEFAULT_SIGNAL_SCHEDULE, SignalWatch, type SignalSchedule } from './services/signalWatch';
 import type { Services } from './services/context';
+import { DashboardCache } from './services/dashboardCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   jwtSecret?: string;
   tokenTtl?: string | number;
   staticDir?: string;
+  /** The built console, served at /console/ (default console/dist). */
+  consoleDir?: string;
   quiet?: boolean;
   /** Key file of a Firebase service account; without it no Firebase message is sent. */
   fcmServiceAccount?: string;
@@ -80,6 +83,8 @@ export interface ServerOptions {
   metricsPort?: number;
   metricsHost?: string;
   now?: () => Date;
+  /** Keep dashboard answers until the counts change (default true). */
+  dashboardCache?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
   /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
@@ -103,6 +108,7 @@ export interface RunningServer {
 const BODY_LIMIT_BYTES = 64 * 1024;
 const KEY_PURGE_INTERVAL_MS = 6 * 3600_000;
 const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+const DEFAULT_CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/dist');
 
 /** Logs never carry a token, a password digest or the Authorization header. */
 const REDACTED = ['req.headers.authorization', '*.pwd', '*.token', '*.*.pwd', '*.*.token'];
@@ -148,6 +154,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
       logController: new LogController({ disableRequestLogging: !options.requestLog }),
+      // A logger of its own per request costs as much as a bare answer; the kept log names the
+      // request in its few lines instead.
+      ...(options.requestLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
     });
@@ -185,6 +194,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registrationLimits,
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
+      // Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at most.
+      dashboardCache:
+        options.dashboardCache === false ? undefined : new DashboardCache(store.engine === 'postgres' ? { lifetimeMs: 1000 } : {}),
       notificationPublished,
       declarationStored: (declaration) => {
         watch.declarationStored(declaration).catch((error: unknown) => app.log.error({ err: error }, 'immediate signal failed'));
@@ -220,7 +232,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerServiceRoutes(app, services);
     registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
-    await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR);
+    await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);
 
     await relay.start();
     watch.start();

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
+import { openStore } from '../src/store/database';
 import { declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
 
 let server: TestServer;
@@ -41,6 +43,8 @@ describe('declaration posts under an Idempotency-Key', () => {
     expect(again.status).toBe(200);
     expect(again.body).toEqual(first.body);
     expect(await rowsNamed('REJEU')).toBe(1);
+    // Both kept answers show the key honoured, so the phone keeps sending it.
+    expect([first.headers.get('idempotency-key'), again.headers.get('idempotency-key')]).toEqual([key, key]);
   });
 
   it('refuses the same key with another body with 409 and stores nothing more', async () => {
@@ -66,6 +70,34 @@ describe('declaration posts under an Idempotency-Key', () => {
     expect(await rowsNamed('RAFALE')).toBe(1);
   });
 
+  it('keeps each key with its own declaration when keyed, replayed and keyless posts arrive together', async () => {
+    const raced = newKey();
+    const keys = [newKey(), newKey(), newKey()];
+    const replies = await Promise.all([
+      ...Array.from({ length: 5 }, () => keyed(raced, declarationBody({ lastname: 'MELEE' }))),
+      ...keys.map((key, index) => keyed(key, declarationBody({ lastname: 'MELEE', age: String(20 + index) }))),
+      server.post('fiche', declarationBody({ lastname: 'MELEE' }), reporter),
+      keyed(newKey(), declarationBody({ lastname: 'MELEE', maladie: 'INCONNUE' })),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([...Array(9).fill(200), 400]);
+    expect(new Set(replies.slice(0, 5).map((reply) => reply.first.code)).size).toBe(1);
+    expect(await rowsNamed('MELEE')).toBe(5);
+    // Each key answers again the code of its own declaration.
+    for (const [index, key] of keys.entries()) {
+      const again = await keyed(key, declarationBody({ lastname: 'MELEE', age: String(20 + index) }));
+      expect(again.body).toEqual(replies[5 + index].body);
+    }
+    // The losers of the race moved no count: the counts are those a rebuild computes.
+    const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    try {
+      const kept = await allDailyCounts(store.db);
+      await rebuildDailyCounts(store.db);
+      expect(await allDailyCounts(store.db)).toEqual(kept);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('keeps keys per user: another user with the same key makes a declaration of their own', async () => {
     const key = newKey();
     const mine = await keyed(key, declarationBody({ lastname: 'PARTAGE' }));
@@ -79,6 +111,7 @@ describe('declaration posts under an Idempotency-Key', () => {
     const key = newKey();
     const refused = await keyed(key, declarationBody({ lastname: 'CORRIGE', maladie: 'INCONNUE' }));
     expect(refused.status).toBe(400);
+    expect(refused.headers.get('idempotency-key')).toBeNull();
     const corrected = await keyed(key, declarationBody({ lastname: 'CORRIGE' }));
     expect(corrected.first).toMatchObject({ error: '0' });
     expect(await rowsNamed('CORRIGE')).toBe(1);
@@ -97,9 +130,18 @@ describe('declaration posts under an Idempotency-Key', () => {
 
   it('posts without a key as before, each post a new declaration', async () => {
     const body = declarationBody({ lastname: 'SANSCLE' });
-    await server.post('fiche', body, reporter);
+    const first = await server.post('fiche', body, reporter);
     await server.post('fiche', body, reporter);
     expect(await rowsNamed('SANSCLE')).toBe(2);
+    expect(first.headers.get('idempotency-key')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<{ headers: Headers }>]>([
+    ['a sign-in', () => server.post('login', { user: { user_name: 'personne', pwd: 'x', deviceID: 'd', longitude: 3, latitude: 36 } })],
+    ['a refused request', () => server.post('fiche', { person: { action: 'inconnue' } }, reporter)],
+    ['a declaration post without a key', () => server.post('fiche', declarationBody({ lastname: 'ANNONCE' }), reporter)],
+  ])('announces keys on every answer: %s', async (_case, ask) => {
+    expect((await ask()).headers.get('accept-idempotency-key')).toBe('true');
   });
 
   it('forgets keys older than the retention, and a replay then makes a new declaration', async () => {

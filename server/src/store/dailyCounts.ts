@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { CONFIRMED, DEATH, type DailyCount } from '../domain/caseCounts';
+import { countsChanged } from './countWrites';
 import type { Database } from './schema';
 
 const FIGURES = ['suspected', 'suspected_deaths', 'confirmed', 'confirmed_deaths'] as const;
@@ -137,6 +138,7 @@ export async function rebuildDailyCounts(db: Kysely<Database>): Promise<void> {
       group by disease, day, wilaya`.execute(trx);
   };
   await (db.isTransaction ? work(db) : db.transaction().execute(work));
+  countsChanged();
 }
 
 /** Every row of both count tables that holds a case, in key order: for comparisons. */
