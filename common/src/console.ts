@@ -10,6 +10,7 @@ export const CONSOLE_ENVELOPE = 'console';
 export const CONSOLE_PATHS = {
   session: 'console/session',
   accounts: 'console/accounts',
+  signals: 'console/signals',
 } as const;
 
 /** How long a console session lasts without activity; each renewal starts it again. */

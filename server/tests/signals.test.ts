@@ -37,7 +37,7 @@ describe('outbreak signals', () => {
     return { status: response.status, first: ((await response.json()) as Json[])[0] };
   };
   const list = (account: Account, members: Json = {}) =>
-    consoleCall(account, 'list', { page: 0, size: 50, disease: '', rule: '', tier: '', state: '', since: null, until: null, ...members });
+    consoleCall(account, 'list', { page: 0, size: 50, sort: '', order: 'desc', disease: '', rule: '', tier: '', state: '', since: null, until: null, ...members });
   const privateTitles = async (account: Account) => {
     const reply = await server.post('notifications', { notification: { action: 'getAllPrivate' } }, tokens[account]);
     return (reply.first.notifications as Json[]).map((entry) => `${entry.title as string} | ${entry.excerpt as string}`);

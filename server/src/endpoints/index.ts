@@ -7,7 +7,6 @@ import { notificationEndpoint } from './notifications';
 import { facilityEndpoint, groupEndpoint, nomenclatureEndpoint, wilayaEndpoint } from './reference';
 import { checkTokenEndpoint, loginEndpoint } from './signIn';
 import { CONSOLE_ENDPOINTS } from './console';
-import { signalsEndpoint } from './signals';
 
 export const ENDPOINTS: readonly EndpointDefinition[] = [
   loginEndpoint,
@@ -23,5 +22,4 @@ export const ENDPOINTS: readonly EndpointDefinition[] = [
   accountEndpoint,
   notificationEndpoint,
   ...CONSOLE_ENDPOINTS,
-  signalsEndpoint,
 ];

@@ -1,12 +1,8 @@
-/**
- * The rules a signal can come from, with their tier: immediate and threshold signals are pushed
- * at once, statistical ones in one daily summary, watch ones (EARS) are never pushed.
- */
-export const RULE_NAMES = ['immediate', 'threshold', 'weekly', 'farrington', 'ears-c1', 'ears-c2', 'ears-c3'] as const;
-export type RuleName = (typeof RULE_NAMES)[number];
+import type { RuleName, Tier } from '@vigalis/common/signals';
 
-export type Tier = 'immediate' | 'threshold' | 'statistical' | 'watch';
+export { AREA_LEVELS, type AreaLevel, type RuleName, type Tier } from '@vigalis/common/signals';
 
+/** The tier of each rule and its name in the notices and the console. */
 export const RULES: Readonly<Record<RuleName, { tier: Tier; label: string }>> = {
   immediate: { tier: 'immediate', label: 'maladie à signalement immédiat' },
   threshold: { tier: 'threshold', label: 'seuil fixe' },
@@ -16,10 +12,6 @@ export const RULES: Readonly<Record<RuleName, { tier: Tier; label: string }>> = 
   'ears-c2': { tier: 'watch', label: 'EARS C2 (veille)' },
   'ears-c3': { tier: 'watch', label: 'EARS C3 (veille)' },
 };
-
-/** The territory a signal watches: a commune, a wilaya, or the whole country (area ""). */
-export type AreaLevel = 'commune' | 'wilaya' | 'national';
-export const AREA_LEVELS: readonly AreaLevel[] = ['commune', 'wilaya', 'national'];
 
 /** Which daily figure a fixed threshold counts. */
 export type Figure = 'suspected' | 'confirmed';

@@ -1,11 +1,12 @@
+import { SIGNAL_STATES, type SignalState } from '@vigalis/common/signals';
+
+export type { SignalState };
+
 /**
  * The life of a signal, as early-warning practice has it: a new signal is verified, then
  * discarded, kept under monitoring or confirmed as an event, and finally closed. Each change is
  * recorded with who made it, when and why.
  */
-export const SIGNAL_STATES = ['new', 'verifying', 'discarded', 'monitoring', 'confirmed', 'closed'] as const;
-export type SignalState = (typeof SIGNAL_STATES)[number];
-
 const NEXT: Readonly<Record<SignalState, readonly SignalState[]>> = {
   new: ['verifying'],
   verifying: ['discarded', 'monitoring', 'confirmed'],

@@ -1,6 +1,7 @@
 import type { EndpointDefinition } from '../../http/endpoint';
 import { consoleAccountsEndpoint } from './accounts';
 import { consoleSessionEndpoint } from './session';
+import { consoleSignalsEndpoint } from './signals';
 
 /** The console's operations, one endpoint per page family; a new page adds its endpoint here. */
-export const CONSOLE_ENDPOINTS: readonly EndpointDefinition[] = [consoleSessionEndpoint, consoleAccountsEndpoint];
+export const CONSOLE_ENDPOINTS: readonly EndpointDefinition[] = [consoleSessionEndpoint, consoleAccountsEndpoint, consoleSignalsEndpoint];

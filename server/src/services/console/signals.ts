@@ -1,20 +1,21 @@
 import type { Kysely } from 'kysely';
-import { dashboardScope, type DashboardScope } from '../domain/access';
-import { localDateTime } from '../domain/dates';
-import { refuse, success, type Answer } from '../http/answer';
-import { addDays, dayNumber, isoMonday } from '../signals/calendar';
-import { dailyEvaluations } from '../signals/evaluate';
-import type { Evaluation } from '../signals/evaluation';
-import { farrington, farringtonHistory } from '../signals/farrington';
-import { RULES, type AreaLevel, type Figure, type RuleName, type Tier } from '../signals/rules';
-import { isSignalState, mayMove, STATE_LABELS, type SignalState } from '../signals/states';
-import type { SignalDeclarationWire, SignalEventWire, SignalPointWire, SignalWire } from '../signals/wire';
-import type { Database } from '../store/schema';
-import { territoryDailyCounts } from '../store/signalCounts';
-import { changeSignalState, findSignal, listSignals, signalEvents, thresholdRules, type SignalRow } from '../store/signals';
-import type { Caller, Services } from './context';
-import { territoryName } from './signalNotices';
-import { WEEKLY_HISTORY } from '../signals/weekly';
+import { dashboardScope, type DashboardScope } from '../../domain/access';
+import { localDateTime } from '../../domain/dates';
+import { refuse, success, type Answer } from '../../http/answer';
+import { addDays, dayNumber, isoMonday } from '../../signals/calendar';
+import { dailyEvaluations } from '../../signals/evaluate';
+import type { Evaluation } from '../../signals/evaluation';
+import { farrington, farringtonHistory } from '../../signals/farrington';
+import { RULES, type AreaLevel, type Figure, type RuleName, type Tier } from '../../signals/rules';
+import { isSignalState, mayMove, STATE_LABELS, type SignalState } from '../../signals/states';
+import type { PageRequest } from '@vigalis/common/console';
+import type { SignalDeclarationWire, SignalEventWire, SignalFilters, SignalPointWire, SignalRecord, SignalWire } from '@vigalis/common/signals';
+import type { Database } from '../../store/schema';
+import { territoryDailyCounts } from '../../store/signalCounts';
+import { changeSignalState, findSignal, listSignals, signalEvents, thresholdRules, type SignalRow } from '../../store/signals';
+import type { Caller, Services } from '../context';
+import { territoryName } from '../signalNotices';
+import { WEEKLY_HISTORY } from '../../signals/weekly';
 
 const FORBIDDEN = 'Accès refusé : les signaux sont réservés aux superviseurs.';
 
@@ -48,20 +49,8 @@ function wire(services: Services, signal: SignalRow): SignalWire {
   };
 }
 
-export interface SignalListRequest {
-  page: number;
-  size: number;
-  disease: string;
-  rule: string;
-  tier: string;
-  /** A state, "open" for every state but closed, or "" for all. */
-  state: string;
-  since: string | null;
-  until: string | null;
-}
-
 /** One page of the signals of the caller's area, newest first. */
-export async function listForConsole(services: Services, request: SignalListRequest, caller: Caller): Promise<Answer> {
+export async function listSignalsPage(services: Services, request: PageRequest & SignalFilters, caller: Caller): Promise<Answer> {
   const scope = scopeOf(caller);
   const states: SignalState[] | undefined =
     request.state === '' ? undefined : request.state === 'open' ? ['new', 'verifying', 'discarded', 'monitoring', 'confirmed'] : [request.state as SignalState];
@@ -95,14 +84,14 @@ const SHOWN_BEFORE_WEEKS = 12;
 const DECLARATIONS_SHOWN = 500;
 
 /** One signal with its series (observed, expected, upper bound), the declarations behind it and its story. */
-export async function getForConsole(services: Services, request: { code: string }, caller: Caller): Promise<Answer> {
+export async function getSignal(services: Services, request: { code: string }, caller: Caller): Promise<Answer> {
   const signal = await visibleSignal(services, request.code, caller);
   const [series, declarations, events] = await Promise.all([
     seriesOf(services.db, signal),
     declarationsBehind(services.db, signal),
     signalEvents(services.db, signal.id),
   ]);
-  return success('Signal trouvé.', {
+  const record: SignalRecord = {
     signal: wire(services, signal),
     series,
     declarations,
@@ -119,7 +108,8 @@ export async function getForConsole(services: Services, request: { code: string 
         declaration_code: event.declaration_code ?? '',
       }),
     ),
-  });
+  };
+  return success('Signal trouvé.', { ...record });
 }
 
 const point = (date: string, evaluation: Evaluation): SignalPointWire => ({
@@ -184,7 +174,7 @@ async function declarationsBehind(db: Kysely<Database>, signal: SignalRow): Prom
 }
 
 /** Moves a signal to another state, with the comment its author gives; supervisors of its area only. */
-export async function setStateFromConsole(services: Services, request: { code: string; state: string; comment: string }, caller: Caller): Promise<Answer> {
+export async function setSignalState(services: Services, request: { code: string; state: string; comment: string }, caller: Caller): Promise<Answer> {
   const signal = await visibleSignal(services, request.code, caller);
   if (!isSignalState(request.state)) throw refuse.badInput(`État inconnu : ${request.state}.`);
   const from = signal.state as SignalState;
