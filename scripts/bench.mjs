@@ -11,6 +11,7 @@ const benches = [
   ['sign-in under a registration flood', 'server', 'bench/flood.ts'],
   ['service instances on PostgreSQL', 'server', 'bench/instances.ts'],
   ['durability of a post', 'server', 'bench/durability.ts'],
+  ['outbreak watch', 'server', 'bench/signals.ts'],
   ['application loading', 'app', 'bench/run.ts'],
   ['declaration history', 'app', 'bench/history.mjs'],
   ['outbox', 'app', 'bench/outbox.ts'],

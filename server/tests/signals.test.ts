@@ -137,8 +137,9 @@ describe('outbreak signals', () => {
     await recordAlarm(store.db, alarm({ disease: 'LEPTOSPIROSE', rule: 'farrington', area: '31', wilaya: '31' }));
     const before = Object.fromEntries(await Promise.all((['national', 'semep', 'semepOran', 'reporter'] as Account[]).map(async (a) => [a, (await privateTitles(a)).length])));
     const day = addDays(today(), 30);
-    expect(await watch.digest(day)).toBeGreaterThan(0);
-    expect(await watch.digest(day)).toBe(0);
+    // The server's own watch looks at the clock meanwhile: on PostgreSQL its lock may make this one wait a turn.
+    expect(await eventually(() => watch.digest(day))).toBeGreaterThan(0);
+    expect(await eventually(() => watch.digest(day))).toBe(0);
     const added = async (account: Account) => (await privateTitles(account)).slice(0, (await privateTitles(account)).length - before[account]);
     const national = await added('national');
     expect(national).toHaveLength(1);
@@ -163,5 +164,45 @@ describe('outbreak signals', () => {
       'Signal : Méningite cérébrospinale – wilaya 16 Alger | Règle : seuil fixe ; observé 5, attendu —, seuil 5.',
     );
     for (const account of NEVER_TOLD) expect((await privateTitles(account)).some((title) => title.includes('Méningite'))).toBe(false);
+  });
+});
+
+describe('weekly series kept for Farrington', () => {
+  let server: TestServer;
+  let store: Store;
+  beforeAll(async () => {
+    server = await startTestServer({ signalSchedule: { evaluateAt: '23:59', digestAt: '23:59', tickMs: 3_600_000 } });
+    store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+  });
+  afterAll(async () => {
+    await store.close();
+    await server.close();
+  });
+
+  it('extended by a week, equal the weeks summed again from the days', async () => {
+    const { wilayaWeeklySeries } = await import('../src/store/signalCounts');
+    const lastMonday = '2026-11-30';
+    const first = addDays(lastMonday, -7 * 264);
+    const rows = Array.from({ length: 265 * 7 }, (_, day) => ({ day: addDays(first, day), count: (day * 7) % 5 })).filter((row) => row.count > 0);
+    const insert = (row: { day: string; count: number }, wilaya: string) =>
+      store.db.insertInto('daily_wilaya_counts').values({ disease: 'TETANOS', day: row.day, wilaya, suspected: row.count, suspected_deaths: 0, confirmed: 0, confirmed_deaths: 0 }).execute();
+    for (const row of rows.filter((one) => one.day < lastMonday)) await insert(row, '16');
+    const before = addDays(lastMonday, -7);
+    await wilayaWeeklySeries(store.db, before, 264);
+    // The last week's cases, in Alger and in a wilaya the kept series do not hold yet.
+    for (const row of rows.filter((one) => one.day >= lastMonday)) {
+      await insert(row, '16');
+      await insert(row, '31');
+    }
+    const extended = await wilayaWeeklySeries(store.db, lastMonday, 264);
+    await store.db.deleteFrom('signal_weekly_series').execute();
+    const summed = await wilayaWeeklySeries(store.db, lastMonday, 264);
+    const sorted = (series: typeof summed) => [...series].sort((a, b) => a.area.localeCompare(b.area));
+    expect(sorted(extended)).toEqual(sorted(summed));
+    expect(sorted(summed).map((one) => [one.area, one.counts.length, one.counts.at(-1)])).toEqual([
+      ['', 264, 2 * rows.filter((one) => one.day >= lastMonday).reduce((sum, one) => sum + one.count, 0)],
+      ['16', 264, rows.filter((one) => one.day >= lastMonday).reduce((sum, one) => sum + one.count, 0)],
+      ['31', 264, rows.filter((one) => one.day >= lastMonday).reduce((sum, one) => sum + one.count, 0)],
+    ]);
   });
 });

@@ -9,7 +9,7 @@ import type { Engine } from '../store/engine';
 import type { Catalog } from '../store/reference';
 import type { Database } from '../store/schema';
 import { communeDailySeries, wilayaDailySeries, wilayaWeeklySeries } from '../store/signalCounts';
-import { claimRun, diseaseRules, findSignal, recordAlarm, signalsToNotify, thresholdRules, type SignalRow } from '../store/signals';
+import { claimRun, diseaseRules, findSignal, recordAlarm, recordAlarms, signalsToNotify, thresholdRules, type SignalRow } from '../store/signals';
 import { announceDigest, announceSignals } from './signalNotices';
 
 /** When the watch runs, in the time of its zone ("HH:MM"), and how often it looks at the clock. */
@@ -170,15 +170,8 @@ export class SignalWatch {
       for (const run of runs) {
         if (run.findings === null) continue;
         if (!(await claimRun(trx, { kind: run.kind, day: run.day, instance: this.instance, at }))) continue;
-        for (const finding of run.findings) {
-          const outcome = await recordAlarm(trx, {
-            ...finding,
-            tier: RULES[finding.rule].tier,
-            day: run.alarmDay ?? run.day,
-            at,
-          });
-          if (outcome.kind === 'raised') raised.push(outcome.signalId);
-        }
+        const day = run.alarmDay ?? run.day;
+        raised.push(...(await recordAlarms(trx, run.findings.map((finding) => ({ ...finding, tier: RULES[finding.rule].tier, day, at })))));
       }
       const toAnnounce = await signalsToNotify(trx, ['threshold', 'immediate'], raised);
       return announceSignals(trx, this.catalog, toAnnounce, at);

@@ -234,6 +234,15 @@ export interface Database {
   signals: SignalTable;
   signal_events: SignalEventTable;
   signal_runs: SignalRunTable;
+  signal_weekly_series: SignalWeeklySeriesTable;
+}
+
+/** One wilaya's weekly suspected counts of one disease, as a JSON array ending with the ISO week of `last_week` (its Monday). */
+interface SignalWeeklySeriesTable {
+  disease: string;
+  wilaya: string;
+  last_week: string;
+  counts: string;
 }
 
 /** One event of the audit trail: who did what to which object, with the values before and after as JSON. Never changed. */

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { addDays, dayNumber } from '../signals/calendar';
 import type { DailySeries, WeeklySeries } from '../signals/evaluate';
-import { engineOf } from './database';
+import { engineOf, onSqliteFile } from './database';
 import type { Database } from './schema';
 
 /** Row of a count query: disease, territory, position in the series, the figures. */
@@ -74,29 +74,109 @@ export async function communeDailySeries(db: Kysely<Database>, diseases: readonl
 
 /**
  * The weekly suspected counts of every disease in every wilaya and nationally: `weeks` ISO weeks
- * ending with the one starting on `monday`.
+ * ending with the one starting on `monday`. Suspected cases are counted on the day they are
+ * declared, so a past week's count does not change: the series kept by the last run are
+ * extended by the one week that ended since, and summed again from the days only when they do
+ * not end on the week before (the first run, a week without a run).
  */
 export async function wilayaWeeklySeries(db: Kysely<Database>, monday: string, weeks: number): Promise<WeeklySeries[]> {
+  const previous = addDays(monday, -7);
+  const kept = await db.selectFrom('signal_weekly_series').selectAll().execute();
+  const current = kept.length > 0 && kept.every((row) => row.last_week === previous || row.last_week === monday);
+  let series: Array<{ disease: string; wilaya: string; counts: number[] }>;
+  if (!current) {
+    series = await summedWeeklySeries(db, monday, weeks);
+    await db.deleteFrom('signal_weekly_series').execute();
+    await keepSeries(db, series, monday, 'insert');
+  } else {
+    const week = await summedWeeklySeries(db, monday, 1);
+    const added = new Map(week.map((one) => [`${one.disease}\u0000${one.wilaya}`, one.counts[0]]));
+    const extended: typeof series = [];
+    series = kept.map((row) => {
+      const counts = JSON.parse(row.counts) as number[];
+      const key = `${row.disease}\u0000${row.wilaya}`;
+      if (row.last_week === monday) {
+        added.delete(key);
+        return { disease: row.disease, wilaya: row.wilaya, counts };
+      }
+      const one = { disease: row.disease, wilaya: row.wilaya, counts: [...counts.slice(counts.length - weeks + 1), added.get(key) ?? 0] };
+      added.delete(key);
+      extended.push(one);
+      return one;
+    });
+    const fresh = [...added].map(([key, count]) => {
+      const [disease, wilaya] = key.split('\u0000');
+      return { disease, wilaya, counts: [...new Array<number>(weeks - 1).fill(0), count] };
+    });
+    series.push(...fresh);
+    await keepSeries(db, extended, monday, 'update');
+    await keepSeries(db, fresh, monday, 'insert');
+  }
+  const result: WeeklySeries[] = [];
+  const national = new Map<string, number[]>();
+  for (const one of series) {
+    result.push({ disease: one.disease, areaLevel: 'wilaya', area: one.wilaya, wilaya: one.wilaya, counts: one.counts });
+    let sum = national.get(one.disease);
+    if (!sum) national.set(one.disease, (sum = new Array<number>(weeks).fill(0)));
+    for (let index = 0; index < weeks; index += 1) sum[index] += one.counts[index];
+  }
+  for (const [disease, counts] of national) result.push({ disease, areaLevel: 'national', area: '', wilaya: null, counts });
+  return result;
+}
+
+async function keepSeries(
+  db: Kysely<Database>,
+  series: ReadonlyArray<{ disease: string; wilaya: string; counts: number[] }>,
+  monday: string,
+  how: 'insert' | 'update',
+): Promise<void> {
+  const write = async (trx: Kysely<Database>) => {
+    for (const one of series) {
+      const values = { last_week: monday, counts: JSON.stringify(one.counts) };
+      if (how === 'insert') await trx.insertInto('signal_weekly_series').values({ disease: one.disease, wilaya: one.wilaya, ...values }).execute();
+      else await trx.updateTable('signal_weekly_series').set(values).where('disease', '=', one.disease).where('wilaya', '=', one.wilaya).execute();
+    }
+  };
+  if (series.length === 0) return;
+  await (db.isTransaction ? write(db) : db.transaction().execute(write));
+}
+
+/**
+ * The weekly series summed from the daily counts. Five years of count rows are many: SQLite
+ * hands them over raw, all at once, and the weeks are summed here; PostgreSQL sums them itself.
+ */
+async function summedWeeklySeries(db: Kysely<Database>, monday: string, weeks: number): Promise<Array<{ disease: string; wilaya: string; counts: number[] }>> {
   const first = addDays(monday, -7 * (weeks - 1));
   const last = addDays(monday, 6);
-  const week = engineOf(db) === 'postgres'
-    ? sql<number>`((day::date - ${first}::date) / 7)`
-    : sql<number>`(cast(julianday(day) - julianday(${first}) as integer) / 7)`;
-  const rows = await db
-    .selectFrom('daily_wilaya_counts')
-    .select(['disease', 'wilaya', week.as('position'), sql<number>`sum(suspected)`.as('suspected')])
-    .where('day', '>=', first)
-    .where('day', '<=', last)
-    .where('suspected', '<>', 0)
-    // By position: PostgreSQL takes the week's expression twice as two expressions (its parameters differ).
-    .groupBy([sql`1`, sql`2`, sql`3`])
-    .execute();
-  return gather(
-    rows.map((row) => ({ ...row, area: row.wilaya, confirmed: 0 })) as CountRow[],
-    weeks,
-    'wilaya',
-    true,
-  ).map(({ suspected, confirmed: _confirmed, ...one }) => ({ ...one, counts: suspected }));
+  const fromFile = await onSqliteFile(db, (file) => {
+    const series = new Map<string, Map<string, number[]>>();
+    const weekOf = new Map<string, number>();
+    const rows = file
+      .prepare('SELECT disease, wilaya, day, suspected FROM daily_wilaya_counts WHERE day >= ? AND day <= ? AND suspected <> 0')
+      .raw()
+      .all(first, last) as Array<[string, string, string, number]>;
+    for (const [disease, wilaya, day, suspected] of rows) {
+      let position = weekOf.get(day);
+      if (position === undefined) weekOf.set(day, (position = Math.floor((dayNumber(day) - dayNumber(first)) / 7)));
+      let byWilaya = series.get(disease);
+      if (!byWilaya) series.set(disease, (byWilaya = new Map()));
+      let counts = byWilaya.get(wilaya);
+      if (!counts) byWilaya.set(wilaya, (counts = new Array<number>(weeks).fill(0)));
+      counts[position] += suspected;
+    }
+    return [...series].flatMap(([disease, byWilaya]) => [...byWilaya].map(([wilaya, counts]) => ({ disease, wilaya, counts })));
+  });
+  if (fromFile) return fromFile;
+  const rows = (await db
+      .selectFrom('daily_wilaya_counts')
+      .select(['disease', 'wilaya as area', sql<number>`(${dayPosition(db, first)} / 7)`.as('position'), sql<number>`sum(suspected)`.as('suspected')])
+      .where('day', '>=', first)
+      .where('day', '<=', last)
+      .where('suspected', '<>', 0)
+      // By position: PostgreSQL takes the week's expression twice as two expressions (its parameters differ).
+      .groupBy([sql`1`, sql`2`, sql`3`])
+      .execute()).map((row) => ({ ...row, wilaya: row.area, confirmed: 0 }));
+  return gather(rows, weeks, 'wilaya', false).map((one) => ({ disease: one.disease, wilaya: one.area, counts: one.suspected }));
 }
 
 /** One territory's daily figures over a range of days, zeros included: the series beside a signal. */

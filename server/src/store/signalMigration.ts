@@ -6,7 +6,7 @@ import type { Engine } from './engine';
  * The outbreak signals: the rules per disease (which are immediate, which the statistical rules
  * watch), the fixed thresholds, the signals with their story (raised, alarms attached, state
  * changes: kept for good), and the evaluations run, one row per kind and day, so that one
- * instance only runs each.
+ * instance only runs each, and the weekly counts Farrington reads, kept from one run to the next.
  *
  * At most one signal per disease, area and rule is open at a time: a partial unique index holds
  * it, whichever instance raises the signal.
@@ -84,6 +84,16 @@ export function signalMigration(engine: Engine): Migration {
         .addColumn('instance', 'text', (c) => c.notNull())
         .addColumn('started_at', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('signal_runs_pk', ['kind', 'day'])
+        .execute();
+      // Each wilaya's weekly suspected counts over Farrington's five years, as one JSON array per
+      // disease and wilaya, extended by a week at each run instead of summed again from the days.
+      await db.schema
+        .createTable('signal_weekly_series')
+        .addColumn('disease', 'text', (c) => c.notNull())
+        .addColumn('wilaya', 'text', (c) => c.notNull())
+        .addColumn('last_week', 'text', (c) => c.notNull())
+        .addColumn('counts', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('signal_weekly_series_pk', ['disease', 'wilaya'])
         .execute();
       const rules = db as Kysely<Pick<SignalTables, 'signal_disease_rules' | 'signal_threshold_rules'>>;
       await rules.insertInto('signal_disease_rules').values(DEFAULT_DISEASE_RULES.map((rule) => ({ ...rule }))).execute();

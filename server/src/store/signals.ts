@@ -69,24 +69,7 @@ export async function recordAlarm(db: Kysely<Database>, alarm: Alarm): Promise<A
       if (closedLately) return { kind: 'silenced' };
       const inserted = await trx
         .insertInto('signals')
-        .values({
-          disease: alarm.disease,
-          rule: alarm.rule,
-          tier: alarm.tier,
-          area_level: alarm.areaLevel,
-          area: alarm.area,
-          wilaya: alarm.wilaya,
-          state: 'new',
-          raised_on: alarm.day,
-          raised_at: alarm.at,
-          last_alarm_on: alarm.day,
-          observed: alarm.observed,
-          expected: alarm.expected,
-          upperbound: alarm.upperbound,
-          closed_on: null,
-          // Watch-level signals are shown, never pushed.
-          notified: alarm.tier === 'watch' ? 1 : 0,
-        })
+        .values(newSignal(alarm))
         .onConflict((conflict) =>
           conflict.columns(['disease', 'rule', 'area_level', 'area']).where(sql<boolean>`state <> 'closed'`).doNothing(),
         )
@@ -94,7 +77,7 @@ export async function recordAlarm(db: Kysely<Database>, alarm: Alarm): Promise<A
         .executeTakeFirst();
       if (inserted) {
         const signalId = Number(inserted.id);
-        await addEvent(trx, signalId, 'raised', alarm);
+        await insertEvents(trx, [{ signalId, kind: 'raised', alarm }]);
         return { kind: 'raised', signalId };
       }
       // Another writer raised it meanwhile: attach to theirs.
@@ -102,6 +85,130 @@ export async function recordAlarm(db: Kysely<Database>, alarm: Alarm): Promise<A
     throw new Error(`signal of ${alarm.disease} ${alarm.areaLevel} ${alarm.area} ${alarm.rule}: no open signal and no insert`);
   };
   return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+const keyOf = (alarm: Pick<Alarm, 'disease' | 'rule' | 'areaLevel' | 'area'>) => `${alarm.disease}\u0000${alarm.rule}\u0000${alarm.areaLevel}\u0000${alarm.area}`;
+const rowKey = (row: Pick<SignalRow, 'disease' | 'rule' | 'area_level' | 'area'>) => `${row.disease}\u0000${row.rule}\u0000${row.area_level}\u0000${row.area}`;
+
+/** Rows per multi-row insert: well under both engines' limits on bound values. */
+const CHUNK = 200;
+
+function chunks<T>(items: readonly T[]): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < items.length; start += CHUNK) result.push(items.slice(start, start + CHUNK));
+  return result;
+}
+
+/**
+ * Records the alarms of one evaluation, as recordAlarm does each, with a few statements for all
+ * of them (a day's evaluation may find thousands): the open signals and those closed within the
+ * week are read at once, the new signals and the events written in batches. Runs in the
+ * caller's transaction; answers the ids of the signals raised.
+ */
+export async function recordAlarms(db: Kysely<Database>, alarms: readonly Alarm[]): Promise<number[]> {
+  if (alarms.length === 0) return [];
+  const rules = [...new Set(alarms.map((alarm) => alarm.rule))];
+  const earliest = alarms.reduce((day, alarm) => (alarm.day < day ? alarm.day : day), alarms[0].day);
+  const open = new Map<string, SignalRow>();
+  for (const row of await db.selectFrom('signals').selectAll().where('rule', 'in', rules).where('state', '<>', 'closed').execute()) {
+    open.set(rowKey(row), numbers(row));
+  }
+  const lastClosed = new Map<string, string>();
+  const closed = await db
+    .selectFrom('signals')
+    .select(['disease', 'rule', 'area_level', 'area', 'closed_on'])
+    .where('rule', 'in', rules)
+    .where('closed_on', '>', isoDaysBefore(earliest, SILENCE_DAYS))
+    .execute();
+  for (const row of closed) if (row.closed_on! > (lastClosed.get(rowKey(row)) ?? '')) lastClosed.set(rowKey(row), row.closed_on!);
+
+  const toRaise = new Map<string, Alarm>();
+  const toAttach: Array<{ signal: SignalRow; alarm: Alarm }> = [];
+  for (const alarm of alarms) {
+    const signal = open.get(keyOf(alarm));
+    if (signal) toAttach.push({ signal, alarm });
+    else if (!((lastClosed.get(keyOf(alarm)) ?? '') > isoDaysBefore(alarm.day, SILENCE_DAYS)) && !toRaise.has(keyOf(alarm))) toRaise.set(keyOf(alarm), alarm);
+  }
+  const raised: number[] = [];
+  for (const batch of chunks([...toRaise.values()])) {
+    const rows = await db
+      .insertInto('signals')
+      .values(batch.map((alarm) => newSignal(alarm)))
+      .onConflict((conflict) => conflict.columns(['disease', 'rule', 'area_level', 'area']).where(sql<boolean>`state <> 'closed'`).doNothing())
+      .returning(['id', 'disease', 'rule', 'area_level', 'area'])
+      .execute();
+    const ids = new Map(rows.map((row) => [rowKey(row), Number(row.id)]));
+    await insertEvents(db, batch.filter((alarm) => ids.has(keyOf(alarm))).map((alarm) => ({ signalId: ids.get(keyOf(alarm))!, kind: 'raised' as const, alarm })));
+    raised.push(...ids.values());
+    // Raised meanwhile by another writer: recorded one by one against theirs.
+    for (const alarm of batch.filter((one) => !ids.has(keyOf(one)))) await recordAlarm(db, alarm);
+  }
+  if (toAttach.length > 0) {
+    const seen = new Set<string>();
+    for (const batch of chunks(toAttach)) {
+      const rows = await db
+        .selectFrom('signal_events')
+        .select(['signal_id', 'day'])
+        .where('signal_id', 'in', batch.map(({ signal }) => signal.id))
+        .where('day', 'in', [...new Set(batch.map(({ alarm }) => alarm.day))])
+        .execute();
+      for (const row of rows) seen.add(`${Number(row.signal_id)}\u0000${row.day}`);
+    }
+    const fresh = toAttach.filter(({ signal, alarm }) => !seen.has(`${signal.id}\u0000${alarm.day}`));
+    for (const batch of chunks(fresh)) await insertEvents(db, batch.map(({ signal, alarm }) => ({ signalId: signal.id, kind: 'attached' as const, alarm })));
+    for (const { signal, alarm } of fresh) {
+      await db
+        .updateTable('signals')
+        .set({ observed: alarm.observed, expected: alarm.expected, upperbound: alarm.upperbound, last_alarm_on: sql<string>`case when last_alarm_on < ${alarm.day} then ${alarm.day} else last_alarm_on end` })
+        .where('id', '=', signal.id)
+        .execute();
+    }
+  }
+  return raised;
+}
+
+function newSignal(alarm: Alarm) {
+  return {
+    disease: alarm.disease,
+    rule: alarm.rule,
+    tier: alarm.tier,
+    area_level: alarm.areaLevel,
+    area: alarm.area,
+    wilaya: alarm.wilaya,
+    state: 'new',
+    raised_on: alarm.day,
+    raised_at: alarm.at,
+    last_alarm_on: alarm.day,
+    observed: alarm.observed,
+    expected: alarm.expected,
+    upperbound: alarm.upperbound,
+    closed_on: null,
+    // Watch-level signals are shown, never pushed.
+    notified: alarm.tier === 'watch' ? 1 : 0,
+  };
+}
+
+async function insertEvents(db: Kysely<Database>, events: ReadonlyArray<{ signalId: number; kind: 'raised' | 'attached'; alarm: Alarm }>): Promise<void> {
+  if (events.length === 0) return;
+  await db
+    .insertInto('signal_events')
+    .values(
+      events.map(({ signalId, kind, alarm }) => ({
+        signal_id: signalId,
+        kind,
+        at: alarm.at,
+        day: alarm.day,
+        user_id: null,
+        from_state: null,
+        to_state: null,
+        comment: null,
+        observed: alarm.observed,
+        expected: alarm.expected,
+        upperbound: alarm.upperbound,
+        declaration_code: alarm.declarationCode ?? null,
+      })),
+    )
+    .execute();
 }
 
 async function openSignal(db: Kysely<Database>, alarm: Alarm): Promise<SignalRow | undefined> {
@@ -122,7 +229,7 @@ async function attach(db: Kysely<Database>, signal: SignalRow, alarm: Alarm): Pr
   let seen = db.selectFrom('signal_events').select('id').where('signal_id', '=', signal.id);
   seen = alarm.declarationCode ? seen.where('declaration_code', '=', alarm.declarationCode) : seen.where('day', '=', alarm.day);
   if (await seen.executeTakeFirst()) return { kind: 'known' };
-  await addEvent(db, signal.id, 'attached', alarm);
+  await insertEvents(db, [{ signalId: signal.id, kind: 'attached', alarm }]);
   // An immediate signal counts its cases; the others show the latest alarm's figures.
   const figures =
     alarm.rule === 'immediate'
@@ -134,26 +241,6 @@ async function attach(db: Kysely<Database>, signal: SignalRow, alarm: Alarm): Pr
     .where('id', '=', signal.id)
     .execute();
   return { kind: 'attached', signalId: signal.id };
-}
-
-async function addEvent(db: Kysely<Database>, signalId: number, kind: 'raised' | 'attached', alarm: Alarm): Promise<void> {
-  await db
-    .insertInto('signal_events')
-    .values({
-      signal_id: signalId,
-      kind,
-      at: alarm.at,
-      day: alarm.day,
-      user_id: null,
-      from_state: null,
-      to_state: null,
-      comment: null,
-      observed: alarm.observed,
-      expected: alarm.expected,
-      upperbound: alarm.upperbound,
-      declaration_code: alarm.declarationCode ?? null,
-    })
-    .execute();
 }
 
 /**
