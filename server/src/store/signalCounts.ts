@@ -86,31 +86,23 @@ export async function wilayaWeeklySeries(db: Kysely<Database>, monday: string, w
   let series: Array<{ disease: string; wilaya: string; counts: number[] }>;
   if (!current) {
     series = await summedWeeklySeries(db, monday, weeks);
-    await db.deleteFrom('signal_weekly_series').execute();
-    await keepSeries(db, series, monday, 'insert');
+    await keepSeries(db, series, monday);
   } else {
     const week = await summedWeeklySeries(db, monday, 1);
     const added = new Map(week.map((one) => [`${one.disease}\u0000${one.wilaya}`, one.counts[0]]));
-    const extended: typeof series = [];
+    const alreadyExtended = kept.every((row) => row.last_week === monday);
     series = kept.map((row) => {
       const counts = JSON.parse(row.counts) as number[];
       const key = `${row.disease}\u0000${row.wilaya}`;
-      if (row.last_week === monday) {
-        added.delete(key);
-        return { disease: row.disease, wilaya: row.wilaya, counts };
-      }
-      const one = { disease: row.disease, wilaya: row.wilaya, counts: [...counts.slice(counts.length - weeks + 1), added.get(key) ?? 0] };
+      const count = added.get(key) ?? 0;
       added.delete(key);
-      extended.push(one);
-      return one;
+      return { disease: row.disease, wilaya: row.wilaya, counts: row.last_week === monday ? counts : [...counts.slice(counts.length - weeks + 1), count] };
     });
-    const fresh = [...added].map(([key, count]) => {
+    for (const [key, count] of added) {
       const [disease, wilaya] = key.split('\u0000');
-      return { disease, wilaya, counts: [...new Array<number>(weeks - 1).fill(0), count] };
-    });
-    series.push(...fresh);
-    await keepSeries(db, extended, monday, 'update');
-    await keepSeries(db, fresh, monday, 'insert');
+      series.push({ disease, wilaya, counts: [...new Array<number>(weeks - 1).fill(0), count] });
+    }
+    if (!alreadyExtended) await keepSeries(db, series, monday);
   }
   const result: WeeklySeries[] = [];
   const national = new Map<string, number[]>();
@@ -124,20 +116,15 @@ export async function wilayaWeeklySeries(db: Kysely<Database>, monday: string, w
   return result;
 }
 
-async function keepSeries(
-  db: Kysely<Database>,
-  series: ReadonlyArray<{ disease: string; wilaya: string; counts: number[] }>,
-  monday: string,
-  how: 'insert' | 'update',
-): Promise<void> {
+/** Stores the series in place of those kept, a few hundred rows per statement. */
+async function keepSeries(db: Kysely<Database>, series: ReadonlyArray<{ disease: string; wilaya: string; counts: number[] }>, monday: string): Promise<void> {
   const write = async (trx: Kysely<Database>) => {
-    for (const one of series) {
-      const values = { last_week: monday, counts: JSON.stringify(one.counts) };
-      if (how === 'insert') await trx.insertInto('signal_weekly_series').values({ disease: one.disease, wilaya: one.wilaya, ...values }).execute();
-      else await trx.updateTable('signal_weekly_series').set(values).where('disease', '=', one.disease).where('wilaya', '=', one.wilaya).execute();
+    await trx.deleteFrom('signal_weekly_series').execute();
+    for (let start = 0; start < series.length; start += 200) {
+      const rows = series.slice(start, start + 200).map((one) => ({ disease: one.disease, wilaya: one.wilaya, last_week: monday, counts: JSON.stringify(one.counts) }));
+      await trx.insertInto('signal_weekly_series').values(rows).execute();
     }
   };
-  if (series.length === 0) return;
   await (db.isTransaction ? write(db) : db.transaction().execute(write));
 }
 
