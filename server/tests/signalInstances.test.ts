@@ -55,7 +55,7 @@ describe.skipIf(!adminUrl)('outbreak rules on two instances', () => {
           hospitalisation: 'N', hospitalisation_date: null, evacuation: 'N', evacuation_date: null, nom_structure_evacuation: null,
           evolution: 'NONGUERI', evolution_detail: '', comments: null, date_declaration: `${yesterday} 10:00:00`, declared_on: yesterday,
           updated_at: `${yesterday} 10:00:00`, ...AWAITING_LABORATORY,
-        });
+        }, null);
       }
       await store.close();
 

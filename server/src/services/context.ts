@@ -23,6 +23,8 @@ export interface Services {
   dashboardCache?: DashboardCache;
   /** Tells the push relay that a notification was stored, so it need not wait for its next poll. */
   notificationPublished: () => void;
+  /** Tells the push relays that sessions ended, so that their streams end now. */
+  sessionsEnded: () => void;
   /** Hands a declaration just stored (committed) to the outbreak watch, which does not hold the answer. */
   declarationStored: (declaration: StoredDeclaration) => void;
 }
@@ -31,6 +33,8 @@ export interface Services {
 export interface Caller {
   address: string;
   user: UserRecord;
+  /** The token of the request, for a sign-out. */
+  session: { tokenHash: string; expiresAt: number };
   /** The If-Match header: the version of the record the caller read, for changes. */
   ifMatch?: string;
   /** The request's Idempotency-Key header with a digest of its body, when it has one. */
