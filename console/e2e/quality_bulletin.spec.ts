@@ -35,7 +35,7 @@ test.describe('the quality page and the weekly bulletin', () => {
     await expect(sheet.getByRole('region', { name: 'Cas et décès de la semaine par maladie' }).getByRole('row', { name: /Coqueluche/ })).toBeVisible();
     await expect(sheet.getByRole('region', { name: 'Cas par wilaya' }).getByRole('row', { name: /31 Oran/ })).toContainText('وهران');
     await expect(sheet.getByRole('img', { name: /Cas par semaine/ })).toBeVisible();
-    await expect(sheet).toContainText('Aucun signal : la détection des signaux n’est pas encore en service.');
+    await expect(sheet.getByRole('region', { name: 'Signaux ouverts' })).toBeVisible();
     await expectAccessible(page);
     await screenshot(page, 'bulletin-national');
 

@@ -27,11 +27,13 @@ import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub';
 import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
+import { DEFAULT_SIGNAL_SCHEDULE, SignalWatch, type SignalSchedule } from './services/signalWatch';
 import type { Services } from './services/context';
 import { DashboardCache } from './services/dashboardCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
+import { purgeRevokedTokens } from './store/revokedTokens';
 import { loadCatalog } from './store/reference';
 import { registerProbes, WriteHealth } from './http/probes';
 import { DEFAULT_SLOW_REQUEST_MS, registerRequestLog, SUMMARY_INTERVAL_MS } from './http/requestLog';
@@ -92,6 +94,8 @@ export interface ServerOptions {
   dashboardCache?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
+  /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
+  signalSchedule?: Partial<SignalSchedule>;
 }
 
 export interface RunningServer {
@@ -175,6 +179,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (error) => app.log.error({ err: error }, 'push relay failed'),
       () => now().getTime(),
     );
+    // This instance's relay at once, the others' through the database's signal.
+    const wakeRelays = () => {
+      relay.wake();
+      signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
+    };
+    const watch = new SignalWatch(
+      store.db,
+      store.engine,
+      catalog,
+      now,
+      wakeRelays,
+      (error) => app.log.error({ err: error }, 'signal evaluation failed'),
+      { ...DEFAULT_SIGNAL_SCHEDULE, ...options.signalSchedule },
+    );
     const services: Services = {
       db: store.db,
       catalog,
@@ -187,9 +205,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at most.
       dashboardCache:
         options.dashboardCache === false ? undefined : new DashboardCache(store.engine === 'postgres' ? { lifetimeMs: 1000 } : {}),
-      notificationPublished: () => {
-        relay.wake();
-        signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
+      notificationPublished: () => wakeRelays(),
+      sessionsEnded: () => wakeRelays(),
+      declarationStored: (declaration) => {
+        watch.declarationStored(declaration).catch((error: unknown) => app.log.error({ err: error }, 'immediate signal failed'));
       },
     };
 
@@ -232,6 +251,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);
 
     await relay.start();
+    watch.start();
     if (store.engine === 'postgres' && options.databaseUrl) {
       listener = new PushListener(options.databaseUrl, () => relay.wake(), (error) => app.log.warn({ err: error }, 'push listener failed'));
       await listener.start();
@@ -239,7 +259,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Old idempotency keys go at start and then every few hours.
     const retentionDays = options.idempotencyRetentionDays ?? DEFAULT_KEY_RETENTION_DAYS;
     const purge = () =>
-      purgeOldKeys(services, retentionDays).catch((error: unknown) => app.log.error({ err: error }, 'key purge failed'));
+      Promise.all([purgeOldKeys(services, retentionDays), purgeRevokedTokens(store.db, Math.floor(now().getTime() / 1000))]).catch(
+        (error: unknown) => app.log.error({ err: error }, 'key purge failed'),
+      );
     await purge();
     const purgeTimer = setInterval(() => void purge(), KEY_PURGE_INTERVAL_MS);
     purgeTimer.unref();
@@ -262,6 +284,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           hub.endAll(RETRY_MS);
           await stopped;
           stopRequestLog();
+          await watch.stop();
           await relay.stop();
           await runningListener?.stop();
           await runningMetrics?.close();

@@ -579,6 +579,8 @@ describe('analysis of the declarations', () => {
 
       const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
       try {
+        const events = await store.db.selectFrom('audit_events').selectAll().where('action', '=', 'doublon.meme_cas').execute();
+        expect(events.map((event) => [event.account_login, event.object_type, event.object_id])).toEqual([['semep', 'declaration', second]]);
         const maintained = await allDailyCounts(store.db);
         await rebuildDailyCounts(store.db);
         expect(await allDailyCounts(store.db)).toEqual(maintained);
@@ -648,7 +650,7 @@ describe('analysis of the declarations', () => {
       }
     });
 
-    it('gives the bulletin of a week: cases by disease and territory, the 12-week curve and no signal store yet', async () => {
+    it('gives the bulletin of a week: cases by disease and territory, the 12-week curve and the open signals', async () => {
       const week = (await page(tokens.national, { filters: {}, limit: 1 })).rows[0].semaine;
       const reply = await analysisPost(server, 'bulletin', { week, wilaya: null }, tokens.national);
       expect(reply.status, reply.text).toBe(200);
@@ -656,7 +658,7 @@ describe('analysis of the declarations', () => {
       expect(bulletin.semaine).toBe(week);
       expect((bulletin.courbe as unknown[]).length).toBe(12);
       expect((bulletin.courbe as Array<{ semaine: string }>).at(-1)!.semaine).toBe(week);
-      expect(bulletin.signaux).toBeNull();
+      expect(Array.isArray(bulletin.signaux)).toBe(true);
       const wilayaBulletin = await analysisPost(
         server,
         'bulletin',

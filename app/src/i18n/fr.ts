@@ -64,6 +64,12 @@ export const fr = {
     signOutTitle: 'Fiches non envoyées',
     signOutButton: 'Se déconnecter',
     refused: 'Refusée par le service : {{message}}',
+    sessionExpiredTitle: 'Session expirée',
+    sessionExpired_zero: 'Votre session a expiré : reconnectez-vous.',
+    sessionExpired_one:
+      'Votre session a expiré : reconnectez-vous. {{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut la voir ni l\'envoyer.',
+    sessionExpired_other:
+      'Votre session a expiré : reconnectez-vous. {{count}} fiches non envoyées. Elles restent sur le téléphone et seront envoyées à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer.',
     signOutWarning_one:
       "{{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?",
     signOutWarning_other:
@@ -79,7 +85,20 @@ export const fr = {
   history: {
     swipeOpen: 'Consulter',
   },
+  offline: {
+    slowSending: 'Envoi en cours… le réseau est lent',
+    keepOnPhone: 'Garder sur le téléphone',
+    screenNotLoaded: "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.",
+    updateAvailable: 'Nouvelle version disponible',
+    updateApply: 'Mettre à jour',
+    signInNeedsNetwork: 'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
+    historyKept: 'Hors ligne : liste enregistrée sur le téléphone le {{at}}.',
+    recordKept: 'Hors ligne : fiche enregistrée sur le téléphone le {{at}}.',
+  },
   common: {
     cancel: 'Annuler',
+  },
+  password: {
+    current: 'Mot de passe actuel',
   },
 } as const;

@@ -1,12 +1,12 @@
 import { IonSpinner } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../components/my_drawer';
 import { RefreshBody } from '../components/refresh_body';
 import { Scaffold } from '../components/scaffold';
-import { Constants } from '../constant';
+import { signOutAsked } from '../components/outbox_sign_out';
 import { debugLog } from '../log';
 import { useBackAction, useBuildContext, type BuildContext } from '../navigation/context';
 import { useHolder } from '../providers/holder_context';
@@ -21,6 +21,10 @@ import { palette } from './history/status_colours';
 import { namedScreen } from '../navigation/screen_names';
 import { OutboxSection } from './outbox/outbox_section';
 import { STANDARD_PAGE } from '../navigation/transitions';
+import { KeptNotice } from '../components/kept_notice';
+import { dateTimeText } from '../components/outbox_texts';
+import { t } from '../i18n/texts';
+import { platform } from '../platform';
 import './history/history.css';
 import '../components/list_status.css';
 
@@ -58,6 +62,8 @@ export default function HistoryScreen() {
   }, [refreshData]);
 
   useBackAction('refuse');
+  // Back from a time without network, the list the screen shows is asked for again.
+  useEffect(() => platform.network.onOnline(refreshData), [refreshData]);
 
   const navigateAndDisplaySelection = (code: string) =>
     _navigateAndDisplaySelection(context, code, refreshData);
@@ -75,6 +81,9 @@ export default function HistoryScreen() {
             <IonSpinner name="circular" />
           </div>
         )}
+        {resourceFiches.status === Status.success && holder.historyKeptAt !== null && (
+          <KeptNotice text={t('offline.historyKept', { at: dateTimeText(holder.historyKeptAt) })} />
+        )}
         {resourceFiches.status === Status.success && (
           <HistoryList
             summaries={resourceFiches.data}
@@ -90,7 +99,7 @@ export default function HistoryScreen() {
               label="Reconnecter"
               leadingIcon={logOutOutline}
               color={palette.blueGrey}
-              onPressed={() => void Constants.LogOut(context)}
+              onPressed={() => signOutAsked(context, outbox)}
             />
           </div>
         )}

@@ -6,6 +6,7 @@ import type { Catalog } from '../store/reference';
 import type { DashboardCache } from './dashboardCache';
 import type { Database } from '../store/schema';
 import type { UserRecord } from '../store/users';
+import type { StoredDeclaration } from './signalWatch';
 
 /** What the handlers work with; built once per running service. */
 export interface Services {
@@ -22,12 +23,18 @@ export interface Services {
   dashboardCache?: DashboardCache;
   /** Tells the push relay that a notification was stored, so it need not wait for its next poll. */
   notificationPublished: () => void;
+  /** Tells the push relays that sessions ended, so that their streams end now. */
+  sessionsEnded: () => void;
+  /** Hands a declaration just stored (committed) to the outbreak watch, which does not hold the answer. */
+  declarationStored: (declaration: StoredDeclaration) => void;
 }
 
 /** The caller of one request: its address and, for token requests, the signed-in user. */
 export interface Caller {
   address: string;
   user: UserRecord;
+  /** The token of the request, for a sign-out. */
+  session: { tokenHash: string; expiresAt: number };
   /** The If-Match header: the version of the record the caller read, for changes. */
   ifMatch?: string;
   /** The request's Idempotency-Key header with a digest of its body, when it has one. */

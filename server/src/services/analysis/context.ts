@@ -1,3 +1,4 @@
+import type { AuditAction, AuditObject } from '@vigalis/common/audit';
 import { dashboardScope } from '../../domain/access';
 import type { Places } from '../../analysis/places';
 import type { RowContext } from '../../analysis/rows';
@@ -9,10 +10,10 @@ import type { Services } from '../context';
 
 /** One event of the audit trail: who did what to which object, from where, with what details. */
 export interface AuditEvent {
-  action: string;
+  action: AuditAction;
   user: UserRecord;
   address: string;
-  objectType: string;
+  objectType: AuditObject;
   object: string;
   before?: unknown;
   details: Record<string, unknown>;

@@ -36,16 +36,26 @@ export async function lineListPage(
   // Without a sort of its own the list goes newest first.
   const direction = request.sort === '' ? 'desc' : request.order;
   const after = request.after ? decodePosition(request.after, sort) : null;
-  if (request.after && !after) throw refuse.badInput('Le champ « after » ne désigne pas une page de cette liste.');
+  if (request.after && !after)
+    throw refuse.badInput('Le champ « after » ne désigne pas une page de cette liste.');
   const { db } = analysis.services;
   const [page, total] = await Promise.all([
-    declarationPage(db, scope, request.filters, { sort, direction, after, limit: request.size, skip: request.page * request.size }),
+    declarationPage(db, scope, request.filters, {
+      sort,
+      direction,
+      after,
+      limit: request.size,
+      skip: request.page * request.size,
+    }),
     // Counting may read every filtered row: done once per list, not for each page after the first.
     after ? null : countDeclarations(db, scope, request.filters),
   ]);
   const flagged = await sameNinFlags(analysis, page.rows);
   return {
-    rows: page.rows.map((row) => ({ ...lineListRow(row, analysis), doublon_possible: flagged.has(row.code) })),
+    rows: page.rows.map((row) => ({
+      ...lineListRow(row, analysis),
+      doublon_possible: flagged.has(row.code),
+    })),
     total,
     page: request.page,
     size: request.size,
