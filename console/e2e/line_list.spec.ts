@@ -16,9 +16,10 @@ async function openLineList(page: Page, userName: string, password: string) {
 
 test.describe('the line list', () => {
   test.beforeAll(async () => {
-    // 55 plague cases in Alger (ages 1 to 55) and one in Oran: more than a page of 50.
+    // 55 plague cases in Alger (ages 1 to 55) and one in Oran (declared by its SEMEP, whose account
+    // no other test changes): more than a page of 50.
     await declare(Array.from({ length: 55 }, (_, index) => ({ age: String(index + 1), commune: index % 2 ? '1605' : '1601' })));
-    await declare([{ wilaya: '31', commune: '3101', age: '40' }], ['rapporteur.oran', 'Rapport@2025']);
+    await declare([{ wilaya: '31', commune: '3101', age: '40' }], ['semep.oran', 'Semep@2025']);
   });
 
   test('filters, sorts and pages the declarations of the wilaya, and exports them as CSV and XLSX', async ({ page }) => {

@@ -25,7 +25,7 @@ test.describe('the quality page and the weekly bulletin', () => {
   });
 
   test('lays out the national bulletin of the week and prints it to a PDF whose pages show the Arabic names', async ({ page }) => {
-    await declare([{ maladie: 'COQUELUCHE', maladie_ia: 'COQUELUCHE', signs: 'TOUX_QUINTES;FIEVRE' }], ['rapporteur.oran', 'Rapport@2025']);
+    await declare([{ maladie: 'COQUELUCHE', maladie_ia: 'COQUELUCHE', signs: 'TOUX_QUINTES;FIEVRE' }], ['semep.oran', 'Semep@2025']);
     await openConsole(page);
     await signIn(page, 'national', 'National@2025');
     await page.getByRole('navigation', { name: 'Pages de la console' }).getByRole('link', { name: 'Bulletin hebdomadaire' }).click();
