@@ -107,6 +107,7 @@ export default function LoginScreen() {
           label={t('login.submit')}
           color="rgb(46, 125, 50)"
           trailingIcon={logInOutline}
+          pointing
           onPressed={signingIn ? undefined : loginCall}
         />
         <MyElevatedButton label={t('login.register')} color="rgba(11, 98, 228, 0.75)" trailingIcon={personAddOutline} onPressed={openRegistration} />

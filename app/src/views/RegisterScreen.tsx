@@ -199,7 +199,7 @@ export default function RegisterScreen() {
           {user.resourceRegister.status === Status.running ? (
             <IonSpinner className="vig-account-progress" name="crescent" aria-label={t('register.sending')} />
           ) : (
-            <MyElevatedButton label={t('register.send')} trailingIcon={paperPlaneOutline} color={SwitchColor(context)} onPressed={send} />
+            <MyElevatedButton label={t('register.send')} trailingIcon={paperPlaneOutline} pointing color={SwitchColor(context)} onPressed={send} />
           )}
         </div>
       </Form>

@@ -2,6 +2,7 @@ import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useRef, type MouseEvent } from 'react';
 import type { CodeValue } from '../../model/nomenclature';
+import { t } from '../../i18n/texts';
 import './patient.css';
 
 /**
@@ -38,7 +39,7 @@ export function SymptomChips({
           key={symptom.code}
           type="button"
           className="symptom-chip-target"
-          aria-label={`Retirer ${symptom.value}`}
+          aria-label={t('symptoms.remove', { name: symptom.value })}
           onClick={(event) => remove(event, index, symptom)}
         >
           <IonChip className={invalid ? 'symptom-chip symptom-chip-invalid' : 'symptom-chip'}>

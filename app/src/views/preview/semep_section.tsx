@@ -12,7 +12,6 @@ import { reportRecordSending } from './stale_record';
 import type { FicheProvider } from '../../providers/fiche_vm';
 import { Status } from '../../resource';
 import { session } from '../../session';
-import { FORM_INVALID_TEXT, FORM_INVALID_TITLE } from '../patient/use_sending';
 import { confirmSending, RECORD_CONFIRM_LOOK } from '../send_dialogs';
 import {
   CASE_STATUS_OPTIONS,
@@ -22,6 +21,7 @@ import {
   saveButtonColour,
   semepDecisionOf,
 } from './semep';
+import { t } from '../../i18n/texts';
 import './preview.css';
 
 interface SemepSectionProps {
@@ -70,7 +70,7 @@ export function SemepSection({
   const save = () => {
     form.autovalidate = true;
     if (!form.validate()) {
-      Constants.ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+      Constants.ErrorDialog(context, t('patient.invalidTitle'), t('patient.invalidText'));
       return;
     }
     form.save();
