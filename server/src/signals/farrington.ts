@@ -1,0 +1,243 @@
+import { negativeBinomialQuantile, poissonQuantile, studentTwoSidedP } from './distributions';
+import type { Evaluation } from './evaluation';
+
+/**
+ * The improved Farrington method (Noufaily et al., 2013) on a weekly series: a quasi-Poisson
+ * log-linear model of the baseline weeks with a linear trend and a seasonal factor, past
+ * outbreaks down-weighted by their Anscombe residuals, and the upper bound taken as a quantile
+ * of the negative binomial with the fitted mean and dispersion.
+ */
+export interface FarringtonSettings {
+  /** Years of history in the baseline. */
+  years: number;
+  /** Half-width, in weeks, of the window around the evaluated week in each past year. */
+  halfWindow: number;
+  weeksPerYear: number;
+  /** Levels of the seasonal factor: the window, then the weeks between windows cut in equal periods. */
+  periods: number;
+  /** The weeks just before the evaluated one, left out of the baseline so that an outbreak under way does not raise it. */
+  recentWeeksLeftOut: number;
+  /** Standardized Anscombe residual above which a baseline week is down-weighted. */
+  reweightAbove: number;
+  /** The upper bound is the (1 − alpha) quantile. */
+  alpha: number;
+  /** A trend is kept only when significant at this level and not over-extrapolating. */
+  trendLevel: number;
+  /** No alarm with fewer than `cases` in the last `weeks` weeks (the evaluated one included). */
+  lowCounts: { cases: number; weeks: number };
+}
+
+const FARRINGTON: FarringtonSettings = {
+  years: 5,
+  halfWindow: 3,
+  weeksPerYear: 52,
+  periods: 10,
+  recentWeeksLeftOut: 26,
+  reweightAbove: 2.58,
+  alpha: 0.01,
+  trendLevel: 0.05,
+  lowCounts: { cases: 5, weeks: 4 },
+};
+
+/** Weeks of history a week needs before it, from the first baseline week. */
+export function farringtonHistory(settings: FarringtonSettings = FARRINGTON): number {
+  return settings.years * settings.weeksPerYear + settings.halfWindow;
+}
+
+/**
+ * The evaluation of week `week` of the series, or null when the series is too short for it.
+ * `trend` forces the model with or without its trend instead of choosing.
+ */
+export function farrington(
+  counts: readonly number[],
+  week: number,
+  settings: FarringtonSettings = FARRINGTON,
+  trend?: boolean,
+): Evaluation | null {
+  const first = week - farringtonHistory(settings);
+  if (first < 0 || week >= counts.length) return null;
+  const observed = counts[week];
+  let recent = 0;
+  for (let i = Math.max(0, week - settings.lowCounts.weeks + 1); i <= week; i += 1) recent += counts[i];
+  if (recent < settings.lowCounts.cases) return { observed, expected: null, upperbound: null, alarm: false };
+
+  const baseline = baselineOf(counts, week, settings);
+  let model = fitReweighted(baseline, trend !== false, settings);
+  if (trend === undefined && !keepsTrend(model, baseline, settings)) model = fitReweighted(baseline, false, settings);
+  const { expected, dispersion } = model;
+  const upperbound =
+    dispersion > 1
+      ? negativeBinomialQuantile(1 - settings.alpha, expected / (dispersion - 1), expected)
+      : poissonQuantile(1 - settings.alpha, expected);
+  return { observed, expected, upperbound, alarm: observed > upperbound };
+}
+
+/**
+ * The trend stays when significant and when the week's expected count does not exceed every
+ * count of the baseline: a trend that extrapolates beyond anything seen is not trusted.
+ */
+function keepsTrend(model: { trendP: number; expected: number }, baseline: Baseline, settings: FarringtonSettings): boolean {
+  return model.trendP < settings.trendLevel && model.expected <= Math.max(...baseline.y);
+}
+
+interface Baseline {
+  y: number[];
+  /** Weeks before the evaluated one, negated: the trend's covariate, 0 at the evaluated week. */
+  time: number[];
+  period: number[];
+}
+
+/**
+ * The baseline weeks: from `years` years and `halfWindow` weeks back up to the most recent
+ * weeks left out. Period 0 is the window around the evaluated week's date in each year; the
+ * weeks between two windows are cut into the other periods, in order.
+ */
+function baselineOf(counts: readonly number[], week: number, settings: FarringtonSettings): Baseline {
+  const { weeksPerYear, halfWindow, periods } = settings;
+  const between = weeksPerYear - (2 * halfWindow + 1);
+  const periodLength = Math.floor(between / (periods - 1));
+  const baseline: Baseline = { y: [], time: [], period: [] };
+  for (let i = week - farringtonHistory(settings); i < week - settings.recentWeeksLeftOut; i += 1) {
+    const fromWindow = (((i - week) % weeksPerYear) + weeksPerYear) % weeksPerYear;
+    let period = 0;
+    if (fromWindow > halfWindow && fromWindow < weeksPerYear - halfWindow) {
+      period = Math.min(periods - 1, 1 + Math.floor((fromWindow - halfWindow - 1) / periodLength));
+    }
+    baseline.y.push(counts[i]);
+    baseline.time.push(i - week);
+    baseline.period.push(period);
+  }
+  return baseline;
+}
+
+interface Fit {
+  mu: Float64Array;
+  hat: Float64Array;
+  /** Pearson statistic over the residual degrees of freedom, as fitted (not floored). */
+  dispersion: number;
+  expected: number;
+  trendP: number;
+}
+
+/** The fit, the weights from its residuals, the refit; the refit's dispersion floored at 1. */
+function fitReweighted(baseline: Baseline, trend: boolean, settings: FarringtonSettings) {
+  const n = baseline.y.length;
+  const first = fitLogLinear(baseline, new Float64Array(n).fill(1), trend, settings.periods);
+  const phi = Math.max(1, first.dispersion);
+  const residuals = baseline.y.map((y, i) => anscombeResidual(y, first.mu[i], phi, first.hat[i]));
+  const raw = residuals.map((s) => (s > settings.reweightAbove ? s ** -2 : 1));
+  const scale = n / raw.reduce((sum, w) => sum + w, 0);
+  const refit = fitLogLinear(baseline, Float64Array.from(raw, (w) => w * scale), trend, settings.periods);
+  return { expected: refit.expected, dispersion: Math.max(1, refit.dispersion), trendP: refit.trendP };
+}
+
+function anscombeResidual(y: number, mu: number, phi: number, hat: number): number {
+  if (mu === 0) return 0;
+  return (1.5 * (y ** (2 / 3) * mu ** (-1 / 6) - Math.sqrt(mu))) / Math.sqrt(phi * (1 - hat));
+}
+
+const MAX_ITERATIONS = 100;
+const CONVERGED = 1e-13;
+
+/**
+ * Poisson log-linear model with one intercept per period and, when asked, a common trend,
+ * fitted by iteratively reweighted least squares with prior weights. The normal equations of
+ * this design have an arrow shape (a diagonal block for the periods, one row and column for the
+ * trend), so each step and the hat values take time linear in the weeks. A period without a
+ * single case has its mean at zero: the likelihood is largest there, and its weeks then weigh
+ * nothing in the fit.
+ */
+function fitLogLinear(baseline: Baseline, weights: Float64Array, trend: boolean, periods: number): Fit {
+  const { y, time, period } = baseline;
+  const n = y.length;
+  const casesIn = new Float64Array(periods);
+  const weeksIn = new Float64Array(periods);
+  for (let i = 0; i < n; i += 1) {
+    casesIn[period[i]] += weights[i] * y[i];
+    weeksIn[period[i]] += weights[i];
+  }
+  const intercept = new Float64Array(periods);
+  for (let p = 0; p < periods; p += 1) intercept[p] = casesIn[p] > 0 ? Math.log(casesIn[p] / weeksIn[p]) : -Infinity;
+  let slope = 0;
+  const mu = new Float64Array(n);
+  const s0 = new Float64Array(periods);
+  const s1 = new Float64Array(periods);
+  const sz = new Float64Array(periods);
+  let schur = 1;
+  const predict = () => {
+    for (let i = 0; i < n; i += 1) mu[i] = Math.exp(intercept[period[i]] + slope * time[i]);
+  };
+  predict();
+  if (trend) {
+    let deviance = devianceOf(y, mu, weights);
+    for (let iteration = 0; iteration < MAX_ITERATIONS; iteration += 1) {
+      s0.fill(0);
+      s1.fill(0);
+      sz.fill(0);
+      let s2 = 0;
+      let szx = 0;
+      for (let i = 0; i < n; i += 1) {
+        if (mu[i] === 0) continue;
+        const w = weights[i] * mu[i];
+        const eta = intercept[period[i]] + slope * time[i];
+        const z = eta + (y[i] - mu[i]) / mu[i];
+        const p = period[i];
+        const x = time[i];
+        s0[p] += w;
+        s1[p] += w * x;
+        sz[p] += w * z;
+        s2 += w * x * x;
+        szx += w * x * z;
+      }
+      let numerator = szx;
+      schur = s2;
+      for (let p = 0; p < periods; p += 1) {
+        if (s0[p] === 0) continue;
+        numerator -= (s1[p] * sz[p]) / s0[p];
+        schur -= (s1[p] * s1[p]) / s0[p];
+      }
+      slope = numerator / schur;
+      for (let p = 0; p < periods; p += 1) if (s0[p] > 0) intercept[p] = (sz[p] - s1[p] * slope) / s0[p];
+      predict();
+      const next = devianceOf(y, mu, weights);
+      const change = Math.abs(next - deviance) / (Math.abs(next) + 0.1);
+      deviance = next;
+      if (change < CONVERGED) break;
+    }
+  }
+  // Sums at the fitted means, for the hat values and the trend's variance.
+  s0.fill(0);
+  s1.fill(0);
+  let s2 = 0;
+  for (let i = 0; i < n; i += 1) {
+    const w = weights[i] * mu[i];
+    s0[period[i]] += w;
+    s1[period[i]] += w * time[i];
+    s2 += w * time[i] * time[i];
+  }
+  schur = s2;
+  for (let p = 0; p < periods; p += 1) if (s0[p] > 0) schur -= (s1[p] * s1[p]) / s0[p];
+  const hat = new Float64Array(n);
+  let pearson = 0;
+  for (let i = 0; i < n; i += 1) {
+    if (mu[i] === 0) continue;
+    const p = period[i];
+    const w = weights[i] * mu[i];
+    const centred = time[i] - s1[p] / s0[p];
+    hat[i] = w * (1 / s0[p] + (trend ? (centred * centred) / schur : 0));
+    pearson += (weights[i] * (y[i] - mu[i]) ** 2) / mu[i];
+  }
+  const freedom = n - periods - (trend ? 1 : 0);
+  const dispersion = pearson / freedom;
+  const trendP = trend ? studentTwoSidedP(slope / Math.sqrt(dispersion / schur), freedom) : 1;
+  return { mu, hat, dispersion, expected: Math.exp(intercept[0]), trendP };
+}
+
+function devianceOf(y: readonly number[], mu: Float64Array, weights: Float64Array): number {
+  let deviance = 0;
+  for (let i = 0; i < y.length; i += 1) {
+    const own = y[i] > 0 ? y[i] * Math.log(y[i] / mu[i]) : 0;
+    deviance += 2 * weights[i] * (own - (y[i] - mu[i]));
+  }
+  return deviance;
+}
