@@ -14,9 +14,7 @@ import { ClosedState } from './closed_state';
 import { MessageSnack } from '../components/message_snack';
 import { debugLog } from '../log';
 import { errorText } from '../text_form';
-
-/** Said when a screen's code could not be downloaded; the user stays where they were. */
-const SCREEN_NOT_LOADED = "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.";
+import { t } from '../i18n/texts';
 
 interface MyAppProps {
   isDarkMode: boolean;
@@ -35,7 +33,8 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
         prepare: prepareScreen,
         onNotLoaded: (error) => {
           debugLog(errorText(error));
-          MessageSnack({}, 'Error', SCREEN_NOT_LOADED);
+          // The user stays where they were.
+          MessageSnack({}, 'Error', t('app.screenNotLoaded'));
         },
         onExit: () => platform.app.exit(),
         screens,

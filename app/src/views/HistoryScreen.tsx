@@ -21,6 +21,7 @@ import { palette } from './history/status_colours';
 import { namedScreen } from '../navigation/screen_names';
 import { OutboxSection } from './outbox/outbox_section';
 import { STANDARD_PAGE } from '../navigation/transitions';
+import { t } from '../i18n/texts';
 import './history/history.css';
 import '../components/list_status.css';
 
@@ -64,7 +65,7 @@ export default function HistoryScreen() {
 
   return (
     <Scaffold
-      appBar={<MyAppBar title="Historique" />}
+      appBar={<MyAppBar title={t('history.title')} />}
       drawer={<MyDrawer selectedIndex={drawerIndex} onSelect={setDrawerIndex} />}
       scroll={false}
     >
@@ -85,9 +86,9 @@ export default function HistoryScreen() {
         )}
         {(resourceFiches.status === Status.none || resourceFiches.status === Status.failed) && (
           <div className="vig-list-status">
-            <p className="history-failure">{resourceFiches.message || 'Prière de reconnecter'}</p>
+            <p className="history-failure">{resourceFiches.message || t('history.signInAgain')}</p>
             <MyElevatedButton
-              label="Reconnecter"
+              label={t('history.reconnect')}
               leadingIcon={logOutOutline}
               color={palette.blueGrey}
               onPressed={() => void Constants.LogOut(context)}

@@ -1,4 +1,4 @@
-import { POSITION_TEXTS, SIGN_IN_FAILURE_TEXT, type LoginResult } from '../../apis/login';
+import { POSITION_TEXTS, signInFailureText, type LoginResult } from '../../apis/login';
 import { roleLabel } from '../../roles';
 import { textForm } from '../../text_form';
 import { signInScreen, type SignedInScreen } from './destinations';
@@ -19,7 +19,7 @@ const POSITION_REFUSALS: readonly string[] = Object.values(POSITION_TEXTS);
 export function signInErrorText(error: unknown): string {
   const positionFailure =
     error instanceof Error && (POSITION_REFUSALS.includes(error.message) || error.name === 'PositionError');
-  return positionFailure ? t('login.noPosition') : SIGN_IN_FAILURE_TEXT;
+  return positionFailure ? t('login.noPosition') : signInFailureText();
 }
 
 export type SignInOutcome =

@@ -1,6 +1,6 @@
 import { composite } from '../../model/composite';
 import { CodeValue } from '../../model/nomenclature';
-import { DEFAULT_PERIOD_CHOICE, PERIODS } from './periods';
+import { defaultPeriodChoice, periodInCurrentLanguage, periods } from './periods';
 
 /** An item of a drop-down: the composite value and the label shown. */
 export interface ChoiceItem {
@@ -24,7 +24,8 @@ export function initialDiseaseChoice(stored: unknown, diseases: readonly CodeVal
 }
 
 export function initialPeriodChoice(stored: unknown): string {
-  return storedText(stored) ?? DEFAULT_PERIOD_CHOICE;
+  const remembered = storedText(stored);
+  return remembered ? periodInCurrentLanguage(remembered) : defaultPeriodChoice();
 }
 
 /** The label of a composite choice: the text between its first and second "#". */
@@ -46,7 +47,7 @@ export function choiceItems(list: readonly CodeValue[], choice: string): ChoiceI
 }
 
 export function periodItems(choice: string): ChoiceItem[] {
-  return choiceItems(PERIODS, choice);
+  return choiceItems(periods(), choice);
 }
 
 /**

@@ -2,6 +2,7 @@ import { palette as theme } from '../../theme/colours';
 import { memberText } from '../../model/json';
 import type { CodeValue } from '../../model/nomenclature';
 import { caseStatusColour, ficheStatusColour } from './status_colours';
+import { t } from '../../i18n/texts';
 
 /** One declaration summary as the list service sends it: a map read key by key. */
 export type DeclarationSummary = Record<string, unknown>;
@@ -38,10 +39,14 @@ export function historyEntryView(
   const confirmed = labelIn(source, source.maladies, summary.maladie_confirmee_labo);
   const etatFiche = summary.etat_fiche;
   return {
-    title: `${memberText(summary, 'nom_malade').toUpperCase()}. ${memberText(summary, 'prenom_malade')} - ${memberText(summary, 'age_malade')} ans`,
+    title: t('history.entryTitle', {
+      lastName: memberText(summary, 'nom_malade').toUpperCase(),
+      firstName: memberText(summary, 'prenom_malade'),
+      age: memberText(summary, 'age_malade'),
+    }),
     declaredAt: memberText(summary, 'date_declaration'),
-    evolution: `Evo: ${evolution ?? '-'}`,
-    suggestion: `Suggestion par IA : ${suggestion ?? '-'}`,
+    evolution: t('history.evolution', { evolution: evolution ?? '-' }),
+    suggestion: t('history.suggestion', { disease: suggestion ?? '-' }),
     caseLine: `${memberText(summary, 'etat_maladie')} : ${confirmed ?? ''}`,
     caseColour: caseStatusColour(summary.statut_maladie),
     ficheState:

@@ -11,7 +11,7 @@ const SEXES = [
 export function SexChoice({ value, onChoose }: { value: string; onChoose: (code: string) => void }) {
   return (
     <div className="patient-row patient-sex">
-      <span className="patient-sex-label">Sexe :</span>
+      <span className="patient-sex-label">{t('patientSex.label')}</span>
       <IonRadioGroup
         value={value}
         onIonChange={(event) => {

@@ -81,7 +81,7 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
         <IonButton fill="clear" className="sheet-cancel" onClick={onCancel}>
           Annuler
         </IonButton>
-        <IonButton onClick={() => onConfirm(selection)}>Confirmer</IonButton>
+        <IonButton onClick={() => onConfirm(selection)}>{t('symptomSheet.confirm')}</IonButton>
       </div>
     </div>
   );

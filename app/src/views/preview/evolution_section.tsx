@@ -73,8 +73,8 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
     }
     form.save();
     confirmSending(
-      'Modification',
-      'Voulez-vous confirmer ces modifications?',
+      t('preview.changeTitle'),
+      t('preview.changeText'),
       () =>
         holder
           .UpdateFormulaireSEMEP(
@@ -113,7 +113,7 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
           <div className="evolution-choice">
             <MyDropDown
               key={evolutions.length}
-              label="Evolution"
+              label={t('preview.evolution')}
               searchController={searchController}
               items={items}
               initialValue={initialItem && composite(initialItem.code, initialItem.value)}
@@ -168,9 +168,9 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
           onDidDismiss={() => setPickerOpen(false)}
         />
       )}
-      <MyInputText label="Commentaires" controller={comments} maxLength={50} maxLines={2} />
+      <MyInputText label={t('preview.comments')} controller={comments} maxLength={50} maxLines={2} />
       <div className="preview-button">
-        <MyElevatedButton label="Modifier" onPressed={modify} />
+        <MyElevatedButton label={t('preview.change')} onPressed={modify} />
       </div>
     </>
   );

@@ -2,6 +2,7 @@ import type { CodeValue } from '../../model/nomenclature';
 import type { UserFiche } from '../../model/ficheuser';
 import type { Wilaya } from '../../model/wilayas';
 import { isoToDayMonthYear } from '../patient/dates';
+import { t } from '../../i18n/texts';
 
 /** The reference lists the record view reads its labels from. */
 export interface PreviewLists {
@@ -44,8 +45,6 @@ export interface PreviewTexts {
   commentsLabo: string;
 }
 
-const NOT_EVACUATED = 'Non évacué';
-
 function wilayaName(wilayas: readonly Wilaya[], code: string): string {
   return wilayas.find((wilaya) => wilaya.code === code)?.name ?? '';
 }
@@ -73,7 +72,7 @@ export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewText
   const evacuated = fiche.evacuation !== 'N';
   return {
     ficheStatus,
-    codeFicheLabel: `Code fiche [${ficheStatus}]`,
+    codeFicheLabel: t('preview.codeFiche', { status: ficheStatus }),
     codeFiche: fiche.codeFiche ?? '',
     nin: fiche.nin,
     dateCreation: isoToDayMonthYear(fiche.dateDeclaration),
@@ -95,9 +94,9 @@ export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewText
     autresSymptomes: fiche.signsAutre ?? '',
     hospitalisation:
       fiche.hospitalisation === 'N'
-        ? 'Non hospitalisé'
+        ? t('preview.notHospitalised')
         : isoToDayMonthYear(fiche.hospitalisationDate),
-    evacuation: evacuated ? '' : NOT_EVACUATED,
+    evacuation: evacuated ? '' : t('preview.notEvacuated'),
     dateEvacuation: evacuated ? isoToDayMonthYear(fiche.evacuationDate) : '',
     lieuEvacuation: evacuated ? (fiche.nomStructureEvacuation ?? '') : '',
     dateResultatLabo: isoToDayMonthYear(fiche.dateResultatsLabo),

@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, medkitOutline } from 'ionicons/icons';
+import { t } from '../../i18n/texts';
 import './preview.css';
 
 /** The symptoms of the record, one chip each in a row that scrolls sideways; nothing to tap. */
@@ -8,7 +9,7 @@ export function SymptomsBox({ symptoms }: { symptoms: readonly string[] }) {
     <section className="preview-symptoms" aria-label="Signes cliniques mentionnés">
       <div className="preview-symptoms-title">
         <IonIcon icon={medkitOutline} aria-hidden="true" />
-        <span>Signes cliniques mentionnés</span>
+        <span>{t('preview.signs')}</span>
       </div>
       <div className="preview-symptom-chips" data-testid="symptom-chips">
         {symptoms.map((symptom) => (
