@@ -51,9 +51,19 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.tsx'],
+    files: ['app/src/**/*.tsx', 'console/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    // The console's shared pieces (shared/) serve every page and import none: a page is a feature.
+    files: ['console/src/shared/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)features/', message: 'console/src/shared/ serves the pages and imports none of them (features/).' }] },
+      ],
+    },
   },
   {
     files: LOWER_LAYERS,

@@ -13,6 +13,8 @@ import ts from 'typescript';
 const SOURCE_TREES = [
   { folder: 'app/src', tsconfig: 'app/tsconfig.json' },
   { folder: 'server/src', tsconfig: 'server/tsconfig.json' },
+  { folder: 'console/src', tsconfig: 'console/tsconfig.json' },
+  { folder: 'common/src', tsconfig: 'common/tsconfig.json' },
 ];
 
 const root = resolve(import.meta.dirname, '..');

@@ -54,16 +54,17 @@ function vitest(workspace, { label = workspace, env = {} } = {}) {
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
 }
 
-function playwright() {
-  const config = join(root, 'app', 'playwright.config.ts');
+/** The browser tests of one workspace (the phone application's, the console's). */
+function playwright(workspace) {
+  const config = join(root, workspace, 'playwright.config.ts');
   if (!existsSync(config)) return;
-  const output = join(reports, 'playwright.json');
-  run('browser tests', 'npx', ['playwright', 'test', '-c', config, '--reporter=list,json'], {
+  const output = join(reports, `playwright-${workspace}.json`);
+  run(`browser tests (${workspace})`, 'npx', ['playwright', 'test', '-c', config, '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: output,
   });
   const report = readJson(output);
   if (!report) {
-    failedSteps.push('browser tests: no report');
+    failedSteps.push(`browser tests (${workspace}): no report`);
     return;
   }
   const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats ?? {};
@@ -88,16 +89,18 @@ async function serverTestsOnPostgres() {
   }
 }
 
-run('type-check (app)', 'npx', ['tsc', '--noEmit', '-p', 'app']);
-run('type-check (server)', 'npx', ['tsc', '--noEmit', '-p', 'server']);
+for (const workspace of ['common', 'app', 'console', 'server']) run(`type-check (${workspace})`, 'npx', ['tsc', '--noEmit', '-p', workspace]);
 run('lint', 'npx', ['eslint', '.']);
 run('import cycles', 'node', ['scripts/check-cycles.mjs']);
 // Entry points and exceptions are listed in knip.jsonc.
 run('unused code (knip)', 'npx', ['knip']);
+vitest('common');
 vitest('app');
+vitest('console');
 vitest('server', { label: 'server, SQLite', env: { TEST_POSTGRES_URL: undefined } });
 await serverTestsOnPostgres();
-playwright();
+playwright('app');
+playwright('console');
 
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join('; ')}`);
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';

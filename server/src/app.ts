@@ -44,6 +44,8 @@ export interface ServerOptions {
   jwtSecret?: string;
   tokenTtl?: string | number;
   staticDir?: string;
+  /** The built console, served at /console/ (default console/dist). */
+  consoleDir?: string;
   quiet?: boolean;
   /** Key file of a Firebase service account; without it no Firebase message is sent. */
   fcmServiceAccount?: string;
@@ -100,6 +102,7 @@ export interface RunningServer {
 const BODY_LIMIT_BYTES = 64 * 1024;
 const KEY_PURGE_INTERVAL_MS = 6 * 3600_000;
 const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+const DEFAULT_CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/dist');
 
 /** Logs never carry a token, a password digest or the Authorization header. */
 const REDACTED = ['req.headers.authorization', '*.pwd', '*.token', '*.*.pwd', '*.*.token'];
@@ -204,7 +207,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerServiceRoutes(app, services);
     registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
-    await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR);
+    await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);
 
     await relay.start();
     if (store.engine === 'postgres' && options.databaseUrl) {

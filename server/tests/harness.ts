@@ -42,6 +42,8 @@ export interface TestServer {
   clock: TestClock;
   post(endpoint: keyof typeof PATHS, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
   raw(endpoint: keyof typeof PATHS, init: RequestInit): Promise<Reply>;
+  /** A console operation: {"console": {"action", ...members}} posted to /tesmora/<path>. */
+  consoleCall(path: string, action: string, members?: Json, token?: string, headers?: Record<string, string>): Promise<Reply>;
   signIn(account: Pick<DemoAccount, 'userName' | 'password'>, device?: string): Promise<string>;
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -75,13 +77,18 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     });
   let running = await start();
 
-  const raw = async (endpoint: keyof typeof PATHS, init: RequestInit): Promise<Reply> => {
-    const response = await fetch(`${running.url}tesmora/${PATHS[endpoint]}`, { method: 'POST', ...init });
+  const send = async (path: string, init: RequestInit): Promise<Reply> => {
+    const response = await fetch(`${running.url}tesmora/${path}`, { method: 'POST', ...init });
     const text = await response.text();
     const body = JSON.parse(text) as unknown;
     const first = Array.isArray(body) ? (body[0] as Json) : {};
     return { status: response.status, contentType: response.headers.get('content-type'), body, first, headers: response.headers };
   };
+  const raw = (endpoint: keyof typeof PATHS, init: RequestInit) => send(PATHS[endpoint], init);
+  const jsonInit = (body: unknown, token?: string, headers: Record<string, string> = {}): RequestInit => ({
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
+    body: JSON.stringify(body),
+  });
 
   const server: TestServer = {
     get url() {
@@ -94,11 +101,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     databaseUrl: postgres?.url,
     clock,
     raw,
-    post: (endpoint, body, token, headers = {}) =>
-      raw(endpoint, {
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
-        body: JSON.stringify(body),
-      }),
+    post: (endpoint, body, token, headers) => raw(endpoint, jsonInit(body, token, headers)),
+    consoleCall: (path, action, members = {}, token, headers) => send(path, jsonInit({ console: { action, ...members } }, token, headers)),
     async signIn(account, device = 'test-device') {
       const reply = await server.post('login', {
         user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: device, longitude: 3.06, latitude: 36.77 },

@@ -41,6 +41,8 @@ describe('declaration posts under an Idempotency-Key', () => {
     expect(again.status).toBe(200);
     expect(again.body).toEqual(first.body);
     expect(await rowsNamed('REJEU')).toBe(1);
+    // Both kept answers show the key honoured, so the phone keeps sending it.
+    expect([first.headers.get('idempotency-key'), again.headers.get('idempotency-key')]).toEqual([key, key]);
   });
 
   it('refuses the same key with another body with 409 and stores nothing more', async () => {
@@ -79,6 +81,7 @@ describe('declaration posts under an Idempotency-Key', () => {
     const key = newKey();
     const refused = await keyed(key, declarationBody({ lastname: 'CORRIGE', maladie: 'INCONNUE' }));
     expect(refused.status).toBe(400);
+    expect(refused.headers.get('idempotency-key')).toBeNull();
     const corrected = await keyed(key, declarationBody({ lastname: 'CORRIGE' }));
     expect(corrected.first).toMatchObject({ error: '0' });
     expect(await rowsNamed('CORRIGE')).toBe(1);
@@ -97,9 +100,18 @@ describe('declaration posts under an Idempotency-Key', () => {
 
   it('posts without a key as before, each post a new declaration', async () => {
     const body = declarationBody({ lastname: 'SANSCLE' });
-    await server.post('fiche', body, reporter);
+    const first = await server.post('fiche', body, reporter);
     await server.post('fiche', body, reporter);
     expect(await rowsNamed('SANSCLE')).toBe(2);
+    expect(first.headers.get('idempotency-key')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<{ headers: Headers }>]>([
+    ['a sign-in', () => server.post('login', { user: { user_name: 'personne', pwd: 'x', deviceID: 'd', longitude: 3, latitude: 36 } })],
+    ['a refused request', () => server.post('fiche', { person: { action: 'inconnue' } }, reporter)],
+    ['a declaration post without a key', () => server.post('fiche', declarationBody({ lastname: 'ANNONCE' }), reporter)],
+  ])('announces keys on every answer: %s', async (_case, ask) => {
+    expect((await ask()).headers.get('accept-idempotency-key')).toBe('true');
   });
 
   it('forgets keys older than the retention, and a replay then makes a new declaration', async () => {

@@ -97,3 +97,65 @@ describe('security headers', () => {
     expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
   });
 });
+
+describe('the built console at /console/', () => {
+  let server: TestServer;
+  let appDir: string;
+  let consoleDir: string;
+  const consolePage = '<!doctype html><title>Console</title><script type="module" src="/console/assets/c.js"></script>';
+  beforeAll(async () => {
+    appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-app-'));
+    consoleDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-console-'));
+    await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Vigalis</title>');
+    await fs.writeFile(path.join(consoleDir, 'index.html'), consolePage);
+    await fs.mkdir(path.join(consoleDir, 'assets'));
+    await fs.writeFile(path.join(consoleDir, 'assets', 'c.js'), 'console.log(2)');
+    server = await startTestServer({ staticDir: appDir, consoleDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    await Promise.all([appDir, consoleDir].map((dir) => fs.rm(dir, { recursive: true, force: true })));
+  });
+
+  it.each([
+    ['console/', consolePage],
+    ['console/comptes', consolePage],
+    ['console/laboratoire/16-2026-000001', consolePage],
+    ['console/assets/c.js', 'console.log(2)'],
+    ['', '<!doctype html><title>Vigalis</title>'],
+  ])('serves GET /%s with the security headers of the service', async (route, body) => {
+    const response = await fetch(`${server.url}${route}`);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(body);
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('sends /console to /console/', async () => {
+    const response = await fetch(`${server.url}console`, { redirect: 'manual' });
+    expect(response.status).toBe(302);
+    expect(response.headers.get('location')).toBe('/console/');
+  });
+
+  it('answers a missing console file as not found, not with the page', async () => {
+    const response = await fetch(`${server.url}console/assets/missing.js`);
+    expect(response.status).toBe(404);
+  });
+});
+
+describe('without a built console', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ consoleDir: path.join(os.tmpdir(), 'vigalis-no-such-console') });
+  });
+  afterAll(() => server.close());
+
+  it('answers a plain notice at /console/', async () => {
+    const response = await fetch(`${server.url}console/`);
+    expect(response.status).toBe(404);
+    expect(await response.text()).toContain("la console n'est pas construite");
+  });
+});

@@ -1,5 +1,2 @@
-/** SHA-512 of the password's UTF-8 bytes as 128 lower-case hexadecimal digits: what travels instead of it. */
-export async function passwordDigest(password: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-512', new TextEncoder().encode(password));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+/** The password digest that sign-in, registration and password change send (shared with the console). */
+export { passwordDigest } from '@vigalis/common/digest';

@@ -11,6 +11,10 @@ import {
   envelope,
   errorLog,
   failLogged,
+  answeredStatus,
+  isTimeout,
+  KEY_ANNOUNCEMENT,
+  neverReachedService,
   failureText,
   loggableHeaders,
   parseElementZero,
@@ -93,34 +97,58 @@ export function SendFiche(fiche: UserFiche): Promise<Resource<UserFiche>> {
  * - `refused`: the service refused it (a 4xx, or a 200 whose "error" is not "0"): sending it
  *   again as it is would be refused again; `message` is the service's own;
  * - `signIn`: the token was refused (401): it waits for its user's next sign-in;
- * - `later`: no answer, a time-out, a 5xx or an answer that is not the service's: try again later.
- * `result` is what `SendFiche` would have answered, with its texts.
+ * - `later`: sending it again is safe: the post never reached the service (no network, no
+ *   connection, a redirect, a 4xx that is not the service's refusal, a 429), or it went under a
+ *   key the service honours;
+ * - `unknown`: the post may have reached the service, which may have stored it (a time-out, a
+ *   5xx, a 200 that cannot be read, a connection cut), and it went without a key the service
+ *   honours: sending it again could store it twice.
+ * `result` is what `SendFiche` would have answered, with its texts. `keyHonoured` is what the
+ * answer showed of the service's Idempotency-Key support, when it showed anything.
  */
-export type Delivery =
+export type Delivery = (
   | { kind: 'sent'; code: string | null; result: Resource<UserFiche> }
   | { kind: 'refused'; message: string; result: Resource<UserFiche> }
   | { kind: 'signIn'; message: string; result: Resource<UserFiche> }
-  | { kind: 'later'; reason: string; result: Resource<UserFiche> };
+  | { kind: 'later'; reason: string; result: Resource<UserFiche> }
+  | { kind: 'unknown'; reason: string; result: Resource<UserFiche> }
+) & { keyHonoured?: boolean };
 
-/** Limit of one outbox sending: a lost answer is tried again later rather than waited for. */
-const DELIVERY_LIMIT_MS = 30_000;
+/** Limit of one outbox sending, that of the other token requests. */
+const DELIVERY_LIMIT_MS = 60_000;
+
+/** A service that keeps one answer per Idempotency-Key echoes the key on the answer it kept. */
+const KEY_ECHO = 'Idempotency-Key';
+
+export interface DeliveryOptions {
+  /** Whether the post carries the key: only once the service has shown that it honours keys. */
+  sendKey?: boolean;
+  limitMs?: number;
+}
 
 /**
- * Posts a declaration under its outbox key (the Idempotency-Key header): the body is that of
- * `SendFiche`, so sending it again after a lost answer stores nothing twice.
+ * Posts a declaration of the outbox. The body is that of `SendFiche`; the outbox key goes as the
+ * Idempotency-Key header only to a service that has shown it honours it, so a service that
+ * knows no key gets the plain request (a header it does not allow would fail its CORS check).
  */
 export async function DeliverFiche(
   fiche: UserFiche,
   key: string,
-  limitMs: number = DELIVERY_LIMIT_MS,
+  { sendKey = false, limitMs = DELIVERY_LIMIT_MS }: DeliveryOptions = {},
 ): Promise<Delivery> {
   const body = envelope('person', declarationMembers(fiche));
+  const mayHaveStored = (reason: string, result: Resource<UserFiche>): Delivery =>
+    sendKey ? { kind: 'later', reason, result } : { kind: 'unknown', reason, result };
   let answer: TokenAnswer;
   try {
-    answer = await postWithToken('fiche', body, { headers: { 'Idempotency-Key': key }, limitMs });
+    answer = await postWithToken('fiche', body, { headers: sendKey ? { [KEY_ECHO]: key } : {}, limitMs });
   } catch (error) {
     logCommunicationError(error);
-    return { kind: 'later', reason: String(error), result: Resource.failed(CATCH_ALL.C) };
+    const failed = Resource.failed<UserFiche>(CATCH_ALL.C);
+    // A redirect or a 4xx page was no stored declaration; a 200 or a 5xx that is not JSON may be.
+    const status = answeredStatus(error);
+    const notStored = status === undefined ? !isTimeout(error) && neverReachedService(error) : status !== 200 && status < 500;
+    return notStored ? { kind: 'later', reason: String(error), result: failed } : mayHaveStored(String(error), failed);
   }
   debugLog(JSON.stringify(body));
   debugLog('response');
@@ -131,17 +159,20 @@ export async function DeliverFiche(
     element = elementZero(answer.data);
     result = postedResult(answer, (accepted) => fiche.withCodeFiche(declarationCode(accepted)));
   } catch (error) {
-    // A portal page or a proxy's answer: the service was not reached.
+    // Not the service's answer (a portal page, a proxy's): a 200 or a 5xx may still have
+    // followed a stored declaration, a 4xx did not.
     logCommunicationError(error);
-    return { kind: 'later', reason: String(error), result: Resource.failed(CATCH_ALL.C) };
+    const failed = Resource.failed<UserFiche>(CATCH_ALL.C);
+    if (answer.status === 200 || answer.status >= 500) return mayHaveStored(String(error), failed);
+    return { kind: 'later', reason: String(error), result: failed };
   }
   const message = typeof element.message === 'string' ? element.message : textForm(element);
   if (answer.status === 200 && accepted(element)) {
-    return { kind: 'sent', code: result.status === Status.success ? result.data.codeFiche : null, result };
+    const keyHonoured = sendKey ? answer.header?.(KEY_ECHO) === key : answer.header?.(KEY_ANNOUNCEMENT) === 'true';
+    return { kind: 'sent', code: result.status === Status.success ? result.data.codeFiche : null, result, keyHonoured };
   }
-  if (answer.status >= 500 || answer.status === 408 || answer.status === 429) {
-    return { kind: 'later', reason: `Status ${answer.status}`, result };
-  }
+  if (answer.status >= 500) return mayHaveStored(`Status ${answer.status}`, result);
+  if (answer.status === 408 || answer.status === 429) return { kind: 'later', reason: `Status ${answer.status}`, result };
   if (answer.status === 401) return { kind: 'signIn', message, result };
   return { kind: 'refused', message, result };
 }

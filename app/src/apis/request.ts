@@ -1,4 +1,4 @@
-import { serviceUrl } from '../config';
+import { getApiBase, serviceUrl } from '../config';
 import { debugLog } from '../log';
 import { Resource } from '../resource';
 import { session } from '../session';
@@ -77,6 +77,26 @@ export function scaleTimeoutsForTests(scale: number): void {
   timeoutScale = scale;
 }
 
+/** The service addresses whose answers announced that declaration posts honour an Idempotency-Key. */
+const keyAnnouncements = new Set<string>();
+
+/** The answer header of that announcement. */
+export const KEY_ANNOUNCEMENT = 'Accept-Idempotency-Key';
+
+function noteAnnouncement(headers: Headers): void {
+  if (headers.get(KEY_ANNOUNCEMENT) === 'true') keyAnnouncements.add(getApiBase());
+}
+
+/** Whether an answer of the service (a sign-in, a token check…) announced that it honours keys. */
+export function serviceAnnouncesKeys(): boolean {
+  return keyAnnouncements.has(getApiBase());
+}
+
+/** Forgets what the services announced, so a test starts from a service never heard. */
+export function forgetKeyAnnouncementsForTests(): void {
+  keyAnnouncements.clear();
+}
+
 export interface PlainAnswer {
   status: number;
   body: string;
@@ -87,6 +107,8 @@ export interface TokenAnswer {
   data: unknown;
   /** The answer's ETag: the version of the record it carries, when it carries one. */
   etag?: string;
+  /** One header of the answer, null when it has none. */
+  header?: (name: string) => string | null;
 }
 
 /**
@@ -133,6 +155,7 @@ export async function postPlain(
       redirect: 'manual',
       signal: controller.signal,
     });
+    noteAnnouncement(response.headers);
     const bytes = await response.arrayBuffer();
     return {
       status: response.status,
@@ -156,25 +179,98 @@ export async function postWithToken(
   body: unknown,
   extra: { headers?: Record<string, string>; limitMs?: number } = {},
 ): Promise<TokenAnswer> {
-  const response = await fetch(serviceUrl(ENDPOINTS[endpoint]), {
-    method: 'POST',
-    headers: { ...tokenHeaders(), ...extra.headers },
-    body: JSON.stringify(body),
-    redirect: 'manual',
-    signal: AbortSignal.timeout(extra.limitMs ?? TOKEN_REQUEST_LIMIT_MS),
+  const limitMs = extra.limitMs ?? TOKEN_REQUEST_LIMIT_MS;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The native HTTP layer of phones may not honour an abort: the limit does not wait for it.
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = new DOMException(`No answer within ${limitMs} ms`, 'TimeoutError');
+      controller.abort(error);
+      reject(error);
+    }, limitMs);
   });
-  if (!answersToken(response.status)) throw new Error(`Status not accepted: ${response.status}`);
-  // The client reads the body as JSON, which is UTF-8 unless the answer says otherwise.
-  const text = decodeBody(
-    await response.arrayBuffer(),
-    response.headers.get('content-type'),
-    'utf-8',
-  );
-  return {
-    status: response.status,
-    data: parseJson(text),
-    etag: response.headers.get('etag') ?? undefined,
-  };
+  try {
+    return await Promise.race([
+      (async () => {
+        const response = await fetch(serviceUrl(ENDPOINTS[endpoint]), {
+          method: 'POST',
+          headers: { ...tokenHeaders(), ...extra.headers },
+          body: JSON.stringify(body),
+          redirect: 'manual',
+          signal: controller.signal,
+        });
+        noteAnnouncement(response.headers);
+        if (!answersToken(response.status)) throw new StatusNotAccepted(response.status);
+        // The client reads the body as JSON, which is UTF-8 unless the answer says otherwise.
+        const text = decodeBody(
+          await response.arrayBuffer(),
+          response.headers.get('content-type'),
+          'utf-8',
+        );
+        let data: unknown;
+        try {
+          data = parseJson(text);
+        } catch (error) {
+          throw Object.assign(error as Error, { status: response.status });
+        }
+        return {
+          status: response.status,
+          data,
+          etag: response.headers.get('etag') ?? undefined,
+          header: (name: string) => response.headers.get(name),
+        };
+      })(),
+      limit,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A token request answered with a status outside those it accepts (a redirect, a 501…). */
+class StatusNotAccepted extends Error {
+  constructor(readonly status: number) {
+    super(`Status not accepted: ${status}`);
+    this.name = 'Error';
+  }
+}
+
+/**
+ * Whether a raised error says that the request never reached the service: the device is
+ * offline, or no connection could be opened (refused, no route, unknown host). A connection
+ * cut later, a time-out or an error that says nothing (a browser's "Failed to fetch") may have
+ * come after the service had the body.
+ */
+export function neverReachedService(error: unknown, online: () => boolean = deviceOnline): boolean {
+  if (!online()) return true;
+  const texts: string[] = [];
+  for (let cause: unknown = error, depth = 0; cause !== undefined && cause !== null && depth < 4; depth++) {
+    const code = (cause as { code?: unknown }).code;
+    if (typeof code === 'string') texts.push(code);
+    texts.push(cause instanceof Error ? cause.message : String(cause));
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return texts.some((text) => NOT_CONNECTED.test(text));
+}
+
+/** Node's, Android's and iOS's ways of saying that no connection was opened. */
+const NOT_CONNECTED =
+  /ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ENETUNREACH|EHOSTUNREACH|ENETDOWN|ConnectException|UnknownHostException|NoRouteToHostException|Unable to resolve host|Failed to connect to|ERR_INTERNET_DISCONNECTED|ERR_NAME_NOT_RESOLVED|ERR_CONNECTION_REFUSED|ERR_ADDRESS_UNREACHABLE|appears to be offline|Could not connect to the server|hostname could not be found/i;
+
+function deviceOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+/** The status of the answer a raised error came from (one not accepted, or one not JSON), if any. */
+export function answeredStatus(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+/** Whether a raised error is the token request's own limit running out. */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
 }
 
 /** 200 to 500 is an answer, but a redirect is not: it is never followed and carries no element. */

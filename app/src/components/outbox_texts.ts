@@ -1,8 +1,23 @@
 /** The texts of the unsent declarations that take a value, wherever they are shown. */
+import { awaitsOwner } from '../db/outbox';
+import type { OutboxEntry } from '../db/types';
 import { t } from '../i18n/texts';
 
-export function refusedState(message: string): string {
+function refusedState(message: string): string {
   return t('outbox.refused', { message });
+}
+
+/** The state line of an entry's card. */
+export function entryStateText(entry: OutboxEntry): string {
+  if (entry.state === 'sent') {
+    const code = entry.code ? ` : ${entry.code}` : '';
+    return `${t('outbox.sent')}${code}${entry.foundInList ? ` ${t('outbox.foundInList')}` : ''}`;
+  }
+  if (entry.state === 'refused') return refusedState(entry.refusal ?? '');
+  if (entry.state === 'waiting') return t('outbox.waiting');
+  if (awaitsOwner(entry)) return t('outbox.unknownAwaitsOwner', { tries: entry.unknownAttempts ?? 0 });
+  if (entry.lastCheck === 'unreadable') return t('outbox.unknownUnreadable');
+  return t('outbox.unknown');
 }
 
 export function signOutWarning(count: number): string {

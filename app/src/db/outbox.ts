@@ -1,7 +1,11 @@
 import { coalescedRun } from '../coalesced_run';
-import type { Delivery } from '../apis/fiche';
+import type { Delivery, DeliveryOptions } from '../apis/fiche';
+import { serviceAnnouncesKeys } from '../apis/request';
+import { getApiBase } from '../config';
 import { UserFiche, type UserFicheFields } from '../model/ficheuser';
+import type { JsonObject } from '../model/json';
 import { Resource } from '../resource';
+import { findDeclared } from './declared_check';
 import type { SenderLock } from './sender_lock';
 import type { LocalStore, OutboxEntry } from './types';
 
@@ -22,6 +26,25 @@ const SENT_KEPT_MS = 30 * 86_400_000;
 
 export const lastSentName = (owner: string) => `lastSent:${owner}`;
 
+/** Whether the service at this address has shown that it keeps one answer per Idempotency-Key. */
+export const keyHonouredName = (service: string) => `keyHonoured:${service}`;
+
+/**
+ * Sendings whose outcome was unknown after which an entry is no longer sent by itself: its owner
+ * sends it again ("Renvoyer"), after the same search of the service's list.
+ */
+const UNKNOWN_ATTEMPTS_CAP = 5;
+
+/** Entries that the outbox sends by itself. */
+export function sendsByItself(entry: OutboxEntry): boolean {
+  return entry.state === 'waiting' || (entry.state === 'unknown' && !awaitsOwner(entry));
+}
+
+/** An entry whose outcome stayed unknown too often: only its owner's "Renvoyer" sends it. */
+export function awaitsOwner(entry: OutboxEntry): boolean {
+  return entry.state === 'unknown' && (entry.unknownAttempts ?? 0) >= UNKNOWN_ATTEMPTS_CAP;
+}
+
 /** What "Confirmer" led to. */
 export type ConfirmOutcome =
   /** The service has it; `delivery.result` holds the declaration with its code. */
@@ -33,7 +56,13 @@ export type ConfirmOutcome =
 
 export interface OutboxOptions {
   store: LocalStore;
-  deliver: (fiche: UserFiche, key: string) => Promise<Delivery>;
+  deliver: (fiche: UserFiche, key: string, options: DeliveryOptions) => Promise<Delivery>;
+  /** The service's declaration list for a device, or null when it cannot be read. */
+  listDeclared: (device: string) => Promise<JsonObject[] | null>;
+  /** The address of the service, under which what it showed of its key support is kept. */
+  service?: () => string;
+  /** Whether the service's answers announced that it honours keys, before any declaration told. */
+  announcesKeys?: () => boolean;
   lock: SenderLock;
   /** Who may send now (null: nobody is signed in). */
   owner: () => string | null;
@@ -50,8 +79,14 @@ export interface OutboxOptions {
  * The outbox: a confirmed declaration is written to the local database before anything is sent,
  * and stays there until the service has stored it. Sending happens under the sender lock, one
  * sender at a time across tabs; every entry is read again under the lock, so an entry another
- * sender has just sent is never sent twice. The phone's key travels as the Idempotency-Key: a
- * sending whose answer was lost is sent again under it and the service stores it once.
+ * sender has just sent is never sent twice.
+ *
+ * A service that has shown it keeps one answer per Idempotency-Key gets the phone's key with the
+ * post, and a sending whose answer was lost is simply sent again under it. Any other service gets
+ * the plain post; a sending that may have reached it (a time-out, a 5xx, an unreadable answer, a
+ * cut connection) makes the entry "unknown", and before it is sent again the service's
+ * declaration list is searched for it: found, it is sent; not there, it goes again; the list
+ * unreadable, it waits. After a few such sendings only its owner sends it again.
  */
 export class Outbox {
   readonly #options: Required<OutboxOptions>;
@@ -69,6 +104,8 @@ export class Outbox {
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       onChange: () => {},
+      service: getApiBase,
+      announcesKeys: serviceAnnouncesKeys,
       ...options,
     };
   }
@@ -109,7 +146,8 @@ export class Outbox {
    */
   async confirm(fiche: UserFiche, owner: string, form: Record<string, string> | null = null): Promise<ConfirmOutcome> {
     const committed = await this.commit(fiche, owner, form);
-    const delivery = await this.#options.lock.run(() => this.#sendOne(committed.key, { atConfirm: true }));
+    const outcome = await this.#options.lock.run(() => this.#sendOne(committed.key, { atConfirm: true }));
+    const delivery = outcome === null || !('result' in outcome) ? null : outcome;
     const entry = (await this.store.getEntry(committed.key)) ?? committed;
     if (delivery === null) return { kind: entry.state === 'sent' ? 'sent' : 'kept', entry, delivery: laterDelivery() };
     if (delivery.kind === 'sent') return { kind: 'sent', entry, delivery };
@@ -143,9 +181,19 @@ export class Outbox {
     return this.#tokenRefused.has(owner);
   }
 
-  /** A set-aside entry goes back to waiting, then a sending starts. */
+  /**
+   * "Renvoyer": a set-aside entry goes back to waiting, then a sending starts. An entry whose
+   * outcome is unknown is searched for in the service's list once more and sent again when it is
+   * not there, however many sendings it had.
+   */
   async resend(key: string): Promise<void> {
     const entry = await this.store.getEntry(key);
+    if (entry?.state === 'unknown') {
+      const outcome = await this.#options.lock.run(() => this.#sendOne(key, { atConfirm: false, byOwner: true, lists: new Lists(this.#options.listDeclared) }));
+      if (outcome && (outcome.kind === 'later' || outcome.kind === 'unknown' || outcome.kind === 'unreadable')) this.#scheduleRetry();
+      await this.flush();
+      return;
+    }
     if (!entry || entry.state !== 'refused') return;
     await this.store.putEntry({ ...entry, state: 'waiting', refusal: null });
     this.#options.onChange();
@@ -167,17 +215,20 @@ export class Outbox {
     const owner = this.#options.owner();
     if (owner === null || this.#tokenRefused.has(owner)) return;
     await this.#forgetOldSent();
-    const waiting = (await this.store.entries()).filter((entry) => entry.owner === owner && entry.state === 'waiting');
-    for (const { key } of waiting) {
+    const lists = new Lists(this.#options.listDeclared);
+    const pending = (await this.store.entries()).filter(
+      (entry) => entry.owner === owner && (entry.state === 'waiting' || entry.state === 'unknown'),
+    );
+    for (const { key } of pending) {
       if (this.#closed) return;
-      const delivery = await this.#sendOne(key, { atConfirm: false });
-      if (delivery === null) continue;
-      // No answer for this one: the others would fare no better now.
-      if (delivery.kind === 'later') {
+      const outcome = await this.#sendOne(key, { atConfirm: false, byOwner: false, lists });
+      if (outcome === null || outcome.kind === 'found') continue;
+      // No answer for this one, or no list to search: the others would fare no better now.
+      if (outcome.kind === 'later' || outcome.kind === 'unknown' || outcome.kind === 'unreadable') {
         this.#scheduleRetry();
         return;
       }
-      if (delivery.kind === 'signIn') {
+      if (outcome.kind === 'signIn') {
         this.#tokenRefused.add(owner);
         return;
       }
@@ -185,16 +236,39 @@ export class Outbox {
   }
 
   /**
-   * Sends one entry, read again first: one that is no longer waiting, or not the signed-in
-   * user's, is left alone (null). Holds the sender lock when called.
+   * Sends one entry, read again first: one that is not to be sent, or not the signed-in user's,
+   * is left alone (null). An entry whose outcome is unknown is first searched for in the
+   * service's list (`found`, or `unreadable` when the list could not be read); one past the cap
+   * is only searched for, unless its owner asked. Holds the sender lock when called.
    */
-  async #sendOne(key: string, { atConfirm }: { atConfirm: boolean }): Promise<Delivery | null> {
+  async #sendOne(
+    key: string,
+    { atConfirm, byOwner = false, lists }: { atConfirm: boolean; byOwner?: boolean; lists?: Lists },
+  ): Promise<Delivery | { kind: 'found' | 'unreadable' } | null> {
     const entry = await this.store.getEntry(key);
     const owner = this.#options.owner();
-    if (!entry || entry.state !== 'waiting' || owner === null || entry.owner !== owner) return null;
+    if (!entry || owner === null || entry.owner !== owner) return null;
+    if (entry.state !== 'waiting' && entry.state !== 'unknown') return null;
+    if (entry.state === 'unknown') {
+      const checked = await this.#searchList(entry, lists ?? new Lists(this.#options.listDeclared));
+      if (checked !== 'absent') return { kind: checked };
+      if (awaitsOwner(entry) && !byOwner) return null;
+    }
     const attemptAt = this.#options.now();
-    const delivery = await this.#options.deliver(new UserFiche(entry.fiche), entry.key);
-    const tried = { ...entry, attempts: entry.attempts + 1, lastAttemptAt: attemptAt };
+    const service = keyHonouredName(this.#options.service());
+    // What a declaration answer showed wins over what the service's other answers announced.
+    const sendKey = (await this.store.getValue<boolean>(service)) ?? this.#options.announcesKeys();
+    const delivery = await this.#options.deliver(new UserFiche(entry.fiche), entry.key, { sendKey });
+    const current = (await this.store.getEntry(key)) ?? entry;
+    const tried: OutboxEntry = {
+      ...current,
+      attempts: current.attempts + 1,
+      lastAttemptAt: attemptAt,
+      firstAttemptAt: current.firstAttemptAt ?? attemptAt,
+    };
+    if (delivery.keyHonoured !== undefined && delivery.keyHonoured !== sendKey) {
+      await this.store.setValue(service, delivery.keyHonoured);
+    }
     if (delivery.kind === 'sent') {
       const sentAt = this.#options.now();
       this.#failures = 0;
@@ -203,12 +277,45 @@ export class Outbox {
       await this.store.setValue(lastSentName(entry.owner), sentAt);
     } else if (delivery.kind === 'refused' && !atConfirm) {
       await this.store.putEntry({ ...tried, state: 'refused', refusal: delivery.message });
+    } else if (delivery.kind === 'unknown') {
+      this.#failures++;
+      await this.store.putEntry({ ...tried, state: 'unknown', unknownAttempts: (current.unknownAttempts ?? 0) + 1, lastCheck: null });
     } else {
       if (delivery.kind === 'later') this.#failures++;
       await this.store.putEntry(tried);
     }
     this.#options.onChange();
     return delivery;
+  }
+
+  /**
+   * Searches the service's list for an entry whose outcome is unknown. Found, the entry is sent
+   * with the code found; otherwise the search's outcome is written on it for its card.
+   */
+  async #searchList(entry: OutboxEntry, lists: Lists): Promise<'found' | 'unreadable' | 'absent'> {
+    const summaries = await lists.of(entry.fiche.device);
+    if (summaries === null) {
+      this.#failures++;
+      await this.store.putEntry({ ...entry, lastCheck: 'unreadable' });
+      this.#options.onChange();
+      return 'unreadable';
+    }
+    const all = await this.store.entries();
+    const claimed = new Set(all.flatMap((other) => (other.key !== entry.key && other.code ? [other.code] : [])));
+    const since = entry.firstAttemptAt ?? entry.lastAttemptAt ?? entry.createdAt;
+    const code = findDeclared(summaries, entry.fiche, since, claimed);
+    if (code === null) {
+      await this.store.putEntry({ ...entry, lastCheck: 'absent' });
+      this.#options.onChange();
+      return 'absent';
+    }
+    const sentAt = this.#options.now();
+    this.#failures = 0;
+    this.#cancelRetry();
+    await this.store.putEntry({ ...entry, state: 'sent', code, sentAt, lastCheck: null, foundInList: true });
+    await this.store.setValue(lastSentName(entry.owner), sentAt);
+    this.#options.onChange();
+    return 'found';
   }
 
   async #forgetOldSent(): Promise<void> {
@@ -231,6 +338,21 @@ export class Outbox {
     if (this.#timer === null) return;
     this.#options.clearTimer(this.#timer);
     this.#timer = null;
+  }
+}
+
+/** The service's list of each device, read at most once per sending pass. */
+class Lists {
+  readonly #read = new Map<string, Promise<JsonObject[] | null>>();
+  constructor(private readonly list: (device: string) => Promise<JsonObject[] | null>) {}
+
+  of(device: string): Promise<JsonObject[] | null> {
+    let read = this.#read.get(device);
+    if (!read) {
+      read = this.list(device).catch(() => null);
+      this.#read.set(device, read);
+    }
+    return read;
   }
 }
 

@@ -3,11 +3,13 @@ import type { UserFicheFields } from '../model/ficheuser';
 /**
  * What the phone keeps of a declaration confirmed on it, until the service has it:
  * - `waiting`: to be sent (again) as soon as it can be;
+ * - `unknown`: a sending may have reached the service ("peut-être reçue"): before it is sent
+ *   again, the service's declaration list is searched for it;
  * - `sent`: the service stored it under `code`;
  * - `refused`: the service refused it with `refusal`; set aside until its owner corrects,
  *   resends or deletes it.
  */
-type EntryState = 'waiting' | 'sent' | 'refused';
+type EntryState = 'waiting' | 'unknown' | 'sent' | 'refused';
 
 export interface OutboxEntry {
   /** Made on the phone when the declaration is confirmed; the service's Idempotency-Key. */
@@ -25,6 +27,14 @@ export interface OutboxEntry {
   code: string | null;
   sentAt: number | null;
   refusal: string | null;
+  /** When it was first sent; the list search looks for declarations made after it. */
+  firstAttemptAt?: number | null;
+  /** Sendings whose outcome was unknown; past a few, only its owner sends it again. */
+  unknownAttempts?: number;
+  /** What the last search of the service's list found: the list could not be read, or no such declaration. */
+  lastCheck?: 'unreadable' | 'absent' | null;
+  /** Marked sent because the search found it in the service's list (no answer had said so). */
+  foundInList?: boolean;
 }
 
 /**

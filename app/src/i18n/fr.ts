@@ -53,6 +53,13 @@ export const fr = {
     delete: 'Supprimer',
     deleteTitle: 'Supprimer la fiche',
     deleteText: "Cette fiche n'a pas été reçue par le service. La supprimer du téléphone ? Elle sera perdue.",
+    deleteUnknownText:
+      "Cette fiche a peut-être été reçue par le service, qui ne l'a pas encore montrée dans son historique. La supprimer du téléphone ? Si elle n'a pas été reçue, elle sera perdue.",
+    unknown: 'peut-être reçue — vérification…',
+    unknownUnreadable: 'peut-être reçue — vérification… (historique du service injoignable, nouvel essai plus tard)',
+    unknownAwaitsOwner:
+      "peut-être reçue — absente de l'historique du service après {{tries}} envois sans réponse sûre : « Renvoyer » la renvoie.",
+    foundInList: "(retrouvée dans l'historique du service)",
     signOutTitle: 'Fiches non envoyées',
     signOutButton: 'Se déconnecter',
     refused: 'Refusée par le service : {{message}}',

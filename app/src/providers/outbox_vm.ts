@@ -1,13 +1,15 @@
 import { coalescedRun } from '../coalesced_run';
-import { DeliverFiche } from '../apis/fiche';
+import { DeliverFiche, GetFichesAPI } from '../apis/fiche';
 import { AppDatabase } from '../db/fiche_db';
-import { Outbox, lastSentName, type ConfirmOutcome } from '../db/outbox';
+import { Outbox, lastSentName, sendsByItself, type ConfirmOutcome } from '../db/outbox';
 import { activeOwner, onOwnerChange } from '../db/owner';
 import { platformSenderLock, type SenderLock } from '../db/sender_lock';
 import type { OutboxEntry } from '../db/types';
 import { debugLog } from '../log';
 import type { UserFiche } from '../model/ficheuser';
+import type { JsonObject } from '../model/json';
 import { platform } from '../platform';
+import { Status } from '../resource';
 import { errorText } from '../text_form';
 import { ChangeNotifier } from './change_notifier';
 
@@ -16,6 +18,12 @@ const CHANNEL = 'vigalis-outbox';
 export interface OutboxProviderOptions {
   deliver?: typeof DeliverFiche;
   lock?: SenderLock;
+}
+
+/** The service's declaration list, the one the history shows, searched for sendings of unknown outcome. */
+async function listDeclared(device: string): Promise<JsonObject[] | null> {
+  const list = await GetFichesAPI(device);
+  return list.status === Status.success ? list.data : null;
 }
 
 /**
@@ -47,6 +55,7 @@ export class OutboxProvider extends ChangeNotifier {
       lock: options.lock ?? platformSenderLock(),
       owner: activeOwner,
       deliver: options.deliver ?? DeliverFiche,
+      listDeclared,
       onChange: () => {
         void this.refresh();
         this.#channel?.postMessage('changed');
@@ -58,8 +67,9 @@ export class OutboxProvider extends ChangeNotifier {
     return this.unsent.length;
   }
 
+  /** Entries the outbox sends by itself: waiting, or of unknown outcome and not yet left to their owner. */
   get waitingCount(): number {
-    return this.unsent.filter((entry) => entry.state === 'waiting').length;
+    return this.unsent.filter(sendsByItself).length;
   }
 
   /** Listens for the triggers; the first call only. */

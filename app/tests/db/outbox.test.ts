@@ -1,9 +1,10 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DeliverFiche } from '../../src/apis/fiche';
+import { DeliverFiche, GetFichesAPI } from '../../src/apis/fiche';
+import { forgetKeyAnnouncementsForTests } from '../../src/apis/request';
 import { setApiBase } from '../../src/config';
 import { openIndexedDbStore } from '../../src/db/indexeddb';
-import { backoffDelay, BACKOFF, lastSentName, Outbox } from '../../src/db/outbox';
+import { backoffDelay, BACKOFF, keyHonouredName, lastSentName, Outbox } from '../../src/db/outbox';
 import { processSenderLock, type SenderLock } from '../../src/db/sender_lock';
 import type { LocalStore } from '../../src/db/types';
 import { UserFiche } from '../../src/model/ficheuser';
@@ -60,6 +61,7 @@ const LIMIT_MS = 400;
 
 beforeEach(async () => {
   service.reset();
+  forgetKeyAnnouncementsForTests();
   session.sessionToken = 'token-amina';
   const factory = new IDBFactory();
   const store = await openIndexedDbStore(factory);
@@ -71,7 +73,11 @@ beforeEach(async () => {
       store: on,
       lock,
       owner: () => owner.current,
-      deliver: (declaration, key) => DeliverFiche(declaration, key, LIMIT_MS),
+      deliver: (declaration, key, options) => DeliverFiche(declaration, key, { ...options, limitMs: LIMIT_MS }),
+      listDeclared: async (device) => {
+        const list = await GetFichesAPI(device);
+        return list.status === Status.success ? list.data : null;
+      },
       setTimer: timers.set,
       clearTimer: timers.clear,
       random: () => 0.5,
@@ -88,6 +94,8 @@ beforeEach(async () => {
     online: () => setApiBase(service.url),
   };
   fixture.online();
+  // The reference service's ways: it has shown that it keeps one answer per key.
+  await store.setValue(keyHonouredName(service.url), true);
 });
 
 const states = async () => (await fixture.store.entries()).map((entry) => [entry.fiche.lastname, entry.state]);
@@ -267,6 +275,128 @@ describe('the outbox over the network', () => {
     expect(outcome.entry.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(Object.keys(JSON.parse(service.posts[0].body).person)[0]).toBe('action');
     expect(outcome.delivery.result).toMatchObject({ status: Status.success });
+  });
+});
+
+describe('the outbox with a service that knows no key', () => {
+  beforeEach(async () => {
+    service.honoursKeys = false;
+    await fixture.store.deleteValue(keyHonouredName(service.url));
+  });
+
+  const entries = () => fixture.store.entries();
+  const storedCodes = () => [...service.stored.values()].map((row) => row.code);
+
+  it.each<[string, 'storeThenHang' | 'storeThen500' | 'storeThenCut' | 'storeThenPage']>([
+    ['no answer in time', 'storeThenHang'],
+    ['a 500 after storing', 'storeThen500'],
+    ['a cut connection after storing', 'storeThenCut'],
+    ['an unreadable 200 after storing', 'storeThenPage'],
+  ])('%s at confirmation: found in the list, never sent again', async (_case, behaviour) => {
+    service.script(behaviour);
+    expect((await fixture.outbox.confirm(fiche('PEUTETRE'), 'amina')).kind).toBe('kept');
+    expect((await entries()).map((entry) => [entry.state, entry.unknownAttempts])).toEqual([['unknown', 1]]);
+    await fixture.outbox.flush();
+    await fixture.outbox.flush();
+    expect(service.posts).toHaveLength(1);
+    const [entry] = await entries();
+    expect([entry.state, entry.code, entry.foundInList]).toEqual(['sent', storedCodes()[0], true]);
+    expect(service.stored.size).toBe(1);
+  });
+
+  it('a 500 that stored nothing: not in the list, so sent again, stored once', async () => {
+    service.script('fail500');
+    await fixture.outbox.confirm(fiche('RIEN'), 'amina');
+    await fixture.outbox.flush();
+    expect(service.posts).toHaveLength(2);
+    expect(service.stored.size).toBe(1);
+    expect((await entries()).map((entry) => [entry.state, entry.code])).toEqual([['sent', storedCodes()[0]]]);
+  });
+
+  it('the list cannot be read: the resend waits for it', async () => {
+    service.script('storeThenHang');
+    await fixture.outbox.confirm(fiche('ATTENDRE'), 'amina');
+    service.listFails = true;
+    await fixture.outbox.flush();
+    await fixture.outbox.flush();
+    expect(service.posts).toHaveLength(1);
+    expect((await entries()).map((entry) => [entry.state, entry.lastCheck])).toEqual([['unknown', 'unreadable']]);
+    expect(fixture.outbox.retryScheduled).toBe(true);
+    service.listFails = false;
+    await fixture.timers.fire();
+    await fixture.outbox.flush();
+    expect(service.posts).toHaveLength(1);
+    expect((await entries()).map((entry) => entry.state)).toEqual(['sent']);
+  });
+
+  it('five unknown outcomes, then only the owner sends it again, after the same search', async () => {
+    service.script('fail500', 'fail500', 'fail500', 'fail500', 'fail500', 'fail500');
+    await fixture.outbox.confirm(fiche('PLAFOND'), 'amina');
+    for (let pass = 0; pass < 6; pass++) await fixture.outbox.flush();
+    expect(service.posts).toHaveLength(5);
+    const [capped] = await entries();
+    expect([capped.state, capped.unknownAttempts, capped.lastCheck]).toEqual(['unknown', 5, 'absent']);
+    await fixture.outbox.resend(capped.key);
+    expect(service.posts).toHaveLength(6);
+    await fixture.outbox.resend(capped.key);
+    expect(service.posts).toHaveLength(7);
+    expect(service.stored.size).toBe(1);
+    expect((await entries()).map((entry) => entry.state)).toEqual(['sent']);
+  });
+
+  it('without network it keeps waiting without end, then goes once', async () => {
+    fixture.offline();
+    await fixture.outbox.confirm(fiche('SANSRESEAU'), 'amina');
+    for (let pass = 0; pass < 8; pass++) await fixture.outbox.flush();
+    expect((await entries()).map((entry) => [entry.state, entry.attempts])).toEqual([['waiting', 9]]);
+    fixture.online();
+    await fixture.outbox.flush();
+    expect(service.stored.size).toBe(1);
+    expect((await entries()).map((entry) => entry.state)).toEqual(['sent']);
+  });
+
+  it('closed while the outcome was unknown: the next start searches the list and sends nothing', async () => {
+    service.script('storeThenHang');
+    await fixture.outbox.confirm(fiche('REDEMARRE'), 'amina');
+    fixture.outbox.close();
+    await fixture.store.close();
+    const nextStart = fixture.another(await openIndexedDbStore(fixture.factory));
+    await nextStart.flush();
+    expect(service.posts).toHaveLength(1);
+    expect((await nextStart.store.entries()).map((entry) => entry.state)).toEqual(['sent']);
+  });
+
+  it('two declarations of the same patient, one stored: each keeps its own code', async () => {
+    fixture.offline();
+    await fixture.outbox.confirm(fiche('DOUBLE'), 'amina');
+    await fixture.outbox.confirm(fiche('DOUBLE'), 'amina');
+    fixture.online();
+    service.script('storeThenHang', 'fail500');
+    await fixture.outbox.flush();
+    await fixture.outbox.flush();
+    await fixture.outbox.flush();
+    expect(service.stored.size).toBe(2);
+    const codes = (await entries()).map((entry) => entry.code);
+    expect(new Set(codes)).toEqual(new Set(storedCodes()));
+  });
+
+  it('numeric codes: sent at once with the code as text', async () => {
+    service.numericCodes = true;
+    const outcome = await fixture.outbox.confirm(fiche('NOMBRE'), 'amina');
+    expect(outcome.kind).toBe('sent');
+    expect(outcome.kind === 'sent' && outcome.entry.code).toBe(String(Number(storedCodes()[0].slice(-6))));
+    await fixture.outbox.flush();
+    expect(service.posts).toHaveLength(1);
+  });
+
+  it('never sends a key it has not seen honoured; a service that announces keys gets them next', async () => {
+    await fixture.outbox.confirm(fiche('SANSCLE'), 'amina');
+    expect(service.posts.map((post) => post.key)).toEqual([undefined]);
+    service.honoursKeys = true;
+    await fixture.outbox.confirm(fiche('ANNONCE'), 'amina');
+    const third = await fixture.outbox.confirm(fiche('AVECCLE'), 'amina');
+    expect(service.posts.map((post) => post.key)).toEqual([undefined, undefined, third.kind === 'sent' && third.entry.key]);
+    expect(await fixture.store.getValue(keyHonouredName(service.url))).toBe(true);
   });
 });
 

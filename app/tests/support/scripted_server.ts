@@ -21,6 +21,8 @@ export interface ScriptedAnswer {
   bytes?: Buffer;
   delayMs?: number;
   headers?: Record<string, string>;
+  /** Cuts the connection instead of answering. */
+  cut?: boolean;
 }
 
 /**
@@ -52,6 +54,7 @@ export class ScriptedServer {
         });
         const answer = this.answers.length > 1 ? this.answers.shift()! : (this.answers[0] ?? {});
         const send = () => {
+          if (answer.cut) return void request.socket.destroy();
           const bytes =
             answer.bytes ??
             Buffer.from(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? [{}]));

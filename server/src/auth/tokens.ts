@@ -30,14 +30,15 @@ export class TokenService {
     this.hmacKey = createSecretKey(Buffer.from(this.key));
   }
 
-  async issue(claims: TokenClaims): Promise<string> {
+  /** A token for the claims, valid for the service's lifetime or for `ttlSeconds` when given. */
+  async issue(claims: TokenClaims, ttlSeconds = this.ttlSeconds): Promise<string> {
     const now = Math.floor(this.clock() / 1000);
     return new SignJWT({ role: claims.role, ver: claims.version })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(claims.userId))
       .setIssuer(ISSUER)
       .setIssuedAt(now)
-      .setExpirationTime(now + this.ttlSeconds)
+      .setExpirationTime(now + ttlSeconds)
       .sign(this.key);
   }
 

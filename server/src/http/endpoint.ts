@@ -47,7 +47,18 @@ export interface IncomingRequest {
   idempotencyKey?: string;
 }
 
+/**
+ * Every answer announces that the declaration post honours an Idempotency-Key: a client that
+ * knows nothing of the service sends none until it has seen this.
+ */
+const KEY_ANNOUNCEMENT = { 'Accept-Idempotency-Key': 'true' } as const;
+
 export async function dispatch(services: Services, endpoint: EndpointDefinition, request: IncomingRequest): Promise<Answer> {
+  const answer = await answerRequest(services, endpoint, request);
+  return { ...answer, headers: { ...KEY_ANNOUNCEMENT, ...answer.headers } };
+}
+
+async function answerRequest(services: Services, endpoint: EndpointDefinition, request: IncomingRequest): Promise<Answer> {
   try {
     const members = openEnvelope(endpoint, request.body);
     const operation = chooseOperation(endpoint, members);

@@ -14,6 +14,9 @@ const KEY_MESSAGES = {
   reused: 'Cette clé d\'envoi (Idempotency-Key) a déjà servi pour une autre fiche : la fiche n\'a pas été enregistrée.',
 } as const;
 
+/** A kept answer echoes its key: the client sees that the key was honoured. */
+const KEY_ECHO = 'Idempotency-Key';
+
 /**
  * Runs a post that stores something at most once per client key. Without a key it simply runs.
  * With one, a key already answered gives back the kept answer (the same body) or a 409 (another
@@ -28,6 +31,19 @@ export async function answerOnce(
 ): Promise<Answer> {
   const request = caller.idempotency;
   if (!request) return perform(services.db);
+  const answer = await answerOnceUnder(services, caller, request, perform);
+  return isKept(answer) ? { ...answer, headers: { ...answer.headers, [KEY_ECHO]: request.key } } : answer;
+}
+
+/** The answers kept under a key: the successful ones. */
+const isKept = (answer: Answer) => answer.status === 200 && answer.element.error === '0';
+
+async function answerOnceUnder(
+  services: Services,
+  caller: Caller,
+  request: { key: string; bodyHash: string },
+  perform: (db: Kysely<Database>) => Promise<Answer>,
+): Promise<Answer> {
   if (!KEY_PATTERN.test(request.key)) throw refuse.badInput(KEY_MESSAGES.invalid);
   const userId = caller.user.id;
   const earlier = await keptAnswer(services.db, userId, request);
@@ -35,7 +51,7 @@ export async function answerOnce(
   try {
     return await services.db.transaction().execute(async (trx) => {
       const answer = await perform(trx);
-      if (answer.status === 200 && answer.element.error === '0') {
+      if (isKept(answer)) {
         await keepAnswer(trx, { userId, ...request, status: answer.status, element: answer.element, at: services.now() });
       }
       return answer;

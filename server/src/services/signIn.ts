@@ -23,7 +23,13 @@ function tooManyAttempts(wait: number): Refusal {
   return new Refusal(429, ERROR.tooManyAttempts, `Trop de tentatives de connexion. Réessayez dans ${minutes} minute(s).`);
 }
 
-export async function signIn(services: Services, request: SignInRequest, address: string): Promise<Answer> {
+/** What a sign-in may narrow: the roles let in (with the refusal others get) and the token's lifetime. */
+export interface SignInRule {
+  roles?: { allowed: readonly string[]; refusal: (role: string) => Refusal };
+  ttlSeconds?: number;
+}
+
+export async function signIn(services: Services, request: SignInRequest, address: string, rule: SignInRule = {}): Promise<Answer> {
   const { attempts, signInLimits: limits } = services;
   const accountKey = ATTEMPT_KEY.account(loginKey(request.user_name), address);
   const knownBlock = attempts.blockedFor(accountKey);
@@ -50,8 +56,9 @@ export async function signIn(services: Services, request: SignInRequest, address
   await attempts.clear(account.key);
   if (fromAddress.count <= limits.maxPerAddress) await attempts.release(fromAddress);
   if (!user.active) throw new Refusal(403, ERROR.inactive, INACTIVE_MESSAGE);
+  if (rule.roles && !rule.roles.allowed.includes(user.role)) throw rule.roles.refusal(user.role);
 
-  const token = await services.tokens.issue({ userId: user.id, role: user.role, version: user.tokenVersion });
+  const token = await services.tokens.issue({ userId: user.id, role: user.role, version: user.tokenVersion }, rule.ttlSeconds);
   if (request.deviceID) await bindDevice(services.db, request.deviceID, user.id, localDateTime(services.now()));
   return success(`Bienvenue ${user.name}.`, {
     token,

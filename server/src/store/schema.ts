@@ -61,6 +61,8 @@ interface UserTable {
   profile_version: Generated<number>;
   created_at: string;
   client_created_at: string | null;
+  /** 1 for a registration no administrator has activated yet (the console lists those first). */
+  awaiting_activation: Generated<number>;
 }
 
 interface DeviceTable {
@@ -226,6 +228,24 @@ export interface Database {
   push_outbox: PushOutboxTable;
   push_streams: PushStreamTable;
   idempotency_keys: IdempotencyKeyTable;
+  audit_events: AuditEventTable;
+}
+
+/** One event of the audit trail: who did what to which object, with the values before and after as JSON. Never changed. */
+interface AuditEventTable {
+  id: Generated<number>;
+  /** Local date and time, "yyyy-MM-dd HH:mm:ss". */
+  at: string;
+  /** The account that acted; null for the administration command and the system. */
+  account_id: number | null;
+  account_login: string | null;
+  role: string | null;
+  address: string | null;
+  action: string;
+  object_type: string;
+  object_id: string;
+  before: string | null;
+  after: string | null;
 }
 
 /** One answered declaration post under a client's idempotency key; `answer` is element 0 as JSON. */

@@ -118,6 +118,7 @@ export async function insertUser(db: Kysely<Database>, user: NewUser): Promise<n
       profession: user.profession,
       group_code: user.groupCode,
       active: user.active ? 1 : 0,
+      awaiting_activation: user.active ? 0 : 1,
       token_version: 1,
       created_at: user.createdAt,
       client_created_at: user.clientCreatedAt ?? null,
@@ -131,7 +132,7 @@ export async function insertUser(db: Kysely<Database>, user: NewUser): Promise<n
 export async function setActive(db: Kysely<Database>, id: number, active: boolean, role?: string): Promise<void> {
   await db
     .updateTable('users')
-    .set({ active: active ? 1 : 0, ...(role ? { role } : {}), token_version: sql`token_version + 1` })
+    .set({ active: active ? 1 : 0, ...(active ? { awaiting_activation: 0 } : {}), ...(role ? { role } : {}), token_version: sql`token_version + 1` })
     .where('id', '=', id)
     .execute();
 }

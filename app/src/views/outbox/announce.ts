@@ -1,4 +1,5 @@
 import { MessageSnack } from '../../components/message_snack';
+import { sendsByItself } from '../../db/outbox';
 import { ownerOf, signedIn } from '../../db/owner';
 import { debugLog } from '../../log';
 import type { BuildContext } from '../../navigation/context';
@@ -15,7 +16,7 @@ export async function announceWaiting(context: Partial<BuildContext>, outbox: Ou
   let waiting = 0;
   try {
     const owner = ownerOf(userName);
-    waiting = (await outbox.database.entries()).filter((entry) => entry.owner === owner && entry.state === 'waiting').length;
+    waiting = (await outbox.database.entries()).filter((entry) => entry.owner === owner && sendsByItself(entry)).length;
   } catch (error) {
     debugLog(errorText(error));
   }

@@ -1,6 +1,7 @@
 import { cloudUploadOutline, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
+import { awaitsOwner } from '../../db/outbox';
 import type { OutboxEntry } from '../../db/types';
 import { AnimatedTransition } from '../../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../../navigation/context';
@@ -8,7 +9,7 @@ import { useHolder } from '../../providers/holder_context';
 import { OutboxProvider } from '../../providers/outbox_vm';
 import { palette } from '../../theme/colours';
 import { correctionDraft } from './draft';
-import { dateTimeText, refusedState } from '../../components/outbox_texts';
+import { dateTimeText, entryStateText } from '../../components/outbox_texts';
 import { t } from '../../i18n/texts';
 import './outbox.css';
 
@@ -44,12 +45,8 @@ export function OutboxSection() {
 
 function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: BuildContext; outbox: OutboxProvider }) {
   const { fiche } = entry;
-  const state =
-    entry.state === 'sent'
-      ? `${t('outbox.sent')}${entry.code ? ` : ${entry.code}` : ''}`
-      : entry.state === 'refused'
-        ? refusedState(entry.refusal ?? '')
-        : t('outbox.waiting');
+  const state = entryStateText(entry);
+  const setAside = entry.state === 'refused' || awaitsOwner(entry);
   return (
     <article className={`outbox-card ${entry.state}`} data-testid="outbox-entry" data-state={entry.state}>
       <div className="outbox-title">
@@ -59,9 +56,9 @@ function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: B
       <div className="outbox-state" data-testid="outbox-state">
         {state}
       </div>
-      {entry.state === 'refused' && (
+      {setAside && (
         <div className="outbox-actions">
-          {entry.form && (
+          {entry.state === 'refused' && entry.form && (
             <button type="button" className="outbox-action" onClick={() => void correct(context, outbox, entry)}>
               <IonIcon icon={createOutline} aria-hidden="true" />
               {t('outbox.correct')}
@@ -91,7 +88,7 @@ function askDelete(outbox: OutboxProvider, entry: OutboxEntry): void {
   showAnimatedDialog({
     kind: 'warning',
     title: t('outbox.deleteTitle'),
-    text: t('outbox.deleteText'),
+    text: t(entry.state === 'unknown' ? 'outbox.deleteUnknownText' : 'outbox.deleteText'),
     dismissOnTouchOutside: false,
     buttons: [
       { label: t('outbox.delete'), color: palette.red, onPress: () => void outbox.remove(entry.key) },

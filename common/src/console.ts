@@ -1,0 +1,87 @@
+import type { Role } from './codes';
+
+/**
+ * The console's requests: JSON posts under /tesmora/ to the paths below, with the envelope key
+ * "console" and an "action", answered like every operation of the service by an array whose
+ * element 0 carries "error" ("0" on success) and "message", beside the members given here.
+ */
+export const CONSOLE_ENVELOPE = 'console';
+
+export const CONSOLE_PATHS = {
+  session: 'console/session',
+  accounts: 'console/accounts',
+} as const;
+
+/** How long a console session lasts without activity; each renewal starts it again. */
+export const CONSOLE_IDLE_MINUTES = 30;
+
+/** Element 0 of a console sign-in or renewal, beside "error" and "message". */
+export interface ConsoleSession {
+  token: string;
+  role: Role;
+  /** The account's user name and display name. */
+  login: string;
+  name: string;
+  group_name: string;
+  /** The wilaya of the account's group; "" for a national group. */
+  wilaya: string;
+  /** Seconds the token stays valid unless renewed. */
+  expires_in: number;
+}
+
+/** The paging, sorting and filtering members every console list request carries. */
+export interface PageRequest {
+  /** Page number, from 0. */
+  page: number;
+  size: number;
+  /** A column name the list allows sorting on; "" keeps the list's own order. */
+  sort: string;
+  order: 'asc' | 'desc';
+}
+
+/** Element 0 of one page of a console list, beside "error" and "message". */
+export interface PageAnswer<Row> {
+  rows: Row[];
+  /** Rows matching the filters, over all pages. */
+  total: number;
+  page: number;
+  size: number;
+}
+
+/** The largest page a list answers. */
+export const MAX_PAGE_SIZE = 200;
+
+/** One account as the console's accounts list shows it. */
+export interface AccountRow {
+  login: string;
+  name: string;
+  role: Role;
+  group_code: string;
+  group_name: string;
+  /** The wilaya of the account's group; "" for a national group. */
+  wilaya: string;
+  email: string;
+  tel: string;
+  profession: string;
+  active: boolean;
+  /** A registration no administrator has activated yet. */
+  waiting: boolean;
+  created_at: string;
+}
+
+/** The filters of the accounts list; "" leaves a filter out. */
+export interface AccountFilters {
+  /** Part of the user name, the name or the e-mail address, whatever its case. */
+  search: string;
+  state: '' | 'waiting' | 'active' | 'inactive';
+  role: '' | Role;
+  wilaya: string;
+}
+
+/** The columns the accounts list sorts on; without one, waiting registrations come first, newest first. */
+export const ACCOUNT_SORTS = ['login', 'name', 'role', 'group', 'created_at'] as const;
+
+/** Element 0 of a page of accounts: the page, and whether the caller may change accounts. */
+export interface AccountPage extends PageAnswer<AccountRow> {
+  may_change: boolean;
+}

@@ -1,0 +1,78 @@
+import { useDeferredValue, useState } from 'react';
+import { ROLE_LABELS, ROLES } from '@vigalis/common/codes';
+import type { AccountFilters } from '@vigalis/common/console';
+import { DataTable } from '../../../shared/DataTable';
+import { useSession } from '../../../shared/useSession';
+import { listAccounts } from '../api/accounts';
+import { ACCOUNT_COLUMNS } from './columns';
+import './AccountsPage.css';
+
+const STATES: { value: AccountFilters['state']; label: string }[] = [
+  { value: '', label: 'Tous' },
+  { value: 'waiting', label: 'En attente d’activation' },
+  { value: 'active', label: 'Actifs' },
+  { value: 'inactive', label: 'Inactifs' },
+];
+
+/** The accounts: waiting registrations first, searched and paged by the service. */
+export default function AccountsPage() {
+  const session = useSession();
+  const [search, setSearch] = useState('');
+  const [state, setState] = useState<AccountFilters['state']>('');
+  const [role, setRole] = useState<AccountFilters['role']>('');
+  const deferredSearch = useDeferredValue(search);
+  const filters: AccountFilters = { search: deferredSearch, state, role, wilaya: '' };
+  return (
+    <>
+      {session.role !== 'A' && (
+        <p className="message">
+          Consultation seule{session.wilaya ? ` : les comptes de votre wilaya (${session.group_name})` : ''}. Seule l’administration centrale
+          modifie les comptes.
+        </p>
+      )}
+      <DataTable
+        caption="Comptes"
+        columns={ACCOUNT_COLUMNS}
+        load={listAccounts}
+        filters={filters}
+        rowKey={(row) => row.login}
+        emptyText="Aucun compte ne correspond à ces critères."
+        toolbar={
+          <div className="accounts__filters">
+            <label className="field">
+              <span className="field__label">Rechercher</span>
+              <input
+                className="field__input"
+                type="search"
+                placeholder="Nom d'utilisateur, nom ou e-mail"
+                value={search}
+                onChange={(event) => setSearch(event.target.value)}
+              />
+            </label>
+            <label className="field">
+              <span className="field__label">État</span>
+              <select className="field__input" value={state} onChange={(event) => setState(event.target.value as AccountFilters['state'])}>
+                {STATES.map((option) => (
+                  <option key={option.value} value={option.value}>
+                    {option.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="field">
+              <span className="field__label">Rôle</span>
+              <select className="field__input" value={role} onChange={(event) => setRole(event.target.value as AccountFilters['role'])}>
+                <option value="">Tous</option>
+                {ROLES.map((code) => (
+                  <option key={code} value={code}>
+                    {ROLE_LABELS[code]}
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+        }
+      />
+    </>
+  );
+}

@@ -1,0 +1,36 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { CONSOLE_ROLES, type Role } from '@vigalis/common/codes';
+
+/**
+ * The console's pages: the navigation lists those of the signed-in role, in this order. A new
+ * page is a feature folder (features/<name>/) whose page component is the default export of
+ * its components/<Name>Page.tsx, added here with its address, title and roles.
+ */
+export interface ConsolePage {
+  /** Its address under /console/ ("" for the home page). */
+  path: string;
+  /** Its title, in the navigation and at the top of the page. */
+  title: string;
+  /** The roles that may open it; each page also keeps to the account's territory. */
+  roles: readonly Role[];
+  /** One line on the home page saying what the page is for. */
+  summary: string;
+  component: LazyExoticComponent<ComponentType>;
+}
+
+export const PAGES: readonly ConsolePage[] = [
+  {
+    path: '',
+    title: 'Accueil',
+    roles: CONSOLE_ROLES,
+    summary: 'Les pages ouvertes à votre compte.',
+    component: lazy(() => import('./features/home/components/HomePage')),
+  },
+  {
+    path: 'comptes',
+    title: 'Comptes',
+    roles: ['A', 'N', 'W'],
+    summary: 'Les inscriptions à activer, les comptes, leurs rôles et leurs territoires.',
+    component: lazy(() => import('./features/accounts/components/AccountsPage')),
+  },
+];
