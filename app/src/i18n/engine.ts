@@ -3,11 +3,13 @@ import i18next from 'i18next';
 import { fr } from './fr';
 import { PSEUDO, type AnyLanguage } from './languages';
 import { pseudoCatalogue } from './pseudo';
+import { installReferenceLabels } from './reference';
 import type { Catalogue, TextValues } from './resolve';
 
 async function catalogueOf(language: Exclude<AnyLanguage, 'fr'>): Promise<Catalogue> {
   if (language === PSEUDO) return pseudoCatalogue(fr);
-  const [{ ar }] = await Promise.all([import('./ar'), import('./arabic_font')]);
+  const [{ ar }, { REFERENCE_AR }] = await Promise.all([import('./ar'), import('./reference_ar'), import('./arabic_font')]);
+  installReferenceLabels(new Map(Object.values(REFERENCE_AR).flatMap((list) => Object.entries(list))));
   return ar;
 }
 

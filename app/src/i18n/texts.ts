@@ -5,6 +5,7 @@
  */
 import { fr } from './fr';
 import { FIRST_PAINT_KEY, isRightToLeft, type AnyLanguage } from './languages';
+import { installReferenceLabels } from './reference';
 import { resolveText, type TextValues } from './resolve';
 
 type PluralSuffix = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
@@ -20,10 +21,16 @@ type Translate = (key: string, values?: TextValues) => string;
 
 const french: Translate = (key, values) => resolveText(fr, 'fr', key, values);
 let translate: Translate = french;
+let language: AnyLanguage = 'fr';
 
 /** The text of `key`; `count` among the values picks the plural form. */
 export function t(key: TextKey, values?: TextValues): string {
   return translate(key, values);
+}
+
+/** The language the texts are drawn in. */
+export function currentLanguage(): AnyLanguage {
+  return language;
 }
 
 /**
@@ -31,11 +38,15 @@ export function t(key: TextKey, values?: TextValues): string {
  * and direction). French switches at once; another language first loads what it needs.
  */
 export async function switchLanguage(next: AnyLanguage): Promise<void> {
-  if (next === 'fr') translate = french;
+  if (next === 'fr') {
+    translate = french;
+    installReferenceLabels(new Map());
+  }
   else {
     const { engineFor } = await import('./engine');
     translate = await engineFor(next);
   }
+  language = next;
   applyToDocument(next);
 }
 

@@ -3,6 +3,7 @@ import { memberText } from '../../model/json';
 import type { CodeValue } from '../../model/nomenclature';
 import { caseStatusColour, ficheStatusColour } from './status_colours';
 import { t } from '../../i18n/texts';
+import { referenceLabel } from '../../i18n/reference';
 
 /** One declaration summary as the list service sends it: a map read key by key. */
 export type DeclarationSummary = Record<string, unknown>;
@@ -27,7 +28,9 @@ export interface HistoryEntryView {
 }
 
 function labelIn(source: LabelSource, list: readonly CodeValue[], code: unknown): string | null {
-  return typeof code === 'string' ? source.getValueFromCode(list, code) : null;
+  if (typeof code !== 'string') return null;
+  const label = source.getValueFromCode(list, code);
+  return label === null ? null : referenceLabel(code, label);
 }
 
 export function historyEntryView(

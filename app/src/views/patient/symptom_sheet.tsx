@@ -10,6 +10,7 @@ import {
 } from './symptoms';
 import { BottomSheet } from './bottom_sheet';
 import { t } from '../../i18n/texts';
+import { referenceLabel } from '../../i18n/reference';
 
 export interface SymptomSheetProps {
   isOpen: boolean;
@@ -72,7 +73,7 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
               outline={!isOn(symptom)}
             >
               {isOn(symptom) && <IonIcon icon={checkmarkOutline} aria-hidden="true" />}
-              <IonLabel>{symptom.value}</IonLabel>
+              <IonLabel>{referenceLabel(symptom.code, symptom.value)}</IonLabel>
             </IonChip>
           </button>
         ))}

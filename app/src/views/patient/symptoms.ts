@@ -1,3 +1,4 @@
+import { referenceLabel } from '../../i18n/reference';
 import type { CodeValue } from '../../model/nomenclature';
 import { t } from '../../i18n/texts';
 
@@ -81,7 +82,10 @@ export function toggleInSheet(
 export function filterSymptoms(symptoms: readonly CodeValue[], search: string): CodeValue[] {
   const wanted = search.trim().toLowerCase();
   if (!wanted) return [...symptoms];
-  return symptoms.filter((symptom) => symptom.value.toLowerCase().includes(wanted));
+  // Either name finds a symptom: the one shown, and the service's own.
+  return symptoms.filter((symptom) =>
+    [symptom.value, referenceLabel(symptom.code, symptom.value)].some((name) => name.toLowerCase().includes(wanted)),
+  );
 }
 
 /** The codes sent to the prediction service, or null when the count is outside the limits. */

@@ -3,6 +3,8 @@ import type { UserFiche } from '../../model/ficheuser';
 import type { Wilaya } from '../../model/wilayas';
 import { isoToDayMonthYear } from '../patient/dates';
 import { t } from '../../i18n/texts';
+import { shownPlaceName } from '../patient/options';
+import { referenceLabel } from '../../i18n/reference';
 
 /** The reference lists the record view reads its labels from. */
 export interface PreviewLists {
@@ -46,25 +48,27 @@ export interface PreviewTexts {
 }
 
 function wilayaName(wilayas: readonly Wilaya[], code: string): string {
-  return wilayas.find((wilaya) => wilaya.code === code)?.name ?? '';
+  const wilaya = wilayas.find((entry) => entry.code === code);
+  return wilaya ? shownPlaceName(wilaya) : '';
 }
 
 function communeName(wilayas: readonly Wilaya[], code: string): string {
   for (const wilaya of wilayas) {
     const commune = wilaya.communes.find((entry) => entry.code === code);
-    if (commune) return commune.name;
+    if (commune) return shownPlaceName(commune);
   }
   return '';
 }
 
 function label(lists: PreviewLists, code: string | null): string {
-  return code === null ? '' : (lists.getValueFromCode(lists.maladies, code) ?? '');
+  const found = code === null ? null : lists.getValueFromCode(lists.maladies, code);
+  return code === null || found === null ? '' : referenceLabel(code, found);
 }
 
 /** The labels of the record's symptoms, in the order of the symptom list. */
 function symptomLabels(symptomes: readonly CodeValue[], signs: string): string[] {
   const codes = new Set(signs.split(';'));
-  return symptomes.filter((symptom) => codes.has(symptom.code)).map((symptom) => symptom.value);
+  return symptomes.filter((symptom) => codes.has(symptom.code)).map((symptom) => referenceLabel(symptom.code, symptom.value));
 }
 
 export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewTexts {
