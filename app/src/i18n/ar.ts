@@ -371,6 +371,7 @@ export const ar = {
   },
   symptomSheet: {
     confirm: 'تأكيد',
+    cancel: 'إلغاء',
   },
   dashboard: {
     title: 'لوحة القيادة',

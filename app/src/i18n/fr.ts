@@ -365,6 +365,7 @@ export const fr = {
   },
   symptomSheet: {
     confirm: 'Confirmer',
+    cancel: 'Annuler',
   },
   dashboard: {
     title: 'Tableau de bord',

@@ -80,7 +80,7 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
       </div>
       <div className="sheet-actions">
         <IonButton fill="clear" className="sheet-cancel" onClick={onCancel}>
-          Annuler
+          {t('symptomSheet.cancel')}
         </IonButton>
         <IonButton onClick={() => onConfirm(selection)}>{t('symptomSheet.confirm')}</IonButton>
       </div>

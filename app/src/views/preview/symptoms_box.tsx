@@ -6,7 +6,7 @@ import './preview.css';
 /** The symptoms of the record, one chip each in a row that scrolls sideways; nothing to tap. */
 export function SymptomsBox({ symptoms }: { symptoms: readonly string[] }) {
   return (
-    <section className="preview-symptoms" aria-label="Signes cliniques mentionnés">
+    <section className="preview-symptoms" aria-label={t('preview.signs')}>
       <div className="preview-symptoms-title">
         <IonIcon icon={medkitOutline} aria-hidden="true" />
         <span>{t('preview.signs')}</span>
