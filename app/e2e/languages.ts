@@ -51,7 +51,7 @@ const FRENCH_PATTERNS = FRENCH.filter(([key, text]) => ARABIC.get(key) !== text)
  * technology) that is a French catalogue text without its marks. Data (names, places, the
  * service's own messages) is not in the catalogue and passes.
  */
-export async function unmarkedTexts(page: Page): Promise<string[]> {
+async function unmarkedTexts(page: Page): Promise<string[]> {
   const drawn = await page.evaluate(() => {
     const texts: string[] = [];
     const top = [...document.querySelectorAll('.vig-page')].at(-1) ?? document.body;

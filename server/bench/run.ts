@@ -8,7 +8,9 @@
  * section of server/BENCH.md, keeping the other marked sections.
  */
 import type { ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -31,7 +33,18 @@ const CONNECTIONS = 16;
 const SECONDS_PER_CASE = Number(process.env.BENCH_SECONDS ?? 5);
 const WARM_UP_SECONDS = 1;
 const ROUNDS = 3;
-const GOALS = { postToFloor: 0.5, postToBare: 0.15, dashboardP99Ms: 50, dashboardGrowth: 1.5 };
+const GOALS = {
+  postToFloor: 0.5,
+  postToBare: 0.15,
+  dashboardP99Ms: 50,
+  dashboardGrowth: 1.5,
+  keyedToKeyless: 0.8,
+  historyP99Ms: 100,
+  keptDashboardGain: 3,
+  keptDashboardP99Ms: 20,
+};
+/** The reporter whose history is measured: 2,000 declarations of their own among all the others. */
+const HISTORY_SIZE = 2000;
 const BENCH_FILE = path.join(import.meta.dirname, '..', 'BENCH.md');
 
 
@@ -57,11 +70,11 @@ async function stop(service: Service): Promise<void> {
   await exited;
 }
 
-type Request = { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string };
+type Request = autocannon.Request & { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string };
 
-/** One case: a warm-up, then SECONDS_PER_CASE seconds of CONNECTIONS kept-alive clients. */
-async function load(name: string, origin: string, requests: Request[]): Promise<Outcome> {
-  const options = { url: origin, connections: CONNECTIONS, requests };
+/** One case: a warm-up, then SECONDS_PER_CASE seconds of `connections` kept-alive clients. */
+async function load(name: string, origin: string, requests: Request[], connections = CONNECTIONS): Promise<Outcome> {
+  const options = { url: origin, connections, requests };
   await autocannon({ ...options, duration: WARM_UP_SECONDS });
   const result = await autocannon({ ...options, duration: SECONDS_PER_CASE });
   const outcome = {
@@ -96,6 +109,18 @@ const DECLARATION = JSON.stringify(BENCH_DECLARATION);
 const DISEASES = ['ROUGEOLE', 'TUBERCULOSE', 'BRUCELLOSE', 'CHOLERA', 'TYPHOIDE'];
 const json = (token?: string) => ({ 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) });
 const postRequest = (token?: string): Request => ({ method: 'POST', path: `/tesmora/${PATHS.fiche}`, headers: json(token), body: DECLARATION });
+/** The post as the application's outbox sends it: each with a key of its own. */
+const keyedPostRequest = (token: string): Request => ({
+  ...postRequest(token),
+  setupRequest: (request: autocannon.Request) => ({ ...request, headers: { ...request.headers, 'Idempotency-Key': randomUUID() } }),
+});
+/** The history as the phone asks for it, compressed answers accepted. */
+const historyRequest = (token: string): Request => ({
+  method: 'POST',
+  path: `/tesmora/${PATHS.fiche}`,
+  headers: { ...json(token), 'Accept-Encoding': 'gzip, deflate, br' },
+  body: JSON.stringify({ person: { action: 'getAll', device: 'bench' } }),
+});
 const dashboardRequests = (token: string, periode: string): Request[] =>
   DISEASES.map((maladie) => ({
     method: 'POST',
@@ -104,18 +129,54 @@ const dashboardRequests = (token: string, periode: string): Request[] =>
     body: JSON.stringify({ domain: { action: 'getData', maladie, periode } }),
   }));
 
-async function dashboards(service: Service, size: number): Promise<Outcome[]> {
+/**
+ * The dashboards; at the largest size the national 90-day one also against a service that keeps
+ * no answer (as the service was before it kept them), in interleaved rounds.
+ */
+async function dashboards(service: Service, size: number, uncached?: Service): Promise<Outcome[]> {
   const national = await signIn(service.url, DEMO_ACCOUNTS.national);
   const semep = await signIn(service.url, DEMO_ACCOUNTS.semep);
   const at = `at ${size.toLocaleString('en')}`;
+  const national90: Outcome[] = uncached
+    ? await inRounds([
+        [`dashboard, national, 90 days, ${at}`, service.url, dashboardRequests(national, '90')],
+        [`dashboard, national, 90 days, no answer kept, ${at}`, uncached.url, dashboardRequests(national, '90')],
+      ])
+    : [await load(`dashboard, national, 90 days, ${at}`, service.url, dashboardRequests(national, '90'))];
   return [
     await load(`dashboard, national, 30 days, ${at}`, service.url, dashboardRequests(national, '30')),
-    await load(`dashboard, national, 90 days, ${at}`, service.url, dashboardRequests(national, '90')),
+    ...national90,
     await load(`dashboard, one wilaya by commune, 90 days, ${at}`, service.url, dashboardRequests(semep, '90')),
   ];
 }
 
-type Case = [name: string, origin: string, requests: Request[]];
+/** The history of the reporter with HISTORY_SIZE declarations, and the size of its answer. */
+async function history(service: Service, size: number): Promise<{ outcome: Outcome; bytes: Record<string, number> }> {
+  const token = await signIn(service.url, DEMO_ACCOUNTS.reporterOran);
+  const request = historyRequest(token);
+  const bytes: Record<string, number> = {};
+  for (const encoding of ['identity', 'gzip', 'br']) {
+    // node:http, so that the answer is measured as it travels (fetch would decode it).
+    const headers = { ...json(token), 'Accept-Encoding': encoding };
+    bytes[encoding] = await answerBytes(`${service.url}tesmora/${PATHS.fiche}`, headers, request.body as string);
+  }
+  const outcome = await load(`history of ${HISTORY_SIZE.toLocaleString('en')} declarations, at ${size.toLocaleString('en')}`, service.url, [request]);
+  return { outcome, bytes };
+}
+
+function answerBytes(url: string, headers: Record<string, string>, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method: 'POST', headers }, (response) => {
+      let length = 0;
+      response.on('data', (chunk: Buffer) => (length += chunk.length));
+      response.on('end', () => resolve(length));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+type Case = [name: string, origin: string, requests: Request[], connections?: number];
 
 /**
  * Cases measured in ROUNDS interleaved rounds: one case's figure swings by a third from one run
@@ -125,7 +186,9 @@ type Case = [name: string, origin: string, requests: Request[]];
 async function inRounds(cases: Case[]): Promise<Measured[]> {
   const rounds: Outcome[][] = cases.map(() => []);
   for (let round = 0; round < ROUNDS; round += 1) {
-    for (const [index, [name, origin, requests]] of cases.entries()) rounds[index].push(await load(name, origin, requests));
+    for (const [index, [name, origin, requests, connections]] of cases.entries()) {
+      rounds[index].push(await load(name, origin, requests, connections));
+    }
   }
   return rounds.map((outcomes) => {
     const sorted = [...outcomes].sort((a, b) => a.perSecond - b.perSecond);
@@ -133,14 +196,30 @@ async function inRounds(cases: Case[]): Promise<Measured[]> {
   });
 }
 
-/** The bare endpoint, both floors and the post, side by side. */
-async function postCases(service: Service, label: string): Promise<Measured[]> {
+/**
+ * The bare endpoint, both floors, the post without and with a key, side by side; at the first
+ * size also the same service logging as npm start does (the requests a deployment keeps, then
+ * every request), from processes of their own on the same file.
+ */
+async function postCases(service: Service, label: string, logging?: { kept: Service; full: Service }): Promise<Measured[]> {
   const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
+  const logged: Case[] = [];
+  if (logging) {
+    for (const [what, logger] of [['the kept log', logging.kept], ['every request logged', logging.full]] as const) {
+      const token = await signIn(logger.url, DEMO_ACCOUNTS.reporter);
+      logged.push(
+        [`bare endpoint, ${what}, ${label}`, logger.url, [{ method: 'GET', path: '/health' }]],
+        [`declaration post, ${what}, ${label}`, logger.url, [postRequest(token)]],
+      );
+    }
+  }
   return inRounds([
     [`bare endpoint (GET /health), ${label}`, service.url, [{ method: 'GET', path: '/health' }]],
     [`floor: the post's insert transaction alone, ${label}`, service.floor, [postRequest()]],
     [`floor, the posts of one turn in one transaction, ${label}`, service.gatheredFloor, [postRequest()]],
     [`declaration post, ${label}`, service.url, [postRequest(reporter)]],
+    [`declaration post with an Idempotency-Key, ${label}`, service.url, [keyedPostRequest(reporter)]],
+    ...logged,
   ]);
 }
 
@@ -204,7 +283,7 @@ async function profilePosts(dataDir: string, declarerId: number): Promise<Profil
     const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) }, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
     const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
     // Long enough that the start-up's module loading is a small share of the samples.
-    await autocannon({ url: service.url, connections: CONNECTIONS, duration: 2 * SECONDS_PER_CASE, requests: [postRequest(reporter)] });
+    await autocannon({ url: service.url, connections: CONNECTIONS, duration: 2 * SECONDS_PER_CASE, requests: [keyedPostRequest(reporter)] });
     await stop(service);
     return await topSelfTime(profileDir);
   } finally {
@@ -224,6 +303,9 @@ async function postgresPosts(): Promise<Measured[]> {
     const outcomes = await inRounds([
       ['PostgreSQL: bare endpoint (GET /health)', service.url, [{ method: 'GET', path: '/health' }]],
       ['PostgreSQL: declaration post (from an empty table)', service.url, [postRequest(reporter)]],
+      ['PostgreSQL: declaration post with an Idempotency-Key', service.url, [keyedPostRequest(reporter)]],
+      ['PostgreSQL: declaration post, 64 clients', service.url, [postRequest(reporter)], 64],
+      ['PostgreSQL: declaration post with an Idempotency-Key, 64 clients', service.url, [keyedPostRequest(reporter)], 64],
     ]);
     await stop(service);
     return outcomes;
@@ -241,11 +323,18 @@ async function main(): Promise<void> {
   const sqlTimes: Array<{ name: string; ms: number }> = [];
   const seedTimes: string[] = [];
   let profile: ProfileLine[] = [];
+  const logSizes: Record<string, number> = {};
+  let historyBytes: Record<string, number> = {};
   try {
     const store = await openStore({ dataDir });
     await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: false });
     const declarerId = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+    const historyDeclarerId = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporterOran.userName))!.id;
     await store.close();
+    // The measured history's own declarations, numbered apart from the others.
+    const historyFile = openSqliteFile(dataDir);
+    seedDeclarations(historyFile, { first: 9_000_000, count: HISTORY_SIZE, declarerId: historyDeclarerId, now: new Date() });
+    historyFile.close();
 
     let seeded = 0;
     for (const size of SIZES) {
@@ -267,8 +356,23 @@ async function main(): Promise<void> {
 
       const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) });
       const label = `at ${size.toLocaleString('en')}`;
-      outcomes.push(...(await postCases(service, label)));
-      outcomes.push(...(await dashboards(service, size)));
+      if (size === SIZES[0]) {
+        const logDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-log-'));
+        const kept = await serve({ DATA_DIR: dataDir, LOG_FILE: path.join(logDir, 'kept.log') });
+        const full = await serve({ DATA_DIR: dataDir, LOG_FILE: path.join(logDir, 'full.log'), REQUEST_LOG: 'true' });
+        outcomes.push(...(await postCases(service, label, { kept, full })));
+        await Promise.all([stop(kept), stop(full)]);
+        for (const name of ['kept', 'full']) logSizes[name] = (await fs.stat(path.join(logDir, `${name}.log`))).size;
+        await fs.rm(logDir, { recursive: true, force: true });
+      } else {
+        outcomes.push(...(await postCases(service, label)));
+      }
+      const measured = await history(service, size);
+      outcomes.push(measured.outcome);
+      historyBytes = measured.bytes;
+      const uncached = size === SIZES.at(-1) ? await serve({ DATA_DIR: dataDir, DASHBOARD_CACHE: 'off' }) : undefined;
+      outcomes.push(...(await dashboards(service, size, uncached)));
+      if (uncached) await stop(uncached);
       await stop(service);
       sqlTimes.push(...(await sqlAlone(dataDir, size)));
       if (size === SIZES[0]) profile = await profilePosts(dataDir, declarerId);
@@ -277,7 +381,9 @@ async function main(): Promise<void> {
     const total = await openStore({ dataDir });
     const rows = await total.db.selectFrom('declarations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     await total.close();
-    await writeReport({ outcomes, sqlTimes, seedTimes, profile, loadBefore, loadAfter: os.loadavg(), cpuBefore, rows: Number(rows.n) });
+    await writeReport({
+      outcomes, sqlTimes, seedTimes, profile, loadBefore, loadAfter: os.loadavg(), cpuBefore, rows: Number(rows.n), logSizes, historyBytes,
+    });
   } finally {
     await fs.rm(dataDir, { recursive: true, force: true });
   }
@@ -296,6 +402,8 @@ async function writeReport(run: {
   loadAfter: number[];
   cpuBefore: CpuCounters | undefined;
   rows: number;
+  logSizes: Record<string, number>;
+  historyBytes: Record<string, number>;
 }): Promise<void> {
   const { outcomes } = run;
   const at = (size: number) => `at ${size.toLocaleString('en')}`;
@@ -313,6 +421,14 @@ async function writeReport(run: {
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   const pgPost = find(outcomes, 'PostgreSQL: declaration post');
   const pgBare = find(outcomes, 'PostgreSQL: bare endpoint');
+  const pgKeyed64 = find(outcomes, 'PostgreSQL: declaration post with an Idempotency-Key, 64 clients');
+  const pgPost64 = find(outcomes, 'PostgreSQL: declaration post, 64 clients');
+  const keyed = find(outcomes, `declaration post with an Idempotency-Key, ${small}`)!;
+  const historyLarge = find(outcomes, `history of ${HISTORY_SIZE.toLocaleString('en')} declarations, ${large}`)!;
+  const uncached90 = find(outcomes, `dashboard, national, 90 days, no answer kept, ${large}`)!;
+  const keptLog = { bare: find(outcomes, `bare endpoint, the kept log, ${small}`)!, post: find(outcomes, `declaration post, the kept log, ${small}`)! };
+  const fullLog = { bare: find(outcomes, `bare endpoint, every request logged, ${small}`)!, post: find(outcomes, `declaration post, every request logged, ${small}`)! };
+  const kib = (bytes: number | undefined) => `${((bytes ?? 0) / 1024).toFixed(0)} KiB`;
 
   const lines = [
     '<!-- main:start -->',
@@ -329,6 +445,12 @@ async function writeReport(run: {
     'interleaved rounds, each reported by its median round; then the dashboards;',
     'then the dashboard SQL alone; then a CPU profile of the post path. It then seeds up to 1,000,000',
     'and measures again, and measures the post on PostgreSQL when `TEST_POSTGRES_URL` names a server.',
+    'The post is measured without a key and with an `Idempotency-Key` of its own per request (as the',
+    "application's outbox sends it; the profile is of that post); at the first size also with the log",
+    'that `npm start` writes (to a file: the requests a deployment keeps, then every request), from',
+    `service processes of their own on the same file; the history of a reporter with ${HISTORY_SIZE.toLocaleString('en')} declarations`,
+    'of their own among all the others, compressed answers accepted; and at the largest size the',
+    'national 90-day dashboard against a service that keeps no answer, in interleaved rounds.',
     '',
     `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${os.cpus().length} × ${cpu}, SQLite in WAL mode,`,
     `${run.rows.toLocaleString('en')} declarations in the table at the end. Load average of the machine (1, 5, 15 min):`,
@@ -357,9 +479,22 @@ async function writeReport(run: {
     `| declaration post ≥ ${GOALS.postToBare}× the bare endpoint (SQLite, ${small}) | ${post.perSecond.toFixed(0)} / ${bare.perSecond.toFixed(0)} = ${ratio(post.perSecond, bare.perSecond)} | ${verdict(post.perSecond >= GOALS.postToBare * bare.perSecond)} |`,
     `| national 90-day dashboard p99 < ${GOALS.dashboardP99Ms} ms with 16 clients ${large} | ${national90Large.p99.toFixed(1)} ms | ${verdict(national90Large.p99 < GOALS.dashboardP99Ms)} |`,
     `| the same p99 within ${GOALS.dashboardGrowth}× of its figure ${small} | ${national90Large.p99.toFixed(1)} / ${national90Small.p99.toFixed(1)} = ${ratio(national90Large.p99, national90Small.p99)} | ${verdict(national90Large.p99 <= GOALS.dashboardGrowth * national90Small.p99)} |`,
+    `| keyed post ≥ ${GOALS.keyedToKeyless}× the keyless post (SQLite, ${small}) | ${keyed.perSecond.toFixed(0)} / ${post.perSecond.toFixed(0)} = ${ratio(keyed.perSecond, post.perSecond)} | ${verdict(keyed.perSecond >= GOALS.keyedToKeyless * post.perSecond)} |`,
+    `| keyed post ≥ ${GOALS.postToBare}× the bare endpoint (SQLite, ${small}) | ${keyed.perSecond.toFixed(0)} / ${bare.perSecond.toFixed(0)} = ${ratio(keyed.perSecond, bare.perSecond)} | ${verdict(keyed.perSecond >= GOALS.postToBare * bare.perSecond)} |`,
+    `| history of ${HISTORY_SIZE.toLocaleString('en')} declarations p99 < ${GOALS.historyP99Ms} ms ${large} | ${historyLarge.p99.toFixed(1)} ms (${historyLarge.perSecond.toFixed(0)}/s) | ${verdict(historyLarge.p99 < GOALS.historyP99Ms)} |`,
+    `| kept national 90-day dashboard ≥ ${GOALS.keptDashboardGain}× the one that keeps nothing ${large} | ${national90Large.perSecond.toFixed(0)} / ${uncached90.perSecond.toFixed(0)} = ${ratio(national90Large.perSecond, uncached90.perSecond)} | ${verdict(national90Large.perSecond >= GOALS.keptDashboardGain * uncached90.perSecond)} |`,
+    `| its p99 < ${GOALS.keptDashboardP99Ms} ms ${large} | ${national90Large.p99.toFixed(1)} ms (keeping nothing: ${uncached90.p99.toFixed(1)} ms) | ${verdict(national90Large.p99 < GOALS.keptDashboardP99Ms)} |`,
+    `| the kept log against every request logged (reported beside): post, bare | ${ratio(keptLog.post.perSecond, fullLog.post.perSecond)}×, ${ratio(keptLog.bare.perSecond, fullLog.bare.perSecond)}× | — |`,
+    `| the kept log against no log (reported beside): post, bare | ${ratio(keptLog.post.perSecond, post.perSecond)}×, ${ratio(keptLog.bare.perSecond, bare.perSecond)}× | — |`,
     ...(pgPost && pgBare
       ? [`| PostgreSQL (reported beside): post / bare | ${pgPost.perSecond.toFixed(0)} / ${pgBare.perSecond.toFixed(0)} = ${ratio(pgPost.perSecond, pgBare.perSecond)} | — |`]
       : []),
+    ...(pgPost64 && pgKeyed64 && pgPost
+      ? [`| PostgreSQL (reported beside): 64 clients, keyless and keyed post | ${pgPost64.perSecond.toFixed(0)} and ${pgKeyed64.perSecond.toFixed(0)} (16 clients: ${pgPost.perSecond.toFixed(0)}) | — |`]
+      : []),
+    '',
+    `The history's answer for ${HISTORY_SIZE.toLocaleString('en')} declarations: ${kib(run.historyBytes.identity)} as JSON, ${kib(run.historyBytes.gzip)} with gzip, ${kib(run.historyBytes.br)} with Brotli.`,
+    `The log files of the logging services: ${kib(run.logSizes.kept)} kept, ${kib(run.logSizes.full)} with every request logged.`,
     '',
     `## Profile of the post path (${SIZES[0].toLocaleString('en')} declarations, top self time)`,
     '',
@@ -383,6 +518,16 @@ async function writeReport(run: {
     '  a disease, day and place the same count rows: the post writes counter, row and counts in one',
     '  statement, so those rows stay locked for that statement and its commit only; the posts of 16',
     '  clients, all alike here, still take those locks one after the other.',
+    '- A keyed post writes its key and kept answer with a prepared statement in its own savepoint of',
+    '  the group commit, and reads a key already kept with a prepared statement straight from the',
+    '  connection; a replay answers the kept text, another body under the key a 409.',
+    '- The history is every declaration its reader may see (no cut), written as JSON by SQLite',
+    '  (`json_object` over the thirteen listed columns) and compressed when the client accepts it.',
+    '- Dashboard answers are kept per territory, disease, period and day until the counts change',
+    "  (this process's count writes, the SQLite file's `data_version` for other processes; on",
+    "  PostgreSQL a kept answer lives one second, since other instances' writes are not seen).",
+    '- The kept log writes the refusals, the slow requests and a summary a minute, and makes no',
+    '  logger per request; `REQUEST_LOG=true` logs every request as before.',
     '- Every answer carries the security headers, built once at start-up; the Fastify wrapper of the',
     '  header library built them again for each request, a third of what a bare request costs.',
     '- The post runs its counter, row and count updates as one prepared transaction; the token is',

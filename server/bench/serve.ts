@@ -5,6 +5,7 @@
  * framework work (no routing, no schema, no token), one in a transaction per request, the other
  * with the posts of one turn in one transaction, as the service does.
  */
+import fs from 'node:fs';
 import http from 'node:http';
 import { startServer } from '../src/app';
 import { localDateTime } from '../src/domain/dates';
@@ -13,11 +14,15 @@ import { openSqliteFile } from '../src/store/database';
 
 const dataDir = process.env.DATA_DIR!;
 const databaseUrl = process.env.DATABASE_URL || undefined;
+// LOG_FILE: the service logs there as npm start would (REQUEST_LOG=true: every request); else nothing.
+const logFile = process.env.LOG_FILE;
 const server = await startServer({
   dataDir,
   databaseUrl,
   port: 0,
-  quiet: true,
+  quiet: !logFile,
+  ...(logFile ? { logStream: fs.createWriteStream(logFile), requestLog: process.env.REQUEST_LOG === 'true' } : {}),
+  dashboardCache: process.env.DASHBOARD_CACHE !== 'off',
   demoDeclarations: false,
   signInLimits: { window: 1000, maxPerAccount: 1000, maxPerAddress: 1000 },
 });

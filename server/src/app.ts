@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { HashingQueue } from './auth/passwords';
 import {
   AttemptCounter,
@@ -28,12 +28,17 @@ import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
 import type { Services } from './services/context';
+import { DashboardCache } from './services/dashboardCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
 import { loadCatalog } from './store/reference';
 import { registerProbes, WriteHealth } from './http/probes';
 import { DEFAULT_SLOW_REQUEST_MS, registerRequestLog, SUMMARY_INTERVAL_MS } from './http/requestLog';
+import { registerAnalysisRoutes } from './http/analysis';
+import { loadPlaces } from './analysis/places';
+import { pseudonymSecret } from './auth/pseudonym';
+import { auditTrail } from './services/analysis/audit';
 import { RETRY_MS } from './http/push';
 
 export interface ServerOptions {
@@ -42,6 +47,8 @@ export interface ServerOptions {
   dataDir: string;
   databaseUrl?: string;
   jwtSecret?: string;
+  /** Key of the exports' pseudonymous patient keys; generated once into the data folder when absent. */
+  pseudonymSecret?: string;
   tokenTtl?: string | number;
   staticDir?: string;
   /** The built console, served at /console/ (default console/dist). */
@@ -81,6 +88,8 @@ export interface ServerOptions {
   metricsPort?: number;
   metricsHost?: string;
   now?: () => Date;
+  /** Keep dashboard answers until the counts change (default true). */
+  dashboardCache?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
 }
@@ -148,6 +157,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
       logController: new LogController({ disableRequestLogging: !options.requestLog }),
+      // A logger of its own per request costs as much as a bare answer; the kept log names the
+      // request in its few lines instead.
+      ...(options.requestLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
     });
@@ -172,6 +184,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registrationLimits,
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
+      // Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at most.
+      dashboardCache:
+        options.dashboardCache === false ? undefined : new DashboardCache(store.engine === 'postgres' ? { lifetimeMs: 1000 } : {}),
       notificationPublished: () => {
         relay.wake();
         signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
@@ -205,6 +220,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerCompression(app);
     await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
+    registerAnalysisRoutes(app, {
+      services,
+      catalog,
+      places: await loadPlaces(store.db),
+      pseudonymSecret: pseudonymSecret(options.dataDir, options.pseudonymSecret),
+      audit: auditTrail(store.db, now),
+    });
     registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);

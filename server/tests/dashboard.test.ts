@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../src/store/database';
 import { admin, declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
 
 let server: TestServer;
@@ -100,5 +101,32 @@ describe('dashboard figures', () => {
     const reply = await dashboard(tokens[who], maladie, periode);
     expect(reply.status).toBe(status);
     expect(reply.first.message).toBe(message);
+  });
+});
+
+describe('answers kept between requests', () => {
+  const suspected = async (token: string) =>
+    ((await dashboard(token, 'CHOLERA', '30')).first.values as Json).cas_suspects as number;
+
+  it('follow every change of the counts: a post, a laboratory result, a write of another connection', async () => {
+    expect(await suspected(tokens.national)).toBe(0);
+    expect(await suspected(tokens.semep)).toBe(0);
+    const code = await post(tokens.reporter, { maladie: 'CHOLERA', commune: '1601' });
+    expect(await suspected(tokens.national)).toBe(1);
+    expect(await suspected(tokens.semep)).toBe(1);
+    await admin(server, ['lab-result', code, '--disease', 'CHOLERA', '--result', 'positif']);
+    await server.post('fiche', { person: { action: 'postSEMEP', device: 'd', code_fiche: code, maladie_confirmee_labo: 'CHOLERA', statut_maladie: 'C', comments_semep: '' } }, tokens.semep);
+    expect(((await dashboard(tokens.national, 'CHOLERA', '30')).first.values as Json).cas_confirmes).toBe(1);
+
+    // Counts written behind the service's back, as another process or instance would.
+    const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    try {
+      await store.db.updateTable('daily_wilaya_counts').set({ suspected: 7 }).where('disease', '=', 'CHOLERA').execute();
+    } finally {
+      await store.close();
+    }
+    // A SQLite file tells of another connection's commit; another PostgreSQL instance's is seen within a second.
+    if (server.databaseUrl) await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(await suspected(tokens.national)).toBe(7);
   });
 });

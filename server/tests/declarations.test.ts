@@ -189,6 +189,16 @@ describe('a long history', () => {
       expect(codes[0]).toBe('16-2020-002000');
       expect(codes[1999]).toBe('16-2020-000001');
       expect(reply.first.message).toBe('2000 fiche(s).');
+      const newest = {
+        code_fiche: '16-2020-002000', nom_malade: 'ENSEMBLE', prenom_malade: 'Test', age_malade: '40',
+        date_declaration: rows[1999].date_declaration, evolution: 'NONGUERI', maladie_suspectee: 'ROUGEOLE',
+        maladie_suspectee_by_ia: 'ROUGEOLE', etat_maladie: 'Cas Suspect', maladie_confirmee_labo: '', statut_maladie: 'S',
+        etat_fiche: 'Déclarée, en attente du laboratoire', statut_fiche: 'R', wilaya: '09', commune: '0901',
+      };
+      expect((reply.first.declarations as Json[])[0]).toStrictEqual(newest);
+      expect(Object.keys((reply.first.declarations as Json[])[0])).toEqual(Object.keys(newest));
+      const empty = await own.post('fiche', { person: { device: 'test-device', action: 'getAll' } }, await own.signIn(DEMO_ACCOUNTS.reporterOran));
+      expect(empty.first).toEqual({ error: '0', message: '0 fiche(s).', declarations: [] });
     } finally {
       await store.close();
       await own.close();

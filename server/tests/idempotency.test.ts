@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
+import { openStore } from '../src/store/database';
 import { declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
 
 let server: TestServer;
@@ -66,6 +68,34 @@ describe('declaration posts under an Idempotency-Key', () => {
     expect(replies.map((reply) => reply.status)).toEqual(Array(8).fill(200));
     expect(codes.size).toBe(1);
     expect(await rowsNamed('RAFALE')).toBe(1);
+  });
+
+  it('keeps each key with its own declaration when keyed, replayed and keyless posts arrive together', async () => {
+    const raced = newKey();
+    const keys = [newKey(), newKey(), newKey()];
+    const replies = await Promise.all([
+      ...Array.from({ length: 5 }, () => keyed(raced, declarationBody({ lastname: 'MELEE' }))),
+      ...keys.map((key, index) => keyed(key, declarationBody({ lastname: 'MELEE', age: String(20 + index) }))),
+      server.post('fiche', declarationBody({ lastname: 'MELEE' }), reporter),
+      keyed(newKey(), declarationBody({ lastname: 'MELEE', maladie: 'INCONNUE' })),
+    ]);
+    expect(replies.map((reply) => reply.status)).toEqual([...Array(9).fill(200), 400]);
+    expect(new Set(replies.slice(0, 5).map((reply) => reply.first.code)).size).toBe(1);
+    expect(await rowsNamed('MELEE')).toBe(5);
+    // Each key answers again the code of its own declaration.
+    for (const [index, key] of keys.entries()) {
+      const again = await keyed(key, declarationBody({ lastname: 'MELEE', age: String(20 + index) }));
+      expect(again.body).toEqual(replies[5 + index].body);
+    }
+    // The losers of the race moved no count: the counts are those a rebuild computes.
+    const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+    try {
+      const kept = await allDailyCounts(store.db);
+      await rebuildDailyCounts(store.db);
+      expect(await allDailyCounts(store.db)).toEqual(kept);
+    } finally {
+      await store.close();
+    }
   });
 
   it('keeps keys per user: another user with the same key makes a declaration of their own', async () => {

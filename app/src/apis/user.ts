@@ -1,6 +1,6 @@
 import { debugLog } from '../log';
 import type { User } from '../model/user';
-import { Resource } from '../resource';
+import { Resource, Status } from '../resource';
 import { session } from '../session';
 import { passwordDigest } from './digest';
 import {
@@ -11,6 +11,8 @@ import {
   errorLog,
   failLogged,
   failureText,
+  isStaleRefusal,
+  markedStale,
   member,
   parseElementZero,
   postPlain,
@@ -81,15 +83,20 @@ export function UpdateUserAPI(
     device: session.sessionDeviceId,
   };
   debugLog(JSON.stringify(envelope('user', members)));
-  return communicating(() => askAccount(members, messageOf, profileVersions.ifMatch(userName)));
+  return communicating(async () => {
+    const headers = profileVersions.ifMatch(userName);
+    const result = await askAccount(members, messageOf, headers);
+    // The account failure texts carry the service's code, "10" for a stale version, but not the status.
+    return markedStale(result, headers, result.status === Status.failed && result.message.startsWith(`Code: ${STALE_CODE} \nMsg: `));
+  });
 }
 
 /**
- * A profile change refused because the profile changed elsewhere after it was read here (the
- * account failure texts carry the service's code, "10" for a stale version, but not the status).
+ * A profile change refused because the profile changed elsewhere after it was read here: the
+ * change carried the version read, and the service answered its stale code.
  */
-export function isStaleProfileFailure(message: string): boolean {
-  return message.startsWith(`Code: ${STALE_CODE} \nMsg: `);
+export function isStaleProfileFailure(result: Resource<unknown>): boolean {
+  return isStaleRefusal(result);
 }
 
 const STALE_CODE = '10';

@@ -5,7 +5,12 @@ export const ar = {
   appBar: {
     back: 'رجوع',
     menu: 'القائمة',
-    notifications: 'الإشعارات',
+    notificationsUnread_zero: 'الإشعارات، {{count}} غير مقروءة',
+    notificationsUnread_one: 'الإشعارات، {{count}} إشعار غير مقروء',
+    notificationsUnread_two: 'الإشعارات، {{count}} إشعاران غير مقروءين',
+    notificationsUnread_few: 'الإشعارات، {{count}} إشعارات غير مقروءة',
+    notificationsUnread_many: 'الإشعارات، {{count}} إشعارًا غير مقروء',
+    notificationsUnread_other: 'الإشعارات، {{count}} إشعار غير مقروء',
   },
   drawer: {
     label: 'القائمة الرئيسية',

@@ -6,7 +6,8 @@ export const fr = {
   appBar: {
     back: 'Retour',
     menu: 'Menu',
-    notifications: 'Notifications',
+    notificationsUnread_one: 'Notifications, {{count}} non lue',
+    notificationsUnread_other: 'Notifications, {{count}} non lues',
   },
   drawer: {
     label: 'Menu principal',

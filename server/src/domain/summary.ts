@@ -1,25 +1,50 @@
 import type { Catalog } from '../store/reference';
-import type { DeclarationListRow, DeclarationRow } from '../store/declarations';
+import type { DeclarationListRow, DeclarationRow, ListedMember } from '../store/declarations';
+
+/**
+ * The members of one entry of the history list, in order: each JSON key with the column it is
+ * read from, and how: as stored, as stored or "" when empty, or as the label of its code in a
+ * reference list (the code itself when the list lacks it).
+ */
+const SUMMARY_MEMBERS = [
+  ['code_fiche', 'code'],
+  ['nom_malade', 'lastname'],
+  ['prenom_malade', 'firstname'],
+  ['age_malade', 'age'],
+  ['date_declaration', 'date_declaration'],
+  ['evolution', 'evolution'],
+  ['maladie_suspectee', 'maladie_suspectee'],
+  ['maladie_suspectee_by_ia', 'maladie_suspectee_ia', { orEmpty: true }],
+  ['etat_maladie', 'statut_maladie', { labelIn: 'STATUTSMALADIE' }],
+  ['maladie_confirmee_labo', 'maladie_confirmee_labo', { orEmpty: true }],
+  ['statut_maladie', 'statut_maladie'],
+  ['etat_fiche', 'statut_fiche', { labelIn: 'ETATSFICHES' }],
+  ['statut_fiche', 'statut_fiche'],
+  ['wilaya', 'wilaya'],
+  ['commune', 'commune'],
+] as const satisfies ReadonlyArray<
+  readonly [string, keyof DeclarationListRow] | readonly [string, keyof DeclarationListRow, { orEmpty: true } | { labelIn: string }]
+>;
+
+/** The same members as the store writes them, the labels taken from the catalog. */
+export function listedMembers(catalog: Catalog): ListedMember[] {
+  return SUMMARY_MEMBERS.map(([key, column, how]) => ({
+    key,
+    column,
+    ...(how && 'labelIn' in how ? { labels: catalog.list(how.labelIn) ?? [] } : how ? { orEmpty: true } : {}),
+  }));
+}
 
 /** One entry of the history list, with the display texts composed from the status labels. */
 export function declarationSummary(row: DeclarationListRow, catalog: Catalog): Record<string, unknown> {
-  return {
-    code_fiche: row.code,
-    nom_malade: row.lastname,
-    prenom_malade: row.firstname,
-    age_malade: row.age,
-    date_declaration: row.date_declaration,
-    evolution: row.evolution,
-    maladie_suspectee: row.maladie_suspectee,
-    maladie_suspectee_by_ia: row.maladie_suspectee_ia ?? '',
-    etat_maladie: catalog.label('STATUTSMALADIE', row.statut_maladie) ?? row.statut_maladie,
-    maladie_confirmee_labo: row.maladie_confirmee_labo ?? '',
-    statut_maladie: row.statut_maladie,
-    etat_fiche: catalog.label('ETATSFICHES', row.statut_fiche) ?? row.statut_fiche,
-    statut_fiche: row.statut_fiche,
-    wilaya: row.wilaya,
-    commune: row.commune,
-  };
+  const entry: Record<string, unknown> = {};
+  for (const [key, column, how] of SUMMARY_MEMBERS) {
+    const value = row[column];
+    if (how && 'labelIn' in how) entry[key] = catalog.label(how.labelIn, value) ?? value;
+    else if (how) entry[key] = value ?? '';
+    else entry[key] = value;
+  }
+  return entry;
 }
 
 /**

@@ -11,6 +11,11 @@ export function orderedMembers<T>(entries: Iterable<T>, key: (entry: T) => strin
   return members;
 }
 
+/** JSON text made elsewhere (by the database), written into an answer as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export function toJson(value: unknown): string {
   // JSON.stringify writes the same text, several times faster, wherever no Map needs its order kept.
   if (onlyPlainValues(value)) return JSON.stringify(value ?? null);
@@ -30,6 +35,7 @@ function onlyPlainValues(value: unknown): boolean {
 }
 
 function orderedJson(value: unknown): string {
+  if (value instanceof JsonText) return value.text;
   if (value instanceof Map) {
     const parts: string[] = [];
     for (const [key, member] of value) {

@@ -3,6 +3,7 @@ import type { HashingQueue } from '../auth/passwords';
 import type { AttemptCounter, RateLimitOptions, RegistrationLimitOptions } from '../auth/rateLimit';
 import type { TokenService } from '../auth/tokens';
 import type { Catalog } from '../store/reference';
+import type { DashboardCache } from './dashboardCache';
 import type { Database } from '../store/schema';
 import type { UserRecord } from '../store/users';
 
@@ -17,6 +18,8 @@ export interface Services {
   /** Where registrations hash their password, a few at a time. */
   registrationHashing: HashingQueue;
   now: () => Date;
+  /** Dashboard answers kept until the counts change; none keeps nothing. */
+  dashboardCache?: DashboardCache;
   /** Tells the push relay that a notification was stored, so it need not wait for its next poll. */
   notificationPublished: () => void;
 }

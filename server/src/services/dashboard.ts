@@ -2,7 +2,7 @@ import { dashboardScope } from '../domain/access';
 import { daysBefore, frenchDate, localDate } from '../domain/dates';
 import { refuse, success, type Answer } from '../http/answer';
 import { orderedMembers } from '../http/json';
-import { countCases, type TerritoryCounts } from '../store/dashboard';
+import { countCases, countsVersion, type TerritoryCounts } from '../store/dashboard';
 import type { Caller, Services } from './context';
 
 const PERIOD_LABELS: Readonly<Record<string, string>> = {
@@ -29,6 +29,11 @@ export async function dashboard(
   const today = services.now();
   const since = localDate(daysBefore(today, days - 1));
   const wilaya = scope.kind === 'wilaya' ? scope.wilaya : null;
+  // The version is read before the counts: a change committed meanwhile makes the kept answer stale at once.
+  const key = `${wilaya ?? 'national'}|${request.maladie}|${request.periode}|${localDate(today)}`;
+  const version = countsVersion(services.db);
+  const kept = services.dashboardCache?.get(key, version);
+  if (kept) return kept;
   const counts = await countCases(services.db, { disease: request.maladie, since, wilaya });
 
   const nameOf = (territory: string) =>
@@ -52,11 +57,13 @@ export async function dashboard(
   );
   const periodLabel = PERIOD_LABELS[request.periode] ?? `${days} derniers jours`;
   const range = days === 1 ? frenchDate(localDate(today)) : `du ${frenchDate(since)} au ${frenchDate(localDate(today))}`;
-  return success('Données du tableau de bord.', {
+  const answer = success('Données du tableau de bord.', {
     view_title: `${disease} : ${wilaya ? `wilaya ${wilaya} – ${catalog.wilayaByCode.get(wilaya)?.name}` : 'vue nationale'}`,
     period_title: `${periodLabel} (${range})`,
     values: { ...figures(total), territoires },
   });
+  services.dashboardCache?.set(key, version, answer);
+  return answer;
 }
 
 function figures(entry: TerritoryCounts) {

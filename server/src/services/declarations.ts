@@ -1,7 +1,8 @@
 import { contradictionNotice, contradictsPrediction } from '../domain/alerts';
 import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution } from '../domain/access';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
-import { declarationRecord, declarationSummary } from '../domain/summary';
+import { declarationRecord, declarationSummary, listedMembers } from '../domain/summary';
+import { JsonText } from '../http/json';
 import type { Kysely } from 'kysely';
 import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
 import { etag, STALE_MESSAGE, VERSION_REQUIRED_MESSAGE, versionToWrite } from '../http/versions';
@@ -12,11 +13,13 @@ import {
   findDeclaration,
   insertDeclaration,
   listDeclarations,
+  listDeclarationsAsJson,
   recordSemepDecision,
   updateEvolution,
   type DeclarationRow,
 } from '../store/declarations';
 import { registerDevice } from '../store/devices';
+import type { KeyToKeep } from '../store/idempotency';
 import { insertNotification } from '../store/notifications';
 import type { DeclarationRequest } from '../endpoints/declarationSchema';
 import type { AnonymousCaller, Caller, Services } from './context';
@@ -40,10 +43,12 @@ export async function setDeviceID(
 export async function postDeclaration(services: Services, request: DeclarationRequest, caller: Caller): Promise<Answer> {
   if (!mayDeclare(caller.user)) throw refuse.forbidden();
   // A phone resending under the key of a post already stored gets the same answer again.
-  return answerOnce(services, caller, (db) => storeDeclaration({ ...services, db }, request, caller));
+  return answerOnce(services, caller, (key) => storeDeclaration(services, request, caller, key));
 }
 
-async function storeDeclaration(services: Services, request: DeclarationRequest, caller: Caller): Promise<Answer> {
+const declared = (code: string) => success('Fiche enregistrée avec succès.', { code });
+
+async function storeDeclaration(services: Services, request: DeclarationRequest, caller: Caller, key?: KeyToKeep): Promise<Answer> {
   const { catalog } = services;
   const wilaya = catalog.wilayaByCode.get(request.wilaya);
   if (!wilaya) throw refuse.badInput(`Wilaya inconnue : ${request.wilaya}.`);
@@ -100,8 +105,8 @@ async function storeDeclaration(services: Services, request: DeclarationRequest,
     comments: request.commentaires,
     ...declaredAt(now),
     ...AWAITING_LABORATORY,
-  });
-  return success('Fiche enregistrée avec succès.', { code });
+  }, key && { key, answer: (stored) => declared(stored).element });
+  return declared(code);
 }
 
 /** A recovery or death needs its date, "other" needs its text; the other codes carry nothing. */
@@ -122,7 +127,9 @@ function checkEvolutionDetail(evolution: string, detail: string | null): string 
 export async function listForCaller(services: Services, _request: { device: string }, caller: Caller): Promise<Answer> {
   const scope = declarationScope(caller.user);
   if (scope.kind === 'none') throw refuse.forbidden();
-  // Every declaration the caller may see: the history has no end the phone could be told of.
+  // Every declaration the caller may see: the list the phone shows has no further page to ask for.
+  const written = await listDeclarationsAsJson(services.db, scope, listedMembers(services.catalog));
+  if (written) return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.text) });
   const rows = await listDeclarations(services.db, scope);
   return success(`${rows.length} fiche(s).`, { declarations: rows.map((row) => declarationSummary(row, services.catalog)) });
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { refuse, type Answer } from '../http/answer';
-import { findKeptAnswer, isDuplicateKey, keepAnswer, purgeKeptAnswers } from '../store/idempotency';
+import { findKeptAnswer, isDuplicateKey, purgeKeptAnswers, type KeyToKeep } from '../store/idempotency';
 import type { Database } from '../store/schema';
 import type { Caller, Services } from './context';
 
@@ -20,17 +20,18 @@ const KEY_ECHO = 'Idempotency-Key';
 /**
  * Runs a post that stores something at most once per client key. Without a key it simply runs.
  * With one, a key already answered gives back the kept answer (the same body) or a 409 (another
- * body); otherwise the post runs in a transaction that also keeps its successful answer, so the
- * row and the key are stored together or not at all. Two replays racing each other: the loser's
- * transaction hits the key's primary key, rolls back, and answers what the winner kept.
+ * body); otherwise the post runs with the key to keep, and keeps its successful answer under it
+ * in the transaction that stores what the answer reports, so the two are stored together or not
+ * at all. Two replays racing each other: the loser's write hits the key's primary key, stores
+ * nothing, and the loser answers what the winner kept.
  */
 export async function answerOnce(
   services: Services,
   caller: Caller,
-  perform: (db: Kysely<Database>) => Promise<Answer>,
+  perform: (key: KeyToKeep | undefined) => Promise<Answer>,
 ): Promise<Answer> {
   const request = caller.idempotency;
-  if (!request) return perform(services.db);
+  if (!request) return perform(undefined);
   const answer = await answerOnceUnder(services, caller, request, perform);
   return isKept(answer) ? { ...answer, headers: { ...answer.headers, [KEY_ECHO]: request.key } } : answer;
 }
@@ -42,20 +43,14 @@ async function answerOnceUnder(
   services: Services,
   caller: Caller,
   request: { key: string; bodyHash: string },
-  perform: (db: Kysely<Database>) => Promise<Answer>,
+  perform: (key: KeyToKeep) => Promise<Answer>,
 ): Promise<Answer> {
   if (!KEY_PATTERN.test(request.key)) throw refuse.badInput(KEY_MESSAGES.invalid);
   const userId = caller.user.id;
   const earlier = await keptAnswer(services.db, userId, request);
   if (earlier) return earlier;
   try {
-    return await services.db.transaction().execute(async (trx) => {
-      const answer = await perform(trx);
-      if (isKept(answer)) {
-        await keepAnswer(trx, { userId, ...request, status: answer.status, element: answer.element, at: services.now() });
-      }
-      return answer;
-    });
+    return await perform({ userId, key: request.key, bodyHash: request.bodyHash, at: services.now() });
   } catch (error) {
     if (!isDuplicateKey(error)) throw error;
     const winner = await keptAnswer(services.db, userId, request);

@@ -93,6 +93,11 @@ export class StatementCache implements SqliteDatabase {
 /** The SQLite connection behind each Kysely instance openStore made on SQLite. */
 const sqliteFiles = new WeakMap<Kysely<Database>, SQLite.Database>();
 
+/** The SQLite connection behind `db`, for what reads its state outside any statement; none on PostgreSQL. */
+export function sqliteFileOf(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
+}
+
 /** Whether onSqliteFile would run work for `db`: SQLite, and not inside a caller's transaction. */
 export function isOnSqliteFile(db: Kysely<Database>): boolean {
   return sqliteFiles.has(db);
@@ -116,7 +121,9 @@ export function openSqliteFile(dataDir: string): SQLite.Database {
   privateFile(filePath);
   const file = new SQLite(filePath);
   file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
+  // FULL: a commit reaches the disk before it is acknowledged (NORMAL in WAL mode may lose the last
+  // commits to a power cut, and the phone deletes a declaration from its outbox once acknowledged).
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   return file;

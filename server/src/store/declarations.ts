@@ -1,10 +1,12 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { DeclarationScope } from '../domain/access';
 import { COUNTED_COLUMNS, countChanges, type CountedDeclaration } from '../domain/caseCounts';
 import { localDate, localDateTime } from '../domain/dates';
+import { countsChanged } from './countWrites';
 import { applyCountChanges, applyCountChangesOnFile, countUpsertClauses } from './dailyCounts';
 import { engineOf, isOnSqliteFile, onSqliteFile } from './database';
+import { KEPT_COLUMN_LIST, keepAnswer, keepAnswerOnFile, keptRowValues, type AnswerToKeep } from './idempotency';
 import type { Database, DeclarationTable } from './schema';
 
 export type DeclarationRow = Selectable<DeclarationTable>;
@@ -52,26 +54,34 @@ function counterScope(declaration: NewDeclaration): { scope: string; year: strin
   return { scope: `${declaration.wilaya}-${year}`, year };
 }
 
-type InsertTransaction = SQLite.Transaction<(declaration: NewDeclaration) => string>;
+/** A declaration to store, with the answer to keep under its client's key when it came with one. */
+interface Insert {
+  declaration: NewDeclaration;
+  kept?: AnswerToKeep<string>;
+}
+
+type InsertTransaction = SQLite.Transaction<(insert: Insert) => string>;
 
 const fileInserts = new WeakMap<SQLite.Database, InsertTransaction>();
 
 /**
  * The insert transaction on a SQLite connection with its statements prepared once: the code
- * counter, the row and the daily counts, committed together. Called inside another transaction
- * it is a savepoint of it.
+ * counter, the row, the daily counts and the kept answer, committed together. Called inside
+ * another transaction it is a savepoint of it.
  */
 function preparedInsert(file: SQLite.Database): InsertTransaction {
   let insert = fileInserts.get(file);
   if (!insert) {
     const nextCode = file.prepare<[string], { last: number }>(NEXT_CODE_SQL);
     const insertRow = file.prepare(INSERT_SQL);
-    insert = file.transaction((declaration: NewDeclaration) => {
+    insert = file.transaction(({ declaration, kept }: Insert) => {
       const { scope, year } = counterScope(declaration);
       const code = declarationCode(declaration.wilaya, year, nextCode.get(scope)!.last);
       const row: Record<string, unknown> = { ...declaration, code };
       insertRow.run(INSERTED_COLUMNS.map((column) => row[column] ?? null));
       applyCountChangesOnFile(file, countChanges(null, declaration));
+      // A key already kept fails here, and takes the declaration's savepoint with it.
+      if (kept) keepAnswerOnFile(file, kept.key, kept.answer(code));
       return code;
     });
     fileInserts.set(file, insert);
@@ -82,33 +92,33 @@ function preparedInsert(file: SQLite.Database): InsertTransaction {
 /** One declaration in a transaction of its own (BEGIN IMMEDIATE, so a second process writing the file waits). */
 export function declarationInserter(file: SQLite.Database): (declaration: NewDeclaration) => string {
   const insert = preparedInsert(file);
-  return (declaration) => insert.immediate(declaration);
+  return (declaration) => insert.immediate({ declaration });
 }
 
 type InsertOutcome<T = string> = { value: T } | { error: unknown };
 
-const fileBatches = new WeakMap<SQLite.Database, (declarations: NewDeclaration[]) => InsertOutcome[]>();
+const fileBatches = new WeakMap<SQLite.Database, (inserts: Insert[]) => InsertOutcome[]>();
 
 /**
  * Several declarations in one transaction, each in a savepoint of its own: one that fails takes
  * nothing with it and leaves the others to commit. An error that ends the whole transaction
  * (a full disk, say) ends the batch: then none is stored.
  */
-function batchInserter(file: SQLite.Database): (declarations: NewDeclaration[]) => InsertOutcome[] {
+function batchInserter(file: SQLite.Database): (inserts: Insert[]) => InsertOutcome[] {
   const known = fileBatches.get(file);
   if (known) return known;
   const insert = preparedInsert(file);
-  const batch = file.transaction((declarations: NewDeclaration[]) =>
-    declarations.map((declaration): InsertOutcome => {
+  const batch = file.transaction((inserts: Insert[]) =>
+    inserts.map((item): InsertOutcome => {
       try {
-        return { value: insert(declaration) };
+        return { value: insert(item) };
       } catch (error) {
         if (!file.inTransaction) throw error;
         return { error };
       }
     }),
   );
-  const inserter = (declarations: NewDeclaration[]) => batch.immediate(declarations);
+  const inserter = (inserts: Insert[]) => batch.immediate(inserts);
   fileBatches.set(file, inserter);
   return inserter;
 }
@@ -148,29 +158,35 @@ function gatheredInTurns<I, O>(run: (items: I[]) => Promise<InsertOutcome<O>[]>)
  */
 export function gatheredInserter(file: SQLite.Database): (declaration: NewDeclaration) => Promise<string> {
   const insert = batchInserter(file);
-  return gatheredInTurns(async (declarations) => insert(declarations));
+  const gathered = gatheredInTurns(async (inserts: Insert[]) => insert(inserts));
+  return (declaration) => gathered({ declaration });
 }
 
-const gatheredByStore = new WeakMap<Kysely<Database>, (declaration: NewDeclaration) => Promise<string>>();
+const gatheredByStore = new WeakMap<Kysely<Database>, (insert: Insert) => Promise<string>>();
 
 /** The same, holding Kysely's connection around each transaction (see onSqliteFile). */
-function insertTogether(db: Kysely<Database>, declaration: NewDeclaration): Promise<string> {
-  let insert = gatheredByStore.get(db);
-  if (!insert) {
-    insert = gatheredInTurns(
-      async (declarations: NewDeclaration[]) => (await onSqliteFile(db, (file) => batchInserter(file)(declarations)))!,
-    );
-    gatheredByStore.set(db, insert);
+function insertTogether(db: Kysely<Database>, insert: Insert): Promise<string> {
+  let gathered = gatheredByStore.get(db);
+  if (!gathered) {
+    gathered = gatheredInTurns(async (inserts: Insert[]) => (await onSqliteFile(db, (file) => batchInserter(file)(inserts)))!);
+    gatheredByStore.set(db, gathered);
   }
-  return insert(declaration);
+  return gathered(insert);
 }
 
-/** Stores a declaration under a new code; the counter, the row and the daily counts are written together. */
-export async function insertDeclaration(db: Kysely<Database>, declaration: NewDeclaration): Promise<string> {
-  if (isOnSqliteFile(db)) return insertTogether(db, declaration);
+/**
+ * Stores a declaration under a new code; the counter, the row, the daily counts and, when the
+ * post came with a client's key, its kept answer are written together or not at all.
+ */
+export async function insertDeclaration(
+  db: Kysely<Database>,
+  declaration: NewDeclaration,
+  kept?: AnswerToKeep<string>,
+): Promise<string> {
+  if (isOnSqliteFile(db)) return countedAfter(insertTogether(db, { declaration, kept }));
   if (engineOf(db) !== 'postgres') {
-    // SQLite inside a caller's transaction (the seed, a post kept under its idempotency key).
-    return inTransaction(db, async (trx) => {
+    // SQLite inside a caller's transaction (the seed).
+    return countedAfter(inTransaction(db, async (trx) => {
       const { scope, year } = counterScope(declaration);
       const counter = await trx
         .insertInto('code_counters')
@@ -181,8 +197,9 @@ export async function insertDeclaration(db: Kysely<Database>, declaration: NewDe
       const code = declarationCode(declaration.wilaya, year, Number(counter.last));
       await trx.insertInto('declarations').values({ ...declaration, code }).execute();
       await applyCountChanges(trx, countChanges(null, declaration));
+      if (kept) await keepAnswer(trx, kept.key, kept.answer(code));
       return code;
-    });
+    }));
   }
   // PostgreSQL: one statement, so the counter row and the count rows, which every post of a
   // wilaya and day shares, stay locked for one statement and its commit, not for a round trip each.
@@ -199,9 +216,32 @@ export async function insertDeclaration(db: Kysely<Database>, declaration: NewDe
       insert into declarations (${sql.raw(INSERTED_COLUMNS.join(', '))})
       values ((select ${`${declaration.wilaya}-${year}-`} || ${CODE_SEQUENCE_SQL} from counter), ${sql.join(values)})
       returning code
-    )
+    )${kept ? keptClause(kept) : sql``}
     select code from inserted`.execute(db);
+  countsChanged();
   return result.rows[0].code;
+}
+
+/** The write's outcome, once the change of the counts it made has been marked. */
+async function countedAfter<T>(write: Promise<T>): Promise<T> {
+  const outcome = await write;
+  countsChanged();
+  return outcome;
+}
+
+/**
+ * The kept answer as a clause of the same statement: its JSON text is written around the code
+ * the statement draws, so a key already kept fails the whole statement.
+ */
+function keptClause(kept: AnswerToKeep<string>): RawBuilder<unknown> {
+  // A character no answer holds stands for the code; JSON.stringify writes it escaped.
+  const standIn = '\u0000';
+  const [before, after] = JSON.stringify(kept.answer(standIn)).split(JSON.stringify(standIn).slice(1, -1));
+  const [userId, key, bodyHash, status, , createdAt] = keptRowValues(kept.key, '');
+  return sql`, kept as (
+      insert into idempotency_keys (${sql.raw(KEPT_COLUMN_LIST)})
+      select ${userId}, ${key}, ${bodyHash}, ${status}, ${before} || code || ${after}, ${createdAt} from inserted
+    )`;
 }
 
 /** The sequence as declarationCode writes it: six digits at least, never cut. */
@@ -217,10 +257,13 @@ function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) =>
  * before another process (the administration command) wrote would fail at its first write
  * instead of waiting for the lock.
  */
-async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction || engineOf(db) === 'postgres') return inTransaction(db, work);
+  // A write transaction's own work may call a function that opens one: it joins the open one.
+  if (immediateConnections.has(db)) return work(db);
   return db.connection().execute(async (connection) => {
     await sql`begin immediate`.execute(connection);
+    immediateConnections.add(connection);
     try {
       const result = await work(connection);
       await sql`commit`.execute(connection);
@@ -228,9 +271,14 @@ async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Data
     } catch (error) {
       await sql`rollback`.execute(connection);
       throw error;
+    } finally {
+      immediateConnections.delete(connection);
     }
   });
 }
+
+/** The SQLite connections inside a transaction that writeTransaction began. */
+const immediateConnections = new WeakSet<Kysely<Database>>();
 
 type DeclarationChange = Partial<Omit<DeclarationRow, 'id' | 'code'>>;
 
@@ -247,7 +295,7 @@ async function changeDeclaration(
   allowed: (current: { statut_fiche: string; version: number }) => boolean,
   change: DeclarationChange,
 ): Promise<number | null> {
-  return writeTransaction(db, async (trx) => {
+  return countedAfter(writeTransaction(db, async (trx) => {
     let current = trx
       .selectFrom('declarations')
       .select([...COUNTED_COLUMNS, 'statut_fiche', 'version'])
@@ -259,7 +307,7 @@ async function changeDeclaration(
     await trx.updateTable('declarations').set({ ...change, version }).where('code', '=', code).execute();
     await applyCountChanges(trx, countChanges(before, { ...before, ...change } as CountedDeclaration));
     return version;
-  });
+  }));
 }
 
 export async function findDeclaration(db: Kysely<Database>, code: string): Promise<DeclarationRow | undefined> {
@@ -289,6 +337,46 @@ export async function listDeclarations(
   return options.limit === undefined ? query.execute() : query.limit(options.limit).execute();
 }
 
+/** One member of a listed declaration's JSON: its key, its column, and how the column is written. */
+export interface ListedMember {
+  key: string;
+  column: keyof DeclarationListRow;
+  /** An empty column written as "". */
+  orEmpty?: boolean;
+  /** The column's code written as its label here, or as itself when these lack it. */
+  labels?: ReadonlyArray<{ code: string; label: string }>;
+}
+
+/**
+ * The same list written as a JSON array by SQLite itself, with its length: making a JavaScript
+ * object of every row cost twice as much as the query. Null on PostgreSQL, whose JSON text is
+ * laid out otherwise; the caller lists the rows there.
+ */
+export async function listDeclarationsAsJson(
+  db: Kysely<Database>,
+  scope: DeclarationScope,
+  members: readonly ListedMember[],
+): Promise<{ count: number; text: string } | null> {
+  if (engineOf(db) === 'postgres') return null;
+  if (scope.kind === 'none') return { count: 0, text: '[]' };
+  const value = (member: ListedMember) => {
+    const column = sql.ref(member.column);
+    if (member.labels?.length) {
+      return sql`case ${column} ${sql.join(member.labels.map(({ code, label }) => sql`when ${code} then ${label}`), sql` `)} else ${column} end`;
+    }
+    return member.orEmpty ? sql`coalesce(${column}, '')` : column;
+  };
+  const entry = sql`json_object(${sql.join(members.map((member) => sql`${member.key}, ${value(member)}`))})`;
+  const filter =
+    scope.kind === 'declarer' ? sql`where declarer_id = ${scope.userId}` : scope.kind === 'wilaya' ? sql`where wilaya = ${scope.wilaya}` : sql``;
+  // The rows come newest first from the index; an ORDER BY inside the aggregate would sort them again.
+  const result = await sql<{ count: number; text: string }>`
+    select count(*) as count, json_group_array(${entry}) as text
+    from (select ${sql.raw(SUMMARY_COLUMNS.join(', '))} from declarations ${filter} order by id desc)`.execute(db);
+  const { count, text } = result.rows[0];
+  return { count: Number(count), text };
+}
+
 /**
  * Records the decision on a declaration awaiting it ("L"), and only on the version the decider
  * read when one is given; false when the declaration was not in that state.
@@ -309,6 +397,7 @@ export async function recordSemepDecision(
       comments_semep: decision.comments,
       statut_fiche: 'S',
       semep_id: decision.semepId,
+      semep_decided_at: decision.at,
       updated_at: decision.at,
     },
   );
@@ -352,5 +441,14 @@ export async function recordLabResult(
       updated_at: result.at,
     },
   );
+  return version !== null;
+}
+
+/**
+ * Marks a declaration as the same case as another (`sameAs` its code) or, with null, as a case
+ * of its own again; the daily counts follow. False when the declaration is missing.
+ */
+export async function linkDeclaration(db: Kysely<Database>, code: string, sameAs: string | null, at: string): Promise<boolean> {
+  const version = await changeDeclaration(db, code, () => true, { duplicate_of: sameAs, updated_at: at });
   return version !== null;
 }

@@ -138,6 +138,19 @@ export interface DeclarationTable {
   updated_at: string;
   /** Raised by every change of the record; the record's answer carries it as its ETag. */
   version: Generated<number>;
+  /** When the SEMEP decision was recorded. */
+  semep_decided_at: string | null;
+  /** The declaration this one was marked as the same case of: it then counts no more. */
+  duplicate_of: string | null;
+}
+
+/** A SEMEP decision on a possible duplicate pair ("MEME_CAS" or "CAS_DISTINCT"), first code the older. */
+interface DuplicateDecisionTable {
+  first_code: string;
+  second_code: string;
+  decision: string;
+  decided_by: number;
+  decided_at: string;
 }
 
 interface CodeCounterTable {
@@ -228,6 +241,7 @@ export interface Database {
   push_outbox: PushOutboxTable;
   push_streams: PushStreamTable;
   idempotency_keys: IdempotencyKeyTable;
+  duplicate_decisions: DuplicateDecisionTable;
   audit_events: AuditEventTable;
 }
 

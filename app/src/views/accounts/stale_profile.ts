@@ -9,7 +9,7 @@ import { t } from '../../i18n/texts';
  * version). Answers whether the result was such a refusal; any other result is left to the caller.
  */
 export function reloadStaleProfile(result: Resource<string>, reload: () => void): boolean {
-  if (result.status !== Status.failed || !isStaleProfileFailure(result.message)) return false;
+  if (result.status !== Status.failed || !isStaleProfileFailure(result)) return false;
   showAccountFailure(t('account.stale'));
   reload();
   return true;

@@ -15,7 +15,7 @@ export function reportRecordSending<T>(
   successText: (data: T) => string,
   reload: () => void,
 ): void {
-  if (result.status === Status.failed && isStaleFicheFailure(result.message)) {
+  if (result.status === Status.failed && isStaleFicheFailure(result)) {
     ErrorDialog(context, t('preview.error'), t('preview.stale'));
     reload();
     return;
