@@ -37,6 +37,19 @@ export function say(language: RunLanguage, french: string, key?: string): string
   return resolveText(CATALOGUES[language], language, found[0]);
 }
 
+/** A text with values in it, as a pattern of the whole text that takes any value. */
+function wholeText(text: string): RegExp {
+  const parts = text.split(/\{\{\s*\w+\s*\}\}/).map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${parts.join('.+')}$`, 's');
+}
+
+/** Every form of the plural text `key` in `language`, whatever its count. */
+export function sayAnyCount(language: RunLanguage, key: string): RegExp {
+  const forms = flatten(CATALOGUES[language]).filter(([name]) => name.replace(/_(zero|one|two|few|many|other)$/, '') === key);
+  if (forms.length === 0) throw new Error(`No catalogue text under ${key}`);
+  return new RegExp(forms.map(([, text]) => wholeText(text).source).join('|'), 's');
+}
+
 /**
  * The French texts of the catalogue as patterns of whole texts, their values as wildcards; names
  * that every language writes alike (the application's) are left out.
@@ -44,7 +57,7 @@ export function say(language: RunLanguage, french: string, key?: string): string
 const FRENCH_PATTERNS = FRENCH.filter(([key, text]) => ARABIC.get(key) !== text)
   .map(([, text]) => text.trim())
   .filter((text) => /\p{L}{3,}/u.test(text.replace(/\{\{\s*\w+\s*\}\}/g, '')))
-  .map((text) => new RegExp(`^${text.split(/\{\{\s*\w+\s*\}\}/).map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.+')}$`, 's'));
+  .map(wholeText);
 
 /**
  * In the pseudo-language: every text drawn on the screen (and every name given to assistive

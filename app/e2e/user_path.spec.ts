@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkScreen, givenAccentFindings, moderateFindings } from './drawn';
 import { ACCOUNTS, declare, POSITION, recordLabResult, uniqueName, type Account } from './followup';
-import { chooseLanguage, expectAllMarked, RUN_LANGUAGES, say, type RunLanguage } from './languages';
+import { chooseLanguage, expectAllMarked, RUN_LANGUAGES, say, sayAnyCount, type RunLanguage } from './languages';
 import { serviceUrl } from './support';
 
 /**
@@ -180,7 +180,7 @@ for (const language of RUN_LANGUAGES) {
         await settle(page);
 
         await page
-          .getByRole('button', { name: text('Notifications', 'appBar.notifications') })
+          .getByRole('button', { name: sayAnyCount(language, 'appBar.notificationsUnread') })
           .first()
           .click();
         await reached(page, text('Notifications publique'));
