@@ -32,6 +32,7 @@ import { DashboardCache } from './services/dashboardCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
 import { outboxBacklog } from './store/pushFeed';
+import { purgeRevokedTokens } from './store/revokedTokens';
 import { loadCatalog } from './store/reference';
 import { registerProbes, WriteHealth } from './http/probes';
 import { DEFAULT_SLOW_REQUEST_MS, registerRequestLog, SUMMARY_INTERVAL_MS } from './http/requestLog';
@@ -175,6 +176,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (error) => app.log.error({ err: error }, 'push relay failed'),
       () => now().getTime(),
     );
+    // This instance's relay at once, the others' through the database's signal.
+    const wakeRelays = () => {
+      relay.wake();
+      signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
+    };
     const services: Services = {
       db: store.db,
       catalog,
@@ -187,10 +193,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at most.
       dashboardCache:
         options.dashboardCache === false ? undefined : new DashboardCache(store.engine === 'postgres' ? { lifetimeMs: 1000 } : {}),
-      notificationPublished: () => {
-        relay.wake();
-        signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
-      },
+      notificationPublished: () => wakeRelays(),
+      sessionsEnded: () => wakeRelays(),
     };
 
     let closing = false;
@@ -239,7 +243,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Old idempotency keys go at start and then every few hours.
     const retentionDays = options.idempotencyRetentionDays ?? DEFAULT_KEY_RETENTION_DAYS;
     const purge = () =>
-      purgeOldKeys(services, retentionDays).catch((error: unknown) => app.log.error({ err: error }, 'key purge failed'));
+      Promise.all([purgeOldKeys(services, retentionDays), purgeRevokedTokens(store.db, Math.floor(now().getTime() / 1000))]).catch(
+        (error: unknown) => app.log.error({ err: error }, 'key purge failed'),
+      );
     await purge();
     const purgeTimer = setInterval(() => void purge(), KEY_PURGE_INTERVAL_MS);
     purgeTimer.unref();

@@ -53,19 +53,35 @@ export function GetUserAPI(userName: string): Promise<Resource<JsonObject>> {
   return communicating(() => askAccount(members, (element) => readObject(element, 'profile')));
 }
 
-/** Changes the password; only its digest travels. */
-export function ChangePassAPI(userName: string, newPassword: string): Promise<Resource<string>> {
+/**
+ * Changes the password; only digests travel. The current password's digest goes as the extra
+ * member "current_pwd", which a service that does not ask for it ignores.
+ */
+export function ChangePassAPI(userName: string, newPassword: string, currentPassword: string): Promise<Resource<string>> {
   return communicating(async () => {
     const members = {
       action: 'changePwd',
       user_name: userName,
       pwd: await passwordDigest(newPassword),
       device: session.sessionDeviceId,
+      current_pwd: await passwordDigest(currentPassword),
     };
-    debugLog(JSON.stringify(envelope('user', withoutMembers(members, ['pwd']))));
+    debugLog(JSON.stringify(envelope('user', withoutMembers(members, ['pwd', 'current_pwd']))));
     return askAccount(members, messageOf);
   });
 }
+
+/**
+ * Tells the service that this session ends, so that its token stops being accepted there. Only
+ * a courtesy to the service: a service that does not know the action, or no answer within a few
+ * seconds, changes nothing on the phone, which signs out all the same.
+ */
+export async function SignOutAPI(): Promise<void> {
+  const members = { action: 'signOut', device: session.sessionDeviceId };
+  await postWithToken('user', envelope('user', members), { limitMs: SIGN_OUT_LIMIT_MS }).catch(() => undefined);
+}
+
+const SIGN_OUT_LIMIT_MS = 5000;
 
 /** Updates the profile's name, mobile number and e-mail address. */
 export function UpdateUserAPI(

@@ -64,6 +64,12 @@ export const fr = {
     signOutTitle: 'Fiches non envoyées',
     signOutButton: 'Se déconnecter',
     refused: 'Refusée par le service : {{message}}',
+    sessionExpiredTitle: 'Session expirée',
+    sessionExpired_zero: 'Votre session a expiré : reconnectez-vous.',
+    sessionExpired_one:
+      'Votre session a expiré : reconnectez-vous. {{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut la voir ni l\'envoyer.',
+    sessionExpired_other:
+      'Votre session a expiré : reconnectez-vous. {{count}} fiches non envoyées. Elles restent sur le téléphone et seront envoyées à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer.',
     signOutWarning_one:
       "{{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?",
     signOutWarning_other:
@@ -92,6 +98,12 @@ export const fr = {
     suggestion: 'Suggestion par IA : {{disease}}',
     openHint: 'Entrée pour consulter la fiche',
     openAction: 'Consulter la fiche {{code}}',
+  },
+  offline: {
+    screenNotLoaded: "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.",
+    updateAvailable: 'Nouvelle version disponible',
+    updateApply: 'Mettre à jour',
+    signInNeedsNetwork: 'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
   },
   common: {
     cancel: 'Annuler',
@@ -183,6 +195,7 @@ export const fr = {
     sent: 'Envoyé',
   },
   password: {
+    current: 'Mot de passe actuel',
     title: 'Modifier le mot de passe',
     rules: 'Le mot de passe doit comporter :\n - Au moins 8 caractères, \n- Au moins 1 Majuscule,\n- Au moins 1 minuscule,\n- Au moins 1 chiffre,\n- Au moins 1 caractère spécial.',
     newPassword: 'Nouveau mot de passe',
@@ -424,7 +437,6 @@ export const fr = {
     thanks: 'Merci de faire partie de notre communauté dédiée à la promotion de la santé et du bien-être de la population algérienne.',
   },
   app: {
-    screenNotLoaded: "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.",
     closed: "L'application Vigalis est fermée.",
   },
   transport: {

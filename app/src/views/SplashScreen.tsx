@@ -22,6 +22,7 @@ import { loadsFailureText, loadsOutcome, referenceLoads, retryFailedLoads } from
 import { deviceIdProblemText, initializeData } from './accounts/splash_session';
 import { announceWaiting } from './outbox/announce';
 import { t } from '../i18n/texts';
+import { checkTokenWhenOnline } from './accounts/token_recheck';
 import './splash.css';
 
 /**
@@ -48,6 +49,7 @@ export default function SplashScreen() {
       deviceHolder: tree.get(DeviceIDProvider),
       deviceId: session.sessionDeviceId,
       onSignedIn: setSignedIn,
+      onUnchecked: () => checkTokenWhenOnline(context, tree.get(OutboxProvider), session.sessionDeviceId),
       onDeviceError: () => {
         ErrorDialog(context, 'DeviceID!', deviceIdProblemText());
         setDeviceError(true);

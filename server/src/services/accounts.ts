@@ -1,9 +1,12 @@
-import { hashDigest } from '../auth/passwords';
+import { hashDigest, verifyDigest } from '../auth/passwords';
 import { localDateTime } from '../domain/dates';
 import { ATTEMPT_KEY } from '../auth/rateLimit';
 import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
 import { etag, STALE_PROFILE_MESSAGE, VERSION_REQUIRED_PROFILE_MESSAGE, versionToWrite } from '../http/versions';
+import { revokeToken } from '../store/revokedTokens';
 import { insertUser, loginKey, setPassword, updateProfile } from '../store/users';
+import { actorOf } from './audit';
+import { countPasswordCheck } from './signIn';
 import type { AnonymousCaller, Caller, Services } from './context';
 
 export interface RegistrationRequest {
@@ -72,6 +75,10 @@ export async function register(services: Services, request: RegistrationRequest,
     active: false,
     createdAt: localDateTime(services.now()),
     clientCreatedAt: request.dateCreate,
+  }, {
+    // The person registering, not yet an account of the service.
+    actor: { id: null, login: request.user_name.trim(), role: null, address: caller.address },
+    at: localDateTime(services.now()),
   });
   if (id === null) throw refuse.conflict("Ce nom d'utilisateur est déjà pris : choisissez-en un autre.");
   return success(REGISTERED_MESSAGE);
@@ -105,14 +112,35 @@ function withVersion(version: number, answer: Answer): Answer {
   return { ...answer, headers: { ETag: etag(version) } };
 }
 
+const WRONG_CURRENT_PASSWORD = 'Mot de passe actuel incorrect : le mot de passe n\'a pas été modifié.';
+
+/**
+ * A new password needs the current one too, so that a stolen token cannot take the account over;
+ * its checks count with the sign-in's. The change ends every session of the account, the push
+ * streams with them.
+ */
 export async function changePassword(
   services: Services,
-  request: { user_name: string; pwd: string },
+  request: { user_name: string; pwd: string; current_pwd: string },
   caller: Caller,
 ): Promise<Answer> {
   ownAccount(caller, request.user_name);
-  await setPassword(services.db, caller.user.id, await hashDigest(request.pwd));
+  const counted = await countPasswordCheck(services, loginKey(caller.user.login), caller.address);
+  if (!(await verifyDigest(request.current_pwd, caller.user.pwdHash))) {
+    throw new Refusal(403, ERROR.badCredentials, WRONG_CURRENT_PASSWORD);
+  }
+  await counted.succeeded();
+  const audit = { actor: actorOf(caller), at: localDateTime(services.now()), reset: false };
+  await setPassword(services.db, caller.user.id, await hashDigest(request.pwd), audit);
+  services.sessionsEnded();
   return success('Votre mot de passe a été modifié. Veuillez vous reconnecter.');
+}
+
+/** Sign-out: the caller's token stops being accepted, here and on every instance; the account's other sessions go on. */
+export async function signOut(services: Services, _request: object, caller: Caller): Promise<Answer> {
+  await revokeToken(services.db, caller.session.tokenHash, caller.session.expiresAt);
+  services.sessionsEnded();
+  return success('Vous êtes déconnecté.');
 }
 
 export async function changeProfile(
@@ -128,7 +156,13 @@ export async function changeProfile(
     message: VERSION_REQUIRED_PROFILE_MESSAGE,
     staleMessage: STALE_PROFILE_MESSAGE,
   });
-  const version = await updateProfile(services.db, caller.user.id, { name: request.name, tel: request.tel, email: request.email }, readVersion);
+  const version = await updateProfile(
+    services.db,
+    caller.user.id,
+    { name: request.name, tel: request.tel, email: request.email },
+    readVersion,
+    { actor: actorOf(caller), at: localDateTime(services.now()) },
+  );
   if (version === null) throw stale;
   return withVersion(version, success('Votre profil a été mis à jour.'));
 }

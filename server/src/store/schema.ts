@@ -176,6 +176,10 @@ interface NotificationTable {
   created_at: string;
   /** Place in the push feed, given after commit; null until then. */
   feed_position: number | string | null;
+  /** The key shared by the rows of one publication from the console or the command; null for the others. */
+  publication: string | null;
+  /** Whom the publication was for, in words ("Groupe SEMEP Alger"). */
+  audience: string | null;
 }
 
 interface PushFeedCounterTable {
@@ -211,6 +215,12 @@ interface AttemptCountTable {
   count: number;
 }
 
+/** A token ended by a sign-out, by its SHA-256, until it expires (seconds since the epoch). */
+interface RevokedTokenTable {
+  token_hash: string;
+  expires_at: number | string;
+}
+
 /** A push stream open on some instance, counted while its lease (ms) runs. */
 interface PushStreamTable {
   id: string;
@@ -237,6 +247,7 @@ export interface Database {
   notifications: NotificationTable;
   notification_reads: NotificationReadTable;
   attempt_counts: AttemptCountTable;
+  revoked_tokens: RevokedTokenTable;
   push_feed_counter: PushFeedCounterTable;
   push_outbox: PushOutboxTable;
   push_streams: PushStreamTable;

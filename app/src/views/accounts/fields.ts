@@ -1,5 +1,5 @@
-import type { InputRules, KeyboardKind } from '../../components/field_validation';
 import { t, type TextKey } from '../../i18n/texts';
+import type { InputRules, KeyboardKind } from '../../components/field_validation';
 
 /** One text field of the account screens: what `MyInputText` needs besides its controller and icon. */
 export interface AccountField extends InputRules {
@@ -59,6 +59,9 @@ export const PROFILE_FIELDS = {
   tel: field('profile.tel', 'profile.telHint', 0, 30),
   group: field('profile.group', 'profile.groupHint', 0, 0, { isRequired: false, readOnly: true, maxLines: 2 }),
 };
+
+/** The current password, asked first by the password dialog; its label follows the language. */
+export const currentPasswordField = () => field('password.current', undefined, 1, 30, password);
 
 export const PASSWORD_FIELDS = {
   newPassword: field('password.newPassword', undefined, 8, 30, password),

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { closeCircleOutline, keyOutline, lockClosedOutline, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { closeCircleOutline, keyOutline, lockClosedOutline, lockOpenOutline, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { ErrorDialog } from '../../components/dialogs/error_dialog';
 import { Form, useFormController } from '../../components/form';
@@ -13,7 +13,7 @@ import { Status } from '../../resource';
 import { session } from '../../session';
 import { argb } from '../../theme/colours';
 import { showAccountSuccess } from './account_dialogs';
-import { PASSWORD_FIELDS } from './fields';
+import { currentPasswordField, PASSWORD_FIELDS } from './fields';
 import { passwordChangeRefusal } from './password';
 import { t } from '../../i18n/texts';
 import './accounts.css';
@@ -26,6 +26,7 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
   const context = useBuildContext();
   const user = useHolder(UserProvider);
   const form = useFormController();
+  const currentPassword = useTextController();
   const newPassword = useTextController();
   const confirmation = useTextController();
 
@@ -40,7 +41,7 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
     const refusal = passwordChangeRefusal(newPassword.text, confirmation.text);
     if (refusal?.kind === 'dialog') ErrorDialog(context, refusal.title, refusal.text);
     if (refusal !== null) return;
-    await user.UpdatePwd(session.sessionUserId, newPassword.text);
+    await user.UpdatePwd(session.sessionUserId, newPassword.text, currentPassword.text);
     const result = user.resourcePassword;
     if (result.status === Status.success) {
       showAccountSuccess({
@@ -62,6 +63,7 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
         <h2>{t('password.title')}</h2>
         <p className="vig-password-rules">{t('password.rules')}</p>
         <Form controller={form}>
+          <MyInputText {...currentPasswordField()} icon={lockOpenOutline} controller={currentPassword} onChanged={typed} />
           <MyInputText {...PASSWORD_FIELDS.newPassword} icon={keyOutline} controller={newPassword} onChanged={typed} />
           <MyInputText {...PASSWORD_FIELDS.confirmation} icon={lockClosedOutline} controller={confirmation} onChanged={typed} isLast />
         </Form>
