@@ -33,7 +33,11 @@ interface Bytes {
 /** The application of `revision`, its sources unpacked beside this tree's installed packages. */
 function sourcesOf(revision: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'vigalis-languages-'));
-  const archive = execFileSync('git', ['archive', revision, 'app', 'package.json', 'tsconfig.base.json'], { cwd: repoDir, maxBuffer: 1 << 30 });
+  const archive = execFileSync(
+    'git',
+    ['archive', revision, 'app', 'package.json', 'tsconfig.base.json'],
+    { cwd: repoDir, maxBuffer: 1 << 30 },
+  );
   execFileSync('tar', ['-x', '-C', dir], { input: archive });
   symlinkSync(join(repoDir, 'node_modules'), join(dir, 'node_modules'));
   return join(dir, 'app');
@@ -41,16 +45,37 @@ function sourcesOf(revision: string): string {
 
 async function built(root: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'vigalis-languages-dist-'));
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 
-async function firstScreen(browser: Browser, staticDir: string, language: 'fr' | 'ar'): Promise<Bytes> {
+async function firstScreen(
+  browser: Browser,
+  staticDir: string,
+  language: 'fr' | 'ar',
+): Promise<Bytes> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vigalis-languages-data-'));
-  const service = await startServer({ port: 0, dataDir, jwtSecret: randomBytes(32).toString('hex'), staticDir, quiet: true });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  const service = await startServer({
+    port: 0,
+    dataDir,
+    jwtSecret: randomBytes(32).toString('hex'),
+    staticDir,
+    quiet: true,
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   try {
-    if (language === 'ar') await context.addInitScript(() => localStorage.setItem('vigalis.pref.language', '"ar"'));
+    if (language === 'ar')
+      await context.addInitScript(() => localStorage.setItem('vigalis.pref.language', '"ar"'));
     const page: Page = await context.newPage();
     const sizes: Array<Promise<{ kind: string; bytes: number; file: string }>> = [];
     page.on('response', (response) => {
@@ -58,20 +83,33 @@ async function firstScreen(browser: Browser, staticDir: string, language: 'fr' |
       const file = new URL(response.url()).pathname.split('/').pop() ?? '';
       sizes.push(
         response.body().then(
-          (body) => ({ kind, file, bytes: kind === 'script' || kind === 'stylesheet' || kind === 'document' ? gzipSync(body, { level: 9 }).length : body.length }),
+          (body) => ({
+            kind,
+            file,
+            bytes:
+              kind === 'script' || kind === 'stylesheet' || kind === 'document'
+                ? gzipSync(body, { level: 9 }).length
+                : body.length,
+          }),
           () => ({ kind, file, bytes: 0 }),
         ),
       );
     });
     await page.goto(service.url);
     await page.locator('.vig-login .vig-elevated-button').first().waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('.vig-page[data-phase="entering"]').length === 0);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.vig-page[data-phase="entering"]').length === 0,
+    );
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const all = await Promise.all(sizes);
     return {
-      scripts: all.filter((entry) => entry.kind === 'script').reduce((sum, entry) => sum + entry.bytes, 0),
+      scripts: all
+        .filter((entry) => entry.kind === 'script')
+        .reduce((sum, entry) => sum + entry.bytes, 0),
       firstScreen: all.reduce((sum, entry) => sum + entry.bytes, 0),
-      files: all.filter((entry) => entry.kind === 'script' || entry.kind === 'font').map((entry) => entry.file),
+      files: all
+        .filter((entry) => entry.kind === 'script' || entry.kind === 'font')
+        .map((entry) => entry.file),
     };
   } finally {
     await context.close();
@@ -82,12 +120,19 @@ async function firstScreen(browser: Browser, staticDir: string, language: 'fr' |
 
 async function main(): Promise<void> {
   const revision = process.argv[2];
-  if (!revision) throw new Error('Name the revision to compare with: npx tsx bench/languages.ts <revision>');
+  if (!revision)
+    throw new Error('Name the revision to compare with: npx tsx bench/languages.ts <revision>');
   const loadBefore = loadavg();
   const [before, after] = [await built(sourcesOf(revision)), await built(appDir)];
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-background-networking', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
   try {
-    const french = { before: await firstScreen(browser, before, 'fr'), after: await firstScreen(browser, after, 'fr') };
+    const french = {
+      before: await firstScreen(browser, before, 'fr'),
+      after: await firstScreen(browser, after, 'fr'),
+    };
     const arabic = await firstScreen(browser, after, 'ar');
     report(revision, french, arabic, loadBefore);
   } finally {
@@ -95,7 +140,12 @@ async function main(): Promise<void> {
   }
 }
 
-function report(revision: string, french: { before: Bytes; after: Bytes }, arabic: Bytes, loadBefore: number[]): void {
+function report(
+  revision: string,
+  french: { before: Bytes; after: Bytes },
+  arabic: Bytes,
+  loadBefore: number[],
+): void {
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
   const change = (key: 'scripts' | 'firstScreen') => french.after[key] / french.before[key] - 1;
   const percent = (ratio: number) => `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(2)} %`;
@@ -105,7 +155,7 @@ function report(revision: string, french: { before: Bytes; after: Bytes }, arabi
     '# Languages bench',
     '',
     `The login screen in French, built from revision \`${revision}\` (before the interface languages) and`,
-    'from this tree, and this tree\'s login screen in Arabic, each served by the reference service and',
+    "from this tree, and this tree's login screen in Arabic, each served by the reference service and",
     "opened in Debian's Chromium until the screen is interactive. Scripts and stylesheets are counted",
     'gzip-compressed (level 9), pictures and fonts as they are.',
     '',

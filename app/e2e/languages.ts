@@ -15,7 +15,9 @@ const CATALOGUES: Record<RunLanguage, Catalogue> = { fr, ar, 'fr-XA': pseudoCata
 
 function flatten(catalogue: Catalogue, prefix = ''): Array<[key: string, text: string]> {
   return Object.entries(catalogue).flatMap(([key, value]) =>
-    typeof value === 'string' ? [[prefix + key, value] as [string, string]] : flatten(value, `${prefix}${key}.`),
+    typeof value === 'string'
+      ? [[prefix + key, value] as [string, string]]
+      : flatten(value, `${prefix}${key}.`),
   );
 }
 
@@ -24,7 +26,11 @@ const ARABIC = new Map(flatten(ar));
 
 /** Opens the application in `language` on its next start, as the settings would have left it. */
 export async function chooseLanguage(page: Page, language: RunLanguage): Promise<void> {
-  if (language !== 'fr') await page.addInitScript((code) => localStorage.setItem('vigalis.pref.language', JSON.stringify(code)), language);
+  if (language !== 'fr')
+    await page.addInitScript(
+      (code) => localStorage.setItem('vigalis.pref.language', JSON.stringify(code)),
+      language,
+    );
 }
 
 /**
@@ -32,20 +38,27 @@ export async function chooseLanguage(page: Page, language: RunLanguage): Promise
  * that two meanings share names the meaning it stands for.
  */
 export function say(language: RunLanguage, french: string, key?: string): string {
-  const found = key ? FRENCH.find(([name]) => name === key) : FRENCH.find(([, text]) => text === french);
-  if (!found || found[1] !== french) throw new Error(`No catalogue text "${french}"${key ? ` under ${key}` : ''}`);
+  const found = key
+    ? FRENCH.find(([name]) => name === key)
+    : FRENCH.find(([, text]) => text === french);
+  if (!found || found[1] !== french)
+    throw new Error(`No catalogue text "${french}"${key ? ` under ${key}` : ''}`);
   return resolveText(CATALOGUES[language], language, found[0]);
 }
 
 /** A text with values in it, as a pattern of the whole text that takes any value. */
 function wholeText(text: string): RegExp {
-  const parts = text.split(/\{\{\s*\w+\s*\}\}/).map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const parts = text
+    .split(/\{\{\s*\w+\s*\}\}/)
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
   return new RegExp(`^${parts.join('.+')}$`, 's');
 }
 
 /** Every form of the plural text `key` in `language`, whatever its count. */
 export function sayAnyCount(language: RunLanguage, key: string): RegExp {
-  const forms = flatten(CATALOGUES[language]).filter(([name]) => name.replace(/_(zero|one|two|few|many|other)$/, '') === key);
+  const forms = flatten(CATALOGUES[language]).filter(
+    ([name]) => name.replace(/_(zero|one|two|few|many|other)$/, '') === key,
+  );
   if (forms.length === 0) throw new Error(`No catalogue text under ${key}`);
   return new RegExp(forms.map(([, text]) => wholeText(text).source).join('|'), 's');
 }
@@ -68,14 +81,20 @@ async function unmarkedTexts(page: Page): Promise<string[]> {
   const drawn = await page.evaluate(() => {
     const texts: string[] = [];
     const top = [...document.querySelectorAll('.vig-page')].at(-1) ?? document.body;
-    const roots = [top, ...document.querySelectorAll('.vig-dialog, .vig-snack, .vig-bottom-sheet, [role="dialog"]')];
+    const roots = [
+      top,
+      ...document.querySelectorAll('.vig-dialog, .vig-snack, .vig-bottom-sheet, [role="dialog"]'),
+    ];
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const parent = node.parentElement;
-        if (parent && parent.getClientRects().length > 0 && node.textContent) texts.push(node.textContent);
+        if (parent && parent.getClientRects().length > 0 && node.textContent)
+          texts.push(node.textContent);
       }
-      for (const element of root.querySelectorAll('[aria-label], [placeholder], [aria-description], [title]')) {
+      for (const element of root.querySelectorAll(
+        '[aria-label], [placeholder], [aria-description], [title]',
+      )) {
         for (const name of ['aria-label', 'placeholder', 'aria-description', 'title']) {
           const value = element.getAttribute(name);
           if (value) texts.push(value);
@@ -91,7 +110,13 @@ async function unmarkedTexts(page: Page): Promise<string[]> {
 }
 
 /** In the pseudo-language, fails softly on each French text left unmarked on the screen. */
-export async function expectAllMarked(page: Page, language: RunLanguage, name: string): Promise<void> {
+export async function expectAllMarked(
+  page: Page,
+  language: RunLanguage,
+  name: string,
+): Promise<void> {
   if (language !== 'fr-XA') return;
-  expect.soft(await unmarkedTexts(page), `${name}: French texts drawn outside the catalogue`).toEqual([]);
+  expect
+    .soft(await unmarkedTexts(page), `${name}: French texts drawn outside the catalogue`)
+    .toEqual([]);
 }

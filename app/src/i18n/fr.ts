@@ -53,11 +53,13 @@ export const fr = {
     resend: 'Renvoyer',
     delete: 'Supprimer',
     deleteTitle: 'Supprimer la fiche',
-    deleteText: "Cette fiche n'a pas été reçue par le service. La supprimer du téléphone ? Elle sera perdue.",
+    deleteText:
+      "Cette fiche n'a pas été reçue par le service. La supprimer du téléphone ? Elle sera perdue.",
     deleteUnknownText:
       "Cette fiche a peut-être été reçue par le service, qui ne l'a pas encore montrée dans son historique. La supprimer du téléphone ? Si elle n'a pas été reçue, elle sera perdue.",
     unknown: 'peut-être reçue — vérification…',
-    unknownUnreadable: 'peut-être reçue — vérification… (historique du service injoignable, nouvel essai plus tard)',
+    unknownUnreadable:
+      'peut-être reçue — vérification… (historique du service injoignable, nouvel essai plus tard)',
     unknownAwaitsOwner:
       "peut-être reçue — absente de l'historique du service après {{tries}} envois sans réponse sûre : « Renvoyer » la renvoie.",
     foundInList: "(retrouvée dans l'historique du service)",
@@ -67,13 +69,13 @@ export const fr = {
     sessionExpiredTitle: 'Session expirée',
     sessionExpired_zero: 'Votre session a expiré : reconnectez-vous.',
     sessionExpired_one:
-      'Votre session a expiré : reconnectez-vous. {{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut la voir ni l\'envoyer.',
+      "Votre session a expiré : reconnectez-vous. {{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut la voir ni l'envoyer.",
     sessionExpired_other:
       'Votre session a expiré : reconnectez-vous. {{count}} fiches non envoyées. Elles restent sur le téléphone et seront envoyées à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer.',
     signOutWarning_one:
-      "{{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?",
+      '{{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?',
     signOutWarning_other:
-      "{{count}} fiches non envoyées. Elles restent sur le téléphone et seront envoyées à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?",
+      '{{count}} fiches non envoyées. Elles restent sur le téléphone et seront envoyées à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?',
     waitingAnnouncement_one: "{{count}} fiche en attente d'envoi : envoi en cours.",
     waitingAnnouncement_other: "{{count}} fiches en attente d'envoi : envoi en cours.",
     unsent_zero: "Aucune fiche en attente d'envoi",
@@ -86,7 +88,8 @@ export const fr = {
     draftTitle: 'Brouillon',
     draftResume: 'Reprendre',
     draftDrop: 'Ignorer',
-    draftQuestion: "Une fiche commencée le {{when}} n'a pas été envoyée. Voulez-vous la reprendre ?",
+    draftQuestion:
+      "Une fiche commencée le {{when}} n'a pas été envoyée. Voulez-vous la reprendre ?",
   },
   history: {
     swipeOpen: 'Consulter',
@@ -103,7 +106,8 @@ export const fr = {
     screenNotLoaded: "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.",
     updateAvailable: 'Nouvelle version disponible',
     updateApply: 'Mettre à jour',
-    signInNeedsNetwork: 'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
+    signInNeedsNetwork:
+      'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
   },
   common: {
     cancel: 'Annuler',
@@ -142,7 +146,8 @@ export const fr = {
     cancel: 'Annuler',
     sorry: 'Désolé!',
     close: 'Fermer',
-    stale: "Votre profil a été modifié ailleurs (sur un autre appareil ?) depuis que vous l'avez ouvert. Il vient d'être rechargé : vérifiez-le, puis refaites votre modification.",
+    stale:
+      "Votre profil a été modifié ailleurs (sur un autre appareil ?) depuis que vous l'avez ouvert. Il vient d'être rechargé : vérifiez-le, puis refaites votre modification.",
     profession: 'Profession',
     wilaya: 'Wilaya',
     group: 'Etablissement',
@@ -197,7 +202,8 @@ export const fr = {
   password: {
     current: 'Mot de passe actuel',
     title: 'Modifier le mot de passe',
-    rules: 'Le mot de passe doit comporter :\n - Au moins 8 caractères, \n- Au moins 1 Majuscule,\n- Au moins 1 minuscule,\n- Au moins 1 chiffre,\n- Au moins 1 caractère spécial.',
+    rules:
+      'Le mot de passe doit comporter :\n - Au moins 8 caractères, \n- Au moins 1 Majuscule,\n- Au moins 1 minuscule,\n- Au moins 1 chiffre,\n- Au moins 1 caractère spécial.',
     newPassword: 'Nouveau mot de passe',
     confirmation: 'Confirmation mot de passe',
     differTitle: 'Mot de passe',
@@ -366,7 +372,8 @@ export const fr = {
     confirmTitle: 'Fiche',
     confirmText: 'Voulez-vous confirmer ces information?',
     sent: 'Formulaire envoyé avec succès',
-    stale: "Cette fiche a été modifiée par un autre utilisateur depuis que vous l'avez ouverte. Elle vient d'être rechargée : vérifiez-la, puis refaites votre modification.",
+    stale:
+      "Cette fiche a été modifiée par un autre utilisateur depuis que vous l'avez ouverte. Elle vient d'être rechargée : vérifiez-la, puis refaites votre modification.",
     error: 'Erreur!',
   },
   caseStatus: {
@@ -420,21 +427,29 @@ export const fr = {
   about: {
     title: 'A propos ...',
     name: 'Vigalis',
-    intro: " est l'outil de déclaration des Maladies à Déclaration Obligatoire (MDO) : il accélère la remontée des cas vers le ministère de la Santé et réduit le délai entre le premier signe et la riposte.",
-    facilities: 'Les établissements de santé saisissent les cas suspects au lit du patient, les laboratoires renseignent leurs résultats sur la plateforme web associée, et les services SEMEP confirment ou écartent les cas et suivent en temps réel la situation épidémiologique de leur territoire.',
-    dashboards: 'Des tableaux de bord détaillés présentent cette situation au niveau de chaque wilaya et du ministère, pour décider sur des chiffres à jour.',
+    intro:
+      " est l'outil de déclaration des Maladies à Déclaration Obligatoire (MDO) : il accélère la remontée des cas vers le ministère de la Santé et réduit le délai entre le premier signe et la riposte.",
+    facilities:
+      'Les établissements de santé saisissent les cas suspects au lit du patient, les laboratoires renseignent leurs résultats sur la plateforme web associée, et les services SEMEP confirment ou écartent les cas et suivent en temps réel la situation épidémiologique de leur territoire.',
+    dashboards:
+      'Des tableaux de bord détaillés présentent cette situation au niveau de chaque wilaya et du ministère, pour décider sur des chiffres à jour.',
     finallyStart: 'Enfin, ',
-    finally: " porte les alertes et les notifications que l'administration centrale adresse aux structures placées sous son autorité.",
+    finally:
+      " porte les alertes et les notifications que l'administration centrale adresse aux structures placées sous son autorité.",
     features: 'Fonctionnalités Clés',
     feature1Title: 'Déclaration de Cas : ',
-    feature1: 'les utilisateurs déclarent les cas de maladie et bâtissent ensemble une base de connaissances partagée.',
+    feature1:
+      'les utilisateurs déclarent les cas de maladie et bâtissent ensemble une base de connaissances partagée.',
     feature2Title: 'Conseils Personnalisés : ',
-    feature2: 'les autorités sanitaires adressent en temps réel des conseils individuels ou collectifs.',
+    feature2:
+      'les autorités sanitaires adressent en temps réel des conseils individuels ou collectifs.',
     feature3Title: 'Tableaux de bord : ',
     feature3: 'la carte épidémiologique se lit au niveau de chacun : local, régional ou national.',
     contact: 'Contact',
-    contactText: "Pour toute question, suggestion ou collaboration, n'hésitez pas à nous contacter à l'adresse suivante :",
-    thanks: 'Merci de faire partie de notre communauté dédiée à la promotion de la santé et du bien-être de la population algérienne.',
+    contactText:
+      "Pour toute question, suggestion ou collaboration, n'hésitez pas à nous contacter à l'adresse suivante :",
+    thanks:
+      'Merci de faire partie de notre communauté dédiée à la promotion de la santé et du bien-être de la population algérienne.',
   },
   app: {
     closed: "L'application Vigalis est fermée.",

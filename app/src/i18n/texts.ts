@@ -11,7 +11,9 @@ import { resolveText, type TextValues } from './resolve';
 type PluralSuffix = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 type WithoutPlural<K extends string> = K extends `${infer Base}_${PluralSuffix}` ? Base : K;
 type KeysOf<T, Prefix extends string = ''> = {
-  [K in keyof T & string]: T[K] extends string ? `${Prefix}${WithoutPlural<K>}` : KeysOf<T[K], `${Prefix}${K}.`>;
+  [K in keyof T & string]: T[K] extends string
+    ? `${Prefix}${WithoutPlural<K>}`
+    : KeysOf<T[K], `${Prefix}${K}.`>;
 }[keyof T & string];
 
 /** Every text of the interface, by its meaning ("history.unsent.title"). */
@@ -41,8 +43,7 @@ export async function switchLanguage(next: AnyLanguage): Promise<void> {
   if (next === 'fr') {
     translate = french;
     installReferenceLabels(new Map());
-  }
-  else {
+  } else {
     const { engineFor } = await import('./engine');
     translate = await engineFor(next);
   }

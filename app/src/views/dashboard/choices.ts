@@ -1,6 +1,7 @@
 import { composite } from '../../model/composite';
 import { CodeValue } from '../../model/nomenclature';
 import { defaultPeriodChoice, periodInCurrentLanguage, periods } from './periods';
+import { referenceLabel } from '../../i18n/reference';
 
 /** An item of a drop-down: the composite value and the label shown. */
 export interface ChoiceItem {
@@ -39,7 +40,7 @@ function choiceLabel(choice: string): string {
  * extra item at the end, so the field still names the figures it shows.
  */
 export function choiceItems(list: readonly CodeValue[], choice: string): ChoiceItem[] {
-  const items = list.map((entry) => ({ value: composite(entry.code, entry.value), label: entry.value }));
+  const items = list.map((entry) => ({ value: composite(entry.code, entry.value), label: referenceLabel(entry.code, entry.value) }));
   if (choice !== '' && !items.some((item) => item.value === choice)) {
     items.push({ value: choice, label: choiceLabel(choice) });
   }

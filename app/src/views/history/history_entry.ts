@@ -4,6 +4,7 @@ import type { CodeValue } from '../../model/nomenclature';
 import { caseStatusColour, ficheStatusColour } from './status_colours';
 import { t } from '../../i18n/texts';
 import { referenceLabel } from '../../i18n/reference';
+import { caseStatusText } from '../../i18n/case_status';
 
 /** One declaration summary as the list service sends it: a map read key by key. */
 export type DeclarationSummary = Record<string, unknown>;
@@ -50,10 +51,12 @@ export function historyEntryView(
     declaredAt: memberText(summary, 'date_declaration'),
     evolution: t('history.evolution', { evolution: evolution ?? '-' }),
     suggestion: t('history.suggestion', { disease: suggestion ?? '-' }),
-    caseLine: `${memberText(summary, 'etat_maladie')} : ${confirmed ?? ''}`,
+    caseLine: `${caseStatusText(summary.statut_maladie, memberText(summary, 'etat_maladie'))} : ${confirmed ?? ''}`,
     caseColour: caseStatusColour(summary.statut_maladie),
     ficheState:
-      etatFiche === null || etatFiche === undefined ? '/' : memberText(summary, 'etat_fiche'),
+      etatFiche === null || etatFiche === undefined
+        ? '/'
+        : referenceLabel(typeof summary.statut_fiche === 'string' ? summary.statut_fiche : '', memberText(summary, 'etat_fiche')),
     ficheColour: ficheStatusColour(summary.statut_fiche),
   };
 }
