@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { declare } from './analysis_support';
+import { declare } from './analysisSupport';
 import { expectAccessible, openConsole, screenshot, signIn } from './support';
 
 test.describe('the case map', () => {

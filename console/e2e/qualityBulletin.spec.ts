@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { declare } from './analysis_support';
+import { declare } from './analysisSupport';
 import { expectAccessible, openConsole, screenshot, signIn } from './support';
 
 test.describe('the quality page and the weekly bulletin', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import ExcelJS from 'exceljs';
-import { declare } from './analysis_support';
+import { declare } from './analysisSupport';
 import { expectAccessible, openConsole, screenshot, signIn } from './support';
 
 const table = (page: Page) => page.getByRole('table', { name: 'Liste linéaire' });
