@@ -272,6 +272,8 @@ await writeBenchSection(
 ${SAMPLES} sequential requests of one page (50 rows) over loopback after 5 of warm-up, the console's request (\`console/analysis\`, "lineList"); the bare
 endpoint is measured in the same run. The first page of a list also counts its rows (the console shows the total), which the
 pages after it, read from the position the page before answered, do not.
+A sort by commune or by code within a filter that keeps many rows sorts those rows (no index holds both the filter
+and the order); the other sorts and the filters read an index in order. The first page's count reads every filtered row.
 Goal: a page in p99 < ${GOAL_P99_MS} ms. Worst next page here: ${worst.toFixed(1)} ms (${worst < GOAL_P99_MS ? 'met' : 'NOT met'}).
 
 | line list case | next page p50 ms | next page p99 ms | p99 / bare p99 | first page with its count, p50 ms | first page p99 ms |
