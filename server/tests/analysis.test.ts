@@ -319,6 +319,10 @@ describe('analysis of the declarations', () => {
         const third = await page(tokens.national, { filters: {}, sort, direction, limit: 3, page: 2 });
         expect(third.rows.map((row) => row.code)).toEqual(whole.slice(6, 9).map((row) => row.code));
         expect(third.total).toBe(8);
+        // With a disease filter, whose two sides are read apart and merged, too.
+        const rubella = (await page(tokens.national, { filters: { disease: 'RUBEOLE' }, sort, direction, limit: 100 })).rows;
+        const jumped = await page(tokens.national, { filters: { disease: 'RUBEOLE' }, sort, direction, limit: 1, page: 2 });
+        expect(jumped.rows.map((row) => row.code)).toEqual([rubella[2].code]);
         if (sort === 'age')
           expect(seen.map((row) => row.age)).toEqual(
             [...seen.map((row) => row.age)].sort((a, b) => a - b),

@@ -133,14 +133,16 @@ export async function declarationPage(
   const sides: Array<DiseaseSide | undefined> = filters.disease
     ? ['suspected', 'confirmed']
     : [undefined];
-  // A jump without a position reads the rows before the page too (each side may hold them).
+  // A jump without a position passes over the rows before the page: in the database for one
+  // side, here for two (either side may hold them).
   const skip = page.after ? 0 : (page.skip ?? 0);
-  const read = { ...page, limit: page.limit + skip };
+  const oneSide = sides.length === 1;
+  const read = oneSide ? { ...page, offset: skip } : { ...page, limit: page.limit + skip };
   const sign = page.direction === 'desc' ? -1 : 1;
   const found = (await Promise.all(sides.map((side) => pagePositions(db, scope, filters, read, side))))
     .flat()
     .sort((a, b) => sign * (compareValues(a.value, b.value) || a.id - b.id))
-    .slice(skip);
+    .slice(oneSide ? 0 : skip);
   const positions = found.slice(0, page.limit);
   const rows = positions.length
     ? ((await db
@@ -172,7 +174,7 @@ async function pagePositions(
   db: Kysely<Database>,
   scope: TerritoryScope,
   filters: LineListFilters,
-  page: PageQuery,
+  page: PageQuery & { offset?: number },
   side: DiseaseSide | undefined,
 ): Promise<Position[]> {
   const before = page.direction === 'desc' ? '<' : '>';
@@ -200,6 +202,7 @@ async function pagePositions(
   const rows = await query
     .orderBy('id', page.direction)
     .limit(page.limit + 1)
+    .offset(page.offset ?? 0)
     .execute();
   return rows.map((row) => {
     const value = (row as { sort_value: string | number | null }).sort_value;
