@@ -16,14 +16,16 @@ async function openLineList(page: Page, userName: string, password: string) {
 
 test.describe('the line list', () => {
   test.beforeAll(async () => {
-    // 55 plague cases in Alger (ages 1 to 55) and one in Oran (declared by its SEMEP, whose account
-    // no other test changes): more than a page of 50.
-    await declare(Array.from({ length: 55 }, (_, index) => ({ age: String(index + 1), commune: index % 2 ? '1605' : '1601' })));
-    await declare([{ wilaya: '31', commune: '3101', age: '40' }], ['semep.oran', 'Semep@2025']);
+    // 55 plague cases in Blida (ages 1 to 55) and one in Oran: more than a page of 50. Declared by
+    // Oran's SEMEP, whose account no other test changes, in a wilaya no other test looks at.
+    const oran: [string, string] = ['semep.oran', 'Semep@2025'];
+    await declare(Array.from({ length: 55 }, (_, index) => ({ age: String(index + 1), wilaya: '09', commune: index % 2 ? '0902' : '0901' })), oran);
+    await declare([{ wilaya: '31', commune: '3101', age: '40' }], oran);
   });
 
-  test('filters, sorts and pages the declarations of the wilaya, and exports them as CSV and XLSX', async ({ page }) => {
-    await openLineList(page, 'wilaya', 'Wilaya@2025');
+  test('filters, sorts and pages the declarations of a wilaya, and exports them as CSV and XLSX', async ({ page }) => {
+    await openLineList(page, 'national', 'National@2025');
+    await page.getByLabel('Wilaya').selectOption({ label: '09 Blida' });
     await page.getByLabel('Maladie').selectOption({ label: 'Peste' });
     await expect(page.getByRole('status').filter({ hasText: 'ligne(s)' })).toHaveText('55 ligne(s)');
     await expect(table(page)).not.toContainText('Oran');
@@ -41,11 +43,11 @@ test.describe('the line list', () => {
     await table(page).getByRole('button', { name: /Âge/ }).click();
     await expect(page.getByText('Page 1 sur 2')).toBeVisible();
     await expect(age(0)).toHaveText('1');
-    await expect(bodyRows(page).first()).toContainText('الجزائر');
+    await expect(bodyRows(page).first()).toContainText('البليدة');
     await expectAccessible(page);
-    await screenshot(page, 'line-list-wilaya');
+    await screenshot(page, 'line-list-national');
 
-    await page.getByLabel('Commune').selectOption({ label: '1605 Bab El Oued' });
+    await page.getByLabel('Commune').selectOption({ label: '0902 Chebli' });
     await expect(page.getByRole('status').filter({ hasText: 'ligne(s)' })).toHaveText('27 ligne(s)');
 
     const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter en CSV' }).click()]);
@@ -55,7 +57,7 @@ test.describe('the line list', () => {
     const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
     expect(lines[0].split(';')).toContain('Début des signes');
     expect(lines).toHaveLength(28);
-    expect(lines[1]).toContain('Bab El Oued');
+    expect(lines[1]).toContain('Chebli');
     expect(lines[1]).toContain('Fièvre élevée');
     expect(bytes.toString('utf8')).not.toContain('HAMIDI');
     expect(bytes.toString('utf8')).not.toContain('0550123456');
@@ -67,8 +69,8 @@ test.describe('the line list', () => {
     const header = (sheet.getRow(1).values as unknown[]).slice(1) as string[];
     expect(sheet.rowCount).toBe(28);
     const second = (sheet.getRow(2).values as unknown[]).slice(1);
-    expect(second[header.indexOf('Commune (arabe)')]).toBe('باب الوادي');
-    expect(second[header.indexOf('Wilaya (arabe)')]).toBe('الجزائر');
+    expect(second[header.indexOf('Commune (arabe)')]).toBe('الشبلي');
+    expect(second[header.indexOf('Wilaya (arabe)')]).toBe('البليدة');
     expect(header).not.toContain('NIN');
   });
 
