@@ -1,3 +1,4 @@
+import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { countWritesSoFar } from './countWrites';
 import { sqliteFileOf } from './database';
@@ -11,7 +12,19 @@ import type { Database } from './schema';
 export function countsVersion(db: Kysely<Database>): string {
   const file = sqliteFileOf(db);
   const writes = countWritesSoFar();
-  return file ? `${writes}:${String(file.pragma('data_version', { simple: true }))}` : String(writes);
+  return file ? `${writes}:${String(dataVersion(file))}` : String(writes);
+}
+
+const dataVersions = new WeakMap<SQLite.Database, SQLite.Statement>();
+
+/** The file's data_version, read by a statement prepared once (pragma() prepares one each time). */
+function dataVersion(file: SQLite.Database): unknown {
+  let read = dataVersions.get(file);
+  if (!read) {
+    read = file.prepare('PRAGMA data_version').pluck();
+    dataVersions.set(file, read);
+  }
+  return read.get();
 }
 
 export interface TerritoryCounts {
