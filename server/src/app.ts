@@ -28,9 +28,10 @@ import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
 import type { Services } from './services/context';
-import { DashboardCache } from './services/dashboardCache';
+import { AnswerCache } from './services/answerCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
+import type { Engine } from './store/engine';
 import { outboxBacklog } from './store/pushFeed';
 import { loadCatalog } from './store/reference';
 import { registerProbes, WriteHealth } from './http/probes';
@@ -82,8 +83,8 @@ export interface ServerOptions {
   metricsPort?: number;
   metricsHost?: string;
   now?: () => Date;
-  /** Keep dashboard answers until the counts change (default true). */
-  dashboardCache?: boolean;
+  /** Keep dashboard and history answers until the declarations change (default true). */
+  keepAnswers?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
 }
@@ -178,9 +179,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registrationLimits,
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
-      // Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at most.
-      dashboardCache:
-        options.dashboardCache === false ? undefined : new DashboardCache(store.engine === 'postgres' ? { lifetimeMs: 1000 } : {}),
+      keptAnswers: options.keepAnswers === false ? undefined : keptAnswers(store.engine),
       notificationPublished: () => {
         relay.wake();
         signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
@@ -263,6 +262,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await store.close();
     throw error;
   }
+}
+
+/**
+ * Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at
+ * most. Histories are large (hundreds of kilobytes for thousands of declarations): few are kept.
+ */
+function keptAnswers(engine: Engine): NonNullable<Services['keptAnswers']> {
+  const lifetime = engine === 'postgres' ? { lifetimeMs: 1000 } : {};
+  return { dashboards: new AnswerCache(lifetime), histories: new AnswerCache({ ...lifetime, limit: 64 }) };
 }
 
 /** A hop count trusts that many proxies in front of the service, the nearest first. */
