@@ -11,6 +11,10 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   ...(devServer ? { server: { url: devServer } } : {}),
   plugins: {
+    // The web service is reached through the phone's native HTTP layer, where no CORS check
+    // applies: a service that allows no other origin, or only the headers its requests need,
+    // still answers the phone, whose own page origin is https://localhost.
+    CapacitorHttp: { enabled: true },
     // Foreground push messages are presented with alert, badge and sound.
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
     // The notification icon (white on transparent) of app/android's drawables.

@@ -10,6 +10,7 @@ const benches = [
   ['position lookup', 'server', 'bench/lookup.ts'],
   ['sign-in under a registration flood', 'server', 'bench/flood.ts'],
   ['service instances on PostgreSQL', 'server', 'bench/instances.ts'],
+  ['analysis pages', 'server', 'bench/analysis.ts'],
   ['durability of a post', 'server', 'bench/durability.ts'],
   ['application loading', 'app', 'bench/run.ts'],
   ['declaration history', 'app', 'bench/history.mjs'],

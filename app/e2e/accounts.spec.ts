@@ -287,7 +287,8 @@ test('profile update and password change', async ({ page }) => {
   await page.locator('.vig-account-action.narrow button').click();
   const change = dialog(page, 'Modifier le mot de passe');
   await expect(change).toContainText('Au moins 1 caractère spécial.');
-  const attempt = async (newPassword: string, confirmation: string) => {
+  const attempt = async (newPassword: string, confirmation: string, current = 'Ancien@2025') => {
+    await change.getByRole('textbox', { name: 'Mot de passe actuel*' }).fill(current);
     await change.getByRole('textbox', { name: 'Nouveau mot de passe*' }).fill(newPassword);
     await change.getByRole('textbox', { name: 'Confirmation mot de passe*' }).fill(confirmation);
     await change.getByRole('button', { name: 'Modifier' }).click();
@@ -300,6 +301,9 @@ test('profile update and password change', async ({ page }) => {
   await dialog(page, 'Mot de passe').getByRole('button', { name: 'Fermer' }).click();
   await expect(dialog(page, 'Mot de passe')).toHaveCount(0);
   await screenshot(page, 'accounts-password');
+  await attempt('Nouveau#2025', 'Nouveau#2025', 'Devine@2025');
+  await expect(dialog(page, 'Désolé')).toContainText('Mot de passe actuel incorrect');
+  await dialog(page, 'Désolé').getByRole('button', { name: 'Fermer' }).click();
   await attempt('Nouveau#2025', 'Nouveau#2025');
   await expect(dialog(page, 'Modifié')).toBeVisible();
   // Signed out once the success dialog has closed itself.

@@ -33,9 +33,14 @@ import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency
 import { openStore } from './store/database';
 import type { Engine } from './store/engine';
 import { outboxBacklog } from './store/pushFeed';
+import { purgeRevokedTokens } from './store/revokedTokens';
 import { loadCatalog } from './store/reference';
 import { registerProbes, WriteHealth } from './http/probes';
 import { DEFAULT_SLOW_REQUEST_MS, registerRequestLog, SUMMARY_INTERVAL_MS } from './http/requestLog';
+import { registerAnalysisRoutes } from './http/analysis';
+import { loadPlaces } from './analysis/places';
+import { pseudonymSecret } from './auth/pseudonym';
+import { auditTrail } from './services/analysis/audit';
 import { RETRY_MS } from './http/push';
 
 export interface ServerOptions {
@@ -44,6 +49,8 @@ export interface ServerOptions {
   dataDir: string;
   databaseUrl?: string;
   jwtSecret?: string;
+  /** Key of the exports' pseudonymous patient keys; generated once into the data folder when absent. */
+  pseudonymSecret?: string;
   tokenTtl?: string | number;
   staticDir?: string;
   /** The built console, served at /console/ (default console/dist). */
@@ -170,6 +177,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       (error) => app.log.error({ err: error }, 'push relay failed'),
       () => now().getTime(),
     );
+    // This instance's relay at once, the others' through the database's signal.
+    const wakeRelays = () => {
+      relay.wake();
+      signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
+    };
     const services: Services = {
       db: store.db,
       catalog,
@@ -180,10 +192,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
       keptAnswers: options.keepAnswers === false ? undefined : keptAnswers(store.engine),
-      notificationPublished: () => {
-        relay.wake();
-        signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
-      },
+      notificationPublished: () => wakeRelays(),
+      sessionsEnded: () => wakeRelays(),
     };
 
     let closing = false;
@@ -213,6 +223,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     registerCompression(app);
     await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
     registerServiceRoutes(app, services);
+    registerAnalysisRoutes(app, {
+      services,
+      catalog,
+      places: await loadPlaces(store.db),
+      pseudonymSecret: pseudonymSecret(options.dataDir, options.pseudonymSecret),
+      audit: auditTrail(store.db, now),
+    });
     registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);
@@ -225,7 +242,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // Old idempotency keys go at start and then every few hours.
     const retentionDays = options.idempotencyRetentionDays ?? DEFAULT_KEY_RETENTION_DAYS;
     const purge = () =>
-      purgeOldKeys(services, retentionDays).catch((error: unknown) => app.log.error({ err: error }, 'key purge failed'));
+      Promise.all([purgeOldKeys(services, retentionDays), purgeRevokedTokens(store.db, Math.floor(now().getTime() / 1000))]).catch(
+        (error: unknown) => app.log.error({ err: error }, 'key purge failed'),
+      );
     await purge();
     const purgeTimer = setInterval(() => void purge(), KEY_PURGE_INTERVAL_MS);
     purgeTimer.unref();

@@ -9,6 +9,8 @@ export interface Settings {
   dataDir: string;
   databaseUrl?: string;
   jwtSecret?: string;
+  /** Key of the pseudonymous patient keys of the exports. */
+  pseudonymSecret?: string;
   tokenTtl: string;
   fcmServiceAccount?: string;
   /** See ServerOptions.trustProxy. */
@@ -63,6 +65,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     dataDir: path.resolve(base, env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || undefined,
     jwtSecret: env.JWT_SECRET || undefined,
+    pseudonymSecret: env.PSEUDONYM_SECRET || undefined,
     tokenTtl: env.TOKEN_TTL || '12h',
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),

@@ -13,7 +13,7 @@ import { login } from '../../app/src/apis/login';
 import { MaladieAI } from '../../app/src/apis/maladieAI';
 import { getNomenclatureAPI } from '../../app/src/apis/nomenclature';
 import { GetNotificationsAPI, GetOneNotificationAPI, SetReadNotificationAPI } from '../../app/src/apis/notifications';
-import { ChangePassAPI, GetUserAPI, RegisterUser, UpdateUserAPI } from '../../app/src/apis/user';
+import { ChangePassAPI, GetUserAPI, RegisterUser, SignOutAPI, UpdateUserAPI } from '../../app/src/apis/user';
 import { getWilayaAPI, loadDataByGPS } from '../../app/src/apis/wilayas';
 import { setApiBase } from '../../app/src/config';
 import { UserFiche, type UserFicheFields } from '../../app/src/model/ficheuser';
@@ -242,10 +242,20 @@ describe('accounts', () => {
     expect(data(await GetUserAPI('nouvelle'))).toMatchObject({ login: 'nouvelle', name: 'Nora Bey', profession: 'INFIRMIER', group_name: 'EPSP Alger' });
     expect(data(await UpdateUserAPI('nouvelle', 'Nora Bey-Saadi', '0555 99 99 99', 'nora.bey@example.dz'))).toBe('Votre profil a été mis à jour.');
 
-    expect(data(await ChangePassAPI('nouvelle', 'Second@2026'))).toBe('Votre mot de passe a été modifié. Veuillez vous reconnecter.');
+    expect((await ChangePassAPI('nouvelle', 'Second@2026', 'Devine@2025')).message).toBe(
+      "Code: 8 \nMsg: Mot de passe actuel incorrect : le mot de passe n'a pas été modifié. ",
+    );
+    expect(data(await ChangePassAPI('nouvelle', 'Second@2026', 'Premier@2025'))).toBe('Votre mot de passe a été modifié. Veuillez vous reconnecter.');
     expect(await login('nouvelle', 'Premier@2025')).toMatchObject({ success: false });
     await signInAs({ userName: 'nouvelle', password: 'Second@2026' });
     expect(data(await GetUserAPI('nouvelle'))).toMatchObject({ name: 'Nora Bey-Saadi', email: 'nora.bey@example.dz' });
+  });
+
+  it('signs out on the service: the token stops reading the profile', async () => {
+    await signInAs({ userName: 'rapporteur', password: 'Rapport@2025' });
+    expect(data(await GetUserAPI('rapporteur'))).toMatchObject({ login: 'rapporteur' });
+    await SignOutAPI();
+    expect((await GetUserAPI('rapporteur')).message).toBe('Code: 2 \nMsg: Session expirée ou token invalide, veuillez vous reconnecter. ');
   });
 
   it('refuses an expired session in the history with the token text', async () => {

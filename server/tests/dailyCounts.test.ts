@@ -57,7 +57,7 @@ describe('daily counts kept by every change', () => {
   });
   afterAll(() => server.close());
 
-  it('equal the counts rebuilt from the declarations after a random mix of posts, results, decisions and evolutions', async () => {
+  it('equal the counts rebuilt from the declarations after a random mix of posts, results, decisions, evolutions and duplicate links', async () => {
     const tokens = {
       reporter: await server.signIn(DEMO_ACCOUNTS.reporter),
       reporterOran: await server.signIn(DEMO_ACCOUNTS.reporterOran),
@@ -77,21 +77,22 @@ describe('daily counts kept by every change', () => {
       ['GUERISON', '2026-12-01'],
       ['DECESEVOL', '2026-12-02'],
     ];
-    const declared: Array<{ code: string; oran: boolean }> = [];
+    const declared: Array<{ code: string; oran: boolean; disease: string }> = [];
     const person = (body: Record<string, unknown>, token: string) => server.post('fiche', { person: { device: 'd', ...body } }, token);
 
-    for (let step = 0; step < 70; step += 1) {
+    for (let step = 0; step < 100; step += 1) {
       const roll = random();
       if (roll < 0.4 || declared.length < 5) {
         const oran = random() < 0.4;
         const [evolution, evolutionDetail] = pick(evolutions);
         server.clock.shiftDays(-Math.floor(random() * 4));
+        const lastDisease = pick(diseases);
         const reply = await server.post(
           'fiche',
           declarationBody({
             wilaya: oran ? '31' : '16',
             commune: oran ? '3101' : pick(['1601', '1602', '1605']),
-            maladie: pick(diseases),
+            maladie: lastDisease,
             evolution,
             evolutionDetail,
           }),
@@ -99,11 +100,23 @@ describe('daily counts kept by every change', () => {
         );
         server.clock.reset();
         expect(reply.first.error).toBe('0');
-        declared.push({ code: reply.first.code as string, oran });
+        declared.push({ code: reply.first.code as string, oran, disease: lastDisease });
         continue;
       }
-      const { code, oran } = pick(declared);
-      if (roll < 0.6) {
+      const { code, oran, disease } = pick(declared);
+      if (roll < 0.5) {
+        // The SEMEP links it to another declaration of its wilaya and disease, or undoes a link.
+        const other = declared.find((entry) => entry.code !== code && entry.oran === oran && entry.disease === disease);
+        if (other) {
+          const decision = random() < 0.7 ? 'MEME_CAS' : 'CAS_DISTINCT';
+          const reply = await fetch(`${server.url}api/analysis/duplicates/decide`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${oran ? tokens.semepOran : tokens.semep}` },
+            body: JSON.stringify({ first: code, second: other.code, decision }),
+          });
+          expect([200, 409]).toContain(reply.status);
+        }
+      } else if (roll < 0.6) {
         await admin(server, ['lab-result', code, '--disease', pick(diseases), '--result', 'IgM positives']);
       } else if (roll < 0.8) {
         await person(
@@ -125,9 +138,12 @@ describe('daily counts kept by every change', () => {
     try {
       const maintained = await allDailyCounts(store.db);
       // The definition applied to the rows themselves, apart from both the upkeep and the rebuild.
-      const rows = await store.db.selectFrom('declarations').selectAll().execute();
+      // A declaration marked as the same case as another counts no more.
+      const all = await store.db.selectFrom('declarations').selectAll().execute();
+      const rows = all.filter((row) => row.duplicate_of === null);
       const confirmed = rows.filter((row) => row.statut_maladie === 'C');
-      expect(rows.length).toBeGreaterThan(20);
+      expect(rows.length).toBeGreaterThan(15);
+      expect(all.length - rows.length).toBeGreaterThan(1);
       expect(confirmed.length).toBeGreaterThan(2);
       const total = (figure: 'suspected' | 'confirmed' | 'suspected_deaths' | 'confirmed_deaths') =>
         maintained.communes.reduce((sum, entry) => sum + entry[figure], 0);

@@ -62,13 +62,30 @@ describe('sign-in limits', () => {
     }
   });
 
-  it('keeps letting a correct password in from an address over its limit, for an account without failures there', async () => {
+  it('refuses every account from an address over its limit, also one without failures of its own there', async () => {
     for (let attempt = 0; attempt < 8; attempt += 1) await login(`inconnu${attempt}`, 'Faux@2025', '10.0.0.6');
-    expect((await login('inconnu9', 'Faux@2025', '10.0.0.6')).status).toBe(401);
-    expect((await login('inconnu9', 'Faux@2025', '10.0.0.6')).status).toBe(429);
-    expect((await login('national', DEMO_ACCOUNTS.national.password, '10.0.0.6')).first.error).toBe('0');
-    expect((await login('admin', 'Faux@2025', '10.0.0.6')).status).toBe(401);
-    expect((await login('admin', DEMO_ACCOUNTS.admin.password, '10.0.0.6')).status).toBe(429);
+    const refused = await login('national', DEMO_ACCOUNTS.national.password, '10.0.0.6');
+    expect(refused.status).toBe(429);
+    expect(refused.first).toEqual({ error: '7', message: 'Trop de tentatives de connexion. Réessayez dans 1 minute(s).' });
+    expect((await login('national', DEMO_ACCOUNTS.national.password, '10.0.0.60')).first.error).toBe('0');
+  });
+
+  it('spaces out the guesses on one account coming from many addresses, and lets its owner in once the wait is over', async () => {
+    const replies = [];
+    const started = Date.now();
+    for (let address = 0; address < 30; address += 1) replies.push((await login('rapporteur.oran', `Faux@${address}`, `10.2.0.${address}`)).status);
+    // Ten free failures, then one more each time 1 s, 3 s, 7 s… have gone by since the first.
+    const spacedSlots = Math.floor(Math.log2(1 + (Date.now() - started) / 1000)) + 1;
+    const checked = replies.filter((status) => status === 401).length;
+    expect(checked).toBeGreaterThanOrEqual(10);
+    expect(checked).toBeLessThanOrEqual(10 + spacedSlots);
+    expect(replies.filter((status) => status === 429).length).toBe(30 - checked);
+    server.clock.shiftDays(1);
+    try {
+      expect((await login('rapporteur.oran', DEMO_ACCOUNTS.reporterOran.password, '10.2.1.1')).first.error).toBe('0');
+    } finally {
+      server.clock.reset();
+    }
   });
 
   it('keeps the counts across a restart of the service', async () => {

@@ -163,7 +163,7 @@ describe('accounts', () => {
     const token = await server.signIn({ userName: 'pwduser', password: 'Nouveau@2025' });
     const change = await server.post(
       'account',
-      { user: { action: 'changePwd', user_name: 'pwduser', pwd: passwordDigest('Encore@2026'), device: 'd' } },
+      { user: { action: 'changePwd', user_name: 'pwduser', pwd: passwordDigest('Encore@2026'), current_pwd: passwordDigest('Nouveau@2025'), device: 'd' } },
       token,
     );
     expect(change.first).toEqual({ error: '0', message: 'Votre mot de passe a été modifié. Veuillez vous reconnecter.' });

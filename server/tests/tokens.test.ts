@@ -20,8 +20,8 @@ const claims = { role: 'S', ver: 3, sub: '12', iss: 'vigalis', iat: seconds - 10
 
 describe('token check', () => {
   it('accepts the tokens it issued, and those of the same key and claims', async () => {
-    expect(await tokens.verify(await tokens.issue({ userId: 12, role: 'S', version: 3 }))).toEqual({ userId: 12, role: 'S', version: 3 });
-    expect(await tokens.verify(signed(header, claims))).toEqual({ userId: 12, role: 'S', version: 3 });
+    expect(await tokens.verify(await tokens.issue({ userId: 12, role: 'S', version: 3 }))).toMatchObject({ userId: 12, role: 'S', version: 3 });
+    expect(await tokens.verify(signed(header, claims))).toEqual({ userId: 12, role: 'S', version: 3, expiresAt: seconds + 10 });
   });
 
   it.each([

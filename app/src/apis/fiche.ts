@@ -12,8 +12,10 @@ import {
   errorLog,
   failLogged,
   answeredStatus,
+  isStaleRefusal,
   isTimeout,
   KEY_ANNOUNCEMENT,
+  markedStale,
   neverReachedService,
   failureText,
   loggableHeaders,
@@ -245,10 +247,10 @@ const ficheVersions = new RecordVersions();
 
 /**
  * A SEMEP decision or evolution refused because someone else changed the declaration after it
- * was read (its failure text starts with that status).
+ * was read: a 412 to a change that carried the version read.
  */
-export function isStaleFicheFailure(message: string): boolean {
-  return message.startsWith(`Status: ${STALE_STATUS} `);
+export function isStaleFicheFailure(result: Resource<unknown>): boolean {
+  return isStaleRefusal(result);
 }
 
 /** One declaration in full. */
@@ -311,9 +313,11 @@ function postFollowUp(members: JsonObject): Promise<Resource<string>> {
       const body = envelope('person', members);
       debugLog(JSON.stringify(body));
       const code = String(members.code_fiche);
-      const answer = await postWithToken('fiche', body, { headers: ficheVersions.ifMatch(code) });
+      const headers = ficheVersions.ifMatch(code);
+      const answer = await postWithToken('fiche', body, { headers });
       if (answer.status === 200) ficheVersions.remember(code, answer);
-      return postedResult(answer, (element) => readText(element, 'message'));
+      const result = postedResult(answer, (element) => readText(element, 'message'));
+      return markedStale(result, headers, answer.status === STALE_STATUS);
     },
     logCommunicationError,
   );

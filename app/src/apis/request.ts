@@ -125,6 +125,24 @@ export class RecordVersions {
 /** Status of a change refused because the record changed since it was read. */
 export const STALE_STATUS = 412;
 
+/** Failed results of changes that carried If-Match and were refused as stale. */
+const staleRefusals = new WeakSet<object>();
+
+/**
+ * `result`, marked as the refusal of a change because its record changed since it was read, when
+ * `stale` holds and the change carried If-Match: a service that was sent no version may use the
+ * same codes for other refusals, which must stay what they are.
+ */
+export function markedStale<T>(result: Resource<T>, sentHeaders: Record<string, string>, stale: boolean): Resource<T> {
+  if (stale && 'If-Match' in sentHeaders) staleRefusals.add(result);
+  return result;
+}
+
+/** Whether a change was refused because its record changed since it was read here. */
+export function isStaleRefusal(result: Resource<unknown>): boolean {
+  return staleRefusals.has(result);
+}
+
 /** One request body: an object with exactly one member, the envelope key. */
 export function envelope(key: string, fields: JsonObject): JsonObject {
   return { [key]: fields };

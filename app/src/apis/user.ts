@@ -1,6 +1,6 @@
 import { debugLog } from '../log';
 import type { User } from '../model/user';
-import { Resource } from '../resource';
+import { Resource, Status } from '../resource';
 import { session } from '../session';
 import { passwordDigest } from './digest';
 import {
@@ -11,6 +11,8 @@ import {
   errorLog,
   failLogged,
   failureText,
+  isStaleRefusal,
+  markedStale,
   member,
   parseElementZero,
   postPlain,
@@ -51,19 +53,35 @@ export function GetUserAPI(userName: string): Promise<Resource<JsonObject>> {
   return communicating(() => askAccount(members, (element) => readObject(element, 'profile')));
 }
 
-/** Changes the password; only its digest travels. */
-export function ChangePassAPI(userName: string, newPassword: string): Promise<Resource<string>> {
+/**
+ * Changes the password; only digests travel. The current password's digest goes as the extra
+ * member "current_pwd", which a service that does not ask for it ignores.
+ */
+export function ChangePassAPI(userName: string, newPassword: string, currentPassword: string): Promise<Resource<string>> {
   return communicating(async () => {
     const members = {
       action: 'changePwd',
       user_name: userName,
       pwd: await passwordDigest(newPassword),
       device: session.sessionDeviceId,
+      current_pwd: await passwordDigest(currentPassword),
     };
-    debugLog(JSON.stringify(envelope('user', withoutMembers(members, ['pwd']))));
+    debugLog(JSON.stringify(envelope('user', withoutMembers(members, ['pwd', 'current_pwd']))));
     return askAccount(members, messageOf);
   });
 }
+
+/**
+ * Tells the service that this session ends, so that its token stops being accepted there. Only
+ * a courtesy to the service: a service that does not know the action, or no answer within a few
+ * seconds, changes nothing on the phone, which signs out all the same.
+ */
+export async function SignOutAPI(): Promise<void> {
+  const members = { action: 'signOut', device: session.sessionDeviceId };
+  await postWithToken('user', envelope('user', members), { limitMs: SIGN_OUT_LIMIT_MS }).catch(() => undefined);
+}
+
+const SIGN_OUT_LIMIT_MS = 5000;
 
 /** Updates the profile's name, mobile number and e-mail address. */
 export function UpdateUserAPI(
@@ -81,15 +99,20 @@ export function UpdateUserAPI(
     device: session.sessionDeviceId,
   };
   debugLog(JSON.stringify(envelope('user', members)));
-  return communicating(() => askAccount(members, messageOf, profileVersions.ifMatch(userName)));
+  return communicating(async () => {
+    const headers = profileVersions.ifMatch(userName);
+    const result = await askAccount(members, messageOf, headers);
+    // The account failure texts carry the service's code, "10" for a stale version, but not the status.
+    return markedStale(result, headers, result.status === Status.failed && result.message.startsWith(`Code: ${STALE_CODE} \nMsg: `));
+  });
 }
 
 /**
- * A profile change refused because the profile changed elsewhere after it was read here (the
- * account failure texts carry the service's code, "10" for a stale version, but not the status).
+ * A profile change refused because the profile changed elsewhere after it was read here: the
+ * change carried the version read, and the service answered its stale code.
  */
-export function isStaleProfileFailure(message: string): boolean {
-  return message.startsWith(`Code: ${STALE_CODE} \nMsg: `);
+export function isStaleProfileFailure(result: Resource<unknown>): boolean {
+  return isStaleRefusal(result);
 }
 
 const STALE_CODE = '10';

@@ -5,7 +5,7 @@ import { session } from '../session';
 import './count_badge.css';
 
 /** The unread total of both lists, read at each drawing. */
-function unreadTotal(): number {
+export function unreadTotal(): number {
   return session.unreadPublicCount + session.unreadPrivateCount;
 }
 

@@ -11,6 +11,8 @@ interface DecoratedFieldProps {
   htmlFor: string;
   message: string | null;
   readOnly?: boolean;
+  /** Read-only but taken by a tap (a date picked from a sheet): drawn as a field to tap. */
+  tappable?: boolean;
   /** Drawn at the end of the outline, before the suffix icon. */
   suffix?: ReactNode;
   children: ReactNode;
@@ -21,9 +23,9 @@ interface DecoratedFieldProps {
  * The outlined frame shared by every field: rounded outline (8) that turns blue when focused,
  * red and 2 wide on error, grey when read-only; the message under it.
  */
-export function DecoratedField({ decoration, htmlFor, message, readOnly, suffix, children, after }: DecoratedFieldProps) {
+export function DecoratedField({ decoration, htmlFor, message, readOnly, tappable, suffix, children, after }: DecoratedFieldProps) {
   return (
-    <div className={`vig-field${message !== null ? ' invalid' : ''}${readOnly ? ' readonly' : ''}`}>
+    <div className={`vig-field${message !== null ? ' invalid' : ''}${readOnly ? (tappable ? ' tappable' : ' readonly') : ''}`}>
       <fieldset className="vig-field-outline">
         <legend>
           <label htmlFor={htmlFor}>{decoration.label}</label>

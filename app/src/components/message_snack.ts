@@ -4,6 +4,8 @@ import { textForm } from '../text_form';
 export interface SnackMessage {
   id: number;
   failure: boolean;
+  /** A plain message at the bottom: no frame, no icon. */
+  plain?: boolean;
   text: string;
 }
 
@@ -23,8 +25,8 @@ class SnackQueue {
 
   getSnapshot = () => this.#queue;
 
-  add(failure: boolean, text: string): void {
-    this.#set([...this.#queue, { id: this.#nextId++, failure, text }]);
+  add(failure: boolean, text: string, plain = false): void {
+    this.#set([...this.#queue, { id: this.#nextId++, failure, text, ...(plain ? { plain } : {}) }]);
   }
 
   /** The shown message has gone (its time is up or it was swiped away). */
@@ -43,4 +45,9 @@ export const snackQueue = new SnackQueue();
 /** Shows `text` for 4 seconds: kind "Error" in the failure style, any other kind in the success style. */
 export function MessageSnack(_context: Partial<BuildContext>, kind: string, text: unknown): void {
   snackQueue.add(kind === 'Error', typeof text === 'string' ? text : textForm(text));
+}
+
+/** Shows `text` for 4 seconds as a plain message at the bottom of the screen. */
+export function PlainSnack(text: string): void {
+  snackQueue.add(false, text, true);
 }

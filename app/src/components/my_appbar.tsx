@@ -4,7 +4,7 @@ import { useContext } from 'react';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { PageContext, useBuildContext } from '../navigation/context';
 import { SwitchColor } from '../theme/colours';
-import { CountBadge } from './count_badge';
+import { CountBadge, unreadTotal } from './count_badge';
 import { useScaffold } from './scaffold';
 import { t } from '../i18n/texts';
 import './my_appbar.css';
@@ -48,7 +48,8 @@ export function MyAppBar({ title, onBack, bellCount }: MyAppBarProps) {
           <button
             type="button"
             className="vig-icon-button vig-bell"
-            aria-label={t('appBar.notifications')}
+            // The name says the count that the badge shows.
+            aria-label={t('appBar.notificationsUnread', { count: bellCount ?? unreadTotal() })}
             onClick={() => AnimatedTransition(context, 'NotificationScreen', 'Rect')}
           >
             <CountBadge count={bellCount}>

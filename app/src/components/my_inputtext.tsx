@@ -88,6 +88,7 @@ export function MyInputText({
       htmlFor={id}
       message={message}
       readOnly={readOnly}
+      tappable={onTap !== undefined}
       suffix={
         <>
           {counter !== null && <span className="vig-field-counter">{counter}</span>}

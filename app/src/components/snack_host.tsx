@@ -31,13 +31,14 @@ function Snack({ message }: { message: SnackMessage }) {
   }, [leaving, message.id]);
 
   const colour = message.failure ? 'rgba(244, 67, 54, 0.8)' : 'rgba(76, 175, 80, 0.8)';
+  const transform = offset ? `translateY(${offset}px)` : undefined;
   return (
     <div
-      className={`vig-snack vig-themed${leaving ? ' leaving' : ''}`}
+      className={`vig-snack${message.plain ? ' plain' : ' vig-themed'}${leaving ? ' leaving' : ''}`}
       role="status"
       aria-live="polite"
-      data-kind={message.failure ? 'Error' : 'Success'}
-      style={{ borderColor: colour, color: colour, transform: offset ? `translateY(${offset}px)` : undefined }}
+      data-kind={message.plain ? 'Plain' : message.failure ? 'Error' : 'Success'}
+      style={message.plain ? { transform } : { borderColor: colour, color: colour, transform }}
       onPointerDown={(event) => {
         start.current = event.clientY;
         event.currentTarget.setPointerCapture(event.pointerId);
@@ -55,7 +56,9 @@ function Snack({ message }: { message: SnackMessage }) {
         setOffset(0);
       }}
     >
-      <IonIcon icon={message.failure ? alertCircle : checkmarkCircleOutline} className="vig-snack-icon" aria-hidden="true" />
+      {!message.plain && (
+        <IonIcon icon={message.failure ? alertCircle : checkmarkCircleOutline} className="vig-snack-icon" aria-hidden="true" />
+      )}
       <p className="vig-snack-text">{message.text}</p>
     </div>
   );

@@ -1,3 +1,4 @@
+import { SignOutAPI } from '../apis/user';
 import { signedOut } from '../db/owner';
 import { deleteSignInKeys } from '../session_store';
 import { AnimatedTransition } from './animated_transition';
@@ -7,6 +8,8 @@ import type { BuildContext } from './context';
 export async function LogOut(context: Pick<BuildContext, 'navigator'>): Promise<void> {
   // Unsent declarations stay on the phone, but nothing is sent for anyone until the next sign-in.
   signedOut();
+  // The service ends the session when it is reached; the phone does not wait for it.
+  void SignOutAPI();
   await deleteSignInKeys();
   AnimatedTransition(context, 'LoginScreen', 'Fade', 'until');
 }

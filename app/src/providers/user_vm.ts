@@ -22,8 +22,8 @@ export class UserProvider extends ChangeNotifier {
     return runSlot(this, (r) => (this.resourceUserInfo = r), () => GetUserAPI(userName));
   }
 
-  UpdatePwd(userName: string, newPassword: string): Promise<void> {
-    return runSlot(this, (r) => (this.resourcePassword = r), () => ChangePassAPI(userName, newPassword));
+  UpdatePwd(userName: string, newPassword: string, currentPassword: string): Promise<void> {
+    return runSlot(this, (r) => (this.resourcePassword = r), () => ChangePassAPI(userName, newPassword, currentPassword));
   }
 
   UpdateUser(userName: string, name: string, tel: string, email: string): Promise<void> {

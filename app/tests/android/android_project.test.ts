@@ -339,6 +339,13 @@ describe('the Android project after npm run android:sync', () => {
     expect(config.server).toBeUndefined();
   });
 
+  it('reaches the web service through the native HTTP layer, where CORS does not apply', () => {
+    const config = JSON.parse(read(join(main, 'assets', 'capacitor.config.json'))) as {
+      plugins: { CapacitorHttp?: { enabled?: boolean } };
+    };
+    expect(config.plugins.CapacitorHttp?.enabled).toBe(true);
+  });
+
   it('sends the push messages Android shows itself to the channel that start-up creates, with the notification icon', () => {
     const meta = (name: string) =>
       new RegExp(

@@ -19,8 +19,9 @@ const server = scriptedService();
 const log = capturedLines();
 
 const PASSWORD = 'Tr3s-secret-é';
+const CURRENT_PASSWORD = 'Anc1en-secret-à';
 const ISSUED_TOKEN = 'issued-token-981';
-const SECRETS = [PASSWORD, sha512Hex(PASSWORD), ISSUED_TOKEN, 'sekret-token-42'];
+const SECRETS = [PASSWORD, sha512Hex(PASSWORD), CURRENT_PASSWORD, sha512Hex(CURRENT_PASSWORD), ISSUED_TOKEN, 'sekret-token-42'];
 // The log masks anything shaped like a token or a digest; these markers would mean the
 // operation itself let one through.
 const MASK_MARKERS = ['<digest>', '<token>'];
@@ -92,17 +93,17 @@ describe('the debug log never holds a password, a digest or a token', () => {
     [
       'a password change',
       elementAnswer(200, { error: '0', message: 'OK' }),
-      () => ChangePassAPI('skaci', PASSWORD),
+      () => ChangePassAPI('skaci', PASSWORD, CURRENT_PASSWORD),
     ],
     [
       'a refused password change',
       elementAnswer(500, { error: '5', message: 'Non' }),
-      () => ChangePassAPI('skaci', PASSWORD),
+      () => ChangePassAPI('skaci', PASSWORD, CURRENT_PASSWORD),
     ],
     [
       'a password change answered 503',
       elementAnswer(503, {}),
-      () => ChangePassAPI('skaci', PASSWORD),
+      () => ChangePassAPI('skaci', PASSWORD, CURRENT_PASSWORD),
     ],
     [
       'a read that logs its headers',
@@ -125,10 +126,12 @@ describe('the debug log never holds a password, a digest or a token', () => {
     server.answer(elementAnswer(200, signedIn));
     await login('skaci', PASSWORD);
     await RegisterUser(await registration());
-    await ChangePassAPI('skaci', PASSWORD);
+    await ChangePassAPI('skaci', PASSWORD, CURRENT_PASSWORD);
     for (const request of server.requests) {
       expect(request.body).toContain(`"pwd":"${sha512Hex(PASSWORD)}"`);
       expect(request.body).not.toContain(PASSWORD);
     }
+    expect(server.last.body).toContain(`"current_pwd":"${sha512Hex(CURRENT_PASSWORD)}"`);
+    expect(server.last.body).not.toContain(CURRENT_PASSWORD);
   });
 });

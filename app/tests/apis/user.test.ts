@@ -106,8 +106,8 @@ describe('GetUserAPI, ChangePassAPI and UpdateUserAPI', () => {
     ],
     [
       'ChangePassAPI',
-      () => ChangePassAPI('skaci', 'Nouveau-é'),
-      `{"user":{"action":"changePwd","user_name":"skaci","pwd":"${sha512Hex('Nouveau-é')}","device":"device-7"}}`,
+      () => ChangePassAPI('skaci', 'Nouveau-é', 'Ancien-à'),
+      `{"user":{"action":"changePwd","user_name":"skaci","pwd":"${sha512Hex('Nouveau-é')}","device":"device-7","current_pwd":"${sha512Hex('Ancien-à')}"}}`,
     ],
     [
       'UpdateUserAPI',
@@ -132,7 +132,7 @@ describe('GetUserAPI, ChangePassAPI and UpdateUserAPI', () => {
   it.each([
     [
       'ChangePassAPI',
-      () => ChangePassAPI('skaci', 'x'),
+      () => ChangePassAPI('skaci', 'x', 'y'),
       ['{"user":{"action":"changePwd","user_name":"skaci","device":"device-7"}}', 'null'],
     ],
     [
@@ -154,7 +154,7 @@ describe('GetUserAPI, ChangePassAPI and UpdateUserAPI', () => {
 
   const ASKS: Array<[string, () => Promise<Resource<unknown>>]> = [
     ['GetUserAPI', () => GetUserAPI('skaci')],
-    ['ChangePassAPI', () => ChangePassAPI('skaci', 'x')],
+    ['ChangePassAPI', () => ChangePassAPI('skaci', 'x', 'y')],
     ['UpdateUserAPI', () => UpdateUserAPI('skaci', 'S', 'T', 'E')],
   ];
 

@@ -111,22 +111,25 @@ describe('the version of a record read, sent back with its changes', () => {
       message:
         'Status: 412  \nCode: 10 \nMsg: {error: 10, message: Cette fiche a été modifiée par un autre utilisateur.} ',
     });
-    expect(isStaleFicheFailure(result.message)).toBe(true);
+    expect(isStaleFicheFailure(result)).toBe(true);
     server.answer(elementAnswer(200, { error: '0', message: 'Mis à jour' }));
     await UpdateFicheSEMEP('V-3', '', DEVICE, 'ENCOURGUERI', '');
     expect(sent(['if-match'])).toEqual([['if-match', '"2"']]);
   });
 
-  it.each([
-    ['a refusal of another status', 'Status: 409  \nCode: 6 \nMsg: {error: 6, message: x} ', false],
-    [
-      'the communication text',
-      'Erreur de communication avec les interfaces de communication ',
-      false,
-    ],
-    ['a stale refusal', 'Status: 412  \nCode: 10 \nMsg: {} ', true],
-  ])('tells %s apart', (_case, message, stale) => {
-    expect(isStaleFicheFailure(message)).toBe(stale);
+  it.each<[string, boolean, number, boolean]>([
+    ['a 412 to a change that carried the version read', true, 412, true],
+    ['a 412 to a change sent without a version', false, 412, false],
+    ['a 409 to a change that carried the version read', true, 409, false],
+  ])('tells apart %s', async (_case, versionRead, status, stale) => {
+    const code = `V-${status}-${versionRead}`;
+    if (versionRead) {
+      server.answer(recordAnswer(code, '"2"'));
+      await GetFicheAPI(DEVICE, code);
+    }
+    server.answer(elementAnswer(status, { error: '10', message: 'Refusée' }));
+    const result = await UpdateFicheSEMEP(code, '', DEVICE, 'ENCOURGUERI', '');
+    expect(isStaleFicheFailure(result)).toBe(stale);
   });
 
   it('sends the profile version read with the profile change', async () => {
@@ -163,7 +166,7 @@ describe('the version of a record read, sent back with its changes', () => {
     expect(outcome(refused)).toEqual({
       message: 'Code: 10 \nMsg: Votre profil a été modifié entre-temps. ',
     });
-    expect(isStaleProfileFailure(refused.message)).toBe(true);
+    expect(isStaleProfileFailure(refused)).toBe(true);
     server.answer(profileAnswer('"9"'));
     await GetUserAPI('nbenali');
     server.answer(elementAnswer(200, { error: '0', message: 'Votre profil a été mis à jour.' }));
@@ -171,13 +174,20 @@ describe('the version of a record read, sent back with its changes', () => {
     expect(sent(['if-match'])).toEqual([['if-match', '"9"']]);
   });
 
-  it.each([
-    ['a stale refusal', 'Code: 10 \nMsg: Votre profil a été modifié entre-temps. ', true],
-    ['a refusal of another code', 'Code: 1 \nMsg: Adresse e-mail non valide. ', false],
-    ['a code that only starts like it', 'Code: 100 \nMsg: x ', false],
-    ['a refused answer of status 200', 'Code: 10 \nMesssag: x ', false],
-    ['the communication text', 'Erreur de communication avec les interfaces de communication ', false],
-  ])('tells %s of the profile apart', (_case, message, stale) => {
-    expect(isStaleProfileFailure(message)).toBe(stale);
+  it.each<[string, string | undefined, ReturnType<typeof elementAnswer>, boolean]>([
+    ['code 10 to a change that carried the version read', '"6"', elementAnswer(412, { error: '10', message: 'Modifié' }), true],
+    ['code 10 to a change sent without a version: another refusal of that service', undefined, elementAnswer(400, { error: '10', message: 'Numéro non valide' }), false],
+    ['another code', '"6"', elementAnswer(400, { error: '1', message: 'Adresse e-mail non valide.' }), false],
+    ['a code that only starts like it', '"6"', elementAnswer(400, { error: '100', message: 'x' }), false],
+    ['code 10 in a refused answer of status 200', '"6"', elementAnswer(200, { error: '10', message: 'x' }), false],
+  ])('tells apart %s', async (_case, etag, refusal, stale) => {
+    const user = `u${Math.random().toString(36).slice(2)}`;
+    server.answer({
+      ...elementAnswer(200, { error: '0', message: 'Profil', profile: { login: user } }),
+      ...(etag ? { headers: { etag } } : {}),
+    });
+    await GetUserAPI(user);
+    server.answer(refusal);
+    expect(isStaleProfileFailure(await UpdateUserAPI(user, 'Nora B.', '0661', 'nb@x.dz'))).toBe(stale);
   });
 });

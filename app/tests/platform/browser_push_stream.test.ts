@@ -123,6 +123,23 @@ describe('browser push stream', () => {
     token.value = '-';
   });
 
+  it('stops after a 404 (a service without the stream) and asks again at the next sign-in', async () => {
+    connections.length = 0;
+    answer = (connection) => {
+      // Asked to come back soon: it must not, this service has no stream.
+      if (connection.authorization === 'Bearer sans-flux') connection.response.writeHead(404, { 'Retry-After': '0.05' }).end();
+      else streaming(connection, 'id: 9\ndata: {"title":"Enfin"}\n\n');
+    };
+    const token = { value: 'sans-flux' };
+    const { received } = adapter(token);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(connections).toHaveLength(1);
+    token.value = 'session-suivante';
+    await vi.waitFor(() => expect(received.map((m) => m.title)).toEqual(['Enfin']));
+    expect(connections).toHaveLength(2);
+    token.value = '-';
+  });
+
   it('gives the background handlers every message that comes while the page is hidden', async () => {
     connections.length = 0;
     answer = (connection) => streaming(connection, 'id: 3\ndata: {"data":{"kind":"getAllPrivate"}}\n\n', 'id: 4\ndata: {"title":"Alerte"}\n\n');

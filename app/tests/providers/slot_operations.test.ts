@@ -57,7 +57,7 @@ const slotCases: SlotCase[] = [
     [
       ['PostUser', (h) => h.PostUser(user), (h) => h.resourceRegister],
       ['GetUserInfo', (h) => h.GetUserInfo('u'), (h) => h.resourceUserInfo],
-      ['UpdatePwd', (h) => h.UpdatePwd('u', 'secret'), (h) => h.resourcePassword],
+      ['UpdatePwd', (h) => h.UpdatePwd('u', 'secret', 'old'), (h) => h.resourcePassword],
       ['UpdateUser', (h) => h.UpdateUser('u', 'n', 't', 'e'), (h) => h.resourceUpdateUser],
     ] as Array<[string, (h: UserProvider) => Promise<void>, (h: UserProvider) => Resource<unknown>]>
   ).map(([name, run, slot]) => ({ name: `UserProvider.${name}`, holder: () => new UserProvider(), run, slot })),

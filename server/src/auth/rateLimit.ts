@@ -11,15 +11,36 @@ import type { Database } from '../store/schema';
  */
 export interface RateLimitOptions {
   window: number;
+  /** Failed attempts on one account from one address in a window. */
   maxPerAccount: number;
+  /** Failed attempts from one address, on any account, in a window. */
   maxPerAddress: number;
+  /**
+   * Failed attempts on one account from all addresses in a window before the next ones are
+   * spaced out (see spacedWait); default 10.
+   */
+  freePerAccountOverall?: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: RateLimitOptions = {
   window: 15 * 60 * 1000,
   maxPerAccount: 5,
   maxPerAddress: 30,
+  freePerAccountOverall: 10,
 };
+
+/**
+ * Milliseconds before the attempt that made `reservation`'s count may run, when `free` attempts
+ * of its window are free and the later ones are spaced out: the k-th attempt past the free ones
+ * runs once 2^k - 1 seconds have gone by since the window began (1 s, 3 s, 7 s, 15 s…). An
+ * account attacked from many addresses thus gets a few guesses more per window, not hundreds,
+ * while its owner waits seconds to minutes, never a lock-out of the whole window. 0 when it may run.
+ */
+export function spacedWait(reservation: Reservation, free: number, now: number): number {
+  const past = reservation.count - free;
+  if (past <= 0) return 0;
+  return Math.max(0, reservation.windowStart + (2 ** past - 1) * 1000 - now);
+}
 
 export interface RegistrationLimitOptions {
   window: number;
@@ -113,6 +134,11 @@ export class AttemptCounter {
     await this.db.deleteFrom('attempt_counts').where('key', '=', key).execute();
   }
 
+  /** The clock the windows are counted by. */
+  now(): number {
+    return this.clock();
+  }
+
   /** Milliseconds until the window of a reservation ends (at least 1). */
   retryAfter(reservation: Reservation, window: number): number {
     return Math.max(1, reservation.windowStart + window - this.clock());
@@ -126,6 +152,7 @@ export class AttemptCounter {
 /** Keys of the counters; the account key uses exactly the identity the user lookup uses. */
 export const ATTEMPT_KEY = {
   account: (identity: string, address: string) => `u:${identity}|${address}`,
+  accountOverall: (identity: string) => `u:${identity}`,
   address: (address: string) => `a:${address}`,
   registrationAddress: (address: string) => `r:${address}`,
   registrations: 'r:*',

@@ -1,10 +1,15 @@
-import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { createHmac, createSecretKey, randomUUID, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { SignJWT } from 'jose';
 
 export interface TokenClaims {
   userId: number;
   role: string;
   version: number;
+}
+
+/** The claims of a checked token, with its expiry (seconds since the epoch). */
+export interface CheckedClaims extends TokenClaims {
+  expiresAt: number;
 }
 
 const ISSUER = 'vigalis';
@@ -38,12 +43,14 @@ export class TokenService {
       .setSubject(String(claims.userId))
       .setIssuer(ISSUER)
       .setIssuedAt(now)
+      // Two sign-ins in one second get tokens of their own, so that a sign-out ends only its own.
+      .setJti(randomUUID())
       .setExpirationTime(now + ttlSeconds)
       .sign(this.key);
   }
 
   /** The claims of a valid token, or null for a token that is malformed, forged or expired. */
-  async verify(token: string): Promise<TokenClaims | null> {
+  async verify(token: string): Promise<CheckedClaims | null> {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, body, signature] = parts;
@@ -63,7 +70,7 @@ export class TokenService {
     if (!Number.isSafeInteger(userId) || typeof payload.role !== 'string' || typeof payload.ver !== 'number') {
       return null;
     }
-    return { userId, role: payload.role, version: payload.ver };
+    return { userId, role: payload.role, version: payload.ver, expiresAt: payload.exp };
   }
 }
 

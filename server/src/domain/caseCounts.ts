@@ -2,7 +2,8 @@
  * What one declaration adds to the daily case counts: a suspected case (and a death among the
  * suspected cases when its evolution is a death) under its suspected disease, and, once the SEMEP
  * has confirmed it, a confirmed case (and a death among those) under the confirmed disease, on
- * the day it was declared, in its wilaya and commune.
+ * the day it was declared, in its wilaya and commune. A declaration marked as the same case as
+ * another adds nothing: the case counts once, under the declaration it was linked to.
  */
 export interface CountedDeclaration {
   maladie_suspectee: string;
@@ -12,6 +13,7 @@ export interface CountedDeclaration {
   declared_on: string;
   wilaya: string;
   commune: string;
+  duplicate_of?: string | null;
 }
 
 /** The four figures of one disease, day, wilaya and commune. */
@@ -38,9 +40,11 @@ export const COUNTED_COLUMNS = [
   'declared_on',
   'wilaya',
   'commune',
+  'duplicate_of',
 ] as const satisfies ReadonlyArray<keyof CountedDeclaration>;
 
 function contributions(row: CountedDeclaration): DailyCount[] {
+  if (row.duplicate_of) return [];
   const place = { day: row.declared_on, wilaya: row.wilaya, commune: row.commune };
   const death = row.evolution === DEATH ? 1 : 0;
   const counts: DailyCount[] = [

@@ -26,7 +26,8 @@ export const accountEndpoint: EndpointDefinition = {
       accounts.register,
     ),
     getProfile: tokenOperation({ user_name: userName, device }, accounts.profile),
-    changePwd: tokenOperation({ user_name: userName, pwd: digest, device }, accounts.changePassword),
+    changePwd: tokenOperation({ user_name: userName, pwd: digest, current_pwd: digest, device }, accounts.changePassword),
+    signOut: tokenOperation({ device }, accounts.signOut),
     updateProfile: tokenOperation(
       { user_name: userName, name: text({ min: 1, max: 30 }), tel: text({ min: 1, max: 30 }), email, device },
       accounts.changeProfile,

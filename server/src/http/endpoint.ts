@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AnonymousCaller, Caller, Services } from '../services/context';
-import { authenticate } from '../services/signIn';
+import { authenticateSession } from '../services/signIn';
 import { retryingConflicts } from '../store/failures';
 import { Refusal, refuse, type Answer } from './answer';
 import { isObject, parseMembers, type Parsed, type Schema } from './validation';
@@ -62,10 +62,12 @@ async function answerRequest(services: Services, endpoint: EndpointDefinition, r
   try {
     const members = openEnvelope(endpoint, request.body);
     const operation = chooseOperation(endpoint, members);
-    const caller = operation.token
+    const session = operation.token ? await authenticateSession(services, request.authorization) : undefined;
+    const caller = session
       ? {
           address: request.address,
-          user: await authenticate(services, request.authorization),
+          user: session.user,
+          session: { tokenHash: session.tokenHash, expiresAt: session.expiresAt },
           ifMatch: request.ifMatch,
           ...(request.idempotencyKey === undefined
             ? {}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { PushHub, PushStream } from '../push/hub';
 import type { PushRelay } from '../push/relay';
 import type { Services } from '../services/context';
-import { authenticate, userOfToken } from '../services/signIn';
+import { authenticateSession, userOfToken } from '../services/signIn';
 import { ERROR, Refusal } from './answer';
 import { toJson } from './json';
 
@@ -28,8 +28,12 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
   app.get(PUSH_PATH, async (request, reply) => {
     const authorization = request.headers.authorization;
     let userId: number;
+    let tokenVersion: number;
+    let tokenHash: string;
     try {
-      userId = (await authenticate(services, authorization)).id;
+      const session = await authenticateSession(services, authorization);
+      ({ id: userId, tokenVersion } = session.user);
+      tokenHash = session.tokenHash;
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       return reply.code(error.status).type('application/json; charset=utf-8').send(toJson([error.answer.element]));
@@ -72,6 +76,8 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
     let ended = false;
     const stream: PushStream = {
       userId,
+      tokenVersion,
+      tokenHash,
       cursor,
       send(position, message) {
         raw.write(`id: ${position}\ndata: ${JSON.stringify(message)}\n\n`);

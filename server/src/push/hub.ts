@@ -8,6 +8,10 @@ export interface PushMessage {
 /** One open Server-Sent Events stream of a signed-in user. */
 export interface PushStream {
   userId: number;
+  /** The token version of the session that opened it: a newer one means the session ended. */
+  tokenVersion: number;
+  /** The SHA-256 of the token that opened it, which a sign-out revokes. */
+  tokenHash: string;
   /** The last feed position this stream was given (or skipped as not its own). */
   cursor: number;
   send(position: number, message: PushMessage): void;
@@ -67,6 +71,23 @@ export class PushHub {
       delivered += 1;
     }
     return delivered;
+  }
+
+  /** The token version of each user with an open stream. */
+  sessionVersions(): Map<number, number> {
+    const versions = new Map<number, number>();
+    for (const stream of this.streams) versions.set(stream.userId, stream.tokenVersion);
+    return versions;
+  }
+
+  /** The tokens of the open streams. */
+  tokenHashes(): string[] {
+    return [...new Set([...this.streams].map((stream) => stream.tokenHash))];
+  }
+
+  /** Ends the streams of the sessions that ended; they are not told to come back. */
+  endSessions(ended: { users: Set<number>; tokens: Set<string> }): void {
+    for (const stream of [...this.streams]) if (ended.users.has(stream.userId) || ended.tokens.has(stream.tokenHash)) stream.end();
   }
 
   endAll(retryMs?: number): void {

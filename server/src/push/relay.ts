@@ -15,6 +15,8 @@ import {
   type FeedEntry,
 } from '../store/pushFeed';
 import type { Database } from '../store/schema';
+import { revokedAmong } from '../store/revokedTokens';
+import { endedSessions } from '../store/users';
 import { PermanentPushError, type PushSender } from './fcm';
 import type { PushHub, PushMessage } from './hub';
 import { signalPush } from './wakeup';
@@ -128,6 +130,7 @@ export class PushRelay {
   }
 
   private async pass(): Promise<void> {
+    await this.endEndedSessions();
     await this.sequence();
     await this.fanOut();
     if (this.sender) await this.sendOutbox(this.sender);
@@ -139,6 +142,19 @@ export class PushRelay {
       this.prunedAt = this.clock();
       await pruneOutbox(this.db, this.prunedAt - OUTBOX_KEPT_MS);
     }
+  }
+
+  /**
+   * Streams of sessions that ended since they opened (sign-out, password change, deactivation,
+   * here or on any instance, or by the administration command) end at the next pass, not at
+   * their next heartbeat.
+   */
+  private async endEndedSessions(): Promise<void> {
+    const versions = this.hub.sessionVersions();
+    if (versions.size === 0) return;
+    const users = await endedSessions(this.db, versions);
+    const tokens = await revokedAmong(this.db, this.hub.tokenHashes());
+    if (users.size > 0 || tokens.size > 0) this.hub.endSessions({ users, tokens });
   }
 
   private async sequence(): Promise<void> {

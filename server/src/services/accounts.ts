@@ -1,9 +1,11 @@
-import { hashDigest } from '../auth/passwords';
+import { hashDigest, verifyDigest } from '../auth/passwords';
 import { localDateTime } from '../domain/dates';
 import { ATTEMPT_KEY } from '../auth/rateLimit';
 import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
 import { etag, STALE_PROFILE_MESSAGE, VERSION_REQUIRED_PROFILE_MESSAGE, versionToWrite } from '../http/versions';
+import { revokeToken } from '../store/revokedTokens';
 import { insertUser, loginKey, setPassword, updateProfile } from '../store/users';
+import { countPasswordCheck } from './signIn';
 import type { AnonymousCaller, Caller, Services } from './context';
 
 export interface RegistrationRequest {
@@ -105,14 +107,34 @@ function withVersion(version: number, answer: Answer): Answer {
   return { ...answer, headers: { ETag: etag(version) } };
 }
 
+const WRONG_CURRENT_PASSWORD = 'Mot de passe actuel incorrect : le mot de passe n\'a pas été modifié.';
+
+/**
+ * A new password needs the current one too, so that a stolen token cannot take the account over;
+ * its checks count with the sign-in's. The change ends every session of the account, the push
+ * streams with them.
+ */
 export async function changePassword(
   services: Services,
-  request: { user_name: string; pwd: string },
+  request: { user_name: string; pwd: string; current_pwd: string },
   caller: Caller,
 ): Promise<Answer> {
   ownAccount(caller, request.user_name);
+  const counted = await countPasswordCheck(services, loginKey(caller.user.login), caller.address);
+  if (!(await verifyDigest(request.current_pwd, caller.user.pwdHash))) {
+    throw new Refusal(403, ERROR.badCredentials, WRONG_CURRENT_PASSWORD);
+  }
+  await counted.succeeded();
   await setPassword(services.db, caller.user.id, await hashDigest(request.pwd));
+  services.sessionsEnded();
   return success('Votre mot de passe a été modifié. Veuillez vous reconnecter.');
+}
+
+/** Sign-out: the caller's token stops being accepted, here and on every instance; the account's other sessions go on. */
+export async function signOut(services: Services, _request: object, caller: Caller): Promise<Answer> {
+  await revokeToken(services.db, caller.session.tokenHash, caller.session.expiresAt);
+  services.sessionsEnded();
+  return success('Vous êtes déconnecté.');
 }
 
 export async function changeProfile(

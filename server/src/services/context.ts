@@ -22,12 +22,16 @@ export interface Services {
   keptAnswers?: { dashboards: AnswerCache; histories: AnswerCache };
   /** Tells the push relay that a notification was stored, so it need not wait for its next poll. */
   notificationPublished: () => void;
+  /** Tells the push relays that sessions ended, so that their streams end now. */
+  sessionsEnded: () => void;
 }
 
 /** The caller of one request: its address and, for token requests, the signed-in user. */
 export interface Caller {
   address: string;
   user: UserRecord;
+  /** The token of the request, for a sign-out. */
+  session: { tokenHash: string; expiresAt: number };
   /** The If-Match header: the version of the record the caller read, for changes. */
   ifMatch?: string;
   /** The request's Idempotency-Key header with a digest of its body, when it has one. */

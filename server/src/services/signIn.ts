@@ -1,9 +1,10 @@
 import { decoyHash, verifyDigest } from '../auth/passwords';
-import { ATTEMPT_KEY } from '../auth/rateLimit';
+import { ATTEMPT_KEY, DEFAULT_SIGN_IN_LIMITS, spacedWait, type Reservation } from '../auth/rateLimit';
 import { localDateTime } from '../domain/dates';
 import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../http/answer';
 import { bindDevice } from '../store/devices';
 import { findUserById, findUserByLogin, loginKey, type UserRecord } from '../store/users';
+import { isRevoked, tokenHash } from '../store/revokedTokens';
 import type { Services } from './context';
 
 export interface SignInRequest {
@@ -23,6 +24,59 @@ function tooManyAttempts(wait: number): Refusal {
   return new Refusal(429, ERROR.tooManyAttempts, `Trop de tentatives de connexion. Réessayez dans ${minutes} minute(s).`);
 }
 
+/** The counters a password check of one account from one address takes; see countPasswordCheck. */
+export interface CountedCheck {
+  /** Forgets the failures of the account (the password was right). */
+  succeeded(): Promise<void>;
+}
+
+/**
+ * Counts a password check of `identity` from `address` before it runs, or refuses it with a 429:
+ * past the limit of that account from that address, past the limit of that address over all
+ * accounts, or while the account's failures from all addresses space its next attempt out. A
+ * failed check stays counted; a right password clears the account's counts and gives the
+ * address its attempt back.
+ */
+export async function countPasswordCheck(services: Services, identity: string, address: string): Promise<CountedCheck> {
+  const { attempts, signInLimits: limits } = services;
+  const accountKey = ATTEMPT_KEY.account(identity, address);
+  const addressKey = ATTEMPT_KEY.address(address);
+  const knownBlock = Math.max(attempts.blockedFor(accountKey), attempts.blockedFor(addressKey));
+  if (knownBlock > 0) throw tooManyAttempts(knownBlock);
+  const taken: Reservation[] = [];
+  const giveBack = () => Promise.all(taken.map((reservation) => attempts.release(reservation)));
+  const account = await attempts.reserve(accountKey, limits.window);
+  taken.push(account);
+  if (account.count > limits.maxPerAccount) {
+    await giveBack();
+    attempts.block(account, limits.window);
+    throw tooManyAttempts(attempts.retryAfter(account, limits.window));
+  }
+  const overall = await attempts.reserve(ATTEMPT_KEY.accountOverall(identity), limits.window);
+  taken.push(overall);
+  const spaced = spacedWait(overall, limits.freePerAccountOverall ?? DEFAULT_SIGN_IN_LIMITS.freePerAccountOverall!, attempts.now());
+  if (spaced > 0) {
+    await giveBack();
+    throw tooManyAttempts(spaced);
+  }
+  // A shared address (a proxy, a hospital network) has one budget for all its accounts: an
+  // exception for accounts without failures there would let one address try every account.
+  const fromAddress = await attempts.reserve(addressKey, limits.window);
+  taken.push(fromAddress);
+  if (fromAddress.count > limits.maxPerAddress) {
+    await giveBack();
+    attempts.block(fromAddress, limits.window);
+    throw tooManyAttempts(attempts.retryAfter(fromAddress, limits.window));
+  }
+  return {
+    async succeeded() {
+      await attempts.clear(account.key);
+      await attempts.clear(overall.key);
+      await attempts.release(fromAddress);
+    },
+  };
+}
+
 /** What a sign-in may narrow: the roles let in (with the refusal others get) and the token's lifetime. */
 export interface SignInRule {
   roles?: { allowed: readonly string[]; refusal: (role: string) => Refusal };
@@ -30,31 +84,11 @@ export interface SignInRule {
 }
 
 export async function signIn(services: Services, request: SignInRequest, address: string, rule: SignInRule = {}): Promise<Answer> {
-  const { attempts, signInLimits: limits } = services;
-  const accountKey = ATTEMPT_KEY.account(loginKey(request.user_name), address);
-  const knownBlock = attempts.blockedFor(accountKey);
-  if (knownBlock > 0) throw tooManyAttempts(knownBlock);
-  const account = await attempts.reserve(accountKey, limits.window);
-  if (account.count > limits.maxPerAccount) {
-    await attempts.release(account);
-    attempts.block(account, limits.window);
-    throw tooManyAttempts(attempts.retryAfter(account, limits.window));
-  }
-  // Behind a shared address (a proxy, a hospital network) the address budget can run out for
-  // everyone there: an account with no failure of its own in the window may still try.
-  const fromAddress = await attempts.reserve(ATTEMPT_KEY.address(address), limits.window);
-  if (fromAddress.count > limits.maxPerAddress) {
-    await attempts.release(fromAddress);
-    if (account.count > 1) {
-      await attempts.release(account);
-      throw tooManyAttempts(attempts.retryAfter(fromAddress, limits.window));
-    }
-  }
+  const counted = await countPasswordCheck(services, loginKey(request.user_name), address);
   const user = await findUserByLogin(services.db, request.user_name);
   const matches = await verifyDigest(request.pwd, user?.pwdHash ?? (await decoyHash()));
   if (!user || !matches) throw new Refusal(401, ERROR.badCredentials, BAD_CREDENTIALS_MESSAGE);
-  await attempts.clear(account.key);
-  if (fromAddress.count <= limits.maxPerAddress) await attempts.release(fromAddress);
+  await counted.succeeded();
   if (!user.active) throw new Refusal(403, ERROR.inactive, INACTIVE_MESSAGE);
   if (rule.roles && !rule.roles.allowed.includes(user.role)) throw rule.roles.refusal(user.role);
 
@@ -69,22 +103,42 @@ export async function signIn(services: Services, request: SignInRequest, address
   });
 }
 
-/** The user a token stands for, as long as the account is active and the token not superseded. */
-export async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
+/** A signed-in session: its user and what identifies its token. */
+export interface Session {
+  user: UserRecord;
+  tokenHash: string;
+  expiresAt: number;
+}
+
+/**
+ * The session a token stands for, as long as the account is active, the token not superseded
+ * (password change, deactivation) and not signed out.
+ */
+async function sessionOfToken(services: Services, token: string): Promise<Session | null> {
   const claims = await services.tokens.verify(token);
   if (!claims) return null;
   const user = await findUserById(services.db, claims.userId);
   if (!user || !user.active || user.tokenVersion !== claims.version) return null;
-  return user;
+  const hash = tokenHash(token);
+  if (await isRevoked(services.db, hash)) return null;
+  return { user, tokenHash: hash, expiresAt: claims.expiresAt };
+}
+
+export async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
+  return (await sessionOfToken(services, token))?.user ?? null;
 }
 
 /** Reads "Authorization: Bearer <token>"; refuses in the text the application recognises. */
-export async function authenticate(services: Services, authorization: string | undefined): Promise<UserRecord> {
+export async function authenticateSession(services: Services, authorization: string | undefined): Promise<Session> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match) throw refuse.token(TOKEN_MESSAGE.missing);
-  const user = await userOfToken(services, match[1]);
-  if (!user) throw refuse.token();
-  return user;
+  const session = await sessionOfToken(services, match[1]);
+  if (!session) throw refuse.token();
+  return session;
+}
+
+export async function authenticate(services: Services, authorization: string | undefined): Promise<UserRecord> {
+  return (await authenticateSession(services, authorization)).user;
 }
 
 export async function checkToken(services: Services, request: { token: string }): Promise<Answer> {

@@ -110,10 +110,13 @@ export function applyCountChangesOnFile(file: SQLite.Database, changes: DailyCou
 }
 
 /**
- * Recomputes both count tables from the declarations, in one transaction of its own (or the
- * caller's): what the maintained counts must always equal.
+ * Recomputes both count tables from the declarations (those marked as the same case as another
+ * left out), in one transaction of its own (or the caller's): what the maintained counts must
+ * always equal.
  */
-export async function rebuildDailyCounts(db: Kysely<Database>): Promise<void> {
+export async function rebuildDailyCounts(db: Kysely<Database>, schema: { linkedCases: boolean } = { linkedCases: true }): Promise<void> {
+  // Before migration 011 no declaration could be linked to another (nor had the column).
+  const counted = schema.linkedCases ? sql`duplicate_of is null` : sql`1 = 1`;
   const work = async (trx: Kysely<Database>) => {
     await trx.deleteFrom('daily_counts').execute();
     await trx.deleteFrom('daily_wilaya_counts').execute();
@@ -125,10 +128,11 @@ export async function rebuildDailyCounts(db: Kysely<Database>): Promise<void> {
         select maladie_suspectee as disease, declared_on as day, wilaya, commune,
                1 as suspected, ${death} as suspected_deaths, 0 as confirmed, 0 as confirmed_deaths
         from declarations
+        where ${counted}
         union all
         select maladie_confirmee_labo, declared_on, wilaya, commune, 0, 0, 1, ${death}
         from declarations
-        where statut_maladie = ${CONFIRMED} and maladie_confirmee_labo is not null
+        where statut_maladie = ${CONFIRMED} and maladie_confirmee_labo is not null and ${counted}
       ) as cases
       group by disease, day, wilaya, commune`.execute(trx);
     await sql`

@@ -257,10 +257,13 @@ function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) =>
  * before another process (the administration command) wrote would fail at its first write
  * instead of waiting for the lock.
  */
-async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction || engineOf(db) === 'postgres') return inTransaction(db, work);
+  // A write transaction's own work may call a function that opens one: it joins the open one.
+  if (immediateConnections.has(db)) return work(db);
   return db.connection().execute(async (connection) => {
     await sql`begin immediate`.execute(connection);
+    immediateConnections.add(connection);
     try {
       const result = await work(connection);
       await sql`commit`.execute(connection);
@@ -268,9 +271,14 @@ async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Data
     } catch (error) {
       await sql`rollback`.execute(connection);
       throw error;
+    } finally {
+      immediateConnections.delete(connection);
     }
   });
 }
+
+/** The SQLite connections inside a transaction that writeTransaction began. */
+const immediateConnections = new WeakSet<Kysely<Database>>();
 
 type DeclarationChange = Partial<Omit<DeclarationRow, 'id' | 'code'>>;
 
@@ -389,6 +397,7 @@ export async function recordSemepDecision(
       comments_semep: decision.comments,
       statut_fiche: 'S',
       semep_id: decision.semepId,
+      semep_decided_at: decision.at,
       updated_at: decision.at,
     },
   );
@@ -432,5 +441,14 @@ export async function recordLabResult(
       updated_at: result.at,
     },
   );
+  return version !== null;
+}
+
+/**
+ * Marks a declaration as the same case as another (`sameAs` its code) or, with null, as a case
+ * of its own again; the daily counts follow. False when the declaration is missing.
+ */
+export async function linkDeclaration(db: Kysely<Database>, code: string, sameAs: string | null, at: string): Promise<boolean> {
+  const version = await changeDeclaration(db, code, () => true, { duplicate_of: sameAs, updated_at: at });
   return version !== null;
 }

@@ -265,7 +265,7 @@ function migrationList(engine: Engine): Record<string, Migration> {
         }
         await communes.execute();
         await wilayas.execute();
-        await rebuildDailyCounts(db as Kysely<Database>);
+        await rebuildDailyCounts(db as Kysely<Database>, { linkedCases: false });
         // Nothing reads the declarations by disease any more; the two wide indexes only slowed the insert.
         await db.schema.dropIndex('declarations_suspected').execute();
         await db.schema.dropIndex('declarations_confirmed').execute();
@@ -324,6 +324,48 @@ function migrationList(engine: Engine): Record<string, Migration> {
             .raw('CREATE TRIGGER audit_events_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON audit_events FOR EACH STATEMENT EXECUTE FUNCTION audit_events_append_only()')
             .execute(db);
         }
+      },
+    },
+    '011_analysis': {
+      // The line list pages and filters over the declarations by day, disease and commune; the
+      // SEMEP decision gets its own date; a declaration marked as the same case as another
+      // counts once, and each decision on a possible duplicate is kept.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('declarations').addColumn('semep_decided_at', 'text').execute();
+        await db.schema.alterTable('declarations').addColumn('duplicate_of', 'text').execute();
+        await sql`update declarations set semep_decided_at = updated_at where statut_fiche = 'S'`.execute(db);
+        const indexes: Array<[string, string[]]> = [
+          ['declarations_by_day', ['declared_on', 'id']],
+          ['declarations_by_disease', ['maladie_suspectee', 'id']],
+          ['declarations_by_confirmed', ['maladie_confirmee_labo', 'statut_maladie', 'maladie_suspectee', 'id']],
+          ['declarations_by_commune', ['commune', 'id']],
+          ['declarations_by_nin', ['nin', 'maladie_suspectee', 'declared_on']],
+        ];
+        for (const [name, columns] of indexes) await db.schema.createIndex(name).on('declarations').columns(columns).execute();
+        // The sorts by age and by onset date read these in order (the same expressions as the line list's).
+        await db.schema.createIndex('declarations_by_age').on('declarations').expression(sql`(cast(age as integer)), id`).execute();
+        await db.schema.createIndex('declarations_by_onset').on('declarations').expression(sql`(coalesce(signs_date, '')), id`).execute();
+        await db.schema
+          .createTable('duplicate_decisions')
+          .addColumn('first_code', 'text', (c) => c.notNull())
+          .addColumn('second_code', 'text', (c) => c.notNull())
+          .addColumn('decision', 'text', (c) => c.notNull())
+          .addColumn('decided_by', 'integer', (c) => c.notNull().references('users.id'))
+          .addColumn('decided_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('duplicate_decisions_pk', ['first_code', 'second_code'])
+          .execute();
+      },
+    },
+    '012_revoked_tokens': {
+      // Tokens ended by a sign-out before their expiry, by a digest of the token; each row can
+      // go once the token has expired anyway.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('revoked_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('revoked_tokens_by_expiry').on('revoked_tokens').column('expires_at').execute();
       },
     },
   };
@@ -402,7 +444,7 @@ async function officialGeography(db: Kysely<GeographyTables>): Promise<void> {
     where commune in (select earlier from commune_code_moves)`.execute(db);
   await db.schema.dropTable('commune_code_moves').execute();
   // The daily counts are kept per commune: they follow the declarations to the official codes.
-  await rebuildDailyCounts(db as unknown as Kysely<Database>);
+  await rebuildDailyCounts(db as unknown as Kysely<Database>, { linkedCases: false });
 }
 
 /** The name of the newest migration, which a ready database has applied. */

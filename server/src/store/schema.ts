@@ -138,6 +138,19 @@ export interface DeclarationTable {
   updated_at: string;
   /** Raised by every change of the record; the record's answer carries it as its ETag. */
   version: Generated<number>;
+  /** When the SEMEP decision was recorded. */
+  semep_decided_at: string | null;
+  /** The declaration this one was marked as the same case of: it then counts no more. */
+  duplicate_of: string | null;
+}
+
+/** A SEMEP decision on a possible duplicate pair ("MEME_CAS" or "CAS_DISTINCT"), first code the older. */
+interface DuplicateDecisionTable {
+  first_code: string;
+  second_code: string;
+  decision: string;
+  decided_by: number;
+  decided_at: string;
 }
 
 interface CodeCounterTable {
@@ -198,6 +211,12 @@ interface AttemptCountTable {
   count: number;
 }
 
+/** A token ended by a sign-out, by its SHA-256, until it expires (seconds since the epoch). */
+interface RevokedTokenTable {
+  token_hash: string;
+  expires_at: number | string;
+}
+
 /** A push stream open on some instance, counted while its lease (ms) runs. */
 interface PushStreamTable {
   id: string;
@@ -224,10 +243,12 @@ export interface Database {
   notifications: NotificationTable;
   notification_reads: NotificationReadTable;
   attempt_counts: AttemptCountTable;
+  revoked_tokens: RevokedTokenTable;
   push_feed_counter: PushFeedCounterTable;
   push_outbox: PushOutboxTable;
   push_streams: PushStreamTable;
   idempotency_keys: IdempotencyKeyTable;
+  duplicate_decisions: DuplicateDecisionTable;
   audit_events: AuditEventTable;
 }
 

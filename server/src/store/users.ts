@@ -154,6 +154,25 @@ export async function updateProfile(
   return row ? Number(row.profile_version) : null;
 }
 
+/** The accounts among `ids` whose sessions of `versions` have ended (deactivated or a newer token version). */
+export async function endedSessions(db: Kysely<Database>, versions: Map<number, number>): Promise<Set<number>> {
+  const ids = [...versions.keys()];
+  const ended = new Set<number>();
+  for (let start = 0; start < ids.length; start += 500) {
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'active', 'token_version'])
+      .where('id', 'in', ids.slice(start, start + 500))
+      .execute();
+    const found = new Map(rows.map((row) => [Number(row.id), row]));
+    for (const id of ids.slice(start, start + 500)) {
+      const row = found.get(id);
+      if (!row || Number(row.active) !== 1 || Number(row.token_version) !== versions.get(id)) ended.add(id);
+    }
+  }
+  return ended;
+}
+
 /** A new password also ends every session opened with the old one. */
 export async function setPassword(db: Kysely<Database>, id: number, pwdHash: string): Promise<void> {
   await db

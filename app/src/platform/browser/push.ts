@@ -32,7 +32,8 @@ export interface BrowserPushService extends PushService {
  * is read with fetch so that it carries the session's "Authorization: Bearer" header (an
  * EventSource cannot send one); it follows the session (opened at sign-in, reopened when the token
  * changes, closed at sign-out or when the service refuses the token) and reconnects after an
- * interruption with Last-Event-ID, so messages sent meanwhile still arrive, once.
+ * interruption with Last-Event-ID, so messages sent meanwhile still arrive, once. A service that
+ * has no such stream (404) is not asked again before the next sign-in or start.
  *
  * While the page is visible a message goes to the foreground handlers; while it is hidden it is
  * shown as a system notification, and a click on it goes to the opened-app handlers, as a phone does.
@@ -98,8 +99,9 @@ export function browserPush({
       },
     }).then((outcome) => {
       if (current !== connection) return;
-      if (outcome.kind === 'refused') {
-        debugLog(`Push stream refused: ${outcome.status}`);
+      if (outcome.kind === 'refused' || outcome.kind === 'absent') {
+        // A refused token, or a service without this stream: not again before another sign-in or start.
+        debugLog(outcome.kind === 'refused' ? `Push stream refused: ${outcome.status}` : 'Push stream absent: 404');
         endedToken = wanted;
         current = undefined;
         return;
@@ -179,7 +181,8 @@ export function noticingSignOut(store: SecureStore, onSignOut: () => void): Secu
 type StreamOutcome =
   | { kind: 'ended'; waitMs?: number }
   | { kind: 'failed'; reason: string; waitMs?: number }
-  | { kind: 'refused'; status: number };
+  | { kind: 'refused'; status: number }
+  | { kind: 'absent' };
 
 interface StreamHandlers {
   lastEventId(): string | undefined;
@@ -202,6 +205,7 @@ async function readStream(token: string, signal: AbortSignal, handlers: StreamHa
     return { kind: 'failed', reason: errorText(error) };
   }
   if (response.status === 401 || response.status === 403) return { kind: 'refused', status: response.status };
+  if (response.status === 404) return { kind: 'absent' };
   if (response.status !== 200 || !response.body) {
     const after = Number(response.headers.get('Retry-After'));
     return { kind: 'failed', reason: `status ${response.status}`, waitMs: after > 0 ? after * 1000 : undefined };

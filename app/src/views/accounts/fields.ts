@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 import type { InputRules, KeyboardKind } from '../../components/field_validation';
 
 /** One text field of the account screens: what `MyInputText` needs besides its controller and icon. */
@@ -51,6 +52,9 @@ export const PROFILE_FIELDS = {
   tel: field('Mobile', 'Modifier votre numéro de contact', 0, 30),
   group: { ...field('Group', 'Groupe', 0, 0, { isRequired: false }), readOnly: true, maxLines: 2 },
 };
+
+/** The current password, asked first by the password dialog; its label follows the language. */
+export const currentPasswordField = () => field(t('password.current'), undefined, 1, 30, password);
 
 export const PASSWORD_FIELDS = {
   newPassword: field('Nouveau mot de passe', undefined, 8, 30, password),

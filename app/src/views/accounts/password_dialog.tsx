@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { closeCircleOutline, keyOutline, lockClosedOutline, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { closeCircleOutline, keyOutline, lockClosedOutline, lockOpenOutline, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { ErrorDialog } from '../../components/dialogs/error_dialog';
 import { Form, useFormController } from '../../components/form';
@@ -13,7 +13,7 @@ import { Status } from '../../resource';
 import { session } from '../../session';
 import { argb } from '../../theme/colours';
 import { showAccountSuccess } from './account_dialogs';
-import { PASSWORD_FIELDS } from './fields';
+import { currentPasswordField, PASSWORD_FIELDS } from './fields';
 import { PASSWORD_RULES_TEXT, passwordChangeRefusal } from './password';
 import './accounts.css';
 
@@ -25,6 +25,7 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
   const context = useBuildContext();
   const user = useHolder(UserProvider);
   const form = useFormController();
+  const currentPassword = useTextController();
   const newPassword = useTextController();
   const confirmation = useTextController();
 
@@ -39,7 +40,7 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
     const refusal = passwordChangeRefusal(newPassword.text, confirmation.text);
     if (refusal?.kind === 'dialog') ErrorDialog(context, refusal.title, refusal.text);
     if (refusal !== null) return;
-    await user.UpdatePwd(session.sessionUserId, newPassword.text);
+    await user.UpdatePwd(session.sessionUserId, newPassword.text, currentPassword.text);
     const result = user.resourcePassword;
     if (result.status === Status.success) {
       showAccountSuccess({
@@ -61,6 +62,7 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
         <h2>Modifier le mot de passe</h2>
         <p className="vig-password-rules">{PASSWORD_RULES_TEXT}</p>
         <Form controller={form}>
+          <MyInputText {...currentPasswordField()} icon={lockOpenOutline} controller={currentPassword} onChanged={typed} />
           <MyInputText {...PASSWORD_FIELDS.newPassword} icon={keyOutline} controller={newPassword} onChanged={typed} />
           <MyInputText {...PASSWORD_FIELDS.confirmation} icon={lockClosedOutline} controller={confirmation} onChanged={typed} isLast />
         </Form>

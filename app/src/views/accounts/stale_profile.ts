@@ -12,7 +12,7 @@ const STALE_PROFILE_TEXT =
  * version). Answers whether the result was such a refusal; any other result is left to the caller.
  */
 export function reloadStaleProfile(result: Resource<string>, reload: () => void): boolean {
-  if (result.status !== Status.failed || !isStaleProfileFailure(result.message)) return false;
+  if (result.status !== Status.failed || !isStaleProfileFailure(result)) return false;
   showAccountFailure(STALE_PROFILE_TEXT);
   reload();
   return true;

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { locate, locateOutline, mapOutline } from 'ionicons/icons';
-import { MessageSnack } from '../../components/message_snack';
+import { PlainSnack } from '../../components/message_snack';
 import { MyDropDown } from '../../components/my_dropdown';
 import { useTextController } from '../../components/text_controller';
 import { composite, labelOf } from '../../model/composite';
@@ -46,7 +46,7 @@ export function PlaceRows({
     void wilaya.getCommunesByWilaya(wilaya.resourceWilayas, labelOf(value) ?? null);
     if (wilaya.resourceCommunes.status === Status.failed) {
       // The application's own message bar: Ionic's toast would weigh on every screen's start-up.
-      MessageSnack({}, 'Error', wilaya.resourceCommunes.message);
+      PlainSnack(wilaya.resourceCommunes.message);
       wilaya.resourceCommunes = Resource.none();
     }
   };

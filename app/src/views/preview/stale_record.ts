@@ -18,7 +18,7 @@ export function reportRecordSending<T>(
   successText: (data: T) => string,
   reload: () => void,
 ): void {
-  if (result.status === Status.failed && isStaleFicheFailure(result.message)) {
+  if (result.status === Status.failed && isStaleFicheFailure(result)) {
     ErrorDialog(context, 'Erreur!', STALE_RECORD_TEXT);
     reload();
     return;

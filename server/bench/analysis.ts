@@ -1,0 +1,252 @@
+/**
+ * The analysis pages at 1,000,000 declarations, the service in a process of its own: the line
+ * list's page latency (p50/p99 over sequential requests, several filters and sorts, and 50 pages
+ * deep), beside the bare /health endpoint in the same run; and the streamed exports' memory (the
+ * service's resident set sampled while it writes the whole list as CSV, XLSX and FHIR), against
+ * the same export of about a tenth of the rows: constant memory means the same peak for both.
+ * Rewrites its own section of server/BENCH.md.
+ */
+import fs from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { passwordDigest } from '../src/auth/passwords';
+import { daysBefore, localDate } from '../src/domain/dates';
+import { PATHS } from '../src/endpoints/paths';
+import { seedIfEmpty } from '../src/seed';
+import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
+import { rebuildDailyCounts } from '../src/store/dailyCounts';
+import { openSqliteFile, openStore } from '../src/store/database';
+import { findUserByLogin } from '../src/store/users';
+import { cpuCounters, startScript, stolenShare, writeBenchSection } from './report';
+import { seedDeclarations } from './seedDeclarations';
+
+const COUNT = Number(process.env.BENCH_ANALYSIS_ROWS ?? 1_000_000);
+const SAMPLES = Number(process.env.BENCH_ANALYSIS_SAMPLES ?? 200);
+const GOAL_P99_MS = 100;
+
+const percentile = (values: number[], share: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+};
+
+const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-analysis-'));
+const now = new Date();
+const started = performance.now();
+{
+  const store = await openStore({
+    dataDir,
+    prepare: async (db) => {
+      await seedIfEmpty(db, { now, demoData: true, demoDeclarations: false });
+    },
+  });
+  const declarer = await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName);
+  await store.close();
+  const file = openSqliteFile(dataDir);
+  seedDeclarations(file, { first: 0, count: COUNT, declarerId: declarer!.id, now });
+  file.close();
+  const again = await openStore({ dataDir });
+  await rebuildDailyCounts(again.db);
+  await again.close();
+}
+console.log(
+  `${COUNT} declarations seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+);
+
+// The heap is capped: an export whose memory grew with its rows would end the process.
+const HEAP_MB = 256;
+const { child, announcement } = await startScript(
+  'serve.ts',
+  { DATA_DIR: dataDir },
+  { announced: /URL (\S+) FLOOR/, nodeFlags: [`--max-old-space-size=${HEAP_MB}`] },
+);
+const origin = announcement[1];
+
+async function signIn(account: { userName: string; password: string }): Promise<string> {
+  const response = await fetch(`${origin}tesmora/${PATHS.login}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      user: {
+        user_name: account.userName,
+        pwd: passwordDigest(account.password),
+        deviceID: 'bench',
+        longitude: 3,
+        latitude: 36,
+      },
+    }),
+  });
+  return ((await response.json()) as Array<{ token: string }>)[0].token;
+}
+const national = await signIn(DEMO_ACCOUNTS.national);
+const wilaya = await signIn(DEMO_ACCOUNTS.wilaya);
+
+async function post(route: string, token: string, body: unknown): Promise<Response> {
+  return fetch(`${origin}api/analysis/${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+}
+
+async function timed(run: () => Promise<void>): Promise<number[]> {
+  const times: number[] = [];
+  for (let index = 0; index < SAMPLES + 5; index += 1) {
+    const start = performance.now();
+    await run();
+    if (index >= 5) times.push(performance.now() - start);
+  }
+  return times;
+}
+
+const monthAgo = localDate(daysBefore(now, 29));
+const cases: Array<[string, string, Record<string, unknown>]> = [
+  ['national, no filter, newest first', national, { filters: {} }],
+  [
+    'national, one disease over 30 days',
+    national,
+    { filters: { disease: 'ROUGEOLE', from: monthAgo } },
+  ],
+  [
+    'national, wilaya 16, women 25-44',
+    national,
+    { filters: { wilaya: '16', sex: 'FEMME', ageBand: '25-44' } },
+  ],
+  ['wilaya account, one commune', wilaya, { filters: { commune: '1601' } }],
+  [
+    'national, deaths awaiting the laboratory',
+    national,
+    { filters: { status: 'R', evolution: 'DECESEVOL' } },
+  ],
+  ['national, by age', national, { filters: {}, sort: 'age', direction: 'asc' }],
+  [
+    'national, one disease by commune',
+    national,
+    { filters: { disease: 'ROUGEOLE' }, sort: 'commune', direction: 'asc' },
+  ],
+  ['wilaya account, by code', wilaya, { filters: {}, sort: 'code', direction: 'desc' }],
+];
+
+const load = os
+  .loadavg()
+  .map((value) => value.toFixed(1))
+  .join(' / ');
+const cpuBefore = cpuCounters();
+const health = await timed(async () => {
+  await (await fetch(`${origin}health`)).text();
+});
+const results: Array<{ name: string; p50: number; p99: number }> = [
+  { name: 'bare endpoint (/health)', p50: percentile(health, 0.5), p99: percentile(health, 0.99) },
+];
+for (const [name, token, body] of cases) {
+  const times = await timed(async () => {
+    const response = await post('line-list', token, body);
+    if (response.status !== 200)
+      throw new Error(`${name}: ${response.status} ${await response.text()}`);
+    await response.arrayBuffer();
+  });
+  results.push({ name, p50: percentile(times, 0.5), p99: percentile(times, 0.99) });
+  console.log(
+    `${name}: p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms`,
+  );
+}
+// Deep paging: each of 50 successive pages, three walks.
+const deep: number[] = [];
+for (let walk = 0; walk < 3; walk += 1) {
+  let after: string | null = null;
+  for (let index = 0; index < 50; index += 1) {
+    const start = performance.now();
+    const response = await post('line-list', national, {
+      filters: { disease: 'TUBERCULOSE' },
+      after,
+    });
+    const page = (await response.json()) as { next: string | null };
+    deep.push(performance.now() - start);
+    after = page.next;
+  }
+}
+results.push({
+  name: 'national, one disease, pages 1 to 50 in turn',
+  p50: percentile(deep, 0.5),
+  p99: percentile(deep, 0.99),
+});
+const stolen = stolenShare(cpuBefore);
+
+/** The service's resident set (kB) sampled every 20 ms while one export is read to its end. */
+async function exportMemory(
+  format: string,
+  filters: Record<string, unknown>,
+): Promise<{ rows: number; bytes: number; seconds: number; baseMb: number; peakMb: number }> {
+  const rss = () =>
+    Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) / 1024;
+  const base = rss();
+  let peak = base;
+  const sampler = setInterval(() => (peak = Math.max(peak, rss())), 20);
+  const start = performance.now();
+  const response = await post('export', national, { filters, format });
+  let bytes = 0;
+  let lines = 0;
+  for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
+    bytes += chunk.length;
+    if (format === 'csv') for (const byte of chunk) if (byte === 10) lines += 1;
+  }
+  clearInterval(sampler);
+  return {
+    rows: format === 'csv' ? lines - 1 : NaN,
+    bytes,
+    seconds: (performance.now() - start) / 1000,
+    baseMb: base,
+    peakMb: peak,
+  };
+}
+
+const tenth = { from: localDate(daysBefore(now, 8)) };
+const exports: Array<{ name: string; result: Awaited<ReturnType<typeof exportMemory>> }> = [];
+for (const format of ['csv', 'xlsx', 'fhir']) {
+  for (const [label, filters] of [
+    ['about a tenth (last 9 days)', tenth],
+    ['all', {}],
+  ] as const) {
+    const result = await exportMemory(format, filters);
+    exports.push({ name: `${format.toUpperCase()}, ${label}`, result });
+    console.log(
+      `${format} ${label}: ${(result.bytes / 1e6).toFixed(0)} MB in ${result.seconds.toFixed(1)} s, RSS ${result.baseMb.toFixed(0)} → ${result.peakMb.toFixed(0)} MB`,
+    );
+  }
+}
+const exited = new Promise((done) => child.once('exit', done));
+child.kill('SIGTERM');
+await exited;
+await fs.rm(dataDir, { recursive: true, force: true });
+
+const worst = Math.max(...results.slice(1).map((result) => result.p99));
+const table = results.map(
+  (r) =>
+    `| ${r.name} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${(r.p99 / results[0].p99).toFixed(1)} |`,
+);
+const exportTable = exports.map(
+  ({ name, result }) =>
+    `| ${name} | ${Number.isNaN(result.rows) ? '' : result.rows.toLocaleString('en')} | ${(result.bytes / 1e6).toFixed(0)} | ${result.seconds.toFixed(1)} | ${result.baseMb.toFixed(0)} | ${result.peakMb.toFixed(0)} | ${(result.peakMb - result.baseMb).toFixed(0)} |`,
+);
+await writeBenchSection(
+  'analysis',
+  `## Analysis: line list and exports at ${COUNT.toLocaleString('en')} declarations
+
+\`npx tsx bench/analysis.ts\` (SQLite; ${new Date().toISOString().slice(0, 10)}; load average before ${load}${stolen ? `; ${stolen}` : ''}). Each case is
+${SAMPLES} sequential requests of one page (50 rows) over loopback after 5 of warm-up; the bare endpoint is measured in the same run.
+Goal: a page in p99 < ${GOAL_P99_MS} ms. Worst case here: ${worst.toFixed(1)} ms (${worst < GOAL_P99_MS ? 'met' : 'NOT met'}).
+
+| line list case | p50 ms | p99 ms | p99 / bare p99 |
+|---|---|---|---|
+${table.join('\n')}
+
+Exports of the whole list (national account), read to their end by a client as fast as it can; the service's resident set sampled
+every 20 ms; the service runs with its heap capped at ${HEAP_MB} MB (\`--max-old-space-size\`), so an export whose memory grew with its rows
+would end it. Constant memory: the peak does not grow with the rows (the tenth and the whole list peak alike).
+
+| export | rows | MB written | seconds | RSS before (MB) | RSS peak (MB) | growth (MB) |
+|---|---|---|---|---|---|---|
+${exportTable.join('\n')}
+`,
+);

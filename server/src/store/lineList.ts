@@ -1,0 +1,230 @@
+import {
+  sql,
+  type ExpressionBuilder,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
+import type { LineListFilters, SortDirection, SortKey } from '@vigalis/common/analysis';
+import type { DeclarationRow } from './declarations';
+import type { Database } from './schema';
+
+/** The declarations an analysis account reads: the whole country, or one wilaya. */
+export type TerritoryScope = { kind: 'national' } | { kind: 'wilaya'; wilaya: string };
+
+const AGE_RANGES: Record<string, [number, number]> = {
+  '0-4': [0, 4],
+  '5-14': [5, 14],
+  '15-24': [15, 24],
+  '25-44': [25, 44],
+  '45-64': [45, 64],
+  '65+': [65, 999],
+};
+
+type Declarations = SelectQueryBuilder<Database, 'declarations', object>;
+type Where = ExpressionBuilder<Database, 'declarations'>;
+
+const ageValue = sql<number>`cast(age as integer)`;
+
+/**
+ * Which side of the disease filter a query takes: a declaration is of a disease when it was
+ * suspected of it, or confirmed as it. Taken apart, each side reads its own index in order.
+ */
+type DiseaseSide = 'suspected' | 'confirmed';
+
+/** The declarations of a scope that pass the filters; every value reaches the SQL as a parameter. */
+export function filteredDeclarations(
+  db: Kysely<Database>,
+  scope: TerritoryScope,
+  filters: LineListFilters,
+  side?: DiseaseSide,
+): Declarations {
+  let query: Declarations = db.selectFrom('declarations');
+  if (scope.kind === 'wilaya') query = query.where('wilaya', '=', scope.wilaya);
+  if (filters.from) query = query.where('declared_on', '>=', filters.from);
+  if (filters.to) query = query.where('declared_on', '<=', filters.to);
+  if (filters.wilaya) query = query.where('wilaya', '=', filters.wilaya);
+  if (filters.commune) query = query.where('commune', '=', filters.commune);
+  if (filters.caseStatus) query = query.where('statut_maladie', '=', filters.caseStatus);
+  if (filters.status) query = query.where('statut_fiche', '=', filters.status);
+  if (filters.evolution) query = query.where('evolution', '=', filters.evolution);
+  if (filters.sex) query = query.where('sexe', '=', filters.sex);
+  if (filters.ageBand) {
+    const [low, high] = AGE_RANGES[filters.ageBand];
+    query = query.where(ageValue, '>=', low).where(ageValue, '<=', high);
+  }
+  const disease = filters.disease;
+  if (disease) {
+    const confirmedAs = (eb: Where) =>
+      eb.and([eb('maladie_confirmee_labo', '=', disease), eb('statut_maladie', '=', 'C')]);
+    if (side === 'suspected') query = query.where('maladie_suspectee', '=', disease);
+    else if (side === 'confirmed')
+      query = query.where((eb: Where) =>
+        eb.and([confirmedAs(eb), eb('maladie_suspectee', '<>', disease)]),
+      );
+    else
+      query = query.where((eb: Where) =>
+        eb.or([eb('maladie_suspectee', '=', disease), confirmedAs(eb)]),
+      );
+  }
+  return query;
+}
+
+/** What each sort orders by; the id breaks ties, so that a page boundary is exact. */
+const SORTED_BY: Record<
+  Exclude<SortKey, 'date'>,
+  { expression: ReturnType<typeof sql<string | number>>; numeric: boolean }
+> = {
+  code: { expression: sql<string>`code`, numeric: false },
+  age: { expression: ageValue, numeric: true },
+  onset: { expression: sql<string>`coalesce(signs_date, '')`, numeric: false },
+  commune: { expression: sql<string>`commune`, numeric: false },
+  disease: { expression: sql<string>`maladie_suspectee`, numeric: false },
+};
+
+/** Where a page ended: the sort value of its last row and the row's id. */
+export interface Position {
+  value: string | number | null;
+  id: number;
+}
+
+export function encodePosition(position: Position): string {
+  return Buffer.from(JSON.stringify([position.value, position.id])).toString('base64url');
+}
+
+/** A position read back; null when the text is not one this service wrote. */
+export function decodePosition(text: string, sort: SortKey): Position | null {
+  try {
+    const parsed: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (!Array.isArray(parsed) || parsed.length !== 2 || !Number.isInteger(parsed[1])) return null;
+    const [value, id] = parsed as [unknown, number];
+    if (sort === 'date') return value === null ? { value: null, id } : null;
+    const numeric = SORTED_BY[sort].numeric;
+    if (typeof value === 'number' && numeric) return { value, id };
+    if (typeof value === 'string' && !numeric) return { value, id };
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+export interface PageQuery {
+  sort: SortKey;
+  direction: SortDirection;
+  after: Position | null;
+  limit: number;
+}
+
+/**
+ * One page of the filtered declarations in the sort's order, from the row after `after` on
+ * (keyset paging: the page costs the same however deep it lies). The page's ids are found
+ * first, from the indexes and the sort value alone, and only then its rows read; with a
+ * disease filter each side of it is searched apart and the two merged. Answers the rows and the
+ * position of the last one when more may follow.
+ */
+export async function declarationPage(
+  db: Kysely<Database>,
+  scope: TerritoryScope,
+  filters: LineListFilters,
+  page: PageQuery,
+): Promise<{ rows: DeclarationRow[]; next: Position | null }> {
+  const sides: Array<DiseaseSide | undefined> = filters.disease
+    ? ['suspected', 'confirmed']
+    : [undefined];
+  const found = (
+    await Promise.all(sides.map((side) => pagePositions(db, scope, filters, page, side)))
+  ).flat();
+  const sign = page.direction === 'desc' ? -1 : 1;
+  found.sort((a, b) => sign * (compareValues(a.value, b.value) || a.id - b.id));
+  const positions = found.slice(0, page.limit);
+  const rows = positions.length
+    ? ((await db
+        .selectFrom('declarations')
+        .selectAll()
+        .where(
+          'id',
+          'in',
+          positions.map((position) => position.id),
+        )
+        .execute()) as DeclarationRow[])
+    : [];
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  return {
+    rows: positions.map((position) => byId.get(position.id)!).filter(Boolean),
+    next: found.length > page.limit ? positions.at(-1)! : null,
+  };
+}
+
+function compareValues(a: string | number | null, b: string | number | null): number {
+  if (a === b) return 0;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  // Binary order, as both engines compare these texts (codes, dates: ASCII).
+  return String(a) < String(b) ? -1 : 1;
+}
+
+/** The ids and sort values of up to limit + 1 rows after `after`, on one side of the disease filter. */
+async function pagePositions(
+  db: Kysely<Database>,
+  scope: TerritoryScope,
+  filters: LineListFilters,
+  page: PageQuery,
+  side: DiseaseSide | undefined,
+): Promise<Position[]> {
+  const before = page.direction === 'desc' ? '<' : '>';
+  const sorted = page.sort === 'date' ? null : SORTED_BY[page.sort];
+  const sortValue: RawBuilder<string | number | null> = sorted?.expression ?? sql<null>`null`;
+  let query = filteredDeclarations(db, scope, filters, side).select([
+    'id',
+    sortValue.as('sort_value'),
+  ]);
+  if (page.after) {
+    const { value, id } = page.after;
+    if (sorted) {
+      const { expression } = sorted;
+      query = query.where((eb: Where) =>
+        eb.or([
+          eb(expression, before, value),
+          eb.and([eb(expression, '=', value), eb('id', before, id)]),
+        ]),
+      );
+    } else {
+      query = query.where('id', before, id);
+    }
+  }
+  if (sorted) query = query.orderBy(sorted.expression, page.direction);
+  const rows = await query
+    .orderBy('id', page.direction)
+    .limit(page.limit + 1)
+    .execute();
+  return rows.map((row) => {
+    const value = (row as { sort_value: string | number | null }).sort_value;
+    return { id: Number(row.id), value: sorted?.numeric && value !== null ? Number(value) : value };
+  });
+}
+
+/** Every filtered declaration in order, read page by page: memory holds one batch at a time. */
+export async function* allDeclarations(
+  db: Kysely<Database>,
+  scope: TerritoryScope,
+  filters: LineListFilters,
+  sort: { sort: SortKey; direction: SortDirection } = { sort: 'date', direction: 'desc' },
+  batch = 2000,
+): AsyncGenerator<DeclarationRow[]> {
+  let after: Position | null = null;
+  do {
+    const page = await declarationPage(db, scope, filters, { ...sort, after, limit: batch });
+    if (page.rows.length > 0) yield page.rows;
+    after = page.next;
+  } while (after);
+}
+
+export async function countDeclarations(
+  db: Kysely<Database>,
+  scope: TerritoryScope,
+  filters: LineListFilters,
+): Promise<number> {
+  const row = await filteredDeclarations(db, scope, filters)
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
