@@ -15,7 +15,7 @@ import { ENDPOINTS } from './endpoints';
 import { SERVICE_PREFIX } from './endpoints/paths';
 import { ERROR } from './http/answer';
 import { dispatch } from './http/endpoint';
-import { registerCompression } from './http/compression';
+import { registerCompression, writtenBody } from './http/compression';
 import { installErrorAnswers } from './http/errors';
 import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
@@ -289,7 +289,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
  */
 function keptAnswers(engine: Engine): NonNullable<Services['keptAnswers']> {
   const lifetime = engine === 'postgres' ? { lifetimeMs: 1000 } : {};
-  return { dashboards: new AnswerCache(lifetime), histories: new AnswerCache({ ...lifetime, limit: 64 }) };
+  return { dashboards: new AnswerCache(lifetime), histories: new AnswerCache({ ...lifetime, limit: 32 }) };
 }
 
 /** A hop count trusts that many proxies in front of the service, the nearest first. */
@@ -309,7 +309,7 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         idempotencyKey: headerText(request.headers['idempotency-key']),
       });
       if (answer.headers) reply.headers(answer.headers);
-      return reply.code(answer.status).type('application/json; charset=utf-8').send(toJson([answer.element]));
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(writtenBody(answer, reply, () => toJson([answer.element])));
     });
   }
   // A repeated header is not a key.
