@@ -213,6 +213,9 @@ async function main(): Promise<void> {
       isMobile: true,
       hasTouch: true,
       bypassCSP: true,
+      // Every load is a first visit: the offline worker a load registers would serve the next
+      // ones from its cache, past the network.
+      serviceWorkers: 'block',
     });
     const loginReady = async (page: Page) => {
       await page.getByRole('button', { name: 'Connecter' }).waitFor();
