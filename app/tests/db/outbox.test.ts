@@ -267,6 +267,16 @@ describe('the outbox over the network', () => {
     expect(await fixture.store.entries()).toEqual([]);
   });
 
+  it.each([
+    ['a refusal', 'refuse' as const, 'refused'],
+    ['a refused token', 'token' as const, 'waiting'],
+  ])('%s after the user stopped waiting keeps the declaration (%s → %s)', async (_case, behaviour, state) => {
+    service.script(behaviour);
+    const outcome = await fixture.outbox.confirm(fiche('LACHEE'), 'amina', null, { released: () => true });
+    expect(outcome.kind).toBe('kept');
+    expect(await states()).toEqual([['LACHEE', state]]);
+  });
+
   it('sends the declaration body unchanged with the phone key as Idempotency-Key', async () => {
     const outcome = await fixture.outbox.confirm(fiche('CLE'), 'amina');
     expect(outcome.kind).toBe('sent');

@@ -5,6 +5,7 @@ import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
 import { etag, STALE_PROFILE_MESSAGE, VERSION_REQUIRED_PROFILE_MESSAGE, versionToWrite } from '../http/versions';
 import { revokeToken } from '../store/revokedTokens';
 import { insertUser, loginKey, setPassword, updateProfile } from '../store/users';
+import { actorOf } from './audit';
 import { countPasswordCheck } from './signIn';
 import type { AnonymousCaller, Caller, Services } from './context';
 
@@ -74,6 +75,10 @@ export async function register(services: Services, request: RegistrationRequest,
     active: false,
     createdAt: localDateTime(services.now()),
     clientCreatedAt: request.dateCreate,
+  }, {
+    // The person registering, not yet an account of the service.
+    actor: { id: null, login: request.user_name.trim(), role: null, address: caller.address },
+    at: localDateTime(services.now()),
   });
   if (id === null) throw refuse.conflict("Ce nom d'utilisateur est déjà pris : choisissez-en un autre.");
   return success(REGISTERED_MESSAGE);
@@ -125,7 +130,8 @@ export async function changePassword(
     throw new Refusal(403, ERROR.badCredentials, WRONG_CURRENT_PASSWORD);
   }
   await counted.succeeded();
-  await setPassword(services.db, caller.user.id, await hashDigest(request.pwd));
+  const audit = { actor: actorOf(caller), at: localDateTime(services.now()), reset: false };
+  await setPassword(services.db, caller.user.id, await hashDigest(request.pwd), audit);
   services.sessionsEnded();
   return success('Votre mot de passe a été modifié. Veuillez vous reconnecter.');
 }
@@ -150,7 +156,13 @@ export async function changeProfile(
     message: VERSION_REQUIRED_PROFILE_MESSAGE,
     staleMessage: STALE_PROFILE_MESSAGE,
   });
-  const version = await updateProfile(services.db, caller.user.id, { name: request.name, tel: request.tel, email: request.email }, readVersion);
+  const version = await updateProfile(
+    services.db,
+    caller.user.id,
+    { name: request.name, tel: request.tel, email: request.email },
+    readVersion,
+    { actor: actorOf(caller), at: localDateTime(services.now()) },
+  );
   if (version === null) throw stale;
   return withVersion(version, success('Votre profil a été mis à jour.'));
 }
