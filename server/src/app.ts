@@ -27,6 +27,7 @@ import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub';
 import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
+import { demoAccountsRefusal, unchangedDemoAccounts } from './seed/demoCheck';
 import type { Services } from './services/context';
 import { DashboardCache } from './services/dashboardCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
@@ -95,6 +96,9 @@ export interface ServerOptions {
   idempotencyRetentionDays?: number;
 }
 
+/** A start refused for a reason the operator fixes (its message says how), not a fault. */
+export class StartRefusal extends Error {}
+
 export interface RunningServer {
   url: string;
   /** Address of the Prometheus figures, when served. */
@@ -143,6 +147,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let listener: PushListener | undefined;
   let metrics: MetricsServer | undefined;
   try {
+    // A deployment without demo data must not keep accounts whose passwords are published.
+    if (options.demoData === false) {
+      const demo = await unchangedDemoAccounts(store.db);
+      if (demo.length > 0) throw new StartRefusal(demoAccountsRefusal(demo));
+    }
     const catalog = await loadCatalog(store.db);
     const secret = options.jwtSecret || fileSecret(options.dataDir, JWT_SECRET_FILE);
     const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;

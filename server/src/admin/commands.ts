@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import { hashDigest, passwordDigest } from '../auth/passwords';
 import { isIsoDate, localDate, localDateTime, shortDateTime } from '../domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../store/dailyCounts';
+import { retireDemoAccounts } from '../seed/demoCheck';
+import { checkedUserName, passwordRefusal } from '../services/accountRules';
 import { terminalText } from './terminalText';
 import { findDeclaration, listDeclarations, recordLabResult } from '../store/declarations';
 import { insertNotification } from '../store/notifications';
@@ -47,6 +49,10 @@ Utilisation : npm run admin -- <commande> [options]
       Enregistre le résultat du laboratoire : la fiche passe du statut « R » à « L ».
   list-declarations [--status R|L|S] [--wilaya <code>] [--limit <n>]
       Liste les dernières fiches.
+  remove-demo-accounts
+      Retire les comptes de démonstration qui ont encore leur mot de passe publié : ils sont
+      désactivés, leur mot de passe est remplacé par un secret aléatoire et leurs sessions
+      prennent fin (leurs fiches restent). Un service lancé avec DEMO_DATA=false le demande.
   rebuild-counts
       Recalcule à partir des fiches les compteurs journaliers que lisent les tableaux de bord
       (cas suspects, confirmés et décès par maladie, jour, wilaya et commune).
@@ -91,7 +97,9 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
       role: 'string', group: 'string', name: 'string', password: 'string', email: 'string',
       tel: 'string', profession: 'string', inactive: 'boolean',
     });
-    const login = oneUser(positionals);
+    const checked = checkedUserName(oneUser(positionals));
+    if ('refusal' in checked) throw new AdminError(checked.refusal);
+    const login = checked.name;
     const role = required(flags, 'role');
     if (!ROLES.includes(role)) throw new AdminError(`Rôle inconnu : ${role} (${ROLES.join(', ')}).`);
     const group = context.catalog.groupByCode.get(required(flags, 'group'));
@@ -99,7 +107,8 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     const profession = (flags.profession as string | undefined) ?? 'AUTRE';
     if (!context.catalog.has('PROFRAPP', profession)) throw new AdminError(`Profession inconnue : ${profession}.`);
     const password = typeof flags.password === 'string' ? flags.password : await context.readPassword();
-    if (password.length < 5) throw new AdminError('Mot de passe trop court (5 caractères au moins).');
+    const weak = passwordRefusal(password);
+    if (weak) throw new AdminError(weak);
     const active = !flags.inactive;
     const id = await insertUser(context.db, {
       login,
@@ -193,6 +202,16 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
       );
     }
     context.print(`${rows.length} fiche(s).`);
+  },
+
+  async 'remove-demo-accounts'(argv, context) {
+    parse(argv, {});
+    const retired = await retireDemoAccounts(context.db);
+    context.print(
+      retired.length === 0
+        ? 'Aucun compte de démonstration avec son mot de passe publié.'
+        : `Comptes de démonstration retirés : ${retired.map((account) => account.login).join(', ')}.`,
+    );
   },
 
   async 'rebuild-counts'(argv, context) {
