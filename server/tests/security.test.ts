@@ -56,6 +56,8 @@ describe('lost updates', () => {
     const blind = await person(evolution(code, { evolution: 'ENCOURGUERI' }), tokens.reporter);
     expect(blind.status).toBe(428);
     expect(blind.first.error).toBe('10');
+    const anyVersion = await person(evolution(code, { evolution: 'ENCOURGUERI' }), tokens.semep, { 'If-Match': '*' });
+    expect([anyVersion.status, anyVersion.first]).toEqual([412, STALE]);
     expect((await read(code, tokens.reporter)).record).toMatchObject({ evolution: 'DECESEVOL', evolutionDetail: day(-1) });
 
     const fresh = await read(code, tokens.reporter);
