@@ -136,15 +136,20 @@ describe('input the service refuses', () => {
     ['a declaration address', 'fiche', () => declarationBody({ adresse: 'Rue\u0000' }), 'reporter', 'adresse'],
     ['a declaration escape sequence', 'fiche', () => declarationBody({ lastname: 'A\u001b[2J' }), 'reporter', 'lastname'],
     ['the comments of an evolution', 'fiche', () => ({ person: { device: 'd', ...evolution('16-2025-000001', { evolution: 'NONGUERI', commentaires: 'x\u0000' }) } }), 'reporter', 'commentaires'],
+    ['a registration name with a C1 control', 'account', () => registration({ name: 'Nadia\u0085' }), undefined, 'name'],
+    ['a registration name turned right to left', 'account', () => registration({ name: 'Nadia \u202eimahK' }), undefined, 'name'],
+    ['a registration name with a zero-width space', 'account', () => registration({ name: 'Na\u200bdia' }), undefined, 'name'],
+    ['a declaration name with a lone surrogate', 'fiche', () => declarationBody({ lastname: 'BEN\ud800SALEM' }), 'reporter', 'lastname'],
+    ['a declaration address ending in half a pair', 'fiche', () => declarationBody({ adresse: 'Rue \udc00' }), 'reporter', 'adresse'],
   ] as const)('answers a NUL byte or control character in %s with a clean 400', async (_case, endpoint, body, who, field) => {
     const reply = await server.post(endpoint, body(), who && tokens[who]);
     expect(reply.status).toBe(400);
     expect(reply.first).toEqual({ error: '1', message: `Le champ « ${field} » contient un caractère de contrôle non permis.` });
   });
 
-  it('keeps line breaks and tabs in free text', async () => {
-    const code = await declare({ commentaires: 'Ligne 1\nLigne 2\tfin', adresse: 'Rue A\r\nBâtiment B' });
-    expect((await read(code, tokens.reporter)).record).toMatchObject({ comments: 'Ligne 1\nLigne 2\tfin', adresse: 'Rue A\r\nBâtiment B' });
+  it('keeps line breaks and tabs in free text, and whole surrogate pairs and the marks of Arabic text', async () => {
+    const code = await declare({ commentaires: 'Ligne 1\nLigne 2\tfin 😷', adresse: 'Rue A\r\nBâtiment B', lastname: 'بن\u200cسالم' });
+    expect((await read(code, tokens.reporter)).record).toMatchObject({ comments: 'Ligne 1\nLigne 2\tfin 😷', adresse: 'Rue A\r\nBâtiment B', lastname: 'بن\u200cسالم' });
   });
 
   it.each([
