@@ -64,6 +64,8 @@ export interface ServerOptions {
   demoDeclarations?: boolean;
   signInLimits?: RateLimitOptions;
   registrationLimits?: RegistrationLimitOptions;
+  /** Send Strict-Transport-Security (the service is reached over HTTPS only, through its proxy). */
+  hsts?: boolean;
   /** The service address the application was built with (VITE_API_BASE), allowed by the CSP. */
   serviceBase?: string;
   /** How many registration hashes run at once and how many may wait (default 1 and 16). */
@@ -231,7 +233,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       summaryMs: options.logSummaryMs ?? SUMMARY_INTERVAL_MS,
     });
     registerCompression(app);
-    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
+    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase, options.hsts);
     registerServiceRoutes(app, services);
     registerAnalysisRoutes(app, {
       services,

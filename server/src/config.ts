@@ -17,6 +17,8 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Demo accounts and data on a new database. */
   demoData: boolean;
+  /** Strict-Transport-Security on every answer (HSTS=true behind an HTTPS proxy). */
+  hsts: boolean;
   /** The service address compiled into the application, when it is not the page's own origin. */
   serviceBase?: string;
   /** Port of the Prometheus figures (GET /metrics); none serves no figures. */
@@ -70,6 +72,7 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demoData: parseSwitch('DEMO_DATA', env.DEMO_DATA, true),
+    hsts: parseSwitch('HSTS', env.HSTS, false),
     serviceBase: env.VITE_API_BASE || undefined,
     metricsPort: env.METRICS_PORT ? whole(env, 'METRICS_PORT', 0, 0) : undefined,
     metricsHost: env.METRICS_HOST || '127.0.0.1',

@@ -270,3 +270,21 @@ describe('administration output', () => {
     for (const control of ['\u001b', '\u0007']) expect(shown).not.toContain(control);
   });
 });
+
+describe('answers that carry patient data', () => {
+  it('are never cached, refusals included; HSTS is sent only when set', async () => {
+    const code = await declare();
+    const record = await person({ action: 'get', code_fiche: code }, tokens.reporter);
+    const refused = await server.post('fiche', { person: { action: 'get', device: 'd', code_fiche: code } }, 'not-a-token');
+    expect([record.headers.get('cache-control'), refused.headers.get('cache-control')]).toEqual(['no-store', 'no-store']);
+    expect(record.headers.get('strict-transport-security')).toBeNull();
+
+    const behindHttps = await startTestServer({ hsts: true });
+    try {
+      const health = await fetch(`${behindHttps.url}health`);
+      expect(health.headers.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
+    } finally {
+      await behindHttps.close();
+    }
+  });
+});
