@@ -16,6 +16,7 @@ import { SERVICE_PREFIX } from './endpoints/paths';
 import { ERROR } from './http/answer';
 import { dispatch } from './http/endpoint';
 import { registerCompression } from './http/compression';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connections';
 import { installErrorAnswers } from './http/errors';
 import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   demoDeclarations?: boolean;
   signInLimits?: RateLimitOptions;
   registrationLimits?: RegistrationLimitOptions;
+  /** Request time limits and the per-address connection cap (see ConnectionLimits). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Send Strict-Transport-Security (the service is reached over HTTPS only, through its proxy). */
   hsts?: boolean;
   /** The service address the application was built with (VITE_API_BASE), allowed by the CSP. */
@@ -116,6 +119,7 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
+const CONNECTION_CHECK_MS = 1000;
 const KEY_PURGE_INTERVAL_MS = 6 * 3600_000;
 const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const DEFAULT_CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/dist');
@@ -159,6 +163,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
     const registrationLimits = options.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS;
 
+    const connectionLimits = {
+      ...DEFAULT_CONNECTION_LIMITS,
+      // Behind a proxy every connection comes from the proxy: its own limits count per client.
+      ...(options.trustProxy ? { perAddress: 0 } : {}),
+      ...options.connectionLimits,
+    };
     const app = Fastify({
       logger: options.quiet
         ? false
@@ -174,7 +184,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...(options.requestLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
+      requestTimeout: connectionLimits.requestMs,
+      // Node checks the request and header time limits at this interval (30 s by default).
+      http: { connectionsCheckingInterval: CONNECTION_CHECK_MS, headersTimeout: connectionLimits.headersMs },
     });
+    limitConnections(app.server, connectionLimits);
     connectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
     const hub = new PushHub(options.pushStreamLimits ?? DEFAULT_STREAM_LIMITS);
     const sender = options.pushSender ?? (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
