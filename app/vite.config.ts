@@ -1,8 +1,56 @@
 import { defineConfig, mergeConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { sharedConfig } from './scripts/vite-shared';
 
 export default defineConfig(
   mergeConfig(sharedConfig(), {
+    plugins: [
+      // The browser build is an installable application that starts without network: a service
+      // worker keeps every file of the build, and a new build waits until the user applies it
+      // (shell/offline_shell.tsx registers it once the first screen is up; the phone build does
+      // not register it, Capacitor serves the files from the phone). It keeps no answer of the
+      // web service: those are POST requests, which it lets through.
+      VitePWA({
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          name: 'Vigalis PS',
+          short_name: 'Vigalis',
+          description: 'Vigalis : déclaration et suivi des Maladies à Déclaration Obligatoire.',
+          lang: 'fr',
+          id: './',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'any',
+          background_color: '#fafafa',
+          theme_color: '#0b62e4',
+          icons: [
+            { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        // The icons and the manifest are in the file list below already: listed twice, the
+        // service worker would refuse to start.
+        includeManifestIcons: false,
+        workbox: {
+          globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2}'],
+          // Only the files whose name carries their content's hash are kept without a revision:
+          // public/assets keeps its names from build to build.
+          dontCacheBustURLsMatching: /-[\w-]{8}\.[a-z0-9]+$/,
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          // A reload or a new tab at any address of the application opens it from the kept files.
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/\/tesmora\//],
+          runtimeCaching: [],
+          cleanupOutdatedCaches: true,
+          // The first installation takes the open page at once, so its screens come from the kept files.
+          clientsClaim: true,
+          skipWaiting: false,
+        },
+      }),
+    ],
     build: { outDir: 'dist' },
     server: { port: 5173 },
   }),

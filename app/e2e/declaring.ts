@@ -21,6 +21,10 @@ export const onScreen = (page: Page, text: string) =>
 export const outboxEntry = (page: Page, lastname: string) =>
   page.getByTestId('outbox-entry').filter({ hasText: `${lastname}. `, visible: true });
 
+/** No page is entering or leaving. */
+export const transitionsEnded = (page: Page) =>
+  expect(page.locator('.vig-page[data-phase="entering"], .vig-page[data-phase="leaving"]')).toHaveCount(0);
+
 /** The page in front (a leaving one may still be drawn below it). */
 export const front = (page: Page) => page.locator('.vig-page:not([data-phase="leaving"])').last();
 

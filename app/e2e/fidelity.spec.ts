@@ -49,6 +49,8 @@ test.describe('the form as it is drawn', () => {
     await expect(message).toHaveText('Wilaya List is not available');
     await expect(message).toHaveCSS('border-top-style', 'none');
     await expect(message.locator('ion-icon')).toHaveCount(0);
+    // Measured where it stays, once its entrance has ended.
+    await message.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
     const box = (await message.boundingBox())!;
     expect(Math.round(box.y + box.height)).toBe(page.viewportSize()!.height);
     await expect(page.getByText('Prière de choisir une wilaya!')).toBeVisible();

@@ -1,17 +1,25 @@
-import { expect, test, type BrowserContext } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../playwright.config';
+import { parseManifest } from 'lighthouse/core/lib/manifest-parser.js';
 import {
+  choose,
   confirmDeclaration,
   dialog,
+  dropDown,
+  FICHE_PATH,
   fillDeclaration,
   front,
+  KEPT_TEXT,
   onScreen,
   openDrawerEntry,
+  outboxEntry,
   signIn,
   storedCount,
   textField,
+  transitionsEnded,
 } from './declaring';
 import { ACCOUNTS, POSITION, uniqueName } from './followup';
-import { screenshot } from './support';
+import { screenshot, serviceUrl } from './support';
 
 /**
  * The built application without network, as a person meets it (the bare address, no test
@@ -83,5 +91,109 @@ test.describe('screens whose code does not arrive', () => {
     await openDrawerEntry(page, 'Se déconnecter');
     await expect(front(page).getByRole('textbox', { name: 'Nom utilisateur*' })).toBeVisible();
     expect(await storedCount(nom)).toBe(1);
+  });
+});
+
+/** Waits until the service worker has kept every file of the application and is active. */
+async function offlineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+/** The form filled by hand, as without network: the position's place cannot be looked up. */
+async function fillDeclarationOffline(page: Page, nom: string): Promise<void> {
+  await choose(page, 'Wilaya', 'Alger');
+  await choose(page, 'Commune', 'Alger');
+  await fillDeclaration(page, nom);
+}
+
+test.describe('the application kept on the phone', () => {
+  test('installable: its manifest, icons and service worker pass the browser\'s installability checks', async ({ browserName }, testInfo) => {
+    expect(browserName).toBe('chromium');
+    // An installed application needs a profile of its own: a passing context counts as private.
+    const persistent = await chromium.launchPersistentContext(testInfo.outputPath('profile'), {
+      executablePath: CHROMIUM_PATH,
+      args: CHROMIUM_ARGS,
+      viewport: { width: 412, height: 915 },
+      locale: 'fr-FR',
+    });
+    const page = persistent.pages()[0] ?? (await persistent.newPage());
+    await page.goto(serviceUrl());
+    await expect(page.getByRole('button', { name: 'Connecter' })).toBeVisible({ timeout: 20_000 });
+    await offlineReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] };
+    expect(installabilityErrors).toEqual([]);
+    const { url, data, errors } = (await cdp.send('Page.getAppManifest')) as { url: string; data: string; errors: unknown[] };
+    expect(errors).toEqual([]);
+    const manifest = parseManifest(data, url, page.url());
+    expect(manifest.warning).toBeUndefined();
+    const value = manifest.value!;
+    expect(value.name.value).toBe('Vigalis PS');
+    expect(value.display.value).toBe('standalone');
+    const icons = value.icons.value.map((icon) => ({ sizes: icon.value.sizes.value, purpose: icon.value.purpose?.value }));
+    expect(icons).toEqual(expect.arrayContaining([
+      expect.objectContaining({ sizes: ['192x192'] }),
+      expect.objectContaining({ sizes: ['512x512'], purpose: ['maskable'] }),
+    ]));
+    // Nothing of the web service is kept: its answers are the user's data.
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    expect(kept.some((address) => address.includes('/index.html'))).toBe(true);
+    expect(kept.filter((address) => address.includes('/tesmora/'))).toEqual([]);
+    await persistent.close();
+  });
+
+  test('reloaded and opened in a new tab without network: the form works, the declaration is sent once when the network returns', async ({ page, context }) => {
+    const nom = uniqueName('HORSLIGNE');
+    // The posts that reached the service (those tried without network fail on the phone).
+    const posts: string[] = [];
+    context.on('requestfinished', (request) => {
+      if (request.url().includes(FICHE_PATH) && request.postData()?.includes('"action":"post"')) posts.push(request.postData() ?? '');
+    });
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await offlineReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await onScreen(page, 'Signalement');
+    await transitionsEnded(page);
+    await screenshot(page, 'offline-reloaded-form');
+    await dropDown(page, 'Wilaya').click();
+    await expect(page.getByRole('listbox', { name: 'Wilaya' }).getByRole('option', { name: 'Oran', exact: true })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await fillDeclarationOffline(page, nom);
+    await confirmDeclaration(page);
+    await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
+    await onScreen(page, 'Historique');
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText("En attente d'envoi");
+
+    const tab = await context.newPage();
+    await tab.goto(serviceUrl());
+    await onScreen(tab, 'Signalement');
+    await transitionsEnded(tab);
+    await screenshot(tab, 'offline-new-tab');
+    await tab.close();
+
+    await context.setOffline(false);
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(/^Envoyée : 16-\d{4}-\d{6}$/, { timeout: 20_000 });
+    expect(await storedCount(nom)).toBe(1);
+    expect(posts.filter((body) => body.includes(nom))).toHaveLength(1);
+  });
+
+  test('not signed in and without network: one sentence says that signing in needs the network', async ({ page, context }) => {
+    await page.goto(serviceUrl());
+    await expect(page.getByRole('button', { name: 'Connecter' })).toBeVisible({ timeout: 20_000 });
+    await offlineReady(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(front(page).getByRole('button', { name: 'Connecter' })).toBeVisible({ timeout: 20_000 });
+    await expect(front(page).getByRole('status')).toHaveText('La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.');
+    await transitionsEnded(page);
+    await screenshot(page, 'offline-login');
+    await context.setOffline(false);
+    await expect(front(page).getByText('La connexion nécessite le réseau', { exact: false })).toHaveCount(0);
   });
 });

@@ -1,6 +1,6 @@
 // Renders the SVG artwork of app/artwork to the picture files the screens load, with the
 // system's Chromium (set CHROMIUM_PATH to use another one). Run after changing a drawing:
-//   node app/scripts/render-artwork.mjs
+//   node app/scripts/render-artwork.mjs [target ...]   (only the named targets, when given)
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,14 +18,19 @@ const PICTURES = [
   { source: 'logo_circle.svg', target: 'template/logo_circle.png', width: 256, height: 256, transparent: true },
   { source: 'about.svg', target: 'template/about.png', width: 800, height: 500, transparent: true },
   { source: 'bg_slider_1.svg', target: 'images/bg_slider_1.jpg', width: 1080, height: 480 },
+  // The installed web application's icons: the round logo, and a full-bleed one the launcher masks.
+  { source: 'logo_circle.svg', target: 'icons/icon-192.png', width: 192, height: 192, transparent: true },
+  { source: 'logo_circle.svg', target: 'icons/icon-512.png', width: 512, height: 512, transparent: true },
+  { source: 'icon_maskable.svg', target: 'icons/icon-maskable-512.png', width: 512, height: 512, quantise: true },
 ];
+const chosen = process.argv.slice(2);
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
 });
 try {
-  for (const picture of PICTURES) {
+  for (const picture of PICTURES.filter(({ target }) => chosen.length === 0 || chosen.includes(target))) {
     const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
     await page.goto(pathToFileURL(join(artwork, picture.source)).href);
     // Draw the picture at the target size: the viewBox scales the drawing to it.

@@ -10,6 +10,10 @@ export const CONSOLE_ENVELOPE = 'console';
 export const CONSOLE_PATHS = {
   session: 'console/session',
   accounts: 'console/accounts',
+  laboratory: 'console/laboratory',
+  alerts: 'console/alerts',
+  activity: 'console/activity',
+  choices: 'console/choices',
 } as const;
 
 /** How long a console session lasts without activity; each renewal starts it again. */
@@ -84,4 +88,84 @@ export const ACCOUNT_SORTS = ['login', 'name', 'role', 'group', 'created_at'] as
 /** Element 0 of a page of accounts: the page, and whether the caller may change accounts. */
 export interface AccountPage extends PageAnswer<AccountRow> {
   may_change: boolean;
+}
+
+/** Whom a notification from the console goes to: everyone (public), or privately a group, a wilaya or one account. */
+export type Audience = { kind: 'public' } | { kind: 'group'; group: string } | { kind: 'wilaya'; wilaya: string } | { kind: 'account'; login: string };
+
+/** One publication as the alerts page lists it. */
+export interface PublicationRow {
+  publication: string;
+  kind: 'public' | 'private';
+  title: string;
+  excerpt: string;
+  details: string;
+  alerte: string;
+  created_at: string;
+  audience: string;
+  /** Accounts it reaches: the recipients of a private one, the active accounts for a public one. */
+  recipients: number;
+  /** Accounts that have read it. */
+  reads: number;
+}
+
+/** A declaration waiting in the laboratory's queue. */
+export interface LabQueueRow {
+  code: string;
+  date_declaration: string;
+  wilaya: string;
+  wilaya_name: string;
+  commune_name: string;
+  /** The suspected disease, code and label. */
+  disease: string;
+  disease_label: string;
+  patient: string;
+  age: string;
+  sexe: string;
+}
+
+/** The filters of the laboratory's queue; "" leaves one out (a laboratory keeps to its wilaya). */
+export interface LabQueueFilters {
+  wilaya: string;
+  disease: string;
+  /** The start of a declaration code. */
+  code: string;
+}
+
+/** A page of the queue; past `LAB_QUEUE_COUNT_LIMIT` waiting declarations, the total says "at least". */
+export interface LabQueuePage extends PageAnswer<LabQueueRow> {
+  total_is_lower_bound: boolean;
+}
+
+export const LAB_QUEUE_COUNT_LIMIT = 10_000;
+
+/** One declaration as the laboratory opens it to enter the result; its version travels as the ETag too. */
+export interface LabRecord {
+  code: string;
+  version: number;
+  statut_fiche: string;
+  date_declaration: string;
+  patient: string;
+  nin: string;
+  age: string;
+  sexe: string;
+  wilaya_name: string;
+  commune_name: string;
+  disease: string;
+  disease_label: string;
+  signs: string;
+  signs_date: string;
+  hospitalisation: string;
+  maladie_confirmee_labo: string;
+  resultats_labo: string;
+  date_resultats_labo: string;
+  comments_labo: string;
+}
+
+/** The code lists a page offers in its forms. */
+export interface ConsoleChoices {
+  roles: { code: Role; label: string }[];
+  groups: { code: string; label: string; wilaya: string }[];
+  wilayas: { code: string; name: string }[];
+  diseases: { code: string; label: string }[];
 }

@@ -11,6 +11,7 @@ import { startServer } from '../src/app';
 import { localDateTime } from '../src/domain/dates';
 import { AWAITING_LABORATORY, declarationInserter, declaredAt, gatheredInserter, type NewDeclaration } from '../src/store/declarations';
 import { openSqliteFile } from '../src/store/database';
+import type { AuditActor } from '../src/store/audit';
 
 const dataDir = process.env.DATA_DIR!;
 const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -27,6 +28,9 @@ const server = await startServer({
   signInLimits: { window: 1000, maxPerAccount: 1000, maxPerAddress: 1000 },
 });
 
+/** The floors write the audit event a real post writes, under the benchmark's name. */
+const BENCH_ACTOR: AuditActor = { id: null, login: 'bench', role: 'R', address: '127.0.0.1' };
+
 let floorUrl = '-';
 let gatheredFloorUrl = '-';
 let closeFloor = async () => {};
@@ -36,8 +40,8 @@ if (!databaseUrl) {
   const alone = declarationInserter(file);
   const together = gatheredInserter(file);
   const floors = [
-    floorServer((declaration) => Promise.resolve(alone(declaration)), declarerId),
-    floorServer(together, declarerId),
+    floorServer((declaration) => Promise.resolve(alone(declaration, BENCH_ACTOR)), declarerId),
+    floorServer((declaration) => together(declaration, BENCH_ACTOR), declarerId),
   ];
   const [aloneUrl, togetherUrl] = await Promise.all(floors.map(listen));
   floorUrl = aloneUrl;

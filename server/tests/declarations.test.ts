@@ -151,7 +151,7 @@ describe('declarations stored together', () => {
       const row = (declarerId: number): NewDeclaration => storedRow(declarerId, own.clock.now());
       // Started in one turn, so on SQLite they share one transaction; the fifth names no user.
       const outcomes = await Promise.allSettled(
-        [1, 2, 3, 4, -1, 5, 6, 7].map((n) => insertDeclaration(store.db, row(n > 0 ? declarer : 999_999))),
+        [1, 2, 3, 4, -1, 5, 6, 7].map((n) => insertDeclaration(store.db, row(n > 0 ? declarer : 999_999), null)),
       );
       expect(outcomes.map((outcome) => outcome.status)).toEqual([
         'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled',

@@ -24,6 +24,11 @@ export function signOutWarning(count: number): string {
   return t('outbox.signOutWarning', { count });
 }
 
+/** The service refused the stored token once the network was back: the user must sign in again. */
+export function sessionExpiredWarning(count: number): string {
+  return t('outbox.sessionExpired', { count });
+}
+
 export function waitingAnnouncement(count: number): string {
   return t('outbox.waitingAnnouncement', { count });
 }

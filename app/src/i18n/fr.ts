@@ -64,6 +64,12 @@ export const fr = {
     signOutTitle: 'Fiches non envoyées',
     signOutButton: 'Se déconnecter',
     refused: 'Refusée par le service : {{message}}',
+    sessionExpiredTitle: 'Session expirée',
+    sessionExpired_zero: 'Votre session a expiré : reconnectez-vous.',
+    sessionExpired_one:
+      'Votre session a expiré : reconnectez-vous. {{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut la voir ni l\'envoyer.',
+    sessionExpired_other:
+      'Votre session a expiré : reconnectez-vous. {{count}} fiches non envoyées. Elles restent sur le téléphone et seront envoyées à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer.',
     signOutWarning_one:
       "{{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?",
     signOutWarning_other:
@@ -78,6 +84,12 @@ export const fr = {
   },
   history: {
     swipeOpen: 'Consulter',
+  },
+  offline: {
+    screenNotLoaded: "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.",
+    updateAvailable: 'Nouvelle version disponible',
+    updateApply: 'Mettre à jour',
+    signInNeedsNetwork: 'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
   },
   common: {
     cancel: 'Annuler',

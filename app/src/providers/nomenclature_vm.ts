@@ -6,6 +6,7 @@ import { composite } from '../model/composite';
 import type { CodeValue } from '../model/nomenclature';
 import { Resource, Status } from '../resource';
 import { ChangeNotifier } from './change_notifier';
+import { CODE_LIST, KeptLists } from './kept_lists';
 import { sharedDataProvider } from './local_data_vm';
 import { runSlot, storeResult } from './slot';
 
@@ -24,35 +25,41 @@ export class NomenclatureProvider extends ChangeNotifier {
   /** The chosen group, code "#" label. */
   selectedGroup = '';
 
+  /** `lists` keeps the lists on the phone; without a store they come from the service only. */
+  constructor(readonly lists = new KeptLists(null)) {
+    super();
+  }
+
   getNomenclatureSymptome(): Promise<void> {
-    return runSlot(this, (r) => (this.resourceSymptomes = r), () => getNomenclatureAPI('SYMPTOMES'), keep('symptomes'));
+    return this.#load('symptomes', (r) => (this.resourceSymptomes = r), () => getNomenclatureAPI('SYMPTOMES'), keep('symptomes'));
   }
 
   getNomenclatureEtablissement(): Promise<void> {
-    return runSlot(this, (r) => (this.resourceEtablissements = r), getEtablissementsAPI, keep('etablissements'));
+    return this.#load('etablissements', (r) => (this.resourceEtablissements = r), getEtablissementsAPI, keep('etablissements'));
   }
 
   getNomenclatureProfession(): Promise<void> {
-    return runSlot(this, (r) => (this.resourceProfessions = r), () => getNomenclatureAPI('PROFRAPP'), keep('professions'));
+    return this.#load('professions', (r) => (this.resourceProfessions = r), () => getNomenclatureAPI('PROFRAPP'), keep('professions'));
   }
 
   /** Shows no running state: the slot goes straight to its result, with one announcement. */
   getNomenclatureMaladie(): Promise<void> {
-    return storeResult(this, (r) => (this.resourceMaladies = r), () => getNomenclatureAPI('MALADIES'), keep('maladies'));
+    const store = (r: CodeList) => (this.resourceMaladies = r);
+    return storeResult(this, store, this.#kept('maladies', store, () => getNomenclatureAPI('MALADIES'), keep('maladies')), keep('maladies'));
   }
 
   getNomenclatureFicheOutput(): Promise<void> {
-    return runSlot(this, (r) => (this.resourceEtatsFiches = r), () => getNomenclatureAPI('ETATSFICHES'));
+    return this.#load('etatsfiches', (r) => (this.resourceEtatsFiches = r), () => getNomenclatureAPI('ETATSFICHES'));
   }
 
   getNomenclatureEvolution(): Promise<void> {
-    return runSlot(this, (r) => (this.resourceEvolutions = r), () => getNomenclatureAPI('EVOLPATIENT'), keep('evolutions'));
+    return this.#load('evolutions', (r) => (this.resourceEvolutions = r), () => getNomenclatureAPI('EVOLPATIENT'), keep('evolutions'));
   }
 
   /** Loads the groups of a wilaya and chooses the first one ("" when there is none). */
   getGroupsByWilaya(wilayaCode: string): Promise<void> {
-    return runSlot(
-      this,
+    return this.#load(
+      `groups:${wilayaCode}`,
       (r) => (this.resourceGroups = r),
       () => getGroupsAPI(wilayaCode),
       (result) => {
@@ -61,6 +68,20 @@ export class NomenclatureProvider extends ChangeNotifier {
         debugLog(this.selectedGroup);
       },
     );
+  }
+
+  #load(name: string, store: (result: CodeList) => void, fetch: () => Promise<CodeList>, onResult?: (result: CodeList) => void): Promise<void> {
+    return runSlot(this, store, this.#kept(name, store, fetch, onResult), onResult);
+  }
+
+  /** The kept list at once when there is one; the service's list takes its place when it comes. */
+  #kept(name: string, store: (result: CodeList) => void, fetch: () => Promise<CodeList>, onResult?: (result: CodeList) => void) {
+    return () =>
+      this.lists.load(name, CODE_LIST, fetch, (fresh) => {
+        store(fresh);
+        onResult?.(fresh);
+        this.notifyListeners();
+      });
   }
 }
 

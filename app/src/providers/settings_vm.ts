@@ -1,6 +1,7 @@
 import { sendDeviceID } from '../apis/fiche';
 import { _determinePosition } from '../apis/login';
 import { debugLog } from '../log';
+import { platform } from '../platform';
 import { errorText } from '../text_form';
 import { ChangeNotifier } from './change_notifier';
 
@@ -8,6 +9,9 @@ import { ChangeNotifier } from './change_notifier';
 export class DeviceIDProvider extends ChangeNotifier {
   /** Never fails: without a position nothing is registered and the reason goes to the debug log. */
   async postDeviceID(device: string): Promise<void> {
+    // Without network the registration waits for it: a registration that cannot be sent
+    // closes the application.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) await networkBack();
     this.notifyListeners();
     try {
       const { latitude, longitude } = await _determinePosition();
@@ -17,4 +21,13 @@ export class DeviceIDProvider extends ChangeNotifier {
     }
     this.notifyListeners();
   }
+}
+
+function networkBack(): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = platform.network.onOnline(() => {
+      stop();
+      resolve();
+    });
+  });
 }

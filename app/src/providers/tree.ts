@@ -3,6 +3,7 @@ import { ChangeNotifier } from './change_notifier';
 import { CounterProvider } from './counter_vm';
 import { FicheProvider } from './fiche_vm';
 import { GPSWilayaProvider } from './gps_wilaya_vm';
+import { KeptLists } from './kept_lists';
 import { LocalDataProvider } from './local_data_vm';
 import { NomenclatureProvider } from './nomenclature_vm';
 import { NotificationProvider } from './notification_vm';
@@ -38,9 +39,9 @@ function entries(get: <T>(type: EntryType<T>) => T): Array<Entry<unknown>> {
     { type: AppDatabase, create: () => new AppDatabase(), dispose: (db: AppDatabase) => db.close() } as Entry<unknown>,
     { type: OutboxProvider, create: () => new OutboxProvider(get(AppDatabase)), dispose: release } as Entry<unknown>,
     holderEntry(CounterProvider),
-    holderEntry(WilayaProvider),
+    { type: WilayaProvider, create: () => new WilayaProvider(new KeptLists(get(AppDatabase))), dispose: release } as Entry<unknown>,
     holderEntry(GPSWilayaProvider),
-    holderEntry(NomenclatureProvider),
+    { type: NomenclatureProvider, create: () => new NomenclatureProvider(new KeptLists(get(AppDatabase))), dispose: release } as Entry<unknown>,
     holderEntry(DeviceIDProvider),
     { type: FicheProvider, create: () => new FicheProvider(() => get(OutboxProvider)), dispose: release } as Entry<unknown>,
     holderEntry(NotificationProvider),

@@ -3,6 +3,7 @@ import { composite, labelOf } from '../model/composite';
 import type { Departement, Wilaya } from '../model/wilayas';
 import { Resource, Status } from '../resource';
 import { ChangeNotifier } from './change_notifier';
+import { KeptLists, WILAYA_LIST } from './kept_lists';
 import { sharedDataProvider } from './local_data_vm';
 import { runSlot } from './slot';
 
@@ -21,14 +22,21 @@ export class WilayaProvider extends ChangeNotifier {
   /** The communes of the last wilaya matched by `getCommunesByWilaya`. */
   communes: Departement[] = [];
 
+  /** `lists` keeps the list on the phone; without a store it comes from the service only. */
+  constructor(readonly lists = new KeptLists(null)) {
+    super();
+  }
+
   getWilayaList(): Promise<void> {
-    return runSlot(
-      this,
-      (r) => (this.resourceWilayas = r),
-      getWilayaAPI,
-      (result) => {
-        if (result.status === Status.success) sharedDataProvider().wilayas = result.data;
-      },
+    const store = (result: Resource<Wilaya[]>) => {
+      this.resourceWilayas = result;
+      if (result.status === Status.success) sharedDataProvider().wilayas = result.data;
+    };
+    return runSlot(this, store, () =>
+      this.lists.load('wilayas', WILAYA_LIST, getWilayaAPI, (fresh) => {
+        store(fresh);
+        this.notifyListeners();
+      }),
     );
   }
 

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { DialogHost } from '../components/dialogs/dialog_host';
 import { SnackHost } from '../components/snack_host';
 import { BuildContextValue, navigatorKey, type BuildContext, type MyAppState, type Screen, type ThemeMode } from '../navigation/context';
@@ -14,9 +14,13 @@ import { ClosedState } from './closed_state';
 import { MessageSnack } from '../components/message_snack';
 import { debugLog } from '../log';
 import { errorText } from '../text_form';
+import { t } from '../i18n/texts';
 
-/** Said when a screen's code could not be downloaded; the user stays where they were. */
-const SCREEN_NOT_LOADED = "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.";
+/** The service worker and the new-version offer, loaded once the first screen is up. */
+const OfflineShell = lazy(() => import('./offline_shell'));
+/** Past this the offline shell loads even if no screen came up beyond the splash. */
+const SHELL_LATEST_MS = 15_000;
+
 
 interface MyAppProps {
   isDarkMode: boolean;
@@ -35,7 +39,8 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
         prepare: prepareScreen,
         onNotLoaded: (error) => {
           debugLog(errorText(error));
-          MessageSnack({}, 'Error', SCREEN_NOT_LOADED);
+          // The user stays where they were.
+          MessageSnack({}, 'Error', t('offline.screenNotLoaded'));
         },
         onExit: () => platform.app.exit(),
         screens,
@@ -59,6 +64,8 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
     return () => window.removeEventListener(EXIT_EVENT, close);
   }, []);
 
+  const shellWanted = useFirstScreenUp(navigator);
+
   const context = useMemo<BuildContext>(() => {
     const app: MyAppState = { themeMode, changeTheme: setThemeMode };
     return { navigator, dark, app };
@@ -71,6 +78,11 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
         <NavigatorView navigator={navigator} />
         <DialogHost navigator={navigator} />
         <SnackHost />
+        {shellWanted && (
+          <Suspense fallback={null}>
+            <OfflineShell />
+          </Suspense>
+        )}
       </BuildContextValue.Provider>
     </IonApp>
   );
@@ -78,6 +90,26 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
 
 /** The root component's state object, as any screen below it can reach it. */
 MyApp.of = (context: BuildContext): MyAppState => context.app;
+
+/** True once a screen above the splash has entered (or after a while): the application is usable. */
+function useFirstScreenUp(navigator: NavigatorState<Screen>): boolean {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    if (up) return;
+    const check = () => {
+      const stack = navigator.stack;
+      if (stack.length > 1 && stack[stack.length - 1].phase === 'shown') setUp(true);
+    };
+    const timer = setTimeout(() => setUp(true), SHELL_LATEST_MS);
+    const unsubscribe = navigator.subscribe(check);
+    check();
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [navigator, up]);
+  return up;
+}
 
 function prefersDark(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;

@@ -6,7 +6,7 @@ import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../components/my_drawer';
 import { RefreshBody } from '../components/refresh_body';
 import { Scaffold } from '../components/scaffold';
-import { Constants } from '../constant';
+import { signOutAsked } from '../components/outbox_sign_out';
 import { debugLog } from '../log';
 import { useBackAction, useBuildContext, type BuildContext } from '../navigation/context';
 import { useHolder } from '../providers/holder_context';
@@ -90,7 +90,7 @@ export default function HistoryScreen() {
               label="Reconnecter"
               leadingIcon={logOutOutline}
               color={palette.blueGrey}
-              onPressed={() => void Constants.LogOut(context)}
+              onPressed={() => signOutAsked(context, outbox)}
             />
           </div>
         )}

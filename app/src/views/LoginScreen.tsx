@@ -18,9 +18,11 @@ import { NotificationProvider } from '../providers/notification_vm';
 import { OutboxProvider } from '../providers/outbox_vm';
 import { session } from '../session';
 import { errorText } from '../text_form';
+import { t } from '../i18n/texts';
 import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { LOGIN_FIELDS } from './accounts/fields';
 import { signInErrorText, signInOutcome } from './accounts/sign_in';
+import { useOnline } from '../components/use_online';
 import { useLoginLayout } from './accounts/use_login_layout';
 import { announceWaiting } from './outbox/announce';
 import './login.css';
@@ -38,6 +40,7 @@ export default function LoginScreen() {
   const [signingIn, setSigningIn] = useState(false);
   const inFlight = useRef(false);
   const layout = useLoginLayout();
+  const online = useOnline();
   useBackAction(useCallback(() => ExitDialog(context), [context]));
 
   const loginCall = () => {
@@ -71,7 +74,7 @@ export default function LoginScreen() {
       })
       .catch((error: unknown) => {
         debugLog(errorText(error));
-        MessageSnack(context, 'Error', signInErrorText(error));
+        MessageSnack(context, 'Error', navigator.onLine ? signInErrorText(error) : t('offline.signInNeedsNetwork'));
       })
       .finally(() => {
         inFlight.current = false;
@@ -101,6 +104,11 @@ export default function LoginScreen() {
         <MyInputText {...LOGIN_FIELDS.userName} icon={personOutline} controller={userName} />
         <MyInputText {...LOGIN_FIELDS.password} icon={lockClosedOutline} controller={password} isLast onSubmitted={signingIn ? undefined : loginCall} />
       </Form>
+      {!online && (
+        <p className="vig-login-offline" role="status">
+          {t('offline.signInNeedsNetwork')}
+        </p>
+      )}
       {signingIn && <IonSpinner className="vig-login-progress" name="crescent" aria-label="Connexion en cours" />}
       <div className="vig-login-buttons">
         <MyElevatedButton

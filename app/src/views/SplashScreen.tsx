@@ -23,6 +23,7 @@ import { RESTORED_WELCOME_TEXT } from './accounts/sign_in';
 import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { deviceIdProblemText, initializeData } from './accounts/splash_session';
 import { announceWaiting } from './outbox/announce';
+import { checkTokenWhenOnline } from './accounts/token_recheck';
 import './splash.css';
 
 /**
@@ -49,6 +50,7 @@ export default function SplashScreen() {
       deviceHolder: tree.get(DeviceIDProvider),
       deviceId: session.sessionDeviceId,
       onSignedIn: setSignedIn,
+      onUnchecked: () => checkTokenWhenOnline(context, tree.get(OutboxProvider), session.sessionDeviceId),
       onDeviceError: () => {
         ErrorDialog(context, 'DeviceID!', deviceIdProblemText());
         setDeviceError(true);

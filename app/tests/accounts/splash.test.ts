@@ -126,9 +126,19 @@ describe('the start of the splash screen', () => {
 });
 
 describe('the token check', () => {
-  it('counts an unreachable service as signed out instead of failing the start', async () => {
+  it('keeps the stored session when the service cannot be reached, and says it was not checked', async () => {
     installPlatform({ secureStore: new RecordingSecureStore({ access_token: 'tok-1' }) });
     setApiBase('http://127.0.0.1:9/');
-    await expect(CheckLogIn(DEVICE)).resolves.toBe(false);
+    const unchecked: string[] = [];
+    await expect(CheckLogIn(DEVICE, () => unchecked.push('later'))).resolves.toBe(true);
+    expect(unchecked).toEqual(['later']);
+  });
+
+  it('without a stored token asks nobody and is signed out', async () => {
+    installPlatform({ secureStore: new RecordingSecureStore({}) });
+    setApiBase('http://127.0.0.1:9/');
+    const unchecked: string[] = [];
+    await expect(CheckLogIn(DEVICE, () => unchecked.push('later'))).resolves.toBe(false);
+    expect(unchecked).toEqual([]);
   });
 });

@@ -1,16 +1,20 @@
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { hashDigest, passwordDigest } from '../auth/passwords';
-import { isIsoDate, localDate, localDateTime, shortDateTime } from '../domain/dates';
+import { isIsoDate, localDateTime } from '../domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../store/dailyCounts';
 import { retireDemoAccounts } from '../seed/demoCheck';
 import { checkedUserName, passwordRefusal } from '../services/accountRules';
 import { terminalText } from './terminalText';
-import { findDeclaration, listDeclarations, recordLabResult } from '../store/declarations';
-import { insertNotification } from '../store/notifications';
+import { listDeclarations } from '../store/declarations';
+import { Refusal } from '../http/answer';
+import { activateAccount, deactivateAccount, enterLabResult, publishNotification } from '../services/administration';
+import { allEvents, COMMAND_ACTOR } from '../store/audit';
 import type { Catalog } from '../store/reference';
 import type { Database } from '../store/schema';
-import { findUserByLogin, insertUser, listUsers, setActive } from '../store/users';
+import { insertUser, listUsers } from '../store/users';
+import { AUDIT_ACTION_CODES, type AuditAction } from '@vigalis/common/audit';
+import { ROLES } from '@vigalis/common/codes';
 
 export interface AdminContext {
   db: Kysely<Database>;
@@ -23,7 +27,6 @@ export interface AdminContext {
 
 export class AdminError extends Error {}
 
-const ROLES = ['R', 'S', 'W', 'N', 'A', 'L'];
 
 export const HELP = `Administration de Vigalis (agit sur DATA_DIR ou DATABASE_URL, comme le service).
 
@@ -49,6 +52,10 @@ Utilisation : npm run admin -- <commande> [options]
       Enregistre le résultat du laboratoire : la fiche passe du statut « R » à « L ».
   list-declarations [--status R|L|S] [--wilaya <code>] [--limit <n>]
       Liste les dernières fiches.
+  export-audit [--action <action>] [--user <utilisateur>] [--object <code>]
+               [--from aaaa-mm-jj] [--to aaaa-mm-jj]
+      Écrit le journal d'audit (qui a fait quoi, quand, d'où, avant et après), du plus
+      ancien au plus récent, une ligne JSON par évènement. Le journal ne se modifie pas.
   remove-demo-accounts
       Retire les comptes de démonstration qui ont encore leur mot de passe publié : ils sont
       désactivés, leur mot de passe est remplacé par un secret aléatoire et leurs sessions
@@ -88,7 +95,13 @@ export async function runAdminCommand(argv: string[], given: AdminContext): Prom
     return;
   }
   if (!handler) throw new AdminError(`Commande inconnue : ${command}. Voir --help.`);
-  await handler(rest, context);
+  try {
+    await handler(rest, context);
+  } catch (error) {
+    // The service functions refuse with the texts the console shows; the command prints them.
+    if (error instanceof Refusal) throw new AdminError(error.message);
+    throw error;
+  }
 }
 
 const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promise<void>> = {
@@ -101,7 +114,7 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     if ('refusal' in checked) throw new AdminError(checked.refusal);
     const login = checked.name;
     const role = required(flags, 'role');
-    if (!ROLES.includes(role)) throw new AdminError(`Rôle inconnu : ${role} (${ROLES.join(', ')}).`);
+    if (!(ROLES as readonly string[]).includes(role)) throw new AdminError(`Rôle inconnu : ${role} (${ROLES.join(', ')}).`);
     const group = context.catalog.groupByCode.get(required(flags, 'group'));
     if (!group) throw new AdminError(`Groupe inconnu : ${String(flags.group)}.`);
     const profession = (flags.profession as string | undefined) ?? 'AUTRE';
@@ -121,24 +134,20 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
       groupCode: group.code,
       active,
       createdAt: localDateTime(context.now()),
-    });
+    }, { actor: COMMAND_ACTOR, at: localDateTime(context.now()) });
     if (id === null) throw new AdminError(`Le nom d'utilisateur ${login} est déjà pris.`);
     context.print(`Compte ${login} créé (n° ${id}, rôle ${role}, groupe ${group.label}, ${active ? 'actif' : 'inactif'}).`);
   },
 
   async activate(argv, context) {
     const { positionals, flags } = parse(argv, { role: 'string' });
-    const user = await existingUser(context, oneUser(positionals));
-    const role = flags.role as string | undefined;
-    if (role !== undefined && !ROLES.includes(role)) throw new AdminError(`Rôle inconnu : ${role}.`);
-    await setActive(context.db, user.id, true, role);
-    context.print(`Compte ${user.login} activé (rôle ${role ?? user.role}).`);
+    const user = await activateAccount(context, oneUser(positionals), flags.role as string | undefined, COMMAND_ACTOR);
+    context.print(`Compte ${user.login} activé (rôle ${user.role}).`);
   },
 
   async deactivate(argv, context) {
     const { positionals } = parse(argv, {});
-    const user = await existingUser(context, oneUser(positionals));
-    await setActive(context.db, user.id, false);
+    const user = await deactivateAccount(context, oneUser(positionals), COMMAND_ACTOR);
     context.print(`Compte ${user.login} désactivé.`);
   },
 
@@ -156,17 +165,19 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
       title: 'string', excerpt: 'string', details: 'string', to: 'string', alerte: 'boolean',
     });
     if (positionals.length) throw new AdminError(`Argument inattendu : ${positionals[0]}.`);
-    const recipient = typeof flags.to === 'string' ? await existingUser(context, flags.to) : null;
-    const id = await insertNotification(context.db, {
-      kind: recipient ? 'private' : 'public',
-      recipientId: recipient?.id ?? null,
-      title: required(flags, 'title'),
-      excerpt: required(flags, 'excerpt'),
-      details: (flags.details as string | undefined) ?? null,
-      alerte: flags.alerte ? 'O' : 'N',
-      createdAt: shortDateTime(context.now()),
-    });
-    context.print(`Notification ${recipient ? `privée pour ${recipient.login}` : 'publique'} publiée (code ${id}).`);
+    const recipient = typeof flags.to === 'string' ? flags.to : null;
+    const { ids } = await publishNotification(
+      context,
+      {
+        title: required(flags, 'title'),
+        excerpt: required(flags, 'excerpt'),
+        details: (flags.details as string | undefined) ?? null,
+        alerte: Boolean(flags.alerte),
+      },
+      recipient ? { kind: 'account', login: recipient } : { kind: 'public' },
+      COMMAND_ACTOR,
+    );
+    context.print(`Notification ${recipient ? `privée pour ${recipient}` : 'publique'} publiée (code ${ids[0]}).`);
   },
 
   async 'lab-result'(argv, context) {
@@ -174,19 +185,13 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     if (positionals.length !== 1) throw new AdminError('Indiquez le code de la fiche.');
     const code = positionals[0];
     const disease = required(flags, 'disease');
-    if (!context.catalog.has('MALADIES', disease)) throw new AdminError(`Maladie inconnue : ${disease}.`);
-    const date = (flags.date as string | undefined) ?? localDate(context.now());
-    if (!isIsoDate(date)) throw new AdminError(`Date non valide : ${date} (aaaa-mm-jj attendu).`);
-    const declaration = await findDeclaration(context.db, code);
-    if (!declaration) throw new AdminError(`Fiche introuvable : ${code}.`);
-    const recorded = await recordLabResult(context.db, code, {
-      maladie: disease,
-      resultat: required(flags, 'result'),
-      comments: (flags.comments as string | undefined) ?? null,
-      date,
-      at: localDateTime(context.now()),
-    });
-    if (!recorded) throw new AdminError(`La fiche ${code} a déjà reçu la décision du SEMEP (statut ${declaration.statut_fiche}).`);
+    await enterLabResult(
+      context,
+      code,
+      { disease, result: required(flags, 'result'), comments: (flags.comments as string | undefined) ?? null, date: (flags.date as string | undefined) ?? null },
+      undefined,
+      COMMAND_ACTOR,
+    );
     context.print(`Résultat du laboratoire enregistré pour la fiche ${code} (${disease}) : statut « L ».`);
   },
 
@@ -204,9 +209,31 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     context.print(`${rows.length} fiche(s).`);
   },
 
+  async 'export-audit'(argv, context) {
+    const { positionals, flags } = parse(argv, { action: 'string', user: 'string', object: 'string', from: 'string', to: 'string' });
+    if (positionals.length) throw new AdminError(`Argument inattendu : ${positionals[0]}.`);
+    const action = (flags.action as string | undefined) ?? '';
+    if (action !== '' && !AUDIT_ACTION_CODES.includes(action as AuditAction)) {
+      throw new AdminError(`Action inconnue : ${action} (${AUDIT_ACTION_CODES.join(', ')}).`);
+    }
+    for (const name of ['from', 'to'] as const) {
+      const date = flags[name];
+      if (typeof date === 'string' && !isIsoDate(date)) throw new AdminError(`Date non valide : ${date} (aaaa-mm-jj attendu).`);
+    }
+    const filters = {
+      event: action as AuditAction | '',
+      account: (flags.user as string | undefined) ?? '',
+      object_id: (flags.object as string | undefined) ?? '',
+      from: (flags.from as string | undefined) ?? '',
+      to: (flags.to as string | undefined) ?? '',
+    };
+    // One JSON line per event; the values before and after stay JSON texts inside it.
+    for await (const event of allEvents(context.db, filters)) context.print(JSON.stringify(event));
+  },
+
   async 'remove-demo-accounts'(argv, context) {
     parse(argv, {});
-    const retired = await retireDemoAccounts(context.db);
+    const retired = await retireDemoAccounts(context.db, localDateTime(context.now()));
     context.print(
       retired.length === 0
         ? 'Aucun compte de démonstration avec son mot de passe publié.'
@@ -221,9 +248,3 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     context.print(`Compteurs journaliers recalculés : ${communes.length} ligne(s) par commune, ${wilayas.length} par wilaya.`);
   },
 };
-
-async function existingUser(context: AdminContext, login: string) {
-  const user = await findUserByLogin(context.db, login);
-  if (!user) throw new AdminError(`Compte inconnu : ${login}.`);
-  return user;
-}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { hashDigest, passwordDigest, verifyDigest } from '../auth/passwords';
+import { COMMAND_ACTOR } from '../store/audit';
 import type { Database } from '../store/schema';
 import { findUserByLogin, setActive, setPassword, type UserRecord } from '../store/users';
 import { DEMO_ACCOUNT_LIST } from './demoAccounts';
@@ -15,7 +16,7 @@ export async function unchangedDemoAccounts(db: Kysely<Database>): Promise<UserR
   return found;
 }
 
-export const REMOVE_DEMO_COMMAND = 'npm run admin -- remove-demo-accounts';
+const REMOVE_DEMO_COMMAND = 'npm run admin -- remove-demo-accounts';
 
 /** Why a service without demo data does not start on a database holding them, and what to do. */
 export function demoAccountsRefusal(accounts: UserRecord[]): string {
@@ -27,11 +28,11 @@ export function demoAccountsRefusal(accounts: UserRecord[]): string {
 }
 
 /** Takes the demo accounts still on their published password out of use: inactive, an unknown password, sessions ended. */
-export async function retireDemoAccounts(db: Kysely<Database>): Promise<UserRecord[]> {
+export async function retireDemoAccounts(db: Kysely<Database>, at: string): Promise<UserRecord[]> {
   const accounts = await unchangedDemoAccounts(db);
   for (const account of accounts) {
-    await setPassword(db, account.id, await hashDigest(randomBytes(32).toString('hex')));
-    await setActive(db, account.id, false);
+    await setPassword(db, account.id, await hashDigest(randomBytes(32).toString('hex')), { actor: COMMAND_ACTOR, at, reset: true });
+    await setActive(db, account.id, false, undefined, { actor: COMMAND_ACTOR, at });
   }
   return accounts;
 }

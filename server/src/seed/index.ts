@@ -91,7 +91,7 @@ async function seedDemo(db: Kysely<Database>, options: SeedOptions, hashes: stri
       groupCode: account.group,
       active: account.active,
       createdAt: at,
-    });
+    }, null);
     ids.set(account.userName, id!);
   }
   const reporter = ids.get(DEMO_ACCOUNTS.reporter.userName)!;
@@ -107,7 +107,7 @@ async function seedDemo(db: Kysely<Database>, options: SeedOptions, hashes: stri
     a.declaration.date_declaration.localeCompare(b.declaration.date_declaration),
   );
   for (const { declaration, labResult, semep } of cases) {
-    const code = await insertDeclaration(db, declaration);
+    const code = await insertDeclaration(db, declaration, null);
     if (labResult) {
       await recordLabResult(db, code, {
         maladie: labResult.maladie,
@@ -115,7 +115,7 @@ async function seedDemo(db: Kysely<Database>, options: SeedOptions, hashes: stri
         comments: 'Analyse de démonstration',
         date: declaration.declared_on,
         at: declaration.updated_at,
-      });
+      }, undefined, null);
     }
     if (semep) {
       await recordSemepDecision(db, code, {
@@ -124,7 +124,7 @@ async function seedDemo(db: Kysely<Database>, options: SeedOptions, hashes: stri
         comments: 'Décision de démonstration',
         semepId: semepOf[declaration.wilaya as '16' | '31'],
         at: declaration.updated_at,
-      });
+      }, undefined, null);
     }
   }
 }

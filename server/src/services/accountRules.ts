@@ -4,8 +4,8 @@
  * clear must hold.
  */
 
-export const USER_NAME_RULE = { min: 3, max: 30, pattern: /^[A-Za-z0-9._-]+$/ } as const;
-export const USER_NAME_EXPECTED = 'lettres, chiffres, « . », « - » ou « _ »';
+const USER_NAME_RULE = { min: 3, max: 30, pattern: /^[A-Za-z0-9._-]+$/ } as const;
+const USER_NAME_EXPECTED = 'lettres, chiffres, « . », « - » ou « _ »';
 
 /** The script of a letter, for the names that mix them (a Cyrillic "а" among Latin letters). */
 const SCRIPTS: Array<[string, RegExp]> = [

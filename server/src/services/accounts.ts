@@ -5,6 +5,7 @@ import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
 import { etag, STALE_PROFILE_MESSAGE, VERSION_REQUIRED_PROFILE_MESSAGE, versionToWrite } from '../http/versions';
 import { revokeToken } from '../store/revokedTokens';
 import { insertUser, loginKey, setPassword, updateProfile } from '../store/users';
+import { actorOf } from './audit';
 import { countPasswordCheck } from './signIn';
 import type { AnonymousCaller, Caller, Services } from './context';
 
@@ -61,14 +62,14 @@ async function countRegistration(services: Services, address: string): Promise<R
 export async function register(services: Services, request: RegistrationRequest, caller: AnonymousCaller): Promise<Answer> {
   const overall = await countRegistration(services, caller.address);
   try {
-    return await storeRegistration(services, request);
+    return await storeRegistration(services, request, caller);
   } catch (error) {
     await services.attempts.release(overall);
     throw error;
   }
 }
 
-async function storeRegistration(services: Services, request: RegistrationRequest): Promise<Answer> {
+async function storeRegistration(services: Services, request: RegistrationRequest, caller: AnonymousCaller): Promise<Answer> {
   const group = services.catalog.groupByCode.get(request.group);
   if (!group || group.wilaya === null) throw refuse.badInput(`Groupe inconnu : ${request.group}.`);
   if (!services.catalog.has('PROFRAPP', request.profession)) {
@@ -88,6 +89,10 @@ async function storeRegistration(services: Services, request: RegistrationReques
     active: false,
     createdAt: localDateTime(services.now()),
     clientCreatedAt: request.dateCreate,
+  }, {
+    // The person registering, not yet an account of the service.
+    actor: { id: null, login: request.user_name.trim(), role: null, address: caller.address },
+    at: localDateTime(services.now()),
   });
   if (id === null) throw refuse.conflict("Ce nom d'utilisateur est déjà pris : choisissez-en un autre.");
   return success(REGISTERED_MESSAGE);
@@ -139,7 +144,8 @@ export async function changePassword(
     throw new Refusal(403, ERROR.badCredentials, WRONG_CURRENT_PASSWORD);
   }
   await counted.succeeded();
-  await setPassword(services.db, caller.user.id, await hashDigest(request.pwd));
+  const audit = { actor: actorOf(caller), at: localDateTime(services.now()), reset: false };
+  await setPassword(services.db, caller.user.id, await hashDigest(request.pwd), audit);
   services.sessionsEnded();
   return success('Votre mot de passe a été modifié. Veuillez vous reconnecter.');
 }
@@ -164,7 +170,13 @@ export async function changeProfile(
     message: VERSION_REQUIRED_PROFILE_MESSAGE,
     staleMessage: STALE_PROFILE_MESSAGE,
   });
-  const version = await updateProfile(services.db, caller.user.id, { name: request.name, tel: request.tel, email: request.email }, readVersion);
+  const version = await updateProfile(
+    services.db,
+    caller.user.id,
+    { name: request.name, tel: request.tel, email: request.email },
+    readVersion,
+    { actor: actorOf(caller), at: localDateTime(services.now()) },
+  );
   if (version === null) throw stale;
   return withVersion(version, success('Votre profil a été mis à jour.'));
 }

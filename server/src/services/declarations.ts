@@ -20,10 +20,12 @@ import {
   type DeclarationRow,
 } from '../store/declarations';
 import { registerDevice } from '../store/devices';
+import { recordEvent } from '../store/audit';
 import type { KeyToKeep } from '../store/idempotency';
-import { insertNotification } from '../store/notifications';
+import { insertNotification, type NewNotification } from '../store/notifications';
 import type { DeclarationRequest } from '../endpoints/declarationSchema';
 import type { AnonymousCaller, Caller, Services } from './context';
+import { actorOf } from './audit';
 import { answerOnce } from './idempotency';
 
 const DEVICE_LIMIT = new Refusal(429, ERROR.tooManyAttempts, "Trop d'appareils enregistrés depuis cette adresse : réessayez plus tard.");
@@ -123,7 +125,7 @@ async function storeDeclaration(services: Services, request: DeclarationRequest,
     comments: request.commentaires,
     ...declaredAt(now),
     ...AWAITING_LABORATORY,
-  }, key && { key, answer: (stored) => declared(stored).element });
+  }, actorOf(caller), key && { key, answer: (stored) => declared(stored).element });
   return declared(code);
 }
 
@@ -205,8 +207,9 @@ export async function postSemep(services: Services, request: SemepRequest, calle
       row.code,
       { ...decision, comments: request.comments_semep ?? '', semepId: caller.user.id, at },
       readVersion,
+      actorOf(caller),
     );
-    if (written && alert) await alertDeclarer(services, trx, row, decision, at);
+    if (written && alert) await alertDeclarer(services, trx, row, decision, at, caller);
     return written;
   });
   if (!decided) throw readVersion === undefined ? notReady : new Refusal(412, ERROR.stale, STALE_MESSAGE);
@@ -222,6 +225,7 @@ async function alertDeclarer(
   row: DeclarationRow,
   decision: { statutMaladie: string; maladie: string },
   at: string,
+  caller: Caller,
 ): Promise<void> {
   const { catalog } = services;
   const notice = contradictionNotice({
@@ -230,13 +234,22 @@ async function alertDeclarer(
     retained: catalog.label('MALADIES', decision.maladie) ?? decision.maladie,
     status: catalog.label('STATUTSMALADIE', decision.statutMaladie) ?? decision.statutMaladie,
   });
-  await insertNotification(db, {
+  const alert: NewNotification = {
     kind: 'private',
     recipientId: Number(row.declarer_id),
     alerte: 'O',
     declarationCode: row.code,
     createdAt: at.slice(0, 16),
     ...notice,
+  };
+  const id = await insertNotification(db, alert);
+  await recordEvent(db, {
+    actor: actorOf(caller),
+    at,
+    action: 'notification.published',
+    objectType: 'notification',
+    objectId: String(id),
+    after: { title: alert.title, excerpt: alert.excerpt, kind: alert.kind, recipient: alert.recipientId, declaration: alert.declarationCode },
   });
 }
 
@@ -263,6 +276,7 @@ export async function postEvolution(services: Services, request: EvolutionReques
     row.code,
     { evolution: request.evolution, detail, comments: request.commentaires, at: localDateTime(services.now()) },
     readVersion,
+    actorOf(caller),
   );
   if (version === null) throw new Refusal(412, ERROR.stale, STALE_MESSAGE);
   return withVersion(version, success("L'évolution de la fiche a été mise à jour."));

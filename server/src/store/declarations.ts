@@ -5,6 +5,8 @@ import { COUNTED_COLUMNS, countChanges, type CountedDeclaration } from '../domai
 import { localDate, localDateTime } from '../domain/dates';
 import { countsChanged } from './countWrites';
 import { applyCountChanges, applyCountChangesOnFile, countUpsertClauses } from './dailyCounts';
+import type { AuditAction } from '@vigalis/common/audit';
+import { eventInsertSql, recordEvent, recordEventOnFile, type AuditActor, type AuditEntry } from './audit';
 import { engineOf, isOnSqliteFile, onSqliteFile } from './database';
 import { KEPT_COLUMN_LIST, keepAnswer, keepAnswerOnFile, keptRowValues, type AnswerToKeep } from './idempotency';
 import type { Database, DeclarationTable } from './schema';
@@ -54,10 +56,21 @@ function counterScope(declaration: NewDeclaration): { scope: string; year: strin
   return { scope: `${declaration.wilaya}-${year}`, year };
 }
 
-/** A declaration to store, with the answer to keep under its client's key when it came with one. */
+/**
+ * A declaration to store, with who stores it (null for the demo data seeded on a fresh
+ * database, which records nobody's act) and the answer to keep under its client's key when it
+ * came with one.
+ */
 interface Insert {
   declaration: NewDeclaration;
+  actor: AuditActor | null;
   kept?: AnswerToKeep<string>;
+}
+
+/** The audit event of a declaration stored: the values stored, at its own time. */
+function storedEvent({ declaration, actor }: Insert): Omit<AuditEntry, 'objectId'> | null {
+  if (!actor) return null;
+  return { actor, at: declaration.updated_at, action: 'declaration.stored', objectType: 'declaration', after: declaration };
 }
 
 type InsertTransaction = SQLite.Transaction<(insert: Insert) => string>;
@@ -66,7 +79,7 @@ const fileInserts = new WeakMap<SQLite.Database, InsertTransaction>();
 
 /**
  * The insert transaction on a SQLite connection with its statements prepared once: the code
- * counter, the row, the daily counts and the kept answer, committed together. Called inside
+ * counter, the row, the daily counts, the audit event and the kept answer, committed together. Called inside
  * another transaction it is a savepoint of it.
  */
 function preparedInsert(file: SQLite.Database): InsertTransaction {
@@ -74,12 +87,15 @@ function preparedInsert(file: SQLite.Database): InsertTransaction {
   if (!insert) {
     const nextCode = file.prepare<[string], { last: number }>(NEXT_CODE_SQL);
     const insertRow = file.prepare(INSERT_SQL);
-    insert = file.transaction(({ declaration, kept }: Insert) => {
+    insert = file.transaction((item: Insert) => {
+      const { declaration, kept } = item;
       const { scope, year } = counterScope(declaration);
       const code = declarationCode(declaration.wilaya, year, nextCode.get(scope)!.last);
       const row: Record<string, unknown> = { ...declaration, code };
       insertRow.run(INSERTED_COLUMNS.map((column) => row[column] ?? null));
       applyCountChangesOnFile(file, countChanges(null, declaration));
+      const event = storedEvent(item);
+      if (event) recordEventOnFile(file, { ...event, objectId: code });
       // A key already kept fails here, and takes the declaration's savepoint with it.
       if (kept) keepAnswerOnFile(file, kept.key, kept.answer(code));
       return code;
@@ -90,9 +106,9 @@ function preparedInsert(file: SQLite.Database): InsertTransaction {
 }
 
 /** One declaration in a transaction of its own (BEGIN IMMEDIATE, so a second process writing the file waits). */
-export function declarationInserter(file: SQLite.Database): (declaration: NewDeclaration) => string {
+export function declarationInserter(file: SQLite.Database): (declaration: NewDeclaration, actor: AuditActor | null) => string {
   const insert = preparedInsert(file);
-  return (declaration) => insert.immediate({ declaration });
+  return (declaration, actor) => insert.immediate({ declaration, actor });
 }
 
 type InsertOutcome<T = string> = { value: T } | { error: unknown };
@@ -156,10 +172,10 @@ function gatheredInTurns<I, O>(run: (items: I[]) => Promise<InsertOutcome<O>[]>)
  * loop are written in one transaction, which commits once for all of them; each is answered
  * only after that commit.
  */
-export function gatheredInserter(file: SQLite.Database): (declaration: NewDeclaration) => Promise<string> {
+export function gatheredInserter(file: SQLite.Database): (declaration: NewDeclaration, actor: AuditActor | null) => Promise<string> {
   const insert = batchInserter(file);
   const gathered = gatheredInTurns(async (inserts: Insert[]) => insert(inserts));
-  return (declaration) => gathered({ declaration });
+  return (declaration, actor) => gathered({ declaration, actor });
 }
 
 const gatheredByStore = new WeakMap<Kysely<Database>, (insert: Insert) => Promise<string>>();
@@ -175,15 +191,18 @@ function insertTogether(db: Kysely<Database>, insert: Insert): Promise<string> {
 }
 
 /**
- * Stores a declaration under a new code; the counter, the row, the daily counts and, when the
- * post came with a client's key, its kept answer are written together or not at all.
+ * Stores a declaration under a new code; the counter, the row, the daily counts, the audit
+ * event (when an actor stores it) and, when the post came with a client's key, its kept answer
+ * are written together or not at all.
  */
 export async function insertDeclaration(
   db: Kysely<Database>,
   declaration: NewDeclaration,
+  actor: AuditActor | null,
   kept?: AnswerToKeep<string>,
 ): Promise<string> {
-  if (isOnSqliteFile(db)) return countedAfter(insertTogether(db, { declaration, kept }));
+  const event = storedEvent({ declaration, actor });
+  if (isOnSqliteFile(db)) return countedAfter(insertTogether(db, { declaration, actor, kept }));
   if (engineOf(db) !== 'postgres') {
     // SQLite inside a caller's transaction (the seed).
     return countedAfter(inTransaction(db, async (trx) => {
@@ -197,6 +216,7 @@ export async function insertDeclaration(
       const code = declarationCode(declaration.wilaya, year, Number(counter.last));
       await trx.insertInto('declarations').values({ ...declaration, code }).execute();
       await applyCountChanges(trx, countChanges(null, declaration));
+      if (event) await recordEvent(trx, { ...event, objectId: code });
       if (kept) await keepAnswer(trx, kept.key, kept.answer(code));
       return code;
     }));
@@ -207,6 +227,7 @@ export async function insertDeclaration(
   const row: Record<string, unknown> = declaration;
   const values = INSERTED_COLUMNS.filter((column) => column !== 'code').map((column) => sql`${row[column] ?? null}`);
   const counts = countUpsertClauses(countChanges(null, declaration), 'counts_').map((clause, index) => sql`, ${sql.raw(`counts_${index}`)} as (${clause})`);
+  const audited = event ? sql`, audited as (${eventInsertSql(event, sql<string>`code`, 'inserted')})` : sql``;
   const result = await sql<{ code: string }>`
     with counter as (
       insert into code_counters (scope, last) values (${scope}, 1)
@@ -216,7 +237,7 @@ export async function insertDeclaration(
       insert into declarations (${sql.raw(INSERTED_COLUMNS.join(', '))})
       values ((select ${`${declaration.wilaya}-${year}-`} || ${CODE_SEQUENCE_SQL} from counter), ${sql.join(values)})
       returning code
-    )${kept ? keptClause(kept) : sql``}
+    )${audited}${kept ? keptClause(kept) : sql``}
     select code from inserted`.execute(db);
   countsChanged();
   return result.rows[0].code;
@@ -282,23 +303,29 @@ const immediateConnections = new WeakSet<Kysely<Database>>();
 
 type DeclarationChange = Partial<Omit<DeclarationRow, 'id' | 'code'>>;
 
+/** Who changes a declaration, and what the change is, for its audit event; null for the seeded demo data. */
+type DeclarationAudit = { actor: AuditActor; action: AuditAction } | null;
+
 /**
  * Changes a declaration when `allowed` accepts its current state, bumps its version and moves
  * the daily counts by the difference, in one transaction; answers the new version, or null when
  * the declaration is missing or not allowed (nothing is written then). The row is read locked
  * (FOR UPDATE on PostgreSQL; SQLite writes one transaction at a time), so two changes of one
- * declaration count from each other's result.
+ * declaration count from each other's result. The audit event, with the changed values before
+ * and after, is written in the same transaction.
  */
 async function changeDeclaration(
   db: Kysely<Database>,
   code: string,
   allowed: (current: { statut_fiche: string; version: number }) => boolean,
   change: DeclarationChange,
+  audit: DeclarationAudit,
 ): Promise<number | null> {
+  const changed = Object.keys(change) as (keyof DeclarationChange)[];
   return countedAfter(writeTransaction(db, async (trx) => {
     let current = trx
       .selectFrom('declarations')
-      .select([...COUNTED_COLUMNS, 'statut_fiche', 'version'])
+      .select([...new Set([...COUNTED_COLUMNS, 'statut_fiche', 'version', ...changed] as const)])
       .where('code', '=', code);
     if (engineOf(trx) === 'postgres') current = current.forUpdate();
     const before = await current.executeTakeFirst();
@@ -306,6 +333,17 @@ async function changeDeclaration(
     const version = Number(before.version) + 1;
     await trx.updateTable('declarations').set({ ...change, version }).where('code', '=', code).execute();
     await applyCountChanges(trx, countChanges(before, { ...before, ...change } as CountedDeclaration));
+    if (audit) {
+      const earlier = before as Record<string, unknown>;
+      await recordEvent(trx, {
+        ...audit,
+        at: String(change.updated_at ?? ''),
+        objectType: 'declaration',
+        objectId: code,
+        before: { ...Object.fromEntries(changed.map((key) => [key, earlier[key] ?? null])), version: Number(before.version) },
+        after: { ...change, version },
+      });
+    }
     return version;
   }));
 }
@@ -385,7 +423,8 @@ export async function recordSemepDecision(
   db: Kysely<Database>,
   code: string,
   decision: { statutMaladie: string; maladie: string; comments: string; semepId: number; at: string },
-  readVersion?: number,
+  readVersion: number | undefined,
+  actor: AuditActor | null,
 ): Promise<boolean> {
   const version = await changeDeclaration(
     db,
@@ -400,6 +439,7 @@ export async function recordSemepDecision(
       semep_decided_at: decision.at,
       updated_at: decision.at,
     },
+    actor && { actor, action: 'declaration.semep_decision' },
   );
   return version !== null;
 }
@@ -413,25 +453,33 @@ export async function updateEvolution(
   code: string,
   change: { evolution: string; detail: string | null; comments: string | null; at: string },
   readVersion: number,
+  actor: AuditActor,
 ): Promise<number | null> {
-  return changeDeclaration(db, code, (current) => current.version === readVersion, {
-    evolution: change.evolution,
-    evolution_detail: change.detail,
-    comments: change.comments,
-    updated_at: change.at,
-  });
+  return changeDeclaration(
+    db,
+    code,
+    (current) => current.version === readVersion,
+    { evolution: change.evolution, evolution_detail: change.detail, comments: change.comments, updated_at: change.at },
+    { actor, action: 'declaration.evolution' },
+  );
 }
 
-/** A laboratory result moves a declaration from "R" to "L"; a decided one is left alone. */
+/**
+ * A laboratory result moves a declaration from "R" to "L" (a decided one is left alone), over the
+ * version its author read when one is given; answers the new version, or null when nothing was
+ * written.
+ */
 export async function recordLabResult(
   db: Kysely<Database>,
   code: string,
   result: { maladie: string; resultat: string; comments: string | null; date: string; at: string },
-): Promise<boolean> {
-  const version = await changeDeclaration(
+  readVersion: number | undefined,
+  actor: AuditActor | null,
+): Promise<number | null> {
+  return changeDeclaration(
     db,
     code,
-    (current) => current.statut_fiche === 'R' || current.statut_fiche === 'L',
+    (current) => (current.statut_fiche === 'R' || current.statut_fiche === 'L') && (readVersion === undefined || current.version === readVersion),
     {
       maladie_confirmee_labo: result.maladie,
       resultats_labo: result.resultat,
@@ -440,8 +488,8 @@ export async function recordLabResult(
       statut_fiche: 'L',
       updated_at: result.at,
     },
+    actor && { actor, action: 'declaration.lab_result' },
   );
-  return version !== null;
 }
 
 /**
@@ -449,6 +497,7 @@ export async function recordLabResult(
  * of its own again; the daily counts follow. False when the declaration is missing.
  */
 export async function linkDeclaration(db: Kysely<Database>, code: string, sameAs: string | null, at: string): Promise<boolean> {
-  const version = await changeDeclaration(db, code, () => true, { duplicate_of: sameAs, updated_at: at });
+  // The duplicate decision that links them writes its own event (doublon.*).
+  const version = await changeDeclaration(db, code, () => true, { duplicate_of: sameAs, updated_at: at }, null);
   return version !== null;
 }

@@ -368,6 +368,18 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('revoked_tokens_by_expiry').on('revoked_tokens').column('expires_at').execute();
       },
     },
+    '013_publications_and_laboratory_queue': {
+      // The rows of one publication from the console (one per recipient of a group or a
+      // territory) share its key, so the console counts its recipients and readers together.
+      // The laboratory's queue reads the declarations of one status, per wilaya or all, oldest first.
+      async up(db: Kysely<unknown>) {
+        await db.schema.createIndex('declarations_by_status').on('declarations').columns(['statut_fiche', 'wilaya', 'id']).execute();
+        await db.schema.createIndex('declarations_by_status_only').on('declarations').columns(['statut_fiche', 'id']).execute();
+        await db.schema.alterTable('notifications').addColumn('publication', 'text').execute();
+        await db.schema.alterTable('notifications').addColumn('audience', 'text').execute();
+        await db.schema.createIndex('notifications_by_publication').on('notifications').columns(['publication', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -176,6 +176,10 @@ interface NotificationTable {
   created_at: string;
   /** Place in the push feed, given after commit; null until then. */
   feed_position: number | string | null;
+  /** The key shared by the rows of one publication from the console or the command; null for the others. */
+  publication: string | null;
+  /** Whom the publication was for, in words ("Groupe SEMEP Alger"). */
+  audience: string | null;
 }
 
 interface PushFeedCounterTable {

@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { onSqliteFile } from './database';
+import { audited, type AuditActor } from './audit';
 import type { Database } from './schema';
 
 export interface UserRecord {
@@ -103,8 +104,27 @@ export async function listUsers(db: Kysely<Database>): Promise<UserRecord[]> {
   return (await selectUsers(db).orderBy('users.id').execute()).map(toRecord);
 }
 
+/** Who changes an account and when, for the audit trail; null for the seeded demo accounts. */
+export type AccountAudit = { actor: AuditActor; at: string } | null;
+
+/** What the audit trail keeps of an account: never its password hash. */
+function accountValues(user: Partial<NewUser> & { role?: string; groupCode?: string; active?: boolean }) {
+  const { pwdHash: _hash, clientCreatedAt: _sent, ...kept } = user;
+  return kept;
+}
+
 /** Inserts the user and returns its id; null when the user name is taken. */
-export async function insertUser(db: Kysely<Database>, user: NewUser): Promise<number | null> {
+export async function insertUser(db: Kysely<Database>, user: NewUser, audit: AccountAudit): Promise<number | null> {
+  return audited(db, async (trx) => {
+    const id = await insertUserRow(trx, user);
+    const event = id !== null && audit
+      ? { ...audit, action: 'account.created' as const, objectType: 'account' as const, objectId: user.login.trim(), after: accountValues(user) }
+      : null;
+    return { result: id, event };
+  });
+}
+
+async function insertUserRow(db: Kysely<Database>, user: NewUser): Promise<number | null> {
   const row = await db
     .insertInto('users')
     .values({
@@ -129,12 +149,39 @@ export async function insertUser(db: Kysely<Database>, user: NewUser): Promise<n
   return row ? Number(row.id) : null;
 }
 
-export async function setActive(db: Kysely<Database>, id: number, active: boolean, role?: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ active: active ? 1 : 0, ...(active ? { awaiting_activation: 0 } : {}), ...(role ? { role } : {}), token_version: sql`token_version + 1` })
-    .where('id', '=', id)
-    .execute();
+/** The account's values that the console changes, as the audit trail shows them. */
+async function accountState(db: Kysely<Database>, id: number) {
+  const row = await db.selectFrom('users').select(['login', 'active', 'role', 'group_code']).where('id', '=', id).executeTakeFirstOrThrow();
+  return { login: row.login, state: { active: Number(row.active) === 1, role: row.role, groupCode: row.group_code } };
+}
+
+/** Activates (with a new role, when given) or deactivates an account; its open sessions end. */
+export async function setActive(db: Kysely<Database>, id: number, active: boolean, role: string | undefined, audit: AccountAudit): Promise<void> {
+  await audited(db, async (trx) => {
+    const before = await accountState(trx, id);
+    await trx
+      .updateTable('users')
+      .set({ active: active ? 1 : 0, ...(active ? { awaiting_activation: 0 } : {}), ...(role ? { role } : {}), token_version: sql`token_version + 1` })
+      .where('id', '=', id)
+      .execute();
+    const after = { ...before.state, active, role: role ?? before.state.role };
+    const action = active ? ('account.activated' as const) : ('account.deactivated' as const);
+    return { result: undefined, event: audit && { ...audit, action, objectType: 'account' as const, objectId: before.login, before: before.state, after } };
+  });
+}
+
+/** Gives an account another role or group (hence territory); its open sessions end. */
+export async function changeAccount(db: Kysely<Database>, id: number, change: { role: string; groupCode: string }, audit: AccountAudit): Promise<void> {
+  await audited(db, async (trx) => {
+    const before = await accountState(trx, id);
+    await trx
+      .updateTable('users')
+      .set({ role: change.role, group_code: change.groupCode, token_version: sql`token_version + 1` })
+      .where('id', '=', id)
+      .execute();
+    const after = { ...before.state, ...change };
+    return { result: undefined, event: audit && { ...audit, action: 'account.changed' as const, objectType: 'account' as const, objectId: before.login, before: before.state, after } };
+  });
 }
 
 /** Writes the profile over the version its owner read; the new version, or null when it changed since. */
@@ -143,15 +190,24 @@ export async function updateProfile(
   id: number,
   profile: { name: string; tel: string; email: string },
   readVersion: number,
+  audit: AccountAudit,
 ): Promise<number | null> {
-  const row = await db
-    .updateTable('users')
-    .set({ ...profile, profile_version: sql<number>`profile_version + 1` })
-    .where('id', '=', id)
-    .where('profile_version', '=', readVersion)
-    .returning('profile_version')
-    .executeTakeFirst();
-  return row ? Number(row.profile_version) : null;
+  return audited(db, async (trx) => {
+    const before = await trx.selectFrom('users').select(['login', 'name', 'tel', 'email']).where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await trx
+      .updateTable('users')
+      .set({ ...profile, profile_version: sql<number>`profile_version + 1` })
+      .where('id', '=', id)
+      .where('profile_version', '=', readVersion)
+      .returning('profile_version')
+      .executeTakeFirst();
+    const version = row ? Number(row.profile_version) : null;
+    const { login, ...earlier } = before;
+    const event = version !== null && audit
+      ? { ...audit, action: 'account.profile_changed' as const, objectType: 'account' as const, objectId: login, before: earlier, after: profile }
+      : null;
+    return { result: version, event };
+  });
 }
 
 /** The accounts among `ids` whose sessions of `versions` have ended (deactivated or a newer token version). */
@@ -173,11 +229,22 @@ export async function endedSessions(db: Kysely<Database>, versions: Map<number, 
   return ended;
 }
 
-/** A new password also ends every session opened with the old one. */
-export async function setPassword(db: Kysely<Database>, id: number, pwdHash: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ pwd_hash: pwdHash, token_version: sql`token_version + 1` })
-    .where('id', '=', id)
-    .execute();
+/**
+ * A new password also ends every session opened with the old one. Its event says that the
+ * password changed, by its owner or reset by an administrator, and never holds a hash of it.
+ */
+export async function setPassword(
+  db: Kysely<Database>,
+  id: number,
+  pwdHash: string,
+  audit: (NonNullable<AccountAudit> & { reset: boolean }) | null,
+): Promise<void> {
+  await audited(db, async (trx) => {
+    const { login } = await trx.selectFrom('users').select('login').where('id', '=', id).executeTakeFirstOrThrow();
+    await trx.updateTable('users').set({ pwd_hash: pwdHash, token_version: sql`token_version + 1` }).where('id', '=', id).execute();
+    if (!audit) return { result: undefined, event: null };
+    const { reset, ...who } = audit;
+    const action = reset ? ('account.password_reset' as const) : ('account.password_changed' as const);
+    return { result: undefined, event: { ...who, action, objectType: 'account' as const, objectId: login, after: { mot_de_passe: 'remplacé' } } };
+  });
 }

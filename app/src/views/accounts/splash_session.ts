@@ -11,19 +11,31 @@ import type { ReferenceLoad } from './reference_loads';
 const DEVICE_ID_PROBLEM_TEXT = "Problème d'identification d'appareil!";
 
 /**
- * Whether the stored token is still good. Without a token the server is not asked; a check that
- * cannot reach the server counts as signed out, so the start goes on to the login screen.
+ * What the service says of the stored token: "none" when there is no token (the service is not
+ * asked), "unreachable" when the check could not reach it (no network).
  */
-export async function CheckLogIn(device: string): Promise<boolean> {
+export type TokenCheck = 'valid' | 'refused' | 'none' | 'unreachable';
+
+export async function checkStoredToken(device: string): Promise<TokenCheck> {
   const token = (await platform.secureStore.read(SESSION_KEYS.token)) ?? MISSING_VALUE;
-  let signedIn = false;
-  if (token !== MISSING_VALUE) {
-    try {
-      signedIn = await CheckToken(token, device);
-    } catch (error) {
-      debugLog(errorText(error));
-    }
+  if (token === MISSING_VALUE) return 'none';
+  try {
+    return (await CheckToken(token, device)) ? 'valid' : 'refused';
+  } catch (error) {
+    debugLog(errorText(error));
+    return 'unreachable';
   }
+}
+
+/**
+ * Whether the stored session may be used. A check that cannot reach the service keeps the
+ * stored session, so a signed-in user starts without network; the token is checked again
+ * when the network returns (`onUnchecked`).
+ */
+export async function CheckLogIn(device: string, onUnchecked?: () => void): Promise<boolean> {
+  const check = await checkStoredToken(device);
+  const signedIn = check === 'valid' || check === 'unreachable';
+  if (check === 'unreachable') onUnchecked?.();
   debugLog(`isLogged>> ${signedIn}`);
   return signedIn;
 }
@@ -34,6 +46,8 @@ export interface SplashStart {
   /** `sessionDeviceId` as it was at the first frame. */
   deviceId: string;
   onSignedIn(signedIn: boolean): void;
+  /** The stored session is used without the service's word on its token (no network). */
+  onUnchecked?(): void;
   /** No device identifier: nothing can be registered. */
   onDeviceError(): void;
 }
@@ -42,14 +56,14 @@ export interface SplashStart {
  * The splash screen's work: the seven loads (not awaited), the session restore, the token
  * check, and, when nobody is signed in, the device registration.
  */
-export async function initializeData({ loads, deviceHolder, deviceId, onSignedIn, onDeviceError }: SplashStart): Promise<void> {
+export async function initializeData({ loads, deviceHolder, deviceId, onSignedIn, onUnchecked, onDeviceError }: SplashStart): Promise<void> {
   for (const load of loads) {
     void load.start();
     // Each start reads its stored copy and sends its request: one task each keeps the splash responsive.
     await nextTask();
   }
   await restoreSession();
-  const signedIn = await CheckLogIn(deviceId);
+  const signedIn = await CheckLogIn(deviceId, onUnchecked);
   onSignedIn(signedIn);
   if (signedIn) return;
   if (deviceId !== '') {

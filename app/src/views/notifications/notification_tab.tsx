@@ -9,6 +9,8 @@ import type { JsonObject } from '../../model/json';
 import { useBuildContext } from '../../navigation/context';
 import { useHolder } from '../../providers/holder_context';
 import { NotificationProvider } from '../../providers/notification_vm';
+import { OutboxProvider } from '../../providers/outbox_vm';
+import { signOutAsked } from '../../components/outbox_sign_out';
 import type { Resource } from '../../resource';
 import { backgroundPopUPColor } from '../../theme/colours';
 import { namedScreen } from '../../navigation/screen_names';
@@ -30,6 +32,7 @@ const MARKER_ICONS: Record<ReadMarker['icon'], string> = {
 export function NotificationTab({ kind }: { kind: ListKind }) {
   const context = useBuildContext();
   const holder = useHolder(NotificationProvider);
+  const outbox = useHolder(OutboxProvider);
   const [lastOpened, setLastOpened] = useState<number | null>(null);
   // The list this tab fetched itself: the slot is shared with the other tab and with sign-in.
   const [own, setOwn] = useState<Resource<JsonObject[]> | null>(null);
@@ -73,7 +76,7 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
       {view === 'failure' && (
         <div className="vig-list-status notification-tab__failure">
           <p role="alert">{listFailureText(holder.notificationList)}</p>
-          <MyElevatedButton label="Reconnecter" leadingIcon={logOutOutline} color="#607D8B" onPressed={() => void Constants.LogOut(context)} />
+          <MyElevatedButton label="Reconnecter" leadingIcon={logOutOutline} color="#607D8B" onPressed={() => signOutAsked(context, outbox)} />
         </div>
       )}
       {view === 'list' && (

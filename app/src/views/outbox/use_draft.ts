@@ -7,6 +7,7 @@ import { errorText } from '../../text_form';
 import { palette } from '../../theme/colours';
 import { draftName, draftValues, isWorthKeeping, type Draft } from './draft';
 import { dateTimeText } from '../../components/outbox_texts';
+import { watchUnsavedInput } from '../../components/unsaved_input';
 
 /** How often the typed values are compared with the kept draft. */
 const SAVE_EVERY_MS = 500;
@@ -57,12 +58,15 @@ export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
 
   useEffect(() => {
     const timer = setInterval(() => void save(), SAVE_EVERY_MS);
+    // Typed and not yet stored as a declaration: a new version of the application waits.
+    const unwatch = watchUnsavedInput(() => !state.current.stopped && isWorthKeeping(draftValues(latest.current.snapshot())));
     const onHidden = () => {
       if (document.visibilityState === 'hidden') void save();
     };
     document.addEventListener('visibilitychange', onHidden);
     return () => {
       clearInterval(timer);
+      unwatch();
       document.removeEventListener('visibilitychange', onHidden);
       void save();
     };

@@ -3,6 +3,7 @@ import { ROLES } from '@vigalis/common/codes';
 import { tokenOperation, type EndpointDefinition } from '../../http/endpoint';
 import { text } from '../../http/validation';
 import { listAccounts } from '../../services/console/accounts';
+import { accountChanges } from './administration';
 import { choice, pagingMembers } from './paging';
 
 const filters = {
@@ -17,5 +18,6 @@ export const consoleAccountsEndpoint: EndpointDefinition = {
   envelope: CONSOLE_ENVELOPE,
   operations: {
     list: tokenOperation({ ...pagingMembers(ACCOUNT_SORTS), ...filters }, listAccounts),
+    ...accountChanges,
   },
 };

@@ -1,6 +1,14 @@
 import type { EndpointDefinition } from '../../http/endpoint';
 import { consoleAccountsEndpoint } from './accounts';
+import { consoleActivityEndpoint, consoleAlertsEndpoint, consoleChoicesEndpoint, consoleLaboratoryEndpoint } from './administration';
 import { consoleSessionEndpoint } from './session';
 
 /** The console's operations, one endpoint per page family; a new page adds its endpoint here. */
-export const CONSOLE_ENDPOINTS: readonly EndpointDefinition[] = [consoleSessionEndpoint, consoleAccountsEndpoint];
+export const CONSOLE_ENDPOINTS: readonly EndpointDefinition[] = [
+  consoleSessionEndpoint,
+  consoleAccountsEndpoint,
+  consoleLaboratoryEndpoint,
+  consoleAlertsEndpoint,
+  consoleActivityEndpoint,
+  consoleChoicesEndpoint,
+];

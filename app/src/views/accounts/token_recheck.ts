@@ -1,0 +1,20 @@
+import { signOutRefused } from '../../components/outbox_sign_out';
+import type { BuildContext } from '../../navigation/context';
+import { platform } from '../../platform';
+import type { OutboxProvider } from '../../providers/outbox_vm';
+import { checkStoredToken } from './splash_session';
+
+/**
+ * The session was restored without network: once the network returns the stored token is shown
+ * to the service, and a refused one signs the user out (told what stays on the phone). A check
+ * that still finds no service waits for the next return of the network.
+ */
+export function checkTokenWhenOnline(context: BuildContext, outbox: OutboxProvider, device: string): void {
+  const stop = platform.network.onOnline(() => {
+    stop();
+    void checkStoredToken(device).then((check) => {
+      if (check === 'unreachable') checkTokenWhenOnline(context, outbox, device);
+      else if (check === 'refused') signOutRefused(context, outbox);
+    });
+  });
+}
