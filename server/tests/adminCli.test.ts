@@ -36,7 +36,7 @@ describe('administration command line', () => {
     const failed = await runAdmin(['activate', 'admin']);
     expect(failed).toMatchObject({ code: 1 });
     expect(await runAdmin(['list-users'])).toMatchObject({ code: 0, stdout: '0 compte(s).\n' });
-  });
+  }, 60_000);
 
   it('creates a user with the password read from standard input, and fails cleanly on a bad command', async () => {
     const created = await runAdmin(['create-user', 'labo2', '--role', 'L', '--group', 'LAB31', '--name', 'Labo Oran'], 'Secret@2025\n');

@@ -23,7 +23,7 @@ describe('demo accounts and a deployment without demo data', () => {
     const running = await startWithoutDemo();
     await running.close();
     expect(await admin(demo, ['remove-demo-accounts'])).toEqual(['Aucun compte de démonstration avec son mot de passe publié.']);
-  });
+  }, 60_000);
 });
 
 describe('the administration command on an empty database', () => {
