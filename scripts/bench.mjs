@@ -12,6 +12,7 @@ const benches = [
   ['service instances on PostgreSQL', 'server', 'bench/instances.ts'],
   ['analysis pages', 'server', 'bench/analysis.ts'],
   ['durability of a post', 'server', 'bench/durability.ts'],
+  ['outbreak watch', 'server', 'bench/signals.ts'],
   ['application loading', 'app', 'bench/run.ts'],
   ['declaration history', 'app', 'bench/history.mjs'],
   ['outbox', 'app', 'bench/outbox.ts'],

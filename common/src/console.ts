@@ -14,6 +14,7 @@ export const CONSOLE_PATHS = {
   alerts: 'console/alerts',
   activity: 'console/activity',
   choices: 'console/choices',
+  signals: 'console/signals',
 } as const;
 
 /** How long a console session lasts without activity; each renewal starts it again. */

@@ -1,5 +1,6 @@
 import readline from 'node:readline';
 import { AdminError, HELP, runAdminCommand } from './admin/commands';
+import { replayCommand, SignalCommandError } from './admin/signalCommands';
 import { terminalText } from './admin/terminalText';
 import { settingsFromEnvironment } from './config';
 import { seedIfEmpty } from './seed';
@@ -19,6 +20,14 @@ async function firstLineOfInput(): Promise<string> {
 const argv = process.argv.slice(2);
 if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
   console.log(HELP);
+} else if (argv[0] === 'signals-replay') {
+  // Works on the file alone: no database is opened, nothing is written.
+  try {
+    replayCommand(argv.slice(1), (line) => process.stdout.write(`${line}\n`));
+  } catch (error) {
+    console.error(error instanceof SignalCommandError ? terminalText(`Erreur : ${error.message}`) : error);
+    process.exitCode = 1;
+  }
 } else {
   const settings = settingsFromEnvironment();
   // Seeding a new database runs under the same lock as the services' first start; the command

@@ -29,6 +29,7 @@ import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
 import { demoAccountsRefusal, unchangedDemoAccounts } from './seed/demoCheck';
+import { DEFAULT_SIGNAL_SCHEDULE, SignalWatch, type SignalSchedule } from './services/signalWatch';
 import type { Services } from './services/context';
 import { DashboardCache } from './services/dashboardCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
@@ -99,6 +100,8 @@ export interface ServerOptions {
   dashboardCache?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
+  /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
+  signalSchedule?: Partial<SignalSchedule>;
 }
 
 /** A start refused for a reason the operator fixes (its message says how), not a fault. */
@@ -206,6 +209,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       relay.wake();
       signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
     };
+    const watch = new SignalWatch(
+      store.db,
+      store.engine,
+      catalog,
+      now,
+      wakeRelays,
+      (error) => app.log.error({ err: error }, 'signal evaluation failed'),
+      { ...DEFAULT_SIGNAL_SCHEDULE, ...options.signalSchedule },
+    );
     const services: Services = {
       db: store.db,
       catalog,
@@ -220,6 +232,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         options.dashboardCache === false ? undefined : new DashboardCache(store.engine === 'postgres' ? { lifetimeMs: 1000 } : {}),
       notificationPublished: () => wakeRelays(),
       sessionsEnded: () => wakeRelays(),
+      declarationStored: (declaration) => {
+        watch.declarationStored(declaration).catch((error: unknown) => app.log.error({ err: error }, 'immediate signal failed'));
+      },
     };
 
     let closing = false;
@@ -261,6 +276,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);
 
     await relay.start();
+    watch.start();
     if (store.engine === 'postgres' && options.databaseUrl) {
       listener = new PushListener(options.databaseUrl, () => relay.wake(), (error) => app.log.warn({ err: error }, 'push listener failed'));
       await listener.start();
@@ -293,6 +309,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           hub.endAll(RETRY_MS);
           await stopped;
           stopRequestLog();
+          await watch.stop();
           await relay.stop();
           await runningListener?.stop();
           await runningMetrics?.close();

@@ -97,10 +97,14 @@ export const ar = {
     swipeOpen: 'عرض',
   },
   offline: {
+    slowSending: 'جارٍ الإرسال… الشبكة بطيئة',
+    keepOnPhone: 'الاحتفاظ بها على الهاتف',
     screenNotLoaded: 'تعذّر تحميل هذه الشاشة. تحقّق من الاتصال ثم أعد المحاولة.',
     updateAvailable: 'إصدار جديد متوفّر',
     updateApply: 'تحديث',
     signInNeedsNetwork: 'يتطلّب تسجيل الدخول الاتصال بالشبكة: أعد المحاولة عندما يتّصل الهاتف.',
+    historyKept: 'دون اتصال: قائمة محفوظة على الهاتف بتاريخ {{at}}.',
+    recordKept: 'دون اتصال: بطاقة محفوظة على الهاتف بتاريخ {{at}}.',
   },
   common: {
     cancel: 'إلغاء',

@@ -86,10 +86,14 @@ export const fr = {
     swipeOpen: 'Consulter',
   },
   offline: {
+    slowSending: 'Envoi en cours… le réseau est lent',
+    keepOnPhone: 'Garder sur le téléphone',
     screenNotLoaded: "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.",
     updateAvailable: 'Nouvelle version disponible',
     updateApply: 'Mettre à jour',
     signInNeedsNetwork: 'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
+    historyKept: 'Hors ligne : liste enregistrée sur le téléphone le {{at}}.',
+    recordKept: 'Hors ligne : fiche enregistrée sur le téléphone le {{at}}.',
   },
   common: {
     cancel: 'Annuler',

@@ -14,12 +14,15 @@ import { ShownField } from './preview/shown_field';
 import { SymptomsBox } from './preview/symptoms_box';
 import { useOwnRecord } from './preview/use_own_record';
 import { previewVisibility } from './preview/visibility';
+import { KeptNotice } from '../components/kept_notice';
+import { dateTimeText } from '../components/outbox_texts';
+import { t } from '../i18n/texts';
 import './preview/preview.css';
 
 /** One declaration in full, with its evolution and, for the SEMEP, the decision on the case. */
 export default function PreviewScreen({ code }: { code: string }) {
   const holder = useHolder(FicheProvider);
-  const { fiche, load, reload } = useOwnRecord(holder, code);
+  const { fiche, keptAt, load, reload } = useOwnRecord(holder, code);
   return (
     <Scaffold appBar={<MyAppBar title="Fiche Patient" />}>
       {fiche === null ? (
@@ -27,7 +30,10 @@ export default function PreviewScreen({ code }: { code: string }) {
           <IonSpinner name="circular" />
         </div>
       ) : (
-        <PreviewRecord key={load} fiche={fiche} code={code} holder={holder} reload={reload} />
+        <>
+          {keptAt !== null && <KeptNotice text={t('offline.recordKept', { at: dateTimeText(keptAt) })} />}
+          <PreviewRecord key={load} fiche={fiche} code={code} holder={holder} reload={reload} />
+        </>
       )}
     </Scaffold>
   );

@@ -5,6 +5,7 @@ import { isIsoDate, localDateTime } from '../domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../store/dailyCounts';
 import { retireDemoAccounts } from '../seed/demoCheck';
 import { checkedUserName, passwordRefusal } from '../services/accountRules';
+import { SIGNAL_COMMANDS, SIGNAL_HELP, SignalCommandError } from './signalCommands';
 import { terminalText } from './terminalText';
 import { listDeclarations } from '../store/declarations';
 import { Refusal } from '../http/answer';
@@ -63,7 +64,7 @@ Utilisation : npm run admin -- <commande> [options]
   rebuild-counts
       Recalcule à partir des fiches les compteurs journaliers que lisent les tableaux de bord
       (cas suspects, confirmés et décès par maladie, jour, wilaya et commune).
-  --help
+${SIGNAL_HELP}  --help
       Affiche cette aide.
 `;
 
@@ -99,7 +100,7 @@ export async function runAdminCommand(argv: string[], given: AdminContext): Prom
     await handler(rest, context);
   } catch (error) {
     // The service functions refuse with the texts the console shows; the command prints them.
-    if (error instanceof Refusal) throw new AdminError(error.message);
+    if (error instanceof Refusal || error instanceof SignalCommandError) throw new AdminError(error.message);
     throw error;
   }
 }
@@ -247,4 +248,6 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     const { communes, wilayas } = await allDailyCounts(context.db);
     context.print(`Compteurs journaliers recalculés : ${communes.length} ligne(s) par commune, ${wilayas.length} par wilaya.`);
   },
+
+  ...SIGNAL_COMMANDS,
 };

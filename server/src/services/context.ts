@@ -6,6 +6,7 @@ import type { Catalog } from '../store/reference';
 import type { DashboardCache } from './dashboardCache';
 import type { Database } from '../store/schema';
 import type { UserRecord } from '../store/users';
+import type { StoredDeclaration } from './signalWatch';
 
 /** What the handlers work with; built once per running service. */
 export interface Services {
@@ -24,6 +25,8 @@ export interface Services {
   notificationPublished: () => void;
   /** Tells the push relays that sessions ended, so that their streams end now. */
   sessionsEnded: () => void;
+  /** Hands a declaration just stored (committed) to the outbreak watch, which does not hold the answer. */
+  declarationStored: (declaration: StoredDeclaration) => void;
 }
 
 /** The caller of one request: its address and, for token requests, the signed-in user. */

@@ -63,7 +63,11 @@ export async function setDeviceID(
 export async function postDeclaration(services: Services, request: DeclarationRequest, caller: Caller): Promise<Answer> {
   if (!mayDeclare(caller.user)) throw refuse.forbidden();
   // A phone resending under the key of a post already stored gets the same answer again.
-  return answerOnce(services, caller, (key) => storeDeclaration(services, request, caller, key));
+  const answer = await answerOnce(services, caller, (key) => storeDeclaration(services, request, caller, key));
+  if (answer.element.error === ERROR.ok) {
+    services.declarationStored({ code: String(answer.element.code), disease: request.maladie, wilaya: request.wilaya, commune: request.commune, day: localDate(services.now()) });
+  }
+  return answer;
 }
 
 const declared = (code: string) => success('Fiche enregistrée avec succès.', { code });

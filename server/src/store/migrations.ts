@@ -5,6 +5,7 @@ import { communeRows, wilayaRows } from '../seed/wilayas';
 import { EARLIER_COMMUNE_CODES } from './communeMoves';
 import { rebuildDailyCounts } from './dailyCounts';
 import { pushFeedMigration } from './pushMigration';
+import { signalMigration } from './signalMigration';
 import type { Engine } from './engine';
 import type { CommuneTable, Database, FacilityTable, GroupTable, WilayaTable } from './schema';
 
@@ -380,6 +381,7 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('notifications_by_publication').on('notifications').columns(['publication', 'id']).execute();
       },
     },
+    '014_outbreak_signals': signalMigration(engine),
   };
 }
 

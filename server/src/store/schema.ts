@@ -254,6 +254,20 @@ export interface Database {
   idempotency_keys: IdempotencyKeyTable;
   duplicate_decisions: DuplicateDecisionTable;
   audit_events: AuditEventTable;
+  signal_disease_rules: SignalDiseaseRuleTable;
+  signal_threshold_rules: SignalThresholdRuleTable;
+  signals: SignalTable;
+  signal_events: SignalEventTable;
+  signal_runs: SignalRunTable;
+  signal_weekly_series: SignalWeeklySeriesTable;
+}
+
+/** One wilaya's weekly suspected counts of one disease, as a JSON array ending with the ISO week of `last_week` (its Monday). */
+interface SignalWeeklySeriesTable {
+  disease: string;
+  wilaya: string;
+  last_week: string;
+  counts: string;
 }
 
 /** One event of the audit trail: who did what to which object, with the values before and after as JSON. Never changed. */
@@ -271,6 +285,69 @@ interface AuditEventTable {
   object_id: string;
   before: string | null;
   after: string | null;
+}
+
+/** Per disease: whether one case is a signal, whether the statistical rules watch it (0/1). */
+interface SignalDiseaseRuleTable {
+  disease: string;
+  immediate: number;
+  statistical: number;
+}
+
+/** A fixed threshold: `threshold` cases of `figure` ("suspected", "confirmed") within `window_days` in one area. */
+export interface SignalThresholdRuleTable {
+  id: Generated<number>;
+  disease: string;
+  area_level: string;
+  window_days: number;
+  figure: string;
+  threshold: number;
+}
+
+/** One signal; `area` is a commune or wilaya code, "" nationally. `notified` 1 once its notice left. */
+export interface SignalTable {
+  id: Generated<number>;
+  disease: string;
+  rule: string;
+  tier: string;
+  area_level: string;
+  area: string;
+  wilaya: string | null;
+  state: string;
+  raised_on: string;
+  raised_at: string;
+  last_alarm_on: string;
+  observed: number;
+  expected: number | null;
+  upperbound: number | null;
+  closed_on: string | null;
+  notified: number;
+  version: Generated<number>;
+}
+
+/** The story of a signal: "raised", "attached" (a later case or alarm), "state" (a change, with who and why). */
+export interface SignalEventTable {
+  id: Generated<number>;
+  signal_id: number;
+  kind: string;
+  at: string;
+  day: string | null;
+  user_id: number | null;
+  from_state: string | null;
+  to_state: string | null;
+  comment: string | null;
+  observed: number | null;
+  expected: number | null;
+  upperbound: number | null;
+  declaration_code: string | null;
+}
+
+/** An evaluation taken by one instance: kind ("daily", "farrington", "digest") and the day it covers. */
+interface SignalRunTable {
+  kind: string;
+  day: string;
+  instance: string;
+  started_at: string;
 }
 
 /** One answered declaration post under a client's idempotency key; `answer` is element 0 as JSON. */

@@ -78,7 +78,10 @@ export function PlaceRows({
             aria-label="Position"
             onClick={() => {
               onLocate?.();
-              void gps.GetDataByGPS(wilaya);
+              // Asked for by the user, a position not found is said (the opening lookup stays silent).
+              void gps.GetDataByGPS(wilaya).then(() => {
+                if (gps.resourceWilayaGPS.status === Status.failed) PlainSnack(gps.resourceWilayaGPS.message);
+              });
             }}
           >
             <IonIcon icon={position.status === Status.success ? locateOutline : locate} aria-hidden="true" />

@@ -5,6 +5,8 @@ import type { BuildContext } from '../../navigation/context';
 import type { FicheProvider } from '../../providers/fiche_vm';
 import { Status } from '../../resource';
 import { AnimatedTransition } from '../../navigation/animated_transition';
+import { showAnimatedDialog, type DialogHandle } from '../../components/dialogs/dialog_store';
+import { palette } from '../../theme/colours';
 import { confirmSending, reportKept, reportSending } from '../send_dialogs';
 import { buildUserFiche, type PatientFormValues } from './declaration';
 import { t } from '../../i18n/texts';
@@ -39,17 +41,48 @@ export function sendDeclaration({ form, fiche, context, symptomCountInvalid, aft
   confirmSending('Fiche', 'Voulez-vous confirmer ces information?', () => void post(fiche, context, values(), onStored));
 }
 
+/** A sending that has not answered by then is offered to be kept on the phone. */
+const SLOW_SENDING_MS = 5000;
+
 async function post(
   fiche: FicheProvider,
   context: BuildContext,
   values: PatientFormValues,
   onStored?: () => void,
 ): Promise<void> {
-  await fiche.PostFormulaire(buildUserFiche(values), { ...values });
-  if (fiche.resourceFiche.status === Status.success) onStored?.();
   // Stored, but the history cannot be shown: a new form takes the place of the sent one, so
   // the same declaration is not sent a second time from it.
   const newForm = () => void AnimatedTransition(context, 'PatientScreen', 'Fade');
+  // The declaration is on the phone before it is sent: on a slow link the user may stop
+  // waiting. The sending goes on with the same entry and key; the outbox shows how it ends.
+  let released = false;
+  let slow: DialogHandle | null = null;
+  const timer = fiche.keepsOnPhone
+    ? setTimeout(() => {
+        slow = showAnimatedDialog({
+          kind: 'info',
+          text: t('offline.slowSending'),
+          dismissOnTouchOutside: false,
+          dismissOnBack: false,
+          buttons: [
+            {
+              label: t('offline.keepOnPhone'),
+              color: palette.green,
+              onPress: () => {
+                released = true;
+                onStored?.();
+                reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'), newForm);
+              },
+            },
+          ],
+        });
+      }, SLOW_SENDING_MS)
+    : undefined;
+  await fiche.PostFormulaire(buildUserFiche(values), { ...values }, () => released);
+  clearTimeout(timer);
+  if (released) return;
+  (slow as DialogHandle | null)?.close();
+  if (fiche.resourceFiche.status === Status.success) onStored?.();
   if (fiche.resourceFiche.status === Status.success && fiche.postKept) {
     reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'), newForm);
     return;

@@ -2,6 +2,7 @@ import type { EndpointDefinition } from '../../http/endpoint';
 import { consoleAccountsEndpoint } from './accounts';
 import { consoleActivityEndpoint, consoleAlertsEndpoint, consoleChoicesEndpoint, consoleLaboratoryEndpoint } from './administration';
 import { consoleSessionEndpoint } from './session';
+import { consoleSignalsEndpoint } from './signals';
 
 /** The console's operations, one endpoint per page family; a new page adds its endpoint here. */
 export const CONSOLE_ENDPOINTS: readonly EndpointDefinition[] = [
@@ -11,4 +12,5 @@ export const CONSOLE_ENDPOINTS: readonly EndpointDefinition[] = [
   consoleAlertsEndpoint,
   consoleActivityEndpoint,
   consoleChoicesEndpoint,
+  consoleSignalsEndpoint,
 ];
