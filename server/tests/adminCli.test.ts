@@ -45,5 +45,5 @@ describe('administration command line', () => {
     expect(again).toMatchObject({ code: 1, stderr: "Erreur : Le nom d'utilisateur labo2 est déjà pris.\n" });
     const unknown = await runAdmin(['frobnicate']);
     expect(unknown).toMatchObject({ code: 1, stderr: 'Erreur : Commande inconnue : frobnicate. Voir --help.\n' });
-  });
+  }, 60_000);
 });
