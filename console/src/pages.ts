@@ -54,4 +54,32 @@ export const PAGES: readonly ConsolePage[] = [
     summary: "Le journal d'audit : qui a fait quoi, quand, d'où, avec les valeurs avant et après.",
     component: lazy(() => import('./features/activity/components/ActivityPage')),
   },
+  {
+    path: 'liste-lineaire',
+    title: 'Liste linéaire',
+    roles: ['A', 'N', 'W', 'S'],
+    summary: 'Les déclarations de votre territoire, filtrées et triées, leurs exports et les doublons possibles.',
+    component: lazy(() => import('./features/lineList/components/LineListPage')),
+  },
+  {
+    path: 'carte',
+    title: 'Carte des cas',
+    roles: ['A', 'N', 'W', 'S'],
+    summary: 'Les cas par commune sur la carte, pour une période et une maladie.',
+    component: lazy(() => import('./features/map/components/MapPage')),
+  },
+  {
+    path: 'qualite',
+    title: 'Qualité des données',
+    roles: ['A', 'N', 'W', 'S'],
+    summary: 'Délais, complétude et unités déclarantes par wilaya et semaine, avec l’objectif de 80 %.',
+    component: lazy(() => import('./features/quality/components/QualityPage')),
+  },
+  {
+    path: 'bulletin',
+    title: 'Bulletin hebdomadaire',
+    roles: ['A', 'N', 'W', 'S'],
+    summary: 'Le bulletin d’une semaine ISO, prêt à imprimer ou à télécharger en PDF.',
+    component: lazy(() => import('./features/bulletin/components/BulletinPage')),
+  },
 ];
