@@ -33,4 +33,11 @@ export const PAGES: readonly ConsolePage[] = [
     summary: 'Les inscriptions à activer, les comptes, leurs rôles et leurs territoires.',
     component: lazy(() => import('./features/accounts/components/AccountsPage')),
   },
+  {
+    path: 'signaux',
+    title: 'Signaux',
+    roles: ['A', 'N', 'W', 'S'],
+    summary: 'Les signaux d’épidémie levés par les règles, leur vérification et leur suivi.',
+    component: lazy(() => import('./features/signals/components/SignalsPage')),
+  },
 ];

@@ -24,6 +24,8 @@ export interface SignalSchedule {
 
 export const DEFAULT_SIGNAL_SCHEDULE: SignalSchedule = { timeZone: 'Africa/Algiers', evaluateAt: '06:00', digestAt: '07:00', tickMs: 60_000 };
 
+const FIRST_LOOK_MS = 2000;
+
 /** Key of the advisory lock under which one PostgreSQL instance at a time evaluates. */
 const EVALUATION_LOCK_KEY = 48_105_027;
 
@@ -50,6 +52,7 @@ function minutesOf(time: string): number {
 export class SignalWatch {
   readonly instance = randomUUID();
   private timer?: NodeJS.Timeout;
+  private firstLook?: NodeJS.Timeout;
   private running?: Promise<void>;
 
   constructor(
@@ -63,14 +66,17 @@ export class SignalWatch {
     private readonly schedule: SignalSchedule = DEFAULT_SIGNAL_SCHEDULE,
   ) {}
 
+  /** Looks at the clock every `tickMs`, the first time a moment after the start, once the service answers. */
   start(): void {
     this.timer = setInterval(() => this.tick(), this.schedule.tickMs);
     this.timer.unref();
-    this.tick();
+    this.firstLook = setTimeout(() => this.tick(), Math.min(FIRST_LOOK_MS, this.schedule.tickMs));
+    this.firstLook.unref();
   }
 
   async stop(): Promise<void> {
     clearInterval(this.timer);
+    clearTimeout(this.firstLook);
     this.timer = undefined;
     await this.running;
   }
