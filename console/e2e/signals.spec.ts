@@ -49,7 +49,7 @@ test.describe('the signals page', () => {
     await expect(row).toContainText('Nouveau');
     await row.getByRole('button').click();
     const record = page.getByRole('region', { name: /^Signal n° \d+$/ });
-    await expect(record.getByRole('heading', { level: 2 })).toContainText('Rage – commune');
+    await expect(record.getByRole('heading', { level: 2 })).toContainText('Rage – wilaya 16 Alger');
     await expect(record.getByRole('list').first()).toContainText('Levé, fiche 16-');
     await expectAccessible(page);
     await screenshot(page, 'signals-record');

@@ -97,7 +97,11 @@ export class SignalWatch {
     if (clock.minutes >= minutesOf(this.schedule.digestAt)) await this.digest(clock.day);
   }
 
-  /** The immediate rule: a case of a disease on the immediate list is a signal, announced at once. */
+  /**
+   * The immediate rule: a case of a disease on the immediate list is a signal for its wilaya,
+   * announced at once; the later cases of the wilaya attach to it (the console lists them with
+   * their communes).
+   */
   async declarationStored(declaration: StoredDeclaration): Promise<void> {
     const { immediate } = await diseaseRules(this.db);
     if (!immediate.has(declaration.disease)) return;
@@ -107,8 +111,9 @@ export class SignalWatch {
         disease: declaration.disease,
         rule: 'immediate',
         tier: 'immediate',
-        areaLevel: declaration.commune === '' ? 'wilaya' : 'commune',
-        area: declaration.commune === '' ? declaration.wilaya : declaration.commune,
+        // One signal per wilaya: the cases of its communes are one event to verify, not one each.
+        areaLevel: 'wilaya',
+        area: declaration.wilaya,
         wilaya: declaration.wilaya,
         day: declaration.day,
         at,
