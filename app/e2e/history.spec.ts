@@ -148,12 +148,13 @@ test.describe('the history when the list is not there', () => {
   const FICHE = '**/tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php';
 
   test('a failed load shows its message and "Reconnecter", which signs out', async ({ page }) => {
-    await signIn(page, ACCOUNTS.semep, 'Historique');
+    // Never loaded on this phone: no kept copy stands in for it.
     await page.route(FICHE, (route) =>
       route.request().postDataJSON()?.person?.action === 'getAll'
         ? route.abort()
         : route.continue(),
     );
+    await signIn(page, ACCOUNTS.semep, 'Historique');
     await showHistoryScreen(page);
     await expect(page.getByText('Prière de vérifier votre connection!!')).toBeVisible();
     await expect(page.getByText('Prière de vérifier votre connection!!')).toHaveCSS('color', RED);

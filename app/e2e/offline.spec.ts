@@ -2,6 +2,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { CHROMIUM_ARGS, CHROMIUM_PATH } from '../playwright.config';
 import { parseManifest } from 'lighthouse/core/lib/manifest-parser.js';
 import {
+  blockDeclarationPosts,
   choose,
   confirmDeclaration,
   dialog,
@@ -18,7 +19,7 @@ import {
   textField,
   transitionsEnded,
 } from './declaring';
-import { ACCOUNTS, POSITION, uniqueName } from './followup';
+import { ACCOUNTS, declare, entryOf, ficheAction, POSITION, swipe, uniqueName } from './followup';
 import { screenshot, serviceUrl } from './support';
 
 /**
@@ -164,6 +165,9 @@ test.describe('the application kept on the phone', () => {
     await dropDown(page, 'Wilaya').click();
     await expect(page.getByRole('listbox', { name: 'Wilaya' }).getByRole('option', { name: 'Oran', exact: true })).toBeVisible();
     await page.keyboard.press('Escape');
+    // Asked for by the user, a position that cannot be placed is said.
+    await front(page).getByRole('button', { name: 'Position', exact: true }).click();
+    await expect(page.locator('.vig-snack').filter({ hasText: 'Wilaya List is not available' })).toBeVisible();
     await fillDeclarationOffline(page, nom);
     await confirmDeclaration(page);
     await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
@@ -195,5 +199,123 @@ test.describe('the application kept on the phone', () => {
     await screenshot(page, 'offline-login');
     await context.setOffline(false);
     await expect(front(page).getByText('La connexion nécessite le réseau', { exact: false })).toHaveCount(0);
+  });
+});
+
+/** A finger pulling the top of the history down, slowly enough for the refresher to follow. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.getByTestId('history-entry').filter({ visible: true }).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 25; step += 1) {
+    await page.mouse.move(box.x + box.width / 2, box.y + 10 + step * 12);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+test.describe('the history and the records without network', () => {
+  test('shown from the copy kept on the phone with its time, the record opens from it, and the history refreshes by itself when the network returns', async ({ page, context }) => {
+    const before = uniqueName('GARDE');
+    await declare({ lastname: before, firstname: 'Nadia', age: '52', evolution: 'NONGUERI' });
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await openDrawerEntry(page, 'Historique des fiches');
+    await onScreen(page, 'Historique');
+    await expect(entryOf(page, before)).toBeVisible();
+    await swipe(page, before);
+    await expect(page.getByTestId('preview-record')).toBeVisible();
+    await expect(page.getByTestId('kept-notice')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await onScreen(page, 'Historique');
+    await expect(page.getByTestId('kept-notice')).toHaveCount(0);
+    await offlineReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await onScreen(page, 'Signalement');
+    await openDrawerEntry(page, 'Historique des fiches');
+    await onScreen(page, 'Historique');
+    await expect(front(page).getByTestId('kept-notice')).toContainText(/^Hors ligne : liste enregistrée sur le téléphone le \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}\.$/);
+    await expect(entryOf(page, before)).toBeVisible();
+    await transitionsEnded(page);
+    await screenshot(page, 'offline-history-kept');
+
+    // The pull's code is on the phone too: it asks for the list again.
+    const loads: string[] = [];
+    page.on('request', (request) => {
+      if (ficheAction(request)?.action === 'getAll') loads.push(request.url());
+    });
+    await pullDown(page);
+    await expect.poll(() => loads.length).toBeGreaterThan(0);
+    await expect(front(page).getByTestId('kept-notice')).toBeVisible();
+
+    await swipe(page, before);
+    await expect(page.getByTestId('preview-record')).toBeVisible();
+    await expect(front(page).getByTestId('kept-notice')).toContainText('Hors ligne : fiche enregistrée sur le téléphone le');
+    await expect(page.getByTestId('preview-record')).toContainText(before);
+    await transitionsEnded(page);
+    await screenshot(page, 'offline-record-kept');
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await onScreen(page, 'Historique');
+
+    const meanwhile = uniqueName('PENDANT');
+    await declare({ lastname: meanwhile, firstname: 'Karim', age: '30', evolution: 'NONGUERI' });
+    await context.setOffline(false);
+    await expect(entryOf(page, meanwhile)).toBeVisible({ timeout: 15_000 });
+    await expect(front(page).getByTestId('kept-notice')).toHaveCount(0);
+  });
+});
+
+test.describe('a sending on a slow link', () => {
+  test('after 5 s the declaration may be kept on the phone; the sending goes on with the same key and it is stored once', async ({ page, context }) => {
+    const nom = uniqueName('LENTE');
+    const reached: string[] = [];
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await fillDeclaration(page, nom);
+    // The service answers the declaration's post 9 s late.
+    await context.route(`**/${FICHE_PATH}`, async (route) => {
+      if (!route.request().postData()?.includes('"action":"post"')) return route.continue();
+      await new Promise((resolve) => setTimeout(resolve, 9000));
+      reached.push(route.request().headers()['idempotency-key'] ?? 'no key');
+      await route.continue();
+    });
+    const confirmedAt = Date.now();
+    await confirmDeclaration(page);
+    const slow = page.getByRole('dialog').filter({ hasText: 'Envoi en cours… le réseau est lent' });
+    await expect(slow).toBeVisible({ timeout: 8000 });
+    expect(Date.now() - confirmedAt).toBeGreaterThanOrEqual(4500);
+    await screenshot(page, 'offline-slow-link');
+    await slow.getByRole('button', { name: 'Garder sur le téléphone' }).click();
+    await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
+    await onScreen(page, 'Historique');
+    await expect(outboxEntry(page, nom)).toBeVisible();
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(/^Envoyée : 16-\d{4}-\d{6}$/, { timeout: 20_000 });
+    await expect(dialog(page, 'Envoyé')).toHaveCount(0);
+    expect(await storedCount(nom)).toBe(1);
+    expect(reached).toHaveLength(1);
+  });
+});
+
+test.describe('"Reconnecter" with a declaration still on the phone', () => {
+  test('warns as the drawer\'s sign-out does, and keeps the declaration', async ({ page, context }) => {
+    const nom = uniqueName('RECO');
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await fillDeclaration(page, nom);
+    await blockDeclarationPosts(context);
+    // The service refuses the history list.
+    await context.route(`**/${FICHE_PATH}`, async (route) => {
+      if (!route.request().postData()?.includes('"action":"getAll"')) return route.fallback();
+      await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify([{ error: '9', message: 'Refusé' }]) });
+    });
+    await confirmDeclaration(page);
+    await expect(dialog(page, 'Enregistrée')).toBeVisible();
+    await onScreen(page, 'Historique');
+    await front(page).getByRole('button', { name: 'Reconnecter' }).click();
+    const warning = dialog(page, 'Fiches non envoyées');
+    await expect(warning).toContainText('1 fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion');
+    await screenshot(page, 'offline-reconnect-warning');
+    await warning.getByRole('button', { name: 'Annuler' }).click();
+    await onScreen(page, 'Historique');
+    await expect(outboxEntry(page, nom)).toBeVisible();
   });
 });

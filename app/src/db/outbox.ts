@@ -144,13 +144,29 @@ export class Outbox {
    * entry again (the form still holds what was typed and says why); any failure to reach the
    * service leaves it waiting for the next sending.
    */
-  async confirm(fiche: UserFiche, owner: string, form: Record<string, string> | null = null): Promise<ConfirmOutcome> {
+  /**
+   * `released` tells, once the service has answered, whether the user stopped waiting for this
+   * answer (a slow link: "Garder sur le téléphone"); a refusal then sets the entry aside for
+   * correction instead of handing it back to the form they left.
+   */
+  async confirm(
+    fiche: UserFiche,
+    owner: string,
+    form: Record<string, string> | null = null,
+    { released = () => false }: { released?: () => boolean } = {},
+  ): Promise<ConfirmOutcome> {
     const committed = await this.commit(fiche, owner, form);
     const outcome = await this.#options.lock.run(() => this.#sendOne(committed.key, { atConfirm: true }));
     const delivery = outcome === null || !('result' in outcome) ? null : outcome;
     const entry = (await this.store.getEntry(committed.key)) ?? committed;
     if (delivery === null) return { kind: entry.state === 'sent' ? 'sent' : 'kept', entry, delivery: laterDelivery() };
     if (delivery.kind === 'sent') return { kind: 'sent', entry, delivery };
+    if ((delivery.kind === 'refused' || delivery.kind === 'signIn') && released()) {
+      if (delivery.kind === 'refused') await this.store.putEntry({ ...entry, state: 'refused', refusal: delivery.message });
+      else this.#tokenRefused.add(owner);
+      this.#options.onChange();
+      return { kind: 'kept', entry, delivery };
+    }
     if (delivery.kind === 'refused' || delivery.kind === 'signIn') {
       await this.store.deleteEntry(committed.key);
       this.#options.onChange();

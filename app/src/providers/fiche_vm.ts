@@ -11,6 +11,7 @@ import { debugLog } from '../log';
 import { Status } from '../resource';
 import { errorText } from '../text_form';
 import { ChangeNotifier } from './change_notifier';
+import { KeptFollowUp } from './kept_follow_up';
 import type { OutboxProvider } from './outbox_vm';
 import { failedOnTransportError, runSlot } from './slot';
 
@@ -32,25 +33,37 @@ export class FicheProvider extends ChangeNotifier {
    * sent later (`resourceFiche` then holds it without a code).
    */
   postKept = false;
+  /** The list shown is the copy kept on the phone (no network): the time it dates from. */
+  historyKeptAt: number | null = null;
+  /** The same for the record in `resourceOneFiche`. */
+  recordKeptAt: number | null = null;
   readonly #outbox: (() => OutboxProvider) | undefined;
+  readonly #kept: KeptFollowUp;
 
-  /** With an outbox, a declaration is written to the phone before it is sent. */
+  /** With an outbox, a declaration is written to the phone before it is sent, and the history and records are kept there. */
   constructor(outbox?: () => OutboxProvider) {
     super();
     this.#outbox = outbox;
+    this.#kept = new KeptFollowUp(() => outbox?.().database ?? null);
   }
 
-  PostFormulaire(fiche: UserFiche, form: Record<string, string> | null = null): Promise<void> {
+  /** Whether a declaration is written to the phone before it is sent (it can be kept there). */
+  get keepsOnPhone(): boolean {
+    return this.#outbox !== undefined;
+  }
+
+  /** `released`: see `Outbox.confirm`. */
+  PostFormulaire(fiche: UserFiche, form: Record<string, string> | null = null, released?: () => boolean): Promise<void> {
     this.postKept = false;
     const outbox = this.#outbox?.();
     if (!outbox) return runSlot(this, (r) => (this.resourceFiche = r), () => SendFiche(fiche));
-    return runSlot(this, (r) => (this.resourceFiche = r), () => this.#confirm(outbox, fiche, form));
+    return runSlot(this, (r) => (this.resourceFiche = r), () => this.#confirm(outbox, fiche, form, released));
   }
 
-  async #confirm(outbox: OutboxProvider, fiche: UserFiche, form: Record<string, string> | null): Promise<Resource<UserFiche>> {
+  async #confirm(outbox: OutboxProvider, fiche: UserFiche, form: Record<string, string> | null, released?: () => boolean): Promise<Resource<UserFiche>> {
     let outcome;
     try {
-      outcome = await outbox.confirm(fiche, form);
+      outcome = await outbox.confirm(fiche, form, released);
     } catch (error) {
       // No local database (or nobody signed in): the declaration goes straight to the service.
       debugLog(errorText(error));
@@ -74,11 +87,19 @@ export class FicheProvider extends ChangeNotifier {
   }
 
   GetFormulaires(device: string): Promise<void> {
-    return runSlot(this, (r) => (this.resourceFiches = r), () => GetFichesAPI(device));
+    return runSlot(this, (r) => (this.resourceFiches = r), async () => {
+      const { result, keptAt } = await this.#kept.history(() => GetFichesAPI(device));
+      this.historyKeptAt = keptAt;
+      return result;
+    });
   }
 
   GetOneFormulaire(device: string, codeFiche: string): Promise<void> {
-    return runSlot(this, (r) => (this.resourceOneFiche = r), () => GetFicheAPI(device, codeFiche));
+    return runSlot(this, (r) => (this.resourceOneFiche = r), async () => {
+      const { result, keptAt } = await this.#kept.record(codeFiche, () => GetFicheAPI(device, codeFiche));
+      this.recordKeptAt = keptAt;
+      return result;
+    });
   }
 
   PostFormulaireSEMEP(

@@ -95,10 +95,10 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   /** "Confirmer" of the declaration form. */
-  confirm(fiche: UserFiche, form: Record<string, string> | null): Promise<ConfirmOutcome> {
+  confirm(fiche: UserFiche, form: Record<string, string> | null, released?: () => boolean): Promise<ConfirmOutcome> {
     const owner = activeOwner();
     if (owner === null) throw new Error('Nobody is signed in');
-    return this.outbox.confirm(fiche, owner, form);
+    return this.outbox.confirm(fiche, owner, form, { released });
   }
 
   /** A sending now, as the user asked or a trigger wants. */

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../components/my_drawer';
@@ -21,6 +21,10 @@ import { palette } from './history/status_colours';
 import { namedScreen } from '../navigation/screen_names';
 import { OutboxSection } from './outbox/outbox_section';
 import { STANDARD_PAGE } from '../navigation/transitions';
+import { KeptNotice } from '../components/kept_notice';
+import { dateTimeText } from '../components/outbox_texts';
+import { t } from '../i18n/texts';
+import { platform } from '../platform';
 import './history/history.css';
 import '../components/list_status.css';
 
@@ -58,13 +62,15 @@ export default function HistoryScreen() {
   }, [refreshData]);
 
   useBackAction('refuse');
+  // Back from a time without network, the list the screen shows is asked for again.
+  useEffect(() => platform.network.onOnline(refreshData), [refreshData]);
 
   const navigateAndDisplaySelection = (code: string) =>
     _navigateAndDisplaySelection(context, code, refreshData);
 
   return (
     <Scaffold
-      appBar={<MyAppBar title="Historique" />}
+      appBar={<MyAppBar title={t('history.title')} />}
       drawer={<MyDrawer selectedIndex={drawerIndex} onSelect={setDrawerIndex} />}
       scroll={false}
     >
@@ -74,6 +80,9 @@ export default function HistoryScreen() {
           <div className="vig-list-status">
             <IonSpinner name="circular" />
           </div>
+        )}
+        {resourceFiches.status === Status.success && holder.historyKeptAt !== null && (
+          <KeptNotice text={t('offline.historyKept', { at: dateTimeText(holder.historyKeptAt) })} />
         )}
         {resourceFiches.status === Status.success && (
           <HistoryList
@@ -85,9 +94,9 @@ export default function HistoryScreen() {
         )}
         {(resourceFiches.status === Status.none || resourceFiches.status === Status.failed) && (
           <div className="vig-list-status">
-            <p className="history-failure">{resourceFiches.message || 'Prière de reconnecter'}</p>
+            <p className="history-failure">{resourceFiches.message || t('history.signInAgain')}</p>
             <MyElevatedButton
-              label="Reconnecter"
+              label={t('history.reconnect')}
               leadingIcon={logOutOutline}
               color={palette.blueGrey}
               onPressed={() => signOutAsked(context, outbox)}

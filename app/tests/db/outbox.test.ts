@@ -57,7 +57,7 @@ interface Fixture {
 let fixture: Fixture;
 
 /** A sending limit short enough for a test, long enough for a loaded machine. */
-const LIMIT_MS = 400;
+const LIMIT_MS = 1_000;
 
 beforeEach(async () => {
   service.reset();
@@ -265,6 +265,16 @@ describe('the outbox over the network', () => {
     expect(outcome.kind).toBe('refused');
     expect(outcome.delivery.result).toMatchObject({ status: Status.failed, message: text });
     expect(await fixture.store.entries()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', 'refuse' as const, 'refused'],
+    ['a refused token', 'token' as const, 'waiting'],
+  ])('%s after the user stopped waiting keeps the declaration (%s → %s)', async (_case, behaviour, state) => {
+    service.script(behaviour);
+    const outcome = await fixture.outbox.confirm(fiche('LACHEE'), 'amina', null, { released: () => true });
+    expect(outcome.kind).toBe('kept');
+    expect(await states()).toEqual([['LACHEE', state]]);
   });
 
   it('sends the declaration body unchanged with the phone key as Idempotency-Key', async () => {

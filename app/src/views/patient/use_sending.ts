@@ -5,12 +5,12 @@ import type { BuildContext } from '../../navigation/context';
 import type { FicheProvider } from '../../providers/fiche_vm';
 import { Status } from '../../resource';
 import { AnimatedTransition } from '../../navigation/animated_transition';
+import { showAnimatedDialog, type DialogHandle } from '../../components/dialogs/dialog_store';
+import { palette } from '../../theme/colours';
 import { confirmSending, reportKept, reportSending } from '../send_dialogs';
 import { buildUserFiche, type PatientFormValues } from './declaration';
 import { t } from '../../i18n/texts';
 
-export const FORM_INVALID_TITLE = 'Formulaire';
-export const FORM_INVALID_TEXT = 'Prière de remplir toutes les informations!!!';
 
 interface Sending {
   form: FormController;
@@ -30,14 +30,17 @@ export function sendDeclaration({ form, fiche, context, symptomCountInvalid, aft
   form.autovalidate = true;
   const fieldsValid = form.validate();
   if (!fieldsValid || symptomCountInvalid) {
-    ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+    ErrorDialog(context, t('patient.invalidTitle'), t('patient.invalidText'));
     return;
   }
   form.save();
   debugLog('valid Form >>');
   afterSave();
-  confirmSending('Fiche', 'Voulez-vous confirmer ces information?', () => void post(fiche, context, values(), onStored));
+  confirmSending(t('patient.confirmTitle'), t('patient.confirmText'), () => void post(fiche, context, values(), onStored));
 }
+
+/** A sending that has not answered by then is offered to be kept on the phone. */
+const SLOW_SENDING_MS = 5000;
 
 async function post(
   fiche: FicheProvider,
@@ -45,14 +48,42 @@ async function post(
   values: PatientFormValues,
   onStored?: () => void,
 ): Promise<void> {
-  await fiche.PostFormulaire(buildUserFiche(values), { ...values });
-  if (fiche.resourceFiche.status === Status.success) onStored?.();
   // Stored, but the history cannot be shown: a new form takes the place of the sent one, so
   // the same declaration is not sent a second time from it.
   const newForm = () => void AnimatedTransition(context, 'PatientScreen', 'Fade');
+  // The declaration is on the phone before it is sent: on a slow link the user may stop
+  // waiting. The sending goes on with the same entry and key; the outbox shows how it ends.
+  let released = false;
+  let slow: DialogHandle | null = null;
+  const timer = fiche.keepsOnPhone
+    ? setTimeout(() => {
+        slow = showAnimatedDialog({
+          kind: 'info',
+          text: t('offline.slowSending'),
+          dismissOnTouchOutside: false,
+          dismissOnBack: false,
+          buttons: [
+            {
+              label: t('offline.keepOnPhone'),
+              color: palette.green,
+              onPress: () => {
+                released = true;
+                onStored?.();
+                reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'), newForm);
+              },
+            },
+          ],
+        });
+      }, SLOW_SENDING_MS)
+    : undefined;
+  await fiche.PostFormulaire(buildUserFiche(values), { ...values }, () => released);
+  clearTimeout(timer);
+  if (released) return;
+  (slow as DialogHandle | null)?.close();
+  if (fiche.resourceFiche.status === Status.success) onStored?.();
   if (fiche.resourceFiche.status === Status.success && fiche.postKept) {
     reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'), newForm);
     return;
   }
-  reportSending(context, fiche.resourceFiche, () => 'Formulaire envoyé avec succès', { historyNotOpened: newForm });
+  reportSending(context, fiche.resourceFiche, () => t('patient.sent'), { historyNotOpened: newForm });
 }

@@ -7,6 +7,8 @@ import { session } from '../../session';
 export interface OwnRecord {
   /** The record when this screen's own load succeeded, null until then. */
   fiche: UserFiche | null;
+  /** When the record is the copy kept on the phone (no network): the time it dates from. */
+  keptAt: number | null;
   /** Number of the load the record comes from: the record's sections start afresh on each. */
   load: number;
   /** Loads the record again (after a change refused because it had changed meanwhile). */
@@ -18,9 +20,7 @@ export interface OwnRecord {
  * still hold the record of an earlier visit; only this screen's own answer counts.
  */
 export function useOwnRecord(holder: FicheProvider, code: string): OwnRecord {
-  const [answer, setAnswer] = useState<{ resource: Resource<UserFiche>; load: number } | null>(
-    null,
-  );
+  const [answer, setAnswer] = useState<{ resource: Resource<UserFiche>; load: number; keptAt: number | null } | null>(null);
   const [load, setLoad] = useState(1);
   const started = useRef(0);
   useEffect(() => {
@@ -28,9 +28,9 @@ export function useOwnRecord(holder: FicheProvider, code: string): OwnRecord {
     started.current = load;
     void holder
       .GetOneFormulaire(session.sessionDeviceId, code)
-      .then(() => setAnswer({ resource: holder.resourceOneFiche, load }));
+      .then(() => setAnswer({ resource: holder.resourceOneFiche, load, keptAt: holder.recordKeptAt }));
   }, [holder, code, load]);
   const reload = useCallback(() => setLoad((previous) => previous + 1), []);
   const loaded = answer?.resource.status === Status.success ? answer : null;
-  return { fiche: loaded ? loaded.resource.data : null, load: loaded?.load ?? 0, reload };
+  return { fiche: loaded ? loaded.resource.data : null, keptAt: loaded?.keptAt ?? null, load: loaded?.load ?? 0, reload };
 }
