@@ -63,6 +63,7 @@ test.describe('a service that knows no idempotency key', () => {
       const before = service.posts.length;
       await confirmKept(page, nom);
       await expect(stateOf(page, nom)).toHaveText(UNKNOWN);
+      await expect(page.locator('.vig-page[data-phase="entering"], .vig-page[data-phase="leaving"]')).toHaveCount(0);
       await screenshot(page, `keyless-unknown-${behaviour}`);
       await sendNow(page);
       await expect(stateOf(page, nom)).toHaveText(FOUND);
@@ -135,5 +136,35 @@ test.describe('a service that knows no idempotency key', () => {
     }
     expect(service.posts.length - before).toBe(1);
     expect(await storedCount(nom)).toBe(1);
+  });
+});
+
+test.describe('the rest of the application with that service', () => {
+  test('a profile refusal with the code a stale version has elsewhere is the "Désolé!" dialog, and what was typed stays', async ({ page }) => {
+    await signIn(page);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: /M\. Amine Belkacem/ }).click();
+    await onScreen(page, "Profil d'utilisateur");
+    const name = page.getByRole('textbox', { name: 'Nom complet*', exact: true });
+    await expect(name).toHaveValue('Amine Belkacem');
+    await name.fill('Amine B. Belkacem');
+    service.answerNext('updateProfile', 400, { error: '10', message: 'Numéro de mobile non valide.' });
+    await page.getByRole('button', { name: 'Modifier', exact: true }).click();
+    await dialog(page, 'Mise à jour').getByRole('button', { name: 'Confirmer' }).click();
+    await expect(dialog(page, 'Désolé!')).toContainText('Numéro de mobile non valide.');
+    await screenshot(page, 'keyless-profile-refused');
+    await dialog(page, 'Désolé!').getByRole('button', { name: 'Fermer' }).click();
+    await expect(name).toHaveValue('Amine B. Belkacem');
+    expect(service.requests.filter((request) => request.action === 'getProfile')).toHaveLength(1);
+  });
+
+  test('a service without the push stream is asked for it once per sign-in', async ({ page }) => {
+    const asked = () => service.requests.filter((request) => request.path.startsWith('/push/events')).length;
+    const before = asked();
+    await signIn(page);
+    await expect.poll(asked).toBe(before + 1);
+    // Its reconnection wait is 5 s: after 7 s, a stream still asked for would show.
+    await page.waitForTimeout(7000);
+    expect(asked()).toBe(before + 1);
   });
 });

@@ -48,6 +48,7 @@ export class PlainService {
   readonly requests: Array<{ path: string; headers: IncomingMessage['headers']; action: string | null }> = [];
   numericCodes = false;
   #script: PostBehaviour[] = [];
+  #next = new Map<string, { status: number; element: Record<string, unknown> }>();
   #api: Server | undefined;
   #pages: Server | undefined;
   #built = '';
@@ -57,6 +58,11 @@ export class PlainService {
 
   script(...behaviours: PostBehaviour[]): void {
     this.#script = behaviours;
+  }
+
+  /** The next request of `action` gets this answer instead of the reference service's. */
+  answerNext(action: string, status: number, element: Record<string, unknown>): void {
+    this.#next.set(action, { status, element });
   }
 
   /** The declaration posts it received. */
@@ -120,6 +126,11 @@ export class PlainService {
     if (!request.url?.startsWith('/tesmora/')) {
       response.writeHead(404, cors);
       return void response.end();
+    }
+    const scripted = action === null ? undefined : this.#next.get(action);
+    if (scripted && action !== null) {
+      this.#next.delete(action);
+      return this.#json(response, cors, scripted.status, [scripted.element]);
     }
     const isPost = action === 'post' && request.url.includes('app_fiche_psante_ws');
     const behaviour = isPost ? (this.#script.shift() ?? 'store') : 'store';

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const SCREENSHOTS = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
 
 /** The service the global setup started (it serves the console and the phone application). */
-function serviceUrl(): string {
+export function serviceUrl(): string {
   const url = process.env.VIGALIS_URL;
   if (!url) throw new Error('VIGALIS_URL is not set: the global setup did not run');
   return url;

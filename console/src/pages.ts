@@ -33,4 +33,25 @@ export const PAGES: readonly ConsolePage[] = [
     summary: 'Les inscriptions à activer, les comptes, leurs rôles et leurs territoires.',
     component: lazy(() => import('./features/accounts/components/AccountsPage')),
   },
+  {
+    path: 'laboratoire',
+    title: 'Laboratoire',
+    roles: ['A', 'L'],
+    summary: 'Les fiches en attente d’un résultat, les plus anciennes d’abord, et la saisie du résultat.',
+    component: lazy(() => import('./features/laboratory/components/LaboratoryPage')),
+  },
+  {
+    path: 'alertes',
+    title: 'Alertes',
+    roles: ['A'],
+    summary: 'Publier une notification publique ou privée, la voir comme sur le téléphone, suivre sa lecture.',
+    component: lazy(() => import('./features/alerts/components/AlertsPage')),
+  },
+  {
+    path: 'activite',
+    title: 'Activité',
+    roles: ['A'],
+    summary: "Le journal d'audit : qui a fait quoi, quand, d'où, avec les valeurs avant et après.",
+    component: lazy(() => import('./features/activity/components/ActivityPage')),
+  },
 ];

@@ -11,7 +11,8 @@ import { elementAnswer, HTML_PAGE, scriptedService } from './harness';
 
 const server = scriptedService();
 const fiche = new UserFiche(FICHE);
-const LIMIT_MS = 300;
+/** The limit of the late answer's case; the others keep the real one, a loaded machine being slow. */
+const LATE_LIMIT_MS = 500;
 const accepted = elementAnswer(200, { error: '0', message: 'OK', code: '16-2026-000018' });
 
 type Expected = { kind: string; code?: string | null };
@@ -31,15 +32,16 @@ const ANSWERS: Array<[string, ScriptedAnswer, Expected, Expected]> = [
   ['status 500', elementAnswer(500, { error: '9', message: 'Erreur interne' }), { kind: 'unknown' }, { kind: 'later' }],
   ['status 503 with a page', { status: 503, body: HTML_PAGE, contentType: 'text/html' }, { kind: 'unknown' }, { kind: 'later' }],
   ['status 200 with a page', { status: 200, body: HTML_PAGE, contentType: 'text/html' }, { kind: 'unknown' }, { kind: 'later' }],
-  ['no answer in time', { ...accepted, delayMs: 1_500 }, { kind: 'unknown' }, { kind: 'later' }],
+  ['no answer in time', { ...accepted, delayMs: 3_000 }, { kind: 'unknown' }, { kind: 'later' }],
   ['the connection cut after the body went', { cut: true }, { kind: 'unknown' }, { kind: 'later' }],
 ];
 
 describe('DeliverFiche: how an answer is classed', () => {
   it.each(ANSWERS)('%s', async (_case, answer, withoutKey, withKey) => {
     server.answer(answer);
-    expect(await DeliverFiche(fiche, 'key-1', { limitMs: LIMIT_MS })).toMatchObject(withoutKey);
-    expect(await DeliverFiche(fiche, 'key-1', { limitMs: LIMIT_MS, sendKey: true })).toMatchObject(withKey);
+    const limitMs = answer.delayMs ? LATE_LIMIT_MS : undefined;
+    expect(await DeliverFiche(fiche, 'key-1', { limitMs })).toMatchObject(withoutKey);
+    expect(await DeliverFiche(fiche, 'key-1', { limitMs, sendKey: true })).toMatchObject(withKey);
   });
 
   it('no connection at all: it never reached the service, with or without the key', async () => {

@@ -57,7 +57,7 @@ interface Fixture {
 let fixture: Fixture;
 
 /** A sending limit short enough for a test, long enough for a loaded machine. */
-const LIMIT_MS = 400;
+const LIMIT_MS = 1_000;
 
 beforeEach(async () => {
   service.reset();

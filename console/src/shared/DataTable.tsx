@@ -12,6 +12,9 @@ export type PageLoader<Row, F> = (query: PageQuery<F>, signal: AbortSignal) => P
 
 const ROW_HEIGHT = 41;
 
+/** A list that stops counting past a limit says its total is "at least". */
+const lowerBound = (answer: object) => 'total_is_lower_bound' in answer && answer.total_is_lower_bound === true;
+
 type Loaded<Row> = { status: 'running' } | { status: 'failed'; message: string } | { status: 'success'; answer: PageAnswer<Row> };
 
 /**
@@ -115,7 +118,7 @@ export function DataTable<Row, F extends object>({
         {toolbar}
         <span className="data-table__count" role="status">
           {loaded.status === 'running' && 'Chargement…'}
-          {answer && `${answer.total.toLocaleString('fr-FR')} ligne(s)`}
+          {answer && `${lowerBound(answer) ? 'Plus de ' : ''}${answer.total.toLocaleString('fr-FR')} ligne(s)`}
         </span>
       </div>
       {loaded.status === 'failed' && (

@@ -369,7 +369,8 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('revoked_tokens_by_expiry').on('revoked_tokens').column('expires_at').execute();
       },
     },
-    '013_publications_and_laboratory_queue': {
+    '014_outbreak_signals': signalMigration(engine),
+    '015_publications_and_laboratory_queue': {
       // The rows of one publication from the console (one per recipient of a group or a
       // territory) share its key, so the console counts its recipients and readers together.
       // The laboratory's queue reads the declarations of one status, per wilaya or all, oldest first.
@@ -381,7 +382,6 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('notifications_by_publication').on('notifications').columns(['publication', 'id']).execute();
       },
     },
-    '014_outbreak_signals': signalMigration(engine),
   };
 }
 

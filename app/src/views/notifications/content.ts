@@ -1,7 +1,7 @@
-/** True when the text holds anything shaped like a tag; such texts are shown as HTML. */
-export function isHtmlContent(text: string): boolean {
-  return /<[^>]*>/.test(text);
-}
+import { isHtmlContent } from '@vigalis/common/notificationHtml';
+
+/** The rule that shows a text as HTML, shared with the console's preview. */
+export { isHtmlContent };
 
 const EXCERPT_LIMIT = 140;
 const EXCERPT_KEEP = 130;

@@ -7,3 +7,22 @@ export async function listAccounts(query: PageQuery<AccountFilters>, signal: Abo
   const answer = await consoleRequest<AccountPage>(CONSOLE_PATHS.accounts, 'list', { ...query }, { signal });
   return { rows: answer.rows, total: answer.total, page: answer.page, size: answer.size, may_change: answer.may_change };
 }
+
+/** The changes of an account, each answered by the service's message. */
+export async function activateAccount(login: string, role: string): Promise<string> {
+  return (await consoleRequest(CONSOLE_PATHS.accounts, 'activate', { login, role })).message;
+}
+
+export async function deactivateAccount(login: string): Promise<string> {
+  return (await consoleRequest(CONSOLE_PATHS.accounts, 'deactivate', { login })).message;
+}
+
+export async function changeAccount(login: string, role: string, group: string): Promise<string> {
+  return (await consoleRequest(CONSOLE_PATHS.accounts, 'change', { login, role, group })).message;
+}
+
+/** A new password for the account, answered once: the page shows it and keeps it nowhere. */
+export async function resetPassword(login: string): Promise<{ message: string; password: string }> {
+  const answer = await consoleRequest<{ password: string }>(CONSOLE_PATHS.accounts, 'resetPassword', { login });
+  return { message: answer.message, password: answer.password };
+}

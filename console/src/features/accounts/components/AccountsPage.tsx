@@ -1,8 +1,11 @@
-import { useDeferredValue, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
+import type { ColumnDef } from '@tanstack/react-table';
 import { ROLE_LABELS, ROLES } from '@vigalis/common/codes';
-import type { AccountFilters } from '@vigalis/common/console';
+import type { AccountFilters, AccountRow } from '@vigalis/common/console';
 import { DataTable } from '../../../shared/DataTable';
+import { useChoices } from '../../../shared/useChoices';
 import { useSession } from '../../../shared/useSession';
+import { AccountButtons, AccountDialog, type AccountAction } from './AccountActions';
 import { listAccounts } from '../api/accounts';
 import { ACCOUNT_COLUMNS } from './columns';
 import './AccountsPage.css';
@@ -22,6 +25,26 @@ export default function AccountsPage() {
   const [role, setRole] = useState<AccountFilters['role']>('');
   const deferredSearch = useDeferredValue(search);
   const filters: AccountFilters = { search: deferredSearch, state, role, wilaya: '' };
+  const mayChange = session.role === 'A';
+  const choices = useChoices();
+  const [opened, setOpened] = useState<{ row: AccountRow; action: AccountAction } | null>(null);
+  const [done, setDone] = useState<string | null>(null);
+  const [reloadToken, setReloadToken] = useState(0);
+  const columns = useMemo<ColumnDef<AccountRow, unknown>[]>(
+    () =>
+      mayChange
+        ? [
+            ...ACCOUNT_COLUMNS,
+            {
+              id: 'actions',
+              header: 'Actions',
+              enableSorting: false,
+              cell: ({ row }) => <AccountButtons row={row.original} onAction={(action) => setOpened({ row: row.original, action })} />,
+            },
+          ]
+        : ACCOUNT_COLUMNS,
+    [mayChange],
+  );
   return (
     <>
       {session.role !== 'A' && (
@@ -30,9 +53,28 @@ export default function AccountsPage() {
           modifie les comptes.
         </p>
       )}
+      {done && (
+        <p className="message" role="status">
+          {done}
+        </p>
+      )}
+      {opened && (
+        <AccountDialog
+          row={opened.row}
+          action={opened.action}
+          choices={choices}
+          onClose={() => setOpened(null)}
+          onDone={(message) => {
+            setOpened(null);
+            setDone(message);
+            setReloadToken((token) => token + 1);
+          }}
+        />
+      )}
       <DataTable
         caption="Comptes"
-        columns={ACCOUNT_COLUMNS}
+        columns={columns}
+        reloadToken={reloadToken}
         load={listAccounts}
         filters={filters}
         rowKey={(row) => row.login}

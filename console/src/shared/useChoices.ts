@@ -1,0 +1,25 @@
+import { useEffect, useState } from 'react';
+import { CONSOLE_PATHS, type ConsoleChoices } from '@vigalis/common/console';
+import { consoleRequest } from './request';
+
+let loaded: Promise<ConsoleChoices> | undefined;
+
+/** The code lists of the forms (roles, groups, wilayas, diseases), asked once per page load. */
+export function useChoices(): ConsoleChoices | null {
+  const [choices, setChoices] = useState<ConsoleChoices | null>(null);
+  useEffect(() => {
+    loaded ??= consoleRequest<ConsoleChoices>(CONSOLE_PATHS.choices, 'get').catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    let current = true;
+    loaded.then(
+      (answer) => current && setChoices({ roles: answer.roles, groups: answer.groups, wilayas: answer.wilayas, diseases: answer.diseases }),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+  return choices;
+}
