@@ -1,13 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkScreen, givenAccentFindings, moderateFindings } from './drawn';
 import { ACCOUNTS, declare, POSITION, recordLabResult, uniqueName, type Account } from './followup';
+import { chooseLanguage, expectAllMarked, RUN_LANGUAGES, say, sayAnyCount, type RunLanguage } from './languages';
 import { serviceUrl } from './support';
 
 /**
  * The built application opened as a person opens it: the bare address, no test hooks, every
  * screen reached by tapping, in the order a user meets them, in the light and the dark theme.
  * Each screen and state is measured and checked for accessibility (see drawn.ts), and its
- * picture lands in e2e/screenshots/user_path/.
+ * picture lands in e2e/screenshots/user_path/. The path is walked in French, in Arabic (right to
+ * left) and in the pseudo-language, where every screen must show its catalogue texts marked.
  */
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
@@ -15,12 +17,25 @@ test.describe.configure({ timeout: 180_000 });
 
 const THEMES = ['light', 'dark'] as const;
 
-/** Opens the bare address as a returning user whose chosen theme is stored, and waits for the login. */
-async function openAsUser(page: Page, theme: (typeof THEMES)[number]): Promise<void> {
-  if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('vigalis.pref.isDarkMode', 'true'));
+/** Opens the bare address as a returning user whose chosen theme and language are stored, and waits for the login. */
+async function openAsUser(
+  page: Page,
+  theme: (typeof THEMES)[number],
+  language: RunLanguage,
+): Promise<void> {
+  if (theme === 'dark')
+    await page.addInitScript(() => localStorage.setItem('vigalis.pref.isDarkMode', 'true'));
+  await chooseLanguage(page, language);
   await page.goto(serviceUrl());
-  await expect(page.getByRole('button', { name: 'Connecter' })).toBeVisible({ timeout: 20_000 });
-  expect(await page.evaluate(() => 'window.__vigalis' in window && (window as { __vigalis?: unknown }).__vigalis !== undefined)).toBe(false);
+  await expect(page.getByRole('button', { name: say(language, 'Connecter') })).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(
+    await page.evaluate(
+      () =>
+        'window.__vigalis' in window && (window as { __vigalis?: unknown }).__vigalis !== undefined,
+    ),
+  ).toBe(false);
   await settle(page);
 }
 
@@ -33,7 +48,16 @@ async function settle(page: Page): Promise<void> {
   await expect
     .poll(
       async () => {
-        const now = (await page.locator('.vig-page').evaluateAll((frames) => frames.map((frame) => `${frame.getAttribute('data-page-key')}:${frame.getAttribute('data-phase')}`))).join(' ');
+        const now = (
+          await page
+            .locator('.vig-page')
+            .evaluateAll((frames) =>
+              frames.map(
+                (frame) =>
+                  `${frame.getAttribute('data-page-key')}:${frame.getAttribute('data-phase')}`,
+              ),
+            )
+        ).join(' ');
         const steady = now === before && !/entering|leaving/.test(now);
         before = now;
         return steady;
@@ -49,130 +73,183 @@ async function reached(page: Page, title: string): Promise<void> {
   await settle(page);
 }
 
-async function signIn(page: Page, account: Account, firstScreen: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Nom utilisateur*' }).fill(account.userName);
-  await page.getByRole('textbox', { name: 'Mot de passe*' }).fill(account.password);
-  await page.getByRole('button', { name: 'Connecter' }).click();
+async function signIn(
+  page: Page,
+  language: RunLanguage,
+  account: Account,
+  firstScreen: string,
+): Promise<void> {
+  await page
+    .getByRole('textbox', { name: `${say(language, 'Nom utilisateur')}*` })
+    .fill(account.userName);
+  await page
+    .getByRole('textbox', { name: `${say(language, 'Mot de passe', 'login.password')}*` })
+    .fill(account.password);
+  await page.getByRole('button', { name: say(language, 'Connecter') }).click();
   await expect(page.locator('.vig-appbar-title', { hasText: firstScreen })).toBeVisible();
   await expect(page.locator('.vig-snack')).toHaveCount(0, { timeout: 10_000 });
   await settle(page);
 }
 
-async function fromDrawer(page: Page, entry: string, title: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+async function fromDrawer(
+  page: Page,
+  language: RunLanguage,
+  entry: string,
+  title: string,
+): Promise<void> {
+  await page.getByRole('button', { name: say(language, 'Menu'), exact: true }).click();
   await page.waitForTimeout(350);
   await page.getByRole('button', { name: entry }).click();
   await expect(page.locator('.vig-appbar-title', { hasText: title }).last()).toBeVisible();
   await settle(page);
 }
 
-for (const theme of THEMES) {
-  test.describe(`${theme} theme`, () => {
-    test('login on first open, landscape login, registration', async ({ page }) => {
-      await openAsUser(page, theme);
-      await checkScreen(page, `${theme}-login`);
-      await page.getByRole('button', { name: 'Connecter' }).click();
-      await checkScreen(page, `${theme}-login-messages`);
+for (const language of RUN_LANGUAGES) {
+  for (const theme of THEMES) {
+    // French keeps its names; the other languages put theirs in front.
+    const prefix = language === 'fr' ? '' : `${language}-`;
+    /** Checks the screen as drawn now, saves its picture, and in the pseudo-language its marks. */
+    const look = async (page: Page, screen: string) => {
+      await checkScreen(page, `${prefix}${theme}-${screen}`);
+      await expectAllMarked(page, language, `${prefix}${theme}-${screen}`);
+    };
+    const text = (french: string, key?: string) => say(language, french, key);
+    test.describe(`${prefix}${theme} theme`, () => {
+      test('login on first open, landscape login, registration', async ({ page }) => {
+        await openAsUser(page, theme, language);
+        await look(page, 'login');
+        await page.getByRole('button', { name: text('Connecter') }).click();
+        await look(page, 'login-messages');
 
-      await page.setViewportSize({ width: 915, height: 412 });
-      await settle(page);
-      await checkScreen(page, `${theme}-login-landscape`);
-      await page.setViewportSize({ width: 412, height: 915 });
-      await settle(page);
+        await page.setViewportSize({ width: 915, height: 412 });
+        await settle(page);
+        await look(page, 'login-landscape');
+        await page.setViewportSize({ width: 412, height: 915 });
+        await settle(page);
 
-      await page.getByRole('button', { name: 'Enregistrer' }).click();
-      await expect(page.getByRole('heading', { name: 'Nouvel utilisateur' })).toBeVisible();
-      await settle(page);
-      await checkScreen(page, `${theme}-register`);
+        await page.getByRole('button', { name: text('Enregistrer', 'login.register') }).click();
+        await expect(page.getByRole('heading', { name: text('Nouvel utilisateur') })).toBeVisible();
+        await settle(page);
+        await look(page, 'register');
+      });
+
+      test('a reporter: form, drawer, history, record, notifications, settings, about, profile', async ({
+        page,
+      }) => {
+        const name = uniqueName('PARCOURS');
+        await declare({ lastname: name, firstname: 'Amina', age: '34', evolution: 'NONGUERI' });
+        await openAsUser(page, theme, language);
+        await signIn(page, language, ACCOUNTS.reporter, text('Signalement', 'patient.title'));
+        await look(page, 'form');
+        await page.locator('.patient-symptom-button').click();
+        await expect(page.getByTestId('symptom-sheet')).toBeVisible();
+        await page.waitForTimeout(600);
+        await look(page, 'symptom-sheet');
+        await page
+          .getByTestId('symptom-sheet')
+          .getByRole('button', { name: text('Confirmer', 'symptomSheet.confirm') })
+          .click();
+        await expect(page.getByTestId('symptom-sheet')).toBeHidden();
+        await page
+          .getByRole('textbox', { name: `${text('Date de symptômes')}:`, exact: true })
+          .click();
+        await expect(page.getByTestId('date-picker')).toBeVisible();
+        await page.waitForTimeout(600);
+        await look(page, 'date-picker');
+        await page
+          .getByTestId('date-picker')
+          .getByRole('button', { name: text('Valider') })
+          .click();
+        await expect(page.getByTestId('date-picker')).toBeHidden();
+
+        await page.getByRole('button', { name: text('Menu'), exact: true }).click();
+        await page.waitForTimeout(350);
+        await look(page, 'drawer');
+        await page.getByRole('button', { name: text('Historique des fiches') }).click();
+        await expect(page.getByTestId('history-entry').first()).toBeVisible();
+        await settle(page);
+        await look(page, 'history');
+
+        const card = page.getByTestId('history-entry').filter({ hasText: `${name}. ` });
+        await card.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('preview-record')).toBeVisible();
+        await settle(page);
+        await look(page, 'record');
+        await page.getByRole('button', { name: text('Retour') }).click();
+        await settle(page);
+
+        await page
+          .getByRole('button', { name: sayAnyCount(language, 'appBar.notificationsUnread') })
+          .first()
+          .click();
+        await reached(page, text('Notifications publique'));
+        await look(page, 'notifications');
+        await page.getByRole('tab').nth(1).click();
+        await settle(page);
+        await look(page, 'notifications-private');
+        await page.getByRole('tab').nth(0).click();
+        await settle(page);
+        await page.locator('.notification-entry__card').first().click();
+        await reached(page, text('Notification'));
+        await look(page, 'notification-detail');
+        await page.getByRole('button', { name: text('Retour') }).click();
+        await settle(page);
+        await look(page, 'notifications-read');
+
+        await fromDrawer(
+          page,
+          language,
+          text('Paramètres', 'drawer.settings'),
+          text('Paramètres', 'settings.title'),
+        );
+        await look(page, 'settings');
+        await page.getByRole('button', { name: text('A propos') }).click();
+        await reached(page, text('A propos ...'));
+        await look(page, 'about');
+        await page.getByRole('button', { name: text('Retour') }).click();
+        await settle(page);
+
+        await page.getByRole('button', { name: text('Menu'), exact: true }).click();
+        await page.waitForTimeout(350);
+        await page.locator('.vig-drawer-header').click();
+        await reached(page, text("Profil d'utilisateur"));
+        await look(page, 'profile');
+      });
+
+      test('a SEMEP supervisor: history, record with the SEMEP block, dashboard', async ({
+        page,
+      }) => {
+        const name = uniqueName('SEMEPPARC');
+        recordLabResult(
+          await declare({ lastname: name, firstname: 'Samir', age: '7', evolution: 'NONGUERI' }),
+        );
+        await openAsUser(page, theme, language);
+        await signIn(page, language, ACCOUNTS.semep, text('Historique'));
+        await look(page, 'semep-history');
+        const card = page.getByTestId('history-entry').filter({ hasText: `${name}. ` });
+        await card.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByTestId('preview-record')).toBeVisible();
+        await settle(page);
+        await look(page, 'semep-record');
+        await page.getByRole('button', { name: text('Retour') }).click();
+        await settle(page);
+        await fromDrawer(
+          page,
+          language,
+          text('Tableau de bord', 'drawer.dashboard'),
+          text('Tableau de bord', 'dashboard.title'),
+        );
+        await look(page, 'dashboard');
+      });
     });
-
-    test('a reporter: form, drawer, history, record, notifications, settings, about, profile', async ({ page }) => {
-      const name = uniqueName('PARCOURS');
-      await declare({ lastname: name, firstname: 'Amina', age: '34', evolution: 'NONGUERI' });
-      await openAsUser(page, theme);
-      await signIn(page, ACCOUNTS.reporter, 'Signalement');
-      await checkScreen(page, `${theme}-form`);
-      await page.locator('.patient-symptom-button').click();
-      await expect(page.getByTestId('symptom-sheet')).toBeVisible();
-      await page.waitForTimeout(600);
-      await checkScreen(page, `${theme}-symptom-sheet`);
-      await page.getByTestId('symptom-sheet').getByRole('button', { name: 'Confirmer' }).click();
-      await expect(page.getByTestId('symptom-sheet')).toBeHidden();
-      await page.getByRole('textbox', { name: 'Date de symptômes:', exact: true }).click();
-      await expect(page.getByTestId('date-picker')).toBeVisible();
-      await page.waitForTimeout(600);
-      await checkScreen(page, `${theme}-date-picker`);
-      await page.getByTestId('date-picker').getByRole('button', { name: 'Valider' }).click();
-      await expect(page.getByTestId('date-picker')).toBeHidden();
-
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.waitForTimeout(350);
-      await checkScreen(page, `${theme}-drawer`);
-      await page.getByRole('button', { name: 'Historique des fiches' }).click();
-      await expect(page.getByTestId('history-entry').first()).toBeVisible();
-      await settle(page);
-      await checkScreen(page, `${theme}-history`);
-
-      const card = page.getByTestId('history-entry').filter({ hasText: `${name}. ` });
-      await card.focus();
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('preview-record')).toBeVisible();
-      await settle(page);
-      await checkScreen(page, `${theme}-record`);
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await settle(page);
-
-      await page.getByRole('button', { name: 'Notifications' }).first().click();
-      await reached(page, 'Notifications publique');
-      await checkScreen(page, `${theme}-notifications`);
-      await page.getByRole('tab').nth(1).click();
-      await settle(page);
-      await checkScreen(page, `${theme}-notifications-private`);
-      await page.getByRole('tab').nth(0).click();
-      await settle(page);
-      await page.locator('.notification-entry__card').first().click();
-      await reached(page, 'Notification');
-      await checkScreen(page, `${theme}-notification-detail`);
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await settle(page);
-      await checkScreen(page, `${theme}-notifications-read`);
-
-      await fromDrawer(page, 'Paramètres', 'Paramètres');
-      await checkScreen(page, `${theme}-settings`);
-      await page.getByRole('button', { name: 'A propos' }).click();
-      await reached(page, 'A propos ...');
-      await checkScreen(page, `${theme}-about`);
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await settle(page);
-
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await page.waitForTimeout(350);
-      await page.locator('.vig-drawer-header').click();
-      await reached(page, "Profil d'utilisateur");
-      await checkScreen(page, `${theme}-profile`);
-    });
-
-    test('a SEMEP supervisor: history, record with the SEMEP block, dashboard', async ({ page }) => {
-      const name = uniqueName('SEMEPPARC');
-      recordLabResult(await declare({ lastname: name, firstname: 'Samir', age: '7', evolution: 'NONGUERI' }));
-      await openAsUser(page, theme);
-      await signIn(page, ACCOUNTS.semep, 'Historique');
-      await checkScreen(page, `${theme}-semep-history`);
-      const card = page.getByTestId('history-entry').filter({ hasText: `${name}. ` });
-      await card.focus();
-      await page.keyboard.press('Enter');
-      await expect(page.getByTestId('preview-record')).toBeVisible();
-      await settle(page);
-      await checkScreen(page, `${theme}-semep-record`);
-      await page.getByRole('button', { name: 'Retour' }).click();
-      await settle(page);
-      await fromDrawer(page, 'Tableau de bord', 'Tableau de bord');
-      await checkScreen(page, `${theme}-dashboard`);
-    });
-  });
+  }
 }
 
 test.afterAll(() => {
-  for (const [rule, screens] of moderateFindings) console.log(`moderate ${rule}: ${[...screens].join(', ')}`);
-  for (const finding of givenAccentFindings) console.log(`contrast on a given accent colour: ${finding}`);
+  for (const [rule, screens] of moderateFindings)
+    console.log(`moderate ${rule}: ${[...screens].join(', ')}`);
+  for (const finding of givenAccentFindings)
+    console.log(`contrast on a given accent colour: ${finding}`);
 });

@@ -9,6 +9,7 @@ import {
   RegisterScreen,
   SettingScreen,
 } from './views/screens';
+import { t } from './i18n/texts';
 import './components/my_appbar.css';
 
 export type RouteBuilder = () => ReactElement;
@@ -19,11 +20,11 @@ function ErrorPage() {
     <Scaffold
       appBar={
         <header className="vig-appbar vig-appbar-plain">
-          <h1 className="vig-appbar-title">Error</h1>
+          <h1 className="vig-appbar-title">{t('errorPage.title')}</h1>
         </header>
       }
     >
-      <p className="vig-error-page">Page not found</p>
+      <p className="vig-error-page">{t('errorPage.text')}</p>
     </Scaffold>
   );
 }

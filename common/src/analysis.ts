@@ -29,13 +29,17 @@ export const SORT_KEYS = ['date', 'code', 'age', 'onset', 'commune', 'disease'] 
 export type SortKey = (typeof SORT_KEYS)[number];
 export type SortDirection = 'asc' | 'desc';
 
+/** One page of the line list ("lineList"): numbered as the console's lists are, read by position. */
 export interface LineListRequest {
   filters: LineListFilters;
-  sort?: SortKey;
-  direction?: SortDirection;
-  /** The `next` of the previous page. */
+  /** Page number, from 0; read after `after` when given, else by passing over the pages before. */
+  page: number;
+  size: number;
+  /** "" sorts by declaration, newest first. */
+  sort: '' | SortKey;
+  order: SortDirection;
+  /** The `next` of the page before this one. */
   after?: string | null;
-  limit?: number;
 }
 
 /** One declaration as the line list and the exports give it, without personal fields. */
@@ -98,7 +102,11 @@ export type FullRow = LineListRow & PersonalFields;
 
 export interface LineListPage {
   rows: Array<LineListRow & { doublon_possible: boolean }>;
-  /** Pass as `after` for the next page; null on the last one. */
+  /** Rows matching the filters, over all pages; counted for a page asked without `after` only (null then). */
+  total: number | null;
+  page: number;
+  size: number;
+  /** Pass as `after` with the next page number; null on the last page. */
   next: string | null;
 }
 
@@ -155,7 +163,7 @@ export const EXPORT_COLUMNS: ReadonlyArray<{
   { key: 'meme_cas_que', header: 'Même cas que' },
 ];
 
-type ExportFormat = 'csv' | 'xlsx' | 'fhir';
+export type ExportFormat = 'csv' | 'xlsx' | 'fhir';
 /** "pseudonymisee" leaves the personal fields out; "complete" (S and W only) keeps them, with a reason. */
 type ExportMode = 'pseudonymisee' | 'complete';
 
@@ -188,7 +196,7 @@ export interface DuplicateGroup {
 
 export type DuplicateDecision = 'MEME_CAS' | 'CAS_DISTINCT';
 
-interface MapCommune {
+export interface MapCommune {
   code: string;
   nom: string;
   nom_ar: string;
@@ -203,8 +211,9 @@ interface MapCommune {
 
 export interface MapData {
   communes: MapCommune[];
-  /** Every commune seat of the territory, cases or not (the wilaya shapes are drawn from them). */
+  /** Every commune seat of the country, cases or not: the wilaya shapes are drawn from them. */
   seats: Array<{ code: string; wilaya: string; latitude: number; longitude: number }>;
+  /** The wilayas of the territory. */
   wilayas: Array<{ code: string; nom: string; nom_ar: string }>;
 }
 
@@ -228,6 +237,9 @@ export interface QualityRow {
   part_unites_declarantes: number | null;
 }
 
+/** The target every share of the quality table is held to. */
+export const QUALITY_TARGET = 0.8;
+
 export interface BulletinData {
   semaine: string;
   du: string;
@@ -242,4 +254,14 @@ export interface BulletinData {
   /** The open signals; null while this service has no signal store. */
   signaux: Array<{ titre: string; maladie: string; territoire: string; depuis: string }> | null;
   qualite: QualityRow[];
+}
+
+/** What the analysis pages' filters offer: the diseases, and the territory's wilayas and communes. */
+export interface AnalysisChoices {
+  diseases: Array<{ code: string; label: string }>;
+  wilayas: Array<{ code: string; nom: string; nom_ar: string }>;
+  communes: Array<{ code: string; wilaya: string; nom: string; nom_ar: string }>;
+  /** Whether this account may ask for the complete export (S and W) and decide on duplicates (S). */
+  may_export_complete: boolean;
+  may_decide_duplicates: boolean;
 }

@@ -15,6 +15,9 @@ export const CONSOLE_PATHS = {
   activity: 'console/activity',
   choices: 'console/choices',
   signals: 'console/signals',
+  analysis: 'console/analysis',
+  /** The line list's exports: the file itself, not an element 0. */
+  analysisExport: 'console/analysis/export',
 } as const;
 
 /** How long a console session lasts without activity; each renewal starts it again. */

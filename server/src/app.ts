@@ -16,6 +16,7 @@ import { SERVICE_PREFIX } from './endpoints/paths';
 import { ERROR } from './http/answer';
 import { dispatch } from './http/endpoint';
 import { registerCompression } from './http/compression';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connections';
 import { installErrorAnswers } from './http/errors';
 import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
@@ -27,6 +28,7 @@ import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub';
 import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
+import { demoAccountsRefusal, unchangedDemoAccounts } from './seed/demoCheck';
 import { DEFAULT_SIGNAL_SCHEDULE, SignalWatch, type SignalSchedule } from './services/signalWatch';
 import type { Services } from './services/context';
 import { DashboardCache } from './services/dashboardCache';
@@ -64,6 +66,10 @@ export interface ServerOptions {
   demoDeclarations?: boolean;
   signInLimits?: RateLimitOptions;
   registrationLimits?: RegistrationLimitOptions;
+  /** Request time limits and the per-address connection cap (see ConnectionLimits). */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Send Strict-Transport-Security (the service is reached over HTTPS only, through its proxy). */
+  hsts?: boolean;
   /** The service address the application was built with (VITE_API_BASE), allowed by the CSP. */
   serviceBase?: string;
   /** How many registration hashes run at once and how many may wait (default 1 and 16). */
@@ -98,6 +104,9 @@ export interface ServerOptions {
   signalSchedule?: Partial<SignalSchedule>;
 }
 
+/** A start refused for a reason the operator fixes (its message says how), not a fault. */
+export class StartRefusal extends Error {}
+
 export interface RunningServer {
   url: string;
   /** Address of the Prometheus figures, when served. */
@@ -113,6 +122,7 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
+const CONNECTION_CHECK_MS = 1000;
 const KEY_PURGE_INTERVAL_MS = 6 * 3600_000;
 const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const DEFAULT_CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/dist');
@@ -146,11 +156,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let listener: PushListener | undefined;
   let metrics: MetricsServer | undefined;
   try {
+    // A deployment without demo data must not keep accounts whose passwords are published.
+    if (options.demoData === false) {
+      const demo = await unchangedDemoAccounts(store.db);
+      if (demo.length > 0) throw new StartRefusal(demoAccountsRefusal(demo));
+    }
     const catalog = await loadCatalog(store.db);
     const secret = options.jwtSecret || fileSecret(options.dataDir, JWT_SECRET_FILE);
     const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
     const registrationLimits = options.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS;
 
+    const connectionLimits = {
+      ...DEFAULT_CONNECTION_LIMITS,
+      // Behind a proxy every connection comes from the proxy: its own limits count per client.
+      ...(options.trustProxy ? { perAddress: 0 } : {}),
+      ...options.connectionLimits,
+    };
     const app = Fastify({
       logger: options.quiet
         ? false
@@ -166,7 +187,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...(options.requestLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
+      requestTimeout: connectionLimits.requestMs,
+      // Node checks the request and header time limits at this interval (30 s by default).
+      http: { connectionsCheckingInterval: CONNECTION_CHECK_MS, headersTimeout: connectionLimits.headersMs },
     });
+    limitConnections(app.server, connectionLimits);
     connectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
     const hub = new PushHub(options.pushStreamLimits ?? DEFAULT_STREAM_LIMITS);
     const sender = options.pushSender ?? (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
@@ -237,7 +262,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       summaryMs: options.logSummaryMs ?? SUMMARY_INTERVAL_MS,
     });
     registerCompression(app);
-    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
+    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase, options.hsts);
     registerServiceRoutes(app, services);
     registerAnalysisRoutes(app, {
       services,

@@ -11,28 +11,39 @@ import {
   type TestServer,
 } from './harness';
 
-/** A POST to an analysis route, as the console sends it. */
-async function analysisPost(server: TestServer, route: string, body: unknown, token?: string) {
-  const response = await fetch(`${server.url}api/analysis/${route}`, {
+const ACTIONS: Record<string, string> = {
+  'line-list': 'lineList',
+  duplicates: 'duplicates',
+  'duplicates/decide': 'decide',
+  map: 'map',
+  quality: 'quality',
+  bulletin: 'bulletin',
+};
+
+/**
+ * An analysis request as the console sends it ({"console": {"action", ...}}); the answer's
+ * element 0 as `json`, or the file of an export.
+ */
+async function analysisPost(server: TestServer, route: string, body: Json, token?: string) {
+  const exporting = route === 'export';
+  const path = exporting ? 'console/analysis/export' : 'console/analysis';
+  const members = exporting ? body : { action: ACTIONS[route], ...lineListMembers(route, body) };
+  const response = await fetch(`${server.url}tesmora/${path}`, {
     method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify({ console: members }),
   });
   const bytes = Buffer.from(await response.arrayBuffer());
   const type = response.headers.get('content-type') ?? '';
-  return {
-    status: response.status,
-    headers: response.headers,
-    bytes,
-    text: bytes.toString('utf8'),
-    json:
-      type.includes('json') && !type.includes('fhir')
-        ? (JSON.parse(bytes.toString('utf8')) as Json)
-        : undefined,
-  };
+  const parsed = type.startsWith('application/json') ? (JSON.parse(bytes.toString('utf8')) as Json[]) : undefined;
+  return { status: response.status, headers: response.headers, bytes, text: bytes.toString('utf8'), json: parsed?.[0] };
+}
+
+/** The line list's paging members from the shorter form the cases below use. */
+function lineListMembers(route: string, body: Json): Json {
+  if (route !== 'line-list') return body;
+  const { sort = '', direction = 'desc', limit = 50, after, ...rest } = body;
+  return { page: 0, size: limit, sort, order: direction, ...(after ? { after } : {}), ...rest };
 }
 
 const PERSONAL = {
@@ -304,6 +315,10 @@ describe('analysis of the declarations', () => {
         const whole = (await page(tokens.national, { filters: {}, sort, direction, limit: 100 }))
           .rows;
         expect(seen.map((row) => row.code)).toEqual(whole.map((row) => row.code));
+        // A jump to a page without its position gives the same rows.
+        const third = await page(tokens.national, { filters: {}, sort, direction, limit: 3, page: 2 });
+        expect(third.rows.map((row) => row.code)).toEqual(whole.slice(6, 9).map((row) => row.code));
+        expect(third.total).toBe(8);
         if (sort === 'age')
           expect(seen.map((row) => row.age)).toEqual(
             [...seen.map((row) => row.age)].sort((a, b) => a - b),
@@ -564,6 +579,8 @@ describe('analysis of the declarations', () => {
 
       const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
       try {
+        const events = await store.db.selectFrom('audit_events').selectAll().where('action', '=', 'doublon.meme_cas').execute();
+        expect(events.map((event) => [event.account_login, event.object_type, event.object_id])).toEqual([['semep', 'declaration', second]]);
         const maintained = await allDailyCounts(store.db);
         await rebuildDailyCounts(store.db);
         expect(await allDailyCounts(store.db)).toEqual(maintained);
@@ -598,6 +615,7 @@ describe('analysis of the declarations', () => {
           latitude: number;
         }>;
         seats: Array<{ wilaya: string }>;
+        wilayas: Array<{ code: string }>;
       };
       expect(map.communes.map((commune) => [commune.code, commune.cas, commune.deces])).toEqual([
         ['1601', 2, 0],
@@ -605,7 +623,9 @@ describe('analysis of the declarations', () => {
         ['1613', 2, 1],
       ]);
       expect(map.communes[0].nom_ar).not.toBe('');
-      expect(new Set(map.seats.map((seat) => seat.wilaya))).toEqual(new Set(['16']));
+      // The cases are the territory's; the seats are every wilaya's, to draw the limits against.
+      expect(map.wilayas.map((wilaya) => wilaya.code)).toEqual(['16']);
+      expect(new Set(map.seats.map((seat) => seat.wilaya)).size).toBe(58);
     });
 
     it('gives the quality figures per wilaya and week', async () => {
@@ -619,6 +639,10 @@ describe('analysis of the declarations', () => {
       const rows = reply.json!.rows as Array<Json>;
       const declarations = rows.reduce((sum, row) => sum + (row.declarations as number), 0);
       expect(declarations).toBe(2);
+      // A supervisor's own declaration is not a reporting unit's: the share stays at most 1.
+      expect((await server.post('fiche', declarationBody({ commune: '1609' }), tokens.semep)).first.error).toBe('0');
+      const alger = (await analysisPost(server, 'quality', { filters: { wilaya: '16' } }, tokens.national)).json!.rows as Json[];
+      expect(alger.map((row) => row.part_unites_declarantes)).toEqual(alger.map(() => 1));
       for (const row of rows) {
         expect(row.wilaya_nom_ar).toBe('وهران');
         expect(row.completude_commune).toBe(1);
@@ -626,7 +650,7 @@ describe('analysis of the declarations', () => {
       }
     });
 
-    it('gives the bulletin of a week: cases by disease and territory, the 12-week curve and no signal store yet', async () => {
+    it('gives the bulletin of a week: cases by disease and territory, the 12-week curve and the open signals', async () => {
       const week = (await page(tokens.national, { filters: {}, limit: 1 })).rows[0].semaine;
       const reply = await analysisPost(server, 'bulletin', { week, wilaya: null }, tokens.national);
       expect(reply.status, reply.text).toBe(200);
@@ -634,7 +658,7 @@ describe('analysis of the declarations', () => {
       expect(bulletin.semaine).toBe(week);
       expect((bulletin.courbe as unknown[]).length).toBe(12);
       expect((bulletin.courbe as Array<{ semaine: string }>).at(-1)!.semaine).toBe(week);
-      expect(bulletin.signaux).toBeNull();
+      expect(Array.isArray(bulletin.signaux)).toBe(true);
       const wilayaBulletin = await analysisPost(
         server,
         'bulletin',

@@ -62,10 +62,10 @@ describe('FHIR export', () => {
   afterAll(() => server.close());
 
   const bundle = async (body: Record<string, unknown>) => {
-    const response = await fetch(`${server.url}api/analysis/export`, {
+    const response = await fetch(`${server.url}tesmora/console/analysis/export`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${semep}` },
-      body: JSON.stringify({ filters: {}, format: 'fhir', ...body }),
+      body: JSON.stringify({ console: { filters: {}, format: 'fhir', ...body } }),
     });
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/fhir+json; charset=utf-8');

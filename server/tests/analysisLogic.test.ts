@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { groupPairs, possibleDuplicatePairs, type Comparable } from '../src/analysis/duplicates';
-import { isoWeekOf, parseWeekLabel, weekDays, weeksBefore } from '../src/analysis/isoWeek';
+import { isoWeekOf, parseWeekLabel, weekDays, weeksBefore } from '@vigalis/common/isoWeek';
 import { histogramMedian } from '../src/analysis/quality';
 import { foldName, namesAlike, trigramSimilarity } from '../src/analysis/trigram';
 import { startTestServer, type TestServer } from './harness';

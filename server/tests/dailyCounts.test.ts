@@ -109,10 +109,10 @@ describe('daily counts kept by every change', () => {
         const other = declared.find((entry) => entry.code !== code && entry.oran === oran && entry.disease === disease);
         if (other) {
           const decision = random() < 0.7 ? 'MEME_CAS' : 'CAS_DISTINCT';
-          const reply = await fetch(`${server.url}api/analysis/duplicates/decide`, {
+          const reply = await fetch(`${server.url}tesmora/console/analysis`, {
             method: 'POST',
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${oran ? tokens.semepOran : tokens.semep}` },
-            body: JSON.stringify({ first: code, second: other.code, decision }),
+            body: JSON.stringify({ console: { action: 'decide', first: code, second: other.code, decision } }),
           });
           expect([200, 409]).toContain(reply.status);
         }

@@ -151,6 +151,8 @@ describe('a commune whose seat is not known', () => {
       nom_wilaya: 'Alger',
       code_commune: '1607',
       nom_commune: 'Casbah',
+      nom_wilaya_ar: 'الجزائر',
+      nom_commune_ar: 'القصبة',
     });
     const list = (await wilcom(server.url, { action: 'getAll' })).values as Record<
       string,

@@ -56,7 +56,9 @@ describe('wilayas, communes and positions', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ domain: { action: 'getAll' } }),
     })).text();
-    const communes = [...text.matchAll(/"(\d{4})":"((?:[^"\\]|\\.)*)"/g)].map(([, code, name]) => [code, JSON.parse(`"${name}"`) as string]);
+    // The Arabic names follow the French ones under "communes_ar": only the French ones are read here.
+    const french = text.replace(/"communes_ar":\{[^}]*\}/g, '');
+    const communes = [...french.matchAll(/"(\d{4})":"((?:[^"\\]|\\.)*)"/g)].map(([, code, name]) => [code, JSON.parse(`"${name}"`) as string]);
     expect(communes).toHaveLength(1541);
     expect(communes.slice(0, 3)).toEqual([['0101', 'Adrar'], ['0107', 'Akabli'], ['0113', 'Aoulef']]);
     const alger = communes.filter(([code]) => code.startsWith('16'));
@@ -113,8 +115,28 @@ describe('wilayas, communes and positions', () => {
     expect(reply.first).toEqual({
       error: '0',
       message: 'Commune la plus proche.',
-      values: { code_wilaya: codeWilaya, nom_wilaya: nomWilaya, code_commune: codeCommune, nom_commune: nomCommune },
+      values: {
+        code_wilaya: codeWilaya,
+        nom_wilaya: nomWilaya,
+        code_commune: codeCommune,
+        nom_commune: nomCommune,
+        nom_wilaya_ar: expect.stringMatching(/\p{Script=Arabic}/u),
+        nom_commune_ar: expect.stringMatching(/\p{Script=Arabic}/u),
+      },
     });
+  });
+
+  it('names the wilayas and the communes in Arabic as well, in extra members', async () => {
+    const values = (await domain('wilcom', { action: 'getAll' })).first.values as Record<
+      string,
+      { name: string; name_ar: string; communes: Record<string, string>; communes_ar: Record<string, string> }
+    >;
+    expect([values['16'].name_ar, values['16'].communes_ar['1605']]).toEqual(['الجزائر', 'باب الوادي']);
+    const wilayasWithout = Object.keys(values).filter((code) => !/\p{Script=Arabic}/u.test(values[code].name_ar ?? ''));
+    const communesWithout = Object.values(values).flatMap((wilaya) => Object.keys(wilaya.communes).filter((code) => !wilaya.communes_ar[code]));
+    expect([wilayasWithout, communesWithout]).toEqual([[], []]);
+    const near = await domain('wilcom', { action: 'getGeoWilcom', lng: 3.056, lat: 36.799 });
+    expect(near.first.values).toMatchObject({ nom_wilaya_ar: 'الجزائر', nom_commune_ar: 'باب الوادي' });
   });
 
   it.each([

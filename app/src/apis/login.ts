@@ -22,7 +22,9 @@ export const POSITION_TEXTS = {
 } as const;
 
 /** What the login screen says when a sign-in raises instead of answering: catch-all text C. */
-export const SIGN_IN_FAILURE_TEXT = CATCH_ALL.C;
+export function signInFailureText(): string {
+  return CATCH_ALL.C;
+}
 
 export type LoginResult =
   | { success: true; message: unknown; role: string }

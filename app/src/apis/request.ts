@@ -34,9 +34,16 @@ export const TIMEOUT_BODY = { short: 'Error', serverDown: 'Timeout error : Serve
 
 /** Catch-all texts of the operations that turn raised errors into a failed result. */
 export const CATCH_ALL = {
-  A: 'Prière de vérifier votre connection!!',
-  B: 'Prière de vérifier votre connection!',
-  C: 'Erreur de communication avec les interfaces de communication ',
+  // Read when a failure happens, in the interface's language of that moment.
+  get A() {
+    return t('transport.checkConnectionStrong');
+  },
+  get B() {
+    return t('transport.checkConnection');
+  },
+  get C() {
+    return t('transport.communication');
+  },
   D: (error: unknown) => `Error Occurred>GPS>: ${errorText(error)}`,
 } as const;
 
@@ -58,6 +65,7 @@ export {
   readOptionalText,
   readText,
 } from '../model/json';
+import { t } from '../i18n/texts';
 
 let timeoutScale = 1;
 

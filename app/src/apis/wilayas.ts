@@ -16,6 +16,7 @@ import {
   readPlain,
   readText,
   TIMEOUT_BODY,
+  isJsonObject,
   withCatchAll,
   type JsonObject,
 } from './request';
@@ -36,11 +37,20 @@ export function getWilayaAPI(): Promise<Resource<Wilaya[]>> {
 function wilayas(values: JsonObject): Wilaya[] {
   return orderedKeys(values).map((code) => {
     const wilaya = readObject(values, code);
+    const arabic = wilaya['communes_ar'];
     const communes = readLabels(readObject(wilaya, 'communes')).map(
-      ([key, name]) => new Departement(key, name),
+      ([key, name]) => new Departement(key, name, isJsonObject(arabic) ? arabicName(arabic[key]) : null),
     );
-    return new Wilaya(code, readOptionalText(wilaya, 'name'), communes);
+    return new Wilaya(code, readOptionalText(wilaya, 'name'), communes, arabicName(wilaya['name_ar']));
   });
+}
+
+/**
+ * An Arabic name, which only some services send (extra members of the answer). One that is not
+ * text is passed over like a missing one: the French name shows instead.
+ */
+function arabicName(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
 /** The wilaya and the commune that contain a position: one `Wilaya` holding one commune. */
@@ -55,12 +65,14 @@ export function loadDataByGPS(latitude: number, longitude: number): Promise<Reso
       const commune = new Departement(
         readText(values, 'code_commune'),
         readText(values, 'nom_commune'),
+        arabicName(values['nom_commune_ar']),
       );
       return Resource.success(
         new Wilaya(
           readOptionalText(values, 'code_wilaya'),
           readOptionalText(values, 'nom_wilaya'),
           [commune],
+          arabicName(values['nom_wilaya_ar']),
         ),
       );
     },

@@ -1,3 +1,5 @@
+import { t } from '../i18n/texts';
+
 /** The rules of the shared form fields, free of any screen so each form checks the same way. */
 
 export type KeyboardKind = 'text' | 'number' | 'phone' | 'email';
@@ -15,9 +17,9 @@ const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 /** The message of `text` under `rules`, or null when it is valid. */
 export function validateInputText(text: string, rules: InputRules): string | null {
   if (!rules.isRequired) return null;
-  if (text.length === 0) return rules.maxLength > 5 ? 'Champ obligatoire!' : 'Important!';
-  if (text.length < rules.minLength) return `Minimum ${Math.trunc(rules.minLength)} caractères`;
-  if (rules.keyboardType === 'email' && !EMAIL.test(text)) return "Prière d'introduire un compte valide!";
+  if (text.length === 0) return rules.maxLength > 5 ? t('field.required') : t('field.important');
+  if (text.length < rules.minLength) return t('field.minimum', { count: Math.trunc(rules.minLength) });
+  if (rules.keyboardType === 'email' && !EMAIL.test(text)) return t('field.invalidEmail');
   return null;
 }
 
@@ -48,8 +50,8 @@ export function counterText(text: string, maxLength: number, readOnly: boolean):
 /** The message of a drop-down with `value` selected, or null when a value is selected. */
 export function validateDropDown(value: string | null | undefined, label: string): string | null {
   if (value !== null && value !== undefined) return null;
-  if (label.toLowerCase() === 'commune') return 'Prière de choisir une wilaya!';
-  return `${label}, a ne pas laissé vide!`;
+  if (label.toLowerCase() === 'commune' || label === t('patient.commune')) return t('field.noWilaya');
+  return t('field.empty', { label });
 }
 
 export interface DropDownItem {

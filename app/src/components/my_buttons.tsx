@@ -6,6 +6,8 @@ export interface MyElevatedButtonProps {
   label: string;
   leadingIcon?: string;
   trailingIcon?: string;
+  /** The trailing icon points along the line (send, go on): it turns in right to left. */
+  pointing?: boolean;
   large?: boolean;
   color?: string;
   /** The name read out for a button that shows icons only. */
@@ -17,7 +19,7 @@ export interface MyElevatedButtonProps {
 const DEFAULT_COLOUR = argb(0xbf0b62e4);
 
 /** The large raised button of the screens' main actions. */
-export function MyElevatedButton({ label, leadingIcon, trailingIcon, large = false, color, ariaLabel, onPressed }: MyElevatedButtonProps) {
+export function MyElevatedButton({ label, leadingIcon, trailingIcon, pointing = false, large = false, color, ariaLabel, onPressed }: MyElevatedButtonProps) {
   return (
     <button
       type="button"
@@ -29,7 +31,7 @@ export function MyElevatedButton({ label, leadingIcon, trailingIcon, large = fal
     >
       {leadingIcon && <IonIcon icon={leadingIcon} aria-hidden="true" />}
       <span>{label}</span>
-      {trailingIcon && <IonIcon icon={trailingIcon} aria-hidden="true" />}
+      {trailingIcon && <IonIcon icon={trailingIcon} className={pointing ? 'vig-pointing' : undefined} aria-hidden="true" />}
     </button>
   );
 }

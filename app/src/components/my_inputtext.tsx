@@ -5,6 +5,7 @@ import { acceptedText, composedLabel, counterText, hasLengthLimit, validateInput
 import { useFormField } from './form';
 import { useControllerText, type TextController } from './text_controller';
 import { DecoratedField, myInputDecoration } from './input_decoration';
+import { t } from '../i18n/texts';
 
 export interface MyInputTextProps {
   label: string;
@@ -96,7 +97,7 @@ export function MyInputText({
             <button
               type="button"
               className="vig-field-toggle"
-              aria-label={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+              aria-label={shown ? t('field.hidePassword') : t('field.showPassword')}
               onClick={() => setShown(!shown)}
             >
               <IonIcon icon={shown ? eyeOffOutline : eyeOutline} aria-hidden="true" />

@@ -7,7 +7,8 @@ import medium from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-5
 import semiBold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-600-normal.woff2?url';
 import bold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-700-normal.woff2?url';
 
-const ARABIC_RANGE = 'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
+const ARABIC_RANGE =
+  'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';
 
 const WEIGHTS: ReadonlyArray<[weight: string, url: string]> = [
   ['400', regular],
@@ -22,7 +23,11 @@ type Faces = { add(face: FontFace): void };
 if (typeof document !== 'undefined' && typeof FontFace !== 'undefined') {
   const faces = document.fonts as unknown as Faces;
   for (const [weight, url] of WEIGHTS) {
-    const face = new FontFace('Noto Sans Arabic', `url(${url}) format('woff2')`, { weight, unicodeRange: ARABIC_RANGE, display: 'swap' });
+    const face = new FontFace('Noto Sans Arabic', `url(${url}) format('woff2')`, {
+      weight,
+      unicodeRange: ARABIC_RANGE,
+      display: 'swap',
+    });
     faces.add(face);
     // The body text's weight comes first, so the first Arabic screen rarely draws in a fallback.
     if (weight === '400') void face.load().catch(() => undefined);

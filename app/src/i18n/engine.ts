@@ -3,21 +3,34 @@ import i18next from 'i18next';
 import { fr } from './fr';
 import { PSEUDO, type AnyLanguage } from './languages';
 import { pseudoCatalogue } from './pseudo';
+import { installReferenceLabels } from './reference';
 import type { Catalogue, TextValues } from './resolve';
 
 async function catalogueOf(language: Exclude<AnyLanguage, 'fr'>): Promise<Catalogue> {
   if (language === PSEUDO) return pseudoCatalogue(fr);
-  const [{ ar }] = await Promise.all([import('./ar'), import('./arabic_font')]);
+  const [{ ar }, { REFERENCE_AR }] = await Promise.all([
+    import('./ar'),
+    import('./reference_ar'),
+    import('./arabic_font'),
+  ]);
+  installReferenceLabels(
+    new Map(Object.values(REFERENCE_AR).flatMap((list) => Object.entries(list))),
+  );
   return ar;
 }
 
 /** The translate function of `language`, French where its catalogue lacks a text. */
-export async function engineFor(language: Exclude<AnyLanguage, 'fr'>): Promise<(key: string, values?: TextValues) => string> {
+export async function engineFor(
+  language: Exclude<AnyLanguage, 'fr'>,
+): Promise<(key: string, values?: TextValues) => string> {
   const instance = i18next.createInstance();
   await instance.init({
     lng: language,
     fallbackLng: 'fr',
-    resources: { fr: { translation: fr }, [language]: { translation: await catalogueOf(language) } },
+    resources: {
+      fr: { translation: fr },
+      [language]: { translation: await catalogueOf(language) },
+    },
     // React escapes what it draws; escaping here as well would show "&amp;".
     interpolation: { escapeValue: false },
     initAsync: false,

@@ -29,7 +29,12 @@ function entry(catalogue: Catalogue, path: string): string | undefined {
 }
 
 /** The text of `key` in `language`, or the key itself when the catalogue lacks it (as i18next). */
-export function resolveText(catalogue: Catalogue, language: string, key: string, values?: TextValues): string {
+export function resolveText(
+  catalogue: Catalogue,
+  language: string,
+  key: string,
+  values?: TextValues,
+): string {
   const count = values?.count;
   const text =
     typeof count === 'number'
@@ -39,5 +44,9 @@ export function resolveText(catalogue: Catalogue, language: string, key: string,
         entry(catalogue, key))
       : entry(catalogue, key);
   if (text === undefined) return key;
-  return values ? text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
+  return values
+    ? text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) =>
+        name in values ? String(values[name]) : whole,
+      )
+    : text;
 }

@@ -5,12 +5,15 @@
  */
 import { fr } from './fr';
 import { FIRST_PAINT_KEY, isRightToLeft, type AnyLanguage } from './languages';
+import { installReferenceLabels } from './reference';
 import { resolveText, type TextValues } from './resolve';
 
 type PluralSuffix = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 type WithoutPlural<K extends string> = K extends `${infer Base}_${PluralSuffix}` ? Base : K;
 type KeysOf<T, Prefix extends string = ''> = {
-  [K in keyof T & string]: T[K] extends string ? `${Prefix}${WithoutPlural<K>}` : KeysOf<T[K], `${Prefix}${K}.`>;
+  [K in keyof T & string]: T[K] extends string
+    ? `${Prefix}${WithoutPlural<K>}`
+    : KeysOf<T[K], `${Prefix}${K}.`>;
 }[keyof T & string];
 
 /** Every text of the interface, by its meaning ("history.unsent.title"). */
@@ -20,10 +23,16 @@ type Translate = (key: string, values?: TextValues) => string;
 
 const french: Translate = (key, values) => resolveText(fr, 'fr', key, values);
 let translate: Translate = french;
+let language: AnyLanguage = 'fr';
 
 /** The text of `key`; `count` among the values picks the plural form. */
 export function t(key: TextKey, values?: TextValues): string {
   return translate(key, values);
+}
+
+/** The language the texts are drawn in. */
+export function currentLanguage(): AnyLanguage {
+  return language;
 }
 
 /**
@@ -31,11 +40,14 @@ export function t(key: TextKey, values?: TextValues): string {
  * and direction). French switches at once; another language first loads what it needs.
  */
 export async function switchLanguage(next: AnyLanguage): Promise<void> {
-  if (next === 'fr') translate = french;
-  else {
+  if (next === 'fr') {
+    translate = french;
+    installReferenceLabels(new Map());
+  } else {
     const { engineFor } = await import('./engine');
     translate = await engineFor(next);
   }
+  language = next;
   applyToDocument(next);
 }
 

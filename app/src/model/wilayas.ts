@@ -3,6 +3,8 @@ export class Departement {
   constructor(
     readonly code: string,
     readonly name: string,
+    /** The Arabic name, when the service sends one. */
+    readonly nameAr: string | null = null,
   ) {}
 
   toJson(): { code: string; name: string } {
@@ -16,6 +18,8 @@ export class Wilaya {
     readonly code: string | null,
     readonly name: string | null,
     readonly communes: readonly Departement[],
+    /** The Arabic name, when the service sends one. */
+    readonly nameAr: string | null = null,
   ) {}
 
   toJson(): {

@@ -17,6 +17,7 @@ import { Status } from '../resource';
 import { choiceItems, diseaseToLoad, initialDiseaseChoice, initialPeriodChoice, periodItems } from './dashboard/choices';
 import { DashboardFigures } from './dashboard/dashboard_figures';
 import { deriveFigures, figureLogLines, resultLogLines } from './dashboard/figures';
+import { t } from '../i18n/texts';
 import './dashboard/dashboard.css';
 
 const DISEASE_KEY = 'chartMaladie';
@@ -74,18 +75,18 @@ export default function Dashboard_S() {
 
   return (
     <Scaffold
-      appBar={<MyAppBar title="Tableau de bord" />}
+      appBar={<MyAppBar title={t('dashboard.title')} />}
       drawer={<MyDrawer selectedIndex={drawerIndex} onSelect={setDrawerIndex} />}
       scroll={false}
     >
       <RefreshBody onRefresh={refreshData} className="dashboard">
         <div className="dashboard__body">
-          <h2 className="dashboard__title">Surveillance des MDO</h2>
+          <h2 className="dashboard__title">{t('dashboard.heading')}</h2>
           <div className="dashboard__choices">
             <div className="dashboard__disease" style={{ flex: 6 }}>
               <MyDropDown
                 key={diseaseChoice === '' ? 'waiting' : 'ready'}
-                label="Maladie"
+                label={t('dashboard.disease')}
                 searchController={diseaseSearch}
                 items={choiceItems(diseases, diseaseChoice)}
                 initialValue={diseaseChoice || undefined}
@@ -94,7 +95,7 @@ export default function Dashboard_S() {
             </div>
             <div className="dashboard__period" style={{ flex: 4 }}>
               <MyDropDown
-                label="Durée"
+                label={t('dashboard.period')}
                 searchController={periodSearch}
                 items={periodItems(periodChoice)}
                 initialValue={periodChoice}

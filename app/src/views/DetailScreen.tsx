@@ -11,6 +11,7 @@ import { NotificationProvider } from '../providers/notification_vm';
 import { SwitchColor } from '../theme/colours';
 import { detailView, getItem, INITIAL_DETAIL, titleLabel } from './notifications/detail';
 import { DetailText } from './notifications/detail_text';
+import { t } from '../i18n/texts';
 import './notifications/detail.css';
 
 export type DetailsScreenProps = ScreenArguments['DetailScreen'];
@@ -37,7 +38,7 @@ export default function DetailsScreen({ code, kind, onClosed }: DetailsScreenPro
   }, [tree, kind, code, title]);
 
   return (
-    <Scaffold appBar={<MyAppBar title="Notification" />} scroll={false}>
+    <Scaffold appBar={<MyAppBar title={t('notifications.detailTitle')} />} scroll={false}>
       <div className="details">
         <MyInputText
           label={titleLabel(view.alerte)}

@@ -70,7 +70,7 @@ export default function HistoryScreen() {
 
   return (
     <Scaffold
-      appBar={<MyAppBar title="Historique" />}
+      appBar={<MyAppBar title={t('history.title')} />}
       drawer={<MyDrawer selectedIndex={drawerIndex} onSelect={setDrawerIndex} />}
       scroll={false}
     >
@@ -94,9 +94,9 @@ export default function HistoryScreen() {
         )}
         {(resourceFiches.status === Status.none || resourceFiches.status === Status.failed) && (
           <div className="vig-list-status">
-            <p className="history-failure">{resourceFiches.message || 'Prière de reconnecter'}</p>
+            <p className="history-failure">{resourceFiches.message || t('history.signInAgain')}</p>
             <MyElevatedButton
-              label="Reconnecter"
+              label={t('history.reconnect')}
               leadingIcon={logOutOutline}
               color={palette.blueGrey}
               onPressed={() => signOutAsked(context, outbox)}

@@ -18,13 +18,12 @@ import { NotificationProvider } from '../providers/notification_vm';
 import { OutboxProvider } from '../providers/outbox_vm';
 import { session } from '../session';
 import { errorText } from '../text_form';
-import { t } from '../i18n/texts';
-import { REFUSED_ROLE_TEXT } from './accounts/destinations';
 import { LOGIN_FIELDS } from './accounts/fields';
 import { signInErrorText, signInOutcome } from './accounts/sign_in';
 import { useOnline } from '../components/use_online';
 import { useLoginLayout } from './accounts/use_login_layout';
 import { announceWaiting } from './outbox/announce';
+import { t } from '../i18n/texts';
 import './login.css';
 
 /** Sign-in with a user name and a password, then the first screen of the user's role. */
@@ -64,7 +63,7 @@ export default function LoginScreen() {
           void notifications.GetNotifications('getAllPrivate');
         }
         if (outcome.kind === 'refusedRole') {
-          MessageSnack(context, 'Error', REFUSED_ROLE_TEXT);
+          MessageSnack(context, 'Error', t('login.refusedRole'));
           void LogOut(context);
           return;
         }
@@ -95,7 +94,7 @@ export default function LoginScreen() {
             Vigalis
           </h1>
           <p className="vig-login-slogan" style={{ fontSize: layout.sloganSize }}>
-            Votre santé, notre priorité.
+            {t('login.slogan')}
           </p>
         </div>
       </header>
@@ -109,15 +108,16 @@ export default function LoginScreen() {
           {t('offline.signInNeedsNetwork')}
         </p>
       )}
-      {signingIn && <IonSpinner className="vig-login-progress" name="crescent" aria-label="Connexion en cours" />}
+      {signingIn && <IonSpinner className="vig-login-progress" name="crescent" aria-label={t('login.signingIn')} />}
       <div className="vig-login-buttons">
         <MyElevatedButton
-          label="Connecter"
+          label={t('login.submit')}
           color="rgb(46, 125, 50)"
           trailingIcon={logInOutline}
+          pointing
           onPressed={signingIn ? undefined : loginCall}
         />
-        <MyElevatedButton label="Enregistrer" color="rgba(11, 98, 228, 0.75)" trailingIcon={personAddOutline} onPressed={openRegistration} />
+        <MyElevatedButton label={t('login.register')} color="rgba(11, 98, 228, 0.75)" trailingIcon={personAddOutline} onPressed={openRegistration} />
       </div>
     </main>
   );

@@ -8,7 +8,7 @@ import { useHolder } from '../providers/holder_context';
 import { NotificationProvider } from '../providers/notification_vm';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
-import { INITIAL_TITLE, TAB_LABELS, titleForTab } from './notifications/lists';
+import { initialTitle, tabLabels, titleForTab } from './notifications/lists';
 import { NotchedBottomBar } from './notifications/notched_bottom_bar';
 import { swipeTarget } from './notifications/pages';
 import Notif1Screen from './Notif1Screen';
@@ -23,7 +23,7 @@ export default function NotificationScreen() {
   // Every list fetch may change the counts: the badges read them at each drawing.
   useHolder(NotificationProvider);
   const [drawerSelection, setDrawerSelection] = useState(2);
-  const [title, setTitle] = useState(INITIAL_TITLE);
+  const [title, setTitle] = useState(initialTitle);
   const [currentTab, setCurrentTab] = useState(0);
   const swipeStart = useRef<{ x: number; y: number } | null>(null);
   useBackAction('refuse');
@@ -71,8 +71,8 @@ export default function NotificationScreen() {
         accent={SwitchColor(context)}
         onSelect={ChangeIndex}
         items={[
-          { label: TAB_LABELS[0], icon: globeOutline, count: session.unreadPublicCount },
-          { label: TAB_LABELS[1], icon: lockClosedOutline, count: session.unreadPrivateCount },
+          { label: tabLabels()[0], icon: globeOutline, count: session.unreadPublicCount },
+          { label: tabLabels()[1], icon: lockClosedOutline, count: session.unreadPrivateCount },
         ]}
       />
     </Scaffold>

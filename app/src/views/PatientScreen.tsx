@@ -36,7 +36,7 @@ import { PlaceRows } from './patient/place_rows';
 import { ProfessionField } from './patient/profession_field';
 import { SexChoice } from './patient/sex_choice';
 import { SuggestionRow, SymptomRow } from './patient/symptom_row';
-import { patientRows, pickerTitles } from './patient/rows';
+import { patientRows } from './patient/rows';
 import { useClinical } from './patient/use_clinical';
 import { useDatePicker } from './patient/use_date_picker';
 import { useIdentity } from './patient/use_identity';
@@ -46,6 +46,7 @@ import { useDraft } from './outbox/use_draft';
 import { draftPlace, draftSuggestion } from './outbox/draft';
 import { Constants } from '../constant';
 import { restorePlace } from '../providers/wilaya_vm';
+import { t } from '../i18n/texts';
 import './patient/patient.css';
 
 /** Time after opening at which the form locates the phone and forgets earlier lookups. */
@@ -186,7 +187,7 @@ export default function PatientScreen() {
 
   const openBirthDatePicker = () => {
     if (identity.identityLocked) return;
-    picker.open(pickerTitles.birth, identity.birthDate, identity.pickedBirthDate, identity.closedBirthDate);
+    picker.open(t('patient.birthPicker'), identity.birthDate, identity.pickedBirthDate, identity.closedBirthDate);
   };
 
   const send = () =>
@@ -214,7 +215,7 @@ export default function PatientScreen() {
 
   return (
     <Scaffold
-      appBar={<MyAppBar title="Signalement" />}
+      appBar={<MyAppBar title={t('patient.title')} />}
       drawer={<MyDrawer selectedIndex={drawerIndex} onSelect={setDrawerIndex} />}
     >
       <Form controller={form} key={formKey}>
@@ -240,7 +241,7 @@ export default function PatientScreen() {
           <SymptomRow symptoms={symptoms} />
           <SuggestionRow symptoms={symptoms} />
           <MyDropDown
-            label="Maladie"
+            label={t('patient.disease')}
             icon={thermometerOutline}
             searchController={clinical.searches.maladie}
             items={clinical.options.maladies}
@@ -251,7 +252,7 @@ export default function PatientScreen() {
           <DateField
             row={patientRows.signsDate}
             controller={texts.signsDate}
-            onTap={() => picker.openFor(pickerTitles.signsDate, texts.signsDate)}
+            onTap={() => picker.openFor(t('patient.signsPicker'), texts.signsDate)}
           />
           <MyInputText {...patientRows.signsAutre} controller={texts.signsAutre} />
           <HospitalisationRow clinical={clinical} openPicker={picker.openFor} />
@@ -260,9 +261,9 @@ export default function PatientScreen() {
           <MyInputText {...patientRows.commentaires} icon={chatboxEllipsesOutline} controller={texts.commentaires} />
           <div className="patient-send">
             {fiche.resourceFiche.status === Status.running ? (
-              <IonSpinner aria-label="Envoi en cours" />
+              <IonSpinner aria-label={t('patient.sending')} />
             ) : (
-              <MyElevatedButton label="Envoyer" trailingIcon={sendOutline} large onPressed={send} />
+              <MyElevatedButton label={t('patient.send')} trailingIcon={sendOutline} pointing large onPressed={send} />
             )}
           </div>
         </div>

@@ -24,7 +24,7 @@ export default function PreviewScreen({ code }: { code: string }) {
   const holder = useHolder(FicheProvider);
   const { fiche, keptAt, load, reload } = useOwnRecord(holder, code);
   return (
-    <Scaffold appBar={<MyAppBar title="Fiche Patient" />}>
+    <Scaffold appBar={<MyAppBar title={t('preview.title')} />}>
       {fiche === null ? (
         <div className="preview-loading">
           <IonSpinner name="circular" />
@@ -58,53 +58,53 @@ function PreviewRecord({
   return (
     <div className="preview-record" data-testid="preview-record">
       <ShownField label={texts.codeFicheLabel} value={texts.codeFiche} />
-      <ShownField label="NIN" value={texts.nin} />
-      <ShownField label="Date Création" value={texts.dateCreation} />
+      <ShownField label={t('preview.nin')} value={texts.nin} />
+      <ShownField label={t('preview.created')} value={texts.dateCreation} />
       <div className="preview-row">
         <div style={{ flex: 1 }}>
-          <ShownField label="Nom" value={texts.nom} />
+          <ShownField label={t('preview.lastName')} value={texts.nom} />
         </div>
         <div style={{ flex: 2 }}>
-          <ShownField label="Prénom" value={texts.prenom} />
+          <ShownField label={t('preview.firstName')} value={texts.prenom} />
         </div>
       </div>
       <div className="preview-row">
         <div style={{ flex: 1 }}>
-          <ShownField label="Age" value={texts.age} />
+          <ShownField label={t('preview.age')} value={texts.age} />
         </div>
         <div style={{ flex: 1 }}>
-          <ShownField label="Sexe" value={texts.sexe} />
+          <ShownField label={t('preview.sex')} value={texts.sexe} />
         </div>
       </div>
-      <ShownField label="Wilaya" value={texts.wilaya} />
-      <ShownField label="Commune" value={texts.commune} />
-      <ShownField label="Profession" value={texts.profession} />
+      <ShownField label={t('preview.wilaya')} value={texts.wilaya} />
+      <ShownField label={t('preview.commune')} value={texts.commune} />
+      <ShownField label={t('preview.profession')} value={texts.profession} />
       <div className="preview-row">
         <div style={{ flex: 2 }}>
-          <ShownField label="Mobile" value={texts.mobile} />
+          <ShownField label={t('preview.mobile')} value={texts.mobile} />
         </div>
         <div style={{ flex: 3 }}>
-          <ShownField label="email" value={texts.email} />
+          <ShownField label={t('preview.email')} value={texts.email} />
         </div>
       </div>
-      <ShownField label="Lieu de travail" value={texts.lieuTravail} />
+      <ShownField label={t('preview.workplace')} value={texts.lieuTravail} />
       <hr className="preview-divider" />
-      <ShownField label="Adresse" value={texts.adresse} maxLines={2} />
+      <ShownField label={t('preview.address')} value={texts.adresse} maxLines={2} />
       <hr className="preview-divider" />
-      <ShownField label="Maladie suspectée" value={texts.maladieSuspectee} editable />
-      <ShownField label="Maladie suggérée par AI" value={texts.maladieIa} />
+      <ShownField label={t('preview.suspected')} value={texts.maladieSuspectee} editable />
+      <ShownField label={t('preview.aiDisease')} value={texts.maladieIa} />
       <hr className="preview-divider" />
       <SymptomsBox symptoms={texts.symptoms} />
-      <ShownField label="Date de Symptôme" value={texts.dateSymptome} />
-      <ShownField label="Autres symptômes" value={texts.autresSymptomes} maxLines={2} />
+      <ShownField label={t('preview.signsDate')} value={texts.dateSymptome} />
+      <ShownField label={t('preview.otherSigns')} value={texts.autresSymptomes} maxLines={2} />
       <hr className="preview-divider" />
-      <ShownField label="Hospitalisation" value={texts.hospitalisation} />
+      <ShownField label={t('preview.hospitalisation')} value={texts.hospitalisation} />
       {texts.evacuation !== '' ? (
-        <ShownField label="Evacuation" value={texts.evacuation} />
+        <ShownField label={t('preview.evacuation')} value={texts.evacuation} />
       ) : (
         <>
-          <ShownField label="Date évacuation" value={texts.dateEvacuation} />
-          <ShownField label="Lieu évacuation" value={texts.lieuEvacuation} />
+          <ShownField label={t('preview.evacuationDate')} value={texts.dateEvacuation} />
+          <ShownField label={t('preview.evacuationPlace')} value={texts.lieuEvacuation} />
         </>
       )}
       <hr className="preview-divider" />
@@ -118,14 +118,14 @@ function PreviewRecord({
       {shows.semep && (
         <>
           <hr className="preview-divider" />
-          <h2 className="preview-title">Données laboratoire</h2>
+          <h2 className="preview-title">{t('preview.laboratory')}</h2>
         </>
       )}
       {shows.laboratory && (
         <>
-          <ShownField label="Date résultat laboratoire" value={texts.dateResultatLabo} />
-          <ShownField label="Résultat laboratoire" value={texts.resultatLabo} />
-          <ShownField label="Commentaires laboratoire" value={texts.commentsLabo} />
+          <ShownField label={t('preview.labDate')} value={texts.dateResultatLabo} />
+          <ShownField label={t('preview.labResult')} value={texts.resultatLabo} />
+          <ShownField label={t('preview.labComments')} value={texts.commentsLabo} />
         </>
       )}
       <hr className="preview-divider" />

@@ -33,14 +33,14 @@ import { session } from '../session';
 import { backgroundPopUPColor, SwitchColor } from '../theme/colours';
 import { MyAppBar } from '../components/my_appbar';
 import { confirmAccountChange, showAccountFailure, showAccountSuccess } from './accounts/account_dialogs';
-import { DROPDOWN_LABELS, REGISTER_FIELDS } from './accounts/fields';
+import { REGISTER_FIELDS } from './accounts/fields';
 import { buildRegistration, registrationWarning } from './accounts/registration';
 import { useIdentity } from './accounts/use_identity';
 import { codeValueItems, placeItems } from './patient/options';
+import { t } from '../i18n/texts';
 import './accounts/accounts.css';
 
 /** In place of the group choice when the chosen wilaya has none: otherwise nothing would show. */
-const NO_GROUP_TEXT = "Cette wilaya n'a pas encore d'établissement.";
 
 /** The first frame is up before the position is asked for, so the form shows at once. */
 const LOCATE_DELAY_MS = 1000;
@@ -107,7 +107,7 @@ export default function RegisterScreen() {
     await user.PostUser(record);
     const result = user.resourceRegister;
     if (result.status === Status.success) {
-      showAccountSuccess({ title: 'Envoyé', text: result.data, closeAfterMs: 7000, dismissOnTouchOutside: true, then: close });
+      showAccountSuccess({ title: t('register.sent'), text: result.data, closeAfterMs: 7000, dismissOnTouchOutside: true, then: close });
     } else {
       showAccountFailure(result.message);
     }
@@ -117,24 +117,24 @@ export default function RegisterScreen() {
     form.autovalidate = true;
     const warning = registrationWarning(form.validate(), nomenclature.selectedGroup, password.text, confirmation.text);
     if (warning !== null) {
-      ErrorDialog(context, 'Formulaire', warning);
+      ErrorDialog(context, t('register.invalidTitle'), warning);
       return;
     }
     form.save();
     debugLog('valid Form >>');
-    confirmAccountChange('Fiche', 'Voulez-vous confirmer ces information?', () => void submit(new Date()));
+    confirmAccountChange(t('register.confirmTitle'), t('register.confirmText'), () => void submit(new Date()));
   };
 
   const gpsWilaya = gps.resourceWilayaGPS;
   const groups = nomenclature.resourceGroups;
   return (
-    <Scaffold appBar={<MyAppBar title="Nouvel utilisateur" onBack={close} />}>
+    <Scaffold appBar={<MyAppBar title={t('register.title')} onBack={close} />}>
       <Form controller={form}>
         <div className="vig-account-form">
           <MyInputText {...REGISTER_FIELDS.userName} icon={personOutline} controller={userName} />
           <p className="vig-account-caption">
             <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-            {'  Mot de passe :'}
+            {t('register.passwordCaption')}
           </p>
           <div className="vig-account-pair">
             <MyInputText {...REGISTER_FIELDS.password} controller={password} />
@@ -145,7 +145,7 @@ export default function RegisterScreen() {
           <MyInputText {...REGISTER_FIELDS.mobile} controller={mobile} />
           <MyInputText {...REGISTER_FIELDS.email} controller={email} />
           <MyDropDown
-            label={DROPDOWN_LABELS.profession}
+            label={t('account.profession')}
             icon={briefcaseOutline}
             searchController={professionSearch}
             items={codeValueItems(professions)}
@@ -154,10 +154,10 @@ export default function RegisterScreen() {
           <div className="vig-account-wilaya">
             <div className="vig-account-wilaya-choice">
               {gpsWilaya.status === Status.running ? (
-                <IonSpinner name="crescent" aria-label="Localisation en cours" />
+                <IonSpinner name="crescent" aria-label={t('register.locating')} />
               ) : (
                 <MyDropDown
-                  label={DROPDOWN_LABELS.wilaya}
+                  label={t('account.wilaya')}
                   icon={locationOutline}
                   searchController={wilayaSearch}
                   items={wilayas.resourceWilayas.status === Status.success ? placeItems(wilayas.resourceWilayas.data) : []}
@@ -171,7 +171,7 @@ export default function RegisterScreen() {
             <div className="vig-account-locate">
               <MyElevatedButton
                 label=""
-                ariaLabel="Localiser ma wilaya"
+                ariaLabel={t('register.locate')}
                 leadingIcon={gpsWilaya.status === Status.success ? navigateCircleOutline : locateOutline}
                 color={backgroundPopUPColor(context)}
                 onPressed={() => void locate()}
@@ -181,7 +181,7 @@ export default function RegisterScreen() {
           {groups.status === Status.success && groups.data.length > 0 ? (
             <MyDropDown
               key={groupsKey}
-              label={DROPDOWN_LABELS.group}
+              label={t('account.group')}
               icon={businessOutline}
               searchController={groupSearch}
               items={codeValueItems(groups.data)}
@@ -190,16 +190,16 @@ export default function RegisterScreen() {
             />
           ) : groups.status === Status.success ? (
             <p className="vig-account-groups-message" role="status">
-              {NO_GROUP_TEXT}
+              {t('register.noGroup')}
             </p>
           ) : (
             <p className="vig-account-groups-message">{groups.message}</p>
           )}
           <hr className="vig-account-divider" />
           {user.resourceRegister.status === Status.running ? (
-            <IonSpinner className="vig-account-progress" name="crescent" aria-label="Envoi en cours" />
+            <IonSpinner className="vig-account-progress" name="crescent" aria-label={t('register.sending')} />
           ) : (
-            <MyElevatedButton label="Envoyer" trailingIcon={paperPlaneOutline} color={SwitchColor(context)} onPressed={send} />
+            <MyElevatedButton label={t('register.send')} trailingIcon={paperPlaneOutline} pointing color={SwitchColor(context)} onPressed={send} />
           )}
         </div>
       </Form>

@@ -18,11 +18,10 @@ import { WilayaProvider } from '../providers/wilaya_vm';
 import { session } from '../session';
 import { errorText } from '../text_form';
 import { restoredSessionRoute } from './accounts/destinations';
-import { LOADS_FAILED_TITLE, loadsFailureText, loadsOutcome, referenceLoads, retryFailedLoads } from './accounts/reference_loads';
-import { RESTORED_WELCOME_TEXT } from './accounts/sign_in';
-import { REFUSED_ROLE_TEXT } from './accounts/destinations';
+import { loadsFailureText, loadsOutcome, referenceLoads, retryFailedLoads } from './accounts/reference_loads';
 import { deviceIdProblemText, initializeData } from './accounts/splash_session';
 import { announceWaiting } from './outbox/announce';
+import { t } from '../i18n/texts';
 import { checkTokenWhenOnline } from './accounts/token_recheck';
 import './splash.css';
 
@@ -81,21 +80,21 @@ export default function SplashScreen() {
       </div>
       {outcome.kind === 'failed' && (
         <section className="vig-splash-failure" role="alert">
-          <h2>{LOADS_FAILED_TITLE}</h2>
+          <h2>{t('splash.loadsFailed')}</h2>
           <p>{loadsFailureText(outcome.failed)}</p>
           <button type="button" className="vig-splash-action" onClick={() => retryFailedLoads(outcome.failed)}>
             <IonIcon icon={refreshOutline} aria-hidden="true" />
-            Réessayer
+            {t('splash.retry')}
           </button>
         </section>
       )}
       {deviceError && (
         <button type="button" className="vig-splash-action quit" onClick={() => platform.app.exit()}>
           <IonIcon icon={exitOutline} aria-hidden="true" />
-          Quitter
+          {t('splash.quit')}
         </button>
       )}
-      <p className="vig-splash-version">Version {APP_VERSION}</p>
+      <p className="vig-splash-version">{t('splash.version', { version: APP_VERSION })}</p>
     </div>
   );
 }
@@ -115,13 +114,13 @@ function openFirstScreen(
   void notifications.GetNotifications('getAllPrivate');
   debugLog('Stored Token:');
   if (route.kind === 'refused') {
-    MessageSnack(context, 'Error', REFUSED_ROLE_TEXT);
+    MessageSnack(context, 'Error', t('login.refusedRole'));
     void LogOut(context);
     return;
   }
   setTimeout(() => {
     AnimatedTransition(context, route.screen, 'Circle', 'until');
-    MessageSnack(context, 'Success', RESTORED_WELCOME_TEXT);
+    MessageSnack(context, 'Success', t('login.restoredWelcome'));
     // The restored session's token was just accepted: its unsent declarations may go.
     void announceWaiting(context, outbox, session.sessionUserId);
   }, route.delayMs);

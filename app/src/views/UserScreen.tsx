@@ -21,11 +21,12 @@ import { Status } from '../resource';
 import { session } from '../session';
 import { argb } from '../theme/colours';
 import { confirmAccountChange, showAccountFailure, showAccountSuccess } from './accounts/account_dialogs';
-import { DROPDOWN_LABELS, PROFILE_FIELDS } from './accounts/fields';
+import { PROFILE_FIELDS } from './accounts/fields';
 import { PasswordDialog } from './accounts/password_dialog';
 import { profileFieldValues } from './accounts/profile';
 import { reloadStaleProfile } from './accounts/stale_profile';
 import { codeValueItems } from './patient/options';
+import { t } from '../i18n/texts';
 import './accounts/accounts.css';
 
 /** The signed-in user's profile as the server holds it, its update and the password change. */
@@ -72,7 +73,7 @@ export default function UserScreen() {
 
   const update = () => {
     if (!form.validate()) return;
-    confirmAccountChange('Mise à jour', 'Voulez-vous confirmer ces modifications?', () => void send());
+    confirmAccountChange(t('profile.confirmTitle'), t('profile.confirmText'), () => void send());
   };
   // The newer profile's values replace the ones typed, as when the screen opened.
   const reloadNewerProfile = () => {
@@ -84,7 +85,7 @@ export default function UserScreen() {
     await user.UpdateUser(session.sessionUserId, name.text, tel.text, email.text);
     const result = user.resourceUpdateUser;
     if (result.status === Status.success) {
-      showAccountSuccess({ title: 'Envoyé', text: result.data, closeAfterMs: 2000, dismissOnTouchOutside: true, then: refreshData });
+      showAccountSuccess({ title: t('profile.sent'), text: result.data, closeAfterMs: 2000, dismissOnTouchOutside: true, then: refreshData });
     } else if (!reloadStaleProfile(result, reloadNewerProfile)) {
       showAccountFailure(result.message);
     }
@@ -92,7 +93,7 @@ export default function UserScreen() {
 
   return (
     <Scaffold
-      appBar={<MyAppBar title="Profil d'utilisateur" bellCount={counter._notificationCount} />}
+      appBar={<MyAppBar title={t('profile.title')} bellCount={counter._notificationCount} />}
       drawer={<MyDrawer selectedIndex={selectedIndex} onSelect={setSelectedIndex} />}
       scroll={false}
     >
@@ -105,7 +106,7 @@ export default function UserScreen() {
               <MyInputText {...PROFILE_FIELDS.email} icon={mailOutline} controller={email} />
               <MyInputText {...PROFILE_FIELDS.tel} icon={callOutline} controller={tel} />
               <MyDropDown
-                label={DROPDOWN_LABELS.profession}
+                label={t('account.profession')}
                 icon={briefcaseOutline}
                 searchController={professionSearch}
                 items={codeValueItems(professions)}
@@ -114,22 +115,22 @@ export default function UserScreen() {
               <MyInputText {...PROFILE_FIELDS.group} icon={peopleOutline} controller={group} isLast />
               <div className="vig-account-actions">
                 <div className="vig-account-action wide">
-                  <MyElevatedButton label="Modifier" leadingIcon={createOutline} onPressed={update} />
+                  <MyElevatedButton label={t('profile.update')} leadingIcon={createOutline} onPressed={update} />
                 </div>
                 <div className="vig-account-action narrow">
-                  <MyElevatedButton label="" ariaLabel="Changer le mot de passe" leadingIcon={createOutline} trailingIcon={keyOutline} color={argb(0xbf33aa39)} onPressed={() => setChangingPassword(true)} />
+                  <MyElevatedButton label="" ariaLabel={t('profile.changePassword')} leadingIcon={createOutline} trailingIcon={keyOutline} color={argb(0xbf33aa39)} onPressed={() => setChangingPassword(true)} />
                 </div>
               </div>
             </div>
           </Form>
         ) : info.status === Status.failed ? (
           <div className="vig-account-failure">
-            <p>{info.message || 'Prière de reconnecter'}</p>
-            <MyElevatedButton label="Connecter" leadingIcon={logOutOutline} color="#607d8b" onPressed={() => void LogOut(context)} />
+            <p>{info.message || t('profile.signInAgain')}</p>
+            <MyElevatedButton label={t('profile.signIn')} leadingIcon={logOutOutline} color="#607d8b" onPressed={() => void LogOut(context)} />
           </div>
         ) : (
           <div className="vig-account-waiting">
-            <IonSpinner name="crescent" aria-label="Chargement du profil" />
+            <IonSpinner name="crescent" aria-label={t('profile.loading')} />
           </div>
         )}
       </RefreshBody>

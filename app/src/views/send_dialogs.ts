@@ -4,6 +4,7 @@ import { AnimatedTransition } from '../navigation/animated_transition';
 import type { BuildContext } from '../navigation/context';
 import { Status, type Resource } from '../resource';
 import { palette } from '../theme/colours';
+import { t } from '../i18n/texts';
 
 /** How a dialog comes in, and how the history it leads to is put on the stack. */
 export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'> & {
@@ -52,7 +53,7 @@ export function confirmSending(
     ...look,
     buttons: [
       {
-        label: 'Confirmer',
+        label: t('dialog.confirm'),
         color: palette.green,
         onPress: () => {
           confirmed = true;
@@ -61,7 +62,7 @@ export function confirmSending(
             .finally(() => (confirmationBusy = false));
         },
       },
-      { label: 'Annuler', color: palette.grey600 },
+      { label: t('dialog.cancel'), color: palette.grey600 },
     ],
     onDismiss: () => {
       if (!confirmed) confirmationBusy = false;
@@ -80,12 +81,12 @@ export function reportSending<T>(
   { historyPushMode = 'replace', historyNotOpened, ...look }: DialogLook = {},
 ): void {
   if (result.status !== Status.success) {
-    ErrorDialog(context, 'Erreur!', result.message);
+    ErrorDialog(context, t('dialog.error'), result.message);
     return;
   }
   showAnimatedDialog({
     kind: 'success',
-    title: 'Envoyé',
+    title: t('dialog.sent'),
     text: successText(result.data),
     autoCloseMs: 2000,
     dismissOnTouchOutside: true,

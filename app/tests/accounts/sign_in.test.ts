@@ -4,7 +4,9 @@ import { POSITION_TEXTS } from '../../src/apis/login';
 import { PositionError } from '../../src/platform/browser/position';
 import { restoredSessionRoute, signInScreen } from '../../src/views/accounts/destinations';
 import { loginLayout } from '../../src/views/accounts/login_layout';
-import { NO_POSITION_TEXT, signInErrorText, signInOutcome, welcomeText } from '../../src/views/accounts/sign_in';
+import { signInErrorText, signInOutcome, welcomeText } from '../../src/views/accounts/sign_in';
+
+const NO_POSITION_TEXT = 'Localisation désactivée! Activez la localisation pour vous connecter.';
 
 describe('the first screen by role', () => {
   it.each([

@@ -150,6 +150,22 @@ describe('getWilayaAPI', () => {
     ]);
   });
 
+  it('takes the Arabic names of the extra members, and passes over a malformed one', async () => {
+    server.answer({
+      body:
+        '[{"error":"0","values":{"16":{"name":"Alger","name_ar":"الجزائر","communes":{"1601":"Alger","1605":"Bab El Oued","1607":"Casbah"},' +
+        '"communes_ar":{"1601":"الجزائر","1605":7}}}}]',
+    });
+    expect((await getWilayaAPI()).data).toEqual([
+      new Wilaya(
+        '16',
+        'Alger',
+        [new Departement('1601', 'Alger', 'الجزائر'), new Departement('1605', 'Bab El Oued'), new Departement('1607', 'Casbah')],
+        'الجزائر',
+      ),
+    ]);
+  });
+
   it.each<[string, ScriptedAnswer]>([
     ['a wilaya without communes', elementAnswer(200, { values: { '16': { name: 'Alger' } } })],
     [

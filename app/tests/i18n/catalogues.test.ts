@@ -41,7 +41,7 @@ const code = sourceFiles(SOURCES).map((path) => [path, readFileSync(path, 'utf8'
 /** Keys named whole in the code: t('a.b'), and keys kept in tables as text. */
 const namedKeys = new Set(code.flatMap(([, text]) => [...text.matchAll(/['"]([a-z][\w]*(?:\.[\w]+)+)['"]/gi)].map((match) => match[1])));
 /** Keys built from a prefix: t(`roles.${code}`). */
-const keyPrefixes = code.flatMap(([, text]) => [...text.matchAll(/\bt\(\s*`([\w.]+\.)\$\{/g)].map((match) => match[1]));
+const keyPrefixes = code.flatMap(([, text]) => [...text.matchAll(/\bt\(\s*`([\w.]+)\$\{/g)].map((match) => match[1]));
 const askedKeys = code.flatMap(([path, text]) =>
   [...text.matchAll(/\bt\(\s*['"]([^'"]+)['"]/g)].map((match) => ({ path: path.slice(SOURCES.length + 1), key: match[1] })),
 );

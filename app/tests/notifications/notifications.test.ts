@@ -3,7 +3,7 @@ import { Notifications } from '../../src/model/notifications';
 import { Resource } from '../../src/resource';
 import { listExcerpt, isHtmlContent } from '../../src/views/notifications/content';
 import { detailView, getItem, placeholderNotification, titleLabel, type NotificationReader } from '../../src/views/notifications/detail';
-import { listFailureText, nextOpenedIndex, readMarker, titleForTab, INITIAL_TITLE, READ_COLOUR, UNREAD_COLOUR } from '../../src/views/notifications/lists';
+import { listFailureText, nextOpenedIndex, readMarker, titleForTab, initialTitle, READ_COLOUR, UNREAD_COLOUR } from '../../src/views/notifications/lists';
 import { swipeTarget, tabView } from '../../src/views/notifications/pages';
 import { sanitizeHtml } from '../../src/views/notifications/sanitize';
 
@@ -40,7 +40,7 @@ describe('list excerpt', () => {
 
 describe('list screen texts', () => {
   it('starts with the singular title and gives the plural ones after a tab change', () => {
-    expect(INITIAL_TITLE).toBe('Notifications publique');
+    expect(initialTitle()).toBe('Notifications publique');
     expect([titleForTab(1), titleForTab(0)]).toEqual(['Notifications privées', 'Notifications publiques']);
   });
 

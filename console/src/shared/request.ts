@@ -96,3 +96,36 @@ async function elementZero(response: Response): Promise<Element0> {
   }
   return element as Element0;
 }
+
+/** A file the service answered: its bytes and the name it gave. */
+export interface DownloadedFile {
+  blob: Blob;
+  fileName: string;
+}
+
+/**
+ * A console request answered by a file instead of an element 0 (an export): the same envelope,
+ * token and refusals as consoleRequest; no time-out, since a long list takes long to write.
+ */
+export async function consoleDownload(path: string, members: Record<string, unknown>, options: RequestOptions = {}): Promise<DownloadedFile> {
+  const token = sessionHolder.session?.token;
+  let response: Response;
+  try {
+    response = await fetch(serviceAddress(path), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ [CONSOLE_ENVELOPE]: members }),
+      signal: options.signal,
+    });
+  } catch (error) {
+    if (options.signal?.aborted) throw error;
+    throw new RequestError(UNREACHABLE, 0, '');
+  }
+  if (response.status !== 200) {
+    const element = await elementZero(response);
+    if (response.status === 401) sessionHolder.end(SESSION_ENDED_TOKEN);
+    throw new RequestError(element.message, response.status, element.error);
+  }
+  const named = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '');
+  return { blob: await response.blob(), fileName: named?.[1] ?? 'export' };
+}

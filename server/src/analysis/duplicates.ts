@@ -1,4 +1,4 @@
-import { daysBetween } from './isoWeek';
+import { daysBetween } from '@vigalis/common/isoWeek';
 import { namesAlike } from './trigram';
 
 /** Two declarations this close in time, or closer, may be one case. */

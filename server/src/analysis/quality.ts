@@ -1,4 +1,4 @@
-import { isoWeekOf } from './isoWeek';
+import { isoWeekOf } from '@vigalis/common/isoWeek';
 
 /** The median of values given as (value, how many times) pairs; null when there are none. */
 export function histogramMedian(counts: Array<{ value: number; count: number }>): number | null {

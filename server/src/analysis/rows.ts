@@ -1,7 +1,7 @@
 import { patientKey } from '../auth/pseudonym';
 import type { DeclarationRow } from '../store/declarations';
 import type { Catalog } from '../store/reference';
-import { isoWeekOf } from './isoWeek';
+import { isoWeekOf } from '@vigalis/common/isoWeek';
 import type { Places } from './places';
 import type { FullRow, LineListRow } from '@vigalis/common/analysis';
 

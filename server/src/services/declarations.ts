@@ -1,3 +1,4 @@
+import { ATTEMPT_KEY, DEFAULT_REGISTRATION_LIMITS } from '../auth/rateLimit';
 import { contradictionNotice, contradictsPrediction } from '../domain/alerts';
 import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution } from '../domain/access';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
@@ -27,11 +28,27 @@ import type { AnonymousCaller, Caller, Services } from './context';
 import { actorOf } from './audit';
 import { answerOnce } from './idempotency';
 
+const DEVICE_LIMIT = new Refusal(429, ERROR.tooManyAttempts, "Trop d'appareils enregistrés depuis cette adresse : réessayez plus tard.");
+
+/**
+ * Registers a device without a sign-in. One address registers a bounded number of new devices
+ * per window (a device already known costs nothing), and a device gets public push messages only
+ * once an account has signed in on it: fake registrations push no phone out.
+ */
 export async function setDeviceID(
   services: Services,
   request: { device: string; longitude: number; latitude: number },
-  _caller: AnonymousCaller,
+  caller: AnonymousCaller,
 ): Promise<Answer> {
+  const { attempts, registrationLimits: limits } = services;
+  const key = ATTEMPT_KEY.deviceAddress(caller.address);
+  if (attempts.blockedFor(key) > 0) throw DEVICE_LIMIT;
+  const counted = await attempts.reserve(key, limits.window);
+  if (counted.count > (limits.maxDevicesPerAddress ?? DEFAULT_REGISTRATION_LIMITS.maxDevicesPerAddress!)) {
+    await attempts.release(counted);
+    attempts.block(counted, limits.window);
+    throw DEVICE_LIMIT;
+  }
   const outcome = await registerDevice(services.db, {
     id: request.device,
     latitude: request.latitude,
@@ -39,6 +56,7 @@ export async function setDeviceID(
     at: localDateTime(services.now()),
   });
   if (outcome === 'new') return success('Appareil enregistré.');
+  await attempts.release(counted);
   return { status: 200, element: { error: ERROR.deviceKnown, message: 'Appareil déjà enregistré.' } };
 }
 

@@ -60,6 +60,13 @@ export async function wilayas(services: Services): Promise<Answer> {
     (wilaya) => ({
       name: wilaya.name,
       communes: orderedMembers(wilaya.communes, (commune) => commune.code, (commune) => commune.name),
+      // The Arabic names, as extra members a client that does not know them passes over.
+      ...(wilaya.name_ar === null ? {} : { name_ar: wilaya.name_ar }),
+      communes_ar: orderedMembers(
+        wilaya.communes.filter((commune) => commune.name_ar !== null),
+        (commune) => commune.code,
+        (commune) => commune.name_ar!,
+      ),
     }),
   );
   return success('Wilayas et communes.', { values });
@@ -74,7 +81,14 @@ export async function placeOfPosition(services: Services, request: { lng: number
   const commune = found.place;
   const wilaya = services.catalog.wilayaByCode.get(commune.wilaya)!;
   return success('Commune la plus proche.', {
-    values: { code_wilaya: wilaya.code, nom_wilaya: wilaya.name, code_commune: commune.code, nom_commune: commune.name },
+    values: {
+      code_wilaya: wilaya.code,
+      nom_wilaya: wilaya.name,
+      code_commune: commune.code,
+      nom_commune: commune.name,
+      ...(wilaya.name_ar === null ? {} : { nom_wilaya_ar: wilaya.name_ar }),
+      ...(commune.name_ar === null ? {} : { nom_commune_ar: commune.name_ar }),
+    },
   });
 }
 

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { LineListFilters } from '@vigalis/common/analysis';
+import { recordEvent, type AuditEntry } from './audit';
 import { countsChanged } from './countWrites';
-import { linkDeclaration, writeTransaction } from './declarations';
+import { writeTransaction } from './database';
+import { linkDeclaration } from './declarations';
 import { filteredDeclarations, type TerritoryScope } from './lineList';
 import type { Database } from './schema';
 
@@ -110,7 +112,7 @@ export async function decisionsAmong(
 
 /**
  * Records the decision on a pair (the first the older declaration) and links or unlinks the
- * second, with the daily counts, in one transaction. "MEME_CAS" links it to the case the first
+ * second, with the daily counts and the decision's audit event, in one transaction. "MEME_CAS" links it to the case the first
  * counts as (the first itself, or the one it was linked to); "CAS_DISTINCT" undoes a link to it.
  */
 export async function decideDuplicate(
@@ -119,6 +121,7 @@ export async function decideDuplicate(
   decision: 'MEME_CAS' | 'CAS_DISTINCT',
   by: number,
   at: string,
+  event: AuditEntry,
 ): Promise<void> {
   const { first, second } = pair;
   await writeTransaction(db, async (trx) => {
@@ -152,6 +155,7 @@ export async function decideDuplicate(
     ) {
       await linkDeclaration(trx, second.code, null, at);
     }
+    await recordEvent(trx, event);
   });
   // Once more after the commit: the answers kept from the counts must not outlive it.
   countsChanged();

@@ -113,6 +113,8 @@ export interface PageQuery {
   direction: SortDirection;
   after: Position | null;
   limit: number;
+  /** Rows to pass over first, when no position is known (a jump to a page far on). */
+  skip?: number;
 }
 
 /**
@@ -131,11 +133,14 @@ export async function declarationPage(
   const sides: Array<DiseaseSide | undefined> = filters.disease
     ? ['suspected', 'confirmed']
     : [undefined];
-  const found = (
-    await Promise.all(sides.map((side) => pagePositions(db, scope, filters, page, side)))
-  ).flat();
+  // A jump without a position reads the rows before the page too (each side may hold them).
+  const skip = page.after ? 0 : (page.skip ?? 0);
+  const read = { ...page, limit: page.limit + skip };
   const sign = page.direction === 'desc' ? -1 : 1;
-  found.sort((a, b) => sign * (compareValues(a.value, b.value) || a.id - b.id));
+  const found = (await Promise.all(sides.map((side) => pagePositions(db, scope, filters, read, side))))
+    .flat()
+    .sort((a, b) => sign * (compareValues(a.value, b.value) || a.id - b.id))
+    .slice(skip);
   const positions = found.slice(0, page.limit);
   const rows = positions.length
     ? ((await db

@@ -12,6 +12,8 @@ export interface CommuneRow {
   code: string;
   wilaya: string;
   name: string;
+  /** The Arabic name; null when not known. */
+  name_ar: string | null;
   /** Position of the commune seat; null when not known. */
   latitude: number | null;
   longitude: number | null;
@@ -22,6 +24,8 @@ export type LocatedCommune = CommuneRow & Located;
 export interface WilayaRow {
   code: string;
   name: string;
+  /** The Arabic name; null when not known. */
+  name_ar: string | null;
   latitude: number;
   longitude: number;
   communes: CommuneRow[];
@@ -103,8 +107,8 @@ const coordinate = (value: number | string | null): number | null => (value === 
 export async function loadCatalog(db: Kysely<Database>): Promise<Catalog> {
   const [nomenclatures, wilayas, communes, facilities, groups, priors, symptoms] = await Promise.all([
     db.selectFrom('nomenclatures').select(['list', 'code', 'label']).orderBy('list').orderBy('rank').execute(),
-    db.selectFrom('wilayas').select(['code', 'name', 'latitude', 'longitude']).orderBy('rank').execute(),
-    db.selectFrom('communes').select(['code', 'wilaya', 'name', 'latitude', 'longitude']).orderBy('wilaya').orderBy('rank').execute(),
+    db.selectFrom('wilayas').select(['code', 'name', 'name_ar', 'latitude', 'longitude']).orderBy('rank').execute(),
+    db.selectFrom('communes').select(['code', 'wilaya', 'name', 'name_ar', 'latitude', 'longitude']).orderBy('wilaya').orderBy('rank').execute(),
     db.selectFrom('facilities').select(['code', 'label']).orderBy('rank').execute(),
     db.selectFrom('user_groups').select(['code', 'label', 'wilaya']).orderBy('rank').execute(),
     db.selectFrom('disease_profiles').select(['disease', 'prior']).orderBy('disease').execute(),

@@ -1,6 +1,7 @@
 import { palette } from '../../theme/colours';
 import type { BuildContext } from '../../navigation/context';
 import { showAnimatedDialog } from './dialog_store';
+import { t } from '../../i18n/texts';
 
 /** The warning dialog of every failure: red frame and texts, one grey "Fermer" button. */
 export function ErrorDialog(_context: Partial<BuildContext>, title: string, text: string): void {
@@ -16,6 +17,6 @@ export function ErrorDialog(_context: Partial<BuildContext>, title: string, text
     entrance: 'bottomSlide',
     entranceMs: 1000,
     dismissOnTouchOutside: true,
-    buttons: [{ label: 'Fermer', color: palette.grey600 }],
+    buttons: [{ label: t('dialog.close'), color: palette.grey600 }],
   });
 }

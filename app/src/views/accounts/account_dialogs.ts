@@ -1,5 +1,6 @@
 import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
 import { palette } from '../../theme/colours';
+import { t } from '../../i18n/texts';
 
 /** The texts of the account screens' dialogs: light blue questions, green success titles, red failures. */
 const DIALOG_COLOURS = { question: '#03a9f4', success: palette.green, failure: palette.red } as const;
@@ -14,8 +15,8 @@ export function confirmAccountChange(title: string, text: string, onConfirm: () 
     dismissOnTouchOutside: false,
     entrance: 'bottomSlide',
     buttons: [
-      { label: 'Confirmer', color: palette.green, onPress: onConfirm },
-      { label: 'Annuler', color: palette.grey600 },
+      { label: t('account.confirm'), color: palette.green, onPress: onConfirm },
+      { label: t('account.cancel'), color: palette.grey600 },
     ],
   });
 }
@@ -47,10 +48,10 @@ export function showAccountSuccess({ title, text, closeAfterMs, dismissOnTouchOu
 export function showAccountFailure(text: string): void {
   showAnimatedDialog({
     kind: 'error',
-    title: 'Désolé!',
+    title: t('account.sorry'),
     text,
     titleStyle: { color: DIALOG_COLOURS.failure },
     dismissOnTouchOutside: true,
-    buttons: [{ label: 'Fermer', color: palette.grey600 }],
+    buttons: [{ label: t('account.close'), color: palette.grey600 }],
   });
 }

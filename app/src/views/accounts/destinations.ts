@@ -2,7 +2,6 @@
 
 export type SignedInScreen = 'PatientScreen' | 'HistoryScreen' | 'Dashboard_S';
 
-export const REFUSED_ROLE_TEXT = 'Utilisateur non autorisé à accéder via terminal mobile.';
 
 /** The first screen after a sign-in, or null for a role the phone does not serve. */
 export function signInScreen(role: string): SignedInScreen | null {

@@ -1,8 +1,6 @@
 import { validateInputText } from '../../components/field_validation';
 import { PASSWORD_FIELDS } from './fields';
-
-export const PASSWORD_RULES_TEXT =
-  'Le mot de passe doit comporter :\n - Au moins 8 caractères, \n- Au moins 1 Majuscule,\n- Au moins 1 minuscule,\n- Au moins 1 chiffre,\n- Au moins 1 caractère spécial.';
+import { t } from '../../i18n/texts';
 
 /** One upper-case letter, one lower-case letter, one digit and one of ! @ # $ & * ~, anywhere. */
 const STRONG_PASSWORD = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9])(?=.*?[!@#$&*~])/;
@@ -30,7 +28,7 @@ export function passwordChangeRefusal(newPassword: string, confirmation: string)
     const message = validateInputText(text, PASSWORD_FIELDS[name]);
     if (message !== null) return { kind: 'field', field: name, message };
   }
-  if (newPassword !== confirmation) return { kind: 'dialog', title: 'Mot de passe', text: 'Mots de passe non identiques!' };
-  if (!isStrongPassword(newPassword)) return { kind: 'dialog', title: 'Complexité', text: 'Mot de passe faible!' };
+  if (newPassword !== confirmation) return { kind: 'dialog', title: t('password.differTitle'), text: t('password.differ') };
+  if (!isStrongPassword(newPassword)) return { kind: 'dialog', title: t('password.weakTitle'), text: t('password.weak') };
   return null;
 }

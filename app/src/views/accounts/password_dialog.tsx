@@ -14,7 +14,8 @@ import { session } from '../../session';
 import { argb } from '../../theme/colours';
 import { showAccountSuccess } from './account_dialogs';
 import { currentPasswordField, PASSWORD_FIELDS } from './fields';
-import { PASSWORD_RULES_TEXT, passwordChangeRefusal } from './password';
+import { passwordChangeRefusal } from './password';
+import { t } from '../../i18n/texts';
 import './accounts.css';
 
 /** After a changed password the user signs in again with it. */
@@ -44,23 +45,23 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
     const result = user.resourcePassword;
     if (result.status === Status.success) {
       showAccountSuccess({
-        title: 'Modifié',
+        title: t('password.changed'),
         text: result.data,
         closeAfterMs: SIGN_OUT_AFTER_MS,
         dismissOnTouchOutside: false,
         then: () => void LogOut(context),
       });
     } else {
-      ErrorDialog(context, 'Désolé', result.message);
+      ErrorDialog(context, t('password.sorry'), result.message);
     }
   };
 
   return (
     <div className="vig-password-backdrop" role="presentation" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div className="vig-password-dialog vig-themed" role="dialog" aria-modal="true" aria-label="Modifier le mot de passe">
+      <div className="vig-password-dialog vig-themed" role="dialog" aria-modal="true" aria-label={t('password.title')}>
         <IonIcon icon={refreshCircleOutline} className="vig-password-icon" aria-hidden="true" />
-        <h2>Modifier le mot de passe</h2>
-        <p className="vig-password-rules">{PASSWORD_RULES_TEXT}</p>
+        <h2>{t('password.title')}</h2>
+        <p className="vig-password-rules">{t('password.rules')}</p>
         <Form controller={form}>
           <MyInputText {...currentPasswordField()} icon={lockOpenOutline} controller={currentPassword} onChanged={typed} />
           <MyInputText {...PASSWORD_FIELDS.newPassword} icon={keyOutline} controller={newPassword} onChanged={typed} />
@@ -69,11 +70,11 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
         <div className="vig-password-buttons">
           <button type="button" style={{ background: argb(0xbf33aa39) }} disabled={user.resourcePassword.status === Status.running} onClick={() => void change()}>
             <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
-            Modifier
+            {t('password.change')}
           </button>
           <button type="button" style={{ background: '#e57373' }} onClick={onClose}>
             <IonIcon icon={closeCircleOutline} aria-hidden="true" />
-            Annuler
+            {t('account.cancel')}
           </button>
         </div>
       </div>

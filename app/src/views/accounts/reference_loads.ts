@@ -1,6 +1,7 @@
 import type { NomenclatureProvider } from '../../providers/nomenclature_vm';
 import type { WilayaProvider } from '../../providers/wilaya_vm';
 import { Status, type Resource } from '../../resource';
+import { t } from '../../i18n/texts';
 
 /** One of the seven reference loads that the splash screen waits for. */
 export interface ReferenceLoad {
@@ -13,13 +14,13 @@ export interface ReferenceLoad {
 export function referenceLoads(wilayas: WilayaProvider, nomenclature: NomenclatureProvider): ReferenceLoad[] {
   const load = (label: string, slot: () => Resource<unknown>, start: () => Promise<void>) => ({ label, slot, start });
   return [
-    load('Wilayas', () => wilayas.resourceWilayas, () => wilayas.getWilayaList()),
-    load('Symptômes', () => nomenclature.resourceSymptomes, () => nomenclature.getNomenclatureSymptome()),
-    load('Établissements', () => nomenclature.resourceEtablissements, () => nomenclature.getNomenclatureEtablissement()),
-    load('Professions', () => nomenclature.resourceProfessions, () => nomenclature.getNomenclatureProfession()),
-    load('Maladies', () => nomenclature.resourceMaladies, () => nomenclature.getNomenclatureMaladie()),
-    load('États des fiches', () => nomenclature.resourceEtatsFiches, () => nomenclature.getNomenclatureFicheOutput()),
-    load('Évolutions', () => nomenclature.resourceEvolutions, () => nomenclature.getNomenclatureEvolution()),
+    load(t('splash.wilayas'), () => wilayas.resourceWilayas, () => wilayas.getWilayaList()),
+    load(t('splash.symptoms'), () => nomenclature.resourceSymptomes, () => nomenclature.getNomenclatureSymptome()),
+    load(t('splash.facilities'), () => nomenclature.resourceEtablissements, () => nomenclature.getNomenclatureEtablissement()),
+    load(t('splash.professions'), () => nomenclature.resourceProfessions, () => nomenclature.getNomenclatureProfession()),
+    load(t('splash.diseases'), () => nomenclature.resourceMaladies, () => nomenclature.getNomenclatureMaladie()),
+    load(t('splash.ficheStates'), () => nomenclature.resourceEtatsFiches, () => nomenclature.getNomenclatureFicheOutput()),
+    load(t('splash.evolutions'), () => nomenclature.resourceEvolutions, () => nomenclature.getNomenclatureEvolution()),
   ];
 }
 
@@ -37,11 +38,9 @@ export function loadsOutcome(loads: readonly ReferenceLoad[]): LoadsOutcome {
   return { kind: 'failed', failed: loads.filter((load) => load.slot().status === Status.failed) };
 }
 
-export const LOADS_FAILED_TITLE = 'Chargement impossible';
-
 /** One line per failed load: its label and the service's failure text. */
 export function loadsFailureText(failed: readonly ReferenceLoad[]): string {
-  return failed.map((load) => `${load.label} : ${load.slot().message.trim()}`).join('\n');
+  return failed.map((load) => t('splash.loadFailure', { label: load.label, message: load.slot().message.trim() })).join('\n');
 }
 
 /** "Réessayer": starts again only the loads that failed. */

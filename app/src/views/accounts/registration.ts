@@ -1,8 +1,6 @@
 import { passwordDigest } from '../../apis/digest';
 import { User } from '../../model/user';
-
-const INCOMPLETE_FORM_TEXT = '* Prière de remplir toutes les informations';
-const PASSWORDS_DIFFER_TEXT = '\n* Mots de passe non identiques!';
+import { t } from '../../i18n/texts';
 
 /**
  * The warning shown instead of the confirmation, or null when the registration may be
@@ -18,7 +16,7 @@ export function registrationWarning(
   const incomplete = !formValid || selectedGroup === '';
   const differ = password !== confirmation;
   if (!incomplete && !differ) return null;
-  return `${incomplete ? INCOMPLETE_FORM_TEXT : ''}${differ ? PASSWORDS_DIFFER_TEXT : ''}`;
+  return `${incomplete ? t('register.incomplete') : ''}${differ ? t('register.passwordsDiffer') : ''}`;
 }
 
 /** What the registration form holds when "Confirmer" is tapped. */

@@ -1,16 +1,14 @@
-import { POSITION_TEXTS, SIGN_IN_FAILURE_TEXT, type LoginResult } from '../../apis/login';
+import { POSITION_TEXTS, signInFailureText, type LoginResult } from '../../apis/login';
 import { roleLabel } from '../../roles';
 import { textForm } from '../../text_form';
 import { signInScreen, type SignedInScreen } from './destinations';
+import { t } from '../../i18n/texts';
 
 /** "M. " + user name, the role's label on its own line, then the server's message. */
 export function welcomeText(userName: string, role: string, message: unknown): string {
-  return `M. ${userName}\n ${roleLabel(role)} \n${textForm(message)}`;
+  return t('login.welcome', { name: userName, role: roleLabel(role), message: textForm(message) });
 }
 
-export const RESTORED_WELCOME_TEXT = 'Bienvenue !';
-
-export const NO_POSITION_TEXT = 'Localisation désactivée! Activez la localisation pour vous connecter.';
 
 const POSITION_REFUSALS: readonly string[] = Object.values(POSITION_TEXTS);
 
@@ -21,7 +19,7 @@ const POSITION_REFUSALS: readonly string[] = Object.values(POSITION_TEXTS);
 export function signInErrorText(error: unknown): string {
   const positionFailure =
     error instanceof Error && (POSITION_REFUSALS.includes(error.message) || error.name === 'PositionError');
-  return positionFailure ? NO_POSITION_TEXT : SIGN_IN_FAILURE_TEXT;
+  return positionFailure ? t('login.noPosition') : signInFailureText();
 }
 
 export type SignInOutcome =

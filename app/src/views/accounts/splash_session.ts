@@ -7,8 +7,7 @@ import { SESSION_KEYS } from '../../session';
 import { MISSING_VALUE, restoreSession } from '../../session_store';
 import { errorText } from '../../text_form';
 import type { ReferenceLoad } from './reference_loads';
-
-const DEVICE_ID_PROBLEM_TEXT = "Problème d'identification d'appareil!";
+import { t } from '../../i18n/texts';
 
 /**
  * What the service says of the stored token: "none" when there is no token (the service is not
@@ -70,14 +69,14 @@ export async function initializeData({ loads, deviceHolder, deviceId, onSignedIn
     void deviceHolder.postDeviceID(deviceId);
     debugLog('Posting Devide ID');
   } else {
-    debugLog(DEVICE_ID_PROBLEM_TEXT);
+    debugLog("Problème d'identification d'appareil!");
     onDeviceError();
   }
 }
 
 /** The "DeviceID!" dialog's text. */
 export function deviceIdProblemText(): string {
-  return `${DEVICE_ID_PROBLEM_TEXT}\n${session.sessionDeviceId}`;
+  return `${t('splash.deviceProblem')}\n${session.sessionDeviceId}`;
 }
 
 /** Resolves in a task of its own; unlike a timer, not slowed down in a hidden page. */

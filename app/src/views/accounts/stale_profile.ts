@@ -1,10 +1,7 @@
 import { isStaleProfileFailure } from '../../providers/user_vm';
 import { Status, type Resource } from '../../resource';
 import { showAccountFailure } from './account_dialogs';
-
-/** Why a profile change was refused, and what happened next. */
-const STALE_PROFILE_TEXT =
-  "Votre profil a été modifié ailleurs (sur un autre appareil ?) depuis que vous l'avez ouvert. Il vient d'être rechargé : vérifiez-le, puis refaites votre modification.";
+import { t } from '../../i18n/texts';
 
 /**
  * A profile change refused because the profile changed since it was read: says so and reloads
@@ -13,7 +10,7 @@ const STALE_PROFILE_TEXT =
  */
 export function reloadStaleProfile(result: Resource<string>, reload: () => void): boolean {
   if (result.status !== Status.failed || !isStaleProfileFailure(result)) return false;
-  showAccountFailure(STALE_PROFILE_TEXT);
+  showAccountFailure(t('account.stale'));
   reload();
   return true;
 }

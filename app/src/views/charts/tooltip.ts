@@ -1,3 +1,4 @@
+import { t } from '../../i18n/texts';
 /** A count written as a whole number, halves rounded away from zero, never "-0". */
 export function wholeNumberText(value: number): string {
   if (!Number.isFinite(value)) return String(value);
@@ -18,7 +19,7 @@ export interface TooltipLine {
 export function tooltipLines(label: string, value1: number, value2: number): TooltipLine[] {
   return [
     { text: label, tone: 'label' },
-    { text: `Cas suspects : ${wholeNumberText(value1)}`, tone: 'series1' },
-    { text: `Cas confirmé : ${wholeNumberText(value2)}`, tone: 'series2' },
+    { text: t('dashboard.tooltipSuspects', { value: wholeNumberText(value1) }), tone: 'series1' },
+    { text: t('dashboard.tooltipConfirmed', { value: wholeNumberText(value2) }), tone: 'series2' },
   ];
 }

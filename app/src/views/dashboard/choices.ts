@@ -1,6 +1,7 @@
 import { composite } from '../../model/composite';
 import { CodeValue } from '../../model/nomenclature';
-import { DEFAULT_PERIOD_CHOICE, PERIODS } from './periods';
+import { defaultPeriodChoice, periodInCurrentLanguage, periods } from './periods';
+import { referenceLabel } from '../../i18n/reference';
 
 /** An item of a drop-down: the composite value and the label shown. */
 export interface ChoiceItem {
@@ -24,7 +25,8 @@ export function initialDiseaseChoice(stored: unknown, diseases: readonly CodeVal
 }
 
 export function initialPeriodChoice(stored: unknown): string {
-  return storedText(stored) ?? DEFAULT_PERIOD_CHOICE;
+  const remembered = storedText(stored);
+  return remembered ? periodInCurrentLanguage(remembered) : defaultPeriodChoice();
 }
 
 /** The label of a composite choice: the text between its first and second "#". */
@@ -38,7 +40,7 @@ function choiceLabel(choice: string): string {
  * extra item at the end, so the field still names the figures it shows.
  */
 export function choiceItems(list: readonly CodeValue[], choice: string): ChoiceItem[] {
-  const items = list.map((entry) => ({ value: composite(entry.code, entry.value), label: entry.value }));
+  const items = list.map((entry) => ({ value: composite(entry.code, entry.value), label: referenceLabel(entry.code, entry.value) }));
   if (choice !== '' && !items.some((item) => item.value === choice)) {
     items.push({ value: choice, label: choiceLabel(choice) });
   }
@@ -46,7 +48,7 @@ export function choiceItems(list: readonly CodeValue[], choice: string): ChoiceI
 }
 
 export function periodItems(choice: string): ChoiceItem[] {
-  return choiceItems(PERIODS, choice);
+  return choiceItems(periods(), choice);
 }
 
 /**

@@ -5,6 +5,7 @@ import { myKPI } from '../../components/my_kpi';
 import { ChartBart2 } from '../charts/chart_bar_2';
 import type { DashboardFigures as Figures } from './figures';
 import { CHART_CARDS, KPI_TILES, tileValue } from './layout';
+import { t } from '../../i18n/texts';
 import './dashboard.css';
 
 const TILE_ICONS = [pulse, medkit, heartDislike, skull];
@@ -37,7 +38,7 @@ export function DashboardFigures({ figures }: { figures: Figures }) {
             periodCaption={figures.periodCaption}
             chart={
               noCase(figures[first.serie], figures[second.serie]) ? (
-                <p className="dashboard__no-case">{NO_CASE_TEXT}</p>
+                <p className="dashboard__no-case">{t('dashboard.noCase')}</p>
               ) : (
                 <ChartBart2
                   series1={figures[first.serie]}
@@ -61,9 +62,6 @@ export function DashboardFigures({ figures }: { figures: Figures }) {
     </>
   );
 }
-
-/** Said in a chart card whose two series count nothing, instead of an empty grey area. */
-const NO_CASE_TEXT = 'Aucune déclaration pour cette maladie et cette période.';
 
 /** True when neither series counts a case in any territory (or there is no territory). */
 function noCase(...series: readonly number[][]): boolean {

@@ -2,6 +2,9 @@ import { palette as theme } from '../../theme/colours';
 import { memberText } from '../../model/json';
 import type { CodeValue } from '../../model/nomenclature';
 import { caseStatusColour, ficheStatusColour } from './status_colours';
+import { t } from '../../i18n/texts';
+import { referenceLabel } from '../../i18n/reference';
+import { caseStatusText } from '../../i18n/case_status';
 
 /** One declaration summary as the list service sends it: a map read key by key. */
 export type DeclarationSummary = Record<string, unknown>;
@@ -26,7 +29,9 @@ export interface HistoryEntryView {
 }
 
 function labelIn(source: LabelSource, list: readonly CodeValue[], code: unknown): string | null {
-  return typeof code === 'string' ? source.getValueFromCode(list, code) : null;
+  if (typeof code !== 'string') return null;
+  const label = source.getValueFromCode(list, code);
+  return label === null ? null : referenceLabel(code, label);
 }
 
 export function historyEntryView(
@@ -38,14 +43,20 @@ export function historyEntryView(
   const confirmed = labelIn(source, source.maladies, summary.maladie_confirmee_labo);
   const etatFiche = summary.etat_fiche;
   return {
-    title: `${memberText(summary, 'nom_malade').toUpperCase()}. ${memberText(summary, 'prenom_malade')} - ${memberText(summary, 'age_malade')} ans`,
+    title: t('history.entryTitle', {
+      lastName: memberText(summary, 'nom_malade').toUpperCase(),
+      firstName: memberText(summary, 'prenom_malade'),
+      age: memberText(summary, 'age_malade'),
+    }),
     declaredAt: memberText(summary, 'date_declaration'),
-    evolution: `Evo: ${evolution ?? '-'}`,
-    suggestion: `Suggestion par IA : ${suggestion ?? '-'}`,
-    caseLine: `${memberText(summary, 'etat_maladie')} : ${confirmed ?? ''}`,
+    evolution: t('history.evolution', { evolution: evolution ?? '-' }),
+    suggestion: t('history.suggestion', { disease: suggestion ?? '-' }),
+    caseLine: `${caseStatusText(summary.statut_maladie, memberText(summary, 'etat_maladie'))} : ${confirmed ?? ''}`,
     caseColour: caseStatusColour(summary.statut_maladie),
     ficheState:
-      etatFiche === null || etatFiche === undefined ? '/' : memberText(summary, 'etat_fiche'),
+      etatFiche === null || etatFiche === undefined
+        ? '/'
+        : referenceLabel(typeof summary.statut_fiche === 'string' ? summary.statut_fiche : '', memberText(summary, 'etat_fiche')),
     ficheColour: ficheStatusColour(summary.statut_fiche),
   };
 }

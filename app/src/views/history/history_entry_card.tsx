@@ -8,6 +8,7 @@ import {
   type DeclarationSummary,
   type LabelSource,
 } from './history_entry';
+import { t } from '../../i18n/texts';
 import './history.css';
 
 interface HistoryEntryCardProps {
@@ -40,7 +41,7 @@ export const HistoryEntryCard = memo(function HistoryEntryCard({
       tabIndex={0}
       aria-pressed={selected}
       aria-keyshortcuts="Enter"
-      aria-description="Entrée pour consulter la fiche"
+      aria-description={t('history.openHint')}
       data-testid="history-entry"
       style={{ borderColor: selected ? SELECTED_BORDER : restingBorder }}
       onClick={() => onTap(index)}

@@ -19,6 +19,7 @@ import {
 } from './history_entry';
 import { SwipeToOpen } from './swipe_to_open';
 import { WindowedList } from './windowed_list';
+import { t } from '../../i18n/texts';
 import './history.css';
 
 /** Height of an entry before it is measured: the usual card with its margins. */
@@ -100,7 +101,7 @@ const HistoryRow = memo(function HistoryRow({
       <SwipeToOpen
         code={codeOfEntry(summary)}
         onOpen={onOpen}
-        actionLabel={`Consulter la fiche ${summary.code_fiche ?? ''}`.trim()}
+        actionLabel={t('history.openAction', { code: String(summary.code_fiche ?? '') }).trim()}
       >
         <HistoryEntryCard summary={summary} {...card} />
       </SwipeToOpen>

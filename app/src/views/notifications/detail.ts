@@ -1,11 +1,11 @@
 import { Notifications } from '../../model/notifications';
 import { Resource, Status } from '../../resource';
-
-const READING_TEXT = 'Lecture en cours...';
+import { t } from '../../i18n/texts';
 
 /** Shown when the notification cannot be read. */
 export function placeholderNotification(): Notifications {
-  return new Notifications(READING_TEXT, READING_TEXT, null, '', null);
+  const reading = t('notifications.reading');
+  return new Notifications(reading, reading, null, '', null);
 }
 
 export interface DetailView {
@@ -29,7 +29,7 @@ export function detailView(notification: Notifications): DetailView {
 
 /** The title field's label: AI alerts say so. */
 export function titleLabel(alerte: string): string {
-  return alerte === 'O' ? 'Notification concernant IA' : 'Intitulé';
+  return alerte === 'O' ? t('notifications.aiTitle') : t('notifications.titleLabel');
 }
 
 /** The holder operations the detail screen uses. */

@@ -2,16 +2,23 @@ import { textForm } from '../../text_form';
 import type { JsonObject } from '../../model/json';
 import { Resource, Status } from '../../resource';
 import { argb, palette } from '../../theme/colours';
+import { t } from '../../i18n/texts';
 
 export type ListKind = 'getAllPublic' | 'getAllPrivate';
 
-export const INITIAL_TITLE = 'Notifications publique';
-const TAB_TITLES = ['Notifications publiques', 'Notifications privées'] as const;
-export const TAB_LABELS = ['Publiques', 'Privées'] as const;
+/** The app bar title before any tab was moved to. */
+export function initialTitle(): string {
+  return t('notifications.initialTitle');
+}
 
 /** The app bar title after moving to a tab. */
 export function titleForTab(index: number): string {
-  return TAB_TITLES[index] ?? TAB_TITLES[0];
+  return index === 1 ? t('notifications.privateTitle') : t('notifications.publicTitle');
+}
+
+/** The labels of the two tabs. */
+export function tabLabels(): [string, string] {
+  return [t('notifications.publicTab'), t('notifications.privateTab')];
 }
 
 export type ReadMarker =
@@ -50,5 +57,5 @@ export function entryTexts(entry: JsonObject): { code: string; title: string; da
 /** What a list that is neither running nor loaded says above its "Reconnecter" button. */
 export function listFailureText(resource: Resource<unknown>): string {
   if (resource.status === Status.success || resource.status === Status.running) return '';
-  return resource.message || 'Prière de reconnecter';
+  return resource.message || t('notifications.signInAgain');
 }

@@ -19,6 +19,7 @@ import { entryTexts, HIGHLIGHT_COLOUR, listFailureText, nextOpenedIndex, readMar
 import { entranceDelayMs, tabView } from './pages';
 import { SafeHtml } from './safe_html';
 import { STANDARD_PAGE } from '../../navigation/transitions';
+import { t } from '../../i18n/texts';
 import './notifications.css';
 import '../../components/list_status.css';
 
@@ -76,7 +77,7 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
       {view === 'failure' && (
         <div className="vig-list-status notification-tab__failure">
           <p role="alert">{listFailureText(holder.notificationList)}</p>
-          <MyElevatedButton label="Reconnecter" leadingIcon={logOutOutline} color="#607D8B" onPressed={() => signOutAsked(context, outbox)} />
+          <MyElevatedButton label={t('notifications.reconnect')} leadingIcon={logOutOutline} color="#607D8B" onPressed={() => signOutAsked(context, outbox)} />
         </div>
       )}
       {view === 'list' && (
@@ -144,7 +145,7 @@ function NotificationEntry({ entry, kind, position, highlighted, background, onT
           className="notification-entry__marker"
           style={{ color: marker.colour }}
           data-marker={marker.icon}
-          aria-label={marker.icon === 'mailUnread' ? 'Non lue' : 'Lue'}
+          aria-label={marker.icon === 'mailUnread' ? t('notifications.unread') : t('notifications.read')}
         />
       </div>
     </li>

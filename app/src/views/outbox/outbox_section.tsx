@@ -50,9 +50,9 @@ function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: B
   return (
     <article className={`outbox-card ${entry.state}`} data-testid="outbox-entry" data-state={entry.state}>
       <div className="outbox-title">
-        {`${fiche.lastname.toUpperCase()}. ${fiche.firstname} - ${fiche.age} ans`}
+        {t('outbox.cardTitle', { lastName: fiche.lastname.toUpperCase(), firstName: fiche.firstname, age: fiche.age })}
       </div>
-      <div className="outbox-when">Confirmée le {dateTimeText(entry.createdAt)}</div>
+      <div className="outbox-when">{t('outbox.confirmedAt', { when: dateTimeText(entry.createdAt) })}</div>
       <div className="outbox-state" data-testid="outbox-state">
         {state}
       </div>

@@ -7,16 +7,13 @@ import { errorText } from '../../text_form';
 import { palette } from '../../theme/colours';
 import { draftName, draftValues, isWorthKeeping, type Draft } from './draft';
 import { dateTimeText } from '../../components/outbox_texts';
+import { t } from '../../i18n/texts';
 import { watchUnsavedInput } from '../../components/unsaved_input';
 
 /** How often the typed values are compared with the kept draft. */
 const SAVE_EVERY_MS = 500;
 
-const DRAFT_TITLE = 'Brouillon';
-const DRAFT_RESUME = 'Reprendre';
-const DRAFT_DROP = 'Ignorer';
-const draftQuestion = (savedAt: number) =>
-  `Une fiche commencée le ${dateTimeText(savedAt)} n'a pas été envoyée. Voulez-vous la reprendre ?`;
+const draftQuestion = (savedAt: number) => t('outbox.draftQuestion', { when: dateTimeText(savedAt) });
 
 interface DraftOptions {
   outbox: OutboxProvider;
@@ -98,12 +95,12 @@ export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
       }
       showAnimatedDialog({
         kind: 'info',
-        title: DRAFT_TITLE,
+        title: t('outbox.draftTitle'),
         text: draftQuestion(kept.savedAt),
         dismissOnTouchOutside: false,
         buttons: [
           {
-            label: DRAFT_RESUME,
+            label: t('outbox.draftResume'),
             color: palette.green,
             onPress: () => {
               latest.current.apply(draftValues(kept.values));
@@ -111,7 +108,7 @@ export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
             },
           },
           {
-            label: DRAFT_DROP,
+            label: t('outbox.draftDrop'),
             color: palette.grey600,
             onPress: () => {
               startSaving(null);

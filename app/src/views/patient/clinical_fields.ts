@@ -1,11 +1,15 @@
 import { CodeValue } from '../../model/nomenclature';
+import { t } from '../../i18n/texts';
 
 /** Which clinical fields the current choices put on the form, and how wide they are. */
 
 const YES = 'O';
 export const NO = 'N';
 
-export const yesNoOptions: readonly CodeValue[] = [new CodeValue(NO, 'Non'), new CodeValue(YES, 'Oui')];
+/** The no and yes choices, labelled in the interface's language. */
+export function yesNoOptions(): readonly CodeValue[] {
+  return [new CodeValue(NO, t('patient.no')), new CodeValue(YES, t('patient.yes'))];
+}
 
 export const DEFAULT_EVOLUTION = 'NONGUERI';
 
@@ -39,11 +43,11 @@ export type EvolutionField =
 export function evolutionField(evolutionCode: string): EvolutionField {
   switch (evolutionCode) {
     case 'GUERISON':
-      return { kind: 'date', label: 'Date sortie', pickerTitle: "Date de sortie' :" };
+      return { kind: 'date', label: t('patient.exitDate'), pickerTitle: t('patient.exitPicker') };
     case 'DECESEVOL':
-      return { kind: 'date', label: 'Date décès', pickerTitle: "Date de décès' :" };
+      return { kind: 'date', label: t('patient.deathDate'), pickerTitle: t('patient.deathPicker') };
     case 'AUTREEVOL':
-      return { kind: 'text', label: 'Autre' };
+      return { kind: 'text', label: t('patient.other') };
     default:
       return { kind: 'none' };
   }

@@ -11,10 +11,11 @@ import {
   showsEvacuationPlace,
   showsHospitalisationDate,
 } from './clinical_fields';
-import { pickerTitles, patientRows, type TextRow } from './rows';
+import { patientRows, type TextRow } from './rows';
 import { DateField } from './date_field';
 import { SlideInField } from './slide_in_field';
 import type { ClinicalState } from './use_clinical';
+import { t } from '../../i18n/texts';
 
 type OpenPicker = (title: string, text: TextController) => void;
 
@@ -62,7 +63,7 @@ export function HospitalisationRow({ clinical, openPicker }: { clinical: Clinica
   return (
     <YesNoWithDate
       clinical={clinical}
-      label="Hospitalisation"
+      label={t('patient.hospitalisation')}
       icon={bedOutline}
       searchController={clinical.searches.hospitalisation}
       initialValue={clinical.hospitalisationValue}
@@ -70,7 +71,7 @@ export function HospitalisationRow({ clinical, openPicker }: { clinical: Clinica
       dateShown={showsHospitalisationDate(clinical.hospitalisationCode)}
       dateRow={patientRows.hospitalisationDate}
       dateText={clinical.texts.hospitalisationDate}
-      pickerTitle={pickerTitles.hospitalisationDate}
+      pickerTitle={t('patient.hospitalisationPicker')}
       openPicker={openPicker}
     />
   );
@@ -84,7 +85,7 @@ export function EvacuationRows({ clinical, openPicker }: { clinical: ClinicalSta
     <>
       <YesNoWithDate
         clinical={clinical}
-        label="Evacuation"
+        label={t('patient.evacuation')}
         icon={carOutline}
         searchController={clinical.searches.evacuation}
         initialValue={clinical.evacuationValue}
@@ -92,13 +93,13 @@ export function EvacuationRows({ clinical, openPicker }: { clinical: ClinicalSta
         dateShown={showsEvacuationDate(hospitalisationCode, evacuationCode)}
         dateRow={patientRows.evacuationDate}
         dateText={clinical.texts.evacuationDate}
-        pickerTitle={pickerTitles.evacuationDate}
+        pickerTitle={t('patient.evacuationPicker')}
         openPicker={openPicker}
       />
       {showsEvacuationPlace(hospitalisationCode, evacuationCode) && (
         <div className="patient-evacuation-place">
           <MyDropDown
-            label="Lieu d'évacuation"
+            label={t('patient.evacuationPlace')}
             icon={businessOutline}
             searchController={clinical.searches.evacuationPlace}
             items={clinical.options.etablissements}
@@ -119,7 +120,7 @@ export function EvolutionRow({ clinical, openPicker }: { clinical: ClinicalState
     <div className="patient-row">
       <div className="patient-row-grow">
         <MyDropDown
-          label="Evolution"
+          label={t('patient.evolution')}
           icon={pulseOutline}
           searchController={clinical.searches.evolution}
           items={clinical.options.evolutionItems}

@@ -10,9 +10,10 @@ import {
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { dayChoices, fromWheelDate, monthChoices, MONTH_NAMES, settle, toWheelDate, yearChoices, type WheelDate } from './date_wheels';
+import { dayChoices, fromWheelDate, monthChoices, monthName, settle, toWheelDate, yearChoices, type WheelDate } from './date_wheels';
 import { clampToRange, pickableRange } from './dates';
 import { BottomSheet } from './bottom_sheet';
+import { t } from '../../i18n/texts';
 
 export interface DatePickerSheetProps {
   isOpen: boolean;
@@ -49,27 +50,27 @@ function DateWheels({ title, start, onSubmit, onClose }: DatePickerSheetProps) {
       <IonToolbar>
         <IonTitle className="date-picker-title">{title}</IonTitle>
         <IonButtons slot="end">
-          <IonButton aria-label="Fermer" onClick={onClose}>
+          <IonButton aria-label={t('datePicker.close')} onClick={onClose}>
             <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>
       <IonPicker>
-        <IonPickerColumn aria-label="Jour" value={wheel.day} onIonChange={(e) => turn('day')(e.detail.value)}>
+        <IonPickerColumn aria-label={t('datePicker.day')} value={wheel.day} onIonChange={(e) => turn('day')(e.detail.value)}>
           {dayChoices(wheel.year, wheel.month, range).map((day) => (
             <IonPickerColumnOption key={day} value={day}>
               {String(day).padStart(2, '0')}
             </IonPickerColumnOption>
           ))}
         </IonPickerColumn>
-        <IonPickerColumn aria-label="Mois" value={wheel.month} onIonChange={(e) => turn('month')(e.detail.value)}>
+        <IonPickerColumn aria-label={t('datePicker.month')} value={wheel.month} onIonChange={(e) => turn('month')(e.detail.value)}>
           {monthChoices(wheel.year, range).map((month) => (
             <IonPickerColumnOption key={month} value={month}>
-              {MONTH_NAMES[month - 1]}
+              {monthName(month)}
             </IonPickerColumnOption>
           ))}
         </IonPickerColumn>
-        <IonPickerColumn aria-label="Année" value={wheel.year} onIonChange={(e) => turn('year')(e.detail.value)}>
+        <IonPickerColumn aria-label={t('datePicker.year')} value={wheel.year} onIonChange={(e) => turn('year')(e.detail.value)}>
           {yearChoices(range).map((year) => (
             <IonPickerColumnOption key={year} value={year}>
               {year}
@@ -79,7 +80,7 @@ function DateWheels({ title, start, onSubmit, onClose }: DatePickerSheetProps) {
       </IonPicker>
       <div className="date-picker-actions">
         <IonButton expand="block" onClick={() => onSubmit(fromWheelDate(wheel))}>
-          Valider
+          {t('datePicker.submit')}
         </IonButton>
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { calendarDate } from '../../components/date_format';
 import { clampToRange, daysInMonth, type DayRange } from './dates';
+import { t, type TextKey } from '../../i18n/texts';
 
 /**
  * The day, month and year wheels of the date pickers. Each wheel offers only what keeps the
@@ -14,20 +15,10 @@ export interface WheelDate {
   year: number;
 }
 
-export const MONTH_NAMES = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
+/** The name of month 1 to 12 in the interface's language (in Arabic, as Algeria names them). */
+export function monthName(month: number): string {
+  return t(`datePicker.month${month}` as TextKey);
+}
 
 export function toWheelDate(day: Date): WheelDate {
   return { day: day.getUTCDate(), month: day.getUTCMonth() + 1, year: day.getUTCFullYear() };

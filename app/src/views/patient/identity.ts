@@ -4,7 +4,6 @@ import { isoToDayMonthYear } from './dates';
 /** The patient's identity block and what the NIN lookup does to it. */
 
 const NIN_LENGTH = 18;
-export const INVALID_NIN_TEXT = "Numéro d'identification nationale non valide";
 
 export interface Identity {
   nom: string;

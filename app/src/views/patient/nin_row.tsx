@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { MyInputText } from '../../components/my_inputtext';
 import { patientRows } from './rows';
 import type { IdentityState } from './use_identity';
+import { t } from '../../i18n/texts';
 import '../../components/icon_button.css';
 import './patient.css';
 
@@ -16,9 +17,9 @@ export function NinRow({ identity }: { identity: IdentityState }) {
       </div>
       <div className="patient-row-action">
         {identity.lookupRunning ? (
-          <IonSpinner aria-label="Recherche du NIN" />
+          <IonSpinner aria-label={t('patient.ninLookup')} />
         ) : (
-          <button type="button" className="vig-icon-button patient-action-button" aria-label="Vérifier le NIN" onClick={identity.checkNin}>
+          <button type="button" className="vig-icon-button patient-action-button" aria-label={t('patient.ninCheck')} onClick={identity.checkNin}>
             <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
           </button>
         )}

@@ -9,10 +9,9 @@ import type { WilayaProvider } from '../../providers/wilaya_vm';
 import { Resource, Status } from '../../resource';
 import { placeItems } from './options';
 import { objectKey } from './object_key';
+import { t } from '../../i18n/texts';
 import '../../components/icon_button.css';
 import './patient.css';
-
-const NO_COMMUNE_TEXT = 'Prière de choisir une wilaya!';
 
 /**
  * The place rows: the wilaya with the position button, then its communes. While `choiceHeld`
@@ -57,12 +56,12 @@ export function PlaceRows({
         <div className="patient-row-grow">
           {position.status === Status.running ? (
             <div className="patient-row-center">
-              <IonSpinner aria-label="Localisation en cours" />
+              <IonSpinner aria-label={t('patient.locating')} />
             </div>
           ) : (
             <MyDropDown
               key={wilayaKey}
-              label="Wilaya"
+              label={t('patient.wilaya')}
               icon={mapOutline}
               searchController={wilayaSearch}
               items={placeItems(wilayas)}
@@ -75,7 +74,7 @@ export function PlaceRows({
           <button
             type="button"
             className="vig-icon-button patient-action-button"
-            aria-label="Position"
+            aria-label={t('patient.position')}
             onClick={() => {
               onLocate?.();
               // Asked for by the user, a position not found is said (the opening lookup stays silent).
@@ -91,7 +90,7 @@ export function PlaceRows({
       {wilaya.resourceCommunes.status === Status.success ? (
         <MyDropDown
           key={communeKey}
-          label="Commune"
+          label={t('patient.commune')}
           icon={mapOutline}
           searchController={communeSearch}
           items={placeItems(wilaya.communes)}
@@ -99,7 +98,7 @@ export function PlaceRows({
           onChanged={(value) => value !== undefined && (wilaya.selectedCommune = value)}
         />
       ) : (
-        <p className="patient-no-commune">{NO_COMMUNE_TEXT}</p>
+        <p className="patient-no-commune">{t('patient.noCommune')}</p>
       )}
     </>
   );

@@ -2,6 +2,7 @@ import { briefcaseOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { DecoratedField, myInputDecoration } from '../../components/input_decoration';
 import { matchingProfessions } from './professions';
+import { t } from '../../i18n/texts';
 import './patient.css';
 
 /** A free text with the professions that hold what is typed offered under it. */
@@ -16,7 +17,7 @@ export function ProfessionField({ value, onChange }: { value: string; onChange: 
 
   return (
     <DecoratedField
-      decoration={myInputDecoration('Profession', briefcaseOutline)}
+      decoration={myInputDecoration(t('patient.profession'), briefcaseOutline)}
       htmlFor={id}
       message={null}
       after={

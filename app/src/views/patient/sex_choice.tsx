@@ -1,16 +1,17 @@
 import { IonRadio, IonRadioGroup } from '@ionic/react';
+import { t } from '../../i18n/texts';
 import './patient.css';
 
 const SEXES = [
-  { code: 'HOMME', title: 'Masulin' },
-  { code: 'FEMME', title: 'Féminin' },
-];
+  { code: 'HOMME', title: 'patient.male' },
+  { code: 'FEMME', title: 'patient.female' },
+] as const;
 
 /** The sex row: one of two; a locked identity keeps its sex whatever is tapped. */
 export function SexChoice({ value, onChoose }: { value: string; onChoose: (code: string) => void }) {
   return (
     <div className="patient-row patient-sex">
-      <span className="patient-sex-label">Sexe :</span>
+      <span className="patient-sex-label">{t('patientSex.label')}</span>
       <IonRadioGroup
         value={value}
         onIonChange={(event) => {
@@ -21,7 +22,7 @@ export function SexChoice({ value, onChoose }: { value: string; onChoose: (code:
       >
         {SEXES.map((sexe) => (
           <IonRadio key={sexe.code} value={sexe.code} labelPlacement="end" justify="start">
-            {sexe.title}
+            {t(sexe.title)}
           </IonRadio>
         ))}
       </IonRadioGroup>

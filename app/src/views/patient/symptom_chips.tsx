@@ -2,6 +2,8 @@ import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useRef, type MouseEvent } from 'react';
 import type { CodeValue } from '../../model/nomenclature';
+import { t } from '../../i18n/texts';
+import { referenceLabel } from '../../i18n/reference';
 import './patient.css';
 
 /**
@@ -38,11 +40,11 @@ export function SymptomChips({
           key={symptom.code}
           type="button"
           className="symptom-chip-target"
-          aria-label={`Retirer ${symptom.value}`}
+          aria-label={t('symptoms.remove', { name: referenceLabel(symptom.code, symptom.value) })}
           onClick={(event) => remove(event, index, symptom)}
         >
           <IonChip className={invalid ? 'symptom-chip symptom-chip-invalid' : 'symptom-chip'}>
-            <IonLabel>{symptom.value}</IonLabel>
+            <IonLabel>{referenceLabel(symptom.code, symptom.value)}</IonLabel>
             <IonIcon icon={closeCircle} aria-hidden="true" />
           </IonChip>
         </button>

@@ -6,6 +6,7 @@ import { patientRows } from './rows';
 import { SymptomChips } from './symptom_chips';
 import { SymptomSheet } from './symptom_sheet';
 import type { SymptomsState } from './use_symptoms';
+import { t } from '../../i18n/texts';
 
 const SUGGESTION_ICON = sparklesOutline;
 
@@ -24,7 +25,7 @@ export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
         </button>
         <div className="patient-row-action">
           {symptoms.suggestionState === Status.running ? (
-            <IonSpinner aria-label="Suggestion en cours" />
+            <IonSpinner aria-label={t('symptoms.suggesting')} />
           ) : (
             <button type="button" className="patient-ia-button" onClick={symptoms.askSuggestion}>
               <IonIcon icon={SUGGESTION_ICON} aria-hidden="true" />
@@ -51,7 +52,7 @@ export function SuggestionRow({ symptoms }: { symptoms: SymptomsState }) {
   if (symptoms.suggestionState === Status.running) {
     return (
       <div className="patient-row patient-row-center">
-        <IonSpinner aria-label="Suggestion en cours" />
+        <IonSpinner aria-label={t('symptoms.suggesting')} />
       </div>
     );
   }

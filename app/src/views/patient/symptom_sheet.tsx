@@ -6,12 +6,11 @@ import { palette } from '../../theme/colours';
 import type { CodeValue } from '../../model/nomenclature';
 import {
   filterSymptoms,
-  MAX_SYMPTOMS_TEXT,
-  MAX_SYMPTOMS_TITLE,
-  SYMPTOM_SEARCH_HINT,
   toggleInSheet,
 } from './symptoms';
 import { BottomSheet } from './bottom_sheet';
+import { t } from '../../i18n/texts';
+import { referenceLabel } from '../../i18n/reference';
 
 export interface SymptomSheetProps {
   isOpen: boolean;
@@ -43,9 +42,9 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
     if (step.overLimit) {
       showAnimatedDialog({
         kind: 'noHeader',
-        title: MAX_SYMPTOMS_TITLE,
-        text: MAX_SYMPTOMS_TEXT,
-        buttons: [{ label: 'Fermer', color: palette.grey600 }],
+        title: t('symptoms.maxTitle'),
+        text: t('symptoms.maxText'),
+        buttons: [{ label: t('symptoms.close'), color: palette.grey600 }],
         dismissOnTouchOutside: true,
       });
     }
@@ -55,7 +54,7 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
     <div className="symptom-sheet" data-testid="symptom-sheet">
       <h2 className="symptom-sheet-title">{title}</h2>
       <IonSearchbar
-        placeholder={SYMPTOM_SEARCH_HINT}
+        placeholder={t('symptoms.searchHint')}
         value={search}
         onIonInput={(event) => setSearch(event.detail.value ?? '')}
       />
@@ -74,16 +73,16 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
               outline={!isOn(symptom)}
             >
               {isOn(symptom) && <IonIcon icon={checkmarkOutline} aria-hidden="true" />}
-              <IonLabel>{symptom.value}</IonLabel>
+              <IonLabel>{referenceLabel(symptom.code, symptom.value)}</IonLabel>
             </IonChip>
           </button>
         ))}
       </div>
       <div className="sheet-actions">
         <IonButton fill="clear" className="sheet-cancel" onClick={onCancel}>
-          Annuler
+          {t('symptomSheet.cancel')}
         </IonButton>
-        <IonButton onClick={() => onConfirm(selection)}>Confirmer</IonButton>
+        <IonButton onClick={() => onConfirm(selection)}>{t('symptomSheet.confirm')}</IonButton>
       </div>
     </div>
   );

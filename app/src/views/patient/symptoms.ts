@@ -1,14 +1,11 @@
+import { referenceLabel } from '../../i18n/reference';
 import type { CodeValue } from '../../model/nomenclature';
+import { t } from '../../i18n/texts';
 
 /** Sending and asking for a suggestion both need 3 to 12 symptoms, bounds included. */
 const SYMPTOM_MIN = 3;
 const SYMPTOM_MAX = 12;
 
-const SYMPTOM_BUTTON_TEXT = 'Symptômes';
-export const SYMPTOM_SEARCH_HINT = 'Prière de ne pas dépasser 12 symptômes';
-export const MAX_SYMPTOMS_TITLE = 'Max de symptôme atteint';
-export const MAX_SYMPTOMS_TEXT = 'Toute sélection après la 12ème sera ignorée!';
-export const SUGGESTION_REFUSED_TEXT = "Prière d'introduire au moins 3 symptômes et pas plus de 12.";
 
 function symptomCountInvalid(count: number): boolean {
   return count < SYMPTOM_MIN || count > SYMPTOM_MAX;
@@ -21,12 +18,12 @@ function joinSymptomCodes(symptoms: readonly CodeValue[]): string {
 
 /** Button text after "Confirmer" in the sheet. */
 function confirmedButtonText(count: number): string {
-  return `${count} symptômes sélectionnés`;
+  return t('symptoms.confirmed', { count });
 }
 
 /** Button text after a chip was removed below the button (capital S, as the form always had it). */
 function removedButtonText(count: number): string {
-  return `${count} Symptômes sélectionnés`;
+  return t('symptoms.removed', { count });
 }
 
 /** What the form holds about its symptoms, recomputed from the chosen list alone. */
@@ -40,7 +37,7 @@ export interface SymptomState {
 export const initialSymptomState: SymptomState = {
   selectedSymptoms: [],
   symptomCodes: '',
-  symptomButtonText: SYMPTOM_BUTTON_TEXT,
+  symptomButtonText: t('symptoms.button'),
   symptomCountInvalid: true,
 };
 
@@ -85,7 +82,10 @@ export function toggleInSheet(
 export function filterSymptoms(symptoms: readonly CodeValue[], search: string): CodeValue[] {
   const wanted = search.trim().toLowerCase();
   if (!wanted) return [...symptoms];
-  return symptoms.filter((symptom) => symptom.value.toLowerCase().includes(wanted));
+  // Either name finds a symptom: the one shown, and the service's own.
+  return symptoms.filter((symptom) =>
+    [symptom.value, referenceLabel(symptom.code, symptom.value)].some((name) => name.toLowerCase().includes(wanted)),
+  );
 }
 
 /** The codes sent to the prediction service, or null when the count is outside the limits. */

@@ -11,7 +11,7 @@ export function useClinical() {
   const [options] = useState(() => {
     const { etablissements, maladies, evolutions } = Constants.dataprovider;
     return {
-      yesNo: codeValueItems(yesNoOptions),
+      yesNo: codeValueItems(yesNoOptions()),
       etablissements: codeValueItems(etablissements),
       maladies: codeValueItems(maladies),
       evolutions,
@@ -70,8 +70,8 @@ export function useClinical() {
     }),
     chooseEvolution: codeSetter(setEvolutionCode),
     /** The evacuation choice shows the code held, also after it was hidden and shown again. */
-    evacuationValue: compositeOf(yesNoOptions, evacuationCode),
-    hospitalisationValue: compositeOf(yesNoOptions, hospitalisationCode),
+    evacuationValue: compositeOf(yesNoOptions(), evacuationCode),
+    hospitalisationValue: compositeOf(yesNoOptions(), hospitalisationCode),
     /** Read when the choice is drawn anew: the default at first, the held code after a draft came back. */
     initialEvolution: compositeOf(options.evolutions, evolutionCode),
     saved: saved.current,

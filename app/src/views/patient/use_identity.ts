@@ -10,12 +10,12 @@ import { birthPickerStart, formatDay } from './dates';
 import {
   emptyIdentity,
   identityFromLookup,
-  INVALID_NIN_TEXT,
   lookupNeedsSignIn,
   ninCanBeLookedUp,
   ninChangeClearsIdentity,
   type Identity,
 } from './identity';
+import { t } from '../../i18n/texts';
 
 /**
  * The patient's identity block: the NIN and its lookup, which fills and locks "Nom", "Prénom",
@@ -54,7 +54,7 @@ export function useIdentity(fiche: FicheProvider, context: BuildContext) {
   const checkNin = () => {
     if (!ninCanBeLookedUp(nin.text)) {
       unlockAndEmpty();
-      MessageSnack(context, 'Error', INVALID_NIN_TEXT);
+      MessageSnack(context, 'Error', t('patient.ninInvalid'));
       return;
     }
     asked.current = nin.text;

@@ -11,8 +11,6 @@ import { confirmSending, reportKept, reportSending } from '../send_dialogs';
 import { buildUserFiche, type PatientFormValues } from './declaration';
 import { t } from '../../i18n/texts';
 
-export const FORM_INVALID_TITLE = 'Formulaire';
-export const FORM_INVALID_TEXT = 'Prière de remplir toutes les informations!!!';
 
 interface Sending {
   form: FormController;
@@ -32,13 +30,13 @@ export function sendDeclaration({ form, fiche, context, symptomCountInvalid, aft
   form.autovalidate = true;
   const fieldsValid = form.validate();
   if (!fieldsValid || symptomCountInvalid) {
-    ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+    ErrorDialog(context, t('patient.invalidTitle'), t('patient.invalidText'));
     return;
   }
   form.save();
   debugLog('valid Form >>');
   afterSave();
-  confirmSending('Fiche', 'Voulez-vous confirmer ces information?', () => void post(fiche, context, values(), onStored));
+  confirmSending(t('patient.confirmTitle'), t('patient.confirmText'), () => void post(fiche, context, values(), onStored));
 }
 
 /** A sending that has not answered by then is offered to be kept on the phone. */
@@ -87,5 +85,5 @@ async function post(
     reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'), newForm);
     return;
   }
-  reportSending(context, fiche.resourceFiche, () => 'Formulaire envoyé avec succès', { historyNotOpened: newForm });
+  reportSending(context, fiche.resourceFiche, () => t('patient.sent'), { historyNotOpened: newForm });
 }

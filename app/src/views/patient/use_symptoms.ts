@@ -11,8 +11,8 @@ import {
   initialSymptomState,
   removeSymptom,
   suggestionRequest,
-  SUGGESTION_REFUSED_TEXT,
 } from './symptoms';
+import { t } from '../../i18n/texts';
 
 /** The chosen symptoms, their selection sheet and the suggestion of the prediction service. */
 export function useSymptoms(fiche: FicheProvider, context: BuildContext) {
@@ -44,7 +44,7 @@ export function useSymptoms(fiche: FicheProvider, context: BuildContext) {
       fiche.resourceMaladieAI = Resource.none();
       suggestion.clear();
       setMaladieIaCode('');
-      MessageSnack(context, 'Error', SUGGESTION_REFUSED_TEXT);
+      MessageSnack(context, 'Error', t('symptoms.suggestionRefused'));
       return;
     }
     asked.current = true;

@@ -13,7 +13,6 @@ import type { FicheProvider } from '../../providers/fiche_vm';
 import { session } from '../../session';
 import { DatePickerSheet } from '../patient/date_picker_sheet';
 import { dayOf, formatDay } from '../patient/dates';
-import { FORM_INVALID_TEXT, FORM_INVALID_TITLE } from '../patient/use_sending';
 import {
   DATE_DETAIL_RULES,
   DETAIL_AREA_SHARE,
@@ -25,6 +24,7 @@ import {
 } from './evolution';
 import { confirmSending, RECORD_CONFIRM_LOOK } from '../send_dialogs';
 import { reportRecordSending } from './stale_record';
+import { t } from '../../i18n/texts';
 import './preview.css';
 
 interface EvolutionSectionProps {
@@ -68,13 +68,13 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
     form.autovalidate = true;
     const detail = form.validate() ? detailToSend() : null;
     if (detail === null) {
-      Constants.ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+      Constants.ErrorDialog(context, t('patient.invalidTitle'), t('patient.invalidText'));
       return;
     }
     form.save();
     confirmSending(
-      'Modification',
-      'Voulez-vous confirmer ces modifications?',
+      t('preview.changeTitle'),
+      t('preview.changeText'),
       () =>
         holder
           .UpdateFormulaireSEMEP(
@@ -113,7 +113,7 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
           <div className="evolution-choice">
             <MyDropDown
               key={evolutions.length}
-              label="Evolution"
+              label={t('preview.evolution')}
               searchController={searchController}
               items={items}
               initialValue={initialItem && composite(initialItem.code, initialItem.value)}
@@ -168,9 +168,9 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
           onDidDismiss={() => setPickerOpen(false)}
         />
       )}
-      <MyInputText label="Commentaires" controller={comments} maxLength={50} maxLines={2} />
+      <MyInputText label={t('preview.comments')} controller={comments} maxLength={50} maxLines={2} />
       <div className="preview-button">
-        <MyElevatedButton label="Modifier" onPressed={modify} />
+        <MyElevatedButton label={t('preview.change')} onPressed={modify} />
       </div>
     </>
   );

@@ -2,6 +2,9 @@ import type { CodeValue } from '../../model/nomenclature';
 import type { UserFiche } from '../../model/ficheuser';
 import type { Wilaya } from '../../model/wilayas';
 import { isoToDayMonthYear } from '../patient/dates';
+import { t } from '../../i18n/texts';
+import { shownPlaceName } from '../patient/options';
+import { referenceLabel } from '../../i18n/reference';
 
 /** The reference lists the record view reads its labels from. */
 export interface PreviewLists {
@@ -44,28 +47,28 @@ export interface PreviewTexts {
   commentsLabo: string;
 }
 
-const NOT_EVACUATED = 'Non évacué';
-
 function wilayaName(wilayas: readonly Wilaya[], code: string): string {
-  return wilayas.find((wilaya) => wilaya.code === code)?.name ?? '';
+  const wilaya = wilayas.find((entry) => entry.code === code);
+  return wilaya ? shownPlaceName(wilaya) : '';
 }
 
 function communeName(wilayas: readonly Wilaya[], code: string): string {
   for (const wilaya of wilayas) {
     const commune = wilaya.communes.find((entry) => entry.code === code);
-    if (commune) return commune.name;
+    if (commune) return shownPlaceName(commune);
   }
   return '';
 }
 
 function label(lists: PreviewLists, code: string | null): string {
-  return code === null ? '' : (lists.getValueFromCode(lists.maladies, code) ?? '');
+  const found = code === null ? null : lists.getValueFromCode(lists.maladies, code);
+  return code === null || found === null ? '' : referenceLabel(code, found);
 }
 
 /** The labels of the record's symptoms, in the order of the symptom list. */
 function symptomLabels(symptomes: readonly CodeValue[], signs: string): string[] {
   const codes = new Set(signs.split(';'));
-  return symptomes.filter((symptom) => codes.has(symptom.code)).map((symptom) => symptom.value);
+  return symptomes.filter((symptom) => codes.has(symptom.code)).map((symptom) => referenceLabel(symptom.code, symptom.value));
 }
 
 export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewTexts {
@@ -73,7 +76,7 @@ export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewText
   const evacuated = fiche.evacuation !== 'N';
   return {
     ficheStatus,
-    codeFicheLabel: `Code fiche [${ficheStatus}]`,
+    codeFicheLabel: t('preview.codeFiche', { status: ficheStatus }),
     codeFiche: fiche.codeFiche ?? '',
     nin: fiche.nin,
     dateCreation: isoToDayMonthYear(fiche.dateDeclaration),
@@ -95,9 +98,9 @@ export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewText
     autresSymptomes: fiche.signsAutre ?? '',
     hospitalisation:
       fiche.hospitalisation === 'N'
-        ? 'Non hospitalisé'
+        ? t('preview.notHospitalised')
         : isoToDayMonthYear(fiche.hospitalisationDate),
-    evacuation: evacuated ? '' : NOT_EVACUATED,
+    evacuation: evacuated ? '' : t('preview.notEvacuated'),
     dateEvacuation: evacuated ? isoToDayMonthYear(fiche.evacuationDate) : '',
     lieuEvacuation: evacuated ? (fiche.nomStructureEvacuation ?? '') : '',
     dateResultatLabo: isoToDayMonthYear(fiche.dateResultatsLabo),

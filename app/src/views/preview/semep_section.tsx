@@ -12,7 +12,6 @@ import { reportRecordSending } from './stale_record';
 import type { FicheProvider } from '../../providers/fiche_vm';
 import { Status } from '../../resource';
 import { session } from '../../session';
-import { FORM_INVALID_TEXT, FORM_INVALID_TITLE } from '../patient/use_sending';
 import { confirmSending, RECORD_CONFIRM_LOOK } from '../send_dialogs';
 import {
   CASE_STATUS_OPTIONS,
@@ -22,6 +21,7 @@ import {
   saveButtonColour,
   semepDecisionOf,
 } from './semep';
+import { t, type TextKey } from '../../i18n/texts';
 import './preview.css';
 
 interface SemepSectionProps {
@@ -70,14 +70,14 @@ export function SemepSection({
   const save = () => {
     form.autovalidate = true;
     if (!form.validate()) {
-      Constants.ErrorDialog(context, FORM_INVALID_TITLE, FORM_INVALID_TEXT);
+      Constants.ErrorDialog(context, t('patient.invalidTitle'), t('patient.invalidText'));
       return;
     }
     form.save();
     const disease = confirmedDisease.current;
     confirmSending(
-      'Fiche',
-      'Voulez-vous confirmer ces information?',
+      t('preview.confirmTitle'),
+      t('preview.confirmText'),
       () =>
         holder
           .PostFormulaireSEMEP(
@@ -91,7 +91,7 @@ export function SemepSection({
             reportRecordSending(
               context,
               holder.resourceSEMEP,
-              () => 'Formulaire envoyé avec succès',
+              () => t('preview.sent'),
               reload,
             ),
           ),
@@ -103,18 +103,18 @@ export function SemepSection({
     <>
       <Form controller={form}>
         <section className="semep-block" data-testid="semep-block">
-          <h2 className="preview-title">Confirmation SEMEP</h2>
+          <h2 className="preview-title">{t('preview.semepTitle')}</h2>
           <fieldset className="semep-disease" disabled={ficheStatus !== 'L'}>
             <MyDropDown
               key={`${maladies.length}:${confirmedDiseaseInitial}`}
-              label="Maladie confirmée par labo"
+              label={t('preview.confirmedDisease')}
               searchController={searchController}
               items={items}
               initialValue={confirmedDiseaseInitial ?? undefined}
               onSaved={(value) => (confirmedDisease.current = value ?? '')}
             />
           </fieldset>
-          <div className="semep-statuses" role="radiogroup" aria-label="Statut du cas">
+          <div className="semep-statuses" role="radiogroup" aria-label={t('preview.caseStatus')}>
             {CASE_STATUS_OPTIONS.map((option) => (
               <label key={option.code} className="semep-status" style={{ color: option.colour }}>
                 <input
@@ -127,12 +127,12 @@ export function SemepSection({
                     setChosenStatus(chooseCaseStatus(ficheStatus, caseStatusChoice, option.code))
                   }
                 />
-                {option.label}
+                {t(`caseStatus.${option.code}` as TextKey)}
               </label>
             ))}
           </div>
           <MyInputText
-            label="Commentaires SEMEP"
+            label={t('preview.semepComments')}
             controller={semepComments}
             maxLength={250}
             maxLines={3}
@@ -143,7 +143,7 @@ export function SemepSection({
       {editable && holder.resourceSEMEP.status !== Status.running && (
         <div className="preview-button">
           <MyElevatedButton
-            label="Enregistrer"
+            label={t('preview.save')}
             color={saveButtonColour(caseStatusChoice)}
             onPressed={save}
           />

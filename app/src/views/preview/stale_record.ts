@@ -3,10 +3,7 @@ import type { BuildContext } from '../../navigation/context';
 import { isStaleFicheFailure } from '../../providers/fiche_vm';
 import { Status, type Resource } from '../../resource';
 import { RECORD_SUCCESS_LOOK, reportSending } from '../send_dialogs';
-
-/** Why a change of the record view was refused, and what happened next. */
-const STALE_RECORD_TEXT =
-  "Cette fiche a été modifiée par un autre utilisateur depuis que vous l'avez ouverte. Elle vient d'être rechargée : vérifiez-la, puis refaites votre modification.";
+import { t } from '../../i18n/texts';
 
 /**
  * The outcome of a record-view sending. A refusal because the declaration changed since it was
@@ -19,7 +16,7 @@ export function reportRecordSending<T>(
   reload: () => void,
 ): void {
   if (result.status === Status.failed && isStaleFicheFailure(result)) {
-    ErrorDialog(context, 'Erreur!', STALE_RECORD_TEXT);
+    ErrorDialog(context, t('preview.error'), t('preview.stale'));
     reload();
     return;
   }

@@ -1,14 +1,15 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, medkitOutline } from 'ionicons/icons';
+import { t } from '../../i18n/texts';
 import './preview.css';
 
 /** The symptoms of the record, one chip each in a row that scrolls sideways; nothing to tap. */
 export function SymptomsBox({ symptoms }: { symptoms: readonly string[] }) {
   return (
-    <section className="preview-symptoms" aria-label="Signes cliniques mentionnés">
+    <section className="preview-symptoms" aria-label={t('preview.signs')}>
       <div className="preview-symptoms-title">
         <IonIcon icon={medkitOutline} aria-hidden="true" />
-        <span>Signes cliniques mentionnés</span>
+        <span>{t('preview.signs')}</span>
       </div>
       <div className="preview-symptom-chips" data-testid="symptom-chips">
         {symptoms.map((symptom) => (

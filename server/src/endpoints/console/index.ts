@@ -1,6 +1,7 @@
 import type { EndpointDefinition } from '../../http/endpoint';
 import { consoleAccountsEndpoint } from './accounts';
 import { consoleActivityEndpoint, consoleAlertsEndpoint, consoleChoicesEndpoint, consoleLaboratoryEndpoint } from './administration';
+import { consoleAnalysisEndpoint } from './analysis';
 import { consoleSessionEndpoint } from './session';
 import { consoleSignalsEndpoint } from './signals';
 
@@ -13,4 +14,5 @@ export const CONSOLE_ENDPOINTS: readonly EndpointDefinition[] = [
   consoleActivityEndpoint,
   consoleChoicesEndpoint,
   consoleSignalsEndpoint,
+  consoleAnalysisEndpoint,
 ];

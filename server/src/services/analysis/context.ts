@@ -1,3 +1,4 @@
+import type { AuditAction, AuditObject } from '@vigalis/common/audit';
 import { dashboardScope } from '../../domain/access';
 import type { Places } from '../../analysis/places';
 import type { RowContext } from '../../analysis/rows';
@@ -9,10 +10,10 @@ import type { Services } from '../context';
 
 /** One event of the audit trail: who did what to which object, from where, with what details. */
 export interface AuditEvent {
-  action: string;
+  action: AuditAction;
   user: UserRecord;
   address: string;
-  objectType: string;
+  objectType: AuditObject;
   object: string;
   before?: unknown;
   details: Record<string, unknown>;
@@ -70,3 +71,17 @@ export function checkFiltersInTerritory(
 }
 
 const outsideTerritory = () => refuse.forbidden('Accès refusé : ce territoire est hors du vôtre.');
+
+const registered = new WeakMap<Services, AnalysisServices>();
+
+/** Ties the analysis context to the service's handlers' context, once at start. */
+export function registerAnalysis(analysis: AnalysisServices): void {
+  registered.set(analysis.services, analysis);
+}
+
+/** The analysis context of a running service. */
+export function analysisOf(services: Services): AnalysisServices {
+  const analysis = registered.get(services);
+  if (!analysis) throw new Error('the analysis context was not registered');
+  return analysis;
+}

@@ -2,6 +2,7 @@ import { groupPairs, possibleDuplicatePairs } from '../../analysis/duplicates';
 import type { DuplicateDecision, DuplicateGroup, LineListFilters } from '@vigalis/common/analysis';
 import { patientKey } from '../../auth/pseudonym';
 import { localDateTime } from '../../domain/dates';
+import { auditEntry } from './audit';
 import { refuse } from '../../http/answer';
 import {
   candidatesByCode,
@@ -112,20 +113,31 @@ export async function decideOnDuplicate(
   if (request.decision === 'MEME_CAS' && first.duplicate_of === second.code) {
     throw refuse.conflict(`La fiche ${first.code} est déjà liée à ${second.code}.`);
   }
-  const at = localDateTime(analysis.services.now());
-  await decideDuplicate(analysis.services.db, { first, second }, request.decision, user.id, at);
-  await analysis.audit({
-    action: request.decision === 'MEME_CAS' ? 'doublon.meme_cas' : 'doublon.cas_distinct',
-    user,
-    address: caller.address,
-    objectType: 'declaration',
-    object: second.code,
-    before: { meme_cas_que: second.duplicate_of },
-    details: {
-      avec: first.code,
-      meme_cas_que: request.decision === 'MEME_CAS' ? (first.duplicate_of ?? first.code) : null,
+  const now = analysis.services.now();
+  // The decision's event is written in the decision's own transaction.
+  const event = auditEntry(
+    {
+      action: request.decision === 'MEME_CAS' ? 'doublon.meme_cas' : 'doublon.cas_distinct',
+      user,
+      address: caller.address,
+      objectType: 'declaration',
+      object: second.code,
+      before: { meme_cas_que: second.duplicate_of },
+      details: {
+        avec: first.code,
+        meme_cas_que: request.decision === 'MEME_CAS' ? (first.duplicate_of ?? first.code) : null,
+      },
     },
-  });
+    now,
+  );
+  await decideDuplicate(
+    analysis.services.db,
+    { first, second },
+    request.decision,
+    user.id,
+    localDateTime(now),
+    event,
+  );
   return {
     message:
       request.decision === 'MEME_CAS'

@@ -4,10 +4,12 @@ import {
   weekLabel,
   weeksBefore,
   isoWeekOf,
-} from '../../analysis/isoWeek';
+} from '@vigalis/common/isoWeek';
 import { histogramMedian, share, WeeklyBuckets } from '../../analysis/quality';
 import type { BulletinData, LineListFilters, MapData, QualityRow } from '@vigalis/common/analysis';
 import { refuse } from '../../http/answer';
+import { STATE_LABELS, type SignalState } from '../../signals/states';
+import { listSignals } from '../../store/signals';
 import {
   casesByCommune,
   completenessCounts,
@@ -56,10 +58,8 @@ export async function mapData(
   return {
     communes: communes.sort((a, b) => b.cas - a.cas || a.code.localeCompare(b.code)),
     seats: places.communes
-      .filter(
-        (commune) =>
-          inTerritory(commune.wilaya) && commune.latitude !== null && commune.longitude !== null,
-      )
+      // Every seat, the neighbours' too: the limits of a wilaya are drawn between its cells and theirs.
+      .filter((commune) => commune.latitude !== null && commune.longitude !== null)
       .map((commune) => ({
         code: commune.code,
         wilaya: commune.wilaya,
@@ -113,7 +113,12 @@ async function qualityRows(
     bucket.filled.evolution += row.evolution;
     bucket.filled.nin += row.nin;
   }
-  for (const row of sentBy) buckets.at(row.wilaya, row.day).units.add(row.unit);
+  // Only the wilaya's reporting units count: a supervisor's own declaration is not a unit's.
+  const reporting = new Set(units.map((unit) => `${unit.wilaya} ${unit.unit}`));
+  for (const row of sentBy) {
+    if (reporting.has(`${row.wilaya} ${row.unit}`))
+      buckets.at(row.wilaya, row.day).units.add(row.unit);
+  }
   const unitsOf = new Map<string, number>();
   for (const unit of units) unitsOf.set(unit.wilaya, (unitsOf.get(unit.wilaya) ?? 0) + 1);
   return buckets.entries().map(({ wilaya, week, value }): QualityRow => {
@@ -237,12 +242,37 @@ export async function bulletin(
       .filter((entry) => entry.cas > 0)
       .sort((a, b) => b.cas - a.cas || a.code.localeCompare(b.code)),
     courbe,
-    // Signals are not kept by this service yet.
-    signaux: null,
+    signaux: await openSignals(analysis, wilaya, days.last),
     qualite: await qualityRows(
       analysis,
       wilaya ? { kind: 'wilaya', wilaya } : { kind: 'national' },
       { from: days.first, to: days.last },
     ),
   };
+}
+
+/** The signals still open at the end of the week (neither discarded nor closed), of the territory. */
+async function openSignals(
+  analysis: AnalysisServices,
+  wilaya: string | null,
+  until: string,
+): Promise<NonNullable<BulletinData['signaux']>> {
+  const { rows } = await listSignals(
+    analysis.services.db,
+    { wilaya, states: ['new', 'verifying', 'monitoring', 'confirmed'], until },
+    { offset: 0, limit: 100 },
+  );
+  const { places, catalog } = analysis;
+  const areaName = (level: string, area: string) =>
+    level === 'commune'
+      ? places.commune(area).name
+      : level === 'wilaya'
+        ? places.wilaya(area).name
+        : 'Algérie';
+  return rows.map((signal) => ({
+    titre: `${STATE_LABELS[signal.state as SignalState] ?? signal.state} (règle ${signal.rule})`,
+    maladie: catalog.label('MALADIES', signal.disease) ?? signal.disease,
+    territoire: areaName(signal.area_level, signal.area),
+    depuis: signal.raised_on,
+  }));
 }

@@ -5,7 +5,7 @@ import { fhirBundleStream } from '../../analysis/exports/fhir';
 import { xlsxStream } from '../../analysis/exports/xlsx';
 import { fullRow, lineListRow } from '../../analysis/rows';
 import type { ExportRequest, LineListPage, LineListRequest } from '@vigalis/common/analysis';
-import { daysBetween } from '../../analysis/isoWeek';
+import { daysBetween } from '@vigalis/common/isoWeek';
 import { refuse } from '../../http/answer';
 import {
   allDeclarations,
@@ -24,9 +24,7 @@ import {
   type AnalysisServices,
 } from './context';
 
-const DEFAULT_PAGE_SIZE = 50;
-
-/** One page of the line list of the caller's territory. */
+/** One page of the line list of the caller's territory, with the number of rows over all pages for a first page. */
 export async function lineListPage(
   analysis: AnalysisServices,
   request: LineListRequest,
@@ -34,22 +32,33 @@ export async function lineListPage(
 ): Promise<LineListPage> {
   const scope = territoryOf(caller.user);
   checkFiltersInTerritory(scope, request.filters, analysis.places);
-  const sort = request.sort ?? 'date';
+  const sort = request.sort || 'date';
+  // Without a sort of its own the list goes newest first.
+  const direction = request.sort === '' ? 'desc' : request.order;
   const after = request.after ? decodePosition(request.after, sort) : null;
   if (request.after && !after)
     throw refuse.badInput('Le champ « after » ne désigne pas une page de cette liste.');
-  const page = await declarationPage(analysis.services.db, scope, request.filters, {
-    sort,
-    direction: request.direction ?? 'desc',
-    after,
-    limit: request.limit ?? DEFAULT_PAGE_SIZE,
-  });
+  const { db } = analysis.services;
+  const [page, total] = await Promise.all([
+    declarationPage(db, scope, request.filters, {
+      sort,
+      direction,
+      after,
+      limit: request.size,
+      skip: request.page * request.size,
+    }),
+    // Counting may read every filtered row: done once per list, not for each page after the first.
+    after ? null : countDeclarations(db, scope, request.filters),
+  ]);
   const flagged = await sameNinFlags(analysis, page.rows);
   return {
     rows: page.rows.map((row) => ({
       ...lineListRow(row, analysis),
       doublon_possible: flagged.has(row.code),
     })),
+    total,
+    page: request.page,
+    size: request.size,
     next: page.next ? encodePosition(page.next) : null,
   };
 }
