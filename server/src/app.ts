@@ -15,7 +15,7 @@ import { ENDPOINTS } from './endpoints';
 import { SERVICE_PREFIX } from './endpoints/paths';
 import { ERROR } from './http/answer';
 import { dispatch } from './http/endpoint';
-import { registerCompression } from './http/compression';
+import { registerCompression, writtenBody } from './http/compression';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connections';
 import { installErrorAnswers } from './http/errors';
 import { toJson } from './http/json';
@@ -31,9 +31,10 @@ import { seedIfEmpty } from './seed';
 import { demoAccountsRefusal, unchangedDemoAccounts } from './seed/demoCheck';
 import { DEFAULT_SIGNAL_SCHEDULE, SignalWatch, type SignalSchedule } from './services/signalWatch';
 import type { Services } from './services/context';
-import { DashboardCache } from './services/dashboardCache';
+import { AnswerCache } from './services/answerCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
+import type { Engine } from './store/engine';
 import { outboxBacklog } from './store/pushFeed';
 import { purgeRevokedTokens } from './store/revokedTokens';
 import { loadCatalog } from './store/reference';
@@ -96,8 +97,8 @@ export interface ServerOptions {
   metricsPort?: number;
   metricsHost?: string;
   now?: () => Date;
-  /** Keep dashboard answers until the counts change (default true). */
-  dashboardCache?: boolean;
+  /** Keep dashboard and history answers until the declarations change (default true). */
+  keepAnswers?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
   /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
@@ -227,9 +228,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registrationLimits,
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
-      // Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at most.
-      dashboardCache:
-        options.dashboardCache === false ? undefined : new DashboardCache(store.engine === 'postgres' ? { lifetimeMs: 1000 } : {}),
+      keptAnswers: options.keepAnswers === false ? undefined : keptAnswers(store.engine),
       notificationPublished: () => wakeRelays(),
       sessionsEnded: () => wakeRelays(),
       declarationStored: (declaration) => {
@@ -326,6 +325,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 }
 
+/**
+ * Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at
+ * most. Histories are large (hundreds of kilobytes for thousands of declarations): few are kept.
+ */
+function keptAnswers(engine: Engine): NonNullable<Services['keptAnswers']> {
+  const lifetime = engine === 'postgres' ? { lifetimeMs: 1000 } : {};
+  return { dashboards: new AnswerCache(lifetime), histories: new AnswerCache({ ...lifetime, limit: 32 }) };
+}
+
 /** A hop count trusts that many proxies in front of the service, the nearest first. */
 function proxyTrust(setting: ServerOptions['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
@@ -343,7 +351,7 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         idempotencyKey: headerText(request.headers['idempotency-key']),
       });
       if (answer.headers) reply.headers(answer.headers);
-      return reply.code(answer.status).type('application/json; charset=utf-8').send(toJson([answer.element]));
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(writtenBody(answer, reply, () => toJson([answer.element])));
     });
   }
   // A repeated header is not a key.

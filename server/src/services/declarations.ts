@@ -1,6 +1,6 @@
 import { ATTEMPT_KEY, DEFAULT_REGISTRATION_LIMITS } from '../auth/rateLimit';
 import { contradictionNotice, contradictsPrediction } from '../domain/alerts';
-import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution } from '../domain/access';
+import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution, type DeclarationScope } from '../domain/access';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
 import { declarationRecord, declarationSummary, listedMembers } from '../domain/summary';
 import { JsonText } from '../http/json';
@@ -21,6 +21,7 @@ import {
 } from '../store/declarations';
 import { registerDevice } from '../store/devices';
 import { recordEvent } from '../store/audit';
+import { declarationsVersion } from '../store/writeVersion';
 import type { KeyToKeep } from '../store/idempotency';
 import { insertNotification, type NewNotification } from '../store/notifications';
 import type { DeclarationRequest } from '../endpoints/declarationSchema';
@@ -151,7 +152,18 @@ function checkEvolutionDetail(evolution: string, detail: string | null): string 
 export async function listForCaller(services: Services, _request: { device: string }, caller: Caller): Promise<Answer> {
   const scope = declarationScope(caller.user);
   if (scope.kind === 'none') throw refuse.forbidden();
-  // Every declaration the caller may see: the list the phone shows has no further page to ask for.
+  // The phone asks again on every return from a record: an unchanged list is answered as kept.
+  const key = scope.kind === 'declarer' ? `declarer ${scope.userId}` : scope.kind === 'wilaya' ? `wilaya ${scope.wilaya}` : 'all';
+  const version = declarationsVersion(services.db);
+  const kept = services.keptAnswers?.histories.get(key, version);
+  if (kept) return kept;
+  const answer = await history(services, scope);
+  services.keptAnswers?.histories.set(key, version, answer);
+  return answer;
+}
+
+/** Every declaration the caller may see: the list the phone shows has no further page to ask for. */
+async function history(services: Services, scope: DeclarationScope): Promise<Answer> {
   const written = await listDeclarationsAsJson(services.db, scope, listedMembers(services.catalog));
   if (written) return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.text) });
   const rows = await listDeclarations(services.db, scope);
