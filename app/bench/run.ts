@@ -33,6 +33,61 @@ const USABLE_RUNS = 7;
 /** Lighthouse's mobile defaults, applied through the DevTools protocol to a real load. */
 const THROTTLING = { latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 675, cpuSlowdown: 4 };
 
+/**
+ * The slow network of the first screen's goals: the same round trip and bandwidth, the CPU as it
+ * is, median of SLOW_RUNS loads.
+ */
+const SLOW_NETWORK = { latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 675 };
+const SLOW_RUNS = 5;
+const SLOW_GOALS = { entranceRatio: 1.5, requests: 12, scriptRatio: 1.2 };
+
+interface SlowLoad {
+  /** When the screen is there: the login's entrance begins, the bare page takes input. */
+  ms: number;
+  /** Requests sent until then. */
+  requests: number;
+  /** Script bytes received until then, as they travelled (compressed). */
+  scriptBytes: number;
+}
+
+/** One cold load on the slow network, until `ready` holds. */
+async function slowLoad(context: BrowserContext, url: string, ready: Usable): Promise<SlowLoad> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: SLOW_NETWORK.latencyMs,
+    downloadThroughput: (SLOW_NETWORK.downloadKbps * 1024) / 8,
+    uploadThroughput: (SLOW_NETWORK.uploadKbps * 1024) / 8,
+  });
+  let requests = 0;
+  let done = false;
+  const scripts = new Set<string>();
+  let scriptBytes = 0;
+  cdp.on('Network.requestWillBeSent', () => {
+    if (!done) requests += 1;
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.type === 'Script') scripts.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (!done && scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = Number(await (await page.waitForFunction(`(${ready}) && performance.now()`, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue());
+  done = true;
+  await page.close();
+  return { ms, requests, scriptBytes };
+}
+
+const medianOf = (loads: SlowLoad[]): SlowLoad => ({
+  ms: median(loads.map((load) => load.ms)),
+  requests: median(loads.map((load) => load.requests)),
+  scriptBytes: median(loads.map((load) => load.scriptBytes)),
+});
+
 interface Measure {
   jsGzipBytes: number;
   scripts: number;
@@ -158,6 +213,9 @@ async function main(): Promise<void> {
       isMobile: true,
       hasTouch: true,
       bypassCSP: true,
+      // Every load is a first visit: the offline worker a load registers would serve the next
+      // ones from its cache, past the network.
+      serviceWorkers: 'block',
     });
     const loginReady = async (page: Page) => {
       await page.getByRole('button', { name: 'Connecter' }).waitFor();
@@ -179,6 +237,14 @@ async function main(): Promise<void> {
       usable.bare[index] = (await usableTime(context, bare.url, { appears: bareUsable, usable: bareUsable }, throttled)).usableMs;
       console.log(`usable ${throttled ? 'throttled' : 'unthrottled'}: login ${usable.app[index].toFixed(0)} ms (appears ${appears[index].toFixed(0)} ms), bare ${usable.bare[index].toFixed(0)} ms`);
     }
+    // The slow network, the two pages taking turns.
+    const slowApp: SlowLoad[] = [];
+    const slowBare: SlowLoad[] = [];
+    for (let run = 0; run < SLOW_RUNS; run += 1) {
+      slowApp.push(await slowLoad(context, service.url, loginAppears));
+      slowBare.push(await slowLoad(context, bare.url, bareUsable));
+      console.log(`slow network run ${run + 1}: login entrance ${slowApp.at(-1)!.ms.toFixed(0)} ms, bare ${slowBare.at(-1)!.ms.toFixed(0)} ms`);
+    }
     const appRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
     const bareRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
@@ -195,7 +261,10 @@ async function main(): Promise<void> {
       usableMs: times[0],
       usableThrottledMs: times[1],
     });
-    report(measure(appBytes, appRuns, usable.app), measure(bareBytes, bareRuns, usable.bare), loadBefore, cpuBefore, appears);
+    report(measure(appBytes, appRuns, usable.app), measure(bareBytes, bareRuns, usable.bare), loadBefore, cpuBefore, appears, {
+      app: medianOf(slowApp),
+      bare: medianOf(slowBare),
+    });
   } finally {
     await browser.close();
     await bare.close();
@@ -204,7 +273,14 @@ async function main(): Promise<void> {
   }
 }
 
-function report(app: Measure, bare: Measure, loadBefore: number[], cpuBefore: CpuCounters | undefined, loginAppearsMs: number[]): void {
+function report(
+  app: Measure,
+  bare: Measure,
+  loadBefore: number[],
+  cpuBefore: CpuCounters | undefined,
+  loginAppearsMs: number[],
+  slow: { app: SlowLoad; bare: SlowLoad },
+): void {
   const stolen = stolenShare(cpuBefore);
   const ratio = app.jsGzipBytes / bare.jsGzipBytes;
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
@@ -220,6 +296,13 @@ function report(app: Measure, bare: Measure, loadBefore: number[], cpuBefore: Cp
     [`usable within ${GOALS.usableRatio}× the bare page, throttled`, `${app.usableThrottledMs.toFixed(0)} / ${bare.usableThrottledMs.toFixed(0)} ms = ${usableThrottled.toFixed(2)}`, usableThrottled <= GOALS.usableRatio],
     [`Lighthouse median of ${LIGHTHOUSE_RUNS} at least ${GOALS.score}`, String(appScore), appScore >= GOALS.score],
     [`Lighthouse within ${GOALS.scoreGap} points of the bare page`, `${appScore} against ${bareScore}`, bareScore - appScore <= GOALS.scoreGap],
+  ] as const;
+  const slowEntrance = slow.app.ms / slow.bare.ms;
+  const slowScripts = slow.app.scriptBytes / slow.bare.scriptBytes;
+  const slowGoals = [
+    [`login's entrance begins within ${SLOW_GOALS.entranceRatio}× the bare page's usable time`, `${slow.app.ms.toFixed(0)} / ${slow.bare.ms.toFixed(0)} ms = ${slowEntrance.toFixed(2)}`, slowEntrance <= SLOW_GOALS.entranceRatio],
+    [`at most ${SLOW_GOALS.requests} requests before it`, String(slow.app.requests), slow.app.requests <= SLOW_GOALS.requests],
+    [`its JavaScript at most ${SLOW_GOALS.scriptRatio}× the bare page's`, `${kb(slow.app.scriptBytes)} / ${kb(slow.bare.scriptBytes)} = ${slowScripts.toFixed(2)}`, slowScripts <= SLOW_GOALS.scriptRatio],
   ] as const;
   const lines = [
     '# Loading bench',
@@ -248,6 +331,28 @@ function report(app: Measure, bare: Measure, loadBefore: number[], cpuBefore: Cp
     '|---|---|---|',
     ...goals.map(([goal, figure, met]) => `| ${goal} | ${figure} | ${verdict(met)} |`),
     '',
+    '## On a slow network',
+    '',
+    `${SLOW_NETWORK.latencyMs} ms round trip, ${(SLOW_NETWORK.downloadKbps / 1024).toFixed(1)} Mbit/s down, the CPU not slowed, through DevTools; median of ${SLOW_RUNS} cold loads each, the`,
+    "two pages taking turns. For the login: until its entrance begins (its button in the page); for",
+    'the bare page: until it takes input. Requests are every request sent until then (the reference',
+    'lists, the token check and the pictures included), JavaScript the script bytes received as they',
+    'travelled (Brotli).',
+    '',
+    '| | until | requests | JavaScript |',
+    '|---|---|---|---|',
+    `| login screen | ${slow.app.ms.toFixed(0)} ms | ${slow.app.requests} | ${kb(slow.app.scriptBytes)} |`,
+    `| bare Ionic React page | ${slow.bare.ms.toFixed(0)} ms | ${slow.bare.requests} | ${kb(slow.bare.scriptBytes)} |`,
+    '',
+    '| goal | figure | |',
+    '|---|---|---|',
+    ...slowGoals.map(([goal, figure, met]) => `| ${goal} | ${figure} | ${verdict(met)} |`),
+    '',
+    'The application, the splash screen and the login screen make one chunk, which index.html lists',
+    "as a preload with its style sheet and the browser's start-up chunks, so they download beside the",
+    'splash picture; the application runs once the picture is drawn. What remains before the entrance:',
+    "the chunk's bytes, then the reference lists and the token check, sent once the application runs.",
+    '',
     'In a browser, start-up no longer waits for the notification permission: it mounts the splash',
     "screen at once and asks on the person's first tap or key (the answer is only logged; the push",
     'handlers are registered either way). The phone keeps the awaited request before mounting, where',
@@ -258,7 +363,7 @@ function report(app: Measure, bare: Measure, loadBefore: number[], cpuBefore: Cp
     '',
     `Load average of the machine (1, 5, 15 min): ${load(loadBefore)} at the start, ${load(loadavg())} at the end${stolen ? `; ${stolen}` : ''}`,
     `(other work on the machine moves every figure, the blocking time most). Run: \`npm run bench --workspace app\`,`,
-    `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Goals ${goals.every(([, , met]) => met) ? 'met' : '**not all met**'}.`,
+    `${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC. Goals ${[...goals, ...slowGoals].every(([, , met]) => met) ? 'met' : '**not all met**'}.`,
     '',
   ];
   writeFileSync(join(appDir, 'BENCH.md'), lines.join('\n'));

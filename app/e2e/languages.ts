@@ -1,8 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { ar } from '../src/i18n/ar';
-import { fr } from '../src/i18n/fr';
+import { fr as firstScreens } from '../src/i18n/fr';
+import { frScreens } from '../src/i18n/fr_screens';
 import { pseudoCatalogue } from '../src/i18n/pseudo';
 import { resolveText, type Catalogue } from '../src/i18n/resolve';
+
+/** Every French text: the first screens' and the others'. */
+const fr = { ...firstScreens, ...frScreens };
 
 /**
  * The languages the production path is walked in: French, Arabic, and the pseudo-language whose
@@ -23,6 +27,7 @@ function flatten(catalogue: Catalogue, prefix = ''): Array<[key: string, text: s
 
 const FRENCH = flatten(fr);
 const ARABIC = new Map(flatten(ar));
+const KEYS = new Set(FRENCH.map(([key]) => key.replace(/_(zero|one|two|few|many|other)$/, '')));
 
 /** Opens the application in `language` on its next start, as the settings would have left it. */
 export async function chooseLanguage(page: Page, language: RunLanguage): Promise<void> {
@@ -105,7 +110,8 @@ async function unmarkedTexts(page: Page): Promise<string[]> {
   });
   const unmarked = drawn
     .map((text) => text.replace(/⟦[^⟧]*⟧/gs, '').trim())
-    .filter((text) => text !== '' && FRENCH_PATTERNS.some((pattern) => pattern.test(text)));
+    // A key drawn as it is: its text was not loaded.
+    .filter((text) => text !== '' && (FRENCH_PATTERNS.some((pattern) => pattern.test(text)) || KEYS.has(text)));
   return [...new Set(unmarked)];
 }
 

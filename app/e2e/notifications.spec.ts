@@ -7,7 +7,8 @@ import { admin, transitionsDone } from './support';
 
 /**
  * The notification lists and detail against the reference service. Each test signs in a fresh
- * national supervisor, so its private list and its read marks are its own; public
+ * administrator (a supervisor would also get the outbreak-signal notices that the other tests'
+ * declarations raise), so its private list and its read marks are its own; public
  * notifications are shared with the other tests, so public counts are checked against what the
  * service answered.
  */
@@ -18,7 +19,7 @@ const NOTIFICATION_PATH = 'tesmora/app_alert_notification_ws/app_alert_notificat
 /** A new account of its own for one test. */
 function freshSupervisor(): Account {
   const account = { userName: `notif.${randomBytes(3).toString('hex')}`, password: 'Notif@2025' };
-  admin('create-user', account.userName, '--role', 'N', '--group', 'MSPRH', '--name', 'Nora Test', '--password', account.password);
+  admin('create-user', account.userName, '--role', 'A', '--group', 'MSPRH', '--name', 'Nora Test', '--password', account.password);
   return account;
 }
 

@@ -284,14 +284,17 @@ test.describe('a sending on a slow link', () => {
     const slow = page.getByRole('dialog').filter({ hasText: 'Envoi en cours… le réseau est lent' });
     await expect(slow).toBeVisible({ timeout: 8000 });
     expect(Date.now() - confirmedAt).toBeGreaterThanOrEqual(4500);
+    await slow.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
     await screenshot(page, 'offline-slow-link');
     await slow.getByRole('button', { name: 'Garder sur le téléphone' }).click();
     await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
     await onScreen(page, 'Historique');
-    await expect(outboxEntry(page, nom)).toBeVisible();
-    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(/^Envoyée : 16-\d{4}-\d{6}$/, { timeout: 20_000 });
+    // Shown first among the unsent ones, or already in the service's list when its answer came
+    // before the history loaded.
+    await expect(outboxEntry(page, nom).or(entryOf(page, nom)).first()).toBeVisible();
+    await expect.poll(() => storedCount(nom), { timeout: 20_000 }).toBe(1);
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state').or(entryOf(page, nom)).first()).toContainText(/Envoyée : 16-\d{4}-\d{6}|Lina - 41 ans/);
     await expect(dialog(page, 'Envoyé')).toHaveCount(0);
-    expect(await storedCount(nom)).toBe(1);
     expect(reached).toHaveLength(1);
   });
 });
@@ -313,6 +316,7 @@ test.describe('"Reconnecter" with a declaration still on the phone', () => {
     await front(page).getByRole('button', { name: 'Reconnecter' }).click();
     const warning = dialog(page, 'Fiches non envoyées');
     await expect(warning).toContainText('1 fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion');
+    await warning.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
     await screenshot(page, 'offline-reconnect-warning');
     await warning.getByRole('button', { name: 'Annuler' }).click();
     await onScreen(page, 'Historique');

@@ -89,9 +89,14 @@ export interface AccountFilters {
 /** The columns the accounts list sorts on; without one, waiting registrations come first, newest first. */
 export const ACCOUNT_SORTS = ['login', 'name', 'role', 'group', 'created_at'] as const;
 
-/** Element 0 of a page of accounts: the page, and whether the caller may change accounts. */
+/**
+ * Element 0 of a page of accounts: the page, and whether the caller may change accounts. Past
+ * `COUNT_LIMIT` matching accounts the total says "at least", so that counting them does not cost
+ * more than the page.
+ */
 export interface AccountPage extends PageAnswer<AccountRow> {
   may_change: boolean;
+  total_is_lower_bound: boolean;
 }
 
 /** Whom a notification from the console goes to: everyone (public), or privately a group, a wilaya or one account. */
@@ -136,12 +141,13 @@ export interface LabQueueFilters {
   code: string;
 }
 
-/** A page of the queue; past `LAB_QUEUE_COUNT_LIMIT` waiting declarations, the total says "at least". */
+/** A page of the queue; past `COUNT_LIMIT` waiting declarations, the total says "at least". */
 export interface LabQueuePage extends PageAnswer<LabQueueRow> {
   total_is_lower_bound: boolean;
 }
 
-export const LAB_QUEUE_COUNT_LIMIT = 10_000;
+/** How far the long lists (accounts, laboratory queue) count the rows their filters select. */
+export const COUNT_LIMIT = 10_000;
 
 /** One declaration as the laboratory opens it to enter the result; its version travels as the ETag too. */
 export interface LabRecord {

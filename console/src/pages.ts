@@ -82,4 +82,11 @@ export const PAGES: readonly ConsolePage[] = [
     summary: 'Le bulletin d’une semaine ISO, prêt à imprimer ou à télécharger en PDF.',
     component: lazy(() => import('./features/bulletin/components/BulletinPage')),
   },
+  {
+    path: 'signaux',
+    title: 'Signaux',
+    roles: ['A', 'N', 'W', 'S'],
+    summary: 'Les signaux d’épidémie levés par les règles, leur vérification et leur suivi.',
+    component: lazy(() => import('./features/signals/components/SignalsPage')),
+  },
 ];

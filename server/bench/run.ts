@@ -150,8 +150,11 @@ async function dashboards(service: Service, size: number, uncached?: Service): P
   ];
 }
 
-/** The history of the reporter with HISTORY_SIZE declarations, and the size of its answer. */
-async function history(service: Service, size: number): Promise<{ outcome: Outcome; bytes: Record<string, number> }> {
+/**
+ * The history of the reporter with HISTORY_SIZE declarations, and the size of its answer; beside
+ * it, when given, the same from a service that keeps no answer, in interleaved rounds.
+ */
+async function history(service: Service, size: number, uncached?: Service): Promise<{ outcomes: Outcome[]; bytes: Record<string, number> }> {
   const token = await signIn(service.url, DEMO_ACCOUNTS.reporterOran);
   const request = historyRequest(token);
   const bytes: Record<string, number> = {};
@@ -160,8 +163,15 @@ async function history(service: Service, size: number): Promise<{ outcome: Outco
     const headers = { ...json(token), 'Accept-Encoding': encoding };
     bytes[encoding] = await answerBytes(`${service.url}tesmora/${PATHS.fiche}`, headers, request.body as string);
   }
-  const outcome = await load(`history of ${HISTORY_SIZE.toLocaleString('en')} declarations, at ${size.toLocaleString('en')}`, service.url, [request]);
-  return { outcome, bytes };
+  const name = `history of ${HISTORY_SIZE.toLocaleString('en')} declarations`;
+  const at = `at ${size.toLocaleString('en')}`;
+  if (!uncached) return { outcomes: [await load(`${name}, ${at}`, service.url, [request])], bytes };
+  const uncachedToken = await signIn(uncached.url, DEMO_ACCOUNTS.reporterOran);
+  const outcomes = await inRounds([
+    [`${name}, ${at}`, service.url, [request]],
+    [`${name}, no answer kept, ${at}`, uncached.url, [historyRequest(uncachedToken)]],
+  ]);
+  return { outcomes, bytes };
 }
 
 function answerBytes(url: string, headers: Record<string, string>, body: string): Promise<number> {
@@ -367,10 +377,10 @@ async function main(): Promise<void> {
       } else {
         outcomes.push(...(await postCases(service, label)));
       }
-      const measured = await history(service, size);
-      outcomes.push(measured.outcome);
+      const uncached = size === SIZES.at(-1) ? await serve({ DATA_DIR: dataDir, KEEP_ANSWERS: 'off' }) : undefined;
+      const measured = await history(service, size, uncached);
+      outcomes.push(...measured.outcomes);
       historyBytes = measured.bytes;
-      const uncached = size === SIZES.at(-1) ? await serve({ DATA_DIR: dataDir, DASHBOARD_CACHE: 'off' }) : undefined;
       outcomes.push(...(await dashboards(service, size, uncached)));
       if (uncached) await stop(uncached);
       await stop(service);
@@ -425,6 +435,7 @@ async function writeReport(run: {
   const pgPost64 = find(outcomes, 'PostgreSQL: declaration post, 64 clients');
   const keyed = find(outcomes, `declaration post with an Idempotency-Key, ${small}`)!;
   const historyLarge = find(outcomes, `history of ${HISTORY_SIZE.toLocaleString('en')} declarations, ${large}`)!;
+  const historyUncached = find(outcomes, `history of ${HISTORY_SIZE.toLocaleString('en')} declarations, no answer kept, ${large}`)!;
   const uncached90 = find(outcomes, `dashboard, national, 90 days, no answer kept, ${large}`)!;
   const keptLog = { bare: find(outcomes, `bare endpoint, the kept log, ${small}`)!, post: find(outcomes, `declaration post, the kept log, ${small}`)! };
   const fullLog = { bare: find(outcomes, `bare endpoint, every request logged, ${small}`)!, post: find(outcomes, `declaration post, every request logged, ${small}`)! };
@@ -449,8 +460,9 @@ async function writeReport(run: {
     "application's outbox sends it; the profile is of that post); at the first size also with the log",
     'that `npm start` writes (to a file: the requests a deployment keeps, then every request), from',
     `service processes of their own on the same file; the history of a reporter with ${HISTORY_SIZE.toLocaleString('en')} declarations`,
-    'of their own among all the others, compressed answers accepted; and at the largest size the',
-    'national 90-day dashboard against a service that keeps no answer, in interleaved rounds.',
+    'of their own among all the others, compressed answers accepted; and at the largest size that',
+    'history and the national 90-day dashboard against a service that keeps no answer, in',
+    'interleaved rounds.',
     '',
     `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${os.cpus().length} × ${cpu}, SQLite in WAL mode,`,
     `${run.rows.toLocaleString('en')} declarations in the table at the end. Load average of the machine (1, 5, 15 min):`,
@@ -481,7 +493,8 @@ async function writeReport(run: {
     `| the same p99 within ${GOALS.dashboardGrowth}× of its figure ${small} | ${national90Large.p99.toFixed(1)} / ${national90Small.p99.toFixed(1)} = ${ratio(national90Large.p99, national90Small.p99)} | ${verdict(national90Large.p99 <= GOALS.dashboardGrowth * national90Small.p99)} |`,
     `| keyed post ≥ ${GOALS.keyedToKeyless}× the keyless post (SQLite, ${small}) | ${keyed.perSecond.toFixed(0)} / ${post.perSecond.toFixed(0)} = ${ratio(keyed.perSecond, post.perSecond)} | ${verdict(keyed.perSecond >= GOALS.keyedToKeyless * post.perSecond)} |`,
     `| keyed post ≥ ${GOALS.postToBare}× the bare endpoint (SQLite, ${small}) | ${keyed.perSecond.toFixed(0)} / ${bare.perSecond.toFixed(0)} = ${ratio(keyed.perSecond, bare.perSecond)} | ${verdict(keyed.perSecond >= GOALS.postToBare * bare.perSecond)} |`,
-    `| history of ${HISTORY_SIZE.toLocaleString('en')} declarations p99 < ${GOALS.historyP99Ms} ms ${large} | ${historyLarge.p99.toFixed(1)} ms (${historyLarge.perSecond.toFixed(0)}/s) | ${verdict(historyLarge.p99 < GOALS.historyP99Ms)} |`,
+    `| history of ${HISTORY_SIZE.toLocaleString('en')} declarations p99 < ${GOALS.historyP99Ms} ms ${large}, asked again unchanged (answer kept) | ${historyLarge.p99.toFixed(1)} ms (${historyLarge.perSecond.toFixed(0)}/s) | ${verdict(historyLarge.p99 < GOALS.historyP99Ms)} |`,
+    `| the same, every answer made afresh (no answer kept) | ${historyUncached.p99.toFixed(1)} ms (${historyUncached.perSecond.toFixed(0)}/s) | ${verdict(historyUncached.p99 < GOALS.historyP99Ms)} |`,
     `| kept national 90-day dashboard ≥ ${GOALS.keptDashboardGain}× the one that keeps nothing ${large} | ${national90Large.perSecond.toFixed(0)} / ${uncached90.perSecond.toFixed(0)} = ${ratio(national90Large.perSecond, uncached90.perSecond)} | ${verdict(national90Large.perSecond >= GOALS.keptDashboardGain * uncached90.perSecond)} |`,
     `| its p99 < ${GOALS.keptDashboardP99Ms} ms ${large} | ${national90Large.p99.toFixed(1)} ms (keeping nothing: ${uncached90.p99.toFixed(1)} ms) | ${verdict(national90Large.p99 < GOALS.keptDashboardP99Ms)} |`,
     `| the kept log against every request logged (reported beside): post, bare | ${ratio(keptLog.post.perSecond, fullLog.post.perSecond)}×, ${ratio(keptLog.bare.perSecond, fullLog.bare.perSecond)}× | — |`,
@@ -523,8 +536,9 @@ async function writeReport(run: {
     '  connection; a replay answers the kept text, another body under the key a 409.',
     '- The history is every declaration its reader may see (no cut), written as JSON by SQLite',
     '  (`json_object` over the thirteen listed columns) and compressed when the client accepts it.',
-    '- Dashboard answers are kept per territory, disease, period and day until the counts change',
-    "  (this process's count writes, the SQLite file's `data_version` for other processes; on",
+    '- Histories are kept per reader\'s scope and dashboard answers per territory, disease, period',
+    '  and day, until the declarations change',
+    "  (this process's writes of them, the SQLite file's `data_version` for other processes; on",
     "  PostgreSQL a kept answer lives one second, since other instances' writes are not seen).",
     '- The kept log writes the refusals, the slow requests and a summary a minute, and makes no',
     '  logger per request; `REQUEST_LOG=true` logs every request as before.',

@@ -23,7 +23,7 @@ const server = await startServer({
   port: 0,
   quiet: !logFile,
   ...(logFile ? { logStream: fs.createWriteStream(logFile), requestLog: process.env.REQUEST_LOG === 'true' } : {}),
-  dashboardCache: process.env.DASHBOARD_CACHE !== 'off',
+  keepAnswers: process.env.KEEP_ANSWERS !== 'off',
   demoDeclarations: false,
   signInLimits: { window: 1000, maxPerAccount: 1000, maxPerAddress: 1000 },
 });

@@ -30,11 +30,12 @@ if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
   }
 } else {
   const settings = settingsFromEnvironment();
-  // Seeding a new database runs under the same lock as the services' first start.
+  // Seeding a new database runs under the same lock as the services' first start; the command
+  // seeds the reference lists only, never the demo accounts with their published passwords.
   const store = await openStore({
     ...settings,
     prepare: async (db) => {
-      await seedIfEmpty(db, { now: new Date(), demoData: settings.demoData, demoDeclarations: true });
+      await seedIfEmpty(db, { now: new Date(), demoData: false, demoDeclarations: false });
     },
   });
   try {

@@ -15,7 +15,8 @@ import { ENDPOINTS } from './endpoints';
 import { SERVICE_PREFIX } from './endpoints/paths';
 import { ERROR } from './http/answer';
 import { dispatch } from './http/endpoint';
-import { registerCompression } from './http/compression';
+import { registerCompression, writtenBody } from './http/compression';
+import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connections';
 import { installErrorAnswers } from './http/errors';
 import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
@@ -27,11 +28,13 @@ import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub';
 import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
 import { seedIfEmpty } from './seed';
+import { demoAccountsRefusal, unchangedDemoAccounts } from './seed/demoCheck';
 import { DEFAULT_SIGNAL_SCHEDULE, SignalWatch, type SignalSchedule } from './services/signalWatch';
 import type { Services } from './services/context';
-import { DashboardCache } from './services/dashboardCache';
+import { AnswerCache } from './services/answerCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
+import type { Engine } from './store/engine';
 import { outboxBacklog } from './store/pushFeed';
 import { purgeRevokedTokens } from './store/revokedTokens';
 import { loadCatalog } from './store/reference';
@@ -64,6 +67,10 @@ export interface ServerOptions {
   demoDeclarations?: boolean;
   signInLimits?: RateLimitOptions;
   registrationLimits?: RegistrationLimitOptions;
+  /** Request time limits and the per-address connection cap (see ConnectionLimits). */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Send Strict-Transport-Security (the service is reached over HTTPS only, through its proxy). */
+  hsts?: boolean;
   /** The service address the application was built with (VITE_API_BASE), allowed by the CSP. */
   serviceBase?: string;
   /** How many registration hashes run at once and how many may wait (default 1 and 16). */
@@ -90,13 +97,16 @@ export interface ServerOptions {
   metricsPort?: number;
   metricsHost?: string;
   now?: () => Date;
-  /** Keep dashboard answers until the counts change (default true). */
-  dashboardCache?: boolean;
+  /** Keep dashboard and history answers until the declarations change (default true). */
+  keepAnswers?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
   /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
   signalSchedule?: Partial<SignalSchedule>;
 }
+
+/** A start refused for a reason the operator fixes (its message says how), not a fault. */
+export class StartRefusal extends Error {}
 
 export interface RunningServer {
   url: string;
@@ -113,6 +123,7 @@ export interface RunningServer {
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
+const CONNECTION_CHECK_MS = 1000;
 const KEY_PURGE_INTERVAL_MS = 6 * 3600_000;
 const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 const DEFAULT_CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/dist');
@@ -146,11 +157,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let listener: PushListener | undefined;
   let metrics: MetricsServer | undefined;
   try {
+    // A deployment without demo data must not keep accounts whose passwords are published.
+    if (options.demoData === false) {
+      const demo = await unchangedDemoAccounts(store.db);
+      if (demo.length > 0) throw new StartRefusal(demoAccountsRefusal(demo));
+    }
     const catalog = await loadCatalog(store.db);
     const secret = options.jwtSecret || fileSecret(options.dataDir, JWT_SECRET_FILE);
     const signInLimits = options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
     const registrationLimits = options.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS;
 
+    const connectionLimits = {
+      ...DEFAULT_CONNECTION_LIMITS,
+      // Behind a proxy every connection comes from the proxy: its own limits count per client.
+      ...(options.trustProxy ? { perAddress: 0 } : {}),
+      ...options.connectionLimits,
+    };
     const app = Fastify({
       logger: options.quiet
         ? false
@@ -166,7 +188,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...(options.requestLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
       bodyLimit: BODY_LIMIT_BYTES,
       trustProxy: proxyTrust(options.trustProxy),
+      requestTimeout: connectionLimits.requestMs,
+      // Node checks the request and header time limits at this interval (30 s by default).
+      http: { connectionsCheckingInterval: CONNECTION_CHECK_MS, headersTimeout: connectionLimits.headersMs },
     });
+    limitConnections(app.server, connectionLimits);
     connectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
     const hub = new PushHub(options.pushStreamLimits ?? DEFAULT_STREAM_LIMITS);
     const sender = options.pushSender ?? (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
@@ -202,9 +228,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       registrationLimits,
       registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
       now,
-      // Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at most.
-      dashboardCache:
-        options.dashboardCache === false ? undefined : new DashboardCache(store.engine === 'postgres' ? { lifetimeMs: 1000 } : {}),
+      keptAnswers: options.keepAnswers === false ? undefined : keptAnswers(store.engine),
       notificationPublished: () => wakeRelays(),
       sessionsEnded: () => wakeRelays(),
       declarationStored: (declaration) => {
@@ -237,7 +261,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       summaryMs: options.logSummaryMs ?? SUMMARY_INTERVAL_MS,
     });
     registerCompression(app);
-    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase);
+    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase, options.hsts);
     registerServiceRoutes(app, services);
     registerAnalysisRoutes(app, {
       services,
@@ -301,6 +325,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 }
 
+/**
+ * Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at
+ * most. Histories are large (hundreds of kilobytes for thousands of declarations): few are kept.
+ */
+function keptAnswers(engine: Engine): NonNullable<Services['keptAnswers']> {
+  const lifetime = engine === 'postgres' ? { lifetimeMs: 1000 } : {};
+  return { dashboards: new AnswerCache(lifetime), histories: new AnswerCache({ ...lifetime, limit: 32 }) };
+}
+
 /** A hop count trusts that many proxies in front of the service, the nearest first. */
 function proxyTrust(setting: ServerOptions['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
@@ -318,7 +351,7 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         idempotencyKey: headerText(request.headers['idempotency-key']),
       });
       if (answer.headers) reply.headers(answer.headers);
-      return reply.code(answer.status).type('application/json; charset=utf-8').send(toJson([answer.element]));
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(writtenBody(answer, reply, () => toJson([answer.element])));
     });
   }
   // A repeated header is not a key.

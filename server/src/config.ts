@@ -17,6 +17,10 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Demo accounts and data on a new database. */
   demoData: boolean;
+  /** Strict-Transport-Security on every answer (HSTS=true behind an HTTPS proxy). */
+  hsts: boolean;
+  /** REQUEST_TIMEOUT_SECONDS and CONNECTIONS_PER_ADDRESS, when set (see ConnectionLimits). */
+  connectionLimits: { requestMs?: number; perAddress?: number };
   /** The service address compiled into the application, when it is not the page's own origin. */
   serviceBase?: string;
   /** Port of the Prometheus figures (GET /metrics); none serves no figures. */
@@ -70,6 +74,11 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     fcmServiceAccount: env.FCM_SERVICE_ACCOUNT || undefined,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     demoData: parseSwitch('DEMO_DATA', env.DEMO_DATA, true),
+    hsts: parseSwitch('HSTS', env.HSTS, false),
+    connectionLimits: {
+      ...(env.REQUEST_TIMEOUT_SECONDS ? { requestMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000 } : {}),
+      ...(env.CONNECTIONS_PER_ADDRESS ? { perAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 100, 0) } : {}),
+    },
     serviceBase: env.VITE_API_BASE || undefined,
     metricsPort: env.METRICS_PORT ? whole(env, 'METRICS_PORT', 0, 0) : undefined,
     metricsHost: env.METRICS_HOST || '127.0.0.1',

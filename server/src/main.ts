@@ -1,4 +1,4 @@
-import { startServer } from './app';
+import { StartRefusal, startServer } from './app';
 import { describeDatabase, settingsFromEnvironment } from './config';
 import { closeOnSignals } from './lifecycle';
 import { DEMO_ACCOUNT_LIST } from './seed/demoAccounts';
@@ -9,6 +9,10 @@ const server = await startServer({
   quiet: process.env.LOG_LEVEL === 'silent',
   pushStreamLimits: { perUser: settings.pushStreamsPerUser, total: settings.pushStreamsMax },
 }).catch((error: unknown) => {
+  if (error instanceof StartRefusal) {
+    console.error(error.message);
+    process.exit(1);
+  }
   // A taken port is a setting to change, not a fault of the service: one line says which.
   if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
   const { host, port } = settings;

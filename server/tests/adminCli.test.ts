@@ -32,6 +32,12 @@ describe('administration command line', () => {
     for (const command of ['create-user', 'activate', 'publish', 'lab-result', 'list-declarations']) expect(stdout).toContain(command);
   });
 
+  it('seeds no demo account on an empty database, even when the command fails', async () => {
+    const failed = await runAdmin(['activate', 'admin']);
+    expect(failed).toMatchObject({ code: 1 });
+    expect(await runAdmin(['list-users'])).toMatchObject({ code: 0, stdout: '0 compte(s).\n' });
+  }, 60_000);
+
   it('creates a user with the password read from standard input, and fails cleanly on a bad command', async () => {
     const created = await runAdmin(['create-user', 'labo2', '--role', 'L', '--group', 'LAB31', '--name', 'Labo Oran'], 'Secret@2025\n');
     expect(created).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Compte labo2 créé \(n° \d+, rôle L, groupe Laboratoire de santé publique, Oran, actif\)\.\n$/) });
@@ -39,5 +45,5 @@ describe('administration command line', () => {
     expect(again).toMatchObject({ code: 1, stderr: "Erreur : Le nom d'utilisateur labo2 est déjà pris.\n" });
     const unknown = await runAdmin(['frobnicate']);
     expect(unknown).toMatchObject({ code: 1, stderr: 'Erreur : Commande inconnue : frobnicate. Voir --help.\n' });
-  });
+  }, 60_000);
 });

@@ -74,6 +74,21 @@ describe('bad input', () => {
     expect(await declarationCount()).toBe(before);
   });
 
+  it('answers a body nested thousands deep under an Idempotency-Key with a 400, not a fault', async () => {
+    const person = JSON.stringify(declarationBody().person).slice(0, -1);
+    const body = `{"person":${person},"extra":${'['.repeat(25_000)}${']'.repeat(25_000)}}}`;
+    const reply = await server.raw('fiche', {
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': 'deep-body' },
+      body,
+    });
+    expect([reply.status, reply.first]).toEqual([400, { error: '1', message: 'Le corps de la requête est trop imbriqué.' }]);
+  });
+
+  it.each(['2147483648', '999999999999'])('answers the notification code %s as unknown, as any other', async (code) => {
+    const reply = await server.post('notifications', { notification: { action: 'getPublic', notification_code: code, device: 'd' } }, token);
+    expect([reply.status, reply.first]).toEqual([404, { error: '5', message: `Notification introuvable : ${code}.` }]);
+  });
+
   it('created no account from the refused registrations', async () => {
     const reply = await server.post('login', { user: { user_name: 'newbie', pwd: passwordDigest('Abc@12345'), deviceID: 'd', longitude: 3, latitude: 36 } });
     expect(reply.first.error).toBe('8');

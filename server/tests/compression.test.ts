@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chosenEncoding } from '../src/http/compression';
-import { PATHS, startTestServer, type TestServer } from './harness';
+import { declarationBody, DEMO_ACCOUNTS, PATHS, startTestServer, type TestServer } from './harness';
 
 /** A request with exactly the headers given (fetch would add its own Accept-Encoding). */
 function request(url: string, options: { method: string; headers: Record<string, string>; body?: string }) {
@@ -64,6 +64,26 @@ describe('compressed answers', () => {
     expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
     expect(decoded(encoding, reply.bytes)).toBe(plain.bytes.toString('utf8'));
     if (encoding) expect(reply.bytes.length).toBeLessThan(plain.bytes.length / 2);
+  });
+
+  it('sends a kept history compressed again as it was, and the new list once it changed', async () => {
+    const token = await server.signIn(DEMO_ACCOUNTS.reporter);
+    const history = async () => {
+      const reply = await request(`${server.url}tesmora/${PATHS.fiche}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br' },
+        body: JSON.stringify({ person: { action: 'getAll', device: 'test-device' } }),
+      });
+      expect(reply.headers['content-encoding']).toBe('br');
+      return JSON.parse(decoded('br', reply.bytes)) as Array<{ declarations: unknown[] }>;
+    };
+    for (let index = 0; index < 8; index += 1) await server.post('fiche', declarationBody(), token);
+    const first = await history();
+    expect(await history()).toEqual(first);
+    await server.post('fiche', declarationBody({ lastname: 'NOUVEAU' }), token);
+    const after = await history();
+    expect(after[0].declarations).toHaveLength(first[0].declarations.length + 1);
+    expect(after[0].declarations[0]).toMatchObject({ nom_malade: 'NOUVEAU' });
   });
 
   it('leaves a short answer as it is, with nothing to vary on', async () => {

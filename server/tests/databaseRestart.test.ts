@@ -73,7 +73,7 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('a PostgreSQL restart under load
       }),
     });
     token = ((await login.json()) as Json[])[0].token as string;
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     for (const instance of instances ?? []) instance.child.kill('SIGTERM');

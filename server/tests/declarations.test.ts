@@ -197,6 +197,12 @@ describe('a long history', () => {
       };
       expect((reply.first.declarations as Json[])[0]).toStrictEqual(newest);
       expect(Object.keys((reply.first.declarations as Json[])[0])).toEqual(Object.keys(newest));
+      // A declaration written behind the service's back (another process or instance) shows too;
+      // another PostgreSQL instance's within a second.
+      await store.db.insertInto('declarations').values({ ...rows[0], code: '16-2020-002001' }).execute();
+      if (own.databaseUrl) await new Promise((resolve) => setTimeout(resolve, 1100));
+      const again = await own.post('fiche', { person: { device: 'test-device', action: 'getAll' } }, token);
+      expect((again.first.declarations as Json[]).map((entry) => entry.code_fiche).slice(0, 2)).toEqual(['16-2020-002001', '16-2020-002000']);
       const empty = await own.post('fiche', { person: { device: 'test-device', action: 'getAll' } }, await own.signIn(DEMO_ACCOUNTS.reporterOran));
       expect(empty.first).toEqual({ error: '0', message: '0 fiche(s).', declarations: [] });
     } finally {

@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const post = (endpoint: 'login' | 'account', body: unknown, address: string): Promise<Reply> =>
+const post = (endpoint: 'login' | 'account' | 'fiche', body: unknown, address: string): Promise<Reply> =>
   server.raw(endpoint, {
     headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': address },
     body: JSON.stringify(body),
@@ -139,6 +139,35 @@ describe('registration limits', () => {
     const started = performance.now();
     expect((await login('rapporteur.oran', DEMO_ACCOUNTS.reporterOran.password, '10.2.0.1')).first.error).toBe('0');
     console.log(`sign-in after the registration flood: ${(performance.now() - started).toFixed(0)} ms`);
+  });
+
+  it('counts only accepted registrations against the overall budget', async () => {
+    server.clock.shiftDays(1);
+    try {
+      const refused = { ...registration('nr0'), user: { ...registration('nr0').user, group: 'NOGROUP' } };
+      for (let address = 0; address < 3; address += 1) {
+        const replies = await Promise.all([0, 1, 2].map(() => post('account', refused, `10.3.0.${address}`)));
+        expect(statuses(replies)).toEqual([400, 400, 400]);
+      }
+      expect((await post('account', registration('nr1'), '10.3.1.1')).status).toBe(200);
+    } finally {
+      server.clock.reset();
+    }
+  });
+});
+
+describe('device registration limits', () => {
+  const device = (id: string, address: string) =>
+    post('fiche', { person: { action: 'setDeviceID', name_space: 'AL', user_name: 'MobileApp', device: id, longitude: 3, latitude: 36 } }, address);
+
+  it('registers a bounded number of new devices per address; a known one costs nothing', async () => {
+    const codes = [];
+    for (let index = 0; index < 31; index += 1) codes.push((await device(`flood-${index}`, '10.4.0.1')).first.error);
+    expect(codes).toEqual([...Array(30).fill('0'), '7']);
+    const limited = await device('flood-new', '10.4.0.1');
+    expect([limited.status, limited.first.message]).toEqual([429, "Trop d'appareils enregistrés depuis cette adresse : réessayez plus tard."]);
+    expect((await device('flood-new', '10.4.0.2')).first.error).toBe('0');
+    expect((await device('flood-new', '10.4.0.2')).first.error).toBe('4.2');
   });
 });
 

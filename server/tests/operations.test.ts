@@ -32,6 +32,8 @@ describe('Firebase outbox', () => {
     await server.signIn(DEMO_ACCOUNTS.reporter, 'phone-r');
     await server.signIn(DEMO_ACCOUNTS.semep, 'phone-s');
     await server.signIn(DEMO_ACCOUNTS.wilaya, 'phone-gone');
+    // Registered without a sign-in: anyone may register such a device, so it gets no public push.
+    await server.post('fiche', { person: { action: 'setDeviceID', name_space: 'AL', user_name: 'MobileApp', device: 'phone-anonymous', longitude: 3, latitude: 36 } });
     sender.answer = (device, attempt) => (device === 'phone-gone' ? 'refuse' : device === 'phone-s' && attempt === 1 ? 'retry' : 'ok');
 
     await admin(server, ['publish', '--title', 'Pour tous', '--excerpt', 'x']);

@@ -56,6 +56,8 @@ describe('lost updates', () => {
     const blind = await person(evolution(code, { evolution: 'ENCOURGUERI' }), tokens.reporter);
     expect(blind.status).toBe(428);
     expect(blind.first.error).toBe('10');
+    const anyVersion = await person(evolution(code, { evolution: 'ENCOURGUERI' }), tokens.semep, { 'If-Match': '*' });
+    expect([anyVersion.status, anyVersion.first]).toEqual([412, STALE]);
     expect((await read(code, tokens.reporter)).record).toMatchObject({ evolution: 'DECESEVOL', evolutionDetail: day(-1) });
 
     const fresh = await read(code, tokens.reporter);
@@ -134,15 +136,20 @@ describe('input the service refuses', () => {
     ['a declaration address', 'fiche', () => declarationBody({ adresse: 'Rue\u0000' }), 'reporter', 'adresse'],
     ['a declaration escape sequence', 'fiche', () => declarationBody({ lastname: 'A\u001b[2J' }), 'reporter', 'lastname'],
     ['the comments of an evolution', 'fiche', () => ({ person: { device: 'd', ...evolution('16-2025-000001', { evolution: 'NONGUERI', commentaires: 'x\u0000' }) } }), 'reporter', 'commentaires'],
+    ['a registration name with a C1 control', 'account', () => registration({ name: 'Nadia\u0085' }), undefined, 'name'],
+    ['a registration name turned right to left', 'account', () => registration({ name: 'Nadia \u202eimahK' }), undefined, 'name'],
+    ['a registration name with a zero-width space', 'account', () => registration({ name: 'Na\u200bdia' }), undefined, 'name'],
+    ['a declaration name with a lone surrogate', 'fiche', () => declarationBody({ lastname: 'BEN\ud800SALEM' }), 'reporter', 'lastname'],
+    ['a declaration address ending in half a pair', 'fiche', () => declarationBody({ adresse: 'Rue \udc00' }), 'reporter', 'adresse'],
   ] as const)('answers a NUL byte or control character in %s with a clean 400', async (_case, endpoint, body, who, field) => {
     const reply = await server.post(endpoint, body(), who && tokens[who]);
     expect(reply.status).toBe(400);
     expect(reply.first).toEqual({ error: '1', message: `Le champ « ${field} » contient un caractère de contrôle non permis.` });
   });
 
-  it('keeps line breaks and tabs in free text', async () => {
-    const code = await declare({ commentaires: 'Ligne 1\nLigne 2\tfin', adresse: 'Rue A\r\nBâtiment B' });
-    expect((await read(code, tokens.reporter)).record).toMatchObject({ comments: 'Ligne 1\nLigne 2\tfin', adresse: 'Rue A\r\nBâtiment B' });
+  it('keeps line breaks and tabs in free text, and whole surrogate pairs and the marks of Arabic text', async () => {
+    const code = await declare({ commentaires: 'Ligne 1\nLigne 2\tfin 😷', adresse: 'Rue A\r\nBâtiment B', lastname: 'بن\u200cسالم' });
+    expect((await read(code, tokens.reporter)).record).toMatchObject({ comments: 'Ligne 1\nLigne 2\tfin 😷', adresse: 'Rue A\r\nBâtiment B', lastname: 'بن\u200cسالم' });
   });
 
   it.each([
@@ -261,5 +268,23 @@ describe('administration output', () => {
     const shown = (await admin(server, ['list-declarations', '--limit', '100'])).find((line) => line.startsWith(code))!;
     expect(shown).toMatch(/ EVIL Mohamed$/);
     for (const control of ['\u001b', '\u0007']) expect(shown).not.toContain(control);
+  });
+});
+
+describe('answers that carry patient data', () => {
+  it('are never cached, refusals included; HSTS is sent only when set', async () => {
+    const code = await declare();
+    const record = await person({ action: 'get', code_fiche: code }, tokens.reporter);
+    const refused = await server.post('fiche', { person: { action: 'get', device: 'd', code_fiche: code } }, 'not-a-token');
+    expect([record.headers.get('cache-control'), refused.headers.get('cache-control')]).toEqual(['no-store', 'no-store']);
+    expect(record.headers.get('strict-transport-security')).toBeNull();
+
+    const behindHttps = await startTestServer({ hsts: true });
+    try {
+      const health = await fetch(`${behindHttps.url}health`);
+      expect(health.headers.get('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
+    } finally {
+      await behindHttps.close();
+    }
   });
 });

@@ -157,3 +157,17 @@ describe('Farrington flexible, against surveillance::farringtonFlexible 1.20.3',
     expect(farrington(counts, 263)).not.toBeNull();
   });
 });
+
+describe('Farrington on the watched territories', () => {
+  it('runs only where the territory has declarations from the start of the five years', async () => {
+    const { weeklyFindings } = await import('../src/signals/evaluate');
+    const weeks = 264;
+    const outbreak = (from: number) => Array.from({ length: weeks }, (_, week) => (week === weeks - 1 ? 40 : week >= from ? 4 + (week % 3) : 0));
+    const series = [
+      { disease: 'TYPHOIDE', areaLevel: 'wilaya' as const, area: '16', wilaya: '16', counts: outbreak(0) },
+      { disease: 'TYPHOIDE', areaLevel: 'wilaya' as const, area: '31', wilaya: '31', counts: outbreak(120) },
+    ];
+    expect(weeklyFindings(series, () => true).map((finding) => [finding.area, finding.rule, finding.observed])).toEqual([['16', 'farrington', 40]]);
+    expect(weeklyFindings(series, (disease) => disease !== 'TYPHOIDE')).toEqual([]);
+  });
+});

@@ -71,12 +71,11 @@ describe('outbreak signals', () => {
     await server.close();
   });
 
-  it('raises one signal for a case of cholera, tells the supervisors of its wilaya and the nation, and attaches the next case', async () => {
-    const post = () => server.post('fiche', declarationBody({ maladie: 'CHOLERA', maladie_ia: '-' }), tokens.reporter);
+  it('raises one signal for a case of cholera, tells the supervisors of its wilaya and the nation, and attaches the next case of the wilaya', async () => {
+    const post = (commune = '1601') => server.post('fiche', declarationBody({ maladie: 'CHOLERA', maladie_ia: '-', commune }), tokens.reporter);
     expect((await post()).first.error).toBe('0');
     const signal = await eventually(async () => ((await list('semep', { rule: 'immediate' })).first.rows as Json[])[0]);
-    expect(signal).toMatchObject({ disease: 'CHOLERA', rule: 'immediate', tier: 'immediate', area_level: 'commune', area: '1601', wilaya: '16', state: 'new', observed: 1 });
-    expect(signal.territory).toMatch(/^commune .+ \(wilaya 16 Alger\)$/);
+    expect(signal).toMatchObject({ disease: 'CHOLERA', rule: 'immediate', tier: 'immediate', area_level: 'wilaya', area: '16', wilaya: '16', state: 'new', observed: 1, territory: 'wilaya 16 Alger' });
     for (const account of READERS_OF_ALGER) {
       expect(await eventually(async () => ((await privateTitles(account)).length > 0 ? privateTitles(account) : undefined))).toEqual([
         `Signal : Choléra – ${signal.territory as string} | Règle : maladie à signalement immédiat ; observé 1, attendu —.`,
@@ -84,7 +83,7 @@ describe('outbreak signals', () => {
     }
     for (const account of NEVER_TOLD) expect((await privateTitles(account)).filter((title) => title.startsWith('Signal'))).toEqual([]);
 
-    expect((await post()).first.error).toBe('0');
+    expect((await post('1602')).first.error).toBe('0');
     await eventually(async () => (((await list('national', { rule: 'immediate' })).first.rows as Json[])[0].observed === 2 ? true : undefined));
     expect((await list('national', { rule: 'immediate' })).first.total).toBe(1);
     expect(await privateTitles('semep')).toHaveLength(1);

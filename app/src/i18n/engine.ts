@@ -1,13 +1,17 @@
 /** The i18next engine over the catalogue of a language other than French, loaded on demand. */
 import i18next from 'i18next';
 import { fr } from './fr';
+import { frScreens } from './fr_screens';
 import { PSEUDO, type AnyLanguage } from './languages';
 import { pseudoCatalogue } from './pseudo';
 import { installReferenceLabels } from './reference';
 import type { Catalogue, TextValues } from './resolve';
 
+/** Every French text: the first screens' and the others'. */
+const FRENCH = { ...fr, ...frScreens };
+
 async function catalogueOf(language: Exclude<AnyLanguage, 'fr'>): Promise<Catalogue> {
-  if (language === PSEUDO) return pseudoCatalogue(fr);
+  if (language === PSEUDO) return pseudoCatalogue(FRENCH);
   const [{ ar }, { REFERENCE_AR }] = await Promise.all([
     import('./ar'),
     import('./reference_ar'),

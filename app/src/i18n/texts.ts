@@ -4,9 +4,10 @@
  * they were; another language loads its catalogue and the engine once, before its first screen.
  */
 import { fr } from './fr';
+import type { frScreens } from './fr_screens';
 import { FIRST_PAINT_KEY, isRightToLeft, type AnyLanguage } from './languages';
 import { installReferenceLabels } from './reference';
-import { resolveText, type TextValues } from './resolve';
+import { resolveText, type Catalogue, type TextValues } from './resolve';
 
 type PluralSuffix = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 type WithoutPlural<K extends string> = K extends `${infer Base}_${PluralSuffix}` ? Base : K;
@@ -17,11 +18,17 @@ type KeysOf<T, Prefix extends string = ''> = {
 }[keyof T & string];
 
 /** Every text of the interface, by its meaning ("history.unsent.title"). */
-export type TextKey = KeysOf<typeof fr>;
+export type TextKey = KeysOf<typeof fr & typeof frScreens>;
 
 type Translate = (key: string, values?: TextValues) => string;
 
-const french: Translate = (key, values) => resolveText(fr, 'fr', key, values);
+let frenchTexts: Catalogue = fr;
+const french: Translate = (key, values) => resolveText(frenchTexts, 'fr', key, values);
+
+/** Adds the French texts of screens loaded later (fr_screens.ts) to the bundled ones. */
+export function addFrenchTexts(more: Catalogue): void {
+  frenchTexts = { ...frenchTexts, ...more };
+}
 let translate: Translate = french;
 let language: AnyLanguage = 'fr';
 

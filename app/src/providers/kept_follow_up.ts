@@ -48,8 +48,9 @@ export class KeptFollowUp {
     const key = `kept:${owner}:${name}`;
     try {
       if (result.status === Status.success) {
+        // Kept behind: the screen does not wait for the write.
         const kept: Kept<unknown> = { value: keep(result.data), savedAt: Date.now() };
-        await store.setValue(key, kept);
+        void store.setValue(key, kept).catch((error: unknown) => debugLog(errorText(error)));
       } else if (result.message === CATCH_ALL.A) {
         const kept = await store.getValue<Kept<unknown>>(key);
         if (kept) return { result: Resource.success(revive(kept.value)), keptAt: kept.savedAt };

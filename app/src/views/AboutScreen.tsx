@@ -5,6 +5,7 @@ import { SwitchColor } from '../theme/colours';
 import { CONTACT_EMAIL } from './about_content';
 import { t } from '../i18n/texts';
 import './about.css';
+import '../i18n/screen_texts';
 
 /** What Vigalis is for, its main functions and whom to write to. */
 export default function AboutScreen() {

@@ -19,6 +19,7 @@ import { DashboardFigures } from './dashboard/dashboard_figures';
 import { deriveFigures, figureLogLines, resultLogLines } from './dashboard/figures';
 import { t } from '../i18n/texts';
 import './dashboard/dashboard.css';
+import '../i18n/screen_texts';
 
 const DISEASE_KEY = 'chartMaladie';
 const PERIOD_KEY = 'chartDuration';

@@ -13,6 +13,7 @@ import { detailView, getItem, INITIAL_DETAIL, titleLabel } from './notifications
 import { DetailText } from './notifications/detail_text';
 import { t } from '../i18n/texts';
 import './notifications/detail.css';
+import '../i18n/screen_texts';
 
 export type DetailsScreenProps = ScreenArguments['DetailScreen'];
 

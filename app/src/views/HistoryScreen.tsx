@@ -27,6 +27,7 @@ import { t } from '../i18n/texts';
 import { platform } from '../platform';
 import './history/history.css';
 import '../components/list_status.css';
+import '../i18n/screen_texts';
 
 /** The declarations known for this device, with their laboratory and SEMEP states. */
 export default function HistoryScreen() {

@@ -14,6 +14,7 @@ import { swipeTarget } from './notifications/pages';
 import Notif1Screen from './Notif1Screen';
 import Notif2Screen from './Notif2Screen';
 import './notifications/notifications.css';
+import '../i18n/screen_texts';
 
 const PAGES = [Notif1Screen, Notif2Screen];
 

@@ -48,6 +48,7 @@ import { Constants } from '../constant';
 import { restorePlace } from '../providers/wilaya_vm';
 import { t } from '../i18n/texts';
 import './patient/patient.css';
+import '../i18n/screen_texts';
 
 /** Time after opening at which the form locates the phone and forgets earlier lookups. */
 const OPENING_DELAY_MS = 300;

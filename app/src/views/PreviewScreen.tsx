@@ -18,6 +18,7 @@ import { KeptNotice } from '../components/kept_notice';
 import { dateTimeText } from '../components/outbox_texts';
 import { t } from '../i18n/texts';
 import './preview/preview.css';
+import '../i18n/screen_texts';
 
 /** One declaration in full, with its evolution and, for the SEMEP, the decision on the case. */
 export default function PreviewScreen({ code }: { code: string }) {

@@ -39,6 +39,7 @@ import { useIdentity } from './accounts/use_identity';
 import { codeValueItems, placeItems } from './patient/options';
 import { t } from '../i18n/texts';
 import './accounts/accounts.css';
+import '../i18n/screen_texts';
 
 /** In place of the group choice when the chosen wilaya has none: otherwise nothing would show. */
 

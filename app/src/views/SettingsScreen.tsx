@@ -22,6 +22,7 @@ import { useBackAction, useBuildContext } from '../navigation/context';
 import { MyApp } from '../shell/MyApp';
 import { backgroundColor, backgroundPopUPColor, SwitchColor, textColor } from '../theme/colours';
 import './settings.css';
+import '../i18n/screen_texts';
 
 /** The theme switch, the language, and the way to the About screen and the version. */
 export default function SettingScreen() {

@@ -28,6 +28,7 @@ import { reloadStaleProfile } from './accounts/stale_profile';
 import { codeValueItems } from './patient/options';
 import { t } from '../i18n/texts';
 import './accounts/accounts.css';
+import '../i18n/screen_texts';
 
 /** The signed-in user's profile as the server holds it, its update and the password change. */
 export default function UserScreen() {

@@ -2,8 +2,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ar } from '../../src/i18n/ar';
-import { fr } from '../../src/i18n/fr';
+import { fr as firstScreens } from '../../src/i18n/fr';
+import { frScreens } from '../../src/i18n/fr_screens';
 import type { Catalogue } from '../../src/i18n/resolve';
+
+/** Every French text: the first screens' and the others'. */
+const fr = { ...firstScreens, ...frScreens };
 
 const SOURCES = join(import.meta.dirname, '..', '..', 'src');
 const PLURAL = /_(zero|one|two|few|many|other)$/;

@@ -1,9 +1,13 @@
 import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { ar } from '../../src/i18n/ar';
-import { fr } from '../../src/i18n/fr';
+import { fr as firstScreens } from '../../src/i18n/fr';
+import { frScreens } from '../../src/i18n/fr_screens';
 import { pseudoCatalogue } from '../../src/i18n/pseudo';
 import { resolveText, type Catalogue } from '../../src/i18n/resolve';
+
+/** Every French text: the first screens' and the others'. */
+const fr = { ...firstScreens, ...frScreens };
 
 function keysOf(catalogue: Catalogue, prefix = ''): string[] {
   return Object.entries(catalogue).flatMap(([key, value]) =>

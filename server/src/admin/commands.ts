@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely';
 import { hashDigest, passwordDigest } from '../auth/passwords';
 import { isIsoDate, localDateTime } from '../domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../store/dailyCounts';
+import { retireDemoAccounts } from '../seed/demoCheck';
+import { checkedUserName, passwordRefusal } from '../services/accountRules';
 import { SIGNAL_COMMANDS, SIGNAL_HELP, SignalCommandError } from './signalCommands';
 import { terminalText } from './terminalText';
 import { listDeclarations } from '../store/declarations';
@@ -55,6 +57,10 @@ Utilisation : npm run admin -- <commande> [options]
                [--from aaaa-mm-jj] [--to aaaa-mm-jj]
       Écrit le journal d'audit (qui a fait quoi, quand, d'où, avant et après), du plus
       ancien au plus récent, une ligne JSON par évènement. Le journal ne se modifie pas.
+  remove-demo-accounts
+      Retire les comptes de démonstration qui ont encore leur mot de passe publié : ils sont
+      désactivés, leur mot de passe est remplacé par un secret aléatoire et leurs sessions
+      prennent fin (leurs fiches restent). Un service lancé avec DEMO_DATA=false le demande.
   rebuild-counts
       Recalcule à partir des fiches les compteurs journaliers que lisent les tableaux de bord
       (cas suspects, confirmés et décès par maladie, jour, wilaya et commune).
@@ -105,7 +111,9 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
       role: 'string', group: 'string', name: 'string', password: 'string', email: 'string',
       tel: 'string', profession: 'string', inactive: 'boolean',
     });
-    const login = oneUser(positionals);
+    const checked = checkedUserName(oneUser(positionals));
+    if ('refusal' in checked) throw new AdminError(checked.refusal);
+    const login = checked.name;
     const role = required(flags, 'role');
     if (!(ROLES as readonly string[]).includes(role)) throw new AdminError(`Rôle inconnu : ${role} (${ROLES.join(', ')}).`);
     const group = context.catalog.groupByCode.get(required(flags, 'group'));
@@ -113,7 +121,8 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     const profession = (flags.profession as string | undefined) ?? 'AUTRE';
     if (!context.catalog.has('PROFRAPP', profession)) throw new AdminError(`Profession inconnue : ${profession}.`);
     const password = typeof flags.password === 'string' ? flags.password : await context.readPassword();
-    if (password.length < 5) throw new AdminError('Mot de passe trop court (5 caractères au moins).');
+    const weak = passwordRefusal(password);
+    if (weak) throw new AdminError(weak);
     const active = !flags.inactive;
     const id = await insertUser(context.db, {
       login,
@@ -221,6 +230,16 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     };
     // One JSON line per event; the values before and after stay JSON texts inside it.
     for await (const event of allEvents(context.db, filters)) context.print(JSON.stringify(event));
+  },
+
+  async 'remove-demo-accounts'(argv, context) {
+    parse(argv, {});
+    const retired = await retireDemoAccounts(context.db, localDateTime(context.now()));
+    context.print(
+      retired.length === 0
+        ? 'Aucun compte de démonstration avec son mot de passe publié.'
+        : `Comptes de démonstration retirés : ${retired.map((account) => account.login).join(', ')}.`,
+    );
   },
 
   async 'rebuild-counts'(argv, context) {

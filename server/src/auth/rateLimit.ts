@@ -46,12 +46,15 @@ export interface RegistrationLimitOptions {
   window: number;
   maxPerAddress: number;
   maxOverall: number;
+  /** New devices one address may register in a window (default 30). */
+  maxDevicesPerAddress?: number;
 }
 
 export const DEFAULT_REGISTRATION_LIMITS: RegistrationLimitOptions = {
   window: 60 * 60 * 1000,
   maxPerAddress: 5,
   maxOverall: 120,
+  maxDevicesPerAddress: 30,
 };
 
 /** One counted attempt: the key, the window it fell in and the count it made. */
@@ -155,5 +158,6 @@ export const ATTEMPT_KEY = {
   accountOverall: (identity: string) => `u:${identity}`,
   address: (address: string) => `a:${address}`,
   registrationAddress: (address: string) => `r:${address}`,
+  deviceAddress: (address: string) => `d:${address}`,
   registrations: 'r:*',
 } as const;

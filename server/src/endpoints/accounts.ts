@@ -1,10 +1,19 @@
 import { NO_ACTION, plainOperation, tokenOperation, type EndpointDefinition } from '../http/endpoint';
-import { boolean, text } from '../http/validation';
+import { refuse } from '../http/answer';
+import { boolean, text, type Check } from '../http/validation';
+import { checkedUserName } from '../services/accountRules';
 import * as accounts from '../services/accounts';
 import { code, device, digest, email } from './fields';
 import { PATHS } from './paths';
 
 const userName = text({ min: 1, max: 100 });
+
+/** A new account's name, under the rules every way of making an account follows. */
+const newUserName: Check<string> = (value, name) => {
+  const checked = checkedUserName(text({ min: 1, max: 100 })(value, name));
+  if ('refusal' in checked) throw refuse.badInput(checked.refusal);
+  return checked.name;
+};
 
 export const accountEndpoint: EndpointDefinition = {
   path: PATHS.account,
@@ -12,7 +21,7 @@ export const accountEndpoint: EndpointDefinition = {
   operations: {
     [NO_ACTION]: plainOperation(
       {
-        user_name: text({ min: 3, max: 30, pattern: /^[A-Za-z0-9._-]+$/, expected: 'lettres, chiffres, « . », « - » ou « _ »' }),
+        user_name: newUserName,
         device,
         pwd: digest,
         name: text({ min: 1, max: 30 }),

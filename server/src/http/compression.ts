@@ -1,6 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** Below this a JSON answer goes as it is: compressing it saves less than a packet. */
 const COMPRESSION_THRESHOLD_BYTES = 1024;
@@ -38,6 +38,30 @@ export function chosenEncoding(header: string | undefined): Encoding | undefined
   return (['br', 'gzip'] as const).find(accepted);
 }
 
+/** An answer's body as written: its JSON text, and its compressed forms once made. */
+interface WrittenBody {
+  text: string;
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
+}
+
+const bodiesOfAnswers = new WeakMap<object, WrittenBody>();
+const bodiesOfReplies = new WeakMap<FastifyReply, WrittenBody>();
+
+/**
+ * The JSON text of an answer, written once per answer object, and remembered for the reply that
+ * sends it: an answer kept for later requests (a history, a dashboard) is then neither written
+ * nor compressed again for each of them.
+ */
+export function writtenBody(answer: object, reply: FastifyReply, write: () => string): string {
+  let body = bodiesOfAnswers.get(answer);
+  if (!body) {
+    body = { text: write(), encoded: {} };
+    bodiesOfAnswers.set(answer, body);
+  }
+  bodiesOfReplies.set(reply, body);
+  return body.text;
+}
+
 /**
  * JSON answers above the threshold are compressed when the client accepts it, and say that
  * they vary with Accept-Encoding whichever way they went, so that a cache between keeps both.
@@ -52,7 +76,17 @@ export function registerCompression(app: FastifyInstance): void {
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
-    const body = await ENCODERS[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8'));
+    const written = bodiesOfReplies.get(reply);
+    const encode = () => ENCODERS[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8'));
+    let body: Promise<Buffer>;
+    if (written && written.text === payload) {
+      body = written.encoded[encoding] ??= encode().catch((error: unknown) => {
+        delete written.encoded[encoding];
+        throw error;
+      });
+    } else {
+      body = encode();
+    }
     reply.header('content-encoding', encoding);
     return body;
   });

@@ -84,9 +84,19 @@ async function answerRequest(services: Services, endpoint: EndpointDefinition, r
   }
 }
 
-/** SHA-256 of the body as parsed, members in the order they came: a replay sends the same text. */
+/**
+ * SHA-256 of the body as parsed, members in the order they came: a replay sends the same text.
+ * A body nested too deep to be written again is refused, not a fault.
+ */
 function bodyDigest(body: unknown): string {
-  return createHash('sha256').update(JSON.stringify(body)).digest('hex');
+  let text: string;
+  try {
+    text = JSON.stringify(body);
+  } catch (error) {
+    if (error instanceof RangeError) throw refuse.badInput('Le corps de la requête est trop imbriqué.');
+    throw error;
+  }
+  return createHash('sha256').update(text).digest('hex');
 }
 
 function openEnvelope(endpoint: EndpointDefinition, body: unknown): Record<string, unknown> {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
+import { SERVICE_PREFIX } from '../endpoints/paths';
 
 /**
  * The hashes of the inline scripts of the built index.html, for the Content-Security-Policy:
@@ -24,7 +25,7 @@ function inlineScriptHashes(html: string): string[] {
  * referrer. Ionic adds style elements at run time, hence the inline styles. The header set is
  * built once: the Fastify wrapper of the same library built it again on every request.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string, serviceBase?: string): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string, serviceBase?: string, hsts = false): Promise<void> {
   const index = path.join(staticDir, 'index.html');
   // An application built with another service address (VITE_API_BASE) talks to that origin too.
   const serviceOrigin = serviceBase ? originOf(serviceBase) : undefined;
@@ -49,12 +50,19 @@ export async function registerSecurityHeaders(app: FastifyInstance, staticDir: s
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    // The service also runs on plain HTTP on the loopback (npm start); HTTPS is the proxy's job.
-    strictTransportSecurity: false,
+    // The service also runs on plain HTTP on the loopback (npm start); behind an HTTPS proxy the
+    // HSTS setting has browsers keep to HTTPS for a year.
+    strictTransportSecurity: hsts ? { maxAge: 31_536_000, includeSubDomains: true } : false,
   });
   app.addHook('onRequest', (request, reply, done) =>
     applyHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
   );
+  // The service's answers carry patients' identities and the session's data: no cache (the
+  // browser's, a proxy's) keeps them, refusals included.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith(SERVICE_PREFIX) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
 }
 
 function originOf(address: string): string | undefined {

@@ -16,11 +16,16 @@ interface TextRule {
 }
 
 /**
- * Control characters no member needs: line breaks and tabs may be typed in the comments, nothing
- * else below the space can be, and PostgreSQL refuses a NUL in text outright.
+ * Characters no member needs: line breaks and tabs may be typed in the comments, no other control
+ * (C0, DEL, C1) can be, and PostgreSQL refuses a NUL in text outright; invisible ones that make a
+ * text show other than it reads (the zero-width space and joiner, the byte-order mark, the
+ * direction overrides, embeddings and isolates); and lone surrogates, which are no character at
+ * all (SQLite stored them as invalid UTF-8, PostgreSQL as U+FFFD). The marks and joiners that
+ * Arabic text uses (U+200C to U+200F) stay allowed.
  */
-// eslint-disable-next-line no-control-regex -- matching control characters is the point
-const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+const CONTROL_CHARACTER =
+  // eslint-disable-next-line no-control-regex -- matching these characters is the point
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200b\u2060\ufeff\u202a-\u202e\u2066-\u2069]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 const fail = (message: string): never => {
   throw refuse.badInput(message);

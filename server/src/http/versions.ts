@@ -16,10 +16,12 @@ export const VERSION_REQUIRED_MESSAGE =
 export const VERSION_REQUIRED_PROFILE_MESSAGE =
   'Votre profil a déjà été modifié : renvoyez la modification avec la version du profil lue (en-tête If-Match).';
 
-/** The versions an If-Match header names; "any" for "*", undefined without the header. */
-function namedVersions(header: string | undefined): number[] | 'any' | undefined {
+/**
+ * The versions an If-Match header names, undefined without the header. "*" names none: it says
+ * nothing of what its author read, so a change under it is a blind overwrite and is refused.
+ */
+function namedVersions(header: string | undefined): number[] | undefined {
   if (header === undefined) return undefined;
-  if (header.trim() === '*') return 'any';
   return header
     .split(',')
     .map((tag) => /^\s*"(\d{1,15})"\s*$/.exec(tag))
@@ -28,8 +30,8 @@ function namedVersions(header: string | undefined): number[] | 'any' | undefined
 }
 
 /**
- * The version a change may be written over: the current one when If-Match names it (or is "*"),
- * a refusal when it names another one. Without the header, `unchecked` decides: the current
+ * The version a change may be written over: the current one when If-Match names it exactly, a
+ * refusal when it names another one or none. Without the header, `unchecked` decides: the current
  * version when a blind write cannot overwrite anything newer, else a refusal.
  */
 export function versionToWrite(
@@ -42,6 +44,6 @@ export function versionToWrite(
     if (unchecked.allowed) return current;
     throw new Refusal(428, ERROR.stale, unchecked.message);
   }
-  if (named === 'any' || named.includes(current)) return current;
+  if (named.includes(current)) return current;
   throw new Refusal(412, ERROR.stale, unchecked.staleMessage);
 }

@@ -1,6 +1,6 @@
 import { hashDigest, verifyDigest } from '../auth/passwords';
 import { localDateTime } from '../domain/dates';
-import { ATTEMPT_KEY } from '../auth/rateLimit';
+import { ATTEMPT_KEY, type Reservation } from '../auth/rateLimit';
 import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
 import { etag, STALE_PROFILE_MESSAGE, VERSION_REQUIRED_PROFILE_MESSAGE, versionToWrite } from '../http/versions';
 import { revokeToken } from '../store/revokedTokens';
@@ -33,7 +33,7 @@ const REGISTRATION_BUSY_MESSAGE = "Le service traite trop d'inscriptions en ce m
  * Registrations are counted per address and overall before their password is hashed, and the
  * hashing itself waits its turn in a bounded queue: a flood of them cannot starve the sign-ins.
  */
-async function countRegistration(services: Services, address: string): Promise<void> {
+async function countRegistration(services: Services, address: string): Promise<Reservation> {
   const { attempts, registrationLimits: limits } = services;
   const addressKey = ATTEMPT_KEY.registrationAddress(address);
   const overLimit = new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_LIMIT_MESSAGE);
@@ -52,10 +52,24 @@ async function countRegistration(services: Services, address: string): Promise<v
     attempts.block(overall, limits.window);
     throw overLimit;
   }
+  return overall;
 }
 
+/**
+ * Only accepted registrations count against the overall budget: a refused one (unknown group,
+ * name taken) gives its place back, so a few addresses cannot spend it for everyone.
+ */
 export async function register(services: Services, request: RegistrationRequest, caller: AnonymousCaller): Promise<Answer> {
-  await countRegistration(services, caller.address);
+  const overall = await countRegistration(services, caller.address);
+  try {
+    return await storeRegistration(services, request, caller);
+  } catch (error) {
+    await services.attempts.release(overall);
+    throw error;
+  }
+}
+
+async function storeRegistration(services: Services, request: RegistrationRequest, caller: AnonymousCaller): Promise<Answer> {
   const group = services.catalog.groupByCode.get(request.group);
   if (!group || group.wilaya === null) throw refuse.badInput(`Groupe inconnu : ${request.group}.`);
   if (!services.catalog.has('PROFRAPP', request.profession)) {

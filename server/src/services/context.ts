@@ -3,7 +3,7 @@ import type { HashingQueue } from '../auth/passwords';
 import type { AttemptCounter, RateLimitOptions, RegistrationLimitOptions } from '../auth/rateLimit';
 import type { TokenService } from '../auth/tokens';
 import type { Catalog } from '../store/reference';
-import type { DashboardCache } from './dashboardCache';
+import type { AnswerCache } from './answerCache';
 import type { Database } from '../store/schema';
 import type { UserRecord } from '../store/users';
 import type { StoredDeclaration } from './signalWatch';
@@ -19,8 +19,8 @@ export interface Services {
   /** Where registrations hash their password, a few at a time. */
   registrationHashing: HashingQueue;
   now: () => Date;
-  /** Dashboard answers kept until the counts change; none keeps nothing. */
-  dashboardCache?: DashboardCache;
+  /** Dashboard and history answers kept until the declarations change; none keeps nothing. */
+  keptAnswers?: { dashboards: AnswerCache; histories: AnswerCache };
   /** Tells the push relay that a notification was stored, so it need not wait for its next poll. */
   notificationPublished: () => void;
   /** Tells the push relays that sessions ended, so that their streams end now. */

@@ -2,7 +2,8 @@ import { dashboardScope } from '../domain/access';
 import { daysBefore, frenchDate, localDate } from '../domain/dates';
 import { refuse, success, type Answer } from '../http/answer';
 import { orderedMembers } from '../http/json';
-import { countCases, countsVersion, type TerritoryCounts } from '../store/dashboard';
+import { countCases, type TerritoryCounts } from '../store/dashboard';
+import { declarationsVersion } from '../store/writeVersion';
 import type { Caller, Services } from './context';
 
 const PERIOD_LABELS: Readonly<Record<string, string>> = {
@@ -31,8 +32,8 @@ export async function dashboard(
   const wilaya = scope.kind === 'wilaya' ? scope.wilaya : null;
   // The version is read before the counts: a change committed meanwhile makes the kept answer stale at once.
   const key = `${wilaya ?? 'national'}|${request.maladie}|${request.periode}|${localDate(today)}`;
-  const version = countsVersion(services.db);
-  const kept = services.dashboardCache?.get(key, version);
+  const version = declarationsVersion(services.db);
+  const kept = services.keptAnswers?.dashboards.get(key, version);
   if (kept) return kept;
   const counts = await countCases(services.db, { disease: request.maladie, since, wilaya });
 
@@ -62,7 +63,7 @@ export async function dashboard(
     period_title: `${periodLabel} (${range})`,
     values: { ...figures(total), territoires },
   });
-  services.dashboardCache?.set(key, version, answer);
+  services.keptAnswers?.dashboards.set(key, version, answer);
   return answer;
 }
 

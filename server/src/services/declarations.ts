@@ -1,5 +1,6 @@
+import { ATTEMPT_KEY, DEFAULT_REGISTRATION_LIMITS } from '../auth/rateLimit';
 import { contradictionNotice, contradictsPrediction } from '../domain/alerts';
-import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution } from '../domain/access';
+import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution, type DeclarationScope } from '../domain/access';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
 import { declarationRecord, declarationSummary, listedMembers } from '../domain/summary';
 import { JsonText } from '../http/json';
@@ -20,6 +21,7 @@ import {
 } from '../store/declarations';
 import { registerDevice } from '../store/devices';
 import { recordEvent } from '../store/audit';
+import { declarationsVersion } from '../store/writeVersion';
 import type { KeyToKeep } from '../store/idempotency';
 import { insertNotification, type NewNotification } from '../store/notifications';
 import type { DeclarationRequest } from '../endpoints/declarationSchema';
@@ -27,11 +29,27 @@ import type { AnonymousCaller, Caller, Services } from './context';
 import { actorOf } from './audit';
 import { answerOnce } from './idempotency';
 
+const DEVICE_LIMIT = new Refusal(429, ERROR.tooManyAttempts, "Trop d'appareils enregistrés depuis cette adresse : réessayez plus tard.");
+
+/**
+ * Registers a device without a sign-in. One address registers a bounded number of new devices
+ * per window (a device already known costs nothing), and a device gets public push messages only
+ * once an account has signed in on it: fake registrations push no phone out.
+ */
 export async function setDeviceID(
   services: Services,
   request: { device: string; longitude: number; latitude: number },
-  _caller: AnonymousCaller,
+  caller: AnonymousCaller,
 ): Promise<Answer> {
+  const { attempts, registrationLimits: limits } = services;
+  const key = ATTEMPT_KEY.deviceAddress(caller.address);
+  if (attempts.blockedFor(key) > 0) throw DEVICE_LIMIT;
+  const counted = await attempts.reserve(key, limits.window);
+  if (counted.count > (limits.maxDevicesPerAddress ?? DEFAULT_REGISTRATION_LIMITS.maxDevicesPerAddress!)) {
+    await attempts.release(counted);
+    attempts.block(counted, limits.window);
+    throw DEVICE_LIMIT;
+  }
   const outcome = await registerDevice(services.db, {
     id: request.device,
     latitude: request.latitude,
@@ -39,6 +57,7 @@ export async function setDeviceID(
     at: localDateTime(services.now()),
   });
   if (outcome === 'new') return success('Appareil enregistré.');
+  await attempts.release(counted);
   return { status: 200, element: { error: ERROR.deviceKnown, message: 'Appareil déjà enregistré.' } };
 }
 
@@ -133,7 +152,18 @@ function checkEvolutionDetail(evolution: string, detail: string | null): string 
 export async function listForCaller(services: Services, _request: { device: string }, caller: Caller): Promise<Answer> {
   const scope = declarationScope(caller.user);
   if (scope.kind === 'none') throw refuse.forbidden();
-  // Every declaration the caller may see: the list the phone shows has no further page to ask for.
+  // The phone asks again on every return from a record: an unchanged list is answered as kept.
+  const key = scope.kind === 'declarer' ? `declarer ${scope.userId}` : scope.kind === 'wilaya' ? `wilaya ${scope.wilaya}` : 'all';
+  const version = declarationsVersion(services.db);
+  const kept = services.keptAnswers?.histories.get(key, version);
+  if (kept) return kept;
+  const answer = await history(services, scope);
+  services.keptAnswers?.histories.set(key, version, answer);
+  return answer;
+}
+
+/** Every declaration the caller may see: the list the phone shows has no further page to ask for. */
+async function history(services: Services, scope: DeclarationScope): Promise<Answer> {
   const written = await listDeclarationsAsJson(services.db, scope, listedMembers(services.catalog));
   if (written) return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.text) });
   const rows = await listDeclarations(services.db, scope);

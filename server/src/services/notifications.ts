@@ -20,8 +20,12 @@ export async function list(services: Services, kind: NotificationKind, caller: C
   });
 }
 
+/** Notification ids are 32-bit on PostgreSQL: a larger code names none (and would not fit a parameter). */
+const LARGEST_ID = 2 ** 31 - 1;
+
 async function visible(services: Services, kind: NotificationKind, code: string, caller: Caller): Promise<NotificationRecord> {
-  const found = await findNotification(services.db, kind, caller.user.id, Number(code));
+  const id = Number(code);
+  const found = id <= LARGEST_ID ? await findNotification(services.db, kind, caller.user.id, id) : undefined;
   if (!found) throw refuse.notFound(`Notification introuvable : ${code}.`);
   return found;
 }

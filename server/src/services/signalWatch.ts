@@ -24,6 +24,8 @@ export interface SignalSchedule {
 
 export const DEFAULT_SIGNAL_SCHEDULE: SignalSchedule = { timeZone: 'Africa/Algiers', evaluateAt: '06:00', digestAt: '07:00', tickMs: 60_000 };
 
+const FIRST_LOOK_MS = 2000;
+
 /** Key of the advisory lock under which one PostgreSQL instance at a time evaluates. */
 const EVALUATION_LOCK_KEY = 48_105_027;
 
@@ -50,6 +52,7 @@ function minutesOf(time: string): number {
 export class SignalWatch {
   readonly instance = randomUUID();
   private timer?: NodeJS.Timeout;
+  private firstLook?: NodeJS.Timeout;
   private running?: Promise<void>;
 
   constructor(
@@ -63,14 +66,17 @@ export class SignalWatch {
     private readonly schedule: SignalSchedule = DEFAULT_SIGNAL_SCHEDULE,
   ) {}
 
+  /** Looks at the clock every `tickMs`, the first time a moment after the start, once the service answers. */
   start(): void {
     this.timer = setInterval(() => this.tick(), this.schedule.tickMs);
     this.timer.unref();
-    this.tick();
+    this.firstLook = setTimeout(() => this.tick(), Math.min(FIRST_LOOK_MS, this.schedule.tickMs));
+    this.firstLook.unref();
   }
 
   async stop(): Promise<void> {
     clearInterval(this.timer);
+    clearTimeout(this.firstLook);
     this.timer = undefined;
     await this.running;
   }
@@ -91,7 +97,11 @@ export class SignalWatch {
     if (clock.minutes >= minutesOf(this.schedule.digestAt)) await this.digest(clock.day);
   }
 
-  /** The immediate rule: a case of a disease on the immediate list is a signal, announced at once. */
+  /**
+   * The immediate rule: a case of a disease on the immediate list is a signal for its wilaya,
+   * announced at once; the later cases of the wilaya attach to it (the console lists them with
+   * their communes).
+   */
   async declarationStored(declaration: StoredDeclaration): Promise<void> {
     const { immediate } = await diseaseRules(this.db);
     if (!immediate.has(declaration.disease)) return;
@@ -101,8 +111,9 @@ export class SignalWatch {
         disease: declaration.disease,
         rule: 'immediate',
         tier: 'immediate',
-        areaLevel: declaration.commune === '' ? 'wilaya' : 'commune',
-        area: declaration.commune === '' ? declaration.wilaya : declaration.commune,
+        // One signal per wilaya: the cases of its communes are one event to verify, not one each.
+        areaLevel: 'wilaya',
+        area: declaration.wilaya,
         wilaya: declaration.wilaya,
         day: declaration.day,
         at,

@@ -85,11 +85,21 @@ export function dailyFindings(
   return findings;
 }
 
-/** The alarms of Farrington flexible on weekly series. */
+/** Weeks at the start of the series within which a territory's first declaration must fall. */
+const HISTORY_START_WEEKS = 7;
+
+/**
+ * The alarms of Farrington flexible on weekly series. Missing weeks read as zeros, so a
+ * territory whose declarations began less than five years and a few weeks ago would be judged
+ * against a silent past: Farrington runs only where the territory (all its diseases together)
+ * has a declaration within the first weeks of the series.
+ */
 export function weeklyFindings(series: readonly WeeklySeries[], watched: (disease: string) => boolean): Finding[] {
+  const started = new Set<string>();
+  for (const one of series) if (one.counts.slice(0, HISTORY_START_WEEKS).some((count) => count > 0)) started.add(one.area);
   const findings: Finding[] = [];
   for (const one of series) {
-    if (!watched(one.disease)) continue;
+    if (!watched(one.disease) || !started.has(one.area)) continue;
     const evaluation = farrington(one.counts, one.counts.length - 1);
     if (evaluation?.alarm) findings.push({ disease: one.disease, rule: 'farrington', areaLevel: one.areaLevel, area: one.area, wilaya: one.wilaya, ...evaluation });
   }

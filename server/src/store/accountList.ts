@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { AccountFilters, AccountRow, ACCOUNT_SORTS } from '@vigalis/common/console';
+import { COUNT_LIMIT, type AccountFilters, type AccountRow, type ACCOUNT_SORTS } from '@vigalis/common/console';
 import type { Role } from '@vigalis/common/codes';
 import type { Database } from './schema';
 
@@ -25,8 +25,11 @@ function containing(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** One page of the accounts a query selects, with how many it selects in all. */
-export async function accountPage(db: Kysely<Database>, query: AccountPageQuery): Promise<{ rows: AccountRow[]; total: number }> {
+/**
+ * One page of the accounts a query selects, with how many it selects: counted up to the limit
+ * only, so that the count of 100,000 accounts does not cost more than their page.
+ */
+export async function accountPage(db: Kysely<Database>, query: AccountPageQuery): Promise<{ rows: AccountRow[]; total: number; lowerBound: boolean }> {
   let base = db.selectFrom('users').innerJoin('user_groups', 'user_groups.code', 'users.group_code');
   if (query.territory !== null) base = base.where('user_groups.wilaya', '=', query.territory);
   if (query.wilaya !== '') base = base.where('user_groups.wilaya', '=', query.wilaya);
@@ -67,10 +70,15 @@ export async function accountPage(db: Kysely<Database>, query: AccountPageQuery)
   }
   const [rows, counted] = await Promise.all([
     select.limit(query.size).offset(query.page * query.size).execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom(base.select(sql<number>`1`.as('one')).limit(COUNT_LIMIT + 1).as('selected'))
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow(),
   ]);
+  const total = Number(counted.total);
   return {
-    total: Number(counted.total),
+    total: Math.min(total, COUNT_LIMIT),
+    lowerBound: total > COUNT_LIMIT,
     rows: rows.map((row) => ({
       login: row.login,
       name: row.name,

@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { AuditAction, AuditEventRow, AuditFilters, AuditObject } from '@vigalis/common/audit';
+import { writeTransaction } from './database';
 import type { Database } from './schema';
 
 /**
@@ -66,7 +67,9 @@ export async function audited<T>(db: Kysely<Database>, work: (trx: Kysely<Databa
     if (event) await recordEvent(trx, event);
     return result;
   };
-  return db.isTransaction ? run(db) : db.transaction().execute(run);
+  // Changes read the account before they write it: on SQLite the transaction begins IMMEDIATE,
+  // so that one started while another process writes waits for it instead of failing (busy).
+  return writeTransaction(db, run);
 }
 
 /** The same on a SQLite connection, inside the caller's transaction or savepoint; prepared once. */

@@ -1,7 +1,10 @@
-/** How many changes of the counts this process has written: what answers read from them depend on. */
+/**
+ * How many changes of the declarations (and so of their counts) this process has committed:
+ * what answers read from them depend on.
+ */
 let countWrites = 0;
 
-/** Marks that this process has written a change of the counts (after its commit). */
+/** Marks that this process has committed a change of the declarations and their counts. */
 export function countsChanged(): void {
   countWrites += 1;
 }

@@ -1,18 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { countWritesSoFar } from './countWrites';
-import { sqliteFileOf } from './database';
 import type { Database } from './schema';
-
-/**
- * A text that changes whenever the counts may have changed: this process's writes and, on a
- * SQLite file, any other process's commit to it (its data_version). On PostgreSQL the writes of
- * other instances are not seen here: answers kept from the counts must also age out there.
- */
-export function countsVersion(db: Kysely<Database>): string {
-  const file = sqliteFileOf(db);
-  const writes = countWritesSoFar();
-  return file ? `${writes}:${String(file.pragma('data_version', { simple: true }))}` : String(writes);
-}
 
 export interface TerritoryCounts {
   territory: string;

@@ -7,7 +7,7 @@ import { countsChanged } from './countWrites';
 import { applyCountChanges, applyCountChangesOnFile, countUpsertClauses } from './dailyCounts';
 import type { AuditAction } from '@vigalis/common/audit';
 import { eventInsertSql, recordEvent, recordEventOnFile, type AuditActor, type AuditEntry } from './audit';
-import { engineOf, isOnSqliteFile, onSqliteFile } from './database';
+import { engineOf, isOnSqliteFile, onSqliteFile, writeTransaction } from './database';
 import { KEPT_COLUMN_LIST, keepAnswer, keepAnswerOnFile, keptRowValues, type AnswerToKeep } from './idempotency';
 import type { Database, DeclarationTable } from './schema';
 
@@ -272,34 +272,6 @@ const CODE_SEQUENCE_SQL = sql.raw("case when last < 1000000 then lpad(last::text
 function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
-
-/**
- * A transaction that reads then writes. On SQLite it begins IMMEDIATE: a deferred one that read
- * before another process (the administration command) wrote would fail at its first write
- * instead of waiting for the lock.
- */
-export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  if (db.isTransaction || engineOf(db) === 'postgres') return inTransaction(db, work);
-  // A write transaction's own work may call a function that opens one: it joins the open one.
-  if (immediateConnections.has(db)) return work(db);
-  return db.connection().execute(async (connection) => {
-    await sql`begin immediate`.execute(connection);
-    immediateConnections.add(connection);
-    try {
-      const result = await work(connection);
-      await sql`commit`.execute(connection);
-      return result;
-    } catch (error) {
-      await sql`rollback`.execute(connection);
-      throw error;
-    } finally {
-      immediateConnections.delete(connection);
-    }
-  });
-}
-
-/** The SQLite connections inside a transaction that writeTransaction began. */
-const immediateConnections = new WeakSet<Kysely<Database>>();
 
 type DeclarationChange = Partial<Omit<DeclarationRow, 'id' | 'code'>>;
 

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { LAB_QUEUE_COUNT_LIMIT, type LabQueueFilters } from '@vigalis/common/console';
+import { COUNT_LIMIT, type LabQueueFilters } from '@vigalis/common/console';
 import type { Database } from './schema';
 
 /** The declarations still waiting for a laboratory result. */
@@ -32,10 +32,10 @@ export async function labQueuePage(db: Kysely<Database>, query: LabQueueQuery) {
   const [rows, counted] = await Promise.all([
     base.select(QUEUE_COLUMNS).orderBy('id', query.order).limit(query.size).offset(query.page * query.size).execute(),
     db
-      .selectFrom(base.select(sql<number>`1`.as('one')).limit(LAB_QUEUE_COUNT_LIMIT + 1).as('waiting'))
+      .selectFrom(base.select(sql<number>`1`.as('one')).limit(COUNT_LIMIT + 1).as('waiting'))
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .executeTakeFirstOrThrow(),
   ]);
   const total = Number(counted.total);
-  return { rows, total: Math.min(total, LAB_QUEUE_COUNT_LIMIT), lowerBound: total > LAB_QUEUE_COUNT_LIMIT };
+  return { rows, total: Math.min(total, COUNT_LIMIT), lowerBound: total > COUNT_LIMIT };
 }

@@ -382,6 +382,16 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await db.schema.createIndex('notifications_by_publication').on('notifications').columns(['publication', 'id']).execute();
       },
     },
+    '016_laboratory_queue_by_disease': {
+      // The laboratory's queue filtered on one disease, in a wilaya or over all of them.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createIndex('declarations_by_status_and_disease')
+          .on('declarations')
+          .columns(['statut_fiche', 'maladie_suspectee', 'wilaya', 'id'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -58,7 +58,12 @@ async function queueOutbox(db: Kysely<Database>, notificationId: number, recipie
       sql<number>`0`.as('attempts'),
       sql<number>`${now}`.as('due_at'),
     ]);
-  devices = recipientId === null ? devices.orderBy('last_seen_at', 'desc').limit(PUBLIC_PUSH_DEVICES) : devices.where('user_id', '=', recipientId);
+  // A public message goes to the devices an account signed in on, the most recently seen first:
+  // a device registered without a sign-in (anyone may register one) gets none.
+  devices =
+    recipientId === null
+      ? devices.where('user_id', 'is not', null).orderBy('last_seen_at', 'desc').limit(PUBLIC_PUSH_DEVICES)
+      : devices.where('user_id', '=', recipientId);
   await db
     .insertInto('push_outbox')
     .columns(['notification_id', 'device_id', 'state', 'attempts', 'due_at'])

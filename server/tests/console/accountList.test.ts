@@ -93,3 +93,25 @@ describe('the accounts list', () => {
     expect(reply.first).toEqual({ error: '1', message });
   });
 });
+
+describe('a long accounts list', () => {
+  it('counts up to 10,000 accounts and then says "at least", still paging from the top', async () => {
+    const own = await startTestServer({ demoDeclarations: false });
+    const { connectStore } = await import('../../src/store/database');
+    const store = connectStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
+    try {
+      const rows = Array.from({ length: 10_050 }, (_, index) => ({
+        login_key: `long.${index}`, login: `long.${index}`, pwd_hash: 'x', role: 'R', name: `Long ${index}`, email: '', tel: '',
+        profession: 'AUTRE', group_code: 'EPSP16', active: 1, token_version: 1, created_at: '2026-01-01 00:00:00',
+      }));
+      for (let start = 0; start < rows.length; start += 500) await store.db.insertInto('users').values(rows.slice(start, start + 500)).execute();
+      const token = await own.signIn(DEMO_ACCOUNTS.admin);
+      const reply = await own.consoleCall(CONSOLE_PATHS.accounts, 'list', { ...PAGE, sort: 'login' }, token);
+      expect(reply.first).toMatchObject({ error: '0', message: 'Plus de 10000 compte(s).', total: 10_000, total_is_lower_bound: true });
+      expect((reply.first.rows as Json[]).length).toBe(50);
+    } finally {
+      await store.close();
+      await own.close();
+    }
+  });
+});

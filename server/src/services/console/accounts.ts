@@ -21,7 +21,7 @@ export async function listAccounts(
   caller: Caller,
 ): Promise<Answer> {
   const access = accountAccess(caller.user);
-  const { rows, total } = await accountPage(services.db, { ...request, territory: access.territory });
-  const page: AccountPage = { rows, total, page: request.page, size: request.size, may_change: access.mayChange };
-  return success(`${total} compte(s).`, { ...page });
+  const { rows, total, lowerBound } = await accountPage(services.db, { ...request, territory: access.territory });
+  const page: AccountPage = { rows, total, total_is_lower_bound: lowerBound, page: request.page, size: request.size, may_change: access.mayChange };
+  return success(`${lowerBound ? 'Plus de ' : ''}${total} compte(s).`, { ...page });
 }

@@ -5,7 +5,14 @@ import { consoleRequest } from '../../../shared/request';
 /** One page of the accounts the signed-in user may see. */
 export async function listAccounts(query: PageQuery<AccountFilters>, signal: AbortSignal): Promise<AccountPage> {
   const answer = await consoleRequest<AccountPage>(CONSOLE_PATHS.accounts, 'list', { ...query }, { signal });
-  return { rows: answer.rows, total: answer.total, page: answer.page, size: answer.size, may_change: answer.may_change };
+  return {
+    rows: answer.rows,
+    total: answer.total,
+    total_is_lower_bound: answer.total_is_lower_bound,
+    page: answer.page,
+    size: answer.size,
+    may_change: answer.may_change,
+  };
 }
 
 /** The changes of an account, each answered by the service's message. */

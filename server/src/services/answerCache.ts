@@ -6,16 +6,16 @@ interface Kept {
   at: number;
 }
 
-/** How many answers stay kept; the least recently used go first. */
+/** How many answers stay kept when no limit is given; the least recently used go first. */
 const DEFAULT_LIMIT = 2000;
 
 /**
- * Dashboard answers kept per territory, disease, period and day, each with the version of the
- * counts it was computed from: a kept answer serves only while the counts are still at that
- * version and, when `lifetimeMs` is set, only that long (where other instances write counts that
- * this one cannot see change).
+ * Answers kept by key, each with the version of the declarations it was computed from (see
+ * declarationsVersion): a kept answer serves only while the declarations are still at that
+ * version and, when `lifetimeMs` is set, only that long (where other instances write what this
+ * one cannot see change).
  */
-export class DashboardCache {
+export class AnswerCache {
   private readonly kept = new Map<string, Kept>();
 
   constructor(
