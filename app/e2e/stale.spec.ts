@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import {
   ACCOUNTS,
   declare,
+  ficheAction,
   openRecord,
   POSITION,
   recordActions,
@@ -98,4 +99,61 @@ test('an evolution saved over a record someone changed meanwhile is refused, and
       commentaires: 'Décès confirmé',
     }),
   );
+});
+
+/** The requests of one action that the service answered (not those the offline phone never sent). */
+function answeredActions(page: Page, action: string): Array<Record<string, unknown>> {
+  const seen: Array<Record<string, unknown>> = [];
+  page.on('requestfinished', (request) => {
+    const person = ficheAction(request);
+    if (person?.action === action) seen.push(person);
+  });
+  return seen;
+}
+
+test('an evolution changed without network waits on the phone, goes once when it returns, and a stale one is kept with the newer record', async ({
+  page,
+  context,
+}) => {
+  const lastname = uniqueName('ATTENTE');
+  const code = await declare({ lastname, firstname: 'Rachid', age: '64', evolution: 'NONGUERI' });
+  await signIn(page, ACCOUNTS.reporter, 'Signalement');
+  await showHistory(page);
+  await openRecord(page, lastname);
+  const answered = answeredActions(page, 'postEvolution');
+  const changeOffline = async (evolution: string, comments: string) => {
+    await context.setOffline(true);
+    await page.getByLabel('Evolution').click();
+    await page.getByRole('option', { name: evolution }).click();
+    await page.getByLabel('Commentaires:', { exact: true }).fill(comments);
+    await page.getByRole('button', { name: 'Modifier' }).click();
+    await page.getByRole('button', { name: 'Confirmer' }).click();
+    await expect(page.getByText("Modification en attente d'envoi")).toBeVisible();
+    await expect(page.getByText('Erreur!')).toHaveCount(0);
+  };
+
+  await changeOffline('En cours de guérison', 'Mieux ce matin');
+  await screenshot(page, 'record-follow-up-waiting');
+  await context.setOffline(false);
+  await expect(page.getByText("Modification en attente d'envoi")).toHaveCount(0, { timeout: 15_000 });
+  expect(answered).toEqual([expect.objectContaining({ code_fiche: code, evolution: 'ENCOURGUERI', commentaires: 'Mieux ce matin' })]);
+
+  // Changed again without network, while the supervisor records the death from another phone.
+  await changeOffline('Non guéri', 'Rechute');
+  const yesterday = new Date(Date.now() - 86_400_000);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  await supervisorRecordsDeath(code, `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`);
+  await context.setOffline(false);
+  const refused = page.getByTestId('follow-up-refused');
+  await expect(refused).toContainText('Cette fiche a été modifiée ailleurs', { timeout: 15_000 });
+  await expect(refused).toContainText('Votre modification : Non guéri — Rechute');
+  await expect(page.getByLabel('Date décès*')).toHaveValue(`${pad(yesterday.getDate())}/${pad(yesterday.getMonth() + 1)}/${yesterday.getFullYear()}`);
+  await expect(page.getByLabel('Commentaires:', { exact: true })).toHaveValue('Décédé cette nuit');
+  expect(answered.map((person) => person.evolution)).toEqual(['ENCOURGUERI', 'NONGUERI']);
+  await refused.scrollIntoViewIfNeeded();
+  await screenshot(page, 'record-follow-up-stale');
+
+  await refused.getByRole('button', { name: 'Abandonner' }).click();
+  await expect(refused).toHaveCount(0);
+  await expect(page.getByText("Modification en attente d'envoi")).toHaveCount(0);
 });

@@ -18,6 +18,7 @@ import {
   markedStale,
   neverReachedService,
   failureText,
+  ifMatchOf,
   loggableHeaders,
   parseElementZero,
   postPlain,
@@ -143,14 +144,22 @@ export async function DeliverFiche(
     sendKey ? { kind: 'later', reason, result } : { kind: 'unknown', reason, result };
   let answer: TokenAnswer;
   try {
-    answer = await postWithToken('fiche', body, { headers: sendKey ? { [KEY_ECHO]: key } : {}, limitMs });
+    answer = await postWithToken('fiche', body, {
+      headers: sendKey ? { [KEY_ECHO]: key } : {},
+      limitMs,
+    });
   } catch (error) {
     logCommunicationError(error);
     const failed = Resource.failed<UserFiche>(CATCH_ALL.C);
     // A redirect or a 4xx page was no stored declaration; a 200 or a 5xx that is not JSON may be.
     const status = answeredStatus(error);
-    const notStored = status === undefined ? !isTimeout(error) && neverReachedService(error) : status !== 200 && status < 500;
-    return notStored ? { kind: 'later', reason: String(error), result: failed } : mayHaveStored(String(error), failed);
+    const notStored =
+      status === undefined
+        ? !isTimeout(error) && neverReachedService(error)
+        : status !== 200 && status < 500;
+    return notStored
+      ? { kind: 'later', reason: String(error), result: failed }
+      : mayHaveStored(String(error), failed);
   }
   debugLog(JSON.stringify(body));
   debugLog('response');
@@ -170,11 +179,19 @@ export async function DeliverFiche(
   }
   const message = typeof element.message === 'string' ? element.message : textForm(element);
   if (answer.status === 200 && accepted(element)) {
-    const keyHonoured = sendKey ? answer.header?.(KEY_ECHO) === key : answer.header?.(KEY_ANNOUNCEMENT) === 'true';
-    return { kind: 'sent', code: result.status === Status.success ? result.data.codeFiche : null, result, keyHonoured };
+    const keyHonoured = sendKey
+      ? answer.header?.(KEY_ECHO) === key
+      : answer.header?.(KEY_ANNOUNCEMENT) === 'true';
+    return {
+      kind: 'sent',
+      code: result.status === Status.success ? result.data.codeFiche : null,
+      result,
+      keyHonoured,
+    };
   }
   if (answer.status >= 500) return mayHaveStored(`Status ${answer.status}`, result);
-  if (answer.status === 408 || answer.status === 429) return { kind: 'later', reason: `Status ${answer.status}`, result };
+  if (answer.status === 408 || answer.status === 429)
+    return { kind: 'later', reason: `Status ${answer.status}`, result };
   if (answer.status === 401) return { kind: 'signIn', message, result };
   return { kind: 'refused', message, result };
 }
@@ -277,14 +294,9 @@ export function SendFicheSEMEP(
   device: string,
   maladieConfirmee: string,
 ): Promise<Resource<string>> {
-  return postFollowUp({
-    action: 'postSEMEP',
-    device,
-    code_fiche: codeFiche,
-    maladie_confirmee_labo: codeOf(maladieConfirmee),
-    statut_maladie: statutMaladie,
-    comments_semep: commentsSemep,
-  });
+  return postFollowUp(
+    semepMembers(statutMaladie, codeFiche, commentsSemep, device, maladieConfirmee),
+  );
 }
 
 /** Updates the patient's evolution. */
@@ -295,32 +307,120 @@ export function UpdateFicheSEMEP(
   evolution: string,
   evolutionDetail: string,
 ): Promise<Resource<string>> {
-  return postFollowUp({
+  return postFollowUp(evolutionMembers(codeFiche, comments, device, evolution, evolutionDetail));
+}
+
+/** The version of declaration `code` last read here, null when the service showed none. */
+export function ficheVersion(code: string): string | null {
+  return ficheVersions.version(code);
+}
+
+/** Follow-up sendings that failed before reaching the service: they may wait in the outbox. */
+const unreachedFollowUps = new WeakSet<object>();
+
+/** Whether a follow-up sending failed because the service could not be reached. */
+export function isUnreachedFollowUp(result: Resource<unknown>): boolean {
+  return unreachedFollowUps.has(result);
+}
+
+/** A follow-up post whose success carries the service's message. */
+async function postFollowUp(members: JsonObject): Promise<Resource<string>> {
+  let unreached = false;
+  const result = await withCatchAll(
+    CATCH_ALL.C,
+    async () =>
+      (await sendFollowUp(members, ficheVersions.ifMatch(String(members.code_fiche)))).result,
+    (error) => {
+      unreached = neverReachedService(error);
+      logCommunicationError(error);
+    },
+  );
+  if (unreached) unreachedFollowUps.add(result);
+  return result;
+}
+
+async function sendFollowUp(
+  members: JsonObject,
+  headers: Record<string, string>,
+): Promise<{ result: Resource<string>; status: number }> {
+  const body = envelope('person', members);
+  debugLog(JSON.stringify(body));
+  const answer = await postWithToken('fiche', body, { headers });
+  if (answer.status === 200) ficheVersions.remember(String(members.code_fiche), answer);
+  const result = postedResult(answer, (element) => readText(element, 'message'));
+  return {
+    result: markedStale(result, headers, answer.status === STALE_STATUS),
+    status: answer.status,
+  };
+}
+
+/**
+ * How one sending of a follow-up change kept on the phone ended: `stale` when the record changed
+ * after the version it was made on; `later` when it did not reach the service or the service
+ * could not answer, so sending the same change again is the remedy.
+ */
+export type FollowUpDelivery =
+  { kind: 'sent' } | { kind: 'stale' | 'refused'; message: string } | { kind: 'signIn' | 'later' };
+
+/** The members of an evolution update's post. */
+export function evolutionMembers(
+  codeFiche: string,
+  comments: string,
+  device: string,
+  evolution: string,
+  evolutionDetail: string,
+): JsonObject {
+  return {
     action: 'postEvolution',
     device,
     code_fiche: codeFiche,
     evolution,
     evolutionDetail,
     commentaires: comments,
-  });
+  };
 }
 
-/** A follow-up post whose success carries the service's message. */
-function postFollowUp(members: JsonObject): Promise<Resource<string>> {
-  return withCatchAll(
+/** The members of a SEMEP decision's post; `maladieConfirmee` is code "#" name. */
+export function semepMembers(
+  statutMaladie: string,
+  codeFiche: string,
+  commentsSemep: string,
+  device: string,
+  maladieConfirmee: string,
+): JsonObject {
+  return {
+    action: 'postSEMEP',
+    device,
+    code_fiche: codeFiche,
+    maladie_confirmee_labo: codeOf(maladieConfirmee),
+    statut_maladie: statutMaladie,
+    comments_semep: commentsSemep,
+  };
+}
+
+/**
+ * Posts a follow-up change of the outbox, with If-Match only when the service had shown a version
+ * of the record when the change was made: a service that shows none gets the plain request.
+ */
+export async function DeliverFollowUp(
+  members: JsonObject,
+  version: string | null,
+): Promise<FollowUpDelivery> {
+  let status = 0;
+  const result = await withCatchAll(
     CATCH_ALL.C,
     async () => {
-      const body = envelope('person', members);
-      debugLog(JSON.stringify(body));
-      const code = String(members.code_fiche);
-      const headers = ficheVersions.ifMatch(code);
-      const answer = await postWithToken('fiche', body, { headers });
-      if (answer.status === 200) ficheVersions.remember(code, answer);
-      const result = postedResult(answer, (element) => readText(element, 'message'));
-      return markedStale(result, headers, answer.status === STALE_STATUS);
+      const sent = await sendFollowUp(members, ifMatchOf(version));
+      status = sent.status;
+      return sent.result;
     },
     logCommunicationError,
   );
+  if (result.status === Status.success) return { kind: 'sent' };
+  if (isStaleRefusal(result)) return { kind: 'stale', message: result.message };
+  if (status === 401) return { kind: 'signIn' };
+  if (status === 0 || status >= 500 || status === 408 || status === 429) return { kind: 'later' };
+  return { kind: 'refused', message: result.message };
 }
 
 /** The answer to a post that changes a declaration; every failure text is also logged. */

@@ -123,11 +123,20 @@ export class RecordVersions {
     if (answer.etag) this.versions.set(key, answer.etag);
   }
 
+  /** The version last answered for the record, null when the service showed none. */
+  version(key: string): string | null {
+    return this.versions.get(key) ?? null;
+  }
+
   /** The If-Match header for a change of the record, or none when no version was read. */
   ifMatch(key: string): Record<string, string> {
-    const version = this.versions.get(key);
-    return version ? { 'If-Match': version } : {};
+    return ifMatchOf(this.version(key));
   }
+}
+
+/** The If-Match header carrying `version`; none for a service that showed no version. */
+export function ifMatchOf(version: string | null): Record<string, string> {
+  return version ? { 'If-Match': version } : {};
 }
 
 /** Status of a change refused because the record changed since it was read. */

@@ -1,5 +1,10 @@
 import { coalescedRun } from '../coalesced_run';
-import type { Delivery, DeliveryOptions } from '../apis/fiche';
+import {
+  DeliverFollowUp,
+  type Delivery,
+  type DeliveryOptions,
+  type FollowUpDelivery,
+} from '../apis/fiche';
 import { serviceAnnouncesKeys } from '../apis/request';
 import { getApiBase } from '../config';
 import { UserFiche, type UserFicheFields } from '../model/ficheuser';
@@ -7,7 +12,7 @@ import type { JsonObject } from '../model/json';
 import { Resource } from '../resource';
 import { findDeclared } from './declared_check';
 import type { SenderLock } from './sender_lock';
-import type { LocalStore, OutboxEntry } from './types';
+import type { FollowUpChange, LocalStore, OutboxEntry } from './types';
 
 /**
  * Waiting between failed sendings: about a minute first, doubling up to half an hour, each
@@ -17,7 +22,10 @@ import type { LocalStore, OutboxEntry } from './types';
 export const BACKOFF = { firstMs: 60_000, factor: 2, capMs: 30 * 60_000, jitter: 0.2 } as const;
 
 export function backoffDelay(failures: number, random: () => number = Math.random): number {
-  const base = Math.min(BACKOFF.capMs, BACKOFF.firstMs * BACKOFF.factor ** Math.max(0, failures - 1));
+  const base = Math.min(
+    BACKOFF.capMs,
+    BACKOFF.firstMs * BACKOFF.factor ** Math.max(0, failures - 1),
+  );
   return Math.round(base * (1 - BACKOFF.jitter + 2 * BACKOFF.jitter * random()));
 }
 
@@ -57,6 +65,8 @@ export type ConfirmOutcome =
 export interface OutboxOptions {
   store: LocalStore;
   deliver: (fiche: UserFiche, key: string, options: DeliveryOptions) => Promise<Delivery>;
+  /** Posts a follow-up change, with If-Match when `version` is not null. */
+  deliverFollowUp?: (members: JsonObject, version: string | null) => Promise<FollowUpDelivery>;
   /** The service's declaration list for a device, or null when it cannot be read. */
   listDeclared: (device: string) => Promise<JsonObject[] | null>;
   /** The address of the service, under which what it showed of its key support is kept. */
@@ -106,6 +116,7 @@ export class Outbox {
       onChange: () => {},
       service: getApiBase,
       announcesKeys: serviceAnnouncesKeys,
+      deliverFollowUp: DeliverFollowUp,
       ...options,
     };
   }
@@ -120,7 +131,11 @@ export class Outbox {
   }
 
   /** Writes a confirmed declaration to the outbox, waiting; durable once this settles. */
-  async commit(fiche: UserFiche, owner: string, form: Record<string, string> | null = null): Promise<OutboxEntry> {
+  async commit(
+    fiche: UserFiche,
+    owner: string,
+    form: Record<string, string> | null = null,
+  ): Promise<OutboxEntry> {
     const entry: OutboxEntry = {
       key: this.#options.newKey(),
       owner,
@@ -140,6 +155,49 @@ export class Outbox {
   }
 
   /**
+   * A follow-up change that could not reach the service, kept with the record it was made on;
+   * sent by the next sending like any waiting entry.
+   */
+  async keepFollowUp(
+    record: UserFiche,
+    change: FollowUpChange,
+    owner: string,
+  ): Promise<OutboxEntry> {
+    const entry: OutboxEntry = {
+      key: this.#options.newKey(),
+      owner,
+      createdAt: this.#options.now(),
+      fiche: { ...record } as UserFicheFields,
+      form: null,
+      state: 'waiting',
+      attempts: 0,
+      lastAttemptAt: null,
+      code: null,
+      sentAt: null,
+      refusal: null,
+      followUp: change,
+    };
+    await this.store.putEntry(entry);
+    this.#options.onChange();
+    await this.flush();
+    return entry;
+  }
+
+  /** A change refused as stale, redone by its owner on the record's `version` they now see. */
+  async redoFollowUp(key: string, version: string | null): Promise<void> {
+    const entry = await this.store.getEntry(key);
+    if (!entry?.followUp || entry.state !== 'refused') return;
+    await this.store.putEntry({
+      ...entry,
+      state: 'waiting',
+      refusal: null,
+      followUp: { ...entry.followUp, version, stale: false },
+    });
+    this.#options.onChange();
+    await this.flush();
+  }
+
+  /**
    * "Confirmer": commit, then send this entry at once. A refusal from the service removes the
    * entry again (the form still holds what was typed and says why); any failure to reach the
    * service leaves it waiting for the next sending.
@@ -156,13 +214,17 @@ export class Outbox {
     { released = () => false }: { released?: () => boolean } = {},
   ): Promise<ConfirmOutcome> {
     const committed = await this.commit(fiche, owner, form);
-    const outcome = await this.#options.lock.run(() => this.#sendOne(committed.key, { atConfirm: true }));
+    const outcome = await this.#options.lock.run(() =>
+      this.#sendOne(committed.key, { atConfirm: true }),
+    );
     const delivery = outcome === null || !('result' in outcome) ? null : outcome;
     const entry = (await this.store.getEntry(committed.key)) ?? committed;
-    if (delivery === null) return { kind: entry.state === 'sent' ? 'sent' : 'kept', entry, delivery: laterDelivery() };
+    if (delivery === null)
+      return { kind: entry.state === 'sent' ? 'sent' : 'kept', entry, delivery: laterDelivery() };
     if (delivery.kind === 'sent') return { kind: 'sent', entry, delivery };
     if ((delivery.kind === 'refused' || delivery.kind === 'signIn') && released()) {
-      if (delivery.kind === 'refused') await this.store.putEntry({ ...entry, state: 'refused', refusal: delivery.message });
+      if (delivery.kind === 'refused')
+        await this.store.putEntry({ ...entry, state: 'refused', refusal: delivery.message });
       else this.#tokenRefused.add(owner);
       this.#options.onChange();
       return { kind: 'kept', entry, delivery };
@@ -185,7 +247,6 @@ export class Outbox {
     () => !this.#closed,
   );
 
-
   /** The owner signed in again: their token is new, so their waiting entries may go. */
   signedIn(owner: string): Promise<void> {
     this.#tokenRefused.delete(owner);
@@ -205,8 +266,18 @@ export class Outbox {
   async resend(key: string): Promise<void> {
     const entry = await this.store.getEntry(key);
     if (entry?.state === 'unknown') {
-      const outcome = await this.#options.lock.run(() => this.#sendOne(key, { atConfirm: false, byOwner: true, lists: new Lists(this.#options.listDeclared) }));
-      if (outcome && (outcome.kind === 'later' || outcome.kind === 'unknown' || outcome.kind === 'unreadable')) this.#scheduleRetry();
+      const outcome = await this.#options.lock.run(() =>
+        this.#sendOne(key, {
+          atConfirm: false,
+          byOwner: true,
+          lists: new Lists(this.#options.listDeclared),
+        }),
+      );
+      if (
+        outcome &&
+        (outcome.kind === 'later' || outcome.kind === 'unknown' || outcome.kind === 'unreadable')
+      )
+        this.#scheduleRetry();
       await this.flush();
       return;
     }
@@ -260,11 +331,12 @@ export class Outbox {
   async #sendOne(
     key: string,
     { atConfirm, byOwner = false, lists }: { atConfirm: boolean; byOwner?: boolean; lists?: Lists },
-  ): Promise<Delivery | { kind: 'found' | 'unreadable' } | null> {
+  ): Promise<Delivery | FollowUpDelivery | { kind: 'found' | 'unreadable' } | null> {
     const entry = await this.store.getEntry(key);
     const owner = this.#options.owner();
     if (!entry || owner === null || entry.owner !== owner) return null;
     if (entry.state !== 'waiting' && entry.state !== 'unknown') return null;
+    if (entry.followUp) return this.#sendFollowUp(entry, entry.followUp);
     if (entry.state === 'unknown') {
       const checked = await this.#searchList(entry, lists ?? new Lists(this.#options.listDeclared));
       if (checked !== 'absent') return { kind: checked };
@@ -274,7 +346,9 @@ export class Outbox {
     const service = keyHonouredName(this.#options.service());
     // What a declaration answer showed wins over what the service's other answers announced.
     const sendKey = (await this.store.getValue<boolean>(service)) ?? this.#options.announcesKeys();
-    const delivery = await this.#options.deliver(new UserFiche(entry.fiche), entry.key, { sendKey });
+    const delivery = await this.#options.deliver(new UserFiche(entry.fiche), entry.key, {
+      sendKey,
+    });
     const current = (await this.store.getEntry(key)) ?? entry;
     const tried: OutboxEntry = {
       ...current,
@@ -295,7 +369,46 @@ export class Outbox {
       await this.store.putEntry({ ...tried, state: 'refused', refusal: delivery.message });
     } else if (delivery.kind === 'unknown') {
       this.#failures++;
-      await this.store.putEntry({ ...tried, state: 'unknown', unknownAttempts: (current.unknownAttempts ?? 0) + 1, lastCheck: null });
+      await this.store.putEntry({
+        ...tried,
+        state: 'unknown',
+        unknownAttempts: (current.unknownAttempts ?? 0) + 1,
+        lastCheck: null,
+      });
+    } else {
+      if (delivery.kind === 'later') this.#failures++;
+      await this.store.putEntry(tried);
+    }
+    this.#options.onChange();
+    return delivery;
+  }
+
+  /**
+   * Sends a follow-up change. Setting the same change twice leaves the record as once, so one
+   * that may have reached the service simply waits to go again; a stale or refused one waits
+   * for its owner and is never sent over the newer record by itself.
+   */
+  async #sendFollowUp(entry: OutboxEntry, change: FollowUpChange): Promise<FollowUpDelivery> {
+    const attemptAt = this.#options.now();
+    const delivery = await this.#options.deliverFollowUp(change.members, change.version);
+    const tried: OutboxEntry = { ...entry, attempts: entry.attempts + 1, lastAttemptAt: attemptAt };
+    if (delivery.kind === 'sent') {
+      this.#failures = 0;
+      this.#cancelRetry();
+      await this.store.putEntry({
+        ...tried,
+        state: 'sent',
+        code: change.code,
+        sentAt: this.#options.now(),
+      });
+    } else if (delivery.kind === 'stale' || delivery.kind === 'refused') {
+      const followUp = { ...change, stale: delivery.kind === 'stale' };
+      await this.store.putEntry({
+        ...tried,
+        state: 'refused',
+        refusal: delivery.message,
+        followUp,
+      });
     } else {
       if (delivery.kind === 'later') this.#failures++;
       await this.store.putEntry(tried);
@@ -317,7 +430,9 @@ export class Outbox {
       return 'unreadable';
     }
     const all = await this.store.entries();
-    const claimed = new Set(all.flatMap((other) => (other.key !== entry.key && other.code ? [other.code] : [])));
+    const claimed = new Set(
+      all.flatMap((other) => (other.key !== entry.key && other.code ? [other.code] : [])),
+    );
     const since = entry.firstAttemptAt ?? entry.lastAttemptAt ?? entry.createdAt;
     const code = findDeclared(summaries, entry.fiche, since, claimed);
     if (code === null) {
@@ -328,7 +443,14 @@ export class Outbox {
     const sentAt = this.#options.now();
     this.#failures = 0;
     this.#cancelRetry();
-    await this.store.putEntry({ ...entry, state: 'sent', code, sentAt, lastCheck: null, foundInList: true });
+    await this.store.putEntry({
+      ...entry,
+      state: 'sent',
+      code,
+      sentAt,
+      lastCheck: null,
+      foundInList: true,
+    });
     await this.store.setValue(lastSentName(entry.owner), sentAt);
     this.#options.onChange();
     return 'found';
@@ -337,7 +459,8 @@ export class Outbox {
   async #forgetOldSent(): Promise<void> {
     const before = this.#options.now() - SENT_KEPT_MS;
     for (const entry of await this.store.entries()) {
-      if (entry.state === 'sent' && (entry.sentAt ?? 0) < before) await this.store.deleteEntry(entry.key);
+      if (entry.state === 'sent' && (entry.sentAt ?? 0) < before)
+        await this.store.deleteEntry(entry.key);
     }
   }
 

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../model/json';
 import type { UserFicheFields } from '../model/ficheuser';
 
 /**
@@ -35,6 +36,23 @@ export interface OutboxEntry {
   lastCheck?: 'unreadable' | 'absent' | null;
   /** Marked sent because the search found it in the service's list (no answer had said so). */
   foundInList?: boolean;
+  /**
+   * Set on a change of a declaration already stored (an evolution, a SEMEP decision) rather than
+   * a new one; `fiche` is then the record as it was shown when the change was made.
+   */
+  followUp?: FollowUpChange;
+}
+
+/** A change of a stored declaration, kept until the service has it. */
+export interface FollowUpChange {
+  /** The declaration's code. */
+  code: string;
+  /** The members of the change's post. */
+  members: JsonObject;
+  /** The version (ETag) of the record the change was made on, null when the service showed none. */
+  version: string | null;
+  /** Refused because the record changed after that version: its owner redoes or drops it. */
+  stale?: boolean;
 }
 
 /**

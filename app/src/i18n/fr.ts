@@ -76,6 +76,13 @@ export const fr = {
     signInNeedsNetwork: 'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
     historyKept: 'Hors ligne : liste enregistrée sur le téléphone le {{at}}.',
     recordKept: 'Hors ligne : fiche enregistrée sur le téléphone le {{at}}.',
+    followUpWaiting: "Modification en attente d'envoi",
+    followUpStale:
+      "Cette fiche a été modifiée ailleurs avant l'envoi de votre modification, qui n'a pas été appliquée. La fiche affichée est la version à jour.",
+    followUpRefused: 'Votre modification a été refusée : {{message}}',
+    followUpChange: 'Votre modification : {{change}}',
+    followUpRedo: 'Renvoyer sur cette version',
+    followUpDrop: 'Abandonner',
   },
   common: {
     cancel: 'Annuler',

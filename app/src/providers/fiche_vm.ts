@@ -16,7 +16,7 @@ import type { OutboxProvider } from './outbox_vm';
 import { failedOnTransportError, runSlot } from './slot';
 
 /** A sending refused because the declaration changed since it was read. */
-export { isStaleFicheFailure } from '../apis/fiche';
+export { evolutionMembers, isStaleFicheFailure, isUnreachedFollowUp, semepMembers } from '../apis/fiche';
 
 /** Declarations: submission, NIN lookup, AI suggestion, history, record, SEMEP and dashboard. */
 export class FicheProvider extends ChangeNotifier {

@@ -1,5 +1,5 @@
 import { coalescedRun } from '../coalesced_run';
-import { DeliverFiche, GetFichesAPI } from '../apis/fiche';
+import { DeliverFiche, ficheVersion, GetFichesAPI, type DeliverFollowUp } from '../apis/fiche';
 import { AppDatabase } from '../db/fiche_db';
 import { Outbox, lastSentName, sendsByItself, type ConfirmOutcome } from '../db/outbox';
 import { activeOwner, onOwnerChange } from '../db/owner';
@@ -17,6 +17,7 @@ const CHANNEL = 'vigalis-outbox';
 
 export interface OutboxProviderOptions {
   deliver?: typeof DeliverFiche;
+  deliverFollowUp?: typeof DeliverFollowUp;
   lock?: SenderLock;
 }
 
@@ -36,6 +37,8 @@ export class OutboxProvider extends ChangeNotifier {
   readonly outbox: Outbox;
   /** Waiting and set-aside entries of the signed-in user, oldest first. */
   unsent: OutboxEntry[] = [];
+  /** Unsent changes of stored declarations (evolutions, SEMEP decisions) of the signed-in user. */
+  followUps: OutboxEntry[] = [];
   /** When the signed-in user's last declaration reached the service (ms), or null. */
   lastSentAt: number | null = null;
   /** Entries this screen saw unsent and then sent, shown as sent until the history loads again. */
@@ -55,6 +58,7 @@ export class OutboxProvider extends ChangeNotifier {
       lock: options.lock ?? platformSenderLock(),
       owner: activeOwner,
       deliver: options.deliver ?? DeliverFiche,
+      ...(options.deliverFollowUp && { deliverFollowUp: options.deliverFollowUp }),
       listDeclared,
       onChange: () => {
         void this.refresh();
@@ -95,10 +99,35 @@ export class OutboxProvider extends ChangeNotifier {
   }
 
   /** "Confirmer" of the declaration form. */
-  confirm(fiche: UserFiche, form: Record<string, string> | null, released?: () => boolean): Promise<ConfirmOutcome> {
+  confirm(
+    fiche: UserFiche,
+    form: Record<string, string> | null,
+    released?: () => boolean,
+  ): Promise<ConfirmOutcome> {
     const owner = activeOwner();
     if (owner === null) throw new Error('Nobody is signed in');
     return this.outbox.confirm(fiche, owner, form, { released });
+  }
+
+  /** A change of declaration `code`, shown as `record`, that could not reach the service: kept, with the version it was made on. */
+  keepFollowUp(code: string, record: UserFiche, members: JsonObject): Promise<void> {
+    const owner = activeOwner();
+    if (owner === null) throw new Error('Nobody is signed in');
+    return this.#run(
+      this.outbox
+        .keepFollowUp(record, { code, members, version: ficheVersion(code) }, owner)
+        .then(() => {}),
+    );
+  }
+
+  /** A change refused as stale, sent again on the version of the record now shown. */
+  redoFollowUp(entry: OutboxEntry): Promise<void> {
+    return this.#run(
+      this.outbox.redoFollowUp(
+        entry.key,
+        entry.followUp ? ficheVersion(entry.followUp.code) : null,
+      ),
+    );
   }
 
   /** A sending now, as the user asked or a trigger wants. */
@@ -129,17 +158,25 @@ export class OutboxProvider extends ChangeNotifier {
 
   readonly #refresh = coalescedRun(async () => {
     const owner = activeOwner();
-    const all = owner === null ? [] : (await this.database.entries()).filter((entry) => entry.owner === owner);
+    const own =
+      owner === null
+        ? []
+        : (await this.database.entries()).filter((entry) => entry.owner === owner);
+    this.followUps = own.filter((entry) => entry.followUp && entry.state !== 'sent');
+    const all = own.filter((entry) => !entry.followUp);
     const previous = new Map(this.unsent.map((entry) => [entry.key, entry.state]));
     for (const entry of all) {
-      if (entry.state === 'sent' && previous.has(entry.key) && previous.get(entry.key) !== 'sent') this.#sentKeys.add(entry.key);
+      if (entry.state === 'sent' && previous.has(entry.key) && previous.get(entry.key) !== 'sent')
+        this.#sentKeys.add(entry.key);
     }
     this.unsent = all.filter((entry) => entry.state !== 'sent');
-    this.recentlySent = all.filter((entry) => entry.state === 'sent' && this.#sentKeys.has(entry.key));
-    this.lastSentAt = owner === null ? null : ((await this.database.getValue<number>(lastSentName(owner))) ?? null);
+    this.recentlySent = all.filter(
+      (entry) => entry.state === 'sent' && this.#sentKeys.has(entry.key),
+    );
+    this.lastSentAt =
+      owner === null ? null : ((await this.database.getValue<number>(lastSentName(owner))) ?? null);
     this.notifyListeners();
   });
-
 
   async #run(work: Promise<void>): Promise<void> {
     try {

@@ -8,6 +8,7 @@ import { FicheProvider } from '../providers/fiche_vm';
 import { useHolder } from '../providers/holder_context';
 import { session } from '../session';
 import { EvolutionSection } from './preview/evolution_section';
+import { FollowUpNotice } from './preview/follow_up_notice';
 import { previewTexts } from './preview/preview_fields';
 import { SemepSection } from './preview/semep_section';
 import { ShownField } from './preview/shown_field';
@@ -109,6 +110,7 @@ function PreviewRecord({
         </>
       )}
       <hr className="preview-divider" />
+      <FollowUpNotice code={code} reload={reload} />
       <EvolutionSection
         fiche={fiche}
         code={code}

@@ -9,7 +9,9 @@ import { debugLog } from '../../log';
 import { composite } from '../../model/composite';
 import type { UserFiche } from '../../model/ficheuser';
 import type { BuildContext } from '../../navigation/context';
-import type { FicheProvider } from '../../providers/fiche_vm';
+import { evolutionMembers, type FicheProvider } from '../../providers/fiche_vm';
+import { useHolder } from '../../providers/holder_context';
+import { OutboxProvider } from '../../providers/outbox_vm';
 import { session } from '../../session';
 import { DatePickerSheet } from '../patient/date_picker_sheet';
 import { dayOf, formatDay } from '../patient/dates';
@@ -49,6 +51,7 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
   const form = useFormController();
   const [pickerOpen, setPickerOpen] = useState(false);
   const searchController = useTextController();
+  const outbox = useHolder(OutboxProvider);
 
   useEffect(() => {
     debugLog('_controllerEvolDetails');
@@ -85,7 +88,24 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
             detail,
           )
           .then(() =>
-            reportRecordSending(context, holder.resourceUpdateSEMEP, (message) => message, reload),
+            reportRecordSending(
+              context,
+              holder.resourceUpdateSEMEP,
+              (message) => message,
+              reload,
+              () =>
+                outbox.keepFollowUp(
+                  code,
+                  fiche,
+                  evolutionMembers(
+                    code,
+                    comments.text,
+                    session.sessionDeviceId,
+                    selectedEvolChoice,
+                    detail,
+                  ),
+                ),
+            ),
           ),
       RECORD_CONFIRM_LOOK,
     );
@@ -168,7 +188,12 @@ export function EvolutionSection({ fiche, code, holder, context, reload }: Evolu
           onDidDismiss={() => setPickerOpen(false)}
         />
       )}
-      <MyInputText label={t('preview.comments')} controller={comments} maxLength={50} maxLines={2} />
+      <MyInputText
+        label={t('preview.comments')}
+        controller={comments}
+        maxLength={50}
+        maxLines={2}
+      />
       <div className="preview-button">
         <MyElevatedButton label={t('preview.change')} onPressed={modify} />
       </div>

@@ -9,7 +9,9 @@ import { composite } from '../../model/composite';
 import type { UserFiche } from '../../model/ficheuser';
 import type { BuildContext } from '../../navigation/context';
 import { reportRecordSending } from './stale_record';
-import type { FicheProvider } from '../../providers/fiche_vm';
+import { semepMembers, type FicheProvider } from '../../providers/fiche_vm';
+import { useHolder } from '../../providers/holder_context';
+import { OutboxProvider } from '../../providers/outbox_vm';
 import { Status } from '../../resource';
 import { session } from '../../session';
 import { confirmSending, RECORD_CONFIRM_LOOK } from '../send_dialogs';
@@ -52,6 +54,7 @@ export function SemepSection({
   const searchController = useTextController();
   const form = useFormController();
   const confirmedDisease = useRef('');
+  const outbox = useHolder(OutboxProvider);
 
   // A decided declaration shows its recorded decision at every drawing.
   const recorded = ficheStatus === 'S' ? semepDecisionOf(fiche) : null;
@@ -75,6 +78,7 @@ export function SemepSection({
     }
     form.save();
     const disease = confirmedDisease.current;
+    const codeFiche = fiche.codeFiche ?? '';
     confirmSending(
       t('preview.confirmTitle'),
       t('preview.confirmText'),
@@ -82,7 +86,7 @@ export function SemepSection({
         holder
           .PostFormulaireSEMEP(
             caseStatusChoice,
-            fiche.codeFiche ?? '',
+            codeFiche,
             semepComments.text,
             session.sessionDeviceId,
             disease,
@@ -93,6 +97,18 @@ export function SemepSection({
               holder.resourceSEMEP,
               () => t('preview.sent'),
               reload,
+              () =>
+                outbox.keepFollowUp(
+                  codeFiche,
+                  fiche,
+                  semepMembers(
+                    caseStatusChoice,
+                    codeFiche,
+                    semepComments.text,
+                    session.sessionDeviceId,
+                    disease,
+                  ),
+                ),
             ),
           ),
       RECORD_CONFIRM_LOOK,
