@@ -130,11 +130,15 @@ export class Outbox {
     return this.#timer !== null;
   }
 
-  /** Writes a confirmed declaration to the outbox, waiting; durable once this settles. */
+  /**
+   * Writes a confirmed declaration (or, with `followUp`, a change of a stored one) to the outbox,
+   * waiting; durable once this settles.
+   */
   async commit(
     fiche: UserFiche,
     owner: string,
     form: Record<string, string> | null = null,
+    followUp?: FollowUpChange,
   ): Promise<OutboxEntry> {
     const entry: OutboxEntry = {
       key: this.#options.newKey(),
@@ -148,6 +152,7 @@ export class Outbox {
       code: null,
       sentAt: null,
       refusal: null,
+      ...(followUp && { followUp }),
     };
     await this.store.putEntry(entry);
     this.#options.onChange();
@@ -163,22 +168,7 @@ export class Outbox {
     change: FollowUpChange,
     owner: string,
   ): Promise<OutboxEntry> {
-    const entry: OutboxEntry = {
-      key: this.#options.newKey(),
-      owner,
-      createdAt: this.#options.now(),
-      fiche: { ...record } as UserFicheFields,
-      form: null,
-      state: 'waiting',
-      attempts: 0,
-      lastAttemptAt: null,
-      code: null,
-      sentAt: null,
-      refusal: null,
-      followUp: change,
-    };
-    await this.store.putEntry(entry);
-    this.#options.onChange();
+    const entry = await this.commit(record, owner, null, change);
     await this.flush();
     return entry;
   }
