@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { passwordDigest } from '../src/auth/passwords';
 import { DEMO_ACCOUNTS, startTestServer, type TestServer } from './harness';
 
@@ -49,7 +49,8 @@ describe('the log a deployment keeps', () => {
   const kept: string[] = [];
   let quiet: TestServer;
   beforeAll(async () => {
-    quiet = await startTestServer({ quiet: false, logStream: collected(kept), logSummaryMs: 300 });
+    // Slow requests have a test of their own: on a busy machine a sign-in may take seconds.
+    quiet = await startTestServer({ quiet: false, logStream: collected(kept), logSummaryMs: 300, slowRequestMs: 60_000 });
   });
   afterAll(() => quiet.close());
   const entries = () => kept.join('').trim().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
@@ -58,7 +59,13 @@ describe('the log a deployment keeps', () => {
     const token = await quiet.signIn(DEMO_ACCOUNTS.semep);
     await quiet.post('fiche', { person: { action: 'getAll', device: 'd' } }, token);
     await quiet.post('fiche', { person: { action: 'getAll', device: 'd' } }, 'not-a-token');
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // A busy machine may spread the three requests over more than one summary, and write the
+    // last one late.
+    const answered = () =>
+      entries()
+        .filter((entry) => entry.msg === 'requests answered')
+        .reduce((sum, entry) => sum + Number(entry.requests), 0);
+    await vi.waitFor(() => expect(answered()).toBe(3), { timeout: 15_000, interval: 100 });
     const log = entries();
     expect(log.filter((entry) => entry.msg !== 'requests answered' && !String(entry.msg).startsWith('Server listening'))).toEqual([
       expect.objectContaining({
@@ -68,7 +75,6 @@ describe('the log a deployment keeps', () => {
         res: { statusCode: 401 },
       }),
     ]);
-    // A busy machine may spread the three requests over more than one summary.
     const summaries = log.filter((entry) => entry.msg === 'requests answered');
     expect(summaries.every((entry) => entry.level === 30)).toBe(true);
     const total = (member: string) => summaries.reduce((sum, entry) => sum + Number(entry[member]), 0);

@@ -143,8 +143,7 @@ export class Outbox {
    * "Confirmer": commit, then send this entry at once. A refusal from the service removes the
    * entry again (the form still holds what was typed and says why); any failure to reach the
    * service leaves it waiting for the next sending.
-   */
-  /**
+   *
    * `released` tells, once the service has answered, whether the user stopped waiting for this
    * answer (a slow link: "Garder sur le téléphone"); a refusal then sets the entry aside for
    * correction instead of handing it back to the form they left.

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setApiBase } from '../../src/config';
 import { Constants } from '../../src/constant';
 import { installPlatform } from '../../src/platform';
@@ -44,7 +44,7 @@ describe('reference lists kept on the phone', () => {
     const before = Date.now();
     await holder.getNomenclatureSymptome();
     expect(holder.resourceSymptomes.data.map((entry) => entry.value)).toEqual(['Fièvre']);
-    await settle();
+    await vi.waitFor(() => expect(store.values.has('reference:symptomes')).toBe(true), { timeout: 10_000 });
     const kept = store.values.get('reference:symptomes') as { list: unknown; fetchedAt: number };
     expect(kept.list).toEqual([{ code: 'FIEVRE', value: 'Fièvre' }]);
     expect(kept.fetchedAt).toBeGreaterThanOrEqual(before);
@@ -55,7 +55,7 @@ describe('reference lists kept on the phone', () => {
     const network = networkWatch();
     server.answer(valuesAnswer({ '16': { name: 'Alger', communes: { '1601': 'Alger' } } }));
     await new WilayaProvider(new KeptLists(store)).getWilayaList();
-    await settle();
+    await vi.waitFor(() => expect(store.values.has('reference:wilayas')).toBe(true), { timeout: 10_000 });
 
     const holder = new WilayaProvider(new KeptLists(store));
     const seen = announcements(holder, () => holder.resourceWilayas.status);
@@ -70,8 +70,8 @@ describe('reference lists kept on the phone', () => {
     server.answer(valuesAnswer({ '16': { name: 'Alger', communes: { '1601': 'Alger' } }, '31': { name: 'Oran', communes: { '3101': 'Oran' } } }));
     online();
     network.back();
-    await settle();
-    expect(seen).toEqual(['running', 'success', 'success']);
+    // The refresh goes over HTTP: on a busy machine it may take longer than a settle.
+    await vi.waitFor(() => expect(seen).toEqual(['running', 'success', 'success']), { timeout: 10_000 });
     expect(holder.resourceWilayas.data.map((wilaya) => wilaya.name)).toEqual(['Alger', 'Oran']);
     expect(Constants.dataprovider.wilayas).toBe(holder.resourceWilayas.data);
   });

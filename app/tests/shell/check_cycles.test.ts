@@ -20,7 +20,8 @@ afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
 
-describe('the import-cycle check', () => {
+// Each case runs the checker as its own process, which a busy machine may start slowly.
+describe('the import-cycle check', { timeout: 30_000 }, () => {
   it.each([
     ['a static import', "import { b } from './b';\nexport const a = b;\n"],
     ['a type import', "import type { B } from './b';\nexport type A = B;\nexport const a = 1;\n"],

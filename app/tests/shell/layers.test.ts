@@ -31,7 +31,8 @@ async function brokenRules(file: string, code: string): Promise<string[]> {
     .filter((rule) => rule === 'no-restricted-imports' || rule === 'no-restricted-syntax');
 }
 
-describe('the layer rules', () => {
+// Each case runs ESLint over a probe file, which a busy machine may do slowly.
+describe('the layer rules', { timeout: 30_000 }, () => {
   const use = (names: string) => `export const used = [${names}];\n`;
   const cases: Array<[file: string, what: string, code: string, rules: string[]]> = [
     [

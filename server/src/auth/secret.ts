@@ -5,15 +5,23 @@ import { privateDataDir } from '../store/database';
 
 /**
  * Reads a secret kept in the data directory, creating it on first use readable by the owner
- * only. `wx` makes two processes starting at once agree on one value.
+ * only. The new secret is written whole under a name of its own, then linked into place: a link
+ * fails when the name exists, so two processes starting at once agree on one value, and neither
+ * can read a file the other has created but not yet filled.
  */
 export function fileSecret(dataDir: string, fileName: string): string {
   const file = path.join(dataDir, fileName);
   privateDataDir(dataDir);
-  try {
-    fs.writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  if (!fs.existsSync(file)) {
+    const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}`;
+    fs.writeFileSync(draft, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
+    try {
+      fs.linkSync(draft, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    } finally {
+      fs.rmSync(draft, { force: true });
+    }
   }
   const secret = fs.readFileSync(file, 'utf8').trim();
   if (secret.length < 32) throw new Error(`${file} holds no usable secret`);
