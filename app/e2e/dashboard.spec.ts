@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { POSITION, signIn } from './followup';
 import { touchDrag } from './gestures';
+import { say } from './languages';
 import { stillScreenshot } from './pictures';
 import { serviceUrl, transitionsDone } from './support';
 
@@ -174,4 +175,34 @@ test.describe('dashboard', () => {
     await expect(chart(page, 'Décès').locator('.chart-bar-2__label').first()).toBeVisible();
     await stillScreenshot(page, 'dashboard-dark');
   });
+});
+
+/** The charts read along the line: the first territory at its start, the values at its start too. */
+test.describe('bar chart axes', () => {
+  test.beforeAll(async () => {
+    const token = await reporterToken();
+    for (const commune of ['1601', '1605', '3101']) await declareCase(token, 'TYPHUS', commune, 'ENCOURGUERI');
+  });
+
+  for (const [language, start] of [['fr', 'left'], ['ar', 'right']] as const) {
+    test(`${language}: the first territory and the values stand at the ${start}`, async ({ page }) => {
+      await setPreferences(page, { chartMaladie: 'TYPHUS#Typhus' });
+      await signIn(page, NATIONAL, say(language, 'Tableau de bord', 'dashboard.title'), language);
+      const card = page.getByTestId('chart-card').first();
+      const labels = card.locator('.chart-bar-2__label');
+      await expect(labels.nth(1)).toBeVisible();
+      const middle = async (element: ReturnType<Page['locator']>) => {
+        const box = (await element.boundingBox())!;
+        return box.x + box.width / 2;
+      };
+      const first = await middle(labels.first());
+      const last = await middle(labels.last());
+      const values = await middle(card.locator('.recharts-yAxis-tick-labels text').first());
+      // Towards the start of the line: smaller x left to right, larger x right to left.
+      const before = (a: number, b: number) => (start === 'left' ? a < b : a > b);
+      expect(before(first, last), `first territory at ${first}, last at ${last}`).toBe(true);
+      expect(before(values, first), `values at ${values}, first territory at ${first}`).toBe(true);
+      await stillScreenshot(page, `${language}-dashboard-axes`);
+    });
+  }
 });

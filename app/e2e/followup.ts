@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chooseLanguage, say, type RunLanguage } from './languages';
 import { openApp, screenshot, serviceUrl, transitionsDone } from './support';
 
 /**
@@ -151,11 +152,17 @@ export function recordLabResult(code: string, disease = 'ROUGEOLE'): void {
 }
 
 /** Signs in through the login screen and waits for the first screen of the role. */
-export async function signIn(page: Page, account: Account, firstScreen: string): Promise<void> {
-  await openApp(page);
-  await page.getByRole('textbox', { name: 'Nom utilisateur*' }).fill(account.userName);
-  await page.getByRole('textbox', { name: 'Mot de passe*' }).fill(account.password);
-  await page.getByRole('button', { name: 'Connecter' }).click();
+export async function signIn(
+  page: Page,
+  account: Account,
+  firstScreen: string,
+  language: RunLanguage = 'fr',
+): Promise<void> {
+  await chooseLanguage(page, language);
+  await openApp(page, { firstScreen: say(language, 'Nom utilisateur') });
+  await page.getByRole('textbox', { name: `${say(language, 'Nom utilisateur')}*` }).fill(account.userName);
+  await page.getByRole('textbox', { name: `${say(language, 'Mot de passe', 'login.password')}*` }).fill(account.password);
+  await page.getByRole('button', { name: say(language, 'Connecter') }).click();
   await expect(page.locator('.vig-appbar-title', { hasText: firstScreen })).toBeVisible();
   // As a person would, act once the first screen has finished its entrance: during the reveal
   // what lies outside it takes no touch, and the form empties its identity 300 ms in.

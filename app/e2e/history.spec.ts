@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { say } from './languages';
 import { transitionsDone } from './support';
 import {
   ACCOUNTS,
@@ -123,6 +124,33 @@ test.describe("the reporter's history", () => {
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(entryOf(page, declared)).toBeVisible();
     await expect.poll(() => loads.length).toBe(1);
+  });
+
+  test('in Arabic the swipe is mirrored: from the right edge leftwards opens the record', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.reporter, say('ar', 'Signalement', 'patient.title'), 'ar');
+    await page.getByRole('button', { name: say('ar', 'Menu'), exact: true }).click();
+    await page.getByText(say('ar', 'Historique des fiches')).click();
+    await expect(entryOf(page, declared)).toBeVisible();
+
+    // The French way, from the left edge rightwards, leaves the list where it is.
+    await swipe(page, declared, 0.6);
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('preview-record')).toHaveCount(0);
+
+    const card = entryOf(page, declared);
+    const box = (await card.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const from = box.x + box.width - 10;
+    await page.mouse.move(from, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step += 1) {
+      await page.mouse.move(from - (box.width * 0.6 * step) / 12, y + 1);
+      if (step === 6) await cleanScreenshot(page, 'ar-history-swipe');
+    }
+    await page.mouse.up();
+    await expect(page.getByLabel(/^رمز البطاقة \[R\]/)).toHaveValue(declaredCode);
   });
 
   test('a pull from the top loads the list again', async ({ page }) => {

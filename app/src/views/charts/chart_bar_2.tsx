@@ -20,6 +20,7 @@ import {
   type BarGroup,
   type ChartSeries,
 } from './bar_groups';
+import { inlineSign } from '../../i18n/direction';
 import { tooltipLines } from './tooltip';
 import { touchedIndexAfter } from './touch';
 import './chart_bar_2.css';
@@ -43,20 +44,32 @@ export function ChartBart2(chart: ChartSeries) {
     value2: group.bars[1].value,
     group,
   }));
+  // Right to left, the territories and each group's two bars read from the right, and the values
+  // stand on the right.
+  const rightToLeft = inlineSign() === -1;
 
   return (
     <div className="chart-bar-2" data-testid="chart-bar-2" data-touched={touchedIndex}>
       <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={rows} barGap={BARS_SPACE} margin={{ top: 8, right: 8, bottom: 14, left: 0 }}>
+        <BarChart data={rows} barGap={BARS_SPACE} margin={{ top: 8, right: rightToLeft ? 0 : 8, bottom: 14, left: rightToLeft ? 8 : 0 }}>
           <XAxis
             dataKey="label"
             interval={0}
+            reversed={rightToLeft}
             height={22}
             axisLine={false}
             tickLine={false}
             tick={<BottomLabel />}
           />
-          <YAxis width={30} tickMargin={8} axisLine={false} tickLine={false} allowDecimals={false} className="chart-bar-2__left" />
+          <YAxis
+            width={30}
+            orientation={rightToLeft ? 'right' : 'left'}
+            tickMargin={8}
+            axisLine={false}
+            tickLine={false}
+            allowDecimals={false}
+            className="chart-bar-2__values"
+          />
           <Tooltip
             cursor={false}
             isAnimationActive={false}
@@ -64,7 +77,7 @@ export function ChartBart2(chart: ChartSeries) {
               <GroupTooltip active={active} row={payload?.[0]?.payload as Row | undefined} colours={chart} />
             )}
           />
-          {([0, 1] as const).map((slot) => (
+          {(rightToLeft ? ([1, 0] as const) : ([0, 1] as const)).map((slot) => (
             <Bar
               key={slot}
               dataKey={slot === 0 ? 'value1' : 'value2'}
