@@ -100,7 +100,7 @@ export class FakeDeclarationService {
     return this;
   }
 
-  /** The stored declarations as the list answers them, without the disease the form chose (as the Parts list it). */
+  /** The stored declarations as the list answers them: a summary carries no disease chosen on the form. */
   summaries(): Array<Record<string, unknown>> {
     return [...this.stored.values()].map(({ code, body, at }) => {
       const person = (JSON.parse(body) as { person: Record<string, string> }).person;

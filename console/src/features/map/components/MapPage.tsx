@@ -1,8 +1,8 @@
-import { useEffect, useMemo, useState } from 'react';
-import type { LineListFilters, MapData } from '@vigalis/common/analysis';
+import { useMemo, useState } from 'react';
+import type { LineListFilters } from '@vigalis/common/analysis';
 import { useChoices } from '../../../shared/analysis/choices';
 import { FilterBar } from '../../../shared/analysis/FilterBar';
-import { RequestError } from '../../../shared/request';
+import { useFilteredLoad } from '../../../shared/analysis/useFilteredLoad';
 import { navigate } from '../../../shared/router';
 import { useSession } from '../../../shared/useSession';
 import { loadMap } from '../api/map';
@@ -13,7 +13,6 @@ const WIDTH = 900;
 const HEIGHT = 720;
 const SHADES = ['#e7efe9', '#dde8ef', '#efe9dc', '#e9e2ef', '#e2efed', '#efe2e2'];
 
-type Loaded = { status: 'running' } | { status: 'failed'; message: string } | { status: 'success'; data: MapData };
 
 /**
  * The cases of the territory at the commune seats, as circles whose area follows the count,
@@ -24,19 +23,7 @@ export default function MapPage() {
   const session = useSession();
   const choices = useChoices();
   const [filters, setFilters] = useState<LineListFilters>({});
-  const [loaded, setLoaded] = useState<Loaded>({ status: 'running' });
-  const filterKey = JSON.stringify(filters);
-  useEffect(() => {
-    const controller = new AbortController();
-    setLoaded({ status: 'running' });
-    loadMap(JSON.parse(filterKey) as LineListFilters, controller.signal).then(
-      (data) => setLoaded({ status: 'success', data }),
-      (error: unknown) => {
-        if (!controller.signal.aborted) setLoaded({ status: 'failed', message: error instanceof RequestError ? error.message : String(error) });
-      },
-    );
-    return () => controller.abort();
-  }, [filterKey]);
+  const loaded = useFilteredLoad(loadMap, filters);
 
   const data = loaded.status === 'success' ? loaded.data : null;
   const drawn = useMemo(
@@ -50,7 +37,8 @@ export default function MapPage() {
   }, [data]);
 
   const open = (commune: string) => {
-    const query = new URLSearchParams({ ...(JSON.parse(filterKey) as Record<string, string>), commune });
+    // The round trip through JSON leaves out the filters left unset.
+    const query = new URLSearchParams({ ...(JSON.parse(JSON.stringify(filters)) as Record<string, string>), commune });
     navigate(`liste-lineaire?${query.toString()}`);
   };
 

@@ -1,30 +1,16 @@
-import { useEffect, useState } from 'react';
-import type { LineListFilters, QualityRow } from '@vigalis/common/analysis';
+import { useState } from 'react';
+import type { LineListFilters } from '@vigalis/common/analysis';
 import { useChoices } from '../../../shared/analysis/choices';
 import { FilterBar } from '../../../shared/analysis/FilterBar';
 import { QualityTable } from '../../../shared/analysis/QualityTable';
-import { RequestError } from '../../../shared/request';
+import { useFilteredLoad } from '../../../shared/analysis/useFilteredLoad';
 import { loadQuality } from '../api/quality';
-
-type Loaded = { status: 'running' } | { status: 'failed'; message: string } | { status: 'success'; rows: QualityRow[] };
 
 /** The quality of the declarations per wilaya and ISO week: timeliness, delays, completeness, reporting units. */
 export default function QualityPage() {
   const choices = useChoices();
   const [filters, setFilters] = useState<LineListFilters>({});
-  const [loaded, setLoaded] = useState<Loaded>({ status: 'running' });
-  const filterKey = JSON.stringify(filters);
-  useEffect(() => {
-    const controller = new AbortController();
-    setLoaded({ status: 'running' });
-    loadQuality(JSON.parse(filterKey) as LineListFilters, controller.signal).then(
-      (rows) => setLoaded({ status: 'success', rows }),
-      (error: unknown) => {
-        if (!controller.signal.aborted) setLoaded({ status: 'failed', message: error instanceof RequestError ? error.message : String(error) });
-      },
-    );
-    return () => controller.abort();
-  }, [filterKey]);
+  const loaded = useFilteredLoad(loadQuality, filters);
   return (
     <div className="line-list">
       {choices.status === 'success' && (
@@ -36,7 +22,7 @@ export default function QualityPage() {
           {loaded.message}
         </p>
       )}
-      {loaded.status === 'success' && <QualityTable rows={loaded.rows} caption="Qualité des données par wilaya et semaine ISO" />}
+      {loaded.status === 'success' && <QualityTable rows={loaded.data} caption="Qualité des données par wilaya et semaine ISO" />}
     </div>
   );
 }
