@@ -61,7 +61,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '(^|/)features/', message: 'console/src/shared/ serves the pages and imports none of them (features/).' }] },
+        {
+          patterns: [
+            {
+              regex: '(^|/)features/',
+              message: 'console/src/shared/ serves the pages and imports none of them (features/).',
+            },
+          ],
+        },
       ],
     },
   },

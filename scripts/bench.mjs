@@ -23,7 +23,10 @@ for (const [name, workspace, file] of benches) {
   if (!existsSync(join(root, workspace, file))) continue;
   console.log(`\n=== ${name}`);
   const runner = file.endsWith('.ts') ? ['npx', 'tsx', file] : ['node', file];
-  const result = spawnSync(runner[0], runner.slice(1), { cwd: join(root, workspace), stdio: 'inherit' });
+  const result = spawnSync(runner[0], runner.slice(1), {
+    cwd: join(root, workspace),
+    stdio: 'inherit',
+  });
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

@@ -65,7 +65,8 @@ export async function buildWeb(dir, { ifNeeded = false, name = dir } = {}) {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const folder = process.argv.slice(2).find((argument) => !argument.startsWith('--'));
-  if (!folder) throw new Error('usage: node scripts/build-web.mjs <workspace folder> [--if-needed]');
+  if (!folder)
+    throw new Error('usage: node scripts/build-web.mjs <workspace folder> [--if-needed]');
   const dir = resolve(folder);
   await buildWeb(dir, { ifNeeded: process.argv.includes('--if-needed'), name: folder });
 }

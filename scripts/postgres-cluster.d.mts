@@ -8,4 +8,6 @@ export interface Cluster {
   stop(): void;
 }
 
-export function startPostgres(options?: { quiet?: boolean }): Promise<Cluster | { failure: string }>;
+export function startPostgres(options?: {
+  quiet?: boolean;
+}): Promise<Cluster | { failure: string }>;

@@ -37,12 +37,18 @@ function postgresBin() {
  */
 export async function startPostgres({ quiet = false } = {}) {
   const bin = postgresBin();
-  if (!bin) return { failure: 'PostgreSQL not found (no /usr/lib/postgresql/*/bin/initdb): install it (apt-get install postgresql) or set TEST_POSTGRES_URL.' };
+  if (!bin)
+    return {
+      failure:
+        'PostgreSQL not found (no /usr/lib/postgresql/*/bin/initdb): install it (apt-get install postgresql) or set TEST_POSTGRES_URL.',
+    };
   const folder = mkdtempSync(join(tmpdir(), 'vigalis-pg-'));
   const data = join(folder, 'data');
   const asRoot = process.getuid?.() === 0;
   const tool = (name, args) => {
-    const [command, full] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, name), ...args]] : [join(bin, name), args];
+    const [command, full] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', join(bin, name), ...args]]
+      : [join(bin, name), args];
     return spawnSync(command, full, { stdio: ['ignore', 'pipe', 'pipe'], encoding: 'utf8' });
   };
   const cleanUp = () => rmSync(folder, { recursive: true, force: true });
@@ -50,23 +56,50 @@ export async function startPostgres({ quiet = false } = {}) {
     if (asRoot) {
       const ids = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
       const groups = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
-      if (ids.status !== 0) throw new Error('running as root, but there is no "postgres" account to own the cluster');
+      if (ids.status !== 0)
+        throw new Error('running as root, but there is no "postgres" account to own the cluster');
       chownSync(folder, Number(ids.stdout.trim()), Number(groups.stdout.trim()));
     }
-    const init = tool('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
+    const init = tool('initdb', [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '--no-sync',
+      '-E',
+      'UTF8',
+      '--locale=C',
+    ]);
     if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
     const port = await freePort();
     const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
     const startServer = () => {
-      const start = tool('pg_ctl', ['-D', data, '-o', options, '-l', join(folder, 'server.log'), '-w', '-t', '60', 'start']);
+      const start = tool('pg_ctl', [
+        '-D',
+        data,
+        '-o',
+        options,
+        '-l',
+        join(folder, 'server.log'),
+        '-w',
+        '-t',
+        '60',
+        'start',
+      ]);
       if (start.status !== 0) {
-        const log = existsSync(join(folder, 'server.log')) ? readFileSync(join(folder, 'server.log'), 'utf8') : '';
+        const log = existsSync(join(folder, 'server.log'))
+          ? readFileSync(join(folder, 'server.log'), 'utf8')
+          : '';
         throw new Error(`pg_ctl start failed: ${start.stderr || start.stdout}${log}`);
       }
     };
     const stopServer = () => tool('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
     startServer();
-    if (!quiet) console.log(`\nPostgreSQL ${bin.split('/').at(-2)} started for the tests on 127.0.0.1:${port} (${data})`);
+    if (!quiet)
+      console.log(
+        `\nPostgreSQL ${bin.split('/').at(-2)} started for the tests on 127.0.0.1:${port} (${data})`,
+      );
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
       pause: stopServer,

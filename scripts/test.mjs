@@ -40,10 +40,20 @@ function readJson(file) {
 
 function vitest(workspace, { label = workspace, env = {} } = {}) {
   const output = join(reports, `vitest-${label.replace(/\W+/g, '-')}.json`);
-  run(`unit tests (${label})`, 'npx', [
-    'vitest', 'run', '--root', workspace,
-    '--reporter=default', '--reporter=json', `--outputFile.json=${output}`,
-  ], env);
+  run(
+    `unit tests (${label})`,
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--root',
+      workspace,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${output}`,
+    ],
+    env,
+  );
   const report = readJson(output);
   if (!report) {
     failedSteps.push(`unit tests (${label}): no report`);
@@ -59,9 +69,14 @@ function playwright(workspace) {
   const config = join(root, workspace, 'playwright.config.ts');
   if (!existsSync(config)) return;
   const output = join(reports, `playwright-${workspace}.json`);
-  run(`browser tests (${workspace})`, 'npx', ['playwright', 'test', '-c', config, '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: output,
-  });
+  run(
+    `browser tests (${workspace})`,
+    'npx',
+    ['playwright', 'test', '-c', config, '--reporter=list,json'],
+    {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: output,
+    },
+  );
   const report = readJson(output);
   if (!report) {
     failedSteps.push(`browser tests (${workspace}): no report`);
@@ -89,8 +104,10 @@ async function serverTestsOnPostgres() {
   }
 }
 
-for (const workspace of ['common', 'app', 'console', 'server']) run(`type-check (${workspace})`, 'npx', ['tsc', '--noEmit', '-p', workspace]);
+for (const workspace of ['common', 'app', 'console', 'server'])
+  run(`type-check (${workspace})`, 'npx', ['tsc', '--noEmit', '-p', workspace]);
 run('lint', 'npx', ['eslint', '.']);
+run('formatting', 'npx', ['prettier', '--check', '.']);
 run('import cycles', 'node', ['scripts/check-cycles.mjs']);
 // Entry points and exceptions are listed in knip.jsonc.
 run('unused code (knip)', 'npx', ['knip']);

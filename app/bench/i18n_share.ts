@@ -24,8 +24,13 @@ const weigh: Plugin = {
   name: 'weigh-i18n',
   generateBundle(_options, bundle) {
     const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-    const first = new Set(chunks.filter((chunk) => chunk.isEntry || chunk.name === 'first-route').map((chunk) => chunk.fileName));
-    for (const chunk of chunks) if (first.has(chunk.fileName)) for (const name of chunk.imports) first.add(name);
+    const first = new Set(
+      chunks
+        .filter((chunk) => chunk.isEntry || chunk.name === 'first-route')
+        .map((chunk) => chunk.fileName),
+    );
+    for (const chunk of chunks)
+      if (first.has(chunk.fileName)) for (const name of chunk.imports) first.add(name);
     for (const chunk of chunks.filter((item) => first.has(item.fileName))) {
       weighed.chunks.push(chunk.fileName);
       for (const [id, module] of Object.entries(chunk.modules)) {
@@ -44,7 +49,12 @@ const weigh: Plugin = {
 
 const outDir = mkdtempSync(join(tmpdir(), 'vigalis-i18n-share-'));
 try {
-  await build({ root: join(import.meta.dirname, '..'), logLevel: 'silent', build: { outDir, emptyOutDir: true }, plugins: [weigh] });
+  await build({
+    root: join(import.meta.dirname, '..'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true },
+    plugins: [weigh],
+  });
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }
@@ -55,6 +65,10 @@ const share = (part: number, whole: number) => `${((100 * part) / whole).toFixed
 
 console.log(`first-screen chunks: ${weighed.chunks.join(', ')}`);
 for (const [file, length] of weighed.files) console.log(`  ${file}: ${length} B`);
-console.log(`i18n modules: ${bytes(weighed.i18n)} B of ${bytes(weighed.all)} B rendered (${share(bytes(weighed.i18n), bytes(weighed.all))})`);
+console.log(
+  `i18n modules: ${bytes(weighed.i18n)} B of ${bytes(weighed.all)} B rendered (${share(bytes(weighed.i18n), bytes(weighed.all))})`,
+);
 const [withI18n, without] = [gzip(weighed.all), gzip(weighed.rest)];
-console.log(`gzip 9: ${withI18n} B with them, ${without} B without (+${share(withI18n - without, without)})`);
+console.log(
+  `gzip 9: ${withI18n} B with them, ${without} B without (+${share(withI18n - without, without)})`,
+);

@@ -63,7 +63,8 @@ async function signIn(url: string): Promise<string> {
   return element.token as string;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], share: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
 
@@ -86,7 +87,8 @@ async function main(): Promise<void> {
       let started = performance.now();
       for (let index = 0; index < COUNT; index++) {
         const result = await SendFiche(declaration(round, index));
-        if (result.status !== Status.success) throw new Error(`Direct sending failed: ${result.message}`);
+        if (result.status !== Status.success)
+          throw new Error(`Direct sending failed: ${result.message}`);
       }
       direct.push(performance.now() - started);
 
@@ -105,7 +107,8 @@ async function main(): Promise<void> {
         const before = performance.now();
         const outcome = await outbox.confirm(fiche, 'rapporteur');
         confirms.push(performance.now() - before);
-        if (outcome.kind !== 'kept') throw new Error(`Expected the declaration to be kept, got ${outcome.kind}`);
+        if (outcome.kind !== 'kept')
+          throw new Error(`Expected the declaration to be kept, got ${outcome.kind}`);
       }
       // The write alone, which is what "Confirmer" waits for before the sending starts.
       for (let index = 0; index < 50; index++) {
@@ -121,7 +124,9 @@ async function main(): Promise<void> {
       const sent = entries.filter((entry) => entry.state === 'sent').length;
       if (sent !== COUNT) throw new Error(`Flush sent ${sent} of ${COUNT}`);
       await store.close();
-      console.log(`round ${round}: direct ${direct.at(-1)!.toFixed(0)} ms, flush ${flush.at(-1)!.toFixed(0)} ms`);
+      console.log(
+        `round ${round}: direct ${direct.at(-1)!.toFixed(0)} ms, flush ${flush.at(-1)!.toFixed(0)} ms`,
+      );
     }
   } finally {
     await server.close();
@@ -134,7 +139,7 @@ async function main(): Promise<void> {
     '',
     `Written by \`npm run bench\` (app/bench/outbox.ts) on ${new Date().toISOString().slice(0, 10)}, Node ${process.version}.`,
     `${COUNT} declarations per round, ${ROUNDS} rounds, against the reference service on SQLite (one process, 127.0.0.1).`,
-    'The outbox runs over fake-indexeddb (the in-memory IndexedDB of the unit tests), not a browser\'s IndexedDB.',
+    "The outbox runs over fake-indexeddb (the in-memory IndexedDB of the unit tests), not a browser's IndexedDB.",
     '',
     '| measure | median | rounds |',
     '|---|---|---|',

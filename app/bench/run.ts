@@ -26,7 +26,13 @@ import { cpuCounters, stolenShare, type CpuCounters } from '../../server/bench/r
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
 const GOALS = { score: 95, scoreGap: 2, bytesRatio: 1.3, usableRatio: 1.5 };
 const LIGHTHOUSE_RUNS = 5;
 const USABLE_RUNS = 7;
@@ -76,7 +82,14 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
     if (!done && scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
   });
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = Number(await (await page.waitForFunction(`(${ready}) && performance.now()`, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue());
+  const ms = Number(
+    await (
+      await page.waitForFunction(`(${ready}) && performance.now()`, undefined, {
+        polling: 'raf',
+        timeout: 60_000,
+      })
+    ).jsonValue(),
+  );
   done = true;
   await page.close();
   return { ms, requests, scriptBytes };
@@ -138,7 +151,14 @@ async function usableTime(
     }
     await page.goto(url, { waitUntil: 'commit' });
     const when = async (condition: Usable) =>
-      Number(await (await page.waitForFunction(`(${condition}) && performance.now()`, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue());
+      Number(
+        await (
+          await page.waitForFunction(`(${condition}) && performance.now()`, undefined, {
+            polling: 'raf',
+            timeout: 60_000,
+          })
+        ).jsonValue(),
+      );
     appears.push(await when(screen.appears));
     times.push(await when(screen.usable));
     await page.close();
@@ -160,10 +180,15 @@ const bareUsable: Usable = `(() => {
 })()`;
 
 /** Gzip bytes of every script the page loaded until `ready` resolved. */
-async function scriptBytes(page: Page, url: string, ready: (page: Page) => Promise<void>): Promise<{ bytes: number; count: number }> {
+async function scriptBytes(
+  page: Page,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+): Promise<{ bytes: number; count: number }> {
   const bodies: Promise<number>[] = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') bodies.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
+    if (response.request().resourceType() === 'script')
+      bodies.push(response.body().then((body) => gzipSync(body, { level: 9 }).length));
   });
   await page.goto(url);
   await ready(page);
@@ -171,10 +196,19 @@ async function scriptBytes(page: Page, url: string, ready: (page: Page) => Promi
   return { bytes: sizes.reduce((sum, size) => sum + size, 0), count: sizes.length };
 }
 
-async function lighthouseScore(url: string): Promise<{ score: number; lcpMs: number; tbtMs: number }> {
-  const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS] });
+async function lighthouseScore(
+  url: string,
+): Promise<{ score: number; lcpMs: number; tbtMs: number }> {
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...FLAGS],
+  });
   try {
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ['performance'],
+      logLevel: 'error',
+    });
     const lhr = result!.lhr;
     return {
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -189,7 +223,12 @@ async function lighthouseScore(url: string): Promise<{ score: number; lcpMs: num
 /** The bare page's files, served as the reference service serves the application (pre-compressed). */
 async function serveDirectory(root: string): Promise<{ close: () => Promise<void>; url: string }> {
   const server = Fastify();
-  await server.register(fastifyStatic, { root, prefix: '/', preCompressed: true, cacheControl: false });
+  await server.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+  });
   const url = await server.listen({ port: 0, host: '127.0.0.1' });
   return { close: () => server.close(), url: `${url}/` };
 }
@@ -197,12 +236,22 @@ async function serveDirectory(root: string): Promise<{ close: () => Promise<void
 async function main(): Promise<void> {
   const loadBefore = loadavg();
   const cpuBefore = cpuCounters();
-  const built = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-if-needed.mjs'), '--if-needed'], { cwd: appDir, stdio: 'inherit' });
+  const built = spawnSync(
+    process.execPath,
+    [join(appDir, 'scripts', 'build-if-needed.mjs'), '--if-needed'],
+    { cwd: appDir, stdio: 'inherit' },
+  );
   if (built.status !== 0) throw new Error('The application build failed');
   await build({ configFile: join(appDir, 'bench', 'bare', 'vite.config.ts'), logLevel: 'error' });
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vigalis-bench-'));
-  const service = await startServer({ port: 0, dataDir, jwtSecret: randomBytes(32).toString('hex'), staticDir: join(appDir, 'dist'), quiet: true });
+  const service = await startServer({
+    port: 0,
+    dataDir,
+    jwtSecret: randomBytes(32).toString('hex'),
+    staticDir: join(appDir, 'dist'),
+    quiet: true,
+  });
   const bare = await serveDirectory(join(appDir, 'bench', 'bare', 'dist'));
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS });
   try {
@@ -219,7 +268,9 @@ async function main(): Promise<void> {
     });
     const loginReady = async (page: Page) => {
       await page.getByRole('button', { name: 'Connecter' }).waitFor();
-      await page.waitForFunction(() => document.querySelectorAll('.vig-page[data-phase="entering"]').length === 0);
+      await page.waitForFunction(
+        () => document.querySelectorAll('.vig-page[data-phase="entering"]').length === 0,
+      );
     };
     const bareReady = async (page: Page) => {
       await page.locator('ion-button').waitFor();
@@ -231,11 +282,20 @@ async function main(): Promise<void> {
     const usable = { app: [0, 0], bare: [0, 0] };
     const appears = [0, 0];
     for (const [index, throttled] of [false, true].entries()) {
-      const login = await usableTime(context, service.url, { appears: loginAppears, usable: loginUsable }, throttled);
+      const login = await usableTime(
+        context,
+        service.url,
+        { appears: loginAppears, usable: loginUsable },
+        throttled,
+      );
       usable.app[index] = login.usableMs;
       appears[index] = login.appearsMs;
-      usable.bare[index] = (await usableTime(context, bare.url, { appears: bareUsable, usable: bareUsable }, throttled)).usableMs;
-      console.log(`usable ${throttled ? 'throttled' : 'unthrottled'}: login ${usable.app[index].toFixed(0)} ms (appears ${appears[index].toFixed(0)} ms), bare ${usable.bare[index].toFixed(0)} ms`);
+      usable.bare[index] = (
+        await usableTime(context, bare.url, { appears: bareUsable, usable: bareUsable }, throttled)
+      ).usableMs;
+      console.log(
+        `usable ${throttled ? 'throttled' : 'unthrottled'}: login ${usable.app[index].toFixed(0)} ms (appears ${appears[index].toFixed(0)} ms), bare ${usable.bare[index].toFixed(0)} ms`,
+      );
     }
     // The slow network, the two pages taking turns.
     const slowApp: SlowLoad[] = [];
@@ -243,16 +303,24 @@ async function main(): Promise<void> {
     for (let run = 0; run < SLOW_RUNS; run += 1) {
       slowApp.push(await slowLoad(context, service.url, loginAppears));
       slowBare.push(await slowLoad(context, bare.url, bareUsable));
-      console.log(`slow network run ${run + 1}: login entrance ${slowApp.at(-1)!.ms.toFixed(0)} ms, bare ${slowBare.at(-1)!.ms.toFixed(0)} ms`);
+      console.log(
+        `slow network run ${run + 1}: login entrance ${slowApp.at(-1)!.ms.toFixed(0)} ms, bare ${slowBare.at(-1)!.ms.toFixed(0)} ms`,
+      );
     }
     const appRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
     const bareRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
       appRuns.push(await lighthouseScore(service.url));
       bareRuns.push(await lighthouseScore(bare.url));
-      console.log(`Lighthouse run ${run + 1}: login ${appRuns.at(-1)!.score}, bare ${bareRuns.at(-1)!.score}`);
+      console.log(
+        `Lighthouse run ${run + 1}: login ${appRuns.at(-1)!.score}, bare ${bareRuns.at(-1)!.score}`,
+      );
     }
-    const measure = (bytes: { bytes: number; count: number }, runs: typeof appRuns, times: number[]): Measure => ({
+    const measure = (
+      bytes: { bytes: number; count: number },
+      runs: typeof appRuns,
+      times: number[],
+    ): Measure => ({
       jsGzipBytes: bytes.bytes,
       scripts: bytes.count,
       scores: runs.map((r) => r.score),
@@ -261,10 +329,17 @@ async function main(): Promise<void> {
       usableMs: times[0],
       usableThrottledMs: times[1],
     });
-    report(measure(appBytes, appRuns, usable.app), measure(bareBytes, bareRuns, usable.bare), loadBefore, cpuBefore, appears, {
-      app: medianOf(slowApp),
-      bare: medianOf(slowBare),
-    });
+    report(
+      measure(appBytes, appRuns, usable.app),
+      measure(bareBytes, bareRuns, usable.bare),
+      loadBefore,
+      cpuBefore,
+      appears,
+      {
+        app: medianOf(slowApp),
+        bare: medianOf(slowBare),
+      },
+    );
   } finally {
     await browser.close();
     await bare.close();
@@ -291,18 +366,50 @@ function report(
   const verdict = (met: boolean) => (met ? 'met' : '**not met**');
   const load = (values: number[]) => values.map((value) => value.toFixed(2)).join(', ');
   const goals = [
-    [`JavaScript at most ${GOALS.bytesRatio}× the bare page`, ratio.toFixed(2), ratio <= GOALS.bytesRatio],
-    [`usable within ${GOALS.usableRatio}× the bare page, unthrottled`, `${app.usableMs.toFixed(0)} / ${bare.usableMs.toFixed(0)} ms = ${usable.toFixed(2)}`, usable <= GOALS.usableRatio],
-    [`usable within ${GOALS.usableRatio}× the bare page, throttled`, `${app.usableThrottledMs.toFixed(0)} / ${bare.usableThrottledMs.toFixed(0)} ms = ${usableThrottled.toFixed(2)}`, usableThrottled <= GOALS.usableRatio],
-    [`Lighthouse median of ${LIGHTHOUSE_RUNS} at least ${GOALS.score}`, String(appScore), appScore >= GOALS.score],
-    [`Lighthouse within ${GOALS.scoreGap} points of the bare page`, `${appScore} against ${bareScore}`, bareScore - appScore <= GOALS.scoreGap],
+    [
+      `JavaScript at most ${GOALS.bytesRatio}× the bare page`,
+      ratio.toFixed(2),
+      ratio <= GOALS.bytesRatio,
+    ],
+    [
+      `usable within ${GOALS.usableRatio}× the bare page, unthrottled`,
+      `${app.usableMs.toFixed(0)} / ${bare.usableMs.toFixed(0)} ms = ${usable.toFixed(2)}`,
+      usable <= GOALS.usableRatio,
+    ],
+    [
+      `usable within ${GOALS.usableRatio}× the bare page, throttled`,
+      `${app.usableThrottledMs.toFixed(0)} / ${bare.usableThrottledMs.toFixed(0)} ms = ${usableThrottled.toFixed(2)}`,
+      usableThrottled <= GOALS.usableRatio,
+    ],
+    [
+      `Lighthouse median of ${LIGHTHOUSE_RUNS} at least ${GOALS.score}`,
+      String(appScore),
+      appScore >= GOALS.score,
+    ],
+    [
+      `Lighthouse within ${GOALS.scoreGap} points of the bare page`,
+      `${appScore} against ${bareScore}`,
+      bareScore - appScore <= GOALS.scoreGap,
+    ],
   ] as const;
   const slowEntrance = slow.app.ms / slow.bare.ms;
   const slowScripts = slow.app.scriptBytes / slow.bare.scriptBytes;
   const slowGoals = [
-    [`login's entrance begins within ${SLOW_GOALS.entranceRatio}× the bare page's usable time`, `${slow.app.ms.toFixed(0)} / ${slow.bare.ms.toFixed(0)} ms = ${slowEntrance.toFixed(2)}`, slowEntrance <= SLOW_GOALS.entranceRatio],
-    [`at most ${SLOW_GOALS.requests} requests before it`, String(slow.app.requests), slow.app.requests <= SLOW_GOALS.requests],
-    [`its JavaScript at most ${SLOW_GOALS.scriptRatio}× the bare page's`, `${kb(slow.app.scriptBytes)} / ${kb(slow.bare.scriptBytes)} = ${slowScripts.toFixed(2)}`, slowScripts <= SLOW_GOALS.scriptRatio],
+    [
+      `login's entrance begins within ${SLOW_GOALS.entranceRatio}× the bare page's usable time`,
+      `${slow.app.ms.toFixed(0)} / ${slow.bare.ms.toFixed(0)} ms = ${slowEntrance.toFixed(2)}`,
+      slowEntrance <= SLOW_GOALS.entranceRatio,
+    ],
+    [
+      `at most ${SLOW_GOALS.requests} requests before it`,
+      String(slow.app.requests),
+      slow.app.requests <= SLOW_GOALS.requests,
+    ],
+    [
+      `its JavaScript at most ${SLOW_GOALS.scriptRatio}× the bare page's`,
+      `${kb(slow.app.scriptBytes)} / ${kb(slow.bare.scriptBytes)} = ${slowScripts.toFixed(2)}`,
+      slowScripts <= SLOW_GOALS.scriptRatio,
+    ],
   ] as const;
   const lines = [
     '# Loading bench',
@@ -334,7 +441,7 @@ function report(
     '## On a slow network',
     '',
     `${SLOW_NETWORK.latencyMs} ms round trip, ${(SLOW_NETWORK.downloadKbps / 1024).toFixed(1)} Mbit/s down, the CPU not slowed, through DevTools; median of ${SLOW_RUNS} cold loads each, the`,
-    "two pages taking turns. For the login: until its entrance begins (its button in the page); for",
+    'two pages taking turns. For the login: until its entrance begins (its button in the page); for',
     'the bare page: until it takes input. Requests are every request sent until then (the reference',
     'lists, the token check and the pictures included), JavaScript the script bytes received as they',
     'travelled (Brotli).',

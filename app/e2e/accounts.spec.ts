@@ -42,7 +42,9 @@ function dialog(page: Page, title: string) {
 }
 
 test.describe('start and session restore', () => {
-  test('a first start shows the splash while the lists load, then the login screen', async ({ page }) => {
+  test('a first start shows the splash while the lists load, then the login screen', async ({
+    page,
+  }) => {
     await page.route('**/app_nmc_ws/**', async (route) => {
       await new Promise((done) => setTimeout(done, 1500));
       await route.continue();
@@ -60,17 +62,26 @@ test.describe('start and session restore', () => {
     await page.locator('.vig-login').evaluate((column) => column.scrollTo(0, column.scrollHeight));
     // Side by side in landscape.
     const [connect, register] = await Promise.all(
-      ['Connecter', 'Enregistrer'].map((name) => page.getByRole('button', { name, exact: true }).boundingBox()),
+      ['Connecter', 'Enregistrer'].map((name) =>
+        page.getByRole('button', { name, exact: true }).boundingBox(),
+      ),
     );
     expect(connect!.y).toBe(register!.y);
     expect(register!.x).toBeGreaterThan(connect!.x + connect!.width);
     await screenshot(page, 'accounts-login-landscape');
   });
 
-  test('a reference list that fails to load is named and loaded again with "Réessayer"', async ({ page }) => {
+  test('a reference list that fails to load is named and loaded again with "Réessayer"', async ({
+    page,
+  }) => {
     let refused = 0;
     await page.route('**/app_wilcom_ws/**', async (route) => {
-      if (refused++ === 0) await route.fulfill({ status: 503, contentType: 'text/html', body: '<h1>Indisponible</h1>' });
+      if (refused++ === 0)
+        await route.fulfill({
+          status: 503,
+          contentType: 'text/html',
+          body: '<h1>Indisponible</h1>',
+        });
       else await route.continue();
     });
     await page.goto(`${serviceUrl()}?e2e`);
@@ -82,7 +93,9 @@ test.describe('start and session restore', () => {
     await expect(field(page, 'Nom utilisateur*')).toBeVisible();
   });
 
-  test('a restart with a valid stored token opens the role\'s screen without the login', async ({ page }) => {
+  test("a restart with a valid stored token opens the role's screen without the login", async ({
+    page,
+  }) => {
     await openApp(page);
     await signIn(page, DEMO_ACCOUNTS.semep.userName, DEMO_ACCOUNTS.semep.password);
     await expect(appBarTitle(page, 'Historique')).toBeVisible();
@@ -133,10 +146,16 @@ test.describe('sign-in', () => {
   const phoneRoles = [
     { account: DEMO_ACCOUNTS.reporter, label: 'Rapporteur', firstScreen: 'Signalement' },
     { account: DEMO_ACCOUNTS.semep, label: 'Superviseur SEMEP', firstScreen: 'Historique' },
-    { account: DEMO_ACCOUNTS.national, label: 'Superviseur National', firstScreen: 'Tableau de bord' },
+    {
+      account: DEMO_ACCOUNTS.national,
+      label: 'Superviseur National',
+      firstScreen: 'Tableau de bord',
+    },
   ];
   for (const { account, label, firstScreen } of phoneRoles) {
-    test(`role "${account.role}" opens "${firstScreen}" with the welcome text`, async ({ page }) => {
+    test(`role "${account.role}" opens "${firstScreen}" with the welcome text`, async ({
+      page,
+    }) => {
       // A slow answer shows the sign-in in flight; the button waits for it.
       await page.route('**/app_login_ws/**', async (route) => {
         await new Promise((done) => setTimeout(done, 800));
@@ -146,7 +165,10 @@ test.describe('sign-in', () => {
       await expect(page.getByLabel('Connexion en cours')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Connecter', exact: true })).toBeDisabled();
       await expect(appBarTitle(page, firstScreen)).toBeVisible();
-      await expect(snack(page)).toHaveText(`M. ${account.userName}\n ${label} \nBienvenue ${account.name}.`, { useInnerText: true });
+      await expect(snack(page)).toHaveText(
+        `M. ${account.userName}\n ${label} \nBienvenue ${account.name}.`,
+        { useInnerText: true },
+      );
       await transitionsDone(page);
       expect(await page.locator('.vig-page').count()).toBe(2);
     });
@@ -165,7 +187,10 @@ test.describe('sign-in', () => {
     await expect(field(page, 'Nom utilisateur*')).toBeVisible();
   });
 
-  test('the field rules, a wrong password and a sign-in without a position', async ({ page, context }) => {
+  test('the field rules, a wrong password and a sign-in without a position', async ({
+    page,
+    context,
+  }) => {
     await page.getByRole('button', { name: 'Connecter', exact: true }).click();
     await expect(page.getByText('Champ obligatoire!')).toHaveCount(2);
     await field(page, 'Nom utilisateur*').fill('a');
@@ -175,7 +200,9 @@ test.describe('sign-in', () => {
     await expect(field(page, 'Mot de passe*')).toHaveValue('Faux@2025');
     await context.clearPermissions();
     await page.getByRole('button', { name: 'Connecter', exact: true }).click();
-    await expect(snack(page).filter({ hasText: 'Localisation désactivée!' })).toBeVisible({ timeout: 20_000 });
+    await expect(snack(page).filter({ hasText: 'Localisation désactivée!' })).toBeVisible({
+      timeout: 20_000,
+    });
   });
 
   test('back asks before leaving; "Annuler" stays', async ({ page }) => {
@@ -192,10 +219,14 @@ test.describe('sign-in', () => {
 async function choose(page: Page, label: string, option?: string): Promise<void> {
   await page.getByRole('button', { name: label, exact: true }).click();
   const list = page.getByRole('listbox', { name: label });
-  await (option ? list.getByRole('option', { name: option }) : list.getByRole('option').first()).click();
+  await (
+    option ? list.getByRole('option', { name: option }) : list.getByRole('option').first()
+  ).click();
 }
 
-test('in landscape the registration takes the login screen\'s place, and closing it brings the login screen back', async ({ page }) => {
+test("in landscape the registration takes the login screen's place, and closing it brings the login screen back", async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 915, height: 412 });
   await openApp(page);
   await page.locator('.vig-login').evaluate((column) => column.scrollTo(0, column.scrollHeight));
@@ -212,14 +243,18 @@ test('in landscape the registration takes the login screen\'s place, and closing
   expect(await page.locator('.vig-page').count()).toBe(2);
 });
 
-test('registration: mismatched passwords, then a valid request, activated by the administration, then sign-in', async ({ page }) => {
+test('registration: mismatched passwords, then a valid request, activated by the administration, then sign-in', async ({
+  page,
+}) => {
   const userName = freshName('inscrit');
   await openApp(page);
   await page.getByRole('button', { name: 'Enregistrer' }).click();
   await expect(appBarTitle(page, 'Nouvel utilisateur')).toBeVisible();
 
   await page.getByRole('button', { name: 'Envoyer' }).click();
-  await expect(dialog(page, 'Formulaire')).toContainText('* Prière de remplir toutes les informations');
+  await expect(dialog(page, 'Formulaire')).toContainText(
+    '* Prière de remplir toutes les informations',
+  );
   await dialog(page, 'Formulaire').getByRole('button', { name: 'Fermer' }).click();
 
   await field(page, "Nom d'utilisateur*").fill(userName);
@@ -236,7 +271,9 @@ test('registration: mismatched passwords, then a valid request, activated by the
 
   await page.getByRole('button', { name: 'Envoyer' }).click();
   const warning = dialog(page, 'Formulaire');
-  expect(await warning.locator('.vig-dialog-text').textContent()).toBe('\n* Mots de passe non identiques!');
+  expect(await warning.locator('.vig-dialog-text').textContent()).toBe(
+    '\n* Mots de passe non identiques!',
+  );
   await warning.getByRole('button', { name: 'Fermer' }).click();
 
   await field(page, 'Confirmation*').fill('secret-123');
@@ -259,7 +296,24 @@ test('registration: mismatched passwords, then a valid request, activated by the
 
 test('profile update and password change', async ({ page }) => {
   const userName = freshName('profil');
-  admin('create-user', userName, '--role', 'R', '--group', 'EPSP16', '--name', 'Salim Rahmani', '--password', 'Ancien@2025', '--email', 's.rahmani@sante.dz', '--tel', '0661 00 11 22', '--profession', 'MEDGEN');
+  admin(
+    'create-user',
+    userName,
+    '--role',
+    'R',
+    '--group',
+    'EPSP16',
+    '--name',
+    'Salim Rahmani',
+    '--password',
+    'Ancien@2025',
+    '--email',
+    's.rahmani@sante.dz',
+    '--tel',
+    '0661 00 11 22',
+    '--profession',
+    'MEDGEN',
+  );
   await openApp(page);
   await signIn(page, userName, 'Ancien@2025');
   await expect(appBarTitle(page, 'Signalement')).toBeVisible();
@@ -336,24 +390,53 @@ async function otherPhone(userName: string, password: string) {
   };
   const device = 'e2e-second-phone';
   const pwd = createHash('sha512').update(password, 'utf8').digest('hex');
-  const signedIn = await call('app_login_ws/app_login_ws.php', { user: { user_name: userName, pwd, deviceID: device, ...ALGER } });
+  const signedIn = await call('app_login_ws/app_login_ws.php', {
+    user: { user_name: userName, pwd, deviceID: device, ...ALGER },
+  });
   expect(signedIn.element.error).toBe('0');
   const auth = { Authorization: `Bearer ${String(signedIn.element.token)}` };
   const account = (user: Record<string, unknown>, headers: Record<string, string> = {}) =>
-    call('app_register_ws/app_register_ws.php', { user: { user_name: userName, device, ...user } }, { ...auth, ...headers });
+    call(
+      'app_register_ws/app_register_ws.php',
+      { user: { user_name: userName, device, ...user } },
+      { ...auth, ...headers },
+    );
   return {
-    profile: async () => (await account({ action: 'getProfile' })).element.profile as Record<string, unknown>,
+    profile: async () =>
+      (await account({ action: 'getProfile' })).element.profile as Record<string, unknown>,
     async update(change: { name: string; tel: string; email: string }) {
       const read = await account({ action: 'getProfile' });
-      const written = await account({ action: 'updateProfile', ...change }, { 'If-Match': read.etag! });
+      const written = await account(
+        { action: 'updateProfile', ...change },
+        { 'If-Match': read.etag! },
+      );
       expect(written.element).toEqual({ error: '0', message: 'Votre profil a été mis à jour.' });
     },
   };
 }
 
-test('a profile saved after it changed on another phone is refused, reloaded with the newer values, and saved again', async ({ page }) => {
+test('a profile saved after it changed on another phone is refused, reloaded with the newer values, and saved again', async ({
+  page,
+}) => {
   const userName = freshName('double');
-  admin('create-user', userName, '--role', 'R', '--group', 'EPSP16', '--name', 'Lamia Ferhat', '--password', 'Double@2025', '--email', 'l.ferhat@sante.dz', '--tel', '0661 10 20 30', '--profession', 'MEDGEN');
+  admin(
+    'create-user',
+    userName,
+    '--role',
+    'R',
+    '--group',
+    'EPSP16',
+    '--name',
+    'Lamia Ferhat',
+    '--password',
+    'Double@2025',
+    '--email',
+    'l.ferhat@sante.dz',
+    '--tel',
+    '0661 10 20 30',
+    '--profession',
+    'MEDGEN',
+  );
   await page.goto(serviceUrl());
   await signIn(page, userName, 'Double@2025');
   await expect(appBarTitle(page, 'Signalement')).toBeVisible();
@@ -364,12 +447,17 @@ test('a profile saved after it changed on another phone is refused, reloaded wit
   const updates: Array<{ name: unknown; tel: unknown; ifMatch: string | undefined }> = [];
   page.on('request', (request) => {
     const user = (request.postDataJSON() as { user?: Record<string, unknown> } | null)?.user;
-    if (user?.action === 'updateProfile') updates.push({ name: user.name, tel: user.tel, ifMatch: request.headers()['if-match'] });
+    if (user?.action === 'updateProfile')
+      updates.push({ name: user.name, tel: user.tel, ifMatch: request.headers()['if-match'] });
   });
 
   // Meanwhile the same user changes the profile on another phone.
   const other = await otherPhone(userName, 'Double@2025');
-  await other.update({ name: 'Lamia Ferhat-Saidi', tel: '0770 40 50 60', email: 'lamia.ferhat@sante.dz' });
+  await other.update({
+    name: 'Lamia Ferhat-Saidi',
+    tel: '0770 40 50 60',
+    email: 'lamia.ferhat@sante.dz',
+  });
 
   // This phone still shows the profile as it was read; its change is refused.
   await field(page, 'Mobile*').fill('0661 99 99 99');
@@ -397,5 +485,9 @@ test('a profile saved after it changed on another phone is refused, reloaded wit
   expect(updates.map((update) => update.name)).toEqual(['Lamia Ferhat', 'Lamia Ferhat-Saidi']);
   expect(updates[1].ifMatch).toMatch(/^"\d+"$/);
   expect(updates[1].ifMatch).not.toBe(updates[0].ifMatch);
-  expect(await other.profile()).toMatchObject({ name: 'Lamia Ferhat-Saidi', tel: '0661 99 99 99', email: 'lamia.ferhat@sante.dz' });
+  expect(await other.profile()).toMatchObject({
+    name: 'Lamia Ferhat-Saidi',
+    tel: '0661 99 99 99',
+    email: 'lamia.ferhat@sante.dz',
+  });
 });

@@ -15,7 +15,9 @@ test.describe('system back action (the browser back button)', () => {
     expect(await pageCount(page)).toBe(2);
   });
 
-  test('on the login screen it asks first; "Annuler" stays, "Oui" leaves the application', async ({ page }) => {
+  test('on the login screen it asks first; "Annuler" stays, "Oui" leaves the application', async ({
+    page,
+  }) => {
     await page.goBack();
     const dialog = page.getByRole('dialog', { name: 'Exit' });
     await expect(dialog).toBeVisible();

@@ -22,45 +22,85 @@ type Domain = { action: string; maladie: string; periode: string };
 function dashboardRequests(page: Page): Domain[] {
   const seen: Domain[] = [];
   page.on('request', (request: Request) => {
-    if (request.url().endsWith(DASHBOARD_PATH)) seen.push((request.postDataJSON() as { domain: Domain }).domain);
+    if (request.url().endsWith(DASHBOARD_PATH))
+      seen.push((request.postDataJSON() as { domain: Domain }).domain);
   });
   return seen;
 }
 
 function field(page: Page, label: string) {
-  return page.locator('.vig-field').filter({ has: page.locator('legend', { hasText: label }) }).locator('button');
+  return page
+    .locator('.vig-field')
+    .filter({ has: page.locator('legend', { hasText: label }) })
+    .locator('button');
 }
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await field(page, label).click();
-  await page.getByRole('listbox', { name: label }).getByRole('option', { name: option, exact: true }).click();
+  await page
+    .getByRole('listbox', { name: label })
+    .getByRole('option', { name: option, exact: true })
+    .click();
 }
 
 async function setPreferences(page: Page, values: Record<string, string | boolean>): Promise<void> {
   await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`vigalis.pref.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`vigalis.pref.${key}`, JSON.stringify(value));
   }, values);
 }
 
 async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${serviceUrl()}tesmora/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+  const response = await fetch(`${serviceUrl()}tesmora/${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
   return ((await response.json()) as Array<Record<string, unknown>>)[0];
 }
 
 /** Declares one suspected case of `maladie` in a commune, as the demo reporter. */
-async function declareCase(token: string, maladie: string, commune: string, evolution: string): Promise<void> {
+async function declareCase(
+  token: string,
+  maladie: string,
+  commune: string,
+  evolution: string,
+): Promise<void> {
   const element = await post(
     'app_fiche_psante_ws/app_fiche_psante_ws.php',
     {
       person: {
-        action: 'post', nin: '', device: 'e2e-dashboard', lastname: 'TABLEAU', firstname: 'Bord', age: '40',
-        sexe: 'HOMME', profession: '', wilaya: commune.slice(0, 2), commune, mobile: null, email: null,
-        lieu_travail: null, adresse: null, longitude: String(POSITION.longitude), latitude: String(POSITION.latitude),
-        maladie, maladie_ia: null, signs: 'FIEVRE;ADENOPATHIES;FRISSONS', signsDate: '2025-03-01', signs_autre: null,
-        hospitalisation: 'N', hospitalisationDate: null, evacuation: 'N', evacuationDate: null, evacuationLieu: '',
-        evolution, evolutionDetail: ['DECESEVOL', 'GUERISON'].includes(evolution) ? '2025-03-05' : null, commentaires: null,
+        action: 'post',
+        nin: '',
+        device: 'e2e-dashboard',
+        lastname: 'TABLEAU',
+        firstname: 'Bord',
+        age: '40',
+        sexe: 'HOMME',
+        profession: '',
+        wilaya: commune.slice(0, 2),
+        commune,
+        mobile: null,
+        email: null,
+        lieu_travail: null,
+        adresse: null,
+        longitude: String(POSITION.longitude),
+        latitude: String(POSITION.latitude),
+        maladie,
+        maladie_ia: null,
+        signs: 'FIEVRE;ADENOPATHIES;FRISSONS',
+        signsDate: '2025-03-01',
+        signs_autre: null,
+        hospitalisation: 'N',
+        hospitalisationDate: null,
+        evacuation: 'N',
+        evacuationDate: null,
+        evacuationLieu: '',
+        evolution,
+        evolutionDetail: ['DECESEVOL', 'GUERISON'].includes(evolution) ? '2025-03-05' : null,
+        commentaires: null,
       },
     },
     token,
@@ -71,12 +111,19 @@ async function declareCase(token: string, maladie: string, commune: string, evol
 async function reporterToken(): Promise<string> {
   const pwd = createHash('sha512').update(REPORTER.password, 'utf8').digest('hex');
   const element = await post('app_login_ws/app_login_ws.php', {
-    user: { user_name: REPORTER.userName, pwd, deviceID: 'e2e-dashboard', longitude: POSITION.longitude, latitude: POSITION.latitude },
+    user: {
+      user_name: REPORTER.userName,
+      pwd,
+      deviceID: 'e2e-dashboard',
+      longitude: POSITION.longitude,
+      latitude: POSITION.latitude,
+    },
   });
   return element.token as string;
 }
 
-const chart = (page: Page, title: string) => page.getByTestId('chart-card').filter({ hasText: title });
+const chart = (page: Page, title: string) =>
+  page.getByTestId('chart-card').filter({ hasText: title });
 const tiles = (page: Page) => page.getByTestId('kpi-tile');
 
 test.describe('dashboard', () => {
@@ -118,11 +165,16 @@ test.describe('dashboard', () => {
     expect(requests[0]).toMatchObject({ maladie: 'CHOLERA', periode: '30' });
   });
 
-  test('shows the declared figures per territory, with the touched group highlighted', async ({ page }) => {
+  test('shows the declared figures per territory, with the touched group highlighted', async ({
+    page,
+  }) => {
     const token = await reporterToken();
     const cases: Array<[string, string]> = [
-      ['1601', 'DECESEVOL'], ['1605', 'ENCOURGUERI'], ['1617', 'GUERISON'],
-      ['3101', 'ENCOURGUERI'], ['3103', 'NONGUERI'],
+      ['1601', 'DECESEVOL'],
+      ['1605', 'ENCOURGUERI'],
+      ['1617', 'GUERISON'],
+      ['3101', 'ENCOURGUERI'],
+      ['3103', 'NONGUERI'],
       ['0901', 'DECESEVOL'],
     ];
     for (const [commune, evolution] of cases) await declareCase(token, 'PESTE', commune, evolution);
@@ -140,7 +192,9 @@ test.describe('dashboard', () => {
     }
     const cases_ = chart(page, 'Déclarations MDO');
     const values = (bar: number) =>
-      cases_.locator(`[data-bar="${bar}"] .chart-bar-2__bar`).evaluateAll((bars) => bars.map((rect) => rect.getAttribute('data-value')));
+      cases_
+        .locator(`[data-bar="${bar}"] .chart-bar-2__bar`)
+        .evaluateAll((bars) => bars.map((rect) => rect.getAttribute('data-value')));
     expect(await values(0)).toEqual(['3', '2', '1']);
     expect(await values(1)).toEqual(['0', '0', '0']);
     await stillScreenshot(page, 'dashboard-light');
@@ -148,11 +202,17 @@ test.describe('dashboard', () => {
     const oran = cases_.locator('[data-group="1"][data-bar="0"] .chart-bar-2__bar');
     await oran.scrollIntoViewIfNeeded();
     await oran.tap();
-    await expect(cases_.getByTestId('chart-tooltip')).toHaveText(['Oran', 'Cas suspects : 2', 'Cas confirmé : 0'].join(''));
+    await expect(cases_.getByTestId('chart-tooltip')).toHaveText(
+      ['Oran', 'Cas suspects : 2', 'Cas confirmé : 0'].join(''),
+    );
     await expect(oran).toHaveAttribute('fill', '#2196F3');
     await expect(oran).toHaveAttribute('stroke', '#9C27B0');
-    await expect(cases_.locator('[data-group="1"][data-bar="1"] .chart-bar-2__bar')).toHaveAttribute('stroke', 'rgb(76, 175, 80)');
-    await expect(cases_.locator('[data-group="0"][data-bar="0"] .chart-bar-2__bar')).toHaveAttribute('fill', '#F57C00');
+    await expect(
+      cases_.locator('[data-group="1"][data-bar="1"] .chart-bar-2__bar'),
+    ).toHaveAttribute('stroke', 'rgb(76, 175, 80)');
+    await expect(
+      cases_.locator('[data-group="0"][data-bar="0"] .chart-bar-2__bar'),
+    ).toHaveAttribute('fill', '#F57C00');
     await stillScreenshot(page, 'dashboard-touched');
     await chart(page, 'Décès').scrollIntoViewIfNeeded();
     await stillScreenshot(page, 'dashboard-deaths');
@@ -181,11 +241,17 @@ test.describe('dashboard', () => {
 test.describe('bar chart axes', () => {
   test.beforeAll(async () => {
     const token = await reporterToken();
-    for (const commune of ['1601', '1605', '3101']) await declareCase(token, 'TYPHUS', commune, 'ENCOURGUERI');
+    for (const commune of ['1601', '1605', '3101'])
+      await declareCase(token, 'TYPHUS', commune, 'ENCOURGUERI');
   });
 
-  for (const [language, start] of [['fr', 'left'], ['ar', 'right']] as const) {
-    test(`${language}: the first territory and the values stand at the ${start}`, async ({ page }) => {
+  for (const [language, start] of [
+    ['fr', 'left'],
+    ['ar', 'right'],
+  ] as const) {
+    test(`${language}: the first territory and the values stand at the ${start}`, async ({
+      page,
+    }) => {
       await setPreferences(page, { chartMaladie: 'TYPHUS#Typhus' });
       await signIn(page, NATIONAL, say(language, 'Tableau de bord', 'dashboard.title'), language);
       const card = page.getByTestId('chart-card').first();

@@ -10,20 +10,29 @@ import { serviceUrl } from './support';
  */
 
 export const FICHE_PATH = 'tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php';
-export const KEPT_TEXT = 'Fiche enregistrée sur le téléphone. Elle sera envoyée dès le retour du réseau.';
+export const KEPT_TEXT =
+  'Fiche enregistrée sur le téléphone. Elle sera envoyée dès le retour du réseau.';
 
-export const textField = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
-export const dropDown = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+export const textField = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+export const dropDown = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
 export const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 /** The screen in front has this title (during a transition the leaving one is still there). */
 export const onScreen = (page: Page, text: string) =>
-  expect(page.locator('.vig-page:not([data-phase="leaving"]) .vig-appbar-title', { hasText: text }).last()).toBeVisible();
+  expect(
+    page
+      .locator('.vig-page:not([data-phase="leaving"]) .vig-appbar-title', { hasText: text })
+      .last(),
+  ).toBeVisible();
 export const outboxEntry = (page: Page, lastname: string) =>
   page.getByTestId('outbox-entry').filter({ hasText: `${lastname}. `, visible: true });
 
 /** No page is entering or leaving. */
 export const transitionsEnded = (page: Page) =>
-  expect(page.locator('.vig-page[data-phase="entering"], .vig-page[data-phase="leaving"]')).toHaveCount(0);
+  expect(
+    page.locator('.vig-page[data-phase="entering"], .vig-page[data-phase="leaving"]'),
+  ).toHaveCount(0);
 
 /** The page in front (a leaving one may still be drawn below it). */
 export const front = (page: Page) => page.locator('.vig-page:not([data-phase="leaving"])').last();
@@ -43,7 +52,10 @@ export async function typeSignIn(page: Page, account: Account): Promise<void> {
 
 export async function choose(page: Page, label: string, option: string): Promise<void> {
   await dropDown(page, label).click();
-  await page.getByRole('listbox', { name: label }).getByRole('option', { name: option, exact: true }).click();
+  await page
+    .getByRole('listbox', { name: label })
+    .getByRole('option', { name: option, exact: true })
+    .click();
 }
 
 export async function fillDeclaration(page: Page, nom: string): Promise<void> {
@@ -55,7 +67,10 @@ export async function fillDeclaration(page: Page, nom: string): Promise<void> {
   await page.locator('.patient-symptom-button').click();
   const sheet = page.getByTestId('symptom-sheet');
   for (const label of ['Fièvre', 'Toux', 'Céphalées']) {
-    await sheet.locator('ion-chip').filter({ has: page.getByText(label, { exact: true }) }).click();
+    await sheet
+      .locator('ion-chip')
+      .filter({ has: page.getByText(label, { exact: true }) })
+      .click();
   }
   await sheet.getByRole('button', { name: 'Confirmer' }).click();
   await expect(sheet).toBeHidden();
@@ -79,13 +94,17 @@ export async function closeMenu(page: Page): Promise<void> {
 export async function openDrawerEntry(page: Page, entry: string): Promise<void> {
   // The drawer stays open behind a dialog its entry opened.
   if ((await front(page).locator('.vig-drawer-layer.open').count()) === 0) await openMenu(page);
-  await front(page).getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: entry }).click();
+  await front(page)
+    .getByRole('navigation', { name: 'Menu principal' })
+    .getByRole('button', { name: entry })
+    .click();
 }
 
 /** The service unreachable for declaration posts only, while the page itself still loads. */
 export async function blockDeclarationPosts(context: BrowserContext): Promise<() => Promise<void>> {
   const handler = async (route: Route) => {
-    if (route.request().postData()?.includes('"action":"post"')) await route.abort('internetdisconnected');
+    if (route.request().postData()?.includes('"action":"post"'))
+      await route.abort('internetdisconnected');
     else await route.continue();
   };
   await context.route(`**/${FICHE_PATH}`, handler);
@@ -93,11 +112,17 @@ export async function blockDeclarationPosts(context: BrowserContext): Promise<()
 }
 
 /** How many declarations the service holds under this patient name, read with a sign-in of its own. */
-export async function storedCount(lastname: string, account: Account = ACCOUNTS.reporter): Promise<number> {
+export async function storedCount(
+  lastname: string,
+  account: Account = ACCOUNTS.reporter,
+): Promise<number> {
   const post = async (path: string, body: unknown, token?: string) => {
     const response = await fetch(`${serviceUrl()}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
       body: JSON.stringify(body),
     });
     return ((await response.json()) as Array<Record<string, unknown>>)[0];
@@ -111,6 +136,12 @@ export async function storedCount(lastname: string, account: Account = ACCOUNTS.
       latitude: POSITION.latitude,
     },
   });
-  const list = await post(FICHE_PATH, { person: { action: 'getAll', device: 'e2e-outbox-check' } }, login.token as string);
-  return (list.declarations as Array<Record<string, unknown>>).filter((row) => row.nom_malade === lastname).length;
+  const list = await post(
+    FICHE_PATH,
+    { person: { action: 'getAll', device: 'e2e-outbox-check' } },
+    login.token as string,
+  );
+  return (list.declarations as Array<Record<string, unknown>>).filter(
+    (row) => row.nom_malade === lastname,
+  ).length;
 }

@@ -3,13 +3,29 @@ import { actAs, openApp, openScreen, screenshot, transitionsDone } from './suppo
 
 const ENTRIES: Record<string, string[]> = {
   A: ['Notifications', 'Paramètres', 'Se déconnecter', 'Quitter'],
-  S: ['Tableau de bord', 'Historique des fiches', 'Notifications', 'Paramètres', 'Se déconnecter', 'Quitter'],
-  R: ['Signalement', 'Historique des fiches', 'Notifications', 'Paramètres', 'Se déconnecter', 'Quitter'],
+  S: [
+    'Tableau de bord',
+    'Historique des fiches',
+    'Notifications',
+    'Paramètres',
+    'Se déconnecter',
+    'Quitter',
+  ],
+  R: [
+    'Signalement',
+    'Historique des fiches',
+    'Notifications',
+    'Paramètres',
+    'Se déconnecter',
+    'Quitter',
+  ],
 };
 
 test.describe('navigation drawer', () => {
   for (const [role, entries] of Object.entries(ENTRIES)) {
-    test(`role "${role}" sees ${entries.length} entries, the settings one marked`, async ({ page }) => {
+    test(`role "${role}" sees ${entries.length} entries, the settings one marked`, async ({
+      page,
+    }) => {
       await openApp(page);
       await actAs(page, role);
       await openScreen(page, 'SettingScreen');
@@ -27,7 +43,9 @@ test.describe('navigation drawer', () => {
     });
   }
 
-  test('an entry replaces the screen; "Se déconnecter" returns to the login screen', async ({ page }) => {
+  test('an entry replaces the screen; "Se déconnecter" returns to the login screen', async ({
+    page,
+  }) => {
     await openApp(page);
     await actAs(page, 'S');
     await openScreen(page, 'SettingScreen', 'Circle', 'until');

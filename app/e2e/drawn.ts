@@ -50,12 +50,17 @@ function measure(): Drawn {
   // Only the page on top is what the person sees.
   const pages = [...document.querySelectorAll('.vig-page')];
   const top: ParentNode = pages.at(-1) ?? document;
-  const overlays = [...document.querySelectorAll('.vig-dialog-layer, .vig-snack-host, ion-popover, ion-modal')];
+  const overlays = [
+    ...document.querySelectorAll('.vig-dialog-layer, .vig-snack-host, ion-popover, ion-modal'),
+  ];
   const roots: ParentNode[] = [top, ...overlays];
-  const all = (selector: string) => roots.flatMap((root) => [...root.querySelectorAll(selector)]).filter(visible);
+  const all = (selector: string) =>
+    roots.flatMap((root) => [...root.querySelectorAll(selector)]).filter(visible);
 
   // The registration's locate button and the profile's pair take the widths their screens give them.
-  const buttons = all('.vig-elevated-button:not(.vig-account-locate *):not(.vig-account-action *)').map((element) => {
+  const buttons = all(
+    '.vig-elevated-button:not(.vig-account-locate *):not(.vig-account-action *)',
+  ).map((element) => {
     const box = element.getBoundingClientRect();
     return {
       label: (element.textContent ?? '').trim(),
@@ -82,22 +87,34 @@ function measure(): Drawn {
     });
 
   const overflow: string[] = [];
-  if (document.documentElement.scrollWidth > innerWidth + 1) overflow.push(`document ${document.documentElement.scrollWidth}`);
+  if (document.documentElement.scrollWidth > innerWidth + 1)
+    overflow.push(`document ${document.documentElement.scrollWidth}`);
   for (const element of all('.vig-page, .vig-body, main, section, form')) {
     const style = getComputedStyle(element);
     if (style.overflowX === 'visible' || style.overflowX === 'hidden') {
       if (element.getBoundingClientRect().right > innerWidth + 1) overflow.push(describe(element));
-    } else if (element.scrollWidth > element.clientWidth + 1) overflow.push(`${describe(element)} scrolls sideways`);
+    } else if (element.scrollWidth > element.clientWidth + 1)
+      overflow.push(`${describe(element)} scrolls sideways`);
   }
 
   const cutTexts: string[] = [];
   for (const field of all('input:not([type="checkbox"]):not([type="radio"]), textarea')) {
     const input = field as HTMLInputElement;
-    if (input.value && input.scrollWidth > input.clientWidth + 1) cutTexts.push(`${describe(field)} "${input.value}"`);
+    if (input.value && input.scrollWidth > input.clientWidth + 1)
+      cutTexts.push(`${describe(field)} "${input.value}"`);
   }
-  for (const element of all('footer, footer *, [class*="footer"], [class*="footer"] *, .vig-field-input, .vig-field-input *')) {
-    if (element.children.length > 0 && element.textContent === element.querySelector('*')?.textContent) continue;
-    if (element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible')
+  for (const element of all(
+    'footer, footer *, [class*="footer"], [class*="footer"] *, .vig-field-input, .vig-field-input *',
+  )) {
+    if (
+      element.children.length > 0 &&
+      element.textContent === element.querySelector('*')?.textContent
+    )
+      continue;
+    if (
+      element.scrollWidth > element.clientWidth + 1 &&
+      getComputedStyle(element).overflowX !== 'visible'
+    )
       cutTexts.push(`${describe(element)} ${element.scrollWidth}>${element.clientWidth}`);
   }
   return { buttons, smallTargets, overflow, cutTexts };
@@ -110,20 +127,25 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   const drawn = await page.evaluate(measure);
   for (const button of drawn.buttons) {
     expect.soft(button.colour, `${name}: label of "${button.label}"`).toBe('rgb(255, 255, 255)');
-    expect.soft([button.width, button.height], `${name}: size of "${button.label}"`).toEqual(button.large ? [330, 75] : [280, 65]);
+    expect
+      .soft([button.width, button.height], `${name}: size of "${button.label}"`)
+      .toEqual(button.large ? [330, 75] : [280, 65]);
   }
   expect.soft(drawn.smallTargets, `${name}: controls under 44 × 44`).toEqual([]);
   expect.soft(drawn.overflow, `${name}: drawn wider than the screen`).toEqual([]);
   expect.soft(drawn.cutTexts, `${name}: text cut off`).toEqual([]);
 
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
   const serious: string[] = [];
   for (const violation of result.violations) {
     if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
     const targets: string[] = [];
     for (const node of violation.nodes) {
       const target = node.target.join(' ');
-      const colours = violation.id === 'color-contrast' ? await coloursOf(page, node.target as unknown[]) : [];
+      const colours =
+        violation.id === 'color-contrast' ? await coloursOf(page, node.target as unknown[]) : [];
       if (colours.some((colour) => GIVEN_ACCENTS.some((accent) => accent.test(colour)))) {
         givenAccentFindings.add(`${name}: ${target}`);
         continue;
@@ -134,11 +156,24 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   }
   expect.soft(serious, `${name}: critical or serious accessibility findings`).toEqual([]);
   const landmarks = result.violations
-    .filter((violation) => violation.impact !== 'critical' && violation.impact !== 'serious' && isLandmarkRule(violation.id))
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`);
+    .filter(
+      (violation) =>
+        violation.impact !== 'critical' &&
+        violation.impact !== 'serious' &&
+        isLandmarkRule(violation.id),
+    )
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`,
+    );
   expect.soft(landmarks, `${name}: landmark findings`).toEqual([]);
   for (const violation of result.violations) {
-    if (violation.impact === 'critical' || violation.impact === 'serious' || isLandmarkRule(violation.id)) continue;
+    if (
+      violation.impact === 'critical' ||
+      violation.impact === 'serious' ||
+      isLandmarkRule(violation.id)
+    )
+      continue;
     if (!moderateFindings.has(violation.id)) moderateFindings.set(violation.id, new Set());
     moderateFindings.get(violation.id)!.add(name);
   }
@@ -162,7 +197,11 @@ function coloursOf(page: Page, target: unknown[]): Promise<string[]> {
     }
     if (!element) return [];
     const colours = [getComputedStyle(element).color];
-    for (let node: Element | null = element; node; node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null) {
+    for (
+      let node: Element | null = element;
+      node;
+      node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null
+    ) {
       const colour = getComputedStyle(node).backgroundColor;
       if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
         colours.push(colour);

@@ -160,8 +160,12 @@ export async function signIn(
 ): Promise<void> {
   await chooseLanguage(page, language);
   await openApp(page, { firstScreen: say(language, 'Nom utilisateur') });
-  await page.getByRole('textbox', { name: `${say(language, 'Nom utilisateur')}*` }).fill(account.userName);
-  await page.getByRole('textbox', { name: `${say(language, 'Mot de passe', 'login.password')}*` }).fill(account.password);
+  await page
+    .getByRole('textbox', { name: `${say(language, 'Nom utilisateur')}*` })
+    .fill(account.userName);
+  await page
+    .getByRole('textbox', { name: `${say(language, 'Mot de passe', 'login.password')}*` })
+    .fill(account.password);
   await page.getByRole('button', { name: say(language, 'Connecter') }).click();
   await expect(page.locator('.vig-appbar-title', { hasText: firstScreen })).toBeVisible();
   // As a person would, act once the first screen has finished its entrance: during the reveal

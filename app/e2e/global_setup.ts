@@ -14,10 +14,14 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
  * VIGALIS_DATA_DIR (for the administration command); teardown stops it and removes the data.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const build = spawnSync(process.execPath, [join(appDir, 'scripts', 'build-if-needed.mjs'), '--if-needed'], {
-    cwd: appDir,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    process.execPath,
+    [join(appDir, 'scripts', 'build-if-needed.mjs'), '--if-needed'],
+    {
+      cwd: appDir,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('The application build failed');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vigalis-e2e-'));

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { confirmDeclaration, dialog, fillDeclaration, KEPT_TEXT, onScreen, outboxEntry, storedCount, typeSignIn } from './declaring';
+import {
+  confirmDeclaration,
+  dialog,
+  fillDeclaration,
+  KEPT_TEXT,
+  onScreen,
+  outboxEntry,
+  storedCount,
+  typeSignIn,
+} from './declaring';
 import { ACCOUNTS, POSITION, uniqueName } from './followup';
 import { onlyAllowedHeaders, PlainService, type PostBehaviour } from './plain_service';
 import { screenshot } from './support';
@@ -30,7 +39,11 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** Confirms a declaration that is kept on the phone, and follows it to the history. */
-async function confirmKept(page: Page, nom: string, beforeConfirm: () => Promise<void> = async () => {}): Promise<void> {
+async function confirmKept(
+  page: Page,
+  nom: string,
+  beforeConfirm: () => Promise<void> = async () => {},
+): Promise<void> {
   await fillDeclaration(page, nom);
   await beforeConfirm();
   await confirmDeclaration(page);
@@ -51,7 +64,6 @@ test.afterEach(() => {
 });
 
 test.describe('a service that knows no idempotency key', () => {
-
   for (const [name, behaviour] of [
     ['the connection cut after the service stored it', 'storeThenCut'],
     ['a 500 after the service stored it', 'storeThen500'],
@@ -63,7 +75,9 @@ test.describe('a service that knows no idempotency key', () => {
       const before = service.posts.length;
       await confirmKept(page, nom);
       await expect(stateOf(page, nom)).toHaveText(UNKNOWN);
-      await expect(page.locator('.vig-page[data-phase="entering"], .vig-page[data-phase="leaving"]')).toHaveCount(0);
+      await expect(
+        page.locator('.vig-page[data-phase="entering"], .vig-page[data-phase="leaving"]'),
+      ).toHaveCount(0);
       await screenshot(page, `keyless-unknown-${behaviour}`);
       await sendNow(page);
       await expect(stateOf(page, nom)).toHaveText(FOUND);
@@ -86,7 +100,9 @@ test.describe('a service that knows no idempotency key', () => {
     expect(await storedCount(nom)).toBe(1);
   });
 
-  test('no answer within the time limit, then the application started again: found, stored once', async ({ page }) => {
+  test('no answer within the time limit, then the application started again: found, stored once', async ({
+    page,
+  }) => {
     test.setTimeout(150_000);
     const nom = uniqueName('LENT');
     await signIn(page);
@@ -140,7 +156,9 @@ test.describe('a service that knows no idempotency key', () => {
 });
 
 test.describe('the rest of the application with that service', () => {
-  test('a profile refusal with the code a stale version has elsewhere is the "Désolé!" dialog, and what was typed stays', async ({ page }) => {
+  test('a profile refusal with the code a stale version has elsewhere is the "Désolé!" dialog, and what was typed stays', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: /M\. Amine Belkacem/ }).click();
@@ -148,7 +166,10 @@ test.describe('the rest of the application with that service', () => {
     const name = page.getByRole('textbox', { name: 'Nom complet*', exact: true });
     await expect(name).toHaveValue('Amine Belkacem');
     await name.fill('Amine B. Belkacem');
-    service.answerNext('updateProfile', 400, { error: '10', message: 'Numéro de mobile non valide.' });
+    service.answerNext('updateProfile', 400, {
+      error: '10',
+      message: 'Numéro de mobile non valide.',
+    });
     await page.getByRole('button', { name: 'Modifier', exact: true }).click();
     await dialog(page, 'Mise à jour').getByRole('button', { name: 'Confirmer' }).click();
     await expect(dialog(page, 'Désolé!')).toContainText('Numéro de mobile non valide.');
@@ -159,7 +180,8 @@ test.describe('the rest of the application with that service', () => {
   });
 
   test('a service without the push stream is asked for it once per sign-in', async ({ page }) => {
-    const asked = () => service.requests.filter((request) => request.path.startsWith('/push/events')).length;
+    const asked = () =>
+      service.requests.filter((request) => request.path.startsWith('/push/events')).length;
     const before = asked();
     await signIn(page);
     await expect.poll(asked).toBe(before + 1);

@@ -111,7 +111,10 @@ async function unmarkedTexts(page: Page): Promise<string[]> {
   const unmarked = drawn
     .map((text) => text.replace(/⟦[^⟧]*⟧/gs, '').trim())
     // A key drawn as it is: its text was not loaded.
-    .filter((text) => text !== '' && (FRENCH_PATTERNS.some((pattern) => pattern.test(text)) || KEYS.has(text)));
+    .filter(
+      (text) =>
+        text !== '' && (FRENCH_PATTERNS.some((pattern) => pattern.test(text)) || KEYS.has(text)),
+    );
   return [...new Set(unmarked)];
 }
 

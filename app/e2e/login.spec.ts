@@ -4,7 +4,9 @@ import { openApp, serviceUrl, transitionsDone } from './support';
 
 test.use({ geolocation: { latitude: 36.7538, longitude: 3.0588 }, permissions: ['geolocation'] });
 
-test('fields report their messages, then a reporter signs in and lands on the declaration form', async ({ page }) => {
+test('fields report their messages, then a reporter signs in and lands on the declaration form', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Connecter' }).click();
   await expect(page.getByText('Champ obligatoire!')).toHaveCount(2);
@@ -23,7 +25,9 @@ test('fields report their messages, then a reporter signs in and lands on the de
   await expect(page.locator('.vig-page')).toHaveCount(2);
 });
 
-test('the login screen comes up while the notification prompt is unanswered, and the first tap asks it, once', async ({ page }) => {
+test('the login screen comes up while the notification prompt is unanswered, and the first tap asks it, once', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const asked: string[] = [];
     (window as unknown as { __asked: string[] }).__asked = asked;
@@ -33,7 +37,8 @@ test('the login screen comes up while the notification prompt is unanswered, and
       return new Promise<NotificationPermission>(() => {});
     };
   });
-  const asked = () => page.evaluate(() => (window as unknown as { __asked: string[] }).__asked.length);
+  const asked = () =>
+    page.evaluate(() => (window as unknown as { __asked: string[] }).__asked.length);
   await page.goto(serviceUrl());
   await expect(page.getByRole('button', { name: 'Connecter' })).toBeVisible();
   await expect(page.locator('.vig-page[data-phase="entering"]')).toHaveCount(0);

@@ -4,14 +4,21 @@ import { openApp, screenshot } from './support';
 test.describe('dialogs and transient messages', () => {
   test.beforeEach(async ({ page }) => openApp(page));
 
-  test('the error dialog: red frame, title and text, "Fermer" or a tap outside closes it', async ({ page }) => {
-    await page.evaluate(() => window.__vigalis!.errorDialog('DeviceID!', "Problème d'identification d'appareil!\nabc"));
+  test('the error dialog: red frame, title and text, "Fermer" or a tap outside closes it', async ({
+    page,
+  }) => {
+    await page.evaluate(() =>
+      window.__vigalis!.errorDialog('DeviceID!', "Problème d'identification d'appareil!\nabc"),
+    );
     const dialog = page.getByRole('dialog', { name: 'DeviceID!' });
     await expect(dialog).toBeVisible();
     await expect(dialog).toHaveAttribute('data-kind', 'warning');
     const frame = await dialog.evaluate((element) => {
       const style = getComputedStyle(element);
-      return { border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`, radius: style.borderTopLeftRadius };
+      return {
+        border: `${style.borderTopWidth} ${style.borderTopStyle} ${style.borderTopColor}`,
+        radius: style.borderTopLeftRadius,
+      };
     });
     expect(frame).toEqual({ border: '2px solid rgb(244, 67, 54)', radius: '50px' });
     await expect(dialog.locator('.vig-dialog-title')).toHaveCSS('color', 'rgb(255, 82, 82)');
@@ -28,12 +35,19 @@ test.describe('dialogs and transient messages', () => {
 
   test('a dialog that closes by itself tells how it closed', async ({ page }) => {
     const reason = await page.evaluate(() =>
-      window.__vigalis!.dialog({ kind: 'success', title: 'Succès', text: 'Envoyé', autoCloseMs: 500 }),
+      window.__vigalis!.dialog({
+        kind: 'success',
+        title: 'Succès',
+        text: 'Envoyé',
+        autoCloseMs: 500,
+      }),
     );
     expect(reason).toBe('autoClose');
   });
 
-  test('messages queue: the next one shows once the first has gone, and a swipe sends one away', async ({ page }) => {
+  test('messages queue: the next one shows once the first has gone, and a swipe sends one away', async ({
+    page,
+  }) => {
     await page.evaluate(() => {
       window.__vigalis!.snack('Success', 'M. rapporteur\n Rapporteur \nBienvenue');
       window.__vigalis!.snack('Error', 'Refusé');

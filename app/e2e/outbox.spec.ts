@@ -31,7 +31,9 @@ const PLACES_PATH = 'tesmora/app_wilcom_ws/app_wilcom_ws.php';
 /** The device the application signs in with (the declaration carries it). */
 function deviceOfSignIn(page: Page): Promise<string> {
   return page
-    .waitForRequest((request) => request.url().includes('app_login_ws') && request.method() === 'POST')
+    .waitForRequest(
+      (request) => request.url().includes('app_login_ws') && request.method() === 'POST',
+    )
     .then((request) => (request.postDataJSON() as { user: { deviceID: string } }).user.deviceID);
 }
 
@@ -74,7 +76,10 @@ function todayIso(): string {
 }
 
 test.describe('declarations confirmed without network', () => {
-  test('kept through a reload, sent once when the network is back, shown waiting then sent', async ({ page, context }) => {
+  test('kept through a reload, sent once when the network is back, shown waiting then sent', async ({
+    page,
+    context,
+  }) => {
     const nom = uniqueName('HORS');
     const posts: string[] = [];
     page.on('request', (request) => {
@@ -90,7 +95,9 @@ test.describe('declarations confirmed without network', () => {
     await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
     await screenshot(page, 'outbox-kept-dialog');
     await onScreen(page, 'Historique');
-    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText("En attente d'envoi");
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(
+      "En attente d'envoi",
+    );
     await screenshot(page, 'outbox-history-waiting');
 
     // The network comes back but the service stays out of reach through the reload.
@@ -101,9 +108,13 @@ test.describe('declarations confirmed without network', () => {
     await openDrawerEntry(page, 'Historique des fiches');
     await onScreen(page, 'Historique');
     await expect(page.getByTestId('outbox-entry').first()).toContainText(`${nom}. Lina - 41 ans`);
-    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText("En attente d'envoi");
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(
+      "En attente d'envoi",
+    );
     await openMenu(page);
-    await expect(front(page).getByTestId('drawer-outbox')).toContainText("1 fiche en attente d'envoi");
+    await expect(front(page).getByTestId('drawer-outbox')).toContainText(
+      "1 fiche en attente d'envoi",
+    );
     await closeMenu(page);
     expect(await storedCount(nom)).toBe(0);
 
@@ -111,7 +122,9 @@ test.describe('declarations confirmed without network', () => {
     await unblock();
     await context.setOffline(true);
     await context.setOffline(false);
-    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(/^Envoyée : 16-\d{4}-\d{6}$/);
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(
+      /^Envoyée : 16-\d{4}-\d{6}$/,
+    );
     await screenshot(page, 'outbox-history-sent');
     expect(await storedCount(nom)).toBe(1);
     expect(new Set(posts).size).toBe(1);
@@ -119,11 +132,17 @@ test.describe('declarations confirmed without network', () => {
 
     // A refresh shows it in the service's list, and nothing is left to send.
     await openMenu(page);
-    await expect(front(page).getByTestId('drawer-outbox')).toContainText("Aucune fiche en attente d'envoi");
-    await expect(front(page).getByTestId('drawer-outbox')).not.toContainText('Dernier envoi : aucun');
+    await expect(front(page).getByTestId('drawer-outbox')).toContainText(
+      "Aucune fiche en attente d'envoi",
+    );
+    await expect(front(page).getByTestId('drawer-outbox')).not.toContainText(
+      'Dernier envoi : aucun',
+    );
   });
 
-  test('a draft comes back whole after a reload, is sent as it was typed, and is gone once sent', async ({ page }) => {
+  test('a draft comes back whole after a reload, is sent as it was typed, and is gone once sent', async ({
+    page,
+  }) => {
     const nom = uniqueName('BROUILLON');
     const device = deviceOfSignIn(page);
     await signIn(page, ACCOUNTS.reporter, 'Signalement');
@@ -150,7 +169,9 @@ test.describe('declarations confirmed without network', () => {
     const position = await holdPositionLookup(page);
     await page.reload();
     await onScreen(page, 'Signalement');
-    await expect(dialog(page, 'Brouillon')).toContainText("n'a pas été envoyée. Voulez-vous la reprendre ?");
+    await expect(dialog(page, 'Brouillon')).toContainText(
+      "n'a pas été envoyée. Voulez-vous la reprendre ?",
+    );
     await screenshot(page, 'outbox-draft-offer');
     await dialog(page, 'Brouillon').getByRole('button', { name: 'Reprendre' }).click();
     await expect(textField(page, 'Nom*')).toHaveValue(nom);
@@ -226,7 +247,10 @@ test.describe('declarations confirmed without network', () => {
     await expect(page.locator('.patient-symptom-button')).toHaveText('Symptômes');
   });
 
-  test('a declaration the service refuses from the outbox is set aside, corrected and sent once', async ({ page, context }) => {
+  test('a declaration the service refuses from the outbox is set aside, corrected and sent once', async ({
+    page,
+    context,
+  }) => {
     const nom = uniqueName('REFUSEE');
     await signIn(page, ACCOUNTS.reporter, 'Signalement');
     await fillDeclaration(page, nom);
@@ -237,10 +261,15 @@ test.describe('declarations confirmed without network', () => {
     await confirmDeclaration(page);
     await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
     await onScreen(page, 'Historique');
-    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText("En attente d'envoi");
+    await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(
+      "En attente d'envoi",
+    );
 
     await unblock();
-    await page.getByTestId('outbox-section').getByRole('button', { name: 'Envoyer maintenant' }).click();
+    await page
+      .getByTestId('outbox-section')
+      .getByRole('button', { name: 'Envoyer maintenant' })
+      .click();
     const refused = outboxEntry(page, nom);
     await expect(refused.getByTestId('outbox-state')).toHaveText(
       "Refusée par le service : Le champ « evolutionDetail » doit préciser l'évolution « Autre ».",
@@ -261,13 +290,19 @@ test.describe('declarations confirmed without network', () => {
     await screenshot(page, 'outbox-correcting');
     const posted = page.waitForRequest((request) => ficheAction(request)?.action === 'post');
     await confirmDeclaration(page);
-    expect(ficheAction(await posted)).toMatchObject({ lastname: nom, evolution: 'AUTREEVOL', evolutionDetail: 'Isolement à domicile' });
+    expect(ficheAction(await posted)).toMatchObject({
+      lastname: nom,
+      evolution: 'AUTREEVOL',
+      evolutionDetail: 'Isolement à domicile',
+    });
     await expect(dialog(page, 'Envoyé')).toBeVisible();
     await onScreen(page, 'Historique');
     expect(await storedCount(nom)).toBe(1);
     await expect(page.getByText('Refusée par le service', { exact: false })).toHaveCount(0);
     await expect(page.locator('[data-testid="outbox-entry"][data-state="refused"]')).toHaveCount(0);
-    await expect(page.getByTestId('history-entry').filter({ hasText: `${nom}. Lina - 41 ans` })).toHaveCount(1);
+    await expect(
+      page.getByTestId('history-entry').filter({ hasText: `${nom}. Lina - 41 ans` }),
+    ).toHaveCount(1);
     await page.waitForTimeout(600);
     await screenshot(page, 'outbox-corrected');
 
@@ -281,7 +316,10 @@ test.describe('declarations confirmed without network', () => {
     expect(await storedCount(nom)).toBe(1);
   });
 
-  test('sign-out with an unsent declaration warns and keeps it; another user neither sees nor sends it', async ({ page, context }) => {
+  test('sign-out with an unsent declaration warns and keeps it; another user neither sees nor sends it', async ({
+    page,
+    context,
+  }) => {
     const nom = uniqueName('GARDEE');
     await signIn(page, ACCOUNTS.reporter, 'Signalement');
     await fillDeclaration(page, nom);
@@ -292,14 +330,18 @@ test.describe('declarations confirmed without network', () => {
 
     await openDrawerEntry(page, 'Se déconnecter');
     const warning = dialog(page, 'Fiches non envoyées');
-    await expect(warning).toContainText('1 fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion');
+    await expect(warning).toContainText(
+      '1 fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion',
+    );
     await screenshot(page, 'outbox-sign-out-warning');
     await warning.getByRole('button', { name: 'Annuler' }).click();
     await onScreen(page, 'Historique');
     await expect(outboxEntry(page, nom)).toBeVisible();
 
     await openDrawerEntry(page, 'Se déconnecter');
-    await dialog(page, 'Fiches non envoyées').getByRole('button', { name: 'Se déconnecter' }).click();
+    await dialog(page, 'Fiches non envoyées')
+      .getByRole('button', { name: 'Se déconnecter' })
+      .click();
     await expect(front(page).getByRole('textbox', { name: 'Nom utilisateur*' })).toBeVisible();
 
     // Another reporter on the same phone: nothing of the first one's is shown or sent.
@@ -308,7 +350,9 @@ test.describe('declarations confirmed without network', () => {
     await onScreen(page, 'Signalement');
     await openDrawerEntry(page, 'Historique des fiches');
     await onScreen(page, 'Historique');
-    await expect(page.getByTestId('history-entry').first().or(page.locator('.vig-list-status'))).toBeVisible();
+    await expect(
+      page.getByTestId('history-entry').first().or(page.locator('.vig-list-status')),
+    ).toBeVisible();
     await expect(page.getByTestId('outbox-section')).toHaveCount(0);
     expect(await storedCount(nom)).toBe(0);
 
@@ -316,7 +360,9 @@ test.describe('declarations confirmed without network', () => {
     await openDrawerEntry(page, 'Se déconnecter');
     await expect(front(page).getByRole('textbox', { name: 'Nom utilisateur*' })).toBeVisible();
     await typeSignIn(page, ACCOUNTS.reporter);
-    await expect(page.getByText("1 fiche en attente d'envoi : envoi en cours.")).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText("1 fiche en attente d'envoi : envoi en cours.")).toBeVisible({
+      timeout: 15_000,
+    });
     await expect.poll(() => storedCount(nom)).toBe(1);
   });
 });

@@ -5,16 +5,27 @@ import { screenshot, serviceUrl } from './support';
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 
 /** A person of the demo civil registry. */
-const REGISTERED = { nin: '109880160123456789', nom: 'BENSALEM', prenom: 'Mohamed', birth: '14/03/1988', sexe: 'HOMME' };
+const REGISTERED = {
+  nin: '109880160123456789',
+  nom: 'BENSALEM',
+  prenom: 'Mohamed',
+  birth: '14/03/1988',
+  sexe: 'HOMME',
+};
 const RED = 'rgb(244, 67, 54)';
 
-const textField = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
-const dropDown = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+const textField = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
+const dropDown = (page: Page, label: string) =>
+  page.getByRole('button', { name: label, exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
   await dropDown(page, label).click();
-  await page.getByRole('listbox', { name: label }).getByRole('option', { name: option, exact: true }).click();
+  await page
+    .getByRole('listbox', { name: label })
+    .getByRole('option', { name: option, exact: true })
+    .click();
 }
 
 /** Signs the demo reporter in and waits until the form has placed the phone in the commune of Alger. */
@@ -67,7 +78,9 @@ function todayIso(): string {
 async function sheetRisen(page: Page): Promise<void> {
   await page
     .locator('.patient-sheet-barrier')
-    .evaluate((sheet) => Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    .evaluate((sheet) =>
+      Promise.all(sheet.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
 }
 
 function isDeclarationPost(request: Request): boolean {
@@ -80,11 +93,14 @@ async function storedDeclaration(page: Page, code: string): Promise<Record<strin
     token: window.__vigalis!.session.sessionToken,
     device: window.__vigalis!.session.sessionDeviceId,
   }));
-  const response = await fetch(`${serviceUrl()}tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ person: { action: 'get', device, code_fiche: code } }),
-  });
+  const response = await fetch(
+    `${serviceUrl()}tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ person: { action: 'get', device, code_fiche: code } }),
+    },
+  );
   const [element] = (await response.json()) as Array<Record<string, unknown>>;
   expect(element.error).toBe('0');
   return element.declaration as Record<string, unknown>;
@@ -108,8 +124,12 @@ test.describe('the declaration form', () => {
     await screenshot(page, 'patient-form-top');
 
     await page.locator('.patient-symptom-button').click();
-    for (const label of ['Fièvre', 'Éruption cutanée', 'Conjonctivite']) await symptomChip(page, label).click();
-    await page.getByTestId('symptom-sheet').getByPlaceholder('Prière de ne pas dépasser 12 symptômes').fill('toux');
+    for (const label of ['Fièvre', 'Éruption cutanée', 'Conjonctivite'])
+      await symptomChip(page, label).click();
+    await page
+      .getByTestId('symptom-sheet')
+      .getByPlaceholder('Prière de ne pas dépasser 12 symptômes')
+      .fill('toux');
     await symptomChip(page, 'Toux').click();
     await sheetRisen(page);
     await screenshot(page, 'patient-symptom-sheet');
@@ -123,7 +143,9 @@ test.describe('the declaration form', () => {
     await choose(page, 'Maladie', 'Rougeole');
 
     await textField(page, 'Date de symptômes:').click();
-    await expect(page.getByTestId('date-picker').getByText("Date d'apparition des signes :")).toBeVisible();
+    await expect(
+      page.getByTestId('date-picker').getByText("Date d'apparition des signes :"),
+    ).toBeVisible();
     await sheetRisen(page);
     await screenshot(page, 'patient-date-picker');
     await page.getByTestId('date-picker').getByRole('button', { name: 'Valider' }).click();
@@ -179,8 +201,12 @@ test.describe('the declaration form', () => {
 
     const [element] = (await (await answered).json()) as Array<{ code: string }>;
     await expect(dialog(page, 'Envoyé')).toContainText('Formulaire envoyé avec succès');
-    await expect(page.locator('.vig-appbar-title', { hasText: 'Historique' })).toBeVisible({ timeout: 5000 });
-    await expect(entryOf(page, REGISTERED.nom)).toContainText(`${REGISTERED.nom}. ${REGISTERED.prenom}`);
+    await expect(page.locator('.vig-appbar-title', { hasText: 'Historique' })).toBeVisible({
+      timeout: 5000,
+    });
+    await expect(entryOf(page, REGISTERED.nom)).toContainText(
+      `${REGISTERED.nom}. ${REGISTERED.prenom}`,
+    );
 
     const stored = await storedDeclaration(page, element.code);
     expect(stored).toMatchObject({
@@ -203,7 +229,9 @@ test.describe('the declaration form', () => {
     });
   });
 
-  test('keeps everything typed when the post fails, and sends undated choices as null', async ({ page }) => {
+  test('keeps everything typed when the post fails, and sends undated choices as null', async ({
+    page,
+  }) => {
     const nom = uniqueName('REFUS');
     await openForm(page);
     await fillRequired(page, nom);
@@ -244,7 +272,9 @@ test.describe('the declaration form', () => {
     await expect(dialog(page, 'Envoyé')).toBeVisible();
   });
 
-  test('fills and locks the identity from the NIN, and unlocks it when the NIN is emptied', async ({ page }) => {
+  test('fills and locks the identity from the NIN, and unlocks it when the NIN is emptied', async ({
+    page,
+  }) => {
     await openForm(page);
     const nin = textField(page, 'NIN:');
     const check = page.getByRole('button', { name: 'Vérifier le NIN' });
@@ -257,7 +287,11 @@ test.describe('the declaration form', () => {
 
     await nin.fill('999999999999999999');
     await check.click();
-    await expect(page.getByText("Aucune personne n'est enregistrée sous ce numéro d'identification nationale.")).toBeVisible();
+    await expect(
+      page.getByText(
+        "Aucune personne n'est enregistrée sous ce numéro d'identification nationale.",
+      ),
+    ).toBeVisible();
 
     await textField(page, 'Nom*').fill('Saisi');
     await nin.fill(REGISTERED.nin);
@@ -266,7 +300,8 @@ test.describe('the declaration form', () => {
     await expect(textField(page, 'Prénom*')).toHaveValue(REGISTERED.prenom);
     await expect(textField(page, 'Date naissance:')).toHaveValue(REGISTERED.birth);
     await expect(textField(page, 'Âge*')).toHaveValue(/^\d+$/);
-    for (const label of ['Nom*', 'Prénom*', 'Âge*']) await expect(textField(page, label)).toHaveAttribute('readonly', '');
+    for (const label of ['Nom*', 'Prénom*', 'Âge*'])
+      await expect(textField(page, label)).toHaveAttribute('readonly', '');
     await page.getByText('Féminin').click();
     await expect(page.locator('ion-radio[value="HOMME"]')).toHaveClass(/radio-checked/);
     await textField(page, 'Date naissance:').click();
@@ -285,19 +320,24 @@ test.describe('the declaration form', () => {
     await expect(page.locator('ion-radio[value="FEMME"]')).toHaveClass(/radio-checked/);
 
     await nin.fill('');
-    for (const label of ['Nom*', 'Prénom*', 'Date naissance:', 'Âge*']) await expect(textField(page, label)).toHaveValue('');
+    for (const label of ['Nom*', 'Prénom*', 'Date naissance:', 'Âge*'])
+      await expect(textField(page, label)).toHaveValue('');
     await expect(textField(page, 'Nom*')).not.toHaveAttribute('readonly', '');
     await page.getByText('Masulin').click();
     await expect(page.locator('ion-radio[value="HOMME"]')).toHaveClass(/radio-checked/);
   });
 
-  test('computes the age from a picked birth date, and the close button empties both', async ({ page }) => {
+  test('computes the age from a picked birth date, and the close button empties both', async ({
+    page,
+  }) => {
     await openForm(page);
     await textField(page, 'Date naissance:').click();
     const picker = page.getByTestId('date-picker');
     await expect(picker.getByText('Votre date de naissance :')).toBeVisible();
     // Ten years back is where the wheels start.
-    const start = await picker.locator('ion-picker-column[aria-label="Année"]').evaluate((column) => Number((column as HTMLIonPickerColumnElement).value));
+    const start = await picker
+      .locator('ion-picker-column[aria-label="Année"]')
+      .evaluate((column) => Number((column as HTMLIonPickerColumnElement).value));
     expect(start).toBeGreaterThanOrEqual(new Date().getFullYear() - 11);
     await picker.getByRole('button', { name: 'Valider' }).click();
     await expect(textField(page, 'Âge*')).toHaveValue(/^(9|10)$/);
@@ -317,17 +357,35 @@ test.describe('the declaration form', () => {
     await expect(button).toHaveCSS('color', RED);
 
     await page.getByRole('button', { name: 'IA' }).click();
-    await expect(page.getByText("Prière d'introduire au moins 3 symptômes et pas plus de 12.")).toBeVisible();
+    await expect(
+      page.getByText("Prière d'introduire au moins 3 symptômes et pas plus de 12."),
+    ).toBeVisible();
     const posts: Request[] = [];
     page.on('request', (request) => isDeclarationPost(request) && posts.push(request));
     await page.getByRole('button', { name: 'Envoyer' }).click();
-    await expect(dialog(page, 'Formulaire')).toContainText('Prière de remplir toutes les informations!!!');
+    await expect(dialog(page, 'Formulaire')).toContainText(
+      'Prière de remplir toutes les informations!!!',
+    );
     await dialog(page, 'Formulaire').getByRole('button', { name: 'Fermer' }).click();
 
-    const thirteen = ['Céphalées', 'Frissons', 'Sueurs', 'Asthénie (fatigue intense)', 'Douleurs musculaires', 'Douleurs articulaires', "Perte d'appétit", 'Amaigrissement', 'Expectorations', 'Nausées', 'Vomissements'];
+    const thirteen = [
+      'Céphalées',
+      'Frissons',
+      'Sueurs',
+      'Asthénie (fatigue intense)',
+      'Douleurs musculaires',
+      'Douleurs articulaires',
+      "Perte d'appétit",
+      'Amaigrissement',
+      'Expectorations',
+      'Nausées',
+      'Vomissements',
+    ];
     await page.locator('.patient-symptom-button').click();
     for (const label of thirteen) await symptomChip(page, label).click();
-    await expect(dialog(page, 'Max de symptôme atteint')).toContainText('Toute sélection après la 12ème sera ignorée!');
+    await expect(dialog(page, 'Max de symptôme atteint')).toContainText(
+      'Toute sélection après la 12ème sera ignorée!',
+    );
     await dialog(page, 'Max de symptôme atteint').getByRole('button', { name: 'Fermer' }).click();
     await expect(symptomChip(page, 'Vomissements')).toHaveAttribute('aria-pressed', 'false');
     await page.getByTestId('symptom-sheet').getByRole('button', { name: 'Confirmer' }).click();
@@ -339,12 +397,16 @@ test.describe('the declaration form', () => {
     expect(posts).toHaveLength(0);
   });
 
-  test('shows each dependent field when its choice asks for it, and requires it', async ({ page }) => {
+  test('shows each dependent field when its choice asks for it, and requires it', async ({
+    page,
+  }) => {
     await openForm(page);
     const screenWidth = page.viewportSize()!.width;
     const slideWidth = async (label: string) => {
       const field = page.locator('.slide-in-field').filter({ has: textField(page, label) });
-      await expect.poll(async () => Math.round((await field.boundingBox())?.width ?? 0)).toBeGreaterThan(0);
+      await expect
+        .poll(async () => Math.round((await field.boundingBox())?.width ?? 0))
+        .toBeGreaterThan(0);
       await page.waitForTimeout(600);
       return (await field.boundingBox())!.width / screenWidth;
     };
@@ -355,16 +417,24 @@ test.describe('the declaration form', () => {
     await expect(dropDown(page, 'Evacuation')).toHaveCount(0);
     await page.getByRole('button', { name: 'Envoyer' }).click();
     await dialog(page, 'Formulaire').getByRole('button', { name: 'Fermer' }).click();
-    await expect(page.locator('.vig-field', { has: textField(page, 'Date Hospitalisation*') })).toContainText('Champ obligatoire!');
+    await expect(
+      page.locator('.vig-field', { has: textField(page, 'Date Hospitalisation*') }),
+    ).toContainText('Champ obligatoire!');
     await pickOfferedDate(page, 'Date Hospitalisation*', "Date d'hospitalisation' :");
-    await expect(page.locator('.vig-field', { has: textField(page, 'Date Hospitalisation*') })).not.toContainText('Champ obligatoire!');
+    await expect(
+      page.locator('.vig-field', { has: textField(page, 'Date Hospitalisation*') }),
+    ).not.toContainText('Champ obligatoire!');
 
     await choose(page, 'Hospitalisation', 'Non');
     await expect(textField(page, 'Date Hospitalisation*')).toHaveCount(0);
     await choose(page, 'Evacuation', 'Oui');
     expect(await slideWidth("Date d'évacuation*")).toBeCloseTo(0.6, 2);
-    await expect(page.locator('.vig-field', { has: textField(page, "Date d'évacuation*") })).toContainText('Champ obligatoire!');
-    await expect(page.locator('.patient-evacuation-place')).toContainText("Lieu d'évacuation, a ne pas laissé vide!");
+    await expect(
+      page.locator('.vig-field', { has: textField(page, "Date d'évacuation*") }),
+    ).toContainText('Champ obligatoire!');
+    await expect(page.locator('.patient-evacuation-place')).toContainText(
+      "Lieu d'évacuation, a ne pas laissé vide!",
+    );
 
     // Hidden and shown again, the evacuation choice still shows the code it holds.
     await choose(page, 'Hospitalisation', 'Oui');
@@ -373,12 +443,16 @@ test.describe('the declaration form', () => {
 
     await choose(page, 'Evolution', 'Guérison');
     expect(await slideWidth('Date sortie*')).toBeCloseTo(0.55, 2);
-    await expect(page.locator('.vig-field', { has: textField(page, 'Date sortie*') })).toContainText('Champ obligatoire!');
+    await expect(
+      page.locator('.vig-field', { has: textField(page, 'Date sortie*') }),
+    ).toContainText('Champ obligatoire!');
     await pickOfferedDate(page, 'Date sortie*', "Date de sortie' :");
     await choose(page, 'Evolution', 'Décès');
     await expect(textField(page, 'Date décès*')).toHaveValue(todayText());
     await choose(page, 'Evolution', 'Autre');
-    await expect(page.locator('.vig-field', { has: textField(page, 'Autre*') })).toContainText('Champ obligatoire!');
+    await expect(page.locator('.vig-field', { has: textField(page, 'Autre*') })).toContainText(
+      'Champ obligatoire!',
+    );
     for (const plain of ['En cours de guérison', 'Non guéri']) {
       await choose(page, 'Evolution', plain);
       await expect(page.locator('.slide-in-field').last().locator('input')).toHaveCount(0);

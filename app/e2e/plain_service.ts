@@ -40,12 +40,20 @@ const TYPES: Record<string, string> = {
 };
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const viteCommand = join(dirname(createRequire(join(appDir, 'package.json')).resolve('vite/package.json')), 'bin', 'vite.js');
+const viteCommand = join(
+  dirname(createRequire(join(appDir, 'package.json')).resolve('vite/package.json')),
+  'bin',
+  'vite.js',
+);
 
 export class PlainService {
   /** Every request that reached it: preflights with the headers they asked for, posts with theirs. */
   readonly preflights: string[][] = [];
-  readonly requests: Array<{ path: string; headers: IncomingMessage['headers']; action: string | null }> = [];
+  readonly requests: Array<{
+    path: string;
+    headers: IncomingMessage['headers'];
+    action: string | null;
+  }> = [];
   numericCodes = false;
   #script: PostBehaviour[] = [];
   #next = new Map<string, { status: number; element: Record<string, unknown> }>();
@@ -74,11 +82,15 @@ export class PlainService {
     this.#api = createServer((request, response) => void this.#answer(request, response));
     this.apiUrl = await listen(this.#api);
     this.#built = mkdtempSync(join(tmpdir(), 'vigalis-plain-app-'));
-    const build = spawnSync(process.execPath, [viteCommand, 'build', '--outDir', this.#built, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: appDir,
-      env: { ...process.env, VITE_API_BASE: this.apiUrl },
-      stdio: 'inherit',
-    });
+    const build = spawnSync(
+      process.execPath,
+      [viteCommand, 'build', '--outDir', this.#built, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: appDir,
+        env: { ...process.env, VITE_API_BASE: this.apiUrl },
+        stdio: 'inherit',
+      },
+    );
     if (build.status !== 0) throw new Error('The build for the plain service failed');
     this.#pages = createServer((request, response) => this.#page(request, response));
     this.appUrl = await listen(this.#pages);
@@ -94,10 +106,17 @@ export class PlainService {
   }
 
   #page(request: IncomingMessage, response: ServerResponse): void {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
     let file = join(this.#built, path);
-    if (!file.startsWith(this.#built) || !existsSync(file) || path.endsWith('/')) file = join(this.#built, 'index.html');
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    if (!file.startsWith(this.#built) || !existsSync(file) || path.endsWith('/'))
+      file = join(this.#built, 'index.html');
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     response.end(readFileSync(file));
   }
 
@@ -105,7 +124,12 @@ export class PlainService {
     const cors = { 'access-control-allow-origin': this.appUrl.replace(/\/$/, ''), vary: 'Origin' };
     if (request.method === 'OPTIONS') {
       const asked = String(request.headers['access-control-request-headers'] ?? '');
-      this.preflights.push(asked.split(',').map((name) => name.trim().toLowerCase()).filter(Boolean));
+      this.preflights.push(
+        asked
+          .split(',')
+          .map((name) => name.trim().toLowerCase())
+          .filter(Boolean),
+      );
       response.writeHead(204, {
         ...cors,
         'access-control-allow-methods': 'POST, GET',
@@ -134,7 +158,8 @@ export class PlainService {
     }
     const isPost = action === 'post' && request.url.includes('app_fiche_psante_ws');
     const behaviour = isPost ? (this.#script.shift() ?? 'store') : 'store';
-    if (behaviour === 'fail500') return this.#json(response, cors, 500, [{ error: '9', message: 'Erreur interne.' }]);
+    if (behaviour === 'fail500')
+      return this.#json(response, cors, 500, [{ error: '9', message: 'Erreur interne.' }]);
     const passed = await fetch(`${serviceUrl()}${request.url.slice(1)}`, {
       method: 'POST',
       headers: {
@@ -145,22 +170,38 @@ export class PlainService {
     });
     const text = await passed.text();
     if (behaviour === 'storeThenCut') {
-      response.writeHead(200, { ...cors, 'content-type': 'application/json', 'content-length': String(text.length + 10) });
+      response.writeHead(200, {
+        ...cors,
+        'content-type': 'application/json',
+        'content-length': String(text.length + 10),
+      });
       response.write(text.slice(0, 5));
       return void setTimeout(() => request.socket.destroy(), 50);
     }
     if (behaviour === 'storeThenHang') return void this.#held.add(response);
-    if (behaviour === 'storeThen500') return this.#json(response, cors, 500, [{ error: '9', message: 'Erreur interne.' }]);
+    if (behaviour === 'storeThen500')
+      return this.#json(response, cors, 500, [{ error: '9', message: 'Erreur interne.' }]);
     if (isPost && this.numericCodes && passed.status === 200) {
       const [element] = JSON.parse(text) as Array<{ code?: string }>;
-      if (typeof element.code === 'string') return this.#json(response, cors, 200, [{ ...element, code: Number(element.code.slice(-6)) }]);
+      if (typeof element.code === 'string')
+        return this.#json(response, cors, 200, [
+          { ...element, code: Number(element.code.slice(-6)) },
+        ]);
     }
     // Only the plain forms go back: no ETag, no word of keys.
-    response.writeHead(passed.status, { ...cors, 'content-type': passed.headers.get('content-type') ?? 'application/json' });
+    response.writeHead(passed.status, {
+      ...cors,
+      'content-type': passed.headers.get('content-type') ?? 'application/json',
+    });
     response.end(text);
   }
 
-  #json(response: ServerResponse, cors: Record<string, string>, status: number, body: unknown): void {
+  #json(
+    response: ServerResponse,
+    cors: Record<string, string>,
+    status: number,
+    body: unknown,
+  ): void {
     response.writeHead(status, { ...cors, 'content-type': 'application/json; charset=utf-8' });
     response.end(JSON.stringify(body));
   }
@@ -173,7 +214,9 @@ export function onlyAllowedHeaders(preflights: readonly string[][]): boolean {
 
 function listen(server: Server): Promise<string> {
   return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)),
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`),
+    ),
   );
 }
 

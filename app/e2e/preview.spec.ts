@@ -107,7 +107,9 @@ test.describe('the record by role and status', () => {
     await openRecord(page, withResult);
     await expect(page.getByLabel('Code fiche [L]:', { exact: true })).toBeVisible();
     await expect(page.getByLabel('Date évacuation:', { exact: true })).toHaveValue('03/03/2025');
-    await expect(page.getByLabel('Lieu évacuation:', { exact: true })).toHaveValue('CHU Mustapha Pacha (Alger)');
+    await expect(page.getByLabel('Lieu évacuation:', { exact: true })).toHaveValue(
+      'CHU Mustapha Pacha (Alger)',
+    );
     await expect(page.getByLabel('Evacuation:', { exact: true })).toHaveCount(0);
     await expect(page.getByLabel('Date résultat laboratoire:', { exact: true })).toHaveValue(
       '06/03/2025',

@@ -5,7 +5,9 @@ import { admin } from './support';
 
 test.use({ permissions: ['notifications', 'geolocation'], geolocation: POSITION });
 
-test('once signed in, notifications published with the administration command arrive while the page is open: public ones and the own private ones only', async ({ page }) => {
+test('once signed in, notifications published with the administration command arrive while the page is open: public ones and the own private ones only', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const Real = window.Notification;
     const shown: Array<{ title: string; body?: string }> = [];
@@ -19,8 +21,21 @@ test('once signed in, notifications published with the administration command ar
     window.Notification = Recording as unknown as typeof Notification;
   });
   const account = { userName: `push.${randomBytes(3).toString('hex')}`, password: 'Push@2025' };
-  admin('create-user', account.userName, '--role', 'N', '--group', 'MSPRH', '--name', 'Nadia Push', '--password', account.password);
-  const stream = page.waitForRequest((request) => new URL(request.url()).pathname === '/push/events');
+  admin(
+    'create-user',
+    account.userName,
+    '--role',
+    'N',
+    '--group',
+    'MSPRH',
+    '--name',
+    'Nadia Push',
+    '--password',
+    account.password,
+  );
+  const stream = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === '/push/events',
+  );
   await signIn(page, account, 'Tableau de bord');
   // The stream is opened with the session's token in a header, and nothing in its address.
   const request = await stream;
@@ -32,8 +47,11 @@ test('once signed in, notifications published with the administration command ar
   admin('publish', '--to', 'rapporteur', '--title', 'Pour un autre', '--excerpt', 'Patient nommé');
   admin('publish', '--to', account.userName, '--title', 'Pour vous', '--excerpt', 'Message privé');
 
-  const shown = () => page.evaluate(() => (window as unknown as { __shown: Array<{ title: string }> }).__shown);
-  await expect.poll(shown, { timeout: 15_000 }).toContainEqual({ title: 'Pour vous', body: 'Message privé' });
+  const shown = () =>
+    page.evaluate(() => (window as unknown as { __shown: Array<{ title: string }> }).__shown);
+  await expect
+    .poll(shown, { timeout: 15_000 })
+    .toContainEqual({ title: 'Pour vous', body: 'Message privé' });
   expect(await shown()).toContainEqual({ title: 'Alerte rougeole', body: 'Trois cas à Alger' });
   expect((await shown()).map((notification) => notification.title)).not.toContain('Pour un autre');
 });

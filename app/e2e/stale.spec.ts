@@ -135,19 +135,32 @@ test('an evolution changed without network waits on the phone, goes once when it
   await changeOffline('En cours de guérison', 'Mieux ce matin');
   await screenshot(page, 'record-follow-up-waiting');
   await context.setOffline(false);
-  await expect(page.getByText("Modification en attente d'envoi")).toHaveCount(0, { timeout: 15_000 });
-  expect(answered).toEqual([expect.objectContaining({ code_fiche: code, evolution: 'ENCOURGUERI', commentaires: 'Mieux ce matin' })]);
+  await expect(page.getByText("Modification en attente d'envoi")).toHaveCount(0, {
+    timeout: 15_000,
+  });
+  expect(answered).toEqual([
+    expect.objectContaining({
+      code_fiche: code,
+      evolution: 'ENCOURGUERI',
+      commentaires: 'Mieux ce matin',
+    }),
+  ]);
 
   // Changed again without network, while the supervisor records the death from another phone.
   await changeOffline('Non guéri', 'Rechute');
   const yesterday = new Date(Date.now() - 86_400_000);
   const pad = (value: number) => String(value).padStart(2, '0');
-  await supervisorRecordsDeath(code, `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`);
+  await supervisorRecordsDeath(
+    code,
+    `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`,
+  );
   await context.setOffline(false);
   const refused = page.getByTestId('follow-up-refused');
   await expect(refused).toContainText('Cette fiche a été modifiée ailleurs', { timeout: 15_000 });
   await expect(refused).toContainText('Votre modification : Non guéri — Rechute');
-  await expect(page.getByLabel('Date décès*')).toHaveValue(`${pad(yesterday.getDate())}/${pad(yesterday.getMonth() + 1)}/${yesterday.getFullYear()}`);
+  await expect(page.getByLabel('Date décès*')).toHaveValue(
+    `${pad(yesterday.getDate())}/${pad(yesterday.getMonth() + 1)}/${yesterday.getFullYear()}`,
+  );
   await expect(page.getByLabel('Commentaires:', { exact: true })).toHaveValue('Décédé cette nuit');
   expect(answered.map((person) => person.evolution)).toEqual(['ENCOURGUERI', 'NONGUERI']);
   await refused.scrollIntoViewIfNeeded();

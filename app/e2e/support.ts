@@ -25,7 +25,10 @@ export function admin(...args: string[]): string {
 }
 
 /** Opens the application with the test hooks and waits until the first screen after the splash is up. */
-export async function openApp(page: Page, { firstScreen = 'Nom utilisateur' }: { firstScreen?: string } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  { firstScreen = 'Nom utilisateur' }: { firstScreen?: string } = {},
+): Promise<void> {
   await page.goto(`${serviceUrl()}?e2e`);
   await page.waitForFunction(() => window.__vigalis !== undefined);
   await expect(page.getByText(firstScreen).first()).toBeVisible();
@@ -43,7 +46,12 @@ export async function actAs(page: Page, role: string): Promise<void> {
   }, role);
 }
 
-export async function openScreen(page: Page, name: string, animationType = 'without', pushMode = 'replace'): Promise<void> {
+export async function openScreen(
+  page: Page,
+  name: string,
+  animationType = 'without',
+  pushMode = 'replace',
+): Promise<void> {
   await page.evaluate(
     ([screen, kind, mode]) => {
       window.__vigalis!.openScreen(screen as never, kind, mode);
@@ -66,5 +74,7 @@ export function pageCount(page: Page): Promise<number> {
 /** Waits until no page is entering or leaving. */
 export async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(() => window.__vigalis!.settled());
-  await expect(page.locator('.vig-page[data-phase="entering"], .vig-page[data-phase="leaving"]')).toHaveCount(0);
+  await expect(
+    page.locator('.vig-page[data-phase="entering"], .vig-page[data-phase="leaving"]'),
+  ).toHaveCount(0);
 }

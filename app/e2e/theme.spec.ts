@@ -3,7 +3,9 @@ import { actAs, openApp, openScreen, screenshot, transitionsDone } from './suppo
 
 const DARK = 'rgb(18, 18, 18)';
 
-test('the settings switch turns the whole application dark, is remembered, and a restart draws no light frame', async ({ page }) => {
+test('the settings switch turns the whole application dark, is remembered, and a restart draws no light frame', async ({
+  page,
+}) => {
   await openApp(page);
   await actAs(page, 'R');
   await openScreen(page, 'SettingScreen', 'Circle', 'until');
@@ -25,7 +27,9 @@ test('the settings switch turns the whole application dark, is remembered, and a
     (window as unknown as { __frames: string[] }).__frames = frames;
     const sample = () => {
       const html = getComputedStyle(document.documentElement).backgroundColor;
-      const body = document.body ? getComputedStyle(document.body).backgroundColor : 'rgba(0, 0, 0, 0)';
+      const body = document.body
+        ? getComputedStyle(document.body).backgroundColor
+        : 'rgba(0, 0, 0, 0)';
       frames.push(`${html}|${body}`);
       if (frames.length < 120) requestAnimationFrame(sample);
     };
@@ -54,7 +58,9 @@ test('the sun and moon badge switches to the opposite theme and stores it', asyn
   expect(await page.evaluate(() => localStorage.getItem('vigalis.pref.isDarkMode'))).toBe('false');
 });
 
-test('choosing Arabic turns the next screens and the next start into Arabic, right to left; Francais turns them back', async ({ page }) => {
+test('choosing Arabic turns the next screens and the next start into Arabic, right to left; Francais turns them back', async ({
+  page,
+}) => {
   await openApp(page);
   await actAs(page, 'R');
   await openScreen(page, 'SettingScreen');
@@ -89,7 +95,9 @@ test('choosing Arabic turns the next screens and the next start into Arabic, rig
   await expect(page.getByText('Français', { exact: true })).toBeVisible();
 });
 
-test('"A propos" opens the About screen over the settings; its back arrow returns', async ({ page }) => {
+test('"A propos" opens the About screen over the settings; its back arrow returns', async ({
+  page,
+}) => {
   await openApp(page);
   await openScreen(page, 'SettingScreen');
   await page.getByRole('button', { name: 'A propos' }).click();

@@ -18,13 +18,15 @@ import { openApp, pageCount, screenshot, transitionsDone } from './support';
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 
 const FICHE = '**/tesmora/app_fiche_psante_ws/app_fiche_psante_ws.php';
-const textField = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
+const textField = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label, exact: true });
 const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 
 /** Holds the answers to one action back for a moment, so a second tap lands while the first runs. */
 async function slowDown(page: Page, action: string): Promise<void> {
   await page.route(FICHE, async (route) => {
-    if (route.request().postDataJSON()?.person?.action === action) await new Promise((done) => setTimeout(done, 600));
+    if (route.request().postDataJSON()?.person?.action === action)
+      await new Promise((done) => setTimeout(done, 600));
     await route.continue();
   });
 }
@@ -37,11 +39,17 @@ test('a double tap on "Confirmer" sends one declaration', async ({ page }) => {
   await textField(page, 'Prénom*').fill('Lina');
   await textField(page, 'Âge*').fill('41');
   await page.getByRole('button', { name: 'Maladie', exact: true }).click();
-  await page.getByRole('listbox', { name: 'Maladie' }).getByRole('option', { name: 'Rougeole', exact: true }).click();
+  await page
+    .getByRole('listbox', { name: 'Maladie' })
+    .getByRole('option', { name: 'Rougeole', exact: true })
+    .click();
   await page.locator('.patient-symptom-button').click();
   const sheet = page.getByTestId('symptom-sheet');
   for (const label of ['Fièvre', 'Toux', 'Conjonctivite'])
-    await sheet.locator('ion-chip').filter({ has: page.getByText(label, { exact: true }) }).click();
+    await sheet
+      .locator('ion-chip')
+      .filter({ has: page.getByText(label, { exact: true }) })
+      .click();
   await sheet.getByRole('button', { name: 'Confirmer' }).click();
   await expect(sheet).toBeHidden();
 
@@ -55,9 +63,13 @@ test('a double tap on "Confirmer" sends one declaration', async ({ page }) => {
   await expect(page.getByText('Erreur!')).toHaveCount(0);
 });
 
-test('a double tap on the SEMEP decision saves it once, with no error over the success', async ({ page }) => {
+test('a double tap on the SEMEP decision saves it once, with no error over the success', async ({
+  page,
+}) => {
   const lastname = uniqueName('DOUBLESEMEP');
-  recordLabResult(await declare({ lastname, firstname: 'Rania', age: '19', evolution: 'NONGUERI' }));
+  recordLabResult(
+    await declare({ lastname, firstname: 'Rania', age: '19', evolution: 'NONGUERI' }),
+  );
   await signIn(page, ACCOUNTS.semep, 'Historique');
   await openRecord(page, lastname);
   const decisions = recordActions(page, 'postSEMEP');
@@ -80,9 +92,17 @@ test('the age field keeps digits only, so "abc" never reaches the service', asyn
   await expect(age).toHaveAttribute('inputmode', 'numeric');
 });
 
-test('the "Autre" text stays with "Autre": "Guérison" offers an empty date, and "Modifier" marks it', async ({ page }) => {
+test('the "Autre" text stays with "Autre": "Guérison" offers an empty date, and "Modifier" marks it', async ({
+  page,
+}) => {
   const lastname = uniqueName('AUTREDATE');
-  await declare({ lastname, firstname: 'Kenza', age: '40', evolution: 'AUTREEVOL', evolutionDetail: 'Transférée à Blida' });
+  await declare({
+    lastname,
+    firstname: 'Kenza',
+    age: '40',
+    evolution: 'AUTREEVOL',
+    evolutionDetail: 'Transférée à Blida',
+  });
   await signIn(page, ACCOUNTS.reporter, 'Signalement');
   await showHistory(page);
   await openRecord(page, lastname);
@@ -105,23 +125,41 @@ test('the "Autre" text stays with "Autre": "Guérison" offers an empty date, and
   await expect(page.getByLabel('Autre*')).toHaveValue('Transférée à Blida');
 });
 
-test('the record names the evacuation facility, keeps the sex code as stored, and its shown fields wrap', async ({ page }) => {
+test('the record names the evacuation facility, keeps the sex code as stored, and its shown fields wrap', async ({
+  page,
+}) => {
   const lastname = uniqueName('EVACUATIONNOMLONG');
-  await declare({ lastname, firstname: 'Anis', age: '60', evolution: 'NONGUERI', evacuationDate: '2025-03-03', evacuationLieu: 'CHU-MUSTAPHA' });
+  await declare({
+    lastname,
+    firstname: 'Anis',
+    age: '60',
+    evolution: 'NONGUERI',
+    evacuationDate: '2025-03-03',
+    evacuationLieu: 'CHU-MUSTAPHA',
+  });
   await signIn(page, ACCOUNTS.reporter, 'Signalement');
   await showHistory(page);
   await openRecord(page, lastname);
-  await expect(page.getByLabel('Lieu évacuation:', { exact: true })).toHaveValue('CHU Mustapha Pacha (Alger)');
+  await expect(page.getByLabel('Lieu évacuation:', { exact: true })).toHaveValue(
+    'CHU Mustapha Pacha (Alger)',
+  );
   await expect(page.getByLabel('Sexe:', { exact: true })).toHaveValue('FEMME');
   const name = page.getByLabel('Nom:', { exact: true });
   await expect(name).toHaveValue(lastname);
   // The whole name is drawn: nothing is scrolled out of the field.
-  expect(await name.evaluate((field) => field.scrollWidth <= field.clientWidth && field.scrollHeight <= field.clientHeight + 1)).toBe(true);
+  expect(
+    await name.evaluate(
+      (field) =>
+        field.scrollWidth <= field.clientWidth && field.scrollHeight <= field.clientHeight + 1,
+    ),
+  ).toBe(true);
   await expect(name).toHaveAttribute('readonly', '');
   await expect(name.locator('xpath=ancestor::fieldset')).toHaveCSS('border-top-style', 'dashed');
 });
 
-test('the history keeps its highlight across reloads, and a card opens from the keyboard', async ({ page }) => {
+test('the history keeps its highlight across reloads, and a card opens from the keyboard', async ({
+  page,
+}) => {
   const lastname = uniqueName('CLAVIER');
   await declare({ lastname, firstname: 'Amina', age: '34', evolution: 'NONGUERI' });
   await signIn(page, ACCOUNTS.reporter, 'Signalement');
@@ -135,7 +173,12 @@ test('the history keeps its highlight across reloads, and a card opens from the 
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('preview-record')).toBeVisible();
   // Meanwhile another declaration arrives: the reloaded list shows it above the highlighted one.
-  await declare({ lastname: uniqueName('DESSUS'), firstname: 'Yacine', age: '12', evolution: 'NONGUERI' });
+  await declare({
+    lastname: uniqueName('DESSUS'),
+    firstname: 'Yacine',
+    age: '12',
+    evolution: 'NONGUERI',
+  });
   await transitionsDone(page);
   await page.getByRole('button', { name: 'Retour' }).click();
   await transitionsDone(page);
@@ -163,12 +206,20 @@ test('after several evolution updates the stack holds one history page', async (
     // The splash at the root, and the history over it.
     expect(await pageCount(page)).toBe(2);
   }
-  expect(await page.locator('.vig-page .vig-appbar-title', { hasText: 'Historique' }).count()).toBe(1);
+  expect(await page.locator('.vig-page .vig-appbar-title', { hasText: 'Historique' }).count()).toBe(
+    1,
+  );
 });
 
-test('registration: a wilaya whose group list is empty says it has no group yet', async ({ page }) => {
+test('registration: a wilaya whose group list is empty says it has no group yet', async ({
+  page,
+}) => {
   await page.route('**/tesmora/app_group_ws/app_group_ws.php', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify([{ error: '0', groups: {} }]) }),
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify([{ error: '0', groups: {} }]),
+    }),
   );
   await openApp(page);
   await page.getByRole('button', { name: 'Enregistrer' }).click();
@@ -177,23 +228,35 @@ test('registration: a wilaya whose group list is empty says it has no group yet'
   await expect(page.getByRole('button', { name: 'Etablissement', exact: true })).toHaveCount(0);
 });
 
-test('dashboard: the period caption and the chosen period are drawn whole, and a view with no case says so', async ({ page }) => {
+test('dashboard: the period caption and the chosen period are drawn whole, and a view with no case says so', async ({
+  page,
+}) => {
   await signIn(page, ACCOUNTS.wilaya, 'Tableau de bord');
   await page.getByRole('button', { name: 'Maladie', exact: true }).click();
   await page.getByRole('option', { name: 'Choléra', exact: true }).click();
-  await expect(page.getByText('Aucune déclaration pour cette maladie et cette période.')).toHaveCount(2);
+  await expect(
+    page.getByText('Aucune déclaration pour cette maladie et cette période.'),
+  ).toHaveCount(2);
 
   await page.getByRole('button', { name: 'Durée', exact: true }).click();
   await page.getByRole('option', { name: '30 derniers jours', exact: true }).click();
   const period = page.getByRole('button', { name: 'Durée', exact: true });
   await expect(period).toHaveText('30 derniers jours');
   const caption = page.getByTestId('period-caption').first();
-  await expect(caption).toContainText(/^30 derniers jours \(du \d\d\/\d\d\/\d{4} au \d\d\/\d\d\/\d{4}\)$/);
+  await expect(caption).toContainText(
+    /^30 derniers jours \(du \d\d\/\d\d\/\d{4} au \d\d\/\d\d\/\d{4}\)$/,
+  );
   for (const element of [period, caption])
-    expect(await element.evaluate((box) => box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight + 1)).toBe(true);
+    expect(
+      await element.evaluate(
+        (box) => box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight + 1,
+      ),
+    ).toBe(true);
 });
 
-test('the keyboard: Enter in the password signs in, a drop-down takes the arrows and Escape', async ({ page }) => {
+test('the keyboard: Enter in the password signs in, a drop-down takes the arrows and Escape', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('textbox', { name: 'Nom utilisateur*' }).fill(ACCOUNTS.reporter.userName);
   await page.getByRole('textbox', { name: 'Mot de passe*' }).fill(ACCOUNTS.reporter.password);
@@ -235,10 +298,15 @@ function contrastRatio(first: string, second: string): number {
 }
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`the symptom chips are reached with Tab, toggled with Space and Enter, and removed below the button, with a visible ring (${theme} theme)`, async ({ page }) => {
-    if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('vigalis.pref.isDarkMode', 'true'));
+  test(`the symptom chips are reached with Tab, toggled with Space and Enter, and removed below the button, with a visible ring (${theme} theme)`, async ({
+    page,
+  }) => {
+    if (theme === 'dark')
+      await page.addInitScript(() => localStorage.setItem('vigalis.pref.isDarkMode', 'true'));
     await signIn(page, ACCOUNTS.reporter, 'Signalement');
-    expect(await page.locator('html').evaluate((html) => html.classList.contains('dark'))).toBe(theme === 'dark');
+    expect(await page.locator('html').evaluate((html) => html.classList.contains('dark'))).toBe(
+      theme === 'dark',
+    );
     const symptomButton = page.locator('.patient-symptom-button');
     await symptomButton.click();
     const sheet = page.getByTestId('symptom-sheet');
@@ -248,9 +316,15 @@ for (const theme of ['light', 'dark'] as const) {
     const chip = (index: number) => sheet.getByRole('button', { name: labels[index], exact: true });
 
     // From the sheet, Tab goes through the search field to the first chip, never behind the sheet.
-    for (let presses = 0; presses < 4 && !(await chip(0).evaluate((element) => element === document.activeElement)); presses++) {
+    for (
+      let presses = 0;
+      presses < 4 && !(await chip(0).evaluate((element) => element === document.activeElement));
+      presses++
+    ) {
       await page.keyboard.press('Tab');
-      expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+      expect(await sheet.evaluate((element) => element.contains(document.activeElement))).toBe(
+        true,
+      );
     }
     await expect(chip(0)).toBeFocused();
     await expect(chip(0)).toHaveAttribute('aria-pressed', 'false');
@@ -297,18 +371,32 @@ for (const theme of ['light', 'dark'] as const) {
     await sheet.getByRole('button', { name: 'Confirmer' }).click();
     await expect(sheet).toBeHidden();
     await expect(symptomButton).toHaveText('3 symptômes sélectionnés');
-    await expect(page.getByTestId('symptom-chips').locator('ion-chip')).toHaveText([labels[0]!, labels[2]!, labels[3]!]);
+    await expect(page.getByTestId('symptom-chips').locator('ion-chip')).toHaveText([
+      labels[0]!,
+      labels[2]!,
+      labels[3]!,
+    ]);
     // The keyboard's focus is back on the button that opened the sheet.
     await expect(symptomButton).toBeFocused();
 
     // Below the button, a chosen chip is removed from the keyboard as well, and the focus moves on.
-    const removal = (index: number) => page.getByTestId('symptom-chips').getByRole('button', { name: `Retirer ${labels[index]}`, exact: true });
-    for (let presses = 0; presses < 3 && !(await removal(0).evaluate((element) => element === document.activeElement)); presses++)
+    const removal = (index: number) =>
+      page
+        .getByTestId('symptom-chips')
+        .getByRole('button', { name: `Retirer ${labels[index]}`, exact: true });
+    for (
+      let presses = 0;
+      presses < 3 && !(await removal(0).evaluate((element) => element === document.activeElement));
+      presses++
+    )
       await page.keyboard.press('Tab');
     await expect(removal(0)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(symptomButton).toHaveText('2 Symptômes sélectionnés');
-    await expect(page.getByTestId('symptom-chips').locator('ion-chip')).toHaveText([labels[2]!, labels[3]!]);
+    await expect(page.getByTestId('symptom-chips').locator('ion-chip')).toHaveText([
+      labels[2]!,
+      labels[3]!,
+    ]);
     await expect(removal(2)).toBeFocused();
     await screenshot(page, `symptom-row-focused-chip-${theme}`);
     await page.keyboard.press('Space');

@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkScreen, givenAccentFindings, moderateFindings } from './drawn';
 import { ACCOUNTS, declare, POSITION, recordLabResult, uniqueName, type Account } from './followup';
-import { chooseLanguage, expectAllMarked, RUN_LANGUAGES, say, sayAnyCount, type RunLanguage } from './languages';
+import {
+  chooseLanguage,
+  expectAllMarked,
+  RUN_LANGUAGES,
+  say,
+  sayAnyCount,
+  type RunLanguage,
+} from './languages';
 import { serviceUrl } from './support';
 
 /**

@@ -14,7 +14,9 @@ export function preloadFirstRoute(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context): HtmlTagDescriptor[] {
-        const chunks = Object.values(context.bundle ?? {}).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output): output is Rollup.OutputChunk => output.type === 'chunk',
+        );
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const wanted = new Set<string>();
         const styles = new Set<string>();
@@ -25,17 +27,32 @@ export function preloadFirstRoute(modules: readonly string[]): Plugin {
           for (const file of chunk.imports) add(byFile.get(file));
         };
         for (const module of modules) {
-          const chunk = chunks.find((candidate) => candidate.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)));
-          if (!chunk) throw new Error(`No chunk holds ${module}: the first route's preload list is out of date`);
+          const chunk = chunks.find((candidate) =>
+            candidate.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(module)),
+          );
+          if (!chunk)
+            throw new Error(
+              `No chunk holds ${module}: the first route's preload list is out of date`,
+            );
           add(chunk);
         }
         // The entry's own imports are already listed by the build. The styles are fetched, not
         // applied: applying them is the import's business, and a style sheet in the head would
         // hold the splash picture's first paint.
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        });
         return [
-          ...[...wanted].filter((file) => !html.includes(file)).map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
-          ...[...styles].filter((file) => !html.includes(file)).map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
+          ...[...wanted]
+            .filter((file) => !html.includes(file))
+            .map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...[...styles]
+            .filter((file) => !html.includes(file))
+            .map((file) =>
+              link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
+            ),
         ];
       },
     },

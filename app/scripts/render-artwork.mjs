@@ -13,25 +13,72 @@ const assets = join(appDir, 'public', 'assets');
 
 const PICTURES = [
   // The splash's picture and logo are painted before the first script: quantised, they arrive sooner.
-  { source: 'bg_splash.svg', target: 'template/bg_splash.png', width: 600, height: 400, quantise: true },
-  { source: 'logo.svg', target: 'template/logo.png', width: 256, height: 256, transparent: true, quantise: true },
-  { source: 'logo_circle.svg', target: 'template/logo_circle.png', width: 256, height: 256, transparent: true },
+  {
+    source: 'bg_splash.svg',
+    target: 'template/bg_splash.png',
+    width: 600,
+    height: 400,
+    quantise: true,
+  },
+  {
+    source: 'logo.svg',
+    target: 'template/logo.png',
+    width: 256,
+    height: 256,
+    transparent: true,
+    quantise: true,
+  },
+  {
+    source: 'logo_circle.svg',
+    target: 'template/logo_circle.png',
+    width: 256,
+    height: 256,
+    transparent: true,
+  },
   { source: 'about.svg', target: 'template/about.png', width: 800, height: 500, transparent: true },
   { source: 'bg_slider_1.svg', target: 'images/bg_slider_1.jpg', width: 1080, height: 480 },
   // The installed web application's icons: the round logo, and a full-bleed one the launcher masks.
-  { source: 'logo_circle.svg', target: 'icons/icon-192.png', width: 192, height: 192, transparent: true },
-  { source: 'logo_circle.svg', target: 'icons/icon-512.png', width: 512, height: 512, transparent: true },
-  { source: 'icon_maskable.svg', target: 'icons/icon-maskable-512.png', width: 512, height: 512, quantise: true },
+  {
+    source: 'logo_circle.svg',
+    target: 'icons/icon-192.png',
+    width: 192,
+    height: 192,
+    transparent: true,
+  },
+  {
+    source: 'logo_circle.svg',
+    target: 'icons/icon-512.png',
+    width: 512,
+    height: 512,
+    transparent: true,
+  },
+  {
+    source: 'icon_maskable.svg',
+    target: 'icons/icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    quantise: true,
+  },
 ];
 const chosen = process.argv.slice(2);
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  args: [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
+  ],
 });
 try {
-  for (const picture of PICTURES.filter(({ target }) => chosen.length === 0 || chosen.includes(target))) {
-    const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
+  for (const picture of PICTURES.filter(
+    ({ target }) => chosen.length === 0 || chosen.includes(target),
+  )) {
+    const page = await browser.newPage({
+      viewport: { width: picture.width, height: picture.height },
+    });
     await page.goto(pathToFileURL(join(artwork, picture.source)).href);
     // Draw the picture at the target size: the viewBox scales the drawing to it.
     await page.evaluate(({ width, height }) => {
@@ -41,7 +88,12 @@ try {
     const path = join(assets, picture.target);
     mkdirSync(dirname(path), { recursive: true });
     const jpeg = path.endsWith('.jpg');
-    await page.screenshot({ path, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 82 : undefined, omitBackground: picture.transparent === true });
+    await page.screenshot({
+      path,
+      type: jpeg ? 'jpeg' : 'png',
+      quality: jpeg ? 82 : undefined,
+      omitBackground: picture.transparent === true,
+    });
     await page.close();
     if (picture.quantise) quantise(path);
     console.log(`${picture.target} (${picture.width}×${picture.height})`);
@@ -52,6 +104,10 @@ try {
 
 /** Quantises a PNG in place with Debian's pngquant (apt-get install pngquant) when it is there. */
 function quantise(path) {
-  const run = spawnSync('pngquant', ['--quality=80-95', '--speed', '1', '--strip', '--force', '--output', path, path], { stdio: 'inherit' });
+  const run = spawnSync(
+    'pngquant',
+    ['--quality=80-95', '--speed', '1', '--strip', '--force', '--output', path, path],
+    { stdio: 'inherit' },
+  );
   if (run.error) console.warn(`pngquant unavailable: ${path} kept unquantised`);
 }

@@ -25,11 +25,15 @@ function readBarrels(): Barrels {
   if (barrels) return barrels;
   const ionic = readFileSync(IONIC_REACT, 'utf8');
   const imports = new Map<string, string>();
-  for (const line of ionic.matchAll(/^import \{ (\w+) as ([\w$]+), defineCustomElement as ([\w$]+) \} from '([^']+)';$/gm)) {
+  for (const line of ionic.matchAll(
+    /^import \{ (\w+) as ([\w$]+), defineCustomElement as ([\w$]+) \} from '([^']+)';$/gm,
+  )) {
     imports.set(line[2], line[0]);
   }
   const components = new Map<string, string>();
-  for (const block of ionic.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm)) {
+  for (const block of ionic.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n[\s\S]*?\n\}\);$/gm,
+  )) {
     const elementClass = /elementClass: ([\w$]+),/.exec(block[0])?.[1];
     const importLine = elementClass && imports.get(elementClass);
     if (!importLine) continue;
@@ -44,7 +48,9 @@ function readBarrels(): Barrels {
     );
   }
   const icons = new Map<string, string>();
-  for (const icon of readFileSync(IONICONS, 'utf8').matchAll(/^export const (\w+) = ("[^\n]*");?$/gm)) {
+  for (const icon of readFileSync(IONICONS, 'utf8').matchAll(
+    /^export const (\w+) = ("[^\n]*");?$/gm,
+  )) {
     icons.set(icon[1], `export const ${icon[1]} = ${icon[2]};`);
   }
   barrels = { components, icons };
@@ -63,11 +69,15 @@ export function rewriteBarrelImports(code: string, known: Barrels): string {
       const specifier = raw.trim();
       if (!specifier) continue;
       const [name] = specifier.split(/\s+as\s+/);
-      if (!specifier.startsWith('type ') && members.has(name)) split.push(`import { ${specifier} } from '${PREFIX}${source}/${name}';`);
+      if (!specifier.startsWith('type ') && members.has(name))
+        split.push(`import { ${specifier} } from '${PREFIX}${source}/${name}';`);
       else kept.push(specifier);
     }
     if (split.length === 0) return statement;
-    return [...split, ...(kept.length ? [`import { ${kept.join(', ')} } from '${source}';`] : [])].join('\n');
+    return [
+      ...split,
+      ...(kept.length ? [`import { ${kept.join(', ')} } from '${source}';`] : []),
+    ].join('\n');
   });
 }
 
@@ -85,12 +95,16 @@ export function splitBarrels(): Plugin {
     resolveId(source, importer) {
       if (source.startsWith(PREFIX)) return source;
       // The split modules import from the Ionic package's own dependencies.
-      if (importer?.startsWith(PREFIX)) return this.resolve(source, IONIC_REACT, { skipSelf: true });
+      if (importer?.startsWith(PREFIX))
+        return this.resolve(source, IONIC_REACT, { skipSelf: true });
       return null;
     },
     load(id) {
       if (!id.startsWith(PREFIX)) return null;
-      const [source, name] = [id.slice(PREFIX.length, id.lastIndexOf('/')), id.slice(id.lastIndexOf('/') + 1)];
+      const [source, name] = [
+        id.slice(PREFIX.length, id.lastIndexOf('/')),
+        id.slice(id.lastIndexOf('/') + 1),
+      ];
       const known = readBarrels();
       return (source === '@ionic/react' ? known.components : known.icons).get(name) ?? null;
     },

@@ -9,7 +9,8 @@ import { splitBarrels } from './split-barrels';
  * effects (a component registers itself only when first drawn), but their packages do not say
  * so: without this every Ionic component lands in the first chunk.
  */
-export const IONIC_WITHOUT_IMPORT_EFFECTS = /@ionic[\\/](core[\\/]components[\\/]ion-|react[\\/]dist[\\/])/;
+export const IONIC_WITHOUT_IMPORT_EFFECTS =
+  /@ionic[\\/](core[\\/]components[\\/]ion-|react[\\/]dist[\\/])/;
 
 export function sharedConfig(): UserConfig {
   return {

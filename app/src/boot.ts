@@ -19,10 +19,16 @@ function splashPicturePainted(): Promise<void> {
     const timer = setTimeout(done, LONGEST_WAIT_MS);
     picture.addEventListener('error', done, { once: true });
     let observer: PerformanceObserver | undefined;
-    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    if (
+      typeof PerformanceObserver !== 'undefined' &&
+      PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+    ) {
       // The entry comes once the frame holding the picture is presented, not merely drawn.
       observer = new PerformanceObserver((list) => {
-        if (list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture)) done();
+        if (
+          list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture)
+        )
+          done();
       });
       observer.observe({ type: 'largest-contentful-paint', buffered: true });
     } else {

@@ -2,7 +2,10 @@
  * A task that runs one pass at a time. A call while a pass runs gets the running promise and
  * asks for one more pass after it, however many calls came; `more` can end the repeats early.
  */
-export function coalescedRun(pass: () => Promise<void>, more: () => boolean = () => true): () => Promise<void> {
+export function coalescedRun(
+  pass: () => Promise<void>,
+  more: () => boolean = () => true,
+): () => Promise<void> {
   let running: Promise<void> | null = null;
   let again = false;
   return () => {

@@ -5,7 +5,13 @@ import { ErrorDialog } from './components/dialogs/error_dialog';
 import { myInputDecoration } from './components/decoration';
 import { AnimatedTransition } from './navigation/animated_transition';
 import { LogOut } from './navigation/logout';
-import { backgroundColor, backgroundPopUPColor, radiusStandard, SwitchColor, textColor } from './theme/colours';
+import {
+  backgroundColor,
+  backgroundPopUPColor,
+  radiusStandard,
+  SwitchColor,
+  textColor,
+} from './theme/colours';
 
 /**
  * The shared helpers, each defined in its own module and gathered here under one name. A

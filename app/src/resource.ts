@@ -46,7 +46,8 @@ export class Resource<T> {
   }
 
   get message(): string {
-    if (this.#message === undefined) throw new Error(`Resource in state ${this.status} holds no message`);
+    if (this.#message === undefined)
+      throw new Error(`Resource in state ${this.status} holds no message`);
     return this.#message;
   }
 

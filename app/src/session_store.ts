@@ -3,7 +3,6 @@ import { platform } from './platform';
 import { session, SESSION_KEYS } from './session';
 import { errorText } from './text_form';
 
-
 /** What a restore finds for a key that is not there. */
 export const MISSING_VALUE = '-';
 

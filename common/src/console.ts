@@ -100,7 +100,11 @@ export interface AccountPage extends PageAnswer<AccountRow> {
 }
 
 /** Whom a notification from the console goes to: everyone (public), or privately a group, a wilaya or one account. */
-export type Audience = { kind: 'public' } | { kind: 'group'; group: string } | { kind: 'wilaya'; wilaya: string } | { kind: 'account'; login: string };
+export type Audience =
+  | { kind: 'public' }
+  | { kind: 'group'; group: string }
+  | { kind: 'wilaya'; wilaya: string }
+  | { kind: 'account'; login: string };
 
 /** One publication as the alerts page lists it. */
 export interface PublicationRow {

@@ -3,14 +3,29 @@
  * territories, and the members of the list, the record and the state change at
  * CONSOLE_PATHS.signals.
  */
-export const RULE_NAMES = ['immediate', 'threshold', 'weekly', 'farrington', 'ears-c1', 'ears-c2', 'ears-c3'] as const;
+export const RULE_NAMES = [
+  'immediate',
+  'threshold',
+  'weekly',
+  'farrington',
+  'ears-c1',
+  'ears-c2',
+  'ears-c3',
+] as const;
 export type RuleName = (typeof RULE_NAMES)[number];
 
 /** Immediate and threshold signals are pushed at once, statistical ones in a daily summary, watch ones never. */
 export const TIERS = ['immediate', 'threshold', 'statistical', 'watch'] as const;
 export type Tier = (typeof TIERS)[number];
 
-export const SIGNAL_STATES = ['new', 'verifying', 'discarded', 'monitoring', 'confirmed', 'closed'] as const;
+export const SIGNAL_STATES = [
+  'new',
+  'verifying',
+  'discarded',
+  'monitoring',
+  'confirmed',
+  'closed',
+] as const;
 export type SignalState = (typeof SIGNAL_STATES)[number];
 
 /** The territory a signal watches: a commune, a wilaya, or the whole country (area ""). */

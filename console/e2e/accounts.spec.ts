@@ -3,15 +3,22 @@ import { openPhone, phoneSignIn, registerOnPhone, uniqueName } from './phone';
 import { expectAccessible, openConsole, screenshot, signIn } from './support';
 
 test.describe('the accounts page', () => {
-  test('shows an administrator the waiting registrations first and finds an account by its name', async ({ page }) => {
+  test('shows an administrator the waiting registrations first and finds an account by its name', async ({
+    page,
+  }) => {
     await openConsole(page);
     await signIn(page, 'admin', 'Admin@2025');
-    await page.getByRole('navigation', { name: 'Pages de la console' }).getByRole('link', { name: 'Comptes' }).click();
+    await page
+      .getByRole('navigation', { name: 'Pages de la console' })
+      .getByRole('link', { name: 'Comptes' })
+      .click();
     await expect(page.getByRole('heading', { level: 1, name: 'Comptes' })).toBeVisible();
     const table = page.getByRole('table', { name: 'Comptes' });
     // The registrations waiting come first (another test may have added one before the demo's).
     await expect(table.getByRole('row').nth(1)).toContainText('En attente d’activation');
-    await expect(table.getByRole('row').filter({ hasText: 'Omar Kaci' })).toContainText('En attente d’activation');
+    await expect(table.getByRole('row').filter({ hasText: 'Omar Kaci' })).toContainText(
+      'En attente d’activation',
+    );
     await expectAccessible(page);
     await screenshot(page, 'accounts-admin');
     await page.getByLabel('Rechercher').fill('haddad');
@@ -34,11 +41,18 @@ test.describe('the accounts page', () => {
     await expect(page.getByRole('alert')).toHaveText(
       'Accès refusé : la page « Comptes » est réservée aux rôles Administrateur, Superviseur National, Superviseur Wilaya. Votre rôle : Laboratoire.',
     );
-    await expect(page.getByRole('navigation', { name: 'Pages de la console' }).getByRole('link', { name: 'Comptes' })).toHaveCount(0);
+    await expect(
+      page
+        .getByRole('navigation', { name: 'Pages de la console' })
+        .getByRole('link', { name: 'Comptes' }),
+    ).toHaveCount(0);
     await screenshot(page, 'accounts-refused-laboratory');
   });
 
-  test('an administrator activates the account registered from the phone, which can then sign in on the phone', async ({ page, browser }) => {
+  test('an administrator activates the account registered from the phone, which can then sign in on the phone', async ({
+    page,
+    browser,
+  }) => {
     test.setTimeout(120_000);
     const userName = uniqueName('inscrit').toLowerCase();
     const phone = await openPhone(browser);
@@ -57,7 +71,9 @@ test.describe('the accounts page', () => {
     await expectAccessible(page);
     await screenshot(page, 'accounts-activate');
     await dialog.getByRole('button', { name: 'Activer' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'activé' })).toHaveText(`Compte ${userName} activé (Rapporteur).`);
+    await expect(page.getByRole('status').filter({ hasText: 'activé' })).toHaveText(
+      `Compte ${userName} activé (Rapporteur).`,
+    );
     await expect(page.getByRole('row').filter({ hasText: userName })).toContainText('Actif');
 
     await phone.getByRole('button', { name: 'Connecter', exact: true }).click();
@@ -70,8 +86,13 @@ test.describe('the accounts page', () => {
     await signIn(page, 'admin', 'Admin@2025');
     await page.getByLabel('Rechercher').fill('rapporteur.oran');
     await page.getByRole('button', { name: 'Nouveau mot de passe pour rapporteur.oran' }).click();
-    await page.getByRole('dialog', { name: 'Réinitialiser le mot de passe' }).getByRole('button', { name: 'Tirer un nouveau mot de passe' }).click();
-    const shown = page.getByRole('dialog', { name: 'Réinitialiser le mot de passe' }).getByLabel('Nouveau mot de passe');
+    await page
+      .getByRole('dialog', { name: 'Réinitialiser le mot de passe' })
+      .getByRole('button', { name: 'Tirer un nouveau mot de passe' })
+      .click();
+    const shown = page
+      .getByRole('dialog', { name: 'Réinitialiser le mot de passe' })
+      .getByLabel('Nouveau mot de passe');
     await expect(shown).toHaveText(/^[A-HJ-NP-Za-km-z2-9]{14}$/);
     const password = (await shown.textContent())!;
     await expectAccessible(page);
@@ -85,4 +106,3 @@ test.describe('the accounts page', () => {
     await phone.context().close();
   });
 });
-

@@ -3,7 +3,9 @@ import { declareAsReporter, uniqueName } from './phone';
 import { expectAccessible, openConsole, screenshot, signIn } from './support';
 
 test.describe('the activity page', () => {
-  test('shows who did what to a declaration, filtered by its code, with the values before and after', async ({ page }) => {
+  test('shows who did what to a declaration, filtered by its code, with the values before and after', async ({
+    page,
+  }) => {
     const code = await declareAsReporter(uniqueName('JOURNAL'));
     await openConsole(page, 'activite');
     await signIn(page, 'admin', 'Admin@2025');

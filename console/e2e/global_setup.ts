@@ -10,10 +10,14 @@ const consoleDir = join(dirname(fileURLToPath(import.meta.url)), '..');
  * builds the application and starts the service (which serves both) on a fresh database.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const build = spawnSync(process.execPath, [join(consoleDir, 'scripts', 'build-if-needed.mjs'), '--if-needed'], {
-    cwd: consoleDir,
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    process.execPath,
+    [join(consoleDir, 'scripts', 'build-if-needed.mjs'), '--if-needed'],
+    {
+      cwd: consoleDir,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('The console build failed');
   return startPhoneService();
 }

@@ -3,7 +3,10 @@ import { declareAsReporter, openPhone, phoneSignIn, uniqueName } from './phone';
 import { expectAccessible, openConsole, screenshot, signIn } from './support';
 
 test.describe('the laboratory page', () => {
-  test('a laboratory enters a result, and the SEMEP supervisor then confirms the case on the phone', async ({ page, browser }) => {
+  test('a laboratory enters a result, and the SEMEP supervisor then confirms the case on the phone', async ({
+    page,
+    browser,
+  }) => {
     test.setTimeout(120_000);
     const lastname = uniqueName('LABO');
     const code = await declareAsReporter(lastname);
@@ -42,7 +45,10 @@ test.describe('the laboratory page', () => {
     await phone.context().close();
   });
 
-  test('a save over a record changed meanwhile says so and shows the record as it now stands', async ({ page, browser }) => {
+  test('a save over a record changed meanwhile says so and shows the record as it now stands', async ({
+    page,
+    browser,
+  }) => {
     const code = await declareAsReporter(uniqueName('CONCURRENT'));
     await openConsole(page, 'laboratoire');
     await signIn(page, 'labo', 'Labo@2025');
@@ -64,7 +70,9 @@ test.describe('the laboratory page', () => {
     await other.close();
 
     await form.getByRole('button', { name: 'Enregistrer le résultat' }).click();
-    await expect(form.getByRole('alert')).toHaveText('La fiche a été modifiée entre-temps : elle a été rechargée, vérifiez-la puis enregistrez à nouveau.');
+    await expect(form.getByRole('alert')).toHaveText(
+      'La fiche a été modifiée entre-temps : elle a été rechargée, vérifiez-la puis enregistrez à nouveau.',
+    );
     await expect(form).toContainText('Résultat enregistré');
     await expect(form).toContainText('IgM positives');
     await screenshot(page, 'laboratory-stale');

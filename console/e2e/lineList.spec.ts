@@ -10,7 +10,10 @@ const bodyRows = (page: Page) => table(page).locator('tbody tr[data-index]');
 async function openLineList(page: Page, userName: string, password: string) {
   await openConsole(page);
   await signIn(page, userName, password);
-  await page.getByRole('navigation', { name: 'Pages de la console' }).getByRole('link', { name: 'Liste linéaire' }).click();
+  await page
+    .getByRole('navigation', { name: 'Pages de la console' })
+    .getByRole('link', { name: 'Liste linéaire' })
+    .click();
   await expect(page.getByRole('heading', { level: 1, name: 'Liste linéaire' })).toBeVisible();
 }
 
@@ -19,15 +22,26 @@ test.describe('the line list', () => {
     // 55 plague cases in Blida (ages 1 to 55) and one in Oran: more than a page of 50. Declared by
     // Oran's SEMEP, whose account no other test changes, in a wilaya no other test looks at.
     const oran: [string, string] = ['semep.oran', 'Semep@2025'];
-    await declare(Array.from({ length: 55 }, (_, index) => ({ age: String(index + 1), wilaya: '09', commune: index % 2 ? '0902' : '0901' })), oran);
+    await declare(
+      Array.from({ length: 55 }, (_, index) => ({
+        age: String(index + 1),
+        wilaya: '09',
+        commune: index % 2 ? '0902' : '0901',
+      })),
+      oran,
+    );
     await declare([{ wilaya: '31', commune: '3101', age: '40' }], oran);
   });
 
-  test('filters, sorts and pages the declarations of a wilaya, and exports them as CSV and XLSX', async ({ page }) => {
+  test('filters, sorts and pages the declarations of a wilaya, and exports them as CSV and XLSX', async ({
+    page,
+  }) => {
     await openLineList(page, 'national', 'National@2025');
     await page.getByLabel('Wilaya').selectOption({ label: '09 Blida' });
     await page.getByLabel('Maladie').selectOption({ label: 'Peste' });
-    await expect(page.getByRole('status').filter({ hasText: 'ligne(s)' })).toHaveText('55 ligne(s)');
+    await expect(page.getByRole('status').filter({ hasText: 'ligne(s)' })).toHaveText(
+      '55 ligne(s)',
+    );
     await expect(table(page)).not.toContainText('Oran');
     await expect(page.getByText('Page 1 sur 2')).toBeVisible();
 
@@ -48,9 +62,14 @@ test.describe('the line list', () => {
     await screenshot(page, 'line-list-national');
 
     await page.getByLabel('Commune').selectOption({ label: '0902 Chebli' });
-    await expect(page.getByRole('status').filter({ hasText: 'ligne(s)' })).toHaveText('27 ligne(s)');
+    await expect(page.getByRole('status').filter({ hasText: 'ligne(s)' })).toHaveText(
+      '27 ligne(s)',
+    );
 
-    const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter en CSV' }).click()]);
+    const [csv] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Exporter en CSV' }).click(),
+    ]);
     expect(csv.suggestedFilename()).toMatch(/^liste-lineaire-\d{4}-\d{2}-\d{2}\.csv$/);
     const bytes = readFileSync(await csv.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -62,7 +81,10 @@ test.describe('the line list', () => {
     expect(bytes.toString('utf8')).not.toContain('HAMIDI');
     expect(bytes.toString('utf8')).not.toContain('0550123456');
 
-    const [xlsx] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exporter en XLSX' }).click()]);
+    const [xlsx] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Exporter en XLSX' }).click(),
+    ]);
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile(await xlsx.path());
     const sheet = workbook.getWorksheet('Liste linéaire')!;
@@ -74,10 +96,22 @@ test.describe('the line list', () => {
     expect(header).not.toContain('NIN');
   });
 
-  test('lets a SEMEP supervisor mark two declarations of one patient as the same case', async ({ page }) => {
+  test('lets a SEMEP supervisor mark two declarations of one patient as the same case', async ({
+    page,
+  }) => {
     const [first, second] = await declare([
-      { nin: '119990160123456789', maladie: 'RAGE', maladie_ia: 'RAGE', signs: 'HYDROPHOBIE;AGITATION' },
-      { nin: '119990160123456789', maladie: 'RAGE', maladie_ia: 'RAGE', signs: 'HYDROPHOBIE;AGITATION' },
+      {
+        nin: '119990160123456789',
+        maladie: 'RAGE',
+        maladie_ia: 'RAGE',
+        signs: 'HYDROPHOBIE;AGITATION',
+      },
+      {
+        nin: '119990160123456789',
+        maladie: 'RAGE',
+        maladie_ia: 'RAGE',
+        signs: 'HYDROPHOBIE;AGITATION',
+      },
     ]);
     await openLineList(page, 'semep', 'Semep@2025');
     await page.getByLabel('Maladie').selectOption({ label: 'Rage' });
@@ -89,13 +123,21 @@ test.describe('the line list', () => {
     await expect(group).toContainText('H.Y');
     await screenshot(page, 'line-list-duplicates');
     await group.getByRole('button', { name: 'Même cas' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'ne compte' })).toHaveText(`La fiche ${second} est liée à ${first} : le cas ne compte qu'une fois.`);
+    await expect(page.getByRole('status').filter({ hasText: 'ne compte' })).toHaveText(
+      `La fiche ${second} est liée à ${first} : le cas ne compte qu'une fois.`,
+    );
     await expect(table(page)).toContainText(`Même cas que ${first}`);
     await expectAccessible(page);
   });
 
-  test('opens filtered on the commune its address names, and keeps the full export to who may ask for it', async ({ page }) => {
-    await declare([{ commune: '1605', maladie: 'TYPHUS', maladie_ia: 'TYPHUS' }, { commune: '1605', maladie: 'TYPHUS', maladie_ia: 'TYPHUS' }, { commune: '1601', maladie: 'TYPHUS', maladie_ia: 'TYPHUS' }]);
+  test('opens filtered on the commune its address names, and keeps the full export to who may ask for it', async ({
+    page,
+  }) => {
+    await declare([
+      { commune: '1605', maladie: 'TYPHUS', maladie_ia: 'TYPHUS' },
+      { commune: '1605', maladie: 'TYPHUS', maladie_ia: 'TYPHUS' },
+      { commune: '1601', maladie: 'TYPHUS', maladie_ia: 'TYPHUS' },
+    ]);
     await openConsole(page, 'liste-lineaire?commune=1605&disease=TYPHUS');
     await signIn(page, 'national', 'National@2025');
     await expect(page.getByRole('status').filter({ hasText: 'ligne(s)' })).toHaveText('2 ligne(s)');

@@ -6,7 +6,10 @@ import { serviceUrl } from './support';
 const POSITION = { latitude: 36.774, longitude: 3.06 };
 
 /** The phone application in a phone-sized page of its own, opened at its bare address as a person does. */
-export async function openPhone(browser: Browser, { recordNotifications = false } = {}): Promise<Page> {
+export async function openPhone(
+  browser: Browser,
+  { recordNotifications = false } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -20,7 +23,9 @@ export async function openPhone(browser: Browser, { recordNotifications = false 
   // The browser's notifications, as the person would see them pop up, are noted for the test.
   if (recordNotifications) await page.addInitScript(recordShownNotifications);
   await page.goto(serviceUrl());
-  await expect(page.getByRole('button', { name: 'Connecter', exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Connecter', exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
   return page;
 }
 
@@ -38,7 +43,10 @@ export function uniqueName(prefix: string): string {
 async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const response = await fetch(`${serviceUrl()}tesmora/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return ((await response.json()) as Record<string, unknown>[])[0];
@@ -47,16 +55,42 @@ async function post(path: string, body: unknown, token?: string): Promise<Record
 /** A declaration of Alger posted as the demo reporter, as the phone posts it; its code. */
 export async function declareAsReporter(lastname: string): Promise<string> {
   const pwd = createHash('sha512').update('Rapport@2025', 'utf8').digest('hex');
-  const signedIn = await post('app_login_ws/app_login_ws.php', { user: { user_name: 'rapporteur', pwd, deviceID: 'e2e-console', ...POSITION } });
+  const signedIn = await post('app_login_ws/app_login_ws.php', {
+    user: { user_name: 'rapporteur', pwd, deviceID: 'e2e-console', ...POSITION },
+  });
   const posted = await post(
     'app_fiche_psante_ws/app_fiche_psante_ws.php',
     {
       person: {
-        action: 'post', nin: '', device: 'e2e-console', lastname, firstname: 'Nadia', age: '27', sexe: 'FEMME', profession: '',
-        wilaya: '16', commune: '1601', mobile: null, email: null, lieu_travail: null, adresse: null,
-        longitude: String(POSITION.longitude), latitude: String(POSITION.latitude), maladie: 'ROUGEOLE', maladie_ia: null,
-        signs: 'FIEVRE;TOUX', signsDate: '2025-03-01', signs_autre: null, hospitalisation: 'N', hospitalisationDate: null,
-        evacuation: 'N', evacuationDate: null, evacuationLieu: '', evolution: 'NONGUERI', evolutionDetail: null, commentaires: null,
+        action: 'post',
+        nin: '',
+        device: 'e2e-console',
+        lastname,
+        firstname: 'Nadia',
+        age: '27',
+        sexe: 'FEMME',
+        profession: '',
+        wilaya: '16',
+        commune: '1601',
+        mobile: null,
+        email: null,
+        lieu_travail: null,
+        adresse: null,
+        longitude: String(POSITION.longitude),
+        latitude: String(POSITION.latitude),
+        maladie: 'ROUGEOLE',
+        maladie_ia: null,
+        signs: 'FIEVRE;TOUX',
+        signsDate: '2025-03-01',
+        signs_autre: null,
+        hospitalisation: 'N',
+        hospitalisationDate: null,
+        evacuation: 'N',
+        evacuationDate: null,
+        evacuationLieu: '',
+        evolution: 'NONGUERI',
+        evolutionDetail: null,
+        commentaires: null,
       },
     },
     signedIn.token as string,
@@ -66,7 +100,11 @@ export async function declareAsReporter(lastname: string): Promise<string> {
 }
 
 /** Registers a new account from the phone's registration screen, as a person fills it in. */
-export async function registerOnPhone(page: Page, userName: string, password: string): Promise<void> {
+export async function registerOnPhone(
+  page: Page,
+  userName: string,
+  password: string,
+): Promise<void> {
   const field = (name: string) => page.getByRole('textbox', { name, exact: true });
   const dialog = (title: string) => page.getByRole('dialog', { name: title, exact: true });
   await page.getByRole('button', { name: 'Enregistrer' }).click();
@@ -103,5 +141,7 @@ function recordShownNotifications(): void {
 
 /** The notifications the phone's page has shown so far. */
 export function shownNotifications(page: Page): Promise<Array<{ title: string; body?: string }>> {
-  return page.evaluate(() => (window as unknown as { __shown: Array<{ title: string; body?: string }> }).__shown);
+  return page.evaluate(
+    () => (window as unknown as { __shown: Array<{ title: string; body?: string }> }).__shown,
+  );
 }

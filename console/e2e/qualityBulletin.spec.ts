@@ -7,12 +7,26 @@ import { declare } from './analysisSupport';
 import { expectAccessible, openConsole, screenshot, signIn } from './support';
 
 test.describe('the quality page and the weekly bulletin', () => {
-  test('shows the quality figures of the wilaya per week with the 80 % target marked', async ({ page }) => {
-    await declare([{ maladie: 'BRUCELLOSE', maladie_ia: 'BRUCELLOSE', signs: 'FIEVRE;SUEURS', signsDate: new Date().toISOString().slice(0, 10) }]);
+  test('shows the quality figures of the wilaya per week with the 80 % target marked', async ({
+    page,
+  }) => {
+    await declare([
+      {
+        maladie: 'BRUCELLOSE',
+        maladie_ia: 'BRUCELLOSE',
+        signs: 'FIEVRE;SUEURS',
+        signsDate: new Date().toISOString().slice(0, 10),
+      },
+    ]);
     await openConsole(page);
     await signIn(page, 'wilaya', 'Wilaya@2025');
-    await page.getByRole('navigation', { name: 'Pages de la console' }).getByRole('link', { name: 'Qualité des données' }).click();
-    const table = page.getByRole('table', { name: 'Qualité des données par wilaya et semaine ISO' });
+    await page
+      .getByRole('navigation', { name: 'Pages de la console' })
+      .getByRole('link', { name: 'Qualité des données' })
+      .click();
+    const table = page.getByRole('table', {
+      name: 'Qualité des données par wilaya et semaine ISO',
+    });
     await expect(table.getByRole('row').nth(1)).toContainText('16 Alger');
     await expect(table.getByRole('row').nth(1)).toContainText('الجزائر');
     await expect(page.getByText('Objectif : 80 % pour chaque part')).toBeVisible();
@@ -24,16 +38,32 @@ test.describe('the quality page and the weekly bulletin', () => {
     await screenshot(page, 'quality-wilaya');
   });
 
-  test('lays out the national bulletin of the week and prints it to a PDF whose pages show the Arabic names', async ({ page }) => {
-    await declare([{ maladie: 'COQUELUCHE', maladie_ia: 'COQUELUCHE', signs: 'TOUX_QUINTES;FIEVRE' }], ['semep.oran', 'Semep@2025']);
+  test('lays out the national bulletin of the week and prints it to a PDF whose pages show the Arabic names', async ({
+    page,
+  }) => {
+    await declare(
+      [{ maladie: 'COQUELUCHE', maladie_ia: 'COQUELUCHE', signs: 'TOUX_QUINTES;FIEVRE' }],
+      ['semep.oran', 'Semep@2025'],
+    );
     await openConsole(page);
     await signIn(page, 'national', 'National@2025');
-    await page.getByRole('navigation', { name: 'Pages de la console' }).getByRole('link', { name: 'Bulletin hebdomadaire' }).click();
+    await page
+      .getByRole('navigation', { name: 'Pages de la console' })
+      .getByRole('link', { name: 'Bulletin hebdomadaire' })
+      .click();
     const sheet = page.getByRole('article', { name: /^Bulletin \d{4}-W\d{2}$/ });
-    await expect(sheet.getByRole('heading', { name: /Bulletin hebdomadaire — semaine/ })).toBeVisible();
+    await expect(
+      sheet.getByRole('heading', { name: /Bulletin hebdomadaire — semaine/ }),
+    ).toBeVisible();
     await expect(sheet).toContainText('Algérie');
-    await expect(sheet.getByRole('region', { name: 'Cas et décès de la semaine par maladie' }).getByRole('row', { name: /Coqueluche/ })).toBeVisible();
-    await expect(sheet.getByRole('region', { name: 'Cas par wilaya' }).getByRole('row', { name: /31 Oran/ })).toContainText('وهران');
+    await expect(
+      sheet
+        .getByRole('region', { name: 'Cas et décès de la semaine par maladie' })
+        .getByRole('row', { name: /Coqueluche/ }),
+    ).toBeVisible();
+    await expect(
+      sheet.getByRole('region', { name: 'Cas par wilaya' }).getByRole('row', { name: /31 Oran/ }),
+    ).toContainText('وهران');
     await expect(sheet.getByRole('img', { name: /Cas par semaine/ })).toBeVisible();
     await expect(sheet.getByRole('region', { name: 'Signaux ouverts' })).toBeVisible();
     await expectAccessible(page);

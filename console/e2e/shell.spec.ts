@@ -16,25 +16,34 @@ test.describe('the console shell', () => {
     await screenshot(page, 'sign-in-reporter-refused');
   });
 
-  test('says a wrong password as the service does, and asks for both fields first', async ({ page }) => {
+  test('says a wrong password as the service does, and asks for both fields first', async ({
+    page,
+  }) => {
     await openConsole(page);
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page.getByRole('alert')).toHaveText("Saisissez votre nom d'utilisateur et votre mot de passe.");
+    await expect(page.getByRole('alert')).toHaveText(
+      "Saisissez votre nom d'utilisateur et votre mot de passe.",
+    );
     await page.getByLabel("Nom d'utilisateur").fill('wilaya');
     await page.getByLabel('Mot de passe').fill('Mauvais@2025');
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect(page.getByRole('alert')).toHaveText("Nom d'utilisateur ou mot de passe incorrect.");
+    await expect(page.getByRole('alert')).toHaveText(
+      "Nom d'utilisateur ou mot de passe incorrect.",
+    );
   });
 
-  test('signs an administrator in to the home page, keeps the session on reload, and signs out', async ({ page }) => {
+  test('signs an administrator in to the home page, keeps the session on reload, and signs out', async ({
+    page,
+  }) => {
     await openConsole(page);
     await signIn(page, 'admin', 'Admin@2025');
     await expect(page.getByRole('heading', { level: 1, name: 'Accueil' })).toBeVisible();
     await expect(page.getByRole('banner')).toContainText('Yacine Cherif · Administrateur');
-    await expect(page.getByRole('navigation', { name: 'Pages de la console' }).getByRole('link', { name: 'Accueil' })).toHaveAttribute(
-      'aria-current',
-      'page',
-    );
+    await expect(
+      page
+        .getByRole('navigation', { name: 'Pages de la console' })
+        .getByRole('link', { name: 'Accueil' }),
+    ).toHaveAttribute('aria-current', 'page');
     await expectAccessible(page);
     await screenshot(page, 'home-admin');
     await page.reload();
@@ -49,7 +58,9 @@ test.describe('the console shell', () => {
     await openConsole(page, 'nulle-part');
     await signIn(page, 'national', 'National@2025');
     await expect(page.getByRole('heading', { level: 1, name: 'Page introuvable' })).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveText('Cette adresse ne correspond à aucune page de la console.');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Cette adresse ne correspond à aucune page de la console.',
+    );
   });
 
   test('ends the session after 30 minutes without activity', async ({ page }) => {
@@ -59,7 +70,9 @@ test.describe('the console shell', () => {
     await page.clock.fastForward('29:00');
     await expect(page.getByRole('button', { name: 'Se déconnecter' })).toBeVisible();
     await page.clock.fastForward('01:30');
-    await expect(page.getByRole('status')).toHaveText('Votre session a pris fin après 30 minutes sans activité : reconnectez-vous.');
+    await expect(page.getByRole('status')).toHaveText(
+      'Votre session a pris fin après 30 minutes sans activité : reconnectez-vous.',
+    );
     await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
     await screenshot(page, 'sign-in-idle-ended');
   });

@@ -3,10 +3,17 @@ import { createHash } from 'node:crypto';
 import { expectAccessible, openConsole, screenshot, signIn } from './support';
 
 /** Posts to the service as the phone does, with the sign-in of `userName`. */
-async function phonePost(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+async function phonePost(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${process.env.VIGALIS_URL}tesmora/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return ((await response.json()) as Array<Record<string, unknown>>)[0];
@@ -14,7 +21,13 @@ async function phonePost(path: string, body: unknown, token?: string): Promise<R
 
 async function phoneSignIn(userName: string, password: string): Promise<string> {
   const answer = await phonePost('app_login_ws/app_login_ws.php', {
-    user: { user_name: userName, pwd: createHash('sha512').update(password, 'utf8').digest('hex'), deviceID: 'e2e-signals', longitude: 3.06, latitude: 36.77 },
+    user: {
+      user_name: userName,
+      pwd: createHash('sha512').update(password, 'utf8').digest('hex'),
+      deviceID: 'e2e-signals',
+      longitude: 3.06,
+      latitude: 36.77,
+    },
   });
   return answer.token as string;
 }
@@ -26,10 +39,35 @@ async function declareRabies(): Promise<void> {
     'app_fiche_psante_ws/app_fiche_psante_ws.php',
     {
       person: {
-        action: 'post', nin: '', device: 'e2e-signals', lastname: 'SIGNAL', firstname: 'Rage', age: '40', sexe: 'HOMME', profession: 'Berger',
-        wilaya: '16', commune: '1601', mobile: '', email: '', lieu_travail: '', adresse: '', longitude: '3.06', latitude: '36.77',
-        maladie: 'RAGE', maladie_ia: '-', signs: 'FIEVRE;HYDROPHOBIE;AGITATION', signsDate: null, signs_autre: '', hospitalisation: 'N',
-        hospitalisationDate: null, evacuation: 'N', evacuationDate: null, evacuationLieu: '', evolution: 'NONGUERI', evolutionDetail: '', commentaires: '',
+        action: 'post',
+        nin: '',
+        device: 'e2e-signals',
+        lastname: 'SIGNAL',
+        firstname: 'Rage',
+        age: '40',
+        sexe: 'HOMME',
+        profession: 'Berger',
+        wilaya: '16',
+        commune: '1601',
+        mobile: '',
+        email: '',
+        lieu_travail: '',
+        adresse: '',
+        longitude: '3.06',
+        latitude: '36.77',
+        maladie: 'RAGE',
+        maladie_ia: '-',
+        signs: 'FIEVRE;HYDROPHOBIE;AGITATION',
+        signsDate: null,
+        signs_autre: '',
+        hospitalisation: 'N',
+        hospitalisationDate: null,
+        evacuation: 'N',
+        evacuationDate: null,
+        evacuationLieu: '',
+        evolution: 'NONGUERI',
+        evolutionDetail: '',
+        commentaires: '',
       },
     },
     token,
@@ -38,7 +76,9 @@ async function declareRabies(): Promise<void> {
 }
 
 test.describe('the signals page', () => {
-  test('shows a SEMEP supervisor the signal of a rabies case, its story, and takes it into verification', async ({ page }) => {
+  test('shows a SEMEP supervisor the signal of a rabies case, its story, and takes it into verification', async ({
+    page,
+  }) => {
     await declareRabies();
     await openConsole(page, 'signaux');
     await signIn(page, 'semep', 'Semep@2025');
@@ -57,8 +97,12 @@ test.describe('the signals page', () => {
     await record.getByLabel('Nouvel état').selectOption({ label: 'En vérification' });
     await record.getByLabel('Commentaire').fill('Appel au service des urgences de Bab El Oued');
     await record.getByRole('button', { name: 'Enregistrer' }).click();
-    await expect(record.getByRole('status').filter({ hasText: 'État enregistré' })).toHaveText('État enregistré : En vérification.');
-    await expect(record.getByRole('list').first()).toContainText('Nadia Haddad : Nouveau → En vérification (« Appel au service des urgences de Bab El Oued »)');
+    await expect(record.getByRole('status').filter({ hasText: 'État enregistré' })).toHaveText(
+      'État enregistré : En vérification.',
+    );
+    await expect(record.getByRole('list').first()).toContainText(
+      'Nadia Haddad : Nouveau → En vérification (« Appel au service des urgences de Bab El Oued »)',
+    );
     await expect(row).toContainText('En vérification');
     await screenshot(page, 'signals-verifying');
   });

@@ -4,4 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWeb } from '../../scripts/build-web.mjs';
 
-await buildWeb(join(dirname(fileURLToPath(import.meta.url)), '..'), { ifNeeded: process.argv.includes('--if-needed'), name: 'console' });
+await buildWeb(join(dirname(fileURLToPath(import.meta.url)), '..'), {
+  ifNeeded: process.argv.includes('--if-needed'),
+  name: 'console',
+});

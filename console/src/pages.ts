@@ -37,14 +37,16 @@ export const PAGES: readonly ConsolePage[] = [
     path: 'laboratoire',
     title: 'Laboratoire',
     roles: ['A', 'L'],
-    summary: 'Les fiches en attente d’un résultat, les plus anciennes d’abord, et la saisie du résultat.',
+    summary:
+      'Les fiches en attente d’un résultat, les plus anciennes d’abord, et la saisie du résultat.',
     component: lazy(() => import('./features/laboratory/components/LaboratoryPage')),
   },
   {
     path: 'alertes',
     title: 'Alertes',
     roles: ['A'],
-    summary: 'Publier une notification publique ou privée, la voir comme sur le téléphone, suivre sa lecture.',
+    summary:
+      'Publier une notification publique ou privée, la voir comme sur le téléphone, suivre sa lecture.',
     component: lazy(() => import('./features/alerts/components/AlertsPage')),
   },
   {
@@ -58,7 +60,8 @@ export const PAGES: readonly ConsolePage[] = [
     path: 'liste-lineaire',
     title: 'Liste linéaire',
     roles: ['A', 'N', 'W', 'S'],
-    summary: 'Les déclarations de votre territoire, filtrées et triées, leurs exports et les doublons possibles.',
+    summary:
+      'Les déclarations de votre territoire, filtrées et triées, leurs exports et les doublons possibles.',
     component: lazy(() => import('./features/lineList/components/LineListPage')),
   },
   {
@@ -72,7 +75,8 @@ export const PAGES: readonly ConsolePage[] = [
     path: 'qualite',
     title: 'Qualité des données',
     roles: ['A', 'N', 'W', 'S'],
-    summary: 'Délais, complétude et unités déclarantes par wilaya et semaine, avec l’objectif de 80 %.',
+    summary:
+      'Délais, complétude et unités déclarantes par wilaya et semaine, avec l’objectif de 80 %.',
     component: lazy(() => import('./features/quality/components/QualityPage')),
   },
   {

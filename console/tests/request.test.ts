@@ -6,7 +6,10 @@ import { SESSION_ENDED_TOKEN, sessionHolder } from '../src/shared/session';
 
 /** A scripted service: each test says what the next answer is and reads what was sent. */
 let next: { status: number; body: string } = { status: 200, body: '[]' };
-let received: { url?: string; headers: IncomingMessage['headers']; body: string } = { headers: {}, body: '' };
+let received: { url?: string; headers: IncomingMessage['headers']; body: string } = {
+  headers: {},
+  body: '',
+};
 let server: Server;
 
 beforeAll(async () => {
@@ -15,7 +18,10 @@ beforeAll(async () => {
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
       received = { url: request.url, headers: request.headers, body };
-      response.writeHead(next.status, { 'Content-Type': 'application/json; charset=utf-8', ETag: '"7"' });
+      response.writeHead(next.status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        ETag: '"7"',
+      });
       response.end(next.body);
     });
   });
@@ -24,7 +30,15 @@ beforeAll(async () => {
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-const SESSION = { token: 'jeton.de.test', role: 'A', login: 'admin', name: 'Yacine', group_name: 'MSPRH', wilaya: '', expires_in: 1800 } as const;
+const SESSION = {
+  token: 'jeton.de.test',
+  role: 'A',
+  login: 'admin',
+  name: 'Yacine',
+  group_name: 'MSPRH',
+  wilaya: '',
+  expires_in: 1800,
+} as const;
 
 beforeEach(() => sessionHolder.start(SESSION));
 
@@ -35,9 +49,16 @@ function answer(status: number, element: unknown) {
 describe('consoleRequest', () => {
   it('posts the envelope with the action and members, with the token, and answers element 0 with the headers', async () => {
     answer(200, { error: '0', message: 'Compte activé.', version: 3 });
-    const reply = await consoleRequest('console/accounts', 'activate', { login: 'attente' }, { headers: { 'If-Match': '"2"' } });
+    const reply = await consoleRequest(
+      'console/accounts',
+      'activate',
+      { login: 'attente' },
+      { headers: { 'If-Match': '"2"' } },
+    );
     expect(received.url).toBe('/tesmora/console/accounts');
-    expect(JSON.parse(received.body)).toEqual({ console: { action: 'activate', login: 'attente' } });
+    expect(JSON.parse(received.body)).toEqual({
+      console: { action: 'activate', login: 'attente' },
+    });
     expect(received.headers.authorization).toBe('Bearer jeton.de.test');
     expect(received.headers['if-match']).toBe('"2"');
     expect(reply).toMatchObject({ error: '0', message: 'Compte activé.', version: 3 });
@@ -51,9 +72,21 @@ describe('consoleRequest', () => {
   });
 
   it.each([
-    ['a refusal with status 200', 200, { error: '1', message: 'Le champ « login » est manquant.' }, 'Le champ « login » est manquant.', false],
+    [
+      'a refusal with status 200',
+      200,
+      { error: '1', message: 'Le champ « login » est manquant.' },
+      'Le champ « login » est manquant.',
+      false,
+    ],
     ['a forbidden page', 403, { error: '4', message: 'Accès refusé.' }, 'Accès refusé.', false],
-    ['a stale record', 412, { error: '10', message: 'La fiche a changé entre-temps.' }, 'La fiche a changé entre-temps.', true],
+    [
+      'a stale record',
+      412,
+      { error: '10', message: 'La fiche a changé entre-temps.' },
+      'La fiche a changé entre-temps.',
+      true,
+    ],
   ])('throws the service text of %s', async (_case, status, element, message, stale) => {
     answer(status, element);
     const failure = await consoleRequest('console/x', 'y').catch((error: unknown) => error);
@@ -64,8 +97,13 @@ describe('consoleRequest', () => {
   });
 
   it('ends the session on a refused token, and the sign-in page then says why', async () => {
-    answer(401, { error: '2', message: 'Session expirée ou token invalide, veuillez vous reconnecter.' });
-    await expect(consoleRequest('console/x', 'y')).rejects.toThrow('Session expirée ou token invalide, veuillez vous reconnecter.');
+    answer(401, {
+      error: '2',
+      message: 'Session expirée ou token invalide, veuillez vous reconnecter.',
+    });
+    await expect(consoleRequest('console/x', 'y')).rejects.toThrow(
+      'Session expirée ou token invalide, veuillez vous reconnecter.',
+    );
     expect(sessionHolder.session).toBeNull();
     expect(sessionHolder.endedBecause).toBe(SESSION_ENDED_TOKEN);
   });
@@ -76,7 +114,9 @@ describe('consoleRequest', () => {
     ['an element without its message', '[{"error":"0"}]'],
   ])('says the answer cannot be read for %s', async (_case, body) => {
     next = { status: 502, body };
-    await expect(consoleRequest('console/x', 'y')).rejects.toThrow('Réponse du service illisible : réessayez plus tard.');
+    await expect(consoleRequest('console/x', 'y')).rejects.toThrow(
+      'Réponse du service illisible : réessayez plus tard.',
+    );
   });
 
   it('says the service does not answer when nothing listens', async () => {

@@ -22,7 +22,8 @@ describe('routes', () => {
   it('refuses a page outside the role with a message naming the page and the roles it is for', () => {
     expect(routeOf(PAGES, 'laboratoire', 'S')).toMatchObject({
       kind: 'forbidden',
-      message: 'Accès refusé : la page « Laboratoire » est réservée aux rôles Administrateur, Laboratoire. Votre rôle : Superviseur SEMEP.',
+      message:
+        'Accès refusé : la page « Laboratoire » est réservée aux rôles Administrateur, Laboratoire. Votre rôle : Superviseur SEMEP.',
     });
   });
 

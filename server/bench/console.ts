@@ -45,7 +45,10 @@ const started = performance.now();
   seedDeclarations(file, { first: 0, count: DECLARATIONS, declarerId: declarer!.id, now });
   // Accounts over every group, one in ten a registration waiting for activation. The hash is
   // no password's: nobody signs in with them.
-  const groups = file.prepare<[], { code: string }>('SELECT code FROM user_groups ORDER BY rank').all().map((row) => row.code);
+  const groups = file
+    .prepare<[], { code: string }>('SELECT code FROM user_groups ORDER BY rank')
+    .all()
+    .map((row) => row.code);
   const insert = file.prepare(
     `INSERT INTO users (login_key, login, pwd_hash, role, name, email, tel, profession, group_code, active, awaiting_activation, token_version, created_at)
      VALUES (?, ?, 'scrypt$bench', ?, ?, ?, '0550 00 00 00', 'AUTRE', ?, ?, ?, 1, ?)`,
@@ -56,7 +59,17 @@ const started = performance.now();
       const login = `compte.${String(index).padStart(6, '0')}`;
       const waiting = index % 10 === 0 ? 1 : 0;
       const at = localDateTime(new Date(now.getTime() - (ACCOUNTS - index) * 60_000));
-      insert.run(login, login, roles[index % roles.length], `Nom ${index % 997} Prénom ${index}`, `${login}@bench.dz`, groups[index % groups.length], 1 - waiting, waiting, at);
+      insert.run(
+        login,
+        login,
+        roles[index % roles.length],
+        `Nom ${index % 997} Prénom ${index}`,
+        `${login}@bench.dz`,
+        groups[index % groups.length],
+        1 - waiting,
+        waiting,
+        at,
+      );
     }
   })();
   file.close();
@@ -64,24 +77,46 @@ const started = performance.now();
   await rebuildDailyCounts(again.db);
   await again.close();
 }
-console.log(`${DECLARATIONS} declarations and ${ACCOUNTS} accounts seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+console.log(
+  `${DECLARATIONS} declarations and ${ACCOUNTS} accounts seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+);
 
-const { child, announcement } = await startScript('serve.ts', { DATA_DIR: dataDir }, { announced: /URL (\S+) FLOOR/ });
+const { child, announcement } = await startScript(
+  'serve.ts',
+  { DATA_DIR: dataDir },
+  { announced: /URL (\S+) FLOOR/ },
+);
 const origin = announcement[1];
 
-async function call(token: string | null, pathName: string, action: string, members: Record<string, unknown>): Promise<Record<string, unknown>> {
+async function call(
+  token: string | null,
+  pathName: string,
+  action: string,
+  members: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
   const response = await fetch(`${origin}tesmora/${pathName}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify({ console: { action, ...members } }),
   });
   const element = ((await response.json()) as Record<string, unknown>[])[0];
-  if (element.error !== '0') throw new Error(`${pathName} ${action}: ${response.status} ${JSON.stringify(element)}`);
+  if (element.error !== '0')
+    throw new Error(`${pathName} ${action}: ${response.status} ${JSON.stringify(element)}`);
   return element;
 }
 
 const signIn = async (account: { userName: string; password: string }) =>
-  String((await call(null, CONSOLE_PATHS.session, 'signIn', { user_name: account.userName, pwd: passwordDigest(account.password) })).token);
+  String(
+    (
+      await call(null, CONSOLE_PATHS.session, 'signIn', {
+        user_name: account.userName,
+        pwd: passwordDigest(account.password),
+      })
+    ).token,
+  );
 const admin = await signIn(DEMO_ACCOUNTS.admin);
 const laboratory = await signIn(DEMO_ACCOUNTS.laboratory);
 
@@ -99,25 +134,77 @@ const PAGE = { page: 0, size: 50, sort: '', order: 'asc' };
 const ACCOUNT_FILTERS = { search: '', state: '', role: '', wilaya: '' };
 const QUEUE_FILTERS = { wilaya: '', disease: '', code: '' };
 const cases: Array<[string, string, string, Record<string, unknown>]> = [
-  ['accounts: waiting first, page 1', admin, CONSOLE_PATHS.accounts, { ...PAGE, ...ACCOUNT_FILTERS }],
-  ['accounts: by name, page 1', admin, CONSOLE_PATHS.accounts, { ...PAGE, ...ACCOUNT_FILTERS, sort: 'name' }],
-  ['accounts: by user name, page 200, the deepest the count offers (9,950 rows in)', admin, CONSOLE_PATHS.accounts, { ...PAGE, ...ACCOUNT_FILTERS, sort: 'login', page: 199 }],
-  ['accounts: search "prénom 4242"', admin, CONSOLE_PATHS.accounts, { ...PAGE, ...ACCOUNT_FILTERS, search: 'prénom 4242' }],
-  ['accounts: waiting, wilaya 16', admin, CONSOLE_PATHS.accounts, { ...PAGE, ...ACCOUNT_FILTERS, state: 'waiting', wilaya: '16' }],
-  ['laboratory queue: laboratory of Alger, page 1', laboratory, CONSOLE_PATHS.laboratory, { ...PAGE, ...QUEUE_FILTERS }],
-  ['laboratory queue: laboratory of Alger, page 100', laboratory, CONSOLE_PATHS.laboratory, { ...PAGE, ...QUEUE_FILTERS, page: 100 }],
-  ['laboratory queue: administration, all wilayas, page 1', admin, CONSOLE_PATHS.laboratory, { ...PAGE, ...QUEUE_FILTERS }],
-  ['laboratory queue: administration, one disease', admin, CONSOLE_PATHS.laboratory, { ...PAGE, ...QUEUE_FILTERS, disease: 'ROUGEOLE' }],
+  [
+    'accounts: waiting first, page 1',
+    admin,
+    CONSOLE_PATHS.accounts,
+    { ...PAGE, ...ACCOUNT_FILTERS },
+  ],
+  [
+    'accounts: by name, page 1',
+    admin,
+    CONSOLE_PATHS.accounts,
+    { ...PAGE, ...ACCOUNT_FILTERS, sort: 'name' },
+  ],
+  [
+    'accounts: by user name, page 200, the deepest the count offers (9,950 rows in)',
+    admin,
+    CONSOLE_PATHS.accounts,
+    { ...PAGE, ...ACCOUNT_FILTERS, sort: 'login', page: 199 },
+  ],
+  [
+    'accounts: search "prénom 4242"',
+    admin,
+    CONSOLE_PATHS.accounts,
+    { ...PAGE, ...ACCOUNT_FILTERS, search: 'prénom 4242' },
+  ],
+  [
+    'accounts: waiting, wilaya 16',
+    admin,
+    CONSOLE_PATHS.accounts,
+    { ...PAGE, ...ACCOUNT_FILTERS, state: 'waiting', wilaya: '16' },
+  ],
+  [
+    'laboratory queue: laboratory of Alger, page 1',
+    laboratory,
+    CONSOLE_PATHS.laboratory,
+    { ...PAGE, ...QUEUE_FILTERS },
+  ],
+  [
+    'laboratory queue: laboratory of Alger, page 100',
+    laboratory,
+    CONSOLE_PATHS.laboratory,
+    { ...PAGE, ...QUEUE_FILTERS, page: 100 },
+  ],
+  [
+    'laboratory queue: administration, all wilayas, page 1',
+    admin,
+    CONSOLE_PATHS.laboratory,
+    { ...PAGE, ...QUEUE_FILTERS },
+  ],
+  [
+    'laboratory queue: administration, one disease',
+    admin,
+    CONSOLE_PATHS.laboratory,
+    { ...PAGE, ...QUEUE_FILTERS, disease: 'ROUGEOLE' },
+  ],
 ];
 
-const load = os.loadavg().map((value) => value.toFixed(1)).join(' / ');
+const load = os
+  .loadavg()
+  .map((value) => value.toFixed(1))
+  .join(' / ');
 const cpuBefore = cpuCounters();
 const health = await timed(async () => (await fetch(`${origin}health`)).text());
-const results = [{ name: 'bare endpoint (/health)', p50: percentile(health, 0.5), p99: percentile(health, 0.99) }];
+const results = [
+  { name: 'bare endpoint (/health)', p50: percentile(health, 0.5), p99: percentile(health, 0.99) },
+];
 for (const [name, token, pathName, members] of cases) {
   const times = await timed(() => call(token, pathName, 'list', members));
   results.push({ name, p50: percentile(times, 0.5), p99: percentile(times, 0.99) });
-  console.log(`${name}: p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms`);
+  console.log(
+    `${name}: p50 ${percentile(times, 0.5).toFixed(1)} ms, p99 ${percentile(times, 0.99).toFixed(1)} ms`,
+  );
 }
 const stolen = stolenShare(cpuBefore);
 child.kill();

@@ -30,8 +30,24 @@ interface Service {
 async function serve(traceFile?: string): Promise<Service> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-durable-'));
   const node = [process.execPath, '--import', 'tsx', path.join(import.meta.dirname, 'serve.ts')];
-  const command = traceFile ? ['strace', '-f', '-qq', '--seccomp-bpf', '-ttt', '-e', 'trace=fsync,fdatasync', '-o', traceFile, ...node] : node;
-  const child = spawn(command[0], command.slice(1), { env: { ...process.env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const command = traceFile
+    ? [
+        'strace',
+        '-f',
+        '-qq',
+        '--seccomp-bpf',
+        '-ttt',
+        '-e',
+        'trace=fsync,fdatasync',
+        '-o',
+        traceFile,
+        ...node,
+      ]
+    : node;
+  const child = spawn(command[0], command.slice(1), {
+    env: { ...process.env, DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`serve.ts exited with ${code}`)));
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
@@ -47,7 +63,8 @@ async function stop(service: Service): Promise<void> {
   // Under strace, the service is strace's child: it is the one told to shut down.
   const pid = service.child.pid!;
   const traced = await fs.readFile(`/proc/${pid}/task/${pid}/children`, 'utf8').catch(() => '');
-  const target = service.child.spawnargs[0] === 'strace' ? Number(traced.trim().split(/\s+/)[0]) : pid;
+  const target =
+    service.child.spawnargs[0] === 'strace' ? Number(traced.trim().split(/\s+/)[0]) : pid;
   process.kill(target, 'SIGTERM');
   await exited;
   await fs.rm(service.dataDir, { recursive: true, force: true });
@@ -58,7 +75,15 @@ async function signIn(origin: string): Promise<string> {
   const response = await fetch(`${origin}tesmora/${PATHS.login}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ user: { user_name: userName, pwd: passwordDigest(password), deviceID: 'bench', longitude: 3, latitude: 36 } }),
+    body: JSON.stringify({
+      user: {
+        user_name: userName,
+        pwd: passwordDigest(password),
+        deviceID: 'bench',
+        longitude: 3,
+        latitude: 36,
+      },
+    }),
   });
   return ((await response.json()) as Array<{ token: string }>)[0].token;
 }
@@ -78,11 +103,22 @@ async function posts(origin: string, token: string, keyed: boolean, limit: Limit
         path: `/tesmora/${PATHS.fiche}`,
         headers,
         body: JSON.stringify(BENCH_DECLARATION),
-        ...(keyed ? { setupRequest: (request: object) => ({ ...request, headers: { ...headers, 'Idempotency-Key': randomUUID() } }) } : {}),
+        ...(keyed
+          ? {
+              setupRequest: (request: object) => ({
+                ...request,
+                headers: { ...headers, 'Idempotency-Key': randomUUID() },
+              }),
+            }
+          : {}),
       },
     ],
   });
-  return { ok: result['2xx'], failures: result.non2xx + result.errors + result.timeouts, perSecond: result.requests.average };
+  return {
+    ok: result['2xx'],
+    failures: result.non2xx + result.errors + result.timeouts,
+    perSecond: result.requests.average,
+  };
 }
 
 /** Flush calls of the traced process between two moments (seconds since the epoch). */
@@ -96,7 +132,10 @@ async function flushesBetween(traceFile: string, from: number, to: number): Prom
 
 async function countedRun(keyed: boolean): Promise<{ posts: number; flushes: number }> {
   console.log(`counting flushes, ${keyed ? 'keyed' : 'keyless'} posts`);
-  const traceFile = path.join(os.tmpdir(), `vigalis-durable-${process.pid}-${keyed ? 'keyed' : 'keyless'}.trace`);
+  const traceFile = path.join(
+    os.tmpdir(),
+    `vigalis-durable-${process.pid}-${keyed ? 'keyed' : 'keyless'}.trace`,
+  );
   const service = await serve(traceFile);
   try {
     const token = await signIn(service.url);
@@ -111,8 +150,12 @@ async function countedRun(keyed: boolean): Promise<{ posts: number; flushes: num
   }
 }
 
-if (spawnSync('strace', ['-V']).status !== 0) throw new Error('strace is needed (apt-get install strace)');
-const load = os.loadavg().map((figure) => figure.toFixed(2)).join(', ');
+if (spawnSync('strace', ['-V']).status !== 0)
+  throw new Error('strace is needed (apt-get install strace)');
+const load = os
+  .loadavg()
+  .map((figure) => figure.toFixed(2))
+  .join(', ');
 const cpu = cpuCounters();
 const counted = { keyless: await countedRun(false), keyed: await countedRun(true) };
 
@@ -120,7 +163,11 @@ const service = await serve();
 let rates: { bare: number; keyless: number; keyed: number };
 try {
   const token = await signIn(service.url);
-  const bare = await autocannon({ url: `${service.url}health`, connections: CONNECTIONS, duration: SECONDS });
+  const bare = await autocannon({
+    url: `${service.url}health`,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
   rates = {
     bare: bare.requests.average,
     keyless: (await posts(service.url, token, false, { duration: SECONDS })).perSecond,

@@ -30,16 +30,29 @@ const CASES: FloodCase[] = [
   { name: 'no flood', flood: 'none', settings: {} },
   { name: 'flood from one address, shipped limits', flood: 'one address', settings: {} },
   { name: 'flood from many addresses, shipped limits', flood: 'many addresses', settings: {} },
-  { name: 'flood from many addresses, no registration limit, bounded hashing', flood: 'many addresses', settings: { registrationLimits: LIFTED } },
+  {
+    name: 'flood from many addresses, no registration limit, bounded hashing',
+    flood: 'many addresses',
+    settings: { registrationLimits: LIFTED },
+  },
   {
     name: 'flood from many addresses, no registration limit, unbounded hashing (the former service)',
     flood: 'many addresses',
-    settings: { registrationLimits: LIFTED, registrationHashing: { concurrency: 1e9, maxWaiting: 0 } },
+    settings: {
+      registrationLimits: LIFTED,
+      registrationHashing: { concurrency: 1e9, maxWaiting: 0 },
+    },
   },
 ];
 
-async function serve(dataDir: string, settings: Partial<ServerOptions>): Promise<{ url: string; child: ChildProcess }> {
-  const { child, announcement } = await startScript('floodServe.ts', { DATA_DIR: dataDir, FLOOD_SETTINGS: JSON.stringify(settings) });
+async function serve(
+  dataDir: string,
+  settings: Partial<ServerOptions>,
+): Promise<{ url: string; child: ChildProcess }> {
+  const { child, announcement } = await startScript('floodServe.ts', {
+    DATA_DIR: dataDir,
+    FLOOD_SETTINGS: JSON.stringify(settings),
+  });
   return { url: announcement[1], child };
 }
 
@@ -53,7 +66,11 @@ function post(url: string, body: unknown, address: string): Promise<number> {
       {
         method: 'POST',
         agent,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), 'X-Forwarded-For': address },
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(text),
+          'X-Forwarded-For': address,
+        },
       },
       (response) => {
         response.resume().on('end', () => resolve(response.statusCode ?? 0));
@@ -64,7 +81,8 @@ function post(url: string, body: unknown, address: string): Promise<number> {
   });
 }
 
-const percentile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+const percentile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
 type Counts = { accepted: number; refused: number; other: number };
 
@@ -77,7 +95,10 @@ async function floodClients(base: string, mode: string, until: number): Promise<
     Array.from({ length: FLOODERS }, async (_, client) => {
       while (Date.now() < until) {
         sequence += 1;
-        const address = mode === 'one address' ? '198.51.100.7' : `10.${client}.${(sequence >> 8) & 255}.${sequence & 255}`;
+        const address =
+          mode === 'one address'
+            ? '198.51.100.7'
+            : `10.${client}.${(sequence >> 8) & 255}.${sequence & 255}`;
         const status = await post(
           `${base}${PATHS.account}`,
           {
@@ -107,13 +128,20 @@ async function floodClients(base: string, mode: string, until: number): Promise<
 
 function floodFromChild(base: string, mode: string): Promise<Counts> {
   const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename], {
-    env: { ...process.env, FLOOD_CLIENTS: JSON.stringify({ base, mode, until: Date.now() + SECONDS_PER_CASE * 1000 }) },
+    env: {
+      ...process.env,
+      FLOOD_CLIENTS: JSON.stringify({ base, mode, until: Date.now() + SECONDS_PER_CASE * 1000 }),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';
   child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
   return new Promise((resolve, reject) =>
-    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(output) as Counts) : reject(new Error(`flood clients exited with ${code}`)))),
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(output) as Counts)
+        : reject(new Error(`flood clients exited with ${code}`)),
+    ),
   );
 }
 
@@ -125,7 +153,10 @@ async function runCase(flood: FloodCase) {
   const signIns: number[] = [];
   let signInFailures = 0;
   // The flooding clients run in a process of their own, so that they do not delay the probe.
-  const flooding = flood.flood === 'none' ? Promise.resolve({ accepted: 0, refused: 0, other: 0 }) : floodFromChild(base, flood.flood);
+  const flooding =
+    flood.flood === 'none'
+      ? Promise.resolve({ accepted: 0, refused: 0, other: 0 })
+      : floodFromChild(base, flood.flood);
   const account = DEMO_ACCOUNTS.reporter;
   const probe = (async () => {
     // Let the flood fill the queues first.
@@ -134,7 +165,15 @@ async function runCase(flood: FloodCase) {
       const begin = performance.now();
       const status = await post(
         `${base}${PATHS.login}`,
-        { user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: 'probe', longitude: 3.06, latitude: 36.77 } },
+        {
+          user: {
+            user_name: account.userName,
+            pwd: passwordDigest(account.password),
+            deviceID: 'probe',
+            longitude: 3.06,
+            latitude: 36.77,
+          },
+        },
         '192.0.2.1',
       ).catch(() => 0);
       signIns.push(performance.now() - begin);
@@ -194,7 +233,11 @@ async function main() {
 
 const clients = process.env.FLOOD_CLIENTS;
 if (clients) {
-  const { base, mode, until } = JSON.parse(clients) as { base: string; mode: string; until: number };
+  const { base, mode, until } = JSON.parse(clients) as {
+    base: string;
+    mode: string;
+    until: number;
+  };
   process.stdout.write(JSON.stringify(await floodClients(base, mode, until)));
   agent.destroy();
 } else {

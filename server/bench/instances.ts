@@ -19,15 +19,23 @@ import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
-import { BENCH_DECLARATION, startScript, temporaryDatabase, writeBenchSection, type Outcome } from './report';
+import {
+  BENCH_DECLARATION,
+  startScript,
+  temporaryDatabase,
+  writeBenchSection,
+  type Outcome,
+} from './report';
 import { seedDeclarationsThroughStore } from './seedDeclarations';
 
 const DECLARATIONS = 100_000;
 const CONCURRENCY = 16;
 const SECONDS_PER_CASE = 5;
 
-
-async function load(name: string, send: (client: number, turn: number) => Promise<boolean>): Promise<Outcome> {
+async function load(
+  name: string,
+  send: (client: number, turn: number) => Promise<boolean>,
+): Promise<Outcome> {
   const latencies: number[] = [];
   let failures = 0;
   const started = performance.now();
@@ -44,8 +52,16 @@ async function load(name: string, send: (client: number, turn: number) => Promis
   );
   const elapsed = (performance.now() - started) / 1000;
   latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { name, requests: latencies.length, failures, perSecond: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
+  const at = (q: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return {
+    name,
+    requests: latencies.length,
+    failures,
+    perSecond: latencies.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+  };
 }
 
 async function serve(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
@@ -55,25 +71,40 @@ async function serve(env: Record<string, string>): Promise<{ url: string; child:
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY * 2 });
 
-function request(url: string, headers: Record<string, string>, body: string): Promise<{ status: number; text: string }> {
+function request(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const outgoing = http.request(url, { method: 'POST', agent, headers: { ...headers, 'Content-Length': Buffer.byteLength(body) } }, (response) => {
-      let text = '';
-      response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve({ status: response.statusCode ?? 0, text }));
-    });
+    const outgoing = http.request(
+      url,
+      { method: 'POST', agent, headers: { ...headers, 'Content-Length': Buffer.byteLength(body) } },
+      (response) => {
+        let text = '';
+        response
+          .setEncoding('utf8')
+          .on('data', (chunk: string) => (text += chunk))
+          .on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
     outgoing.on('error', reject);
     outgoing.end(body);
   });
 }
 
-
 async function main(): Promise<void> {
   const adminUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
   if (!adminUrl) {
-    console.log('Instances benchmark skipped: set BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) to a PostgreSQL account allowed to create databases.');
+    console.log(
+      'Instances benchmark skipped: set BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) to a PostgreSQL account allowed to create databases.',
+    );
     return;
   }
-  const database = await temporaryDatabase(adminUrl, `vigalis_bench_${randomBytes(4).toString('hex')}`);
+  const database = await temporaryDatabase(
+    adminUrl,
+    `vigalis_bench_${randomBytes(4).toString('hex')}`,
+  );
   const databaseUrl = database.url;
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-instances-'));
   const children: ChildProcess[] = [];
@@ -82,24 +113,48 @@ async function main(): Promise<void> {
     const store = await openStore({ dataDir, databaseUrl });
     await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: false });
     const reporter = await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName);
-    await seedDeclarationsThroughStore(store.db, { count: DECLARATIONS, declarerId: reporter!.id, now: new Date() });
+    await seedDeclarationsThroughStore(store.db, {
+      count: DECLARATIONS,
+      declarerId: reporter!.id,
+      now: new Date(),
+    });
     await store.close();
     const seedSeconds = (performance.now() - seedStart) / 1000;
 
-    const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, JWT_SECRET: randomBytes(32).toString('hex') };
+    const env = {
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      JWT_SECRET: randomBytes(32).toString('hex'),
+    };
     const instances = [await serve(env), await serve(env)];
     children.push(...instances.map((instance) => instance.child));
 
     const call = (base: string, endpoint: keyof typeof PATHS, body: unknown, token?: string) =>
       request(
         `${base}tesmora/${PATHS[endpoint]}`,
-        { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
         JSON.stringify(body),
-      ).then(({ status, text }) => ({ status, first: (JSON.parse(text) as Array<Record<string, string>>)[0] }));
-    const ok = (reply: { status: number; first: Record<string, string> }) => reply.status === 200 && reply.first.error === '0';
+      ).then(({ status, text }) => ({
+        status,
+        first: (JSON.parse(text) as Array<Record<string, string>>)[0],
+      }));
+    const ok = (reply: { status: number; first: Record<string, string> }) =>
+      reply.status === 200 && reply.first.error === '0';
     const signIn = async (account: { userName: string; password: string }) =>
-      (await call(instances[0].url, 'login', { user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: 'bench', longitude: 3, latitude: 36 } })).first
-        .token;
+      (
+        await call(instances[0].url, 'login', {
+          user: {
+            user_name: account.userName,
+            pwd: passwordDigest(account.password),
+            deviceID: 'bench',
+            longitude: 3,
+            latitude: 36,
+          },
+        })
+      ).first.token;
     const reporterToken = await signIn(DEMO_ACCOUNTS.reporter);
     const nationalToken = await signIn(DEMO_ACCOUNTS.national);
     const diseases = ['ROUGEOLE', 'TUBERCULOSE', 'BRUCELLOSE', 'CHOLERA', 'TYPHOIDE'];
@@ -108,15 +163,32 @@ async function main(): Promise<void> {
     for (const count of [1, 2]) {
       const pick = (client: number, turn: number) => instances[(client + turn) % count].url;
       const label = count === 1 ? 'one instance' : 'two instances';
-      outcomes.push(await load(`declaration post, ${label}`, (client, turn) => call(pick(client, turn), 'fiche', BENCH_DECLARATION, reporterToken).then(ok)));
+      outcomes.push(
+        await load(`declaration post, ${label}`, (client, turn) =>
+          call(pick(client, turn), 'fiche', BENCH_DECLARATION, reporterToken).then(ok),
+        ),
+      );
       outcomes.push(
         await load(`dashboard, national, 30 days, ${label}`, (client, turn) =>
-          call(pick(client, turn), 'dashboard', { domain: { action: 'getData', maladie: diseases[turn % diseases.length], periode: '30' } }, nationalToken).then(ok),
+          call(
+            pick(client, turn),
+            'dashboard',
+            {
+              domain: {
+                action: 'getData',
+                maladie: diseases[turn % diseases.length],
+                periode: '30',
+              },
+            },
+            nationalToken,
+          ).then(ok),
         ),
       );
     }
     for (const instance of instances) instance.child.kill('SIGTERM');
-    await Promise.all(instances.map((instance) => new Promise((done) => instance.child.once('exit', done))));
+    await Promise.all(
+      instances.map((instance) => new Promise((done) => instance.child.once('exit', done))),
+    );
     agent.destroy();
 
     const version = await (async () => {
@@ -144,7 +216,10 @@ async function main(): Promise<void> {
       '',
       '| case | requests | failures | requests/s | median ms | p99 ms |',
       '|---|---:|---:|---:|---:|---:|',
-      ...outcomes.map((o) => `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)} |`),
+      ...outcomes.map(
+        (o) =>
+          `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)} |`,
+      ),
     ];
     console.log(`\n${lines.join('\n')}\n`);
     await writeBenchSection('instances', lines.join('\n'));

@@ -81,7 +81,6 @@ function post(url: string, body: string): Promise<number> {
   });
 }
 
-
 /** Asks the positions in turn from `clients` concurrent clients for a few seconds. */
 async function load(
   name: string,
@@ -135,7 +134,6 @@ const BEFORE = [
   '(about 100 µs): hence the grid.',
   'The endpoint figures swing with the load of the shared machine; the in-process ones hold.',
 ].join('\n');
-
 
 async function main(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-lookup-bench-'));

@@ -17,11 +17,35 @@ export interface Outcome {
 /** The declaration every benchmark posts (Alger, measles, three symptoms). */
 export const BENCH_DECLARATION = {
   person: {
-    action: 'post', nin: '', device: 'bench', lastname: 'BENCH', firstname: 'Patient', age: '30', sexe: 'HOMME',
-    profession: '', wilaya: '16', commune: '1601', mobile: null, email: null, lieu_travail: null, adresse: null,
-    longitude: '3.06', latitude: '36.77', maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE', signs: 'FIEVRE;ERUPTION;TOUX',
-    signsDate: null, signs_autre: null, hospitalisation: 'N', hospitalisationDate: null, evacuation: 'N',
-    evacuationDate: null, evacuationLieu: '', evolution: 'NONGUERI', evolutionDetail: '', commentaires: null,
+    action: 'post',
+    nin: '',
+    device: 'bench',
+    lastname: 'BENCH',
+    firstname: 'Patient',
+    age: '30',
+    sexe: 'HOMME',
+    profession: '',
+    wilaya: '16',
+    commune: '1601',
+    mobile: null,
+    email: null,
+    lieu_travail: null,
+    adresse: null,
+    longitude: '3.06',
+    latitude: '36.77',
+    maladie: 'ROUGEOLE',
+    maladie_ia: 'ROUGEOLE',
+    signs: 'FIEVRE;ERUPTION;TOUX',
+    signsDate: null,
+    signs_autre: null,
+    hospitalisation: 'N',
+    hospitalisationDate: null,
+    evacuation: 'N',
+    evacuationDate: null,
+    evacuationLieu: '',
+    evolution: 'NONGUERI',
+    evolutionDetail: '',
+    commentaires: null,
   },
 };
 
@@ -50,7 +74,10 @@ export async function writeBenchSection(name: string, content: string): Promise<
  * A fresh database on the PostgreSQL server of `adminUrl` (an account allowed to create
  * databases), its address, and how to drop it.
  */
-export async function temporaryDatabase(adminUrl: string, name: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function temporaryDatabase(
+  adminUrl: string,
+  name: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const run = async (statement: string) => {
     const client = new pg.Client({ connectionString: adminUrl });
     await client.connect();
@@ -75,10 +102,14 @@ export function startScript(
   env: Record<string, string>,
   { nodeFlags = [], announced = /URL (\S+)/ }: { nodeFlags?: string[]; announced?: RegExp } = {},
 ): Promise<{ child: ChildProcess; announcement: RegExpExecArray }> {
-  const child = spawn(process.execPath, [...nodeFlags, '--import', 'tsx', path.join(import.meta.dirname, script)], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...nodeFlags, '--import', 'tsx', path.join(import.meta.dirname, script)],
+    {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
@@ -97,7 +128,10 @@ export interface CpuCounters {
 
 export function cpuCounters(): CpuCounters | undefined {
   try {
-    const [user, nice, system, idle, iowait, irq, softirq, steal] = readFileSync('/proc/stat', 'utf8')
+    const [user, nice, system, idle, iowait, irq, softirq, steal] = readFileSync(
+      '/proc/stat',
+      'utf8',
+    )
       .split('\n')[0]
       .trim()
       .split(/\s+/)
@@ -110,9 +144,14 @@ export function cpuCounters(): CpuCounters | undefined {
 }
 
 /** "4.2 % of the CPU time was stolen by the host" between two readings, or '' off Linux. */
-export function stolenShare(before: CpuCounters | undefined, after: CpuCounters | undefined = cpuCounters()): string {
+export function stolenShare(
+  before: CpuCounters | undefined,
+  after: CpuCounters | undefined = cpuCounters(),
+): string {
   if (!before || !after) return '';
   const steal = after.steal - before.steal;
   const total = after.busy - before.busy + (after.idle - before.idle) + steal;
-  return total > 0 ? `${((100 * steal) / total).toFixed(1)} % of the CPU time went to the host (steal)` : '';
+  return total > 0
+    ? `${((100 * steal) / total).toFixed(1)} % of the CPU time went to the host (steal)`
+    : '';
 }

@@ -24,7 +24,15 @@ import { rebuildDailyCounts } from '../src/store/dailyCounts';
 import { countCases } from '../src/store/dashboard';
 import { openSqliteFile, openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
-import { BENCH_DECLARATION, cpuCounters, startScript, stolenShare, temporaryDatabase, type CpuCounters, type Outcome } from './report';
+import {
+  BENCH_DECLARATION,
+  cpuCounters,
+  startScript,
+  stolenShare,
+  temporaryDatabase,
+  type CpuCounters,
+  type Outcome,
+} from './report';
 import { seedDeclarations } from './seedDeclarations';
 
 // BENCH_SIZES and BENCH_SECONDS shorten a trial run (the report then says what it measured).
@@ -47,7 +55,6 @@ const GOALS = {
 const HISTORY_SIZE = 2000;
 const BENCH_FILE = path.join(import.meta.dirname, '..', 'BENCH.md');
 
-
 /** A case's figures; the cases measured in rounds also keep each round's requests per second. */
 type Measured = Outcome & { rounds?: number[] };
 
@@ -60,7 +67,10 @@ interface Service {
 
 /** Starts bench/serve.ts and waits for its addresses. */
 async function serve(env: Record<string, string>, nodeFlags: string[] = []): Promise<Service> {
-  const { child, announcement } = await startScript('serve.ts', env, { nodeFlags, announced: /URL (\S+) FLOOR (\S+) GATHERED (\S+)/ });
+  const { child, announcement } = await startScript('serve.ts', env, {
+    nodeFlags,
+    announced: /URL (\S+) FLOOR (\S+) GATHERED (\S+)/,
+  });
   return { url: announcement[1], floor: announcement[2], gatheredFloor: announcement[3], child };
 }
 
@@ -70,10 +80,20 @@ async function stop(service: Service): Promise<void> {
   await exited;
 }
 
-type Request = autocannon.Request & { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string };
+type Request = autocannon.Request & {
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: string;
+};
 
 /** One case: a warm-up, then SECONDS_PER_CASE seconds of `connections` kept-alive clients. */
-async function load(name: string, origin: string, requests: Request[], connections = CONNECTIONS): Promise<Outcome> {
+async function load(
+  name: string,
+  origin: string,
+  requests: Request[],
+  connections = CONNECTIONS,
+): Promise<Outcome> {
   const options = { url: origin, connections, requests };
   await autocannon({ ...options, duration: WARM_UP_SECONDS });
   const result = await autocannon({ ...options, duration: SECONDS_PER_CASE });
@@ -85,11 +105,17 @@ async function load(name: string, origin: string, requests: Request[], connectio
     p50: result.latency.p50,
     p99: result.latency.p99,
   };
-  console.log(`${name}: ${outcome.perSecond.toFixed(0)}/s, p50 ${outcome.p50} ms, p99 ${outcome.p99} ms, failures ${outcome.failures}`);
+  console.log(
+    `${name}: ${outcome.perSecond.toFixed(0)}/s, p50 ${outcome.p50} ms, p99 ${outcome.p99} ms, failures ${outcome.failures}`,
+  );
   return outcome;
 }
 
-async function call(origin: string, endpoint: keyof typeof PATHS, body: unknown): Promise<Record<string, string>> {
+async function call(
+  origin: string,
+  endpoint: keyof typeof PATHS,
+  body: unknown,
+): Promise<Record<string, string>> {
   const response = await fetch(`${origin}tesmora/${PATHS[endpoint]}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -98,21 +124,41 @@ async function call(origin: string, endpoint: keyof typeof PATHS, body: unknown)
   return ((await response.json()) as Array<Record<string, string>>)[0];
 }
 
-async function signIn(origin: string, account: { userName: string; password: string }): Promise<string> {
+async function signIn(
+  origin: string,
+  account: { userName: string; password: string },
+): Promise<string> {
   const first = await call(origin, 'login', {
-    user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: 'bench', longitude: 3, latitude: 36 },
+    user: {
+      user_name: account.userName,
+      pwd: passwordDigest(account.password),
+      deviceID: 'bench',
+      longitude: 3,
+      latitude: 36,
+    },
   });
   return first.token;
 }
 
 const DECLARATION = JSON.stringify(BENCH_DECLARATION);
 const DISEASES = ['ROUGEOLE', 'TUBERCULOSE', 'BRUCELLOSE', 'CHOLERA', 'TYPHOIDE'];
-const json = (token?: string) => ({ 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) });
-const postRequest = (token?: string): Request => ({ method: 'POST', path: `/tesmora/${PATHS.fiche}`, headers: json(token), body: DECLARATION });
+const json = (token?: string) => ({
+  'Content-Type': 'application/json',
+  ...(token ? { Authorization: `Bearer ${token}` } : {}),
+});
+const postRequest = (token?: string): Request => ({
+  method: 'POST',
+  path: `/tesmora/${PATHS.fiche}`,
+  headers: json(token),
+  body: DECLARATION,
+});
 /** The post as the application's outbox sends it: each with a key of its own. */
 const keyedPostRequest = (token: string): Request => ({
   ...postRequest(token),
-  setupRequest: (request: autocannon.Request) => ({ ...request, headers: { ...request.headers, 'Idempotency-Key': randomUUID() } }),
+  setupRequest: (request: autocannon.Request) => ({
+    ...request,
+    headers: { ...request.headers, 'Idempotency-Key': randomUUID() },
+  }),
 });
 /** The history as the phone asks for it, compressed answers accepted. */
 const historyRequest = (token: string): Request => ({
@@ -140,13 +186,31 @@ async function dashboards(service: Service, size: number, uncached?: Service): P
   const national90: Outcome[] = uncached
     ? await inRounds([
         [`dashboard, national, 90 days, ${at}`, service.url, dashboardRequests(national, '90')],
-        [`dashboard, national, 90 days, no answer kept, ${at}`, uncached.url, dashboardRequests(national, '90')],
+        [
+          `dashboard, national, 90 days, no answer kept, ${at}`,
+          uncached.url,
+          dashboardRequests(national, '90'),
+        ],
       ])
-    : [await load(`dashboard, national, 90 days, ${at}`, service.url, dashboardRequests(national, '90'))];
+    : [
+        await load(
+          `dashboard, national, 90 days, ${at}`,
+          service.url,
+          dashboardRequests(national, '90'),
+        ),
+      ];
   return [
-    await load(`dashboard, national, 30 days, ${at}`, service.url, dashboardRequests(national, '30')),
+    await load(
+      `dashboard, national, 30 days, ${at}`,
+      service.url,
+      dashboardRequests(national, '30'),
+    ),
     ...national90,
-    await load(`dashboard, one wilaya by commune, 90 days, ${at}`, service.url, dashboardRequests(semep, '90')),
+    await load(
+      `dashboard, one wilaya by commune, 90 days, ${at}`,
+      service.url,
+      dashboardRequests(semep, '90'),
+    ),
   ];
 }
 
@@ -154,14 +218,22 @@ async function dashboards(service: Service, size: number, uncached?: Service): P
  * The history of the reporter with HISTORY_SIZE declarations, and the size of its answer; beside
  * it, when given, the same from a service that keeps no answer, in interleaved rounds.
  */
-async function history(service: Service, size: number, uncached?: Service): Promise<{ outcomes: Outcome[]; bytes: Record<string, number> }> {
+async function history(
+  service: Service,
+  size: number,
+  uncached?: Service,
+): Promise<{ outcomes: Outcome[]; bytes: Record<string, number> }> {
   const token = await signIn(service.url, DEMO_ACCOUNTS.reporterOran);
   const request = historyRequest(token);
   const bytes: Record<string, number> = {};
   for (const encoding of ['identity', 'gzip', 'br']) {
     // node:http, so that the answer is measured as it travels (fetch would decode it).
     const headers = { ...json(token), 'Accept-Encoding': encoding };
-    bytes[encoding] = await answerBytes(`${service.url}tesmora/${PATHS.fiche}`, headers, request.body as string);
+    bytes[encoding] = await answerBytes(
+      `${service.url}tesmora/${PATHS.fiche}`,
+      headers,
+      request.body as string,
+    );
   }
   const name = `history of ${HISTORY_SIZE.toLocaleString('en')} declarations`;
   const at = `at ${size.toLocaleString('en')}`;
@@ -202,7 +274,10 @@ async function inRounds(cases: Case[]): Promise<Measured[]> {
   }
   return rounds.map((outcomes) => {
     const sorted = [...outcomes].sort((a, b) => a.perSecond - b.perSecond);
-    return { ...sorted[Math.floor(sorted.length / 2)], rounds: outcomes.map((outcome) => outcome.perSecond) };
+    return {
+      ...sorted[Math.floor(sorted.length / 2)],
+      rounds: outcomes.map((outcome) => outcome.perSecond),
+    };
   });
 }
 
@@ -211,11 +286,18 @@ async function inRounds(cases: Case[]): Promise<Measured[]> {
  * size also the same service logging as npm start does (the requests a deployment keeps, then
  * every request), from processes of their own on the same file.
  */
-async function postCases(service: Service, label: string, logging?: { kept: Service; full: Service }): Promise<Measured[]> {
+async function postCases(
+  service: Service,
+  label: string,
+  logging?: { kept: Service; full: Service },
+): Promise<Measured[]> {
   const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
   const logged: Case[] = [];
   if (logging) {
-    for (const [what, logger] of [['the kept log', logging.kept], ['every request logged', logging.full]] as const) {
+    for (const [what, logger] of [
+      ['the kept log', logging.kept],
+      ['every request logged', logging.full],
+    ] as const) {
       const token = await signIn(logger.url, DEMO_ACCOUNTS.reporter);
       logged.push(
         [`bare endpoint, ${what}, ${label}`, logger.url, [{ method: 'GET', path: '/health' }]],
@@ -226,27 +308,49 @@ async function postCases(service: Service, label: string, logging?: { kept: Serv
   return inRounds([
     [`bare endpoint (GET /health), ${label}`, service.url, [{ method: 'GET', path: '/health' }]],
     [`floor: the post's insert transaction alone, ${label}`, service.floor, [postRequest()]],
-    [`floor, the posts of one turn in one transaction, ${label}`, service.gatheredFloor, [postRequest()]],
+    [
+      `floor, the posts of one turn in one transaction, ${label}`,
+      service.gatheredFloor,
+      [postRequest()],
+    ],
     [`declaration post, ${label}`, service.url, [postRequest(reporter)]],
-    [`declaration post with an Idempotency-Key, ${label}`, service.url, [keyedPostRequest(reporter)]],
+    [
+      `declaration post with an Idempotency-Key, ${label}`,
+      service.url,
+      [keyedPostRequest(reporter)],
+    ],
     ...logged,
   ]);
 }
 
 /** The dashboard aggregation alone, through the store: median of 30 runs per case. */
-async function sqlAlone(dataDir: string, size: number): Promise<Array<{ name: string; ms: number }>> {
+async function sqlAlone(
+  dataDir: string,
+  size: number,
+): Promise<Array<{ name: string; ms: number }>> {
   const store = await openStore({ dataDir });
   const times: Array<{ name: string; ms: number }> = [];
-  const cases = [['national, 30 days', 30, null], ['national, 90 days', 90, null], ['wilaya 16, 90 days', 90, '16']] as const;
+  const cases = [
+    ['national, 30 days', 30, null],
+    ['national, 90 days', 90, null],
+    ['wilaya 16, 90 days', 90, '16'],
+  ] as const;
   for (const [name, days, wilaya] of cases) {
     const runs: number[] = [];
     for (let run = 0; run < 30; run += 1) {
       const begin = performance.now();
-      await countCases(store.db, { disease: DISEASES[run % DISEASES.length], since: localDate(daysBefore(new Date(), days - 1)), wilaya });
+      await countCases(store.db, {
+        disease: DISEASES[run % DISEASES.length],
+        since: localDate(daysBefore(new Date(), days - 1)),
+        wilaya,
+      });
       runs.push(performance.now() - begin);
     }
     runs.sort((a, b) => a - b);
-    times.push({ name: `SQL, ${name}, at ${size.toLocaleString('en')}`, ms: runs[Math.floor(runs.length / 2)] });
+    times.push({
+      name: `SQL, ${name}, at ${size.toLocaleString('en')}`,
+      ms: runs[Math.floor(runs.length / 2)],
+    });
   }
   await store.close();
   return times;
@@ -263,12 +367,17 @@ async function topSelfTime(profileDir: string, lines = 15): Promise<ProfileLine[
   const [file] = (await fs.readdir(profileDir)).filter((name) => name.endsWith('.cpuprofile'));
   if (!file) return [];
   const profile = JSON.parse(await fs.readFile(path.join(profileDir, file), 'utf8')) as {
-    nodes: Array<{ id: number; hitCount?: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+    nodes: Array<{
+      id: number;
+      hitCount?: number;
+      callFrame: { functionName: string; url: string; lineNumber: number };
+    }>;
     startTime: number;
     endTime: number;
     samples: number[];
   };
-  const interval = (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples.length);
+  const interval =
+    (profile.endTime - profile.startTime) / 1000 / Math.max(1, profile.samples.length);
   const byPlace = new Map<string, number>();
   let total = 0;
   for (const node of profile.nodes) {
@@ -276,7 +385,12 @@ async function topSelfTime(profileDir: string, lines = 15): Promise<ProfileLine[
     if (!hits) continue;
     const { functionName, url, lineNumber } = node.callFrame;
     if (functionName === '(idle)' || functionName === '(program)') continue;
-    const place = url ? `${url.replace(/^file:\/\//, '').replace(/^.*node_modules\//, '').replace(/^.*\/server\//, 'server/')}:${lineNumber + 1}` : '';
+    const place = url
+      ? `${url
+          .replace(/^file:\/\//, '')
+          .replace(/^.*node_modules\//, '')
+          .replace(/^.*\/server\//, 'server/')}:${lineNumber + 1}`
+      : '';
     const key = `${functionName || '(anonymous)'} ${place}`.trim();
     byPlace.set(key, (byPlace.get(key) ?? 0) + hits);
     total += hits;
@@ -290,10 +404,18 @@ async function topSelfTime(profileDir: string, lines = 15): Promise<ProfileLine[
 async function profilePosts(dataDir: string, declarerId: number): Promise<ProfileLine[]> {
   const profileDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-profile-'));
   try {
-    const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) }, ['--cpu-prof', `--cpu-prof-dir=${profileDir}`]);
+    const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) }, [
+      '--cpu-prof',
+      `--cpu-prof-dir=${profileDir}`,
+    ]);
     const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
     // Long enough that the start-up's module loading is a small share of the samples.
-    await autocannon({ url: service.url, connections: CONNECTIONS, duration: 2 * SECONDS_PER_CASE, requests: [keyedPostRequest(reporter)] });
+    await autocannon({
+      url: service.url,
+      connections: CONNECTIONS,
+      duration: 2 * SECONDS_PER_CASE,
+      requests: [keyedPostRequest(reporter)],
+    });
     await stop(service);
     return await topSelfTime(profileDir);
   } finally {
@@ -311,11 +433,24 @@ async function postgresPosts(): Promise<Measured[]> {
     const service = await serve({ DATA_DIR: dataDir, DATABASE_URL: database.url });
     const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
     const outcomes = await inRounds([
-      ['PostgreSQL: bare endpoint (GET /health)', service.url, [{ method: 'GET', path: '/health' }]],
+      [
+        'PostgreSQL: bare endpoint (GET /health)',
+        service.url,
+        [{ method: 'GET', path: '/health' }],
+      ],
       ['PostgreSQL: declaration post (from an empty table)', service.url, [postRequest(reporter)]],
-      ['PostgreSQL: declaration post with an Idempotency-Key', service.url, [keyedPostRequest(reporter)]],
+      [
+        'PostgreSQL: declaration post with an Idempotency-Key',
+        service.url,
+        [keyedPostRequest(reporter)],
+      ],
       ['PostgreSQL: declaration post, 64 clients', service.url, [postRequest(reporter)], 64],
-      ['PostgreSQL: declaration post with an Idempotency-Key, 64 clients', service.url, [keyedPostRequest(reporter)], 64],
+      [
+        'PostgreSQL: declaration post with an Idempotency-Key, 64 clients',
+        service.url,
+        [keyedPostRequest(reporter)],
+        64,
+      ],
     ]);
     await stop(service);
     return outcomes;
@@ -339,11 +474,19 @@ async function main(): Promise<void> {
     const store = await openStore({ dataDir });
     await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: false });
     const declarerId = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
-    const historyDeclarerId = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporterOran.userName))!.id;
+    const historyDeclarerId = (await findUserByLogin(
+      store.db,
+      DEMO_ACCOUNTS.reporterOran.userName,
+    ))!.id;
     await store.close();
     // The measured history's own declarations, numbered apart from the others.
     const historyFile = openSqliteFile(dataDir);
-    seedDeclarations(historyFile, { first: 9_000_000, count: HISTORY_SIZE, declarerId: historyDeclarerId, now: new Date() });
+    seedDeclarations(historyFile, {
+      first: 9_000_000,
+      count: HISTORY_SIZE,
+      declarerId: historyDeclarerId,
+      now: new Date(),
+    });
     historyFile.close();
 
     let seeded = 0;
@@ -369,15 +512,21 @@ async function main(): Promise<void> {
       if (size === SIZES[0]) {
         const logDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-log-'));
         const kept = await serve({ DATA_DIR: dataDir, LOG_FILE: path.join(logDir, 'kept.log') });
-        const full = await serve({ DATA_DIR: dataDir, LOG_FILE: path.join(logDir, 'full.log'), REQUEST_LOG: 'true' });
+        const full = await serve({
+          DATA_DIR: dataDir,
+          LOG_FILE: path.join(logDir, 'full.log'),
+          REQUEST_LOG: 'true',
+        });
         outcomes.push(...(await postCases(service, label, { kept, full })));
         await Promise.all([stop(kept), stop(full)]);
-        for (const name of ['kept', 'full']) logSizes[name] = (await fs.stat(path.join(logDir, `${name}.log`))).size;
+        for (const name of ['kept', 'full'])
+          logSizes[name] = (await fs.stat(path.join(logDir, `${name}.log`))).size;
         await fs.rm(logDir, { recursive: true, force: true });
       } else {
         outcomes.push(...(await postCases(service, label)));
       }
-      const uncached = size === SIZES.at(-1) ? await serve({ DATA_DIR: dataDir, KEEP_ANSWERS: 'off' }) : undefined;
+      const uncached =
+        size === SIZES.at(-1) ? await serve({ DATA_DIR: dataDir, KEEP_ANSWERS: 'off' }) : undefined;
       const measured = await history(service, size, uncached);
       outcomes.push(...measured.outcomes);
       historyBytes = measured.bytes;
@@ -389,10 +538,22 @@ async function main(): Promise<void> {
     }
     outcomes.push(...(await postgresPosts()));
     const total = await openStore({ dataDir });
-    const rows = await total.db.selectFrom('declarations').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await total.db
+      .selectFrom('declarations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     await total.close();
     await writeReport({
-      outcomes, sqlTimes, seedTimes, profile, loadBefore, loadAfter: os.loadavg(), cpuBefore, rows: Number(rows.n), logSizes, historyBytes,
+      outcomes,
+      sqlTimes,
+      seedTimes,
+      profile,
+      loadBefore,
+      loadAfter: os.loadavg(),
+      cpuBefore,
+      rows: Number(rows.n),
+      logSizes,
+      historyBytes,
     });
   } finally {
     await fs.rm(dataDir, { recursive: true, force: true });
@@ -421,7 +582,10 @@ async function writeReport(run: {
   const large = at(SIZES[1]);
   const bare = find(outcomes, `bare endpoint (GET /health), ${small}`)!;
   const floor = find(outcomes, `floor: the post's insert transaction alone, ${small}`)!;
-  const gatheredFloor = find(outcomes, `floor, the posts of one turn in one transaction, ${small}`)!;
+  const gatheredFloor = find(
+    outcomes,
+    `floor, the posts of one turn in one transaction, ${small}`,
+  )!;
   const post = find(outcomes, `declaration post, ${small}`)!;
   const national90Small = find(outcomes, `dashboard, national, 90 days, ${small}`)!;
   const national90Large = find(outcomes, `dashboard, national, 90 days, ${large}`)!;
@@ -431,14 +595,29 @@ async function writeReport(run: {
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   const pgPost = find(outcomes, 'PostgreSQL: declaration post');
   const pgBare = find(outcomes, 'PostgreSQL: bare endpoint');
-  const pgKeyed64 = find(outcomes, 'PostgreSQL: declaration post with an Idempotency-Key, 64 clients');
+  const pgKeyed64 = find(
+    outcomes,
+    'PostgreSQL: declaration post with an Idempotency-Key, 64 clients',
+  );
   const pgPost64 = find(outcomes, 'PostgreSQL: declaration post, 64 clients');
   const keyed = find(outcomes, `declaration post with an Idempotency-Key, ${small}`)!;
-  const historyLarge = find(outcomes, `history of ${HISTORY_SIZE.toLocaleString('en')} declarations, ${large}`)!;
-  const historyUncached = find(outcomes, `history of ${HISTORY_SIZE.toLocaleString('en')} declarations, no answer kept, ${large}`)!;
+  const historyLarge = find(
+    outcomes,
+    `history of ${HISTORY_SIZE.toLocaleString('en')} declarations, ${large}`,
+  )!;
+  const historyUncached = find(
+    outcomes,
+    `history of ${HISTORY_SIZE.toLocaleString('en')} declarations, no answer kept, ${large}`,
+  )!;
   const uncached90 = find(outcomes, `dashboard, national, 90 days, no answer kept, ${large}`)!;
-  const keptLog = { bare: find(outcomes, `bare endpoint, the kept log, ${small}`)!, post: find(outcomes, `declaration post, the kept log, ${small}`)! };
-  const fullLog = { bare: find(outcomes, `bare endpoint, every request logged, ${small}`)!, post: find(outcomes, `declaration post, every request logged, ${small}`)! };
+  const keptLog = {
+    bare: find(outcomes, `bare endpoint, the kept log, ${small}`)!,
+    post: find(outcomes, `declaration post, the kept log, ${small}`)!,
+  };
+  const fullLog = {
+    bare: find(outcomes, `bare endpoint, every request logged, ${small}`)!,
+    post: find(outcomes, `declaration post, every request logged, ${small}`)!,
+  };
   const kib = (bytes: number | undefined) => `${((bytes ?? 0) / 1024).toFixed(0)} KiB`;
 
   const lines = [
@@ -500,10 +679,14 @@ async function writeReport(run: {
     `| the kept log against every request logged (reported beside): post, bare | ${ratio(keptLog.post.perSecond, fullLog.post.perSecond)}×, ${ratio(keptLog.bare.perSecond, fullLog.bare.perSecond)}× | — |`,
     `| the kept log against no log (reported beside): post, bare | ${ratio(keptLog.post.perSecond, post.perSecond)}×, ${ratio(keptLog.bare.perSecond, bare.perSecond)}× | — |`,
     ...(pgPost && pgBare
-      ? [`| PostgreSQL (reported beside): post / bare | ${pgPost.perSecond.toFixed(0)} / ${pgBare.perSecond.toFixed(0)} = ${ratio(pgPost.perSecond, pgBare.perSecond)} | — |`]
+      ? [
+          `| PostgreSQL (reported beside): post / bare | ${pgPost.perSecond.toFixed(0)} / ${pgBare.perSecond.toFixed(0)} = ${ratio(pgPost.perSecond, pgBare.perSecond)} | — |`,
+        ]
       : []),
     ...(pgPost64 && pgKeyed64 && pgPost
-      ? [`| PostgreSQL (reported beside): 64 clients, keyless and keyed post | ${pgPost64.perSecond.toFixed(0)} and ${pgKeyed64.perSecond.toFixed(0)} (16 clients: ${pgPost.perSecond.toFixed(0)}) | — |`]
+      ? [
+          `| PostgreSQL (reported beside): 64 clients, keyless and keyed post | ${pgPost64.perSecond.toFixed(0)} and ${pgKeyed64.perSecond.toFixed(0)} (16 clients: ${pgPost.perSecond.toFixed(0)}) | — |`,
+        ]
       : []),
     '',
     `The history's answer for ${HISTORY_SIZE.toLocaleString('en')} declarations: ${kib(run.historyBytes.identity)} as JSON, ${kib(run.historyBytes.gzip)} with gzip, ${kib(run.historyBytes.br)} with Brotli.`,
@@ -513,13 +696,15 @@ async function writeReport(run: {
     '',
     '| self % | self ms | function and place |',
     '|---:|---:|---|',
-    ...run.profile.map((line) => `| ${(line.share * 100).toFixed(1)} | ${line.ms.toFixed(0)} | \`${line.where}\` |`),
+    ...run.profile.map(
+      (line) => `| ${(line.share * 100).toFixed(1)} | ${line.ms.toFixed(0)} | \`${line.where}\` |`,
+    ),
     '',
     'Reading the figures:',
     '',
     '- The dashboards sum the daily counts (`daily_counts` per commune, `daily_wilaya_counts` per',
-    "  wilaya, migration `005_daily_counts`), which every change of a declaration keeps in its own",
-    '  transaction: a query reads at most the period\'s days × territories, so its cost hardly moves',
+    '  wilaya, migration `005_daily_counts`), which every change of a declaration keeps in its own',
+    "  transaction: a query reads at most the period's days × territories, so its cost hardly moves",
     '  between 100,000 and 1,000,000 declarations. `npm run admin -- rebuild-counts` recomputes them.',
     '- SQLite serves one connection at a time: with 16 clients a request waits for the ones before it.',
     `- The floor answers ${ratio(floor.perSecond, bare.perSecond)}× the bare endpoint with a transaction per request (the row and`,
@@ -536,7 +721,7 @@ async function writeReport(run: {
     '  connection; a replay answers the kept text, another body under the key a 409.',
     '- The history is every declaration its reader may see (no cut), written as JSON by SQLite',
     '  (`json_object` over the thirteen listed columns) and compressed when the client accepts it.',
-    '- Histories are kept per reader\'s scope and dashboard answers per territory, disease, period',
+    "- Histories are kept per reader's scope and dashboard answers per territory, disease, period",
     '  and day, until the declarations change',
     "  (this process's writes of them, the SQLite file's `data_version` for other processes; on",
     "  PostgreSQL a kept answer lives one second, since other instances' writes are not seen).",

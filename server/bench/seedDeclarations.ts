@@ -2,7 +2,13 @@ import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { daysBefore } from '../src/domain/dates';
 import { rebuildDailyCounts } from '../src/store/dailyCounts';
-import { AWAITING_LABORATORY, declaredAt, INSERT_SQL, INSERTED_COLUMNS, type NewDeclaration } from '../src/store/declarations';
+import {
+  AWAITING_LABORATORY,
+  declaredAt,
+  INSERT_SQL,
+  INSERTED_COLUMNS,
+  type NewDeclaration,
+} from '../src/store/declarations';
 import type { Database } from '../src/store/schema';
 
 /** Rows per transaction: large enough that the commits cost nothing beside the inserts. */
@@ -80,11 +86,20 @@ function* benchDeclarations(
  * Writes bench declarations straight into the table of a SQLite file: one prepared insert, in
  * large transactions; the daily counts are rebuilt after.
  */
-export function seedDeclarations(file: SQLite.Database, options: { first: number; count: number; declarerId: number; now: Date }): void {
+export function seedDeclarations(
+  file: SQLite.Database,
+  options: { first: number; count: number; declarerId: number; now: Date },
+): void {
   const places: SeedPlaces = {
-    communes: file.prepare<[], { code: string; wilaya: string }>('SELECT code, wilaya FROM communes ORDER BY code').all(),
+    communes: file
+      .prepare<[], { code: string; wilaya: string }>(
+        'SELECT code, wilaya FROM communes ORDER BY code',
+      )
+      .all(),
     diseases: file
-      .prepare<[], { code: string }>("SELECT code FROM nomenclatures WHERE list = 'MALADIES' ORDER BY rank")
+      .prepare<[], { code: string }>(
+        "SELECT code FROM nomenclatures WHERE list = 'MALADIES' ORDER BY rank",
+      )
       .all()
       .map((row) => row.code),
   };
@@ -112,7 +127,12 @@ export async function seedDeclarationsThroughStore(
   const places: SeedPlaces = {
     communes: await db.selectFrom('communes').select(['code', 'wilaya']).orderBy('code').execute(),
     diseases: (
-      await db.selectFrom('nomenclatures').select('code').where('list', '=', 'MALADIES').orderBy('rank').execute()
+      await db
+        .selectFrom('nomenclatures')
+        .select('code')
+        .where('list', '=', 'MALADIES')
+        .orderBy('rank')
+        .execute()
     ).map((row) => row.code),
   };
   await db.transaction().execute(async (trx) => {

@@ -9,7 +9,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { startServer } from '../src/app';
 import { localDateTime } from '../src/domain/dates';
-import { AWAITING_LABORATORY, declarationInserter, declaredAt, gatheredInserter, type NewDeclaration } from '../src/store/declarations';
+import {
+  AWAITING_LABORATORY,
+  declarationInserter,
+  declaredAt,
+  gatheredInserter,
+  type NewDeclaration,
+} from '../src/store/declarations';
 import { openSqliteFile } from '../src/store/database';
 import type { AuditActor } from '../src/store/audit';
 
@@ -22,7 +28,9 @@ const server = await startServer({
   databaseUrl,
   port: 0,
   quiet: !logFile,
-  ...(logFile ? { logStream: fs.createWriteStream(logFile), requestLog: process.env.REQUEST_LOG === 'true' } : {}),
+  ...(logFile
+    ? { logStream: fs.createWriteStream(logFile), requestLog: process.env.REQUEST_LOG === 'true' }
+    : {}),
   keepAnswers: process.env.KEEP_ANSWERS !== 'off',
   demoDeclarations: false,
   signInLimits: { window: 1000, maxPerAccount: 1000, maxPerAddress: 1000 },
@@ -47,21 +55,32 @@ if (!databaseUrl) {
   floorUrl = aloneUrl;
   gatheredFloorUrl = togetherUrl;
   closeFloor = async () => {
-    await Promise.all(floors.map((floor) => new Promise<void>((closed) => floor.close(() => closed()))));
+    await Promise.all(
+      floors.map((floor) => new Promise<void>((closed) => floor.close(() => closed()))),
+    );
     file.close();
   };
 }
 
 /** A bare node:http server storing each posted body's person with `insert`. */
-function floorServer(insert: (declaration: NewDeclaration) => Promise<string>, declarerId: number): http.Server {
+function floorServer(
+  insert: (declaration: NewDeclaration) => Promise<string>,
+  declarerId: number,
+): http.Server {
   return http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      const person = (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { person: Record<string, string | null> }).person;
+      const person = (
+        JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+          person: Record<string, string | null>;
+        }
+      ).person;
       void insert(floorDeclaration(person, declarerId, new Date())).then((code) => {
         response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-        response.end(JSON.stringify([{ error: '0', message: 'Fiche enregistrée avec succès.', code }]));
+        response.end(
+          JSON.stringify([{ error: '0', message: 'Fiche enregistrée avec succès.', code }]),
+        );
       });
     });
   });
@@ -73,10 +92,17 @@ async function listen(floor: http.Server): Promise<string> {
 }
 
 console.log(`URL ${server.url} FLOOR ${floorUrl} GATHERED ${gatheredFloorUrl}`);
-process.on('SIGTERM', () => void Promise.all([server.close(), closeFloor()]).then(() => process.exit(0)));
+process.on(
+  'SIGTERM',
+  () => void Promise.all([server.close(), closeFloor()]).then(() => process.exit(0)),
+);
 
 /** The row the service would write for this body, taken as it comes. */
-function floorDeclaration(p: Record<string, string | null>, declarerId: number, now: Date): NewDeclaration {
+function floorDeclaration(
+  p: Record<string, string | null>,
+  declarerId: number,
+  now: Date,
+): NewDeclaration {
   const text = (key: string) => p[key] ?? '';
   return {
     declarer_id: declarerId,

@@ -26,14 +26,24 @@ const EVALUATED = '2026-12-13';
 const ROUNDS = 3;
 const GOAL_MS = 2000;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-signals-bench-'));
-const store = await openStore({ dataDir, prepare: (db) => seedIfEmpty(db, { now: new Date(), demoData: true, demoDeclarations: false }).then(() => undefined) });
+const store = await openStore({
+  dataDir,
+  prepare: (db) =>
+    seedIfEmpty(db, { now: new Date(), demoData: true, demoDeclarations: false }).then(
+      () => undefined,
+    ),
+});
 try {
   const catalog = await loadCatalog(store.db);
   const communes = catalog.allCommunes();
-  const diseases = Array.from({ length: DISEASES }, (_, index) => `BENCH${String(index).padStart(2, '0')}`);
+  const diseases = Array.from(
+    { length: DISEASES },
+    (_, index) => `BENCH${String(index).padStart(2, '0')}`,
+  );
   const first = addDays(EVALUATED, -(DAYS - 1));
 
   // The counts the declarations would have left: each declaration one suspected case on a day,
@@ -62,7 +72,11 @@ try {
         const disease = Math.floor(random() * DISEASES);
         let day = Math.floor(random() * DAYS);
         // Seasons: a third of the cases fall in the disease's own quarter of the year.
-        if (random() < 0.33) day = Math.min(DAYS - 1, Math.floor(day / 364) * 364 + ((disease * 91 + Math.floor(random() * 91)) % 364));
+        if (random() < 0.33)
+          day = Math.min(
+            DAYS - 1,
+            Math.floor(day / 364) * 364 + ((disease * 91 + Math.floor(random() * 91)) % 364),
+          );
         const confirmed = random() < 0.1 ? 1 : 0;
         const date = addDays(first, day);
         commune.run(diseases[disease], place.wilaya, date, place.code, confirmed);
@@ -71,11 +85,20 @@ try {
     })();
   });
   const seededMs = performance.now() - seeding;
-  const rows = await sql<{ count: number }>`select count(*) as count from daily_wilaya_counts`.execute(store.db);
+  const rows = await sql<{
+    count: number;
+  }>`select count(*) as count from daily_wilaya_counts`.execute(store.db);
 
-  const watch = new SignalWatch(store.db, store.engine, catalog, () => new Date(`${addDays(EVALUATED, 1)}T07:30:00`), () => {}, (error) => {
-    throw error;
-  });
+  const watch = new SignalWatch(
+    store.db,
+    store.engine,
+    catalog,
+    () => new Date(`${addDays(EVALUATED, 1)}T07:30:00`),
+    () => {},
+    (error) => {
+      throw error;
+    },
+  );
   // The first evaluation ever sums five years of days into weeks; every later one adds a week.
   const coldStart = performance.now();
   await watch.evaluate(addDays(EVALUATED, -7));
@@ -89,10 +112,22 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     // Each round evaluates afresh: the runs and signals of the one before are forgotten, the
     // weekly series are those the week before left.
-    for (const table of ['signal_events', 'signals', 'signal_runs', 'signal_weekly_series'] as const) await store.db.deleteFrom(table).execute();
-    for (let start = 0; start < keptWeeks.length; start += 500) await store.db.insertInto('signal_weekly_series').values(keptWeeks.slice(start, start + 500)).execute();
+    for (const table of [
+      'signal_events',
+      'signals',
+      'signal_runs',
+      'signal_weekly_series',
+    ] as const)
+      await store.db.deleteFrom(table).execute();
+    for (let start = 0; start < keptWeeks.length; start += 500)
+      await store.db
+        .insertInto('signal_weekly_series')
+        .values(keptWeeks.slice(start, start + 500))
+        .execute();
     const floorStart = performance.now();
-    await sql`select disease, wilaya, day, suspected, confirmed from daily_wilaya_counts where day >= ${first}`.execute(store.db);
+    await sql`select disease, wilaya, day, suspected, confirmed from daily_wilaya_counts where day >= ${first}`.execute(
+      store.db,
+    );
     floors.push(performance.now() - floorStart);
     const start = performance.now();
     const result = await watch.evaluate(EVALUATED);
@@ -102,11 +137,17 @@ try {
   const steal = stolenShare(before);
   const evaluation = median(evaluations);
   const floor = median(floors);
-  const signals = await sql<{ tier: string; count: number }>`select tier, count(*) as count from signals group by tier order by tier`.execute(store.db);
+  const signals = await sql<{
+    tier: string;
+    count: number;
+  }>`select tier, count(*) as count from signals group by tier order by tier`.execute(store.db);
   const lines = [
     '## Outbreak watch: one daily evaluation',
     '',
-    `Machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, load average ${os.loadavg().map((load) => load.toFixed(2)).join(' / ')} at the end${steal ? `; ${steal}` : ''}. Node ${process.version}, SQLite.`,
+    `Machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}, load average ${os
+      .loadavg()
+      .map((load) => load.toFixed(2))
+      .join(' / ')} at the end${steal ? `; ${steal}` : ''}. Node ${process.version}, SQLite.`,
     '',
     `Count tables of ${DECLARATIONS.toLocaleString('en')} declarations (${DISEASES} diseases × 58 wilayas over ${DAYS} days; ${Number(rows.rows[0].count).toLocaleString('en')} wilaya-day rows; written straight into the count tables in ${(seededMs / 1000).toFixed(0)} s), evaluated on Sunday ${EVALUATED}: thresholds, weekly rule and EARS on ${DISEASES} × (58 + 1) daily series, Farrington on as many weekly series of ${5 * 52 + 4} ISO weeks, alarms recorded (${findings.daily} day alarms, ${findings.weekly} Farrington alarms; signals by tier: ${signals.rows.map((row) => `${row.tier} ${row.count}`).join(', ')}).`,
     '',

@@ -15,11 +15,18 @@ function newest(path) {
   if (!existsSync(path)) return 0;
   const stats = statSync(path);
   if (!stats.isDirectory()) return stats.mtimeMs;
-  return readdirSync(path).reduce((latest, entry) => Math.max(latest, newest(join(path, entry))), stats.mtimeMs);
+  return readdirSync(path).reduce(
+    (latest, entry) => Math.max(latest, newest(join(path, entry))),
+    stats.mtimeMs,
+  );
 }
 
-const outputs = ENTRIES.map((entry) => join(serverDir, 'dist', entry.replace(/^src\//, '').replace(/\.ts$/, '.js')));
-const built = Math.min(...outputs.map((output) => (existsSync(output) ? statSync(output).mtimeMs : 0)));
+const outputs = ENTRIES.map((entry) =>
+  join(serverDir, 'dist', entry.replace(/^src\//, '').replace(/\.ts$/, '.js')),
+);
+const built = Math.min(
+  ...outputs.map((output) => (existsSync(output) ? statSync(output).mtimeMs : 0)),
+);
 if (built === 0 || SOURCES.some((source) => newest(join(serverDir, source)) > built)) {
   const { build } = await import('esbuild');
   await build({
@@ -31,7 +38,9 @@ if (built === 0 || SOURCES.some((source) => newest(join(serverDir, source)) > bu
     target: 'node20',
     external: EXTERNAL,
     // Bundled CommonJS packages still call require.
-    banner: { js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as createRequireOfBundle } from 'node:module'; const require = createRequireOfBundle(import.meta.url);",
+    },
     sourcemap: true,
     logLevel: 'warning',
   });

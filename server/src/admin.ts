@@ -14,7 +14,7 @@ async function firstLineOfInput(): Promise<string> {
     lines.close();
     return line;
   }
-  throw new AdminError('Aucun mot de passe sur l\'entrée standard (ou utilisez --password).');
+  throw new AdminError("Aucun mot de passe sur l'entrée standard (ou utilisez --password).");
 }
 
 const argv = process.argv.slice(2);
@@ -25,7 +25,9 @@ if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
   try {
     replayCommand(argv.slice(1), (line) => process.stdout.write(`${line}\n`));
   } catch (error) {
-    console.error(error instanceof SignalCommandError ? terminalText(`Erreur : ${error.message}`) : error);
+    console.error(
+      error instanceof SignalCommandError ? terminalText(`Erreur : ${error.message}`) : error,
+    );
     process.exitCode = 1;
   }
 } else {
@@ -49,7 +51,9 @@ if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
     // The running services would find the notification at their next poll; tell them now.
     if (argv[0] === 'publish') await signalPush(store.db, store.engine);
   } catch (error) {
-    const known = error instanceof AdminError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    const known =
+      error instanceof AdminError ||
+      (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
     console.error(known ? terminalText(`Erreur : ${(error as Error).message}`) : error);
     process.exitCode = 1;
   } finally {

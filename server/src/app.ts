@@ -16,7 +16,11 @@ import { SERVICE_PREFIX } from './endpoints/paths';
 import { ERROR } from './http/answer';
 import { dispatch } from './http/endpoint';
 import { registerCompression, writtenBody } from './http/compression';
-import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './http/connections';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+  type ConnectionLimits,
+} from './http/connections';
 import { installErrorAnswers } from './http/errors';
 import { toJson } from './http/json';
 import { registerPushStream } from './http/push';
@@ -39,7 +43,11 @@ import { outboxBacklog } from './store/pushFeed';
 import { purgeRevokedTokens } from './store/revokedTokens';
 import { loadCatalog } from './store/reference';
 import { registerProbes, WriteHealth } from './http/probes';
-import { DEFAULT_SLOW_REQUEST_MS, registerRequestLog, SUMMARY_INTERVAL_MS } from './http/requestLog';
+import {
+  DEFAULT_SLOW_REQUEST_MS,
+  registerRequestLog,
+  SUMMARY_INTERVAL_MS,
+} from './http/requestLog';
 import { registerAnalysisRoutes } from './http/analysis';
 import { loadPlaces } from './analysis/places';
 import { pseudonymSecret } from './auth/pseudonym';
@@ -125,14 +133,26 @@ export interface RunningServer {
 const BODY_LIMIT_BYTES = 64 * 1024;
 const CONNECTION_CHECK_MS = 1000;
 const KEY_PURGE_INTERVAL_MS = 6 * 3600_000;
-const DEFAULT_STATIC_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
-const DEFAULT_CONSOLE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../console/dist');
+const DEFAULT_STATIC_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../app/dist',
+);
+const DEFAULT_CONSOLE_DIR = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../console/dist',
+);
 
 /** Logs never carry a token, a password digest or the Authorization header. */
 const REDACTED = ['req.headers.authorization', '*.pwd', '*.token', '*.*.pwd', '*.*.token'];
 
 /** The request as logged: its path without the query, which may carry identifiers. */
-function loggedRequest(request: { method: string; url: string; hostname?: string; ip?: string; socket?: { remotePort?: number } }) {
+function loggedRequest(request: {
+  method: string;
+  url: string;
+  hostname?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+}) {
   return {
     method: request.method,
     url: request.url.split('?')[0],
@@ -151,7 +171,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     databaseUrl: options.databaseUrl,
     onConnectionError: (error) => connectionError(error),
     prepare: async (db) => {
-      await seedIfEmpty(db, { now: now(), demoData: options.demoData ?? true, demoDeclarations: options.demoDeclarations ?? true });
+      await seedIfEmpty(db, {
+        now: now(),
+        demoData: options.demoData ?? true,
+        demoDeclarations: options.demoDeclarations ?? true,
+      });
     },
   });
   let listener: PushListener | undefined;
@@ -190,12 +214,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       trustProxy: proxyTrust(options.trustProxy),
       requestTimeout: connectionLimits.requestMs,
       // Node checks the request and header time limits at this interval (30 s by default).
-      http: { connectionsCheckingInterval: CONNECTION_CHECK_MS, headersTimeout: connectionLimits.headersMs },
+      http: {
+        connectionsCheckingInterval: CONNECTION_CHECK_MS,
+        headersTimeout: connectionLimits.headersMs,
+      },
     });
     limitConnections(app.server, connectionLimits);
     connectionError = (error) => app.log.warn({ err: error }, 'database connection lost');
     const hub = new PushHub(options.pushStreamLimits ?? DEFAULT_STREAM_LIMITS);
-    const sender = options.pushSender ?? (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
+    const sender =
+      options.pushSender ??
+      (options.fcmServiceAccount ? FcmSender.fromFile(options.fcmServiceAccount) : null);
     const relay = new PushRelay(
       store.db,
       store.engine,
@@ -208,7 +237,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     // This instance's relay at once, the others' through the database's signal.
     const wakeRelays = () => {
       relay.wake();
-      signalPush(store.db, store.engine).catch((error: unknown) => app.log.warn({ err: error }, 'push signal failed'));
+      signalPush(store.db, store.engine).catch((error: unknown) =>
+        app.log.warn({ err: error }, 'push signal failed'),
+      );
     };
     const watch = new SignalWatch(
       store.db,
@@ -223,16 +254,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       db: store.db,
       catalog,
       tokens: new TokenService(secret, parseTtl(options.tokenTtl ?? '12h'), () => now().getTime()),
-      attempts: new AttemptCounter(store.db, () => now().getTime(), Math.max(signInLimits.window, registrationLimits.window)),
+      attempts: new AttemptCounter(
+        store.db,
+        () => now().getTime(),
+        Math.max(signInLimits.window, registrationLimits.window),
+      ),
       signInLimits,
       registrationLimits,
-      registrationHashing: new HashingQueue(options.registrationHashing?.concurrency, options.registrationHashing?.maxWaiting),
+      registrationHashing: new HashingQueue(
+        options.registrationHashing?.concurrency,
+        options.registrationHashing?.maxWaiting,
+      ),
       now,
       keptAnswers: options.keepAnswers === false ? undefined : keptAnswers(store.engine),
       notificationPublished: () => wakeRelays(),
       sessionsEnded: () => wakeRelays(),
       declarationStored: (declaration) => {
-        watch.declarationStored(declaration).catch((error: unknown) => app.log.error({ err: error }, 'immediate signal failed'));
+        watch
+          .declarationStored(declaration)
+          .catch((error: unknown) => app.log.error({ err: error }, 'immediate signal failed'));
       },
     };
 
@@ -243,7 +283,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         outboxBacklog: () => outboxBacklog(store.db),
         pool: store.pool,
       });
-      metrics = await serveMetrics(registry, options.metricsHost ?? '127.0.0.1', options.metricsPort);
+      metrics = await serveMetrics(
+        registry,
+        options.metricsHost ?? '127.0.0.1',
+        options.metricsPort,
+      );
     }
     // While shutting down, an answer closes its connection, so a client's keep-alive connection
     // does not hold the shutdown until it times out.
@@ -261,7 +305,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       summaryMs: options.logSummaryMs ?? SUMMARY_INTERVAL_MS,
     });
     registerCompression(app);
-    await registerSecurityHeaders(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.serviceBase, options.hsts);
+    await registerSecurityHeaders(
+      app,
+      options.staticDir ?? DEFAULT_STATIC_DIR,
+      options.serviceBase,
+      options.hsts,
+    );
     registerServiceRoutes(app, services);
     registerAnalysisRoutes(app, {
       services,
@@ -272,24 +321,36 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
     registerProbes(app, store.db, () => closing, writes);
     registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
-    await registerApplication(app, options.staticDir ?? DEFAULT_STATIC_DIR, options.consoleDir ?? DEFAULT_CONSOLE_DIR);
+    await registerApplication(
+      app,
+      options.staticDir ?? DEFAULT_STATIC_DIR,
+      options.consoleDir ?? DEFAULT_CONSOLE_DIR,
+    );
 
     await relay.start();
     watch.start();
     if (store.engine === 'postgres' && options.databaseUrl) {
-      listener = new PushListener(options.databaseUrl, () => relay.wake(), (error) => app.log.warn({ err: error }, 'push listener failed'));
+      listener = new PushListener(
+        options.databaseUrl,
+        () => relay.wake(),
+        (error) => app.log.warn({ err: error }, 'push listener failed'),
+      );
       await listener.start();
     }
     // Old idempotency keys go at start and then every few hours.
     const retentionDays = options.idempotencyRetentionDays ?? DEFAULT_KEY_RETENTION_DAYS;
     const purge = () =>
-      Promise.all([purgeOldKeys(services, retentionDays), purgeRevokedTokens(store.db, Math.floor(now().getTime() / 1000))]).catch(
-        (error: unknown) => app.log.error({ err: error }, 'key purge failed'),
-      );
+      Promise.all([
+        purgeOldKeys(services, retentionDays),
+        purgeRevokedTokens(store.db, Math.floor(now().getTime() / 1000)),
+      ]).catch((error: unknown) => app.log.error({ err: error }, 'key purge failed'));
     await purge();
     const purgeTimer = setInterval(() => void purge(), KEY_PURGE_INTERVAL_MS);
     purgeTimer.unref();
-    const address = await app.listen({ host: options.host ?? '127.0.0.1', port: options.port ?? 8100 });
+    const address = await app.listen({
+      host: options.host ?? '127.0.0.1',
+      port: options.port ?? 8100,
+    });
     let closed: Promise<void> | undefined;
     const runningMetrics = metrics;
     const runningListener = listener;
@@ -331,11 +392,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
  */
 function keptAnswers(engine: Engine): NonNullable<Services['keptAnswers']> {
   const lifetime = engine === 'postgres' ? { lifetimeMs: 1000 } : {};
-  return { dashboards: new AnswerCache(lifetime), histories: new AnswerCache({ ...lifetime, limit: 32 }) };
+  return {
+    dashboards: new AnswerCache(lifetime),
+    histories: new AnswerCache({ ...lifetime, limit: 32 }),
+  };
 }
 
 /** A hop count trusts that many proxies in front of the service, the nearest first. */
-function proxyTrust(setting: ServerOptions['trustProxy']): boolean | string | ((address: string, hop: number) => boolean) {
+function proxyTrust(
+  setting: ServerOptions['trustProxy'],
+): boolean | string | ((address: string, hop: number) => boolean) {
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting ?? false;
 }
@@ -351,7 +417,10 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         idempotencyKey: headerText(request.headers['idempotency-key']),
       });
       if (answer.headers) reply.headers(answer.headers);
-      return reply.code(answer.status).type('application/json; charset=utf-8').send(writtenBody(answer, reply, () => toJson([answer.element])));
+      return reply
+        .code(answer.status)
+        .type('application/json; charset=utf-8')
+        .send(writtenBody(answer, reply, () => toJson([answer.element])));
     });
   }
   // A repeated header is not a key.
@@ -359,5 +428,7 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
     return Array.isArray(value) ? value.join(', ') : value;
   }
   // The cheapest answer this service gives: the baseline of the benchmark and a liveness probe.
-  app.get('/health', (_request, reply) => reply.send([{ error: ERROR.ok, message: 'Service disponible.' }]));
+  app.get('/health', (_request, reply) =>
+    reply.send([{ error: ERROR.ok, message: 'Service disponible.' }]),
+  );
 }

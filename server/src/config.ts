@@ -60,7 +60,8 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1):
 
 export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8100);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid PORT: ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Invalid PORT: ${env.PORT}`);
   // npm runs workspace scripts inside server/; a relative DATA_DIR means relative to where npm was started.
   const base = env.INIT_CWD ?? process.cwd();
   return {
@@ -76,8 +77,12 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
     demoData: parseSwitch('DEMO_DATA', env.DEMO_DATA, true),
     hsts: parseSwitch('HSTS', env.HSTS, false),
     connectionLimits: {
-      ...(env.REQUEST_TIMEOUT_SECONDS ? { requestMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000 } : {}),
-      ...(env.CONNECTIONS_PER_ADDRESS ? { perAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 100, 0) } : {}),
+      ...(env.REQUEST_TIMEOUT_SECONDS
+        ? { requestMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', 30) * 1000 }
+        : {}),
+      ...(env.CONNECTIONS_PER_ADDRESS
+        ? { perAddress: whole(env, 'CONNECTIONS_PER_ADDRESS', 100, 0) }
+        : {}),
     },
     serviceBase: env.VITE_API_BASE || undefined,
     metricsPort: env.METRICS_PORT ? whole(env, 'METRICS_PORT', 0, 0) : undefined,
@@ -93,7 +98,8 @@ export function settingsFromEnvironment(env: NodeJS.ProcessEnv = process.env): S
 function retentionDays(value: string | undefined): number | undefined {
   if (!value) return undefined;
   const days = Number(value);
-  if (!Number.isFinite(days) || days <= 0) throw new Error(`Invalid IDEMPOTENCY_RETENTION_DAYS: ${value}`);
+  if (!Number.isFinite(days) || days <= 0)
+    throw new Error(`Invalid IDEMPOTENCY_RETENTION_DAYS: ${value}`);
   return days;
 }
 

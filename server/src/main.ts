@@ -40,7 +40,9 @@ const accounts = settings.demoData
           `  ${account.userName.padEnd(16)} ${account.password.padEnd(14)} ${roleNames[account.role]}${account.active ? '' : ' (inactif)'}`,
       ),
     ]
-  : ['Données de démonstration désactivées (DEMO_DATA=false) : créez les comptes avec « npm run admin -- create-user ».'];
+  : [
+      'Données de démonstration désactivées (DEMO_DATA=false) : créez les comptes avec « npm run admin -- create-user ».',
+    ];
 const lines = [
   '',
   `Vigalis est à l'écoute sur ${server.url}`,

@@ -22,7 +22,10 @@ export interface MetricsServer {
  * pool. They are served on a port of their own, meant for the monitoring network only, never
  * next to the public endpoints.
  */
-export async function installMetrics(app: FastifyInstance, sources: MetricsSources): Promise<promClient.Registry> {
+export async function installMetrics(
+  app: FastifyInstance,
+  sources: MetricsSources,
+): Promise<promClient.Registry> {
   const registry = new promClient.Registry();
   await app.register(fastifyMetrics, {
     endpoint: null,
@@ -63,13 +66,21 @@ export async function installMetrics(app: FastifyInstance, sources: MetricsSourc
       });
     gauge('vigalis_db_pool_connections', 'Database connections open', () => pool.totalCount);
     gauge('vigalis_db_pool_idle', 'Database connections idle', () => pool.idleCount);
-    gauge('vigalis_db_pool_waiting', 'Queries waiting for a database connection', () => pool.waitingCount);
+    gauge(
+      'vigalis_db_pool_waiting',
+      'Queries waiting for a database connection',
+      () => pool.waitingCount,
+    );
   }
   return registry;
 }
 
 /** Serves GET /metrics of the registry on its own address. */
-export async function serveMetrics(registry: promClient.Registry, host: string, port: number): Promise<MetricsServer> {
+export async function serveMetrics(
+  registry: promClient.Registry,
+  host: string,
+  port: number,
+): Promise<MetricsServer> {
   const server = http.createServer((request, response) => {
     if (request.method !== 'GET' || request.url !== '/metrics') {
       response.writeHead(404).end();

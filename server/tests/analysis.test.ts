@@ -30,13 +30,24 @@ async function analysisPost(server: TestServer, route: string, body: Json, token
   const members = exporting ? body : { action: ACTIONS[route], ...lineListMembers(route, body) };
   const response = await fetch(`${server.url}tesmora/${path}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify({ console: members }),
   });
   const bytes = Buffer.from(await response.arrayBuffer());
   const type = response.headers.get('content-type') ?? '';
-  const parsed = type.startsWith('application/json') ? (JSON.parse(bytes.toString('utf8')) as Json[]) : undefined;
-  return { status: response.status, headers: response.headers, bytes, text: bytes.toString('utf8'), json: parsed?.[0] };
+  const parsed = type.startsWith('application/json')
+    ? (JSON.parse(bytes.toString('utf8')) as Json[])
+    : undefined;
+  return {
+    status: response.status,
+    headers: response.headers,
+    bytes,
+    text: bytes.toString('utf8'),
+    json: parsed?.[0],
+  };
 }
 
 /** The line list's paging members from the shorter form the cases below use. */
@@ -316,12 +327,31 @@ describe('analysis of the declarations', () => {
           .rows;
         expect(seen.map((row) => row.code)).toEqual(whole.map((row) => row.code));
         // A jump to a page without its position gives the same rows.
-        const third = await page(tokens.national, { filters: {}, sort, direction, limit: 3, page: 2 });
+        const third = await page(tokens.national, {
+          filters: {},
+          sort,
+          direction,
+          limit: 3,
+          page: 2,
+        });
         expect(third.rows.map((row) => row.code)).toEqual(whole.slice(6, 9).map((row) => row.code));
         expect(third.total).toBe(8);
         // With a disease filter, whose two sides are read apart and merged, too.
-        const rubella = (await page(tokens.national, { filters: { disease: 'RUBEOLE' }, sort, direction, limit: 100 })).rows;
-        const jumped = await page(tokens.national, { filters: { disease: 'RUBEOLE' }, sort, direction, limit: 1, page: 2 });
+        const rubella = (
+          await page(tokens.national, {
+            filters: { disease: 'RUBEOLE' },
+            sort,
+            direction,
+            limit: 100,
+          })
+        ).rows;
+        const jumped = await page(tokens.national, {
+          filters: { disease: 'RUBEOLE' },
+          sort,
+          direction,
+          limit: 1,
+          page: 2,
+        });
         expect(jumped.rows.map((row) => row.code)).toEqual([rubella[2].code]);
         if (sort === 'age')
           expect(seen.map((row) => row.age)).toEqual(
@@ -583,8 +613,14 @@ describe('analysis of the declarations', () => {
 
       const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
       try {
-        const events = await store.db.selectFrom('audit_events').selectAll().where('action', '=', 'doublon.meme_cas').execute();
-        expect(events.map((event) => [event.account_login, event.object_type, event.object_id])).toEqual([['semep', 'declaration', second]]);
+        const events = await store.db
+          .selectFrom('audit_events')
+          .selectAll()
+          .where('action', '=', 'doublon.meme_cas')
+          .execute();
+        expect(
+          events.map((event) => [event.account_login, event.object_type, event.object_id]),
+        ).toEqual([['semep', 'declaration', second]]);
         const maintained = await allDailyCounts(store.db);
         await rebuildDailyCounts(store.db);
         expect(await allDailyCounts(store.db)).toEqual(maintained);
@@ -644,8 +680,13 @@ describe('analysis of the declarations', () => {
       const declarations = rows.reduce((sum, row) => sum + (row.declarations as number), 0);
       expect(declarations).toBe(2);
       // A supervisor's own declaration is not a reporting unit's: the share stays at most 1.
-      expect((await server.post('fiche', declarationBody({ commune: '1609' }), tokens.semep)).first.error).toBe('0');
-      const alger = (await analysisPost(server, 'quality', { filters: { wilaya: '16' } }, tokens.national)).json!.rows as Json[];
+      expect(
+        (await server.post('fiche', declarationBody({ commune: '1609' }), tokens.semep)).first
+          .error,
+      ).toBe('0');
+      const alger = (
+        await analysisPost(server, 'quality', { filters: { wilaya: '16' } }, tokens.national)
+      ).json!.rows as Json[];
       expect(alger.map((row) => row.part_unites_declarantes)).toEqual(alger.map(() => 1));
       for (const row of rows) {
         expect(row.wilaya_nom_ar).toBe('وهران');

@@ -7,13 +7,30 @@ import { CheckNIN } from '../../app/src/apis/checknin';
 import { CheckToken } from '../../app/src/apis/checktoken';
 import { GetDashAPI } from '../../app/src/apis/dashboard';
 import { getEtablissementsAPI } from '../../app/src/apis/etablissement';
-import { GetFicheAPI, GetFichesAPI, SendFiche, SendFicheSEMEP, sendDeviceID, UpdateFicheSEMEP } from '../../app/src/apis/fiche';
+import {
+  GetFicheAPI,
+  GetFichesAPI,
+  SendFiche,
+  SendFicheSEMEP,
+  sendDeviceID,
+  UpdateFicheSEMEP,
+} from '../../app/src/apis/fiche';
 import { getGroupsAPI } from '../../app/src/apis/groups';
 import { login } from '../../app/src/apis/login';
 import { MaladieAI } from '../../app/src/apis/maladieAI';
 import { getNomenclatureAPI } from '../../app/src/apis/nomenclature';
-import { GetNotificationsAPI, GetOneNotificationAPI, SetReadNotificationAPI } from '../../app/src/apis/notifications';
-import { ChangePassAPI, GetUserAPI, RegisterUser, SignOutAPI, UpdateUserAPI } from '../../app/src/apis/user';
+import {
+  GetNotificationsAPI,
+  GetOneNotificationAPI,
+  SetReadNotificationAPI,
+} from '../../app/src/apis/notifications';
+import {
+  ChangePassAPI,
+  GetUserAPI,
+  RegisterUser,
+  SignOutAPI,
+  UpdateUserAPI,
+} from '../../app/src/apis/user';
 import { getWilayaAPI, loadDataByGPS } from '../../app/src/apis/wilayas';
 import { setApiBase } from '../../app/src/config';
 import { UserFiche, type UserFicheFields } from '../../app/src/model/ficheuser';
@@ -39,7 +56,8 @@ beforeAll(async () => {
     },
     secureStore: {
       read: async (key) => stored.get(key) ?? null,
-      write: async (key, value) => void (value === null ? stored.delete(key) : stored.set(key, value)),
+      write: async (key, value) =>
+        void (value === null ? stored.delete(key) : stored.set(key, value)),
       delete: async (key) => void stored.delete(key),
     },
     app: { exit: () => undefined, onBack: () => () => undefined },
@@ -51,7 +69,8 @@ beforeEach(() => {
 });
 
 function data<T>(resource: Resource<T>): T {
-  if (resource.status !== Status.success) throw new Error(`Expected success, got ${resource.status}: ${resource.message}`);
+  if (resource.status !== Status.success)
+    throw new Error(`Expected success, got ${resource.status}: ${resource.message}`);
   return resource.data;
 }
 
@@ -107,22 +126,41 @@ function declaration(overrides: Partial<UserFicheFields> = {}): UserFiche {
 describe('reference data through the application', () => {
   it('loads the code lists, facilities, wilayas in their order, the position lookup and the groups', async () => {
     const evolutions = data(await getNomenclatureAPI('EVOLPATIENT'));
-    expect(evolutions.map((entry) => entry.code)).toEqual(['NONGUERI', 'ENCOURGUERI', 'GUERISON', 'DECESEVOL', 'AUTREEVOL']);
+    expect(evolutions.map((entry) => entry.code)).toEqual([
+      'NONGUERI',
+      'ENCOURGUERI',
+      'GUERISON',
+      'DECESEVOL',
+      'AUTREEVOL',
+    ]);
     expect(data(await getEtablissementsAPI()).length).toBeGreaterThan(58);
 
     const wilayas = data(await getWilayaAPI());
     expect(wilayas).toHaveLength(58);
-    expect(wilayas.slice(0, 2).map((wilaya) => [wilaya.code, wilaya.name])).toEqual([['01', 'Adrar'], ['02', 'Chlef']]);
+    expect(wilayas.slice(0, 2).map((wilaya) => [wilaya.code, wilaya.name])).toEqual([
+      ['01', 'Adrar'],
+      ['02', 'Chlef'],
+    ]);
     expect(wilayas[15].communes[0]).toMatchObject({ code: '1601', name: 'Alger' });
 
     const here = data(await loadDataByGPS(36.775, 3.06));
-    expect(here).toMatchObject({ code: '16', name: 'Alger', communes: [{ code: '1601', name: 'Alger' }] });
+    expect(here).toMatchObject({
+      code: '16',
+      name: 'Alger',
+      communes: [{ code: '1601', name: 'Alger' }],
+    });
     const far = await loadDataByGPS(48.85, 2.35);
     expect(far.status).toBe(Status.failed);
     expect(far.message).toBe(
       'Error on status: 404 || [{"error":"5","message":"Position hors du territoire national : aucune commune proche."}] ',
     );
-    expect(data(await getGroupsAPI('31')).map((group) => group.code)).toEqual(['DSP31', 'SEMEP31', 'EPSP31', 'EPH31', 'LAB31']);
+    expect(data(await getGroupsAPI('31')).map((group) => group.code)).toEqual([
+      'DSP31',
+      'SEMEP31',
+      'EPSP31',
+      'EPH31',
+      'LAB31',
+    ]);
   });
 });
 
@@ -135,14 +173,22 @@ describe('sign-in, token check and device registration', () => {
   it('signs in, stores the session, and the token check accepts the token', async () => {
     const result = await signInAs(DEMO_ACCOUNTS.reporter);
     expect(result).toEqual({ success: true, message: 'Bienvenue Amine Belkacem.', role: 'R' });
-    expect(session).toMatchObject({ sessionRole: 'R', sessionGroup: 'EPSP Alger', sessionUserId: 'rapporteur' });
+    expect(session).toMatchObject({
+      sessionRole: 'R',
+      sessionGroup: 'EPSP Alger',
+      sessionUserId: 'rapporteur',
+    });
     expect(stored.get('access_token')).toBe(session.sessionToken);
     expect(await CheckToken(session.sessionToken, DEVICE)).toBe(true);
     expect(await CheckToken(`${session.sessionToken}x`, DEVICE)).toBe(false);
   });
 
   it('refuses a wrong password and a laboratory account with the refused map', async () => {
-    expect(await login('rapporteur', 'Faux@2025')).toEqual({ success: false, error: '8', message: "Nom d'utilisateur ou mot de passe incorrect." });
+    expect(await login('rapporteur', 'Faux@2025')).toEqual({
+      success: false,
+      error: '8',
+      message: "Nom d'utilisateur ou mot de passe incorrect.",
+    });
     const lab = await login(DEMO_ACCOUNTS.laboratory.userName, DEMO_ACCOUNTS.laboratory.password);
     expect(lab).toMatchObject({ success: false, error: '0' });
   });
@@ -154,9 +200,14 @@ describe('a declaration from the form to the SEMEP decision', () => {
   it('looks the patient up, asks the AI, posts the declaration and reads it back', async () => {
     await signInAs(DEMO_ACCOUNTS.reporter);
     const nin = data(await CheckNIN('109880160123456789'));
-    expect(nin).toMatchObject({ success: true, data: { nom: 'BENSALEM', prenom: 'Mohamed', sexe: 'HOMME', date_naissance: '1988-03-14' } });
+    expect(nin).toMatchObject({
+      success: true,
+      data: { nom: 'BENSALEM', prenom: 'Mohamed', sexe: 'HOMME', date_naissance: '1988-03-14' },
+    });
     const unknown = await CheckNIN('100000000000000001');
-    expect(unknown.message).toBe("Aucune personne n'est enregistrée sous ce numéro d'identification nationale.");
+    expect(unknown.message).toBe(
+      "Aucune personne n'est enregistrée sous ce numéro d'identification nationale.",
+    );
 
     const suggestion = data(await MaladieAI(['FIEVRE', 'ERUPTION', 'TOUX', 'CONJONCTIVITE']));
     expect(suggestion.code).toBe('ROUGEOLE');
@@ -168,12 +219,23 @@ describe('a declaration from the form to the SEMEP decision', () => {
     expect(posted.lastname).toBe('BENSALEM');
 
     const list = data(await GetFichesAPI(DEVICE));
-    expect(list[0]).toMatchObject({ code_fiche: code, etat_fiche: 'Déclarée, en attente du laboratoire', statut_fiche: 'R' });
+    expect(list[0]).toMatchObject({
+      code_fiche: code,
+      etat_fiche: 'Déclarée, en attente du laboratoire',
+      statut_fiche: 'R',
+    });
     const record = data(await GetFicheAPI(DEVICE, code));
-    expect(record).toMatchObject({ codeFiche: code, wilaya: '16', commune: '1601', maladieSuspectee: 'ROUGEOLE', statutFiche: 'R', evolution: 'NONGUERI' });
+    expect(record).toMatchObject({
+      codeFiche: code,
+      wilaya: '16',
+      commune: '1601',
+      maladieSuspectee: 'ROUGEOLE',
+      statutFiche: 'R',
+      evolution: 'NONGUERI',
+    });
   });
 
-  it('shows a refusal in the operation\'s own failure text', async () => {
+  it("shows a refusal in the operation's own failure text", async () => {
     const refused = await SendFiche(declaration({ commune: '3101#Oran' }));
     expect(refused.message).toBe(
       "Status: 400  \nCode: 1 \nMsg: {error: 1, message: La commune 3101 n'appartient pas à la wilaya Alger.} ",
@@ -183,19 +245,34 @@ describe('a declaration from the form to the SEMEP decision', () => {
   it('records the SEMEP decision after the laboratory result, then the evolution', async () => {
     await signInAs(DEMO_ACCOUNTS.semep);
     const early = await SendFicheSEMEP('C', code, 'Confirmé', DEVICE, 'ROUGEOLE#Rougeole');
-    expect(early.message).toContain("La décision SEMEP n'est possible que sur une fiche dont le résultat du laboratoire est reçu");
+    expect(early.message).toContain(
+      "La décision SEMEP n'est possible que sur une fiche dont le résultat du laboratoire est reçu",
+    );
     await admin(server, ['lab-result', code, '--disease', 'ROUGEOLE', '--result', 'IgM positives']);
     // The decision is made on the record as it stands after the laboratory result.
     expect(data(await GetFicheAPI(DEVICE, code)).statutFiche).toBe('L');
-    expect(data(await SendFicheSEMEP('C', code, 'Confirmé', DEVICE, 'ROUGEOLE#Rougeole'))).toBe('Décision SEMEP enregistrée.');
-    expect(data(await UpdateFicheSEMEP(code, 'Sorti', DEVICE, 'GUERISON', '2025-12-19'))).toBe("L'évolution de la fiche a été mise à jour.");
+    expect(data(await SendFicheSEMEP('C', code, 'Confirmé', DEVICE, 'ROUGEOLE#Rougeole'))).toBe(
+      'Décision SEMEP enregistrée.',
+    );
+    expect(data(await UpdateFicheSEMEP(code, 'Sorti', DEVICE, 'GUERISON', '2025-12-19'))).toBe(
+      "L'évolution de la fiche a été mise à jour.",
+    );
     const record = data(await GetFicheAPI(DEVICE, code));
-    expect(record).toMatchObject({ statutFiche: 'S', statutMaladie: 'C', maladieConfirmeeLabo: 'ROUGEOLE', evolution: 'GUERISON', evolutionDetail: '2025-12-19', comments: 'Sorti' });
+    expect(record).toMatchObject({
+      statutFiche: 'S',
+      statutMaladie: 'C',
+      maladieConfirmeeLabo: 'ROUGEOLE',
+      evolution: 'GUERISON',
+      evolutionDetail: '2025-12-19',
+      comments: 'Sorti',
+    });
   });
 
   it('counts the declarations on the dashboard', async () => {
     await signInAs(DEMO_ACCOUNTS.reporter);
-    data(await SendFiche(declaration({ evolution: 'DECESEVOL#Décès', evolutionDetail: '2025-12-18' })));
+    data(
+      await SendFiche(declaration({ evolution: 'DECESEVOL#Décès', evolutionDetail: '2025-12-18' })),
+    );
     await signInAs(DEMO_ACCOUNTS.national);
     const figures = data(await GetDashAPI('ROUGEOLE', '7'));
     expect(figures).toMatchObject({
@@ -232,36 +309,65 @@ describe('notifications', () => {
 
 describe('accounts', () => {
   it('registers, is refused until activated, then signs in; changes the password and signs in with it', async () => {
-    const user = new User('nouvelle', DEVICE, await digest('Premier@2025'), 'Nora Bey', '0555 00 11 22', 'nora@example.dz', 'EPSP16#EPSP Alger', 'INFIRMIER#Infirmier / Infirmière', false, new Date());
+    const user = new User(
+      'nouvelle',
+      DEVICE,
+      await digest('Premier@2025'),
+      'Nora Bey',
+      '0555 00 11 22',
+      'nora@example.dz',
+      'EPSP16#EPSP Alger',
+      'INFIRMIER#Infirmier / Infirmière',
+      false,
+      new Date(),
+    );
     expect(data(await RegisterUser(user))).toBe(
       "Votre demande d'inscription est enregistrée. Votre compte sera actif après validation par un administrateur.",
     );
     expect(await login('nouvelle', 'Premier@2025')).toMatchObject({ success: false, error: '3' });
     await admin(server, ['activate', 'nouvelle']);
     await signInAs({ userName: 'nouvelle', password: 'Premier@2025' });
-    expect(data(await GetUserAPI('nouvelle'))).toMatchObject({ login: 'nouvelle', name: 'Nora Bey', profession: 'INFIRMIER', group_name: 'EPSP Alger' });
-    expect(data(await UpdateUserAPI('nouvelle', 'Nora Bey-Saadi', '0555 99 99 99', 'nora.bey@example.dz'))).toBe('Votre profil a été mis à jour.');
+    expect(data(await GetUserAPI('nouvelle'))).toMatchObject({
+      login: 'nouvelle',
+      name: 'Nora Bey',
+      profession: 'INFIRMIER',
+      group_name: 'EPSP Alger',
+    });
+    expect(
+      data(
+        await UpdateUserAPI('nouvelle', 'Nora Bey-Saadi', '0555 99 99 99', 'nora.bey@example.dz'),
+      ),
+    ).toBe('Votre profil a été mis à jour.');
 
     expect((await ChangePassAPI('nouvelle', 'Second@2026', 'Devine@2025')).message).toBe(
       "Code: 8 \nMsg: Mot de passe actuel incorrect : le mot de passe n'a pas été modifié. ",
     );
-    expect(data(await ChangePassAPI('nouvelle', 'Second@2026', 'Premier@2025'))).toBe('Votre mot de passe a été modifié. Veuillez vous reconnecter.');
+    expect(data(await ChangePassAPI('nouvelle', 'Second@2026', 'Premier@2025'))).toBe(
+      'Votre mot de passe a été modifié. Veuillez vous reconnecter.',
+    );
     expect(await login('nouvelle', 'Premier@2025')).toMatchObject({ success: false });
     await signInAs({ userName: 'nouvelle', password: 'Second@2026' });
-    expect(data(await GetUserAPI('nouvelle'))).toMatchObject({ name: 'Nora Bey-Saadi', email: 'nora.bey@example.dz' });
+    expect(data(await GetUserAPI('nouvelle'))).toMatchObject({
+      name: 'Nora Bey-Saadi',
+      email: 'nora.bey@example.dz',
+    });
   });
 
   it('signs out on the service: the token stops reading the profile', async () => {
     await signInAs({ userName: 'rapporteur', password: 'Rapport@2025' });
     expect(data(await GetUserAPI('rapporteur'))).toMatchObject({ login: 'rapporteur' });
     await SignOutAPI();
-    expect((await GetUserAPI('rapporteur')).message).toBe('Code: 2 \nMsg: Session expirée ou token invalide, veuillez vous reconnecter. ');
+    expect((await GetUserAPI('rapporteur')).message).toBe(
+      'Code: 2 \nMsg: Session expirée ou token invalide, veuillez vous reconnecter. ',
+    );
   });
 
   it('refuses an expired session in the history with the token text', async () => {
     session.sessionToken = 'expired.token.value';
     const list = await GetFichesAPI(DEVICE);
-    expect(list.message).toBe('Status: 401  \nCode: 2 \nMsg: Session expirée ou token invalide, veuillez vous reconnecter. ');
+    expect(list.message).toBe(
+      'Status: 401  \nCode: 2 \nMsg: Session expirée ou token invalide, veuillez vous reconnecter. ',
+    );
   });
 });
 

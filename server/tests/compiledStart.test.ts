@@ -11,7 +11,9 @@ afterAll(() => Promise.all(dataDirs.map((dir) => fs.rm(dir, { recursive: true, f
 
 describe('the service compiled for npm start', () => {
   it('builds, starts from dist on a fresh data directory, and answers', async () => {
-    await promisify(execFile)(process.execPath, ['scripts/build-if-needed.mjs'], { cwd: serverRoot });
+    await promisify(execFile)(process.execPath, ['scripts/build-if-needed.mjs'], {
+      cwd: serverRoot,
+    });
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-compiled-'));
     dataDirs.push(dataDir);
     const child = spawn(process.execPath, ['--enable-source-maps', 'dist/main.js'], {

@@ -8,20 +8,40 @@ import { chosenEncoding } from '../src/http/compression';
 import { declarationBody, DEMO_ACCOUNTS, PATHS, startTestServer, type TestServer } from './harness';
 
 /** A request with exactly the headers given (fetch would add its own Accept-Encoding). */
-function request(url: string, options: { method: string; headers: Record<string, string>; body?: string }) {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
-    const outgoing = http.request(url, { method: options.method, headers: options.headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, bytes: Buffer.concat(chunks) }));
-    });
-    outgoing.on('error', reject);
-    outgoing.end(options.body);
-  });
+function request(
+  url: string,
+  options: { method: string; headers: Record<string, string>; body?: string },
+) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer }>(
+    (resolve, reject) => {
+      const outgoing = http.request(
+        url,
+        { method: options.method, headers: options.headers },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode!,
+              headers: response.headers,
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        },
+      );
+      outgoing.on('error', reject);
+      outgoing.end(options.body);
+    },
+  );
 }
 
 const decoded = (encoding: string | undefined, bytes: Buffer) =>
-  (encoding === 'br' ? zlib.brotliDecompressSync(bytes) : encoding === 'gzip' ? zlib.gunzipSync(bytes) : bytes).toString('utf8');
+  (encoding === 'br'
+    ? zlib.brotliDecompressSync(bytes)
+    : encoding === 'gzip'
+      ? zlib.gunzipSync(bytes)
+      : bytes
+  ).toString('utf8');
 
 describe('compressed answers', () => {
   let server: TestServer;
@@ -31,7 +51,10 @@ describe('compressed answers', () => {
     await fs.writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>Vigalis</title>');
     await fs.mkdir(path.join(appDir, 'assets'));
     await fs.writeFile(path.join(appDir, 'assets', 'app.js'), 'console.log(1)');
-    await fs.writeFile(path.join(appDir, 'assets', 'app.js.br'), zlib.brotliCompressSync('console.log(1)'));
+    await fs.writeFile(
+      path.join(appDir, 'assets', 'app.js.br'),
+      zlib.brotliCompressSync('console.log(1)'),
+    );
     server = await startTestServer({ staticDir: appDir });
   });
   afterAll(async () => {
@@ -42,7 +65,10 @@ describe('compressed answers', () => {
   const service = (endpoint: keyof typeof PATHS, body: unknown, acceptEncoding?: string) =>
     request(`${server.url}tesmora/${PATHS[endpoint]}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }) },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+      },
       body: JSON.stringify(body),
     });
   const wilayas = { domain: { action: 'getAll' } };
@@ -55,23 +81,30 @@ describe('compressed answers', () => {
     ['identity', undefined],
     ['gzip;q=0, br;q=0', undefined],
     [undefined, undefined],
-  ])('answers the wilaya list to Accept-Encoding %j with encoding %j, the same text once decoded', async (accepted, encoding) => {
-    const plain = await service('wilcom', wilayas, 'identity');
-    const reply = await service('wilcom', wilayas, accepted);
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-encoding']).toBe(encoding);
-    expect(reply.headers.vary).toBe('Accept-Encoding');
-    expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
-    expect(decoded(encoding, reply.bytes)).toBe(plain.bytes.toString('utf8'));
-    if (encoding) expect(reply.bytes.length).toBeLessThan(plain.bytes.length / 2);
-  });
+  ])(
+    'answers the wilaya list to Accept-Encoding %j with encoding %j, the same text once decoded',
+    async (accepted, encoding) => {
+      const plain = await service('wilcom', wilayas, 'identity');
+      const reply = await service('wilcom', wilayas, accepted);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+      expect(decoded(encoding, reply.bytes)).toBe(plain.bytes.toString('utf8'));
+      if (encoding) expect(reply.bytes.length).toBeLessThan(plain.bytes.length / 2);
+    },
+  );
 
   it('sends a kept history compressed again as it was, and the new list once it changed', async () => {
     const token = await server.signIn(DEMO_ACCOUNTS.reporter);
     const history = async () => {
       const reply = await request(`${server.url}tesmora/${PATHS.fiche}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br' },
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Accept-Encoding': 'br',
+        },
         body: JSON.stringify({ person: { action: 'getAll', device: 'test-device' } }),
       });
       expect(reply.headers['content-encoding']).toBe('br');
@@ -91,19 +124,27 @@ describe('compressed answers', () => {
     expect(reply.status).toBe(400);
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.headers.vary).toBeUndefined();
-    expect(JSON.parse(reply.bytes.toString('utf8'))).toEqual([{ error: '1', message: 'Action inconnue : « none ».' }]);
+    expect(JSON.parse(reply.bytes.toString('utf8'))).toEqual([
+      { error: '1', message: 'Action inconnue : « none ».' },
+    ]);
   });
 
   it.each([
     ['assets/app.js', 'br', 'br'],
     ['assets/app.js', 'identity', undefined],
     ['', 'br', undefined],
-  ])('serves /%s to %s with encoding %j and Vary: Accept-Encoding', async (file, accepted, encoding) => {
-    const reply = await request(`${server.url}${file}`, { method: 'GET', headers: { 'Accept-Encoding': accepted } });
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-encoding']).toBe(encoding);
-    expect(reply.headers.vary).toBe('Accept-Encoding');
-  });
+  ])(
+    'serves /%s to %s with encoding %j and Vary: Accept-Encoding',
+    async (file, accepted, encoding) => {
+      const reply = await request(`${server.url}${file}`, {
+        method: 'GET',
+        headers: { 'Accept-Encoding': accepted },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+    },
+  );
 });
 
 describe('the encoding chosen', () => {

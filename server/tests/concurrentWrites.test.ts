@@ -23,17 +23,28 @@ describe('posts and updates moving the same counts', () => {
     const until = Date.now() + 4000;
 
     const poster = async () => {
-      while (Date.now() < until) count((await server.post('fiche', declarationBody(), token)).status);
+      while (Date.now() < until)
+        count((await server.post('fiche', declarationBody(), token)).status);
     };
     const updater = async () => {
       let version = 1;
       let dead = false;
       while (Date.now() < until) {
         dead = !dead;
-        const evolution = dead ? { evolution: 'DECESEVOL', evolutionDetail: '2025-12-18' } : { evolution: 'NONGUERI', evolutionDetail: '' };
+        const evolution = dead
+          ? { evolution: 'DECESEVOL', evolutionDetail: '2025-12-18' }
+          : { evolution: 'NONGUERI', evolutionDetail: '' };
         const reply = await server.post(
           'fiche',
-          { person: { action: 'postEvolution', device: 'test-device', code_fiche: code, commentaires: '', ...evolution } },
+          {
+            person: {
+              action: 'postEvolution',
+              device: 'test-device',
+              code_fiche: code,
+              commentaires: '',
+              ...evolution,
+            },
+          },
           token,
           { 'If-Match': `"${version}"` },
         );

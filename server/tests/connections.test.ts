@@ -3,10 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 
 /** A raw connection to the service, with what it received and when it was closed. */
-function connect(url: string): Promise<{ socket: net.Socket; received: () => string; closed: Promise<void> }> {
+function connect(
+  url: string,
+): Promise<{ socket: net.Socket; received: () => string; closed: Promise<void> }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => resolve({ socket, received: () => text, closed }));
+    const socket = net.connect(Number(port), hostname, () =>
+      resolve({ socket, received: () => text, closed }),
+    );
     let text = '';
     socket.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
     const closed = new Promise<void>((done) => socket.once('close', () => done()));
@@ -17,13 +21,17 @@ function connect(url: string): Promise<{ socket: net.Socket; received: () => str
 describe('connections held by slow or greedy clients', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ connectionLimits: { headersMs: 1000, requestMs: 1500, perAddress: 5 } });
+    server = await startTestServer({
+      connectionLimits: { headersMs: 1000, requestMs: 1500, perAddress: 5 },
+    });
   });
   afterAll(() => server.close());
 
   it('closes a request stalled in its body once its time is over', async () => {
     const client = await connect(server.url);
-    client.socket.write('POST /tesmora/app_login_ws/app_login_ws.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"user":');
+    client.socket.write(
+      'POST /tesmora/app_login_ws/app_login_ws.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"user":',
+    );
     const started = Date.now();
     await client.closed;
     expect(Date.now() - started).toBeLessThan(10_000);

@@ -13,7 +13,12 @@ const base: CountedDeclaration = {
   wilaya: '16',
   commune: '1601',
 };
-const figures = (suspected: number, suspectedDeaths: number, confirmed: number, confirmedDeaths: number) => ({
+const figures = (
+  suspected: number,
+  suspectedDeaths: number,
+  confirmed: number,
+  confirmedDeaths: number,
+) => ({
   suspected,
   suspected_deaths: suspectedDeaths,
   confirmed,
@@ -24,8 +29,18 @@ const cell = { day: '2026-12-01', wilaya: '16', commune: '1601' };
 describe('count changes of one declaration', () => {
   it.each([
     ['a new declaration', null, base, [{ disease: 'ROUGEOLE', ...cell, ...figures(1, 0, 0, 0) }]],
-    ['a new declaration of a death', null, { ...base, evolution: 'DECESEVOL' }, [{ disease: 'ROUGEOLE', ...cell, ...figures(1, 1, 0, 0) }]],
-    ['a laboratory result (not yet a confirmation)', base, { ...base, maladie_confirmee_labo: 'ROUGEOLE' }, []],
+    [
+      'a new declaration of a death',
+      null,
+      { ...base, evolution: 'DECESEVOL' },
+      [{ disease: 'ROUGEOLE', ...cell, ...figures(1, 1, 0, 0) }],
+    ],
+    [
+      'a laboratory result (not yet a confirmation)',
+      base,
+      { ...base, maladie_confirmee_labo: 'ROUGEOLE' },
+      [],
+    ],
     [
       'a confirmation of another disease',
       { ...base, maladie_confirmee_labo: 'RUBEOLE' },
@@ -78,7 +93,8 @@ describe('daily counts kept by every change', () => {
       ['DECESEVOL', '2026-12-02'],
     ];
     const declared: Array<{ code: string; oran: boolean; disease: string }> = [];
-    const person = (body: Record<string, unknown>, token: string) => server.post('fiche', { person: { device: 'd', ...body } }, token);
+    const person = (body: Record<string, unknown>, token: string) =>
+      server.post('fiche', { person: { device: 'd', ...body } }, token);
 
     for (let step = 0; step < 100; step += 1) {
       const roll = random();
@@ -106,21 +122,41 @@ describe('daily counts kept by every change', () => {
       const { code, oran, disease } = pick(declared);
       if (roll < 0.5) {
         // The SEMEP links it to another declaration of its wilaya and disease, or undoes a link.
-        const other = declared.find((entry) => entry.code !== code && entry.oran === oran && entry.disease === disease);
+        const other = declared.find(
+          (entry) => entry.code !== code && entry.oran === oran && entry.disease === disease,
+        );
         if (other) {
           const decision = random() < 0.7 ? 'MEME_CAS' : 'CAS_DISTINCT';
           const reply = await fetch(`${server.url}tesmora/console/analysis`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${oran ? tokens.semepOran : tokens.semep}` },
-            body: JSON.stringify({ console: { action: 'decide', first: code, second: other.code, decision } }),
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: `Bearer ${oran ? tokens.semepOran : tokens.semep}`,
+            },
+            body: JSON.stringify({
+              console: { action: 'decide', first: code, second: other.code, decision },
+            }),
           });
           expect([200, 409]).toContain(reply.status);
         }
       } else if (roll < 0.6) {
-        await admin(server, ['lab-result', code, '--disease', pick(diseases), '--result', 'IgM positives']);
+        await admin(server, [
+          'lab-result',
+          code,
+          '--disease',
+          pick(diseases),
+          '--result',
+          'IgM positives',
+        ]);
       } else if (roll < 0.8) {
         await person(
-          { action: 'postSEMEP', code_fiche: code, maladie_confirmee_labo: pick(diseases), statut_maladie: pick(['C', 'C', 'I', 'S']), comments_semep: '' },
+          {
+            action: 'postSEMEP',
+            code_fiche: code,
+            maladie_confirmee_labo: pick(diseases),
+            statut_maladie: pick(['C', 'C', 'I', 'S']),
+            comments_semep: '',
+          },
           oran ? tokens.semepOran : tokens.semep,
         );
       } else {
@@ -128,8 +164,16 @@ describe('daily counts kept by every change', () => {
         const token = oran ? tokens.reporterOran : tokens.reporter;
         // Over the version just read, as the record view sends it.
         const read = await person({ action: 'get', code_fiche: code }, token);
-        const body = { action: 'postEvolution', code_fiche: code, evolution, evolutionDetail, commentaires: null };
-        const reply = await server.post('fiche', { person: { device: 'd', ...body } }, token, { 'If-Match': read.headers.get('etag')! });
+        const body = {
+          action: 'postEvolution',
+          code_fiche: code,
+          evolution,
+          evolutionDetail,
+          commentaires: null,
+        };
+        const reply = await server.post('fiche', { person: { device: 'd', ...body } }, token, {
+          'If-Match': read.headers.get('etag')!,
+        });
         expect(reply.first.error).toBe('0');
       }
     }
@@ -148,9 +192,13 @@ describe('daily counts kept by every change', () => {
       const total = (figure: 'suspected' | 'confirmed' | 'suspected_deaths' | 'confirmed_deaths') =>
         maintained.communes.reduce((sum, entry) => sum + entry[figure], 0);
       expect(total('suspected')).toBe(rows.length);
-      expect(total('suspected_deaths')).toBe(rows.filter((row) => row.evolution === 'DECESEVOL').length);
+      expect(total('suspected_deaths')).toBe(
+        rows.filter((row) => row.evolution === 'DECESEVOL').length,
+      );
       expect(total('confirmed')).toBe(confirmed.length);
-      expect(total('confirmed_deaths')).toBe(confirmed.filter((row) => row.evolution === 'DECESEVOL').length);
+      expect(total('confirmed_deaths')).toBe(
+        confirmed.filter((row) => row.evolution === 'DECESEVOL').length,
+      );
 
       expect(await admin(server, ['rebuild-counts'])).toEqual([
         `Compteurs journaliers recalculés : ${maintained.communes.length} ligne(s) par commune, ${maintained.wilayas.length} par wilaya.`,

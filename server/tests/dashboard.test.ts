@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../src/store/database';
-import { admin, declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
+import {
+  admin,
+  declarationBody,
+  DEMO_ACCOUNTS,
+  startTestServer,
+  type Json,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -20,14 +27,36 @@ beforeAll(async () => {
   await post(tokens.reporter, { commune: '1613' });
   server.clock.reset();
   await post(tokens.reporter, { commune: '1601' });
-  const died = await post(tokens.reporter, { commune: '1601', evolution: 'DECESEVOL', evolutionDetail: '2025-12-18' });
+  const died = await post(tokens.reporter, {
+    commune: '1601',
+    evolution: 'DECESEVOL',
+    evolutionDetail: '2025-12-18',
+  });
   await post(tokens.reporter, { commune: '1605', maladie: 'TUBERCULOSE' });
   const oran = await post(tokens.reporterOran, { wilaya: '31', commune: '3101' });
-  const suspectedOtherwise = await post(tokens.reporterOran, { wilaya: '31', commune: '3101', maladie: 'RUBEOLE' });
-  for (const code of [died, oran, suspectedOtherwise]) await admin(server, ['lab-result', code, '--disease', 'ROUGEOLE', '--result', 'IgM positives']);
+  const suspectedOtherwise = await post(tokens.reporterOran, {
+    wilaya: '31',
+    commune: '3101',
+    maladie: 'RUBEOLE',
+  });
+  for (const code of [died, oran, suspectedOtherwise])
+    await admin(server, ['lab-result', code, '--disease', 'ROUGEOLE', '--result', 'IgM positives']);
   const semepOran = await server.signIn(DEMO_ACCOUNTS.semepOran);
   const decide = (code: string, token: string, statut: string) =>
-    server.post('fiche', { person: { action: 'postSEMEP', device: 'd', code_fiche: code, maladie_confirmee_labo: 'ROUGEOLE', statut_maladie: statut, comments_semep: '' } }, token);
+    server.post(
+      'fiche',
+      {
+        person: {
+          action: 'postSEMEP',
+          device: 'd',
+          code_fiche: code,
+          maladie_confirmee_labo: 'ROUGEOLE',
+          statut_maladie: statut,
+          comments_semep: '',
+        },
+      },
+      token,
+    );
   await decide(died, tokens.semep, 'C');
   await decide(oran, semepOran, 'I');
   await decide(suspectedOtherwise, semepOran, 'C');
@@ -38,7 +67,8 @@ describe('dashboard figures', () => {
   it('counts suspected and confirmed cases and deaths nationally and per wilaya over the period', async () => {
     const reply = await dashboard(tokens.national, 'ROUGEOLE', '7');
     const today = server.clock.now();
-    const dd = (date: Date) => date.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
+    const dd = (date: Date) =>
+      date.toLocaleDateString('fr-FR', { day: '2-digit', month: '2-digit', year: 'numeric' });
     const weekAgo = new Date(today);
     weekAgo.setDate(today.getDate() - 6);
     expect(reply.first).toEqual({
@@ -52,12 +82,30 @@ describe('dashboard figures', () => {
         deces_cas_suspects: 1,
         deces_cas_confirmes: 1,
         territoires: {
-          W16: { nom_territoire: 'Alger', cas_suspects: 2, cas_confirmes: 1, deces_cas_suspects: 1, deces_cas_confirmes: 1 },
-          W31: { nom_territoire: 'Oran', cas_suspects: 1, cas_confirmes: 1, deces_cas_suspects: 0, deces_cas_confirmes: 0 },
+          W16: {
+            nom_territoire: 'Alger',
+            cas_suspects: 2,
+            cas_confirmes: 1,
+            deces_cas_suspects: 1,
+            deces_cas_confirmes: 1,
+          },
+          W31: {
+            nom_territoire: 'Oran',
+            cas_suspects: 1,
+            cas_confirmes: 1,
+            deces_cas_suspects: 0,
+            deces_cas_confirmes: 0,
+          },
         },
       },
     });
-    expect(Object.keys(reply.first.values as Json)).toEqual(['cas_suspects', 'cas_confirmes', 'deces_cas_suspects', 'deces_cas_confirmes', 'territoires']);
+    expect(Object.keys(reply.first.values as Json)).toEqual([
+      'cas_suspects',
+      'cas_confirmes',
+      'deces_cas_suspects',
+      'deces_cas_confirmes',
+      'territoires',
+    ]);
   });
 
   it.each([
@@ -79,8 +127,20 @@ describe('dashboard figures', () => {
         deces_cas_suspects: 1,
         deces_cas_confirmes: 1,
         territoires: {
-          C1601: { nom_territoire: 'Alger', cas_suspects: 2, cas_confirmes: 1, deces_cas_suspects: 1, deces_cas_confirmes: 1 },
-          C1613: { nom_territoire: 'El Harrach', cas_suspects: 1, cas_confirmes: 0, deces_cas_suspects: 0, deces_cas_confirmes: 0 },
+          C1601: {
+            nom_territoire: 'Alger',
+            cas_suspects: 2,
+            cas_confirmes: 1,
+            deces_cas_suspects: 1,
+            deces_cas_confirmes: 1,
+          },
+          C1613: {
+            nom_territoire: 'El Harrach',
+            cas_suspects: 1,
+            cas_confirmes: 0,
+            deces_cas_suspects: 0,
+            deces_cas_confirmes: 0,
+          },
         },
       });
     }
@@ -89,13 +149,40 @@ describe('dashboard figures', () => {
   it('answers zeros and no territory for a disease without cases', async () => {
     const reply = await dashboard(tokens.national, 'PESTE', '1');
     expect(reply.first.period_title).toMatch(/^Aujourd'hui \(\d{2}\/\d{2}\/\d{4}\)$/);
-    expect(reply.first.values).toEqual({ cas_suspects: 0, cas_confirmes: 0, deces_cas_suspects: 0, deces_cas_confirmes: 0, territoires: {} });
+    expect(reply.first.values).toEqual({
+      cas_suspects: 0,
+      cas_confirmes: 0,
+      deces_cas_suspects: 0,
+      deces_cas_confirmes: 0,
+      territoires: {},
+    });
   });
 
   it.each([
-    ['a reporter', 'reporter', 'ROUGEOLE', '7', 403, 'Accès refusé : le tableau de bord est réservé aux superviseurs.'],
-    ['a period of 0 days', 'national', 'ROUGEOLE', '0', 400, 'Le champ « periode » doit être compris entre 1 et 90 jours.'],
-    ['a period of 91 days', 'national', 'ROUGEOLE', '91', 400, 'Le champ « periode » doit être compris entre 1 et 90 jours.'],
+    [
+      'a reporter',
+      'reporter',
+      'ROUGEOLE',
+      '7',
+      403,
+      'Accès refusé : le tableau de bord est réservé aux superviseurs.',
+    ],
+    [
+      'a period of 0 days',
+      'national',
+      'ROUGEOLE',
+      '0',
+      400,
+      'Le champ « periode » doit être compris entre 1 et 90 jours.',
+    ],
+    [
+      'a period of 91 days',
+      'national',
+      'ROUGEOLE',
+      '91',
+      400,
+      'Le champ « periode » doit être compris entre 1 et 90 jours.',
+    ],
     ['an unknown disease', 'national', 'GRIPPE_X', '7', 400, 'Maladie inconnue : GRIPPE_X.'],
   ])('refuses %s', async (_case, who, maladie, periode, status, message) => {
     const reply = await dashboard(tokens[who], maladie, periode);
@@ -115,13 +202,32 @@ describe('answers kept between requests', () => {
     expect(await suspected(tokens.national)).toBe(1);
     expect(await suspected(tokens.semep)).toBe(1);
     await admin(server, ['lab-result', code, '--disease', 'CHOLERA', '--result', 'positif']);
-    await server.post('fiche', { person: { action: 'postSEMEP', device: 'd', code_fiche: code, maladie_confirmee_labo: 'CHOLERA', statut_maladie: 'C', comments_semep: '' } }, tokens.semep);
-    expect(((await dashboard(tokens.national, 'CHOLERA', '30')).first.values as Json).cas_confirmes).toBe(1);
+    await server.post(
+      'fiche',
+      {
+        person: {
+          action: 'postSEMEP',
+          device: 'd',
+          code_fiche: code,
+          maladie_confirmee_labo: 'CHOLERA',
+          statut_maladie: 'C',
+          comments_semep: '',
+        },
+      },
+      tokens.semep,
+    );
+    expect(
+      ((await dashboard(tokens.national, 'CHOLERA', '30')).first.values as Json).cas_confirmes,
+    ).toBe(1);
 
     // Counts written behind the service's back, as another process or instance would.
     const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
     try {
-      await store.db.updateTable('daily_wilaya_counts').set({ suspected: 7 }).where('disease', '=', 'CHOLERA').execute();
+      await store.db
+        .updateTable('daily_wilaya_counts')
+        .set({ suspected: 7 })
+        .where('disease', '=', 'CHOLERA')
+        .execute();
     } finally {
       await store.close();
     }

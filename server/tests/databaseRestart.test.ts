@@ -24,7 +24,12 @@ interface Instance {
 function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'tests/instances/instance.ts'], {
     cwd: serverDir,
-    env: { ...process.env, DATABASE_URL: databaseUrl, DATA_DIR: dataDir, JWT_SECRET: 'r'.repeat(48) },
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      JWT_SECRET: 'r'.repeat(48),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -40,14 +45,27 @@ function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> 
   });
 }
 
-async function post(instance: Instance, body: Json, token: string, key: string): Promise<{ status: number; retryAfter: string | null; first: Json }> {
+async function post(
+  instance: Instance,
+  body: Json,
+  token: string,
+  key: string,
+): Promise<{ status: number; retryAfter: string | null; first: Json }> {
   const response = await fetch(`${instance.url}tesmora/${PATHS.fiche}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      'Idempotency-Key': key,
+    },
     body: JSON.stringify(body),
   });
   const answer = (await response.json()) as Json[];
-  return { status: response.status, retryAfter: response.headers.get('retry-after'), first: answer[0] };
+  return {
+    status: response.status,
+    retryAfter: response.headers.get('retry-after'),
+    first: answer[0],
+  };
 }
 
 const ready = async (instance: Instance) => (await fetch(`${instance.url}readyz`)).status;
@@ -69,7 +87,13 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('a PostgreSQL restart under load
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
-        user: { user_name: DEMO_ACCOUNTS.reporter.userName, pwd: passwordDigest(DEMO_ACCOUNTS.reporter.password), deviceID: 'd', longitude: 3, latitude: 36 },
+        user: {
+          user_name: DEMO_ACCOUNTS.reporter.userName,
+          pwd: passwordDigest(DEMO_ACCOUNTS.reporter.password),
+          deviceID: 'd',
+          longitude: 3,
+          latitude: 36,
+        },
       }),
     });
     token = ((await login.json()) as Json[])[0].token as string;
@@ -90,7 +114,11 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('a PostgreSQL restart under load
       while (running) {
         const key = `restart-${index}-${randomBytes(6).toString('hex')}`;
         for (;;) {
-          const reply = await post(instances[1], declarationBody(), token, key).catch(() => ({ status: 0, retryAfter: null, first: {} as Json }));
+          const reply = await post(instances[1], declarationBody(), token, key).catch(() => ({
+            status: 0,
+            retryAfter: null,
+            first: {} as Json,
+          }));
           statuses.add(reply.status);
           if (reply.status === 503) expect(reply.retryAfter).toBe('5');
           if (reply.status === 200) {
@@ -107,13 +135,20 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('a PostgreSQL restart under load
     cluster.pause();
     const down = await post(instances[1], declarationBody(), token, 'while-down');
     expect(down.status).toBe(503);
-    expect(down.first).toEqual({ error: '9', message: 'Service momentanément indisponible : réessayez dans quelques instants.' });
+    expect(down.first).toEqual({
+      error: '9',
+      message: 'Service momentanément indisponible : réessayez dans quelques instants.',
+    });
     expect(await Promise.all(instances.map(ready))).toEqual([503, 503]);
     await pause(1500);
     cluster.resume();
 
     const deadline = Date.now() + 20_000;
-    while ((await Promise.all(instances.map(ready))).some((status) => status !== 200) && Date.now() < deadline) await pause(200);
+    while (
+      (await Promise.all(instances.map(ready))).some((status) => status !== 200) &&
+      Date.now() < deadline
+    )
+      await pause(200);
     expect(await Promise.all(instances.map(ready))).toEqual([200, 200]);
     const countBefore = acknowledged.size;
     await pause(1000);

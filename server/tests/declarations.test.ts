@@ -3,9 +3,21 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allDailyCounts } from '../src/store/dailyCounts';
 import { openStore } from '../src/store/database';
-import { AWAITING_LABORATORY, declaredAt, insertDeclaration, type NewDeclaration } from '../src/store/declarations';
+import {
+  AWAITING_LABORATORY,
+  declaredAt,
+  insertDeclaration,
+  type NewDeclaration,
+} from '../src/store/declarations';
 import { findUserByLogin } from '../src/store/users';
-import { admin, declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
+import {
+  admin,
+  declarationBody,
+  DEMO_ACCOUNTS,
+  startTestServer,
+  type Json,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -18,7 +30,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const person = (fields: Json, token: string) => server.post('fiche', { person: { device: 'test-device', ...fields } }, token);
+const person = (fields: Json, token: string) =>
+  server.post('fiche', { person: { device: 'test-device', ...fields } }, token);
 const post = async (token: string, overrides: Json = {}) => {
   const reply = await server.post('fiche', declarationBody(overrides), token);
   expect(reply.first).toMatchObject({ error: '0', message: 'Fiche enregistrée avec succès.' });
@@ -28,13 +41,38 @@ const year = () => String(server.clock.now().getFullYear());
 
 /** A declaration of wilaya 09 as the store takes it, written straight to the database. */
 const storedRow = (declarerId: number, at: Date): NewDeclaration => ({
-  declarer_id: declarerId, device: 'test', nin: '', lastname: 'ENSEMBLE', firstname: 'Test', age: '40',
-  sexe: 'FEMME', profession: '', wilaya: '09', commune: '0901', tel_malade: null, email_malade: null,
-  lieu_travail: null, adresse: null, latitude: '-', longitude: '-', maladie_suspectee: 'ROUGEOLE',
-  maladie_suspectee_ia: 'ROUGEOLE', statut_maladie: 'S', signs: 'FIEVRE;TOUX;ERUPTION', signs_date: null,
-  signs_autre: null, hospitalisation: 'N', hospitalisation_date: null, evacuation: 'N', evacuation_date: null,
-  nom_structure_evacuation: null, evolution: 'NONGUERI', evolution_detail: '', comments: null,
-  ...declaredAt(at), ...AWAITING_LABORATORY,
+  declarer_id: declarerId,
+  device: 'test',
+  nin: '',
+  lastname: 'ENSEMBLE',
+  firstname: 'Test',
+  age: '40',
+  sexe: 'FEMME',
+  profession: '',
+  wilaya: '09',
+  commune: '0901',
+  tel_malade: null,
+  email_malade: null,
+  lieu_travail: null,
+  adresse: null,
+  latitude: '-',
+  longitude: '-',
+  maladie_suspectee: 'ROUGEOLE',
+  maladie_suspectee_ia: 'ROUGEOLE',
+  statut_maladie: 'S',
+  signs: 'FIEVRE;TOUX;ERUPTION',
+  signs_date: null,
+  signs_autre: null,
+  hospitalisation: 'N',
+  hospitalisation_date: null,
+  evacuation: 'N',
+  evacuation_date: null,
+  nom_structure_evacuation: null,
+  evolution: 'NONGUERI',
+  evolution_detail: '',
+  comments: null,
+  ...declaredAt(at),
+  ...AWAITING_LABORATORY,
 });
 
 describe('declaring and reading', () => {
@@ -49,16 +87,50 @@ describe('declaring and reading', () => {
     const second = await post(tokens.reporter);
     expect(first).toMatch(new RegExp(`^16-${year()}-\\d{6}$`));
     expect(Number(second.slice(-6))).toBe(Number(first.slice(-6)) + 1);
-    expect(await post(tokens.reporterOran, { wilaya: '31', commune: '3106' })).toBe(`31-${year()}-000001`);
+    expect(await post(tokens.reporterOran, { wilaya: '31', commune: '3106' })).toBe(
+      `31-${year()}-000001`,
+    );
 
-    const record = (await person({ action: 'get', code_fiche: first }, tokens.reporter)).first.declaration as Json;
+    const record = (await person({ action: 'get', code_fiche: first }, tokens.reporter)).first
+      .declaration as Json;
     expect(Object.keys(record)).toEqual([
-      'code_fiche', 'device', 'nin', 'lastname', 'firstname', 'age', 'sexe', 'profession', 'wilaya', 'commune',
-      'tel_malade', 'email_malade', 'lieu_travail', 'adresse', 'latitude', 'longitude', 'maladie_suspectee',
-      'statut_fiche', 'statut_maladie', 'maladie_suspectee_ia', 'maladie_confirmee_labo', 'signs', 'signsDate',
-      'signs_autre', 'hospitalisation', 'hospitalisationDate', 'evacuation', 'evacuationDate',
-      'nom_structure_evacuation', 'evolution', 'evolutionDetail', 'comments', 'comments_labo', 'resultats_labo',
-      'date_resultats_labo', 'comments_semep', 'date_declaration',
+      'code_fiche',
+      'device',
+      'nin',
+      'lastname',
+      'firstname',
+      'age',
+      'sexe',
+      'profession',
+      'wilaya',
+      'commune',
+      'tel_malade',
+      'email_malade',
+      'lieu_travail',
+      'adresse',
+      'latitude',
+      'longitude',
+      'maladie_suspectee',
+      'statut_fiche',
+      'statut_maladie',
+      'maladie_suspectee_ia',
+      'maladie_confirmee_labo',
+      'signs',
+      'signsDate',
+      'signs_autre',
+      'hospitalisation',
+      'hospitalisationDate',
+      'evacuation',
+      'evacuationDate',
+      'nom_structure_evacuation',
+      'evolution',
+      'evolutionDetail',
+      'comments',
+      'comments_labo',
+      'resultats_labo',
+      'date_resultats_labo',
+      'comments_semep',
+      'date_declaration',
     ]);
     expect(record).toMatchObject({
       code_fiche: first,
@@ -94,15 +166,26 @@ describe('declaring and reading', () => {
   });
 
   it('answers the evacuation place the form sends as a code with the facility name', async () => {
-    const code = await post(tokens.reporter, { evacuation: 'O', evacuationDate: '2025-12-03', evacuationLieu: 'CHU-MUSTAPHA' });
-    const record = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first.declaration as Json;
-    expect(record).toMatchObject({ evacuation: 'O', evacuationDate: '2025-12-03', nom_structure_evacuation: 'CHU Mustapha Pacha (Alger)' });
+    const code = await post(tokens.reporter, {
+      evacuation: 'O',
+      evacuationDate: '2025-12-03',
+      evacuationLieu: 'CHU-MUSTAPHA',
+    });
+    const record = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first
+      .declaration as Json;
+    expect(record).toMatchObject({
+      evacuation: 'O',
+      evacuationDate: '2025-12-03',
+      nom_structure_evacuation: 'CHU Mustapha Pacha (Alger)',
+    });
   });
 
   it('lists summaries with every key the history reads and the composed state texts', async () => {
     const code = await post(tokens.reporter);
     const reply = await person({ action: 'getAll' }, tokens.reporter);
-    const entry = (reply.first.declarations as Json[]).find((summary) => summary.code_fiche === code)!;
+    const entry = (reply.first.declarations as Json[]).find(
+      (summary) => summary.code_fiche === code,
+    )!;
     expect(entry).toMatchObject({
       nom_malade: 'BENSALEM',
       prenom_malade: 'Mohamed',
@@ -116,7 +199,9 @@ describe('declaring and reading', () => {
       statut_fiche: 'R',
     });
     expect(typeof entry.date_declaration).toBe('string');
-    const codes = (reply.first.declarations as Json[]).map((summary) => summary.code_fiche as string);
+    const codes = (reply.first.declarations as Json[]).map(
+      (summary) => summary.code_fiche as string,
+    );
     expect(codes).toEqual([...codes].sort().reverse());
   });
 });
@@ -132,7 +217,10 @@ describe('the code sequence', () => {
       await store.db.insertInto('code_counters').values({ scope, last: 999_998 }).execute();
       const codes = [];
       for (let index = 0; index < 3; index += 1) {
-        codes.push((await own.post('fiche', declarationBody({ wilaya: '05', commune: '0501' }), token)).first.code);
+        codes.push(
+          (await own.post('fiche', declarationBody({ wilaya: '05', commune: '0501' }), token)).first
+            .code,
+        );
       }
       expect(codes).toEqual([`${scope}-999999`, `${scope}-1000000`, `${scope}-1000001`]);
     } finally {
@@ -151,17 +239,36 @@ describe('declarations stored together', () => {
       const row = (declarerId: number): NewDeclaration => storedRow(declarerId, own.clock.now());
       // Started in one turn, so on SQLite they share one transaction; the fifth names no user.
       const outcomes = await Promise.allSettled(
-        [1, 2, 3, 4, -1, 5, 6, 7].map((n) => insertDeclaration(store.db, row(n > 0 ? declarer : 999_999), null)),
+        [1, 2, 3, 4, -1, 5, 6, 7].map((n) =>
+          insertDeclaration(store.db, row(n > 0 ? declarer : 999_999), null),
+        ),
       );
       expect(outcomes.map((outcome) => outcome.status)).toEqual([
-        'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+        'rejected',
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
       ]);
-      const codes = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
-      expect(codes.map((code) => Number(code.slice(-6))).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7]);
-      const stored = await store.db.selectFrom('declarations').select('code').where('lastname', '=', 'ENSEMBLE').execute();
+      const codes = outcomes.flatMap((outcome) =>
+        outcome.status === 'fulfilled' ? [outcome.value] : [],
+      );
+      expect(codes.map((code) => Number(code.slice(-6))).sort((a, b) => a - b)).toEqual([
+        1, 2, 3, 4, 5, 6, 7,
+      ]);
+      const stored = await store.db
+        .selectFrom('declarations')
+        .select('code')
+        .where('lastname', '=', 'ENSEMBLE')
+        .execute();
       expect(stored.map((entry) => entry.code).sort()).toEqual([...codes].sort());
       const { communes } = await allDailyCounts(store.db);
-      expect(communes.filter((count) => count.commune === '0901').map((count) => count.suspected)).toEqual([7]);
+      expect(
+        communes.filter((count) => count.commune === '0901').map((count) => count.suspected),
+      ).toEqual([7]);
     } finally {
       await store.close();
       await own.close();
@@ -170,7 +277,7 @@ describe('declarations stored together', () => {
 });
 
 describe('a long history', () => {
-  it('lists every one of a reporter\'s 2,000 declarations, newest first', async () => {
+  it("lists every one of a reporter's 2,000 declarations, newest first", async () => {
     const own = await startTestServer();
     const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
     try {
@@ -180,30 +287,61 @@ describe('a long history', () => {
         code: `16-2020-${String(index + 1).padStart(6, '0')}`,
       }));
       for (let start = 0; start < rows.length; start += 500) {
-        await store.db.insertInto('declarations').values(rows.slice(start, start + 500)).execute();
+        await store.db
+          .insertInto('declarations')
+          .values(rows.slice(start, start + 500))
+          .execute();
       }
       const token = await own.signIn(DEMO_ACCOUNTS.reporter);
-      const reply = await own.post('fiche', { person: { device: 'test-device', action: 'getAll' } }, token);
+      const reply = await own.post(
+        'fiche',
+        { person: { device: 'test-device', action: 'getAll' } },
+        token,
+      );
       const codes = (reply.first.declarations as Json[]).map((entry) => entry.code_fiche);
       expect(codes).toHaveLength(2000);
       expect(codes[0]).toBe('16-2020-002000');
       expect(codes[1999]).toBe('16-2020-000001');
       expect(reply.first.message).toBe('2000 fiche(s).');
       const newest = {
-        code_fiche: '16-2020-002000', nom_malade: 'ENSEMBLE', prenom_malade: 'Test', age_malade: '40',
-        date_declaration: rows[1999].date_declaration, evolution: 'NONGUERI', maladie_suspectee: 'ROUGEOLE',
-        maladie_suspectee_by_ia: 'ROUGEOLE', etat_maladie: 'Cas Suspect', maladie_confirmee_labo: '', statut_maladie: 'S',
-        etat_fiche: 'Déclarée, en attente du laboratoire', statut_fiche: 'R', wilaya: '09', commune: '0901',
+        code_fiche: '16-2020-002000',
+        nom_malade: 'ENSEMBLE',
+        prenom_malade: 'Test',
+        age_malade: '40',
+        date_declaration: rows[1999].date_declaration,
+        evolution: 'NONGUERI',
+        maladie_suspectee: 'ROUGEOLE',
+        maladie_suspectee_by_ia: 'ROUGEOLE',
+        etat_maladie: 'Cas Suspect',
+        maladie_confirmee_labo: '',
+        statut_maladie: 'S',
+        etat_fiche: 'Déclarée, en attente du laboratoire',
+        statut_fiche: 'R',
+        wilaya: '09',
+        commune: '0901',
       };
       expect((reply.first.declarations as Json[])[0]).toStrictEqual(newest);
       expect(Object.keys((reply.first.declarations as Json[])[0])).toEqual(Object.keys(newest));
       // A declaration written behind the service's back (another process or instance) shows too;
       // another PostgreSQL instance's within a second.
-      await store.db.insertInto('declarations').values({ ...rows[0], code: '16-2020-002001' }).execute();
+      await store.db
+        .insertInto('declarations')
+        .values({ ...rows[0], code: '16-2020-002001' })
+        .execute();
       if (own.databaseUrl) await new Promise((resolve) => setTimeout(resolve, 1100));
-      const again = await own.post('fiche', { person: { device: 'test-device', action: 'getAll' } }, token);
-      expect((again.first.declarations as Json[]).map((entry) => entry.code_fiche).slice(0, 2)).toEqual(['16-2020-002001', '16-2020-002000']);
-      const empty = await own.post('fiche', { person: { device: 'test-device', action: 'getAll' } }, await own.signIn(DEMO_ACCOUNTS.reporterOran));
+      const again = await own.post(
+        'fiche',
+        { person: { device: 'test-device', action: 'getAll' } },
+        token,
+      );
+      expect(
+        (again.first.declarations as Json[]).map((entry) => entry.code_fiche).slice(0, 2),
+      ).toEqual(['16-2020-002001', '16-2020-002000']);
+      const empty = await own.post(
+        'fiche',
+        { person: { device: 'test-device', action: 'getAll' } },
+        await own.signIn(DEMO_ACCOUNTS.reporterOran),
+      );
       expect(empty.first).toEqual({ error: '0', message: '0 fiche(s).', declarations: [] });
     } finally {
       await store.close();
@@ -215,37 +353,111 @@ describe('a long history', () => {
 describe('laboratory, SEMEP decision and evolution', () => {
   it('takes the SEMEP decision only once the laboratory result is in, then shows it', async () => {
     const code = await post(tokens.reporter, { maladie: 'TYPHOIDE', maladie_ia: 'TYPHOIDE' });
-    const decide = { action: 'postSEMEP', code_fiche: code, maladie_confirmee_labo: 'TYPHOIDE', statut_maladie: 'C', comments_semep: 'Confirmé' };
+    const decide = {
+      action: 'postSEMEP',
+      code_fiche: code,
+      maladie_confirmee_labo: 'TYPHOIDE',
+      statut_maladie: 'C',
+      comments_semep: 'Confirmé',
+    };
     const early = await person(decide, tokens.semep);
     expect(early.status).toBe(409);
     expect(early.first).toEqual({
       error: '6',
-      message: "La décision SEMEP n'est possible que sur une fiche dont le résultat du laboratoire est reçu (statut « L »).",
+      message:
+        "La décision SEMEP n'est possible que sur une fiche dont le résultat du laboratoire est reçu (statut « L »).",
     });
 
-    const printed = await admin(server, ['lab-result', code, '--disease', 'TYPHOIDE', '--result', 'Hémoculture positive', '--comments', 'Salmonella Typhi']);
-    expect(printed).toEqual([`Résultat du laboratoire enregistré pour la fiche ${code} (TYPHOIDE) : statut « L ».`]);
-    const labRecord = (await person({ action: 'get', code_fiche: code }, tokens.semep)).first.declaration as Json;
-    expect(labRecord).toMatchObject({ statut_fiche: 'L', resultats_labo: 'Hémoculture positive', comments_labo: 'Salmonella Typhi', maladie_confirmee_labo: 'TYPHOIDE' });
+    const printed = await admin(server, [
+      'lab-result',
+      code,
+      '--disease',
+      'TYPHOIDE',
+      '--result',
+      'Hémoculture positive',
+      '--comments',
+      'Salmonella Typhi',
+    ]);
+    expect(printed).toEqual([
+      `Résultat du laboratoire enregistré pour la fiche ${code} (TYPHOIDE) : statut « L ».`,
+    ]);
+    const labRecord = (await person({ action: 'get', code_fiche: code }, tokens.semep)).first
+      .declaration as Json;
+    expect(labRecord).toMatchObject({
+      statut_fiche: 'L',
+      resultats_labo: 'Hémoculture positive',
+      comments_labo: 'Salmonella Typhi',
+      maladie_confirmee_labo: 'TYPHOIDE',
+    });
 
-    expect((await person(decide, tokens.semep)).first).toEqual({ error: '0', message: 'Décision SEMEP enregistrée.' });
-    const decided = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first.declaration as Json;
-    expect(decided).toMatchObject({ statut_fiche: 'S', statut_maladie: 'C', maladie_confirmee_labo: 'TYPHOIDE', comments_semep: 'Confirmé' });
-    const summary = ((await person({ action: 'getAll' }, tokens.reporter)).first.declarations as Json[]).find((entry) => entry.code_fiche === code);
-    expect(summary).toMatchObject({ etat_fiche: 'Décision SEMEP enregistrée', etat_maladie: 'Cas Confirmé', statut_fiche: 'S' });
+    expect((await person(decide, tokens.semep)).first).toEqual({
+      error: '0',
+      message: 'Décision SEMEP enregistrée.',
+    });
+    const decided = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first
+      .declaration as Json;
+    expect(decided).toMatchObject({
+      statut_fiche: 'S',
+      statut_maladie: 'C',
+      maladie_confirmee_labo: 'TYPHOIDE',
+      comments_semep: 'Confirmé',
+    });
+    const summary = (
+      (await person({ action: 'getAll' }, tokens.reporter)).first.declarations as Json[]
+    ).find((entry) => entry.code_fiche === code);
+    expect(summary).toMatchObject({
+      etat_fiche: 'Décision SEMEP enregistrée',
+      etat_maladie: 'Cas Confirmé',
+      statut_fiche: 'S',
+    });
 
     expect((await person(decide, tokens.semep)).status).toBe(409);
   });
 
   it('alerts the declarer privately when the decision contradicts the AI suggestion', async () => {
     const privateList = async () =>
-      (await server.post('notifications', { notification: { action: 'getAllPrivate' } }, tokens.reporter)).first;
+      (
+        await server.post(
+          'notifications',
+          { notification: { action: 'getAllPrivate' } },
+          tokens.reporter,
+        )
+      ).first;
     const before = await privateList();
     const agreeing = await post(tokens.reporter, { maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE' });
-    const contradicted = await post(tokens.reporter, { maladie: 'ROUGEOLE', maladie_ia: 'ROUGEOLE' });
-    for (const code of [agreeing, contradicted]) await admin(server, ['lab-result', code, '--disease', 'ROUGEOLE', '--result', 'IgM positives']);
-    await person({ action: 'postSEMEP', code_fiche: agreeing, maladie_confirmee_labo: 'ROUGEOLE', statut_maladie: 'C', comments_semep: '' }, tokens.semep);
-    await person({ action: 'postSEMEP', code_fiche: contradicted, maladie_confirmee_labo: 'RUBEOLE', statut_maladie: 'C', comments_semep: '' }, tokens.semep);
+    const contradicted = await post(tokens.reporter, {
+      maladie: 'ROUGEOLE',
+      maladie_ia: 'ROUGEOLE',
+    });
+    for (const code of [agreeing, contradicted])
+      await admin(server, [
+        'lab-result',
+        code,
+        '--disease',
+        'ROUGEOLE',
+        '--result',
+        'IgM positives',
+      ]);
+    await person(
+      {
+        action: 'postSEMEP',
+        code_fiche: agreeing,
+        maladie_confirmee_labo: 'ROUGEOLE',
+        statut_maladie: 'C',
+        comments_semep: '',
+      },
+      tokens.semep,
+    );
+    await person(
+      {
+        action: 'postSEMEP',
+        code_fiche: contradicted,
+        maladie_confirmee_labo: 'RUBEOLE',
+        statut_maladie: 'C',
+        comments_semep: '',
+      },
+      tokens.semep,
+    );
 
     const after = await privateList();
     expect(after.unread).toBe((before.unread as number) + 1);
@@ -263,18 +475,46 @@ describe('laboratory, SEMEP decision and evolution', () => {
     // Each writer sends the version of the record it read, as the record view does.
     const evolution = async (token: string, fields: Json) => {
       const read = await person({ action: 'get', code_fiche: code }, token);
-      const body = { action: 'postEvolution', code_fiche: code, evolution: 'DECESEVOL', evolutionDetail: '2025-12-18', commentaires: 'Décédé', ...fields };
-      return server.post('fiche', { person: { device: 'test-device', ...body } }, token, { 'If-Match': read.headers.get('etag')! });
+      const body = {
+        action: 'postEvolution',
+        code_fiche: code,
+        evolution: 'DECESEVOL',
+        evolutionDetail: '2025-12-18',
+        commentaires: 'Décédé',
+        ...fields,
+      };
+      return server.post('fiche', { person: { device: 'test-device', ...body } }, token, {
+        'If-Match': read.headers.get('etag')!,
+      });
     };
-    expect((await evolution(tokens.reporter, {})).first).toEqual({ error: '0', message: "L'évolution de la fiche a été mise à jour." });
-    expect((await evolution(tokens.semep, { evolution: 'GUERISON', evolutionDetail: '2025-12-19' })).first.error).toBe('0');
-    expect((await evolution(tokens.wilaya, { evolution: 'ENCOURGUERI', evolutionDetail: '' })).first.error).toBe('0');
-    const record = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first.declaration as Json;
-    expect(record).toMatchObject({ evolution: 'ENCOURGUERI', evolutionDetail: '', comments: 'Décédé' });
+    expect((await evolution(tokens.reporter, {})).first).toEqual({
+      error: '0',
+      message: "L'évolution de la fiche a été mise à jour.",
+    });
+    expect(
+      (await evolution(tokens.semep, { evolution: 'GUERISON', evolutionDetail: '2025-12-19' }))
+        .first.error,
+    ).toBe('0');
+    expect(
+      (await evolution(tokens.wilaya, { evolution: 'ENCOURGUERI', evolutionDetail: '' })).first
+        .error,
+    ).toBe('0');
+    const record = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first
+      .declaration as Json;
+    expect(record).toMatchObject({
+      evolution: 'ENCOURGUERI',
+      evolutionDetail: '',
+      comments: 'Décédé',
+    });
 
-    const missingDate = await evolution(tokens.reporter, { evolution: 'GUERISON', evolutionDetail: '' });
+    const missingDate = await evolution(tokens.reporter, {
+      evolution: 'GUERISON',
+      evolutionDetail: '',
+    });
     expect(missingDate.status).toBe(400);
-    expect(missingDate.first.message).toBe('Le champ « evolutionDetail » doit être une date au format aaaa-mm-jj pour cette évolution.');
+    expect(missingDate.first.message).toBe(
+      'Le champ « evolutionDetail » doit être une date au format aaaa-mm-jj pour cette évolution.',
+    );
   });
 });
 
@@ -288,7 +528,9 @@ describe('access across roles and areas', () => {
   });
 
   const listed = async (token: string) =>
-    ((await person({ action: 'getAll' }, token)).first.declarations as Json[]).map((entry) => entry.code_fiche);
+    ((await person({ action: 'getAll' }, token)).first.declarations as Json[]).map(
+      (entry) => entry.code_fiche,
+    );
 
   it('lists what each role may see', async () => {
     expect(await listed(tokens.reporter)).toContain(alger);
@@ -302,35 +544,74 @@ describe('access across roles and areas', () => {
   });
 
   it.each([
-    ['a reporter reads another reporter\'s declaration', 'reporterOran', () => ({ action: 'get', code_fiche: alger }), 404],
-    ['a SEMEP supervisor reads a declaration of another wilaya', 'semepOran', () => ({ action: 'get', code_fiche: alger }), 404],
+    [
+      "a reporter reads another reporter's declaration",
+      'reporterOran',
+      () => ({ action: 'get', code_fiche: alger }),
+      404,
+    ],
+    [
+      'a SEMEP supervisor reads a declaration of another wilaya',
+      'semepOran',
+      () => ({ action: 'get', code_fiche: alger }),
+      404,
+    ],
     [
       'a SEMEP supervisor decides on another wilaya',
       'semepOran',
-      () => ({ action: 'postSEMEP', code_fiche: alger, maladie_confirmee_labo: 'ROUGEOLE', statut_maladie: 'C', comments_semep: '' }),
+      () => ({
+        action: 'postSEMEP',
+        code_fiche: alger,
+        maladie_confirmee_labo: 'ROUGEOLE',
+        statut_maladie: 'C',
+        comments_semep: '',
+      }),
       404,
     ],
     [
       'a wilaya supervisor records a SEMEP decision',
       'wilaya',
-      () => ({ action: 'postSEMEP', code_fiche: alger, maladie_confirmee_labo: 'ROUGEOLE', statut_maladie: 'C', comments_semep: '' }),
+      () => ({
+        action: 'postSEMEP',
+        code_fiche: alger,
+        maladie_confirmee_labo: 'ROUGEOLE',
+        statut_maladie: 'C',
+        comments_semep: '',
+      }),
       403,
     ],
     [
       'another reporter updates the evolution',
       'reporterOran',
-      () => ({ action: 'postEvolution', code_fiche: alger, evolution: 'NONGUERI', evolutionDetail: '', commentaires: '' }),
+      () => ({
+        action: 'postEvolution',
+        code_fiche: alger,
+        evolution: 'NONGUERI',
+        evolutionDetail: '',
+        commentaires: '',
+      }),
       404,
     ],
     [
       'a national supervisor updates the evolution',
       'national',
-      () => ({ action: 'postEvolution', code_fiche: alger, evolution: 'NONGUERI', evolutionDetail: '', commentaires: '' }),
+      () => ({
+        action: 'postEvolution',
+        code_fiche: alger,
+        evolution: 'NONGUERI',
+        evolutionDetail: '',
+        commentaires: '',
+      }),
       403,
     ],
     ['a laboratory user lists declarations', 'laboratory', () => ({ action: 'getAll' }), 403],
     ['a laboratory user declares', 'laboratory', () => declarationBody().person as Json, 403],
-    ['anyone reads an unknown code', 'national', () => ({ action: 'get', code_fiche: '16-1999-000001' }), 404],
+    [
+      'anyone reads an unknown code',
+      'national',
+      () => ({ action: 'get', code_fiche: '16-1999-000001' }),
+      404,
+    ],
   ])('refuses when %s', async (_case, who, fields, status) => {
     const reply = await person(fields(), tokens[who]);
     expect(reply.status).toBe(status);
@@ -339,7 +620,8 @@ describe('access across roles and areas', () => {
   });
 
   it('leaves the declaration untouched after the refusals', async () => {
-    const record = (await person({ action: 'get', code_fiche: alger }, tokens.national)).first.declaration as Json;
+    const record = (await person({ action: 'get', code_fiche: alger }, tokens.national)).first
+      .declaration as Json;
     expect(record).toMatchObject({ statut_fiche: 'L', evolution: 'NONGUERI', comments: 'RAS' });
   });
 });
@@ -352,7 +634,8 @@ describe('persistence', () => {
     const token = await server.signIn(DEMO_ACCOUNTS.national);
     const after = await person({ action: 'getAll' }, token);
     expect(after.first.declarations).toEqual(before.first.declarations);
-    const record = (await person({ action: 'get', code_fiche: code }, token)).first.declaration as Json;
+    const record = (await person({ action: 'get', code_fiche: code }, token)).first
+      .declaration as Json;
     expect(record.lastname).toBe('PERSISTANT');
     // The old token was signed with the secret kept in the data directory: still valid.
     expect((await person({ action: 'getAll' }, tokens.reporter)).first.error).toBe('0');

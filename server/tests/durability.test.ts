@@ -8,7 +8,10 @@ it('a SQLite commit is on disk before it is acknowledged (synchronous FULL, not 
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-durable-'));
   const file = openSqliteFile(dataDir);
   try {
-    expect([file.pragma('journal_mode', { simple: true }), file.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+    expect([
+      file.pragma('journal_mode', { simple: true }),
+      file.pragma('synchronous', { simple: true }),
+    ]).toEqual(['wal', 2]);
   } finally {
     file.close();
     await fs.rm(dataDir, { recursive: true, force: true });

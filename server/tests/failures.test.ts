@@ -7,7 +7,12 @@ describe('retryingConflicts', () => {
   it.each([
     ['a deadlock twice, then success', ['40P01', '40P01'], 'done', 3],
     ['a serialisation failure once, then success', ['40001'], 'done', 2],
-    ['a deadlock on every attempt: the last one is thrown', ['40P01', '40P01', '40P01', '40P01', '40P01', '40P01'], '40P01', 5],
+    [
+      'a deadlock on every attempt: the last one is thrown',
+      ['40P01', '40P01', '40P01', '40P01', '40P01', '40P01'],
+      '40P01',
+      5,
+    ],
     ['another error: thrown at once', ['23505'], '23505', 1],
   ])('%s', async (_case, failures, outcome, calls) => {
     let made = 0;

@@ -29,7 +29,16 @@ function start(at: number): Promise<string[]> {
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', '--input-type=module', '-e', starter, parent, String(FOLDERS), String(at)],
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        starter,
+        parent,
+        String(FOLDERS),
+        String(at),
+      ],
       { cwd: serverDir, timeout: 60_000 },
       (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout) as string[])),
     );

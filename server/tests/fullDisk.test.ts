@@ -11,10 +11,22 @@ import { declarationBody, DEMO_ACCOUNTS, PATHS, type Json } from './harness';
  * (prlimit): writes fail while reads still work. Lifting the limit is the disk getting room again.
  */
 const serverDir = path.join(import.meta.dirname, '..');
-const env = (dataDir: string) => ({ ...process.env, DATA_DIR: dataDir, JWT_SECRET: 'f'.repeat(48) });
+const env = (dataDir: string) => ({
+  ...process.env,
+  DATA_DIR: dataDir,
+  JWT_SECRET: 'f'.repeat(48),
+});
 
-function startInstance(command: string, args: string[], dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(command, args, { cwd: serverDir, env: env(dataDir), stdio: ['ignore', 'pipe', 'pipe'] });
+function startInstance(
+  command: string,
+  args: string[],
+  dataDir: string,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(command, args, {
+    cwd: serverDir,
+    env: env(dataDir),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -44,7 +56,11 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('a full disk under SQLite', () =>
     // Room for a few dozen posts past the file as it stands; the hard limit stays open, so the
     // limit can be lifted again.
     const size = (await fs.stat(path.join(dataDir, 'vigalis.sqlite'))).size;
-    instance = await startInstance('prlimit', [`--fsize=${size + 96 * 1024}:unlimited`, ...node], dataDir);
+    instance = await startInstance(
+      'prlimit',
+      [`--fsize=${size + 96 * 1024}:unlimited`, ...node],
+      dataDir,
+    );
   }, 60_000);
 
   afterAll(async () => {
@@ -56,14 +72,30 @@ describe.skipIf(process.env.TEST_POSTGRES_URL)('a full disk under SQLite', () =>
     const call = async (endpoint: keyof typeof PATHS, body: Json, token?: string) => {
       const response = await fetch(`${instance.url}tesmora/${PATHS[endpoint]}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
-      return { status: response.status, retryAfter: response.headers.get('retry-after'), first: ((await response.json()) as Json[])[0] };
+      return {
+        status: response.status,
+        retryAfter: response.headers.get('retry-after'),
+        first: ((await response.json()) as Json[])[0],
+      };
     };
     const { userName, password } = DEMO_ACCOUNTS.reporter;
-    const token = (await call('login', { user: { user_name: userName, pwd: passwordDigest(password), deviceID: 'd', longitude: 3, latitude: 36 } }))
-      .first.token as string;
+    const token = (
+      await call('login', {
+        user: {
+          user_name: userName,
+          pwd: passwordDigest(password),
+          deviceID: 'd',
+          longitude: 3,
+          latitude: 36,
+        },
+      })
+    ).first.token as string;
     const statuses: number[] = [];
     let failed: Awaited<ReturnType<typeof call>> | undefined;
     while (!failed && statuses.length < 3000) {

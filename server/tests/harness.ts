@@ -40,10 +40,21 @@ export interface TestServer {
   dataDir: string;
   databaseUrl?: string;
   clock: TestClock;
-  post(endpoint: keyof typeof PATHS, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  post(
+    endpoint: keyof typeof PATHS,
+    body: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   raw(endpoint: keyof typeof PATHS, init: RequestInit): Promise<Reply>;
   /** A console operation: {"console": {"action", ...members}} posted to /tesmora/<path>. */
-  consoleCall(path: string, action: string, members?: Json, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  consoleCall(
+    path: string,
+    action: string,
+    members?: Json,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   signIn(account: Pick<DemoAccount, 'userName' | 'password'>, device?: string): Promise<string>;
   restart(): Promise<void>;
   close(): Promise<void>;
@@ -56,7 +67,10 @@ export interface TestServer {
 async function temporaryPostgres(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
   const admin = process.env.TEST_POSTGRES_URL;
   if (!admin) return undefined;
-  return temporaryDatabase(admin, `vigalis_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`);
+  return temporaryDatabase(
+    admin,
+    `vigalis_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`,
+  );
 }
 
 /** Starts the real service on a free loopback port over a fresh temporary data directory. */
@@ -82,11 +96,25 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     const text = await response.text();
     const body = JSON.parse(text) as unknown;
     const first = Array.isArray(body) ? (body[0] as Json) : {};
-    return { status: response.status, contentType: response.headers.get('content-type'), body, first, headers: response.headers };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      body,
+      first,
+      headers: response.headers,
+    };
   };
   const raw = (endpoint: keyof typeof PATHS, init: RequestInit) => send(PATHS[endpoint], init);
-  const jsonInit = (body: unknown, token?: string, headers: Record<string, string> = {}): RequestInit => ({
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...headers },
+  const jsonInit = (
+    body: unknown,
+    token?: string,
+    headers: Record<string, string> = {},
+  ): RequestInit => ({
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
     body: JSON.stringify(body),
   });
 
@@ -102,12 +130,20 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     clock,
     raw,
     post: (endpoint, body, token, headers) => raw(endpoint, jsonInit(body, token, headers)),
-    consoleCall: (path, action, members = {}, token, headers) => send(path, jsonInit({ console: { action, ...members } }, token, headers)),
+    consoleCall: (path, action, members = {}, token, headers) =>
+      send(path, jsonInit({ console: { action, ...members } }, token, headers)),
     async signIn(account, device = 'test-device') {
       const reply = await server.post('login', {
-        user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: device, longitude: 3.06, latitude: 36.77 },
+        user: {
+          user_name: account.userName,
+          pwd: passwordDigest(account.password),
+          deviceID: device,
+          longitude: 3.06,
+          latitude: 36.77,
+        },
       });
-      if (reply.first.error !== '0') throw new Error(`Sign-in refused: ${JSON.stringify(reply.first)}`);
+      if (reply.first.error !== '0')
+        throw new Error(`Sign-in refused: ${JSON.stringify(reply.first)}`);
       return reply.first.token as string;
     },
     async restart() {
@@ -162,7 +198,11 @@ export function declarationBody(overrides: Json = {}): Json {
 }
 
 /** Runs an administration command on the server's database through a connection of its own. */
-export async function admin(server: TestServer, argv: string[], password?: string): Promise<string[]> {
+export async function admin(
+  server: TestServer,
+  argv: string[],
+  password?: string,
+): Promise<string[]> {
   const { openStore } = await import('../src/store/database');
   const { loadCatalog } = await import('../src/store/reference');
   const { runAdminCommand } = await import('../src/admin/commands');

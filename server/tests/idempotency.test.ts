@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
 import { openStore } from '../src/store/database';
-import { declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from './harness';
+import {
+  declarationBody,
+  DEMO_ACCOUNTS,
+  startTestServer,
+  type Json,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 let reporter: string;
@@ -16,7 +22,11 @@ afterAll(() => server.close());
 
 const keyed = (key: string, body: Json, token = reporter) =>
   server.raw('fiche', {
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': key },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      'Idempotency-Key': key,
+    },
     body: JSON.stringify(body),
   });
 
@@ -26,8 +36,14 @@ const newKey = () => crypto.randomUUID();
 async function rowsNamed(lastname: string): Promise<number> {
   let count = 0;
   for (const token of [reporter, otherReporter]) {
-    const reply = await server.post('fiche', { person: { action: 'getAll', device: 'test-device' } }, token);
-    count += (reply.first.declarations as Json[]).filter((row) => row.nom_malade === lastname).length;
+    const reply = await server.post(
+      'fiche',
+      { person: { action: 'getAll', device: 'test-device' } },
+      token,
+    );
+    count += (reply.first.declarations as Json[]).filter(
+      (row) => row.nom_malade === lastname,
+    ).length;
   }
   return count;
 }
@@ -44,7 +60,10 @@ describe('declaration posts under an Idempotency-Key', () => {
     expect(again.body).toEqual(first.body);
     expect(await rowsNamed('REJEU')).toBe(1);
     // Both kept answers show the key honoured, so the phone keeps sending it.
-    expect([first.headers.get('idempotency-key'), again.headers.get('idempotency-key')]).toEqual([key, key]);
+    expect([first.headers.get('idempotency-key'), again.headers.get('idempotency-key')]).toEqual([
+      key,
+      key,
+    ]);
   });
 
   it('refuses the same key with another body with 409 and stores nothing more', async () => {
@@ -54,7 +73,8 @@ describe('declaration posts under an Idempotency-Key', () => {
     expect(other.status).toBe(409);
     expect(other.first).toEqual({
       error: '6',
-      message: "Cette clé d'envoi (Idempotency-Key) a déjà servi pour une autre fiche : la fiche n'a pas été enregistrée.",
+      message:
+        "Cette clé d'envoi (Idempotency-Key) a déjà servi pour une autre fiche : la fiche n'a pas été enregistrée.",
     });
     expect(await rowsNamed('SECOND')).toBe(0);
     expect(await rowsNamed('PREMIER')).toBe(1);
@@ -75,7 +95,9 @@ describe('declaration posts under an Idempotency-Key', () => {
     const keys = [newKey(), newKey(), newKey()];
     const replies = await Promise.all([
       ...Array.from({ length: 5 }, () => keyed(raced, declarationBody({ lastname: 'MELEE' }))),
-      ...keys.map((key, index) => keyed(key, declarationBody({ lastname: 'MELEE', age: String(20 + index) }))),
+      ...keys.map((key, index) =>
+        keyed(key, declarationBody({ lastname: 'MELEE', age: String(20 + index) })),
+      ),
       server.post('fiche', declarationBody({ lastname: 'MELEE' }), reporter),
       keyed(newKey(), declarationBody({ lastname: 'MELEE', maladie: 'INCONNUE' })),
     ]);
@@ -84,7 +106,10 @@ describe('declaration posts under an Idempotency-Key', () => {
     expect(await rowsNamed('MELEE')).toBe(5);
     // Each key answers again the code of its own declaration.
     for (const [index, key] of keys.entries()) {
-      const again = await keyed(key, declarationBody({ lastname: 'MELEE', age: String(20 + index) }));
+      const again = await keyed(
+        key,
+        declarationBody({ lastname: 'MELEE', age: String(20 + index) }),
+      );
       expect(again.body).toEqual(replies[5 + index].body);
     }
     // The losers of the race moved no count: the counts are those a rebuild computes.
@@ -101,7 +126,11 @@ describe('declaration posts under an Idempotency-Key', () => {
   it('keeps keys per user: another user with the same key makes a declaration of their own', async () => {
     const key = newKey();
     const mine = await keyed(key, declarationBody({ lastname: 'PARTAGE' }));
-    const theirs = await keyed(key, declarationBody({ lastname: 'PARTAGE', wilaya: '31', commune: '3104' }), otherReporter);
+    const theirs = await keyed(
+      key,
+      declarationBody({ lastname: 'PARTAGE', wilaya: '31', commune: '3104' }),
+      otherReporter,
+    );
     expect(theirs.status).toBe(200);
     expect(theirs.first.code).not.toBe(mine.first.code);
     expect(await rowsNamed('PARTAGE')).toBe(2);
@@ -137,9 +166,18 @@ describe('declaration posts under an Idempotency-Key', () => {
   });
 
   it.each<[string, () => Promise<{ headers: Headers }>]>([
-    ['a sign-in', () => server.post('login', { user: { user_name: 'personne', pwd: 'x', deviceID: 'd', longitude: 3, latitude: 36 } })],
+    [
+      'a sign-in',
+      () =>
+        server.post('login', {
+          user: { user_name: 'personne', pwd: 'x', deviceID: 'd', longitude: 3, latitude: 36 },
+        }),
+    ],
     ['a refused request', () => server.post('fiche', { person: { action: 'inconnue' } }, reporter)],
-    ['a declaration post without a key', () => server.post('fiche', declarationBody({ lastname: 'ANNONCE' }), reporter)],
+    [
+      'a declaration post without a key',
+      () => server.post('fiche', declarationBody({ lastname: 'ANNONCE' }), reporter),
+    ],
   ])('announces keys on every answer: %s', async (_case, ask) => {
     expect((await ask()).headers.get('accept-idempotency-key')).toBe('true');
   });
@@ -150,15 +188,24 @@ describe('declaration posts under an Idempotency-Key', () => {
     await keyed(key, body);
     server.clock.shiftDays(29);
     await server.restart();
-    [reporter, otherReporter] = [await server.signIn(DEMO_ACCOUNTS.reporter), await server.signIn(DEMO_ACCOUNTS.reporterOran)];
+    [reporter, otherReporter] = [
+      await server.signIn(DEMO_ACCOUNTS.reporter),
+      await server.signIn(DEMO_ACCOUNTS.reporterOran),
+    ];
     await keyed(key, body);
     expect(await rowsNamed('PURGE')).toBe(1);
     server.clock.shiftDays(2);
     await server.restart();
-    [reporter, otherReporter] = [await server.signIn(DEMO_ACCOUNTS.reporter), await server.signIn(DEMO_ACCOUNTS.reporterOran)];
+    [reporter, otherReporter] = [
+      await server.signIn(DEMO_ACCOUNTS.reporter),
+      await server.signIn(DEMO_ACCOUNTS.reporterOran),
+    ];
     await keyed(key, body);
     expect(await rowsNamed('PURGE')).toBe(2);
     server.clock.reset();
-    [reporter, otherReporter] = [await server.signIn(DEMO_ACCOUNTS.reporter), await server.signIn(DEMO_ACCOUNTS.reporterOran)];
+    [reporter, otherReporter] = [
+      await server.signIn(DEMO_ACCOUNTS.reporter),
+      await server.signIn(DEMO_ACCOUNTS.reporterOran),
+    ];
   });
 });

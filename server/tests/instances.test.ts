@@ -23,7 +23,10 @@ const adminUrl = process.env.TEST_POSTGRES_URL;
 const serverDir = path.join(import.meta.dirname, '..');
 
 function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  return temporaryDatabase(adminUrl!, `vigalis_multi_${process.pid}_${randomBytes(4).toString('hex')}`);
+  return temporaryDatabase(
+    adminUrl!,
+    `vigalis_multi_${process.pid}_${randomBytes(4).toString('hex')}`,
+  );
 }
 
 interface Instance {
@@ -38,7 +41,9 @@ function startInstance(env: Record<string, string>): Promise<Instance> {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     let err = '';
@@ -79,18 +84,36 @@ async function fakeFirebase(refuseFirst: string[] = []) {
   };
 }
 
-async function post(instance: Instance, endpoint: keyof typeof PATHS, body: unknown, token?: string): Promise<{ status: number; first: Json }> {
+async function post(
+  instance: Instance,
+  endpoint: keyof typeof PATHS,
+  body: unknown,
+  token?: string,
+): Promise<{ status: number; first: Json }> {
   const response = await fetch(`${instance.url}tesmora/${PATHS[endpoint]}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   return { status: response.status, first: ((await response.json()) as Json[])[0] };
 }
 
-async function signIn(instance: Instance, account: { userName: string; password: string }, device: string): Promise<string> {
+async function signIn(
+  instance: Instance,
+  account: { userName: string; password: string },
+  device: string,
+): Promise<string> {
   const reply = await post(instance, 'login', {
-    user: { user_name: account.userName, pwd: passwordDigest(account.password), deviceID: device, longitude: 3.06, latitude: 36.77 },
+    user: {
+      user_name: account.userName,
+      pwd: passwordDigest(account.password),
+      deviceID: device,
+      longitude: 3.06,
+      latitude: 36.77,
+    },
   });
   if (reply.first.error !== '0') throw new Error(`Sign-in refused: ${JSON.stringify(reply.first)}`);
   return reply.first.token as string;
@@ -187,26 +210,47 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
     };
     try {
       await publish(database.url, ['--title', 'Alerte nationale', '--excerpt', 'Pour tous']);
-      await publish(database.url, ['--to', 'semep', '--title', 'Pour la SEMEP', '--excerpt', 'Privé']);
+      await publish(database.url, [
+        '--to',
+        'semep',
+        '--title',
+        'Pour la SEMEP',
+        '--excerpt',
+        'Privé',
+      ]);
       await expect.poll(() => streams.semepB.messages.length, { timeout: 10_000 }).toBe(2);
       await expect.poll(() => streams.semepA.messages.length, { timeout: 10_000 }).toBe(2);
       await pause(1000);
-      const titles = (stream: keyof typeof streams) => streams[stream].messages.map((message) => message.title);
+      const titles = (stream: keyof typeof streams) =>
+        streams[stream].messages.map((message) => message.title);
       expect(titles('reporterA')).toEqual(['Alerte nationale']);
       expect(titles('reporterB')).toEqual(['Alerte nationale']);
       expect(titles('semepA')).toEqual(['Alerte nationale', 'Pour la SEMEP']);
       expect(titles('semepB')).toEqual(['Alerte nationale', 'Pour la SEMEP']);
-      expect(streams.semepA.events.map((event) => event.id)).toEqual(streams.semepB.events.map((event) => event.id));
+      expect(streams.semepA.events.map((event) => event.id)).toEqual(
+        streams.semepB.events.map((event) => event.id),
+      );
 
       // The SEMEP phone's first attempt is refused; the retry (5 s later) gets through, once.
-      const received = () => firebase.accepted.map((sent) => `${sent.device} ${sent.message.title as string}`).sort();
+      const received = () =>
+        firebase.accepted.map((sent) => `${sent.device} ${sent.message.title as string}`).sort();
       await expect
         .poll(received, { timeout: 20_000, interval: 500 })
-        .toEqual(['phone-reporter Alerte nationale', 'phone-semep Alerte nationale', 'phone-semep Pour la SEMEP'].sort());
+        .toEqual(
+          [
+            'phone-reporter Alerte nationale',
+            'phone-semep Alerte nationale',
+            'phone-semep Pour la SEMEP',
+          ].sort(),
+        );
       expect(firebase.refused).toEqual(['phone-semep']);
       await pause(1500);
       expect(received()).toHaveLength(3);
-      const states = await withDatabase(database.url, async (db) => (await db.query(`select state, count(*)::int as n from push_outbox group by state`)).rows);
+      const states = await withDatabase(
+        database.url,
+        async (db) =>
+          (await db.query(`select state, count(*)::int as n from push_outbox group by state`)).rows,
+      );
       expect(states).toEqual([{ state: 'sent', n: 3 }]);
     } finally {
       for (const stream of Object.values(streams)) stream.close();
@@ -223,11 +267,19 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
       await slow.query(`insert into notifications (kind, recipient_id, title, excerpt, details, alerte, created_at)
         values ('public', null, 'Lente', 'écrite la première', null, 'N', '2025-12-19 10:00')`);
       await publish(database.url, ['--title', 'Rapide', '--excerpt', 'écrite la seconde']);
-      await expect.poll(() => stream.messages.map((message) => message.title), { timeout: 10_000 }).toEqual(['Rapide']);
+      await expect
+        .poll(() => stream.messages.map((message) => message.title), { timeout: 10_000 })
+        .toEqual(['Rapide']);
       await slow.query('commit');
-      await expect.poll(() => stream.messages.map((message) => message.title), { timeout: 10_000 }).toEqual(['Rapide', 'Lente']);
+      await expect
+        .poll(() => stream.messages.map((message) => message.title), { timeout: 10_000 })
+        .toEqual(['Rapide', 'Lente']);
       const [slowId, fastId] = await withDatabase(database.url, async (db) =>
-        (await db.query(`select id from notifications where title in ('Lente', 'Rapide') order by title`)).rows.map((row) => Number(row.id)),
+        (
+          await db.query(
+            `select id from notifications where title in ('Lente', 'Rapide') order by title`,
+          )
+        ).rows.map((row) => Number(row.id)),
       );
       expect(slowId).toBeLessThan(fastId);
     } finally {
@@ -238,11 +290,21 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
 
   it("the per-account stream limit counts the account's streams on every instance", async () => {
     const token = await signIn(a, DEMO_ACCOUNTS.semepOran, 'phone-oran');
-    const open = [await openStream(a.url, token), await openStream(a.url, token), await openStream(b.url, token)];
+    const open = [
+      await openStream(a.url, token),
+      await openStream(a.url, token),
+      await openStream(b.url, token),
+    ];
     try {
       expect(open.map((stream) => stream.status)).toEqual([200, 200, 200]);
       for (const instance of [a, b]) {
-        expect((await fetch(`${instance.url}push/events`, { headers: { Authorization: `Bearer ${token}` } })).status).toBe(429);
+        expect(
+          (
+            await fetch(`${instance.url}push/events`, {
+              headers: { Authorization: `Bearer ${token}` },
+            })
+          ).status,
+        ).toBe(429);
       }
       open.shift()!.close();
       await expect
@@ -260,13 +322,23 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
   it('declarations posted alternately to both instances are all stored, once each', async () => {
     const token = await signIn(a, DEMO_ACCOUNTS.reporter, 'phone-reporter');
     const replies = await Promise.all(
-      Array.from({ length: 40 }, (_, index) => post(index % 2 ? b : a, 'fiche', declarationBody({ commentaires: `alterné ${index}` }), token)),
+      Array.from({ length: 40 }, (_, index) =>
+        post(
+          index % 2 ? b : a,
+          'fiche',
+          declarationBody({ commentaires: `alterné ${index}` }),
+          token,
+        ),
+      ),
     );
     expect(replies.every((reply) => reply.status === 200 && reply.first.error === '0')).toBe(true);
     const codes = replies.map((reply) => reply.first.code as string);
     expect(new Set(codes).size).toBe(40);
-    const stored = await withDatabase(database.url, async (db) =>
-      (await db.query(`select code, comments from declarations where comments like 'alterné %'`)).rows,
+    const stored = await withDatabase(
+      database.url,
+      async (db) =>
+        (await db.query(`select code, comments from declarations where comments like 'alterné %'`))
+          .rows,
     );
     expect(stored).toHaveLength(40);
     expect(new Set(stored.map((row) => row.code))).toEqual(new Set(codes));
@@ -281,8 +353,14 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
     const worker = async (index: number) => {
       for (let round = 0; !stop; round += 1) {
         const target = (index + round) % 2 ? b : a;
-        const reply = await post(target, 'fiche', declarationBody({ commentaires: `charge ${index}-${round}` }), token).catch(() => null);
-        if (reply?.status === 200 && reply.first.error === '0') acknowledged.push(reply.first.code as string);
+        const reply = await post(
+          target,
+          'fiche',
+          declarationBody({ commentaires: `charge ${index}-${round}` }),
+          token,
+        ).catch(() => null);
+        if (reply?.status === 200 && reply.first.error === '0')
+          acknowledged.push(reply.first.code as string);
         if (killed && target === b) afterKillOnB.push(reply?.status ?? 0);
       }
     };
@@ -297,8 +375,14 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
 
     expect(afterKillOnB.length).toBeGreaterThan(10);
     expect(afterKillOnB.every((status) => status === 200)).toBe(true);
-    const stored = await withDatabase(database.url, async (db) =>
-      new Set((await db.query(`select code from declarations where comments like 'charge %'`)).rows.map((row) => row.code as string)),
+    const stored = await withDatabase(
+      database.url,
+      async (db) =>
+        new Set(
+          (await db.query(`select code from declarations where comments like 'charge %'`)).rows.map(
+            (row) => row.code as string,
+          ),
+        ),
     );
     expect(acknowledged.length).toBeGreaterThan(20);
     expect(acknowledged.filter((code) => !stored.has(code))).toEqual([]);
@@ -319,7 +403,9 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
     await publish(database.url, ['--title', 'Pendant la bascule', '--excerpt', 'deux']);
     const onB = await openStream(b.url, token, { 'Last-Event-ID': onC.events[0].id! });
     try {
-      await expect.poll(() => onB.messages.map((message) => message.title), { timeout: 10_000 }).toEqual(['Pendant la bascule']);
+      await expect
+        .poll(() => onB.messages.map((message) => message.title), { timeout: 10_000 })
+        .toEqual(['Pendant la bascule']);
     } finally {
       onB.close();
     }

@@ -23,7 +23,10 @@ describe('naive Bayes prediction', () => {
   });
 
   it('follows the priors when the symptoms say nothing either way', () => {
-    const twins: DiseaseProfile[] = [{ ...profiles[0], prior: 0.8 }, { ...profiles[1], symptoms: { FIEVRE: 0.9, TOUX: 0.8 }, prior: 0.2 }];
+    const twins: DiseaseProfile[] = [
+      { ...profiles[0], prior: 0.8 },
+      { ...profiles[1], symptoms: { FIEVRE: 0.9, TOUX: 0.8 }, prior: 0.2 },
+    ];
     const ranked = predict(twins, all, new Set(['FIEVRE']));
     expect(ranked[0]).toEqual({ disease: 'A', probability: expect.closeTo(0.8, 6) });
   });
@@ -63,7 +66,12 @@ describe('small helpers', () => {
   });
 
   it('measures great-circle distances (Alger to Oran is about 350 km)', () => {
-    expect(distanceKm({ latitude: 36.7538, longitude: 3.0588 }, { latitude: 35.6971, longitude: -0.6308 })).toBeCloseTo(351, -1);
+    expect(
+      distanceKm(
+        { latitude: 36.7538, longitude: 3.0588 },
+        { latitude: 35.6971, longitude: -0.6308 },
+      ),
+    ).toBeCloseTo(351, -1);
   });
 
   it.each([
@@ -84,18 +92,36 @@ describe('small helpers', () => {
     ['30m', 1800],
     ['12h', 43200],
     ['7d', 604800],
-  ])('reads the token lifetime %s as %i seconds', (text, seconds) => expect(parseTtl(text)).toBe(seconds));
+  ])('reads the token lifetime %s as %i seconds', (text, seconds) =>
+    expect(parseTtl(text)).toBe(seconds),
+  );
 
   it('refuses a nonsense token lifetime', () => {
     expect(() => parseTtl('soon')).toThrow('Invalid TOKEN_TTL');
   });
 
   it('writes maps in insertion order and drops markup from push bodies', () => {
-    expect(toJson({ values: new Map([['02', 'b'], ['10', 'c'], ['01', 'a']]) })).toBe('{"values":{"02":"b","10":"c","01":"a"}}');
+    expect(
+      toJson({
+        values: new Map([
+          ['02', 'b'],
+          ['10', 'c'],
+          ['01', 'a'],
+        ]),
+      }),
+    ).toBe('{"values":{"02":"b","10":"c","01":"a"}}');
     // Without a map the text is JSON.stringify's: undefined members dropped, undefined items null.
-    const plain = [{ error: '0', list: [{ a: 1, gone: undefined }, undefined, null, 'é"\n'], nested: { n: 1.5 } }];
+    const plain = [
+      {
+        error: '0',
+        list: [{ a: 1, gone: undefined }, undefined, null, 'é"\n'],
+        nested: { n: 1.5 },
+      },
+    ];
     expect(toJson(plain)).toBe(JSON.stringify(plain));
-    expect(toJson([{ plain: { a: undefined }, map: new Map([['b', [undefined]]]) }])).toBe('[{"plain":{},"map":{"b":[null]}}]');
+    expect(toJson([{ plain: { a: undefined }, map: new Map([['b', [undefined]]]) }])).toBe(
+      '[{"plain":{},"map":{"b":[null]}}]',
+    );
     expect(plainText('<p>Cas à <b>Blida</b></p>')).toBe('Cas à Blida');
   });
 });

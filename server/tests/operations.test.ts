@@ -2,7 +2,14 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../src/push/hub';
 import { PermanentPushError, type PushSender } from '../src/push/fcm';
-import { admin, declarationBody, DEMO_ACCOUNTS, PATHS, startTestServer, type TestServer } from './harness';
+import {
+  admin,
+  declarationBody,
+  DEMO_ACCOUNTS,
+  PATHS,
+  startTestServer,
+  type TestServer,
+} from './harness';
 import { openStream } from './pushClient';
 
 /** A Firebase stand-in: records what it accepted; the script decides each answer. */
@@ -33,15 +40,36 @@ describe('Firebase outbox', () => {
     await server.signIn(DEMO_ACCOUNTS.semep, 'phone-s');
     await server.signIn(DEMO_ACCOUNTS.wilaya, 'phone-gone');
     // Registered without a sign-in: anyone may register such a device, so it gets no public push.
-    await server.post('fiche', { person: { action: 'setDeviceID', name_space: 'AL', user_name: 'MobileApp', device: 'phone-anonymous', longitude: 3, latitude: 36 } });
-    sender.answer = (device, attempt) => (device === 'phone-gone' ? 'refuse' : device === 'phone-s' && attempt === 1 ? 'retry' : 'ok');
+    await server.post('fiche', {
+      person: {
+        action: 'setDeviceID',
+        name_space: 'AL',
+        user_name: 'MobileApp',
+        device: 'phone-anonymous',
+        longitude: 3,
+        latitude: 36,
+      },
+    });
+    sender.answer = (device, attempt) =>
+      device === 'phone-gone' ? 'refuse' : device === 'phone-s' && attempt === 1 ? 'retry' : 'ok';
 
     await admin(server, ['publish', '--title', 'Pour tous', '--excerpt', 'x']);
-    await admin(server, ['publish', '--to', 'rapporteur', '--title', 'Pour le rapporteur', '--excerpt', 'y']);
+    await admin(server, [
+      'publish',
+      '--to',
+      'rapporteur',
+      '--title',
+      'Pour le rapporteur',
+      '--excerpt',
+      'y',
+    ]);
     await expect.poll(() => sender.accepted.length).toBe(2);
     await new Promise((done) => setTimeout(done, 500));
     // The failed attempt waits its delay: nothing more until the clock passes it.
-    expect(sender.accepted.map((sent) => `${sent.device} ${sent.title}`).sort()).toEqual(['phone-r Pour le rapporteur', 'phone-r Pour tous']);
+    expect(sender.accepted.map((sent) => `${sent.device} ${sent.title}`).sort()).toEqual([
+      'phone-r Pour le rapporteur',
+      'phone-r Pour tous',
+    ]);
     server.clock.shiftDays(1);
     try {
       await expect.poll(() => sender.accepted.length).toBe(3);
@@ -60,10 +88,20 @@ describe('Firebase outbox', () => {
   it('a restarted service sends nothing twice and nothing that was stored before it started is lost', async () => {
     const before = sender.accepted.length;
     await server.restart();
-    await admin(server, ['publish', '--to', 'rapporteur', '--title', 'Après redémarrage', '--excerpt', 'z']);
+    await admin(server, [
+      'publish',
+      '--to',
+      'rapporteur',
+      '--title',
+      'Après redémarrage',
+      '--excerpt',
+      'z',
+    ]);
     await expect.poll(() => sender.accepted.length).toBe(before + 1);
     await new Promise((done) => setTimeout(done, 500));
-    expect(sender.accepted.slice(before)).toEqual([{ device: 'phone-r', title: 'Après redémarrage' }]);
+    expect(sender.accepted.slice(before)).toEqual([
+      { device: 'phone-r', title: 'Après redémarrage' },
+    ]);
   });
 });
 
@@ -80,7 +118,11 @@ describe('probes, figures and shutdown', () => {
       ['readyz', { status: 'ready' }],
     ] as const) {
       const response = await fetch(`${server.url}${probe}`);
-      expect([response.status, response.headers.get('cache-control'), await response.json()]).toEqual([200, 'no-store', body]);
+      expect([
+        response.status,
+        response.headers.get('cache-control'),
+        await response.json(),
+      ]).toEqual([200, 'no-store', body]);
     }
   });
 
@@ -91,12 +133,16 @@ describe('probes, figures and shutdown', () => {
     try {
       const metricsUrl = server.metricsUrl!;
       const text = await (await fetch(metricsUrl)).text();
-      expect(text).toMatch(/http_request_duration_seconds_count\{method="POST",route="\/tesmora\/app_fiche_psante_ws\/app_fiche_psante_ws.php",status_code="200"\} 1/);
+      expect(text).toMatch(
+        /http_request_duration_seconds_count\{method="POST",route="\/tesmora\/app_fiche_psante_ws\/app_fiche_psante_ws.php",status_code="200"\} 1/,
+      );
       expect(text).toContain('vigalis_push_streams_open 1');
       expect(text).toMatch(/vigalis_push_outbox_backlog \d+/);
       expect(text).toContain('process_cpu_user_seconds_total');
       if (server.databaseUrl) expect(text).toMatch(/vigalis_db_pool_connections \d+/);
-      expect(await (await fetch(`${server.url}metrics`)).text()).not.toContain('http_request_duration_seconds');
+      expect(await (await fetch(`${server.url}metrics`)).text()).not.toContain(
+        'http_request_duration_seconds',
+      );
     } finally {
       stream.close();
     }
@@ -113,7 +159,11 @@ describe('graceful shutdown', () => {
     const reply = new Promise<{ status: number; text: string }>((resolve, reject) => {
       const request = http.request(`${server.url}tesmora/${PATHS.fiche}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), Authorization: `Bearer ${token}` },
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          Authorization: `Bearer ${token}`,
+        },
       });
       request.on('response', (response) => {
         let text = '';
@@ -129,7 +179,10 @@ describe('graceful shutdown', () => {
     });
     let closing: Promise<void> | undefined;
     const answered = await reply;
-    expect([answered.status, (JSON.parse(answered.text) as Array<{ error: string }>)[0].error]).toEqual([200, '0']);
+    expect([
+      answered.status,
+      (JSON.parse(answered.text) as Array<{ error: string }>)[0].error,
+    ]).toEqual([200, '0']);
     await closing;
     await stream.ended;
     expect(stream.retries).toEqual([5000, 5000]);

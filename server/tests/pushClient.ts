@@ -15,11 +15,20 @@ export interface OpenStream {
 }
 
 /** Opens the push stream of a service the way the application does: GET with the Bearer token. */
-export function openStream(baseUrl: string, token: string | undefined, headers: Record<string, string> = {}): Promise<OpenStream> {
+export function openStream(
+  baseUrl: string,
+  token: string | undefined,
+  headers: Record<string, string> = {},
+): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
     const request = http.get(
       `${baseUrl}push/events`,
-      { headers: { ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }), ...headers } },
+      {
+        headers: {
+          ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+          ...headers,
+        },
+      },
       (response) => {
         const events: OpenStream['events'] = [];
         const retries: number[] = [];
@@ -34,7 +43,8 @@ export function openStream(baseUrl: string, token: string | undefined, headers: 
           while ((end = buffer.indexOf('\n\n')) >= 0) {
             const block = buffer.slice(0, end).split('\n');
             buffer = buffer.slice(end + 2);
-            const field = (name: string) => block.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2);
+            const field = (name: string) =>
+              block.find((line) => line.startsWith(`${name}: `))?.slice(name.length + 2);
             const retry = field('retry');
             if (retry !== undefined) retries.push(Number(retry));
             const data = field('data');

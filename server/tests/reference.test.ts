@@ -27,7 +27,13 @@ describe('code lists', () => {
 
   it('serves the five evolution codes in order', async () => {
     const reply = await domain('nomenclature', { action: 'get', nmc_code: 'EVOLPATIENT' });
-    expect(Object.keys(reply.first.values as Json)).toEqual(['NONGUERI', 'ENCOURGUERI', 'GUERISON', 'DECESEVOL', 'AUTREEVOL']);
+    expect(Object.keys(reply.first.values as Json)).toEqual([
+      'NONGUERI',
+      'ENCOURGUERI',
+      'GUERISON',
+      'DECESEVOL',
+      'AUTREEVOL',
+    ]);
   });
 
   it('refuses an unknown list', async () => {
@@ -37,7 +43,10 @@ describe('code lists', () => {
   });
 
   it('serves the health facilities', async () => {
-    const values = (await domain('facility', { action: 'getAll' })).first.values as Record<string, string>;
+    const values = (await domain('facility', { action: 'getAll' })).first.values as Record<
+      string,
+      string
+    >;
     expect(values['CHU-MUSTAPHA']).toBe('CHU Mustapha Pacha (Alger)');
     expect(values['EPH-31']).toBe('EPH Oran');
   });
@@ -45,24 +54,44 @@ describe('code lists', () => {
 
 describe('wilayas, communes and positions', () => {
   it('serves the 58 wilayas with every commune under its official code, chef-lieu first, then by name', async () => {
-    const values = (await domain('wilcom', { action: 'getAll' })).first.values as Record<string, { name: string; communes: Record<string, string> }>;
+    const values = (await domain('wilcom', { action: 'getAll' })).first.values as Record<
+      string,
+      { name: string; communes: Record<string, string> }
+    >;
     expect(Object.keys(values)).toHaveLength(58);
-    expect([values['16'].name, values['49'].name, values['58'].name]).toEqual(['Alger', 'Timimoun', 'El Meniaâ']);
+    expect([values['16'].name, values['49'].name, values['58'].name]).toEqual([
+      'Alger',
+      'Timimoun',
+      'El Meniaâ',
+    ]);
     expect(values['16'].communes['1605']).toBe('Bab El Oued');
 
     // Integer-like member names lose their order in JSON.parse: read the order from the body text.
-    const text = await (await fetch(`${server.url}tesmora/${PATHS.wilcom}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ domain: { action: 'getAll' } }),
-    })).text();
+    const text = await (
+      await fetch(`${server.url}tesmora/${PATHS.wilcom}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ domain: { action: 'getAll' } }),
+      })
+    ).text();
     // The Arabic names follow the French ones under "communes_ar": only the French ones are read here.
     const french = text.replace(/"communes_ar":\{[^}]*\}/g, '');
-    const communes = [...french.matchAll(/"(\d{4})":"((?:[^"\\]|\\.)*)"/g)].map(([, code, name]) => [code, JSON.parse(`"${name}"`) as string]);
+    const communes = [...french.matchAll(/"(\d{4})":"((?:[^"\\]|\\.)*)"/g)].map(
+      ([, code, name]) => [code, JSON.parse(`"${name}"`) as string],
+    );
     expect(communes).toHaveLength(1541);
-    expect(communes.slice(0, 3)).toEqual([['0101', 'Adrar'], ['0107', 'Akabli'], ['0113', 'Aoulef']]);
+    expect(communes.slice(0, 3)).toEqual([
+      ['0101', 'Adrar'],
+      ['0107', 'Akabli'],
+      ['0113', 'Aoulef'],
+    ]);
     const alger = communes.filter(([code]) => code.startsWith('16'));
-    expect(alger.slice(0, 4)).toEqual([['1601', 'Alger'], ['1644', 'Ain Benian'], ['1638', 'Ain Taya'], ['1605', 'Bab El Oued']]);
+    expect(alger.slice(0, 4)).toEqual([
+      ['1601', 'Alger'],
+      ['1644', 'Ain Benian'],
+      ['1638', 'Ain Taya'],
+      ['1605', 'Bab El Oued'],
+    ]);
     const byName = new Intl.Collator('fr', { sensitivity: 'base' });
     for (const wilaya of Object.keys(values)) {
       const [first, ...others] = communes.filter(([code]) => code.startsWith(wilaya));
@@ -98,7 +127,15 @@ describe('wilayas, communes and positions', () => {
     ['In Amenas', 28.05, 9.556, '33', 'Illizi', '3304', 'In Amenas'],
     ['Tindouf', 27.684, -8.149, '37', 'Tindouf', '3701', 'Tindouf'],
     ['Timimoun', 29.273, 0.23, '49', 'Timimoun', '4901', 'Timimoun'],
-    ['Bordj Badji Mokhtar', 21.338, 0.944, '50', 'Bordj Badji Mokhtar', '5001', 'Bordj Badji Mokhtar'],
+    [
+      'Bordj Badji Mokhtar',
+      21.338,
+      0.944,
+      '50',
+      'Bordj Badji Mokhtar',
+      '5001',
+      'Bordj Badji Mokhtar',
+    ],
     ['Ouled Djellal', 34.441, 5.059, '51', 'Ouled Djellal', '5101', 'Ouled Djellal'],
     ['Béni Abbès', 30.143, -2.175, '52', 'Béni Abbès', '5201', 'Béni Abbès'],
     ['In Salah', 27.207, 2.474, '53', 'In Salah', '5301', 'In Salah'],
@@ -110,33 +147,51 @@ describe('wilayas, communes and positions', () => {
     ['El Meniaa', 30.596, 2.874, '58', 'El Meniaâ', '5801', 'El Meniaâ'],
     ['the open desert, 220 km from any seat', 24.0, 3.0, '11', 'Tamenghasset', '1105', 'In Amguel'],
     ['the Tassili, 200 km from any seat', 29.0, 5.0, '33', 'Illizi', '3302', 'Bordj Omar Driss'],
-  ])('answers the nearest commune to %s', async (_place, lat, lng, codeWilaya, nomWilaya, codeCommune, nomCommune) => {
-    const reply = await domain('wilcom', { action: 'getGeoWilcom', lng, lat });
-    expect(reply.first).toEqual({
-      error: '0',
-      message: 'Commune la plus proche.',
-      values: {
-        code_wilaya: codeWilaya,
-        nom_wilaya: nomWilaya,
-        code_commune: codeCommune,
-        nom_commune: nomCommune,
-        nom_wilaya_ar: expect.stringMatching(/\p{Script=Arabic}/u),
-        nom_commune_ar: expect.stringMatching(/\p{Script=Arabic}/u),
-      },
-    });
-  });
+  ])(
+    'answers the nearest commune to %s',
+    async (_place, lat, lng, codeWilaya, nomWilaya, codeCommune, nomCommune) => {
+      const reply = await domain('wilcom', { action: 'getGeoWilcom', lng, lat });
+      expect(reply.first).toEqual({
+        error: '0',
+        message: 'Commune la plus proche.',
+        values: {
+          code_wilaya: codeWilaya,
+          nom_wilaya: nomWilaya,
+          code_commune: codeCommune,
+          nom_commune: nomCommune,
+          nom_wilaya_ar: expect.stringMatching(/\p{Script=Arabic}/u),
+          nom_commune_ar: expect.stringMatching(/\p{Script=Arabic}/u),
+        },
+      });
+    },
+  );
 
   it('names the wilayas and the communes in Arabic as well, in extra members', async () => {
     const values = (await domain('wilcom', { action: 'getAll' })).first.values as Record<
       string,
-      { name: string; name_ar: string; communes: Record<string, string>; communes_ar: Record<string, string> }
+      {
+        name: string;
+        name_ar: string;
+        communes: Record<string, string>;
+        communes_ar: Record<string, string>;
+      }
     >;
-    expect([values['16'].name_ar, values['16'].communes_ar['1605']]).toEqual(['الجزائر', 'باب الوادي']);
-    const wilayasWithout = Object.keys(values).filter((code) => !/\p{Script=Arabic}/u.test(values[code].name_ar ?? ''));
-    const communesWithout = Object.values(values).flatMap((wilaya) => Object.keys(wilaya.communes).filter((code) => !wilaya.communes_ar[code]));
+    expect([values['16'].name_ar, values['16'].communes_ar['1605']]).toEqual([
+      'الجزائر',
+      'باب الوادي',
+    ]);
+    const wilayasWithout = Object.keys(values).filter(
+      (code) => !/\p{Script=Arabic}/u.test(values[code].name_ar ?? ''),
+    );
+    const communesWithout = Object.values(values).flatMap((wilaya) =>
+      Object.keys(wilaya.communes).filter((code) => !wilaya.communes_ar[code]),
+    );
     expect([wilayasWithout, communesWithout]).toEqual([[], []]);
     const near = await domain('wilcom', { action: 'getGeoWilcom', lng: 3.056, lat: 36.799 });
-    expect(near.first.values).toMatchObject({ nom_wilaya_ar: 'الجزائر', nom_commune_ar: 'باب الوادي' });
+    expect(near.first.values).toMatchObject({
+      nom_wilaya_ar: 'الجزائر',
+      nom_commune_ar: 'باب الوادي',
+    });
   });
 
   it.each([
@@ -148,7 +203,10 @@ describe('wilayas, communes and positions', () => {
   ])('refuses a position in %s', async (_place, lat, lng) => {
     const reply = await domain('wilcom', { action: 'getGeoWilcom', lng, lat });
     expect(reply.status).toBe(404);
-    expect(reply.first).toEqual({ error: '5', message: 'Position hors du territoire national : aucune commune proche.' });
+    expect(reply.first).toEqual({
+      error: '5',
+      message: 'Position hors du territoire national : aucune commune proche.',
+    });
   });
 
   it('serves the groups of one wilaya, and refuses an unknown wilaya without "groups"', async () => {
@@ -167,48 +225,87 @@ describe('wilayas, communes and positions', () => {
 
 describe('NIN lookup', () => {
   it('answers the person of a known number with age from the birth date', async () => {
-    const reply = await server.post('nin', { person: { action: 'get', nin: '219600090678912345' } }, token);
+    const reply = await server.post(
+      'nin',
+      { person: { action: 'get', nin: '219600090678912345' } },
+      token,
+    );
     const person = reply.first.person as Json;
-    expect(person).toMatchObject({ nom: 'KHELIFI', prenom: 'Zohra', date_naissance: '1960-09-08', sexe: 'FEMME' });
+    expect(person).toMatchObject({
+      nom: 'KHELIFI',
+      prenom: 'Zohra',
+      date_naissance: '1960-09-08',
+      sexe: 'FEMME',
+    });
     const today = server.clock.now();
     const birthdayPassed = today.getMonth() > 8 || (today.getMonth() === 8 && today.getDate() >= 8);
     expect(person.age).toBe(today.getFullYear() - 1960 - (birthdayPassed ? 0 : 1));
   });
 
   it.each([
-    ['an unknown number', '100000000000000001', 404, "Aucune personne n'est enregistrée sous ce numéro d'identification nationale."],
-    ['a number of 17 digits', '10000000000000000', 400, 'Le champ « nin » n\'est pas valide : le NIN compte 18 chiffres.'],
-    ['letters', 'ABCDEFGHIJKLMNOPQR', 400, 'Le champ « nin » n\'est pas valide : le NIN compte 18 chiffres.'],
-  ])('refuses %s with a French message that does not mention the token', async (_case, nin, status, message) => {
-    const reply = await server.post('nin', { person: { action: 'get', nin } }, token);
-    expect(reply.status).toBe(status);
-    expect(reply.first.message).toBe(message);
-    expect(String(reply.first.message).toLowerCase()).not.toContain('token');
-  });
+    [
+      'an unknown number',
+      '100000000000000001',
+      404,
+      "Aucune personne n'est enregistrée sous ce numéro d'identification nationale.",
+    ],
+    [
+      'a number of 17 digits',
+      '10000000000000000',
+      400,
+      "Le champ « nin » n'est pas valide : le NIN compte 18 chiffres.",
+    ],
+    [
+      'letters',
+      'ABCDEFGHIJKLMNOPQR',
+      400,
+      "Le champ « nin » n'est pas valide : le NIN compte 18 chiffres.",
+    ],
+  ])(
+    'refuses %s with a French message that does not mention the token',
+    async (_case, nin, status, message) => {
+      const reply = await server.post('nin', { person: { action: 'get', nin } }, token);
+      expect(reply.status).toBe(status);
+      expect(reply.first.message).toBe(message);
+      expect(String(reply.first.message).toLowerCase()).not.toContain('token');
+    },
+  );
 });
 
 describe('disease prediction', () => {
-  const predict = (symptoms: unknown) => server.post('prediction', { sample: { action: 'litePredict', symptoms } }, token);
+  const predict = (symptoms: unknown) =>
+    server.post('prediction', { sample: { action: 'litePredict', symptoms } }, token);
 
   it.each([
     [['DIARRHEE_AQUEUSE', 'VOMISSEMENTS', 'DESHYDRATATION', 'CRAMPES'], 'CHOLERA'],
     [['FIEVRE', 'CEPHALEES', 'RAIDEUR_NUQUE', 'VOMISSEMENTS', 'PHOTOPHOBIE'], 'MENINGITE'],
     [['TOUX_PERSIST', 'SUEURS_NOCT', 'AMAIGRISSEMENT', 'EXPECTORATION'], 'TUBERCULOSE'],
     [['ICTERE', 'URINES_FONCEES', 'ANOREXIE'], 'HEPATITE_A'],
-  ])('ranks %j first as %s, with three suggestions whose probabilities decrease', async (symptoms, expected) => {
-    const reply = await predict(symptoms);
-    const values = reply.first.values as Array<{ code: string; text: string }>;
-    expect(values).toHaveLength(3);
-    expect(values[0].code).toBe(expected);
-    const percents = values.map((value) => Number(/\(([\d,]+) %\)$/.exec(value.text)![1].replace(',', '.')));
-    expect(percents[0]).toBeGreaterThan(50);
-    expect(percents).toEqual([...percents].sort((a, b) => b - a));
-    expect(values[0].text).toMatch(/^[^(]+ \(\d+,\d %\)$/);
-  });
+  ])(
+    'ranks %j first as %s, with three suggestions whose probabilities decrease',
+    async (symptoms, expected) => {
+      const reply = await predict(symptoms);
+      const values = reply.first.values as Array<{ code: string; text: string }>;
+      expect(values).toHaveLength(3);
+      expect(values[0].code).toBe(expected);
+      const percents = values.map((value) =>
+        Number(/\(([\d,]+) %\)$/.exec(value.text)![1].replace(',', '.')),
+      );
+      expect(percents[0]).toBeGreaterThan(50);
+      expect(percents).toEqual([...percents].sort((a, b) => b - a));
+      expect(values[0].text).toMatch(/^[^(]+ \(\d+,\d %\)$/);
+    },
+  );
 
   it('refuses unknown symptoms and empty lists', async () => {
-    expect((await predict(['FIEVRE', 'INCONNU'])).first).toEqual({ error: '1', message: 'Symptôme inconnu : « INCONNU ».' });
-    expect((await predict([])).first).toEqual({ error: '1', message: 'Le champ « symptoms » doit compter de 1 à 45 éléments.' });
+    expect((await predict(['FIEVRE', 'INCONNU'])).first).toEqual({
+      error: '1',
+      message: 'Symptôme inconnu : « INCONNU ».',
+    });
+    expect((await predict([])).first).toEqual({
+      error: '1',
+      message: 'Le champ « symptoms » doit compter de 1 à 45 éléments.',
+    });
   });
 });
 
@@ -221,6 +318,8 @@ describe('member order of code-keyed objects', () => {
     });
     const text = await response.text();
     const codes = [...text.matchAll(/"(\d{2})":\{"name"/g)].map((match) => match[1]);
-    expect(codes).toEqual(Array.from({ length: 58 }, (_, index) => String(index + 1).padStart(2, '0')));
+    expect(codes).toEqual(
+      Array.from({ length: 58 }, (_, index) => String(index + 1).padStart(2, '0')),
+    );
   });
 });

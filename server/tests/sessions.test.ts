@@ -11,20 +11,27 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const account = (members: Record<string, unknown>, token: string) => server.post('account', { user: { device: 'd', ...members } }, token);
-const tokenValid = async (token: string) => (await server.post('checkToken', { action: 'check', device: 'd', token })).first.error === '0';
+const account = (members: Record<string, unknown>, token: string) =>
+  server.post('account', { user: { device: 'd', ...members } }, token);
+const tokenValid = async (token: string) =>
+  (await server.post('checkToken', { action: 'check', device: 'd', token })).first.error === '0';
 
 describe('sessions', () => {
-  it('sign-out ends its own token on the service and its push stream at once; the account\'s other sessions go on', async () => {
+  it("sign-out ends its own token on the service and its push stream at once; the account's other sessions go on", async () => {
     const token = await server.signIn(DEMO_ACCOUNTS.national, 'phone');
     const other = await server.signIn(DEMO_ACCOUNTS.national, 'browser');
     const stream = await openStream(server.url, token);
     const otherStream = await openStream(server.url, other);
     expect(stream.status).toBe(200);
-    expect((await account({ action: 'signOut' }, token)).first).toEqual({ error: '0', message: 'Vous êtes déconnecté.' });
+    expect((await account({ action: 'signOut' }, token)).first).toEqual({
+      error: '0',
+      message: 'Vous êtes déconnecté.',
+    });
     await stream.ended;
     expect(await tokenValid(token)).toBe(false);
-    expect((await account({ action: 'getProfile', user_name: 'national' }, token)).status).toBe(401);
+    expect((await account({ action: 'getProfile', user_name: 'national' }, token)).status).toBe(
+      401,
+    );
     expect((await openStream(server.url, token)).status).toBe(401);
     expect(await tokenValid(other)).toBe(true);
     await server.restart();
@@ -48,14 +55,28 @@ describe('sessions', () => {
     const stream = await openStream(server.url, other);
     const change = (current?: string) =>
       account(
-        { action: 'changePwd', user_name: userName, pwd: passwordDigest('Encore@2026'), ...(current === undefined ? {} : { current_pwd: passwordDigest(current) }) },
+        {
+          action: 'changePwd',
+          user_name: userName,
+          pwd: passwordDigest('Encore@2026'),
+          ...(current === undefined ? {} : { current_pwd: passwordDigest(current) }),
+        },
         token,
       );
 
     const missing = await change();
-    expect([missing.status, missing.first]).toEqual([400, { error: '1', message: 'Le champ « current_pwd » est manquant.' }]);
+    expect([missing.status, missing.first]).toEqual([
+      400,
+      { error: '1', message: 'Le champ « current_pwd » est manquant.' },
+    ]);
     const wrong = await change('Devine@2025');
-    expect([wrong.status, wrong.first]).toEqual([403, { error: '8', message: "Mot de passe actuel incorrect : le mot de passe n'a pas été modifié." }]);
+    expect([wrong.status, wrong.first]).toEqual([
+      403,
+      {
+        error: '8',
+        message: "Mot de passe actuel incorrect : le mot de passe n'a pas été modifié.",
+      },
+    ]);
     expect(await tokenValid(other)).toBe(true);
 
     expect((await change(password)).first.error).toBe('0');
@@ -68,7 +89,15 @@ describe('sessions', () => {
     const token = await server.signIn(DEMO_ACCOUNTS.reporter);
     const statuses = [];
     for (let attempt = 0; attempt < 7; attempt += 1) {
-      const reply = await account({ action: 'changePwd', user_name: 'rapporteur', pwd: passwordDigest('Encore@2026'), current_pwd: passwordDigest(`Faux@${attempt}`) }, token);
+      const reply = await account(
+        {
+          action: 'changePwd',
+          user_name: 'rapporteur',
+          pwd: passwordDigest('Encore@2026'),
+          current_pwd: passwordDigest(`Faux@${attempt}`),
+        },
+        token,
+      );
       statuses.push(reply.status);
     }
     expect(statuses).toEqual([403, 403, 403, 403, 403, 429, 429]);

@@ -31,7 +31,8 @@ function startInstance(env: Record<string, string>): Promise<{ stop(): Promise<v
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (/READY \S+/.test(out)) resolve({ stop: async () => void (child.kill('SIGTERM'), await exited) });
+      if (/READY \S+/.test(out))
+        resolve({ stop: async () => void (child.kill('SIGTERM'), await exited) });
     });
     void exited.then(() => reject(new Error(`instance exited: ${err}`)));
   });
@@ -39,40 +40,108 @@ function startInstance(env: Record<string, string>): Promise<{ stop(): Promise<v
 
 describe.skipIf(!adminUrl)('outbreak rules on two instances', () => {
   it('evaluate the day once: one run, one signal, one notice per reader', async () => {
-    const database = await temporaryDatabase(adminUrl!, `vigalis_signals_${process.pid}_${randomBytes(4).toString('hex')}`);
+    const database = await temporaryDatabase(
+      adminUrl!,
+      `vigalis_signals_${process.pid}_${randomBytes(4).toString('hex')}`,
+    );
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-signals-'));
     const instances: Array<{ stop(): Promise<void> }> = [];
     try {
       // Five cases of meningitis in Alger yesterday (in the schedule's time zone): a fixed threshold.
       const yesterday = addDays(zonedClock(new Date(), 'Africa/Algiers').day, -1);
-      const store = await openStore({ dataDir, databaseUrl: database.url, prepare: (db) => seedIfEmpty(db, { now: new Date(), demoData: true, demoDeclarations: false }).then(() => undefined) });
+      const store = await openStore({
+        dataDir,
+        databaseUrl: database.url,
+        prepare: (db) =>
+          seedIfEmpty(db, { now: new Date(), demoData: true, demoDeclarations: false }).then(
+            () => undefined,
+          ),
+      });
       const reporter = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!;
       for (let i = 0; i < 5; i += 1) {
-        await insertDeclaration(store.db, {
-          declarer_id: reporter.id, device: 'd', nin: '', lastname: 'X', firstname: 'Y', age: '30', sexe: 'HOMME', profession: 'P',
-          wilaya: '16', commune: '1601', tel_malade: null, email_malade: null, lieu_travail: null, adresse: null, latitude: '36.7', longitude: '3.0',
-          maladie_suspectee: 'MENINGITE', maladie_suspectee_ia: null, statut_maladie: 'S', signs: 'FIEVRE', signs_date: null, signs_autre: null,
-          hospitalisation: 'N', hospitalisation_date: null, evacuation: 'N', evacuation_date: null, nom_structure_evacuation: null,
-          evolution: 'NONGUERI', evolution_detail: '', comments: null, date_declaration: `${yesterday} 10:00:00`, declared_on: yesterday,
-          updated_at: `${yesterday} 10:00:00`, ...AWAITING_LABORATORY,
-        }, null);
+        await insertDeclaration(
+          store.db,
+          {
+            declarer_id: reporter.id,
+            device: 'd',
+            nin: '',
+            lastname: 'X',
+            firstname: 'Y',
+            age: '30',
+            sexe: 'HOMME',
+            profession: 'P',
+            wilaya: '16',
+            commune: '1601',
+            tel_malade: null,
+            email_malade: null,
+            lieu_travail: null,
+            adresse: null,
+            latitude: '36.7',
+            longitude: '3.0',
+            maladie_suspectee: 'MENINGITE',
+            maladie_suspectee_ia: null,
+            statut_maladie: 'S',
+            signs: 'FIEVRE',
+            signs_date: null,
+            signs_autre: null,
+            hospitalisation: 'N',
+            hospitalisation_date: null,
+            evacuation: 'N',
+            evacuation_date: null,
+            nom_structure_evacuation: null,
+            evolution: 'NONGUERI',
+            evolution_detail: '',
+            comments: null,
+            date_declaration: `${yesterday} 10:00:00`,
+            declared_on: yesterday,
+            updated_at: `${yesterday} 10:00:00`,
+            ...AWAITING_LABORATORY,
+          },
+          null,
+        );
       }
       await store.close();
 
-      const env = { DATABASE_URL: database.url, DATA_DIR: dataDir, JWT_SECRET: randomBytes(32).toString('hex'), SIGNALS_TICK_MS: '50' };
-      instances.push(...(await Promise.all([startInstance({ ...env, INSTANCE_NAME: 'a' }), startInstance({ ...env, INSTANCE_NAME: 'b' })])));
+      const env = {
+        DATABASE_URL: database.url,
+        DATA_DIR: dataDir,
+        JWT_SECRET: randomBytes(32).toString('hex'),
+        SIGNALS_TICK_MS: '50',
+      };
+      instances.push(
+        ...(await Promise.all([
+          startInstance({ ...env, INSTANCE_NAME: 'a' }),
+          startInstance({ ...env, INSTANCE_NAME: 'b' }),
+        ])),
+      );
       const client = new pg.Client({ connectionString: database.url });
       await client.connect();
       try {
         const query = async (text: string) => (await client.query(text)).rows;
-        for (let waited = 0; (await query("select 1 from signal_runs where kind = 'digest'")).length === 0 && waited < 100; waited += 1) await pause(100);
+        for (
+          let waited = 0;
+          (await query("select 1 from signal_runs where kind = 'digest'")).length === 0 &&
+          waited < 100;
+          waited += 1
+        )
+          await pause(100);
         // Both instances keep looking for a while: nothing more may come of it.
         await pause(1000);
-        expect(await query("select kind, day from signal_runs where kind = 'daily'")).toEqual([{ kind: 'daily', day: yesterday }]);
+        expect(await query("select kind, day from signal_runs where kind = 'daily'")).toEqual([
+          { kind: 'daily', day: yesterday },
+        ]);
         // After a silent baseline, five cases also trip the weekly rule and EARS, in Alger and nationally: once each.
-        expect(await query("select rule, area, count(*)::int as signals from signals group by rule, area order by rule, area")).toEqual(
+        expect(
+          await query(
+            'select rule, area, count(*)::int as signals from signals group by rule, area order by rule, area',
+          ),
+        ).toEqual(
           ['ears-c1', 'ears-c2', 'ears-c3', 'threshold', 'weekly'].flatMap((rule) =>
-            (rule === 'threshold' ? ['16'] : ['', '16']).map((area) => ({ rule, area, signals: 1 })),
+            (rule === 'threshold' ? ['16'] : ['', '16']).map((area) => ({
+              rule,
+              area,
+              signals: 1,
+            })),
           ),
         );
         const notices = await query(

@@ -1,17 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { negativeBinomialQuantile, normalQuantile, poissonQuantile, poissonTailBound, studentTwoSidedP } from '../src/signals/distributions';
+import {
+  negativeBinomialQuantile,
+  normalQuantile,
+  poissonQuantile,
+  poissonTailBound,
+  studentTwoSidedP,
+} from '../src/signals/distributions';
 import { ears, EARS_HISTORY, type EarsMethod } from '../src/signals/ears';
 import { farrington, farringtonHistory } from '../src/signals/farrington';
 import { thresholdRule } from '../src/signals/threshold';
 import { weeklyRule, WEEKLY_HISTORY } from '../src/signals/weekly';
 
 const fixtures = path.join(import.meta.dirname, 'fixtures', 'signals');
-const read = <T>(file: string): T => JSON.parse(fs.readFileSync(path.join(fixtures, file), 'utf8')) as T;
+const read = <T>(file: string): T =>
+  JSON.parse(fs.readFileSync(path.join(fixtures, file), 'utf8')) as T;
 
 /** A daily series of `days` days from a rule giving the count of each day (0 = the first day, a Saturday). */
-const daily = (days: number, count: (day: number) => number) => Array.from({ length: days }, (_, day) => count(day));
+const daily = (days: number, count: (day: number) => number) =>
+  Array.from({ length: days }, (_, day) => count(day));
 const last = WEEKLY_HISTORY + 6;
 
 describe('distributions', () => {
@@ -27,18 +35,44 @@ describe('distributions', () => {
   });
 
   it('the weekly bound is one above the 0.999 Poisson quantile', () => {
-    expect([14, 7, 0.5, 21, 1, 10.5].map((mean) => poissonTailBound(mean, 0.001))).toEqual([28, 17, 5, 37, 6, 23]);
+    expect([14, 7, 0.5, 21, 1, 10.5].map((mean) => poissonTailBound(mean, 0.001))).toEqual([
+      28, 17, 5, 37, 6, 23,
+    ]);
   });
 });
 
 describe('weekly rule', () => {
   it.each([
-    ['flat: two a day', daily(last + 1, () => 2), { observed: 14, expected: 14, upperbound: 28, alarm: false }],
-    ['doubling: the last week twice the usual', daily(last + 1, (d) => (d > last - 7 ? 2 : 1)), { observed: 14, expected: 7, upperbound: 17, alarm: false }],
-    ['tripling', daily(last + 1, (d) => (d > last - 7 ? 3 : 1)), { observed: 21, expected: 7, upperbound: 17, alarm: true }],
-    ['zero baseline, three cases: the floored mean needs five', daily(last + 1, (d) => (d > last - 3 ? 1 : 0)), { observed: 3, expected: 0.5, upperbound: 5, alarm: false }],
-    ['zero baseline, five cases', daily(last + 1, (d) => (d === last ? 5 : 0)), { observed: 5, expected: 0.5, upperbound: 5, alarm: true }],
-    ['a single case', daily(last + 1, (d) => (d === last ? 1 : 0)), { observed: 1, expected: 0.5, upperbound: 5, alarm: false }],
+    [
+      'flat: two a day',
+      daily(last + 1, () => 2),
+      { observed: 14, expected: 14, upperbound: 28, alarm: false },
+    ],
+    [
+      'doubling: the last week twice the usual',
+      daily(last + 1, (d) => (d > last - 7 ? 2 : 1)),
+      { observed: 14, expected: 7, upperbound: 17, alarm: false },
+    ],
+    [
+      'tripling',
+      daily(last + 1, (d) => (d > last - 7 ? 3 : 1)),
+      { observed: 21, expected: 7, upperbound: 17, alarm: true },
+    ],
+    [
+      'zero baseline, three cases: the floored mean needs five',
+      daily(last + 1, (d) => (d > last - 3 ? 1 : 0)),
+      { observed: 3, expected: 0.5, upperbound: 5, alarm: false },
+    ],
+    [
+      'zero baseline, five cases',
+      daily(last + 1, (d) => (d === last ? 5 : 0)),
+      { observed: 5, expected: 0.5, upperbound: 5, alarm: true },
+    ],
+    [
+      'a single case',
+      daily(last + 1, (d) => (d === last ? 1 : 0)),
+      { observed: 1, expected: 0.5, upperbound: 5, alarm: false },
+    ],
     [
       'weekend dip: nothing on Fridays and Saturdays',
       daily(last + 1, (d) => (d % 7 === 0 || d % 7 === 6 ? 0 : 3)),
@@ -54,30 +88,82 @@ describe('weekly rule', () => {
   });
 
   it('gives nothing before nine weeks of history', () => {
-    expect(weeklyRule(daily(last + 1, () => 1), WEEKLY_HISTORY - 1)).toBeNull();
-    expect(weeklyRule(daily(last + 1, () => 1), WEEKLY_HISTORY)).not.toBeNull();
+    expect(
+      weeklyRule(
+        daily(last + 1, () => 1),
+        WEEKLY_HISTORY - 1,
+      ),
+    ).toBeNull();
+    expect(
+      weeklyRule(
+        daily(last + 1, () => 1),
+        WEEKLY_HISTORY,
+      ),
+    ).not.toBeNull();
   });
 });
 
 describe('EARS', () => {
   const z = normalQuantile(0.999);
-  it.each<[string, EarsMethod, number[], { expected: number; upperbound: number; alarm: boolean }]>([
-    ['C1 flat: the count itself is no alarm', 'C1', [2, 2, 2, 2, 2, 2, 2, 2], { expected: 2, upperbound: 2, alarm: false }],
-    ['C1 flat: one more is one', 'C1', [2, 2, 2, 2, 2, 2, 2, 3], { expected: 2, upperbound: 2, alarm: true }],
-    ['C1 zero baseline, a single case', 'C1', [0, 0, 0, 0, 0, 0, 0, 1], { expected: 0, upperbound: 0, alarm: true }],
-    ['C1 doubling', 'C1', [4, 5, 3, 4, 6, 4, 2, 8], { expected: 4, upperbound: 4 + z * Math.sqrt(10 / 6), alarm: true }],
+  it.each<[string, EarsMethod, number[], { expected: number; upperbound: number; alarm: boolean }]>(
     [
-      'C1 weekend dip: the return to the usual count is no alarm',
-      'C1',
-      [3, 3, 3, 3, 3, 0, 0, 3],
-      { expected: 15 / 7, upperbound: 15 / 7 + z * 1.4638501094227998, alarm: false },
+      [
+        'C1 flat: the count itself is no alarm',
+        'C1',
+        [2, 2, 2, 2, 2, 2, 2, 2],
+        { expected: 2, upperbound: 2, alarm: false },
+      ],
+      [
+        'C1 flat: one more is one',
+        'C1',
+        [2, 2, 2, 2, 2, 2, 2, 3],
+        { expected: 2, upperbound: 2, alarm: true },
+      ],
+      [
+        'C1 zero baseline, a single case',
+        'C1',
+        [0, 0, 0, 0, 0, 0, 0, 1],
+        { expected: 0, upperbound: 0, alarm: true },
+      ],
+      [
+        'C1 doubling',
+        'C1',
+        [4, 5, 3, 4, 6, 4, 2, 8],
+        { expected: 4, upperbound: 4 + z * Math.sqrt(10 / 6), alarm: true },
+      ],
+      [
+        'C1 weekend dip: the return to the usual count is no alarm',
+        'C1',
+        [3, 3, 3, 3, 3, 0, 0, 3],
+        { expected: 15 / 7, upperbound: 15 / 7 + z * 1.4638501094227998, alarm: false },
+      ],
+      [
+        'C2 skips the two days before',
+        'C2',
+        [1, 1, 1, 1, 1, 1, 1, 9, 9, 1],
+        { expected: 1, upperbound: 1, alarm: false },
+      ],
+      [
+        'C2 zero baseline, a single case',
+        'C2',
+        [0, 0, 0, 0, 0, 0, 0, 5, 5, 1],
+        { expected: 0, upperbound: 0, alarm: true },
+      ],
+      // Flat baseline: each excess day counts as infinite, so one excess is enough.
+      [
+        'C3 adds up three days',
+        'C3',
+        [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2],
+        { expected: 1, upperbound: 1, alarm: true },
+      ],
+      [
+        'C3 of a flat series',
+        'C3',
+        [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1],
+        { expected: 1, upperbound: 1, alarm: false },
+      ],
     ],
-    ['C2 skips the two days before', 'C2', [1, 1, 1, 1, 1, 1, 1, 9, 9, 1], { expected: 1, upperbound: 1, alarm: false }],
-    ['C2 zero baseline, a single case', 'C2', [0, 0, 0, 0, 0, 0, 0, 5, 5, 1], { expected: 0, upperbound: 0, alarm: true }],
-    // Flat baseline: each excess day counts as infinite, so one excess is enough.
-    ['C3 adds up three days', 'C3', [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 2], { expected: 1, upperbound: 1, alarm: true }],
-    ['C3 of a flat series', 'C3', [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1], { expected: 1, upperbound: 1, alarm: false }],
-  ])('%s', (_name, method, counts, expected) => {
+  )('%s', (_name, method, counts, expected) => {
     const evaluation = ears(method, counts, counts.length - 1)!;
     expect(evaluation.alarm).toBe(expected.alarm);
     expect(evaluation.expected).toBeCloseTo(expected.expected, 12);
@@ -99,18 +185,24 @@ describe('EARS', () => {
     expect(loud.alarm).toBe(true);
   });
 
-  type EarsFixture = { name: string; observed: number[] } & Record<'C1' | 'C2', { range: number[]; upperbound: number[]; alarm: boolean[] }>;
-  it.each(read<EarsFixture[]>('ears.json').flatMap((series) => (['C1', 'C2'] as const).map((method) => [series.name, method, series] as const)))(
-    'agrees with surveillance::earsC on %s (%s)',
-    (_name, method, series) => {
-      const { range, upperbound, alarm } = series[method];
-      range.forEach((day, k) => {
-        const evaluation = ears(method, series.observed, day - 1)!;
-        expect(evaluation.alarm).toBe(alarm[k]);
-        expect(Math.abs(evaluation.upperbound! - upperbound[k])).toBeLessThanOrEqual(1e-9 * Math.max(1, upperbound[k]));
-      });
-    },
-  );
+  type EarsFixture = { name: string; observed: number[] } & Record<
+    'C1' | 'C2',
+    { range: number[]; upperbound: number[]; alarm: boolean[] }
+  >;
+  it.each(
+    read<EarsFixture[]>('ears.json').flatMap((series) =>
+      (['C1', 'C2'] as const).map((method) => [series.name, method, series] as const),
+    ),
+  )('agrees with surveillance::earsC on %s (%s)', (_name, method, series) => {
+    const { range, upperbound, alarm } = series[method];
+    range.forEach((day, k) => {
+      const evaluation = ears(method, series.observed, day - 1)!;
+      expect(evaluation.alarm).toBe(alarm[k]);
+      expect(Math.abs(evaluation.upperbound! - upperbound[k])).toBeLessThanOrEqual(
+        1e-9 * Math.max(1, upperbound[k]),
+      );
+    });
+  });
 });
 
 describe('fixed threshold', () => {
@@ -118,7 +210,9 @@ describe('fixed threshold', () => {
     [[0, 1, 1, 1, 1, 1], { observed: 5, expected: null, upperbound: 5, alarm: true }],
     [[1, 1, 0, 0, 1, 1, 1], { observed: 3, expected: null, upperbound: 5, alarm: false }],
   ])('five within five days: %j', (counts, expected) => {
-    expect(thresholdRule(counts, counts.length - 1, { windowDays: 5, threshold: 5 })).toEqual(expected);
+    expect(thresholdRule(counts, counts.length - 1, { windowDays: 5, threshold: 5 })).toEqual(
+      expected,
+    );
   });
 });
 
@@ -135,20 +229,25 @@ interface FarringtonFixture {
 describe('Farrington flexible, against surveillance::farringtonFlexible 1.20.3', () => {
   const series = read<FarringtonFixture[]>('farrington.json');
   const close = (ours: number | null, theirs: number | null) =>
-    ours === null || theirs === null ? ours === theirs : Math.abs(ours - theirs) <= 1e-6 * Math.max(Math.abs(theirs), 1e-3);
+    ours === null || theirs === null
+      ? ours === theirs
+      : Math.abs(ours - theirs) <= 1e-6 * Math.max(Math.abs(theirs), 1e-3);
 
-  it.each(series.map((entry) => [entry.name, entry] as const))('%s: the model of each week, with or without its trend', (_name, entry) => {
-    entry.range.forEach((week, k) => {
-      const ours = farrington(entry.observed, week - 1, undefined, entry.trend[k])!;
-      expect({ week, ...ours, expected: close(ours.expected, entry.expected[k]) }).toEqual({
-        week,
-        observed: entry.observed[week - 1],
-        expected: true,
-        upperbound: entry.upperbound[k],
-        alarm: entry.alarm[k],
+  it.each(series.map((entry) => [entry.name, entry] as const))(
+    '%s: the model of each week, with or without its trend',
+    (_name, entry) => {
+      entry.range.forEach((week, k) => {
+        const ours = farrington(entry.observed, week - 1, undefined, entry.trend[k])!;
+        expect({ week, ...ours, expected: close(ours.expected, entry.expected[k]) }).toEqual({
+          week,
+          observed: entry.observed[week - 1],
+          expected: true,
+          upperbound: entry.upperbound[k],
+          alarm: entry.alarm[k],
+        });
       });
-    });
-  });
+    },
+  );
 
   it('needs five years and four weeks of history', () => {
     const counts = daily(300, () => 5);
@@ -162,12 +261,33 @@ describe('Farrington on the watched territories', () => {
   it('runs only where the territory has declarations from the start of the five years', async () => {
     const { weeklyFindings } = await import('../src/signals/evaluate');
     const weeks = 264;
-    const outbreak = (from: number) => Array.from({ length: weeks }, (_, week) => (week === weeks - 1 ? 40 : week >= from ? 4 + (week % 3) : 0));
+    const outbreak = (from: number) =>
+      Array.from({ length: weeks }, (_, week) =>
+        week === weeks - 1 ? 40 : week >= from ? 4 + (week % 3) : 0,
+      );
     const series = [
-      { disease: 'TYPHOIDE', areaLevel: 'wilaya' as const, area: '16', wilaya: '16', counts: outbreak(0) },
-      { disease: 'TYPHOIDE', areaLevel: 'wilaya' as const, area: '31', wilaya: '31', counts: outbreak(120) },
+      {
+        disease: 'TYPHOIDE',
+        areaLevel: 'wilaya' as const,
+        area: '16',
+        wilaya: '16',
+        counts: outbreak(0),
+      },
+      {
+        disease: 'TYPHOIDE',
+        areaLevel: 'wilaya' as const,
+        area: '31',
+        wilaya: '31',
+        counts: outbreak(120),
+      },
     ];
-    expect(weeklyFindings(series, () => true).map((finding) => [finding.area, finding.rule, finding.observed])).toEqual([['16', 'farrington', 40]]);
+    expect(
+      weeklyFindings(series, () => true).map((finding) => [
+        finding.area,
+        finding.rule,
+        finding.observed,
+      ]),
+    ).toEqual([['16', 'farrington', 40]]);
     expect(weeklyFindings(series, (disease) => disease !== 'TYPHOIDE')).toEqual([]);
   });
 });

@@ -19,16 +19,23 @@ describe('the built application at /', () => {
     await fs.rm(appDir, { recursive: true, force: true });
   });
 
-  it.each(['', 'app.js', 'historique/16-2025-000001'])('serves GET /%s from the build, index.html for the app routes', async (route) => {
-    const response = await fetch(`${server.url}${route}`);
-    expect(response.status).toBe(200);
-    expect(await response.text()).toBe(route === 'app.js' ? 'console.log(1)' : '<!doctype html><title>Vigalis</title>');
-  });
+  it.each(['', 'app.js', 'historique/16-2025-000001'])(
+    'serves GET /%s from the build, index.html for the app routes',
+    async (route) => {
+      const response = await fetch(`${server.url}${route}`);
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(
+        route === 'app.js' ? 'console.log(1)' : '<!doctype html><title>Vigalis</title>',
+      );
+    },
+  );
 
   it('keeps the service paths out of the fallback', async () => {
     const response = await fetch(`${server.url}tesmora/unknown`);
     expect(response.status).toBe(404);
-    expect(await response.json()).toEqual([{ error: '5', message: 'Adresse inconnue : GET /tesmora/unknown.' }]);
+    expect(await response.json()).toEqual([
+      { error: '5', message: 'Adresse inconnue : GET /tesmora/unknown.' },
+    ]);
   });
 });
 
@@ -49,10 +56,14 @@ describe('without a built application', () => {
 describe('security headers', () => {
   let server: TestServer;
   let appDir: string;
-  const inline = "\n      try { document.documentElement.classList.add('dark'); } catch (e) {}\n    ";
+  const inline =
+    "\n      try { document.documentElement.classList.add('dark'); } catch (e) {}\n    ";
   beforeAll(async () => {
     appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-app-'));
-    await fs.writeFile(path.join(appDir, 'index.html'), `<!doctype html><script>${inline}</script><script type="module" src="./assets/a.js"></script>`);
+    await fs.writeFile(
+      path.join(appDir, 'index.html'),
+      `<!doctype html><script>${inline}</script><script type="module" src="./assets/a.js"></script>`,
+    );
     server = await startTestServer({ staticDir: appDir });
   });
   afterAll(async () => {
@@ -81,7 +92,10 @@ describe('security headers', () => {
   });
 
   it('lets the page reach the service address it was built with', async () => {
-    const other = await startTestServer({ staticDir: appDir, serviceBase: 'https://mdo.example.dz/tesmora/' });
+    const other = await startTestServer({
+      staticDir: appDir,
+      serviceBase: 'https://mdo.example.dz/tesmora/',
+    });
     try {
       const policy = (await fetch(other.url)).headers.get('content-security-policy') ?? '';
       expect(policy.split(';')).toContain("connect-src 'self' https://mdo.example.dz");
@@ -102,7 +116,8 @@ describe('the built console at /console/', () => {
   let server: TestServer;
   let appDir: string;
   let consoleDir: string;
-  const consolePage = '<!doctype html><title>Console</title><script type="module" src="/console/assets/c.js"></script>';
+  const consolePage =
+    '<!doctype html><title>Console</title><script type="module" src="/console/assets/c.js"></script>';
   beforeAll(async () => {
     appDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-app-'));
     consoleDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-console-'));
@@ -114,7 +129,9 @@ describe('the built console at /console/', () => {
   });
   afterAll(async () => {
     await server.close();
-    await Promise.all([appDir, consoleDir].map((dir) => fs.rm(dir, { recursive: true, force: true })));
+    await Promise.all(
+      [appDir, consoleDir].map((dir) => fs.rm(dir, { recursive: true, force: true })),
+    );
   });
 
   it.each([
@@ -149,7 +166,9 @@ describe('the built console at /console/', () => {
 describe('without a built console', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ consoleDir: path.join(os.tmpdir(), 'vigalis-no-such-console') });
+    server = await startTestServer({
+      consoleDir: path.join(os.tmpdir(), 'vigalis-no-such-console'),
+    });
   });
   afterAll(() => server.close());
 

@@ -26,7 +26,16 @@ it('a taken port ends the service with one line naming the port and the setting,
     execFile(
       process.execPath,
       ['--import', 'tsx', 'src/main.ts'],
-      { cwd: serverRoot, env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', DATABASE_URL: '' } },
+      {
+        cwd: serverRoot,
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATABASE_URL: '',
+        },
+      },
       (error, _stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stderr }),
     );
   });

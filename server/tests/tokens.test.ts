@@ -16,16 +16,33 @@ function signed(header: unknown, payload: unknown, secret = SECRET): string {
   return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
 }
 const header = { alg: 'HS256', typ: 'JWT' };
-const claims = { role: 'S', ver: 3, sub: '12', iss: 'vigalis', iat: seconds - 10, exp: seconds + 10 };
+const claims = {
+  role: 'S',
+  ver: 3,
+  sub: '12',
+  iss: 'vigalis',
+  iat: seconds - 10,
+  exp: seconds + 10,
+};
 
 describe('token check', () => {
   it('accepts the tokens it issued, and those of the same key and claims', async () => {
-    expect(await tokens.verify(await tokens.issue({ userId: 12, role: 'S', version: 3 }))).toMatchObject({ userId: 12, role: 'S', version: 3 });
-    expect(await tokens.verify(signed(header, claims))).toEqual({ userId: 12, role: 'S', version: 3, expiresAt: seconds + 10 });
+    expect(
+      await tokens.verify(await tokens.issue({ userId: 12, role: 'S', version: 3 })),
+    ).toMatchObject({ userId: 12, role: 'S', version: 3 });
+    expect(await tokens.verify(signed(header, claims))).toEqual({
+      userId: 12,
+      role: 'S',
+      version: 3,
+      expiresAt: seconds + 10,
+    });
   });
 
   it.each([
-    ['signed with another key', signed(header, claims, 'another-secret-of-the-same-kind-and-length')],
+    [
+      'signed with another key',
+      signed(header, claims, 'another-secret-of-the-same-kind-and-length'),
+    ],
     ['unsigned ("alg": "none")', `${part({ alg: 'none' })}.${part(claims)}.`],
     ['another algorithm announced', signed({ alg: 'HS512' }, claims)],
     ['a critical extension', signed({ ...header, crit: ['b64'], b64: false }, claims)],
@@ -43,8 +60,12 @@ describe('token check', () => {
   });
 
   it('refuses an issued token whose payload was changed under its signature', async () => {
-    const [head, , signature] = (await tokens.issue({ userId: 12, role: 'R', version: 1 })).split('.');
-    expect(await tokens.verify(`${head}.${part({ ...claims, role: 'A' })}.${signature}`)).toBeNull();
+    const [head, , signature] = (await tokens.issue({ userId: 12, role: 'R', version: 1 })).split(
+      '.',
+    );
+    expect(
+      await tokens.verify(`${head}.${part({ ...claims, role: 'A' })}.${signature}`),
+    ).toBeNull();
   });
 });
 

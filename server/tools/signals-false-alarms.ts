@@ -33,12 +33,21 @@ function poisson(mean: number, random: () => number): number {
 }
 
 type Tally = { alarms: number; evaluated: number };
-const rules = ['weekly', 'ears-c1', 'ears-c2', 'ears-c3', 'threshold 5 in 30 days', 'farrington'] as const;
+const rules = [
+  'weekly',
+  'ears-c1',
+  'ears-c2',
+  'ears-c3',
+  'threshold 5 in 30 days',
+  'farrington',
+] as const;
 
 const rows: string[] = [];
 for (const mean of MEANS) {
   const random = generator(Math.round(mean * 1000) + 1);
-  const tallies = Object.fromEntries(rules.map((rule) => [rule, { alarms: 0, evaluated: 0 } as Tally])) as Record<(typeof rules)[number], Tally>;
+  const tallies = Object.fromEntries(
+    rules.map((rule) => [rule, { alarms: 0, evaluated: 0 } as Tally]),
+  ) as Record<(typeof rules)[number], Tally>;
   const count = (rule: (typeof rules)[number], alarm: boolean | undefined) => {
     if (alarm === undefined) return;
     tallies[rule].evaluated += 1;
@@ -51,15 +60,26 @@ for (const mean of MEANS) {
       count('ears-c1', ears('C1', daily, day)?.alarm);
       count('ears-c2', ears('C2', daily, day)?.alarm);
       count('ears-c3', ears('C3', daily, day)?.alarm);
-      count('threshold 5 in 30 days', thresholdRule(daily, day, { windowDays: 30, threshold: 5 })?.alarm);
+      count(
+        'threshold 5 in 30 days',
+        thresholdRule(daily, day, { windowDays: 30, threshold: 5 })?.alarm,
+      );
     }
-    const weeks = Array.from({ length: DAYS / 7 }, (_, week) => daily.slice(week * 7, week * 7 + 7).reduce((sum, one) => sum + one, 0));
-    for (let week = farringtonHistory(); week < weeks.length; week += 1) count('farrington', farrington(weeks, week)?.alarm);
+    const weeks = Array.from({ length: DAYS / 7 }, (_, week) =>
+      daily.slice(week * 7, week * 7 + 7).reduce((sum, one) => sum + one, 0),
+    );
+    for (let week = farringtonHistory(); week < weeks.length; week += 1)
+      count('farrington', farrington(weeks, week)?.alarm);
   }
-  const rate = (tally: Tally) => ((1000 * tally.alarms) / tally.evaluated).toFixed(tally.alarms * 1000 < tally.evaluated * 10 ? 2 : 1);
+  const rate = (tally: Tally) =>
+    ((1000 * tally.alarms) / tally.evaluated).toFixed(
+      tally.alarms * 1000 < tally.evaluated * 10 ? 2 : 1,
+    );
   rows.push(`| ${mean} | ${rules.map((rule) => rate(tallies[rule])).join(' | ')} |`);
 }
-console.log(`In-control Poisson counts, ${SERIES} series of ${YEARS} years per mean; alarms per 1,000 evaluated days (per 1,000 weeks for Farrington).\n`);
+console.log(
+  `In-control Poisson counts, ${SERIES} series of ${YEARS} years per mean; alarms per 1,000 evaluated days (per 1,000 weeks for Farrington).\n`,
+);
 console.log(`| cases a day | ${rules.join(' | ')} |`);
 console.log(`|---|${rules.map(() => '---').join('|')}|`);
 for (const row of rows) console.log(row);

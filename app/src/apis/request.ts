@@ -150,7 +150,11 @@ const staleRefusals = new WeakSet<object>();
  * `stale` holds and the change carried If-Match: a service that was sent no version may use the
  * same codes for other refusals, which must stay what they are.
  */
-export function markedStale<T>(result: Resource<T>, sentHeaders: Record<string, string>, stale: boolean): Resource<T> {
+export function markedStale<T>(
+  result: Resource<T>,
+  sentHeaders: Record<string, string>,
+  stale: boolean,
+): Resource<T> {
   if (stale && 'If-Match' in sentHeaders) staleRefusals.add(result);
   return result;
 }
@@ -272,7 +276,11 @@ class StatusNotAccepted extends Error {
 export function neverReachedService(error: unknown, online: () => boolean = deviceOnline): boolean {
   if (!online()) return true;
   const texts: string[] = [];
-  for (let cause: unknown = error, depth = 0; cause !== undefined && cause !== null && depth < 4; depth++) {
+  for (
+    let cause: unknown = error, depth = 0;
+    cause !== undefined && cause !== null && depth < 4;
+    depth++
+  ) {
     const code = (cause as { code?: unknown }).code;
     if (typeof code === 'string') texts.push(code);
     texts.push(cause instanceof Error ? cause.message : String(cause));

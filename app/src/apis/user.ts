@@ -57,7 +57,11 @@ export function GetUserAPI(userName: string): Promise<Resource<JsonObject>> {
  * Changes the password; only digests travel. The current password's digest goes as the extra
  * member "current_pwd", which a service that does not ask for it ignores.
  */
-export function ChangePassAPI(userName: string, newPassword: string, currentPassword: string): Promise<Resource<string>> {
+export function ChangePassAPI(
+  userName: string,
+  newPassword: string,
+  currentPassword: string,
+): Promise<Resource<string>> {
   return communicating(async () => {
     const members = {
       action: 'changePwd',
@@ -78,7 +82,9 @@ export function ChangePassAPI(userName: string, newPassword: string, currentPass
  */
 export async function SignOutAPI(): Promise<void> {
   const members = { action: 'signOut', device: session.sessionDeviceId };
-  await postWithToken('user', envelope('user', members), { limitMs: SIGN_OUT_LIMIT_MS }).catch(() => undefined);
+  await postWithToken('user', envelope('user', members), { limitMs: SIGN_OUT_LIMIT_MS }).catch(
+    () => undefined,
+  );
 }
 
 const SIGN_OUT_LIMIT_MS = 5000;
@@ -103,7 +109,11 @@ export function UpdateUserAPI(
     const headers = profileVersions.ifMatch(userName);
     const result = await askAccount(members, messageOf, headers);
     // The account failure texts carry the service's code, "10" for a stale version, but not the status.
-    return markedStale(result, headers, result.status === Status.failed && result.message.startsWith(`Code: ${STALE_CODE} \nMsg: `));
+    return markedStale(
+      result,
+      headers,
+      result.status === Status.failed && result.message.startsWith(`Code: ${STALE_CODE} \nMsg: `),
+    );
   });
 }
 

@@ -39,9 +39,15 @@ function wilayas(values: JsonObject): Wilaya[] {
     const wilaya = readObject(values, code);
     const arabic = wilaya['communes_ar'];
     const communes = readLabels(readObject(wilaya, 'communes')).map(
-      ([key, name]) => new Departement(key, name, isJsonObject(arabic) ? arabicName(arabic[key]) : null),
+      ([key, name]) =>
+        new Departement(key, name, isJsonObject(arabic) ? arabicName(arabic[key]) : null),
     );
-    return new Wilaya(code, readOptionalText(wilaya, 'name'), communes, arabicName(wilaya['name_ar']));
+    return new Wilaya(
+      code,
+      readOptionalText(wilaya, 'name'),
+      communes,
+      arabicName(wilaya['name_ar']),
+    );
   });
 }
 

@@ -25,7 +25,8 @@ export const CacheHelper = {
 
   /** Stores text as text and a boolean as a boolean; anything else is refused and nothing stored. */
   async saveData(key: string, value: unknown): Promise<boolean> {
-    if (typeof value !== 'string' && typeof value !== 'boolean') throw new Error(UNSUPPORTED_VALUE_TYPE);
+    if (typeof value !== 'string' && typeof value !== 'boolean')
+      throw new Error(UNSUPPORTED_VALUE_TYPE);
     const store = opened();
     store.set(key, value);
     return platform.preferences.set(key, value);

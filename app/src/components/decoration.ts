@@ -5,6 +5,10 @@ export interface InputDecoration {
   suffixedIcon?: string;
 }
 
-export function myInputDecoration(label: string, icon?: string, suffixedIcon?: string): InputDecoration {
+export function myInputDecoration(
+  label: string,
+  icon?: string,
+  suffixedIcon?: string,
+): InputDecoration {
   return { label, icon, suffixedIcon };
 }

@@ -33,19 +33,55 @@ const open = (screen: DrawerScreen, animationType: string): DrawerAction => ({
 export function drawerRows(role: string): DrawerRow[] {
   const rows: DrawerRow[] = [];
   if (role === 'R') {
-    rows.push({ type: 'entry', label: t('drawer.report'), icon: 'addNote', index: 0, action: open('PatientScreen', 'Scale') });
+    rows.push({
+      type: 'entry',
+      label: t('drawer.report'),
+      icon: 'addNote',
+      index: 0,
+      action: open('PatientScreen', 'Scale'),
+    });
   }
   if (role === 'W' || role === 'N' || role === 'S') {
-    rows.push({ type: 'entry', label: t('drawer.dashboard'), icon: 'barChart', index: 0, action: open('Dashboard_S', 'Scale') });
+    rows.push({
+      type: 'entry',
+      label: t('drawer.dashboard'),
+      icon: 'barChart',
+      index: 0,
+      action: open('Dashboard_S', 'Scale'),
+    });
   }
   if (role === 'R' || role === 'S') {
-    rows.push({ type: 'entry', label: t('drawer.history'), icon: 'list', index: 1, action: open('HistoryScreen', 'Slide') });
+    rows.push({
+      type: 'entry',
+      label: t('drawer.history'),
+      icon: 'list',
+      index: 1,
+      action: open('HistoryScreen', 'Slide'),
+    });
   }
   rows.push(
-    { type: 'entry', label: t('drawer.notifications'), icon: 'bell', index: 2, action: open('NotificationScreen', 'without') },
+    {
+      type: 'entry',
+      label: t('drawer.notifications'),
+      icon: 'bell',
+      index: 2,
+      action: open('NotificationScreen', 'without'),
+    },
     { type: 'divider' },
-    { type: 'entry', label: t('drawer.settings'), icon: 'settings', index: 3, action: open('SettingScreen', 'Circle') },
-    { type: 'entry', label: t('drawer.signOut'), icon: 'logout', index: null, action: { kind: 'logout' } },
+    {
+      type: 'entry',
+      label: t('drawer.settings'),
+      icon: 'settings',
+      index: 3,
+      action: open('SettingScreen', 'Circle'),
+    },
+    {
+      type: 'entry',
+      label: t('drawer.signOut'),
+      icon: 'logout',
+      index: null,
+      action: { kind: 'logout' },
+    },
     { type: 'divider' },
     { type: 'entry', label: t('drawer.quit'), icon: 'door', index: null, action: { kind: 'quit' } },
   );
@@ -53,6 +89,10 @@ export function drawerRows(role: string): DrawerRow[] {
 }
 
 /** The header's second line: role label, ".\n\n", e-mail, "\n", group. */
-export function drawerHeaderDetails(roleLabel: string | undefined, email: string, group: string): string {
+export function drawerHeaderDetails(
+  roleLabel: string | undefined,
+  email: string,
+  group: string,
+): string {
   return `${roleLabel ?? ''}.\n\n${email}\n${group}`;
 }

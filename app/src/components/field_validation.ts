@@ -18,7 +18,8 @@ const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
 export function validateInputText(text: string, rules: InputRules): string | null {
   if (!rules.isRequired) return null;
   if (text.length === 0) return rules.maxLength > 5 ? t('field.required') : t('field.important');
-  if (text.length < rules.minLength) return t('field.minimum', { count: Math.trunc(rules.minLength) });
+  if (text.length < rules.minLength)
+    return t('field.minimum', { count: Math.trunc(rules.minLength) });
   if (rules.keyboardType === 'email' && !EMAIL.test(text)) return t('field.invalidEmail');
   return null;
 }
@@ -50,7 +51,8 @@ export function counterText(text: string, maxLength: number, readOnly: boolean):
 /** The message of a drop-down with `value` selected, or null when a value is selected. */
 export function validateDropDown(value: string | null | undefined, label: string): string | null {
   if (value !== null && value !== undefined) return null;
-  if (label.toLowerCase() === 'commune' || label === t('patient.commune')) return t('field.noWilaya');
+  if (label.toLowerCase() === 'commune' || label === t('patient.commune'))
+    return t('field.noWilaya');
   return t('field.empty', { label });
 }
 
@@ -61,7 +63,10 @@ export interface DropDownItem {
 }
 
 /** The items left in the open list: those whose composite value contains the search text. */
-export function filterDropDownItems<T extends DropDownItem>(items: readonly T[], search: string): T[] {
+export function filterDropDownItems<T extends DropDownItem>(
+  items: readonly T[],
+  search: string,
+): T[] {
   const wanted = search.toLowerCase();
   return items.filter((item) => item.value.toLowerCase().includes(wanted));
 }

@@ -23,14 +23,27 @@ interface DecoratedFieldProps {
  * The outlined frame shared by every field: rounded outline (8) that turns blue when focused,
  * red and 2 wide on error, grey when read-only; the message under it.
  */
-export function DecoratedField({ decoration, htmlFor, message, readOnly, tappable, suffix, children, after }: DecoratedFieldProps) {
+export function DecoratedField({
+  decoration,
+  htmlFor,
+  message,
+  readOnly,
+  tappable,
+  suffix,
+  children,
+  after,
+}: DecoratedFieldProps) {
   return (
-    <div className={`vig-field${message !== null ? ' invalid' : ''}${readOnly ? (tappable ? ' tappable' : ' readonly') : ''}`}>
+    <div
+      className={`vig-field${message !== null ? ' invalid' : ''}${readOnly ? (tappable ? ' tappable' : ' readonly') : ''}`}
+    >
       <fieldset className="vig-field-outline">
         <legend>
           <label htmlFor={htmlFor}>{decoration.label}</label>
         </legend>
-        {decoration.icon && <IonIcon icon={decoration.icon} className="vig-field-icon" aria-hidden="true" />}
+        {decoration.icon && (
+          <IonIcon icon={decoration.icon} className="vig-field-icon" aria-hidden="true" />
+        )}
         {children}
         {suffix}
         {decoration.suffixedIcon && (

@@ -24,19 +24,37 @@ export function MyAppBar({ title, onBack, bellCount }: MyAppBarProps) {
   const { canPop } = useContext(PageContext);
   const { hasDrawer, openDrawer } = useScaffold();
   return (
-    <header className="vig-appbar" style={{ background: SwitchColor(context), boxShadow: `0 2px 4px ${SwitchColor(context)}` }}>
+    <header
+      className="vig-appbar"
+      style={{ background: SwitchColor(context), boxShadow: `0 2px 4px ${SwitchColor(context)}` }}
+    >
       <div className="vig-appbar-start">
         {onBack ? (
-          <button type="button" className="vig-icon-button" aria-label={t('appBar.back')} onClick={onBack}>
+          <button
+            type="button"
+            className="vig-icon-button"
+            aria-label={t('appBar.back')}
+            onClick={onBack}
+          >
             <IonIcon icon={arrowBack} className="vig-pointing" aria-hidden="true" />
           </button>
         ) : hasDrawer ? (
-          <button type="button" className="vig-icon-button" aria-label={t('appBar.menu')} onClick={openDrawer}>
+          <button
+            type="button"
+            className="vig-icon-button"
+            aria-label={t('appBar.menu')}
+            onClick={openDrawer}
+          >
             <IonIcon icon={menu} aria-hidden="true" />
           </button>
         ) : (
           canPop && (
-            <button type="button" className="vig-icon-button" aria-label={t('appBar.back')} onClick={() => context.navigator.pop()}>
+            <button
+              type="button"
+              className="vig-icon-button"
+              aria-label={t('appBar.back')}
+              onClick={() => context.navigator.pop()}
+            >
               <IonIcon icon={arrowBack} className="vig-pointing" aria-hidden="true" />
             </button>
           )

@@ -19,7 +19,16 @@ export interface MyElevatedButtonProps {
 const DEFAULT_COLOUR = argb(0xbf0b62e4);
 
 /** The large raised button of the screens' main actions. */
-export function MyElevatedButton({ label, leadingIcon, trailingIcon, pointing = false, large = false, color, ariaLabel, onPressed }: MyElevatedButtonProps) {
+export function MyElevatedButton({
+  label,
+  leadingIcon,
+  trailingIcon,
+  pointing = false,
+  large = false,
+  color,
+  ariaLabel,
+  onPressed,
+}: MyElevatedButtonProps) {
   return (
     <button
       type="button"
@@ -31,7 +40,13 @@ export function MyElevatedButton({ label, leadingIcon, trailingIcon, pointing = 
     >
       {leadingIcon && <IonIcon icon={leadingIcon} aria-hidden="true" />}
       <span>{label}</span>
-      {trailingIcon && <IonIcon icon={trailingIcon} className={pointing ? 'vig-pointing' : undefined} aria-hidden="true" />}
+      {trailingIcon && (
+        <IonIcon
+          icon={trailingIcon}
+          className={pointing ? 'vig-pointing' : undefined}
+          aria-hidden="true"
+        />
+      )}
     </button>
   );
 }

@@ -33,7 +33,11 @@ export function ChartCard({ chart, title, periodCaption, legend }: ChartCardProp
       <div className="chart-card__legend">{legend}</div>
       <div className="chart-card__line">
         <hr className="chart-card__rule" style={{ flex: 5 }} />
-        <div className="chart-card__caption chart-card__period" style={{ flex: 8 }} data-testid="period-caption">
+        <div
+          className="chart-card__caption chart-card__period"
+          style={{ flex: 8 }}
+          data-testid="period-caption"
+        >
           {periodCaption}
         </div>
         <hr className="chart-card__rule" style={{ flex: 1 }} />

@@ -22,7 +22,12 @@ import { signOutAsked } from './outbox_sign_out';
 import { unsentSummary } from './outbox_texts';
 import { CountBadge } from './count_badge';
 import { useScaffold } from './scaffold';
-import { drawerHeaderDetails, drawerRows, type DrawerAction, type DrawerEntry } from './drawer_entries';
+import {
+  drawerHeaderDetails,
+  drawerRows,
+  type DrawerAction,
+  type DrawerEntry,
+} from './drawer_entries';
 import { t } from '../i18n/texts';
 import './my_drawer.css';
 
@@ -47,7 +52,12 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
   const outbox = useHolder(OutboxProvider);
   const { closeDrawer } = useScaffold();
   /** Opens a screen in this one's place; when its code does not arrive, the user is back here. */
-  const openInstead = (screen: PlainScreenName, kind: string, mode: string, index?: number | null) => {
+  const openInstead = (
+    screen: PlainScreenName,
+    kind: string,
+    mode: string,
+    index?: number | null,
+  ) => {
     if (index !== undefined && index !== null) onSelect(index);
     void AnimatedTransition(context, screen, kind, mode).then((opened) => {
       if (opened) return;
@@ -57,7 +67,8 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
   };
   const run = (entry: DrawerEntry) => {
     const { action } = entry;
-    if (action.kind === 'open') openInstead(action.screen, action.animationType, action.pushMode, entry.index);
+    if (action.kind === 'open')
+      openInstead(action.screen, action.animationType, action.pushMode, entry.index);
     else perform(context, action, outbox);
   };
   // Declarers, and anyone with a declaration still on the phone, see what is left to send.
@@ -69,11 +80,21 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
         className="vig-drawer-header"
         onClick={() => openInstead('UserScreen', 'Fade', 'replace')}
       >
-        <img className="vig-drawer-logo" src="./assets/template/logo.png" alt="" width="64" height="64" />
+        <img
+          className="vig-drawer-logo"
+          src="./assets/template/logo.png"
+          alt=""
+          width="64"
+          height="64"
+        />
         <span className="vig-drawer-who">
           <strong>{t('drawer.who', { name: session.sessionName })}</strong>
           <span className="vig-drawer-details">
-            {drawerHeaderDetails(roleLabel(session.sessionRole), session.sessionEmail, session.sessionGroup)}
+            {drawerHeaderDetails(
+              roleLabel(session.sessionRole),
+              session.sessionEmail,
+              session.sessionGroup,
+            )}
           </span>
         </span>
       </button>
@@ -121,7 +142,11 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
   );
 }
 
-function perform(context: BuildContext, action: Exclude<DrawerAction, { kind: 'open' }>, outbox: OutboxProvider): void {
+function perform(
+  context: BuildContext,
+  action: Exclude<DrawerAction, { kind: 'open' }>,
+  outbox: OutboxProvider,
+): void {
   if (action.kind === 'logout') signOutAsked(context, outbox);
   else platform.app.exit();
 }
@@ -145,7 +170,11 @@ function MyDrawerTile({ selected, label, onTap, leading }: MyDrawerTileProps) {
       style={selected ? { background: accent, color: '#fff' } : undefined}
       onClick={onTap}
     >
-      <span className="vig-drawer-tile-icon" style={{ color: selected ? '#fff' : accent }} aria-hidden="true">
+      <span
+        className="vig-drawer-tile-icon"
+        style={{ color: selected ? '#fff' : accent }}
+        aria-hidden="true"
+      >
         {leading}
       </span>
       <span className="vig-drawer-tile-label">{label}</span>

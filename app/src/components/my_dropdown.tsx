@@ -17,7 +17,15 @@ export interface MyDropDownProps {
 }
 
 /** A drop-down of composite values with a search box over them. */
-export function MyDropDown({ label, searchController, items, initialValue, icon, onSaved, onChanged }: MyDropDownProps) {
+export function MyDropDown({
+  label,
+  searchController,
+  items,
+  initialValue,
+  icon,
+  onSaved,
+  onChanged,
+}: MyDropDownProps) {
   const id = useId();
   const { navigator } = useBuildContext();
   const [value, setValue] = useState<string | undefined>(initialValue);
@@ -57,7 +65,10 @@ export function MyDropDown({ label, searchController, items, initialValue, icon,
         open && (
           <>
             <div className="vig-dropdown-scrim" onClick={() => setOpen(false)} />
-            <div className="vig-dropdown-menu vig-themed" onKeyDown={(event) => menuKey(event, close)}>
+            <div
+              className="vig-dropdown-menu vig-themed"
+              onKeyDown={(event) => menuKey(event, close)}
+            >
               <input
                 ref={searchBox}
                 className="vig-dropdown-search"
@@ -123,7 +134,9 @@ function menuKey(event: KeyboardEvent<HTMLDivElement>, close: () => void): void 
   }
   if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
   event.preventDefault();
-  const stops = Array.from(event.currentTarget.querySelectorAll<HTMLElement>('input, [role="option"]'));
+  const stops = Array.from(
+    event.currentTarget.querySelectorAll<HTMLElement>('input, [role="option"]'),
+  );
   const at = stops.indexOf(document.activeElement as HTMLElement);
   const step = event.key === 'ArrowDown' ? 1 : -1;
   stops[(at + step + stops.length) % stops.length]?.focus();

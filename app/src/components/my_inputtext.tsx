@@ -1,7 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useId, useState, type KeyboardEvent } from 'react';
-import { acceptedText, composedLabel, counterText, hasLengthLimit, validateInputText, type KeyboardKind } from './field_validation';
+import {
+  acceptedText,
+  composedLabel,
+  counterText,
+  hasLengthLimit,
+  validateInputText,
+  type KeyboardKind,
+} from './field_validation';
 import { useFormField } from './form';
 import { useControllerText, type TextController } from './text_controller';
 import { DecoratedField, myInputDecoration } from './input_decoration';
@@ -28,7 +35,10 @@ export interface MyInputTextProps {
   keyboardType?: KeyboardKind;
 }
 
-const INPUT_KIND: Record<KeyboardKind, { type: string; inputMode: 'text' | 'numeric' | 'tel' | 'email' }> = {
+const INPUT_KIND: Record<
+  KeyboardKind,
+  { type: string; inputMode: 'text' | 'numeric' | 'tel' | 'email' }
+> = {
   text: { type: 'text', inputMode: 'text' },
   number: { type: 'text', inputMode: 'numeric' },
   phone: { type: 'tel', inputMode: 'tel' },
@@ -123,7 +133,11 @@ export function MyInputText({
 }
 
 /** The keyboard's action key: "next" moves to the following field, "done" closes the keyboard. */
-function moveOnEnter(event: KeyboardEvent<HTMLInputElement>, isLast: boolean, onSubmitted?: () => void): void {
+function moveOnEnter(
+  event: KeyboardEvent<HTMLInputElement>,
+  isLast: boolean,
+  onSubmitted?: () => void,
+): void {
   if (event.key !== 'Enter') return;
   event.preventDefault();
   const input = event.currentTarget;
@@ -132,6 +146,8 @@ function moveOnEnter(event: KeyboardEvent<HTMLInputElement>, isLast: boolean, on
     onSubmitted?.();
     return;
   }
-  const fields = Array.from(input.form?.querySelectorAll<HTMLElement>('input, textarea, button.vig-dropdown-field') ?? []);
+  const fields = Array.from(
+    input.form?.querySelectorAll<HTMLElement>('input, textarea, button.vig-dropdown-field') ?? [],
+  );
   fields[fields.indexOf(input) + 1]?.focus();
 }

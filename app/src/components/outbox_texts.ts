@@ -15,7 +15,8 @@ export function entryStateText(entry: OutboxEntry): string {
   }
   if (entry.state === 'refused') return refusedState(entry.refusal ?? '');
   if (entry.state === 'waiting') return t('outbox.waiting');
-  if (awaitsOwner(entry)) return t('outbox.unknownAwaitsOwner', { tries: entry.unknownAttempts ?? 0 });
+  if (awaitsOwner(entry))
+    return t('outbox.unknownAwaitsOwner', { tries: entry.unknownAttempts ?? 0 });
   if (entry.lastCheck === 'unreadable') return t('outbox.unknownUnreadable');
   return t('outbox.unknown');
 }

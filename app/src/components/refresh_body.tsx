@@ -7,7 +7,15 @@ import type { ReactNode } from 'react';
  * It sits inside the scaffold's main landmark, so it takes no role of its own: left alone, the
  * content area would declare itself a second main landmark nested in the first.
  */
-export function RefreshBody({ onRefresh, className, children }: { onRefresh: () => void; className?: string; children: ReactNode }) {
+export function RefreshBody({
+  onRefresh,
+  className,
+  children,
+}: {
+  onRefresh: () => void;
+  className?: string;
+  children: ReactNode;
+}) {
   return (
     <IonContent className={className} scrollY role="none">
       <IonRefresher

@@ -8,7 +8,11 @@ interface ScaffoldState {
   closeDrawer(): void;
 }
 
-const ScaffoldContext = createContext<ScaffoldState>({ hasDrawer: false, openDrawer: () => {}, closeDrawer: () => {} });
+const ScaffoldContext = createContext<ScaffoldState>({
+  hasDrawer: false,
+  openDrawer: () => {},
+  closeDrawer: () => {},
+});
 
 export function useScaffold(): ScaffoldState {
   return useContext(ScaffoldContext);
@@ -29,13 +33,24 @@ export function Scaffold({ appBar, drawer, scroll = true, className, children }:
   const { navigator } = useBuildContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
-  useEffect(() => (drawerOpen ? navigator.interceptBack(() => (setDrawerOpen(false), true)) : undefined), [drawerOpen, navigator]);
+  useEffect(
+    () => (drawerOpen ? navigator.interceptBack(() => (setDrawerOpen(false), true)) : undefined),
+    [drawerOpen, navigator],
+  );
 
   return (
-    <ScaffoldContext.Provider value={{ hasDrawer: drawer !== undefined, openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }}>
+    <ScaffoldContext.Provider
+      value={{
+        hasDrawer: drawer !== undefined,
+        openDrawer: () => setDrawerOpen(true),
+        closeDrawer: () => setDrawerOpen(false),
+      }}
+    >
       <div className={`vig-scaffold vig-themed${className ? ` ${className}` : ''}`}>
         {appBar}
-        <main className={`vig-body${scroll ? ' scroll' : ''}`} tabIndex={scroll ? 0 : undefined}>{children}</main>
+        <main className={`vig-body${scroll ? ' scroll' : ''}`} tabIndex={scroll ? 0 : undefined}>
+          {children}
+        </main>
         {drawer !== undefined && (
           <div className={`vig-drawer-layer${drawerOpen ? ' open' : ''}`} inert={!drawerOpen}>
             <div className="vig-drawer-scrim" onClick={() => setDrawerOpen(false)} />

@@ -57,7 +57,11 @@ function Snack({ message }: { message: SnackMessage }) {
       }}
     >
       {!message.plain && (
-        <IonIcon icon={message.failure ? alertCircle : checkmarkCircleOutline} className="vig-snack-icon" aria-hidden="true" />
+        <IonIcon
+          icon={message.failure ? alertCircle : checkmarkCircleOutline}
+          className="vig-snack-icon"
+          aria-hidden="true"
+        />
       )}
       <p className="vig-snack-text">{message.text}</p>
     </div>

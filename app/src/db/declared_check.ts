@@ -46,8 +46,12 @@ function samePatient(summary: JsonObject, fiche: UserFicheFields): boolean {
 }
 
 function sameDisease(summary: JsonObject, fiche: UserFicheFields): boolean {
-  if ('maladie_suspectee' in summary) return textOf(summary.maladie_suspectee) === codeOf(fiche.maladieSuspectee);
-  return noSuggestion(textOf(summary.maladie_suspectee_by_ia)) === noSuggestion(fiche.maladieSuspecteeIa ?? '');
+  if ('maladie_suspectee' in summary)
+    return textOf(summary.maladie_suspectee) === codeOf(fiche.maladieSuspectee);
+  return (
+    noSuggestion(textOf(summary.maladie_suspectee_by_ia)) ===
+    noSuggestion(fiche.maladieSuspecteeIa ?? '')
+  );
 }
 
 /** "-" is the suggestion code of no suggestion; a service may keep it as nothing. */
@@ -55,7 +59,8 @@ const noSuggestion = (code: string) => (code === '-' ? '' : code);
 
 /** Names compare without case, accents' composed forms or surrounding and repeated blanks. */
 function sameName(value: unknown, typed: string): boolean {
-  const norm = (text: string) => text.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase('fr');
+  const norm = (text: string) =>
+    text.normalize('NFC').trim().replace(/\s+/g, ' ').toLocaleLowerCase('fr');
   return typeof value === 'string' && norm(value) === norm(typed);
 }
 
@@ -74,12 +79,17 @@ function declaredAfter(value: unknown, firstAttemptAt: number): number | null {
   if (typeof value !== 'string') return null;
   const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(value.trim());
   if (!match) return null;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
+  const [year, month, day, hours, minutes, seconds] = match
+    .slice(1)
+    .map((part) => Number(part ?? 0));
   const from = firstAttemptAt - CLOCK_LEEWAY_MS;
   if (match[4] === undefined) {
     const dayStart = new Date(year, month - 1, day).getTime();
     const fromDay = new Date(from);
-    return dayStart >= new Date(fromDay.getFullYear(), fromDay.getMonth(), fromDay.getDate()).getTime() ? dayStart : null;
+    return dayStart >=
+      new Date(fromDay.getFullYear(), fromDay.getMonth(), fromDay.getDate()).getTime()
+      ? dayStart
+      : null;
   }
   const at = new Date(year, month - 1, day, hours, minutes, seconds).getTime();
   return Number.isNaN(at) || at < from ? null : at;

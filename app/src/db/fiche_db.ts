@@ -3,7 +3,6 @@ import { debugLog } from '../log';
 import { errorText } from '../text_form';
 import type { LocalStore, OutboxEntry } from './types';
 
-
 /** Opens the local database of the platform the application runs on. */
 async function openPlatformStore(): Promise<LocalStore> {
   if (Capacitor.isNativePlatform()) {

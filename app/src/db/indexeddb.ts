@@ -20,12 +20,16 @@ const MIGRATIONS: ReadonlyArray<(db: IDBDatabase, upgrade: IDBTransaction) => vo
 const IDB_VERSION = MIGRATIONS.length;
 
 /** Opens (creating or upgrading) the local database in IndexedDB. */
-export async function openIndexedDbStore(factory: IDBFactory = indexedDB, name = IDB_NAME): Promise<LocalStore> {
+export async function openIndexedDbStore(
+  factory: IDBFactory = indexedDB,
+  name = IDB_NAME,
+): Promise<LocalStore> {
   const request = factory.open(name, IDB_VERSION);
   request.onupgradeneeded = (event) => {
     const db = request.result;
     const upgrade = request.transaction!;
-    for (let version = event.oldVersion; version < MIGRATIONS.length; version++) MIGRATIONS[version](db, upgrade);
+    for (let version = event.oldVersion; version < MIGRATIONS.length; version++)
+      MIGRATIONS[version](db, upgrade);
   };
   const db = await requestResult(request);
   // Another tab upgrading the schema asks this one to let go.
@@ -35,10 +39,14 @@ export async function openIndexedDbStore(factory: IDBFactory = indexedDB, name =
       await inTransaction(db, OUTBOX, 'readwrite', (store) => store.put(entry));
     },
     async getEntry(key) {
-      return inTransaction<OutboxEntry | undefined>(db, OUTBOX, 'readonly', (store) => store.get(key));
+      return inTransaction<OutboxEntry | undefined>(db, OUTBOX, 'readonly', (store) =>
+        store.get(key),
+      );
     },
     async entries() {
-      const all = await inTransaction<OutboxEntry[]>(db, OUTBOX, 'readonly', (store) => store.getAll());
+      const all = await inTransaction<OutboxEntry[]>(db, OUTBOX, 'readonly', (store) =>
+        store.getAll(),
+      );
       return all.sort(byAge);
     },
     async deleteEntry(key) {
@@ -60,7 +68,9 @@ export async function openIndexedDbStore(factory: IDBFactory = indexedDB, name =
 }
 
 /** Asks the browser not to evict the database under storage pressure; the answer is advisory. */
-export async function askPersistentStorage(storage: StorageManager | undefined = globalThis.navigator?.storage): Promise<boolean> {
+export async function askPersistentStorage(
+  storage: StorageManager | undefined = globalThis.navigator?.storage,
+): Promise<boolean> {
   try {
     if (!storage?.persist) return false;
     return (await storage.persisted?.()) || (await storage.persist());

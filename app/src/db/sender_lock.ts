@@ -7,7 +7,10 @@ const SENDER_LOCK_NAME = 'vigalis-outbox-sender';
 
 /** The Web Locks API, shared by every tab of the origin; a lock ends with its holder's tab. */
 function webSenderLock(locks: LockManager, name = SENDER_LOCK_NAME): SenderLock {
-  return { run: <T>(work: () => Promise<T>) => locks.request(name, { mode: 'exclusive' }, work) as Promise<T> };
+  return {
+    run: <T>(work: () => Promise<T>) =>
+      locks.request(name, { mode: 'exclusive' }, work) as Promise<T>,
+  };
 }
 
 /** A lock for one process: callers queue one behind the other. */

@@ -1,4 +1,8 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import {
+  CapacitorSQLite,
+  SQLiteConnection,
+  type SQLiteDBConnection,
+} from '@capacitor-community/sqlite';
 import { byAge, type LocalStore, type OutboxEntry } from './types';
 
 const DATABASE = 'vigalis_local';
@@ -31,9 +35,13 @@ export async function openSqliteStore(): Promise<LocalStore> {
 }
 
 /** The local store over an open connection, its schema brought up to date first. */
-export async function sqliteStore(db: SqlConnection, close: () => Promise<void>): Promise<LocalStore> {
+export async function sqliteStore(
+  db: SqlConnection,
+  close: () => Promise<void>,
+): Promise<LocalStore> {
   await migrate(db);
-  const rows = async (statement: string, values: unknown[] = []) => (await db.query(statement, values)).values ?? [];
+  const rows = async (statement: string, values: unknown[] = []) =>
+    (await db.query(statement, values)).values ?? [];
   return {
     async putEntry(entry) {
       await db.run('INSERT OR REPLACE INTO outbox (key, created_at, record) VALUES (?, ?, ?)', [
@@ -58,7 +66,10 @@ export async function sqliteStore(db: SqlConnection, close: () => Promise<void>)
       return row ? (JSON.parse(String(row.value)) as T) : undefined;
     },
     async setValue(name, value) {
-      await db.run('INSERT OR REPLACE INTO local_values (name, value) VALUES (?, ?)', [name, JSON.stringify(value)]);
+      await db.run('INSERT OR REPLACE INTO local_values (name, value) VALUES (?, ?)', [
+        name,
+        JSON.stringify(value),
+      ]);
     },
     async deleteValue(name) {
       await db.run('DELETE FROM local_values WHERE name = ?', [name]);
@@ -73,7 +84,10 @@ async function migrate(db: SqlConnection): Promise<void> {
   for (let version = current; version < SQLITE_MIGRATIONS.length; version++) {
     // Each step and its version number go in one transaction: a step is applied whole or not at all.
     await db.executeSet(
-      [...SQLITE_MIGRATIONS[version], `PRAGMA user_version = ${version + 1}`].map((statement) => ({ statement, values: [] })),
+      [...SQLITE_MIGRATIONS[version], `PRAGMA user_version = ${version + 1}`].map((statement) => ({
+        statement,
+        values: [],
+      })),
       true,
     );
   }

@@ -72,4 +72,5 @@ export interface LocalStore {
   close(): Promise<void>;
 }
 
-export const byAge = (a: OutboxEntry, b: OutboxEntry) => a.createdAt - b.createdAt || a.key.localeCompare(b.key);
+export const byAge = (a: OutboxEntry, b: OutboxEntry) =>
+  a.createdAt - b.createdAt || a.key.localeCompare(b.key);

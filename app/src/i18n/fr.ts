@@ -73,7 +73,8 @@ export const fr = {
     screenNotLoaded: "Cet écran n'a pas pu être chargé. Vérifiez la connexion et réessayez.",
     updateAvailable: 'Nouvelle version disponible',
     updateApply: 'Mettre à jour',
-    signInNeedsNetwork: 'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
+    signInNeedsNetwork:
+      'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
     historyKept: 'Hors ligne : liste enregistrée sur le téléphone le {{at}}.',
     recordKept: 'Hors ligne : fiche enregistrée sur le téléphone le {{at}}.',
     followUpWaiting: "Modification en attente d'envoi",

@@ -2,7 +2,10 @@
  * A chosen reference entry is held as one text, code + "#" + label. Nothing escapes a "#"
  * inside a label, so a label holding one is cut there.
  */
-export function composite(code: string | null | undefined, label: string | null | undefined): string {
+export function composite(
+  code: string | null | undefined,
+  label: string | null | undefined,
+): string {
   return `${code ?? 'null'}#${label ?? 'null'}`;
 }
 

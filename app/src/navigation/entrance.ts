@@ -7,7 +7,11 @@ import type { TransitionKind } from './transitions';
  * the two end shapes are enough for the browser to draw every step in between. The slides come
  * in from the end of the line (`inlineSign` -1: right to left, they mirror).
  */
-export function entranceKeyframes(kind: TransitionKind, size: Size, inlineSign: 1 | -1 = 1): Keyframe[] {
+export function entranceKeyframes(
+  kind: TransitionKind,
+  size: Size,
+  inlineSign: 1 | -1 = 1,
+): Keyframe[] {
   switch (kind) {
     case 'Slide':
       return [{ transform: `translateX(${100 * inlineSign}%)` }, { transform: 'translateX(0)' }];

@@ -30,7 +30,9 @@ export class NavigatorState<S> {
 
   constructor(root: S, options: NavigatorOptions<S>) {
     this.#options = options;
-    this.#stack = [{ key: 0, screen: root, transition: null, opaque: true, phase: 'shown', replaces: [] }];
+    this.#stack = [
+      { key: 0, screen: root, transition: null, opaque: true, phase: 'shown', replaces: [] },
+    ];
   }
 
   get stack(): Stack<S> {
@@ -49,7 +51,11 @@ export class NavigatorState<S> {
    * A screen that cannot be prepared is not opened and holds up no later open; the promise
    * tells whether it was opened.
    */
-  open(screen: S, animationType: string | TransitionSpec = 'without', pushMode = 'replace'): Promise<boolean> {
+  open(
+    screen: S,
+    animationType: string | TransitionSpec = 'without',
+    pushMode = 'replace',
+  ): Promise<boolean> {
     const transition = chooseTransition(animationType);
     const mode = choosePushMode(pushMode);
     const prepare = this.#options.prepare ?? (() => Promise.resolve());
@@ -57,7 +63,14 @@ export class NavigatorState<S> {
       .then(() => prepare(screen))
       .then(
         () => {
-          const page = { key: this.#nextKey++, screen, transition, opaque: transition !== null, phase: 'entering' as const, replaces: [] };
+          const page = {
+            key: this.#nextKey++,
+            screen,
+            transition,
+            opaque: transition !== null,
+            phase: 'entering' as const,
+            replaces: [],
+          };
           this.#set(openPage(this.#stack, page, mode));
           return true;
         },

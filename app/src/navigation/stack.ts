@@ -23,7 +23,11 @@ export function openPage<S>(stack: Stack<S>, page: PageEntry<S>, mode: PushMode)
   let replaces: number[] = [];
   if (mode === 'replace' && live.length > 0) replaces = [live[live.length - 1].key];
   if (mode === 'until') replaces = live.slice(1).map((entry) => entry.key);
-  const opened = { ...page, replaces, phase: page.transition ? ('entering' as const) : ('shown' as const) };
+  const opened = {
+    ...page,
+    replaces,
+    phase: page.transition ? ('entering' as const) : ('shown' as const),
+  };
   const next = [...stack, opened];
   return opened.phase === 'shown' ? pageEntered(next, opened.key) : next;
 }
@@ -35,7 +39,9 @@ export function pageEntered<S>(stack: Stack<S>, key: number): Stack<S> {
   const gone = new Set(page.replaces);
   return stack
     .filter((entry) => !gone.has(entry.key))
-    .map((entry) => (entry.key === key ? { ...entry, phase: 'shown' as const, replaces: [] } : entry));
+    .map((entry) =>
+      entry.key === key ? { ...entry, phase: 'shown' as const, replaces: [] } : entry,
+    );
 }
 
 /**
@@ -49,7 +55,9 @@ export function closeTop<S>(stack: Stack<S>): Stack<S> | null {
   const settled = top.phase === 'entering' ? pageEntered(stack, top.key) : stack;
   if (settled.filter((entry) => entry.phase !== 'leaving').length <= 1) return null;
   if (!top.transition) return pageLeft(settled, top.key);
-  return settled.map((entry) => (entry.key === top.key ? { ...entry, phase: 'leaving' as const } : entry));
+  return settled.map((entry) =>
+    entry.key === top.key ? { ...entry, phase: 'leaving' as const } : entry,
+  );
 }
 
 /** The reverse animation of `key` has finished. */

@@ -5,7 +5,11 @@ import type { PositionReading } from './types';
  * Capacitor's own default, so a fix that never comes ends as an error rather than a form
  * waiting for good.
  */
-export const CURRENT_POSITION_OPTIONS = { enableHighAccuracy: true, maximumAge: 0, timeout: 10_000 } as const;
+export const CURRENT_POSITION_OPTIONS = {
+  enableHighAccuracy: true,
+  maximumAge: 0,
+  timeout: 10_000,
+} as const;
 
 interface Fix {
   coords: { latitude: number; longitude: number; accuracy: number; altitude: number | null };

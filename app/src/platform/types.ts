@@ -64,7 +64,11 @@ export interface PushService {
   onMessageOpenedApp(handler: (message: PushMessage) => void): void;
   /** Messages that arrive while the application is in the background. */
   onBackgroundMessage(handler: (message: PushMessage) => void): void;
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   activateAppCheck(): Promise<void>;
   recordError(error: unknown): void;
 }

@@ -1,6 +1,12 @@
 import { CheckNIN } from '../apis/checknin';
 import { GetDashAPI } from '../apis/dashboard';
-import { GetFicheAPI, GetFichesAPI, SendFiche, SendFicheSEMEP, UpdateFicheSEMEP } from '../apis/fiche';
+import {
+  GetFicheAPI,
+  GetFichesAPI,
+  SendFiche,
+  SendFicheSEMEP,
+  UpdateFicheSEMEP,
+} from '../apis/fiche';
 import { MaladieAI } from '../apis/maladieAI';
 import type { JsonObject } from '../model/json';
 import { codeOf } from '../model/composite';
@@ -16,7 +22,12 @@ import type { OutboxProvider } from './outbox_vm';
 import { failedOnTransportError, runSlot } from './slot';
 
 /** A sending refused because the declaration changed since it was read. */
-export { evolutionMembers, isStaleFicheFailure, isUnreachedFollowUp, semepMembers } from '../apis/fiche';
+export {
+  evolutionMembers,
+  isStaleFicheFailure,
+  isUnreachedFollowUp,
+  semepMembers,
+} from '../apis/fiche';
 
 /** Declarations: submission, NIN lookup, AI suggestion, history, record, SEMEP and dashboard. */
 export class FicheProvider extends ChangeNotifier {
@@ -53,14 +64,32 @@ export class FicheProvider extends ChangeNotifier {
   }
 
   /** `released`: see `Outbox.confirm`. */
-  PostFormulaire(fiche: UserFiche, form: Record<string, string> | null = null, released?: () => boolean): Promise<void> {
+  PostFormulaire(
+    fiche: UserFiche,
+    form: Record<string, string> | null = null,
+    released?: () => boolean,
+  ): Promise<void> {
     this.postKept = false;
     const outbox = this.#outbox?.();
-    if (!outbox) return runSlot(this, (r) => (this.resourceFiche = r), () => SendFiche(fiche));
-    return runSlot(this, (r) => (this.resourceFiche = r), () => this.#confirm(outbox, fiche, form, released));
+    if (!outbox)
+      return runSlot(
+        this,
+        (r) => (this.resourceFiche = r),
+        () => SendFiche(fiche),
+      );
+    return runSlot(
+      this,
+      (r) => (this.resourceFiche = r),
+      () => this.#confirm(outbox, fiche, form, released),
+    );
   }
 
-  async #confirm(outbox: OutboxProvider, fiche: UserFiche, form: Record<string, string> | null, released?: () => boolean): Promise<Resource<UserFiche>> {
+  async #confirm(
+    outbox: OutboxProvider,
+    fiche: UserFiche,
+    form: Record<string, string> | null,
+    released?: () => boolean,
+  ): Promise<Resource<UserFiche>> {
     let outcome;
     try {
       outcome = await outbox.confirm(fiche, form, released);
@@ -72,34 +101,54 @@ export class FicheProvider extends ChangeNotifier {
     if (outcome.kind === 'refused') return outcome.delivery.result;
     if (outcome.kind === 'sent') {
       const { result } = outcome.delivery;
-      return result.status === Status.success ? result : Resource.success(fiche.withCodeFiche(outcome.entry.code));
+      return result.status === Status.success
+        ? result
+        : Resource.success(fiche.withCodeFiche(outcome.entry.code));
     }
     this.postKept = true;
     return Resource.success(fiche);
   }
 
   GetNIN(nin: string): Promise<void> {
-    return runSlot(this, (r) => (this.resourceNIN = r), () => failedOnTransportError(CheckNIN(nin)));
+    return runSlot(
+      this,
+      (r) => (this.resourceNIN = r),
+      () => failedOnTransportError(CheckNIN(nin)),
+    );
   }
 
   GetMaladie_AI(symptoms: readonly string[]): Promise<void> {
-    return runSlot(this, (r) => (this.resourceMaladieAI = r), () => failedOnTransportError(MaladieAI(symptoms)));
+    return runSlot(
+      this,
+      (r) => (this.resourceMaladieAI = r),
+      () => failedOnTransportError(MaladieAI(symptoms)),
+    );
   }
 
   GetFormulaires(device: string): Promise<void> {
-    return runSlot(this, (r) => (this.resourceFiches = r), async () => {
-      const { result, keptAt } = await this.#kept.history(() => GetFichesAPI(device));
-      this.historyKeptAt = keptAt;
-      return result;
-    });
+    return runSlot(
+      this,
+      (r) => (this.resourceFiches = r),
+      async () => {
+        const { result, keptAt } = await this.#kept.history(() => GetFichesAPI(device));
+        this.historyKeptAt = keptAt;
+        return result;
+      },
+    );
   }
 
   GetOneFormulaire(device: string, codeFiche: string): Promise<void> {
-    return runSlot(this, (r) => (this.resourceOneFiche = r), async () => {
-      const { result, keptAt } = await this.#kept.record(codeFiche, () => GetFicheAPI(device, codeFiche));
-      this.recordKeptAt = keptAt;
-      return result;
-    });
+    return runSlot(
+      this,
+      (r) => (this.resourceOneFiche = r),
+      async () => {
+        const { result, keptAt } = await this.#kept.record(codeFiche, () =>
+          GetFicheAPI(device, codeFiche),
+        );
+        this.recordKeptAt = keptAt;
+        return result;
+      },
+    );
   }
 
   PostFormulaireSEMEP(

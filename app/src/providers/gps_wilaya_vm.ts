@@ -6,7 +6,11 @@ import { Resource } from '../resource';
 import { errorText } from '../text_form';
 import { ChangeNotifier } from './change_notifier';
 import type { NomenclatureProvider } from './nomenclature_vm';
-import { callFunctionFromSecondProvider, WILAYA_LIST_NOT_AVAILABLE, type WilayaProvider } from './wilaya_vm';
+import {
+  callFunctionFromSecondProvider,
+  WILAYA_LIST_NOT_AVAILABLE,
+  type WilayaProvider,
+} from './wilaya_vm';
 
 /** The wilaya and commune at the device position. */
 export class GPSWilayaProvider extends ChangeNotifier {

@@ -33,14 +33,29 @@ export class KeptFollowUp {
   }
 
   history(fetch: () => Promise<Resource<JsonObject[]>>): Promise<MaybeKept<JsonObject[]>> {
-    return this.#load('history', fetch, (list) => list, (list) => list as JsonObject[]);
+    return this.#load(
+      'history',
+      fetch,
+      (list) => list,
+      (list) => list as JsonObject[],
+    );
   }
 
   record(code: string, fetch: () => Promise<Resource<UserFiche>>): Promise<MaybeKept<UserFiche>> {
-    return this.#load(`record:${code}`, fetch, (fiche) => ({ ...fiche }), (fields) => new UserFiche(fields as UserFicheFields));
+    return this.#load(
+      `record:${code}`,
+      fetch,
+      (fiche) => ({ ...fiche }),
+      (fields) => new UserFiche(fields as UserFicheFields),
+    );
   }
 
-  async #load<T>(name: string, fetch: () => Promise<Resource<T>>, keep: (value: T) => unknown, revive: (kept: unknown) => T): Promise<MaybeKept<T>> {
+  async #load<T>(
+    name: string,
+    fetch: () => Promise<Resource<T>>,
+    keep: (value: T) => unknown,
+    revive: (kept: unknown) => T,
+  ): Promise<MaybeKept<T>> {
     const result = await fetch();
     const owner = activeOwner();
     const store = this.#store();

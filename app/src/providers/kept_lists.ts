@@ -20,14 +20,22 @@ export interface ListForm<T> {
 
 export const CODE_LIST: ListForm<CodeValue[]> = {
   keep: (data) => data.map((entry) => entry.toJson()),
-  revive: (kept) => (kept as Array<{ code: string; value: string }>).map((entry) => new CodeValue(entry.code, entry.value)),
+  revive: (kept) =>
+    (kept as Array<{ code: string; value: string }>).map(
+      (entry) => new CodeValue(entry.code, entry.value),
+    ),
 };
 
 export const WILAYA_LIST: ListForm<Wilaya[]> = {
   keep: (data) => data.map((wilaya) => wilaya.toJson()),
   revive: (kept) =>
     (kept as Array<ReturnType<Wilaya['toJson']>>).map(
-      (wilaya) => new Wilaya(wilaya.code, wilaya.name, wilaya.communes.map((commune) => new Departement(commune.code, commune.name))),
+      (wilaya) =>
+        new Wilaya(
+          wilaya.code,
+          wilaya.name,
+          wilaya.communes.map((commune) => new Departement(commune.code, commune.name)),
+        ),
     ),
 };
 
@@ -65,7 +73,12 @@ export class KeptLists {
     return Resource.success(kept);
   }
 
-  async #refresh<T>(name: string, form: ListForm<T>, fetch: () => Promise<Resource<T>>, refreshed: (result: Resource<T>) => void): Promise<void> {
+  async #refresh<T>(
+    name: string,
+    form: ListForm<T>,
+    fetch: () => Promise<Resource<T>>,
+    refreshed: (result: Resource<T>) => void,
+  ): Promise<void> {
     const result = await fetch();
     if (result.status === Status.success) {
       await this.#write(name, form, result.data);

@@ -31,29 +31,58 @@ export class NomenclatureProvider extends ChangeNotifier {
   }
 
   getNomenclatureSymptome(): Promise<void> {
-    return this.#load('symptomes', (r) => (this.resourceSymptomes = r), () => getNomenclatureAPI('SYMPTOMES'), keep('symptomes'));
+    return this.#load(
+      'symptomes',
+      (r) => (this.resourceSymptomes = r),
+      () => getNomenclatureAPI('SYMPTOMES'),
+      keep('symptomes'),
+    );
   }
 
   getNomenclatureEtablissement(): Promise<void> {
-    return this.#load('etablissements', (r) => (this.resourceEtablissements = r), getEtablissementsAPI, keep('etablissements'));
+    return this.#load(
+      'etablissements',
+      (r) => (this.resourceEtablissements = r),
+      getEtablissementsAPI,
+      keep('etablissements'),
+    );
   }
 
   getNomenclatureProfession(): Promise<void> {
-    return this.#load('professions', (r) => (this.resourceProfessions = r), () => getNomenclatureAPI('PROFRAPP'), keep('professions'));
+    return this.#load(
+      'professions',
+      (r) => (this.resourceProfessions = r),
+      () => getNomenclatureAPI('PROFRAPP'),
+      keep('professions'),
+    );
   }
 
   /** Shows no running state: the slot goes straight to its result, with one announcement. */
   getNomenclatureMaladie(): Promise<void> {
     const store = (r: CodeList) => (this.resourceMaladies = r);
-    return storeResult(this, store, this.#kept('maladies', store, () => getNomenclatureAPI('MALADIES'), keep('maladies')), keep('maladies'));
+    return storeResult(
+      this,
+      store,
+      this.#kept('maladies', store, () => getNomenclatureAPI('MALADIES'), keep('maladies')),
+      keep('maladies'),
+    );
   }
 
   getNomenclatureFicheOutput(): Promise<void> {
-    return this.#load('etatsfiches', (r) => (this.resourceEtatsFiches = r), () => getNomenclatureAPI('ETATSFICHES'));
+    return this.#load(
+      'etatsfiches',
+      (r) => (this.resourceEtatsFiches = r),
+      () => getNomenclatureAPI('ETATSFICHES'),
+    );
   }
 
   getNomenclatureEvolution(): Promise<void> {
-    return this.#load('evolutions', (r) => (this.resourceEvolutions = r), () => getNomenclatureAPI('EVOLPATIENT'), keep('evolutions'));
+    return this.#load(
+      'evolutions',
+      (r) => (this.resourceEvolutions = r),
+      () => getNomenclatureAPI('EVOLPATIENT'),
+      keep('evolutions'),
+    );
   }
 
   /** Loads the groups of a wilaya and chooses the first one ("" when there is none). */
@@ -70,12 +99,22 @@ export class NomenclatureProvider extends ChangeNotifier {
     );
   }
 
-  #load(name: string, store: (result: CodeList) => void, fetch: () => Promise<CodeList>, onResult?: (result: CodeList) => void): Promise<void> {
+  #load(
+    name: string,
+    store: (result: CodeList) => void,
+    fetch: () => Promise<CodeList>,
+    onResult?: (result: CodeList) => void,
+  ): Promise<void> {
     return runSlot(this, store, this.#kept(name, store, fetch, onResult), onResult);
   }
 
   /** The kept list at once when there is one; the service's list takes its place when it comes. */
-  #kept(name: string, store: (result: CodeList) => void, fetch: () => Promise<CodeList>, onResult?: (result: CodeList) => void) {
+  #kept(
+    name: string,
+    store: (result: CodeList) => void,
+    fetch: () => Promise<CodeList>,
+    onResult?: (result: CodeList) => void,
+  ) {
     return () =>
       this.lists.load(name, CODE_LIST, fetch, (fresh) => {
         store(fresh);

@@ -1,4 +1,8 @@
-import { GetNotificationsAPI, GetOneNotificationAPI, SetReadNotificationAPI } from '../apis/notifications';
+import {
+  GetNotificationsAPI,
+  GetOneNotificationAPI,
+  SetReadNotificationAPI,
+} from '../apis/notifications';
 import type { JsonObject } from '../model/json';
 import type { Notifications } from '../model/notifications';
 import { Resource } from '../resource';
@@ -11,11 +15,19 @@ export class NotificationProvider extends ChangeNotifier {
   notificationItem: Resource<Notifications> = Resource.none();
 
   GetNotifications(kind: string): Promise<void> {
-    return runSlot(this, (r) => (this.notificationList = r), () => GetNotificationsAPI(kind));
+    return runSlot(
+      this,
+      (r) => (this.notificationList = r),
+      () => GetNotificationsAPI(kind),
+    );
   }
 
   GetOneNotification(kind: string, code: string): Promise<void> {
-    return runSlot(this, (r) => (this.notificationItem = r), () => GetOneNotificationAPI(kind, code));
+    return runSlot(
+      this,
+      (r) => (this.notificationItem = r),
+      () => GetOneNotificationAPI(kind, code),
+    );
   }
 
   /** Marks a notification read; the answer is not kept. */

@@ -36,14 +36,34 @@ export { AppDatabase };
  */
 function entries(get: <T>(type: EntryType<T>) => T): Array<Entry<unknown>> {
   return [
-    { type: AppDatabase, create: () => new AppDatabase(), dispose: (db: AppDatabase) => db.close() } as Entry<unknown>,
-    { type: OutboxProvider, create: () => new OutboxProvider(get(AppDatabase)), dispose: release } as Entry<unknown>,
+    {
+      type: AppDatabase,
+      create: () => new AppDatabase(),
+      dispose: (db: AppDatabase) => db.close(),
+    } as Entry<unknown>,
+    {
+      type: OutboxProvider,
+      create: () => new OutboxProvider(get(AppDatabase)),
+      dispose: release,
+    } as Entry<unknown>,
     holderEntry(CounterProvider),
-    { type: WilayaProvider, create: () => new WilayaProvider(new KeptLists(get(AppDatabase))), dispose: release } as Entry<unknown>,
+    {
+      type: WilayaProvider,
+      create: () => new WilayaProvider(new KeptLists(get(AppDatabase))),
+      dispose: release,
+    } as Entry<unknown>,
     holderEntry(GPSWilayaProvider),
-    { type: NomenclatureProvider, create: () => new NomenclatureProvider(new KeptLists(get(AppDatabase))), dispose: release } as Entry<unknown>,
+    {
+      type: NomenclatureProvider,
+      create: () => new NomenclatureProvider(new KeptLists(get(AppDatabase))),
+      dispose: release,
+    } as Entry<unknown>,
     holderEntry(DeviceIDProvider),
-    { type: FicheProvider, create: () => new FicheProvider(() => get(OutboxProvider)), dispose: release } as Entry<unknown>,
+    {
+      type: FicheProvider,
+      create: () => new FicheProvider(() => get(OutboxProvider)),
+      dispose: release,
+    } as Entry<unknown>,
     holderEntry(NotificationProvider),
     holderEntry(UserProvider),
     holderEntry(LocalDataProvider),

@@ -15,18 +15,34 @@ export class UserProvider extends ChangeNotifier {
   resourceUserInfo: Resource<JsonObject> = Resource.none();
 
   PostUser(user: User): Promise<void> {
-    return runSlot(this, (r) => (this.resourceRegister = r), () => RegisterUser(user));
+    return runSlot(
+      this,
+      (r) => (this.resourceRegister = r),
+      () => RegisterUser(user),
+    );
   }
 
   GetUserInfo(userName: string): Promise<void> {
-    return runSlot(this, (r) => (this.resourceUserInfo = r), () => GetUserAPI(userName));
+    return runSlot(
+      this,
+      (r) => (this.resourceUserInfo = r),
+      () => GetUserAPI(userName),
+    );
   }
 
   UpdatePwd(userName: string, newPassword: string, currentPassword: string): Promise<void> {
-    return runSlot(this, (r) => (this.resourcePassword = r), () => ChangePassAPI(userName, newPassword, currentPassword));
+    return runSlot(
+      this,
+      (r) => (this.resourcePassword = r),
+      () => ChangePassAPI(userName, newPassword, currentPassword),
+    );
   }
 
   UpdateUser(userName: string, name: string, tel: string, email: string): Promise<void> {
-    return runSlot(this, (r) => (this.resourceUpdateUser = r), () => UpdateUserAPI(userName, name, tel, email));
+    return runSlot(
+      this,
+      (r) => (this.resourceUpdateUser = r),
+      () => UpdateUserAPI(userName, name, tel, email),
+    );
   }
 }

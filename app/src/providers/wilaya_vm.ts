@@ -63,7 +63,11 @@ export class WilayaProvider extends ChangeNotifier {
 }
 
 /** Makes the given wilaya and commune the chosen ones; `getCommunesByWilaya` announces. */
-export function callFunctionFromSecondProvider(holder: WilayaProvider, commune: Departement, wilaya: Wilaya): void {
+export function callFunctionFromSecondProvider(
+  holder: WilayaProvider,
+  commune: Departement,
+  wilaya: Wilaya,
+): void {
   void holder.getCommunesByWilaya(holder.resourceWilayas, wilaya.name);
   holder.selectedCommune = composite(commune.code, commune.name);
   holder.selectedWilaya = composite(wilaya.code, wilaya.name);

@@ -2,7 +2,14 @@ import { IonApp } from '@ionic/react';
 import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { DialogHost } from '../components/dialogs/dialog_host';
 import { SnackHost } from '../components/snack_host';
-import { BuildContextValue, navigatorKey, type BuildContext, type MyAppState, type Screen, type ThemeMode } from '../navigation/context';
+import {
+  BuildContextValue,
+  navigatorKey,
+  type BuildContext,
+  type MyAppState,
+  type Screen,
+  type ThemeMode,
+} from '../navigation/context';
 import { prepareScreen } from '../navigation/lazy_screen';
 import { NavigatorState } from '../navigation/navigator';
 import { NavigatorView } from '../navigation/navigator_view';
@@ -20,7 +27,6 @@ import { t } from '../i18n/texts';
 const OfflineShell = lazy(() => import('./offline_shell'));
 /** Past this the offline shell loads even if no screen came up beyond the splash. */
 const SHELL_LATEST_MS = 15_000;
-
 
 interface MyAppProps {
   isDarkMode: boolean;
@@ -53,7 +59,9 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
   useLayoutEffect(() => applyTheme(dark), [dark]);
   useEffect(() => {
     // Only changes after the first frame are animated.
-    const frame = requestAnimationFrame(() => document.documentElement.classList.add('theme-animated'));
+    const frame = requestAnimationFrame(() =>
+      document.documentElement.classList.add('theme-animated'),
+    );
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -118,6 +126,9 @@ function prefersDark(): boolean {
 function applyTheme(dark: boolean): void {
   const root = document.documentElement;
   root.classList.toggle('dark', dark);
-  for (const [name, value] of Object.entries(themeVariables({ dark }))) root.style.setProperty(name, value);
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#121212' : '#0b62e4');
+  for (const [name, value] of Object.entries(themeVariables({ dark })))
+    root.style.setProperty(name, value);
+  document
+    .querySelector('meta[name="theme-color"]')
+    ?.setAttribute('content', dark ? '#121212' : '#0b62e4');
 }

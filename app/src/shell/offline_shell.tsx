@@ -33,7 +33,8 @@ export default function OfflineShell() {
       onRegisterError: (error) => debugLog(errorText(error)),
     });
     const onVisible = () => {
-      if (document.visibilityState === 'visible') registration?.update().catch((error: unknown) => debugLog(errorText(error)));
+      if (document.visibilityState === 'visible')
+        registration?.update().catch((error: unknown) => debugLog(errorText(error)));
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);

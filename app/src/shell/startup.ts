@@ -31,7 +31,11 @@ export interface StartUpOptions {
  * The start-up sequence over the installed platform, each awaited step finished before the
  * next. Failures are not caught here: the caller decides what the user sees.
  */
-export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS, gestures }: StartUpOptions): Promise<void> {
+export async function startUp({
+  mount,
+  tokenWaitMs = TOKEN_WAIT_MS,
+  gestures,
+}: StartUpOptions): Promise<void> {
   await CacheHelper.init();
   // The chosen language's texts are ready before the first screen draws.
   const language = switchLanguage(languageOf(CacheHelper.getData(LANGUAGE_PREFERENCE)));
@@ -42,7 +46,11 @@ export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS, gestures }: 
   const askLater = push.asksPermissionOnGesture === true;
   if (!askLater) logPermission(await push.requestPermission());
 
-  const token = push.getToken().then(tokenHandler, (error: unknown) => debugLog(`Push token unavailable: ${errorText(error)}`));
+  const token = push
+    .getToken()
+    .then(tokenHandler, (error: unknown) =>
+      debugLog(`Push token unavailable: ${errorText(error)}`),
+    );
 
   push.onForegroundMessage((message) => foregroundHandler(message, platform.localNotifications));
   push.onMessageOpenedApp(() => openedAppHandler());
@@ -64,7 +72,8 @@ export async function startUp({ mount, tokenWaitMs = TOKEN_WAIT_MS, gestures }: 
 
 /** The answer changes nothing: the handlers are registered either way. */
 function logPermission(status: AuthorizationStatus): void {
-  if (status === 'authorized' || status === 'provisional') debugLog(`User Granted Permission ${status}`);
+  if (status === 'authorized' || status === 'provisional')
+    debugLog(`User Granted Permission ${status}`);
   else debugLog(`User has no Permission ${status}`);
 }
 

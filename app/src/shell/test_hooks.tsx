@@ -20,7 +20,11 @@ function navigator() {
 
 function TestPage({ label, colour }: { label: string; colour: string }) {
   return (
-    <div data-testid="test-page" data-label={label} style={{ height: '100%', background: colour, display: 'grid', placeItems: 'center' }}>
+    <div
+      data-testid="test-page"
+      data-label={label}
+      style={{ height: '100%', background: colour, display: 'grid', placeItems: 'center' }}
+    >
       <strong style={{ fontSize: 32, color: '#fff' }}>{label}</strong>
     </div>
   );
@@ -29,7 +33,12 @@ function TestPage({ label, colour }: { label: string; colour: string }) {
 const hooks = {
   session,
   openTestPage(label: string, animationType: string, pushMode: string, colour = '#6a1b9a') {
-    AnimatedTransition({ navigator: navigator() }, <TestPage label={label} colour={colour} />, animationType, pushMode);
+    AnimatedTransition(
+      { navigator: navigator() },
+      <TestPage label={label} colour={colour} />,
+      animationType,
+      pushMode,
+    );
   },
   openScreen(name: PlainScreenName, animationType = 'without', pushMode = 'replace') {
     AnimatedTransition({ navigator: navigator() }, name, animationType, pushMode);

@@ -13,7 +13,13 @@ export default function AboutScreen() {
   return (
     <Scaffold appBar={<MyAppBar title={t('about.title')} />}>
       <article className="vig-about">
-        <img className="vig-about-picture" src="./assets/template/about.png" alt="" width="400" height="250" />
+        <img
+          className="vig-about-picture"
+          src="./assets/template/about.png"
+          alt=""
+          width="400"
+          height="250"
+        />
         <div className="vig-about-html">
           <p>
             <b>{t('about.name')}</b>
@@ -37,15 +43,11 @@ export default function AboutScreen() {
           ))}
         </div>
         <h2 className="vig-about-contact">{t('about.contact')}</h2>
-        <p className="vig-about-contact-text">
-          {t('about.contactText')}
-        </p>
+        <p className="vig-about-contact-text">{t('about.contactText')}</p>
         <p className="vig-about-email" style={{ color: SwitchColor(context) }}>
           {CONTACT_EMAIL}
         </p>
-        <p className="vig-about-thanks">
-          {t('about.thanks')}
-        </p>
+        <p className="vig-about-thanks">{t('about.thanks')}</p>
       </article>
     </Scaffold>
   );

@@ -14,7 +14,13 @@ import { FicheProvider } from '../providers/fiche_vm';
 import { useHolder } from '../providers/holder_context';
 import { NomenclatureProvider } from '../providers/nomenclature_vm';
 import { Status } from '../resource';
-import { choiceItems, diseaseToLoad, initialDiseaseChoice, initialPeriodChoice, periodItems } from './dashboard/choices';
+import {
+  choiceItems,
+  diseaseToLoad,
+  initialDiseaseChoice,
+  initialPeriodChoice,
+  periodItems,
+} from './dashboard/choices';
 import { DashboardFigures } from './dashboard/dashboard_figures';
 import { deriveFigures, figureLogLines, resultLogLines } from './dashboard/figures';
 import { t } from '../i18n/texts';
@@ -37,12 +43,17 @@ export default function Dashboard_S() {
   const [diseaseChoice, setDiseaseChoice] = useState(() =>
     initialDiseaseChoice(CacheHelper.getData(DISEASE_KEY), Constants.dataprovider.maladies),
   );
-  const [periodChoice, setPeriodChoice] = useState(() => initialPeriodChoice(CacheHelper.getData(PERIOD_KEY)));
+  const [periodChoice, setPeriodChoice] = useState(() =>
+    initialPeriodChoice(CacheHelper.getData(PERIOD_KEY)),
+  );
   const diseaseSearch = useTextController();
   const periodSearch = useTextController();
   useBackAction('refuse');
 
-  const refreshData = useCallback(() => void fiche.GetDashboard(diseaseChoice, periodChoice), [fiche, diseaseChoice, periodChoice]);
+  const refreshData = useCallback(
+    () => void fiche.GetDashboard(diseaseChoice, periodChoice),
+    [fiche, diseaseChoice, periodChoice],
+  );
 
   // The first load, once a disease is known: with nothing remembered it waits for the list.
   const loaded = useRef(false);

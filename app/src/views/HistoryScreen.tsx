@@ -115,7 +115,11 @@ async function _navigateAndDisplaySelection(
   code: string,
   refreshData: () => void,
 ): Promise<void> {
-  await openAndWaitClosed(context.navigator, namedScreen(context, 'PreviewScreen', { code }), STANDARD_PAGE);
+  await openAndWaitClosed(
+    context.navigator,
+    namedScreen(context, 'PreviewScreen', { code }),
+    STANDARD_PAGE,
+  );
   debugLog("It's not refreshing");
   refreshData();
 }

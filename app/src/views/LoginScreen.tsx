@@ -73,7 +73,11 @@ export default function LoginScreen() {
       })
       .catch((error: unknown) => {
         debugLog(errorText(error));
-        MessageSnack(context, 'Error', navigator.onLine ? signInErrorText(error) : t('offline.signInNeedsNetwork'));
+        MessageSnack(
+          context,
+          'Error',
+          navigator.onLine ? signInErrorText(error) : t('offline.signInNeedsNetwork'),
+        );
       })
       .finally(() => {
         inFlight.current = false;
@@ -88,7 +92,13 @@ export default function LoginScreen() {
     <main className={`vig-login${layout.landscape ? ' landscape' : ''}`}>
       <header className="vig-login-header">
         <img className="vig-login-band" src="./assets/template/bg_splash.png" alt="" />
-        <img className="vig-login-logo" src="./assets/template/logo_circle.png" alt="" width="64" height="64" />
+        <img
+          className="vig-login-logo"
+          src="./assets/template/logo_circle.png"
+          alt=""
+          width="64"
+          height="64"
+        />
         <div className="vig-login-heading">
           <h1 className="vig-login-title" style={{ fontSize: layout.titleSize }}>
             Vigalis
@@ -98,17 +108,34 @@ export default function LoginScreen() {
           </p>
         </div>
       </header>
-      <img className="vig-login-slider" src="./assets/images/bg_slider_1.jpg" alt="" style={{ height: layout.sliderHeight }} />
+      <img
+        className="vig-login-slider"
+        src="./assets/images/bg_slider_1.jpg"
+        alt=""
+        style={{ height: layout.sliderHeight }}
+      />
       <Form controller={form}>
         <MyInputText {...LOGIN_FIELDS.userName} icon={personOutline} controller={userName} />
-        <MyInputText {...LOGIN_FIELDS.password} icon={lockClosedOutline} controller={password} isLast onSubmitted={signingIn ? undefined : loginCall} />
+        <MyInputText
+          {...LOGIN_FIELDS.password}
+          icon={lockClosedOutline}
+          controller={password}
+          isLast
+          onSubmitted={signingIn ? undefined : loginCall}
+        />
       </Form>
       {!online && (
         <p className="vig-login-offline" role="status">
           {t('offline.signInNeedsNetwork')}
         </p>
       )}
-      {signingIn && <IonSpinner className="vig-login-progress" name="crescent" aria-label={t('login.signingIn')} />}
+      {signingIn && (
+        <IonSpinner
+          className="vig-login-progress"
+          name="crescent"
+          aria-label={t('login.signingIn')}
+        />
+      )}
       <div className="vig-login-buttons">
         <MyElevatedButton
           label={t('login.submit')}
@@ -117,7 +144,12 @@ export default function LoginScreen() {
           pointing
           onPressed={signingIn ? undefined : loginCall}
         />
-        <MyElevatedButton label={t('login.register')} color="rgba(11, 98, 228, 0.75)" trailingIcon={personAddOutline} onPressed={openRegistration} />
+        <MyElevatedButton
+          label={t('login.register')}
+          color="rgba(11, 98, 228, 0.75)"
+          trailingIcon={personAddOutline}
+          onPressed={openRegistration}
+        />
       </div>
     </main>
   );

@@ -42,13 +42,15 @@ export default function NotificationScreen() {
     const target = swipeTarget(currentTab, PAGES.length, x - start.x, y - start.y, width);
     if (target !== null) ChangeIndex(target);
   };
-  const touchStart = (event: TouchEvent) => startSwipe(event.touches[0].clientX, event.touches[0].clientY);
+  const touchStart = (event: TouchEvent) =>
+    startSwipe(event.touches[0].clientX, event.touches[0].clientY);
   const touchEnd = (event: TouchEvent) => {
     const touch = event.changedTouches[0];
     endSwipe(touch.clientX, touch.clientY, event.currentTarget.clientWidth);
   };
   const mouseDown = (event: MouseEvent) => startSwipe(event.clientX, event.clientY);
-  const mouseUp = (event: MouseEvent) => endSwipe(event.clientX, event.clientY, event.currentTarget.clientWidth);
+  const mouseUp = (event: MouseEvent) =>
+    endSwipe(event.clientX, event.clientY, event.currentTarget.clientWidth);
 
   const Page = PAGES[currentTab];
   return (

@@ -134,7 +134,8 @@ export default function PatientScreen() {
       contact.adresse.text = values.adresse;
       const codes = values.symptomCodes.split(';');
       const chosen = symptoms.items.filter((item) => codes.includes(item.code));
-      if (chosen.length > 0) symptoms.confirm(codes.flatMap((code) => chosen.filter((item) => item.code === code)));
+      if (chosen.length > 0)
+        symptoms.confirm(codes.flatMap((code) => chosen.filter((item) => item.code === code)));
       texts.signsDate.text = values.signsDate;
       texts.signsAutre.text = values.signsAutre;
       clinical.chooseHospitalisation(values.hospitalisationCode);
@@ -188,7 +189,12 @@ export default function PatientScreen() {
 
   const openBirthDatePicker = () => {
     if (identity.identityLocked) return;
-    picker.open(t('patient.birthPicker'), identity.birthDate, identity.pickedBirthDate, identity.closedBirthDate);
+    picker.open(
+      t('patient.birthPicker'),
+      identity.birthDate,
+      identity.pickedBirthDate,
+      identity.closedBirthDate,
+    );
   };
 
   const send = () =>
@@ -223,21 +229,44 @@ export default function PatientScreen() {
         <div className="patient-form">
           <NinRow identity={identity} />
           <div className="patient-row patient-pair">
-            <MyInputText {...patientRows.nom} icon={personOutline} controller={identity.nom} readOnly={locked} />
-            <MyInputText {...patientRows.prenom} icon={personOutline} controller={identity.prenom} readOnly={locked} />
+            <MyInputText
+              {...patientRows.nom}
+              icon={personOutline}
+              controller={identity.nom}
+              readOnly={locked}
+            />
+            <MyInputText
+              {...patientRows.prenom}
+              icon={personOutline}
+              controller={identity.prenom}
+              readOnly={locked}
+            />
           </div>
           <div className="patient-row patient-pair">
-            <DateField row={patientRows.dateNaissance} controller={identity.dateNaissance} onTap={openBirthDatePicker} />
+            <DateField
+              row={patientRows.dateNaissance}
+              controller={identity.dateNaissance}
+              onTap={openBirthDatePicker}
+            />
             <MyInputText {...patientRows.age} controller={identity.age} readOnly={locked} />
           </div>
           <ProfessionField value={professionText} onChange={setProfessionText} />
           <SexChoice value={identity.selectedSexe} onChoose={identity.chooseSexe} />
-          <PlaceRows wilaya={wilaya} gps={gps} choiceHeld={placeShown} onLocate={leaveRestoredPlace} />
+          <PlaceRows
+            wilaya={wilaya}
+            gps={gps}
+            choiceHeld={placeShown}
+            onLocate={leaveRestoredPlace}
+          />
           <div className="patient-row patient-pair">
             <MyInputText {...patientRows.mobile} icon={callOutline} controller={contact.mobile} />
             <MyInputText {...patientRows.email} icon={mailOutline} controller={contact.email} />
           </div>
-          <MyInputText {...patientRows.lieuTravail} icon={schoolOutline} controller={contact.lieuTravail} />
+          <MyInputText
+            {...patientRows.lieuTravail}
+            icon={schoolOutline}
+            controller={contact.lieuTravail}
+          />
           <MyInputText {...patientRows.adresse} icon={homeOutline} controller={contact.adresse} />
           <SymptomRow symptoms={symptoms} />
           <SuggestionRow symptoms={symptoms} />
@@ -259,12 +288,22 @@ export default function PatientScreen() {
           <HospitalisationRow clinical={clinical} openPicker={picker.openFor} />
           <EvacuationRows clinical={clinical} openPicker={picker.openFor} />
           <EvolutionRow clinical={clinical} openPicker={picker.openFor} />
-          <MyInputText {...patientRows.commentaires} icon={chatboxEllipsesOutline} controller={texts.commentaires} />
+          <MyInputText
+            {...patientRows.commentaires}
+            icon={chatboxEllipsesOutline}
+            controller={texts.commentaires}
+          />
           <div className="patient-send">
             {fiche.resourceFiche.status === Status.running ? (
               <IonSpinner aria-label={t('patient.sending')} />
             ) : (
-              <MyElevatedButton label={t('patient.send')} trailingIcon={sendOutline} pointing large onPressed={send} />
+              <MyElevatedButton
+                label={t('patient.send')}
+                trailingIcon={sendOutline}
+                pointing
+                large
+                onPressed={send}
+              />
             )}
           </div>
         </div>

@@ -33,7 +33,9 @@ export default function PreviewScreen({ code }: { code: string }) {
         </div>
       ) : (
         <>
-          {keptAt !== null && <KeptNotice text={t('offline.recordKept', { at: dateTimeText(keptAt) })} />}
+          {keptAt !== null && (
+            <KeptNotice text={t('offline.recordKept', { at: dateTimeText(keptAt) })} />
+          )}
           <PreviewRecord key={load} fiche={fiche} code={code} holder={holder} reload={reload} />
         </>
       )}

@@ -32,7 +32,11 @@ import { Status } from '../resource';
 import { session } from '../session';
 import { backgroundPopUPColor, SwitchColor } from '../theme/colours';
 import { MyAppBar } from '../components/my_appbar';
-import { confirmAccountChange, showAccountFailure, showAccountSuccess } from './accounts/account_dialogs';
+import {
+  confirmAccountChange,
+  showAccountFailure,
+  showAccountSuccess,
+} from './accounts/account_dialogs';
 import { REGISTER_FIELDS } from './accounts/fields';
 import { buildRegistration, registrationWarning } from './accounts/registration';
 import { useIdentity } from './accounts/use_identity';
@@ -108,7 +112,13 @@ export default function RegisterScreen() {
     await user.PostUser(record);
     const result = user.resourceRegister;
     if (result.status === Status.success) {
-      showAccountSuccess({ title: t('register.sent'), text: result.data, closeAfterMs: 7000, dismissOnTouchOutside: true, then: close });
+      showAccountSuccess({
+        title: t('register.sent'),
+        text: result.data,
+        closeAfterMs: 7000,
+        dismissOnTouchOutside: true,
+        then: close,
+      });
     } else {
       showAccountFailure(result.message);
     }
@@ -116,14 +126,23 @@ export default function RegisterScreen() {
 
   const send = () => {
     form.autovalidate = true;
-    const warning = registrationWarning(form.validate(), nomenclature.selectedGroup, password.text, confirmation.text);
+    const warning = registrationWarning(
+      form.validate(),
+      nomenclature.selectedGroup,
+      password.text,
+      confirmation.text,
+    );
     if (warning !== null) {
       ErrorDialog(context, t('register.invalidTitle'), warning);
       return;
     }
     form.save();
     debugLog('valid Form >>');
-    confirmAccountChange(t('register.confirmTitle'), t('register.confirmText'), () => void submit(new Date()));
+    confirmAccountChange(
+      t('register.confirmTitle'),
+      t('register.confirmText'),
+      () => void submit(new Date()),
+    );
   };
 
   const gpsWilaya = gps.resourceWilayaGPS;
@@ -161,9 +180,15 @@ export default function RegisterScreen() {
                   label={t('account.wilaya')}
                   icon={locationOutline}
                   searchController={wilayaSearch}
-                  items={wilayas.resourceWilayas.status === Status.success ? placeItems(wilayas.resourceWilayas.data) : []}
+                  items={
+                    wilayas.resourceWilayas.status === Status.success
+                      ? placeItems(wilayas.resourceWilayas.data)
+                      : []
+                  }
                   initialValue={
-                    gpsWilaya.status === Status.success ? composite(gpsWilaya.data.code, gpsWilaya.data.name) : undefined
+                    gpsWilaya.status === Status.success
+                      ? composite(gpsWilaya.data.code, gpsWilaya.data.name)
+                      : undefined
                   }
                   onChanged={(value) => void changeWilaya(value)}
                 />
@@ -173,7 +198,9 @@ export default function RegisterScreen() {
               <MyElevatedButton
                 label=""
                 ariaLabel={t('register.locate')}
-                leadingIcon={gpsWilaya.status === Status.success ? navigateCircleOutline : locateOutline}
+                leadingIcon={
+                  gpsWilaya.status === Status.success ? navigateCircleOutline : locateOutline
+                }
                 color={backgroundPopUPColor(context)}
                 onPressed={() => void locate()}
               />
@@ -198,9 +225,19 @@ export default function RegisterScreen() {
           )}
           <hr className="vig-account-divider" />
           {user.resourceRegister.status === Status.running ? (
-            <IonSpinner className="vig-account-progress" name="crescent" aria-label={t('register.sending')} />
+            <IonSpinner
+              className="vig-account-progress"
+              name="crescent"
+              aria-label={t('register.sending')}
+            />
           ) : (
-            <MyElevatedButton label={t('register.send')} trailingIcon={paperPlaneOutline} pointing color={SwitchColor(context)} onPressed={send} />
+            <MyElevatedButton
+              label={t('register.send')}
+              trailingIcon={paperPlaneOutline}
+              pointing
+              color={SwitchColor(context)}
+              onPressed={send}
+            />
           )}
         </div>
       </Form>

@@ -51,7 +51,10 @@ export default function SettingScreen() {
       drawer={<MyDrawer selectedIndex={selectedIndex} onSelect={setSelectedIndex} />}
       className="vig-settings"
     >
-      <div className="vig-settings-list" style={{ background: backgroundColor(context), color: textColor(context) }}>
+      <div
+        className="vig-settings-list"
+        style={{ background: backgroundColor(context), color: textColor(context) }}
+      >
         <h2 className="vig-settings-section">{t('settings.general')}</h2>
         <div className="vig-settings-tile" style={tile}>
           <IonIcon icon={language} className="vig-settings-icon" aria-hidden="true" />
@@ -71,7 +74,11 @@ export default function SettingScreen() {
           {languageMenu && (
             <>
               <div className="vig-settings-menu-scrim" onClick={() => setLanguageMenu(false)} />
-              <ul className="vig-settings-menu" role="menu" onKeyDown={(event) => menuKey(event, () => setLanguageMenu(false))}>
+              <ul
+                className="vig-settings-menu"
+                role="menu"
+                onKeyDown={(event) => menuKey(event, () => setLanguageMenu(false))}
+              >
                 {LANGUAGES.map((entry, index) => (
                   <li
                     key={entry.code}
@@ -107,7 +114,12 @@ export default function SettingScreen() {
           <IonToggle
             checked={dark}
             aria-label={t('settings.darkSwitch')}
-            style={{ '--track-background-checked': SwitchColor(context), '--handle-background-checked': '#fff' } as CSSProperties}
+            style={
+              {
+                '--track-background-checked': SwitchColor(context),
+                '--handle-background-checked': '#fff',
+              } as CSSProperties
+            }
             onIonChange={(event) => _toggleTheme(event.detail.checked)}
           />
         </div>
@@ -118,7 +130,11 @@ export default function SettingScreen() {
           style={tile}
           onClick={() => AnimatedTransition(context, 'AboutScreen', 'Circle', 'push')}
         >
-          <IonIcon icon={informationCircleOutline} className="vig-settings-icon" aria-hidden="true" />
+          <IonIcon
+            icon={informationCircleOutline}
+            className="vig-settings-icon"
+            aria-hidden="true"
+          />
           <div className="vig-settings-text">
             <span>{t('settings.about')}</span>
           </div>

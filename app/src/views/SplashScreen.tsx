@@ -18,7 +18,12 @@ import { WilayaProvider } from '../providers/wilaya_vm';
 import { session } from '../session';
 import { errorText } from '../text_form';
 import { restoredSessionRoute } from './accounts/destinations';
-import { loadsFailureText, loadsOutcome, referenceLoads, retryFailedLoads } from './accounts/reference_loads';
+import {
+  loadsFailureText,
+  loadsOutcome,
+  referenceLoads,
+  retryFailedLoads,
+} from './accounts/reference_loads';
 import { deviceIdProblemText, initializeData } from './accounts/splash_session';
 import { announceWaiting } from './outbox/announce';
 import { t } from '../i18n/texts';
@@ -49,7 +54,8 @@ export default function SplashScreen() {
       deviceHolder: tree.get(DeviceIDProvider),
       deviceId: session.sessionDeviceId,
       onSignedIn: setSignedIn,
-      onUnchecked: () => checkTokenWhenOnline(context, tree.get(OutboxProvider), session.sessionDeviceId),
+      onUnchecked: () =>
+        checkTokenWhenOnline(context, tree.get(OutboxProvider), session.sessionDeviceId),
       onDeviceError: () => {
         ErrorDialog(context, 'DeviceID!', deviceIdProblemText());
         setDeviceError(true);
@@ -82,14 +88,22 @@ export default function SplashScreen() {
         <section className="vig-splash-failure" role="alert">
           <h2>{t('splash.loadsFailed')}</h2>
           <p>{loadsFailureText(outcome.failed)}</p>
-          <button type="button" className="vig-splash-action" onClick={() => retryFailedLoads(outcome.failed)}>
+          <button
+            type="button"
+            className="vig-splash-action"
+            onClick={() => retryFailedLoads(outcome.failed)}
+          >
             <IonIcon icon={refreshOutline} aria-hidden="true" />
             {t('splash.retry')}
           </button>
         </section>
       )}
       {deviceError && (
-        <button type="button" className="vig-splash-action quit" onClick={() => platform.app.exit()}>
+        <button
+          type="button"
+          className="vig-splash-action quit"
+          onClick={() => platform.app.exit()}
+        >
           <IonIcon icon={exitOutline} aria-hidden="true" />
           {t('splash.quit')}
         </button>

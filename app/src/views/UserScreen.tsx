@@ -1,5 +1,14 @@
 import { IonSpinner } from '@ionic/react';
-import { briefcaseOutline, createOutline, keyOutline, logOutOutline, mailOutline, peopleOutline, personOutline, callOutline } from 'ionicons/icons';
+import {
+  briefcaseOutline,
+  createOutline,
+  keyOutline,
+  logOutOutline,
+  mailOutline,
+  peopleOutline,
+  personOutline,
+  callOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ExitDialog } from '../components/dialogs/exit_dialog';
 import { Form, useFormController } from '../components/form';
@@ -20,7 +29,11 @@ import { UserProvider } from '../providers/user_vm';
 import { Status } from '../resource';
 import { session } from '../session';
 import { argb } from '../theme/colours';
-import { confirmAccountChange, showAccountFailure, showAccountSuccess } from './accounts/account_dialogs';
+import {
+  confirmAccountChange,
+  showAccountFailure,
+  showAccountSuccess,
+} from './accounts/account_dialogs';
 import { PROFILE_FIELDS } from './accounts/fields';
 import { PasswordDialog } from './accounts/password_dialog';
 import { profileFieldValues } from './accounts/profile';
@@ -58,7 +71,8 @@ export default function UserScreen() {
   const info = user.resourceUserInfo;
   // Until an update is confirmed, every new profile puts the server's values back in the fields.
   const shown = useMemo(
-    () => (info.status === Status.success && !edited ? profileFieldValues(info.data, professions) : null),
+    () =>
+      info.status === Status.success && !edited ? profileFieldValues(info.data, professions) : null,
     [info, edited, professions],
   );
   useLayoutEffect(() => {
@@ -86,7 +100,13 @@ export default function UserScreen() {
     await user.UpdateUser(session.sessionUserId, name.text, tel.text, email.text);
     const result = user.resourceUpdateUser;
     if (result.status === Status.success) {
-      showAccountSuccess({ title: t('profile.sent'), text: result.data, closeAfterMs: 2000, dismissOnTouchOutside: true, then: refreshData });
+      showAccountSuccess({
+        title: t('profile.sent'),
+        text: result.data,
+        closeAfterMs: 2000,
+        dismissOnTouchOutside: true,
+        then: refreshData,
+      });
     } else if (!reloadStaleProfile(result, reloadNewerProfile)) {
       showAccountFailure(result.message);
     }
@@ -113,13 +133,29 @@ export default function UserScreen() {
                 items={codeValueItems(professions)}
                 initialValue={professionValue.current || undefined}
               />
-              <MyInputText {...PROFILE_FIELDS.group} icon={peopleOutline} controller={group} isLast />
+              <MyInputText
+                {...PROFILE_FIELDS.group}
+                icon={peopleOutline}
+                controller={group}
+                isLast
+              />
               <div className="vig-account-actions">
                 <div className="vig-account-action wide">
-                  <MyElevatedButton label={t('profile.update')} leadingIcon={createOutline} onPressed={update} />
+                  <MyElevatedButton
+                    label={t('profile.update')}
+                    leadingIcon={createOutline}
+                    onPressed={update}
+                  />
                 </div>
                 <div className="vig-account-action narrow">
-                  <MyElevatedButton label="" ariaLabel={t('profile.changePassword')} leadingIcon={createOutline} trailingIcon={keyOutline} color={argb(0xbf33aa39)} onPressed={() => setChangingPassword(true)} />
+                  <MyElevatedButton
+                    label=""
+                    ariaLabel={t('profile.changePassword')}
+                    leadingIcon={createOutline}
+                    trailingIcon={keyOutline}
+                    color={argb(0xbf33aa39)}
+                    onPressed={() => setChangingPassword(true)}
+                  />
                 </div>
               </div>
             </div>
@@ -127,7 +163,12 @@ export default function UserScreen() {
         ) : info.status === Status.failed ? (
           <div className="vig-account-failure">
             <p>{info.message || t('profile.signInAgain')}</p>
-            <MyElevatedButton label={t('profile.signIn')} leadingIcon={logOutOutline} color="#607d8b" onPressed={() => void LogOut(context)} />
+            <MyElevatedButton
+              label={t('profile.signIn')}
+              leadingIcon={logOutOutline}
+              color="#607d8b"
+              onPressed={() => void LogOut(context)}
+            />
           </div>
         ) : (
           <div className="vig-account-waiting">

@@ -14,7 +14,11 @@ export type DialogLook = Pick<DialogOptions, 'entrance' | 'entranceMs'> & {
   historyNotOpened?: () => void;
 };
 
-function openHistory(context: BuildContext, pushMode: 'replace' | 'until', historyNotOpened?: () => void): void {
+function openHistory(
+  context: BuildContext,
+  pushMode: 'replace' | 'until',
+  historyNotOpened?: () => void,
+): void {
   void AnimatedTransition(context, 'HistoryScreen', 'Slide', pushMode).then((opened) => {
     if (!opened) historyNotOpened?.();
   });
@@ -26,7 +30,11 @@ function openHistory(context: BuildContext, pushMode: 'replace' | 'until', histo
  * replaces both: one history page, however many records were handled.
  */
 export const RECORD_CONFIRM_LOOK: DialogLook = { entrance: 'bottomSlide', entranceMs: 300 };
-export const RECORD_SUCCESS_LOOK: DialogLook = { entrance: 'scale', entranceMs: 1000, historyPushMode: 'until' };
+export const RECORD_SUCCESS_LOOK: DialogLook = {
+  entrance: 'scale',
+  entranceMs: 1000,
+  historyPushMode: 'until',
+};
 
 /** True from a confirmation's opening until the sending it confirmed has ended. */
 let confirmationBusy = false;
@@ -99,7 +107,12 @@ export function reportSending<T>(
  * The declaration could not reach the service now and is kept on the phone: said plainly, then
  * on to the history as after a success, where it is shown first.
  */
-export function reportKept(context: BuildContext, title: string, text: string, historyNotOpened?: () => void): void {
+export function reportKept(
+  context: BuildContext,
+  title: string,
+  text: string,
+  historyNotOpened?: () => void,
+): void {
   showAnimatedDialog({
     kind: 'info',
     title,

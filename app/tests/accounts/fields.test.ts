@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { validateInputText } from '../../src/components/field_validation';
-import { LOGIN_FIELDS, PASSWORD_FIELDS, PROFILE_FIELDS, REGISTER_FIELDS, type AccountField } from '../../src/views/accounts/fields';
+import {
+  LOGIN_FIELDS,
+  PASSWORD_FIELDS,
+  PROFILE_FIELDS,
+  REGISTER_FIELDS,
+  type AccountField,
+} from '../../src/views/accounts/fields';
 
 const ok = null;
 const required = 'Champ obligatoire!';
@@ -18,7 +24,12 @@ describe('the messages of the account fields', () => {
     ['registration user name, two characters', REGISTER_FIELDS.userName, 'ab', min(3)],
     ['registration password, seven characters', REGISTER_FIELDS.password, 'Abc$123', min(8)],
     ['registration password, eight lower-case letters', REGISTER_FIELDS.password, 'abcdefgh', ok],
-    ['registration confirmation, seven characters', REGISTER_FIELDS.confirmation, 'abcdefg', min(8)],
+    [
+      'registration confirmation, seven characters',
+      REGISTER_FIELDS.confirmation,
+      'abcdefg',
+      min(8),
+    ],
     ['registration full name, empty', REGISTER_FIELDS.fullName, '', required],
     ['registration e-mail without an at sign', REGISTER_FIELDS.email, 'amina.example.dz', badEmail],
     ['registration e-mail', REGISTER_FIELDS.email, 'amina@sante.gov.dz', ok],

@@ -6,9 +6,30 @@ describe('the registration warning', () => {
   const group = '1601#SEMEP Alger Centre';
   it.each([
     ['a complete form with matching passwords', true, group, 'secret12', 'secret12', null],
-    ['an invalid form', false, group, 'secret12', 'secret12', '* Prière de remplir toutes les informations'],
-    ['a wilaya without any group', true, '', 'secret12', 'secret12', '* Prière de remplir toutes les informations'],
-    ['only the passwords differ', true, group, 'secret12', 'secret13', '\n* Mots de passe non identiques!'],
+    [
+      'an invalid form',
+      false,
+      group,
+      'secret12',
+      'secret12',
+      '* Prière de remplir toutes les informations',
+    ],
+    [
+      'a wilaya without any group',
+      true,
+      '',
+      'secret12',
+      'secret12',
+      '* Prière de remplir toutes les informations',
+    ],
+    [
+      'only the passwords differ',
+      true,
+      group,
+      'secret12',
+      'secret13',
+      '\n* Mots de passe non identiques!',
+    ],
     [
       'both',
       false,

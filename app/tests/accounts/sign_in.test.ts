@@ -23,24 +23,53 @@ describe('the first screen by role', () => {
     expect(restoredSessionRoute(true, role)).toEqual(afterRestore);
   });
 
-  it.each([false, null])('goes to the login screen when the token check says %s, whatever the role', (signedIn) => {
-    expect(restoredSessionRoute(signedIn, 'R')).toEqual({ kind: 'login' });
-    expect(restoredSessionRoute(signedIn, 'X')).toEqual({ kind: 'login' });
-  });
+  it.each([false, null])(
+    'goes to the login screen when the token check says %s, whatever the role',
+    (signedIn) => {
+      expect(restoredSessionRoute(signedIn, 'R')).toEqual({ kind: 'login' });
+      expect(restoredSessionRoute(signedIn, 'X')).toEqual({ kind: 'login' });
+    },
+  );
 });
 
 describe('the sign-in messages', () => {
   it('greets with the user name as typed, the role label on its own line and the server message', () => {
-    expect(welcomeText('amina.b', 'R', 'Connexion réussie')).toBe('M. amina.b\n Rapporteur \nConnexion réussie');
+    expect(welcomeText('amina.b', 'R', 'Connexion réussie')).toBe(
+      'M. amina.b\n Rapporteur \nConnexion réussie',
+    );
     expect(welcomeText('chef', 'S', 'OK')).toBe('M. chef\n Superviseur SEMEP \nOK');
   });
 
   it.each([
-    ['a reporter', { success: true, message: 'Bienvenue Amine Belkacem.', role: 'R' }, { kind: 'open', screen: 'PatientScreen', welcome: 'M. amine\n Rapporteur \nBienvenue Amine Belkacem.' }],
-    ['a wrong password', { success: false, error: '2', message: 'Mot de passe incorrect.' }, { kind: 'refused', message: 'Mot de passe incorrect.' }],
-    ['a refusal without a message', { success: false, error: '5', message: null }, { kind: 'refused', message: 'null' }],
-    ['a role the server accepts and the phone does not', { success: false, error: '0', message: 'Bienvenue Leila Saadi.' }, { kind: 'refusedRole' }],
-    ['an accepted answer with an unknown role', { success: true, message: 'OK', role: 'L' }, { kind: 'refusedRole' }],
+    [
+      'a reporter',
+      { success: true, message: 'Bienvenue Amine Belkacem.', role: 'R' },
+      {
+        kind: 'open',
+        screen: 'PatientScreen',
+        welcome: 'M. amine\n Rapporteur \nBienvenue Amine Belkacem.',
+      },
+    ],
+    [
+      'a wrong password',
+      { success: false, error: '2', message: 'Mot de passe incorrect.' },
+      { kind: 'refused', message: 'Mot de passe incorrect.' },
+    ],
+    [
+      'a refusal without a message',
+      { success: false, error: '5', message: null },
+      { kind: 'refused', message: 'null' },
+    ],
+    [
+      'a role the server accepts and the phone does not',
+      { success: false, error: '0', message: 'Bienvenue Leila Saadi.' },
+      { kind: 'refusedRole' },
+    ],
+    [
+      'an accepted answer with an unknown role',
+      { success: true, message: 'OK', role: 'L' },
+      { kind: 'refusedRole' },
+    ],
   ] as const)('turns the answer for %s into what the screen does', (_name, result, expected) => {
     expect(signInOutcome(result, 'amine')).toEqual(expected);
   });
@@ -60,10 +89,30 @@ describe('the sign-in messages', () => {
 
 describe('the login layout', () => {
   it.each([
-    ['a phone held upright', 412, 915, { landscape: false, titleSize: 20, sloganSize: 14, sliderHeight: 150 }],
-    ['a phone on its side', 915, 412, { landscape: true, titleSize: 20, sloganSize: 14, sliderHeight: 140 }],
-    ['a tablet on its side', 1280, 800, { landscape: true, titleSize: 24, sloganSize: 20, sliderHeight: 250 }],
-    ['a tablet upright', 800, 1280, { landscape: false, titleSize: 20, sloganSize: 14, sliderHeight: 150 }],
+    [
+      'a phone held upright',
+      412,
+      915,
+      { landscape: false, titleSize: 20, sloganSize: 14, sliderHeight: 150 },
+    ],
+    [
+      'a phone on its side',
+      915,
+      412,
+      { landscape: true, titleSize: 20, sloganSize: 14, sliderHeight: 140 },
+    ],
+    [
+      'a tablet on its side',
+      1280,
+      800,
+      { landscape: true, titleSize: 24, sloganSize: 20, sliderHeight: 250 },
+    ],
+    [
+      'a tablet upright',
+      800,
+      1280,
+      { landscape: false, titleSize: 20, sloganSize: 14, sliderHeight: 150 },
+    ],
   ])('%s', (_name, width, height, expected) => {
     expect(loginLayout(width, height)).toEqual(expected);
   });

@@ -27,7 +27,11 @@ describe('the seven reference loads', () => {
   const ok = () => Resource.success<unknown>([]);
 
   it('are ready only when all succeeded, and failed only when none is still on its way', () => {
-    const loads = [fakeLoad('Wilayas', ok()), fakeLoad('Symptômes', Resource.none()), fakeLoad('Maladies', ok())];
+    const loads = [
+      fakeLoad('Wilayas', ok()),
+      fakeLoad('Symptômes', Resource.none()),
+      fakeLoad('Maladies', ok()),
+    ];
     expect(loadsOutcome(loads)).toEqual({ kind: 'waiting' });
     loads[1].resource = Resource.failed('Prière de vérifier votre connection!');
     loads[2].resource = Resource.running();
@@ -64,7 +68,9 @@ describe('the start of the splash screen', () => {
     const loads = [fakeLoad('Wilayas', Resource.none()), fakeLoad('Symptômes', Resource.none())];
     const outcome = { signedIn: undefined as boolean | undefined, deviceError: false };
     const deviceHolder = new DeviceIDProvider();
-    const registered = new Promise<void>((done) => deviceHolder.addListener(() => deviceHolder.version === 2 && done()));
+    const registered = new Promise<void>((done) =>
+      deviceHolder.addListener(() => deviceHolder.version === 2 && done()),
+    );
     const run = initializeData({
       loads,
       deviceHolder,
@@ -89,31 +95,58 @@ describe('the start of the splash screen', () => {
     await registered;
     expect(loads.every((load) => load.start.mock.calls.length === 1)).toBe(true);
     expect(outcome).toEqual({ signedIn: false, deviceError: false });
-    expect([session.sessionRole, session.sessionUserId, session.sessionToken]).toEqual(['-', '-', '-']);
+    expect([session.sessionRole, session.sessionUserId, session.sessionToken]).toEqual([
+      '-',
+      '-',
+      '-',
+    ]);
     expect(paths()).toEqual(['app_fiche_psante_ws/app_fiche_psante_ws.php']);
-    expect(JSON.parse(server.last.body).person).toMatchObject({ action: 'setDeviceID', device: DEVICE });
+    expect(JSON.parse(server.last.body).person).toMatchObject({
+      action: 'setDeviceID',
+      device: DEVICE,
+    });
     expect(log.lines).toContain('isLogged>> false');
     expect(log.lines).toContain('Posting Devide ID');
   });
 
   it('with a token the server accepts restores the session and registers nothing', async () => {
     server.answer(elementAnswer(200, { error: '0' }));
-    const { run, outcome } = start({ access_token: 'tok-1', access_role: 'N', access_id: 'nadia', access_name: 'Nadia' });
+    const { run, outcome } = start({
+      access_token: 'tok-1',
+      access_role: 'N',
+      access_id: 'nadia',
+      access_name: 'Nadia',
+    });
     await run;
     expect(outcome.signedIn).toBe(true);
-    expect(session).toMatchObject({ sessionRole: 'N', sessionUserId: 'nadia', sessionGroup: '-', sessionToken: 'tok-1' });
+    expect(session).toMatchObject({
+      sessionRole: 'N',
+      sessionUserId: 'nadia',
+      sessionGroup: '-',
+      sessionToken: 'tok-1',
+    });
     expect(paths()).toEqual(['check_jwt_token_ws/check_jwt_token_ws.php']);
-    expect(JSON.parse(server.last.body)).toEqual({ action: 'check', device: DEVICE, token: 'tok-1' });
+    expect(JSON.parse(server.last.body)).toEqual({
+      action: 'check',
+      device: DEVICE,
+      token: 'tok-1',
+    });
     expect(log.lines.join('\n')).not.toContain('tok-1');
   });
 
   it('with an expired token counts as signed out and registers the device', async () => {
-    server.answer(elementAnswer(200, { error: '3', message: 'Jeton expiré' }), elementAnswer(200, { error: '4.2', message: 'Déjà' }));
+    server.answer(
+      elementAnswer(200, { error: '3', message: 'Jeton expiré' }),
+      elementAnswer(200, { error: '4.2', message: 'Déjà' }),
+    );
     const { run, outcome, registered } = start({ access_token: 'old', access_role: 'R' });
     await run;
     await registered;
     expect(outcome.signedIn).toBe(false);
-    expect(paths()).toEqual(['check_jwt_token_ws/check_jwt_token_ws.php', 'app_fiche_psante_ws/app_fiche_psante_ws.php']);
+    expect(paths()).toEqual([
+      'check_jwt_token_ws/check_jwt_token_ws.php',
+      'app_fiche_psante_ws/app_fiche_psante_ws.php',
+    ]);
   });
 
   it('without a device identifier reports the problem and sends no registration', async () => {

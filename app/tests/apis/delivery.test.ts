@@ -20,18 +20,78 @@ type Expected = { kind: string; code?: string | null };
 /** How one sending from the outbox is classed, by the service's answer, sent without and with the key. */
 const ANSWERS: Array<[string, ScriptedAnswer, Expected, Expected]> = [
   ['accepted, code as text', accepted, { kind: 'sent', code: '16-2026-000018' }, { kind: 'sent' }],
-  ['accepted, code as a number', elementAnswer(200, { error: '0', message: 'OK', code: 18 }), { kind: 'sent', code: '18' }, { kind: 'sent', code: '18' }],
-  ['accepted, no code', elementAnswer(200, { error: '0', message: 'OK' }), { kind: 'sent', code: null }, { kind: 'sent' }],
-  ['numeric "error" 0 is not the text "0"', elementAnswer(200, { error: 0, message: 'OK', code: 3 }), { kind: 'refused' }, { kind: 'refused' }],
-  ['refused with status 200', elementAnswer(200, { error: '1', message: 'Maladie inconnue' }), { kind: 'refused' }, { kind: 'refused' }],
-  ['refused with status 400', elementAnswer(400, { error: '1', message: 'Maladie inconnue' }), { kind: 'refused' }, { kind: 'refused' }],
-  ['token refused', elementAnswer(401, { error: '2', message: 'Session expirée' }), { kind: 'signIn' }, { kind: 'signIn' }],
-  ['too many requests', elementAnswer(429, { error: '9', message: 'Plus tard' }), { kind: 'later' }, { kind: 'later' }],
-  ['a 404 page of a proxy', { status: 404, body: HTML_PAGE, contentType: 'text/html' }, { kind: 'later' }, { kind: 'later' }],
-  ['a redirect', { status: 302, body: HTML_PAGE, headers: { location: '/portail' } }, { kind: 'later' }, { kind: 'later' }],
-  ['status 500', elementAnswer(500, { error: '9', message: 'Erreur interne' }), { kind: 'unknown' }, { kind: 'later' }],
-  ['status 503 with a page', { status: 503, body: HTML_PAGE, contentType: 'text/html' }, { kind: 'unknown' }, { kind: 'later' }],
-  ['status 200 with a page', { status: 200, body: HTML_PAGE, contentType: 'text/html' }, { kind: 'unknown' }, { kind: 'later' }],
+  [
+    'accepted, code as a number',
+    elementAnswer(200, { error: '0', message: 'OK', code: 18 }),
+    { kind: 'sent', code: '18' },
+    { kind: 'sent', code: '18' },
+  ],
+  [
+    'accepted, no code',
+    elementAnswer(200, { error: '0', message: 'OK' }),
+    { kind: 'sent', code: null },
+    { kind: 'sent' },
+  ],
+  [
+    'numeric "error" 0 is not the text "0"',
+    elementAnswer(200, { error: 0, message: 'OK', code: 3 }),
+    { kind: 'refused' },
+    { kind: 'refused' },
+  ],
+  [
+    'refused with status 200',
+    elementAnswer(200, { error: '1', message: 'Maladie inconnue' }),
+    { kind: 'refused' },
+    { kind: 'refused' },
+  ],
+  [
+    'refused with status 400',
+    elementAnswer(400, { error: '1', message: 'Maladie inconnue' }),
+    { kind: 'refused' },
+    { kind: 'refused' },
+  ],
+  [
+    'token refused',
+    elementAnswer(401, { error: '2', message: 'Session expirée' }),
+    { kind: 'signIn' },
+    { kind: 'signIn' },
+  ],
+  [
+    'too many requests',
+    elementAnswer(429, { error: '9', message: 'Plus tard' }),
+    { kind: 'later' },
+    { kind: 'later' },
+  ],
+  [
+    'a 404 page of a proxy',
+    { status: 404, body: HTML_PAGE, contentType: 'text/html' },
+    { kind: 'later' },
+    { kind: 'later' },
+  ],
+  [
+    'a redirect',
+    { status: 302, body: HTML_PAGE, headers: { location: '/portail' } },
+    { kind: 'later' },
+    { kind: 'later' },
+  ],
+  [
+    'status 500',
+    elementAnswer(500, { error: '9', message: 'Erreur interne' }),
+    { kind: 'unknown' },
+    { kind: 'later' },
+  ],
+  [
+    'status 503 with a page',
+    { status: 503, body: HTML_PAGE, contentType: 'text/html' },
+    { kind: 'unknown' },
+    { kind: 'later' },
+  ],
+  [
+    'status 200 with a page',
+    { status: 200, body: HTML_PAGE, contentType: 'text/html' },
+    { kind: 'unknown' },
+    { kind: 'later' },
+  ],
   ['no answer in time', { ...accepted, delayMs: 3_000 }, { kind: 'unknown' }, { kind: 'later' }],
   ['the connection cut after the body went', { cut: true }, { kind: 'unknown' }, { kind: 'later' }],
 ];
@@ -52,7 +112,9 @@ describe('DeliverFiche: how an answer is classed', () => {
   it('sends the plain request until the key is asked for, then the key after the two headers', async () => {
     server.answer(accepted);
     await DeliverFiche(fiche, 'key-1');
-    expect(server.last.rawHeaders.map(([name]) => name.toLowerCase())).not.toContain('idempotency-key');
+    expect(server.last.rawHeaders.map(([name]) => name.toLowerCase())).not.toContain(
+      'idempotency-key',
+    );
     await DeliverFiche(fiche, 'key-1', { sendKey: true });
     const names = server.last.rawHeaders.map(([name]) => name);
     expect(names.slice(names.indexOf('Content-Type'), names.indexOf('Content-Type') + 3)).toEqual([
@@ -69,17 +131,37 @@ describe('DeliverFiche: how an answer is classed', () => {
     ['the key sent and echoed', true, { 'Idempotency-Key': 'key-1' }, true],
     ['the key sent, another echoed', true, { 'Idempotency-Key': 'key-2' }, false],
     ['the key sent, nothing echoed', true, {}, false],
-  ])('what an accepted answer shows of key support: %s', async (_case, sendKey, headers, honoured) => {
-    server.answer({ ...accepted, headers });
-    expect((await DeliverFiche(fiche, 'key-1', { sendKey })).keyHonoured).toBe(honoured);
-  });
+  ])(
+    'what an accepted answer shows of key support: %s',
+    async (_case, sendKey, headers, honoured) => {
+      server.answer({ ...accepted, headers });
+      expect((await DeliverFiche(fiche, 'key-1', { sendKey })).keyHonoured).toBe(honoured);
+    },
+  );
 });
 
 describe('neverReachedService', () => {
   it.each<[string, unknown, boolean, boolean]>([
-    ['connection refused (Node)', new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }), true, true],
-    ['unknown host (Android)', new Error('java.net.UnknownHostException: Unable to resolve host "mdo.dz"'), true, true],
-    ['a cut connection (Node)', new TypeError('fetch failed', { cause: { code: 'UND_ERR_SOCKET', message: 'other side closed' } }), true, false],
+    [
+      'connection refused (Node)',
+      new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }),
+      true,
+      true,
+    ],
+    [
+      'unknown host (Android)',
+      new Error('java.net.UnknownHostException: Unable to resolve host "mdo.dz"'),
+      true,
+      true,
+    ],
+    [
+      'a cut connection (Node)',
+      new TypeError('fetch failed', {
+        cause: { code: 'UND_ERR_SOCKET', message: 'other side closed' },
+      }),
+      true,
+      false,
+    ],
     ["a browser's bare failure", new TypeError('Failed to fetch'), true, false],
     ["a browser's bare failure while offline", new TypeError('Failed to fetch'), false, true],
   ])('%s', (_case, error, online, never) => {

@@ -160,7 +160,11 @@ describe('getWilayaAPI', () => {
       new Wilaya(
         '16',
         'Alger',
-        [new Departement('1601', 'Alger', 'الجزائر'), new Departement('1605', 'Bab El Oued'), new Departement('1607', 'Casbah')],
+        [
+          new Departement('1601', 'Alger', 'الجزائر'),
+          new Departement('1605', 'Bab El Oued'),
+          new Departement('1607', 'Casbah'),
+        ],
         'الجزائر',
       ),
     ]);

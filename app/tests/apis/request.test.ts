@@ -65,7 +65,10 @@ describe('token request', () => {
   it.each([200, 201, 401, 404, 500])('answers status %i with the parsed body', async (status) => {
     server.answer(elementAnswer(status, { error: '3', message: 'Refusé' }));
     const { status: answered, data } = await postWithToken('fiche', {});
-    expect({ status: answered, data }).toEqual({ status, data: [{ error: '3', message: 'Refusé' }] });
+    expect({ status: answered, data }).toEqual({
+      status,
+      data: [{ error: '3', message: 'Refusé' }],
+    });
   });
 
   it.each([501, 503, 302, 304])('raises on status %i', async (status) => {

@@ -21,7 +21,14 @@ const log = capturedLines();
 const PASSWORD = 'Tr3s-secret-é';
 const CURRENT_PASSWORD = 'Anc1en-secret-à';
 const ISSUED_TOKEN = 'issued-token-981';
-const SECRETS = [PASSWORD, sha512Hex(PASSWORD), CURRENT_PASSWORD, sha512Hex(CURRENT_PASSWORD), ISSUED_TOKEN, 'sekret-token-42'];
+const SECRETS = [
+  PASSWORD,
+  sha512Hex(PASSWORD),
+  CURRENT_PASSWORD,
+  sha512Hex(CURRENT_PASSWORD),
+  ISSUED_TOKEN,
+  'sekret-token-42',
+];
 // The log masks anything shaped like a token or a digest; these markers would mean the
 // operation itself let one through.
 const MASK_MARKERS = ['<digest>', '<token>'];

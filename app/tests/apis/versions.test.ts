@@ -175,11 +175,36 @@ describe('the version of a record read, sent back with its changes', () => {
   });
 
   it.each<[string, string | undefined, ReturnType<typeof elementAnswer>, boolean]>([
-    ['code 10 to a change that carried the version read', '"6"', elementAnswer(412, { error: '10', message: 'Modifié' }), true],
-    ['code 10 to a change sent without a version: another refusal of that service', undefined, elementAnswer(400, { error: '10', message: 'Numéro non valide' }), false],
-    ['another code', '"6"', elementAnswer(400, { error: '1', message: 'Adresse e-mail non valide.' }), false],
-    ['a code that only starts like it', '"6"', elementAnswer(400, { error: '100', message: 'x' }), false],
-    ['code 10 in a refused answer of status 200', '"6"', elementAnswer(200, { error: '10', message: 'x' }), false],
+    [
+      'code 10 to a change that carried the version read',
+      '"6"',
+      elementAnswer(412, { error: '10', message: 'Modifié' }),
+      true,
+    ],
+    [
+      'code 10 to a change sent without a version: another refusal of that service',
+      undefined,
+      elementAnswer(400, { error: '10', message: 'Numéro non valide' }),
+      false,
+    ],
+    [
+      'another code',
+      '"6"',
+      elementAnswer(400, { error: '1', message: 'Adresse e-mail non valide.' }),
+      false,
+    ],
+    [
+      'a code that only starts like it',
+      '"6"',
+      elementAnswer(400, { error: '100', message: 'x' }),
+      false,
+    ],
+    [
+      'code 10 in a refused answer of status 200',
+      '"6"',
+      elementAnswer(200, { error: '10', message: 'x' }),
+      false,
+    ],
   ])('tells apart %s', async (_case, etag, refusal, stale) => {
     const user = `u${Math.random().toString(36).slice(2)}`;
     server.answer({
@@ -188,6 +213,8 @@ describe('the version of a record read, sent back with its changes', () => {
     });
     await GetUserAPI(user);
     server.answer(refusal);
-    expect(isStaleProfileFailure(await UpdateUserAPI(user, 'Nora B.', '0661', 'nb@x.dz'))).toBe(stale);
+    expect(isStaleProfileFailure(await UpdateUserAPI(user, 'Nora B.', '0661', 'nb@x.dz'))).toBe(
+      stale,
+    );
   });
 });

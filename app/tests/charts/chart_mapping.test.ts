@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BOTTOM_LABEL_ROTATION, buildBarGroups, type ChartSeries } from '../../src/views/charts/bar_groups';
+import {
+  BOTTOM_LABEL_ROTATION,
+  buildBarGroups,
+  type ChartSeries,
+} from '../../src/views/charts/bar_groups';
 import { palette } from '../../src/views/charts/palette';
 import { tooltipLines, wholeNumberText } from '../../src/views/charts/tooltip';
 import { touchedIndexAfter } from '../../src/views/charts/touch';
@@ -53,7 +57,11 @@ describe('touched group', () => {
   it.each([
     ['an interaction on group 1', { isTooltipActive: true, activeTooltipIndex: 1 }, 1],
     ['an index given as text', { isTooltipActive: true, activeTooltipIndex: '2' }, 2],
-    ['an interaction that hit nothing', { isTooltipActive: true, activeTooltipIndex: undefined }, -1],
+    [
+      'an interaction that hit nothing',
+      { isTooltipActive: true, activeTooltipIndex: undefined },
+      -1,
+    ],
     ['the end of an interaction', { isTooltipActive: false, activeTooltipIndex: 1 }, -1],
     ['an index past the groups', { isTooltipActive: true, activeTooltipIndex: 3 }, -1],
     ['no event at all', null, -1],

@@ -80,14 +80,19 @@ describe('stylesheets travel with the modules that draw their classes', () => {
 
 describe('stylesheets lay out by the start and the end of the line', () => {
   // A physical side stays where it is when the page reads right to left; a logical one turns.
-  const PHYSICAL = /(?:^|[\s;{])((?:margin|padding|border)-(?:left|right)|left|right|text-align:\s*(?:left|right)|float:\s*(?:left|right))\s*:?/gm;
+  const PHYSICAL =
+    /(?:^|[\s;{])((?:margin|padding|border)-(?:left|right)|left|right|text-align:\s*(?:left|right)|float:\s*(?:left|right))\s*:?/gm;
 
   it('no stylesheet names a left or a right side', () => {
     const found = stylesheets.flatMap((sheet) =>
       readFileSync(sheet, 'utf8')
         .replace(/\/\*[\s\S]*?\*\//g, '')
         .split('\n')
-        .flatMap((line, index) => (line.match(PHYSICAL) && /:/.test(line) ? [`${relative(src, sheet)}:${index + 1}: ${line.trim()}`] : [])),
+        .flatMap((line, index) =>
+          line.match(PHYSICAL) && /:/.test(line)
+            ? [`${relative(src, sheet)}:${index + 1}: ${line.trim()}`]
+            : [],
+        ),
     );
     expect(found).toEqual([]);
   });

@@ -2,8 +2,19 @@ import { describe, expect, it } from 'vitest';
 import { CodeValue } from '../../src/model/nomenclature';
 import { parseJson } from '../../src/model/ordered_json';
 import { Resource } from '../../src/resource';
-import { choiceItems, diseaseToLoad, initialDiseaseChoice, initialPeriodChoice, periodItems } from '../../src/views/dashboard/choices';
-import { EMPTY_FIGURES, deriveFigures, figureLogLines, resultLogLines } from '../../src/views/dashboard/figures';
+import {
+  choiceItems,
+  diseaseToLoad,
+  initialDiseaseChoice,
+  initialPeriodChoice,
+  periodItems,
+} from '../../src/views/dashboard/choices';
+import {
+  EMPTY_FIGURES,
+  deriveFigures,
+  figureLogLines,
+  resultLogLines,
+} from '../../src/views/dashboard/figures';
 import { KPI_TILES, tileValue } from '../../src/views/dashboard/layout';
 
 const diseases = [new CodeValue('CHOL', 'Choléra'), new CodeValue('ROUG', 'Rougeole')];
@@ -48,7 +59,11 @@ describe('remembered choices', () => {
   });
 
   it('keeps a stored disease that the list no longer holds, so the field still names it', () => {
-    expect(choiceItems(diseases, 'PEST#Peste').map((item) => item.label)).toEqual(['Choléra', 'Rougeole', 'Peste']);
+    expect(choiceItems(diseases, 'PEST#Peste').map((item) => item.label)).toEqual([
+      'Choléra',
+      'Rougeole',
+      'Peste',
+    ]);
     expect(choiceItems(diseases, 'ROUG#Rougeole')).toHaveLength(2);
   });
 });
@@ -62,9 +77,27 @@ const resultMap = {
   cas_confirmes: '5',
   deces_cas_suspects: 0,
   data: {
-    '16': { nom_territoire: 'Alger', cas_suspects: 7, cas_confirmes: '3', deces_cas_suspects: 0, deces_cas_confirmes: 1 },
-    '31': { nom_territoire: 'Oran', cas_suspects: '4', cas_confirmes: 2, deces_cas_suspects: '0', deces_cas_confirmes: 0 },
-    '09': { nom_territoire: 'Blida', cas_suspects: 1, cas_confirmes: 0, deces_cas_suspects: 'n/a', deces_cas_confirmes: null },
+    '16': {
+      nom_territoire: 'Alger',
+      cas_suspects: 7,
+      cas_confirmes: '3',
+      deces_cas_suspects: 0,
+      deces_cas_confirmes: 1,
+    },
+    '31': {
+      nom_territoire: 'Oran',
+      cas_suspects: '4',
+      cas_confirmes: 2,
+      deces_cas_suspects: '0',
+      deces_cas_confirmes: 0,
+    },
+    '09': {
+      nom_territoire: 'Blida',
+      cas_suspects: 1,
+      cas_confirmes: 0,
+      deces_cas_suspects: 'n/a',
+      deces_cas_confirmes: null,
+    },
   },
 };
 
@@ -93,14 +126,21 @@ describe('figures of a result map', () => {
     const answer = parseJson(
       '{"data": {"1602": {"nom_territoire": "Hussein Dey"}, "1601": {"nom_territoire": "Alger Centre"}, "0901": {"nom_territoire": "Blida"}}}',
     ) as Record<string, unknown>;
-    expect(deriveFigures(Resource.success(answer)).labels).toEqual(['Hussein Dey', 'Alger Centre', 'Blida']);
+    expect(deriveFigures(Resource.success(answer)).labels).toEqual([
+      'Hussein Dey',
+      'Alger Centre',
+      'Blida',
+    ]);
   });
 
   it.each([
     ['a slot not loaded', Resource.none<Record<string, unknown>>()],
     ['a running slot', Resource.running<Record<string, unknown>>()],
     ['a failed slot', Resource.failed<Record<string, unknown>>('Refusé')],
-    ['a success without data', Resource.success<Record<string, unknown>>({ success: true, message: 'OK' })],
+    [
+      'a success without data',
+      Resource.success<Record<string, unknown>>({ success: true, message: 'OK' }),
+    ],
     ['data that is a list', Resource.success<Record<string, unknown>>({ ...resultMap, data: [] })],
     ['null data', Resource.success<Record<string, unknown>>({ ...resultMap, data: null })],
   ])('falls back to placeholders for %s', (_name, resource) => {
@@ -110,7 +150,9 @@ describe('figures of a result map', () => {
   it('logs the map, "Data Ready", then the figures and the series', () => {
     const success = Resource.success<Record<string, unknown>>(resultMap);
     expect(resultLogLines(success)[1]).toBe('Data Ready');
-    expect(resultLogLines(Resource.success<Record<string, unknown>>({ success: true, message: 'OK' }))).toHaveLength(1);
+    expect(
+      resultLogLines(Resource.success<Record<string, unknown>>({ success: true, message: 'OK' })),
+    ).toHaveLength(1);
     expect(figureLogLines(figures).slice(5)).toEqual([
       'xAxis: [Alger, Oran, Blida]',
       'Serie1: [7, 4, 1]',

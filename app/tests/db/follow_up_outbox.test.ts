@@ -18,7 +18,10 @@ beforeAll(async () => {
 });
 
 const CHANGE = evolutionMembers('F-9', 'Sorti ce matin', DEVICE, 'GUERISON', '2024-05-03');
-const STALE = { status: 412, body: [{ error: '10', message: 'Cette fiche a été modifiée par un autre utilisateur.' }] };
+const STALE = {
+  status: 412,
+  body: [{ error: '10', message: 'Cette fiche a été modifiée par un autre utilisateur.' }],
+};
 const ACCEPTED = elementAnswer(200, { error: '0', message: 'Evolution mise à jour' });
 
 let store: LocalStore;
@@ -37,7 +40,11 @@ beforeEach(async () => {
 });
 
 const keep = (version: string | null) =>
-  outbox.keepFollowUp(new UserFiche({ ...FICHE, codeFiche: 'F-9' }), { code: 'F-9', members: CHANGE, version }, 'amina');
+  outbox.keepFollowUp(
+    new UserFiche({ ...FICHE, codeFiche: 'F-9' }),
+    { code: 'F-9', members: CHANGE, version },
+    'amina',
+  );
 const ifMatchSent = () => server.requests.map((request) => request.headers['if-match'] ?? null);
 const only = async () => {
   const [entry] = await store.entries();
@@ -47,10 +54,14 @@ const only = async () => {
 describe('a follow-up change made without network', () => {
   it('is marked as not having reached the service, unlike a failure of the service', async () => {
     setApiBase(offlineUrl);
-    expect(isUnreachedFollowUp(await UpdateFicheSEMEP('F-9', '', DEVICE, 'NONGUERI', ''))).toBe(true);
+    expect(isUnreachedFollowUp(await UpdateFicheSEMEP('F-9', '', DEVICE, 'NONGUERI', ''))).toBe(
+      true,
+    );
     setApiBase(server.url);
     server.answer({ status: 500, body: 'oops', contentType: 'text/plain' });
-    expect(isUnreachedFollowUp(await UpdateFicheSEMEP('F-9', '', DEVICE, 'NONGUERI', ''))).toBe(false);
+    expect(isUnreachedFollowUp(await UpdateFicheSEMEP('F-9', '', DEVICE, 'NONGUERI', ''))).toBe(
+      false,
+    );
   });
 
   it.each<[string, string | null, string | null]>([

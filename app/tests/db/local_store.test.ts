@@ -63,19 +63,33 @@ describe.each(implementations)('the local store on %s', (_name, make) => {
     const store = await place.open();
     await store.putEntry(entry('k-late', 2000, 'TARDIVE'));
     await store.putEntry(entry('k-early', 1000, 'PREMIERE'));
-    await store.putEntry({ ...entry('k-late', 2000, 'TARDIVE'), state: 'sent', code: '16-2026-000001' });
+    await store.putEntry({
+      ...entry('k-late', 2000, 'TARDIVE'),
+      state: 'sent',
+      code: '16-2026-000001',
+    });
     await store.setValue('lastSent:amina', 1234);
     await store.setValue('draft:amina', { values: { nom: 'X' }, savedAt: 1, replaces: null });
     await store.close();
 
     const again = await place.open();
-    expect((await again.entries()).map((kept) => [kept.key, kept.state, kept.fiche.lastname])).toEqual([
+    expect(
+      (await again.entries()).map((kept) => [kept.key, kept.state, kept.fiche.lastname]),
+    ).toEqual([
       ['k-early', 'waiting', 'PREMIERE'],
       ['k-late', 'sent', 'TARDIVE'],
     ]);
-    expect(await again.getEntry('k-late')).toEqual({ ...entry('k-late', 2000, 'TARDIVE'), state: 'sent', code: '16-2026-000001' });
+    expect(await again.getEntry('k-late')).toEqual({
+      ...entry('k-late', 2000, 'TARDIVE'),
+      state: 'sent',
+      code: '16-2026-000001',
+    });
     expect(await again.getValue('lastSent:amina')).toBe(1234);
-    expect(await again.getValue('draft:amina')).toEqual({ values: { nom: 'X' }, savedAt: 1, replaces: null });
+    expect(await again.getValue('draft:amina')).toEqual({
+      values: { nom: 'X' },
+      savedAt: 1,
+      replaces: null,
+    });
     await again.deleteEntry('k-early');
     await again.deleteValue('draft:amina');
     expect((await again.entries()).map((kept) => kept.key)).toEqual(['k-late']);
@@ -90,7 +104,9 @@ describe('the SQLite schema', () => {
     await sqliteStore(connectionOver(db), async () => {});
     await sqliteStore(connectionOver(db), async () => {});
     expect(db.pragma('user_version', { simple: true })).toBe(SQLITE_MIGRATIONS.length);
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all();
     expect(tables).toEqual([{ name: 'local_values' }, { name: 'outbox' }]);
   });
 });

@@ -11,7 +11,11 @@ import { UserFiche } from '../../src/model/ficheuser';
 import { Status } from '../../src/resource';
 import { session } from '../../src/session';
 import { FICHE } from './fiche.fixture';
-import { deadAddress, FakeDeclarationService, REFUSAL_MESSAGE } from '../support/fake_declaration_service';
+import {
+  deadAddress,
+  FakeDeclarationService,
+  REFUSAL_MESSAGE,
+} from '../support/fake_declaration_service';
 
 const service = new FakeDeclarationService();
 let offlineUrl = '';
@@ -73,7 +77,8 @@ beforeEach(async () => {
       store: on,
       lock,
       owner: () => owner.current,
-      deliver: (declaration, key, options) => DeliverFiche(declaration, key, { ...options, limitMs: LIMIT_MS }),
+      deliver: (declaration, key, options) =>
+        DeliverFiche(declaration, key, { ...options, limitMs: LIMIT_MS }),
       listDeclared: async (device) => {
         const list = await GetFichesAPI(device);
         return list.status === Status.success ? list.data : null;
@@ -98,7 +103,8 @@ beforeEach(async () => {
   await store.setValue(keyHonouredName(service.url), true);
 });
 
-const states = async () => (await fixture.store.entries()).map((entry) => [entry.fiche.lastname, entry.state]);
+const states = async () =>
+  (await fixture.store.entries()).map((entry) => [entry.fiche.lastname, entry.state]);
 
 describe('the outbox over the network', () => {
   it.each<[string, () => Promise<void>]>([
@@ -133,7 +139,11 @@ describe('the outbox over the network', () => {
         expect(service.posts[1].body).toBe(service.posts[0].body);
         expect(service.stored.size).toBe(1);
         const [entry] = await fixture.store.entries();
-        expect([entry.state, entry.code, entry.attempts]).toEqual(['sent', [...service.stored.values()][0].code, 2]);
+        expect([entry.state, entry.code, entry.attempts]).toEqual([
+          'sent',
+          [...service.stored.values()][0].code,
+          2,
+        ]);
       },
     ],
     [
@@ -194,7 +204,12 @@ describe('the outbox over the network', () => {
         await fixture.outbox.confirm(fiche('DEUXONGLETS'), 'amina');
         fixture.online();
         const otherTab = fixture.another(await openIndexedDbStore(fixture.factory));
-        await Promise.all([fixture.outbox.flush(), otherTab.flush(), fixture.outbox.flush(), otherTab.flush()]);
+        await Promise.all([
+          fixture.outbox.flush(),
+          otherTab.flush(),
+          fixture.outbox.flush(),
+          otherTab.flush(),
+        ]);
         expect(service.posts).toHaveLength(1);
         expect(await states()).toEqual([['DEUXONGLETS', 'sent']]);
       },
@@ -235,11 +250,14 @@ describe('the outbox over the network', () => {
           ['ATTENTE1', 'sent'],
           ['ATTENTE2', 'sent'],
         ]);
-        expect(service.posts.slice(1).map((post) => post.authorization)).toEqual(['Bearer new-token', 'Bearer new-token']);
+        expect(service.posts.slice(1).map((post) => post.authorization)).toEqual([
+          'Bearer new-token',
+          'Bearer new-token',
+        ]);
       },
     ],
     [
-      'another user signed in on the phone neither sends nor changes the first user\'s entries',
+      "another user signed in on the phone neither sends nor changes the first user's entries",
       async () => {
         fixture.offline();
         await fixture.outbox.confirm(fiche('AMINA'), 'amina');
@@ -257,32 +275,50 @@ describe('the outbox over the network', () => {
   });
 
   it.each([
-    ['a refusal', 'refuse' as const, 'Status: 400  \nCode: 1 \nMsg: {error: 1, message: Maladie inconnue : XYZ.} '],
-    ['a refused token', 'token' as const, 'Status: 401  \nCode: 2 \nMsg: {error: 2, message: Session expirée ou token invalide.} '],
-  ])('%s at confirmation keeps nothing and gives the sending text to show', async (_case, behaviour, text) => {
-    service.script(behaviour);
-    const outcome = await fixture.outbox.confirm(fiche('NON'), 'amina');
-    expect(outcome.kind).toBe('refused');
-    expect(outcome.delivery.result).toMatchObject({ status: Status.failed, message: text });
-    expect(await fixture.store.entries()).toEqual([]);
-  });
+    [
+      'a refusal',
+      'refuse' as const,
+      'Status: 400  \nCode: 1 \nMsg: {error: 1, message: Maladie inconnue : XYZ.} ',
+    ],
+    [
+      'a refused token',
+      'token' as const,
+      'Status: 401  \nCode: 2 \nMsg: {error: 2, message: Session expirée ou token invalide.} ',
+    ],
+  ])(
+    '%s at confirmation keeps nothing and gives the sending text to show',
+    async (_case, behaviour, text) => {
+      service.script(behaviour);
+      const outcome = await fixture.outbox.confirm(fiche('NON'), 'amina');
+      expect(outcome.kind).toBe('refused');
+      expect(outcome.delivery.result).toMatchObject({ status: Status.failed, message: text });
+      expect(await fixture.store.entries()).toEqual([]);
+    },
+  );
 
   it.each([
     ['a refusal', 'refuse' as const, 'refused'],
     ['a refused token', 'token' as const, 'waiting'],
-  ])('%s after the user stopped waiting keeps the declaration (%s → %s)', async (_case, behaviour, state) => {
-    service.script(behaviour);
-    const outcome = await fixture.outbox.confirm(fiche('LACHEE'), 'amina', null, { released: () => true });
-    expect(outcome.kind).toBe('kept');
-    expect(await states()).toEqual([['LACHEE', state]]);
-  });
+  ])(
+    '%s after the user stopped waiting keeps the declaration (%s → %s)',
+    async (_case, behaviour, state) => {
+      service.script(behaviour);
+      const outcome = await fixture.outbox.confirm(fiche('LACHEE'), 'amina', null, {
+        released: () => true,
+      });
+      expect(outcome.kind).toBe('kept');
+      expect(await states()).toEqual([['LACHEE', state]]);
+    },
+  );
 
   it('sends the declaration body unchanged with the phone key as Idempotency-Key', async () => {
     const outcome = await fixture.outbox.confirm(fiche('CLE'), 'amina');
     expect(outcome.kind).toBe('sent');
     if (outcome.kind !== 'sent') return;
     expect(service.posts[0].key).toBe(outcome.entry.key);
-    expect(outcome.entry.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(outcome.entry.key).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
     expect(Object.keys(JSON.parse(service.posts[0].body).person)[0]).toBe('action');
     expect(outcome.delivery.result).toMatchObject({ status: Status.success });
   });
@@ -305,7 +341,9 @@ describe('the outbox with a service that knows no key', () => {
   ])('%s at confirmation: found in the list, never sent again', async (_case, behaviour) => {
     service.script(behaviour);
     expect((await fixture.outbox.confirm(fiche('PEUTETRE'), 'amina')).kind).toBe('kept');
-    expect((await entries()).map((entry) => [entry.state, entry.unknownAttempts])).toEqual([['unknown', 1]]);
+    expect((await entries()).map((entry) => [entry.state, entry.unknownAttempts])).toEqual([
+      ['unknown', 1],
+    ]);
     await fixture.outbox.flush();
     await fixture.outbox.flush();
     expect(service.posts).toHaveLength(1);
@@ -320,7 +358,9 @@ describe('the outbox with a service that knows no key', () => {
     await fixture.outbox.flush();
     expect(service.posts).toHaveLength(2);
     expect(service.stored.size).toBe(1);
-    expect((await entries()).map((entry) => [entry.state, entry.code])).toEqual([['sent', storedCodes()[0]]]);
+    expect((await entries()).map((entry) => [entry.state, entry.code])).toEqual([
+      ['sent', storedCodes()[0]],
+    ]);
   });
 
   it('the list cannot be read: the resend waits for it', async () => {
@@ -330,7 +370,9 @@ describe('the outbox with a service that knows no key', () => {
     await fixture.outbox.flush();
     await fixture.outbox.flush();
     expect(service.posts).toHaveLength(1);
-    expect((await entries()).map((entry) => [entry.state, entry.lastCheck])).toEqual([['unknown', 'unreadable']]);
+    expect((await entries()).map((entry) => [entry.state, entry.lastCheck])).toEqual([
+      ['unknown', 'unreadable'],
+    ]);
     expect(fixture.outbox.retryScheduled).toBe(true);
     service.listFails = false;
     await fixture.timers.fire();
@@ -345,7 +387,11 @@ describe('the outbox with a service that knows no key', () => {
     for (let pass = 0; pass < 6; pass++) await fixture.outbox.flush();
     expect(service.posts).toHaveLength(5);
     const [capped] = await entries();
-    expect([capped.state, capped.unknownAttempts, capped.lastCheck]).toEqual(['unknown', 5, 'absent']);
+    expect([capped.state, capped.unknownAttempts, capped.lastCheck]).toEqual([
+      'unknown',
+      5,
+      'absent',
+    ]);
     await fixture.outbox.resend(capped.key);
     expect(service.posts).toHaveLength(6);
     await fixture.outbox.resend(capped.key);
@@ -358,7 +404,9 @@ describe('the outbox with a service that knows no key', () => {
     fixture.offline();
     await fixture.outbox.confirm(fiche('SANSRESEAU'), 'amina');
     for (let pass = 0; pass < 8; pass++) await fixture.outbox.flush();
-    expect((await entries()).map((entry) => [entry.state, entry.attempts])).toEqual([['waiting', 9]]);
+    expect((await entries()).map((entry) => [entry.state, entry.attempts])).toEqual([
+      ['waiting', 9],
+    ]);
     fixture.online();
     await fixture.outbox.flush();
     expect(service.stored.size).toBe(1);
@@ -394,7 +442,9 @@ describe('the outbox with a service that knows no key', () => {
     service.numericCodes = true;
     const outcome = await fixture.outbox.confirm(fiche('NOMBRE'), 'amina');
     expect(outcome.kind).toBe('sent');
-    expect(outcome.kind === 'sent' && outcome.entry.code).toBe(String(Number(storedCodes()[0].slice(-6))));
+    expect(outcome.kind === 'sent' && outcome.entry.code).toBe(
+      String(Number(storedCodes()[0].slice(-6))),
+    );
     await fixture.outbox.flush();
     expect(service.posts).toHaveLength(1);
   });
@@ -405,7 +455,11 @@ describe('the outbox with a service that knows no key', () => {
     service.honoursKeys = true;
     await fixture.outbox.confirm(fiche('ANNONCE'), 'amina');
     const third = await fixture.outbox.confirm(fiche('AVECCLE'), 'amina');
-    expect(service.posts.map((post) => post.key)).toEqual([undefined, undefined, third.kind === 'sent' && third.entry.key]);
+    expect(service.posts.map((post) => post.key)).toEqual([
+      undefined,
+      undefined,
+      third.kind === 'sent' && third.entry.key,
+    ]);
     expect(await fixture.store.getValue(keyHonouredName(service.url))).toBe(true);
   });
 });

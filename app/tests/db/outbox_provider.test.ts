@@ -19,7 +19,9 @@ function provider(deliveries: Delivery[]) {
     lock: processSenderLock(),
     deliver: async (fiche) => {
       const next = deliveries.shift() ?? later;
-      return next.kind === 'sent' ? { ...next, result: Resource.success(fiche.withCodeFiche(next.code)) } : next;
+      return next.kind === 'sent'
+        ? { ...next, result: Resource.success(fiche.withCodeFiche(next.code)) }
+        : next;
     },
   });
   outbox.start();
@@ -41,7 +43,9 @@ describe('OutboxProvider', () => {
     signedIn('Amina');
     await outbox.confirm(fiche('A1'), null);
     await outbox.refresh();
-    expect(outbox.unsent.map((entry) => [entry.fiche.lastname, entry.state])).toEqual([['A1', 'waiting']]);
+    expect(outbox.unsent.map((entry) => [entry.fiche.lastname, entry.state])).toEqual([
+      ['A1', 'waiting'],
+    ]);
     signedIn('karim');
     await outbox.refresh();
     expect(outbox.unsentCount).toBe(0);
@@ -67,7 +71,10 @@ describe('OutboxProvider', () => {
   });
 
   it('PostFormulaire: kept on the phone is a success without a code and postKept set; sent carries the code', async () => {
-    const outbox = (open = provider([later, { kind: 'sent', code: '16-2026-000009', result: Resource.none() }]));
+    const outbox = (open = provider([
+      later,
+      { kind: 'sent', code: '16-2026-000009', result: Resource.none() },
+    ]));
     signedIn('amina');
     // The sending that signing in starts is over before the form confirms.
     await outbox.outbox.flush();
@@ -76,7 +83,9 @@ describe('OutboxProvider', () => {
     expect([holder.resourceFiche.status, holder.postKept]).toEqual([Status.success, true]);
     await holder.PostFormulaire(fiche('C2'), { nom: 'C2' });
     expect(holder.postKept).toBe(false);
-    expect(holder.resourceFiche.status === Status.success && holder.resourceFiche.data.codeFiche).toBe('16-2026-000009');
+    expect(
+      holder.resourceFiche.status === Status.success && holder.resourceFiche.data.codeFiche,
+    ).toBe('16-2026-000009');
     await outbox.refresh();
     expect(outbox.unsent.map((entry) => entry.form)).toEqual([{ nom: 'C1' }]);
     expect(outbox.lastSentAt).not.toBeNull();

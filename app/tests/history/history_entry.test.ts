@@ -8,7 +8,11 @@ import {
   toggleSelection,
   type LabelSource,
 } from '../../src/views/history/history_entry';
-import { caseStatusColour, ficheStatusColour, palette } from '../../src/views/history/status_colours';
+import {
+  caseStatusColour,
+  ficheStatusColour,
+  palette,
+} from '../../src/views/history/status_colours';
 
 const source: LabelSource = Object.assign(new LocalDataProvider(), {
   evolutions: [new CodeValue('NONGUERI', 'Non guéri'), new CodeValue('DECESEVOL', 'Décès')],
@@ -102,9 +106,16 @@ describe('entry interactions', () => {
     expect(toggleSelection(selected, 0)).toBeNull();
   });
 
-  const list = (...codes: Array<string | null>) => codes.map((code) => (code === null ? {} : { code_fiche: code }));
+  const list = (...codes: Array<string | null>) =>
+    codes.map((code) => (code === null ? {} : { code_fiche: code }));
   it.each([
-    ['two declarations sent meanwhile come first', list('A', 'B', 'C'), list('N1', 'N2', 'A', 'B', 'C'), 1, 3],
+    [
+      'two declarations sent meanwhile come first',
+      list('A', 'B', 'C'),
+      list('N1', 'N2', 'A', 'B', 'C'),
+      1,
+      3,
+    ],
     ['the list unchanged', list('A', 'B'), list('A', 'B'), 0, 0],
     ['the highlighted declaration is gone', list('A', 'B'), list('A'), 1, null],
     ['nothing highlighted', list('A'), list('N', 'A'), null, null],

@@ -43,27 +43,41 @@ function sourceFiles(folder: string): string[] {
 
 const code = sourceFiles(SOURCES).map((path) => [path, readFileSync(path, 'utf8')] as const);
 /** Keys named whole in the code: t('a.b'), and keys kept in tables as text. */
-const namedKeys = new Set(code.flatMap(([, text]) => [...text.matchAll(/['"]([a-z][\w]*(?:\.[\w]+)+)['"]/gi)].map((match) => match[1])));
+const namedKeys = new Set(
+  code.flatMap(([, text]) =>
+    [...text.matchAll(/['"]([a-z][\w]*(?:\.[\w]+)+)['"]/gi)].map((match) => match[1]),
+  ),
+);
 /** Keys built from a prefix: t(`roles.${code}`). */
-const keyPrefixes = code.flatMap(([, text]) => [...text.matchAll(/\bt\(\s*`([\w.]+)\$\{/g)].map((match) => match[1]));
+const keyPrefixes = code.flatMap(([, text]) =>
+  [...text.matchAll(/\bt\(\s*`([\w.]+)\$\{/g)].map((match) => match[1]),
+);
 const askedKeys = code.flatMap(([path, text]) =>
-  [...text.matchAll(/\bt\(\s*['"]([^'"]+)['"]/g)].map((match) => ({ path: path.slice(SOURCES.length + 1), key: match[1] })),
+  [...text.matchAll(/\bt\(\s*['"]([^'"]+)['"]/g)].map((match) => ({
+    path: path.slice(SOURCES.length + 1),
+    key: match[1],
+  })),
 );
 
 describe('the catalogues', () => {
   const catalogues = { fr, ar } as const;
 
-  it.each(Object.keys(catalogues) as Array<keyof typeof catalogues>)('%s has every key the code asks for', (language) => {
-    const keys = baseKeys(catalogues[language]);
-    expect(askedKeys.filter(({ key }) => !keys.has(key))).toEqual([]);
-  });
+  it.each(Object.keys(catalogues) as Array<keyof typeof catalogues>)(
+    '%s has every key the code asks for',
+    (language) => {
+      const keys = baseKeys(catalogues[language]);
+      expect(askedKeys.filter(({ key }) => !keys.has(key))).toEqual([]);
+    },
+  );
 
   it('hold the same keys in French and in Arabic', () => {
     expect([...baseKeys(ar)].sort()).toEqual([...baseKeys(fr)].sort());
   });
 
   it('have no key that nothing in the code uses', () => {
-    const unused = [...baseKeys(fr)].filter((key) => !namedKeys.has(key) && !keyPrefixes.some((prefix) => key.startsWith(prefix)));
+    const unused = [...baseKeys(fr)].filter(
+      (key) => !namedKeys.has(key) && !keyPrefixes.some((prefix) => key.startsWith(prefix)),
+    );
     expect(unused).toEqual([]);
   });
 
@@ -72,18 +86,31 @@ describe('the catalogues', () => {
     ['ar', ar],
   ] as const)('%s gives every plural the forms its language needs', (language, catalogue) => {
     const texts = flatten(catalogue);
-    const plurals = [...new Set([...texts.keys()].filter((key) => PLURAL.test(key)).map((key) => key.replace(PLURAL, '')))];
-    const missing = plurals.flatMap((base) => formsOf(language).filter((form) => !texts.has(`${base}_${form}`)).map((form) => `${base}_${form}`));
+    const plurals = [
+      ...new Set(
+        [...texts.keys()].filter((key) => PLURAL.test(key)).map((key) => key.replace(PLURAL, '')),
+      ),
+    ];
+    const missing = plurals.flatMap((base) =>
+      formsOf(language)
+        .filter((form) => !texts.has(`${base}_${form}`))
+        .map((form) => `${base}_${form}`),
+    );
     expect(missing).toEqual([]);
   });
 
   it('fill in the same values in both languages, and no Arabic text is empty', () => {
-    const places = (text: string) => [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((match) => match[1]).filter((name) => name !== 'count');
+    const places = (text: string) =>
+      [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)]
+        .map((match) => match[1])
+        .filter((name) => name !== 'count');
     const french = flatten(fr);
     const differing = [...flatten(ar)].flatMap(([key, text]) => {
       const base = key.replace(PLURAL, '');
       const model = french.get(key) ?? french.get(`${base}_other`) ?? '';
-      const same = text.trim() !== '' && [...new Set(places(text))].sort().join() === [...new Set(places(model))].sort().join();
+      const same =
+        text.trim() !== '' &&
+        [...new Set(places(text))].sort().join() === [...new Set(places(model))].sort().join();
       return same ? [] : [key];
     });
     expect(differing).toEqual([]);

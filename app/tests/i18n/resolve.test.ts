@@ -11,35 +11,50 @@ const fr = { ...firstScreens, ...frScreens };
 
 function keysOf(catalogue: Catalogue, prefix = ''): string[] {
   return Object.entries(catalogue).flatMap(([key, value]) =>
-    typeof value === 'string' ? [prefix + key.replace(/_(zero|one|two|few|many|other)$/, '')] : keysOf(value, `${prefix}${key}.`),
+    typeof value === 'string'
+      ? [prefix + key.replace(/_(zero|one|two|few|many|other)$/, '')]
+      : keysOf(value, `${prefix}${key}.`),
   );
 }
 
 async function engine(language: string, catalogue: Catalogue) {
   const instance = i18next.createInstance();
-  await instance.init({ lng: language, resources: { [language]: { translation: catalogue } }, interpolation: { escapeValue: false }, initAsync: false });
+  await instance.init({
+    lng: language,
+    resources: { [language]: { translation: catalogue } },
+    interpolation: { escapeValue: false },
+    initAsync: false,
+  });
   return instance;
 }
 
-const VALUES = { name: 'BENSALEM', message: 'Refus', when: '02/03/2026 10:15', code: '16-2026-000018' };
+const VALUES = {
+  name: 'BENSALEM',
+  message: 'Refus',
+  when: '02/03/2026 10:15',
+  code: '16-2026-000018',
+};
 
 describe('the bundled French resolver', () => {
   // French draws without i18next; every text must come out as i18next would draw it.
   it.each([
     ['fr', fr],
     ['ar', ar],
-  ] as const)('draws every %s text as i18next does, for counts 0, 1, 2, 3, 11 and 100', async (language, catalogue) => {
-    const reference = await engine(language, catalogue);
-    const differing = [...new Set(keysOf(catalogue))].flatMap((key) =>
-      [undefined, 0, 1, 2, 3, 11, 100].flatMap((count) => {
-        const values = count === undefined ? VALUES : { ...VALUES, count };
-        const ours = resolveText(catalogue, language, key, values);
-        const theirs = reference.t(key, values);
-        return ours === theirs ? [] : [{ key, count, ours, theirs }];
-      }),
-    );
-    expect(differing).toEqual([]);
-  });
+  ] as const)(
+    'draws every %s text as i18next does, for counts 0, 1, 2, 3, 11 and 100',
+    async (language, catalogue) => {
+      const reference = await engine(language, catalogue);
+      const differing = [...new Set(keysOf(catalogue))].flatMap((key) =>
+        [undefined, 0, 1, 2, 3, 11, 100].flatMap((count) => {
+          const values = count === undefined ? VALUES : { ...VALUES, count };
+          const ours = resolveText(catalogue, language, key, values);
+          const theirs = reference.t(key, values);
+          return ours === theirs ? [] : [{ key, count, ours, theirs }];
+        }),
+      );
+      expect(differing).toEqual([]);
+    },
+  );
 
   it.each([
     [0, "Aucune fiche en attente d'envoi"],
@@ -65,6 +80,8 @@ describe('the bundled French resolver', () => {
   });
 
   it('marks every pseudo text and keeps its places to fill', () => {
-    expect(resolveText(pseudoCatalogue(fr), 'fr', 'outbox.refused', { message: 'x' })).toBe('⟦Refusée par le service : x⟧');
+    expect(resolveText(pseudoCatalogue(fr), 'fr', 'outbox.refused', { message: 'x' })).toBe(
+      '⟦Refusée par le service : x⟧',
+    );
   });
 });

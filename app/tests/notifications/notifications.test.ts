@@ -2,8 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { Notifications } from '../../src/model/notifications';
 import { Resource } from '../../src/resource';
 import { listExcerpt, isHtmlContent } from '../../src/views/notifications/content';
-import { detailView, getItem, placeholderNotification, titleLabel, type NotificationReader } from '../../src/views/notifications/detail';
-import { listFailureText, nextOpenedIndex, readMarker, titleForTab, initialTitle, READ_COLOUR, UNREAD_COLOUR } from '../../src/views/notifications/lists';
+import {
+  detailView,
+  getItem,
+  placeholderNotification,
+  titleLabel,
+  type NotificationReader,
+} from '../../src/views/notifications/detail';
+import {
+  listFailureText,
+  nextOpenedIndex,
+  readMarker,
+  titleForTab,
+  initialTitle,
+  READ_COLOUR,
+  UNREAD_COLOUR,
+} from '../../src/views/notifications/lists';
 import { swipeTarget, tabView } from '../../src/views/notifications/pages';
 import { sanitizeHtml } from '../../src/views/notifications/sanitize';
 
@@ -41,16 +55,31 @@ describe('list excerpt', () => {
 describe('list screen texts', () => {
   it('starts with the singular title and gives the plural ones after a tab change', () => {
     expect(initialTitle()).toBe('Notifications publique');
-    expect([titleForTab(1), titleForTab(0)]).toEqual(['Notifications privées', 'Notifications publiques']);
+    expect([titleForTab(1), titleForTab(0)]).toEqual([
+      'Notifications privées',
+      'Notifications publiques',
+    ]);
   });
 
   it.each([
     ['public, read', 'getAllPublic', { read: 'O' }, 'mailRead', READ_COLOUR],
     ['public, unread', 'getAllPublic', { read: 'N' }, 'mailUnread', UNREAD_COLOUR],
-    ['public AI alert keeps the mail icon', 'getAllPublic', { read: 'N', alerte: 'O' }, 'mailUnread', UNREAD_COLOUR],
+    [
+      'public AI alert keeps the mail icon',
+      'getAllPublic',
+      { read: 'N', alerte: 'O' },
+      'mailUnread',
+      UNREAD_COLOUR,
+    ],
     ['private AI alert, read', 'getAllPrivate', { read: 'O', alerte: 'O' }, 'ai', READ_COLOUR],
     ['private AI alert, unread', 'getAllPrivate', { read: 'N', alerte: 'O' }, 'ai', UNREAD_COLOUR],
-    ['private ordinary, read', 'getAllPrivate', { read: 'O', alerte: 'N' }, 'mailRead', READ_COLOUR],
+    [
+      'private ordinary, read',
+      'getAllPrivate',
+      { read: 'O', alerte: 'N' },
+      'mailRead',
+      READ_COLOUR,
+    ],
     ['read given as anything but "O"', 'getAllPublic', { read: 'o' }, 'mailUnread', UNREAD_COLOUR],
   ] as const)('marker of %s', (_name, kind, entry, icon, colour) => {
     expect(readMarker(kind, entry)).toEqual({ icon, colour });
@@ -74,8 +103,15 @@ describe('list screen texts', () => {
 
 describe('detail', () => {
   it('fills absent details and alerte', () => {
-    const view = detailView(new Notifications('Titre', '<p>Extrait</p>', null, '01/06/2025 10:00', null));
-    expect(view).toEqual({ titleText: 'Titre', excerpt: '<p>Extrait</p>', details: '...', alerte: 'N' });
+    const view = detailView(
+      new Notifications('Titre', '<p>Extrait</p>', null, '01/06/2025 10:00', null),
+    );
+    expect(view).toEqual({
+      titleText: 'Titre',
+      excerpt: '<p>Extrait</p>',
+      details: '...',
+      alerte: 'N',
+    });
     expect(titleLabel(view.alerte)).toBe('Intitulé');
     expect(titleLabel('O')).toBe('Notification concernant IA');
   });
@@ -122,7 +158,9 @@ describe('reading one notification', () => {
 
 describe('sanitizeHtml without a DOM', () => {
   it('shows markup as text instead of passing it through', () => {
-    expect(sanitizeHtml('<img src=x onerror="alert(1)">')).toBe('&#60;img src=x onerror=&#34;alert(1)&#34;&#62;');
+    expect(sanitizeHtml('<img src=x onerror="alert(1)">')).toBe(
+      '&#60;img src=x onerror=&#34;alert(1)&#34;&#62;',
+    );
   });
 });
 
@@ -146,10 +184,28 @@ describe('shared list slot', () => {
   it.each([
     ['its own list', own, own, false, { view: 'list', refetch: false }],
     ['a load in progress', Resource.running(), own, true, { view: 'progress', refetch: false }],
-    ['a failure', Resource.failed('Prière de vérifier votre connection!!'), own, false, { view: 'failure', refetch: false }],
+    [
+      'a failure',
+      Resource.failed('Prière de vérifier votre connection!!'),
+      own,
+      false,
+      { view: 'failure', refetch: false },
+    ],
     ['the slot before any load', Resource.none(), null, false, { view: 'failure', refetch: false }],
-    ["the other kind's list landing after its own", other, own, false, { view: 'progress', refetch: true }],
-    ["the other kind's list while its own load runs", other, null, true, { view: 'progress', refetch: false }],
+    [
+      "the other kind's list landing after its own",
+      other,
+      own,
+      false,
+      { view: 'progress', refetch: true },
+    ],
+    [
+      "the other kind's list while its own load runs",
+      other,
+      null,
+      true,
+      { view: 'progress', refetch: false },
+    ],
   ])('shows %s', (_name, slot, mine, fetching, expected) => {
     expect(tabView<unknown>(slot, mine, fetching)).toEqual(expected);
   });

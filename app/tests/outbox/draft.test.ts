@@ -71,8 +71,16 @@ describe('draftValues', () => {
 describe('isWorthKeeping', () => {
   it.each([
     ['an untouched form', {}, false],
-    ['the place the form found at the position, nothing typed', { selectedWilaya: '16#Alger', selectedCommune: '1601#Alger' }, false],
-    ['the default choices spelt out', { selectedSexe: 'HOMME', evacuationCode: 'N', evolutionCode: 'NONGUERI' }, false],
+    [
+      'the place the form found at the position, nothing typed',
+      { selectedWilaya: '16#Alger', selectedCommune: '1601#Alger' },
+      false,
+    ],
+    [
+      'the default choices spelt out',
+      { selectedSexe: 'HOMME', evacuationCode: 'N', evolutionCode: 'NONGUERI' },
+      false,
+    ],
     ['a typed name', { nom: 'H' }, true],
     ['an evacuation place', { evacuationPlace: 'EPH01#EPH Oran' }, true],
     ['a suggestion', { maladieIaCode: 'ROUG', maladieIa: 'Rougeole' }, true],
@@ -84,9 +92,17 @@ describe('isWorthKeeping', () => {
 
 describe('draftPlace', () => {
   it.each([
-    ['a wilaya and commune', { selectedWilaya: '31#Oran', selectedCommune: '3102#Bir El Djir' }, { wilaya: '31#Oran', commune: '3102#Bir El Djir' }],
+    [
+      'a wilaya and commune',
+      { selectedWilaya: '31#Oran', selectedCommune: '3102#Bir El Djir' },
+      { wilaya: '31#Oran', commune: '3102#Bir El Djir' },
+    ],
     ['a wilaya without commune', { selectedWilaya: '31#Oran' }, { wilaya: '31#Oran', commune: '' }],
-    ['no wilaya: the position decides', { selectedWilaya: '', selectedCommune: '3102#Bir El Djir' }, null],
+    [
+      'no wilaya: the position decides',
+      { selectedWilaya: '', selectedCommune: '3102#Bir El Djir' },
+      null,
+    ],
     ['a draft kept before places were', { nom: 'Haddad' }, null],
   ])('%s', (_case, values: Record<string, string>, place) => {
     expect(draftPlace(values)).toEqual(place);
@@ -95,10 +111,26 @@ describe('draftPlace', () => {
 
 describe('draftSuggestion', () => {
   it.each([
-    ['the code and the text shown', { maladieIaCode: 'ROUG', maladieIa: 'Rougeole - Grippe' }, { code: 'ROUG', text: 'Rougeole - Grippe' }],
-    ['a code without text (a declaration opened for correction): the name in the list', { maladieIaCode: 'GRIP' }, { code: 'GRIP', text: 'Grippe' }],
-    ['a code the list lacks: the code itself', { maladieIaCode: 'XYZ', maladieIa: '' }, { code: 'XYZ', text: 'XYZ' }],
-    ['no code: no suggestion, whatever the text', { maladieIaCode: '', maladieIa: 'Rougeole' }, null],
+    [
+      'the code and the text shown',
+      { maladieIaCode: 'ROUG', maladieIa: 'Rougeole - Grippe' },
+      { code: 'ROUG', text: 'Rougeole - Grippe' },
+    ],
+    [
+      'a code without text (a declaration opened for correction): the name in the list',
+      { maladieIaCode: 'GRIP' },
+      { code: 'GRIP', text: 'Grippe' },
+    ],
+    [
+      'a code the list lacks: the code itself',
+      { maladieIaCode: 'XYZ', maladieIa: '' },
+      { code: 'XYZ', text: 'XYZ' },
+    ],
+    [
+      'no code: no suggestion, whatever the text',
+      { maladieIaCode: '', maladieIa: 'Rougeole' },
+      null,
+    ],
     ['nothing', {}, null],
   ])('%s', (_case, values: Record<string, string>, suggestion) => {
     expect(draftSuggestion(values, MALADIES)).toEqual(suggestion);
@@ -108,10 +140,16 @@ describe('draftSuggestion', () => {
 describe('correctionDraft', () => {
   it('opens the refused declaration with its place, suggestion and evacuation place, replacing the entry', async () => {
     const kept = new Map<string, unknown>();
-    const store = { setValue: async (name: string, value: unknown) => void kept.set(name, value) } as unknown as LocalStore;
+    const store = {
+      setValue: async (name: string, value: unknown) => void kept.set(name, value),
+    } as unknown as LocalStore;
     // The form's values as "Confirmer" keeps them with the entry (no birth date, no suggestion text).
     const { dateNaissance: _birth, maladieIa: _text, ...form } = FILLED;
-    const entry = { key: 'k-1', owner: 'amina', form: { ...form, device: 'phone-1', gpsLatitude: '35.7', gpsLongitude: '-0.6' } };
+    const entry = {
+      key: 'k-1',
+      owner: 'amina',
+      form: { ...form, device: 'phone-1', gpsLatitude: '35.7', gpsLongitude: '-0.6' },
+    };
 
     await correctionDraft(store, entry as unknown as OutboxEntry);
 

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calendarDate } from '../../src/components/date_format';
 import { _calculateAge } from '../../src/views/patient/age';
-import {
-  dayChoices,
-  monthChoices,
-  settle,
-  yearChoices,
-} from '../../src/views/patient/date_wheels';
+import { dayChoices, monthChoices, settle, yearChoices } from '../../src/views/patient/date_wheels';
 import {
   birthPickerStart,
   isoDateOrNull,
@@ -63,10 +58,22 @@ describe('the pickers', () => {
   });
 
   it.each([
-    ['31 February of a leap year', { day: 31, month: 2, year: 2024 }, { day: 29, month: 2, year: 2024 }],
+    [
+      '31 February of a leap year',
+      { day: 31, month: 2, year: 2024 },
+      { day: 29, month: 2, year: 2024 },
+    ],
     ['31 April', { day: 31, month: 4, year: 2010 }, { day: 30, month: 4, year: 2010 }],
-    ['a later month of this year', { day: 10, month: 11, year: 2025 }, { day: 15, month: 3, year: 2025 }],
-    ['a later day of this month', { day: 20, month: 3, year: 2025 }, { day: 15, month: 3, year: 2025 }],
+    [
+      'a later month of this year',
+      { day: 10, month: 11, year: 2025 },
+      { day: 15, month: 3, year: 2025 },
+    ],
+    [
+      'a later day of this month',
+      { day: 20, month: 3, year: 2025 },
+      { day: 15, month: 3, year: 2025 },
+    ],
     ['before 1900', { day: 31, month: 12, year: 1899 }, { day: 1, month: 1, year: 1900 }],
     ['an allowed date', { day: 5, month: 6, year: 1987 }, { day: 5, month: 6, year: 1987 }],
   ])('settle %s inside the range', (_case, wanted, settled) => {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SendFiche } from '../../src/apis/fiche';
 import { Status } from '../../src/resource';
-import { buildUserFiche, evolutionDetailOf, type PatientFormValues } from '../../src/views/patient/declaration';
+import {
+  buildUserFiche,
+  evolutionDetailOf,
+  type PatientFormValues,
+} from '../../src/views/patient/declaration';
 import { DEVICE, elementAnswer, scriptedService } from '../apis/harness';
 
 const server = scriptedService();

@@ -24,7 +24,13 @@ describe('a lookup answer', () => {
   it('fills the identity, the birth date as dd/MM/yyyy and the sex', () => {
     expect(
       identityFromLookup(
-        answer({ nom: 'Benali', prenom: 'Amina', date_naissance: '1990-07-04', age: 34, sexe: 'FEMME' }),
+        answer({
+          nom: 'Benali',
+          prenom: 'Amina',
+          date_naissance: '1990-07-04',
+          age: 34,
+          sexe: 'FEMME',
+        }),
       ),
     ).toEqual({
       identity: { nom: 'Benali', prenom: 'Amina', dateNaissance: '04/07/1990', age: '34' },
@@ -34,7 +40,9 @@ describe('a lookup answer', () => {
 
   it('gives empty texts for members of an unexpected kind, and keeps an unknown sex code', () => {
     expect(
-      identityFromLookup(answer({ nom: null, prenom: 7, date_naissance: 'inconnue', age: { years: 3 }, sexe: 'X' })),
+      identityFromLookup(
+        answer({ nom: null, prenom: 7, date_naissance: 'inconnue', age: { years: 3 }, sexe: 'X' }),
+      ),
     ).toEqual({ identity: { nom: '', prenom: '7', dateNaissance: '', age: '' }, sexe: 'X' });
     expect(identityFromLookup(answer({ age: '41' }))?.identity.age).toBe('41');
   });

@@ -28,7 +28,11 @@ describe('the symptom sheet', () => {
   it('refuses a 13th symptom and keeps the 12 chosen before it', () => {
     const { selection, refused } = chooseInSheet(symptoms(13));
     expect(refused).toEqual(['S13']);
-    expect(confirmSymptoms(selection).symptomCodes).toBe(symptoms(12).map((s) => s.code).join(';'));
+    expect(confirmSymptoms(selection).symptomCodes).toBe(
+      symptoms(12)
+        .map((s) => s.code)
+        .join(';'),
+    );
   });
 
   it('switches a chosen symptom off again, which makes room for another', () => {
@@ -41,7 +45,11 @@ describe('the symptom sheet', () => {
   });
 
   it('searches the labels, ignoring case', () => {
-    const list = [new CodeValue('FIEV', 'Fièvre'), new CodeValue('TOUX', 'Toux sèche'), new CodeValue('X', 'Diarrhée')];
+    const list = [
+      new CodeValue('FIEV', 'Fièvre'),
+      new CodeValue('TOUX', 'Toux sèche'),
+      new CodeValue('X', 'Diarrhée'),
+    ];
     expect(filterSymptoms(list, 'TOUX').map((s) => s.code)).toEqual(['TOUX']);
     expect(filterSymptoms(list, 'è').map((s) => s.code)).toEqual(['FIEV', 'TOUX']);
     expect(filterSymptoms(list, '')).toHaveLength(3);
@@ -59,7 +67,9 @@ describe('the chosen symptoms', () => {
     const state = confirmSymptoms(symptoms(count));
     expect(state.symptomCountInvalid).toBe(invalid);
     expect(state.symptomButtonText).toBe(`${count} symptômes sélectionnés`);
-    expect(suggestionRequest(state.selectedSymptoms)).toEqual(invalid ? null : symptoms(count).map((s) => s.code));
+    expect(suggestionRequest(state.selectedSymptoms)).toEqual(
+      invalid ? null : symptoms(count).map((s) => s.code),
+    );
   });
 
   it('join their codes in the order chosen, without a leading or trailing ";"', () => {

@@ -10,18 +10,30 @@ import { RecordingSecureStore } from './fakes';
 type BrowserState = 'granted' | 'prompt' | 'denied';
 
 /** A navigator whose permission state and position answer are scripted. */
-function fakeNavigator(state: { permission: BrowserState | null; answer: 'fix' | 'refused' | 'unavailable' }) {
+function fakeNavigator(state: {
+  permission: BrowserState | null;
+  answer: 'fix' | 'refused' | 'unavailable';
+}) {
   const geolocation = {
     getCurrentPosition: vi.fn((ok: PositionCallback, fail: PositionErrorCallback) => {
       if (state.answer === 'fix') {
-        ok({ coords: { latitude: 36.7, longitude: 3.05, accuracy: 12, altitude: null }, timestamp: 5 } as GeolocationPosition);
+        ok({
+          coords: { latitude: 36.7, longitude: 3.05, accuracy: 12, altitude: null },
+          timestamp: 5,
+        } as GeolocationPosition);
       } else {
-        fail({ code: state.answer === 'refused' ? 1 : 2, message: `position ${state.answer}` } as GeolocationPositionError);
+        fail({
+          code: state.answer === 'refused' ? 1 : 2,
+          message: `position ${state.answer}`,
+        } as GeolocationPositionError);
       }
     }),
   };
   const permissions = { query: async () => ({ state: state.permission }) };
-  return { geolocation, ...(state.permission === null ? {} : { permissions }) } as unknown as Navigator;
+  return {
+    geolocation,
+    ...(state.permission === null ? {} : { permissions }),
+  } as unknown as Navigator;
 }
 
 describe('browser position', () => {
@@ -31,7 +43,9 @@ describe('browser position', () => {
     ['denied', 'deniedForever'],
     [null, 'prompt'],
   ] as const)('browser permission %s reads as %s', async (browserState, state) => {
-    const position = browserPosition(() => fakeNavigator({ permission: browserState, answer: 'fix' }));
+    const position = browserPosition(() =>
+      fakeNavigator({ permission: browserState, answer: 'fix' }),
+    );
     expect(await position.checkPermission()).toBe(state);
   });
 
@@ -120,7 +134,15 @@ describe('browser app control', () => {
 describe('createPlatform', () => {
   it('gives the browser adapters outside a phone without touching any browser object', async () => {
     const platform = await createPlatform();
-    expect(Object.keys(platform).sort()).toEqual(['app', 'localNotifications', 'network', 'position', 'preferences', 'push', 'secureStore']);
+    expect(Object.keys(platform).sort()).toEqual([
+      'app',
+      'localNotifications',
+      'network',
+      'position',
+      'preferences',
+      'push',
+      'secureStore',
+    ]);
   });
 });
 
@@ -138,7 +160,9 @@ describe('browser push permission', () => {
       },
     });
     try {
-      expect(await browserPush({ secureStore: new RecordingSecureStore() }).requestPermission()).toBe(status);
+      expect(
+        await browserPush({ secureStore: new RecordingSecureStore() }).requestPermission(),
+      ).toBe(status);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -73,8 +73,12 @@ describe('browser push stream', () => {
 
     token.value = ' tok-1 ';
     await vi.waitFor(() => expect(received).toHaveLength(1));
-    expect(connections.map((c) => [c.authorization, c.lastEventId])).toEqual([['Bearer tok-1', undefined]]);
-    expect(received).toEqual([{ title: 'Alerte', body: 'Rage à Alger', data: { kind: 'getAllPublic', code: '3' } }]);
+    expect(connections.map((c) => [c.authorization, c.lastEventId])).toEqual([
+      ['Bearer tok-1', undefined],
+    ]);
+    expect(received).toEqual([
+      { title: 'Alerte', body: 'Rage à Alger', data: { kind: 'getAllPublic', code: '3' } },
+    ]);
     token.value = '-';
   });
 
@@ -99,7 +103,9 @@ describe('browser push stream', () => {
     connections.length = 0;
     answer = (connection) => {
       if (connection.authorization === 'Bearer old') {
-        connection.response.writeHead(401, { 'Content-Type': 'application/json' }).end('[{"error":"2","message":"token"}]');
+        connection.response
+          .writeHead(401, { 'Content-Type': 'application/json' })
+          .end('[{"error":"2","message":"token"}]');
       } else {
         streaming(connection, 'id: 5\ndata: {"title":"Nouveau"}\n\n');
       }
@@ -127,7 +133,8 @@ describe('browser push stream', () => {
     connections.length = 0;
     answer = (connection) => {
       // Asked to come back soon: it must not, this service has no stream.
-      if (connection.authorization === 'Bearer sans-flux') connection.response.writeHead(404, { 'Retry-After': '0.05' }).end();
+      if (connection.authorization === 'Bearer sans-flux')
+        connection.response.writeHead(404, { 'Retry-After': '0.05' }).end();
       else streaming(connection, 'id: 9\ndata: {"title":"Enfin"}\n\n');
     };
     const token = { value: 'sans-flux' };
@@ -142,7 +149,12 @@ describe('browser push stream', () => {
 
   it('gives the background handlers every message that comes while the page is hidden', async () => {
     connections.length = 0;
-    answer = (connection) => streaming(connection, 'id: 3\ndata: {"data":{"kind":"getAllPrivate"}}\n\n', 'id: 4\ndata: {"title":"Alerte"}\n\n');
+    answer = (connection) =>
+      streaming(
+        connection,
+        'id: 3\ndata: {"data":{"kind":"getAllPrivate"}}\n\n',
+        'id: 4\ndata: {"title":"Alerte"}\n\n',
+      );
     const background: PushMessage[] = [];
     const foreground: PushMessage[] = [];
     const token = { value: 'tok-3' };
@@ -162,7 +174,13 @@ describe('browser push stream', () => {
 
   it.each([
     ['one event', ['data: a\n\n'], ['a'], [], []],
-    ['data lines joined, CRLF breaks, comments skipped', [': hi\r\ndata: a\r\ndata: b\r\n\r\n'], ['a\nb'], [], []],
+    [
+      'data lines joined, CRLF breaks, comments skipped',
+      [': hi\r\ndata: a\r\ndata: b\r\n\r\n'],
+      ['a\nb'],
+      [],
+      [],
+    ],
     ['an event cut across chunks', ['id: 1', '2\nda', 'ta: x\r', '\n\r\n'], ['x'], ['12'], []],
     ['retry hint and id without a message', ['retry: 2500\nid: 9\n\n'], [], ['9'], [2500]],
     ['a retry that is not a number is ignored', ['retry: soon\ndata: z\n\n'], ['z'], [], []],

@@ -11,7 +11,12 @@ function request<T>(run: () => IDBRequest<T>): Promise<T> {
   });
 }
 
-async function raw(factory: IDBFactory, storeName: string, key: string, replacement?: unknown): Promise<unknown> {
+async function raw(
+  factory: IDBFactory,
+  storeName: string,
+  key: string,
+  replacement?: unknown,
+): Promise<unknown> {
   const db = await request(() => factory.open('vigalis-secure'));
   const store = () => db.transaction(storeName, 'readwrite').objectStore(storeName);
   if (replacement !== undefined) await request(() => store().put(replacement, key));
@@ -35,7 +40,10 @@ describe('browser secure store', () => {
     const factory = new IDBFactory();
     await browserSecureStore(() => factory).write('access_token', 'plain-session-token');
 
-    const sealed = (await raw(factory, 'values', 'access_token')) as { iv: Uint8Array; ciphertext: ArrayBuffer };
+    const sealed = (await raw(factory, 'values', 'access_token')) as {
+      iv: Uint8Array;
+      ciphertext: ArrayBuffer;
+    };
     const bytes = Buffer.from(sealed.ciphertext);
     expect(bytes.toString('latin1')).not.toContain('plain-session-token');
     expect(bytes.length).toBe('plain-session-token'.length + 16);
@@ -51,7 +59,10 @@ describe('browser secure store', () => {
     const store = browserSecureStore(() => factory);
     await store.write('a', 'same');
     await store.write('b', 'same');
-    const [a, b] = (await Promise.all([raw(factory, 'values', 'a'), raw(factory, 'values', 'b')])) as Array<{
+    const [a, b] = (await Promise.all([
+      raw(factory, 'values', 'a'),
+      raw(factory, 'values', 'b'),
+    ])) as Array<{
       iv: Uint8Array;
     }>;
     expect(Buffer.from(a.iv).equals(Buffer.from(b.iv))).toBe(false);
@@ -63,7 +74,10 @@ describe('browser secure store', () => {
     await store.write('access_role', 'R');
     await store.delete('access_token');
     await store.write('access_role', null);
-    expect([await store.read('access_token'), await store.read('access_role')]).toEqual([null, null]);
+    expect([await store.read('access_token'), await store.read('access_role')]).toEqual([
+      null,
+      null,
+    ]);
   });
 
   it('treats a value moved under another key as unreadable', async () => {

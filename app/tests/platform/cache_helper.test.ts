@@ -38,7 +38,9 @@ describe('CacheHelper', () => {
     await CacheHelper.saveData('isDarkMode', true);
     const before = storage.length;
 
-    await expect(CacheHelper.saveData('isDarkMode', value)).rejects.toThrow(new Error('Unsupported value type'));
+    await expect(CacheHelper.saveData('isDarkMode', value)).rejects.toThrow(
+      new Error('Unsupported value type'),
+    );
 
     expect(CacheHelper.getData('isDarkMode')).toBe(true);
     expect(storage.length).toBe(before);

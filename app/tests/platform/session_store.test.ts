@@ -2,7 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Constants } from '../../src/constant';
 import { installPlatform } from '../../src/platform';
 import { session } from '../../src/session';
-import { deleteSignInKeys, rememberDeviceId, restoreSession, saveSession } from '../../src/session_store';
+import {
+  deleteSignInKeys,
+  rememberDeviceId,
+  restoreSession,
+  saveSession,
+} from '../../src/session_store';
 import { RecordingSecureStore } from './fakes';
 
 let store: RecordingSecureStore;
@@ -11,7 +16,14 @@ beforeEach(() => {
   installPlatform({ secureStore: store });
 });
 
-const signedIn = { token: 'tok', role: 'S', group: 'SEMEP Alger', userId: 'amine', name: 'Amine B.', email: 'a@b.dz' };
+const signedIn = {
+  token: 'tok',
+  role: 'S',
+  group: 'SEMEP Alger',
+  userId: 'amine',
+  name: 'Amine B.',
+  email: 'a@b.dz',
+};
 
 describe('session save', () => {
   it('writes the six keys in order before any in-memory value changes', async () => {
@@ -72,7 +84,11 @@ describe('session restore and sign-out', () => {
     store.operations.length = 0;
 
     await deleteSignInKeys();
-    expect(store.operations).toEqual(['delete access_token', 'delete access_role', 'delete access_group']);
+    expect(store.operations).toEqual([
+      'delete access_token',
+      'delete access_role',
+      'delete access_group',
+    ]);
     expect(session.sessionToken).toBe('tok');
 
     await restoreSession();

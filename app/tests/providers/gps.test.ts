@@ -9,8 +9,16 @@ import { announcements, installPosition, valuesAnswer, useScriptedServer } from 
 
 const server = useScriptedServer();
 
-const atPosition = valuesAnswer({ code_commune: '1602', nom_commune: 'Bab El Oued', code_wilaya: '16', nom_wilaya: 'Alger' });
-const alger = new Wilaya('16', 'Alger', [new Departement('1601', 'Alger Centre'), new Departement('1602', 'Bab El Oued')]);
+const atPosition = valuesAnswer({
+  code_commune: '1602',
+  nom_commune: 'Bab El Oued',
+  code_wilaya: '16',
+  nom_wilaya: 'Alger',
+});
+const alger = new Wilaya('16', 'Alger', [
+  new Departement('1601', 'Alger Centre'),
+  new Departement('1602', 'Bab El Oued'),
+]);
 
 describe('GetDataByGPS', () => {
   it('chooses the wilaya and commune of the position and keeps its coordinates', async () => {
@@ -23,57 +31,82 @@ describe('GetDataByGPS', () => {
 
     await gps.GetDataByGPS(wilayas);
 
-    expect(JSON.parse(server.last.body)).toEqual({ domain: { action: 'getGeoWilcom', lng: 36.7525, lat: 3 } });
+    expect(JSON.parse(server.last.body)).toEqual({
+      domain: { action: 'getGeoWilcom', lng: 36.7525, lat: 3 },
+    });
     expect(seen).toEqual(['running', 'success']);
     expect(gps.resourceWilayaGPS.data.name).toBe('Alger');
     expect([wilayas.gpsLatitude, wilayas.gpsLongitude]).toEqual(['3.0', '36.7525']);
-    expect([wilayas.selectedWilaya, wilayas.selectedCommune]).toEqual(['16#Alger', '1602#Bab El Oued']);
+    expect([wilayas.selectedWilaya, wilayas.selectedCommune]).toEqual([
+      '16#Alger',
+      '1602#Bab El Oued',
+    ]);
     expect(wilayas.communes).toEqual(alger.communes);
   });
 
   it.each([
     ['keeps', true, ['31#Oran', '3101#Oran']],
     ['gives way', false, ['16#Alger', '1602#Bab El Oued']],
-  ])('a choice held when the position arrives %s as it is asked, the coordinates are taken', async (_case, keep, chosen) => {
-    installPosition({ latitude: 3, longitude: 36.7525 });
-    server.answer(atPosition);
-    const wilayas = new WilayaProvider();
-    wilayas.resourceWilayas = Resource.success([alger]);
-    const gps = new GPSWilayaProvider();
-    let held = false;
-    const located = gps.GetDataByGPS(wilayas, () => held);
-    // The choice is made while the position is being found: asked at arrival, not at the call.
-    wilayas.selectedWilaya = '31#Oran';
-    wilayas.selectedCommune = '3101#Oran';
-    held = keep;
-    await located;
+  ])(
+    'a choice held when the position arrives %s as it is asked, the coordinates are taken',
+    async (_case, keep, chosen) => {
+      installPosition({ latitude: 3, longitude: 36.7525 });
+      server.answer(atPosition);
+      const wilayas = new WilayaProvider();
+      wilayas.resourceWilayas = Resource.success([alger]);
+      const gps = new GPSWilayaProvider();
+      let held = false;
+      const located = gps.GetDataByGPS(wilayas, () => held);
+      // The choice is made while the position is being found: asked at arrival, not at the call.
+      wilayas.selectedWilaya = '31#Oran';
+      wilayas.selectedCommune = '3101#Oran';
+      held = keep;
+      await located;
 
-    expect(gps.resourceWilayaGPS.status).toBe('success');
-    expect([wilayas.selectedWilaya, wilayas.selectedCommune]).toEqual(chosen);
-    expect([wilayas.gpsLatitude, wilayas.gpsLongitude]).toEqual(['3.0', '36.7525']);
-  });
+      expect(gps.resourceWilayaGPS.status).toBe('success');
+      expect([wilayas.selectedWilaya, wilayas.selectedCommune]).toEqual(chosen);
+      expect([wilayas.gpsLatitude, wilayas.gpsLongitude]).toEqual(['3.0', '36.7525']);
+    },
+  );
 
   it.each([
-    ['the position service is off', 'off' as const, atPosition, 'Error: Location services are disabled.'],
-    ['the lookup fails', { latitude: 36.7, longitude: 3.1 }, { status: 500, body: 'down' }, undefined],
-  ])('when %s: failed slot, logged error, no coordinates kept', async (_case, position, answer, errorText) => {
-    installPosition(position);
-    server.answer(answer);
-    const wilayas = new WilayaProvider();
-    const gps = new GPSWilayaProvider();
-    const seen = announcements(gps, () => gps.resourceWilayaGPS.status);
-    const log = captureLog();
+    [
+      'the position service is off',
+      'off' as const,
+      atPosition,
+      'Error: Location services are disabled.',
+    ],
+    [
+      'the lookup fails',
+      { latitude: 36.7, longitude: 3.1 },
+      { status: 500, body: 'down' },
+      undefined,
+    ],
+  ])(
+    'when %s: failed slot, logged error, no coordinates kept',
+    async (_case, position, answer, errorText) => {
+      installPosition(position);
+      server.answer(answer);
+      const wilayas = new WilayaProvider();
+      const gps = new GPSWilayaProvider();
+      const seen = announcements(gps, () => gps.resourceWilayaGPS.status);
+      const log = captureLog();
 
-    await gps.GetDataByGPS(wilayas);
-    log.stop();
+      await gps.GetDataByGPS(wilayas);
+      log.stop();
 
-    expect(seen).toEqual(['running', 'failed']);
-    expect(gps.resourceWilayaGPS.message).toBe('Wilaya List is not available');
-    expect([wilayas.gpsLatitude, wilayas.gpsLongitude, wilayas.selectedWilaya]).toEqual(['-', '-', '']);
-    const line = log.lines.find((l) => l.startsWith('GPS>>Error>> '));
-    expect(line).toMatch(/ \.$/);
-    if (errorText) expect(line).toBe(`GPS>>Error>> ${errorText} .`);
-  });
+      expect(seen).toEqual(['running', 'failed']);
+      expect(gps.resourceWilayaGPS.message).toBe('Wilaya List is not available');
+      expect([wilayas.gpsLatitude, wilayas.gpsLongitude, wilayas.selectedWilaya]).toEqual([
+        '-',
+        '-',
+        '',
+      ]);
+      const line = log.lines.find((l) => l.startsWith('GPS>>Error>> '));
+      expect(line).toMatch(/ \.$/);
+      if (errorText) expect(line).toBe(`GPS>>Error>> ${errorText} .`);
+    },
+  );
 });
 
 describe('GetWilayaByGPS', () => {
@@ -93,7 +126,9 @@ describe('GetWilayaByGPS', () => {
 
   it('fails without asking for groups when the wilaya has no code', async () => {
     installPosition({ latitude: 36.7, longitude: 3.1 });
-    server.answer(valuesAnswer({ code_commune: '1602', nom_commune: 'Bab El Oued', nom_wilaya: 'Alger' }));
+    server.answer(
+      valuesAnswer({ code_commune: '1602', nom_commune: 'Bab El Oued', nom_wilaya: 'Alger' }),
+    );
     const gps = new GPSWilayaProvider();
 
     await gps.GetWilayaByGPS(new NomenclatureProvider());

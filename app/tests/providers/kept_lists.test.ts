@@ -44,34 +44,47 @@ describe('reference lists kept on the phone', () => {
     const before = Date.now();
     await holder.getNomenclatureSymptome();
     expect(holder.resourceSymptomes.data.map((entry) => entry.value)).toEqual(['Fièvre']);
-    await vi.waitFor(() => expect(store.values.has('reference:symptomes')).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(store.values.has('reference:symptomes')).toBe(true), {
+      timeout: 10_000,
+    });
     const kept = store.values.get('reference:symptomes') as { list: unknown; fetchedAt: number };
     expect(kept.list).toEqual([{ code: 'FIEVRE', value: 'Fièvre' }]);
     expect(kept.fetchedAt).toBeGreaterThanOrEqual(before);
   });
 
-  it('without network the kept list is given at once, and the service\'s list replaces it once the network returns', async () => {
+  it("without network the kept list is given at once, and the service's list replaces it once the network returns", async () => {
     const store = memoryStore();
     const network = networkWatch();
     server.answer(valuesAnswer({ '16': { name: 'Alger', communes: { '1601': 'Alger' } } }));
     await new WilayaProvider(new KeptLists(store)).getWilayaList();
-    await vi.waitFor(() => expect(store.values.has('reference:wilayas')).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(store.values.has('reference:wilayas')).toBe(true), {
+      timeout: 10_000,
+    });
 
     const holder = new WilayaProvider(new KeptLists(store));
     const seen = announcements(holder, () => holder.resourceWilayas.status);
     offline();
     await holder.getWilayaList();
     expect(seen).toEqual(['running', 'success']);
-    expect(holder.resourceWilayas.data[0].getAllCommuneNames().map((commune) => commune.name)).toEqual(['Alger']);
+    expect(
+      holder.resourceWilayas.data[0].getAllCommuneNames().map((commune) => commune.name),
+    ).toEqual(['Alger']);
     expect(Constants.dataprovider.wilayas).toBe(holder.resourceWilayas.data);
     await settle();
     expect(seen).toEqual(['running', 'success']);
 
-    server.answer(valuesAnswer({ '16': { name: 'Alger', communes: { '1601': 'Alger' } }, '31': { name: 'Oran', communes: { '3101': 'Oran' } } }));
+    server.answer(
+      valuesAnswer({
+        '16': { name: 'Alger', communes: { '1601': 'Alger' } },
+        '31': { name: 'Oran', communes: { '3101': 'Oran' } },
+      }),
+    );
     online();
     network.back();
     // The refresh goes over HTTP: on a busy machine it may take longer than a settle.
-    await vi.waitFor(() => expect(seen).toEqual(['running', 'success', 'success']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(seen).toEqual(['running', 'success', 'success']), {
+      timeout: 10_000,
+    });
     expect(holder.resourceWilayas.data.map((wilaya) => wilaya.name)).toEqual(['Alger', 'Oran']);
     expect(Constants.dataprovider.wilayas).toBe(holder.resourceWilayas.data);
   });

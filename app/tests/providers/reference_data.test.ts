@@ -20,23 +20,26 @@ describe('code list loads', () => {
     ['getNomenclatureEvolution', 'EVOLPATIENT', 'resourceEvolutions', 'evolutions'],
   ] as const;
 
-  it.each(loads)('%s fills the shared list with the result list; a later failure keeps it', async (load, nmcCode, slot, list) => {
-    const holder = new NomenclatureProvider();
-    const seen = announcements(holder, () => holder[slot].status);
+  it.each(loads)(
+    '%s fills the shared list with the result list; a later failure keeps it',
+    async (load, nmcCode, slot, list) => {
+      const holder = new NomenclatureProvider();
+      const seen = announcements(holder, () => holder[slot].status);
 
-    server.answer(valuesAnswer({ A: 'Alpha', B: 'Bêta' }));
-    await holder[load]();
-    expect(seen).toEqual(['running', 'success']);
-    if (nmcCode) expect(JSON.parse(server.last.body).domain.nmc_code).toBe(nmcCode);
-    const loaded = Constants.dataprovider[list];
-    expect(loaded).toBe(holder[slot].data);
-    expect(loaded.map((entry) => entry.value)).toEqual(['Alpha', 'Bêta']);
+      server.answer(valuesAnswer({ A: 'Alpha', B: 'Bêta' }));
+      await holder[load]();
+      expect(seen).toEqual(['running', 'success']);
+      if (nmcCode) expect(JSON.parse(server.last.body).domain.nmc_code).toBe(nmcCode);
+      const loaded = Constants.dataprovider[list];
+      expect(loaded).toBe(holder[slot].data);
+      expect(loaded.map((entry) => entry.value)).toEqual(['Alpha', 'Bêta']);
 
-    server.answer(refusal);
-    await holder[load]();
-    expect(seen).toEqual(['running', 'success', 'running', 'failed']);
-    expect(Constants.dataprovider[list]).toBe(loaded);
-  });
+      server.answer(refusal);
+      await holder[load]();
+      expect(seen).toEqual(['running', 'success', 'running', 'failed']);
+      expect(Constants.dataprovider[list]).toBe(loaded);
+    },
+  );
 
   it('getNomenclatureMaladie shows no running state and announces once', async () => {
     const holder = new NomenclatureProvider();
@@ -57,7 +60,13 @@ describe('code list loads', () => {
     server.answer(valuesAnswer({ R: 'Reçue' }));
     await holder.getNomenclatureFicheOutput();
     expect(holder.resourceEtatsFiches.data.map((entry) => entry.code)).toEqual(['R']);
-    for (const list of ['symptomes', 'etablissements', 'maladies', 'professions', 'evolutions'] as const) {
+    for (const list of [
+      'symptomes',
+      'etablissements',
+      'maladies',
+      'professions',
+      'evolutions',
+    ] as const) {
       expect(Constants.dataprovider[list]).toBe(before[list]);
     }
   });
@@ -65,7 +74,11 @@ describe('code list loads', () => {
 
 describe('getGroupsByWilaya', () => {
   it.each([
-    ['the first group', { body: [{ groups: { G1: 'Groupe Un', G2: 'Groupe Deux' } }] }, 'G1#Groupe Un'],
+    [
+      'the first group',
+      { body: [{ groups: { G1: 'Groupe Un', G2: 'Groupe Deux' } }] },
+      'G1#Groupe Un',
+    ],
     ['"" for an empty list', { body: [{ groups: {} }] }, ''],
     ['"" for a failed call', refusal, ''],
   ])('chooses %s, logs it and announces it with the result', async (_case, answer, chosen) => {
@@ -86,14 +99,20 @@ describe('getGroupsByWilaya', () => {
 });
 
 describe('WilayaProvider', () => {
-  const alger = new Wilaya('16', 'Alger', [new Departement('1601', 'Alger Centre'), new Departement('1602', 'Bab El Oued')]);
+  const alger = new Wilaya('16', 'Alger', [
+    new Departement('1601', 'Alger Centre'),
+    new Departement('1602', 'Bab El Oued'),
+  ]);
   const oran = new Wilaya('31', 'Oran', [new Departement('3101', 'Oran')]);
   const list = Resource.success([alger, oran]);
 
   it('getWilayaList puts the wilayas into the shared list', async () => {
     const holder = new WilayaProvider();
     server.answer(
-      valuesAnswer({ '16': { name: 'Alger', communes: { '1601': 'Alger Centre' } }, '31': { name: 'Oran', communes: {} } }),
+      valuesAnswer({
+        '16': { name: 'Alger', communes: { '1601': 'Alger Centre' } },
+        '31': { name: 'Oran', communes: {} },
+      }),
     );
     await holder.getWilayaList();
     expect(Constants.dataprovider.wilayas).toBe(holder.resourceWilayas.data);
@@ -149,7 +168,11 @@ describe('WilayaProvider', () => {
 });
 
 describe('LocalDataProvider.getValueFromCode', () => {
-  const entries = [new CodeValue('A', 'first'), new CodeValue('a', 'lower'), new CodeValue('A', 'second')];
+  const entries = [
+    new CodeValue('A', 'first'),
+    new CodeValue('a', 'lower'),
+    new CodeValue('A', 'second'),
+  ];
   it.each([
     ['A', 'first'],
     ['a', 'lower'],

@@ -23,8 +23,18 @@ const refusal = { status: 500, body: [{ error: '9', message: 'Refusé' }] };
 const fiche = UserFiche.fromJson({
   device: 'dev',
   ...Object.fromEntries(
-    ['nin', 'lastname', 'firstname', 'sexe', 'wilaya', 'commune', 'latitude', 'longitude', 'maladie_suspectee', 'signs']
-      .map((key) => [key, `${key}-value`]),
+    [
+      'nin',
+      'lastname',
+      'firstname',
+      'sexe',
+      'wilaya',
+      'commune',
+      'latitude',
+      'longitude',
+      'maladie_suspectee',
+      'signs',
+    ].map((key) => [key, `${key}-value`]),
   ),
   age: 30,
   hospitalisation: 'N',
@@ -48,11 +58,26 @@ const slotCases: SlotCase[] = [
       ['GetMaladie_AI', (h) => h.GetMaladie_AI(['S1', 'S2', 'S3']), (h) => h.resourceMaladieAI],
       ['GetFormulaires', (h) => h.GetFormulaires('dev'), (h) => h.resourceFiches],
       ['GetOneFormulaire', (h) => h.GetOneFormulaire('dev', 'F1'), (h) => h.resourceOneFiche],
-      ['PostFormulaireSEMEP', (h) => h.PostFormulaireSEMEP('C', 'F1', 'ok', 'dev', 'M1#Rage'), (h) => h.resourceSEMEP],
-      ['UpdateFormulaireSEMEP', (h) => h.UpdateFormulaireSEMEP('F1', 'c', 'dev', 'GUERISON', ''), (h) => h.resourceUpdateSEMEP],
+      [
+        'PostFormulaireSEMEP',
+        (h) => h.PostFormulaireSEMEP('C', 'F1', 'ok', 'dev', 'M1#Rage'),
+        (h) => h.resourceSEMEP,
+      ],
+      [
+        'UpdateFormulaireSEMEP',
+        (h) => h.UpdateFormulaireSEMEP('F1', 'c', 'dev', 'GUERISON', ''),
+        (h) => h.resourceUpdateSEMEP,
+      ],
       ['GetDashboard', (h) => h.GetDashboard('M1#Rage', 'P7#7 jours'), (h) => h.resourceDashboard],
-    ] as Array<[string, (h: FicheProvider) => Promise<void>, (h: FicheProvider) => Resource<unknown>]>
-  ).map(([name, run, slot]) => ({ name: `FicheProvider.${name}`, holder: () => new FicheProvider(), run, slot })),
+    ] as Array<
+      [string, (h: FicheProvider) => Promise<void>, (h: FicheProvider) => Resource<unknown>]
+    >
+  ).map(([name, run, slot]) => ({
+    name: `FicheProvider.${name}`,
+    holder: () => new FicheProvider(),
+    run,
+    slot,
+  })),
   ...(
     [
       ['PostUser', (h) => h.PostUser(user), (h) => h.resourceRegister],
@@ -60,12 +85,27 @@ const slotCases: SlotCase[] = [
       ['UpdatePwd', (h) => h.UpdatePwd('u', 'secret', 'old'), (h) => h.resourcePassword],
       ['UpdateUser', (h) => h.UpdateUser('u', 'n', 't', 'e'), (h) => h.resourceUpdateUser],
     ] as Array<[string, (h: UserProvider) => Promise<void>, (h: UserProvider) => Resource<unknown>]>
-  ).map(([name, run, slot]) => ({ name: `UserProvider.${name}`, holder: () => new UserProvider(), run, slot })),
+  ).map(([name, run, slot]) => ({
+    name: `UserProvider.${name}`,
+    holder: () => new UserProvider(),
+    run,
+    slot,
+  })),
   ...(
     [
       ['GetNotifications', (h) => h.GetNotifications('getAllPublic'), (h) => h.notificationList],
-      ['GetOneNotification', (h) => h.GetOneNotification('getAllPublic', 'N1'), (h) => h.notificationItem],
-    ] as Array<[string, (h: NotificationProvider) => Promise<void>, (h: NotificationProvider) => Resource<unknown>]>
+      [
+        'GetOneNotification',
+        (h) => h.GetOneNotification('getAllPublic', 'N1'),
+        (h) => h.notificationItem,
+      ],
+    ] as Array<
+      [
+        string,
+        (h: NotificationProvider) => Promise<void>,
+        (h: NotificationProvider) => Resource<unknown>,
+      ]
+    >
   ).map(([name, run, slot]) => ({
     name: `NotificationProvider.${name}`,
     holder: () => new NotificationProvider(),
@@ -75,20 +115,23 @@ const slotCases: SlotCase[] = [
 ] as SlotCase[];
 
 describe('slot operations', () => {
-  it.each(slotCases)('$name starts at none, then announces running and the result, once each', async (c) => {
-    server.answer(refusal);
-    const holder = c.holder() as never;
-    expect(c.slot(holder).status).toBe('none');
-    expect(c.slot(holder).message).toBe('None');
-    const seen = announcements(holder as ChangeNotifier, () => c.slot(holder).status);
+  it.each(slotCases)(
+    '$name starts at none, then announces running and the result, once each',
+    async (c) => {
+      server.answer(refusal);
+      const holder = c.holder() as never;
+      expect(c.slot(holder).status).toBe('none');
+      expect(c.slot(holder).message).toBe('None');
+      const seen = announcements(holder as ChangeNotifier, () => c.slot(holder).status);
 
-    const done = c.run(holder);
-    expect(seen).toEqual(['running']);
-    await done;
+      const done = c.run(holder);
+      expect(seen).toEqual(['running']);
+      await done;
 
-    expect(seen).toEqual(['running', 'failed']);
-    expect(server.requests).toHaveLength(1);
-  });
+      expect(seen).toEqual(['running', 'failed']);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
 
   it('stores what the service returns: GetMaladie_AI success holds the suggestion', async () => {
     server.answer({ body: [{ error: '0', values: [{ code: 'M1', text: 'Rage' }] }] });
@@ -104,7 +147,9 @@ describe('slot operations', () => {
   ])('GetDashboard(%j, %j) sends the codes %j and %j', async (maladie, periode, code, period) => {
     server.answer(refusal);
     await new FicheProvider().GetDashboard(maladie, periode);
-    expect(JSON.parse(server.last.body)).toEqual({ domain: { action: 'getData', maladie: code, periode: period } });
+    expect(JSON.parse(server.last.body)).toEqual({
+      domain: { action: 'getData', maladie: code, periode: period },
+    });
   });
 
   it('two list loads in a row leave the slot with the later answer', async () => {
@@ -124,9 +169,17 @@ describe('operations whose service lets transport failures through', () => {
   });
 
   it.each([
-    ['GetDashboard', (h: FicheProvider) => h.GetDashboard('M1#Rage', 'P7#7 jours'), (h: FicheProvider) => h.resourceDashboard],
+    [
+      'GetDashboard',
+      (h: FicheProvider) => h.GetDashboard('M1#Rage', 'P7#7 jours'),
+      (h: FicheProvider) => h.resourceDashboard,
+    ],
     ['GetNIN', (h: FicheProvider) => h.GetNIN('123'), (h: FicheProvider) => h.resourceNIN],
-    ['GetMaladie_AI', (h: FicheProvider) => h.GetMaladie_AI(['S1']), (h: FicheProvider) => h.resourceMaladieAI],
+    [
+      'GetMaladie_AI',
+      (h: FicheProvider) => h.GetMaladie_AI(['S1']),
+      (h: FicheProvider) => h.resourceMaladieAI,
+    ],
   ] as const)('%s ends in a failed slot instead of staying running', async (_name, run, slot) => {
     setApiBase(unreachable.url);
     const holder = new FicheProvider();
@@ -160,7 +213,11 @@ describe('DeviceIDProvider.postDeviceID', () => {
     await holder.postDeviceID('device-1');
 
     expect(seen).toEqual([0, 1]);
-    expect(JSON.parse(server.last.body).person).toMatchObject({ device: 'device-1', latitude: 36.75, longitude: 3 });
+    expect(JSON.parse(server.last.body).person).toMatchObject({
+      device: 'device-1',
+      latitude: 36.75,
+      longitude: 3,
+    });
   });
 
   it('without a position registers nothing and logs why, still announcing twice', async () => {
@@ -174,6 +231,8 @@ describe('DeviceIDProvider.postDeviceID', () => {
 
     expect(seen).toHaveLength(2);
     expect(server.requests).toHaveLength(0);
-    expect(log.lines).toContain('Localisation désactivée! : \n Error: Location services are disabled.');
+    expect(log.lines).toContain(
+      'Localisation désactivée! : \n Error: Location services are disabled.',
+    );
   });
 });

@@ -5,7 +5,11 @@ import { Constants } from '../../src/constant';
 import { ChangeNotifier } from '../../src/providers/change_notifier';
 import { CounterProvider } from '../../src/providers/counter_vm';
 import { FicheProvider } from '../../src/providers/fiche_vm';
-import { holderSubscription, HolderTreeProvider, useHolder } from '../../src/providers/holder_context';
+import {
+  holderSubscription,
+  HolderTreeProvider,
+  useHolder,
+} from '../../src/providers/holder_context';
 import { LocalDataProvider } from '../../src/providers/local_data_vm';
 import { AppDatabase, HolderTree } from '../../src/providers/tree';
 import { WilayaProvider } from '../../src/providers/wilaya_vm';
@@ -102,7 +106,9 @@ describe('useHolder', () => {
     function Chosen() {
       return createElement('span', null, useHolder(WilayaProvider).selectedWilaya);
     }
-    const html = renderToString(createElement(HolderTreeProvider, { tree, children: createElement(Chosen) }));
+    const html = renderToString(
+      createElement(HolderTreeProvider, { tree, children: createElement(Chosen) }),
+    );
     expect(html).toBe('<span>16#Alger</span>');
   });
 

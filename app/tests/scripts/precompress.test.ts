@@ -15,17 +15,23 @@ describe('precompress', () => {
   /** Runs the plugin's two hooks as a build does, with this root and outDir. */
   function build(root: string, outDir: string) {
     const plugin = precompress();
-    (plugin.configResolved as (config: ResolvedConfig) => void)({ root, build: { outDir } } as ResolvedConfig);
+    (plugin.configResolved as (config: ResolvedConfig) => void)({
+      root,
+      build: { outDir },
+    } as ResolvedConfig);
     (plugin.closeBundle as () => void)();
   }
 
   it.each([
     ['relative to the root', (root: string) => ({ outDir: 'dist', written: join(root, 'dist') })],
-    ['absolute, elsewhere than the root', () => {
-      const elsewhere = mkdtempSync(join(tmpdir(), 'vigalis-out-'));
-      dirs.push(elsewhere);
-      return { outDir: join(elsewhere, 'web'), written: join(elsewhere, 'web') };
-    }],
+    [
+      'absolute, elsewhere than the root',
+      () => {
+        const elsewhere = mkdtempSync(join(tmpdir(), 'vigalis-out-'));
+        dirs.push(elsewhere);
+        return { outDir: join(elsewhere, 'web'), written: join(elsewhere, 'web') };
+      },
+    ],
   ])('writes .gz and .br beside the files of an outDir %s', (_name, place) => {
     const root = mkdtempSync(join(tmpdir(), 'vigalis-root-'));
     dirs.push(root);
@@ -35,7 +41,9 @@ describe('precompress', () => {
     writeFileSync(join(written, 'assets', 'index.js'), script);
     writeFileSync(join(written, 'small.js'), 'x');
     build(root, outDir);
-    expect(gunzipSync(readFileSync(join(written, 'assets', 'index.js.gz'))).toString()).toBe(script);
+    expect(gunzipSync(readFileSync(join(written, 'assets', 'index.js.gz'))).toString()).toBe(
+      script,
+    );
     expect(existsSync(join(written, 'assets', 'index.js.br'))).toBe(true);
     expect(existsSync(join(written, 'small.js.gz'))).toBe(false);
   });

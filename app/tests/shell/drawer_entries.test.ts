@@ -22,16 +22,39 @@ describe('drawer entries', () => {
   it('each entry opens its screen with its own transition and marks its own index', () => {
     const entries = drawerRows('S').flatMap((row) => (row.type === 'entry' ? [row] : []));
     expect(entries.map((entry) => [entry.label, entry.index, entry.action])).toEqual([
-      ['Tableau de bord', 0, { kind: 'open', screen: 'Dashboard_S', animationType: 'Scale', pushMode: 'replace' }],
-      ['Historique des fiches', 1, { kind: 'open', screen: 'HistoryScreen', animationType: 'Slide', pushMode: 'replace' }],
-      ['Notifications', 2, { kind: 'open', screen: 'NotificationScreen', animationType: 'without', pushMode: 'replace' }],
-      ['Paramètres', 3, { kind: 'open', screen: 'SettingScreen', animationType: 'Circle', pushMode: 'replace' }],
+      [
+        'Tableau de bord',
+        0,
+        { kind: 'open', screen: 'Dashboard_S', animationType: 'Scale', pushMode: 'replace' },
+      ],
+      [
+        'Historique des fiches',
+        1,
+        { kind: 'open', screen: 'HistoryScreen', animationType: 'Slide', pushMode: 'replace' },
+      ],
+      [
+        'Notifications',
+        2,
+        {
+          kind: 'open',
+          screen: 'NotificationScreen',
+          animationType: 'without',
+          pushMode: 'replace',
+        },
+      ],
+      [
+        'Paramètres',
+        3,
+        { kind: 'open', screen: 'SettingScreen', animationType: 'Circle', pushMode: 'replace' },
+      ],
       ['Se déconnecter', null, { kind: 'logout' }],
       ['Quitter', null, { kind: 'quit' }],
     ]);
   });
 
   it('the header joins role label, e-mail and group', () => {
-    expect(drawerHeaderDetails('Rapporteur', 'a@b.dz', 'EPH Bab El Oued')).toBe('Rapporteur.\n\na@b.dz\nEPH Bab El Oued');
+    expect(drawerHeaderDetails('Rapporteur', 'a@b.dz', 'EPH Bab El Oued')).toBe(
+      'Rapporteur.\n\na@b.dz\nEPH Bab El Oued',
+    );
   });
 });

@@ -6,8 +6,10 @@ function navigator() {
   const exits: number[] = [];
   const nav = new NavigatorState<string>('splash', { onExit: () => exits.push(1) });
   const screens = () => nav.stack.map((page) => page.screen);
-  const enterAll = () => nav.stack.filter((p) => p.phase === 'entering').forEach((p) => nav.entered(p.key));
-  const leaveAll = () => nav.stack.filter((p) => p.phase === 'leaving').forEach((p) => nav.left(p.key));
+  const enterAll = () =>
+    nav.stack.filter((p) => p.phase === 'entering').forEach((p) => nav.entered(p.key));
+  const leaveAll = () =>
+    nav.stack.filter((p) => p.phase === 'leaving').forEach((p) => nav.left(p.key));
   return { nav, exits, screens, enterAll, leaveAll };
 }
 
@@ -96,7 +98,10 @@ describe('push modes', () => {
     let missing = true;
     const nav = new NavigatorState<string>('splash', {
       onExit: () => {},
-      prepare: (screen) => (screen === 'settings' && missing ? Promise.reject(new TypeError('offline')) : Promise.resolve()),
+      prepare: (screen) =>
+        screen === 'settings' && missing
+          ? Promise.reject(new TypeError('offline'))
+          : Promise.resolve(),
       onNotLoaded: (error) => failures.push(error),
     });
     const settings = nav.open('settings', 'without', 'push');

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type Platform, type PushMessage } from '../../src/platform';
 import { captureLog } from '../../src/log';
 import { session } from '../../src/session';
-import { _firebaseMessagingBackgroundHandler, foregroundHandler, notificationId } from '../../src/shell/push_handlers';
+import {
+  _firebaseMessagingBackgroundHandler,
+  foregroundHandler,
+  notificationId,
+} from '../../src/shell/push_handlers';
 import { phoneLocalNotifications } from '../../src/platform/phone/local_notifications';
 import { startUp } from '../../src/shell/startup';
 
@@ -16,8 +20,15 @@ function recordingPlatform(
   const registered: { background?: unknown } = {};
   const step = (name: string) => async () => void calls.push(name);
   const platform = {
-    preferences: { load: async () => (calls.push('preferences'), { isDarkMode: true }), set: async () => true },
-    secureStore: { read: async () => null, write: async (key: string) => void calls.push(`write ${key}`), delete: async () => {} },
+    preferences: {
+      load: async () => (calls.push('preferences'), { isDarkMode: true }),
+      set: async () => true,
+    },
+    secureStore: {
+      read: async () => null,
+      write: async (key: string) => void calls.push(`write ${key}`),
+      delete: async () => {},
+    },
     push: {
       asksPermissionOnGesture,
       initialize: step('initialize'),
@@ -29,11 +40,15 @@ function recordingPlatform(
         calls.push('background');
         registered.background = handler;
       },
-      setForegroundPresentationOptions: async (options: object) => void calls.push(`presentation ${JSON.stringify(options)}`),
+      setForegroundPresentationOptions: async (options: object) =>
+        void calls.push(`presentation ${JSON.stringify(options)}`),
       activateAppCheck: step('app check'),
       recordError: () => {},
     },
-    localNotifications: { createChannel: async (channel: { id: string }) => void calls.push(`channel ${channel.id}`), show: async () => {} },
+    localNotifications: {
+      createChannel: async (channel: { id: string }) => void calls.push(`channel ${channel.id}`),
+      show: async () => {},
+    },
   } as unknown as Platform;
   return { platform, calls, registered };
 }
@@ -48,7 +63,10 @@ describe('start-up', () => {
     ['denied', 'User has no Permission denied'],
     ['notDetermined', 'User has no Permission notDetermined'],
   ] as const)('runs its steps in order and logs the permission %s', async (permission, line) => {
-    const { platform, calls, registered } = recordingPlatform(permission, Promise.resolve('device-token-1'));
+    const { platform, calls, registered } = recordingPlatform(
+      permission,
+      Promise.resolve('device-token-1'),
+    );
     installPlatform(platform);
     log = captureLog();
     let mounted: boolean | undefined;
@@ -74,7 +92,11 @@ describe('start-up', () => {
   });
 
   it('in a browser, mounts without waiting for the permission and asks it once, on the first gesture', async () => {
-    const { platform, calls } = recordingPlatform('denied', Promise.resolve('device-token-2'), true);
+    const { platform, calls } = recordingPlatform(
+      'denied',
+      Promise.resolve('device-token-2'),
+      true,
+    );
     installPlatform(platform);
     log = captureLog();
     const gestures = new EventTarget();
@@ -115,26 +137,38 @@ describe('foreground handler', () => {
   it.each([
     [{ title: 'Alerte', body: 'Trois cas' }, 1],
     [{ data: { code: '4' } }, 0],
-  ] as Array<[PushMessage, number]>)('%j shows %i local notification(s) on "MORENTA PS"', async (message, count) => {
-    const shown: unknown[] = [];
-    foregroundHandler(message, { createChannel: async () => {}, show: async (n) => void shown.push(n) });
-    await Promise.resolve();
-    expect(shown).toHaveLength(count);
-    if (count)
-      expect(shown[0]).toMatchObject({
-        id: notificationId(message),
-        title: 'Alerte',
-        body: 'Trois cas',
-        channel: { id: 'MORENTA PS', description: 'description', importance: 5 },
+  ] as Array<[PushMessage, number]>)(
+    '%j shows %i local notification(s) on "MORENTA PS"',
+    async (message, count) => {
+      const shown: unknown[] = [];
+      foregroundHandler(message, {
+        createChannel: async () => {},
+        show: async (n) => void shown.push(n),
       });
-  });
+      await Promise.resolve();
+      expect(shown).toHaveLength(count);
+      if (count)
+        expect(shown[0]).toMatchObject({
+          id: notificationId(message),
+          title: 'Alerte',
+          body: 'Trois cas',
+          channel: { id: 'MORENTA PS', description: 'description', importance: 5 },
+        });
+    },
+  );
 
   it('creates the "MORENTA PS" channel with the description "description" on the phone before its first notification', async () => {
     const calls: unknown[] = [];
     const plugin = {
-      listChannels: async () => (calls.push('list'), { channels: [{ id: 'high_importance_channel', name: 'H', importance: 5 as const }] }),
+      listChannels: async () => (
+        calls.push('list'),
+        { channels: [{ id: 'high_importance_channel', name: 'H', importance: 5 as const }] }
+      ),
       createChannel: async (channel: unknown) => void calls.push(['create', channel]),
-      schedule: async (options: unknown) => (calls.push(['schedule', options]), { notifications: [] }),
+      schedule: async (options: unknown) => (
+        calls.push(['schedule', options]),
+        { notifications: [] }
+      ),
     };
     const phone = phoneLocalNotifications(() => true, plugin);
     const scheduled = () => calls.filter((call) => Array.isArray(call) && call[0] === 'schedule');
@@ -143,11 +177,23 @@ describe('foreground handler', () => {
     foregroundHandler({ title: 'Alerte', body: 'Quatre cas' }, phone);
     await vi.waitFor(() => expect(scheduled()).toHaveLength(2));
     expect(calls.filter((call) => Array.isArray(call) && call[0] === 'create')).toEqual([
-      ['create', expect.objectContaining({ id: 'MORENTA PS', name: 'MORENTA PS', description: 'description', importance: 5 })],
+      [
+        'create',
+        expect.objectContaining({
+          id: 'MORENTA PS',
+          name: 'MORENTA PS',
+          description: 'description',
+          importance: 5,
+        }),
+      ],
     ]);
     expect(calls.at(-1)).toEqual([
       'schedule',
-      { notifications: [expect.objectContaining({ title: 'Alerte', body: 'Quatre cas', channelId: 'MORENTA PS' })] },
+      {
+        notifications: [
+          expect.objectContaining({ title: 'Alerte', body: 'Quatre cas', channelId: 'MORENTA PS' }),
+        ],
+      },
     ]);
   });
 

@@ -15,12 +15,19 @@ describe('transition choice', () => {
     expect(chooseTransition(kind)).toEqual({ kind, durationMs, easing });
   });
 
-  it.each(['without', 'circle', 'SLIDE', ' Fade', '', 'Standard'])('"%s" shows the screen at once', (kind) => {
-    expect(chooseTransition(kind)).toBeNull();
-  });
+  it.each(['without', 'circle', 'SLIDE', ' Fade', '', 'Standard'])(
+    '"%s" shows the screen at once',
+    (kind) => {
+      expect(chooseTransition(kind)).toBeNull();
+    },
+  );
 
   it('the platform page transition is chosen by handing over its object, and fades upwards', () => {
-    expect(chooseTransition(STANDARD_PAGE)).toEqual({ kind: 'Standard', durationMs: 300, easing: 'ease' });
+    expect(chooseTransition(STANDARD_PAGE)).toEqual({
+      kind: 'Standard',
+      durationMs: 300,
+      easing: 'ease',
+    });
     expect(entranceKeyframes('Standard', { width: 400, height: 800 })).toEqual([
       { opacity: 0, transform: 'translateY(8%)' },
       { opacity: 1, transform: 'translateY(0)' },
@@ -68,7 +75,9 @@ describe('CircularRevealClipper', () => {
   it('gives the circle and the square of side twice the radius as clip paths', () => {
     const clip = { centreX: 100, centreY: 200, radius: 50 };
     expect(clipPathOf(clip, 'circle')).toBe('circle(50px at 100px 200px)');
-    expect(clipPathOf(clip, 'square')).toBe('polygon(50px 150px, 150px 150px, 150px 250px, 50px 250px)');
+    expect(clipPathOf(clip, 'square')).toBe(
+      'polygon(50px 150px, 150px 150px, 150px 250px, 50px 250px)',
+    );
   });
 
   it('reveal entrances go from nothing to the whole screen', () => {

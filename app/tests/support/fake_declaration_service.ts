@@ -35,7 +35,11 @@ export class FakeDeclarationService {
   /** Rows stored, by key. */
   readonly stored = new Map<string, { code: string; body: string; token: string; at: Date }>();
   /** Every post received, in order: its key and Authorization header. */
-  readonly posts: Array<{ key: string | undefined; authorization: string | undefined; body: string }> = [];
+  readonly posts: Array<{
+    key: string | undefined;
+    authorization: string | undefined;
+    body: string;
+  }> = [];
   honoursKeys = true;
   listFails = false;
   /** Codes written as numbers, as some services do. */
@@ -62,12 +66,16 @@ export class FakeDeclarationService {
         const key = this.honoursKeys ? sentKey : undefined;
         const authorization = request.headers.authorization;
         if ((JSON.parse(body) as { person: { action: string } }).person.action === 'getAll') {
-          if (this.listFails) return this.#json(response, 500, [{ error: '9', message: 'Erreur interne.' }]);
-          return this.#json(response, 200, [{ error: '0', message: '', declarations: this.summaries() }]);
+          if (this.listFails)
+            return this.#json(response, 500, [{ error: '9', message: 'Erreur interne.' }]);
+          return this.#json(response, 200, [
+            { error: '0', message: '', declarations: this.summaries() },
+          ]);
         }
         this.posts.push({ key: sentKey, authorization, body });
         const behaviour = this.#script.shift() ?? 'store';
-        const keyHeaders = (): Record<string, string> => (key === undefined ? {} : { 'idempotency-key': key });
+        const keyHeaders = (): Record<string, string> =>
+          key === undefined ? {} : { 'idempotency-key': key };
         const answer = (status: number, element: Record<string, unknown>, delayMs = 0) => {
           const send = () => {
             if (behaviour === 'storeThenCut') return request.socket.destroy();
@@ -87,12 +95,23 @@ export class FakeDeclarationService {
         };
         if (behaviour === 'fail500') return answer(500, { error: '9', message: 'Erreur interne.' });
         if (behaviour === 'refuse') return answer(400, { error: '1', message: REFUSAL_MESSAGE });
-        if (behaviour === 'token') return answer(401, { error: '2', message: 'Session expirée ou token invalide.' });
+        if (behaviour === 'token')
+          return answer(401, { error: '2', message: 'Session expirée ou token invalide.' });
         const kept = key === undefined ? undefined : this.stored.get(key);
         const code = kept?.code ?? `16-2026-${String(++this.#sequence).padStart(6, '0')}`;
-        if (!kept) this.stored.set(key ?? `no-key-${this.#sequence}`, { code, body, token: authorization ?? '', at: new Date() });
+        if (!kept)
+          this.stored.set(key ?? `no-key-${this.#sequence}`, {
+            code,
+            body,
+            token: authorization ?? '',
+            at: new Date(),
+          });
         const written = this.numericCodes ? Number(code.slice(-6)) : code;
-        answer(200, { error: '0', message: 'Fiche enregistrée avec succès.', code: written }, behaviour === 'storeThenHang' ? 2_000 : 0);
+        answer(
+          200,
+          { error: '0', message: 'Fiche enregistrée avec succès.', code: written },
+          behaviour === 'storeThenHang' ? 2_000 : 0,
+        );
       });
     });
     await new Promise<void>((resolve) => this.#server!.listen(0, '127.0.0.1', resolve));
@@ -125,9 +144,18 @@ export class FakeDeclarationService {
     this.numericCodes = false;
   }
 
-  #json(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  #json(
+    response: ServerResponse,
+    status: number,
+    body: unknown,
+    headers: Record<string, string> = {},
+  ): void {
     const announcement = this.honoursKeys ? { 'accept-idempotency-key': 'true' } : {};
-    response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...announcement, ...headers });
+    response.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      ...announcement,
+      ...headers,
+    });
     response.end(JSON.stringify(body));
   }
 

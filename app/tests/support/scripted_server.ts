@@ -57,7 +57,9 @@ export class ScriptedServer {
           if (answer.cut) return void request.socket.destroy();
           const bytes =
             answer.bytes ??
-            Buffer.from(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? [{}]));
+            Buffer.from(
+              typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? [{}]),
+            );
           response.writeHead(answer.status ?? 200, {
             'content-type': answer.contentType ?? 'application/json; charset=utf-8',
             ...answer.headers,

@@ -1,5 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { flexRender, getCoreRowModel, useReactTable, type ColumnDef, type SortingState } from '@tanstack/react-table';
+import {
+  flexRender,
+  getCoreRowModel,
+  useReactTable,
+  type ColumnDef,
+  type SortingState,
+} from '@tanstack/react-table';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { PageAnswer, PageRequest } from '@vigalis/common/console';
 import { RequestError } from './request';
@@ -8,14 +14,21 @@ import './DataTable.css';
 /** What a table asks its loader for: a page, its sort, and the page's own filters. */
 export type PageQuery<F> = PageRequest & F;
 
-export type PageLoader<Row, F> = (query: PageQuery<F>, signal: AbortSignal) => Promise<PageAnswer<Row>>;
+export type PageLoader<Row, F> = (
+  query: PageQuery<F>,
+  signal: AbortSignal,
+) => Promise<PageAnswer<Row>>;
 
 const ROW_HEIGHT = 41;
 
 /** A list that stops counting past a limit says its total is "at least". */
-const lowerBound = (answer: object) => 'total_is_lower_bound' in answer && answer.total_is_lower_bound === true;
+const lowerBound = (answer: object) =>
+  'total_is_lower_bound' in answer && answer.total_is_lower_bound === true;
 
-type Loaded<Row> = { status: 'running' } | { status: 'failed'; message: string } | { status: 'success'; answer: PageAnswer<Row> };
+type Loaded<Row> =
+  | { status: 'running' }
+  | { status: 'failed'; message: string }
+  | { status: 'success'; answer: PageAnswer<Row> };
 
 /**
  * A list whose paging, sorting and filtering the service does: the table asks for one page at a
@@ -65,7 +78,13 @@ export function DataTable<Row, F extends object>({
     const sort = sorting[0];
     setLoaded({ status: 'running' });
     load(
-      { ...(JSON.parse(filterKey) as F), page, size: pageSize, sort: sort?.id ?? '', order: sort?.desc ? 'desc' : 'asc' },
+      {
+        ...(JSON.parse(filterKey) as F),
+        page,
+        size: pageSize,
+        sort: sort?.id ?? '',
+        order: sort?.desc ? 'desc' : 'asc',
+      },
       controller.signal,
     ).then(
       (answer) => {
@@ -75,7 +94,10 @@ export function DataTable<Row, F extends object>({
       },
       (error: unknown) => {
         if (controller.signal.aborted) return;
-        setLoaded({ status: 'failed', message: error instanceof RequestError ? error.message : String(error) });
+        setLoaded({
+          status: 'failed',
+          message: error instanceof RequestError ? error.message : String(error),
+        });
       },
     );
     return () => controller.abort();
@@ -118,7 +140,8 @@ export function DataTable<Row, F extends object>({
         {toolbar}
         <span className="data-table__count" role="status">
           {loaded.status === 'running' && 'Chargement…'}
-          {answer && `${lowerBound(answer) ? 'Plus de ' : ''}${answer.total.toLocaleString('fr-FR')} ligne(s)`}
+          {answer &&
+            `${lowerBound(answer) ? 'Plus de ' : ''}${answer.total.toLocaleString('fr-FR')} ligne(s)`}
         </span>
       </div>
       {loaded.status === 'failed' && (
@@ -126,8 +149,16 @@ export function DataTable<Row, F extends object>({
           {loaded.message}
         </p>
       )}
-      <div className="data-table__scroll" ref={scroller} tabIndex={0} aria-label={`${caption} : défilement`}>
-        <table aria-rowcount={answer ? answer.total + 1 : undefined} aria-busy={loaded.status === 'running'}>
+      <div
+        className="data-table__scroll"
+        ref={scroller}
+        tabIndex={0}
+        aria-label={`${caption} : défilement`}
+      >
+        <table
+          aria-rowcount={answer ? answer.total + 1 : undefined}
+          aria-busy={loaded.status === 'running'}
+        >
           <caption className="visually-hidden">{caption}</caption>
           <thead>
             {table.getHeaderGroups().map((group) => (
@@ -140,12 +171,24 @@ export function DataTable<Row, F extends object>({
                       key={header.id}
                       scope="col"
                       style={{ width: header.getSize() }}
-                      aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : undefined}
+                      aria-sort={
+                        sorted === 'asc'
+                          ? 'ascending'
+                          : sorted === 'desc'
+                            ? 'descending'
+                            : undefined
+                      }
                     >
                       {header.column.getCanSort() ? (
-                        <button type="button" className="data-table__sort" onClick={header.column.getToggleSortingHandler()}>
+                        <button
+                          type="button"
+                          className="data-table__sort"
+                          onClick={header.column.getToggleSortingHandler()}
+                        >
                           {label}
-                          <span aria-hidden="true">{sorted === 'asc' ? ' ▲' : sorted === 'desc' ? ' ▼' : ' ↕'}</span>
+                          <span aria-hidden="true">
+                            {sorted === 'asc' ? ' ▲' : sorted === 'desc' ? ' ▼' : ' ↕'}
+                          </span>
                         </button>
                       ) : (
                         label
@@ -165,9 +208,16 @@ export function DataTable<Row, F extends object>({
             {items.map((item) => {
               const row = tableRows[item.index];
               return (
-                <tr key={row.id} ref={virtualizer.measureElement} data-index={item.index} aria-rowindex={page * pageSize + item.index + 2}>
+                <tr
+                  key={row.id}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  aria-rowindex={page * pageSize + item.index + 2}
+                >
                   {row.getVisibleCells().map((cell) => (
-                    <td key={cell.id}>{flexRender(cell.column.columnDef.cell, cell.getContext())}</td>
+                    <td key={cell.id}>
+                      {flexRender(cell.column.columnDef.cell, cell.getContext())}
+                    </td>
                   ))}
                 </tr>
               );
@@ -191,16 +241,31 @@ export function DataTable<Row, F extends object>({
         <button className="button" type="button" onClick={() => setPage(0)} disabled={page === 0}>
           Première
         </button>
-        <button className="button" type="button" onClick={() => setPage(page - 1)} disabled={page === 0}>
+        <button
+          className="button"
+          type="button"
+          onClick={() => setPage(page - 1)}
+          disabled={page === 0}
+        >
           Précédente
         </button>
         <span>
           Page {page + 1} sur {pageCount}
         </span>
-        <button className="button" type="button" onClick={() => setPage(page + 1)} disabled={page + 1 >= pageCount}>
+        <button
+          className="button"
+          type="button"
+          onClick={() => setPage(page + 1)}
+          disabled={page + 1 >= pageCount}
+        >
           Suivante
         </button>
-        <button className="button" type="button" onClick={() => setPage(pageCount - 1)} disabled={page + 1 >= pageCount}>
+        <button
+          className="button"
+          type="button"
+          onClick={() => setPage(pageCount - 1)}
+          disabled={page + 1 >= pageCount}
+        >
           Dernière
         </button>
       </nav>

@@ -1,7 +1,8 @@
 import { ROLE_LABELS, type Role } from '@vigalis/common/codes';
 
 /** What the console shows at a page path for a role: the page, a refusal, or nothing known. */
-export type Route<P> = { kind: 'page'; page: P } | { kind: 'forbidden'; page: P; message: string } | { kind: 'unknown' };
+export type Route<P> =
+  { kind: 'page'; page: P } | { kind: 'forbidden'; page: P; message: string } | { kind: 'unknown' };
 
 interface RoutedPage {
   path: string;
@@ -9,7 +10,11 @@ interface RoutedPage {
   roles: readonly Role[];
 }
 
-export function routeOf<P extends RoutedPage>(pages: readonly P[], path: string, role: Role): Route<P> {
+export function routeOf<P extends RoutedPage>(
+  pages: readonly P[],
+  path: string,
+  role: Role,
+): Route<P> {
   const page = pages.find((entry) => entry.path === path);
   if (!page) return { kind: 'unknown' };
   if (page.roles.includes(role)) return { kind: 'page', page };

@@ -57,7 +57,10 @@ export async function consoleRequest<T extends object = Record<string, unknown>>
   options: RequestOptions = {},
 ): Promise<T & Element0 & { headers: Headers }> {
   const token = sessionHolder.session?.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    ...options.headers,
+  };
   if (!options.anonymous && token) headers.Authorization = `Bearer ${token}`;
   const timeOut = AbortSignal.timeout(TIME_OUT_MS);
   const signal = options.signal ? AbortSignal.any([options.signal, timeOut]) : timeOut;
@@ -74,7 +77,8 @@ export async function consoleRequest<T extends object = Record<string, unknown>>
     throw new RequestError(UNREACHABLE, 0, '');
   }
   const element = await elementZero(response);
-  if (response.status === 200 && element.error === '0') return Object.assign(element as T & Element0, { headers: response.headers });
+  if (response.status === 200 && element.error === '0')
+    return Object.assign(element as T & Element0, { headers: response.headers });
   if (response.status === 401 && !options.anonymous) {
     sessionHolder.end(SESSION_ENDED_TOKEN);
   }
@@ -89,7 +93,8 @@ async function elementZero(response: Response): Promise<Element0> {
     throw new RequestError(UNREADABLE, response.status, '');
   }
   const first = Array.isArray(body) ? (body[0] as unknown) : undefined;
-  if (typeof first !== 'object' || first === null) throw new RequestError(UNREADABLE, response.status, '');
+  if (typeof first !== 'object' || first === null)
+    throw new RequestError(UNREADABLE, response.status, '');
   const element = first as Record<string, unknown>;
   if (typeof element.error !== 'string' || typeof element.message !== 'string') {
     throw new RequestError(UNREADABLE, response.status, '');
@@ -107,13 +112,20 @@ export interface DownloadedFile {
  * A console request answered by a file instead of an element 0 (an export): the same envelope,
  * token and refusals as consoleRequest; no time-out, since a long list takes long to write.
  */
-export async function consoleDownload(path: string, members: Record<string, unknown>, options: RequestOptions = {}): Promise<DownloadedFile> {
+export async function consoleDownload(
+  path: string,
+  members: Record<string, unknown>,
+  options: RequestOptions = {},
+): Promise<DownloadedFile> {
   const token = sessionHolder.session?.token;
   let response: Response;
   try {
     response = await fetch(serviceAddress(path), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
       body: JSON.stringify({ [CONSOLE_ENVELOPE]: members }),
       signal: options.signal,
     });

@@ -22,7 +22,10 @@ export function pagePathOf(pathname: string): string {
 
 /** The current page path and query, redrawn on every move. */
 export function useLocation(): { path: string; search: string } {
-  const href = useSyncExternalStore(subscribe, () => window.location.pathname + window.location.search);
+  const href = useSyncExternalStore(
+    subscribe,
+    () => window.location.pathname + window.location.search,
+  );
   const url = new URL(href, window.location.origin);
   return { path: pagePathOf(url.pathname), search: url.search };
 }

@@ -94,7 +94,8 @@ class SessionHolder {
 
   private persist(): void {
     try {
-      if (this.current) globalThis.sessionStorage?.setItem(STORAGE_KEY, JSON.stringify(this.current));
+      if (this.current)
+        globalThis.sessionStorage?.setItem(STORAGE_KEY, JSON.stringify(this.current));
       else globalThis.sessionStorage?.removeItem(STORAGE_KEY);
     } catch {
       // A storage that refuses (private mode, full) keeps the session for this page only.

@@ -8,13 +8,22 @@ let loaded: Promise<ConsoleChoices> | undefined;
 export function useChoices(): ConsoleChoices | null {
   const [choices, setChoices] = useState<ConsoleChoices | null>(null);
   useEffect(() => {
-    loaded ??= consoleRequest<ConsoleChoices>(CONSOLE_PATHS.choices, 'get').catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    });
+    loaded ??= consoleRequest<ConsoleChoices>(CONSOLE_PATHS.choices, 'get').catch(
+      (error: unknown) => {
+        loaded = undefined;
+        throw error;
+      },
+    );
     let current = true;
     loaded.then(
-      (answer) => current && setChoices({ roles: answer.roles, groups: answer.groups, wilayas: answer.wilayas, diseases: answer.diseases }),
+      (answer) =>
+        current &&
+        setChoices({
+          roles: answer.roles,
+          groups: answer.groups,
+          wilayas: answer.wilayas,
+          diseases: answer.diseases,
+        }),
       () => undefined,
     );
     return () => {

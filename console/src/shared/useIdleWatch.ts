@@ -41,7 +41,8 @@ export function useIdleWatch(signedIn: boolean, renew: () => Promise<unknown>): 
       const session = sessionHolder.session;
       if (session && isIdle(session, Date.now())) sessionHolder.end(SESSION_ENDED_IDLE);
     };
-    for (const event of ACTIVITY_EVENTS) window.addEventListener(event, onActivity, { passive: true });
+    for (const event of ACTIVITY_EVENTS)
+      window.addEventListener(event, onActivity, { passive: true });
     document.addEventListener('visibilitychange', check);
     const timer = window.setInterval(check, CHECK_EVERY_MS);
     return () => {

@@ -9,7 +9,12 @@ import { SIGNAL_COMMANDS, SIGNAL_HELP, SignalCommandError } from './signalComman
 import { terminalText } from './terminalText';
 import { listDeclarations } from '../store/declarations';
 import { Refusal } from '../http/answer';
-import { activateAccount, deactivateAccount, enterLabResult, publishNotification } from '../services/administration';
+import {
+  activateAccount,
+  deactivateAccount,
+  enterLabResult,
+  publishNotification,
+} from '../services/administration';
 import { allEvents, COMMAND_ACTOR } from '../store/audit';
 import type { Catalog } from '../store/reference';
 import type { Database } from '../store/schema';
@@ -27,7 +32,6 @@ export interface AdminContext {
 }
 
 export class AdminError extends Error {}
-
 
 export const HELP = `Administration de Vigalis (agit sur DATA_DIR ou DATABASE_URL, comme le service).
 
@@ -70,15 +74,26 @@ ${SIGNAL_HELP}  --help
 
 type Flags = Record<string, string | boolean | undefined>;
 
-function parse(argv: string[], options: Record<string, 'string' | 'boolean'>): { positionals: string[]; flags: Flags } {
-  const config = Object.fromEntries(Object.entries(options).map(([name, type]) => [name, { type }]));
-  const { values, positionals } = parseArgs({ args: argv, options: config, allowPositionals: true, strict: true });
+function parse(
+  argv: string[],
+  options: Record<string, 'string' | 'boolean'>,
+): { positionals: string[]; flags: Flags } {
+  const config = Object.fromEntries(
+    Object.entries(options).map(([name, type]) => [name, { type }]),
+  );
+  const { values, positionals } = parseArgs({
+    args: argv,
+    options: config,
+    allowPositionals: true,
+    strict: true,
+  });
   return { positionals, flags: values as Flags };
 }
 
 function required(flags: Flags, name: string): string {
   const value = flags[name];
-  if (typeof value !== 'string' || value.trim() === '') throw new AdminError(`Option --${name} obligatoire.`);
+  if (typeof value !== 'string' || value.trim() === '')
+    throw new AdminError(`Option --${name} obligatoire.`);
   return value;
 }
 
@@ -100,7 +115,8 @@ export async function runAdminCommand(argv: string[], given: AdminContext): Prom
     await handler(rest, context);
   } catch (error) {
     // The service functions refuse with the texts the console shows; the command prints them.
-    if (error instanceof Refusal || error instanceof SignalCommandError) throw new AdminError(error.message);
+    if (error instanceof Refusal || error instanceof SignalCommandError)
+      throw new AdminError(error.message);
     throw error;
   }
 }
@@ -108,41 +124,61 @@ export async function runAdminCommand(argv: string[], given: AdminContext): Prom
 const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promise<void>> = {
   async 'create-user'(argv, context) {
     const { positionals, flags } = parse(argv, {
-      role: 'string', group: 'string', name: 'string', password: 'string', email: 'string',
-      tel: 'string', profession: 'string', inactive: 'boolean',
+      role: 'string',
+      group: 'string',
+      name: 'string',
+      password: 'string',
+      email: 'string',
+      tel: 'string',
+      profession: 'string',
+      inactive: 'boolean',
     });
     const checked = checkedUserName(oneUser(positionals));
     if ('refusal' in checked) throw new AdminError(checked.refusal);
     const login = checked.name;
     const role = required(flags, 'role');
-    if (!(ROLES as readonly string[]).includes(role)) throw new AdminError(`Rôle inconnu : ${role} (${ROLES.join(', ')}).`);
+    if (!(ROLES as readonly string[]).includes(role))
+      throw new AdminError(`Rôle inconnu : ${role} (${ROLES.join(', ')}).`);
     const group = context.catalog.groupByCode.get(required(flags, 'group'));
     if (!group) throw new AdminError(`Groupe inconnu : ${String(flags.group)}.`);
     const profession = (flags.profession as string | undefined) ?? 'AUTRE';
-    if (!context.catalog.has('PROFRAPP', profession)) throw new AdminError(`Profession inconnue : ${profession}.`);
-    const password = typeof flags.password === 'string' ? flags.password : await context.readPassword();
+    if (!context.catalog.has('PROFRAPP', profession))
+      throw new AdminError(`Profession inconnue : ${profession}.`);
+    const password =
+      typeof flags.password === 'string' ? flags.password : await context.readPassword();
     const weak = passwordRefusal(password);
     if (weak) throw new AdminError(weak);
     const active = !flags.inactive;
-    const id = await insertUser(context.db, {
-      login,
-      pwdHash: await hashDigest(passwordDigest(password)),
-      role,
-      name: required(flags, 'name'),
-      email: (flags.email as string | undefined) ?? '',
-      tel: (flags.tel as string | undefined) ?? '',
-      profession,
-      groupCode: group.code,
-      active,
-      createdAt: localDateTime(context.now()),
-    }, { actor: COMMAND_ACTOR, at: localDateTime(context.now()) });
+    const id = await insertUser(
+      context.db,
+      {
+        login,
+        pwdHash: await hashDigest(passwordDigest(password)),
+        role,
+        name: required(flags, 'name'),
+        email: (flags.email as string | undefined) ?? '',
+        tel: (flags.tel as string | undefined) ?? '',
+        profession,
+        groupCode: group.code,
+        active,
+        createdAt: localDateTime(context.now()),
+      },
+      { actor: COMMAND_ACTOR, at: localDateTime(context.now()) },
+    );
     if (id === null) throw new AdminError(`Le nom d'utilisateur ${login} est déjà pris.`);
-    context.print(`Compte ${login} créé (n° ${id}, rôle ${role}, groupe ${group.label}, ${active ? 'actif' : 'inactif'}).`);
+    context.print(
+      `Compte ${login} créé (n° ${id}, rôle ${role}, groupe ${group.label}, ${active ? 'actif' : 'inactif'}).`,
+    );
   },
 
   async activate(argv, context) {
     const { positionals, flags } = parse(argv, { role: 'string' });
-    const user = await activateAccount(context, oneUser(positionals), flags.role as string | undefined, COMMAND_ACTOR);
+    const user = await activateAccount(
+      context,
+      oneUser(positionals),
+      flags.role as string | undefined,
+      COMMAND_ACTOR,
+    );
     context.print(`Compte ${user.login} activé (rôle ${user.role}).`);
   },
 
@@ -156,14 +192,20 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     parse(argv, {});
     const users = await listUsers(context.db);
     for (const user of users) {
-      context.print(`${user.login.padEnd(20)} ${user.role}  ${user.active ? 'actif  ' : 'inactif'}  ${user.groupName}`);
+      context.print(
+        `${user.login.padEnd(20)} ${user.role}  ${user.active ? 'actif  ' : 'inactif'}  ${user.groupName}`,
+      );
     }
     context.print(`${users.length} compte(s).`);
   },
 
   async publish(argv, context) {
     const { positionals, flags } = parse(argv, {
-      title: 'string', excerpt: 'string', details: 'string', to: 'string', alerte: 'boolean',
+      title: 'string',
+      excerpt: 'string',
+      details: 'string',
+      to: 'string',
+      alerte: 'boolean',
     });
     if (positionals.length) throw new AdminError(`Argument inattendu : ${positionals[0]}.`);
     const recipient = typeof flags.to === 'string' ? flags.to : null;
@@ -178,30 +220,51 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
       recipient ? { kind: 'account', login: recipient } : { kind: 'public' },
       COMMAND_ACTOR,
     );
-    context.print(`Notification ${recipient ? `privée pour ${recipient}` : 'publique'} publiée (code ${ids[0]}).`);
+    context.print(
+      `Notification ${recipient ? `privée pour ${recipient}` : 'publique'} publiée (code ${ids[0]}).`,
+    );
   },
 
   async 'lab-result'(argv, context) {
-    const { positionals, flags } = parse(argv, { disease: 'string', result: 'string', comments: 'string', date: 'string' });
+    const { positionals, flags } = parse(argv, {
+      disease: 'string',
+      result: 'string',
+      comments: 'string',
+      date: 'string',
+    });
     if (positionals.length !== 1) throw new AdminError('Indiquez le code de la fiche.');
     const code = positionals[0];
     const disease = required(flags, 'disease');
     await enterLabResult(
       context,
       code,
-      { disease, result: required(flags, 'result'), comments: (flags.comments as string | undefined) ?? null, date: (flags.date as string | undefined) ?? null },
+      {
+        disease,
+        result: required(flags, 'result'),
+        comments: (flags.comments as string | undefined) ?? null,
+        date: (flags.date as string | undefined) ?? null,
+      },
       undefined,
       COMMAND_ACTOR,
     );
-    context.print(`Résultat du laboratoire enregistré pour la fiche ${code} (${disease}) : statut « L ».`);
+    context.print(
+      `Résultat du laboratoire enregistré pour la fiche ${code} (${disease}) : statut « L ».`,
+    );
   },
 
   async 'list-declarations'(argv, context) {
     const { flags } = parse(argv, { status: 'string', wilaya: 'string', limit: 'string' });
     const limit = Number(flags.limit ?? 20);
-    if (!Number.isInteger(limit) || limit < 1) throw new AdminError('--limit doit être un entier positif.');
-    const scope = typeof flags.wilaya === 'string' ? { kind: 'wilaya' as const, wilaya: flags.wilaya } : { kind: 'all' as const };
-    const rows = await listDeclarations(context.db, scope, { limit, status: flags.status as string | undefined });
+    if (!Number.isInteger(limit) || limit < 1)
+      throw new AdminError('--limit doit être un entier positif.');
+    const scope =
+      typeof flags.wilaya === 'string'
+        ? { kind: 'wilaya' as const, wilaya: flags.wilaya }
+        : { kind: 'all' as const };
+    const rows = await listDeclarations(context.db, scope, {
+      limit,
+      status: flags.status as string | undefined,
+    });
     for (const row of rows) {
       context.print(
         `${row.code}  ${row.date_declaration}  statut ${row.statut_fiche}/${row.statut_maladie}  ${row.maladie_suspectee.padEnd(12)} ${row.lastname} ${row.firstname}`,
@@ -211,7 +274,13 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
   },
 
   async 'export-audit'(argv, context) {
-    const { positionals, flags } = parse(argv, { action: 'string', user: 'string', object: 'string', from: 'string', to: 'string' });
+    const { positionals, flags } = parse(argv, {
+      action: 'string',
+      user: 'string',
+      object: 'string',
+      from: 'string',
+      to: 'string',
+    });
     if (positionals.length) throw new AdminError(`Argument inattendu : ${positionals[0]}.`);
     const action = (flags.action as string | undefined) ?? '';
     if (action !== '' && !AUDIT_ACTION_CODES.includes(action as AuditAction)) {
@@ -219,7 +288,8 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     }
     for (const name of ['from', 'to'] as const) {
       const date = flags[name];
-      if (typeof date === 'string' && !isIsoDate(date)) throw new AdminError(`Date non valide : ${date} (aaaa-mm-jj attendu).`);
+      if (typeof date === 'string' && !isIsoDate(date))
+        throw new AdminError(`Date non valide : ${date} (aaaa-mm-jj attendu).`);
     }
     const filters = {
       event: action as AuditAction | '',
@@ -246,7 +316,9 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
     parse(argv, {});
     await rebuildDailyCounts(context.db);
     const { communes, wilayas } = await allDailyCounts(context.db);
-    context.print(`Compteurs journaliers recalculés : ${communes.length} ligne(s) par commune, ${wilayas.length} par wilaya.`);
+    context.print(
+      `Compteurs journaliers recalculés : ${communes.length} ligne(s) par commune, ${wilayas.length} par wilaya.`,
+    );
   },
 
   ...SIGNAL_COMMANDS,

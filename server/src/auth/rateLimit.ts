@@ -100,7 +100,8 @@ export class AttemptCounter {
       .returning(['count', 'window_start'])
       .executeTakeFirstOrThrow();
     this.reservations += 1;
-    if (this.reservations % 200 === 0) await this.forgetBefore(now - Math.max(this.retainMs, window));
+    if (this.reservations % 200 === 0)
+      await this.forgetBefore(now - Math.max(this.retainMs, window));
     return { key, windowStart: Number(row.window_start), count: Number(row.count) };
   }
 

@@ -1,4 +1,10 @@
-import { createHmac, createSecretKey, randomUUID, timingSafeEqual, type KeyObject } from 'node:crypto';
+import {
+  createHmac,
+  createSecretKey,
+  randomUUID,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import { SignJWT } from 'jose';
 
 export interface TokenClaims {
@@ -31,22 +37,25 @@ export class TokenService {
   ) {
     this.key = new TextEncoder().encode(secret);
     // HS256 with a short key can be brute-forced offline from any one token.
-    if (this.key.length < MIN_SECRET_BYTES) throw new Error(`JWT_SECRET must hold at least ${MIN_SECRET_BYTES} bytes`);
+    if (this.key.length < MIN_SECRET_BYTES)
+      throw new Error(`JWT_SECRET must hold at least ${MIN_SECRET_BYTES} bytes`);
     this.hmacKey = createSecretKey(Buffer.from(this.key));
   }
 
   /** A token for the claims, valid for the service's lifetime or for `ttlSeconds` when given. */
   async issue(claims: TokenClaims, ttlSeconds = this.ttlSeconds): Promise<string> {
     const now = Math.floor(this.clock() / 1000);
-    return new SignJWT({ role: claims.role, ver: claims.version })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(claims.userId))
-      .setIssuer(ISSUER)
-      .setIssuedAt(now)
-      // Two sign-ins in one second get tokens of their own, so that a sign-out ends only its own.
-      .setJti(randomUUID())
-      .setExpirationTime(now + ttlSeconds)
-      .sign(this.key);
+    return (
+      new SignJWT({ role: claims.role, ver: claims.version })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(String(claims.userId))
+        .setIssuer(ISSUER)
+        .setIssuedAt(now)
+        // Two sign-ins in one second get tokens of their own, so that a sign-out ends only its own.
+        .setJti(randomUUID())
+        .setExpirationTime(now + ttlSeconds)
+        .sign(this.key)
+    );
   }
 
   /** The claims of a valid token, or null for a token that is malformed, forged or expired. */
@@ -56,18 +65,26 @@ export class TokenService {
     const [header, body, signature] = parts;
     const expected = createHmac('sha256', this.hmacKey).update(`${header}.${body}`).digest();
     const given = base64url(signature);
-    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected))
+      return null;
     const protectedHeader = jsonObject(header);
     // Only HS256, and no extension the checker would have to understand.
-    if (!protectedHeader || protectedHeader.alg !== 'HS256' || 'crit' in protectedHeader) return null;
+    if (!protectedHeader || protectedHeader.alg !== 'HS256' || 'crit' in protectedHeader)
+      return null;
     const payload = jsonObject(body);
     if (!payload || payload.iss !== ISSUER) return null;
     const now = Math.floor(this.clock() / 1000);
     if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
-    if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now)) return null;
+    if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now))
+      return null;
     if (payload.iat !== undefined && typeof payload.iat !== 'number') return null;
-    const userId = typeof payload.sub === 'string' && /^\d+$/.test(payload.sub) ? Number(payload.sub) : NaN;
-    if (!Number.isSafeInteger(userId) || typeof payload.role !== 'string' || typeof payload.ver !== 'number') {
+    const userId =
+      typeof payload.sub === 'string' && /^\d+$/.test(payload.sub) ? Number(payload.sub) : NaN;
+    if (
+      !Number.isSafeInteger(userId) ||
+      typeof payload.role !== 'string' ||
+      typeof payload.ver !== 'number'
+    ) {
       return null;
     }
     return { userId, role: payload.role, version: payload.ver, expiresAt: payload.exp };
@@ -85,7 +102,9 @@ function jsonObject(part: string): Record<string, unknown> | null {
   if (!bytes) return null;
   try {
     const value: unknown = JSON.parse(bytes.toString('utf8'));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -99,6 +118,8 @@ export function parseTtl(value: string | number): number {
   }
   const match = /^\s*(\d+)\s*(s|m|h|d)?\s*$/i.exec(value);
   if (!match || Number(match[1]) <= 0) throw new Error(`Invalid TOKEN_TTL: ${value}`);
-  const unit = { s: 1, m: 60, h: 3600, d: 86400 }[(match[2] ?? 's').toLowerCase() as 's' | 'm' | 'h' | 'd'];
+  const unit = { s: 1, m: 60, h: 3600, d: 86400 }[
+    (match[2] ?? 's').toLowerCase() as 's' | 'm' | 'h' | 'd'
+  ];
   return Number(match[1]) * unit;
 }

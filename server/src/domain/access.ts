@@ -16,7 +16,11 @@ export interface DeclarationOwnership {
 }
 
 /** Which declarations a user may list and read. */
-export type DeclarationScope = { kind: 'declarer'; userId: number } | { kind: 'wilaya'; wilaya: string } | { kind: 'all' } | { kind: 'none' };
+export type DeclarationScope =
+  | { kind: 'declarer'; userId: number }
+  | { kind: 'wilaya'; wilaya: string }
+  | { kind: 'all' }
+  | { kind: 'none' };
 
 export function declarationScope(actor: Actor): DeclarationScope {
   switch (actor.role) {
@@ -54,17 +58,23 @@ export function maySemepDecide(actor: Actor, declaration: DeclarationOwnership):
 /** The declarer, or a SEMEP or wilaya supervisor of its area, follows the patient's evolution. */
 export function mayUpdateEvolution(actor: Actor, declaration: DeclarationOwnership): boolean {
   if (declaration.declarerId === actor.id && actor.role !== 'L') return true;
-  return (actor.role === 'S' || actor.role === 'W') && actor.wilaya !== null && actor.wilaya === declaration.wilaya;
+  return (
+    (actor.role === 'S' || actor.role === 'W') &&
+    actor.wilaya !== null &&
+    actor.wilaya === declaration.wilaya
+  );
 }
 
 export function mayDeclare(actor: Actor): boolean {
   return PHONE_ROLES.includes(actor.role);
 }
 
-export type DashboardScope = { kind: 'national' } | { kind: 'wilaya'; wilaya: string } | { kind: 'none' };
+export type DashboardScope =
+  { kind: 'national' } | { kind: 'wilaya'; wilaya: string } | { kind: 'none' };
 
 export function dashboardScope(actor: Actor): DashboardScope {
   if (actor.role === 'N' || actor.role === 'A') return { kind: 'national' };
-  if ((actor.role === 'W' || actor.role === 'S') && actor.wilaya) return { kind: 'wilaya', wilaya: actor.wilaya };
+  if ((actor.role === 'W' || actor.role === 'S') && actor.wilaya)
+    return { kind: 'wilaya', wilaya: actor.wilaya };
   return { kind: 'none' };
 }

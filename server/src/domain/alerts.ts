@@ -21,6 +21,7 @@ export function contradictionNotice(input: {
   return {
     title: `Suggestion IA non retenue : fiche ${input.code}`,
     excerpt: `Pour la fiche ${input.code}, l'IA suggérait « ${input.predicted} » ; le SEMEP a conclu : ${input.status}, « ${input.retained} ».`,
-    details: "Merci de tenir compte de cette décision pour vos prochains signalements. La suggestion de l'IA n'est qu'une aide au diagnostic.",
+    details:
+      "Merci de tenir compte de cette décision pour vos prochains signalements. La suggestion de l'IA n'est qu'une aide au diagnostic.",
   };
 }

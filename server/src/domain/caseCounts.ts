@@ -48,10 +48,24 @@ function contributions(row: CountedDeclaration): DailyCount[] {
   const place = { day: row.declared_on, wilaya: row.wilaya, commune: row.commune };
   const death = row.evolution === DEATH ? 1 : 0;
   const counts: DailyCount[] = [
-    { disease: row.maladie_suspectee, ...place, suspected: 1, suspected_deaths: death, confirmed: 0, confirmed_deaths: 0 },
+    {
+      disease: row.maladie_suspectee,
+      ...place,
+      suspected: 1,
+      suspected_deaths: death,
+      confirmed: 0,
+      confirmed_deaths: 0,
+    },
   ];
   if (row.statut_maladie === CONFIRMED && row.maladie_confirmee_labo) {
-    counts.push({ disease: row.maladie_confirmee_labo, ...place, suspected: 0, suspected_deaths: 0, confirmed: 1, confirmed_deaths: death });
+    counts.push({
+      disease: row.maladie_confirmee_labo,
+      ...place,
+      suspected: 0,
+      suspected_deaths: 0,
+      confirmed: 1,
+      confirmed_deaths: death,
+    });
   }
   return counts;
 }
@@ -60,7 +74,10 @@ function contributions(row: CountedDeclaration): DailyCount[] {
  * The changes to the counts when a declaration goes from `before` to `after` (null for a
  * declaration that did not exist), one entry per disease, day, wilaya and commune that moves.
  */
-export function countChanges(before: CountedDeclaration | null, after: CountedDeclaration | null): DailyCount[] {
+export function countChanges(
+  before: CountedDeclaration | null,
+  after: CountedDeclaration | null,
+): DailyCount[] {
   const changes = new Map<string, DailyCount>();
   const add = (count: DailyCount, sign: 1 | -1) => {
     const key = `${count.disease}\u0000${count.day}\u0000${count.wilaya}\u0000${count.commune}`;
@@ -77,6 +94,7 @@ export function countChanges(before: CountedDeclaration | null, after: CountedDe
   if (before) for (const count of contributions(before)) add(count, -1);
   if (after) for (const count of contributions(after)) add(count, 1);
   return [...changes.values()].filter(
-    (change) => change.suspected || change.suspected_deaths || change.confirmed || change.confirmed_deaths,
+    (change) =>
+      change.suspected || change.suspected_deaths || change.confirmed || change.confirmed_deaths,
   );
 }

@@ -11,11 +11,15 @@ export function distanceKm(a: Located, b: Located): number {
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-export function nearest<T extends Located>(point: Located, places: readonly T[]): { place: T; km: number } | null {
+export function nearest<T extends Located>(
+  point: Located,
+  places: readonly T[],
+): { place: T; km: number } | null {
   let best: { place: T; km: number } | null = null;
   for (const place of places) {
     const km = distanceKm(point, place);
@@ -67,9 +71,15 @@ export class SeatIndex<T extends Located> {
     const longitudes = places.map((place) => place.longitude);
     this.south = places.length ? Math.min(...latitudes) : 0;
     this.west = places.length ? Math.min(...longitudes) : 0;
-    this.rows = places.length ? Math.floor((Math.max(...latitudes) - this.south) / cellDegrees) + 1 : 0;
-    this.columns = places.length ? Math.floor((Math.max(...longitudes) - this.west) / cellDegrees) + 1 : 0;
-    const cellOf = places.map((place) => this.cell(this.row(place.latitude), this.column(place.longitude)));
+    this.rows = places.length
+      ? Math.floor((Math.max(...latitudes) - this.south) / cellDegrees) + 1
+      : 0;
+    this.columns = places.length
+      ? Math.floor((Math.max(...longitudes) - this.west) / cellDegrees) + 1
+      : 0;
+    const cellOf = places.map((place) =>
+      this.cell(this.row(place.latitude), this.column(place.longitude)),
+    );
     const counts = new Int32Array(this.rows * this.columns + 1);
     for (const cell of cellOf) counts[cell + 1] += 1;
     for (let cell = 1; cell < counts.length; cell += 1) counts[cell] += counts[cell - 1];
@@ -120,14 +130,19 @@ export class SeatIndex<T extends Located> {
         visit(r, column - ring);
         visit(r, column + ring);
       }
-      const covered = row - ring <= 0 && column - ring <= 0 && row + ring >= this.rows - 1 && column + ring >= this.columns - 1;
+      const covered =
+        row - ring <= 0 &&
+        column - ring <= 0 &&
+        row + ring >= this.rows - 1 &&
+        column + ring >= this.columns - 1;
       // Nearest distance from the point to anything outside the searched block of cells.
       const southEdge = this.south + (row - ring) * this.cellDegrees;
       const northEdge = this.south + (row + ring + 1) * this.cellDegrees;
       const westEdge = this.west + (column - ring) * this.cellDegrees;
       const eastEdge = this.west + (column + ring + 1) * this.cellDegrees;
       const acrossMeridian = (degrees: number) =>
-        EARTH_RADIUS_KM * Math.asin(Math.min(1, cosLatitude * Math.sin(Math.min(90, degrees) * rad)));
+        EARTH_RADIUS_KM *
+        Math.asin(Math.min(1, cosLatitude * Math.sin(Math.min(90, degrees) * rad)));
       const outside = Math.min(
         EARTH_RADIUS_KM * (point.latitude - southEdge) * rad,
         EARTH_RADIUS_KM * (northEdge - point.latitude) * rad,

@@ -28,7 +28,10 @@ export function predict(
     return { disease: profile.disease, score };
   });
   const top = Math.max(...scores.map((entry) => entry.score));
-  const weights = scores.map((entry) => ({ disease: entry.disease, weight: Math.exp(entry.score - top) }));
+  const weights = scores.map((entry) => ({
+    disease: entry.disease,
+    weight: Math.exp(entry.score - top),
+  }));
   const total = weights.reduce((sum, entry) => sum + entry.weight, 0);
   return weights
     .map((entry) => ({ disease: entry.disease, probability: entry.weight / total }))

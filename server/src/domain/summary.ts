@@ -23,7 +23,8 @@ const SUMMARY_MEMBERS = [
   ['wilaya', 'wilaya'],
   ['commune', 'commune'],
 ] as const satisfies ReadonlyArray<
-  readonly [string, keyof DeclarationListRow] | readonly [string, keyof DeclarationListRow, { orEmpty: true } | { labelIn: string }]
+  | readonly [string, keyof DeclarationListRow]
+  | readonly [string, keyof DeclarationListRow, { orEmpty: true } | { labelIn: string }]
 >;
 
 /** The same members as the store writes them, the labels taken from the catalog. */
@@ -31,12 +32,19 @@ export function listedMembers(catalog: Catalog): ListedMember[] {
   return SUMMARY_MEMBERS.map(([key, column, how]) => ({
     key,
     column,
-    ...(how && 'labelIn' in how ? { labels: catalog.list(how.labelIn) ?? [] } : how ? { orEmpty: true } : {}),
+    ...(how && 'labelIn' in how
+      ? { labels: catalog.list(how.labelIn) ?? [] }
+      : how
+        ? { orEmpty: true }
+        : {}),
   }));
 }
 
 /** One entry of the history list, with the display texts composed from the status labels. */
-export function declarationSummary(row: DeclarationListRow, catalog: Catalog): Record<string, unknown> {
+export function declarationSummary(
+  row: DeclarationListRow,
+  catalog: Catalog,
+): Record<string, unknown> {
   const entry: Record<string, unknown> = {};
   for (const [key, column, how] of SUMMARY_MEMBERS) {
     const value = row[column];

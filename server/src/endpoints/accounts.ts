@@ -1,4 +1,9 @@
-import { NO_ACTION, plainOperation, tokenOperation, type EndpointDefinition } from '../http/endpoint';
+import {
+  NO_ACTION,
+  plainOperation,
+  tokenOperation,
+  type EndpointDefinition,
+} from '../http/endpoint';
 import { refuse } from '../http/answer';
 import { boolean, text, type Check } from '../http/validation';
 import { checkedUserName } from '../services/accountRules';
@@ -30,15 +35,28 @@ export const accountEndpoint: EndpointDefinition = {
         group: code(),
         profession: code(),
         status: boolean(),
-        dateCreate: text({ max: 19, pattern: /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, expected: 'aaaa-mm-jj hh:mm:ss' }),
+        dateCreate: text({
+          max: 19,
+          pattern: /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+          expected: 'aaaa-mm-jj hh:mm:ss',
+        }),
       },
       accounts.register,
     ),
     getProfile: tokenOperation({ user_name: userName, device }, accounts.profile),
-    changePwd: tokenOperation({ user_name: userName, pwd: digest, current_pwd: digest, device }, accounts.changePassword),
+    changePwd: tokenOperation(
+      { user_name: userName, pwd: digest, current_pwd: digest, device },
+      accounts.changePassword,
+    ),
     signOut: tokenOperation({ device }, accounts.signOut),
     updateProfile: tokenOperation(
-      { user_name: userName, name: text({ min: 1, max: 30 }), tel: text({ min: 1, max: 30 }), email, device },
+      {
+        user_name: userName,
+        name: text({ min: 1, max: 30 }),
+        tel: text({ min: 1, max: 30 }),
+        email,
+        device,
+      },
       accounts.changeProfile,
     ),
   },

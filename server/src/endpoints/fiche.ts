@@ -10,7 +10,13 @@ export const ficheEndpoint: EndpointDefinition = {
   envelope: 'person',
   operations: {
     setDeviceID: plainOperation(
-      { name_space: text({ max: 20 }), user_name: text({ max: 50 }), device: requiredDevice, longitude, latitude },
+      {
+        name_space: text({ max: 20 }),
+        user_name: text({ max: 50 }),
+        device: requiredDevice,
+        longitude,
+        latitude,
+      },
       declarations.setDeviceID,
     ),
     post: tokenOperation(declarationSchema, declarations.postDeclaration),
@@ -27,7 +33,13 @@ export const ficheEndpoint: EndpointDefinition = {
       declarations.postSemep,
     ),
     postEvolution: tokenOperation(
-      { device, code_fiche: declarationCode, evolution, evolutionDetail: free(255), commentaires: free(255) },
+      {
+        device,
+        code_fiche: declarationCode,
+        evolution,
+        evolutionDetail: free(255),
+        commentaires: free(255),
+      },
       declarations.postEvolution,
     ),
   },

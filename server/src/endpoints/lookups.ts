@@ -8,10 +8,7 @@ export const ninEndpoint: EndpointDefinition = {
   path: PATHS.nin,
   envelope: 'person',
   operations: {
-    get: tokenOperation(
-      { nin },
-      lookUpNin,
-    ),
+    get: tokenOperation({ nin }, lookUpNin),
   },
 };
 

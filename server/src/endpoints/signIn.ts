@@ -20,6 +20,8 @@ export const checkTokenEndpoint: EndpointDefinition = {
   path: PATHS.checkToken,
   envelope: null,
   operations: {
-    check: plainOperation({ device, token: text({ min: 1, max: 4096 }) }, (services, input) => checkToken(services, input)),
+    check: plainOperation({ device, token: text({ min: 1, max: 4096 }) }, (services, input) =>
+      checkToken(services, input),
+    ),
   },
 };

@@ -21,7 +21,9 @@ export function registerAnalysisRoutes(app: FastifyInstance, analysis: AnalysisS
       const user = await authenticate(analysis.services, request.headers.authorization);
       const body = request.body;
       if (!isObject(body) || !isObject(body[CONSOLE_ENVELOPE])) {
-        throw refuse.badInput(`Le corps de la requête doit contenir le seul membre « ${CONSOLE_ENVELOPE} ».`);
+        throw refuse.badInput(
+          `Le corps de la requête doit contenir le seul membre « ${CONSOLE_ENVELOPE} ».`,
+        );
       }
       const input = parseMembers(EXPORT_SCHEMA, body[CONSOLE_ENVELOPE], CONSOLE_ENVELOPE);
       const file = await exportLineList(analysis, input, { user, address: request.ip });
@@ -33,7 +35,10 @@ export function registerAnalysisRoutes(app: FastifyInstance, analysis: AnalysisS
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
       const { status, element } = error.answer;
-      return reply.code(status).type('application/json; charset=utf-8').send(toJson([element]));
+      return reply
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send(toJson([element]));
     }
   });
 }

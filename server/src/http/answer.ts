@@ -42,7 +42,10 @@ export class Refusal extends Error {
   }
 
   get answer(): Answer {
-    return { status: this.status, element: { error: this.code, message: this.message, ...this.members } };
+    return {
+      status: this.status,
+      element: { error: this.code, message: this.message, ...this.members },
+    };
   }
 }
 

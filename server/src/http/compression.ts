@@ -14,7 +14,13 @@ const gzip = promisify(zlib.gzip);
  * libuv's thread pool, off the thread that serves the requests.
  */
 const ENCODERS = {
-  br: (data: Buffer) => brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  br: (data: Buffer) =>
+    brotli(data, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    }),
   gzip: (data: Buffer) => gzip(data, { level: 6 }),
 } as const;
 
@@ -30,7 +36,9 @@ export function chosenEncoding(header: string | undefined): Encoding | undefined
   for (const part of header.split(',')) {
     const [name, ...parameters] = part.trim().toLowerCase().split(';');
     if (!name) continue;
-    const q = parameters.map((parameter) => parameter.trim()).find((parameter) => parameter.startsWith('q='));
+    const q = parameters
+      .map((parameter) => parameter.trim())
+      .find((parameter) => parameter.startsWith('q='));
     const weight = q === undefined ? 1 : Number(q.slice(2));
     weights.set(name, Number.isNaN(weight) ? 0 : weight);
   }
@@ -71,13 +79,18 @@ export function registerCompression(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     const type = reply.getHeader('content-type');
     if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
-    if (Buffer.byteLength(payload) <= COMPRESSION_THRESHOLD_BYTES || reply.hasHeader('content-encoding')) return payload;
+    if (
+      Buffer.byteLength(payload) <= COMPRESSION_THRESHOLD_BYTES ||
+      reply.hasHeader('content-encoding')
+    )
+      return payload;
     const vary = reply.getHeader('vary');
     reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;
     const written = bodiesOfReplies.get(reply);
-    const encode = () => ENCODERS[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8'));
+    const encode = () =>
+      ENCODERS[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8'));
     let body: Promise<Buffer>;
     if (written && written.text === payload) {
       body = written.encoded[encoding] ??= encode().catch((error: unknown) => {

@@ -28,14 +28,22 @@ export function tokenOperation<S extends Schema>(
   schema: S,
   run: (services: Services, input: Parsed<S>, caller: Caller) => Promise<Answer>,
 ): Operation {
-  return { token: true, schema, run: (services, input, caller) => run(services, input as Parsed<S>, caller as Caller) };
+  return {
+    token: true,
+    schema,
+    run: (services, input, caller) => run(services, input as Parsed<S>, caller as Caller),
+  };
 }
 
 export function plainOperation<S extends Schema>(
   schema: S,
   run: (services: Services, input: Parsed<S>, caller: AnonymousCaller) => Promise<Answer>,
 ): Operation {
-  return { token: false, schema, run: (services, input, caller) => run(services, input as Parsed<S>, caller) };
+  return {
+    token: false,
+    schema,
+    run: (services, input, caller) => run(services, input as Parsed<S>, caller),
+  };
 }
 
 export interface IncomingRequest {
@@ -53,16 +61,26 @@ export interface IncomingRequest {
  */
 const KEY_ANNOUNCEMENT = { 'Accept-Idempotency-Key': 'true' } as const;
 
-export async function dispatch(services: Services, endpoint: EndpointDefinition, request: IncomingRequest): Promise<Answer> {
+export async function dispatch(
+  services: Services,
+  endpoint: EndpointDefinition,
+  request: IncomingRequest,
+): Promise<Answer> {
   const answer = await answerRequest(services, endpoint, request);
   return { ...answer, headers: { ...KEY_ANNOUNCEMENT, ...answer.headers } };
 }
 
-async function answerRequest(services: Services, endpoint: EndpointDefinition, request: IncomingRequest): Promise<Answer> {
+async function answerRequest(
+  services: Services,
+  endpoint: EndpointDefinition,
+  request: IncomingRequest,
+): Promise<Answer> {
   try {
     const members = openEnvelope(endpoint, request.body);
     const operation = chooseOperation(endpoint, members);
-    const session = operation.token ? await authenticateSession(services, request.authorization) : undefined;
+    const session = operation.token
+      ? await authenticateSession(services, request.authorization)
+      : undefined;
     const caller = session
       ? {
           address: request.address,
@@ -93,7 +111,8 @@ function bodyDigest(body: unknown): string {
   try {
     text = JSON.stringify(body);
   } catch (error) {
-    if (error instanceof RangeError) throw refuse.badInput('Le corps de la requête est trop imbriqué.');
+    if (error instanceof RangeError)
+      throw refuse.badInput('Le corps de la requête est trop imbriqué.');
     throw error;
   }
   return createHash('sha256').update(text).digest('hex');
@@ -104,19 +123,29 @@ function openEnvelope(endpoint: EndpointDefinition, body: unknown): Record<strin
   if (endpoint.envelope === null) return body;
   const keys = Object.keys(body);
   if (keys.length !== 1 || keys[0] !== endpoint.envelope) {
-    throw refuse.badInput(`Le corps de la requête doit contenir le seul membre « ${endpoint.envelope} ».`);
+    throw refuse.badInput(
+      `Le corps de la requête doit contenir le seul membre « ${endpoint.envelope} ».`,
+    );
   }
   const members = body[endpoint.envelope];
-  if (!isObject(members)) throw refuse.badInput(`« ${endpoint.envelope} » doit être un objet JSON.`);
+  if (!isObject(members))
+    throw refuse.badInput(`« ${endpoint.envelope} » doit être un objet JSON.`);
   return members;
 }
 
-function chooseOperation(endpoint: EndpointDefinition, members: Record<string, unknown>): Operation {
+function chooseOperation(
+  endpoint: EndpointDefinition,
+  members: Record<string, unknown>,
+): Operation {
   const action = members.action;
-  if (action === undefined && NO_ACTION in endpoint.operations) return endpoint.operations[NO_ACTION];
+  if (action === undefined && NO_ACTION in endpoint.operations)
+    return endpoint.operations[NO_ACTION];
   if (action === undefined) throw refuse.badInput('Le champ « action » est manquant.');
   if (typeof action !== 'string') throw refuse.badInput('Le champ « action » doit être un texte.');
-  const operation = Object.hasOwn(endpoint.operations, action) && action !== NO_ACTION ? endpoint.operations[action] : undefined;
+  const operation =
+    Object.hasOwn(endpoint.operations, action) && action !== NO_ACTION
+      ? endpoint.operations[action]
+      : undefined;
   if (!operation) throw refuse.badInput(`Action inconnue : « ${action.slice(0, 40)} ».`);
   return operation;
 }

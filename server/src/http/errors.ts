@@ -5,17 +5,30 @@ import type { WriteHealth } from './probes';
 
 /** Texts for the failures Fastify detects before a handler runs. */
 const KNOWN: Record<string, { status: number; message: string }> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: 'Le corps de la requête n\'est pas un JSON valide.' },
+  FST_ERR_CTP_INVALID_JSON_BODY: {
+    status: 400,
+    message: "Le corps de la requête n'est pas un JSON valide.",
+  },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, message: 'Le corps de la requête est vide.' },
   FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, message: 'La requête est trop volumineuse.' },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, message: 'Type de contenu non accepté : application/json attendu.' },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: 'Longueur de la requête incorrecte.' },
-  FST_ERR_CTP_INVALID_TYPE: { status: 415, message: 'Type de contenu non accepté : application/json attendu.' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    status: 415,
+    message: 'Type de contenu non accepté : application/json attendu.',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: {
+    status: 400,
+    message: 'Longueur de la requête incorrecte.',
+  },
+  FST_ERR_CTP_INVALID_TYPE: {
+    status: 415,
+    message: 'Type de contenu non accepté : application/json attendu.',
+  },
 };
 
 /** Seconds a client is asked to wait when the database is out of reach. */
 const UNAVAILABLE_RETRY_SECONDS = 5;
-const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible : réessayez dans quelques instants.';
+const UNAVAILABLE_MESSAGE =
+  'Service momentanément indisponible : réessayez dans quelques instants.';
 
 /**
  * Every failure is answered in the service's own form: an array whose element 0 has a non-"0"
@@ -29,11 +42,16 @@ export function installErrorAnswers(app: FastifyInstance, writes: WriteHealth): 
     const known = error.code ? KNOWN[error.code] : undefined;
     const isSyntax = error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON';
     if (known || isSyntax) {
-      const { status, message } = known ?? { status: 400, message: 'Le corps de la requête n\'est pas un JSON valide.' };
+      const { status, message } = known ?? {
+        status: 400,
+        message: "Le corps de la requête n'est pas un JSON valide.",
+      };
       return reply.code(status).send([{ error: ERROR.badInput, message }]);
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      return reply.code(error.statusCode).send([{ error: ERROR.badInput, message: 'Requête non valide.' }]);
+      return reply
+        .code(error.statusCode)
+        .send([{ error: ERROR.badInput, message: 'Requête non valide.' }]);
     }
     if (isStorageFailure(error)) writes.failed();
     if (isDatabaseUnavailable(error) || isTransientConflict(error)) {
@@ -44,6 +62,11 @@ export function installErrorAnswers(app: FastifyInstance, writes: WriteHealth): 
         .send([{ error: ERROR.internal, message: UNAVAILABLE_MESSAGE }]);
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send([{ error: ERROR.internal, message: 'Erreur interne du service, veuillez réessayer plus tard.' }]);
+    return reply.code(500).send([
+      {
+        error: ERROR.internal,
+        message: 'Erreur interne du service, veuillez réessayer plus tard.',
+      },
+    ]);
   });
 }

@@ -5,7 +5,11 @@
  */
 export type OrderedMembers = Map<string, unknown>;
 
-export function orderedMembers<T>(entries: Iterable<T>, key: (entry: T) => string, value: (entry: T) => unknown): OrderedMembers {
+export function orderedMembers<T>(
+  entries: Iterable<T>,
+  key: (entry: T) => string,
+  value: (entry: T) => unknown,
+): OrderedMembers {
   const members = new Map<string, unknown>();
   for (const entry of entries) members.set(key(entry), value(entry));
   return members;
@@ -30,7 +34,8 @@ function onlyPlainValues(value: unknown): boolean {
     return true;
   }
   if (Object.getPrototypeOf(value) !== Object.prototype) return false;
-  for (const key in value) if (!onlyPlainValues((value as Record<string, unknown>)[key])) return false;
+  for (const key in value)
+    if (!onlyPlainValues((value as Record<string, unknown>)[key])) return false;
   return true;
 }
 
@@ -43,7 +48,8 @@ function orderedJson(value: unknown): string {
     }
     return `{${parts.join(',')}}`;
   }
-  if (Array.isArray(value)) return `[${value.map((item) => (item === undefined ? 'null' : orderedJson(item))).join(',')}]`;
+  if (Array.isArray(value))
+    return `[${value.map((item) => (item === undefined ? 'null' : orderedJson(item))).join(',')}]`;
   if (value !== null && typeof value === 'object') {
     const parts = Object.entries(value)
       .filter(([, member]) => member !== undefined)

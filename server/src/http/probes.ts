@@ -40,16 +40,26 @@ const WRITE_PROBE_KEY = 'probe:write';
  * this instance should get traffic: its database answers, carries the latest migration, takes
  * writes (see WriteHealth), and the instance is not shutting down.
  */
-export function registerProbes(app: FastifyInstance, db: Kysely<Database>, closing: () => boolean, writes: WriteHealth): void {
-  app.get('/healthz', (_request, reply) => reply.header('Cache-Control', 'no-store').send({ status: 'ok' }));
+export function registerProbes(
+  app: FastifyInstance,
+  db: Kysely<Database>,
+  closing: () => boolean,
+  writes: WriteHealth,
+): void {
+  app.get('/healthz', (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').send({ status: 'ok' }),
+  );
   app.get('/readyz', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
     if (closing()) return reply.code(503).send({ status: 'closing' });
     try {
       const latest = latestMigrationName();
-      const row = await sql<{ name: string }>`select name from kysely_migration where name = ${latest}`.execute(db);
+      const row = await sql<{
+        name: string;
+      }>`select name from kysely_migration where name = ${latest}`.execute(db);
       if (row.rows.length === 0) return reply.code(503).send({ status: 'migrations missing' });
-      if (!(await writes.writable(db, Date.now()))) return reply.code(503).send({ status: 'writes failing' });
+      if (!(await writes.writable(db, Date.now())))
+        return reply.code(503).send({ status: 'writes failing' });
       return reply.send({ status: 'ready' });
     } catch {
       return reply.code(503).send({ status: 'database unavailable' });

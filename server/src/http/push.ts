@@ -24,7 +24,13 @@ export interface PushStreamOptions {
  * Last-Event-ID and gets what it missed. Each heartbeat checks the token again: a session that
  * ended (expired, signed out by a password change, deactivated) loses its stream.
  */
-export function registerPushStream(app: FastifyInstance, services: Services, hub: PushHub, relay: PushRelay, options: PushStreamOptions = {}): void {
+export function registerPushStream(
+  app: FastifyInstance,
+  services: Services,
+  hub: PushHub,
+  relay: PushRelay,
+  options: PushStreamOptions = {},
+): void {
   app.get(PUSH_PATH, async (request, reply) => {
     const authorization = request.headers.authorization;
     let userId: number;
@@ -36,7 +42,10 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
       tokenHash = session.tokenHash;
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
-      return reply.code(error.status).type('application/json; charset=utf-8').send(toJson([error.answer.element]));
+      return reply
+        .code(error.status)
+        .type('application/json; charset=utf-8')
+        .send(toJson([error.answer.element]));
     }
     const registration = hub.full ? null : await relay.registerStream(userId, hub.limits.perUser);
     if (!registration) {
@@ -49,7 +58,10 @@ export function registerPushStream(app: FastifyInstance, services: Services, hub
           toJson([
             {
               error: ERROR.tooManyAttempts,
-              message: refused === 'user' ? 'Trop de flux de notifications ouverts pour ce compte.' : 'Le service a atteint son nombre de flux de notifications.',
+              message:
+                refused === 'user'
+                  ? 'Trop de flux de notifications ouverts pour ce compte.'
+                  : 'Le service a atteint son nombre de flux de notifications.',
             },
           ]),
         );

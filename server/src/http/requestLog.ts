@@ -62,7 +62,10 @@ export function registerRequestLog(app: FastifyInstance, options: RequestLogOpti
     const slow = ms > options.slowMs;
     tally.add(status, ms, slow);
     if (slow || (status >= 400 && status < 500)) {
-      request.log.warn({ reqId: request.id, req: request, res: reply, responseTime: Math.round(ms) }, slow ? 'slow request' : 'request refused');
+      request.log.warn(
+        { reqId: request.id, req: request, res: reply, responseTime: Math.round(ms) },
+        slow ? 'slow request' : 'request refused',
+      );
     }
     done();
   });

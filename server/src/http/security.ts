@@ -25,7 +25,12 @@ function inlineScriptHashes(html: string): string[] {
  * referrer. Ionic adds style elements at run time, hence the inline styles. The header set is
  * built once: the Fastify wrapper of the same library built it again on every request.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, staticDir: string, serviceBase?: string, hsts = false): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  staticDir: string,
+  serviceBase?: string,
+  hsts = false,
+): Promise<void> {
   const index = path.join(staticDir, 'index.html');
   // An application built with another service address (VITE_API_BASE) talks to that origin too.
   const serviceOrigin = serviceBase ? originOf(serviceBase) : undefined;
@@ -60,7 +65,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, staticDir: s
   // The service's answers carry patients' identities and the session's data: no cache (the
   // browser's, a proxy's) keeps them, refusals included.
   app.addHook('onSend', async (request, reply, payload) => {
-    if (request.url.startsWith(SERVICE_PREFIX) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    if (request.url.startsWith(SERVICE_PREFIX) && !reply.hasHeader('cache-control'))
+      reply.header('Cache-Control', 'no-store');
     return payload;
   });
 }

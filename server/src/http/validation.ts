@@ -35,13 +35,25 @@ export function text(rule: TextRule): Check<string> {
   return (value, name) => {
     if (value === undefined) return fail(`Le champ « ${name} » est manquant.`);
     if (typeof value !== 'string') return fail(`Le champ « ${name} » doit être un texte.`);
-    if (CONTROL_CHARACTER.test(value)) return fail(`Le champ « ${name} » contient un caractère de contrôle non permis.`);
+    if (CONTROL_CHARACTER.test(value))
+      return fail(`Le champ « ${name} » contient un caractère de contrôle non permis.`);
     if (value.length < (rule.min ?? 0)) {
-      return fail(rule.min === 1 ? `Le champ « ${name} » ne doit pas être vide.` : `Le champ « ${name} » doit comporter au moins ${rule.min} caractères.`);
+      return fail(
+        rule.min === 1
+          ? `Le champ « ${name} » ne doit pas être vide.`
+          : `Le champ « ${name} » doit comporter au moins ${rule.min} caractères.`,
+      );
     }
-    if (value.length > rule.max) return fail(`Le champ « ${name} » dépasse ${rule.max} caractères.`);
-    if (rule.oneOf && !rule.oneOf.includes(value)) return fail(`Le champ « ${name} » n'est pas valide${rule.expected ? ` : ${rule.expected}` : ''}.`);
-    if (rule.pattern && !rule.pattern.test(value)) return fail(`Le champ « ${name} » n'est pas valide${rule.expected ? ` : ${rule.expected}` : ''}.`);
+    if (value.length > rule.max)
+      return fail(`Le champ « ${name} » dépasse ${rule.max} caractères.`);
+    if (rule.oneOf && !rule.oneOf.includes(value))
+      return fail(
+        `Le champ « ${name} » n'est pas valide${rule.expected ? ` : ${rule.expected}` : ''}.`,
+      );
+    if (rule.pattern && !rule.pattern.test(value))
+      return fail(
+        `Le champ « ${name} » n'est pas valide${rule.expected ? ` : ${rule.expected}` : ''}.`,
+      );
     return value;
   };
 }
@@ -59,8 +71,10 @@ export function optionalText(rule: TextRule & { emptyIsNull?: boolean }): Check<
 export function number(rule: { min: number; max: number }): Check<number> {
   return (value, name) => {
     if (value === undefined) return fail(`Le champ « ${name} » est manquant.`);
-    if (typeof value !== 'number' || !Number.isFinite(value)) return fail(`Le champ « ${name} » doit être un nombre.`);
-    if (value < rule.min || value > rule.max) return fail(`Le champ « ${name} » doit être compris entre ${rule.min} et ${rule.max}.`);
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      return fail(`Le champ « ${name} » doit être un nombre.`);
+    if (value < rule.min || value > rule.max)
+      return fail(`Le champ « ${name} » doit être compris entre ${rule.min} et ${rule.max}.`);
     return value;
   };
 }

@@ -12,7 +12,7 @@ export const STALE_MESSAGE =
 export const STALE_PROFILE_MESSAGE =
   'Votre profil a été modifié entre-temps (sur un autre appareil ?) : rechargez-le et refaites votre modification.';
 export const VERSION_REQUIRED_MESSAGE =
-  "Cette fiche a déjà été modifiée : renvoyez la modification avec la version de la fiche lue (en-tête If-Match).";
+  'Cette fiche a déjà été modifiée : renvoyez la modification avec la version de la fiche lue (en-tête If-Match).';
 export const VERSION_REQUIRED_PROFILE_MESSAGE =
   'Votre profil a déjà été modifié : renvoyez la modification avec la version du profil lue (en-tête If-Match).';
 

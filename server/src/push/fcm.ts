@@ -49,12 +49,17 @@ export class FcmSender implements PushSender {
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
       signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
       body: JSON.stringify({
-        message: { token: deviceToken, notification: { title: message.title, body: message.body }, data: message.data },
+        message: {
+          token: deviceToken,
+          notification: { title: message.title, body: message.body },
+          data: message.data,
+        },
       }),
     });
     if (response.ok) return;
     // 400 (malformed token) and 404 (phone unregistered) stay refused; the rest may pass later.
-    if (response.status === 400 || response.status === 404) throw new PermanentPushError(`FCM answered ${response.status}`);
+    if (response.status === 400 || response.status === 404)
+      throw new PermanentPushError(`FCM answered ${response.status}`);
     if (response.status === 401) this.access = undefined;
     throw new Error(`FCM answered ${response.status}`);
   }
@@ -74,7 +79,10 @@ export class FcmSender implements PushSender {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-      body: new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion }),
+      body: new URLSearchParams({
+        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+        assertion,
+      }),
     });
     if (!response.ok) throw new Error(`Google token endpoint answered ${response.status}`);
     const body = (await response.json()) as { access_token: string; expires_in: number };

@@ -53,7 +53,8 @@ export class PushHub {
   /** The lowest cursor of the open streams: where the next read of the feed starts. */
   lowestCursor(): number | null {
     let lowest: number | null = null;
-    for (const stream of this.streams) if (lowest === null || stream.cursor < lowest) lowest = stream.cursor;
+    for (const stream of this.streams)
+      if (lowest === null || stream.cursor < lowest) lowest = stream.cursor;
     return lowest;
   }
 
@@ -87,7 +88,8 @@ export class PushHub {
 
   /** Ends the streams of the sessions that ended; they are not told to come back. */
   endSessions(ended: { users: Set<number>; tokens: Set<string> }): void {
-    for (const stream of [...this.streams]) if (ended.users.has(stream.userId) || ended.tokens.has(stream.tokenHash)) stream.end();
+    for (const stream of [...this.streams])
+      if (ended.users.has(stream.userId) || ended.tokens.has(stream.tokenHash)) stream.end();
   }
 
   endAll(retryMs?: number): void {

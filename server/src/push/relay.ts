@@ -124,7 +124,10 @@ export class PushRelay {
    */
   async resumePoint(lastEventId: string | undefined): Promise<number> {
     const head = await feedHead(this.db);
-    const last = lastEventId !== undefined && /^\d{1,15}$/.test(lastEventId.trim()) ? Number(lastEventId.trim()) : NaN;
+    const last =
+      lastEventId !== undefined && /^\d{1,15}$/.test(lastEventId.trim())
+        ? Number(lastEventId.trim())
+        : NaN;
     if (Number.isNaN(last) || last >= head) return head;
     return Math.max(last, head - REPLAY_LIMIT);
   }
@@ -158,7 +161,10 @@ export class PushRelay {
   }
 
   private async sequence(): Promise<void> {
-    const numbered = await sequenceFeed(this.db, this.engine, { outbox: this.sender !== null, now: this.clock() });
+    const numbered = await sequenceFeed(this.db, this.engine, {
+      outbox: this.sender !== null,
+      now: this.clock(),
+    });
     if (numbered > 0) await signalPush(this.db, this.engine);
   }
 
@@ -167,7 +173,8 @@ export class PushRelay {
       const from = this.hub.lowestCursor();
       if (from === null) return;
       const entries = await feedAfter(this.db, from);
-      for (const entry of entries) this.hub.deliver(entry.position, entry.recipientId, pushMessage(entry));
+      for (const entry of entries)
+        this.hub.deliver(entry.position, entry.recipientId, pushMessage(entry));
       if (entries.length === 0 || this.stopped) return;
     }
   }
@@ -190,9 +197,17 @@ export class PushRelay {
           } catch (error) {
             const text = error instanceof Error ? error.message : String(error);
             if (error instanceof PermanentPushError || item.attempts >= MAX_ATTEMPTS) {
-              await finishOutbox(this.db, claim, { state: 'failed', at: this.clock(), error: text });
+              await finishOutbox(this.db, claim, {
+                state: 'failed',
+                at: this.clock(),
+                error: text,
+              });
             } else {
-              await finishOutbox(this.db, claim, { state: 'pending', dueAt: this.clock() + retryDelay(item.attempts), error: text });
+              await finishOutbox(this.db, claim, {
+                state: 'pending',
+                dueAt: this.clock() + retryDelay(item.attempts),
+                error: text,
+              });
             }
           }
         }),
@@ -206,11 +221,17 @@ function pushMessage(entry: Omit<FeedEntry, 'position'>): PushMessage {
   return {
     title: entry.title,
     body: plainText(entry.excerpt),
-    data: { code: String(entry.id), kind: entry.kind === 'public' ? 'getAllPublic' : 'getAllPrivate' },
+    data: {
+      code: String(entry.id),
+      kind: entry.kind === 'public' ? 'getAllPublic' : 'getAllPrivate',
+    },
   };
 }
 
 /** Push bodies are shown as plain text: markup of the excerpt is dropped. */
 export function plainText(html: string): string {
-  return html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }

@@ -11,7 +11,10 @@ const RECONNECT_MS = 2000;
  * feed now. Only a hint: the feed lives in the tables, and every instance still polls them, so a
  * lost notification or a dropped listener delays a push by one poll, never loses it.
  */
-export async function signalPush(db: Kysely<Database>, engine: 'sqlite' | 'postgres'): Promise<void> {
+export async function signalPush(
+  db: Kysely<Database>,
+  engine: 'sqlite' | 'postgres',
+): Promise<void> {
   if (engine === 'postgres') await sql`select pg_notify(${PUSH_CHANNEL}, '')`.execute(db);
 }
 

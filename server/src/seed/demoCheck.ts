@@ -11,7 +11,8 @@ export async function unchangedDemoAccounts(db: Kysely<Database>): Promise<UserR
   const found: UserRecord[] = [];
   for (const account of DEMO_ACCOUNT_LIST) {
     const user = await findUserByLogin(db, account.userName);
-    if (user && (await verifyDigest(passwordDigest(account.password), user.pwdHash))) found.push(user);
+    if (user && (await verifyDigest(passwordDigest(account.password), user.pwdHash)))
+      found.push(user);
   }
   return found;
 }
@@ -31,7 +32,11 @@ export function demoAccountsRefusal(accounts: UserRecord[]): string {
 export async function retireDemoAccounts(db: Kysely<Database>, at: string): Promise<UserRecord[]> {
   const accounts = await unchangedDemoAccounts(db);
   for (const account of accounts) {
-    await setPassword(db, account.id, await hashDigest(randomBytes(32).toString('hex')), { actor: COMMAND_ACTOR, at, reset: true });
+    await setPassword(db, account.id, await hashDigest(randomBytes(32).toString('hex')), {
+      actor: COMMAND_ACTOR,
+      at,
+      reset: true,
+    });
     await setActive(db, account.id, false, undefined, { actor: COMMAND_ACTOR, at });
   }
   return accounts;

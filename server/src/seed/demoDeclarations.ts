@@ -110,6 +110,10 @@ export function demoDeclarations(
     if (declaration.evolution === 'GUERISON') declaration.evolution_detail = localDate(now);
     if (stage < 0.4) return { declaration };
     if (stage < 0.7) return { declaration, labResult: { maladie: chosen.maladie } };
-    return { declaration, labResult: { maladie: chosen.maladie }, semep: { statut: stage < 0.9 ? 'C' : 'I' } };
+    return {
+      declaration,
+      labResult: { maladie: chosen.maladie },
+      semep: { statut: stage < 0.9 ? 'C' : 'I' },
+    };
   });
 }

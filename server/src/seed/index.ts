@@ -27,7 +27,11 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   const existing = await db.selectFrom('wilayas').select('code').limit(1).executeTakeFirst();
   if (existing) return false;
   const demo = options.demoData ?? true;
-  const hashes = demo ? await Promise.all(DEMO_ACCOUNT_LIST.map((account) => hashDigest(passwordDigest(account.password)))) : [];
+  const hashes = demo
+    ? await Promise.all(
+        DEMO_ACCOUNT_LIST.map((account) => hashDigest(passwordDigest(account.password))),
+      )
+    : [];
   await db.transaction().execute(async (trx) => {
     await seedReference(trx);
     if (demo) await seedDemo(trx, options, hashes);
@@ -35,8 +39,12 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   return true;
 }
 
-async function insertInChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
-  for (let start = 0; start < rows.length; start += 200) await insert(rows.slice(start, start + 200));
+async function insertInChunks<T>(
+  rows: T[],
+  insert: (chunk: T[]) => Promise<unknown>,
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += 200)
+    await insert(rows.slice(start, start + 200));
 }
 
 async function seedReference(db: Kysely<Database>): Promise<void> {
@@ -45,7 +53,9 @@ async function seedReference(db: Kysely<Database>): Promise<void> {
   const nomenclatures = Object.entries(NOMENCLATURES).flatMap(([list, entries]) =>
     entries.map(([code, label], rank) => ({ list, code, label, rank })),
   );
-  await insertInChunks(nomenclatures, (chunk) => db.insertInto('nomenclatures').values(chunk).execute());
+  await insertInChunks(nomenclatures, (chunk) =>
+    db.insertInto('nomenclatures').values(chunk).execute(),
+  );
   await insertInChunks(
     facilityRows().map((row, rank) => ({ ...row, rank })),
     (chunk) => db.insertInto('facilities').values(chunk).execute(),
@@ -61,7 +71,9 @@ async function seedReference(db: Kysely<Database>): Promise<void> {
   const symptoms = DISEASE_PROFILES.flatMap(({ disease, symptoms: typical }) =>
     Object.entries(typical).map(([symptom, probability]) => ({ disease, symptom, probability })),
   );
-  await insertInChunks(symptoms, (chunk) => db.insertInto('disease_symptoms').values(chunk).execute());
+  await insertInChunks(symptoms, (chunk) =>
+    db.insertInto('disease_symptoms').values(chunk).execute(),
+  );
   await db
     .insertInto('persons')
     .values(
@@ -76,32 +88,48 @@ async function seedReference(db: Kysely<Database>): Promise<void> {
     .execute();
 }
 
-async function seedDemo(db: Kysely<Database>, options: SeedOptions, hashes: string[]): Promise<void> {
+async function seedDemo(
+  db: Kysely<Database>,
+  options: SeedOptions,
+  hashes: string[],
+): Promise<void> {
   const at = localDateTime(options.now);
   const ids = new Map<string, number>();
   for (const [index, account] of DEMO_ACCOUNT_LIST.entries()) {
-    const id = await insertUser(db, {
-      login: account.userName,
-      pwdHash: hashes[index],
-      role: account.role,
-      name: account.name,
-      email: account.email,
-      tel: account.tel,
-      profession: account.profession,
-      groupCode: account.group,
-      active: account.active,
-      createdAt: at,
-    }, null);
+    const id = await insertUser(
+      db,
+      {
+        login: account.userName,
+        pwdHash: hashes[index],
+        role: account.role,
+        name: account.name,
+        email: account.email,
+        tel: account.tel,
+        profession: account.profession,
+        groupCode: account.group,
+        active: account.active,
+        createdAt: at,
+      },
+      null,
+    );
     ids.set(account.userName, id!);
   }
   const reporter = ids.get(DEMO_ACCOUNTS.reporter.userName)!;
   await seedNotifications(db, reporter, at);
   if (!options.demoDeclarations) return;
 
-  const semepOf = { '16': ids.get(DEMO_ACCOUNTS.semep.userName)!, '31': ids.get(DEMO_ACCOUNTS.semepOran.userName)! };
+  const semepOf = {
+    '16': ids.get(DEMO_ACCOUNTS.semep.userName)!,
+    '31': ids.get(DEMO_ACCOUNTS.semepOran.userName)!,
+  };
   const declarers = [
     { id: reporter, wilaya: '16', communes: DEMO_COMMUNES['16'], device: 'demo-device-alger' },
-    { id: ids.get(DEMO_ACCOUNTS.reporterOran.userName)!, wilaya: '31', communes: DEMO_COMMUNES['31'], device: 'demo-device-oran' },
+    {
+      id: ids.get(DEMO_ACCOUNTS.reporterOran.userName)!,
+      wilaya: '31',
+      communes: DEMO_COMMUNES['31'],
+      device: 'demo-device-oran',
+    },
   ];
   const cases = demoDeclarations(options.now, declarers).sort((a, b) =>
     a.declaration.date_declaration.localeCompare(b.declaration.date_declaration),
@@ -109,39 +137,57 @@ async function seedDemo(db: Kysely<Database>, options: SeedOptions, hashes: stri
   for (const { declaration, labResult, semep } of cases) {
     const code = await insertDeclaration(db, declaration, null);
     if (labResult) {
-      await recordLabResult(db, code, {
-        maladie: labResult.maladie,
-        resultat: 'Résultat positif',
-        comments: 'Analyse de démonstration',
-        date: declaration.declared_on,
-        at: declaration.updated_at,
-      }, undefined, null);
+      await recordLabResult(
+        db,
+        code,
+        {
+          maladie: labResult.maladie,
+          resultat: 'Résultat positif',
+          comments: 'Analyse de démonstration',
+          date: declaration.declared_on,
+          at: declaration.updated_at,
+        },
+        undefined,
+        null,
+      );
     }
     if (semep) {
-      await recordSemepDecision(db, code, {
-        statutMaladie: semep.statut,
-        maladie: labResult!.maladie,
-        comments: 'Décision de démonstration',
-        semepId: semepOf[declaration.wilaya as '16' | '31'],
-        at: declaration.updated_at,
-      }, undefined, null);
+      await recordSemepDecision(
+        db,
+        code,
+        {
+          statutMaladie: semep.statut,
+          maladie: labResult!.maladie,
+          comments: 'Décision de démonstration',
+          semepId: semepOf[declaration.wilaya as '16' | '31'],
+          at: declaration.updated_at,
+        },
+        undefined,
+        null,
+      );
     }
   }
 }
 
-async function seedNotifications(db: Kysely<Database>, reporter: number, at: string): Promise<void> {
+async function seedNotifications(
+  db: Kysely<Database>,
+  reporter: number,
+  at: string,
+): Promise<void> {
   const createdAt = at.slice(0, 16);
   const publicNotes = [
     {
       title: 'Campagne de vaccination contre la rougeole',
       excerpt:
         '<p>Une campagne nationale de rattrapage vaccinal contre la <b>rougeole</b> débute ce mois-ci dans tous les EPSP.</p>',
-      details: '<p>Les enfants de 6 mois à 14 ans non ou incomplètement vaccinés sont concernés. Signalez sans délai tout cas suspect.</p>',
+      details:
+        '<p>Les enfants de 6 mois à 14 ans non ou incomplètement vaccinés sont concernés. Signalez sans délai tout cas suspect.</p>',
     },
     {
       title: 'Rappel : déclaration des MDO',
       excerpt: 'Toute maladie à déclaration obligatoire doit être signalée dans les 24 heures.',
-      details: 'La liste des maladies à déclaration obligatoire est disponible dans le formulaire de signalement.',
+      details:
+        'La liste des maladies à déclaration obligatoire est disponible dans le formulaire de signalement.',
     },
     {
       title: 'Vigilance : saison des leishmanioses',
@@ -150,16 +196,22 @@ async function seedNotifications(db: Kysely<Database>, reporter: number, at: str
     },
   ];
   for (const note of publicNotes) {
-    await insertNotification(db, { kind: 'public', recipientId: null, alerte: 'N', createdAt, ...note });
+    await insertNotification(db, {
+      kind: 'public',
+      recipientId: null,
+      alerte: 'N',
+      createdAt,
+      ...note,
+    });
   }
   await insertNotification(db, {
     kind: 'private',
     recipientId: reporter,
     title: 'Bienvenue sur Vigalis',
-    excerpt: 'Votre compte de démonstration est actif. Vos signalements apparaissent dans votre historique.',
+    excerpt:
+      'Votre compte de démonstration est actif. Vos signalements apparaissent dans votre historique.',
     details: null,
     alerte: 'N',
     createdAt,
   });
 }
-

@@ -32,18 +32,31 @@ function scriptsOf(name: string): Set<string> {
  */
 export function checkedUserName(name: string): { name: string } | { refusal: string } {
   const normal = name.normalize('NFKC').trim();
-  if (scriptsOf(normal).size > 1) return { refusal: "Le nom d'utilisateur mélange plusieurs écritures (latine, cyrillique…) : il pourrait imiter un autre compte." };
+  if (scriptsOf(normal).size > 1)
+    return {
+      refusal:
+        "Le nom d'utilisateur mélange plusieurs écritures (latine, cyrillique…) : il pourrait imiter un autre compte.",
+    };
   if (normal.length < USER_NAME_RULE.min || normal.length > USER_NAME_RULE.max) {
-    return { refusal: `Le nom d'utilisateur doit compter de ${USER_NAME_RULE.min} à ${USER_NAME_RULE.max} caractères.` };
+    return {
+      refusal: `Le nom d'utilisateur doit compter de ${USER_NAME_RULE.min} à ${USER_NAME_RULE.max} caractères.`,
+    };
   }
-  if (!USER_NAME_RULE.pattern.test(normal)) return { refusal: `Le nom d'utilisateur n'est pas valide : ${USER_NAME_EXPECTED}.` };
+  if (!USER_NAME_RULE.pattern.test(normal))
+    return { refusal: `Le nom d'utilisateur n'est pas valide : ${USER_NAME_EXPECTED}.` };
   return { name: normal };
 }
 
 /** The phone's rule for a new password: 8 to 30 characters, an upper-case and a lower-case letter, a digit and one of ! @ # $ & * ~. */
 export function passwordRefusal(password: string): string | null {
-  if (password.length < 8 || password.length > 30) return 'Le mot de passe doit compter de 8 à 30 caractères.';
-  if (!/[A-Z]/.test(password) || !/[a-z]/.test(password) || !/[0-9]/.test(password) || !/[!@#$&*~]/.test(password)) {
+  if (password.length < 8 || password.length > 30)
+    return 'Le mot de passe doit compter de 8 à 30 caractères.';
+  if (
+    !/[A-Z]/.test(password) ||
+    !/[a-z]/.test(password) ||
+    !/[0-9]/.test(password) ||
+    !/[!@#$&*~]/.test(password)
+  ) {
     return 'Mot de passe trop faible : au moins une majuscule, une minuscule, un chiffre et un caractère parmi ! @ # $ & * ~.';
   }
   return null;

@@ -2,7 +2,12 @@ import { hashDigest, verifyDigest } from '../auth/passwords';
 import { localDateTime } from '../domain/dates';
 import { ATTEMPT_KEY, type Reservation } from '../auth/rateLimit';
 import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
-import { etag, STALE_PROFILE_MESSAGE, VERSION_REQUIRED_PROFILE_MESSAGE, versionToWrite } from '../http/versions';
+import {
+  etag,
+  STALE_PROFILE_MESSAGE,
+  VERSION_REQUIRED_PROFILE_MESSAGE,
+  versionToWrite,
+} from '../http/versions';
 import { revokeToken } from '../store/revokedTokens';
 import { insertUser, loginKey, setPassword, updateProfile } from '../store/users';
 import { actorOf } from './audit';
@@ -27,7 +32,8 @@ const REGISTERED_MESSAGE =
 
 /** A new account is a reporter's and stays inactive until an administrator activates it. */
 const REGISTRATION_LIMIT_MESSAGE = "Trop d'inscriptions : réessayez plus tard.";
-const REGISTRATION_BUSY_MESSAGE = "Le service traite trop d'inscriptions en ce moment : réessayez dans quelques minutes.";
+const REGISTRATION_BUSY_MESSAGE =
+  "Le service traite trop d'inscriptions en ce moment : réessayez dans quelques minutes.";
 
 /**
  * Registrations are counted per address and overall before their password is hashed, and the
@@ -37,8 +43,10 @@ async function countRegistration(services: Services, address: string): Promise<R
   const { attempts, registrationLimits: limits } = services;
   const addressKey = ATTEMPT_KEY.registrationAddress(address);
   const overLimit = new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_LIMIT_MESSAGE);
-  if (services.registrationHashing.full) throw new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_BUSY_MESSAGE);
-  if (attempts.blockedFor(addressKey) > 0 || attempts.blockedFor(ATTEMPT_KEY.registrations) > 0) throw overLimit;
+  if (services.registrationHashing.full)
+    throw new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_BUSY_MESSAGE);
+  if (attempts.blockedFor(addressKey) > 0 || attempts.blockedFor(ATTEMPT_KEY.registrations) > 0)
+    throw overLimit;
   const fromAddress = await attempts.reserve(addressKey, limits.window);
   if (fromAddress.count > limits.maxPerAddress) {
     await attempts.release(fromAddress);
@@ -59,7 +67,11 @@ async function countRegistration(services: Services, address: string): Promise<R
  * Only accepted registrations count against the overall budget: a refused one (unknown group,
  * name taken) gives its place back, so a few addresses cannot spend it for everyone.
  */
-export async function register(services: Services, request: RegistrationRequest, caller: AnonymousCaller): Promise<Answer> {
+export async function register(
+  services: Services,
+  request: RegistrationRequest,
+  caller: AnonymousCaller,
+): Promise<Answer> {
   const overall = await countRegistration(services, caller.address);
   try {
     return await storeRegistration(services, request, caller);
@@ -69,7 +81,11 @@ export async function register(services: Services, request: RegistrationRequest,
   }
 }
 
-async function storeRegistration(services: Services, request: RegistrationRequest, caller: AnonymousCaller): Promise<Answer> {
+async function storeRegistration(
+  services: Services,
+  request: RegistrationRequest,
+  caller: AnonymousCaller,
+): Promise<Answer> {
   const group = services.catalog.groupByCode.get(request.group);
   if (!group || group.wilaya === null) throw refuse.badInput(`Groupe inconnu : ${request.group}.`);
   if (!services.catalog.has('PROFRAPP', request.profession)) {
@@ -77,56 +93,71 @@ async function storeRegistration(services: Services, request: RegistrationReques
   }
   const pwdHash = await services.registrationHashing.run(() => hashDigest(request.pwd));
   if (pwdHash === null) throw new Refusal(429, ERROR.tooManyAttempts, REGISTRATION_BUSY_MESSAGE);
-  const id = await insertUser(services.db, {
-    login: request.user_name,
-    pwdHash,
-    role: 'R',
-    name: request.name,
-    email: request.email,
-    tel: request.tel,
-    profession: request.profession,
-    groupCode: group.code,
-    active: false,
-    createdAt: localDateTime(services.now()),
-    clientCreatedAt: request.dateCreate,
-  }, {
-    // The person registering, not yet an account of the service.
-    actor: { id: null, login: request.user_name.trim(), role: null, address: caller.address },
-    at: localDateTime(services.now()),
-  });
-  if (id === null) throw refuse.conflict("Ce nom d'utilisateur est déjà pris : choisissez-en un autre.");
+  const id = await insertUser(
+    services.db,
+    {
+      login: request.user_name,
+      pwdHash,
+      role: 'R',
+      name: request.name,
+      email: request.email,
+      tel: request.tel,
+      profession: request.profession,
+      groupCode: group.code,
+      active: false,
+      createdAt: localDateTime(services.now()),
+      clientCreatedAt: request.dateCreate,
+    },
+    {
+      // The person registering, not yet an account of the service.
+      actor: { id: null, login: request.user_name.trim(), role: null, address: caller.address },
+      at: localDateTime(services.now()),
+    },
+  );
+  if (id === null)
+    throw refuse.conflict("Ce nom d'utilisateur est déjà pris : choisissez-en un autre.");
   return success(REGISTERED_MESSAGE);
 }
 
 /** The account operations act on the signed-in user only; another user name is refused. */
 function ownAccount(caller: Caller, userName: string): void {
   if (loginKey(userName) !== loginKey(caller.user.login)) {
-    throw refuse.forbidden('Accès refusé : vous ne pouvez consulter ou modifier que votre propre compte.');
+    throw refuse.forbidden(
+      'Accès refusé : vous ne pouvez consulter ou modifier que votre propre compte.',
+    );
   }
 }
 
-export async function profile(_services: Services, request: { user_name: string }, caller: Caller): Promise<Answer> {
+export async function profile(
+  _services: Services,
+  request: { user_name: string },
+  caller: Caller,
+): Promise<Answer> {
   ownAccount(caller, request.user_name);
   const { user } = caller;
-  return withVersion(user.profileVersion, success('Profil utilisateur.', {
-    profile: {
-      login: user.login,
-      name: user.name,
-      email: user.email,
-      tel: user.tel,
-      profession: user.profession,
-      group_name: user.groupName,
-      role: user.role,
-      wilaya: user.wilaya ?? '',
-    },
-  }));
+  return withVersion(
+    user.profileVersion,
+    success('Profil utilisateur.', {
+      profile: {
+        login: user.login,
+        name: user.name,
+        email: user.email,
+        tel: user.tel,
+        profession: user.profession,
+        group_name: user.groupName,
+        role: user.role,
+        wilaya: user.wilaya ?? '',
+      },
+    }),
+  );
 }
 
 function withVersion(version: number, answer: Answer): Answer {
   return { ...answer, headers: { ETag: etag(version) } };
 }
 
-const WRONG_CURRENT_PASSWORD = 'Mot de passe actuel incorrect : le mot de passe n\'a pas été modifié.';
+const WRONG_CURRENT_PASSWORD =
+  "Mot de passe actuel incorrect : le mot de passe n'a pas été modifié.";
 
 /**
  * A new password needs the current one too, so that a stolen token cannot take the account over;
@@ -151,7 +182,11 @@ export async function changePassword(
 }
 
 /** Sign-out: the caller's token stops being accepted, here and on every instance; the account's other sessions go on. */
-export async function signOut(services: Services, _request: object, caller: Caller): Promise<Answer> {
+export async function signOut(
+  services: Services,
+  _request: object,
+  caller: Caller,
+): Promise<Answer> {
   await revokeToken(services.db, caller.session.tokenHash, caller.session.expiresAt);
   services.sessionsEnded();
   return success('Vous êtes déconnecté.');

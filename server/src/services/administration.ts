@@ -11,7 +11,13 @@ import { findDeclaration, recordLabResult } from '../store/declarations';
 import { publish } from '../store/publications';
 import type { Catalog } from '../store/reference';
 import type { Database } from '../store/schema';
-import { changeAccount, findUserByLogin, setActive, setPassword, type UserRecord } from '../store/users';
+import {
+  changeAccount,
+  findUserByLogin,
+  setActive,
+  setPassword,
+  type UserRecord,
+} from '../store/users';
 
 /**
  * What the administration does, whether from the console or from the administration command:
@@ -35,10 +41,18 @@ function knownRole(role: string): string {
   return role;
 }
 
-const auditOf = (context: AdministrationContext, actor: AuditActor) => ({ actor, at: localDateTime(context.now()) });
+const auditOf = (context: AdministrationContext, actor: AuditActor) => ({
+  actor,
+  at: localDateTime(context.now()),
+});
 
 /** Activates an account (a registration from the phone, say), with a new role when given. */
-export async function activateAccount(context: AdministrationContext, login: string, role: string | undefined, actor: AuditActor): Promise<UserRecord> {
+export async function activateAccount(
+  context: AdministrationContext,
+  login: string,
+  role: string | undefined,
+  actor: AuditActor,
+): Promise<UserRecord> {
   const user = await existingAccount(context, login);
   if (role !== undefined) knownRole(role);
   await setActive(context.db, user.id, true, role, auditOf(context, actor));
@@ -46,9 +60,14 @@ export async function activateAccount(context: AdministrationContext, login: str
 }
 
 /** Deactivates an account: its open sessions end, it cannot sign in. */
-export async function deactivateAccount(context: AdministrationContext, login: string, actor: AuditActor): Promise<UserRecord> {
+export async function deactivateAccount(
+  context: AdministrationContext,
+  login: string,
+  actor: AuditActor,
+): Promise<UserRecord> {
   const user = await existingAccount(context, login);
-  if (actor.id === user.id) throw refuse.conflict('Vous ne pouvez pas désactiver votre propre compte.');
+  if (actor.id === user.id)
+    throw refuse.conflict('Vous ne pouvez pas désactiver votre propre compte.');
   await setActive(context.db, user.id, false, undefined, auditOf(context, actor));
   return { ...user, active: false };
 }
@@ -64,8 +83,14 @@ export async function changeRoleAndGroup(
   const role = knownRole(change.role);
   const group = context.catalog.groupByCode.get(change.group);
   if (!group) throw refuse.badInput(`Groupe inconnu : ${change.group}.`);
-  if (actor.id === user.id && role !== user.role) throw refuse.conflict('Vous ne pouvez pas changer le rôle de votre propre compte.');
-  await changeAccount(context.db, user.id, { role, groupCode: group.code }, auditOf(context, actor));
+  if (actor.id === user.id && role !== user.role)
+    throw refuse.conflict('Vous ne pouvez pas changer le rôle de votre propre compte.');
+  await changeAccount(
+    context.db,
+    user.id,
+    { role, groupCode: group.code },
+    auditOf(context, actor),
+  );
   return { ...user, role, groupCode: group.code, groupName: group.label, wilaya: group.wilaya };
 }
 
@@ -74,28 +99,44 @@ const PASSWORD_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz2345
 
 /** A password of 14 characters drawn from a cryptographic source: about 81 bits. */
 export function oneTimePassword(): string {
-  return Array.from({ length: 14 }, () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)]).join('');
+  return Array.from(
+    { length: 14 },
+    () => PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)],
+  ).join('');
 }
 
 /**
  * Gives an account a new password, drawn here and answered once to be handed to its owner; only
  * the hash of its digest is stored, and its open sessions end.
  */
-export async function resetPassword(context: AdministrationContext, login: string, actor: AuditActor): Promise<{ user: UserRecord; password: string }> {
+export async function resetPassword(
+  context: AdministrationContext,
+  login: string,
+  actor: AuditActor,
+): Promise<{ user: UserRecord; password: string }> {
   const user = await existingAccount(context, login);
   const password = oneTimePassword();
-  await setPassword(context.db, user.id, await hashDigest(await passwordDigest(password)), { ...auditOf(context, actor), reset: true });
+  await setPassword(context.db, user.id, await hashDigest(await passwordDigest(password)), {
+    ...auditOf(context, actor),
+    reset: true,
+  });
   return { user, password };
 }
 
 /** The accounts a private publication reaches, and its audience in words. */
-async function recipientsOf(context: AdministrationContext, audience: Audience): Promise<{ recipients: number[] | null; label: string }> {
+async function recipientsOf(
+  context: AdministrationContext,
+  audience: Audience,
+): Promise<{ recipients: number[] | null; label: string }> {
   if (audience.kind === 'public') return { recipients: null, label: 'Tous les comptes' };
   if (audience.kind === 'account') {
     const user = await existingAccount(context, audience.login);
     return { recipients: [user.id], label: `Compte ${user.login}` };
   }
-  let query = context.db.selectFrom('users').innerJoin('user_groups', 'user_groups.code', 'users.group_code').where('users.active', '=', 1);
+  let query = context.db
+    .selectFrom('users')
+    .innerJoin('user_groups', 'user_groups.code', 'users.group_code')
+    .where('users.active', '=', 1);
   let label: string;
   if (audience.kind === 'group') {
     const group = context.catalog.groupByCode.get(audience.group);
@@ -109,7 +150,10 @@ async function recipientsOf(context: AdministrationContext, audience: Audience):
     label = `Wilaya ${wilaya.code} ${wilaya.name}`;
   }
   const rows = await query.select('users.id').orderBy('users.id').execute();
-  if (rows.length === 0) throw refuse.conflict(`Aucun compte actif dans ce destinataire (${label}) : rien n'a été publié.`);
+  if (rows.length === 0)
+    throw refuse.conflict(
+      `Aucun compte actif dans ce destinataire (${label}) : rien n'a été publié.`,
+    );
   return { recipients: rows.map((row) => Number(row.id)), label };
 }
 
@@ -123,7 +167,13 @@ export async function publishNotification(
   const { recipients, label } = await recipientsOf(context, audience);
   const published = await publish(
     context.db,
-    { ...text, alerte: text.alerte ? 'O' : 'N', createdAt: shortDateTime(context.now()), recipients, audience: label },
+    {
+      ...text,
+      alerte: text.alerte ? 'O' : 'N',
+      createdAt: shortDateTime(context.now()),
+      recipients,
+      audience: label,
+    },
     auditOf(context, actor),
   );
   return { ...published, audience: label };
@@ -143,23 +193,33 @@ export async function enterLabResult(
   readVersion: number | undefined,
   actor: AuditActor,
 ): Promise<number> {
-  if (!context.catalog.has('MALADIES', result.disease)) throw refuse.badInput(`Maladie inconnue : ${result.disease}.`);
+  if (!context.catalog.has('MALADIES', result.disease))
+    throw refuse.badInput(`Maladie inconnue : ${result.disease}.`);
   const date = result.date ?? localDate(context.now());
   if (!isIsoDate(date)) throw refuse.badInput(`Date non valide : ${date} (aaaa-mm-jj attendu).`);
-  if (date > localDate(context.now())) throw refuse.badInput("La date du résultat ne peut pas être postérieure à aujourd'hui.");
+  if (date > localDate(context.now()))
+    throw refuse.badInput("La date du résultat ne peut pas être postérieure à aujourd'hui.");
   const declaration = await findDeclaration(context.db, code);
   if (!declaration) throw refuse.notFound(`Fiche introuvable : ${code}.`);
   const version = await recordLabResult(
     context.db,
     code,
-    { maladie: result.disease, resultat: result.result, comments: result.comments, date, at: localDateTime(context.now()) },
+    {
+      maladie: result.disease,
+      resultat: result.result,
+      comments: result.comments,
+      date,
+      at: localDateTime(context.now()),
+    },
     readVersion,
     actor,
   );
   if (version !== null) return version;
   const now = await findDeclaration(context.db, code);
   if (now && now.statut_fiche !== 'R' && now.statut_fiche !== 'L') {
-    throw refuse.conflict(`La fiche ${code} a déjà reçu la décision du SEMEP (statut ${now.statut_fiche}).`);
+    throw refuse.conflict(
+      `La fiche ${code} a déjà reçu la décision du SEMEP (statut ${now.statut_fiche}).`,
+    );
   }
   throw new Refusal(412, ERROR.stale, STALE_RESULT_MESSAGE);
 }

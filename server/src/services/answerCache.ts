@@ -25,7 +25,8 @@ export class AnswerCache {
   get(key: string, version: string): Answer | undefined {
     const entry = this.kept.get(key);
     if (!entry) return undefined;
-    const aged = this.options.lifetimeMs !== undefined && this.now() - entry.at >= this.options.lifetimeMs;
+    const aged =
+      this.options.lifetimeMs !== undefined && this.now() - entry.at >= this.options.lifetimeMs;
     if (entry.version !== version || aged) {
       this.kept.delete(key);
       return undefined;
@@ -38,7 +39,8 @@ export class AnswerCache {
 
   set(key: string, version: string, answer: Answer): void {
     this.kept.delete(key);
-    if (this.kept.size >= (this.options.limit ?? DEFAULT_LIMIT)) this.kept.delete(this.kept.keys().next().value!);
+    if (this.kept.size >= (this.options.limit ?? DEFAULT_LIMIT))
+      this.kept.delete(this.kept.keys().next().value!);
     this.kept.set(key, { answer, version, at: this.now() });
   }
 

@@ -22,7 +22,8 @@ export async function dashboard(
   caller: Caller,
 ): Promise<Answer> {
   const scope = dashboardScope(caller.user);
-  if (scope.kind === 'none') throw refuse.forbidden('Accès refusé : le tableau de bord est réservé aux superviseurs.');
+  if (scope.kind === 'none')
+    throw refuse.forbidden('Accès refusé : le tableau de bord est réservé aux superviseurs.');
   const { catalog } = services;
   const disease = catalog.label('MALADIES', request.maladie);
   if (!disease) throw refuse.badInput(`Maladie inconnue : ${request.maladie}.`);
@@ -38,9 +39,13 @@ export async function dashboard(
   const counts = await countCases(services.db, { disease: request.maladie, since, wilaya });
 
   const nameOf = (territory: string) =>
-    (wilaya ? catalog.communeByCode.get(territory)?.name : catalog.wilayaByCode.get(territory)?.name) ??
-    'Commune non précisée';
-  const sorted = [...counts].sort((a, b) => b.casSuspects - a.casSuspects || nameOf(a.territory).localeCompare(nameOf(b.territory)));
+    (wilaya
+      ? catalog.communeByCode.get(territory)?.name
+      : catalog.wilayaByCode.get(territory)?.name) ?? 'Commune non précisée';
+  const sorted = [...counts].sort(
+    (a, b) =>
+      b.casSuspects - a.casSuspects || nameOf(a.territory).localeCompare(nameOf(b.territory)),
+  );
   const territoires = orderedMembers(
     sorted,
     (entry) => `${wilaya ? 'C' : 'W'}${entry.territory}`,
@@ -57,7 +62,10 @@ export async function dashboard(
     { territory: '', casSuspects: 0, casConfirmes: 0, decesCasSuspects: 0, decesCasConfirmes: 0 },
   );
   const periodLabel = PERIOD_LABELS[request.periode] ?? `${days} derniers jours`;
-  const range = days === 1 ? frenchDate(localDate(today)) : `du ${frenchDate(since)} au ${frenchDate(localDate(today))}`;
+  const range =
+    days === 1
+      ? frenchDate(localDate(today))
+      : `du ${frenchDate(since)} au ${frenchDate(localDate(today))}`;
   const answer = success('Données du tableau de bord.', {
     view_title: `${disease} : ${wilaya ? `wilaya ${wilaya} – ${catalog.wilayaByCode.get(wilaya)?.name}` : 'vue nationale'}`,
     period_title: `${periodLabel} (${range})`,

@@ -1,6 +1,13 @@
 import { ATTEMPT_KEY, DEFAULT_REGISTRATION_LIMITS } from '../auth/rateLimit';
 import { contradictionNotice, contradictsPrediction } from '../domain/alerts';
-import { inScope, declarationScope, mayDeclare, maySemepDecide, mayUpdateEvolution, type DeclarationScope } from '../domain/access';
+import {
+  inScope,
+  declarationScope,
+  mayDeclare,
+  maySemepDecide,
+  mayUpdateEvolution,
+  type DeclarationScope,
+} from '../domain/access';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
 import { declarationRecord, declarationSummary, listedMembers } from '../domain/summary';
 import { JsonText } from '../http/json';
@@ -29,7 +36,11 @@ import type { AnonymousCaller, Caller, Services } from './context';
 import { actorOf } from './audit';
 import { answerOnce } from './idempotency';
 
-const DEVICE_LIMIT = new Refusal(429, ERROR.tooManyAttempts, "Trop d'appareils enregistrés depuis cette adresse : réessayez plus tard.");
+const DEVICE_LIMIT = new Refusal(
+  429,
+  ERROR.tooManyAttempts,
+  "Trop d'appareils enregistrés depuis cette adresse : réessayez plus tard.",
+);
 
 /**
  * Registers a device without a sign-in. One address registers a bounded number of new devices
@@ -45,7 +56,10 @@ export async function setDeviceID(
   const key = ATTEMPT_KEY.deviceAddress(caller.address);
   if (attempts.blockedFor(key) > 0) throw DEVICE_LIMIT;
   const counted = await attempts.reserve(key, limits.window);
-  if (counted.count > (limits.maxDevicesPerAddress ?? DEFAULT_REGISTRATION_LIMITS.maxDevicesPerAddress!)) {
+  if (
+    counted.count >
+    (limits.maxDevicesPerAddress ?? DEFAULT_REGISTRATION_LIMITS.maxDevicesPerAddress!)
+  ) {
     await attempts.release(counted);
     attempts.block(counted, limits.window);
     throw DEVICE_LIMIT;
@@ -58,31 +72,58 @@ export async function setDeviceID(
   });
   if (outcome === 'new') return success('Appareil enregistré.');
   await attempts.release(counted);
-  return { status: 200, element: { error: ERROR.deviceKnown, message: 'Appareil déjà enregistré.' } };
+  return {
+    status: 200,
+    element: { error: ERROR.deviceKnown, message: 'Appareil déjà enregistré.' },
+  };
 }
 
-export async function postDeclaration(services: Services, request: DeclarationRequest, caller: Caller): Promise<Answer> {
+export async function postDeclaration(
+  services: Services,
+  request: DeclarationRequest,
+  caller: Caller,
+): Promise<Answer> {
   if (!mayDeclare(caller.user)) throw refuse.forbidden();
   // A phone resending under the key of a post already stored gets the same answer again.
-  const answer = await answerOnce(services, caller, (key) => storeDeclaration(services, request, caller, key));
+  const answer = await answerOnce(services, caller, (key) =>
+    storeDeclaration(services, request, caller, key),
+  );
   if (answer.element.error === ERROR.ok) {
-    services.declarationStored({ code: String(answer.element.code), disease: request.maladie, wilaya: request.wilaya, commune: request.commune, day: localDate(services.now()) });
+    services.declarationStored({
+      code: String(answer.element.code),
+      disease: request.maladie,
+      wilaya: request.wilaya,
+      commune: request.commune,
+      day: localDate(services.now()),
+    });
   }
   return answer;
 }
 
 const declared = (code: string) => success('Fiche enregistrée avec succès.', { code });
 
-async function storeDeclaration(services: Services, request: DeclarationRequest, caller: Caller, key?: KeyToKeep): Promise<Answer> {
+async function storeDeclaration(
+  services: Services,
+  request: DeclarationRequest,
+  caller: Caller,
+  key?: KeyToKeep,
+): Promise<Answer> {
   const { catalog } = services;
   const wilaya = catalog.wilayaByCode.get(request.wilaya);
   if (!wilaya) throw refuse.badInput(`Wilaya inconnue : ${request.wilaya}.`);
-  if (request.commune !== '' && catalog.communeByCode.get(request.commune)?.wilaya !== wilaya.code) {
-    throw refuse.badInput(`La commune ${request.commune} n'appartient pas à la wilaya ${wilaya.name}.`);
+  if (
+    request.commune !== '' &&
+    catalog.communeByCode.get(request.commune)?.wilaya !== wilaya.code
+  ) {
+    throw refuse.badInput(
+      `La commune ${request.commune} n'appartient pas à la wilaya ${wilaya.name}.`,
+    );
   }
-  if (!catalog.has('MALADIES', request.maladie)) throw refuse.badInput(`Maladie inconnue : ${request.maladie}.`);
+  if (!catalog.has('MALADIES', request.maladie))
+    throw refuse.badInput(`Maladie inconnue : ${request.maladie}.`);
   const predicted = request.maladie_ia && request.maladie_ia !== '-' ? request.maladie_ia : null;
-  if (predicted && !catalog.has('MALADIES', predicted)) throw refuse.badInput(`Maladie suggérée inconnue : ${predicted}.`);
+  if (predicted && !catalog.has('MALADIES', predicted))
+    throw refuse.badInput(`Maladie suggérée inconnue : ${predicted}.`);
   const signs = request.signs.split(';');
   const unknownSign = signs.find((code) => !catalog.has('SYMPTOMES', code));
   if (unknownSign !== undefined) throw refuse.badInput(`Symptôme inconnu : « ${unknownSign} ».`);
@@ -97,40 +138,45 @@ async function storeDeclaration(services: Services, request: DeclarationRequest,
     ...evolutionDates(request.evolution, evolutionDetail),
   });
   const now = services.now();
-  const code = await insertDeclaration(services.db, {
-    declarer_id: caller.user.id,
-    device: request.device,
-    nin: request.nin,
-    lastname: request.lastname,
-    firstname: request.firstname,
-    age: request.age,
-    sexe: request.sexe,
-    profession: request.profession,
-    wilaya: request.wilaya,
-    commune: request.commune,
-    tel_malade: request.mobile,
-    email_malade: request.email,
-    lieu_travail: request.lieu_travail,
-    adresse: request.adresse,
-    latitude: request.latitude,
-    longitude: request.longitude,
-    maladie_suspectee: request.maladie,
-    maladie_suspectee_ia: predicted,
-    statut_maladie: 'S',
-    signs: request.signs,
-    signs_date: request.signsDate,
-    signs_autre: request.signs_autre,
-    hospitalisation: request.hospitalisation,
-    hospitalisation_date: request.hospitalisationDate,
-    evacuation: request.evacuation,
-    evacuation_date: request.evacuationDate,
-    nom_structure_evacuation: request.evacuationLieu === '' ? null : request.evacuationLieu,
-    evolution: request.evolution,
-    evolution_detail: evolutionDetail,
-    comments: request.commentaires,
-    ...declaredAt(now),
-    ...AWAITING_LABORATORY,
-  }, actorOf(caller), key && { key, answer: (stored) => declared(stored).element });
+  const code = await insertDeclaration(
+    services.db,
+    {
+      declarer_id: caller.user.id,
+      device: request.device,
+      nin: request.nin,
+      lastname: request.lastname,
+      firstname: request.firstname,
+      age: request.age,
+      sexe: request.sexe,
+      profession: request.profession,
+      wilaya: request.wilaya,
+      commune: request.commune,
+      tel_malade: request.mobile,
+      email_malade: request.email,
+      lieu_travail: request.lieu_travail,
+      adresse: request.adresse,
+      latitude: request.latitude,
+      longitude: request.longitude,
+      maladie_suspectee: request.maladie,
+      maladie_suspectee_ia: predicted,
+      statut_maladie: 'S',
+      signs: request.signs,
+      signs_date: request.signsDate,
+      signs_autre: request.signs_autre,
+      hospitalisation: request.hospitalisation,
+      hospitalisation_date: request.hospitalisationDate,
+      evacuation: request.evacuation,
+      evacuation_date: request.evacuationDate,
+      nom_structure_evacuation: request.evacuationLieu === '' ? null : request.evacuationLieu,
+      evolution: request.evolution,
+      evolution_detail: evolutionDetail,
+      comments: request.commentaires,
+      ...declaredAt(now),
+      ...AWAITING_LABORATORY,
+    },
+    actorOf(caller),
+    key && { key, answer: (stored) => declared(stored).element },
+  );
   return declared(code);
 }
 
@@ -138,22 +184,34 @@ async function storeDeclaration(services: Services, request: DeclarationRequest,
 function checkEvolutionDetail(evolution: string, detail: string | null): string {
   if (evolution === 'GUERISON' || evolution === 'DECESEVOL') {
     if (!detail || !isIsoDate(detail)) {
-      throw refuse.badInput('Le champ « evolutionDetail » doit être une date au format aaaa-mm-jj pour cette évolution.');
+      throw refuse.badInput(
+        'Le champ « evolutionDetail » doit être une date au format aaaa-mm-jj pour cette évolution.',
+      );
     }
     return detail;
   }
   if (evolution === 'AUTREEVOL') {
-    if (!detail || detail.trim() === '') throw refuse.badInput('Le champ « evolutionDetail » doit préciser l\'évolution « Autre ».');
+    if (!detail || detail.trim() === '')
+      throw refuse.badInput("Le champ « evolutionDetail » doit préciser l'évolution « Autre ».");
     return detail;
   }
   return '';
 }
 
-export async function listForCaller(services: Services, _request: { device: string }, caller: Caller): Promise<Answer> {
+export async function listForCaller(
+  services: Services,
+  _request: { device: string },
+  caller: Caller,
+): Promise<Answer> {
   const scope = declarationScope(caller.user);
   if (scope.kind === 'none') throw refuse.forbidden();
   // The phone asks again on every return from a record: an unchanged list is answered as kept.
-  const key = scope.kind === 'declarer' ? `declarer ${scope.userId}` : scope.kind === 'wilaya' ? `wilaya ${scope.wilaya}` : 'all';
+  const key =
+    scope.kind === 'declarer'
+      ? `declarer ${scope.userId}`
+      : scope.kind === 'wilaya'
+        ? `wilaya ${scope.wilaya}`
+        : 'all';
   const version = declarationsVersion(services.db);
   const kept = services.keptAnswers?.histories.get(key, version);
   if (kept) return kept;
@@ -165,16 +223,23 @@ export async function listForCaller(services: Services, _request: { device: stri
 /** Every declaration the caller may see: the list the phone shows has no further page to ask for. */
 async function history(services: Services, scope: DeclarationScope): Promise<Answer> {
   const written = await listDeclarationsAsJson(services.db, scope, listedMembers(services.catalog));
-  if (written) return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.text) });
+  if (written)
+    return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.text) });
   const rows = await listDeclarations(services.db, scope);
-  return success(`${rows.length} fiche(s).`, { declarations: rows.map((row) => declarationSummary(row, services.catalog)) });
+  return success(`${rows.length} fiche(s).`, {
+    declarations: rows.map((row) => declarationSummary(row, services.catalog)),
+  });
 }
 
 /**
  * The declaration of a code, when the caller may read it. A code outside the caller's area gets
  * the same answer as one that does not exist, so that codes cannot be probed.
  */
-async function visibleDeclaration(services: Services, code: string, caller: Caller): Promise<DeclarationRow> {
+async function visibleDeclaration(
+  services: Services,
+  code: string,
+  caller: Caller,
+): Promise<DeclarationRow> {
   const row = await findDeclaration(services.db, code);
   const ownership = row && { declarerId: Number(row.declarer_id), wilaya: row.wilaya };
   if (!row || !ownership || !inScope(declarationScope(caller.user), ownership)) {
@@ -183,11 +248,21 @@ async function visibleDeclaration(services: Services, code: string, caller: Call
   return row;
 }
 
-const withVersion = (version: number, answer: Answer): Answer => ({ ...answer, headers: { ETag: etag(version) } });
+const withVersion = (version: number, answer: Answer): Answer => ({
+  ...answer,
+  headers: { ETag: etag(version) },
+});
 
-export async function getOne(services: Services, request: { code_fiche: string }, caller: Caller): Promise<Answer> {
+export async function getOne(
+  services: Services,
+  request: { code_fiche: string },
+  caller: Caller,
+): Promise<Answer> {
   const row = await visibleDeclaration(services, request.code_fiche, caller);
-  return withVersion(Number(row.version), success('Fiche trouvée.', { declaration: declarationRecord(row, services.catalog) }));
+  return withVersion(
+    Number(row.version),
+    success('Fiche trouvée.', { declaration: declarationRecord(row, services.catalog) }),
+  );
 }
 
 export interface SemepRequest {
@@ -197,10 +272,16 @@ export interface SemepRequest {
   comments_semep: string | null;
 }
 
-export async function postSemep(services: Services, request: SemepRequest, caller: Caller): Promise<Answer> {
+export async function postSemep(
+  services: Services,
+  request: SemepRequest,
+  caller: Caller,
+): Promise<Answer> {
   const row = await visibleDeclaration(services, request.code_fiche, caller);
   if (!maySemepDecide(caller.user, { declarerId: Number(row.declarer_id), wilaya: row.wilaya })) {
-    throw refuse.forbidden('Accès refusé : seul un superviseur SEMEP de la wilaya de la fiche peut enregistrer la décision.');
+    throw refuse.forbidden(
+      'Accès refusé : seul un superviseur SEMEP de la wilaya de la fiche peut enregistrer la décision.',
+    );
   }
   if (!services.catalog.has('MALADIES', request.maladie_confirmee_labo)) {
     throw refuse.badInput(`Maladie inconnue : ${request.maladie_confirmee_labo}.`);
@@ -212,9 +293,13 @@ export async function postSemep(services: Services, request: SemepRequest, calle
   // The decision is taken once (status "L" only), so a blind one overwrites nothing; with the
   // version read, a record changed since is refused.
   const current = Number(row.version);
-  const readVersion = caller.ifMatch === undefined ? undefined : versionToWrite(caller.ifMatch, current, STALE_RULE);
+  const readVersion =
+    caller.ifMatch === undefined ? undefined : versionToWrite(caller.ifMatch, current, STALE_RULE);
   const at = localDateTime(services.now());
-  const decision = { statutMaladie: request.statut_maladie, maladie: request.maladie_confirmee_labo };
+  const decision = {
+    statutMaladie: request.statut_maladie,
+    maladie: request.maladie_confirmee_labo,
+  };
   const alert = contradictsPrediction(row.maladie_suspectee_ia, decision);
   // The decision and the declarer's alert are written together or not at all.
   const decided = await services.db.transaction().execute(async (trx) => {
@@ -228,12 +313,17 @@ export async function postSemep(services: Services, request: SemepRequest, calle
     if (written && alert) await alertDeclarer(services, trx, row, decision, at, caller);
     return written;
   });
-  if (!decided) throw readVersion === undefined ? notReady : new Refusal(412, ERROR.stale, STALE_MESSAGE);
+  if (!decided)
+    throw readVersion === undefined ? notReady : new Refusal(412, ERROR.stale, STALE_MESSAGE);
   if (alert) services.notificationPublished();
   return withVersion(current + 1, success('Décision SEMEP enregistrée.'));
 }
 
-const STALE_RULE = { allowed: false, message: VERSION_REQUIRED_MESSAGE, staleMessage: STALE_MESSAGE };
+const STALE_RULE = {
+  allowed: false,
+  message: VERSION_REQUIRED_MESSAGE,
+  staleMessage: STALE_MESSAGE,
+};
 
 async function alertDeclarer(
   services: Services,
@@ -246,7 +336,8 @@ async function alertDeclarer(
   const { catalog } = services;
   const notice = contradictionNotice({
     code: row.code,
-    predicted: catalog.label('MALADIES', row.maladie_suspectee_ia) ?? row.maladie_suspectee_ia ?? '',
+    predicted:
+      catalog.label('MALADIES', row.maladie_suspectee_ia) ?? row.maladie_suspectee_ia ?? '',
     retained: catalog.label('MALADIES', decision.maladie) ?? decision.maladie,
     status: catalog.label('STATUTSMALADIE', decision.statutMaladie) ?? decision.statutMaladie,
   });
@@ -265,7 +356,13 @@ async function alertDeclarer(
     action: 'notification.published',
     objectType: 'notification',
     objectId: String(id),
-    after: { title: alert.title, excerpt: alert.excerpt, kind: alert.kind, recipient: alert.recipientId, declaration: alert.declarationCode },
+    after: {
+      title: alert.title,
+      excerpt: alert.excerpt,
+      kind: alert.kind,
+      recipient: alert.recipientId,
+      declaration: alert.declarationCode,
+    },
   });
 }
 
@@ -276,21 +373,37 @@ export interface EvolutionRequest {
   commentaires: string | null;
 }
 
-export async function postEvolution(services: Services, request: EvolutionRequest, caller: Caller): Promise<Answer> {
+export async function postEvolution(
+  services: Services,
+  request: EvolutionRequest,
+  caller: Caller,
+): Promise<Answer> {
   const row = await visibleDeclaration(services, request.code_fiche, caller);
-  if (!mayUpdateEvolution(caller.user, { declarerId: Number(row.declarer_id), wilaya: row.wilaya })) {
-    throw refuse.forbidden("Accès refusé : seuls le déclarant et les superviseurs de la wilaya peuvent modifier l'évolution.");
+  if (
+    !mayUpdateEvolution(caller.user, { declarerId: Number(row.declarer_id), wilaya: row.wilaya })
+  ) {
+    throw refuse.forbidden(
+      "Accès refusé : seuls le déclarant et les superviseurs de la wilaya peuvent modifier l'évolution.",
+    );
   }
   const detail = checkEvolutionDetail(request.evolution, request.evolutionDetail);
   refuseFutureDates(services, evolutionDates(request.evolution, detail));
   // Without the version read, only a declaration unchanged since it was made may be written: a
   // blind write could otherwise erase a death or a recovery recorded by someone else.
   const current = Number(row.version);
-  const readVersion = versionToWrite(caller.ifMatch, current, { ...STALE_RULE, allowed: current === 1 });
+  const readVersion = versionToWrite(caller.ifMatch, current, {
+    ...STALE_RULE,
+    allowed: current === 1,
+  });
   const version = await updateEvolution(
     services.db,
     row.code,
-    { evolution: request.evolution, detail, comments: request.commentaires, at: localDateTime(services.now()) },
+    {
+      evolution: request.evolution,
+      detail,
+      comments: request.commentaires,
+      at: localDateTime(services.now()),
+    },
     readVersion,
     actorOf(caller),
   );
@@ -307,6 +420,9 @@ function evolutionDates(evolution: string, detail: string): Record<string, strin
 function refuseFutureDates(services: Services, dates: Record<string, string | null>): void {
   const today = localDate(services.now());
   for (const [name, date] of Object.entries(dates)) {
-    if (date !== null && date > today) throw refuse.badInput(`Le champ « ${name} » ne peut pas être une date postérieure à aujourd'hui.`);
+    if (date !== null && date > today)
+      throw refuse.badInput(
+        `Le champ « ${name} » ne peut pas être une date postérieure à aujourd'hui.`,
+      );
   }
 }

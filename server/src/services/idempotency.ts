@@ -1,6 +1,11 @@
 import type { Kysely } from 'kysely';
 import { refuse, type Answer } from '../http/answer';
-import { findKeptAnswer, isDuplicateKey, purgeKeptAnswers, type KeyToKeep } from '../store/idempotency';
+import {
+  findKeptAnswer,
+  isDuplicateKey,
+  purgeKeptAnswers,
+  type KeyToKeep,
+} from '../store/idempotency';
 import type { Database } from '../store/schema';
 import type { Caller, Services } from './context';
 
@@ -11,7 +16,8 @@ const KEY_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
 const KEY_MESSAGES = {
   invalid: 'En-tête « Idempotency-Key » non valide : de 1 à 128 lettres, chiffres, « - » ou « _ ».',
-  reused: 'Cette clé d\'envoi (Idempotency-Key) a déjà servi pour une autre fiche : la fiche n\'a pas été enregistrée.',
+  reused:
+    "Cette clé d'envoi (Idempotency-Key) a déjà servi pour une autre fiche : la fiche n'a pas été enregistrée.",
 } as const;
 
 /** A kept answer echoes its key: the client sees that the key was honoured. */
@@ -33,7 +39,9 @@ export async function answerOnce(
   const request = caller.idempotency;
   if (!request) return perform(undefined);
   const answer = await answerOnceUnder(services, caller, request, perform);
-  return isKept(answer) ? { ...answer, headers: { ...answer.headers, [KEY_ECHO]: request.key } } : answer;
+  return isKept(answer)
+    ? { ...answer, headers: { ...answer.headers, [KEY_ECHO]: request.key } }
+    : answer;
 }
 
 /** The answers kept under a key: the successful ones. */
@@ -50,7 +58,12 @@ async function answerOnceUnder(
   const earlier = await keptAnswer(services.db, userId, request);
   if (earlier) return earlier;
   try {
-    return await perform({ userId, key: request.key, bodyHash: request.bodyHash, at: services.now() });
+    return await perform({
+      userId,
+      key: request.key,
+      bodyHash: request.bodyHash,
+      at: services.now(),
+    });
   } catch (error) {
     if (!isDuplicateKey(error)) throw error;
     const winner = await keptAnswer(services.db, userId, request);
@@ -71,6 +84,12 @@ async function keptAnswer(
 }
 
 /** Forgets the answers older than the retention. */
-export function purgeOldKeys(services: Pick<Services, 'db' | 'now'>, retentionDays: number): Promise<number> {
-  return purgeKeptAnswers(services.db, new Date(services.now().getTime() - retentionDays * 86_400_000));
+export function purgeOldKeys(
+  services: Pick<Services, 'db' | 'now'>,
+  retentionDays: number,
+): Promise<number> {
+  return purgeKeptAnswers(
+    services.db,
+    new Date(services.now().getTime() - retentionDays * 86_400_000),
+  );
 }

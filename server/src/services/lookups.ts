@@ -8,11 +8,17 @@ import { findPerson } from '../store/persons';
 import type { Caller, Services } from './context';
 
 /** Identity of a patient from the civil registry, to prefill the declaration. */
-export async function lookUpNin(services: Services, request: { nin: string }, caller: Caller): Promise<Answer> {
+export async function lookUpNin(
+  services: Services,
+  request: { nin: string },
+  caller: Caller,
+): Promise<Answer> {
   if (!PHONE_ROLES.includes(caller.user.role)) throw refuse.forbidden();
   const person = await findPerson(services.db, request.nin);
   if (!person) {
-    throw refuse.notFound("Aucune personne n'est enregistrée sous ce numéro d'identification nationale.");
+    throw refuse.notFound(
+      "Aucune personne n'est enregistrée sous ce numéro d'identification nationale.",
+    );
   }
   return success('Personne trouvée.', {
     person: {
@@ -29,7 +35,11 @@ export async function lookUpNin(services: Services, request: { nin: string }, ca
 const SUGGESTION_COUNT = 3;
 
 /** The three diseases the symptoms make most likely, with their probabilities. */
-export async function suggestDiseases(services: Services, request: { symptoms: string[] }, caller: Caller): Promise<Answer> {
+export async function suggestDiseases(
+  services: Services,
+  request: { symptoms: string[] },
+  caller: Caller,
+): Promise<Answer> {
   if (!PHONE_ROLES.includes(caller.user.role)) throw refuse.forbidden();
   const { catalog } = services;
   const unknown = request.symptoms.find((code) => !catalog.has('SYMPTOMES', code));
@@ -40,10 +50,15 @@ export async function suggestDiseases(services: Services, request: { symptoms: s
     code: disease,
     text: suggestionText(catalog.label('MALADIES', disease) ?? disease, probability),
   }));
-  return success(`Suggestion calculée à partir de ${new Set(request.symptoms).size} symptôme(s).`, { values });
+  return success(`Suggestion calculée à partir de ${new Set(request.symptoms).size} symptôme(s).`, {
+    values,
+  });
 }
 
-export async function nomenclature(services: Services, request: { nmc_code: string }): Promise<Answer> {
+export async function nomenclature(
+  services: Services,
+  request: { nmc_code: string },
+): Promise<Answer> {
   const entries = services.catalog.list(request.nmc_code);
   if (!entries) throw refuse.notFound(`Nomenclature inconnue : ${request.nmc_code}.`);
   return success('Nomenclature trouvée.', { values: labelsObject(entries) });
@@ -59,7 +74,11 @@ export async function wilayas(services: Services): Promise<Answer> {
     (wilaya) => wilaya.code,
     (wilaya) => ({
       name: wilaya.name,
-      communes: orderedMembers(wilaya.communes, (commune) => commune.code, (commune) => commune.name),
+      communes: orderedMembers(
+        wilaya.communes,
+        (commune) => commune.code,
+        (commune) => commune.name,
+      ),
       // The Arabic names, as extra members a client that does not know them passes over.
       ...(wilaya.name_ar === null ? {} : { name_ar: wilaya.name_ar }),
       communes_ar: orderedMembers(
@@ -72,7 +91,10 @@ export async function wilayas(services: Services): Promise<Answer> {
   return success('Wilayas et communes.', { values });
 }
 
-export async function placeOfPosition(services: Services, request: { lng: number; lat: number }): Promise<Answer> {
+export async function placeOfPosition(
+  services: Services,
+  request: { lng: number; lat: number },
+): Promise<Answer> {
   const point = { latitude: request.lat, longitude: request.lng };
   const found = insideFrame(point) ? services.catalog.nearestCommune(point, MAX_DISTANCE_KM) : null;
   if (!found) {
@@ -92,12 +114,20 @@ export async function placeOfPosition(services: Services, request: { lng: number
   });
 }
 
-export async function groupsOfWilaya(services: Services, request: { wilaya: string }): Promise<Answer> {
-  if (!services.catalog.wilayaByCode.has(request.wilaya)) throw refuse.notFound(`Wilaya inconnue : ${request.wilaya}.`);
+export async function groupsOfWilaya(
+  services: Services,
+  request: { wilaya: string },
+): Promise<Answer> {
+  if (!services.catalog.wilayaByCode.has(request.wilaya))
+    throw refuse.notFound(`Wilaya inconnue : ${request.wilaya}.`);
   const groups = services.catalog.groups.filter((group) => group.wilaya === request.wilaya);
   return success('Groupes de la wilaya.', { groups: labelsObject(groups) });
 }
 
 function labelsObject(entries: ReadonlyArray<{ code: string; label: string }>): OrderedMembers {
-  return orderedMembers(entries, (entry) => entry.code, (entry) => entry.label);
+  return orderedMembers(
+    entries,
+    (entry) => entry.code,
+    (entry) => entry.label,
+  );
 }

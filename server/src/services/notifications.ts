@@ -1,12 +1,27 @@
 import { localDateTime } from '../domain/dates';
 import { refuse, success, type Answer } from '../http/answer';
-import { findNotification, listNotifications, markRead, type NotificationKind, type NotificationRecord } from '../store/notifications';
+import {
+  findNotification,
+  listNotifications,
+  markRead,
+  type NotificationKind,
+  type NotificationRecord,
+} from '../store/notifications';
 import type { Caller, Services } from './context';
 
 const LIST_LIMIT = 200;
 
-export async function list(services: Services, kind: NotificationKind, caller: Caller): Promise<Answer> {
-  const { entries, unread } = await listNotifications(services.db, kind, caller.user.id, LIST_LIMIT);
+export async function list(
+  services: Services,
+  kind: NotificationKind,
+  caller: Caller,
+): Promise<Answer> {
+  const { entries, unread } = await listNotifications(
+    services.db,
+    kind,
+    caller.user.id,
+    LIST_LIMIT,
+  );
   return success(`${entries.length} notification(s).`, {
     unread,
     notifications: entries.map((entry) => ({
@@ -23,9 +38,15 @@ export async function list(services: Services, kind: NotificationKind, caller: C
 /** Notification ids are 32-bit on PostgreSQL: a larger code names none (and would not fit a parameter). */
 const LARGEST_ID = 2 ** 31 - 1;
 
-async function visible(services: Services, kind: NotificationKind, code: string, caller: Caller): Promise<NotificationRecord> {
+async function visible(
+  services: Services,
+  kind: NotificationKind,
+  code: string,
+  caller: Caller,
+): Promise<NotificationRecord> {
   const id = Number(code);
-  const found = id <= LARGEST_ID ? await findNotification(services.db, kind, caller.user.id, id) : undefined;
+  const found =
+    id <= LARGEST_ID ? await findNotification(services.db, kind, caller.user.id, id) : undefined;
   if (!found) throw refuse.notFound(`Notification introuvable : ${code}.`);
   return found;
 }

@@ -1,5 +1,10 @@
 import { decoyHash, verifyDigest } from '../auth/passwords';
-import { ATTEMPT_KEY, DEFAULT_SIGN_IN_LIMITS, spacedWait, type Reservation } from '../auth/rateLimit';
+import {
+  ATTEMPT_KEY,
+  DEFAULT_SIGN_IN_LIMITS,
+  spacedWait,
+  type Reservation,
+} from '../auth/rateLimit';
 import { localDateTime } from '../domain/dates';
 import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../http/answer';
 import { bindDevice } from '../store/devices';
@@ -21,7 +26,11 @@ const BAD_CREDENTIALS_MESSAGE = "Nom d'utilisateur ou mot de passe incorrect.";
 
 function tooManyAttempts(wait: number): Refusal {
   const minutes = Math.ceil(wait / 60000);
-  return new Refusal(429, ERROR.tooManyAttempts, `Trop de tentatives de connexion. Réessayez dans ${minutes} minute(s).`);
+  return new Refusal(
+    429,
+    ERROR.tooManyAttempts,
+    `Trop de tentatives de connexion. Réessayez dans ${minutes} minute(s).`,
+  );
 }
 
 /** The counters a password check of one account from one address takes; see countPasswordCheck. */
@@ -37,7 +46,11 @@ export interface CountedCheck {
  * failed check stays counted; a right password clears the account's counts and gives the
  * address its attempt back.
  */
-export async function countPasswordCheck(services: Services, identity: string, address: string): Promise<CountedCheck> {
+export async function countPasswordCheck(
+  services: Services,
+  identity: string,
+  address: string,
+): Promise<CountedCheck> {
   const { attempts, signInLimits: limits } = services;
   const accountKey = ATTEMPT_KEY.account(identity, address);
   const addressKey = ATTEMPT_KEY.address(address);
@@ -54,7 +67,11 @@ export async function countPasswordCheck(services: Services, identity: string, a
   }
   const overall = await attempts.reserve(ATTEMPT_KEY.accountOverall(identity), limits.window);
   taken.push(overall);
-  const spaced = spacedWait(overall, limits.freePerAccountOverall ?? DEFAULT_SIGN_IN_LIMITS.freePerAccountOverall!, attempts.now());
+  const spaced = spacedWait(
+    overall,
+    limits.freePerAccountOverall ?? DEFAULT_SIGN_IN_LIMITS.freePerAccountOverall!,
+    attempts.now(),
+  );
   if (spaced > 0) {
     await giveBack();
     throw tooManyAttempts(spaced);
@@ -83,7 +100,12 @@ export interface SignInRule {
   ttlSeconds?: number;
 }
 
-export async function signIn(services: Services, request: SignInRequest, address: string, rule: SignInRule = {}): Promise<Answer> {
+export async function signIn(
+  services: Services,
+  request: SignInRequest,
+  address: string,
+  rule: SignInRule = {},
+): Promise<Answer> {
   const counted = await countPasswordCheck(services, loginKey(request.user_name), address);
   const user = await findUserByLogin(services.db, request.user_name);
   const matches = await verifyDigest(request.pwd, user?.pwdHash ?? (await decoyHash()));
@@ -92,8 +114,12 @@ export async function signIn(services: Services, request: SignInRequest, address
   if (!user.active) throw new Refusal(403, ERROR.inactive, INACTIVE_MESSAGE);
   if (rule.roles && !rule.roles.allowed.includes(user.role)) throw rule.roles.refusal(user.role);
 
-  const token = await services.tokens.issue({ userId: user.id, role: user.role, version: user.tokenVersion }, rule.ttlSeconds);
-  if (request.deviceID) await bindDevice(services.db, request.deviceID, user.id, localDateTime(services.now()));
+  const token = await services.tokens.issue(
+    { userId: user.id, role: user.role, version: user.tokenVersion },
+    rule.ttlSeconds,
+  );
+  if (request.deviceID)
+    await bindDevice(services.db, request.deviceID, user.id, localDateTime(services.now()));
   return success(`Bienvenue ${user.name}.`, {
     token,
     role: user.role,
@@ -129,7 +155,10 @@ export async function userOfToken(services: Services, token: string): Promise<Us
 }
 
 /** Reads "Authorization: Bearer <token>"; refuses in the text the application recognises. */
-export async function authenticateSession(services: Services, authorization: string | undefined): Promise<Session> {
+export async function authenticateSession(
+  services: Services,
+  authorization: string | undefined,
+): Promise<Session> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match) throw refuse.token(TOKEN_MESSAGE.missing);
   const session = await sessionOfToken(services, match[1]);
@@ -137,7 +166,10 @@ export async function authenticateSession(services: Services, authorization: str
   return session;
 }
 
-export async function authenticate(services: Services, authorization: string | undefined): Promise<UserRecord> {
+export async function authenticate(
+  services: Services,
+  authorization: string | undefined,
+): Promise<UserRecord> {
   return (await authenticateSession(services, authorization)).user;
 }
 

@@ -2,14 +2,29 @@ import { randomUUID } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import { localDateTime } from '../domain/dates';
 import { addDays, isoMonday, zonedClock } from '../signals/calendar';
-import { dailyFindings, dailyHistory, weeklyFindings, type Finding, type ThresholdSetting } from '../signals/evaluate';
+import {
+  dailyFindings,
+  dailyHistory,
+  weeklyFindings,
+  type Finding,
+  type ThresholdSetting,
+} from '../signals/evaluate';
 import { farringtonHistory } from '../signals/farrington';
 import { RULES, type AreaLevel, type Figure } from '../signals/rules';
 import type { Engine } from '../store/engine';
 import type { Catalog } from '../store/reference';
 import type { Database } from '../store/schema';
 import { communeDailySeries, wilayaDailySeries, wilayaWeeklySeries } from '../store/signalCounts';
-import { claimRun, diseaseRules, findSignal, recordAlarm, recordAlarms, signalsToNotify, thresholdRules, type SignalRow } from '../store/signals';
+import {
+  claimRun,
+  diseaseRules,
+  findSignal,
+  recordAlarm,
+  recordAlarms,
+  signalsToNotify,
+  thresholdRules,
+  type SignalRow,
+} from '../store/signals';
 import { announceDigest, announceSignals } from './signalNotices';
 
 /** When the watch runs, in the time of its zone ("HH:MM"), and how often it looks at the clock. */
@@ -22,7 +37,12 @@ export interface SignalSchedule {
   tickMs: number;
 }
 
-export const DEFAULT_SIGNAL_SCHEDULE: SignalSchedule = { timeZone: 'Africa/Algiers', evaluateAt: '06:00', digestAt: '07:00', tickMs: 60_000 };
+export const DEFAULT_SIGNAL_SCHEDULE: SignalSchedule = {
+  timeZone: 'Africa/Algiers',
+  evaluateAt: '06:00',
+  digestAt: '07:00',
+  tickMs: 60_000,
+};
 
 const FIRST_LOOK_MS = 2000;
 
@@ -93,7 +113,8 @@ export class SignalWatch {
 
   private async due(): Promise<void> {
     const clock = zonedClock(this.now(), this.schedule.timeZone);
-    if (clock.minutes >= minutesOf(this.schedule.evaluateAt)) await this.evaluate(addDays(clock.day, -1));
+    if (clock.minutes >= minutesOf(this.schedule.evaluateAt))
+      await this.evaluate(addDays(clock.day, -1));
     if (clock.minutes >= minutesOf(this.schedule.digestAt)) await this.digest(clock.day);
   }
 
@@ -132,7 +153,9 @@ export class SignalWatch {
    * The day rules over `day` and Farrington over the last ISO week complete by then, each once
    * whichever instance gets there first. Threshold signals are announced at once.
    */
-  async evaluate(day: string): Promise<{ daily: Finding[] | null; weekly: Finding[] | null } | undefined> {
+  async evaluate(
+    day: string,
+  ): Promise<{ daily: Finding[] | null; weekly: Finding[] | null } | undefined> {
     const sunday = addDays(isoMonday(addDays(day, 1)), -1);
     const week = isoMonday(sunday);
     return this.exclusive(async (db) => {
@@ -140,22 +163,30 @@ export class SignalWatch {
       const rules = await diseaseRules(db);
       const watched = (disease: string) => !rules.unwatched.has(disease);
       if (!(await this.taken(db, 'daily', day))) {
-        const thresholds = (await thresholdRules(db)).map(
-          (rule): ThresholdSetting => ({
-            disease: rule.disease,
-            areaLevel: rule.area_level as AreaLevel,
-            windowDays: rule.window_days,
-            figure: rule.figure as Figure,
-            threshold: rule.threshold,
-          }),
-        );
+        const thresholds = (await thresholdRules(db)).map((rule): ThresholdSetting => ({
+          disease: rule.disease,
+          areaLevel: rule.area_level as AreaLevel,
+          windowDays: rule.window_days,
+          figure: rule.figure as Figure,
+          threshold: rule.threshold,
+        }));
         const length = dailyHistory(thresholds);
-        const communeDiseases = [...new Set(thresholds.filter((rule) => rule.areaLevel === 'commune').map((rule) => rule.disease))];
-        const series = [...(await wilayaDailySeries(db, day, length)), ...(await communeDailySeries(db, communeDiseases, day, length))];
+        const communeDiseases = [
+          ...new Set(
+            thresholds.filter((rule) => rule.areaLevel === 'commune').map((rule) => rule.disease),
+          ),
+        ];
+        const series = [
+          ...(await wilayaDailySeries(db, day, length)),
+          ...(await communeDailySeries(db, communeDiseases, day, length)),
+        ];
         result.daily = dailyFindings(series, thresholds, watched);
       }
       if (!(await this.taken(db, 'farrington', week))) {
-        result.weekly = weeklyFindings(await wilayaWeeklySeries(db, week, farringtonHistory() + 1), watched);
+        result.weekly = weeklyFindings(
+          await wilayaWeeklySeries(db, week, farringtonHistory() + 1),
+          watched,
+        );
       }
       await this.record(db, [
         { kind: 'daily', day, findings: result.daily },
@@ -166,7 +197,12 @@ export class SignalWatch {
   }
 
   private async taken(db: Kysely<Database>, kind: string, day: string): Promise<boolean> {
-    const row = await db.selectFrom('signal_runs').select('kind').where('kind', '=', kind).where('day', '=', day).executeTakeFirst();
+    const row = await db
+      .selectFrom('signal_runs')
+      .select('kind')
+      .where('kind', '=', kind)
+      .where('day', '=', day)
+      .executeTakeFirst();
     return row !== undefined;
   }
 
@@ -180,9 +216,20 @@ export class SignalWatch {
       const raised: number[] = [];
       for (const run of runs) {
         if (run.findings === null) continue;
-        if (!(await claimRun(trx, { kind: run.kind, day: run.day, instance: this.instance, at }))) continue;
+        if (!(await claimRun(trx, { kind: run.kind, day: run.day, instance: this.instance, at })))
+          continue;
         const day = run.alarmDay ?? run.day;
-        raised.push(...(await recordAlarms(trx, run.findings.map((finding) => ({ ...finding, tier: RULES[finding.rule].tier, day, at })))));
+        raised.push(
+          ...(await recordAlarms(
+            trx,
+            run.findings.map((finding) => ({
+              ...finding,
+              tier: RULES[finding.rule].tier,
+              day,
+              at,
+            })),
+          )),
+        );
       }
       const toAnnounce = await signalsToNotify(trx, ['threshold', 'immediate'], raised);
       return announceSignals(trx, this.catalog, toAnnounce, at);
@@ -213,7 +260,9 @@ export class SignalWatch {
   private async exclusive<T>(work: (db: Kysely<Database>) => Promise<T>): Promise<T | undefined> {
     if (this.engine !== 'postgres') return work(this.db);
     return this.db.connection().execute(async (connection) => {
-      const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_lock(${EVALUATION_LOCK_KEY}) as locked`.execute(connection);
+      const { rows } = await sql<{
+        locked: boolean;
+      }>`select pg_try_advisory_lock(${EVALUATION_LOCK_KEY}) as locked`.execute(connection);
       if (!rows[0].locked) return undefined;
       try {
         return await work(connection);

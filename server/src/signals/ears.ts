@@ -29,12 +29,16 @@ interface Baseline {
 function baselineBefore(counts: readonly number[], day: number, guard: number): Baseline {
   const values = counts.slice(day - guard - EARS.baselineDays, day - guard);
   const mean = values.reduce((sum, value) => sum + value, 0) / values.length;
-  const variance = values.reduce((sum, value) => sum + (value - mean) ** 2, 0) / (values.length - 1);
+  const variance =
+    values.reduce((sum, value) => sum + (value - mean) ** 2, 0) / (values.length - 1);
   return { mean, sd: Math.sqrt(variance) };
 }
 
 /** The C2 statistic of a day; a flat baseline makes any excess infinite and no excess zero. */
-function c2Statistic(counts: readonly number[], day: number): { statistic: number; baseline: Baseline } {
+function c2Statistic(
+  counts: readonly number[],
+  day: number,
+): { statistic: number; baseline: Baseline } {
   const baseline = baselineBefore(counts, day, EARS.guardDays);
   const excess = counts[day] - baseline.mean;
   const statistic = baseline.sd > 0 ? excess / baseline.sd : excess > 0 ? Infinity : 0;
@@ -42,12 +46,19 @@ function c2Statistic(counts: readonly number[], day: number): { statistic: numbe
 }
 
 /** The evaluation of day `day` by one method, or null when the series has not the history. */
-export function ears(method: EarsMethod, counts: readonly number[], day: number): Evaluation | null {
+export function ears(
+  method: EarsMethod,
+  counts: readonly number[],
+  day: number,
+): Evaluation | null {
   if (day < EARS_HISTORY[method] || day >= counts.length) return null;
   const observed = counts[day];
   if (method === 'C3') {
     const { statistic, baseline } = c2Statistic(counts, day);
-    const before = [1, 2].reduce((sum, back) => sum + Math.max(0, c2Statistic(counts, day - back).statistic - 1), 0);
+    const before = [1, 2].reduce(
+      (sum, back) => sum + Math.max(0, c2Statistic(counts, day - back).statistic - 1),
+      0,
+    );
     const score = Math.max(0, statistic - 1) + before;
     // The count at which the day's own excess brings the sum to the threshold.
     const upperbound = baseline.mean + baseline.sd * (1 + Math.max(0, EARS.c3Threshold - before));

@@ -64,18 +64,28 @@ export function dailyFindings(
 ): Finding[] {
   const findings: Finding[] = [];
   const byDisease = new Map<string, ThresholdSetting[]>();
-  for (const rule of thresholds) byDisease.set(rule.disease, [...(byDisease.get(rule.disease) ?? []), rule]);
+  for (const rule of thresholds)
+    byDisease.set(rule.disease, [...(byDisease.get(rule.disease) ?? []), rule]);
   for (const one of series) {
     const day = one.suspected.length - 1;
     const found = (rule: RuleName, evaluation: Evaluation | null) => {
       if (evaluation?.alarm) {
-        findings.push({ disease: one.disease, rule, areaLevel: one.areaLevel, area: one.area, wilaya: one.wilaya, ...evaluation });
+        findings.push({
+          disease: one.disease,
+          rule,
+          areaLevel: one.areaLevel,
+          area: one.area,
+          wilaya: one.wilaya,
+          ...evaluation,
+        });
       }
     };
     // Of two thresholds met at once (measles suspected and confirmed), the signal keeps the first.
     const met = (byDisease.get(one.disease) ?? [])
       .filter((rule) => rule.areaLevel === one.areaLevel)
-      .map((rule) => thresholdRule(rule.figure === 'suspected' ? one.suspected : one.confirmed, day, rule))
+      .map((rule) =>
+        thresholdRule(rule.figure === 'suspected' ? one.suspected : one.confirmed, day, rule),
+      )
       .find((evaluation) => evaluation?.alarm);
     if (met) found('threshold', met);
     if (one.areaLevel === 'commune' || !watched(one.disease)) continue;
@@ -94,20 +104,36 @@ const HISTORY_START_WEEKS = 7;
  * against a silent past: Farrington runs only where the territory (all its diseases together)
  * has a declaration within the first weeks of the series.
  */
-export function weeklyFindings(series: readonly WeeklySeries[], watched: (disease: string) => boolean): Finding[] {
+export function weeklyFindings(
+  series: readonly WeeklySeries[],
+  watched: (disease: string) => boolean,
+): Finding[] {
   const started = new Set<string>();
-  for (const one of series) if (one.counts.slice(0, HISTORY_START_WEEKS).some((count) => count > 0)) started.add(one.area);
+  for (const one of series)
+    if (one.counts.slice(0, HISTORY_START_WEEKS).some((count) => count > 0)) started.add(one.area);
   const findings: Finding[] = [];
   for (const one of series) {
     if (!watched(one.disease) || !started.has(one.area)) continue;
     const evaluation = farrington(one.counts, one.counts.length - 1);
-    if (evaluation?.alarm) findings.push({ disease: one.disease, rule: 'farrington', areaLevel: one.areaLevel, area: one.area, wilaya: one.wilaya, ...evaluation });
+    if (evaluation?.alarm)
+      findings.push({
+        disease: one.disease,
+        rule: 'farrington',
+        areaLevel: one.areaLevel,
+        area: one.area,
+        wilaya: one.wilaya,
+        ...evaluation,
+      });
   }
   return findings;
 }
 
 /** Every rule's evaluation of one series over its days, for the series shown beside a signal. */
-export function dailyEvaluations(rule: RuleName, counts: readonly number[], threshold?: ThresholdSetting): Array<Evaluation | null> {
+export function dailyEvaluations(
+  rule: RuleName,
+  counts: readonly number[],
+  threshold?: ThresholdSetting,
+): Array<Evaluation | null> {
   return counts.map((_, day) => {
     if (rule === 'weekly') return weeklyRule(counts, day);
     if (rule === 'threshold' && threshold) return thresholdRule(counts, day, threshold);

@@ -58,12 +58,15 @@ export function farrington(
   if (first < 0 || week >= counts.length) return null;
   const observed = counts[week];
   let recent = 0;
-  for (let i = Math.max(0, week - settings.lowCounts.weeks + 1); i <= week; i += 1) recent += counts[i];
-  if (recent < settings.lowCounts.cases) return { observed, expected: null, upperbound: null, alarm: false };
+  for (let i = Math.max(0, week - settings.lowCounts.weeks + 1); i <= week; i += 1)
+    recent += counts[i];
+  if (recent < settings.lowCounts.cases)
+    return { observed, expected: null, upperbound: null, alarm: false };
 
   const baseline = baselineOf(counts, week, settings);
   let model = fitReweighted(baseline, trend !== false, settings);
-  if (trend === undefined && !keepsTrend(model, baseline, settings)) model = fitReweighted(baseline, false, settings);
+  if (trend === undefined && !keepsTrend(model, baseline, settings))
+    model = fitReweighted(baseline, false, settings);
   const { expected, dispersion } = model;
   const upperbound =
     dispersion > 1
@@ -76,7 +79,11 @@ export function farrington(
  * The trend stays when significant and when the week's expected count does not exceed every
  * count of the baseline: a trend that extrapolates beyond anything seen is not trusted.
  */
-function keepsTrend(model: { trendP: number; expected: number }, baseline: Baseline, settings: FarringtonSettings): boolean {
+function keepsTrend(
+  model: { trendP: number; expected: number },
+  baseline: Baseline,
+  settings: FarringtonSettings,
+): boolean {
   return model.trendP < settings.trendLevel && model.expected <= Math.max(...baseline.y);
 }
 
@@ -92,7 +99,11 @@ interface Baseline {
  * weeks left out. Period 0 is the window around the evaluated week's date in each year; the
  * weeks between two windows are cut into the other periods, in order.
  */
-function baselineOf(counts: readonly number[], week: number, settings: FarringtonSettings): Baseline {
+function baselineOf(
+  counts: readonly number[],
+  week: number,
+  settings: FarringtonSettings,
+): Baseline {
   const { weeksPerYear, halfWindow, periods } = settings;
   const between = weeksPerYear - (2 * halfWindow + 1);
   const periodLength = Math.floor(between / (periods - 1));
@@ -127,8 +138,17 @@ function fitReweighted(baseline: Baseline, trend: boolean, settings: FarringtonS
   const residuals = baseline.y.map((y, i) => anscombeResidual(y, first.mu[i], phi, first.hat[i]));
   const raw = residuals.map((s) => (s > settings.reweightAbove ? s ** -2 : 1));
   const scale = n / raw.reduce((sum, w) => sum + w, 0);
-  const refit = fitLogLinear(baseline, Float64Array.from(raw, (w) => w * scale), trend, settings.periods);
-  return { expected: refit.expected, dispersion: Math.max(1, refit.dispersion), trendP: refit.trendP };
+  const refit = fitLogLinear(
+    baseline,
+    Float64Array.from(raw, (w) => w * scale),
+    trend,
+    settings.periods,
+  );
+  return {
+    expected: refit.expected,
+    dispersion: Math.max(1, refit.dispersion),
+    trendP: refit.trendP,
+  };
 }
 
 function anscombeResidual(y: number, mu: number, phi: number, hat: number): number {
@@ -147,7 +167,12 @@ const CONVERGED = 1e-13;
  * single case has its mean at zero: the likelihood is largest there, and its weeks then weigh
  * nothing in the fit.
  */
-function fitLogLinear(baseline: Baseline, weights: Float64Array, trend: boolean, periods: number): Fit {
+function fitLogLinear(
+  baseline: Baseline,
+  weights: Float64Array,
+  trend: boolean,
+  periods: number,
+): Fit {
   const { y, time, period } = baseline;
   const n = y.length;
   const casesIn = new Float64Array(periods);
@@ -157,7 +182,8 @@ function fitLogLinear(baseline: Baseline, weights: Float64Array, trend: boolean,
     weeksIn[period[i]] += weights[i];
   }
   const intercept = new Float64Array(periods);
-  for (let p = 0; p < periods; p += 1) intercept[p] = casesIn[p] > 0 ? Math.log(casesIn[p] / weeksIn[p]) : -Infinity;
+  for (let p = 0; p < periods; p += 1)
+    intercept[p] = casesIn[p] > 0 ? Math.log(casesIn[p] / weeksIn[p]) : -Infinity;
   let slope = 0;
   const mu = new Float64Array(n);
   const s0 = new Float64Array(periods);
@@ -197,7 +223,8 @@ function fitLogLinear(baseline: Baseline, weights: Float64Array, trend: boolean,
         schur -= (s1[p] * s1[p]) / s0[p];
       }
       slope = numerator / schur;
-      for (let p = 0; p < periods; p += 1) if (s0[p] > 0) intercept[p] = (sz[p] - s1[p] * slope) / s0[p];
+      for (let p = 0; p < periods; p += 1)
+        if (s0[p] > 0) intercept[p] = (sz[p] - s1[p] * slope) / s0[p];
       predict();
       const next = devianceOf(y, mu, weights);
       const change = Math.abs(next - deviance) / (Math.abs(next) + 0.1);

@@ -8,8 +8,17 @@ export interface ThresholdRule {
 }
 
 /** The evaluation of day `day`; the upper bound given is the threshold itself, which an alarm reaches. */
-export function thresholdRule(counts: readonly number[], day: number, rule: ThresholdRule): Evaluation | null {
+export function thresholdRule(
+  counts: readonly number[],
+  day: number,
+  rule: ThresholdRule,
+): Evaluation | null {
   if (day < 0 || day >= counts.length) return null;
   const observed = windowSum(counts, day, rule.windowDays);
-  return { observed, expected: null, upperbound: rule.threshold, alarm: observed >= rule.threshold };
+  return {
+    observed,
+    expected: null,
+    upperbound: rule.threshold,
+    alarm: observed >= rule.threshold,
+  };
 }

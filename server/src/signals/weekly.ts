@@ -19,7 +19,11 @@ const WEEKLY = {
 } as const;
 
 /** Days of history the rule reads before the evaluated day. */
-export const WEEKLY_HISTORY = WEEKLY.firstBaselineEnd + WEEKLY.windowDays * (WEEKLY.baselineWindows - 1) + WEEKLY.windowDays - 1;
+export const WEEKLY_HISTORY =
+  WEEKLY.firstBaselineEnd +
+  WEEKLY.windowDays * (WEEKLY.baselineWindows - 1) +
+  WEEKLY.windowDays -
+  1;
 
 /** Sum of the `length` days ending on `last`. */
 export function windowSum(counts: readonly number[], last: number, length: number): number {
@@ -38,9 +42,18 @@ export function weeklyRule(counts: readonly number[], day: number): Evaluation |
   const observed = windowSum(counts, day, WEEKLY.windowDays);
   let baseline = 0;
   for (let j = 0; j < WEEKLY.baselineWindows; j += 1) {
-    baseline += windowSum(counts, day - WEEKLY.firstBaselineEnd - WEEKLY.windowDays * j, WEEKLY.windowDays);
+    baseline += windowSum(
+      counts,
+      day - WEEKLY.firstBaselineEnd - WEEKLY.windowDays * j,
+      WEEKLY.windowDays,
+    );
   }
   const expected = Math.max(WEEKLY.meanFloor, baseline / WEEKLY.baselineWindows);
   const upperbound = poissonTailBound(expected, WEEKLY.level);
-  return { observed, expected, upperbound, alarm: observed >= WEEKLY.minimumCases && observed >= upperbound };
+  return {
+    observed,
+    expected,
+    upperbound,
+    alarm: observed >= WEEKLY.minimumCases && observed >= upperbound,
+  };
 }

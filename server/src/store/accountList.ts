@@ -1,5 +1,10 @@
 import { sql, type Kysely } from 'kysely';
-import { COUNT_LIMIT, type AccountFilters, type AccountRow, type ACCOUNT_SORTS } from '@vigalis/common/console';
+import {
+  COUNT_LIMIT,
+  type AccountFilters,
+  type AccountRow,
+  type ACCOUNT_SORTS,
+} from '@vigalis/common/console';
 import type { Role } from '@vigalis/common/codes';
 import type { Database } from './schema';
 
@@ -29,8 +34,13 @@ function containing(text: string): string {
  * One page of the accounts a query selects, with how many it selects: counted up to the limit
  * only, so that the count of 100,000 accounts does not cost more than their page.
  */
-export async function accountPage(db: Kysely<Database>, query: AccountPageQuery): Promise<{ rows: AccountRow[]; total: number; lowerBound: boolean }> {
-  let base = db.selectFrom('users').innerJoin('user_groups', 'user_groups.code', 'users.group_code');
+export async function accountPage(
+  db: Kysely<Database>,
+  query: AccountPageQuery,
+): Promise<{ rows: AccountRow[]; total: number; lowerBound: boolean }> {
+  let base = db
+    .selectFrom('users')
+    .innerJoin('user_groups', 'user_groups.code', 'users.group_code');
   if (query.territory !== null) base = base.where('user_groups.wilaya', '=', query.territory);
   if (query.wilaya !== '') base = base.where('user_groups.wilaya', '=', query.wilaya);
   if (query.role !== '') base = base.where('users.role', '=', query.role);
@@ -64,14 +74,25 @@ export async function accountPage(db: Kysely<Database>, query: AccountPageQuery)
     'users.created_at',
   ]);
   if (query.sort === '') {
-    select = select.orderBy('users.awaiting_activation', 'desc').orderBy('users.created_at', 'desc').orderBy('users.id', 'desc');
+    select = select
+      .orderBy('users.awaiting_activation', 'desc')
+      .orderBy('users.created_at', 'desc')
+      .orderBy('users.id', 'desc');
   } else {
     select = select.orderBy(SORT_COLUMNS[query.sort], query.order).orderBy('users.id', query.order);
   }
   const [rows, counted] = await Promise.all([
-    select.limit(query.size).offset(query.page * query.size).execute(),
+    select
+      .limit(query.size)
+      .offset(query.page * query.size)
+      .execute(),
     db
-      .selectFrom(base.select(sql<number>`1`.as('one')).limit(COUNT_LIMIT + 1).as('selected'))
+      .selectFrom(
+        base
+          .select(sql<number>`1`.as('one'))
+          .limit(COUNT_LIMIT + 1)
+          .as('selected'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .executeTakeFirstOrThrow(),
   ]);

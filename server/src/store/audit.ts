@@ -30,9 +30,21 @@ export interface AuditEntry {
 }
 
 /** The columns of an event, in the order of the prepared insert. */
-const COLUMNS = ['at', 'account_id', 'account_login', 'role', 'address', 'action', 'object_type', 'object_id', 'before', 'after'] as const;
+const COLUMNS = [
+  'at',
+  'account_id',
+  'account_login',
+  'role',
+  'address',
+  'action',
+  'object_type',
+  'object_id',
+  'before',
+  'after',
+] as const;
 
-const json = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
+const json = (value: unknown) =>
+  value === undefined || value === null ? null : JSON.stringify(value);
 
 function values(entry: AuditEntry) {
   return {
@@ -61,7 +73,10 @@ export async function recordEvent(db: Kysely<Database>, entry: AuditEntry): Prom
  * Runs a change and appends the event it returns in one transaction (or in the caller's, which
  * Kysely does not nest): the change is kept only with its event.
  */
-export async function audited<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<{ result: T; event: AuditEntry | null }>): Promise<T> {
+export async function audited<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<{ result: T; event: AuditEntry | null }>,
+): Promise<T> {
   const run = async (trx: Kysely<Database>) => {
     const { result, event } = await work(trx);
     if (event) await recordEvent(trx, event);
@@ -78,7 +93,9 @@ const fileInserts = new WeakMap<SQLite.Database, SQLite.Statement>();
 export function recordEventOnFile(file: SQLite.Database, entry: AuditEntry): void {
   let insert = fileInserts.get(file);
   if (!insert) {
-    insert = file.prepare(`INSERT INTO audit_events (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`);
+    insert = file.prepare(
+      `INSERT INTO audit_events (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+    );
     fileInserts.set(file, insert);
   }
   const row = values(entry);
@@ -89,7 +106,11 @@ export function recordEventOnFile(file: SQLite.Database, entry: AuditEntry): voi
  * The insert of an event as a PostgreSQL statement part, for a statement that writes the change
  * too; `objectId` may be an expression of that statement (the code a declaration receives).
  */
-export function eventInsertSql(entry: Omit<AuditEntry, 'objectId'>, objectId: RawBuilder<string>, from: string): RawBuilder<unknown> {
+export function eventInsertSql(
+  entry: Omit<AuditEntry, 'objectId'>,
+  objectId: RawBuilder<string>,
+  from: string,
+): RawBuilder<unknown> {
   const row = values({ ...entry, objectId: '' });
   return sql`insert into audit_events (${sql.raw(COLUMNS.join(', '))})
     select ${row.at}, ${row.account_id}, ${row.account_login}, ${row.role}, ${row.address}, ${row.action}, ${row.object_type}, ${objectId}, ${row.before}, ${row.after}
@@ -106,7 +127,18 @@ function filtered(db: Kysely<Database>, filters: AuditFilters) {
   return query;
 }
 
-type EventRow = { id: number; at: string; account_login: string | null; role: string | null; address: string | null; action: string; object_type: string; object_id: string; before: string | null; after: string | null };
+type EventRow = {
+  id: number;
+  at: string;
+  account_login: string | null;
+  role: string | null;
+  address: string | null;
+  action: string;
+  object_type: string;
+  object_id: string;
+  before: string | null;
+  after: string | null;
+};
 
 function toRow(row: EventRow): AuditEventRow {
   return {
@@ -123,7 +155,18 @@ function toRow(row: EventRow): AuditEventRow {
   };
 }
 
-const EVENT_COLUMNS = ['id', 'at', 'account_login', 'role', 'address', 'action', 'object_type', 'object_id', 'before', 'after'] as const;
+const EVENT_COLUMNS = [
+  'id',
+  'at',
+  'account_login',
+  'role',
+  'address',
+  'action',
+  'object_type',
+  'object_id',
+  'before',
+  'after',
+] as const;
 
 /** One page of the events the filters select, newest first, with how many they select. */
 export async function eventPage(
@@ -132,17 +175,33 @@ export async function eventPage(
   page: { page: number; size: number; order: 'asc' | 'desc' },
 ): Promise<{ rows: AuditEventRow[]; total: number }> {
   const [rows, counted] = await Promise.all([
-    filtered(db, filters).select(EVENT_COLUMNS).orderBy('id', page.order).limit(page.size).offset(page.page * page.size).execute(),
-    filtered(db, filters).select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    filtered(db, filters)
+      .select(EVENT_COLUMNS)
+      .orderBy('id', page.order)
+      .limit(page.size)
+      .offset(page.page * page.size)
+      .execute(),
+    filtered(db, filters)
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { rows: rows.map(toRow), total: Number(counted.total) };
 }
 
 /** Every event the filters select, oldest first, a batch at a time (the export). */
-export async function* allEvents(db: Kysely<Database>, filters: AuditFilters, batch = 1000): AsyncGenerator<AuditEventRow> {
+export async function* allEvents(
+  db: Kysely<Database>,
+  filters: AuditFilters,
+  batch = 1000,
+): AsyncGenerator<AuditEventRow> {
   let after = 0;
   for (;;) {
-    const rows = await filtered(db, filters).select(EVENT_COLUMNS).where('id', '>', after).orderBy('id').limit(batch).execute();
+    const rows = await filtered(db, filters)
+      .select(EVENT_COLUMNS)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(batch)
+      .execute();
     for (const row of rows) yield toRow(row);
     if (rows.length < batch) return;
     after = Number(rows[rows.length - 1].id);

@@ -11,23 +11,39 @@ const FIGURES = ['suspected', 'suspected_deaths', 'confirmed', 'confirmed_deaths
  * transaction. Every writer takes the count rows in one order (see inLockOrder), so two
  * transactions moving the same rows wait for each other instead of deadlocking.
  */
-export async function applyCountChanges(db: Kysely<Database>, changes: DailyCount[]): Promise<void> {
+export async function applyCountChanges(
+  db: Kysely<Database>,
+  changes: DailyCount[],
+): Promise<void> {
   // PostgreSQL needs the stored row's columns qualified by the table name.
   const addExcluded = (table: string) =>
-    Object.fromEntries(FIGURES.map((figure) => [figure, sql`${sql.ref(`${table}.${figure}`)} + ${sql.ref(`excluded.${figure}`)}`]));
+    Object.fromEntries(
+      FIGURES.map((figure) => [
+        figure,
+        sql`${sql.ref(`${table}.${figure}`)} + ${sql.ref(`excluded.${figure}`)}`,
+      ]),
+    );
   const ordered = inLockOrder(changes);
   for (const change of ordered) {
     await db
       .insertInto('daily_counts')
       .values(change)
-      .onConflict((conflict) => conflict.columns(['disease', 'wilaya', 'day', 'commune']).doUpdateSet(addExcluded('daily_counts')))
+      .onConflict((conflict) =>
+        conflict
+          .columns(['disease', 'wilaya', 'day', 'commune'])
+          .doUpdateSet(addExcluded('daily_counts')),
+      )
       .execute();
   }
   for (const { commune: _commune, ...wilayaLevel } of ordered) {
     await db
       .insertInto('daily_wilaya_counts')
       .values(wilayaLevel)
-      .onConflict((conflict) => conflict.columns(['disease', 'day', 'wilaya']).doUpdateSet(addExcluded('daily_wilaya_counts')))
+      .onConflict((conflict) =>
+        conflict
+          .columns(['disease', 'day', 'wilaya'])
+          .doUpdateSet(addExcluded('daily_wilaya_counts')),
+      )
       .execute();
   }
 }
@@ -54,7 +70,8 @@ const COUNT_TABLES = [
 type CountTable = (typeof COUNT_TABLES)[number];
 
 /** The two halves of an upsert that adds its rows' figures to the stored ones; the rows go between. */
-const upsertInto = ({ table, keys }: CountTable) => `INSERT INTO ${table} (${[...keys, ...FIGURES].join(', ')}) VALUES`;
+const upsertInto = ({ table, keys }: CountTable) =>
+  `INSERT INTO ${table} (${[...keys, ...FIGURES].join(', ')}) VALUES`;
 const addedOnConflict = ({ table, keys }: CountTable) =>
   `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ${FIGURES.map((f) => `${f} = ${table}.${f} + excluded.${f}`).join(', ')}`;
 
@@ -76,7 +93,9 @@ export function countUpsertClauses(changes: DailyCount[], prefix: string): RawBu
         (change) =>
           sql`(${sql.join(
             [...countTable.keys, ...FIGURES].map((column) =>
-              typed ? sql`cast(${change[column]} as ${sql.raw(FIGURES.includes(column as never) ? 'integer' : 'text')})` : sql`${change[column]}`,
+              typed
+                ? sql`cast(${change[column]} as ${sql.raw(FIGURES.includes(column as never) ? 'integer' : 'text')})`
+                : sql`${change[column]}`,
             ),
           )})`,
       ),
@@ -91,7 +110,10 @@ export function countUpsertClauses(changes: DailyCount[], prefix: string): RawBu
   ];
 }
 
-const fileUpserts = new WeakMap<SQLite.Database, Array<{ columns: ReadonlyArray<keyof DailyCount>; statement: SQLite.Statement }>>();
+const fileUpserts = new WeakMap<
+  SQLite.Database,
+  Array<{ columns: ReadonlyArray<keyof DailyCount>; statement: SQLite.Statement }>
+>();
 
 /** The same as applyCountChanges, with statements prepared once on a SQLite connection. */
 export function applyCountChangesOnFile(file: SQLite.Database, changes: DailyCount[]): void {
@@ -100,12 +122,18 @@ export function applyCountChangesOnFile(file: SQLite.Database, changes: DailyCou
     upserts = COUNT_TABLES.map((countTable) => {
       const columns = [...countTable.keys, ...FIGURES];
       const placeholders = `(${columns.map(() => '?').join(', ')})`;
-      return { columns, statement: file.prepare(`${upsertInto(countTable)} ${placeholders} ${addedOnConflict(countTable)}`) };
+      return {
+        columns,
+        statement: file.prepare(
+          `${upsertInto(countTable)} ${placeholders} ${addedOnConflict(countTable)}`,
+        ),
+      };
     });
     fileUpserts.set(file, upserts);
   }
   for (const change of changes) {
-    for (const { columns, statement } of upserts) statement.run(columns.map((column) => change[column]));
+    for (const { columns, statement } of upserts)
+      statement.run(columns.map((column) => change[column]));
   }
 }
 
@@ -114,7 +142,10 @@ export function applyCountChangesOnFile(file: SQLite.Database, changes: DailyCou
  * left out), in one transaction of its own (or the caller's): what the maintained counts must
  * always equal.
  */
-export async function rebuildDailyCounts(db: Kysely<Database>, schema: { linkedCases: boolean } = { linkedCases: true }): Promise<void> {
+export async function rebuildDailyCounts(
+  db: Kysely<Database>,
+  schema: { linkedCases: boolean } = { linkedCases: true },
+): Promise<void> {
   // Before migration 011 no declaration could be linked to another (nor had the column).
   const counted = schema.linkedCases ? sql`duplicate_of is null` : sql`1 = 1`;
   const work = async (trx: Kysely<Database>) => {
@@ -146,7 +177,9 @@ export async function rebuildDailyCounts(db: Kysely<Database>, schema: { linkedC
 }
 
 /** Every row of both count tables that holds a case, in key order: for comparisons. */
-export async function allDailyCounts(db: Kysely<Database>): Promise<{ communes: DailyCount[]; wilayas: Omit<DailyCount, 'commune'>[] }> {
+export async function allDailyCounts(
+  db: Kysely<Database>,
+): Promise<{ communes: DailyCount[]; wilayas: Omit<DailyCount, 'commune'>[] }> {
   const held = (figure: 'suspected' | 'confirmed') => sql<boolean>`${sql.ref(figure)} <> 0`;
   const numbers = <T extends Record<string, unknown>>(row: T) =>
     ({ ...row, ...Object.fromEntries(FIGURES.map((f) => [f, Number(row[f])])) }) as T;

@@ -1,7 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, sql, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { Engine } from './engine';
 import { migrateToLatest } from './migrations';
@@ -78,7 +86,8 @@ export class StatementCache implements SqliteDatabase {
       this.statements.delete(sql);
     } else {
       statement = this.file.prepare(sql);
-      if (this.statements.size >= this.limit) this.statements.delete(this.statements.keys().next().value!);
+      if (this.statements.size >= this.limit)
+        this.statements.delete(this.statements.keys().next().value!);
     }
     this.statements.set(sql, statement);
     return statement;
@@ -108,7 +117,10 @@ export function isOnSqliteFile(db: Kysely<Database>): boolean {
  * connection meanwhile so that no Kysely transaction is open around it; null on PostgreSQL and
  * inside a caller's transaction, where the caller keeps to Kysely.
  */
-export async function onSqliteFile<T>(db: Kysely<Database>, work: (file: SQLite.Database) => T): Promise<T | null> {
+export async function onSqliteFile<T>(
+  db: Kysely<Database>,
+  work: (file: SQLite.Database) => T,
+): Promise<T | null> {
   const file = sqliteFiles.get(db);
   if (!file) return null;
   return db.connection().execute(async () => work(file));
@@ -135,7 +147,9 @@ export function openSqliteFile(dataDir: string): SQLite.Database {
  * seeding). On PostgreSQL both run under an advisory lock, so instances started together on an
  * empty database wait for the first one and then find the work done.
  */
-export async function openStore(options: StoreOptions & { prepare?: (db: Kysely<Database>) => Promise<void> }): Promise<Store> {
+export async function openStore(
+  options: StoreOptions & { prepare?: (db: Kysely<Database>) => Promise<void> },
+): Promise<Store> {
   const store = connectStore(options);
   const { db, engine } = store;
   try {
@@ -177,7 +191,11 @@ const CONNECT_TIMEOUT_MS = 5000;
  * carries on by itself once the database is back.
  */
 function resilientPool(connectionString: string, onError: (error: Error) => void): pg.Pool {
-  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   pool.on('error', onError);
   pool.on('connect', (client) => client.on('error', onError));
   return pool;
@@ -199,7 +217,9 @@ export function connectStore(options: StoreOptions): Store {
   } else {
     engine = 'sqlite';
     const file = openSqliteFile(options.dataDir);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: new StatementCache(file) }) });
+    db = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new StatementCache(file) }),
+    });
     sqliteFiles.set(db, file);
   }
   return {
@@ -244,8 +264,12 @@ export function engineOf(db: Kysely<Database>): Engine {
  * before another process (the administration command) wrote would fail at its first write
  * instead of waiting for the lock.
  */
-export async function writeTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  if (db.isTransaction || engineOf(db) === 'postgres') return db.isTransaction ? work(db) : db.transaction().execute(work);
+export async function writeTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  if (db.isTransaction || engineOf(db) === 'postgres')
+    return db.isTransaction ? work(db) : db.transaction().execute(work);
   // A write transaction's own work may call a function that opens one: it joins the open one.
   if (immediateConnections.has(db)) return work(db);
   return db.connection().execute(async (connection) => {

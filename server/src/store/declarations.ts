@@ -6,9 +6,21 @@ import { localDate, localDateTime } from '../domain/dates';
 import { countsChanged } from './countWrites';
 import { applyCountChanges, applyCountChangesOnFile, countUpsertClauses } from './dailyCounts';
 import type { AuditAction } from '@vigalis/common/audit';
-import { eventInsertSql, recordEvent, recordEventOnFile, type AuditActor, type AuditEntry } from './audit';
+import {
+  eventInsertSql,
+  recordEvent,
+  recordEventOnFile,
+  type AuditActor,
+  type AuditEntry,
+} from './audit';
 import { engineOf, isOnSqliteFile, onSqliteFile, writeTransaction } from './database';
-import { KEPT_COLUMN_LIST, keepAnswer, keepAnswerOnFile, keptRowValues, type AnswerToKeep } from './idempotency';
+import {
+  KEPT_COLUMN_LIST,
+  keepAnswer,
+  keepAnswerOnFile,
+  keptRowValues,
+  type AnswerToKeep,
+} from './idempotency';
 import type { Database, DeclarationTable } from './schema';
 
 export type DeclarationRow = Selectable<DeclarationTable>;
@@ -26,8 +38,14 @@ export const AWAITING_LABORATORY = {
 } as const;
 
 /** The time columns of a declaration made at a moment. */
-export function declaredAt(at: Date): Pick<NewDeclaration, 'date_declaration' | 'declared_on' | 'updated_at'> {
-  return { date_declaration: localDateTime(at), declared_on: localDate(at), updated_at: localDateTime(at) };
+export function declaredAt(
+  at: Date,
+): Pick<NewDeclaration, 'date_declaration' | 'declared_on' | 'updated_at'> {
+  return {
+    date_declaration: localDateTime(at),
+    declared_on: localDate(at),
+    updated_at: localDateTime(at),
+  };
 }
 
 /** "16-2025-000042": wilaya, year, then a sequence of its own per wilaya and year. */
@@ -37,12 +55,47 @@ function declarationCode(wilaya: string, year: string, sequence: number): string
 
 /** Every column a new declaration writes, in the order of the prepared insert. */
 export const INSERTED_COLUMNS = [
-  'code', 'declarer_id', 'device', 'nin', 'lastname', 'firstname', 'age', 'sexe', 'profession', 'wilaya', 'commune',
-  'tel_malade', 'email_malade', 'lieu_travail', 'adresse', 'latitude', 'longitude', 'maladie_suspectee',
-  'maladie_suspectee_ia', 'statut_maladie', 'signs', 'signs_date', 'signs_autre', 'hospitalisation',
-  'hospitalisation_date', 'evacuation', 'evacuation_date', 'nom_structure_evacuation', 'evolution', 'evolution_detail',
-  'comments', 'date_declaration', 'declared_on', 'maladie_confirmee_labo', 'comments_labo', 'date_resultats_labo',
-  'resultats_labo', 'comments_semep', 'statut_fiche', 'semep_id', 'updated_at',
+  'code',
+  'declarer_id',
+  'device',
+  'nin',
+  'lastname',
+  'firstname',
+  'age',
+  'sexe',
+  'profession',
+  'wilaya',
+  'commune',
+  'tel_malade',
+  'email_malade',
+  'lieu_travail',
+  'adresse',
+  'latitude',
+  'longitude',
+  'maladie_suspectee',
+  'maladie_suspectee_ia',
+  'statut_maladie',
+  'signs',
+  'signs_date',
+  'signs_autre',
+  'hospitalisation',
+  'hospitalisation_date',
+  'evacuation',
+  'evacuation_date',
+  'nom_structure_evacuation',
+  'evolution',
+  'evolution_detail',
+  'comments',
+  'date_declaration',
+  'declared_on',
+  'maladie_confirmee_labo',
+  'comments_labo',
+  'date_resultats_labo',
+  'resultats_labo',
+  'comments_semep',
+  'statut_fiche',
+  'semep_id',
+  'updated_at',
 ] as const satisfies ReadonlyArray<keyof Insertable<DeclarationTable>>;
 
 const NEXT_CODE_SQL =
@@ -70,7 +123,13 @@ interface Insert {
 /** The audit event of a declaration stored: the values stored, at its own time. */
 function storedEvent({ declaration, actor }: Insert): Omit<AuditEntry, 'objectId'> | null {
   if (!actor) return null;
-  return { actor, at: declaration.updated_at, action: 'declaration.stored', objectType: 'declaration', after: declaration };
+  return {
+    actor,
+    at: declaration.updated_at,
+    action: 'declaration.stored',
+    objectType: 'declaration',
+    after: declaration,
+  };
 }
 
 type InsertTransaction = SQLite.Transaction<(insert: Insert) => string>;
@@ -106,7 +165,9 @@ function preparedInsert(file: SQLite.Database): InsertTransaction {
 }
 
 /** One declaration in a transaction of its own (BEGIN IMMEDIATE, so a second process writing the file waits). */
-export function declarationInserter(file: SQLite.Database): (declaration: NewDeclaration, actor: AuditActor | null) => string {
+export function declarationInserter(
+  file: SQLite.Database,
+): (declaration: NewDeclaration, actor: AuditActor | null) => string {
   const insert = preparedInsert(file);
   return (declaration, actor) => insert.immediate({ declaration, actor });
 }
@@ -145,7 +206,9 @@ type Gathered<I, O> = { item: I; resolve: (value: O) => void; reject: (error: un
  * Calls that arrive in one turn of the event loop handled by one `run` over all of their items;
  * each call gets its own outcome. A lone call waits one turn.
  */
-function gatheredInTurns<I, O>(run: (items: I[]) => Promise<InsertOutcome<O>[]>): (item: I) => Promise<O> {
+function gatheredInTurns<I, O>(
+  run: (items: I[]) => Promise<InsertOutcome<O>[]>,
+): (item: I) => Promise<O> {
   let gathering: Gathered<I, O>[] | undefined;
   return (item) => {
     if (!gathering) {
@@ -156,7 +219,9 @@ function gatheredInTurns<I, O>(run: (items: I[]) => Promise<InsertOutcome<O>[]>)
         run(batch.map((entry) => entry.item)).then(
           (outcomes) =>
             outcomes.forEach((outcome, index) =>
-              'value' in outcome ? batch[index].resolve(outcome.value) : batch[index].reject(outcome.error),
+              'value' in outcome
+                ? batch[index].resolve(outcome.value)
+                : batch[index].reject(outcome.error),
             ),
           (error: unknown) => batch.forEach((entry) => entry.reject(error)),
         );
@@ -172,7 +237,9 @@ function gatheredInTurns<I, O>(run: (items: I[]) => Promise<InsertOutcome<O>[]>)
  * loop are written in one transaction, which commits once for all of them; each is answered
  * only after that commit.
  */
-export function gatheredInserter(file: SQLite.Database): (declaration: NewDeclaration, actor: AuditActor | null) => Promise<string> {
+export function gatheredInserter(
+  file: SQLite.Database,
+): (declaration: NewDeclaration, actor: AuditActor | null) => Promise<string> {
   const insert = batchInserter(file);
   const gathered = gatheredInTurns(async (inserts: Insert[]) => insert(inserts));
   return (declaration, actor) => gathered({ declaration, actor });
@@ -184,7 +251,10 @@ const gatheredByStore = new WeakMap<Kysely<Database>, (insert: Insert) => Promis
 function insertTogether(db: Kysely<Database>, insert: Insert): Promise<string> {
   let gathered = gatheredByStore.get(db);
   if (!gathered) {
-    gathered = gatheredInTurns(async (inserts: Insert[]) => (await onSqliteFile(db, (file) => batchInserter(file)(inserts)))!);
+    gathered = gatheredInTurns(
+      async (inserts: Insert[]) =>
+        (await onSqliteFile(db, (file) => batchInserter(file)(inserts)))!,
+    );
     gatheredByStore.set(db, gathered);
   }
   return gathered(insert);
@@ -205,29 +275,42 @@ export async function insertDeclaration(
   if (isOnSqliteFile(db)) return countedAfter(insertTogether(db, { declaration, actor, kept }));
   if (engineOf(db) !== 'postgres') {
     // SQLite inside a caller's transaction (the seed).
-    return countedAfter(inTransaction(db, async (trx) => {
-      const { scope, year } = counterScope(declaration);
-      const counter = await trx
-        .insertInto('code_counters')
-        .values({ scope, last: 1 })
-        .onConflict((conflict) => conflict.column('scope').doUpdateSet({ last: sql`code_counters.last + 1` }))
-        .returning('last')
-        .executeTakeFirstOrThrow();
-      const code = declarationCode(declaration.wilaya, year, Number(counter.last));
-      await trx.insertInto('declarations').values({ ...declaration, code }).execute();
-      await applyCountChanges(trx, countChanges(null, declaration));
-      if (event) await recordEvent(trx, { ...event, objectId: code });
-      if (kept) await keepAnswer(trx, kept.key, kept.answer(code));
-      return code;
-    }));
+    return countedAfter(
+      inTransaction(db, async (trx) => {
+        const { scope, year } = counterScope(declaration);
+        const counter = await trx
+          .insertInto('code_counters')
+          .values({ scope, last: 1 })
+          .onConflict((conflict) =>
+            conflict.column('scope').doUpdateSet({ last: sql`code_counters.last + 1` }),
+          )
+          .returning('last')
+          .executeTakeFirstOrThrow();
+        const code = declarationCode(declaration.wilaya, year, Number(counter.last));
+        await trx
+          .insertInto('declarations')
+          .values({ ...declaration, code })
+          .execute();
+        await applyCountChanges(trx, countChanges(null, declaration));
+        if (event) await recordEvent(trx, { ...event, objectId: code });
+        if (kept) await keepAnswer(trx, kept.key, kept.answer(code));
+        return code;
+      }),
+    );
   }
   // PostgreSQL: one statement, so the counter row and the count rows, which every post of a
   // wilaya and day shares, stay locked for one statement and its commit, not for a round trip each.
   const { scope, year } = counterScope(declaration);
   const row: Record<string, unknown> = declaration;
-  const values = INSERTED_COLUMNS.filter((column) => column !== 'code').map((column) => sql`${row[column] ?? null}`);
-  const counts = countUpsertClauses(countChanges(null, declaration), 'counts_').map((clause, index) => sql`, ${sql.raw(`counts_${index}`)} as (${clause})`);
-  const audited = event ? sql`, audited as (${eventInsertSql(event, sql<string>`code`, 'inserted')})` : sql``;
+  const values = INSERTED_COLUMNS.filter((column) => column !== 'code').map(
+    (column) => sql`${row[column] ?? null}`,
+  );
+  const counts = countUpsertClauses(countChanges(null, declaration), 'counts_').map(
+    (clause, index) => sql`, ${sql.raw(`counts_${index}`)} as (${clause})`,
+  );
+  const audited = event
+    ? sql`, audited as (${eventInsertSql(event, sql<string>`code`, 'inserted')})`
+    : sql``;
   const result = await sql<{ code: string }>`
     with counter as (
       insert into code_counters (scope, last) values (${scope}, 1)
@@ -257,7 +340,9 @@ async function countedAfter<T>(write: Promise<T>): Promise<T> {
 function keptClause(kept: AnswerToKeep<string>): RawBuilder<unknown> {
   // A character no answer holds stands for the code; JSON.stringify writes it escaped.
   const standIn = '\u0000';
-  const [before, after] = JSON.stringify(kept.answer(standIn)).split(JSON.stringify(standIn).slice(1, -1));
+  const [before, after] = JSON.stringify(kept.answer(standIn)).split(
+    JSON.stringify(standIn).slice(1, -1),
+  );
   const [userId, key, bodyHash, status, , createdAt] = keptRowValues(kept.key, '');
   return sql`, kept as (
       insert into idempotency_keys (${sql.raw(KEPT_COLUMN_LIST)})
@@ -266,10 +351,15 @@ function keptClause(kept: AnswerToKeep<string>): RawBuilder<unknown> {
 }
 
 /** The sequence as declarationCode writes it: six digits at least, never cut. */
-const CODE_SEQUENCE_SQL = sql.raw("case when last < 1000000 then lpad(last::text, 6, '0') else last::text end");
+const CODE_SEQUENCE_SQL = sql.raw(
+  "case when last < 1000000 then lpad(last::text, 6, '0') else last::text end",
+);
 
 /** Runs the work in a transaction, or as part of the caller's (the seed); Kysely does not nest them. */
-function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+function inTransaction<T>(
+  db: Kysely<Database>,
+  work: (trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
@@ -294,40 +384,70 @@ async function changeDeclaration(
   audit: DeclarationAudit,
 ): Promise<number | null> {
   const changed = Object.keys(change) as (keyof DeclarationChange)[];
-  return countedAfter(writeTransaction(db, async (trx) => {
-    let current = trx
-      .selectFrom('declarations')
-      .select([...new Set([...COUNTED_COLUMNS, 'statut_fiche', 'version', ...changed] as const)])
-      .where('code', '=', code);
-    if (engineOf(trx) === 'postgres') current = current.forUpdate();
-    const before = await current.executeTakeFirst();
-    if (!before || !allowed({ statut_fiche: before.statut_fiche, version: Number(before.version) })) return null;
-    const version = Number(before.version) + 1;
-    await trx.updateTable('declarations').set({ ...change, version }).where('code', '=', code).execute();
-    await applyCountChanges(trx, countChanges(before, { ...before, ...change } as CountedDeclaration));
-    if (audit) {
-      const earlier = before as Record<string, unknown>;
-      await recordEvent(trx, {
-        ...audit,
-        at: String(change.updated_at ?? ''),
-        objectType: 'declaration',
-        objectId: code,
-        before: { ...Object.fromEntries(changed.map((key) => [key, earlier[key] ?? null])), version: Number(before.version) },
-        after: { ...change, version },
-      });
-    }
-    return version;
-  }));
+  return countedAfter(
+    writeTransaction(db, async (trx) => {
+      let current = trx
+        .selectFrom('declarations')
+        .select([...new Set([...COUNTED_COLUMNS, 'statut_fiche', 'version', ...changed] as const)])
+        .where('code', '=', code);
+      if (engineOf(trx) === 'postgres') current = current.forUpdate();
+      const before = await current.executeTakeFirst();
+      if (
+        !before ||
+        !allowed({ statut_fiche: before.statut_fiche, version: Number(before.version) })
+      )
+        return null;
+      const version = Number(before.version) + 1;
+      await trx
+        .updateTable('declarations')
+        .set({ ...change, version })
+        .where('code', '=', code)
+        .execute();
+      await applyCountChanges(
+        trx,
+        countChanges(before, { ...before, ...change } as CountedDeclaration),
+      );
+      if (audit) {
+        const earlier = before as Record<string, unknown>;
+        await recordEvent(trx, {
+          ...audit,
+          at: String(change.updated_at ?? ''),
+          objectType: 'declaration',
+          objectId: code,
+          before: {
+            ...Object.fromEntries(changed.map((key) => [key, earlier[key] ?? null])),
+            version: Number(before.version),
+          },
+          after: { ...change, version },
+        });
+      }
+      return version;
+    }),
+  );
 }
 
-export async function findDeclaration(db: Kysely<Database>, code: string): Promise<DeclarationRow | undefined> {
+export async function findDeclaration(
+  db: Kysely<Database>,
+  code: string,
+): Promise<DeclarationRow | undefined> {
   return db.selectFrom('declarations').selectAll().where('code', '=', code).executeTakeFirst();
 }
 
 /** The columns a list of declarations shows (the history's summaries, the administration's lines). */
 const SUMMARY_COLUMNS = [
-  'code', 'lastname', 'firstname', 'age', 'date_declaration', 'evolution', 'maladie_suspectee', 'maladie_suspectee_ia',
-  'statut_maladie', 'maladie_confirmee_labo', 'statut_fiche', 'wilaya', 'commune',
+  'code',
+  'lastname',
+  'firstname',
+  'age',
+  'date_declaration',
+  'evolution',
+  'maladie_suspectee',
+  'maladie_suspectee_ia',
+  'statut_maladie',
+  'maladie_confirmee_labo',
+  'statut_fiche',
+  'wilaya',
+  'commune',
 ] as const satisfies ReadonlyArray<keyof DeclarationRow>;
 
 export type DeclarationListRow = Pick<DeclarationRow, (typeof SUMMARY_COLUMNS)[number]>;
@@ -372,17 +492,26 @@ export async function listDeclarationsAsJson(
   const value = (member: ListedMember) => {
     const column = sql.ref(member.column);
     if (member.labels?.length) {
-      return sql`case ${column} ${sql.join(member.labels.map(({ code, label }) => sql`when ${code} then ${label}`), sql` `)} else ${column} end`;
+      return sql`case ${column} ${sql.join(
+        member.labels.map(({ code, label }) => sql`when ${code} then ${label}`),
+        sql` `,
+      )} else ${column} end`;
     }
     return member.orEmpty ? sql`coalesce(${column}, '')` : column;
   };
   const entry = sql`json_object(${sql.join(members.map((member) => sql`${member.key}, ${value(member)}`))})`;
   const filter =
-    scope.kind === 'declarer' ? sql`where declarer_id = ${scope.userId}` : scope.kind === 'wilaya' ? sql`where wilaya = ${scope.wilaya}` : sql``;
+    scope.kind === 'declarer'
+      ? sql`where declarer_id = ${scope.userId}`
+      : scope.kind === 'wilaya'
+        ? sql`where wilaya = ${scope.wilaya}`
+        : sql``;
   // The rows come newest first from the index; an ORDER BY inside the aggregate would sort them again.
   const result = await sql<{ count: number; text: string }>`
     select count(*) as count, json_group_array(${entry}) as text
-    from (select ${sql.raw(SUMMARY_COLUMNS.join(', '))} from declarations ${filter} order by id desc)`.execute(db);
+    from (select ${sql.raw(SUMMARY_COLUMNS.join(', '))} from declarations ${filter} order by id desc)`.execute(
+    db,
+  );
   const { count, text } = result.rows[0];
   return { count: Number(count), text };
 }
@@ -394,14 +523,22 @@ export async function listDeclarationsAsJson(
 export async function recordSemepDecision(
   db: Kysely<Database>,
   code: string,
-  decision: { statutMaladie: string; maladie: string; comments: string; semepId: number; at: string },
+  decision: {
+    statutMaladie: string;
+    maladie: string;
+    comments: string;
+    semepId: number;
+    at: string;
+  },
   readVersion: number | undefined,
   actor: AuditActor | null,
 ): Promise<boolean> {
   const version = await changeDeclaration(
     db,
     code,
-    (current) => current.statut_fiche === 'L' && (readVersion === undefined || current.version === readVersion),
+    (current) =>
+      current.statut_fiche === 'L' &&
+      (readVersion === undefined || current.version === readVersion),
     {
       statut_maladie: decision.statutMaladie,
       maladie_confirmee_labo: decision.maladie,
@@ -431,7 +568,12 @@ export async function updateEvolution(
     db,
     code,
     (current) => current.version === readVersion,
-    { evolution: change.evolution, evolution_detail: change.detail, comments: change.comments, updated_at: change.at },
+    {
+      evolution: change.evolution,
+      evolution_detail: change.detail,
+      comments: change.comments,
+      updated_at: change.at,
+    },
     { actor, action: 'declaration.evolution' },
   );
 }
@@ -451,7 +593,9 @@ export async function recordLabResult(
   return changeDeclaration(
     db,
     code,
-    (current) => (current.statut_fiche === 'R' || current.statut_fiche === 'L') && (readVersion === undefined || current.version === readVersion),
+    (current) =>
+      (current.statut_fiche === 'R' || current.statut_fiche === 'L') &&
+      (readVersion === undefined || current.version === readVersion),
     {
       maladie_confirmee_labo: result.maladie,
       resultats_labo: result.resultat,
@@ -468,8 +612,19 @@ export async function recordLabResult(
  * Marks a declaration as the same case as another (`sameAs` its code) or, with null, as a case
  * of its own again; the daily counts follow. False when the declaration is missing.
  */
-export async function linkDeclaration(db: Kysely<Database>, code: string, sameAs: string | null, at: string): Promise<boolean> {
+export async function linkDeclaration(
+  db: Kysely<Database>,
+  code: string,
+  sameAs: string | null,
+  at: string,
+): Promise<boolean> {
   // The duplicate decision that links them writes its own event (doublon.*).
-  const version = await changeDeclaration(db, code, () => true, { duplicate_of: sameAs, updated_at: at }, null);
+  const version = await changeDeclaration(
+    db,
+    code,
+    () => true,
+    { duplicate_of: sameAs, updated_at: at },
+    null,
+  );
   return version !== null;
 }

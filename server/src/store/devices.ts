@@ -29,10 +29,24 @@ export async function registerDevice(
 }
 
 /** The device a user signed in from receives that user's private push messages. */
-export async function bindDevice(db: Kysely<Database>, deviceId: string, userId: number, at: string): Promise<void> {
+export async function bindDevice(
+  db: Kysely<Database>,
+  deviceId: string,
+  userId: number,
+  at: string,
+): Promise<void> {
   await db
     .insertInto('devices')
-    .values({ device_id: deviceId, user_id: userId, latitude: null, longitude: null, registered_at: at, last_seen_at: at })
-    .onConflict((conflict) => conflict.column('device_id').doUpdateSet({ user_id: userId, last_seen_at: at }))
+    .values({
+      device_id: deviceId,
+      user_id: userId,
+      latitude: null,
+      longitude: null,
+      registered_at: at,
+      last_seen_at: at,
+    })
+    .onConflict((conflict) =>
+      conflict.column('device_id').doUpdateSet({ user_id: userId, last_seen_at: at }),
+    )
     .execute();
 }

@@ -19,12 +19,22 @@ export interface AnswerToKeep<T> {
 }
 
 /** Where a kept answer's values go, in the order of KEEP_SQL. */
-const KEPT_COLUMNS = ['user_id', 'idem_key', 'body_hash', 'status', 'answer', 'created_at'] as const;
+const KEPT_COLUMNS = [
+  'user_id',
+  'idem_key',
+  'body_hash',
+  'status',
+  'answer',
+  'created_at',
+] as const;
 
 const KEEP_SQL = `INSERT INTO idempotency_keys (${KEPT_COLUMNS.join(', ')}) VALUES (${KEPT_COLUMNS.map(() => '?').join(', ')})`;
 
 /** The kept row's values, in KEPT_COLUMNS order: a successful answer (200) and its JSON text. */
-export function keptRowValues(key: KeyToKeep, answerText: string): [number, string, string, number, string, string] {
+export function keptRowValues(
+  key: KeyToKeep,
+  answerText: string,
+): [number, string, string, number, string, string] {
   return [key.userId, key.key, key.bodyHash, 200, answerText, key.at.toISOString()];
 }
 
@@ -59,13 +69,19 @@ type KeptRow = { body_hash: string; status: number | string; answer: string };
  * of the group commit, so no half-written one can be seen, and the read need not queue for
  * Kysely's connection behind them.
  */
-export async function findKeptAnswer(db: Kysely<Database>, userId: number, key: string): Promise<KeptAnswer | undefined> {
+export async function findKeptAnswer(
+  db: Kysely<Database>,
+  userId: number,
+  key: string,
+): Promise<KeptAnswer | undefined> {
   const file = sqliteFileOf(db);
   let row: KeptRow | undefined;
   if (file) {
     let find = fileFinders.get(file);
     if (!find) {
-      find = file.prepare<[number, string], KeptRow>('SELECT body_hash, status, answer FROM idempotency_keys WHERE user_id = ? AND idem_key = ?');
+      find = file.prepare<[number, string], KeptRow>(
+        'SELECT body_hash, status, answer FROM idempotency_keys WHERE user_id = ? AND idem_key = ?',
+      );
       fileFinders.set(file, find);
     }
     row = find.get(userId, key);
@@ -78,23 +94,44 @@ export async function findKeptAnswer(db: Kysely<Database>, userId: number, key: 
       .executeTakeFirst();
   }
   if (!row) return undefined;
-  return { bodyHash: row.body_hash, status: Number(row.status), element: JSON.parse(row.answer) as JsonObject };
+  return {
+    bodyHash: row.body_hash,
+    status: Number(row.status),
+    element: JSON.parse(row.answer) as JsonObject,
+  };
 }
 
 /** Keeps an answer; meant to run in the transaction that stored what the answer reports. */
-export async function keepAnswer(db: Kysely<Database>, key: KeyToKeep, element: JsonObject): Promise<void> {
-  const [user_id, idem_key, body_hash, status, answer, created_at] = keptRowValues(key, JSON.stringify(element));
-  await db.insertInto('idempotency_keys').values({ user_id, idem_key, body_hash, status, answer, created_at }).execute();
+export async function keepAnswer(
+  db: Kysely<Database>,
+  key: KeyToKeep,
+  element: JsonObject,
+): Promise<void> {
+  const [user_id, idem_key, body_hash, status, answer, created_at] = keptRowValues(
+    key,
+    JSON.stringify(element),
+  );
+  await db
+    .insertInto('idempotency_keys')
+    .values({ user_id, idem_key, body_hash, status, answer, created_at })
+    .execute();
 }
 
 /** Forgets the keys kept before `before`; returns how many went. */
 export async function purgeKeptAnswers(db: Kysely<Database>, before: Date): Promise<number> {
-  const result = await db.deleteFrom('idempotency_keys').where('created_at', '<', before.toISOString()).executeTakeFirst();
+  const result = await db
+    .deleteFrom('idempotency_keys')
+    .where('created_at', '<', before.toISOString())
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
 /** A second row under a key already taken, as SQLite and PostgreSQL report it. */
 export function isDuplicateKey(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+  return (
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === '23505'
+  );
 }

@@ -13,7 +13,17 @@ export interface LabQueueQuery extends LabQueueFilters {
   territory: string | null;
 }
 
-const QUEUE_COLUMNS = ['code', 'date_declaration', 'wilaya', 'commune', 'maladie_suspectee', 'lastname', 'firstname', 'age', 'sexe'] as const;
+const QUEUE_COLUMNS = [
+  'code',
+  'date_declaration',
+  'wilaya',
+  'commune',
+  'maladie_suspectee',
+  'lastname',
+  'firstname',
+  'age',
+  'sexe',
+] as const;
 
 /** A LIKE pattern for the codes that start with `text`, its own % and _ taken as themselves. */
 const startingWith = (text: string) => `${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -25,14 +35,26 @@ const startingWith = (text: string) => `${text.replace(/[\\%_]/g, (c) => `\\${c}
 export async function labQueuePage(db: Kysely<Database>, query: LabQueueQuery) {
   let base = db.selectFrom('declarations').where('statut_fiche', '=', WAITING_FOR_RESULT);
   const wilaya = query.territory ?? query.wilaya;
-  if (query.territory !== null && query.wilaya !== '' && query.wilaya !== query.territory) return { rows: [], total: 0, lowerBound: false };
+  if (query.territory !== null && query.wilaya !== '' && query.wilaya !== query.territory)
+    return { rows: [], total: 0, lowerBound: false };
   if (wilaya !== '') base = base.where('wilaya', '=', wilaya);
   if (query.disease !== '') base = base.where('maladie_suspectee', '=', query.disease);
-  if (query.code !== '') base = base.where('code', 'like', sql<string>`${startingWith(query.code)} escape '\\'`);
+  if (query.code !== '')
+    base = base.where('code', 'like', sql<string>`${startingWith(query.code)} escape '\\'`);
   const [rows, counted] = await Promise.all([
-    base.select(QUEUE_COLUMNS).orderBy('id', query.order).limit(query.size).offset(query.page * query.size).execute(),
+    base
+      .select(QUEUE_COLUMNS)
+      .orderBy('id', query.order)
+      .limit(query.size)
+      .offset(query.page * query.size)
+      .execute(),
     db
-      .selectFrom(base.select(sql<number>`1`.as('one')).limit(COUNT_LIMIT + 1).as('waiting'))
+      .selectFrom(
+        base
+          .select(sql<number>`1`.as('one'))
+          .limit(COUNT_LIMIT + 1)
+          .as('waiting'),
+      )
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .executeTakeFirstOrThrow(),
   ]);

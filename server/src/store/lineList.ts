@@ -139,7 +139,9 @@ export async function declarationPage(
   const oneSide = sides.length === 1;
   const read = oneSide ? { ...page, offset: skip } : { ...page, limit: page.limit + skip };
   const sign = page.direction === 'desc' ? -1 : 1;
-  const found = (await Promise.all(sides.map((side) => pagePositions(db, scope, filters, read, side))))
+  const found = (
+    await Promise.all(sides.map((side) => pagePositions(db, scope, filters, read, side)))
+  )
     .flat()
     .sort((a, b) => sign * (compareValues(a.value, b.value) || a.id - b.id))
     .slice(oneSide ? 0 : skip);

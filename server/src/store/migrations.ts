@@ -9,7 +9,6 @@ import { signalMigration } from './signalMigration';
 import type { Engine } from './engine';
 import type { CommuneTable, Database, FacilityTable, GroupTable, WilayaTable } from './schema';
 
-
 /**
  * Versioned schema changes, applied in name order and recorded by Kysely's migrator. Add a new
  * entry for every change; never edit one that has shipped.
@@ -37,7 +36,11 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .addColumn('longitude', 'double precision', (c) => c.notNull())
           .addColumn('rank', 'integer', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('communes_by_wilaya').on('communes').columns(['wilaya', 'rank']).execute();
+        await db.schema
+          .createIndex('communes_by_wilaya')
+          .on('communes')
+          .columns(['wilaya', 'rank'])
+          .execute();
         await db.schema
           .createTable('nomenclatures')
           .addColumn('list', 'text', (c) => c.notNull())
@@ -55,7 +58,11 @@ function migrationList(engine: Engine): Record<string, Migration> {
             .addColumn('rank', 'integer', (c) => c.notNull())
             .execute();
         }
-        await db.schema.createIndex('groups_by_wilaya').on('user_groups').columns(['wilaya', 'rank']).execute();
+        await db.schema
+          .createIndex('groups_by_wilaya')
+          .on('user_groups')
+          .columns(['wilaya', 'rank'])
+          .execute();
         await db.schema
           .createTable('users')
           .addColumn('id', idType, (c) => c.primaryKey())
@@ -148,8 +155,16 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .addColumn('semep_id', 'integer', (c) => c.references('users.id'))
           .addColumn('updated_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('declarations_by_declarer').on('declarations').columns(['declarer_id', 'id']).execute();
-        await db.schema.createIndex('declarations_by_area').on('declarations').columns(['wilaya', 'id']).execute();
+        await db.schema
+          .createIndex('declarations_by_declarer')
+          .on('declarations')
+          .columns(['declarer_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('declarations_by_area')
+          .on('declarations')
+          .columns(['wilaya', 'id'])
+          .execute();
         await db.schema
           .createIndex('declarations_suspected')
           .on('declarations')
@@ -177,10 +192,16 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .addColumn('declaration_code', 'text')
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('notifications_by_recipient').on('notifications').columns(['kind', 'recipient_id', 'id']).execute();
+        await db.schema
+          .createIndex('notifications_by_recipient')
+          .on('notifications')
+          .columns(['kind', 'recipient_id', 'id'])
+          .execute();
         await db.schema
           .createTable('notification_reads')
-          .addColumn('notification_id', 'integer', (c) => c.notNull().references('notifications.id'))
+          .addColumn('notification_id', 'integer', (c) =>
+            c.notNull().references('notifications.id'),
+          )
           .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
           .addColumn('read_at', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('notification_reads_pk', ['notification_id', 'user_id'])
@@ -200,7 +221,14 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await db.schema
           .createIndex('declarations_confirmed')
           .on('declarations')
-          .columns(['maladie_confirmee_labo', 'statut_maladie', 'declared_on', 'wilaya', 'commune', 'evolution'])
+          .columns([
+            'maladie_confirmee_labo',
+            'statut_maladie',
+            'declared_on',
+            'wilaya',
+            'commune',
+            'evolution',
+          ])
           .execute();
       },
     },
@@ -214,9 +242,19 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .addColumn('window_start', 'bigint', (c) => c.notNull())
           .addColumn('count', 'integer', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('attempt_counts_by_window').on('attempt_counts').column('window_start').execute();
-        await db.schema.alterTable('declarations').addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
-        await db.schema.alterTable('users').addColumn('profile_version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+        await db.schema
+          .createIndex('attempt_counts_by_window')
+          .on('attempt_counts')
+          .column('window_start')
+          .execute();
+        await db.schema
+          .alterTable('declarations')
+          .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('profile_version', 'integer', (c) => c.notNull().defaultTo(1))
+          .execute();
       },
     },
     '004_idempotency_keys': {
@@ -232,7 +270,11 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'idem_key'])
           .execute();
-        await db.schema.createIndex('idempotency_keys_by_age').on('idempotency_keys').column('created_at').execute();
+        await db.schema
+          .createIndex('idempotency_keys_by_age')
+          .on('idempotency_keys')
+          .column('created_at')
+          .execute();
       },
     },
     '005_daily_counts': {
@@ -257,8 +299,17 @@ function migrationList(engine: Engine): Record<string, Migration> {
         }
         // Key orders: a wilaya's dashboard reads one disease and wilaya over a range of days, the
         // national one one disease over a range of days.
-        communes = communes.addPrimaryKeyConstraint('daily_counts_pk', ['disease', 'wilaya', 'day', 'commune']);
-        wilayas = wilayas.addPrimaryKeyConstraint('daily_wilaya_counts_pk', ['disease', 'day', 'wilaya']);
+        communes = communes.addPrimaryKeyConstraint('daily_counts_pk', [
+          'disease',
+          'wilaya',
+          'day',
+          'commune',
+        ]);
+        wilayas = wilayas.addPrimaryKeyConstraint('daily_wilaya_counts_pk', [
+          'disease',
+          'day',
+          'wilaya',
+        ]);
         if (engine === 'sqlite') {
           // Rows stored in key order: a dashboard reads one range of the table, no row lookups.
           communes = communes.modifyEnd(sql`without rowid`);
@@ -289,9 +340,16 @@ function migrationList(engine: Engine): Record<string, Migration> {
       // The console lists the registrations waiting for activation first; the audit trail keeps
       // who did what, and the database itself refuses to change or delete one of its events.
       async up(db: Kysely<unknown>) {
-        await db.schema.alterTable('users').addColumn('awaiting_activation', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('awaiting_activation', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         await sql`update users set awaiting_activation = 1 where active = 0`.execute(db);
-        await db.schema.createIndex('users_waiting_first').on('users').columns(['awaiting_activation', 'created_at', 'id']).execute();
+        await db.schema
+          .createIndex('users_waiting_first')
+          .on('users')
+          .columns(['awaiting_activation', 'created_at', 'id'])
+          .execute();
         await db.schema.createIndex('users_by_name').on('users').columns(['name', 'id']).execute();
         await db.schema
           .createTable('audit_events')
@@ -307,22 +365,44 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .addColumn('before', 'text')
           .addColumn('after', 'text')
           .execute();
-        await db.schema.createIndex('audit_events_by_action').on('audit_events').columns(['action', 'id']).execute();
-        await db.schema.createIndex('audit_events_by_object').on('audit_events').columns(['object_type', 'object_id', 'id']).execute();
-        await db.schema.createIndex('audit_events_by_account').on('audit_events').columns(['account_id', 'id']).execute();
-        await db.schema.createIndex('audit_events_by_time').on('audit_events').columns(['at', 'id']).execute();
+        await db.schema
+          .createIndex('audit_events_by_action')
+          .on('audit_events')
+          .columns(['action', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('audit_events_by_object')
+          .on('audit_events')
+          .columns(['object_type', 'object_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('audit_events_by_account')
+          .on('audit_events')
+          .columns(['account_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('audit_events_by_time')
+          .on('audit_events')
+          .columns(['at', 'id'])
+          .execute();
         if (engine === 'sqlite') {
           for (const change of ['UPDATE', 'DELETE']) {
             await sql
-              .raw(`CREATE TRIGGER audit_events_no_${change.toLowerCase()} BEFORE ${change} ON audit_events BEGIN SELECT RAISE(ABORT, 'audit events are append-only'); END`)
+              .raw(
+                `CREATE TRIGGER audit_events_no_${change.toLowerCase()} BEFORE ${change} ON audit_events BEGIN SELECT RAISE(ABORT, 'audit events are append-only'); END`,
+              )
               .execute(db);
           }
         } else {
           await sql
-            .raw(`CREATE FUNCTION audit_events_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'audit events are append-only'; END; $$`)
+            .raw(
+              `CREATE FUNCTION audit_events_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'audit events are append-only'; END; $$`,
+            )
             .execute(db);
           await sql
-            .raw('CREATE TRIGGER audit_events_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON audit_events FOR EACH STATEMENT EXECUTE FUNCTION audit_events_append_only()')
+            .raw(
+              'CREATE TRIGGER audit_events_append_only BEFORE UPDATE OR DELETE OR TRUNCATE ON audit_events FOR EACH STATEMENT EXECUTE FUNCTION audit_events_append_only()',
+            )
             .execute(db);
         }
       },
@@ -334,18 +414,32 @@ function migrationList(engine: Engine): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         await db.schema.alterTable('declarations').addColumn('semep_decided_at', 'text').execute();
         await db.schema.alterTable('declarations').addColumn('duplicate_of', 'text').execute();
-        await sql`update declarations set semep_decided_at = updated_at where statut_fiche = 'S'`.execute(db);
+        await sql`update declarations set semep_decided_at = updated_at where statut_fiche = 'S'`.execute(
+          db,
+        );
         const indexes: Array<[string, string[]]> = [
           ['declarations_by_day', ['declared_on', 'id']],
           ['declarations_by_disease', ['maladie_suspectee', 'id']],
-          ['declarations_by_confirmed', ['maladie_confirmee_labo', 'statut_maladie', 'maladie_suspectee', 'id']],
+          [
+            'declarations_by_confirmed',
+            ['maladie_confirmee_labo', 'statut_maladie', 'maladie_suspectee', 'id'],
+          ],
           ['declarations_by_commune', ['commune', 'id']],
           ['declarations_by_nin', ['nin', 'maladie_suspectee', 'declared_on']],
         ];
-        for (const [name, columns] of indexes) await db.schema.createIndex(name).on('declarations').columns(columns).execute();
+        for (const [name, columns] of indexes)
+          await db.schema.createIndex(name).on('declarations').columns(columns).execute();
         // The sorts by age and by onset date read these in order (the same expressions as the line list's).
-        await db.schema.createIndex('declarations_by_age').on('declarations').expression(sql`(cast(age as integer)), id`).execute();
-        await db.schema.createIndex('declarations_by_onset').on('declarations').expression(sql`(coalesce(signs_date, '')), id`).execute();
+        await db.schema
+          .createIndex('declarations_by_age')
+          .on('declarations')
+          .expression(sql`(cast(age as integer)), id`)
+          .execute();
+        await db.schema
+          .createIndex('declarations_by_onset')
+          .on('declarations')
+          .expression(sql`(coalesce(signs_date, '')), id`)
+          .execute();
         await db.schema
           .createTable('duplicate_decisions')
           .addColumn('first_code', 'text', (c) => c.notNull())
@@ -366,7 +460,11 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
           .addColumn('expires_at', 'bigint', (c) => c.notNull())
           .execute();
-        await db.schema.createIndex('revoked_tokens_by_expiry').on('revoked_tokens').column('expires_at').execute();
+        await db.schema
+          .createIndex('revoked_tokens_by_expiry')
+          .on('revoked_tokens')
+          .column('expires_at')
+          .execute();
       },
     },
     '014_outbreak_signals': signalMigration(engine),
@@ -375,11 +473,23 @@ function migrationList(engine: Engine): Record<string, Migration> {
       // territory) share its key, so the console counts its recipients and readers together.
       // The laboratory's queue reads the declarations of one status, per wilaya or all, oldest first.
       async up(db: Kysely<unknown>) {
-        await db.schema.createIndex('declarations_by_status').on('declarations').columns(['statut_fiche', 'wilaya', 'id']).execute();
-        await db.schema.createIndex('declarations_by_status_only').on('declarations').columns(['statut_fiche', 'id']).execute();
+        await db.schema
+          .createIndex('declarations_by_status')
+          .on('declarations')
+          .columns(['statut_fiche', 'wilaya', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('declarations_by_status_only')
+          .on('declarations')
+          .columns(['statut_fiche', 'id'])
+          .execute();
         await db.schema.alterTable('notifications').addColumn('publication', 'text').execute();
         await db.schema.alterTable('notifications').addColumn('audience', 'text').execute();
-        await db.schema.createIndex('notifications_by_publication').on('notifications').columns(['publication', 'id']).execute();
+        await db.schema
+          .createIndex('notifications_by_publication')
+          .on('notifications')
+          .columns(['publication', 'id'])
+          .execute();
       },
     },
     '016_laboratory_queue_by_disease': {
@@ -407,16 +517,26 @@ interface GeographyTables {
 
 async function officialGeography(db: Kysely<GeographyTables>): Promise<void> {
   const tables = await db.introspection.getTables();
-  const wilayaColumns = tables.find((table) => table.name === 'wilayas')!.columns.map((column) => column.name);
-  if (!wilayaColumns.includes('name_ar')) await db.schema.alterTable('wilayas').addColumn('name_ar', 'text').execute();
+  const wilayaColumns = tables
+    .find((table) => table.name === 'wilayas')!
+    .columns.map((column) => column.name);
+  if (!wilayaColumns.includes('name_ar'))
+    await db.schema.alterTable('wilayas').addColumn('name_ar', 'text').execute();
 
   const earlier = new Map(
-    (await db.selectFrom('communes').select(['code', 'name']).execute()).map((row) => [row.code, row.name]),
+    (await db.selectFrom('communes').select(['code', 'name']).execute()).map((row) => [
+      row.code,
+      row.name,
+    ]),
   );
-  const recognised = EARLIER_COMMUNE_CODES.filter(([code, , name]) => earlier.get(code) === name).length;
+  const recognised = EARLIER_COMMUNE_CODES.filter(
+    ([code, , name]) => earlier.get(code) === name,
+  ).length;
   const heldEarlierList = recognised === EARLIER_COMMUNE_CODES.length;
   if (recognised > 0 && !heldEarlierList) {
-    throw new Error(`communes: ${recognised} of ${EARLIER_COMMUNE_CODES.length} earlier codes found, a list this migration does not know`);
+    throw new Error(
+      `communes: ${recognised} of ${EARLIER_COMMUNE_CODES.length} earlier codes found, a list this migration does not know`,
+    );
   }
 
   await db.schema.dropIndex('communes_by_wilaya').execute();
@@ -431,24 +551,44 @@ async function officialGeography(db: Kysely<GeographyTables>): Promise<void> {
     .addColumn('longitude', 'double precision')
     .addColumn('rank', 'integer', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('communes_by_wilaya').on('communes').columns(['wilaya', 'rank']).execute();
+  await db.schema
+    .createIndex('communes_by_wilaya')
+    .on('communes')
+    .columns(['wilaya', 'rank'])
+    .execute();
 
   const seeded = await db.selectFrom('wilayas').select('code').limit(1).executeTakeFirst();
   if (!seeded) return;
 
   for (const wilaya of wilayaRows()) {
     const { code, ...facts } = wilaya;
-    const updated = await db.updateTable('wilayas').set(facts).where('code', '=', code).executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) await db.insertInto('wilayas').values(wilaya).execute();
+    const updated = await db
+      .updateTable('wilayas')
+      .set(facts)
+      .where('code', '=', code)
+      .executeTakeFirst();
+    if (Number(updated.numUpdatedRows) === 0)
+      await db.insertInto('wilayas').values(wilaya).execute();
   }
   const communes = communeRows();
   for (let start = 0; start < communes.length; start += 200) {
-    await db.insertInto('communes').values(communes.slice(start, start + 200)).execute();
+    await db
+      .insertInto('communes')
+      .values(communes.slice(start, start + 200))
+      .execute();
   }
   // The labels of the per-wilaya groups and hospitals name the chef-lieu and the wilaya.
-  for (const [table, rows] of [['user_groups', groupRows()], ['facilities', facilityRows()]] as const) {
+  for (const [table, rows] of [
+    ['user_groups', groupRows()],
+    ['facilities', facilityRows()],
+  ] as const) {
     for (const { code, label } of rows) {
-      await db.updateTable(table).set({ label }).where('code', '=', code).where('label', '<>', label).execute();
+      await db
+        .updateTable(table)
+        .set({ label })
+        .where('code', '=', code)
+        .where('label', '<>', label)
+        .execute();
     }
   }
 
@@ -485,7 +625,9 @@ class StaticMigrations implements MigrationProvider {
 
 /** Brings the schema up to the named version only: a database as it stood then. */
 export async function migrateTo(db: Kysely<Database>, engine: Engine, name: string): Promise<void> {
-  const { error } = await new Migrator({ db, provider: new StaticMigrations(engine) }).migrateTo(name);
+  const { error } = await new Migrator({ db, provider: new StaticMigrations(engine) }).migrateTo(
+    name,
+  );
   if (error) throw new Error(`Migration to ${name} failed: ${String(error)}`);
 }
 

@@ -31,7 +31,9 @@ function visibleTo(db: Kysely<Database>, kind: NotificationKind, userId: number)
   let query = db
     .selectFrom('notifications')
     .leftJoin('notification_reads', (join) =>
-      join.onRef('notification_reads.notification_id', '=', 'notifications.id').on('notification_reads.user_id', '=', userId),
+      join
+        .onRef('notification_reads.notification_id', '=', 'notifications.id')
+        .on('notification_reads.user_id', '=', userId),
     )
     .where('notifications.kind', '=', kind);
   if (kind === 'private') query = query.where('notifications.recipient_id', '=', userId);
@@ -93,11 +95,18 @@ export async function findNotification(
   userId: number,
   id: number,
 ): Promise<NotificationRecord | undefined> {
-  const row = await selectVisible(db, kind, userId).where('notifications.id', '=', id).executeTakeFirst();
+  const row = await selectVisible(db, kind, userId)
+    .where('notifications.id', '=', id)
+    .executeTakeFirst();
   return row && toRecord(row);
 }
 
-export async function markRead(db: Kysely<Database>, notificationId: number, userId: number, at: string): Promise<void> {
+export async function markRead(
+  db: Kysely<Database>,
+  notificationId: number,
+  userId: number,
+  at: string,
+): Promise<void> {
   await db
     .insertInto('notification_reads')
     .values({ notification_id: notificationId, user_id: userId, read_at: at })
@@ -105,7 +114,10 @@ export async function markRead(db: Kysely<Database>, notificationId: number, use
     .execute();
 }
 
-export async function insertNotification(db: Kysely<Database>, notification: NewNotification): Promise<number> {
+export async function insertNotification(
+  db: Kysely<Database>,
+  notification: NewNotification,
+): Promise<number> {
   const row = await db
     .insertInto('notifications')
     .values({

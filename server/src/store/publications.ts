@@ -6,7 +6,10 @@ import type { NewNotification } from './notifications';
 import type { Database } from './schema';
 
 /** A publication: its text, and either everyone (public) or the accounts it goes to privately. */
-export interface NewPublication extends Omit<NewNotification, 'kind' | 'recipientId' | 'declarationCode'> {
+export interface NewPublication extends Omit<
+  NewNotification,
+  'kind' | 'recipientId' | 'declarationCode'
+> {
   recipients: number[] | null;
   audience: string;
 }
@@ -35,10 +38,18 @@ export async function publish(
     const rows =
       publication.recipients === null
         ? [{ ...common, kind: 'public', recipient_id: null }]
-        : publication.recipients.map((recipient) => ({ ...common, kind: 'private', recipient_id: recipient }));
+        : publication.recipients.map((recipient) => ({
+            ...common,
+            kind: 'private',
+            recipient_id: recipient,
+          }));
     const ids: number[] = [];
     for (let start = 0; start < rows.length; start += 500) {
-      const inserted = await trx.insertInto('notifications').values(rows.slice(start, start + 500)).returning('id').execute();
+      const inserted = await trx
+        .insertInto('notifications')
+        .values(rows.slice(start, start + 500))
+        .returning('id')
+        .execute();
       ids.push(...inserted.map((row) => Number(row.id)));
     }
     const { recipients, ...text } = publication;
@@ -49,7 +60,11 @@ export async function publish(
         action: 'notification.published',
         objectType: 'notification',
         objectId: key,
-        after: { ...text, kind: recipients === null ? 'public' : 'private', recipients: recipients?.length ?? null },
+        after: {
+          ...text,
+          kind: recipients === null ? 'public' : 'private',
+          recipients: recipients?.length ?? null,
+        },
       },
     };
   });
@@ -88,7 +103,11 @@ export async function publicationPage(
       .where('publication', 'is not', null)
       .select(sql<number>`count(distinct publication)`.as('total'))
       .executeTakeFirstOrThrow(),
-    db.selectFrom('users').where('active', '=', 1).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('users')
+      .where('active', '=', 1)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow(),
   ]);
   return {
     total: Number(counted.total),

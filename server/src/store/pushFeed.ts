@@ -23,8 +23,17 @@ const BATCH = 500;
  * locked for the whole batch, so two instances never number the same rows and a batch becomes
  * visible only after every batch numbered before it. Returns how many rows were numbered.
  */
-export async function sequenceFeed(db: Kysely<Database>, engine: Engine, options: { outbox: boolean; now: number }): Promise<number> {
-  const waiting = await db.selectFrom('notifications').select('id').where('feed_position', 'is', null).limit(1).executeTakeFirst();
+export async function sequenceFeed(
+  db: Kysely<Database>,
+  engine: Engine,
+  options: { outbox: boolean; now: number },
+): Promise<number> {
+  const waiting = await db
+    .selectFrom('notifications')
+    .select('id')
+    .where('feed_position', 'is', null)
+    .limit(1)
+    .executeTakeFirst();
   if (!waiting) return 0;
   return db.transaction().execute(async (tx) => {
     let counter = tx.selectFrom('push_feed_counter').select('last').where('name', '=', 'feed');
@@ -40,15 +49,34 @@ export async function sequenceFeed(db: Kysely<Database>, engine: Engine, options
     let position = Number(last);
     for (const row of rows) {
       position += 1;
-      await tx.updateTable('notifications').set({ feed_position: position }).where('id', '=', row.id).execute();
-      if (options.outbox) await queueOutbox(tx, Number(row.id), row.recipient_id === null ? null : Number(row.recipient_id), options.now);
+      await tx
+        .updateTable('notifications')
+        .set({ feed_position: position })
+        .where('id', '=', row.id)
+        .execute();
+      if (options.outbox)
+        await queueOutbox(
+          tx,
+          Number(row.id),
+          row.recipient_id === null ? null : Number(row.recipient_id),
+          options.now,
+        );
     }
-    await tx.updateTable('push_feed_counter').set({ last: position }).where('name', '=', 'feed').execute();
+    await tx
+      .updateTable('push_feed_counter')
+      .set({ last: position })
+      .where('name', '=', 'feed')
+      .execute();
     return rows.length;
   });
 }
 
-async function queueOutbox(db: Kysely<Database>, notificationId: number, recipientId: number | null, now: number): Promise<void> {
+async function queueOutbox(
+  db: Kysely<Database>,
+  notificationId: number,
+  recipientId: number | null,
+  now: number,
+): Promise<void> {
   let devices = db
     .selectFrom('devices')
     .select([
@@ -62,7 +90,10 @@ async function queueOutbox(db: Kysely<Database>, notificationId: number, recipie
   // a device registered without a sign-in (anyone may register one) gets none.
   devices =
     recipientId === null
-      ? devices.where('user_id', 'is not', null).orderBy('last_seen_at', 'desc').limit(PUBLIC_PUSH_DEVICES)
+      ? devices
+          .where('user_id', 'is not', null)
+          .orderBy('last_seen_at', 'desc')
+          .limit(PUBLIC_PUSH_DEVICES)
       : devices.where('user_id', '=', recipientId);
   await db
     .insertInto('push_outbox')
@@ -74,12 +105,20 @@ async function queueOutbox(db: Kysely<Database>, notificationId: number, recipie
 
 /** The last position given: where a stream opened now starts. */
 export async function feedHead(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('push_feed_counter').select('last').where('name', '=', 'feed').executeTakeFirst();
+  const row = await db
+    .selectFrom('push_feed_counter')
+    .select('last')
+    .where('name', '=', 'feed')
+    .executeTakeFirst();
   return Number(row?.last ?? 0);
 }
 
 /** The feed after a position, in order. */
-export async function feedAfter(db: Kysely<Database>, after: number, limit = BATCH): Promise<FeedEntry[]> {
+export async function feedAfter(
+  db: Kysely<Database>,
+  after: number,
+  limit = BATCH,
+): Promise<FeedEntry[]> {
   const rows = await db
     .selectFrom('notifications')
     .select(['feed_position', 'id', 'kind', 'recipient_id', 'title', 'excerpt'])
@@ -126,7 +165,11 @@ export async function claimOutbox(
   if (engine === 'postgres') due = due.forUpdate().skipLocked();
   const claimed = await db
     .updateTable('push_outbox')
-    .set((eb) => ({ claimed_by: claim.instance, claimed_until: claim.leaseUntil, attempts: eb('attempts', '+', 1) }))
+    .set((eb) => ({
+      claimed_by: claim.instance,
+      claimed_until: claim.leaseUntil,
+      attempts: eb('attempts', '+', 1),
+    }))
     .where('id', 'in', due)
     .returning(['id', 'device_id', 'attempts', 'notification_id'])
     .execute();
@@ -160,14 +203,27 @@ export async function claimOutbox(
 export async function finishOutbox(
   db: Kysely<Database>,
   item: { id: number; instance: string },
-  outcome: { state: 'sent' | 'failed'; at: number; error?: string } | { state: 'pending'; dueAt: number; error: string },
+  outcome:
+    | { state: 'sent' | 'failed'; at: number; error?: string }
+    | { state: 'pending'; dueAt: number; error: string },
 ): Promise<void> {
   await db
     .updateTable('push_outbox')
     .set(
       outcome.state === 'pending'
-        ? { claimed_by: null, claimed_until: null, due_at: outcome.dueAt, last_error: outcome.error.slice(0, 500) }
-        : { state: outcome.state, claimed_by: null, claimed_until: null, finished_at: outcome.at, last_error: outcome.error?.slice(0, 500) ?? null },
+        ? {
+            claimed_by: null,
+            claimed_until: null,
+            due_at: outcome.dueAt,
+            last_error: outcome.error.slice(0, 500),
+          }
+        : {
+            state: outcome.state,
+            claimed_by: null,
+            claimed_until: null,
+            finished_at: outcome.at,
+            last_error: outcome.error?.slice(0, 500) ?? null,
+          },
     )
     .where('id', '=', item.id)
     .where('claimed_by', '=', item.instance)
@@ -186,7 +242,11 @@ export async function outboxBacklog(db: Kysely<Database>): Promise<number> {
 
 /** Forgets outbox rows finished (sent or given up) before `before` (ms). */
 export async function pruneOutbox(db: Kysely<Database>, before: number): Promise<void> {
-  await db.deleteFrom('push_outbox').where('state', '!=', 'pending').where('finished_at', '<', before).execute();
+  await db
+    .deleteFrom('push_outbox')
+    .where('state', '!=', 'pending')
+    .where('finished_at', '<', before)
+    .execute();
 }
 
 /**
@@ -197,10 +257,23 @@ export async function pruneOutbox(db: Kysely<Database>, before: number): Promise
 export async function registerStream(
   db: Kysely<Database>,
   engine: Engine,
-  stream: { id: string; userId: number; instance: string; now: number; leaseUntil: number; limit: number },
+  stream: {
+    id: string;
+    userId: number;
+    instance: string;
+    now: number;
+    leaseUntil: number;
+    limit: number;
+  },
 ): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
-    if (engine === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', stream.userId).forUpdate().execute();
+    if (engine === 'postgres')
+      await tx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', stream.userId)
+        .forUpdate()
+        .execute();
     const row = await tx
       .selectFrom('push_streams')
       .select(sql<number>`count(*)`.as('count'))
@@ -210,7 +283,12 @@ export async function registerStream(
     if (Number(row.count) >= stream.limit) return false;
     await tx
       .insertInto('push_streams')
-      .values({ id: stream.id, user_id: stream.userId, instance: stream.instance, lease_until: stream.leaseUntil })
+      .values({
+        id: stream.id,
+        user_id: stream.userId,
+        instance: stream.instance,
+        lease_until: stream.leaseUntil,
+      })
       .execute();
     return true;
   });
@@ -221,8 +299,17 @@ export async function forgetStream(db: Kysely<Database>, id: string): Promise<vo
 }
 
 /** Renews the leases of one instance's streams, and forgets the streams whose lease ran out. */
-export async function renewStreams(db: Kysely<Database>, instance: string, now: number, leaseUntil: number): Promise<void> {
-  await db.updateTable('push_streams').set({ lease_until: leaseUntil }).where('instance', '=', instance).execute();
+export async function renewStreams(
+  db: Kysely<Database>,
+  instance: string,
+  now: number,
+  leaseUntil: number,
+): Promise<void> {
+  await db
+    .updateTable('push_streams')
+    .set({ lease_until: leaseUntil })
+    .where('instance', '=', instance)
+    .execute();
   await db.deleteFrom('push_streams').where('lease_until', '<', now).execute();
 }
 

@@ -23,13 +23,20 @@ export function pushFeedMigration(engine: Engine): Migration {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('notifications').addColumn('feed_position', 'bigint').execute();
       await sql`update notifications set feed_position = id`.execute(db);
-      await db.schema.createIndex('notifications_by_feed_position').on('notifications').column('feed_position').unique().execute();
+      await db.schema
+        .createIndex('notifications_by_feed_position')
+        .on('notifications')
+        .column('feed_position')
+        .unique()
+        .execute();
       await db.schema
         .createTable('push_feed_counter')
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('last', 'bigint', (c) => c.notNull())
         .execute();
-      await sql`insert into push_feed_counter (name, last) select 'feed', coalesce(max(id), 0) from notifications`.execute(db);
+      await sql`insert into push_feed_counter (name, last) select 'feed', coalesce(max(id), 0) from notifications`.execute(
+        db,
+      );
       await db.schema
         .createTable('push_outbox')
         .addColumn('id', idType, (c) => c.primaryKey())
@@ -44,7 +51,11 @@ export function pushFeedMigration(engine: Engine): Migration {
         .addColumn('last_error', 'text')
         .addUniqueConstraint('push_outbox_once', ['notification_id', 'device_id'])
         .execute();
-      await db.schema.createIndex('push_outbox_due').on('push_outbox').columns(['state', 'due_at']).execute();
+      await db.schema
+        .createIndex('push_outbox_due')
+        .on('push_outbox')
+        .columns(['state', 'due_at'])
+        .execute();
       await db.schema
         .createTable('push_streams')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -52,8 +63,16 @@ export function pushFeedMigration(engine: Engine): Migration {
         .addColumn('instance', 'text', (c) => c.notNull())
         .addColumn('lease_until', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('push_streams_by_user').on('push_streams').columns(['user_id', 'lease_until']).execute();
-      await db.schema.createIndex('push_streams_by_instance').on('push_streams').column('instance').execute();
+      await db.schema
+        .createIndex('push_streams_by_user')
+        .on('push_streams')
+        .columns(['user_id', 'lease_until'])
+        .execute();
+      await db.schema
+        .createIndex('push_streams_by_instance')
+        .on('push_streams')
+        .column('instance')
+        .execute();
     },
   };
 }

@@ -92,7 +92,10 @@ export class Catalog {
   }
 
   locatedCommunes(): LocatedCommune[] {
-    return this.allCommunes().filter((commune): commune is LocatedCommune => commune.latitude !== null && commune.longitude !== null);
+    return this.allCommunes().filter(
+      (commune): commune is LocatedCommune =>
+        commune.latitude !== null && commune.longitude !== null,
+    );
   }
 
   /** The commune whose seat is nearest to the point, if one lies within `maxKm`. */
@@ -102,31 +105,53 @@ export class Catalog {
 }
 
 /** PostgreSQL may answer double precision as text; null stays null. */
-const coordinate = (value: number | string | null): number | null => (value === null ? null : Number(value));
+const coordinate = (value: number | string | null): number | null =>
+  value === null ? null : Number(value);
 
 export async function loadCatalog(db: Kysely<Database>): Promise<Catalog> {
-  const [nomenclatures, wilayas, communes, facilities, groups, priors, symptoms] = await Promise.all([
-    db.selectFrom('nomenclatures').select(['list', 'code', 'label']).orderBy('list').orderBy('rank').execute(),
-    db.selectFrom('wilayas').select(['code', 'name', 'name_ar', 'latitude', 'longitude']).orderBy('rank').execute(),
-    db.selectFrom('communes').select(['code', 'wilaya', 'name', 'name_ar', 'latitude', 'longitude']).orderBy('wilaya').orderBy('rank').execute(),
-    db.selectFrom('facilities').select(['code', 'label']).orderBy('rank').execute(),
-    db.selectFrom('user_groups').select(['code', 'label', 'wilaya']).orderBy('rank').execute(),
-    db.selectFrom('disease_profiles').select(['disease', 'prior']).orderBy('disease').execute(),
-    db.selectFrom('disease_symptoms').select(['disease', 'symptom', 'probability']).execute(),
-  ]);
+  const [nomenclatures, wilayas, communes, facilities, groups, priors, symptoms] =
+    await Promise.all([
+      db
+        .selectFrom('nomenclatures')
+        .select(['list', 'code', 'label'])
+        .orderBy('list')
+        .orderBy('rank')
+        .execute(),
+      db
+        .selectFrom('wilayas')
+        .select(['code', 'name', 'name_ar', 'latitude', 'longitude'])
+        .orderBy('rank')
+        .execute(),
+      db
+        .selectFrom('communes')
+        .select(['code', 'wilaya', 'name', 'name_ar', 'latitude', 'longitude'])
+        .orderBy('wilaya')
+        .orderBy('rank')
+        .execute(),
+      db.selectFrom('facilities').select(['code', 'label']).orderBy('rank').execute(),
+      db.selectFrom('user_groups').select(['code', 'label', 'wilaya']).orderBy('rank').execute(),
+      db.selectFrom('disease_profiles').select(['disease', 'prior']).orderBy('disease').execute(),
+      db.selectFrom('disease_symptoms').select(['disease', 'symptom', 'probability']).execute(),
+    ]);
   const wilayaRows: WilayaRow[] = wilayas.map((wilaya) => ({
     ...wilaya,
     latitude: Number(wilaya.latitude),
     longitude: Number(wilaya.longitude),
     communes: communes
       .filter((commune) => commune.wilaya === wilaya.code)
-      .map((commune) => ({ ...commune, latitude: coordinate(commune.latitude), longitude: coordinate(commune.longitude) })),
+      .map((commune) => ({
+        ...commune,
+        latitude: coordinate(commune.latitude),
+        longitude: coordinate(commune.longitude),
+      })),
   }));
   const profiles: DiseaseProfile[] = priors.map(({ disease, prior }) => ({
     disease,
     prior: Number(prior),
     symptoms: Object.fromEntries(
-      symptoms.filter((entry) => entry.disease === disease).map((entry) => [entry.symptom, Number(entry.probability)]),
+      symptoms
+        .filter((entry) => entry.disease === disease)
+        .map((entry) => [entry.symptom, Number(entry.probability)]),
     ),
   }));
   return new Catalog(nomenclatures, wilayaRows, facilities, groups, profiles);

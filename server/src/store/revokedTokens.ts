@@ -8,7 +8,11 @@ import type { Database } from './schema';
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Ends one token until `expiresAt` (seconds since the epoch), when it would have ended anyway. */
-export async function revokeToken(db: Kysely<Database>, hash: string, expiresAt: number): Promise<void> {
+export async function revokeToken(
+  db: Kysely<Database>,
+  hash: string,
+  expiresAt: number,
+): Promise<void> {
   await db
     .insertInto('revoked_tokens')
     .values({ token_hash: hash, expires_at: expiresAt })
@@ -23,20 +27,32 @@ export async function isRevoked(db: Kysely<Database>, hash: string): Promise<boo
   const onFile = await onSqliteFile(db, (file) => {
     let lookup = fileLookups.get(file);
     if (!lookup) {
-      lookup = file.prepare<[string], { found: number }>('SELECT 1 AS found FROM revoked_tokens WHERE token_hash = ?');
+      lookup = file.prepare<[string], { found: number }>(
+        'SELECT 1 AS found FROM revoked_tokens WHERE token_hash = ?',
+      );
       fileLookups.set(file, lookup);
     }
     return lookup.get(hash) !== undefined;
   });
   if (onFile !== null) return onFile;
-  return (await db.selectFrom('revoked_tokens').select('token_hash').where('token_hash', '=', hash).executeTakeFirst()) !== undefined;
+  return (
+    (await db
+      .selectFrom('revoked_tokens')
+      .select('token_hash')
+      .where('token_hash', '=', hash)
+      .executeTakeFirst()) !== undefined
+  );
 }
 
 /** The hashes among `hashes` that were revoked. */
 export async function revokedAmong(db: Kysely<Database>, hashes: string[]): Promise<Set<string>> {
   const revoked = new Set<string>();
   for (let start = 0; start < hashes.length; start += 500) {
-    const rows = await db.selectFrom('revoked_tokens').select('token_hash').where('token_hash', 'in', hashes.slice(start, start + 500)).execute();
+    const rows = await db
+      .selectFrom('revoked_tokens')
+      .select('token_hash')
+      .where('token_hash', 'in', hashes.slice(start, start + 500))
+      .execute();
     for (const row of rows) revoked.add(row.token_hash);
   }
   return revoked;

@@ -57,9 +57,21 @@ export function signalMigration(engine: Engine): Migration {
         .unique()
         .where(sql<boolean>`state <> 'closed'`)
         .execute();
-      await db.schema.createIndex('signals_by_area').on('signals').columns(['disease', 'rule', 'area_level', 'area', 'closed_on']).execute();
-      await db.schema.createIndex('signals_by_wilaya').on('signals').columns(['wilaya', 'id']).execute();
-      await db.schema.createIndex('signals_to_notify').on('signals').columns(['notified', 'tier']).execute();
+      await db.schema
+        .createIndex('signals_by_area')
+        .on('signals')
+        .columns(['disease', 'rule', 'area_level', 'area', 'closed_on'])
+        .execute();
+      await db.schema
+        .createIndex('signals_by_wilaya')
+        .on('signals')
+        .columns(['wilaya', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('signals_to_notify')
+        .on('signals')
+        .columns(['notified', 'tier'])
+        .execute();
       await db.schema
         .createTable('signal_events')
         .addColumn('id', idType, (c) => c.primaryKey())
@@ -76,7 +88,11 @@ export function signalMigration(engine: Engine): Migration {
         .addColumn('upperbound', 'double precision')
         .addColumn('declaration_code', 'text')
         .execute();
-      await db.schema.createIndex('signal_events_by_signal').on('signal_events').columns(['signal_id', 'id']).execute();
+      await db.schema
+        .createIndex('signal_events_by_signal')
+        .on('signal_events')
+        .columns(['signal_id', 'id'])
+        .execute();
       await db.schema
         .createTable('signal_runs')
         .addColumn('kind', 'text', (c) => c.notNull())
@@ -95,9 +111,17 @@ export function signalMigration(engine: Engine): Migration {
         .addColumn('counts', 'text', (c) => c.notNull())
         .addPrimaryKeyConstraint('signal_weekly_series_pk', ['disease', 'wilaya'])
         .execute();
-      const rules = db as Kysely<Pick<SignalTables, 'signal_disease_rules' | 'signal_threshold_rules'>>;
-      await rules.insertInto('signal_disease_rules').values(DEFAULT_DISEASE_RULES.map((rule) => ({ ...rule }))).execute();
-      await rules.insertInto('signal_threshold_rules').values(DEFAULT_THRESHOLD_RULES.map((rule) => ({ ...rule }))).execute();
+      const rules = db as Kysely<
+        Pick<SignalTables, 'signal_disease_rules' | 'signal_threshold_rules'>
+      >;
+      await rules
+        .insertInto('signal_disease_rules')
+        .values(DEFAULT_DISEASE_RULES.map((rule) => ({ ...rule })))
+        .execute();
+      await rules
+        .insertInto('signal_threshold_rules')
+        .values(DEFAULT_THRESHOLD_RULES.map((rule) => ({ ...rule })))
+        .execute();
     },
   };
 }
@@ -105,5 +129,11 @@ export function signalMigration(engine: Engine): Migration {
 /** The rule tables as this migration writes them. */
 interface SignalTables {
   signal_disease_rules: { disease: string; immediate: number; statistical: number };
-  signal_threshold_rules: { disease: string; area_level: string; window_days: number; figure: string; threshold: number };
+  signal_threshold_rules: {
+    disease: string;
+    area_level: string;
+    window_days: number;
+    figure: string;
+    threshold: number;
+  };
 }

@@ -26,7 +26,8 @@ export interface Alarm {
   declarationCode?: string;
 }
 
-export type AlarmOutcome = { kind: 'raised' | 'attached'; signalId: number } | { kind: 'silenced' | 'known' };
+export type AlarmOutcome =
+  { kind: 'raised' | 'attached'; signalId: number } | { kind: 'silenced' | 'known' };
 
 const numbers = (row: SignalRow): SignalRow => ({
   ...row,
@@ -71,7 +72,10 @@ export async function recordAlarm(db: Kysely<Database>, alarm: Alarm): Promise<A
         .insertInto('signals')
         .values(newSignal(alarm))
         .onConflict((conflict) =>
-          conflict.columns(['disease', 'rule', 'area_level', 'area']).where(sql<boolean>`state <> 'closed'`).doNothing(),
+          conflict
+            .columns(['disease', 'rule', 'area_level', 'area'])
+            .where(sql<boolean>`state <> 'closed'`)
+            .doNothing(),
         )
         .returning('id')
         .executeTakeFirst();
@@ -82,20 +86,25 @@ export async function recordAlarm(db: Kysely<Database>, alarm: Alarm): Promise<A
       }
       // Another writer raised it meanwhile: attach to theirs.
     }
-    throw new Error(`signal of ${alarm.disease} ${alarm.areaLevel} ${alarm.area} ${alarm.rule}: no open signal and no insert`);
+    throw new Error(
+      `signal of ${alarm.disease} ${alarm.areaLevel} ${alarm.area} ${alarm.rule}: no open signal and no insert`,
+    );
   };
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
-const keyOf = (alarm: Pick<Alarm, 'disease' | 'rule' | 'areaLevel' | 'area'>) => `${alarm.disease}\u0000${alarm.rule}\u0000${alarm.areaLevel}\u0000${alarm.area}`;
-const rowKey = (row: Pick<SignalRow, 'disease' | 'rule' | 'area_level' | 'area'>) => `${row.disease}\u0000${row.rule}\u0000${row.area_level}\u0000${row.area}`;
+const keyOf = (alarm: Pick<Alarm, 'disease' | 'rule' | 'areaLevel' | 'area'>) =>
+  `${alarm.disease}\u0000${alarm.rule}\u0000${alarm.areaLevel}\u0000${alarm.area}`;
+const rowKey = (row: Pick<SignalRow, 'disease' | 'rule' | 'area_level' | 'area'>) =>
+  `${row.disease}\u0000${row.rule}\u0000${row.area_level}\u0000${row.area}`;
 
 /** Rows per multi-row insert: well under both engines' limits on bound values. */
 const CHUNK = 200;
 
 function chunks<T>(items: readonly T[]): T[][] {
   const result: T[][] = [];
-  for (let start = 0; start < items.length; start += CHUNK) result.push(items.slice(start, start + CHUNK));
+  for (let start = 0; start < items.length; start += CHUNK)
+    result.push(items.slice(start, start + CHUNK));
   return result;
 }
 
@@ -105,12 +114,23 @@ function chunks<T>(items: readonly T[]): T[][] {
  * week are read at once, the new signals and the events written in batches. Runs in the
  * caller's transaction; answers the ids of the signals raised.
  */
-export async function recordAlarms(db: Kysely<Database>, alarms: readonly Alarm[]): Promise<number[]> {
+export async function recordAlarms(
+  db: Kysely<Database>,
+  alarms: readonly Alarm[],
+): Promise<number[]> {
   if (alarms.length === 0) return [];
   const rules = [...new Set(alarms.map((alarm) => alarm.rule))];
-  const earliest = alarms.reduce((day, alarm) => (alarm.day < day ? alarm.day : day), alarms[0].day);
+  const earliest = alarms.reduce(
+    (day, alarm) => (alarm.day < day ? alarm.day : day),
+    alarms[0].day,
+  );
   const open = new Map<string, SignalRow>();
-  for (const row of await db.selectFrom('signals').selectAll().where('rule', 'in', rules).where('state', '<>', 'closed').execute()) {
+  for (const row of await db
+    .selectFrom('signals')
+    .selectAll()
+    .where('rule', 'in', rules)
+    .where('state', '<>', 'closed')
+    .execute()) {
     open.set(rowKey(row), numbers(row));
   }
   const lastClosed = new Map<string, string>();
@@ -120,25 +140,41 @@ export async function recordAlarms(db: Kysely<Database>, alarms: readonly Alarm[
     .where('rule', 'in', rules)
     .where('closed_on', '>', isoDaysBefore(earliest, SILENCE_DAYS))
     .execute();
-  for (const row of closed) if (row.closed_on! > (lastClosed.get(rowKey(row)) ?? '')) lastClosed.set(rowKey(row), row.closed_on!);
+  for (const row of closed)
+    if (row.closed_on! > (lastClosed.get(rowKey(row)) ?? ''))
+      lastClosed.set(rowKey(row), row.closed_on!);
 
   const toRaise = new Map<string, Alarm>();
   const toAttach: Array<{ signal: SignalRow; alarm: Alarm }> = [];
   for (const alarm of alarms) {
     const signal = open.get(keyOf(alarm));
     if (signal) toAttach.push({ signal, alarm });
-    else if (!((lastClosed.get(keyOf(alarm)) ?? '') > isoDaysBefore(alarm.day, SILENCE_DAYS)) && !toRaise.has(keyOf(alarm))) toRaise.set(keyOf(alarm), alarm);
+    else if (
+      !((lastClosed.get(keyOf(alarm)) ?? '') > isoDaysBefore(alarm.day, SILENCE_DAYS)) &&
+      !toRaise.has(keyOf(alarm))
+    )
+      toRaise.set(keyOf(alarm), alarm);
   }
   const raised: number[] = [];
   for (const batch of chunks([...toRaise.values()])) {
     const rows = await db
       .insertInto('signals')
       .values(batch.map((alarm) => newSignal(alarm)))
-      .onConflict((conflict) => conflict.columns(['disease', 'rule', 'area_level', 'area']).where(sql<boolean>`state <> 'closed'`).doNothing())
+      .onConflict((conflict) =>
+        conflict
+          .columns(['disease', 'rule', 'area_level', 'area'])
+          .where(sql<boolean>`state <> 'closed'`)
+          .doNothing(),
+      )
       .returning(['id', 'disease', 'rule', 'area_level', 'area'])
       .execute();
     const ids = new Map(rows.map((row) => [rowKey(row), Number(row.id)]));
-    await insertEvents(db, batch.filter((alarm) => ids.has(keyOf(alarm))).map((alarm) => ({ signalId: ids.get(keyOf(alarm))!, kind: 'raised' as const, alarm })));
+    await insertEvents(
+      db,
+      batch
+        .filter((alarm) => ids.has(keyOf(alarm)))
+        .map((alarm) => ({ signalId: ids.get(keyOf(alarm))!, kind: 'raised' as const, alarm })),
+    );
     raised.push(...ids.values());
     // Raised meanwhile by another writer: recorded one by one against theirs.
     for (const alarm of batch.filter((one) => !ids.has(keyOf(one)))) await recordAlarm(db, alarm);
@@ -149,17 +185,36 @@ export async function recordAlarms(db: Kysely<Database>, alarms: readonly Alarm[
       const rows = await db
         .selectFrom('signal_events')
         .select(['signal_id', 'day'])
-        .where('signal_id', 'in', batch.map(({ signal }) => signal.id))
+        .where(
+          'signal_id',
+          'in',
+          batch.map(({ signal }) => signal.id),
+        )
         .where('day', 'in', [...new Set(batch.map(({ alarm }) => alarm.day))])
         .execute();
       for (const row of rows) seen.add(`${Number(row.signal_id)}\u0000${row.day}`);
     }
-    const fresh = toAttach.filter(({ signal, alarm }) => !seen.has(`${signal.id}\u0000${alarm.day}`));
-    for (const batch of chunks(fresh)) await insertEvents(db, batch.map(({ signal, alarm }) => ({ signalId: signal.id, kind: 'attached' as const, alarm })));
+    const fresh = toAttach.filter(
+      ({ signal, alarm }) => !seen.has(`${signal.id}\u0000${alarm.day}`),
+    );
+    for (const batch of chunks(fresh))
+      await insertEvents(
+        db,
+        batch.map(({ signal, alarm }) => ({
+          signalId: signal.id,
+          kind: 'attached' as const,
+          alarm,
+        })),
+      );
     for (const { signal, alarm } of fresh) {
       await db
         .updateTable('signals')
-        .set({ observed: alarm.observed, expected: alarm.expected, upperbound: alarm.upperbound, last_alarm_on: sql<string>`case when last_alarm_on < ${alarm.day} then ${alarm.day} else last_alarm_on end` })
+        .set({
+          observed: alarm.observed,
+          expected: alarm.expected,
+          upperbound: alarm.upperbound,
+          last_alarm_on: sql<string>`case when last_alarm_on < ${alarm.day} then ${alarm.day} else last_alarm_on end`,
+        })
         .where('id', '=', signal.id)
         .execute();
     }
@@ -188,7 +243,10 @@ function newSignal(alarm: Alarm) {
   };
 }
 
-async function insertEvents(db: Kysely<Database>, events: ReadonlyArray<{ signalId: number; kind: 'raised' | 'attached'; alarm: Alarm }>): Promise<void> {
+async function insertEvents(
+  db: Kysely<Database>,
+  events: ReadonlyArray<{ signalId: number; kind: 'raised' | 'attached'; alarm: Alarm }>,
+): Promise<void> {
   if (events.length === 0) return;
   await db
     .insertInto('signal_events')
@@ -225,9 +283,15 @@ async function openSignal(db: Kysely<Database>, alarm: Alarm): Promise<SignalRow
   return row && numbers(row);
 }
 
-async function attach(db: Kysely<Database>, signal: SignalRow, alarm: Alarm): Promise<AlarmOutcome> {
+async function attach(
+  db: Kysely<Database>,
+  signal: SignalRow,
+  alarm: Alarm,
+): Promise<AlarmOutcome> {
   let seen = db.selectFrom('signal_events').select('id').where('signal_id', '=', signal.id);
-  seen = alarm.declarationCode ? seen.where('declaration_code', '=', alarm.declarationCode) : seen.where('day', '=', alarm.day);
+  seen = alarm.declarationCode
+    ? seen.where('declaration_code', '=', alarm.declarationCode)
+    : seen.where('day', '=', alarm.day);
   if (await seen.executeTakeFirst()) return { kind: 'known' };
   await insertEvents(db, [{ signalId: signal.id, kind: 'attached', alarm }]);
   // An immediate signal counts its cases; the others show the latest alarm's figures.
@@ -237,7 +301,10 @@ async function attach(db: Kysely<Database>, signal: SignalRow, alarm: Alarm): Pr
       : { observed: alarm.observed, expected: alarm.expected, upperbound: alarm.upperbound };
   await db
     .updateTable('signals')
-    .set({ ...figures, last_alarm_on: sql<string>`case when last_alarm_on < ${alarm.day} then ${alarm.day} else last_alarm_on end` })
+    .set({
+      ...figures,
+      last_alarm_on: sql<string>`case when last_alarm_on < ${alarm.day} then ${alarm.day} else last_alarm_on end`,
+    })
     .where('id', '=', signal.id)
     .execute();
   return { kind: 'attached', signalId: signal.id };
@@ -249,7 +316,14 @@ async function attach(db: Kysely<Database>, signal: SignalRow, alarm: Alarm): Pr
  */
 export async function changeSignalState(
   db: Kysely<Database>,
-  change: { signalId: number; from: SignalState; to: SignalState; userId: number; at: string; comment: string },
+  change: {
+    signalId: number;
+    from: SignalState;
+    to: SignalState;
+    userId: number;
+    at: string;
+    comment: string;
+  },
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const updated = await trx
@@ -290,7 +364,10 @@ export async function findSignal(db: Kysely<Database>, id: number): Promise<Sign
 }
 
 /** The story of a signal, oldest first, with the names of those who changed its state. */
-export async function signalEvents(db: Kysely<Database>, signalId: number): Promise<Array<SignalEventRow & { user_name: string | null }>> {
+export async function signalEvents(
+  db: Kysely<Database>,
+  signalId: number,
+): Promise<Array<SignalEventRow & { user_name: string | null }>> {
   const rows = await db
     .selectFrom('signal_events')
     .leftJoin('users', 'users.id', 'signal_events.user_id')
@@ -333,7 +410,8 @@ export async function listSignals(
   if (filters.disease) query = query.where('disease', '=', filters.disease);
   if (filters.rule) query = query.where('rule', '=', filters.rule);
   if (filters.tier) query = query.where('tier', '=', filters.tier);
-  if (filters.states && filters.states.length > 0) query = query.where('state', 'in', filters.states);
+  if (filters.states && filters.states.length > 0)
+    query = query.where('state', 'in', filters.states);
   if (filters.since) query = query.where('raised_on', '>=', filters.since);
   if (filters.until) query = query.where('raised_on', '<=', filters.until);
   const [rows, total] = await Promise.all([
@@ -344,14 +422,26 @@ export async function listSignals(
 }
 
 /** The signals raised but not yet announced, of the given tiers, oldest first. */
-export async function signalsToNotify(db: Kysely<Database>, tiers: readonly Tier[], ids?: readonly number[]): Promise<SignalRow[]> {
-  let query = db.selectFrom('signals').selectAll().where('notified', '=', 0).where('tier', 'in', tiers);
-  if (ids) query = ids.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where('id', 'in', ids);
+export async function signalsToNotify(
+  db: Kysely<Database>,
+  tiers: readonly Tier[],
+  ids?: readonly number[],
+): Promise<SignalRow[]> {
+  let query = db
+    .selectFrom('signals')
+    .selectAll()
+    .where('notified', '=', 0)
+    .where('tier', 'in', tiers);
+  if (ids)
+    query = ids.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where('id', 'in', ids);
   return (await query.orderBy('id').execute()).map(numbers);
 }
 
 /** Marks signals as announced; answers those this call marked (another writer may have been first). */
-export async function markNotified(db: Kysely<Database>, ids: readonly number[]): Promise<number[]> {
+export async function markNotified(
+  db: Kysely<Database>,
+  ids: readonly number[],
+): Promise<number[]> {
   if (ids.length === 0) return [];
   const rows = await db
     .updateTable('signals')
@@ -364,7 +454,10 @@ export async function markNotified(db: Kysely<Database>, ids: readonly number[])
 }
 
 /** Takes an evaluation (kind and day) for this instance; false when some instance already took it. */
-export async function claimRun(db: Kysely<Database>, run: { kind: string; day: string; instance: string; at: string }): Promise<boolean> {
+export async function claimRun(
+  db: Kysely<Database>,
+  run: { kind: string; day: string; instance: string; at: string },
+): Promise<boolean> {
   const inserted = await db
     .insertInto('signal_runs')
     .values({ kind: run.kind, day: run.day, instance: run.instance, started_at: run.at })
@@ -375,41 +468,81 @@ export async function claimRun(db: Kysely<Database>, run: { kind: string; day: s
 }
 
 /** The rules per disease: which diseases are immediate, which the statistical rules leave alone. */
-export async function diseaseRules(db: Kysely<Database>): Promise<{ immediate: Set<string>; unwatched: Set<string> }> {
+export async function diseaseRules(
+  db: Kysely<Database>,
+): Promise<{ immediate: Set<string>; unwatched: Set<string> }> {
   const rows = await db.selectFrom('signal_disease_rules').selectAll().execute();
   return {
     immediate: new Set(rows.filter((row) => Number(row.immediate) === 1).map((row) => row.disease)),
-    unwatched: new Set(rows.filter((row) => Number(row.statistical) === 0).map((row) => row.disease)),
+    unwatched: new Set(
+      rows.filter((row) => Number(row.statistical) === 0).map((row) => row.disease),
+    ),
   };
 }
 
-export async function setDiseaseRule(db: Kysely<Database>, rule: { disease: string; immediate?: boolean; statistical?: boolean }): Promise<void> {
-  const current = await db.selectFrom('signal_disease_rules').selectAll().where('disease', '=', rule.disease).executeTakeFirst();
+export async function setDiseaseRule(
+  db: Kysely<Database>,
+  rule: { disease: string; immediate?: boolean; statistical?: boolean },
+): Promise<void> {
+  const current = await db
+    .selectFrom('signal_disease_rules')
+    .selectAll()
+    .where('disease', '=', rule.disease)
+    .executeTakeFirst();
   const immediate = rule.immediate ?? (current ? Number(current.immediate) === 1 : false);
   const statistical = rule.statistical ?? (current ? Number(current.statistical) === 1 : true);
   await db
     .insertInto('signal_disease_rules')
-    .values({ disease: rule.disease, immediate: immediate ? 1 : 0, statistical: statistical ? 1 : 0 })
-    .onConflict((conflict) => conflict.column('disease').doUpdateSet({ immediate: immediate ? 1 : 0, statistical: statistical ? 1 : 0 }))
+    .values({
+      disease: rule.disease,
+      immediate: immediate ? 1 : 0,
+      statistical: statistical ? 1 : 0,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .column('disease')
+        .doUpdateSet({ immediate: immediate ? 1 : 0, statistical: statistical ? 1 : 0 }),
+    )
     .execute();
 }
 
-export async function listDiseaseRules(db: Kysely<Database>): Promise<Array<{ disease: string; immediate: boolean; statistical: boolean }>> {
+export async function listDiseaseRules(
+  db: Kysely<Database>,
+): Promise<Array<{ disease: string; immediate: boolean; statistical: boolean }>> {
   const rows = await db.selectFrom('signal_disease_rules').selectAll().orderBy('disease').execute();
-  return rows.map((row) => ({ disease: row.disease, immediate: Number(row.immediate) === 1, statistical: Number(row.statistical) === 1 }));
+  return rows.map((row) => ({
+    disease: row.disease,
+    immediate: Number(row.immediate) === 1,
+    statistical: Number(row.statistical) === 1,
+  }));
 }
 
 export async function thresholdRules(db: Kysely<Database>): Promise<ThresholdRuleRow[]> {
   const rows = await db.selectFrom('signal_threshold_rules').selectAll().orderBy('id').execute();
-  return rows.map((row) => ({ ...row, id: Number(row.id), window_days: Number(row.window_days), threshold: Number(row.threshold) }));
+  return rows.map((row) => ({
+    ...row,
+    id: Number(row.id),
+    window_days: Number(row.window_days),
+    threshold: Number(row.threshold),
+  }));
 }
 
-export async function addThresholdRule(db: Kysely<Database>, rule: Omit<ThresholdRuleRow, 'id'>): Promise<number> {
-  const row = await db.insertInto('signal_threshold_rules').values(rule).returning('id').executeTakeFirstOrThrow();
+export async function addThresholdRule(
+  db: Kysely<Database>,
+  rule: Omit<ThresholdRuleRow, 'id'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('signal_threshold_rules')
+    .values(rule)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
 export async function removeThresholdRule(db: Kysely<Database>, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('signal_threshold_rules').where('id', '=', id).executeTakeFirst();
+  const result = await db
+    .deleteFrom('signal_threshold_rules')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) === 1;
 }

@@ -24,7 +24,10 @@ export interface UserRecord {
 }
 
 /** A user as it is created: its record without what the store gives (id, group details, token and profile versions). */
-export type NewUser = Omit<UserRecord, 'id' | 'groupName' | 'wilaya' | 'tokenVersion' | 'profileVersion'> & {
+export type NewUser = Omit<
+  UserRecord,
+  'id' | 'groupName' | 'wilaya' | 'tokenVersion' | 'profileVersion'
+> & {
   /** The phone's own time of the registration, when it sent one. */
   clientCreatedAt?: string | null;
 };
@@ -77,8 +80,13 @@ function toRecord(row: Row): UserRecord {
   };
 }
 
-export async function findUserByLogin(db: Kysely<Database>, login: string): Promise<UserRecord | undefined> {
-  const row = await selectUsers(db).where('users.login_key', '=', loginKey(login)).executeTakeFirst();
+export async function findUserByLogin(
+  db: Kysely<Database>,
+  login: string,
+): Promise<UserRecord | undefined> {
+  const row = await selectUsers(db)
+    .where('users.login_key', '=', loginKey(login))
+    .executeTakeFirst();
   return row && toRecord(row);
 }
 
@@ -88,15 +96,23 @@ const fileUserById = new WeakMap<SQLite.Database, SQLite.Statement<[number], Row
 function userByIdOnFile(db: Kysely<Database>, file: SQLite.Database, id: number): Row | undefined {
   let statement = fileUserById.get(file);
   if (!statement) {
-    statement = file.prepare<[number], Row>(selectUsers(db).where('users.id', '=', 0).compile().sql);
+    statement = file.prepare<[number], Row>(
+      selectUsers(db).where('users.id', '=', 0).compile().sql,
+    );
     fileUserById.set(file, statement);
   }
   return statement.get(id);
 }
 
-export async function findUserById(db: Kysely<Database>, id: number): Promise<UserRecord | undefined> {
+export async function findUserById(
+  db: Kysely<Database>,
+  id: number,
+): Promise<UserRecord | undefined> {
   const prepared = await onSqliteFile(db, (file) => userByIdOnFile(db, file, id) ?? false);
-  const row = prepared === null ? await selectUsers(db).where('users.id', '=', id).executeTakeFirst() : prepared || undefined;
+  const row =
+    prepared === null
+      ? await selectUsers(db).where('users.id', '=', id).executeTakeFirst()
+      : prepared || undefined;
   return row && toRecord(row);
 }
 
@@ -108,18 +124,31 @@ export async function listUsers(db: Kysely<Database>): Promise<UserRecord[]> {
 export type AccountAudit = { actor: AuditActor; at: string } | null;
 
 /** What the audit trail keeps of an account: never its password hash. */
-function accountValues(user: Partial<NewUser> & { role?: string; groupCode?: string; active?: boolean }) {
+function accountValues(
+  user: Partial<NewUser> & { role?: string; groupCode?: string; active?: boolean },
+) {
   const { pwdHash: _hash, clientCreatedAt: _sent, ...kept } = user;
   return kept;
 }
 
 /** Inserts the user and returns its id; null when the user name is taken. */
-export async function insertUser(db: Kysely<Database>, user: NewUser, audit: AccountAudit): Promise<number | null> {
+export async function insertUser(
+  db: Kysely<Database>,
+  user: NewUser,
+  audit: AccountAudit,
+): Promise<number | null> {
   return audited(db, async (trx) => {
     const id = await insertUserRow(trx, user);
-    const event = id !== null && audit
-      ? { ...audit, action: 'account.created' as const, objectType: 'account' as const, objectId: user.login.trim(), after: accountValues(user) }
-      : null;
+    const event =
+      id !== null && audit
+        ? {
+            ...audit,
+            action: 'account.created' as const,
+            objectType: 'account' as const,
+            objectId: user.login.trim(),
+            after: accountValues(user),
+          }
+        : null;
     return { result: id, event };
   });
 }
@@ -151,36 +180,83 @@ async function insertUserRow(db: Kysely<Database>, user: NewUser): Promise<numbe
 
 /** The account's values that the console changes, as the audit trail shows them. */
 async function accountState(db: Kysely<Database>, id: number) {
-  const row = await db.selectFrom('users').select(['login', 'active', 'role', 'group_code']).where('id', '=', id).executeTakeFirstOrThrow();
-  return { login: row.login, state: { active: Number(row.active) === 1, role: row.role, groupCode: row.group_code } };
+  const row = await db
+    .selectFrom('users')
+    .select(['login', 'active', 'role', 'group_code'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return {
+    login: row.login,
+    state: { active: Number(row.active) === 1, role: row.role, groupCode: row.group_code },
+  };
 }
 
 /** Activates (with a new role, when given) or deactivates an account; its open sessions end. */
-export async function setActive(db: Kysely<Database>, id: number, active: boolean, role: string | undefined, audit: AccountAudit): Promise<void> {
+export async function setActive(
+  db: Kysely<Database>,
+  id: number,
+  active: boolean,
+  role: string | undefined,
+  audit: AccountAudit,
+): Promise<void> {
   await audited(db, async (trx) => {
     const before = await accountState(trx, id);
     await trx
       .updateTable('users')
-      .set({ active: active ? 1 : 0, ...(active ? { awaiting_activation: 0 } : {}), ...(role ? { role } : {}), token_version: sql`token_version + 1` })
+      .set({
+        active: active ? 1 : 0,
+        ...(active ? { awaiting_activation: 0 } : {}),
+        ...(role ? { role } : {}),
+        token_version: sql`token_version + 1`,
+      })
       .where('id', '=', id)
       .execute();
     const after = { ...before.state, active, role: role ?? before.state.role };
     const action = active ? ('account.activated' as const) : ('account.deactivated' as const);
-    return { result: undefined, event: audit && { ...audit, action, objectType: 'account' as const, objectId: before.login, before: before.state, after } };
+    return {
+      result: undefined,
+      event: audit && {
+        ...audit,
+        action,
+        objectType: 'account' as const,
+        objectId: before.login,
+        before: before.state,
+        after,
+      },
+    };
   });
 }
 
 /** Gives an account another role or group (hence territory); its open sessions end. */
-export async function changeAccount(db: Kysely<Database>, id: number, change: { role: string; groupCode: string }, audit: AccountAudit): Promise<void> {
+export async function changeAccount(
+  db: Kysely<Database>,
+  id: number,
+  change: { role: string; groupCode: string },
+  audit: AccountAudit,
+): Promise<void> {
   await audited(db, async (trx) => {
     const before = await accountState(trx, id);
     await trx
       .updateTable('users')
-      .set({ role: change.role, group_code: change.groupCode, token_version: sql`token_version + 1` })
+      .set({
+        role: change.role,
+        group_code: change.groupCode,
+        token_version: sql`token_version + 1`,
+      })
       .where('id', '=', id)
       .execute();
     const after = { ...before.state, ...change };
-    return { result: undefined, event: audit && { ...audit, action: 'account.changed' as const, objectType: 'account' as const, objectId: before.login, before: before.state, after } };
+    return {
+      result: undefined,
+      event: audit && {
+        ...audit,
+        action: 'account.changed' as const,
+        objectType: 'account' as const,
+        objectId: before.login,
+        before: before.state,
+        after,
+      },
+    };
   });
 }
 
@@ -193,7 +269,11 @@ export async function updateProfile(
   audit: AccountAudit,
 ): Promise<number | null> {
   return audited(db, async (trx) => {
-    const before = await trx.selectFrom('users').select(['login', 'name', 'tel', 'email']).where('id', '=', id).executeTakeFirstOrThrow();
+    const before = await trx
+      .selectFrom('users')
+      .select(['login', 'name', 'tel', 'email'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     const row = await trx
       .updateTable('users')
       .set({ ...profile, profile_version: sql<number>`profile_version + 1` })
@@ -203,15 +283,26 @@ export async function updateProfile(
       .executeTakeFirst();
     const version = row ? Number(row.profile_version) : null;
     const { login, ...earlier } = before;
-    const event = version !== null && audit
-      ? { ...audit, action: 'account.profile_changed' as const, objectType: 'account' as const, objectId: login, before: earlier, after: profile }
-      : null;
+    const event =
+      version !== null && audit
+        ? {
+            ...audit,
+            action: 'account.profile_changed' as const,
+            objectType: 'account' as const,
+            objectId: login,
+            before: earlier,
+            after: profile,
+          }
+        : null;
     return { result: version, event };
   });
 }
 
 /** The accounts among `ids` whose sessions of `versions` have ended (deactivated or a newer token version). */
-export async function endedSessions(db: Kysely<Database>, versions: Map<number, number>): Promise<Set<number>> {
+export async function endedSessions(
+  db: Kysely<Database>,
+  versions: Map<number, number>,
+): Promise<Set<number>> {
   const ids = [...versions.keys()];
   const ended = new Set<number>();
   for (let start = 0; start < ids.length; start += 500) {
@@ -223,7 +314,8 @@ export async function endedSessions(db: Kysely<Database>, versions: Map<number, 
     const found = new Map(rows.map((row) => [Number(row.id), row]));
     for (const id of ids.slice(start, start + 500)) {
       const row = found.get(id);
-      if (!row || Number(row.active) !== 1 || Number(row.token_version) !== versions.get(id)) ended.add(id);
+      if (!row || Number(row.active) !== 1 || Number(row.token_version) !== versions.get(id))
+        ended.add(id);
     }
   }
   return ended;
@@ -240,11 +332,30 @@ export async function setPassword(
   audit: (NonNullable<AccountAudit> & { reset: boolean }) | null,
 ): Promise<void> {
   await audited(db, async (trx) => {
-    const { login } = await trx.selectFrom('users').select('login').where('id', '=', id).executeTakeFirstOrThrow();
-    await trx.updateTable('users').set({ pwd_hash: pwdHash, token_version: sql`token_version + 1` }).where('id', '=', id).execute();
+    const { login } = await trx
+      .selectFrom('users')
+      .select('login')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('users')
+      .set({ pwd_hash: pwdHash, token_version: sql`token_version + 1` })
+      .where('id', '=', id)
+      .execute();
     if (!audit) return { result: undefined, event: null };
     const { reset, ...who } = audit;
-    const action = reset ? ('account.password_reset' as const) : ('account.password_changed' as const);
-    return { result: undefined, event: { ...who, action, objectType: 'account' as const, objectId: login, after: { mot_de_passe: 'remplacé' } } };
+    const action = reset
+      ? ('account.password_reset' as const)
+      : ('account.password_changed' as const);
+    return {
+      result: undefined,
+      event: {
+        ...who,
+        action,
+        objectType: 'account' as const,
+        objectId: login,
+        after: { mot_de_passe: 'remplacé' },
+      },
+    };
   });
 }

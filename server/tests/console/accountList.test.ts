@@ -7,22 +7,63 @@ const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const key of ['admin', 'national', 'wilaya', 'semep', 'laboratory', 'reporter'] as const) tokens[key] = await server.signIn(DEMO_ACCOUNTS[key]);
+  for (const key of ['admin', 'national', 'wilaya', 'semep', 'laboratory', 'reporter'] as const)
+    tokens[key] = await server.signIn(DEMO_ACCOUNTS[key]);
   // A few more accounts: one of Oran waiting, two of Alger whose names sort apart.
-  await admin(server, ['create-user', 'zoubir.oran', '--role', 'R', '--group', 'EPSP31', '--name', 'Zoubir Oranais', '--password', 'Zoubir@2025', '--inactive']);
-  await admin(server, ['create-user', 'abla_16', '--role', 'S', '--group', 'SEMEP16', '--name', 'Abla Algéroise', '--password', 'Abla@2025']);
+  await admin(server, [
+    'create-user',
+    'zoubir.oran',
+    '--role',
+    'R',
+    '--group',
+    'EPSP31',
+    '--name',
+    'Zoubir Oranais',
+    '--password',
+    'Zoubir@2025',
+    '--inactive',
+  ]);
+  await admin(server, [
+    'create-user',
+    'abla_16',
+    '--role',
+    'S',
+    '--group',
+    'SEMEP16',
+    '--name',
+    'Abla Algéroise',
+    '--password',
+    'Abla@2025',
+  ]);
 });
 afterAll(() => server.close());
 
-const PAGE = { page: 0, size: 50, sort: '', order: 'asc', search: '', state: '', role: '', wilaya: '' };
-const list = (token: string, members: Json = {}) => server.consoleCall(CONSOLE_PATHS.accounts, 'list', { ...PAGE, ...members }, token);
-const logins = (reply: { first: Json }) => (reply.first.rows as { login: string }[]).map((row) => row.login);
+const PAGE = {
+  page: 0,
+  size: 50,
+  sort: '',
+  order: 'asc',
+  search: '',
+  state: '',
+  role: '',
+  wilaya: '',
+};
+const list = (token: string, members: Json = {}) =>
+  server.consoleCall(CONSOLE_PATHS.accounts, 'list', { ...PAGE, ...members }, token);
+const logins = (reply: { first: Json }) =>
+  (reply.first.rows as { login: string }[]).map((row) => row.login);
 
 describe('the accounts list', () => {
   it('puts the registrations waiting for activation first, newest first, then the others newest first', async () => {
     const reply = await list(tokens.admin);
     expect(reply.status).toBe(200);
-    expect(reply.first).toMatchObject({ error: '0', page: 0, size: 50, may_change: true, total: 11 });
+    expect(reply.first).toMatchObject({
+      error: '0',
+      page: 0,
+      size: 50,
+      may_change: true,
+      total: 11,
+    });
     expect(logins(reply).slice(0, 2)).toEqual(['zoubir.oran', 'attente']);
     expect((reply.first.rows as Json[])[1]).toEqual({
       login: 'attente',
@@ -36,7 +77,9 @@ describe('the accounts list', () => {
       profession: 'MEDRES',
       active: false,
       waiting: true,
-      created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as unknown as string,
+      created_at: expect.stringMatching(
+        /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+      ) as unknown as string,
     });
   });
 
@@ -58,12 +101,17 @@ describe('the accounts list', () => {
     expect(reply.status).toBe(403);
     expect(reply.first).toEqual({
       error: '4',
-      message: "Accès refusé : la liste des comptes est réservée à l'administration et aux superviseurs national et de wilaya.",
+      message:
+        "Accès refusé : la liste des comptes est réservée à l'administration et aux superviseurs national et de wilaya.",
     });
   });
 
   it.each([
-    ['part of a user name, whatever its case', { search: 'ORAN' }, ['zoubir.oran', 'semep.oran', 'rapporteur.oran']],
+    [
+      'part of a user name, whatever its case',
+      { search: 'ORAN' },
+      ['zoubir.oran', 'semep.oran', 'rapporteur.oran'],
+    ],
     ['part of a name', { search: 'algéroise' }, ['abla_16']],
     ['an underscore taken as itself', { search: '_1' }, ['abla_16']],
     ['an e-mail address', { search: 'n.haddad@' }, ['semep']],
@@ -79,11 +127,16 @@ describe('the accounts list', () => {
     const second = await list(tokens.admin, { sort: 'login', order: 'asc', size: 4, page: 1 });
     expect(logins(second)).toEqual(['national', 'rapporteur', 'rapporteur.oran', 'semep']);
     expect(second.first.total).toBe(11);
-    expect(logins(await list(tokens.admin, { sort: 'name', order: 'desc', size: 1 }))).toEqual(['zoubir.oran']);
+    expect(logins(await list(tokens.admin, { sort: 'name', order: 'desc', size: 1 }))).toEqual([
+      'zoubir.oran',
+    ]);
   });
 
   it.each([
-    [{ sort: 'pwd_hash' }, "Le champ « sort » n'est pas valide : l'une des colonnes login, name, role, group, created_at."],
+    [
+      { sort: 'pwd_hash' },
+      "Le champ « sort » n'est pas valide : l'une des colonnes login, name, role, group, created_at.",
+    ],
     [{ size: 500 }, 'Le champ « size » doit être compris entre 1 et 200.'],
     [{ page: 1.5 }, 'Le champ « page » doit être un nombre entier.'],
     [{ state: 'deleted' }, "Le champ « state » n'est pas valide : waiting, active ou inactive."],
@@ -101,13 +154,37 @@ describe('a long accounts list', () => {
     const store = connectStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
     try {
       const rows = Array.from({ length: 10_050 }, (_, index) => ({
-        login_key: `long.${index}`, login: `long.${index}`, pwd_hash: 'x', role: 'R', name: `Long ${index}`, email: '', tel: '',
-        profession: 'AUTRE', group_code: 'EPSP16', active: 1, token_version: 1, created_at: '2026-01-01 00:00:00',
+        login_key: `long.${index}`,
+        login: `long.${index}`,
+        pwd_hash: 'x',
+        role: 'R',
+        name: `Long ${index}`,
+        email: '',
+        tel: '',
+        profession: 'AUTRE',
+        group_code: 'EPSP16',
+        active: 1,
+        token_version: 1,
+        created_at: '2026-01-01 00:00:00',
       }));
-      for (let start = 0; start < rows.length; start += 500) await store.db.insertInto('users').values(rows.slice(start, start + 500)).execute();
+      for (let start = 0; start < rows.length; start += 500)
+        await store.db
+          .insertInto('users')
+          .values(rows.slice(start, start + 500))
+          .execute();
       const token = await own.signIn(DEMO_ACCOUNTS.admin);
-      const reply = await own.consoleCall(CONSOLE_PATHS.accounts, 'list', { ...PAGE, sort: 'login' }, token);
-      expect(reply.first).toMatchObject({ error: '0', message: 'Plus de 10000 compte(s).', total: 10_000, total_is_lower_bound: true });
+      const reply = await own.consoleCall(
+        CONSOLE_PATHS.accounts,
+        'list',
+        { ...PAGE, sort: 'login' },
+        token,
+      );
+      expect(reply.first).toMatchObject({
+        error: '0',
+        message: 'Plus de 10000 compte(s).',
+        total: 10_000,
+        total_is_lower_bound: true,
+      });
       expect((reply.first.rows as Json[]).length).toBe(50);
     } finally {
       await store.close();

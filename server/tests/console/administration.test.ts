@@ -2,7 +2,14 @@ import { CONSOLE_PATHS } from '@vigalis/common/console';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { passwordDigest } from '../../src/auth/passwords';
 import { oneTimePassword } from '../../src/services/administration';
-import { admin, declarationBody, DEMO_ACCOUNTS, startTestServer, type Json, type TestServer } from '../harness';
+import {
+  admin,
+  declarationBody,
+  DEMO_ACCOUNTS,
+  startTestServer,
+  type Json,
+  type TestServer,
+} from '../harness';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -10,32 +17,63 @@ const logLines: string[] = [];
 
 beforeAll(async () => {
   const { Writable } = await import('node:stream');
-  const logStream = new Writable({ write: (chunk: Buffer, _encoding, done) => (logLines.push(chunk.toString('utf8')), done()) });
+  const logStream = new Writable({
+    write: (chunk: Buffer, _encoding, done) => (logLines.push(chunk.toString('utf8')), done()),
+  });
   server = await startTestServer({ quiet: false, logStream });
-  for (const key of ['admin', 'national', 'wilaya', 'semep', 'laboratory', 'reporter', 'reporterOran'] as const) {
+  for (const key of [
+    'admin',
+    'national',
+    'wilaya',
+    'semep',
+    'laboratory',
+    'reporter',
+    'reporterOran',
+  ] as const) {
     tokens[key] = await server.signIn(DEMO_ACCOUNTS[key]);
   }
 });
 afterAll(() => server.close());
 
-const call = (path: string, action: string, members: Json, token: string, headers?: Record<string, string>) =>
-  server.consoleCall(path, action, members, token, headers);
-const accounts = (action: string, members: Json, token = tokens.admin) => call(CONSOLE_PATHS.accounts, action, members, token);
+const call = (
+  path: string,
+  action: string,
+  members: Json,
+  token: string,
+  headers?: Record<string, string>,
+) => server.consoleCall(path, action, members, token, headers);
+const accounts = (action: string, members: Json, token = tokens.admin) =>
+  call(CONSOLE_PATHS.accounts, action, members, token);
 const phoneSignIn = (userName: string, password: string) =>
-  server.post('login', { user: { user_name: userName, pwd: passwordDigest(password), deviceID: 'd', longitude: 3, latitude: 36 } });
+  server.post('login', {
+    user: {
+      user_name: userName,
+      pwd: passwordDigest(password),
+      deviceID: 'd',
+      longitude: 3,
+      latitude: 36,
+    },
+  });
 
 describe('account changes from the console', () => {
   it('activates a registration, which may then sign in on the phone', async () => {
     expect((await phoneSignIn('attente', DEMO_ACCOUNTS.pending.password)).first.error).toBe('3');
     const reply = await accounts('activate', { login: 'attente', role: '' });
     expect(reply.first).toEqual({ error: '0', message: 'Compte attente activé (Rapporteur).' });
-    expect((await phoneSignIn('attente', DEMO_ACCOUNTS.pending.password)).first).toMatchObject({ error: '0', role: 'R' });
+    expect((await phoneSignIn('attente', DEMO_ACCOUNTS.pending.password)).first).toMatchObject({
+      error: '0',
+      role: 'R',
+    });
   });
 
   it('deactivates an account: its open session ends at once', async () => {
     const token = await server.signIn(DEMO_ACCOUNTS.reporterOran);
-    expect((await accounts('deactivate', { login: 'rapporteur.oran' })).first.message).toBe('Compte rapporteur.oran désactivé : ses sessions ouvertes ont pris fin.');
-    expect((await server.post('fiche', { person: { action: 'getAll', device: 'd' } }, token)).status).toBe(401);
+    expect((await accounts('deactivate', { login: 'rapporteur.oran' })).first.message).toBe(
+      'Compte rapporteur.oran désactivé : ses sessions ouvertes ont pris fin.',
+    );
+    expect(
+      (await server.post('fiche', { person: { action: 'getAll', device: 'd' } }, token)).status,
+    ).toBe(401);
     await accounts('activate', { login: 'rapporteur.oran', role: '' });
   });
 
@@ -45,19 +83,38 @@ describe('account changes from the console', () => {
     expect(reply.headers.get('cache-control')).toBe('no-store');
     const password = reply.first.password as string;
     expect(password).toMatch(/^[A-HJ-NP-Za-km-z2-9]{14}$/);
-    expect((await phoneSignIn('semep.oran', DEMO_ACCOUNTS.semepOran.password)).first.error).toBe('8');
+    expect((await phoneSignIn('semep.oran', DEMO_ACCOUNTS.semepOran.password)).first.error).toBe(
+      '8',
+    );
     expect((await phoneSignIn('semep.oran', password)).first.error).toBe('0');
     const events = await admin(server, ['export-audit', '--object', 'semep.oran']);
-    expect(events.map((line) => (JSON.parse(line) as Json).action)).toContain('account.password_reset');
+    expect(events.map((line) => (JSON.parse(line) as Json).action)).toContain(
+      'account.password_reset',
+    );
     expect(events.join('\n')).not.toContain(password);
     expect(logLines.join('')).not.toContain(password);
   });
 
   it('changes the role and group of an account, and the audit trail says from what to what', async () => {
-    await admin(server, ['create-user', 'futur.labo', '--role', 'R', '--group', 'EPSP31', '--name', 'Futur Labo', '--password', 'Futur@2026']);
+    await admin(server, [
+      'create-user',
+      'futur.labo',
+      '--role',
+      'R',
+      '--group',
+      'EPSP31',
+      '--name',
+      'Futur Labo',
+      '--password',
+      'Futur@2026',
+    ]);
     const reply = await accounts('change', { login: 'futur.labo', role: 'L', group: 'LAB31' });
-    expect(reply.first.message).toMatch(/^Compte futur\.labo modifié : Laboratoire, Laboratoire de santé publique, /);
-    const [created, changed] = (await admin(server, ['export-audit', '--object', 'futur.labo'])).map((line) => JSON.parse(line) as Json);
+    expect(reply.first.message).toMatch(
+      /^Compte futur\.labo modifié : Laboratoire, Laboratoire de santé publique, /,
+    );
+    const [created, changed] = (
+      await admin(server, ['export-audit', '--object', 'futur.labo'])
+    ).map((line) => JSON.parse(line) as Json);
     expect(created).toMatchObject({ action: 'account.created', account: '' });
     expect(changed).toMatchObject({ action: 'account.changed', account: 'admin', role: 'A' });
     expect(JSON.parse(changed.before as string)).toMatchObject({ role: 'R', groupCode: 'EPSP31' });
@@ -72,12 +129,19 @@ describe('account changes from the console', () => {
   ])('refuses %s to %s an account', async (key, action, members) => {
     const reply = await accounts(action, members, tokens[key]);
     expect(reply.status).toBe(403);
-    expect(reply.first.message).toBe("Accès refusé : seule l'administration centrale modifie les comptes.");
+    expect(reply.first.message).toBe(
+      "Accès refusé : seule l'administration centrale modifie les comptes.",
+    );
   });
 
   it.each([
     ['activate', { login: 'personne', role: '' }, 404, 'Compte inconnu : personne.'],
-    ['change', { login: 'rapporteur', role: 'S', group: 'NULLEPART' }, 400, 'Groupe inconnu : NULLEPART.'],
+    [
+      'change',
+      { login: 'rapporteur', role: 'S', group: 'NULLEPART' },
+      400,
+      'Groupe inconnu : NULLEPART.',
+    ],
     ['deactivate', { login: 'admin' }, 409, 'Vous ne pouvez pas désactiver votre propre compte.'],
   ])('refuses to %s %j', async (action, members, status, message) => {
     const reply = await accounts(action, members);
@@ -91,8 +155,12 @@ describe('account changes from the console', () => {
 });
 
 describe('the laboratory queue', () => {
-  const lab = (action: string, members: Json, token = tokens.laboratory, headers?: Record<string, string>) =>
-    call(CONSOLE_PATHS.laboratory, action, members, token, headers);
+  const lab = (
+    action: string,
+    members: Json,
+    token = tokens.laboratory,
+    headers?: Record<string, string>,
+  ) => call(CONSOLE_PATHS.laboratory, action, members, token, headers);
   const QUEUE = { page: 0, size: 50, sort: '', order: 'asc', wilaya: '', disease: '', code: '' };
   const alger: string[] = [];
   let oran = '';
@@ -100,8 +168,15 @@ describe('the laboratory queue', () => {
   beforeAll(async () => {
     // The account changes above ended the sessions of the Oran reporter.
     tokens.reporterOran = await server.signIn(DEMO_ACCOUNTS.reporterOran);
-    for (let n = 0; n < 3; n += 1) alger.push((await server.post('fiche', declarationBody(), tokens.reporter)).first.code as string);
-    const posted = await server.post('fiche', declarationBody({ wilaya: '31', commune: '3101' }), tokens.reporterOran);
+    for (let n = 0; n < 3; n += 1)
+      alger.push(
+        (await server.post('fiche', declarationBody(), tokens.reporter)).first.code as string,
+      );
+    const posted = await server.post(
+      'fiche',
+      declarationBody({ wilaya: '31', commune: '3101' }),
+      tokens.reporterOran,
+    );
     oran = posted.first.code as string;
   });
 
@@ -109,7 +184,12 @@ describe('the laboratory queue', () => {
     const reply = await lab('list', QUEUE);
     expect(reply.first).toMatchObject({ error: '0', total: 3, total_is_lower_bound: false });
     expect((reply.first.rows as Json[]).map((row) => row.code)).toEqual(alger);
-    expect((reply.first.rows as Json[])[0]).toMatchObject({ wilaya: '16', wilaya_name: 'Alger', disease: 'ROUGEOLE', patient: 'BENSALEM Mohamed' });
+    expect((reply.first.rows as Json[])[0]).toMatchObject({
+      wilaya: '16',
+      wilaya_name: 'Alger',
+      disease: 'ROUGEOLE',
+      patient: 'BENSALEM Mohamed',
+    });
   });
 
   it('shows the administration every wilaya, and keeps a laboratory in its own', async () => {
@@ -121,34 +201,70 @@ describe('the laboratory queue', () => {
   it.each(['semep', 'national', 'reporter'])('refuses the queue to %s', async (key) => {
     const reply = await lab('list', QUEUE, tokens[key]);
     expect(reply.status).toBe(403);
-    expect(reply.first.message).toBe("Accès refusé : la file du laboratoire est réservée aux laboratoires et à l'administration centrale.");
+    expect(reply.first.message).toBe(
+      "Accès refusé : la file du laboratoire est réservée aux laboratoires et à l'administration centrale.",
+    );
   });
 
   it('records the opening of a record, saves a result over the version read, and refuses a stale one', async () => {
     const code = alger[0];
     const opened = await lab('get', { code });
-    expect(opened.first.record).toMatchObject({ code, statut_fiche: 'R', version: 1, nin: '109880160123456789' });
+    expect(opened.first.record).toMatchObject({
+      code,
+      statut_fiche: 'R',
+      version: 1,
+      nin: '109880160123456789',
+    });
     const tag = opened.headers.get('etag')!;
-    const result = { code, disease: 'ROUGEOLE', result: 'IgM positives', date: '2026-01-05', comments: '' };
+    const result = {
+      code,
+      disease: 'ROUGEOLE',
+      result: 'IgM positives',
+      date: '2026-01-05',
+      comments: '',
+    };
     expect((await lab('result', result)).status).toBe(428);
     const saved = await lab('result', result, tokens.laboratory, { 'If-Match': tag });
-    expect(saved.first).toEqual({ error: '0', message: 'Résultat du laboratoire enregistré : la fiche attend la décision du SEMEP.' });
+    expect(saved.first).toEqual({
+      error: '0',
+      message: 'Résultat du laboratoire enregistré : la fiche attend la décision du SEMEP.',
+    });
     expect(saved.headers.get('etag')).toBe('"2"');
-    const stale = await lab('result', { ...result, result: 'Négatif' }, tokens.laboratory, { 'If-Match': tag });
+    const stale = await lab('result', { ...result, result: 'Négatif' }, tokens.laboratory, {
+      'If-Match': tag,
+    });
     expect(stale.status).toBe(412);
-    expect(stale.first.message).toBe('La fiche a été modifiée entre-temps : elle a été rechargée, vérifiez-la puis enregistrez à nouveau.');
+    expect(stale.first.message).toBe(
+      'La fiche a été modifiée entre-temps : elle a été rechargée, vérifiez-la puis enregistrez à nouveau.',
+    );
     // The SEMEP of the wilaya now finds it ready for its decision, on the phone's own operation.
-    const record = await server.post('fiche', { person: { action: 'get', device: 'd', code_fiche: code } }, tokens.semep);
-    expect(record.first.declaration).toMatchObject({ statut_fiche: 'L', resultats_labo: 'IgM positives', date_resultats_labo: '2026-01-05' });
-    const trail = (await admin(server, ['export-audit', '--object', code])).map((line) => (JSON.parse(line) as Json).action);
+    const record = await server.post(
+      'fiche',
+      { person: { action: 'get', device: 'd', code_fiche: code } },
+      tokens.semep,
+    );
+    expect(record.first.declaration).toMatchObject({
+      statut_fiche: 'L',
+      resultats_labo: 'IgM positives',
+      date_resultats_labo: '2026-01-05',
+    });
+    const trail = (await admin(server, ['export-audit', '--object', code])).map(
+      (line) => (JSON.parse(line) as Json).action,
+    );
     expect(trail).toEqual(['declaration.stored', 'declaration.viewed', 'declaration.lab_result']);
     expect((await lab('list', QUEUE)).first.total).toBe(2);
   });
 });
 
 describe('alerts', () => {
-  const alerts = (action: string, members: Json, token = tokens.admin) => call(CONSOLE_PATHS.alerts, action, members, token);
-  const ALERT = { title: 'Alerte rougeole', excerpt: '<p>Vigilance</p>', details: '', alerte: false };
+  const alerts = (action: string, members: Json, token = tokens.admin) =>
+    call(CONSOLE_PATHS.alerts, action, members, token);
+  const ALERT = {
+    title: 'Alerte rougeole',
+    excerpt: '<p>Vigilance</p>',
+    details: '',
+    alerte: false,
+  };
 
   it.each([
     ['public', '', 'Notification publique publiée.'],
@@ -161,32 +277,77 @@ describe('alerts', () => {
   });
 
   it('lists what was published with its recipients and readers', async () => {
-    const published = await alerts('publish', { ...ALERT, title: 'Lue par le SEMEP', audience: 'group', target: 'SEMEP16' });
+    const published = await alerts('publish', {
+      ...ALERT,
+      title: 'Lue par le SEMEP',
+      audience: 'group',
+      target: 'SEMEP16',
+    });
     expect(published.first.error).toBe('0');
-    const list = await server.post('notifications', { notification: { action: 'getAllPrivate' } }, tokens.semep);
-    const entry = (list.first.notifications as Json[]).find((notification) => notification.title === 'Lue par le SEMEP')!;
-    await server.post('notifications', { notification: { action: 'setPrivateRead', notification_code: entry.code } }, tokens.semep);
+    const list = await server.post(
+      'notifications',
+      { notification: { action: 'getAllPrivate' } },
+      tokens.semep,
+    );
+    const entry = (list.first.notifications as Json[]).find(
+      (notification) => notification.title === 'Lue par le SEMEP',
+    )!;
+    await server.post(
+      'notifications',
+      { notification: { action: 'setPrivateRead', notification_code: entry.code } },
+      tokens.semep,
+    );
     const page = await alerts('list', { page: 0, size: 10, sort: '', order: 'desc' });
-    expect((page.first.rows as Json[])[0]).toMatchObject({ title: 'Lue par le SEMEP', kind: 'private', audience: 'Groupe SEMEP Alger', recipients: 1, reads: 1 });
+    expect((page.first.rows as Json[])[0]).toMatchObject({
+      title: 'Lue par le SEMEP',
+      kind: 'private',
+      audience: 'Groupe SEMEP Alger',
+      recipients: 1,
+      reads: 1,
+    });
   });
 
   it.each(['national', 'laboratory'])('refuses publishing to %s', async (key) => {
-    const reply = await alerts('publish', { ...ALERT, audience: 'public', target: '' }, tokens[key]);
+    const reply = await alerts(
+      'publish',
+      { ...ALERT, audience: 'public', target: '' },
+      tokens[key],
+    );
     expect(reply.status).toBe(403);
-    expect(reply.first.message).toBe("Accès refusé : la page des alertes est réservé à l'administration centrale.");
+    expect(reply.first.message).toBe(
+      "Accès refusé : la page des alertes est réservé à l'administration centrale.",
+    );
   });
 });
 
 describe('the activity page', () => {
   const activity = (members: Json, token = tokens.admin) =>
-    call(CONSOLE_PATHS.activity, 'list', { page: 0, size: 50, sort: '', order: 'desc', event: '', account: '', object_id: '', from: '', to: '', ...members }, token);
+    call(
+      CONSOLE_PATHS.activity,
+      'list',
+      {
+        page: 0,
+        size: 50,
+        sort: '',
+        order: 'desc',
+        event: '',
+        account: '',
+        object_id: '',
+        from: '',
+        to: '',
+        ...members,
+      },
+      token,
+    );
 
   it('lists the events newest first, filtered by action and account', async () => {
     const reply = await activity({ event: 'account.activated', account: 'admin' });
     expect(reply.first.error).toBe('0');
     const rows = reply.first.rows as Json[];
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every((row) => row.action === 'account.activated' && row.account === 'admin')).toBe(true);
+    expect(rows.every((row) => row.action === 'account.activated' && row.account === 'admin')).toBe(
+      true,
+    );
     expect(Number(rows[0].id)).toBeGreaterThan(Number(rows.at(-1)!.id) - 1);
   });
 

@@ -33,7 +33,9 @@ const server = await startServer({
   pushSender: sender,
   pushStreamLimits: { perUser: Number(process.env.PUSH_STREAMS_PER_USER ?? 8), total: 2000 },
   // The outbreak rules at once and every fraction of a second, when the test asks.
-  signalSchedule: process.env.SIGNALS_TICK_MS ? { evaluateAt: '00:00', digestAt: '00:00', tickMs: Number(process.env.SIGNALS_TICK_MS) } : undefined,
+  signalSchedule: process.env.SIGNALS_TICK_MS
+    ? { evaluateAt: '00:00', digestAt: '00:00', tickMs: Number(process.env.SIGNALS_TICK_MS) }
+    : undefined,
 });
 closeOnSignals(server);
 process.stdout.write(`READY ${server.url}\n`);

@@ -10,7 +10,10 @@ const EXIT_MS = 200;
 export function DialogHost({ navigator }: { navigator: AppNavigator }) {
   const dialogs = useSyncExternalStore(dialogStore.subscribe, dialogStore.getSnapshot);
   const anyOpen = dialogs.length > 0;
-  useEffect(() => (anyOpen ? navigator.interceptBack(() => dialogStore.back()) : undefined), [anyOpen, navigator]);
+  useEffect(
+    () => (anyOpen ? navigator.interceptBack(() => dialogStore.back()) : undefined),
+    [anyOpen, navigator],
+  );
   return (
     <>
       {dialogs.map((dialog) => (
@@ -34,7 +37,9 @@ function AnimatedDialog({ dialog }: { dialog: OpenDialog }) {
     '--dialog-entrance-ms': `${options.entranceMs ?? 500}ms`,
     '--dialog-exit-ms': `${EXIT_MS}ms`,
     borderRadius: options.radius ?? 16,
-    border: options.borderColor ? `${options.borderWidth ?? 1}px solid ${options.borderColor}` : undefined,
+    border: options.borderColor
+      ? `${options.borderWidth ?? 1}px solid ${options.borderColor}`
+      : undefined,
   } as CSSProperties;
 
   return (
@@ -104,7 +109,13 @@ function DialogHeader({ kind }: { kind: DialogKind }) {
 }
 
 function headerGlyph(kind: DialogKind) {
-  const stroke = { stroke: '#fff', strokeWidth: 6, strokeLinecap: 'round', strokeLinejoin: 'round', fill: 'none' } as const;
+  const stroke = {
+    stroke: '#fff',
+    strokeWidth: 6,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+    fill: 'none',
+  } as const;
   switch (kind) {
     case 'success':
       return <path d="M19 33 l9 9 l17 -19" {...stroke} />;

@@ -51,7 +51,10 @@ class DialogStore {
   #dialogs: readonly OpenDialog[] = [];
   #nextId = 1;
   readonly #listeners = new Set<() => void>();
-  readonly #settle = new Map<number, { reason?: DismissReason; resolve: (reason: DismissReason) => void }>();
+  readonly #settle = new Map<
+    number,
+    { reason?: DismissReason; resolve: (reason: DismissReason) => void }
+  >();
   readonly #timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   subscribe = (listener: () => void) => {
@@ -68,7 +71,10 @@ class DialogStore {
     this.#settle.set(id, { resolve });
     this.#set([...this.#dialogs, { id, options, closing: false }]);
     if (options.autoCloseMs !== undefined) {
-      this.#timers.set(id, setTimeout(() => this.close(id, 'autoClose'), options.autoCloseMs));
+      this.#timers.set(
+        id,
+        setTimeout(() => this.close(id, 'autoClose'), options.autoCloseMs),
+      );
     }
     return { close: () => void this.close(id, 'code'), closed };
   }
@@ -83,7 +89,9 @@ class DialogStore {
     settle.reason = reason;
     clearTimeout(this.#timers.get(id));
     this.#timers.delete(id);
-    this.#set(this.#dialogs.map((dialog) => (dialog.id === id ? { ...dialog, closing: true } : dialog)));
+    this.#set(
+      this.#dialogs.map((dialog) => (dialog.id === id ? { ...dialog, closing: true } : dialog)),
+    );
     return true;
   }
 

@@ -8,7 +8,10 @@ import { t } from '../../i18n/texts';
  * Asks before the application is left with the system back action. The profile screen shows it
  * with reversed colours and a light-blue text.
  */
-export function ExitDialog(_context: Partial<BuildContext>, { reversed = false }: { reversed?: boolean } = {}): void {
+export function ExitDialog(
+  _context: Partial<BuildContext>,
+  { reversed = false }: { reversed?: boolean } = {},
+): void {
   showAnimatedDialog({
     kind: reversed ? 'infoReverse' : 'info',
     title: t('dialog.exitTitle'),
@@ -18,7 +21,12 @@ export function ExitDialog(_context: Partial<BuildContext>, { reversed = false }
     dismissOnTouchOutside: true,
     buttons: [
       { label: t('dialog.cancel'), color: '#d93e47' },
-      { label: t('dialog.yes'), color: '#00ca71', icon: reversed ? logOutOutline : exitOutline, onPress: () => platform.app.exit() },
+      {
+        label: t('dialog.yes'),
+        color: '#00ca71',
+        icon: reversed ? logOutOutline : exitOutline,
+        onPress: () => platform.app.exit(),
+      },
     ],
   });
 }

@@ -1,7 +1,10 @@
 import type { NetworkWatch } from '../types';
 
 /** The window's online event and the page becoming visible again; nothing is touched before the first call. */
-export function browserNetworkWatch(target: () => Window = () => window, page: () => Document = () => document): NetworkWatch {
+export function browserNetworkWatch(
+  target: () => Window = () => window,
+  page: () => Document = () => document,
+): NetworkWatch {
   return {
     onOnline(handler) {
       const listener = () => handler();

@@ -17,7 +17,11 @@ export function browserPosition(nav: () => Navigator = () => navigator): Positio
 
   const locate = () =>
     new Promise<GeolocationPosition>((resolve, reject) => {
-      nav().geolocation.getCurrentPosition(resolve, (error) => reject(positionError(error)), CURRENT_POSITION_OPTIONS);
+      nav().geolocation.getCurrentPosition(
+        resolve,
+        (error) => reject(positionError(error)),
+        CURRENT_POSITION_OPTIONS,
+      );
     });
 
   return {

@@ -101,12 +101,20 @@ export function browserPush({
       if (current !== connection) return;
       if (outcome.kind === 'refused' || outcome.kind === 'absent') {
         // A refused token, or a service without this stream: not again before another sign-in or start.
-        debugLog(outcome.kind === 'refused' ? `Push stream refused: ${outcome.status}` : 'Push stream absent: 404');
+        debugLog(
+          outcome.kind === 'refused'
+            ? `Push stream refused: ${outcome.status}`
+            : 'Push stream absent: 404',
+        );
         endedToken = wanted;
         current = undefined;
         return;
       }
-      debugLog(outcome.kind === 'failed' ? `Push stream interrupted: ${outcome.reason}` : 'Push stream interrupted');
+      debugLog(
+        outcome.kind === 'failed'
+          ? `Push stream interrupted: ${outcome.reason}`
+          : 'Push stream interrupted',
+      );
       setTimeout(() => {
         if (current !== connection) return;
         current = undefined;
@@ -192,23 +200,36 @@ interface StreamHandlers {
 }
 
 /** Reads one connection of the event stream until it ends; the caller decides whether to come back. */
-async function readStream(token: string, signal: AbortSignal, handlers: StreamHandlers): Promise<StreamOutcome> {
+async function readStream(
+  token: string,
+  signal: AbortSignal,
+  handlers: StreamHandlers,
+): Promise<StreamOutcome> {
   let response: Response;
   try {
     const last = handlers.lastEventId();
     response = await fetch(pushStreamUrl(getApiBase()), {
-      headers: { Accept: 'text/event-stream', Authorization: `Bearer ${token}`, ...(last ? { 'Last-Event-ID': last } : {}) },
+      headers: {
+        Accept: 'text/event-stream',
+        Authorization: `Bearer ${token}`,
+        ...(last ? { 'Last-Event-ID': last } : {}),
+      },
       cache: 'no-store',
       signal,
     });
   } catch (error) {
     return { kind: 'failed', reason: errorText(error) };
   }
-  if (response.status === 401 || response.status === 403) return { kind: 'refused', status: response.status };
+  if (response.status === 401 || response.status === 403)
+    return { kind: 'refused', status: response.status };
   if (response.status === 404) return { kind: 'absent' };
   if (response.status !== 200 || !response.body) {
     const after = Number(response.headers.get('Retry-After'));
-    return { kind: 'failed', reason: `status ${response.status}`, waitMs: after > 0 ? after * 1000 : undefined };
+    return {
+      kind: 'failed',
+      reason: `status ${response.status}`,
+      waitMs: after > 0 ? after * 1000 : undefined,
+    };
   }
   const parser = new EventStreamParser(handlers);
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
@@ -228,7 +249,9 @@ export class EventStreamParser {
   private buffer = '';
   private data: string[] = [];
 
-  constructor(private readonly handlers: Pick<StreamHandlers, 'onEventId' | 'onRetry' | 'onMessage'>) {}
+  constructor(
+    private readonly handlers: Pick<StreamHandlers, 'onEventId' | 'onRetry' | 'onMessage'>,
+  ) {}
 
   push(chunk: string): void {
     this.buffer += chunk;

@@ -64,7 +64,10 @@ async function loadOrCreateKey(open: () => Promise<IDBDatabase>): Promise<Crypto
   const db = await open();
   const stored = await readKey(db);
   if (stored) return stored;
-  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
   try {
     await inTransaction(db, KEYS, 'readwrite', (store) => store.add(created, SESSION_KEY_ID));
     return created;
@@ -77,7 +80,9 @@ async function loadOrCreateKey(open: () => Promise<IDBDatabase>): Promise<Crypto
 }
 
 function readKey(db: IDBDatabase): Promise<CryptoKey | undefined> {
-  return inTransaction<CryptoKey | undefined>(db, KEYS, 'readonly', (store) => store.get(SESSION_KEY_ID));
+  return inTransaction<CryptoKey | undefined>(db, KEYS, 'readonly', (store) =>
+    store.get(SESSION_KEY_ID),
+  );
 }
 
 const encoder = new TextEncoder();

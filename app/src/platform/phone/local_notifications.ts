@@ -35,7 +35,9 @@ export function phoneLocalNotifications(
     createChannel: create,
     async show({ id, title, body, channel }) {
       await ensure(channel);
-      await plugin.schedule({ notifications: [{ id, title, body, channelId: channel.id, autoCancel: true }] });
+      await plugin.schedule({
+        notifications: [{ id, title, body, channelId: channel.id, autoCancel: true }],
+      });
     },
   };
 }

@@ -26,7 +26,9 @@ export function phonePosition(): PositionService {
       return fromPlugin((await Geolocation.checkPermissions()).location);
     },
     async requestPermission() {
-      return fromPlugin((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+      return fromPlugin(
+        (await Geolocation.requestPermissions({ permissions: ['location'] })).location,
+      );
     },
     async currentPosition() {
       return reading(await Geolocation.getCurrentPosition(CURRENT_POSITION_OPTIONS));
@@ -48,5 +50,7 @@ export function fromPlugin(state: PluginPermissionState): PermissionState {
 }
 
 function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
 }

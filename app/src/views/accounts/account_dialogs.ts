@@ -3,7 +3,11 @@ import { palette } from '../../theme/colours';
 import { t } from '../../i18n/texts';
 
 /** The texts of the account screens' dialogs: light blue questions, green success titles, red failures. */
-const DIALOG_COLOURS = { question: '#03a9f4', success: palette.green, failure: palette.red } as const;
+const DIALOG_COLOURS = {
+  question: '#03a9f4',
+  success: palette.green,
+  failure: palette.red,
+} as const;
 
 /** Asks before an account change goes to the server; a tap outside does not close it. */
 export function confirmAccountChange(title: string, text: string, onConfirm: () => void): void {
@@ -31,7 +35,13 @@ interface SuccessDialog {
 }
 
 /** The server's message after a change, without buttons; it closes by itself. */
-export function showAccountSuccess({ title, text, closeAfterMs, dismissOnTouchOutside, then }: SuccessDialog): void {
+export function showAccountSuccess({
+  title,
+  text,
+  closeAfterMs,
+  dismissOnTouchOutside,
+  then,
+}: SuccessDialog): void {
   showAnimatedDialog({
     kind: 'success',
     title,

@@ -2,7 +2,6 @@
 
 export type SignedInScreen = 'PatientScreen' | 'HistoryScreen' | 'Dashboard_S';
 
-
 /** The first screen after a sign-in, or null for a role the phone does not serve. */
 export function signInScreen(role: string): SignedInScreen | null {
   switch (role) {

@@ -15,7 +15,13 @@ function field(
   hint: TextKey | undefined,
   minLength: number,
   maxLength: number,
-  more: { keyboardType?: KeyboardKind; isPassword?: boolean; isRequired?: boolean; readOnly?: boolean; maxLines?: number } = {},
+  more: {
+    keyboardType?: KeyboardKind;
+    isPassword?: boolean;
+    isRequired?: boolean;
+    readOnly?: boolean;
+    maxLines?: number;
+  } = {},
 ): AccountField {
   // The texts are read when the field is drawn, in the language of that moment.
   return {
@@ -57,7 +63,11 @@ export const PROFILE_FIELDS = {
   // No address pattern here: the profile takes the e-mail as plain text.
   email: field('profile.email', 'profile.emailHint', 0, 100),
   tel: field('profile.tel', 'profile.telHint', 0, 30),
-  group: field('profile.group', 'profile.groupHint', 0, 0, { isRequired: false, readOnly: true, maxLines: 2 }),
+  group: field('profile.group', 'profile.groupHint', 0, 0, {
+    isRequired: false,
+    readOnly: true,
+    maxLines: 2,
+  }),
 };
 
 /** The current password, asked first by the password dialog; its label follows the language. */

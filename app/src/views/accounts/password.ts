@@ -20,7 +20,10 @@ export type PasswordRefusal =
  * field's length, then the match of the two, then the complexity, so a mismatch is reported
  * before a weak password.
  */
-export function passwordChangeRefusal(newPassword: string, confirmation: string): PasswordRefusal | null {
+export function passwordChangeRefusal(
+  newPassword: string,
+  confirmation: string,
+): PasswordRefusal | null {
   for (const [name, text] of [
     ['newPassword', newPassword],
     ['confirmation', confirmation],
@@ -28,7 +31,9 @@ export function passwordChangeRefusal(newPassword: string, confirmation: string)
     const message = validateInputText(text, PASSWORD_FIELDS[name]);
     if (message !== null) return { kind: 'field', field: name, message };
   }
-  if (newPassword !== confirmation) return { kind: 'dialog', title: t('password.differTitle'), text: t('password.differ') };
-  if (!isStrongPassword(newPassword)) return { kind: 'dialog', title: t('password.weakTitle'), text: t('password.weak') };
+  if (newPassword !== confirmation)
+    return { kind: 'dialog', title: t('password.differTitle'), text: t('password.differ') };
+  if (!isStrongPassword(newPassword))
+    return { kind: 'dialog', title: t('password.weakTitle'), text: t('password.weak') };
   return null;
 }

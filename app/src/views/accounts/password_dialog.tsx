@@ -1,5 +1,12 @@
 import { IonIcon } from '@ionic/react';
-import { closeCircleOutline, keyOutline, lockClosedOutline, lockOpenOutline, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import {
+  closeCircleOutline,
+  keyOutline,
+  lockClosedOutline,
+  lockOpenOutline,
+  refreshCircleOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
 import { useEffect } from 'react';
 import { ErrorDialog } from '../../components/dialogs/error_dialog';
 import { Form, useFormController } from '../../components/form';
@@ -30,7 +37,10 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
   const newPassword = useTextController();
   const confirmation = useTextController();
 
-  useEffect(() => context.navigator.interceptBack(() => (onClose(), true)), [context.navigator, onClose]);
+  useEffect(
+    () => context.navigator.interceptBack(() => (onClose(), true)),
+    [context.navigator, onClose],
+  );
 
   // The fields check themselves from the first keystroke on.
   const typed = () => (form.autovalidate = true);
@@ -57,18 +67,48 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className="vig-password-backdrop" role="presentation" onClick={(event) => event.target === event.currentTarget && onClose()}>
-      <div className="vig-password-dialog vig-themed" role="dialog" aria-modal="true" aria-label={t('password.title')}>
+    <div
+      className="vig-password-backdrop"
+      role="presentation"
+      onClick={(event) => event.target === event.currentTarget && onClose()}
+    >
+      <div
+        className="vig-password-dialog vig-themed"
+        role="dialog"
+        aria-modal="true"
+        aria-label={t('password.title')}
+      >
         <IonIcon icon={refreshCircleOutline} className="vig-password-icon" aria-hidden="true" />
         <h2>{t('password.title')}</h2>
         <p className="vig-password-rules">{t('password.rules')}</p>
         <Form controller={form}>
-          <MyInputText {...currentPasswordField()} icon={lockOpenOutline} controller={currentPassword} onChanged={typed} />
-          <MyInputText {...PASSWORD_FIELDS.newPassword} icon={keyOutline} controller={newPassword} onChanged={typed} />
-          <MyInputText {...PASSWORD_FIELDS.confirmation} icon={lockClosedOutline} controller={confirmation} onChanged={typed} isLast />
+          <MyInputText
+            {...currentPasswordField()}
+            icon={lockOpenOutline}
+            controller={currentPassword}
+            onChanged={typed}
+          />
+          <MyInputText
+            {...PASSWORD_FIELDS.newPassword}
+            icon={keyOutline}
+            controller={newPassword}
+            onChanged={typed}
+          />
+          <MyInputText
+            {...PASSWORD_FIELDS.confirmation}
+            icon={lockClosedOutline}
+            controller={confirmation}
+            onChanged={typed}
+            isLast
+          />
         </Form>
         <div className="vig-password-buttons">
-          <button type="button" style={{ background: argb(0xbf33aa39) }} disabled={user.resourcePassword.status === Status.running} onClick={() => void change()}>
+          <button
+            type="button"
+            style={{ background: argb(0xbf33aa39) }}
+            disabled={user.resourcePassword.status === Status.running}
+            onClick={() => void change()}
+          >
             <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
             {t('password.change')}
           </button>

@@ -14,7 +14,10 @@ export interface ProfileFieldValues {
 }
 
 /** The profile form's values, with the profession's label looked up by its code. */
-export function profileFieldValues(profile: JsonObject, professions: readonly CodeValue[]): ProfileFieldValues {
+export function profileFieldValues(
+  profile: JsonObject,
+  professions: readonly CodeValue[],
+): ProfileFieldValues {
   const professionCode = memberText(profile, 'profession');
   return {
     login: memberText(profile, 'login'),
@@ -25,6 +28,9 @@ export function profileFieldValues(profile: JsonObject, professions: readonly Co
     profession:
       professionCode === ''
         ? ''
-        : composite(professionCode, sharedDataProvider().getValueFromCode(professions, professionCode)),
+        : composite(
+            professionCode,
+            sharedDataProvider().getValueFromCode(professions, professionCode),
+          ),
   };
 }

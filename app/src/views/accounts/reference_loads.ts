@@ -11,16 +11,51 @@ export interface ReferenceLoad {
 }
 
 /** The seven loads, in the order they start: the wilayas, then the six code lists. */
-export function referenceLoads(wilayas: WilayaProvider, nomenclature: NomenclatureProvider): ReferenceLoad[] {
-  const load = (label: string, slot: () => Resource<unknown>, start: () => Promise<void>) => ({ label, slot, start });
+export function referenceLoads(
+  wilayas: WilayaProvider,
+  nomenclature: NomenclatureProvider,
+): ReferenceLoad[] {
+  const load = (label: string, slot: () => Resource<unknown>, start: () => Promise<void>) => ({
+    label,
+    slot,
+    start,
+  });
   return [
-    load(t('splash.wilayas'), () => wilayas.resourceWilayas, () => wilayas.getWilayaList()),
-    load(t('splash.symptoms'), () => nomenclature.resourceSymptomes, () => nomenclature.getNomenclatureSymptome()),
-    load(t('splash.facilities'), () => nomenclature.resourceEtablissements, () => nomenclature.getNomenclatureEtablissement()),
-    load(t('splash.professions'), () => nomenclature.resourceProfessions, () => nomenclature.getNomenclatureProfession()),
-    load(t('splash.diseases'), () => nomenclature.resourceMaladies, () => nomenclature.getNomenclatureMaladie()),
-    load(t('splash.ficheStates'), () => nomenclature.resourceEtatsFiches, () => nomenclature.getNomenclatureFicheOutput()),
-    load(t('splash.evolutions'), () => nomenclature.resourceEvolutions, () => nomenclature.getNomenclatureEvolution()),
+    load(
+      t('splash.wilayas'),
+      () => wilayas.resourceWilayas,
+      () => wilayas.getWilayaList(),
+    ),
+    load(
+      t('splash.symptoms'),
+      () => nomenclature.resourceSymptomes,
+      () => nomenclature.getNomenclatureSymptome(),
+    ),
+    load(
+      t('splash.facilities'),
+      () => nomenclature.resourceEtablissements,
+      () => nomenclature.getNomenclatureEtablissement(),
+    ),
+    load(
+      t('splash.professions'),
+      () => nomenclature.resourceProfessions,
+      () => nomenclature.getNomenclatureProfession(),
+    ),
+    load(
+      t('splash.diseases'),
+      () => nomenclature.resourceMaladies,
+      () => nomenclature.getNomenclatureMaladie(),
+    ),
+    load(
+      t('splash.ficheStates'),
+      () => nomenclature.resourceEtatsFiches,
+      () => nomenclature.getNomenclatureFicheOutput(),
+    ),
+    load(
+      t('splash.evolutions'),
+      () => nomenclature.resourceEvolutions,
+      () => nomenclature.getNomenclatureEvolution(),
+    ),
   ];
 }
 
@@ -34,13 +69,18 @@ export type LoadsOutcome =
 export function loadsOutcome(loads: readonly ReferenceLoad[]): LoadsOutcome {
   const statuses = loads.map((load) => load.slot().status);
   if (statuses.every((status) => status === Status.success)) return { kind: 'ready' };
-  if (statuses.some((status) => status === Status.running || status === Status.none)) return { kind: 'waiting' };
+  if (statuses.some((status) => status === Status.running || status === Status.none))
+    return { kind: 'waiting' };
   return { kind: 'failed', failed: loads.filter((load) => load.slot().status === Status.failed) };
 }
 
 /** One line per failed load: its label and the service's failure text. */
 export function loadsFailureText(failed: readonly ReferenceLoad[]): string {
-  return failed.map((load) => t('splash.loadFailure', { label: load.label, message: load.slot().message.trim() })).join('\n');
+  return failed
+    .map((load) =>
+      t('splash.loadFailure', { label: load.label, message: load.slot().message.trim() }),
+    )
+    .join('\n');
 }
 
 /** "Réessayer": starts again only the loads that failed. */

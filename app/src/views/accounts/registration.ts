@@ -33,7 +33,11 @@ export interface RegistrationForm {
 }
 
 /** The new user's record: the password travels as its digest, the account starts inactive. */
-export async function buildRegistration(form: RegistrationForm, device: string, confirmedAt: Date): Promise<User> {
+export async function buildRegistration(
+  form: RegistrationForm,
+  device: string,
+  confirmedAt: Date,
+): Promise<User> {
   return new User(
     form.userName,
     device,

@@ -9,7 +9,6 @@ export function welcomeText(userName: string, role: string, message: unknown): s
   return t('login.welcome', { name: userName, role: roleLabel(role), message: textForm(message) });
 }
 
-
 const POSITION_REFUSALS: readonly string[] = Object.values(POSITION_TEXTS);
 
 /**
@@ -18,7 +17,8 @@ const POSITION_REFUSALS: readonly string[] = Object.values(POSITION_TEXTS);
  */
 export function signInErrorText(error: unknown): string {
   const positionFailure =
-    error instanceof Error && (POSITION_REFUSALS.includes(error.message) || error.name === 'PositionError');
+    error instanceof Error &&
+    (POSITION_REFUSALS.includes(error.message) || error.name === 'PositionError');
   return positionFailure ? t('login.noPosition') : signInFailureText();
 }
 
@@ -35,7 +35,10 @@ export type SignInOutcome =
  * the refusal text is shown instead.
  */
 export function signInOutcome(result: LoginResult, userName: string): SignInOutcome {
-  if (!result.success) return result.error === '0' ? { kind: 'refusedRole' } : { kind: 'refused', message: textForm(result.message) };
+  if (!result.success)
+    return result.error === '0'
+      ? { kind: 'refusedRole' }
+      : { kind: 'refused', message: textForm(result.message) };
   const screen = signInScreen(result.role);
   if (screen === null) return { kind: 'refusedRole' };
   return { kind: 'open', screen, welcome: welcomeText(userName, result.role, result.message) };

@@ -55,7 +55,14 @@ export interface SplashStart {
  * The splash screen's work: the seven loads (not awaited), the session restore, the token
  * check, and, when nobody is signed in, the device registration.
  */
-export async function initializeData({ loads, deviceHolder, deviceId, onSignedIn, onUnchecked, onDeviceError }: SplashStart): Promise<void> {
+export async function initializeData({
+  loads,
+  deviceHolder,
+  deviceId,
+  onSignedIn,
+  onUnchecked,
+  onDeviceError,
+}: SplashStart): Promise<void> {
   for (const load of loads) {
     void load.start();
     // Each start reads its stored copy and sends its request: one task each keeps the splash responsive.

@@ -9,7 +9,11 @@ import { checkStoredToken } from './splash_session';
  * to the service, and a refused one signs the user out (told what stays on the phone). A check
  * that still finds no service waits for the next return of the network.
  */
-export function checkTokenWhenOnline(context: BuildContext, outbox: OutboxProvider, device: string): void {
+export function checkTokenWhenOnline(
+  context: BuildContext,
+  outbox: OutboxProvider,
+  device: string,
+): void {
   const stop = platform.network.onOnline(() => {
     stop();
     void checkStoredToken(device).then((check) => {

@@ -46,7 +46,8 @@ function backgroundHeight(series1: number[], series2: number[]): number {
 }
 
 function bar(value: number, colour: string, touched: boolean, touchedBorder: string): BarSpec {
-  if (touched) return { value, colour: TOUCHED_COLOUR, border: { colour: touchedBorder, width: 1 } };
+  if (touched)
+    return { value, colour: TOUCHED_COLOUR, border: { colour: touchedBorder, width: 1 } };
   return { value, colour: value < 0 ? palette.red : colour, border: null };
 }
 
@@ -59,7 +60,10 @@ export function buildBarGroups(chart: ChartSeries, touchedIndex: number): BarGro
     return {
       x: i,
       label: chart.labels[i] ?? '',
-      bars: [bar(value1, chart.colour1, touched, palette.purple), bar(value2, chart.colour2, touched, palette.green)],
+      bars: [
+        bar(value1, chart.colour1, touched, palette.purple),
+        bar(value2, chart.colour2, touched, palette.green),
+      ],
       background,
     };
   });

@@ -51,7 +51,11 @@ export function ChartBart2(chart: ChartSeries) {
   return (
     <div className="chart-bar-2" data-testid="chart-bar-2" data-touched={touchedIndex}>
       <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={rows} barGap={BARS_SPACE} margin={{ top: 8, right: rightToLeft ? 0 : 8, bottom: 14, left: rightToLeft ? 8 : 0 }}>
+        <BarChart
+          data={rows}
+          barGap={BARS_SPACE}
+          margin={{ top: 8, right: rightToLeft ? 0 : 8, bottom: 14, left: rightToLeft ? 8 : 0 }}
+        >
           <XAxis
             dataKey="label"
             interval={0}
@@ -74,7 +78,11 @@ export function ChartBart2(chart: ChartSeries) {
             cursor={false}
             isAnimationActive={false}
             content={({ active, payload }) => (
-              <GroupTooltip active={active} row={payload?.[0]?.payload as Row | undefined} colours={chart} />
+              <GroupTooltip
+                active={active}
+                row={payload?.[0]?.payload as Row | undefined}
+                colours={chart}
+              />
             )}
           />
           {(rightToLeft ? ([1, 0] as const) : ([0, 1] as const)).map((slot) => (
@@ -96,10 +104,19 @@ export function ChartBart2(chart: ChartSeries) {
 }
 
 /** Follows the component's own touch and hover handling, so the highlight matches its tooltip. */
-function TouchTracker({ groupCount, onChange }: { groupCount: number; onChange: (index: number) => void }) {
+function TouchTracker({
+  groupCount,
+  onChange,
+}: {
+  groupCount: number;
+  onChange: (index: number) => void;
+}) {
   const active = useIsTooltipActive();
   const points = useActiveTooltipDataPoints<Row>();
-  const index = touchedIndexAfter({ isTooltipActive: active, activeTooltipIndex: points?.[0]?.x }, groupCount);
+  const index = touchedIndexAfter(
+    { isTooltipActive: active, activeTooltipIndex: points?.[0]?.x },
+    groupCount,
+  );
   useEffect(() => onChange(index), [index, onChange]);
   return null;
 }

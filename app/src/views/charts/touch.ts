@@ -5,7 +5,10 @@ export interface ChartInteraction {
 }
 
 /** The touched group after an event: the hit group's index while interacting, otherwise -1. */
-export function touchedIndexAfter(event: ChartInteraction | null | undefined, groupCount: number): number {
+export function touchedIndexAfter(
+  event: ChartInteraction | null | undefined,
+  groupCount: number,
+): number {
   if (!event?.isTooltipActive) return -1;
   const raw = event.activeTooltipIndex;
   if (raw === null || raw === undefined || raw === '') return -1;

@@ -40,7 +40,10 @@ function choiceLabel(choice: string): string {
  * extra item at the end, so the field still names the figures it shows.
  */
 export function choiceItems(list: readonly CodeValue[], choice: string): ChoiceItem[] {
-  const items = list.map((entry) => ({ value: composite(entry.code, entry.value), label: referenceLabel(entry.code, entry.value) }));
+  const items = list.map((entry) => ({
+    value: composite(entry.code, entry.value),
+    label: referenceLabel(entry.code, entry.value),
+  }));
   if (choice !== '' && !items.some((item) => item.value === choice)) {
     items.push({ value: choice, label: choiceLabel(choice) });
   }

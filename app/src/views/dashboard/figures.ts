@@ -59,7 +59,9 @@ export function deriveFigures(resource: Resource<JsonObject>): DashboardFigures 
   const data = territoriesOf(map);
   if (!data) return EMPTY_FIGURES;
   // Territories keep the order of the answer, commune codes such as "1601" included.
-  const territories = orderedKeys(data).map((key) => (isJsonObject(data[key]) ? (data[key] as JsonObject) : {}));
+  const territories = orderedKeys(data).map((key) =>
+    isJsonObject(data[key]) ? (data[key] as JsonObject) : {},
+  );
   const serie = (key: string) => territories.map((territory) => countValue(territory[key]));
   return {
     periodCaption: caption(map['period_title']),

@@ -56,7 +56,10 @@ export function historyEntryView(
     ficheState:
       etatFiche === null || etatFiche === undefined
         ? '/'
-        : referenceLabel(typeof summary.statut_fiche === 'string' ? summary.statut_fiche : '', memberText(summary, 'etat_fiche')),
+        : referenceLabel(
+            typeof summary.statut_fiche === 'string' ? summary.statut_fiche : '',
+            memberText(summary, 'etat_fiche'),
+          ),
     ficheColour: ficheStatusColour(summary.statut_fiche),
   };
 }

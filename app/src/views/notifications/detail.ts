@@ -16,7 +16,12 @@ export interface DetailView {
 }
 
 /** Before the notification is loaded. */
-export const INITIAL_DETAIL: DetailView = { titleText: '', excerpt: '-', details: '-', alerte: '-' };
+export const INITIAL_DETAIL: DetailView = {
+  titleText: '',
+  excerpt: '-',
+  details: '-',
+  alerte: '-',
+};
 
 export function detailView(notification: Notifications): DetailView {
   return {
@@ -43,7 +48,11 @@ export interface NotificationReader {
  * Reads the notification and, only when that succeeded, tells the service it was read (every
  * time, already read or not; the outcome is not looked at). A failed read gives the placeholder.
  */
-export async function getItem(holder: NotificationReader, kind: string, code: string): Promise<Notifications> {
+export async function getItem(
+  holder: NotificationReader,
+  kind: string,
+  code: string,
+): Promise<Notifications> {
   await holder.GetOneNotification(kind, code);
   const item = holder.notificationItem;
   if (item.status !== Status.success) return placeholderNotification();

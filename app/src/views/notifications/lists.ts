@@ -45,7 +45,12 @@ export function nextOpenedIndex(current: number | null, tapped: number): number 
 }
 
 /** The members an entry shows, each as text. */
-export function entryTexts(entry: JsonObject): { code: string; title: string; datetime: string; excerpt: string } {
+export function entryTexts(entry: JsonObject): {
+  code: string;
+  title: string;
+  datetime: string;
+  excerpt: string;
+} {
   return {
     code: textForm(entry['code']),
     title: textForm(entry['title']),

@@ -22,7 +22,13 @@ export function NotchedBottomBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav className="notched-bar" role="tablist" style={{ ['--notch-left' as string]: `${notchFromLeft(selected, items.length, inlineSign())}%` }}>
+    <nav
+      className="notched-bar"
+      role="tablist"
+      style={{
+        ['--notch-left' as string]: `${notchFromLeft(selected, items.length, inlineSign())}%`,
+      }}
+    >
       <div className="notched-bar__surface" style={{ background: accent }} />
       {items.map((item, index) => (
         <button
@@ -33,7 +39,10 @@ export function NotchedBottomBar({
           role="tab"
           onClick={() => onSelect(index)}
         >
-          <span className="notched-bar__icon" style={index === selected ? { background: accent } : undefined}>
+          <span
+            className="notched-bar__icon"
+            style={index === selected ? { background: accent } : undefined}
+          >
             <CountBadge count={item.count}>
               <IonIcon icon={item.icon} aria-hidden="true" />
             </CountBadge>

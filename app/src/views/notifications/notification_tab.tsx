@@ -1,5 +1,12 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { logOutOutline, mailOpenOutline, mailUnreadOutline, radioOutline, sparklesOutline, timeOutline } from 'ionicons/icons';
+import {
+  logOutOutline,
+  mailOpenOutline,
+  mailUnreadOutline,
+  radioOutline,
+  sparklesOutline,
+  timeOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyElevatedButton } from '../../components/my_buttons';
 import { RefreshBody } from '../../components/refresh_body';
@@ -15,7 +22,15 @@ import type { Resource } from '../../resource';
 import { backgroundPopUPColor } from '../../theme/colours';
 import { namedScreen } from '../../navigation/screen_names';
 import { listExcerpt } from './content';
-import { entryTexts, HIGHLIGHT_COLOUR, listFailureText, nextOpenedIndex, readMarker, type ListKind, type ReadMarker } from './lists';
+import {
+  entryTexts,
+  HIGHLIGHT_COLOUR,
+  listFailureText,
+  nextOpenedIndex,
+  readMarker,
+  type ListKind,
+  type ReadMarker,
+} from './lists';
 import { entranceDelayMs, tabView } from './pages';
 import { SafeHtml } from './safe_html';
 import { STANDARD_PAGE } from '../../navigation/transitions';
@@ -56,7 +71,12 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
 
   const _navigateAndDisplaySelection = (code: string) =>
     new Promise<void>((closed) => {
-      Constants.AnimatedTransition(context, namedScreen(context, 'DetailScreen', { code, kind, onClosed: closed }), STANDARD_PAGE, 'push');
+      Constants.AnimatedTransition(
+        context,
+        namedScreen(context, 'DetailScreen', { code, kind, onClosed: closed }),
+        STANDARD_PAGE,
+        'push',
+      );
     }).then(() => {
       debugLog("It's not refreshing");
       refreshData();
@@ -77,7 +97,12 @@ export function NotificationTab({ kind }: { kind: ListKind }) {
       {view === 'failure' && (
         <div className="vig-list-status notification-tab__failure">
           <p role="alert">{listFailureText(holder.notificationList)}</p>
-          <MyElevatedButton label={t('notifications.reconnect')} leadingIcon={logOutOutline} color="#607D8B" onPressed={() => signOutAsked(context, outbox)} />
+          <MyElevatedButton
+            label={t('notifications.reconnect')}
+            leadingIcon={logOutOutline}
+            color="#607D8B"
+            onPressed={() => signOutAsked(context, outbox)}
+          />
         </div>
       )}
       {view === 'list' && (
@@ -129,7 +154,11 @@ function NotificationEntry({ entry, kind, position, highlighted, background, onT
       >
         <span className="notification-entry__text">
           <span className="notification-entry__head">
-            <IonIcon icon={radioOutline} className="notification-entry__sensor" aria-hidden="true" />
+            <IonIcon
+              icon={radioOutline}
+              className="notification-entry__sensor"
+              aria-hidden="true"
+            />
             <strong className="notification-entry__title">{texts.title}</strong>
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span className="notification-entry__time">{texts.datetime}</span>
@@ -137,7 +166,9 @@ function NotificationEntry({ entry, kind, position, highlighted, background, onT
           {excerpt.html ? (
             <SafeHtml html={excerpt.text} className="notification-entry__excerpt" />
           ) : (
-            <span className="notification-entry__excerpt notification-entry__plain">{excerpt.text}</span>
+            <span className="notification-entry__excerpt notification-entry__plain">
+              {excerpt.text}
+            </span>
           )}
         </span>
         <IonIcon
@@ -145,7 +176,9 @@ function NotificationEntry({ entry, kind, position, highlighted, background, onT
           className="notification-entry__marker"
           style={{ color: marker.colour }}
           data-marker={marker.icon}
-          aria-label={marker.icon === 'mailUnread' ? t('notifications.unread') : t('notifications.read')}
+          aria-label={
+            marker.icon === 'mailUnread' ? t('notifications.unread') : t('notifications.read')
+          }
         />
       </div>
     </li>

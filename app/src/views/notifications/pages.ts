@@ -7,7 +7,13 @@ const SWIPE_SHARE = 0.2;
  * The page a swipe leads to, or null when the gesture is not a page swipe (too short, mostly
  * vertical, or past the first or last page).
  */
-export function swipeTarget(index: number, pageCount: number, dx: number, dy: number, width: number): number | null {
+export function swipeTarget(
+  index: number,
+  pageCount: number,
+  dx: number,
+  dy: number,
+  width: number,
+): number | null {
   if (Math.abs(dx) < width * SWIPE_SHARE || Math.abs(dx) <= Math.abs(dy)) return null;
   const next = dx < 0 ? index + 1 : index - 1;
   return next >= 0 && next < pageCount ? next : null;

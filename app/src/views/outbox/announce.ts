@@ -11,12 +11,18 @@ import { waitingAnnouncement } from '../../components/outbox_texts';
  * A user's token was just accepted (sign-in or session restore): their waiting declarations
  * start for the service, and they are told how many there are.
  */
-export async function announceWaiting(context: Partial<BuildContext>, outbox: OutboxProvider, userName: string): Promise<void> {
+export async function announceWaiting(
+  context: Partial<BuildContext>,
+  outbox: OutboxProvider,
+  userName: string,
+): Promise<void> {
   outbox.start();
   let waiting = 0;
   try {
     const owner = ownerOf(userName);
-    waiting = (await outbox.database.entries()).filter((entry) => entry.owner === owner && sendsByItself(entry)).length;
+    waiting = (await outbox.database.entries()).filter(
+      (entry) => entry.owner === owner && sendsByItself(entry),
+    ).length;
   } catch (error) {
     debugLog(errorText(error));
   }

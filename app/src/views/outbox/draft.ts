@@ -51,7 +51,9 @@ const DRAFT_DEFAULTS: Readonly<Record<string, string>> = {
 
 /** Only the fields a draft brings back, with their defaults for what is missing. */
 export function draftValues(values: Readonly<Record<string, string>>): Record<string, string> {
-  return Object.fromEntries(Object.entries(DRAFT_DEFAULTS).map(([name, empty]) => [name, values[name] ?? empty]));
+  return Object.fromEntries(
+    Object.entries(DRAFT_DEFAULTS).map(([name, empty]) => [name, values[name] ?? empty]),
+  );
 }
 
 /** The fields the form fills itself when it opens (the place at the phone's position). */
@@ -65,7 +67,9 @@ export function isWorthKeeping(values: Readonly<Record<string, string>>): boolea
 }
 
 /** The wilaya and commune a draft holds (composite values), or none when it holds no wilaya. */
-export function draftPlace(values: Readonly<Record<string, string>>): { wilaya: string; commune: string } | null {
+export function draftPlace(
+  values: Readonly<Record<string, string>>,
+): { wilaya: string; commune: string } | null {
   const wilaya = values.selectedWilaya ?? '';
   return wilaya === '' ? null : { wilaya, commune: values.selectedCommune ?? '' };
 }
@@ -85,6 +89,10 @@ export function draftSuggestion(
 }
 
 export async function correctionDraft(store: LocalStore, entry: OutboxEntry): Promise<void> {
-  const draft: Draft = { values: draftValues(entry.form ?? {}), savedAt: Date.now(), replaces: entry.key };
+  const draft: Draft = {
+    values: draftValues(entry.form ?? {}),
+    savedAt: Date.now(),
+    replaces: entry.key,
+  };
   await store.setValue(draftName(entry.owner), draft);
 }

@@ -24,7 +24,11 @@ export function OutboxSection() {
   if (shown.length === 0) return null;
   const waiting = outbox.waitingCount;
   return (
-    <section className="outbox-section" aria-label={t('outbox.sectionTitle')} data-testid="outbox-section">
+    <section
+      className="outbox-section"
+      aria-label={t('outbox.sectionTitle')}
+      data-testid="outbox-section"
+    >
       <header className="outbox-header">
         <span>
           {t('outbox.sectionTitle')} ({outbox.unsentCount})
@@ -43,32 +47,62 @@ export function OutboxSection() {
   );
 }
 
-function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: BuildContext; outbox: OutboxProvider }) {
+function OutboxCard({
+  entry,
+  context,
+  outbox,
+}: {
+  entry: OutboxEntry;
+  context: BuildContext;
+  outbox: OutboxProvider;
+}) {
   const { fiche } = entry;
   const state = entryStateText(entry);
   const setAside = entry.state === 'refused' || awaitsOwner(entry);
   return (
-    <article className={`outbox-card ${entry.state}`} data-testid="outbox-entry" data-state={entry.state}>
+    <article
+      className={`outbox-card ${entry.state}`}
+      data-testid="outbox-entry"
+      data-state={entry.state}
+    >
       <div className="outbox-title">
-        {t('outbox.cardTitle', { lastName: fiche.lastname.toUpperCase(), firstName: fiche.firstname, age: fiche.age })}
+        {t('outbox.cardTitle', {
+          lastName: fiche.lastname.toUpperCase(),
+          firstName: fiche.firstname,
+          age: fiche.age,
+        })}
       </div>
-      <div className="outbox-when">{t('outbox.confirmedAt', { when: dateTimeText(entry.createdAt) })}</div>
+      <div className="outbox-when">
+        {t('outbox.confirmedAt', { when: dateTimeText(entry.createdAt) })}
+      </div>
       <div className="outbox-state" data-testid="outbox-state">
         {state}
       </div>
       {setAside && (
         <div className="outbox-actions">
           {entry.state === 'refused' && entry.form && (
-            <button type="button" className="outbox-action" onClick={() => void correct(context, outbox, entry)}>
+            <button
+              type="button"
+              className="outbox-action"
+              onClick={() => void correct(context, outbox, entry)}
+            >
               <IonIcon icon={createOutline} aria-hidden="true" />
               {t('outbox.correct')}
             </button>
           )}
-          <button type="button" className="outbox-action" onClick={() => void outbox.resend(entry.key)}>
+          <button
+            type="button"
+            className="outbox-action"
+            onClick={() => void outbox.resend(entry.key)}
+          >
             <IonIcon icon={refreshOutline} aria-hidden="true" />
             {t('outbox.resend')}
           </button>
-          <button type="button" className="outbox-action danger" onClick={() => askDelete(outbox, entry)}>
+          <button
+            type="button"
+            className="outbox-action danger"
+            onClick={() => askDelete(outbox, entry)}
+          >
             <IonIcon icon={trashOutline} aria-hidden="true" />
             {t('outbox.delete')}
           </button>
@@ -79,7 +113,11 @@ function OutboxCard({ entry, context, outbox }: { entry: OutboxEntry; context: B
 }
 
 /** The form opens with the refused declaration; confirming it replaces this entry. */
-async function correct(context: BuildContext, outbox: OutboxProvider, entry: OutboxEntry): Promise<void> {
+async function correct(
+  context: BuildContext,
+  outbox: OutboxProvider,
+  entry: OutboxEntry,
+): Promise<void> {
   await correctionDraft(outbox.database, entry);
   AnimatedTransition(context, 'PatientScreen', 'Scale', 'replace');
 }
@@ -91,7 +129,11 @@ function askDelete(outbox: OutboxProvider, entry: OutboxEntry): void {
     text: t(entry.state === 'unknown' ? 'outbox.deleteUnknownText' : 'outbox.deleteText'),
     dismissOnTouchOutside: false,
     buttons: [
-      { label: t('outbox.delete'), color: palette.red, onPress: () => void outbox.remove(entry.key) },
+      {
+        label: t('outbox.delete'),
+        color: palette.red,
+        onPress: () => void outbox.remove(entry.key),
+      },
       { label: t('common.cancel'), color: palette.grey600 },
     ],
   });

@@ -13,7 +13,8 @@ import { watchUnsavedInput } from '../../components/unsaved_input';
 /** How often the typed values are compared with the kept draft. */
 const SAVE_EVERY_MS = 500;
 
-const draftQuestion = (savedAt: number) => t('outbox.draftQuestion', { when: dateTimeText(savedAt) });
+const draftQuestion = (savedAt: number) =>
+  t('outbox.draftQuestion', { when: dateTimeText(savedAt) });
 
 interface DraftOptions {
   outbox: OutboxProvider;
@@ -31,7 +32,12 @@ interface DraftOptions {
 export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
   const latest = useRef({ snapshot, apply });
   latest.current = { snapshot, apply };
-  const state = useRef({ saving: false, stopped: false, lastJson: '', replaces: null as string | null });
+  const state = useRef({
+    saving: false,
+    stopped: false,
+    lastJson: '',
+    replaces: null as string | null,
+  });
 
   const save = async () => {
     const owner = activeOwner();
@@ -56,7 +62,9 @@ export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
   useEffect(() => {
     const timer = setInterval(() => void save(), SAVE_EVERY_MS);
     // Typed and not yet stored as a declaration: a new version of the application waits.
-    const unwatch = watchUnsavedInput(() => !state.current.stopped && isWorthKeeping(draftValues(latest.current.snapshot())));
+    const unwatch = watchUnsavedInput(
+      () => !state.current.stopped && isWorthKeeping(draftValues(latest.current.snapshot())),
+    );
     const onHidden = () => {
       if (document.visibilityState === 'hidden') void save();
     };

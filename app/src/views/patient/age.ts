@@ -8,7 +8,8 @@ export function _calculateAge(birthDay: Date, now: Date = new Date()): number {
   const today = dayOf(now);
   let age = today.getUTCFullYear() - birthDay.getUTCFullYear();
   const monthBefore = today.getUTCMonth() < birthDay.getUTCMonth();
-  const dayBefore = today.getUTCMonth() === birthDay.getUTCMonth() && today.getUTCDate() < birthDay.getUTCDate();
+  const dayBefore =
+    today.getUTCMonth() === birthDay.getUTCMonth() && today.getUTCDate() < birthDay.getUTCDate();
   if (monthBefore || dayBefore) age -= 1;
   return age;
 }

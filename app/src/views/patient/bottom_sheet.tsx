@@ -32,7 +32,8 @@ export function BottomSheet({
   useEffect(() => {
     if (!isOpen) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!sheet.current?.contains(document.activeElement)) sheet.current?.focus({ preventScroll: true });
+    if (!sheet.current?.contains(document.activeElement))
+      sheet.current?.focus({ preventScroll: true });
     return () => {
       if (opener?.isConnected) opener.focus({ preventScroll: true });
     };

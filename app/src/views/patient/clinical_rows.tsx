@@ -59,7 +59,13 @@ function YesNoWithDate(props: {
 }
 
 /** The hospitalisation row, and its date while it is "Oui". */
-export function HospitalisationRow({ clinical, openPicker }: { clinical: ClinicalState; openPicker: OpenPicker }) {
+export function HospitalisationRow({
+  clinical,
+  openPicker,
+}: {
+  clinical: ClinicalState;
+  openPicker: OpenPicker;
+}) {
   return (
     <YesNoWithDate
       clinical={clinical}
@@ -78,7 +84,13 @@ export function HospitalisationRow({ clinical, openPicker }: { clinical: Clinica
 }
 
 /** The evacuation rows: evacuation, its date and its place, asked only of a patient not hospitalised. */
-export function EvacuationRows({ clinical, openPicker }: { clinical: ClinicalState; openPicker: OpenPicker }) {
+export function EvacuationRows({
+  clinical,
+  openPicker,
+}: {
+  clinical: ClinicalState;
+  openPicker: OpenPicker;
+}) {
   const { hospitalisationCode, evacuationCode } = clinical;
   if (!showsEvacuation(hospitalisationCode)) return null;
   return (
@@ -114,7 +126,13 @@ export function EvacuationRows({ clinical, openPicker }: { clinical: ClinicalSta
 }
 
 /** The evolution row, with the field its code asks for. */
-export function EvolutionRow({ clinical, openPicker }: { clinical: ClinicalState; openPicker: OpenPicker }) {
+export function EvolutionRow({
+  clinical,
+  openPicker,
+}: {
+  clinical: ClinicalState;
+  openPicker: OpenPicker;
+}) {
   const field = evolutionField(clinical.evolutionCode);
   return (
     <div className="patient-row">
@@ -137,7 +155,9 @@ export function EvolutionRow({ clinical, openPicker }: { clinical: ClinicalState
             onTap={() => openPicker(field.pickerTitle, clinical.texts.exitOrDeathDate)}
           />
         )}
-        {field.kind === 'text' && <MyInputText {...patientRows.autre} controller={clinical.texts.autre} />}
+        {field.kind === 'text' && (
+          <MyInputText {...patientRows.autre} controller={clinical.texts.autre} />
+        )}
       </SlideInField>
     </div>
   );

@@ -15,5 +15,14 @@ export function DateField({
   controller: TextController;
   onTap: () => void;
 }) {
-  return <MyInputText {...row} label={label} icon={calendarOutline} controller={controller} readOnly onTap={onTap} />;
+  return (
+    <MyInputText
+      {...row}
+      label={label}
+      icon={calendarOutline}
+      controller={controller}
+      readOnly
+      onTap={onTap}
+    />
+  );
 }

@@ -10,7 +10,16 @@ import {
 } from '@ionic/react';
 import { closeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { dayChoices, fromWheelDate, monthChoices, monthName, settle, toWheelDate, yearChoices, type WheelDate } from './date_wheels';
+import {
+  dayChoices,
+  fromWheelDate,
+  monthChoices,
+  monthName,
+  settle,
+  toWheelDate,
+  yearChoices,
+  type WheelDate,
+} from './date_wheels';
 import { clampToRange, pickableRange } from './dates';
 import { BottomSheet } from './bottom_sheet';
 import { t } from '../../i18n/texts';
@@ -56,21 +65,33 @@ function DateWheels({ title, start, onSubmit, onClose }: DatePickerSheetProps) {
         </IonButtons>
       </IonToolbar>
       <IonPicker>
-        <IonPickerColumn aria-label={t('datePicker.day')} value={wheel.day} onIonChange={(e) => turn('day')(e.detail.value)}>
+        <IonPickerColumn
+          aria-label={t('datePicker.day')}
+          value={wheel.day}
+          onIonChange={(e) => turn('day')(e.detail.value)}
+        >
           {dayChoices(wheel.year, wheel.month, range).map((day) => (
             <IonPickerColumnOption key={day} value={day}>
               {String(day).padStart(2, '0')}
             </IonPickerColumnOption>
           ))}
         </IonPickerColumn>
-        <IonPickerColumn aria-label={t('datePicker.month')} value={wheel.month} onIonChange={(e) => turn('month')(e.detail.value)}>
+        <IonPickerColumn
+          aria-label={t('datePicker.month')}
+          value={wheel.month}
+          onIonChange={(e) => turn('month')(e.detail.value)}
+        >
           {monthChoices(wheel.year, range).map((month) => (
             <IonPickerColumnOption key={month} value={month}>
               {monthName(month)}
             </IonPickerColumnOption>
           ))}
         </IonPickerColumn>
-        <IonPickerColumn aria-label={t('datePicker.year')} value={wheel.year} onIonChange={(e) => turn('year')(e.detail.value)}>
+        <IonPickerColumn
+          aria-label={t('datePicker.year')}
+          value={wheel.year}
+          onIonChange={(e) => turn('year')(e.detail.value)}
+        >
           {yearChoices(range).map((year) => (
             <IonPickerColumnOption key={year} value={year}>
               {year}

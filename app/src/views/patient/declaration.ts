@@ -36,7 +36,11 @@ export interface PatientFormValues {
 }
 
 /** What goes with the evolution: the exit or death date, the free text of "Autre", or nothing. */
-export function evolutionDetailOf(evolutionCode: string, exitOrDeathDate: string, autreText: string): string {
+export function evolutionDetailOf(
+  evolutionCode: string,
+  exitOrDeathDate: string,
+  autreText: string,
+): string {
   switch (evolutionCode) {
     case 'GUERISON':
     case 'DECESEVOL':

@@ -31,7 +31,9 @@ function text(value: unknown): string {
  * person (its "success" is not true or its "data" is not an object). Members of an unexpected
  * kind give empty texts rather than "null" or "[object Object]" in the form.
  */
-export function identityFromLookup(answer: Record<string, unknown>): { identity: Identity; sexe: string } | null {
+export function identityFromLookup(
+  answer: Record<string, unknown>,
+): { identity: Identity; sexe: string } | null {
   if (answer.success !== true || !isJsonObject(answer.data)) return null;
   const person = answer.data;
   return {

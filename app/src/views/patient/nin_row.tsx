@@ -13,13 +13,23 @@ export function NinRow({ identity }: { identity: IdentityState }) {
   return (
     <div className="patient-row">
       <div className="patient-row-grow">
-        <MyInputText {...patientRows.nin} icon={cardOutline} controller={identity.nin} onChanged={identity.onNinChanged} />
+        <MyInputText
+          {...patientRows.nin}
+          icon={cardOutline}
+          controller={identity.nin}
+          onChanged={identity.onNinChanged}
+        />
       </div>
       <div className="patient-row-action">
         {identity.lookupRunning ? (
           <IonSpinner aria-label={t('patient.ninLookup')} />
         ) : (
-          <button type="button" className="vig-icon-button patient-action-button" aria-label={t('patient.ninCheck')} onClick={identity.checkNin}>
+          <button
+            type="button"
+            className="vig-icon-button patient-action-button"
+            aria-label={t('patient.ninCheck')}
+            onClick={identity.checkNin}
+          >
             <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
           </button>
         )}

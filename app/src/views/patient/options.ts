@@ -7,12 +7,18 @@ import { currentLanguage } from '../../i18n/texts';
 
 /** Drop-down items of reference entries: the composite value, the label shown. */
 export function codeValueItems(list: readonly CodeValue[]): DropDownItem[] {
-  return list.map((entry) => ({ value: composite(entry.code, entry.value), label: referenceLabel(entry.code, entry.value) }));
+  return list.map((entry) => ({
+    value: composite(entry.code, entry.value),
+    label: referenceLabel(entry.code, entry.value),
+  }));
 }
 
 /** The value keeps the French name the service knows; the label is the name in the interface's language. */
 export function placeItems(list: readonly (Wilaya | Departement)[]): DropDownItem[] {
-  return list.map((entry) => ({ value: composite(entry.code, entry.name), label: shownPlaceName(entry) }));
+  return list.map((entry) => ({
+    value: composite(entry.code, entry.name),
+    label: shownPlaceName(entry),
+  }));
 }
 
 /** The Arabic name in Arabic when the service sent one, else the French one. */

@@ -32,9 +32,12 @@ export function PlaceRows({
   const wilayaSearch = useTextController();
   const communeSearch = useTextController();
   const position = gps.resourceWilayaGPS;
-  const wilayas = wilaya.resourceWilayas.status === Status.success ? wilaya.resourceWilayas.data : [];
+  const wilayas =
+    wilaya.resourceWilayas.status === Status.success ? wilaya.resourceWilayas.data : [];
   const positionWilaya =
-    position.status === Status.success ? composite(position.data.code, position.data.name) : undefined;
+    position.status === Status.success
+      ? composite(position.data.code, position.data.name)
+      : undefined;
   // Built again when a position or a new commune list arrives, so each starts at what it brings.
   const wilayaKey = objectKey(position);
   const communeKey = objectKey(wilaya.resourceCommunes);
@@ -79,11 +82,15 @@ export function PlaceRows({
               onLocate?.();
               // Asked for by the user, a position not found is said (the opening lookup stays silent).
               void gps.GetDataByGPS(wilaya).then(() => {
-                if (gps.resourceWilayaGPS.status === Status.failed) PlainSnack(gps.resourceWilayaGPS.message);
+                if (gps.resourceWilayaGPS.status === Status.failed)
+                  PlainSnack(gps.resourceWilayaGPS.message);
               });
             }}
           >
-            <IonIcon icon={position.status === Status.success ? locateOutline : locate} aria-hidden="true" />
+            <IonIcon
+              icon={position.status === Status.success ? locateOutline : locate}
+              aria-hidden="true"
+            />
           </button>
         </div>
       </div>

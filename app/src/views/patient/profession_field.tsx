@@ -6,7 +6,13 @@ import { t } from '../../i18n/texts';
 import './patient.css';
 
 /** A free text with the professions that hold what is typed offered under it. */
-export function ProfessionField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+export function ProfessionField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
   const id = useId();
   const [open, setOpen] = useState(false);
   const suggestions = open ? matchingProfessions(value) : [];
@@ -22,7 +28,11 @@ export function ProfessionField({ value, onChange }: { value: string; onChange: 
       message={null}
       after={
         suggestions.length > 0 && (
-          <ul className="vig-dropdown-menu profession-suggestions" role="listbox" aria-label="Profession">
+          <ul
+            className="vig-dropdown-menu profession-suggestions"
+            role="listbox"
+            aria-label="Profession"
+          >
             {suggestions.map((profession) => (
               <li
                 key={profession}

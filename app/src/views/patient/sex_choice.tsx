@@ -8,7 +8,13 @@ const SEXES = [
 ] as const;
 
 /** The sex row: one of two; a locked identity keeps its sex whatever is tapped. */
-export function SexChoice({ value, onChoose }: { value: string; onChoose: (code: string) => void }) {
+export function SexChoice({
+  value,
+  onChoose,
+}: {
+  value: string;
+  onChoose: (code: string) => void;
+}) {
   return (
     <div className="patient-row patient-sex">
       <span className="patient-sex-label">{t('patientSex.label')}</span>

@@ -34,7 +34,11 @@ export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
           )}
         </div>
       </div>
-      <SymptomChips symptoms={symptoms.selectedSymptoms} invalid={symptoms.symptomCountInvalid} onRemove={symptoms.remove} />
+      <SymptomChips
+        symptoms={symptoms.selectedSymptoms}
+        invalid={symptoms.symptomCountInvalid}
+        onRemove={symptoms.remove}
+      />
       <SymptomSheet
         isOpen={symptoms.sheetOpen}
         title={symptoms.symptomButtonText}
@@ -57,5 +61,12 @@ export function SuggestionRow({ symptoms }: { symptoms: SymptomsState }) {
     );
   }
   if (symptoms.suggestionState !== Status.success) return null;
-  return <MyInputText {...patientRows.maladieIa} icon={SUGGESTION_ICON} controller={symptoms.suggestion} readOnly />;
+  return (
+    <MyInputText
+      {...patientRows.maladieIa}
+      icon={SUGGESTION_ICON}
+      controller={symptoms.suggestion}
+      readOnly
+    />
+  );
 }

@@ -4,10 +4,7 @@ import { useState } from 'react';
 import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
 import { palette } from '../../theme/colours';
 import type { CodeValue } from '../../model/nomenclature';
-import {
-  filterSymptoms,
-  toggleInSheet,
-} from './symptoms';
+import { filterSymptoms, toggleInSheet } from './symptoms';
 import { BottomSheet } from './bottom_sheet';
 import { t } from '../../i18n/texts';
 import { referenceLabel } from '../../i18n/reference';

@@ -6,7 +6,6 @@ import { t } from '../../i18n/texts';
 const SYMPTOM_MIN = 3;
 const SYMPTOM_MAX = 12;
 
-
 function symptomCountInvalid(count: number): boolean {
   return count < SYMPTOM_MIN || count > SYMPTOM_MAX;
 }
@@ -72,7 +71,10 @@ export function toggleInSheet(
   symptom: CodeValue,
 ): { selection: CodeValue[]; overLimit: boolean } {
   if (selection.some((chosen) => chosen.code === symptom.code)) {
-    return { selection: selection.filter((chosen) => chosen.code !== symptom.code), overLimit: false };
+    return {
+      selection: selection.filter((chosen) => chosen.code !== symptom.code),
+      overLimit: false,
+    };
   }
   if (selection.length >= SYMPTOM_MAX) return { selection: [...selection], overLimit: true };
   return { selection: [...selection, symptom], overLimit: false };
@@ -84,7 +86,9 @@ export function filterSymptoms(symptoms: readonly CodeValue[], search: string): 
   if (!wanted) return [...symptoms];
   // Either name finds a symptom: the one shown, and the service's own.
   return symptoms.filter((symptom) =>
-    [symptom.value, referenceLabel(symptom.code, symptom.value)].some((name) => name.toLowerCase().includes(wanted)),
+    [symptom.value, referenceLabel(symptom.code, symptom.value)].some((name) =>
+      name.toLowerCase().includes(wanted),
+    ),
   );
 }
 

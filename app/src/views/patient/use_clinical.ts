@@ -76,9 +76,11 @@ export function useClinical() {
     initialEvolution: compositeOf(options.evolutions, evolutionCode),
     saved: saved.current,
     saveMaladie: (value: string | undefined) => (saved.current.selectedMaladie = value ?? ''),
-    saveEvacuationPlace: (value: string | undefined) => (saved.current.evacuationPlace = value ?? ''),
+    saveEvacuationPlace: (value: string | undefined) =>
+      (saved.current.evacuationPlace = value ?? ''),
     /** The evacuation place as it stands, while it is asked ("" otherwise). */
-    evacuationPlaceNow: () => (showsEvacuationPlace(hospitalisationCode, evacuationCode) ? chosenPlace.current : ''),
+    evacuationPlaceNow: () =>
+      showsEvacuationPlace(hospitalisationCode, evacuationCode) ? chosenPlace.current : '',
     chooseEvacuationPlace: (value: string | undefined) => (chosenPlace.current = value ?? ''),
     /** What the place's drop-down starts at when it is drawn. */
     initialEvacuationPlace: restoredPlace,

@@ -64,7 +64,8 @@ export function useIdentity(fiche: FicheProvider, context: BuildContext) {
   const lookup = fiche.resourceNIN;
   useEffect(() => {
     const askedNin = asked.current;
-    if (askedNin === null || lookup.status === Status.running || lookup.status === Status.none) return;
+    if (askedNin === null || lookup.status === Status.running || lookup.status === Status.none)
+      return;
     asked.current = null;
     if (lookup.status === Status.success) {
       // The number was changed while the registry answered: that answer is not this patient's.

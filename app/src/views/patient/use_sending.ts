@@ -11,7 +11,6 @@ import { confirmSending, reportKept, reportSending } from '../send_dialogs';
 import { buildUserFiche, type PatientFormValues } from './declaration';
 import { t } from '../../i18n/texts';
 
-
 interface Sending {
   form: FormController;
   fiche: FicheProvider;
@@ -26,7 +25,15 @@ interface Sending {
 }
 
 /** "Envoyer": validate, save, confirm, post, then the history or the "Erreur!" dialog. */
-export function sendDeclaration({ form, fiche, context, symptomCountInvalid, afterSave, values, onStored }: Sending): void {
+export function sendDeclaration({
+  form,
+  fiche,
+  context,
+  symptomCountInvalid,
+  afterSave,
+  values,
+  onStored,
+}: Sending): void {
   form.autovalidate = true;
   const fieldsValid = form.validate();
   if (!fieldsValid || symptomCountInvalid) {
@@ -36,7 +43,11 @@ export function sendDeclaration({ form, fiche, context, symptomCountInvalid, aft
   form.save();
   debugLog('valid Form >>');
   afterSave();
-  confirmSending(t('patient.confirmTitle'), t('patient.confirmText'), () => void post(fiche, context, values(), onStored));
+  confirmSending(
+    t('patient.confirmTitle'),
+    t('patient.confirmText'),
+    () => void post(fiche, context, values(), onStored),
+  );
 }
 
 /** A sending that has not answered by then is offered to be kept on the phone. */
@@ -85,5 +96,7 @@ async function post(
     reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'), newForm);
     return;
   }
-  reportSending(context, fiche.resourceFiche, () => t('patient.sent'), { historyNotOpened: newForm });
+  reportSending(context, fiche.resourceFiche, () => t('patient.sent'), {
+    historyNotOpened: newForm,
+  });
 }

@@ -6,12 +6,7 @@ import type { CodeValue } from '../../model/nomenclature';
 import type { BuildContext } from '../../navigation/context';
 import type { FicheProvider } from '../../providers/fiche_vm';
 import { Resource, Status } from '../../resource';
-import {
-  confirmSymptoms,
-  initialSymptomState,
-  removeSymptom,
-  suggestionRequest,
-} from './symptoms';
+import { confirmSymptoms, initialSymptomState, removeSymptom, suggestionRequest } from './symptoms';
 import { t } from '../../i18n/texts';
 
 /** The chosen symptoms, their selection sheet and the suggestion of the prediction service. */

@@ -68,7 +68,9 @@ function label(lists: PreviewLists, code: string | null): string {
 /** The labels of the record's symptoms, in the order of the symptom list. */
 function symptomLabels(symptomes: readonly CodeValue[], signs: string): string[] {
   const codes = new Set(signs.split(';'));
-  return symptomes.filter((symptom) => codes.has(symptom.code)).map((symptom) => referenceLabel(symptom.code, symptom.value));
+  return symptomes
+    .filter((symptom) => codes.has(symptom.code))
+    .map((symptom) => referenceLabel(symptom.code, symptom.value));
 }
 
 export function previewTexts(fiche: UserFiche, lists: PreviewLists): PreviewTexts {

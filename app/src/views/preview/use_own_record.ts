@@ -20,7 +20,11 @@ export interface OwnRecord {
  * still hold the record of an earlier visit; only this screen's own answer counts.
  */
 export function useOwnRecord(holder: FicheProvider, code: string): OwnRecord {
-  const [answer, setAnswer] = useState<{ resource: Resource<UserFiche>; load: number; keptAt: number | null } | null>(null);
+  const [answer, setAnswer] = useState<{
+    resource: Resource<UserFiche>;
+    load: number;
+    keptAt: number | null;
+  } | null>(null);
   const [load, setLoad] = useState(1);
   const started = useRef(0);
   useEffect(() => {
@@ -28,9 +32,16 @@ export function useOwnRecord(holder: FicheProvider, code: string): OwnRecord {
     started.current = load;
     void holder
       .GetOneFormulaire(session.sessionDeviceId, code)
-      .then(() => setAnswer({ resource: holder.resourceOneFiche, load, keptAt: holder.recordKeptAt }));
+      .then(() =>
+        setAnswer({ resource: holder.resourceOneFiche, load, keptAt: holder.recordKeptAt }),
+      );
   }, [holder, code, load]);
   const reload = useCallback(() => setLoad((previous) => previous + 1), []);
   const loaded = answer?.resource.status === Status.success ? answer : null;
-  return { fiche: loaded ? loaded.resource.data : null, keptAt: loaded?.keptAt ?? null, load: loaded?.load ?? 0, reload };
+  return {
+    fiche: loaded ? loaded.resource.data : null,
+    keptAt: loaded?.keptAt ?? null,
+    load: loaded?.load ?? 0,
+    reload,
+  };
 }

@@ -27,7 +27,8 @@ export function QualityTable({ rows, caption }: { rows: QualityRow[]; caption: s
   return (
     <div className="quality">
       <p className="quality__legend">
-        Objectif : {Math.round(QUALITY_TARGET * 100)} % pour chaque part ; <span className="quality__below">en rouge</span> les parts en dessous.
+        Objectif : {Math.round(QUALITY_TARGET * 100)} % pour chaque part ;{' '}
+        <span className="quality__below">en rouge</span> les parts en dessous.
       </p>
       <table className="quality__table">
         <caption>{caption}</caption>

@@ -7,14 +7,19 @@ let asked: Promise<AnalysisChoices> | undefined;
 
 /** The diseases and places the analysis filters offer, asked once per session of the page. */
 function loadChoices(): Promise<AnalysisChoices> {
-  asked ??= consoleRequest<AnalysisChoices>(CONSOLE_PATHS.analysis, 'choices').catch((error: unknown) => {
-    asked = undefined;
-    throw error;
-  });
+  asked ??= consoleRequest<AnalysisChoices>(CONSOLE_PATHS.analysis, 'choices').catch(
+    (error: unknown) => {
+      asked = undefined;
+      throw error;
+    },
+  );
   return asked;
 }
 
-export type ChoicesState = { status: 'running' } | { status: 'failed'; message: string } | { status: 'success'; choices: AnalysisChoices };
+export type ChoicesState =
+  | { status: 'running' }
+  | { status: 'failed'; message: string }
+  | { status: 'success'; choices: AnalysisChoices };
 
 export function useChoices(): ChoicesState {
   const [state, setState] = useState<ChoicesState>({ status: 'running' });
@@ -22,7 +27,12 @@ export function useChoices(): ChoicesState {
     let live = true;
     loadChoices().then(
       (choices) => live && setState({ status: 'success', choices }),
-      (error: unknown) => live && setState({ status: 'failed', message: error instanceof RequestError ? error.message : String(error) }),
+      (error: unknown) =>
+        live &&
+        setState({
+          status: 'failed',
+          message: error instanceof RequestError ? error.message : String(error),
+        }),
     );
     return () => {
       live = false;

@@ -9,7 +9,10 @@ export function days(value: number | null): string {
 }
 
 /** Filters from a page address's query ("?commune=1601"): only the names the filters know. */
-export function filtersFromSearch<F extends object>(search: string, names: ReadonlyArray<keyof F & string>): Partial<F> {
+export function filtersFromSearch<F extends object>(
+  search: string,
+  names: ReadonlyArray<keyof F & string>,
+): Partial<F> {
   const params = new URLSearchParams(search);
   const found: Record<string, string> = {};
   for (const name of names) {

@@ -3,7 +3,8 @@ import type { LineListFilters } from '@vigalis/common/analysis';
 import { RequestError } from '../request';
 
 /** What a page loaded for its filters: still loading, failed with the service's text, or there. */
-export type Loaded<T> = { status: 'running' } | { status: 'failed'; message: string } | { status: 'success'; data: T };
+export type Loaded<T> =
+  { status: 'running' } | { status: 'failed'; message: string } | { status: 'success'; data: T };
 
 /**
  * Loads `load` for the filters again whenever they change; the request of filters no longer shown
@@ -21,7 +22,11 @@ export function useFilteredLoad<T>(
     load(JSON.parse(filterKey) as LineListFilters, controller.signal).then(
       (data) => setLoaded({ status: 'success', data }),
       (error: unknown) => {
-        if (!controller.signal.aborted) setLoaded({ status: 'failed', message: error instanceof RequestError ? error.message : String(error) });
+        if (!controller.signal.aborted)
+          setLoaded({
+            status: 'failed',
+            message: error instanceof RequestError ? error.message : String(error),
+          });
       },
     );
     return () => controller.abort();

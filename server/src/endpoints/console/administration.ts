@@ -63,7 +63,10 @@ export const consoleAlertsEndpoint: EndpointDefinition = {
         excerpt: text({ min: 1, max: 2000 }),
         details: optionalText({ max: 20_000, emptyIsNull: true }),
         alerte: boolean(),
-        audience: choice<string>(['public', 'group', 'wilaya', 'account'], 'public, group, wilaya ou account'),
+        audience: choice<string>(
+          ['public', 'group', 'wilaya', 'account'],
+          'public, group, wilaya ou account',
+        ),
         target: text({ max: 100 }),
       },
       administration.publishAlert,
@@ -78,7 +81,10 @@ export const consoleActivityEndpoint: EndpointDefinition = {
     list: tokenOperation(
       {
         ...pagingMembers([] as const),
-        event: choice<'' | AuditAction>(['', ...AUDIT_ACTION_CODES], "l'une des actions du journal"),
+        event: choice<'' | AuditAction>(
+          ['', ...AUDIT_ACTION_CODES],
+          "l'une des actions du journal",
+        ),
         account: text({ max: 100 }),
         object_id: text({ max: 100 }),
         from: isoDateOrEmpty,

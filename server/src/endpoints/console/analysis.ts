@@ -16,14 +16,19 @@ const optional =
   <T>(check: Check<T>): Check<T | undefined> =>
   (value, name) =>
     value === undefined || value === null || value === '' ? undefined : check(value, name);
-const optionalChoice = <const T extends string>(values: readonly T[], expected: string) => optional(choice(values, expected));
+const optionalChoice = <const T extends string>(values: readonly T[], expected: string) =>
+  optional(choice(values, expected));
 
 const FILTERS = {
   from: (value: unknown, name: string) => optionalIsoDate(value, name) ?? undefined,
   to: (value: unknown, name: string) => optionalIsoDate(value, name) ?? undefined,
   disease: optional(code()),
-  wilaya: optional(text({ max: 2, pattern: /^\d{2}$/, expected: 'code de wilaya à deux chiffres' })),
-  commune: optional(text({ max: 4, pattern: /^\d{4}$/, expected: 'code de commune à quatre chiffres' })),
+  wilaya: optional(
+    text({ max: 2, pattern: /^\d{2}$/, expected: 'code de wilaya à deux chiffres' }),
+  ),
+  commune: optional(
+    text({ max: 4, pattern: /^\d{4}$/, expected: 'code de commune à quatre chiffres' }),
+  ),
   caseStatus: optionalChoice(['S', 'C', 'I'], '« S », « C » ou « I »'),
   status: optionalChoice(['R', 'L', 'S'], '« R », « L » ou « S »'),
   evolution: optional(evolution),
@@ -34,8 +39,11 @@ const FILTERS = {
 /** The line list's filters; members left empty filter nothing. */
 const filters: Check<LineListFilters> = (value, name) => {
   const parsed = parseMembers(FILTERS, value ?? {}, name);
-  if (parsed.from && parsed.to && parsed.from > parsed.to) throw refuse.badInput('La période doit commencer avant de finir.');
-  return Object.fromEntries(Object.entries(parsed).filter(([, member]) => member !== undefined)) as LineListFilters;
+  if (parsed.from && parsed.to && parsed.from > parsed.to)
+    throw refuse.badInput('La période doit commencer avant de finir.');
+  return Object.fromEntries(
+    Object.entries(parsed).filter(([, member]) => member !== undefined),
+  ) as LineListFilters;
 };
 
 /** What the export's request carries (its route streams the file, apart from the operations below). */
@@ -47,9 +55,22 @@ export const EXPORT_SCHEMA = {
 } satisfies Schema;
 
 const run =
-  <I, O extends object>(handler: (analysis: ReturnType<typeof analysisOf>, input: I, caller: Parameters<typeof lineListPage>[2]) => Promise<O>) =>
-  async (services: Parameters<typeof analysisOf>[0], input: I, caller: Parameters<typeof lineListPage>[2]) =>
-    success('', { ...(await handler(analysisOf(services), input, caller)) } as Record<string, unknown>);
+  <I, O extends object>(
+    handler: (
+      analysis: ReturnType<typeof analysisOf>,
+      input: I,
+      caller: Parameters<typeof lineListPage>[2],
+    ) => Promise<O>,
+  ) =>
+  async (
+    services: Parameters<typeof analysisOf>[0],
+    input: I,
+    caller: Parameters<typeof lineListPage>[2],
+  ) =>
+    success('', { ...(await handler(analysisOf(services), input, caller)) } as Record<
+      string,
+      unknown
+    >);
 
 /** The analysis pages' operations: each keeps to the account's territory (services/analysis). */
 export const consoleAnalysisEndpoint: EndpointDefinition = {
@@ -75,7 +96,12 @@ export const consoleAnalysisEndpoint: EndpointDefinition = {
     bulletin: tokenOperation(
       {
         week: text({ max: 8, pattern: /^\d{4}-W\d{2}$/, expected: 'semaine ISO aaaa-Sss' }),
-        wilaya: optionalText({ max: 2, pattern: /^\d{2}$/, expected: 'code de wilaya à deux chiffres', emptyIsNull: true }),
+        wilaya: optionalText({
+          max: 2,
+          pattern: /^\d{2}$/,
+          expected: 'code de wilaya à deux chiffres',
+          emptyIsNull: true,
+        }),
       },
       run(bulletin),
     ),

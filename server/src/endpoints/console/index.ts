@@ -1,6 +1,11 @@
 import type { EndpointDefinition } from '../../http/endpoint';
 import { consoleAccountsEndpoint } from './accounts';
-import { consoleActivityEndpoint, consoleAlertsEndpoint, consoleChoicesEndpoint, consoleLaboratoryEndpoint } from './administration';
+import {
+  consoleActivityEndpoint,
+  consoleAlertsEndpoint,
+  consoleChoicesEndpoint,
+  consoleLaboratoryEndpoint,
+} from './administration';
 import { consoleAnalysisEndpoint } from './analysis';
 import { consoleSessionEndpoint } from './session';
 import { consoleSignalsEndpoint } from './signals';

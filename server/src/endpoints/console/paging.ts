@@ -4,14 +4,19 @@ import { number, text, type Check } from '../../http/validation';
 
 /** A text that must be one of `values`, typed as such. */
 export function choice<T extends string>(values: readonly T[], expected: string): Check<T> {
-  return text({ max: Math.max(...values.map((value) => value.length)), oneOf: values, expected }) as Check<T>;
+  return text({
+    max: Math.max(...values.map((value) => value.length)),
+    oneOf: values,
+    expected,
+  }) as Check<T>;
 }
 
 function whole(min: number, max: number): Check<number> {
   const check = number({ min, max });
   return (value, name) => {
     const checked = check(value, name);
-    if (!Number.isInteger(checked)) throw refuse.badInput(`Le champ « ${name} » doit être un nombre entier.`);
+    if (!Number.isInteger(checked))
+      throw refuse.badInput(`Le champ « ${name} » doit être un nombre entier.`);
     return checked;
   };
 }

@@ -24,6 +24,9 @@ export const consoleSignalsEndpoint: EndpointDefinition = {
   operations: {
     list: tokenOperation({ ...pagingMembers([]), ...filters }, listSignalsPage),
     get: tokenOperation({ code: signalCode }, getSignal),
-    setState: tokenOperation({ code: signalCode, state: code(20), comment: text({ min: 1, max: 2000 }) }, setSignalState),
+    setState: tokenOperation(
+      { code: signalCode, state: code(20), comment: text({ min: 1, max: 2000 }) },
+      setSignalState,
+    ),
   },
 };

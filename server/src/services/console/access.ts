@@ -3,7 +3,8 @@ import type { Caller } from '../context';
 
 /** The console's pages for the administration alone (alerts, activity). */
 export function administrationOnly(caller: Caller, page: string): void {
-  if (caller.user.role !== 'A') throw refuse.forbidden(`Accès refusé : ${page} est réservé à l'administration centrale.`);
+  if (caller.user.role !== 'A')
+    throw refuse.forbidden(`Accès refusé : ${page} est réservé à l'administration centrale.`);
 }
 
 /**
@@ -13,5 +14,7 @@ export function administrationOnly(caller: Caller, page: string): void {
 export function laboratoryTerritory(caller: Caller): string | null {
   if (caller.user.role === 'A') return null;
   if (caller.user.role === 'L' && caller.user.wilaya) return caller.user.wilaya;
-  throw refuse.forbidden("Accès refusé : la file du laboratoire est réservée aux laboratoires et à l'administration centrale.");
+  throw refuse.forbidden(
+    "Accès refusé : la file du laboratoire est réservée aux laboratoires et à l'administration centrale.",
+  );
 }

@@ -12,7 +12,9 @@ function accountAccess(user: Caller['user']): { territory: string | null; mayCha
   if (user.role === 'A') return { territory: null, mayChange: true };
   if (user.role === 'N') return { territory: null, mayChange: false };
   if (user.role === 'W' && user.wilaya) return { territory: user.wilaya, mayChange: false };
-  throw refuse.forbidden("Accès refusé : la liste des comptes est réservée à l'administration et aux superviseurs national et de wilaya.");
+  throw refuse.forbidden(
+    "Accès refusé : la liste des comptes est réservée à l'administration et aux superviseurs national et de wilaya.",
+  );
 }
 
 export async function listAccounts(
@@ -21,7 +23,17 @@ export async function listAccounts(
   caller: Caller,
 ): Promise<Answer> {
   const access = accountAccess(caller.user);
-  const { rows, total, lowerBound } = await accountPage(services.db, { ...request, territory: access.territory });
-  const page: AccountPage = { rows, total, total_is_lower_bound: lowerBound, page: request.page, size: request.size, may_change: access.mayChange };
+  const { rows, total, lowerBound } = await accountPage(services.db, {
+    ...request,
+    territory: access.territory,
+  });
+  const page: AccountPage = {
+    rows,
+    total,
+    total_is_lower_bound: lowerBound,
+    page: request.page,
+    size: request.size,
+    may_change: access.mayChange,
+  };
   return success(`${lowerBound ? 'Plus de ' : ''}${total} compte(s).`, { ...page });
 }

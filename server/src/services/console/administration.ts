@@ -4,23 +4,45 @@ import type { Audience, ConsoleChoices } from '@vigalis/common/console';
 import { refuse, success, type Answer } from '../../http/answer';
 import { eventPage } from '../../store/audit';
 import { publicationPage } from '../../store/publications';
-import { activateAccount, changeRoleAndGroup, deactivateAccount, publishNotification, resetPassword } from '../administration';
+import {
+  activateAccount,
+  changeRoleAndGroup,
+  deactivateAccount,
+  publishNotification,
+  resetPassword,
+} from '../administration';
 import { actorOf } from '../audit';
 import type { Caller, Services } from '../context';
 import { administrationOnly } from './access';
 
 /** Account changes are the central administration's; the supervisors only read the list. */
 function mayChangeAccounts(caller: Caller): void {
-  if (caller.user.role !== 'A') throw refuse.forbidden("Accès refusé : seule l'administration centrale modifie les comptes.");
+  if (caller.user.role !== 'A')
+    throw refuse.forbidden("Accès refusé : seule l'administration centrale modifie les comptes.");
 }
 
-export async function activate(services: Services, request: { login: string; role: string }, caller: Caller): Promise<Answer> {
+export async function activate(
+  services: Services,
+  request: { login: string; role: string },
+  caller: Caller,
+): Promise<Answer> {
   mayChangeAccounts(caller);
-  const user = await activateAccount(services, request.login, request.role === '' ? undefined : request.role, actorOf(caller));
-  return success(`Compte ${user.login} activé (${ROLE_LABELS[user.role as keyof typeof ROLE_LABELS] ?? user.role}).`);
+  const user = await activateAccount(
+    services,
+    request.login,
+    request.role === '' ? undefined : request.role,
+    actorOf(caller),
+  );
+  return success(
+    `Compte ${user.login} activé (${ROLE_LABELS[user.role as keyof typeof ROLE_LABELS] ?? user.role}).`,
+  );
 }
 
-export async function deactivate(services: Services, request: { login: string }, caller: Caller): Promise<Answer> {
+export async function deactivate(
+  services: Services,
+  request: { login: string },
+  caller: Caller,
+): Promise<Answer> {
   mayChangeAccounts(caller);
   const user = await deactivateAccount(services, request.login, actorOf(caller));
   services.sessionsEnded();
@@ -28,29 +50,60 @@ export async function deactivate(services: Services, request: { login: string },
 }
 
 /** The new password travels once, in this answer, for the administrator to hand over; it is kept nowhere. */
-export async function reset(services: Services, request: { login: string }, caller: Caller): Promise<Answer> {
+export async function reset(
+  services: Services,
+  request: { login: string },
+  caller: Caller,
+): Promise<Answer> {
   mayChangeAccounts(caller);
   const { user, password } = await resetPassword(services, request.login, actorOf(caller));
   services.sessionsEnded();
-  return { ...success(`Nouveau mot de passe de ${user.login} : transmettez-le à son titulaire.`, { password }), headers: { 'Cache-Control': 'no-store' } };
+  return {
+    ...success(`Nouveau mot de passe de ${user.login} : transmettez-le à son titulaire.`, {
+      password,
+    }),
+    headers: { 'Cache-Control': 'no-store' },
+  };
 }
 
-export async function change(services: Services, request: { login: string; role: string; group: string }, caller: Caller): Promise<Answer> {
+export async function change(
+  services: Services,
+  request: { login: string; role: string; group: string },
+  caller: Caller,
+): Promise<Answer> {
   mayChangeAccounts(caller);
   const user = await changeRoleAndGroup(services, request.login, request, actorOf(caller));
   services.sessionsEnded();
-  return success(`Compte ${user.login} modifié : ${ROLE_LABELS[user.role as keyof typeof ROLE_LABELS] ?? user.role}, ${user.groupName}.`);
+  return success(
+    `Compte ${user.login} modifié : ${ROLE_LABELS[user.role as keyof typeof ROLE_LABELS] ?? user.role}, ${user.groupName}.`,
+  );
 }
 
-export async function listPublications(services: Services, request: { page: number; size: number }, caller: Caller): Promise<Answer> {
+export async function listPublications(
+  services: Services,
+  request: { page: number; size: number },
+  caller: Caller,
+): Promise<Answer> {
   administrationOnly(caller, 'la page des alertes');
   const { rows, total } = await publicationPage(services.db, request);
-  return success(`${total} publication(s).`, { rows, total, page: request.page, size: request.size });
+  return success(`${total} publication(s).`, {
+    rows,
+    total,
+    page: request.page,
+    size: request.size,
+  });
 }
 
 export async function publishAlert(
   services: Services,
-  request: { title: string; excerpt: string; details: string | null; alerte: boolean; audience: string; target: string },
+  request: {
+    title: string;
+    excerpt: string;
+    details: string | null;
+    alerte: boolean;
+    audience: string;
+    target: string;
+  },
   caller: Caller,
 ): Promise<Answer> {
   administrationOnly(caller, 'la page des alertes');
@@ -64,14 +117,21 @@ export async function publishAlert(
           : { kind: 'account', login: request.target };
   const published = await publishNotification(
     services,
-    { title: request.title, excerpt: request.excerpt, details: request.details, alerte: request.alerte },
+    {
+      title: request.title,
+      excerpt: request.excerpt,
+      details: request.details,
+      alerte: request.alerte,
+    },
     audience,
     actorOf(caller),
   );
   services.notificationPublished();
   const count = published.ids.length;
   return success(
-    audience.kind === 'public' ? 'Notification publique publiée.' : `Notification privée publiée pour ${count} compte(s) (${published.audience}).`,
+    audience.kind === 'public'
+      ? 'Notification publique publiée.'
+      : `Notification privée publiée pour ${count} compte(s) (${published.audience}).`,
     { publication: published.publication },
   );
 }
@@ -87,12 +147,23 @@ export async function listEvents(
 }
 
 /** The code lists of the console's forms. */
-export async function choices(services: Services, _request: object, _caller: Caller): Promise<Answer> {
+export async function choices(
+  services: Services,
+  _request: object,
+  _caller: Caller,
+): Promise<Answer> {
   const { catalog } = services;
   const lists: ConsoleChoices = {
     roles: ROLES.map((code) => ({ code, label: ROLE_LABELS[code] })),
-    groups: [...catalog.groupByCode.values()].map((group) => ({ code: group.code, label: group.label, wilaya: group.wilaya ?? '' })),
-    wilayas: [...catalog.wilayaByCode.values()].map((wilaya) => ({ code: wilaya.code, name: wilaya.name })),
+    groups: [...catalog.groupByCode.values()].map((group) => ({
+      code: group.code,
+      label: group.label,
+      wilaya: group.wilaya ?? '',
+    })),
+    wilayas: [...catalog.wilayaByCode.values()].map((wilaya) => ({
+      code: wilaya.code,
+      name: wilaya.name,
+    })),
     diseases: catalog.list('MALADIES') ?? [],
   };
   return success('Listes.', { ...lists });

@@ -36,14 +36,21 @@ export async function listQueue(
     page: request.page,
     size: request.size,
   };
-  return success(`${lowerBound ? 'Plus de ' : ''}${total} fiche(s) en attente du laboratoire.`, { ...page });
+  return success(`${lowerBound ? 'Plus de ' : ''}${total} fiche(s) en attente du laboratoire.`, {
+    ...page,
+  });
 }
 
 /** The declaration of a code, when it lies in the caller's territory (another answers as unknown). */
-async function territoryDeclaration(services: Services, code: string, caller: Caller): Promise<DeclarationRow> {
+async function territoryDeclaration(
+  services: Services,
+  code: string,
+  caller: Caller,
+): Promise<DeclarationRow> {
   const territory = laboratoryTerritory(caller);
   const row = await findDeclaration(services.db, code);
-  if (!row || (territory !== null && row.wilaya !== territory)) throw refuse.notFound(`Fiche introuvable : ${code}.`);
+  if (!row || (territory !== null && row.wilaya !== territory))
+    throw refuse.notFound(`Fiche introuvable : ${code}.`);
   return row;
 }
 
@@ -76,7 +83,11 @@ function labRecord(services: Services, row: DeclarationRow): LabRecord {
 }
 
 /** One patient's record opened in the console: the view is an event of the audit trail. */
-export async function openRecord(services: Services, request: { code: string }, caller: Caller): Promise<Answer> {
+export async function openRecord(
+  services: Services,
+  request: { code: string },
+  caller: Caller,
+): Promise<Answer> {
   const row = await territoryDeclaration(services, request.code, caller);
   await recordEvent(services.db, {
     actor: actorOf(caller),
@@ -85,9 +96,11 @@ export async function openRecord(services: Services, request: { code: string }, 
     objectType: 'declaration',
     objectId: row.code,
   });
-  return { ...success('Fiche trouvée.', { record: labRecord(services, row) }), headers: { ETag: etag(Number(row.version)) } };
+  return {
+    ...success('Fiche trouvée.', { record: labRecord(services, row) }),
+    headers: { ETag: etag(Number(row.version)) },
+  };
 }
-
 
 /** The result entered over the version read (If-Match): a record changed since is refused and reloaded. */
 export async function saveResult(
@@ -98,15 +111,24 @@ export async function saveResult(
   const row = await territoryDeclaration(services, request.code, caller);
   const readVersion = versionToWrite(caller.ifMatch, Number(row.version), {
     allowed: false,
-    message: 'Le résultat ne peut être enregistré que sur la version lue de la fiche (en-tête If-Match).',
+    message:
+      'Le résultat ne peut être enregistré que sur la version lue de la fiche (en-tête If-Match).',
     staleMessage: STALE_RESULT_MESSAGE,
   });
   const version = await enterLabResult(
     services,
     row.code,
-    { disease: request.disease, result: request.result, comments: request.comments, date: request.date },
+    {
+      disease: request.disease,
+      result: request.result,
+      comments: request.comments,
+      date: request.date,
+    },
     readVersion,
     actorOf(caller),
   );
-  return { ...success('Résultat du laboratoire enregistré : la fiche attend la décision du SEMEP.'), headers: { ETag: etag(version) } };
+  return {
+    ...success('Résultat du laboratoire enregistré : la fiche attend la décision du SEMEP.'),
+    headers: { ETag: etag(version) },
+  };
 }

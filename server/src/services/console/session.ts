@@ -46,13 +46,22 @@ export async function consoleSignIn(
   );
   const user = await findUserByLogin(services.db, request.user_name);
   if (!user) throw new Error('the account signed in has gone');
-  return success(String(answer.element.message), { ...session(user, String(answer.element.token)) });
+  return success(String(answer.element.message), {
+    ...session(user, String(answer.element.token)),
+  });
 }
 
 /** A fresh token for a console still in use: the idle time starts again. */
-export async function renewSession(services: Services, _request: object, caller: Caller): Promise<Answer> {
+export async function renewSession(
+  services: Services,
+  _request: object,
+  caller: Caller,
+): Promise<Answer> {
   const { user } = caller;
   if (!CONSOLE_ROLES.includes(user.role as ConsoleSession['role'])) throw roleRefusal(user.role);
-  const token = await services.tokens.issue({ userId: user.id, role: user.role, version: user.tokenVersion }, CONSOLE_TOKEN_SECONDS);
+  const token = await services.tokens.issue(
+    { userId: user.id, role: user.role, version: user.tokenVersion },
+    CONSOLE_TOKEN_SECONDS,
+  );
   return success('Session prolongée.', { ...session(user, token) });
 }

@@ -3,8 +3,16 @@ import type { PageQuery } from '../../../shared/DataTable';
 import { consoleRequest } from '../../../shared/request';
 
 /** One page of the accounts the signed-in user may see. */
-export async function listAccounts(query: PageQuery<AccountFilters>, signal: AbortSignal): Promise<AccountPage> {
-  const answer = await consoleRequest<AccountPage>(CONSOLE_PATHS.accounts, 'list', { ...query }, { signal });
+export async function listAccounts(
+  query: PageQuery<AccountFilters>,
+  signal: AbortSignal,
+): Promise<AccountPage> {
+  const answer = await consoleRequest<AccountPage>(
+    CONSOLE_PATHS.accounts,
+    'list',
+    { ...query },
+    { signal },
+  );
   return {
     rows: answer.rows,
     total: answer.total,
@@ -30,6 +38,10 @@ export async function changeAccount(login: string, role: string, group: string):
 
 /** A new password for the account, answered once: the page shows it and keeps it nowhere. */
 export async function resetPassword(login: string): Promise<{ message: string; password: string }> {
-  const answer = await consoleRequest<{ password: string }>(CONSOLE_PATHS.accounts, 'resetPassword', { login });
+  const answer = await consoleRequest<{ password: string }>(
+    CONSOLE_PATHS.accounts,
+    'resetPassword',
+    { login },
+  );
   return { message: answer.message, password: answer.password };
 }

@@ -14,22 +14,48 @@ const TITLES: Record<AccountAction, string> = {
 };
 
 /** The buttons of one account's row. */
-export function AccountButtons({ row, onAction }: { row: AccountRow; onAction: (action: AccountAction) => void }) {
+export function AccountButtons({
+  row,
+  onAction,
+}: {
+  row: AccountRow;
+  onAction: (action: AccountAction) => void;
+}) {
   return (
     <div className="account-actions">
       {row.active ? (
-        <button type="button" className="button button--danger" onClick={() => onAction('deactivate')} aria-label={`Désactiver ${row.login}`}>
+        <button
+          type="button"
+          className="button button--danger"
+          onClick={() => onAction('deactivate')}
+          aria-label={`Désactiver ${row.login}`}
+        >
           Désactiver
         </button>
       ) : (
-        <button type="button" className="button button--primary" onClick={() => onAction('activate')} aria-label={`Activer ${row.login}`}>
+        <button
+          type="button"
+          className="button button--primary"
+          onClick={() => onAction('activate')}
+          aria-label={`Activer ${row.login}`}
+        >
           Activer
         </button>
       )}
-      <button type="button" className="button" onClick={() => onAction('reset')} aria-label={`Nouveau mot de passe pour ${row.login}`}>
+      <button
+        type="button"
+        className="button"
+        onClick={() => onAction('reset')}
+        aria-label={`Nouveau mot de passe pour ${row.login}`}
+      >
         Mot de passe
       </button>
-      <button type="button" className="button" onClick={() => onAction('change')} aria-label={`Modifier ${row.login}`}>
+      <button
+        type="button"
+        className="button"
+        onClick={() => onAction('change')}
+        aria-label={`Modifier ${row.login}`}
+      >
         Modifier
       </button>
     </div>
@@ -80,17 +106,25 @@ export function AccountDialog({
 
   if (password !== null) {
     return (
-      <Dialog title={TITLES.reset} open onClose={() => onDone(`Nouveau mot de passe de ${row.login} remis.`)}>
+      <Dialog
+        title={TITLES.reset}
+        open
+        onClose={() => onDone(`Nouveau mot de passe de ${row.login} remis.`)}
+      >
         <div className="dialog__body">
           <p>
-            Nouveau mot de passe de <strong>{row.login}</strong>, à transmettre à son titulaire. Notez-le maintenant : il ne sera plus
-            affiché, et n'est conservé nulle part en clair.
+            Nouveau mot de passe de <strong>{row.login}</strong>, à transmettre à son titulaire.
+            Notez-le maintenant : il ne sera plus affiché, et n'est conservé nulle part en clair.
           </p>
           <output className="account-password" aria-label="Nouveau mot de passe">
             {password}
           </output>
           <div className="dialog__buttons">
-            <button type="button" className="button button--primary" onClick={() => onDone(`Nouveau mot de passe de ${row.login} remis.`)}>
+            <button
+              type="button"
+              className="button button--primary"
+              onClick={() => onDone(`Nouveau mot de passe de ${row.login} remis.`)}
+            >
               J'ai noté le mot de passe
             </button>
           </div>
@@ -105,12 +139,22 @@ export function AccountDialog({
         <p>
           Compte <strong>{row.login}</strong> — {row.name}, {row.group_name}.
         </p>
-        {action === 'deactivate' && <p>Ses sessions ouvertes prendront fin et il ne pourra plus se connecter.</p>}
-        {action === 'reset' && <p>Un nouveau mot de passe sera tiré et affiché une seule fois ; l'ancien ne servira plus.</p>}
+        {action === 'deactivate' && (
+          <p>Ses sessions ouvertes prendront fin et il ne pourra plus se connecter.</p>
+        )}
+        {action === 'reset' && (
+          <p>
+            Un nouveau mot de passe sera tiré et affiché une seule fois ; l'ancien ne servira plus.
+          </p>
+        )}
         {(action === 'activate' || action === 'change') && (
           <label className="field">
             <span className="field__label">Rôle</span>
-            <select className="field__input" value={role} onChange={(event) => setRole(event.target.value)}>
+            <select
+              className="field__input"
+              value={role}
+              onChange={(event) => setRole(event.target.value)}
+            >
               {action === 'activate' && <option value="">Garder le rôle demandé</option>}
               {choices?.roles.map((option) => (
                 <option key={option.code} value={option.code}>
@@ -123,7 +167,11 @@ export function AccountDialog({
         {action === 'change' && (
           <label className="field">
             <span className="field__label">Groupe (son territoire)</span>
-            <select className="field__input" value={group} onChange={(event) => setGroup(event.target.value)}>
+            <select
+              className="field__input"
+              value={group}
+              onChange={(event) => setGroup(event.target.value)}
+            >
               {choices?.groups.map((option) => (
                 <option key={option.code} value={option.code}>
                   {option.label}
@@ -142,8 +190,18 @@ export function AccountDialog({
           <button type="button" className="button" onClick={onClose}>
             Annuler
           </button>
-          <button type="submit" className={`button ${action === 'deactivate' ? 'button--danger' : 'button--primary'}`} disabled={running}>
-            {action === 'activate' ? 'Activer' : action === 'deactivate' ? 'Désactiver' : action === 'reset' ? 'Tirer un nouveau mot de passe' : 'Enregistrer'}
+          <button
+            type="submit"
+            className={`button ${action === 'deactivate' ? 'button--danger' : 'button--primary'}`}
+            disabled={running}
+          >
+            {action === 'activate'
+              ? 'Activer'
+              : action === 'deactivate'
+                ? 'Désactiver'
+                : action === 'reset'
+                  ? 'Tirer un nouveau mot de passe'
+                  : 'Enregistrer'}
           </button>
         </div>
       </form>

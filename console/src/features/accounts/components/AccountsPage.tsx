@@ -39,7 +39,12 @@ export default function AccountsPage() {
               id: 'actions',
               header: 'Actions',
               enableSorting: false,
-              cell: ({ row }) => <AccountButtons row={row.original} onAction={(action) => setOpened({ row: row.original, action })} />,
+              cell: ({ row }) => (
+                <AccountButtons
+                  row={row.original}
+                  onAction={(action) => setOpened({ row: row.original, action })}
+                />
+              ),
             },
           ]
         : ACCOUNT_COLUMNS,
@@ -49,8 +54,9 @@ export default function AccountsPage() {
     <>
       {session.role !== 'A' && (
         <p className="message">
-          Consultation seule{session.wilaya ? ` : les comptes de votre wilaya (${session.group_name})` : ''}. Seule l’administration centrale
-          modifie les comptes.
+          Consultation seule
+          {session.wilaya ? ` : les comptes de votre wilaya (${session.group_name})` : ''}. Seule
+          l’administration centrale modifie les comptes.
         </p>
       )}
       {done && (
@@ -93,7 +99,11 @@ export default function AccountsPage() {
             </label>
             <label className="field">
               <span className="field__label">État</span>
-              <select className="field__input" value={state} onChange={(event) => setState(event.target.value as AccountFilters['state'])}>
+              <select
+                className="field__input"
+                value={state}
+                onChange={(event) => setState(event.target.value as AccountFilters['state'])}
+              >
                 {STATES.map((option) => (
                   <option key={option.value} value={option.value}>
                     {option.label}
@@ -103,7 +113,11 @@ export default function AccountsPage() {
             </label>
             <label className="field">
               <span className="field__label">Rôle</span>
-              <select className="field__input" value={role} onChange={(event) => setRole(event.target.value as AccountFilters['role'])}>
+              <select
+                className="field__input"
+                value={role}
+                onChange={(event) => setRole(event.target.value as AccountFilters['role'])}
+              >
                 <option value="">Tous</option>
                 {ROLES.map((code) => (
                   <option key={code} value={code}>

@@ -15,7 +15,9 @@ export const ACCOUNT_COLUMNS: ColumnDef<AccountRow, unknown>[] = [
     header: 'État',
     enableSorting: false,
     cell: ({ row }) => (
-      <span className={`account-state account-state--${row.original.waiting ? 'waiting' : row.original.active ? 'active' : 'inactive'}`}>
+      <span
+        className={`account-state account-state--${row.original.waiting ? 'waiting' : row.original.active ? 'active' : 'inactive'}`}
+      >
         {accountState(row.original)}
       </span>
     ),
@@ -24,6 +26,11 @@ export const ACCOUNT_COLUMNS: ColumnDef<AccountRow, unknown>[] = [
   { id: 'name', header: 'Nom', accessorKey: 'name' },
   { id: 'role', header: 'Rôle', accessorFn: (row) => ROLE_LABELS[row.role] ?? row.role },
   { id: 'group', header: 'Groupe', accessorKey: 'group_name' },
-  { id: 'contact', header: 'Contact', enableSorting: false, accessorFn: (row) => [row.email, row.tel].filter(Boolean).join(' · ') },
+  {
+    id: 'contact',
+    header: 'Contact',
+    enableSorting: false,
+    accessorFn: (row) => [row.email, row.tel].filter(Boolean).join(' · '),
+  },
   { id: 'created_at', header: 'Inscrit le', accessorKey: 'created_at' },
 ];

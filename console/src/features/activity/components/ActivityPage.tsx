@@ -16,7 +16,10 @@ export default function ActivityPage() {
   const filters: AuditFilters = { event, ...typed, from, to };
   return (
     <>
-      <p>Le journal ne se modifie pas : chaque changement y est écrit avec les valeurs avant et après, dans la même transaction que le changement.</p>
+      <p>
+        Le journal ne se modifie pas : chaque changement y est écrit avec les valeurs avant et
+        après, dans la même transaction que le changement.
+      </p>
       <DataTable
         caption="Journal d'activité"
         columns={EVENT_COLUMNS}
@@ -28,7 +31,11 @@ export default function ActivityPage() {
           <div className="activity__filters">
             <label className="field">
               <span className="field__label">Action</span>
-              <select className="field__input" value={event} onChange={(change) => setEvent(change.target.value as '' | AuditAction)}>
+              <select
+                className="field__input"
+                value={event}
+                onChange={(change) => setEvent(change.target.value as '' | AuditAction)}
+              >
                 <option value="">Toutes</option>
                 {AUDIT_ACTION_CODES.map((code) => (
                   <option key={code} value={code}>
@@ -39,19 +46,37 @@ export default function ActivityPage() {
             </label>
             <label className="field">
               <span className="field__label">Compte</span>
-              <input className="field__input" value={account} onChange={(change) => setAccount(change.target.value)} />
+              <input
+                className="field__input"
+                value={account}
+                onChange={(change) => setAccount(change.target.value)}
+              />
             </label>
             <label className="field">
               <span className="field__label">Objet (code fiche, compte…)</span>
-              <input className="field__input" value={objectId} onChange={(change) => setObjectId(change.target.value)} />
+              <input
+                className="field__input"
+                value={objectId}
+                onChange={(change) => setObjectId(change.target.value)}
+              />
             </label>
             <label className="field">
               <span className="field__label">Du</span>
-              <input className="field__input" type="date" value={from} onChange={(change) => setFrom(change.target.value)} />
+              <input
+                className="field__input"
+                type="date"
+                value={from}
+                onChange={(change) => setFrom(change.target.value)}
+              />
             </label>
             <label className="field">
               <span className="field__label">Au</span>
-              <input className="field__input" type="date" value={to} onChange={(change) => setTo(change.target.value)} />
+              <input
+                className="field__input"
+                type="date"
+                value={to}
+                onChange={(change) => setTo(change.target.value)}
+              />
             </label>
           </div>
         }

@@ -15,7 +15,8 @@ function Values({ json, label }: { json: string; label: string }) {
 }
 
 /** The label of an action, or its code for one this console does not know. */
-export const actionLabel = (action: string) => (AUDIT_ACTIONS as Record<string, string>)[action] ?? action;
+export const actionLabel = (action: string) =>
+  (AUDIT_ACTIONS as Record<string, string>)[action] ?? action;
 
 export const EVENT_COLUMNS: ColumnDef<AuditEventRow, unknown>[] = [
   { id: 'at', header: 'Date', accessorKey: 'at', enableSorting: false },
@@ -23,11 +24,29 @@ export const EVENT_COLUMNS: ColumnDef<AuditEventRow, unknown>[] = [
     id: 'account',
     header: 'Compte',
     enableSorting: false,
-    accessorFn: (row) => (row.account === '' ? 'Commande d’administration' : `${row.account}${isRole(row.role) ? ` (${ROLE_LABELS[row.role]})` : ''}`),
+    accessorFn: (row) =>
+      row.account === ''
+        ? 'Commande d’administration'
+        : `${row.account}${isRole(row.role) ? ` (${ROLE_LABELS[row.role]})` : ''}`,
   },
   { id: 'address', header: 'Adresse', accessorKey: 'address', enableSorting: false },
-  { id: 'action', header: 'Action', accessorFn: (row) => actionLabel(row.action), enableSorting: false },
+  {
+    id: 'action',
+    header: 'Action',
+    accessorFn: (row) => actionLabel(row.action),
+    enableSorting: false,
+  },
   { id: 'object', header: 'Objet', accessorFn: (row) => row.object_id, enableSorting: false },
-  { id: 'before', header: 'Avant', enableSorting: false, cell: ({ row }) => <Values json={row.original.before} label="Avant" /> },
-  { id: 'after', header: 'Après', enableSorting: false, cell: ({ row }) => <Values json={row.original.after} label="Après" /> },
+  {
+    id: 'before',
+    header: 'Avant',
+    enableSorting: false,
+    cell: ({ row }) => <Values json={row.original.before} label="Avant" />,
+  },
+  {
+    id: 'after',
+    header: 'Après',
+    enableSorting: false,
+    cell: ({ row }) => <Values json={row.original.after} label="Après" />,
+  },
 ];

@@ -1,9 +1,22 @@
-import { CONSOLE_PATHS, type PageAnswer, type PageRequest, type PublicationRow } from '@vigalis/common/console';
+import {
+  CONSOLE_PATHS,
+  type PageAnswer,
+  type PageRequest,
+  type PublicationRow,
+} from '@vigalis/common/console';
 import { consoleRequest } from '../../../shared/request';
 
 /** The publications, newest first, with their recipients and readers. */
-export async function listPublications(query: PageRequest, signal: AbortSignal): Promise<PageAnswer<PublicationRow>> {
-  const answer = await consoleRequest<PageAnswer<PublicationRow>>(CONSOLE_PATHS.alerts, 'list', { ...query, order: 'desc' }, { signal });
+export async function listPublications(
+  query: PageRequest,
+  signal: AbortSignal,
+): Promise<PageAnswer<PublicationRow>> {
+  const answer = await consoleRequest<PageAnswer<PublicationRow>>(
+    CONSOLE_PATHS.alerts,
+    'list',
+    { ...query, order: 'desc' },
+    { signal },
+  );
   return { rows: answer.rows, total: answer.total, page: answer.page, size: answer.size };
 }
 

@@ -7,7 +7,14 @@ import { PUBLICATION_COLUMNS } from './columns';
 import { PhonePreview } from './PhonePreview';
 import './AlertsPage.css';
 
-const EMPTY: AlertDraft = { title: '', excerpt: '', details: '', alerte: false, audience: 'public', target: '' };
+const EMPTY: AlertDraft = {
+  title: '',
+  excerpt: '',
+  details: '',
+  alerte: false,
+  audience: 'public',
+  target: '',
+};
 const NO_FILTERS = {};
 
 /** Writing and publishing an alert, with its preview as the phone shows it, and what was published. */
@@ -45,22 +52,48 @@ export default function AlertsPage() {
   return (
     <>
       <div className="alerts">
-        <form className="alerts__form" onSubmit={(event) => void submit(event)} noValidate aria-label="Nouvelle notification">
+        <form
+          className="alerts__form"
+          onSubmit={(event) => void submit(event)}
+          noValidate
+          aria-label="Nouvelle notification"
+        >
           <h2 className="alerts__title">Nouvelle notification</h2>
           <label className="field">
             <span className="field__label">Titre</span>
-            <input className="field__input" value={draft.title} maxLength={120} onChange={(event) => set({ title: event.target.value })} />
+            <input
+              className="field__input"
+              value={draft.title}
+              maxLength={120}
+              onChange={(event) => set({ title: event.target.value })}
+            />
           </label>
           <label className="field">
             <span className="field__label">Résumé (texte ou HTML)</span>
-            <textarea className="field__input" rows={3} value={draft.excerpt} maxLength={2000} onChange={(event) => set({ excerpt: event.target.value })} />
+            <textarea
+              className="field__input"
+              rows={3}
+              value={draft.excerpt}
+              maxLength={2000}
+              onChange={(event) => set({ excerpt: event.target.value })}
+            />
           </label>
           <label className="field">
             <span className="field__label">Texte complet (facultatif, texte ou HTML)</span>
-            <textarea className="field__input" rows={6} value={draft.details} maxLength={20000} onChange={(event) => set({ details: event.target.value })} />
+            <textarea
+              className="field__input"
+              rows={6}
+              value={draft.details}
+              maxLength={20000}
+              onChange={(event) => set({ details: event.target.value })}
+            />
           </label>
           <label className="alerts__check">
-            <input type="checkbox" checked={draft.alerte} onChange={(event) => set({ alerte: event.target.checked })} />
+            <input
+              type="checkbox"
+              checked={draft.alerte}
+              onChange={(event) => set({ alerte: event.target.checked })}
+            />
             Notification concernant une suggestion de l'IA
           </label>
           <fieldset className="alerts__audience">
@@ -74,7 +107,13 @@ export default function AlertsPage() {
               ] as const
             ).map(([value, label]) => (
               <label key={value} className="alerts__check">
-                <input type="radio" name="audience" value={value} checked={draft.audience === value} onChange={() => set({ audience: value, target: '' })} />
+                <input
+                  type="radio"
+                  name="audience"
+                  value={value}
+                  checked={draft.audience === value}
+                  onChange={() => set({ audience: value, target: '' })}
+                />
                 {label}
               </label>
             ))}
@@ -82,7 +121,11 @@ export default function AlertsPage() {
           {draft.audience === 'group' && (
             <label className="field">
               <span className="field__label">Groupe</span>
-              <select className="field__input" value={draft.target} onChange={(event) => set({ target: event.target.value })}>
+              <select
+                className="field__input"
+                value={draft.target}
+                onChange={(event) => set({ target: event.target.value })}
+              >
                 <option value="">Choisir un groupe</option>
                 {choices?.groups.map((group) => (
                   <option key={group.code} value={group.code}>
@@ -95,7 +138,11 @@ export default function AlertsPage() {
           {draft.audience === 'wilaya' && (
             <label className="field">
               <span className="field__label">Wilaya</span>
-              <select className="field__input" value={draft.target} onChange={(event) => set({ target: event.target.value })}>
+              <select
+                className="field__input"
+                value={draft.target}
+                onChange={(event) => set({ target: event.target.value })}
+              >
                 <option value="">Choisir une wilaya</option>
                 {choices?.wilayas.map((wilaya) => (
                   <option key={wilaya.code} value={wilaya.code}>
@@ -108,7 +155,11 @@ export default function AlertsPage() {
           {draft.audience === 'account' && (
             <label className="field">
               <span className="field__label">Nom d'utilisateur</span>
-              <input className="field__input" value={draft.target} onChange={(event) => set({ target: event.target.value })} />
+              <input
+                className="field__input"
+                value={draft.target}
+                onChange={(event) => set({ target: event.target.value })}
+              />
             </label>
           )}
           {failure && (
@@ -125,7 +176,12 @@ export default function AlertsPage() {
             Publier
           </button>
         </form>
-        <PhonePreview title={draft.title} excerpt={draft.excerpt} details={draft.details} alerte={draft.alerte} />
+        <PhonePreview
+          title={draft.title}
+          excerpt={draft.excerpt}
+          details={draft.details}
+          alerte={draft.alerte}
+        />
       </div>
       <h2 className="alerts__title">Notifications publiées</h2>
       <DataTable

@@ -5,7 +5,12 @@ import type { PublicationRow } from '@vigalis/common/console';
 export const PUBLICATION_COLUMNS: ColumnDef<PublicationRow, unknown>[] = [
   { id: 'created_at', header: 'Publiée le', accessorKey: 'created_at', enableSorting: false },
   { id: 'title', header: 'Titre', accessorKey: 'title', enableSorting: false },
-  { id: 'kind', header: 'Type', accessorFn: (row) => (row.kind === 'public' ? 'Publique' : 'Privée'), enableSorting: false },
+  {
+    id: 'kind',
+    header: 'Type',
+    accessorFn: (row) => (row.kind === 'public' ? 'Publique' : 'Privée'),
+    enableSorting: false,
+  },
   { id: 'audience', header: 'Destinataires', accessorKey: 'audience', enableSorting: false },
   {
     id: 'reads',

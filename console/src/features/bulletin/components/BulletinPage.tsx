@@ -10,7 +10,10 @@ import { loadBulletin } from '../api/bulletin';
 import { WeeklyCurve } from './WeeklyCurve';
 import './BulletinPage.css';
 
-type Loaded = { status: 'running' } | { status: 'failed'; message: string } | { status: 'success'; bulletin: BulletinData };
+type Loaded =
+  | { status: 'running' }
+  | { status: 'failed'; message: string }
+  | { status: 'success'; bulletin: BulletinData };
 
 const frenchDate = (day: string) => day.split('-').reverse().join('/');
 
@@ -28,7 +31,11 @@ export default function BulletinPage() {
     loadBulletin(week, wilaya || null, controller.signal).then(
       (bulletin) => setLoaded({ status: 'success', bulletin }),
       (error: unknown) => {
-        if (!controller.signal.aborted) setLoaded({ status: 'failed', message: error instanceof RequestError ? error.message : String(error) });
+        if (!controller.signal.aborted)
+          setLoaded({
+            status: 'failed',
+            message: error instanceof RequestError ? error.message : String(error),
+          });
       },
     );
     return () => controller.abort();
@@ -39,12 +46,21 @@ export default function BulletinPage() {
       <div className="bulletin__controls">
         <label className="field">
           <span className="field__label">Semaine ISO</span>
-          <input className="field__input" type="week" value={week} onChange={(event) => setWeek(event.target.value)} />
+          <input
+            className="field__input"
+            type="week"
+            value={week}
+            onChange={(event) => setWeek(event.target.value)}
+          />
         </label>
         {!session.wilaya && choices.status === 'success' && (
           <label className="field">
             <span className="field__label">Territoire</span>
-            <select className="field__input" value={wilaya} onChange={(event) => setWilaya(event.target.value)}>
+            <select
+              className="field__input"
+              value={wilaya}
+              onChange={(event) => setWilaya(event.target.value)}
+            >
               <option value="">Algérie (national)</option>
               {choices.choices.wilayas.map((entry) => (
                 <option key={entry.code} value={entry.code}>
@@ -54,7 +70,12 @@ export default function BulletinPage() {
             </select>
           </label>
         )}
-        <button className="button button--primary" type="button" onClick={() => window.print()} disabled={loaded.status !== 'success'}>
+        <button
+          className="button button--primary"
+          type="button"
+          onClick={() => window.print()}
+          disabled={loaded.status !== 'success'}
+        >
           Télécharger le PDF
         </button>
       </div>
@@ -160,7 +181,8 @@ function Bulletin({ bulletin }: { bulletin: BulletinData }) {
           <ul>
             {bulletin.signaux.map((signal) => (
               <li key={`${signal.titre} ${signal.territoire}`}>
-                {signal.titre} — {signal.maladie}, {signal.territoire}, depuis le {frenchDate(signal.depuis)}
+                {signal.titre} — {signal.maladie}, {signal.territoire}, depuis le{' '}
+                {frenchDate(signal.depuis)}
               </li>
             ))}
           </ul>
@@ -169,7 +191,10 @@ function Bulletin({ bulletin }: { bulletin: BulletinData }) {
 
       <section aria-labelledby="bulletin-quality">
         <h3 id="bulletin-quality">Qualité des données</h3>
-        <QualityTable rows={bulletin.qualite} caption={`Qualité des données, semaine ${bulletin.semaine}`} />
+        <QualityTable
+          rows={bulletin.qualite}
+          caption={`Qualité des données, semaine ${bulletin.semaine}`}
+        />
       </section>
     </article>
   );

@@ -10,7 +10,8 @@ export default function HomePage() {
   return (
     <>
       <p>
-        Bienvenue {session.name}. Vous êtes connecté en tant que <strong>{ROLE_LABELS[session.role]}</strong>,{' '}
+        Bienvenue {session.name}. Vous êtes connecté en tant que{' '}
+        <strong>{ROLE_LABELS[session.role]}</strong>,{' '}
         {session.wilaya ? `pour le territoire de ${session.group_name}` : 'au niveau national'}.
       </p>
       {pages.length === 0 ? (

@@ -25,8 +25,9 @@ export default function LaboratoryPage() {
     <>
       <p>
         Les fiches en attente d'un résultat, les plus anciennes d'abord
-        {session.wilaya ? ` — ${session.group_name}` : ' — toutes les wilayas'}. Le résultat enregistré fait passer la fiche au statut « L » : le
-        SEMEP peut alors confirmer ou infirmer le cas.
+        {session.wilaya ? ` — ${session.group_name}` : ' — toutes les wilayas'}. Le résultat
+        enregistré fait passer la fiche au statut « L » : le SEMEP peut alors confirmer ou infirmer
+        le cas.
       </p>
       {saved && (
         <p className="message" role="status">
@@ -46,11 +47,20 @@ export default function LaboratoryPage() {
             <div className="laboratory__filters">
               <label className="field">
                 <span className="field__label">Code fiche</span>
-                <input className="field__input" value={code} placeholder="16-2026-" onChange={(event) => setCode(event.target.value)} />
+                <input
+                  className="field__input"
+                  value={code}
+                  placeholder="16-2026-"
+                  onChange={(event) => setCode(event.target.value)}
+                />
               </label>
               <label className="field">
                 <span className="field__label">Maladie suspectée</span>
-                <select className="field__input" value={disease} onChange={(event) => setDisease(event.target.value)}>
+                <select
+                  className="field__input"
+                  value={disease}
+                  onChange={(event) => setDisease(event.target.value)}
+                >
                   <option value="">Toutes</option>
                   {choices?.diseases.map((option) => (
                     <option key={option.code} value={option.code}>
@@ -62,7 +72,11 @@ export default function LaboratoryPage() {
               {!session.wilaya && (
                 <label className="field">
                   <span className="field__label">Wilaya</span>
-                  <select className="field__input" value={wilaya} onChange={(event) => setWilaya(event.target.value)}>
+                  <select
+                    className="field__input"
+                    value={wilaya}
+                    onChange={(event) => setWilaya(event.target.value)}
+                  >
                     <option value="">Toutes</option>
                     {choices?.wilayas.map((option) => (
                       <option key={option.code} value={option.code}>

@@ -13,21 +13,41 @@ function today(): string {
  * One declaration opened for its result: what the laboratory needs to know of it, and the form.
  * A save over a version changed since says so and shows the record as it now stands.
  */
-export function ResultForm({ code, choices, onSaved, onClose }: { code: string; choices: ConsoleChoices | null; onSaved: (message: string) => void; onClose: () => void }) {
+export function ResultForm({
+  code,
+  choices,
+  onSaved,
+  onClose,
+}: {
+  code: string;
+  choices: ConsoleChoices | null;
+  onSaved: (message: string) => void;
+  onClose: () => void;
+}) {
   const [opened, setOpened] = useState<{ record: LabRecord; etag: string } | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const [result, setResult] = useState<LabResult>({ disease: '', result: '', date: today(), comments: '' });
+  const [result, setResult] = useState<LabResult>({
+    disease: '',
+    result: '',
+    date: today(),
+    comments: '',
+  });
   const [running, setRunning] = useState(false);
 
   const load = useCallback(async () => {
     const loaded = await openRecord(code);
     setOpened(loaded);
-    setResult((current) => ({ ...current, disease: loaded.record.maladie_confirmee_labo || loaded.record.disease }));
+    setResult((current) => ({
+      ...current,
+      disease: loaded.record.maladie_confirmee_labo || loaded.record.disease,
+    }));
   }, [code]);
 
   useEffect(() => {
-    load().catch((error: unknown) => setFailure(error instanceof RequestError ? error.message : String(error)));
+    load().catch((error: unknown) =>
+      setFailure(error instanceof RequestError ? error.message : String(error)),
+    );
   }, [load]);
 
   async function submit(event: FormEvent) {
@@ -62,7 +82,8 @@ export function ResultForm({ code, choices, onSaved, onClose }: { code: string; 
         <dl className="result-form__facts">
           <dt>Patient</dt>
           <dd>
-            {record.patient}, {record.age} ans, {record.sexe === 'FEMME' ? 'femme' : record.sexe === 'HOMME' ? 'homme' : record.sexe}
+            {record.patient}, {record.age} ans,{' '}
+            {record.sexe === 'FEMME' ? 'femme' : record.sexe === 'HOMME' ? 'homme' : record.sexe}
           </dd>
           <dt>Lieu</dt>
           <dd>
@@ -96,7 +117,11 @@ export function ResultForm({ code, choices, onSaved, onClose }: { code: string; 
         <form onSubmit={(event) => void submit(event)} noValidate>
           <label className="field">
             <span className="field__label">Maladie confirmée par le laboratoire</span>
-            <select className="field__input" value={result.disease} onChange={(event) => setResult({ ...result, disease: event.target.value })}>
+            <select
+              className="field__input"
+              value={result.disease}
+              onChange={(event) => setResult({ ...result, disease: event.target.value })}
+            >
               {choices?.diseases.map((disease) => (
                 <option key={disease.code} value={disease.code}>
                   {disease.label}
@@ -106,15 +131,32 @@ export function ResultForm({ code, choices, onSaved, onClose }: { code: string; 
           </label>
           <label className="field">
             <span className="field__label">Résultat</span>
-            <input className="field__input" value={result.result} maxLength={255} onChange={(event) => setResult({ ...result, result: event.target.value })} />
+            <input
+              className="field__input"
+              value={result.result}
+              maxLength={255}
+              onChange={(event) => setResult({ ...result, result: event.target.value })}
+            />
           </label>
           <label className="field">
             <span className="field__label">Date du résultat</span>
-            <input className="field__input" type="date" max={today()} value={result.date} onChange={(event) => setResult({ ...result, date: event.target.value })} />
+            <input
+              className="field__input"
+              type="date"
+              max={today()}
+              value={result.date}
+              onChange={(event) => setResult({ ...result, date: event.target.value })}
+            />
           </label>
           <label className="field">
             <span className="field__label">Commentaires</span>
-            <textarea className="field__input" rows={3} maxLength={255} value={result.comments} onChange={(event) => setResult({ ...result, comments: event.target.value })} />
+            <textarea
+              className="field__input"
+              rows={3}
+              maxLength={255}
+              value={result.comments}
+              onChange={(event) => setResult({ ...result, comments: event.target.value })}
+            />
           </label>
           {failure && (
             <p className="message message--failure" role="alert">

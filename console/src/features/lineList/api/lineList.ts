@@ -1,11 +1,29 @@
-import type { DuplicateDecision, DuplicateGroup, ExportRequest, LineListFilters, LineListPage, LineListRow } from '@vigalis/common/analysis';
+import type {
+  DuplicateDecision,
+  DuplicateGroup,
+  ExportRequest,
+  LineListFilters,
+  LineListPage,
+  LineListRow,
+} from '@vigalis/common/analysis';
 import { CONSOLE_PATHS, type PageAnswer } from '@vigalis/common/console';
 import type { PageQuery } from '../../../shared/DataTable';
 import { consoleDownload, consoleRequest, type DownloadedFile } from '../../../shared/request';
 
 export type LineListEntry = LineListRow & { doublon_possible: boolean };
 
-export const FILTER_NAMES = ['from', 'to', 'disease', 'wilaya', 'commune', 'caseStatus', 'status', 'evolution', 'ageBand', 'sex'] as const;
+export const FILTER_NAMES = [
+  'from',
+  'to',
+  'disease',
+  'wilaya',
+  'commune',
+  'caseStatus',
+  'status',
+  'evolution',
+  'ageBand',
+  'sex',
+] as const;
 
 /** Per list (filters, sort, size): its row count and where each page read so far ended. */
 const lists = new Map<string, { total: number; after: Map<number, string | null> }>();
@@ -15,7 +33,10 @@ const lists = new Map<string, { total: number; after: Map<number, string | null>
  * positions of the pages read are kept here, so moving page by page never passes over rows,
  * and a jump (the last page) is read by count.
  */
-export async function loadLineList(query: PageQuery<LineListFilters>, signal: AbortSignal): Promise<PageAnswer<LineListEntry>> {
+export async function loadLineList(
+  query: PageQuery<LineListFilters>,
+  signal: AbortSignal,
+): Promise<PageAnswer<LineListEntry>> {
   const { page, size, sort, order } = query;
   const filters: LineListFilters = {};
   for (const name of FILTER_NAMES) if (query[name]) Object.assign(filters, { [name]: query[name] });
@@ -28,7 +49,10 @@ export async function loadLineList(query: PageQuery<LineListFilters>, signal: Ab
     { filters, page, size, sort, order, ...(after ? { after } : {}) },
     { signal },
   );
-  const list = answer.total !== null || !known ? { total: answer.total ?? 0, after: known?.after ?? new Map() } : known;
+  const list =
+    answer.total !== null || !known
+      ? { total: answer.total ?? 0, after: known?.after ?? new Map() }
+      : known;
   list.after.set(page, answer.next);
   lists.set(key, list);
   return { rows: answer.rows, total: list.total, page, size };
@@ -50,12 +74,26 @@ export async function exportLineList(request: ExportRequest): Promise<void> {
   saveFile(await consoleDownload(CONSOLE_PATHS.analysisExport, { ...request }));
 }
 
-export async function listDuplicates(filters: LineListFilters): Promise<{ groups: DuplicateGroup[]; tronque: boolean }> {
-  const answer = await consoleRequest<{ groups: DuplicateGroup[]; tronque: boolean }>(CONSOLE_PATHS.analysis, 'duplicates', { filters });
+export async function listDuplicates(
+  filters: LineListFilters,
+): Promise<{ groups: DuplicateGroup[]; tronque: boolean }> {
+  const answer = await consoleRequest<{ groups: DuplicateGroup[]; tronque: boolean }>(
+    CONSOLE_PATHS.analysis,
+    'duplicates',
+    { filters },
+  );
   return { groups: answer.groups, tronque: answer.tronque };
 }
 
-export async function decideDuplicate(first: string, second: string, decision: DuplicateDecision): Promise<string> {
-  const answer = await consoleRequest<{ message: string }>(CONSOLE_PATHS.analysis, 'decide', { first, second, decision });
+export async function decideDuplicate(
+  first: string,
+  second: string,
+  decision: DuplicateDecision,
+): Promise<string> {
+  const answer = await consoleRequest<{ message: string }>(CONSOLE_PATHS.analysis, 'decide', {
+    first,
+    second,
+    decision,
+  });
   return answer.message;
 }

@@ -15,7 +15,9 @@ import './LineListPage.css';
 export default function LineListPage() {
   const { search } = useLocation();
   const choices = useChoices();
-  const [filters, setFilters] = useState<LineListFilters>(() => filtersFromSearch<LineListFilters>(search, FILTER_NAMES));
+  const [filters, setFilters] = useState<LineListFilters>(() =>
+    filtersFromSearch<LineListFilters>(search, FILTER_NAMES),
+  );
   const [reloadToken, setReloadToken] = useState(0);
   const shownFilters = useDeferredValue(filters);
   if (choices.status === 'running') return <p role="status">Chargement des filtres…</p>;
@@ -28,7 +30,12 @@ export default function LineListPage() {
   }
   return (
     <div className="line-list">
-      <FilterBar choices={choices.choices} filters={filters} onChange={setFilters} shown={FILTER_NAMES} />
+      <FilterBar
+        choices={choices.choices}
+        filters={filters}
+        onChange={setFilters}
+        shown={FILTER_NAMES}
+      />
       <ExportBar filters={shownFilters} mayExportComplete={choices.choices.may_export_complete} />
       <DataTable
         caption="Liste linéaire"

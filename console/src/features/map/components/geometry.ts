@@ -7,7 +7,9 @@ import countries from 'world-atlas/countries-50m.json';
 
 /** Algeria's outline (Natural Earth, 1:50m, from world-atlas). */
 function algeriaOutline(): Feature<Polygon | MultiPolygon> {
-  const topology = countries as unknown as Topology<{ countries: GeometryCollection<{ name: string }> }>;
+  const topology = countries as unknown as Topology<{
+    countries: GeometryCollection<{ name: string }>;
+  }>;
   const all = feature(topology, topology.objects.countries);
   const algeria = all.features.find((country) => country.id === '012');
   if (!algeria) throw new Error('Algeria is missing from the world atlas');
@@ -36,11 +38,21 @@ export interface Drawn {
  * with a limit drawn only where two cells of different wilayas meet. The caller clips all of it
  * to the outline.
  */
-export function drawMap(seats: Seat[], width: number, height: number, territory: ReadonlySet<string> | null): Drawn {
+export function drawMap(
+  seats: Seat[],
+  width: number,
+  height: number,
+  territory: ReadonlySet<string> | null,
+): Drawn {
   const outline = algeriaOutline();
   const projection = geoMercator();
   const fitted: Feature | { type: 'MultiPoint'; coordinates: number[][] } = territory
-    ? { type: 'MultiPoint', coordinates: seats.filter((seat) => territory.has(seat.wilaya)).map((seat) => [seat.longitude, seat.latitude]) }
+    ? {
+        type: 'MultiPoint',
+        coordinates: seats
+          .filter((seat) => territory.has(seat.wilaya))
+          .map((seat) => [seat.longitude, seat.latitude]),
+      }
     : outline;
   projection.fitExtent(
     [
@@ -57,7 +69,9 @@ export function drawMap(seats: Seat[], width: number, height: number, territory:
   const cells = seats.map((seat, index) => ({
     code: seat.code,
     wilaya: seat.wilaya,
-    path: polygons[index].length ? `M${polygons[index].map(([x, y]) => `${x.toFixed(1)},${y.toFixed(1)}`).join('L')}Z` : '',
+    path: polygons[index].length
+      ? `M${polygons[index].map(([x, y]) => `${x.toFixed(1)},${y.toFixed(1)}`).join('L')}Z`
+      : '',
   }));
   const borders: string[] = [];
   const key = ([x, y]: number[]) => `${x},${y}`;
@@ -67,7 +81,10 @@ export function drawMap(seats: Seat[], width: number, height: number, territory:
       if (neighbour < index || seats[neighbour].wilaya === seat.wilaya) continue;
       const theirs = new Set(polygons[neighbour].map(key));
       const shared = own.filter((point) => theirs.has(key(point)));
-      if (shared.length >= 2) borders.push(`M${shared[0][0].toFixed(1)},${shared[0][1].toFixed(1)}L${shared[1][0].toFixed(1)},${shared[1][1].toFixed(1)}`);
+      if (shared.length >= 2)
+        borders.push(
+          `M${shared[0][0].toFixed(1)},${shared[0][1].toFixed(1)}L${shared[1][0].toFixed(1)},${shared[1][1].toFixed(1)}`,
+        );
     }
   });
   return { projection, outline: path(outline) ?? '', cells, borders: borders.join('') };

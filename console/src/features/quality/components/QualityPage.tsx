@@ -14,7 +14,12 @@ export default function QualityPage() {
   return (
     <div className="line-list">
       {choices.status === 'success' && (
-        <FilterBar choices={choices.choices} filters={filters} onChange={setFilters} shown={['from', 'to', 'disease', 'wilaya']} />
+        <FilterBar
+          choices={choices.choices}
+          filters={filters}
+          onChange={setFilters}
+          shown={['from', 'to', 'disease', 'wilaya']}
+        />
       )}
       {loaded.status === 'running' && <p role="status">Chargement des indicateurs…</p>}
       {loaded.status === 'failed' && (
@@ -22,7 +27,9 @@ export default function QualityPage() {
           {loaded.message}
         </p>
       )}
-      {loaded.status === 'success' && <QualityTable rows={loaded.data} caption="Qualité des données par wilaya et semaine ISO" />}
+      {loaded.status === 'success' && (
+        <QualityTable rows={loaded.data} caption="Qualité des données par wilaya et semaine ISO" />
+      )}
     </div>
   );
 }

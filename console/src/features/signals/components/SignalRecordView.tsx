@@ -4,7 +4,10 @@ import { RequestError } from '../../../shared/request';
 import { getSignal, setSignalState } from '../api/signals';
 import { figure, NEXT_STATES, STATE_LABELS } from './states';
 
-type Loaded = { status: 'running' } | { status: 'failed'; message: string } | { status: 'success'; record: SignalRecord };
+type Loaded =
+  | { status: 'running' }
+  | { status: 'failed'; message: string }
+  | { status: 'success'; record: SignalRecord };
 
 /** One signal: its figures, the series of its rule, the declarations behind it, its story and the change of its state. */
 export function SignalRecordView({ code, changed }: { code: string; changed: () => void }) {
@@ -20,7 +23,11 @@ export function SignalRecordView({ code, changed }: { code: string; changed: () 
     getSignal(code, aborted.signal).then(
       (record) => setLoaded({ status: 'success', record }),
       (error: unknown) => {
-        if (!aborted.signal.aborted) setLoaded({ status: 'failed', message: error instanceof RequestError ? error.message : String(error) });
+        if (!aborted.signal.aborted)
+          setLoaded({
+            status: 'failed',
+            message: error instanceof RequestError ? error.message : String(error),
+          });
       },
     );
     return () => aborted.abort();
@@ -51,8 +58,9 @@ export function SignalRecordView({ code, changed }: { code: string; changed: () 
         Signal n° {signal.code} : {signal.disease_label} – {signal.territory}
       </h2>
       <p>
-        {signal.rule_label} ; levé le {signal.raised_on}, dernière alerte le {signal.last_alarm_on} ; observé {signal.observed}, attendu{' '}
-        {figure(signal.expected)}, seuil {figure(signal.upperbound)}. État : <strong>{signal.state_label}</strong>.
+        {signal.rule_label} ; levé le {signal.raised_on}, dernière alerte le {signal.last_alarm_on}{' '}
+        ; observé {signal.observed}, attendu {figure(signal.expected)}, seuil{' '}
+        {figure(signal.upperbound)}. État : <strong>{signal.state_label}</strong>.
       </p>
 
       {choices.length > 0 && (
@@ -65,7 +73,11 @@ export function SignalRecordView({ code, changed }: { code: string; changed: () 
         >
           <label className="field">
             <span className="field__label">Nouvel état</span>
-            <select className="field__input" value={next} onChange={(event) => setNext(event.target.value as SignalState | '')}>
+            <select
+              className="field__input"
+              value={next}
+              onChange={(event) => setNext(event.target.value as SignalState | '')}
+            >
               <option value="">Choisir…</option>
               {choices.map((state) => (
                 <option key={state} value={state}>
@@ -76,7 +88,11 @@ export function SignalRecordView({ code, changed }: { code: string; changed: () 
           </label>
           <label className="field signal-record__comment">
             <span className="field__label">Commentaire</span>
-            <input className="field__input" value={comment} onChange={(event) => setComment(event.target.value)} />
+            <input
+              className="field__input"
+              value={comment}
+              onChange={(event) => setComment(event.target.value)}
+            />
           </label>
           <button type="submit" className="button" disabled={next === '' || comment.trim() === ''}>
             Enregistrer
@@ -127,7 +143,8 @@ export function SignalRecordView({ code, changed }: { code: string; changed: () 
       <ul className="signal-record__declarations">
         {declarations.map((declaration) => (
           <li key={declaration.code}>
-            {declaration.code} — déclarée le {declaration.declared_on}, statut {declaration.statut_fiche} / {declaration.statut_maladie}
+            {declaration.code} — déclarée le {declaration.declared_on}, statut{' '}
+            {declaration.statut_fiche} / {declaration.statut_maladie}
           </li>
         ))}
       </ul>

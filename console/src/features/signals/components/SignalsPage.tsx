@@ -37,7 +37,11 @@ export default function SignalsPage() {
           <div className="signals__filters">
             <label className="field">
               <span className="field__label">État</span>
-              <select className="field__input" value={state} onChange={(event) => setState(event.target.value as SignalFilters['state'])}>
+              <select
+                className="field__input"
+                value={state}
+                onChange={(event) => setState(event.target.value as SignalFilters['state'])}
+              >
                 <option value="open">Ouverts</option>
                 <option value="">Tous</option>
                 {Object.entries(STATE_LABELS).map(([value, label]) => (
@@ -49,7 +53,11 @@ export default function SignalsPage() {
             </label>
             <label className="field">
               <span className="field__label">Niveau</span>
-              <select className="field__input" value={tier} onChange={(event) => setTier(event.target.value as SignalFilters['tier'])}>
+              <select
+                className="field__input"
+                value={tier}
+                onChange={(event) => setTier(event.target.value as SignalFilters['tier'])}
+              >
                 {TIERS.map((option) => (
                   <option key={option.value} value={option.value}>
                     {option.label}

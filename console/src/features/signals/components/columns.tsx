@@ -19,7 +19,12 @@ export function signalColumns(open: (code: string) => void): ColumnDef<SignalWir
     { id: 'disease', header: 'Maladie', enableSorting: false, accessorKey: 'disease_label' },
     { id: 'territory', header: 'Territoire', enableSorting: false, accessorKey: 'territory' },
     { id: 'rule', header: 'Règle', enableSorting: false, accessorKey: 'rule_label' },
-    { id: 'figures', header: 'Observé / attendu', enableSorting: false, accessorFn: (row) => `${row.observed} / ${figure(row.expected)}` },
+    {
+      id: 'figures',
+      header: 'Observé / attendu',
+      enableSorting: false,
+      accessorFn: (row) => `${row.observed} / ${figure(row.expected)}`,
+    },
     { id: 'raised_on', header: 'Levé le', enableSorting: false, accessorKey: 'raised_on' },
   ];
 }

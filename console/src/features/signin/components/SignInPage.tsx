@@ -32,7 +32,9 @@ export default function SignInPage() {
     <main className="sign-in">
       <form className="sign-in__card" onSubmit={(event) => void submit(event)} noValidate>
         <h1 className="sign-in__title">Vigalis — Console</h1>
-        <p className="sign-in__lead">Administration, laboratoires et supervision de la surveillance des MDO.</p>
+        <p className="sign-in__lead">
+          Administration, laboratoires et supervision de la surveillance des MDO.
+        </p>
         {endedBecause && !failure && (
           <p className="sign-in__notice" role="status">
             {endedBecause}
