@@ -93,6 +93,8 @@ interface Baseline {
   /** Weeks before the evaluated one, negated: the trend's covariate, 0 at the evaluated week. */
   time: number[];
   period: number[];
+  /** y log y (0 for y = 0), for the deviance without a logarithm at each step. */
+  yLogY: number[];
 }
 
 /**
@@ -108,7 +110,7 @@ function baselineOf(
   const { weeksPerYear, halfWindow, periods } = settings;
   const between = weeksPerYear - (2 * halfWindow + 1);
   const periodLength = Math.floor(between / (periods - 1));
-  const baseline: Baseline = { y: [], time: [], period: [] };
+  const baseline: Baseline = { y: [], time: [], period: [], yLogY: [] };
   for (let i = week - farringtonHistory(settings); i < week - settings.recentWeeksLeftOut; i += 1) {
     const fromWindow = (((i - week) % weeksPerYear) + weeksPerYear) % weeksPerYear;
     let period = 0;
@@ -116,6 +118,7 @@ function baselineOf(
       period = Math.min(periods - 1, 1 + Math.floor((fromWindow - halfWindow - 1) / periodLength));
     }
     baseline.y.push(counts[i]);
+    baseline.yLogY.push(counts[i] > 0 ? counts[i] * Math.log(counts[i]) : 0);
     baseline.time.push(i - week);
     baseline.period.push(period);
   }
@@ -197,7 +200,7 @@ function fitLogLinear(
   const s1 = new Float64Array(periods);
   const sz = new Float64Array(periods);
   let schur = 1;
-  let deviance = devianceOf(y, mu, weights);
+  let deviance = devianceOf(baseline, eta, mu, weights);
   let converged = false;
   for (let iteration = 0; iteration < MAX_ITERATIONS; iteration += 1) {
     s0.fill(0);
@@ -231,7 +234,7 @@ function fitLogLinear(
       eta[i] = intercept[period[i]] + slope * time[i];
       mu[i] = Math.exp(eta[i]);
     }
-    const next = devianceOf(y, mu, weights);
+    const next = devianceOf(baseline, eta, mu, weights);
     const change = Math.abs(next - deviance) / (Math.abs(next) + 0.1);
     deviance = next;
     if (change < CONVERGED) {
@@ -258,11 +261,15 @@ function fitLogLinear(
   return { mu, hat, dispersion: pearson / freedom, expected: Math.exp(intercept[0]), trendP };
 }
 
-function devianceOf(y: readonly number[], mu: Float64Array, weights: Float64Array): number {
+/** The Poisson deviance, 2 Σ w (y log(y/μ) − (y − μ)), with log μ = η. */
+function devianceOf(
+  { y, yLogY }: Baseline,
+  eta: Float64Array,
+  mu: Float64Array,
+  weights: Float64Array,
+): number {
   let deviance = 0;
-  for (let i = 0; i < y.length; i += 1) {
-    const own = y[i] > 0 ? y[i] * Math.log(y[i] / mu[i]) : 0;
-    deviance += 2 * weights[i] * (own - (y[i] - mu[i]));
-  }
-  return deviance;
+  for (let i = 0; i < y.length; i += 1)
+    deviance += weights[i] * (yLogY[i] - y[i] * eta[i] - y[i] + mu[i]);
+  return 2 * deviance;
 }
