@@ -1,5 +1,6 @@
 import { coalescedRun } from '../coalesced_run';
 import {
+  declarationBody,
   DeliverFollowUp,
   type Delivery,
   type DeliveryOptions,
@@ -65,6 +66,8 @@ export type ConfirmOutcome =
 export interface OutboxOptions {
   store: LocalStore;
   deliver: (fiche: UserFiche, key: string, options: DeliveryOptions) => Promise<Delivery>;
+  /** The text of a declaration's post (this version of the application's). */
+  declarationBody?: (fiche: UserFiche) => string;
   /** Posts a follow-up change, with If-Match when `version` is not null. */
   deliverFollowUp?: (members: JsonObject, version: string | null) => Promise<FollowUpDelivery>;
   /** The service's declaration list for a device, or null when it cannot be read. */
@@ -117,6 +120,7 @@ export class Outbox {
       service: getApiBase,
       announcesKeys: serviceAnnouncesKeys,
       deliverFollowUp: DeliverFollowUp,
+      declarationBody,
       ...options,
     };
   }
@@ -335,8 +339,10 @@ export class Outbox {
     const service = keyHonouredName(this.#options.service());
     // What a declaration answer showed wins over what the service's other answers announced.
     const sendKey = (await this.store.getValue<boolean>(service)) ?? this.#options.announcesKeys();
-    const delivery = await this.#options.deliver(new UserFiche(entry.fiche), entry.key, {
+    const fiche = new UserFiche(entry.fiche);
+    const delivery = await this.#options.deliver(fiche, entry.key, {
       sendKey,
+      body: this.#options.declarationBody(fiche),
     });
     const current = (await this.store.getEntry(key)) ?? entry;
     const tried: OutboxEntry = {

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DeliverFiche, GetFichesAPI } from '../../src/apis/fiche';
+import { declarationBody, DeliverFiche, GetFichesAPI } from '../../src/apis/fiche';
 import { forgetKeyAnnouncementsForTests } from '../../src/apis/request';
 import { setApiBase } from '../../src/config';
 import { openIndexedDbStore } from '../../src/outbox/store/indexeddb';
@@ -10,6 +10,7 @@ import {
   keyHonouredName,
   lastSentName,
   Outbox,
+  type OutboxOptions,
 } from '../../src/outbox/outbox';
 import { processSenderLock, type SenderLock } from '../../src/outbox/sender_lock';
 import type { LocalStore } from '../../src/outbox/entry';
@@ -59,7 +60,7 @@ interface Fixture {
   owner: { current: string | null };
   outbox: Outbox;
   /** Another tab (or the next start of the application) on the same database. */
-  another(store?: LocalStore): Outbox;
+  another(store?: LocalStore, version?: Partial<OutboxOptions>): Outbox;
   offline(): void;
   online(): void;
 }
@@ -78,7 +79,7 @@ beforeEach(async () => {
   const lock = processSenderLock();
   const timers = new ManualTimers();
   const owner = { current: 'amina' as string | null };
-  const make = (on: LocalStore) =>
+  const make = (on: LocalStore, version: Partial<OutboxOptions> = {}) =>
     new Outbox({
       store: on,
       lock,
@@ -92,6 +93,7 @@ beforeEach(async () => {
       setTimer: timers.set,
       clearTimer: timers.clear,
       random: () => 0.5,
+      ...version,
     });
   fixture = {
     factory,
@@ -100,7 +102,7 @@ beforeEach(async () => {
     timers,
     owner,
     outbox: make(store),
-    another: (on = store) => make(on),
+    another: (on = store, version) => make(on, version),
     offline: () => setApiBase(offlineUrl),
     online: () => setApiBase(service.url),
   };
@@ -316,6 +318,24 @@ describe('the outbox over the network', () => {
       expect(await states()).toEqual([['LACHEE', state]]);
     },
   );
+
+  it('an update between a lost answer and the retry: the retry sends the same bytes, stored once', async () => {
+    service.script('storeThenHang');
+    const outcome = await fixture.outbox.confirm(fiche('MAJ'), 'amina');
+    expect(outcome.kind).toBe('kept');
+    // The next version of the application writes the declaration's post another way.
+    const updated = fixture.another(await openIndexedDbStore(fixture.factory), {
+      declarationBody: (declaration) =>
+        declarationBody(declaration).replace('{"person":{', '{"person": {'),
+    });
+    await updated.flush();
+    expect(await states()).toEqual([['MAJ', 'sent']]);
+    expect(service.stored.size).toBe(1);
+    expect(service.posts.map((post) => post.body)).toEqual([
+      service.posts[0].body,
+      service.posts[0].body,
+    ]);
+  });
 
   it('sends the declaration body unchanged with the phone key as Idempotency-Key', async () => {
     const outcome = await fixture.outbox.confirm(fiche('CLE'), 'amina');
