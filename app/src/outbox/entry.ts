@@ -20,6 +20,11 @@ export interface OutboxEntry {
   /** When it was confirmed (milliseconds since 1970). */
   createdAt: number;
   fiche: UserFicheFields;
+  /**
+   * The exact text of the declaration's post, frozen when it was confirmed and sent as it is at
+   * every sending, with `key`. Entries kept before it existed get it at their first sending.
+   */
+  body?: string;
   /** The form's own values, so a refused declaration can be opened again for correction. */
   form: Record<string, string> | null;
   state: EntryState;

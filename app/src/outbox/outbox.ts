@@ -156,7 +156,9 @@ export class Outbox {
       code: null,
       sentAt: null,
       refusal: null,
-      ...(followUp && { followUp }),
+      // The post's exact text, frozen now: a retry after an update of the application sends the
+      // bytes the service may already hold under this key.
+      ...(followUp ? { followUp } : { body: this.#options.declarationBody(fiche) }),
     };
     await this.store.putEntry(entry);
     this.#options.onChange();
@@ -340,10 +342,8 @@ export class Outbox {
     // What a declaration answer showed wins over what the service's other answers announced.
     const sendKey = (await this.store.getValue<boolean>(service)) ?? this.#options.announcesKeys();
     const fiche = new UserFiche(entry.fiche);
-    const delivery = await this.#options.deliver(fiche, entry.key, {
-      sendKey,
-      body: this.#options.declarationBody(fiche),
-    });
+    const body = entry.body ?? (await this.#freezeBody(entry, fiche));
+    const delivery = await this.#options.deliver(fiche, entry.key, { sendKey, body });
     const current = (await this.store.getEntry(key)) ?? entry;
     const tried: OutboxEntry = {
       ...current,
@@ -449,6 +449,13 @@ export class Outbox {
     await this.store.setValue(lastSentName(entry.owner), sentAt);
     this.#options.onChange();
     return 'found';
+  }
+
+  /** An entry kept before bodies were frozen gets its body once, at its first sending here. */
+  async #freezeBody(entry: OutboxEntry, fiche: UserFiche): Promise<string> {
+    const body = this.#options.declarationBody(fiche);
+    await this.store.putEntry({ ...entry, body });
+    return body;
   }
 
   async #forgetOldSent(): Promise<void> {

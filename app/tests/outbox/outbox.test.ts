@@ -319,23 +319,42 @@ describe('the outbox over the network', () => {
     },
   );
 
-  it('an update between a lost answer and the retry: the retry sends the same bytes, stored once', async () => {
-    service.script('storeThenHang');
-    const outcome = await fixture.outbox.confirm(fiche('MAJ'), 'amina');
-    expect(outcome.kind).toBe('kept');
-    // The next version of the application writes the declaration's post another way.
-    const updated = fixture.another(await openIndexedDbStore(fixture.factory), {
-      declarationBody: (declaration) =>
-        declarationBody(declaration).replace('{"person":{', '{"person": {'),
-    });
-    await updated.flush();
-    expect(await states()).toEqual([['MAJ', 'sent']]);
-    expect(service.stored.size).toBe(1);
-    expect(service.posts.map((post) => post.body)).toEqual([
-      service.posts[0].body,
-      service.posts[0].body,
-    ]);
-  });
+  it.each<[string, () => Promise<void>]>([
+    [
+      'confirmed by this version',
+      async () => {
+        const outcome = await fixture.outbox.confirm(fiche('MAJ'), 'amina');
+        expect(outcome.kind).toBe('kept');
+      },
+    ],
+    [
+      'kept before bodies were frozen (frozen at its first sending)',
+      async () => {
+        const { body: _none, ...kept } = await fixture.outbox.commit(fiche('MAJ'), 'amina');
+        await fixture.store.putEntry(kept);
+        await fixture.outbox.flush();
+      },
+    ],
+  ])(
+    'an update between a lost answer and the retry, %s: the same bytes again, stored once',
+    async (_case, keptWithLostAnswer) => {
+      service.script('storeThenHang');
+      await keptWithLostAnswer();
+      expect(await states()).toEqual([['MAJ', 'waiting']]);
+      // The next version of the application writes the declaration's post another way.
+      const updated = fixture.another(await openIndexedDbStore(fixture.factory), {
+        declarationBody: (declaration) =>
+          declarationBody(declaration).replace('{"person":{', '{"person": {'),
+      });
+      await updated.flush();
+      expect(await states()).toEqual([['MAJ', 'sent']]);
+      expect(service.stored.size).toBe(1);
+      expect(service.posts.map((post) => post.body)).toEqual([
+        service.posts[0].body,
+        service.posts[0].body,
+      ]);
+    },
+  );
 
   it('sends the declaration body unchanged with the phone key as Idempotency-Key', async () => {
     const outcome = await fixture.outbox.confirm(fiche('CLE'), 'amina');
