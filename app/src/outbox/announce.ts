@@ -1,5 +1,4 @@
 import { MessageSnack } from '../components/message_snack';
-import { sendsByItself } from './outbox';
 import { ownerOf, signedIn } from './owner';
 import { debugLog } from '../log';
 import type { BuildContext } from '../navigation/context';
@@ -19,10 +18,7 @@ export async function announceWaiting(
   outbox.start();
   let waiting = 0;
   try {
-    const owner = ownerOf(userName);
-    waiting = (await outbox.database.entries()).filter(
-      (entry) => entry.owner === owner && sendsByItself(entry),
-    ).length;
+    waiting = await outbox.waitingOf(ownerOf(userName));
   } catch (error) {
     debugLog(errorText(error));
   }

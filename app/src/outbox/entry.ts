@@ -1,3 +1,4 @@
+import type { PatientFormValues } from '../model/declaration_form';
 import type { JsonObject } from '../model/json';
 import type { UserFicheFields } from '../model/ficheuser';
 
@@ -26,7 +27,7 @@ export interface OutboxEntry {
    */
   body?: string;
   /** The form's own values, so a refused declaration can be opened again for correction. */
-  form: Record<string, string> | null;
+  form: PatientFormValues | null;
   state: EntryState;
   attempts: number;
   lastAttemptAt: number | null;

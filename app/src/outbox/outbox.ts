@@ -1,3 +1,4 @@
+import type { PatientFormValues } from '../model/declaration_form';
 import { coalescedRun } from '../coalesced_run';
 import {
   declarationBody,
@@ -141,7 +142,7 @@ export class Outbox {
   async commit(
     fiche: UserFiche,
     owner: string,
-    form: Record<string, string> | null = null,
+    form: PatientFormValues | null = null,
     followUp?: FollowUpChange,
   ): Promise<OutboxEntry> {
     const entry: OutboxEntry = {
@@ -205,7 +206,7 @@ export class Outbox {
   async confirm(
     fiche: UserFiche,
     owner: string,
-    form: Record<string, string> | null = null,
+    form: PatientFormValues | null = null,
     { released = () => false }: { released?: () => boolean } = {},
   ): Promise<ConfirmOutcome> {
     const committed = await this.commit(fiche, owner, form);

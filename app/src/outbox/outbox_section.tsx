@@ -8,7 +8,6 @@ import { useBuildContext, type BuildContext } from '../navigation/context';
 import { useHolder } from '../providers/holder_context';
 import { OutboxProvider } from './outbox_vm';
 import { palette } from '../theme/colours';
-import { correctionDraft } from './draft';
 import { dateTimeText, entryStateText } from './texts';
 import { t } from '../i18n/texts';
 import './outbox.css';
@@ -118,7 +117,7 @@ async function correct(
   outbox: OutboxProvider,
   entry: OutboxEntry,
 ): Promise<void> {
-  await correctionDraft(outbox.database, entry);
+  await outbox.correct(entry);
   AnimatedTransition(context, 'PatientScreen', 'Scale', 'replace');
 }
 

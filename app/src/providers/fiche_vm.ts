@@ -1,3 +1,4 @@
+import type { PatientFormValues } from '../model/declaration_form';
 import { CheckNIN } from '../apis/checknin';
 import { GetDashAPI } from '../apis/dashboard';
 import {
@@ -66,7 +67,7 @@ export class FicheProvider extends ChangeNotifier {
   /** `released`: see `Outbox.confirm`. */
   PostFormulaire(
     fiche: UserFiche,
-    form: Record<string, string> | null = null,
+    form: PatientFormValues | null = null,
     released?: () => boolean,
   ): Promise<void> {
     this.postKept = false;
@@ -87,7 +88,7 @@ export class FicheProvider extends ChangeNotifier {
   async #confirm(
     outbox: OutboxProvider,
     fiche: UserFiche,
-    form: Record<string, string> | null,
+    form: PatientFormValues | null,
     released?: () => boolean,
   ): Promise<Resource<UserFiche>> {
     let outcome;

@@ -1,3 +1,4 @@
+import type { DraftValues } from '../../src/model/declaration_form';
 import { describe, expect, it } from 'vitest';
 import type { LocalStore, OutboxEntry } from '../../src/outbox/entry';
 import { CodeValue } from '../../src/model/nomenclature';
@@ -14,7 +15,7 @@ import {
 const MALADIES = [new CodeValue('ROUG', 'Rougeole'), new CodeValue('GRIP', 'Grippe')];
 
 /** A form as it is when the declaration is confirmed: every field the form sends or shows. */
-const FILLED: Record<string, string> = {
+const FILLED: DraftValues = {
   nin: '109876543210987654',
   nom: 'Haddad',
   prenom: 'Lina',

@@ -1,3 +1,4 @@
+import type { PatientFormValues } from '../../src/model/declaration_form';
 import Database from 'better-sqlite3';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
@@ -48,7 +49,7 @@ const entry = (key: string, createdAt: number, lastname = 'BENALI'): OutboxEntry
   owner: 'amina',
   createdAt,
   fiche: { ...FICHE, lastname },
-  form: { nom: lastname },
+  form: { nom: lastname } as PatientFormValues,
   state: 'waiting',
   attempts: 0,
   lastAttemptAt: null,

@@ -1,3 +1,4 @@
+import type { PatientFormValues } from '../../src/model/declaration_form';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Delivery } from '../../src/apis/fiche';
@@ -79,9 +80,9 @@ describe('OutboxProvider', () => {
     // The sending that signing in starts is over before the form confirms.
     await outbox.outbox.flush();
     const holder = new FicheProvider(() => outbox);
-    await holder.PostFormulaire(fiche('C1'), { nom: 'C1' });
+    await holder.PostFormulaire(fiche('C1'), { nom: 'C1' } as PatientFormValues);
     expect([holder.resourceFiche.status, holder.postKept]).toEqual([Status.success, true]);
-    await holder.PostFormulaire(fiche('C2'), { nom: 'C2' });
+    await holder.PostFormulaire(fiche('C2'), { nom: 'C2' } as PatientFormValues);
     expect(holder.postKept).toBe(false);
     expect(
       holder.resourceFiche.status === Status.success && holder.resourceFiche.data.codeFiche,
