@@ -18,7 +18,7 @@ import { Status } from '../resource';
 import { errorText } from '../text_form';
 import { ChangeNotifier } from './change_notifier';
 import { KeptFollowUp } from './kept_follow_up';
-import type { OutboxProvider } from './outbox_vm';
+import type { OutboxProvider } from '../outbox/outbox_vm';
 import { failedOnTransportError, runSlot } from './slot';
 
 /** A sending refused because the declaration changed since it was read. */

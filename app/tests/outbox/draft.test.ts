@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalStore, OutboxEntry } from '../../src/db/types';
+import type { LocalStore, OutboxEntry } from '../../src/outbox/entry';
 import { CodeValue } from '../../src/model/nomenclature';
 import {
   correctionDraft,
@@ -9,7 +9,7 @@ import {
   draftValues,
   isWorthKeeping,
   type Draft,
-} from '../../src/views/outbox/draft';
+} from '../../src/outbox/draft';
 
 const MALADIES = [new CodeValue('ROUG', 'Rougeole'), new CodeValue('GRIP', 'Grippe')];
 

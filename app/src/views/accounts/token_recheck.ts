@@ -1,7 +1,7 @@
-import { signOutRefused } from '../../components/outbox_sign_out';
+import { signOutRefused } from '../../outbox/sign_out';
 import type { BuildContext } from '../../navigation/context';
 import { platform } from '../../platform';
-import type { OutboxProvider } from '../../providers/outbox_vm';
+import type { OutboxProvider } from '../../outbox/outbox_vm';
 import { checkStoredToken } from './splash_session';
 
 /**

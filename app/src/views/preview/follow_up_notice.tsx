@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { KeptNotice } from '../../components/kept_notice';
 import { Constants } from '../../constant';
-import type { OutboxEntry } from '../../db/types';
+import type { OutboxEntry } from '../../outbox/entry';
 import { useHolder } from '../../providers/holder_context';
-import { OutboxProvider } from '../../providers/outbox_vm';
+import { OutboxProvider } from '../../outbox/outbox_vm';
 import { t, type TextKey } from '../../i18n/texts';
 import type { JsonObject } from '../../model/json';
 import './preview.css';

@@ -1,17 +1,17 @@
 import { coalescedRun } from '../coalesced_run';
 import { DeliverFiche, ficheVersion, GetFichesAPI, type DeliverFollowUp } from '../apis/fiche';
-import { AppDatabase } from '../db/fiche_db';
-import { Outbox, lastSentName, sendsByItself, type ConfirmOutcome } from '../db/outbox';
-import { activeOwner, onOwnerChange } from '../db/owner';
-import { platformSenderLock, type SenderLock } from '../db/sender_lock';
-import type { OutboxEntry } from '../db/types';
+import { AppDatabase } from './store/app_database';
+import { Outbox, lastSentName, sendsByItself, type ConfirmOutcome } from './outbox';
+import { activeOwner, onOwnerChange } from './owner';
+import { platformSenderLock, type SenderLock } from './sender_lock';
+import type { OutboxEntry } from './entry';
 import { debugLog } from '../log';
 import type { UserFiche } from '../model/ficheuser';
 import type { JsonObject } from '../model/json';
 import { platform } from '../platform';
 import { Status } from '../resource';
 import { errorText } from '../text_form';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../providers/change_notifier';
 
 const CHANNEL = 'vigalis-outbox';
 

@@ -12,7 +12,7 @@ import type { JsonObject } from '../model/json';
 import { Resource } from '../resource';
 import { findDeclared } from './declared_check';
 import type { SenderLock } from './sender_lock';
-import type { FollowUpChange, LocalStore, OutboxEntry } from './types';
+import type { FollowUpChange, LocalStore, OutboxEntry } from './entry';
 
 /**
  * Waiting between failed sendings: about a minute first, doubling up to half an hour, each

@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { openIndexedDbStore } from '../../src/db/indexeddb';
-import { SQLITE_MIGRATIONS, sqliteStore, type SqlConnection } from '../../src/db/sqlite';
-import type { LocalStore, OutboxEntry } from '../../src/db/types';
+import { openIndexedDbStore } from '../../src/outbox/store/indexeddb';
+import { SQLITE_MIGRATIONS, sqliteStore, type SqlConnection } from '../../src/outbox/store/sqlite';
+import type { LocalStore, OutboxEntry } from '../../src/outbox/entry';
 import { FICHE } from './fiche.fixture';
 
 /** The plugin's connection calls over a SQLite file in memory, as the phone's SQLite runs them. */

@@ -1,11 +1,11 @@
-import { MessageSnack } from '../../components/message_snack';
-import { sendsByItself } from '../../db/outbox';
-import { ownerOf, signedIn } from '../../db/owner';
-import { debugLog } from '../../log';
-import type { BuildContext } from '../../navigation/context';
-import type { OutboxProvider } from '../../providers/outbox_vm';
-import { errorText } from '../../text_form';
-import { waitingAnnouncement } from '../../components/outbox_texts';
+import { MessageSnack } from '../components/message_snack';
+import { sendsByItself } from './outbox';
+import { ownerOf, signedIn } from './owner';
+import { debugLog } from '../log';
+import type { BuildContext } from '../navigation/context';
+import type { OutboxProvider } from './outbox_vm';
+import { errorText } from '../text_form';
+import { waitingAnnouncement } from './texts';
 
 /**
  * A user's token was just accepted (sign-in or session restore): their waiting declarations

@@ -3,10 +3,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeliverFiche, GetFichesAPI } from '../../src/apis/fiche';
 import { forgetKeyAnnouncementsForTests } from '../../src/apis/request';
 import { setApiBase } from '../../src/config';
-import { openIndexedDbStore } from '../../src/db/indexeddb';
-import { backoffDelay, BACKOFF, keyHonouredName, lastSentName, Outbox } from '../../src/db/outbox';
-import { processSenderLock, type SenderLock } from '../../src/db/sender_lock';
-import type { LocalStore } from '../../src/db/types';
+import { openIndexedDbStore } from '../../src/outbox/store/indexeddb';
+import {
+  backoffDelay,
+  BACKOFF,
+  keyHonouredName,
+  lastSentName,
+  Outbox,
+} from '../../src/outbox/outbox';
+import { processSenderLock, type SenderLock } from '../../src/outbox/sender_lock';
+import type { LocalStore } from '../../src/outbox/entry';
 import { UserFiche } from '../../src/model/ficheuser';
 import { Status } from '../../src/resource';
 import { session } from '../../src/session';

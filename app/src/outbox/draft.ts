@@ -1,6 +1,6 @@
-import type { OutboxEntry } from '../../db/types';
-import type { LocalStore } from '../../db/types';
-import type { CodeValue } from '../../model/nomenclature';
+import type { OutboxEntry } from './entry';
+import type { LocalStore } from './entry';
+import type { CodeValue } from '../model/nomenclature';
 
 /**
  * What is typed in the declaration form, kept on the phone as it is typed so a reload or a

@@ -1,14 +1,14 @@
 import { useEffect, useRef } from 'react';
-import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
-import { activeOwner } from '../../db/owner';
-import { debugLog } from '../../log';
-import type { OutboxProvider } from '../../providers/outbox_vm';
-import { errorText } from '../../text_form';
-import { palette } from '../../theme/colours';
+import { showAnimatedDialog } from '../components/dialogs/dialog_store';
+import { activeOwner } from './owner';
+import { debugLog } from '../log';
+import type { OutboxProvider } from './outbox_vm';
+import { errorText } from '../text_form';
+import { palette } from '../theme/colours';
 import { draftName, draftValues, isWorthKeeping, type Draft } from './draft';
-import { dateTimeText } from '../../components/outbox_texts';
-import { t } from '../../i18n/texts';
-import { watchUnsavedInput } from '../../components/unsaved_input';
+import { dateTimeText } from './texts';
+import { t } from '../i18n/texts';
+import { watchUnsavedInput } from '../components/unsaved_input';
 
 /** How often the typed values are compared with the kept draft. */
 const SAVE_EVERY_MS = 500;
