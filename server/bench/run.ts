@@ -29,10 +29,10 @@ import {
   cpuCounters,
   startScript,
   stolenShare,
-  temporaryDatabase,
   type CpuCounters,
   type Outcome,
 } from './report';
+import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { seedDeclarations } from './seedDeclarations';
 
 // BENCH_SIZES and BENCH_SECONDS shorten a trial run (the report then says what it measured).
