@@ -73,7 +73,7 @@ export default function HistoryScreen() {
       scroll={false}
     >
       <RefreshBody onRefresh={refreshData}>
-        <OutboxSection />
+        <OutboxSection outbox={outbox} />
         {resourceFiches.status === Status.running && (
           <div className="vig-list-status">
             <IonSpinner name="circular" />
