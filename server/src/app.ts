@@ -417,10 +417,12 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         idempotencyKey: headerText(request.headers['idempotency-key']),
       });
       if (answer.headers) reply.headers(answer.headers);
+      // Keyed on the element: the layers above copy a kept answer to add their headers, the
+      // element itself stays the one kept.
       return reply
         .code(answer.status)
         .type('application/json; charset=utf-8')
-        .send(writtenBody(answer, reply, () => toJson([answer.element])));
+        .send(writtenBody(answer.element, reply, () => toJson([answer.element])));
     });
   }
   // A repeated header is not a key.
