@@ -29,10 +29,10 @@ import {
   cpuCounters,
   startScript,
   stolenShare,
-  temporaryDatabase,
   type CpuCounters,
   type Outcome,
 } from './report';
+import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { seedDeclarations } from './seedDeclarations';
 import { startPostgres, type Cluster } from '../../scripts/postgres-cluster.mjs';
 

@@ -1,6 +1,7 @@
 import { cloudUploadOutline, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { showAnimatedDialog } from '../components/dialogs/dialog_store';
+import { KeptNotice } from '../components/kept_notice';
 import { awaitsOwner } from './outbox';
 import type { OutboxEntry } from './entry';
 import { AnimatedTransition } from '../navigation/animated_transition';
@@ -20,7 +21,7 @@ export function OutboxSection() {
   const context = useBuildContext();
   const outbox = useHolder(OutboxProvider);
   const shown = [...outbox.unsent, ...outbox.recentlySent];
-  if (shown.length === 0) return null;
+  if (shown.length === 0 && !outbox.keptInMemory) return null;
   const waiting = outbox.waitingCount;
   return (
     <section
@@ -39,6 +40,7 @@ export function OutboxSection() {
           </button>
         )}
       </header>
+      {outbox.keptInMemory && <KeptNotice text={t('outbox.inMemory')} />}
       {shown.map((entry) => (
         <OutboxCard key={entry.key} entry={entry} context={context} outbox={outbox} />
       ))}

@@ -11,6 +11,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Form, useFormController } from '../components/form';
+import { KeptNotice } from '../components/kept_notice';
 import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../components/my_drawer';
@@ -226,6 +227,7 @@ export default function PatientScreen() {
     >
       <Form controller={form} key={formKey}>
         <div className="patient-form">
+          {outbox.keptInMemory && <KeptNotice text={t('outbox.inMemory')} />}
           <NinRow identity={identity} />
           <div className="patient-row patient-pair">
             <MyInputText
