@@ -102,8 +102,8 @@ export type FullRow = LineListRow & PersonalFields;
 
 export interface LineListPage {
   rows: Array<LineListRow & { doublon_possible: boolean }>;
-  /** Rows matching the filters, over all pages; counted for a page asked without `after` only (null then). */
-  total: number | null;
+  /** Always null: the rows matching the filters are counted apart ("lineListCount"), so a page never waits on a count. */
+  total: null;
   page: number;
   size: number;
   /** Pass as `after` with the next page number; null on the last page. */
