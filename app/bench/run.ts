@@ -45,6 +45,8 @@ const THROTTLING = { latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 675, cpuS
  */
 const SLOW_NETWORK = { latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 675 };
 const SLOW_RUNS = 5;
+/** `--slow-network`: only these loads, printed, BENCH.md left as it is. */
+const SLOW_NETWORK_ONLY = process.argv.includes('--slow-network');
 const SLOW_GOALS = { entranceRatio: 1.5, requests: 12, scriptRatio: 1.2 };
 
 interface SlowLoad {
@@ -72,8 +74,13 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
   let done = false;
   const scripts = new Set<string>();
   let scriptBytes = 0;
-  cdp.on('Network.requestWillBeSent', () => {
-    if (!done) requests += 1;
+  const sent: string[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (done) return;
+    requests += 1;
+    sent.push(
+      `${Math.round(event.timestamp * 1000) % 100000} ${event.request.url.replace(/^https?:\/\/[^/]+/, '')}`,
+    );
   });
   cdp.on('Network.responseReceived', (event) => {
     if (event.type === 'Script') scripts.add(event.requestId);
@@ -91,6 +98,7 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
     ).jsonValue(),
   );
   done = true;
+  if (process.env.BENCH_LIST_REQUESTS) console.log(sent.join('\n'));
   await page.close();
   return { ms, requests, scriptBytes };
 }
@@ -100,6 +108,24 @@ const medianOf = (loads: SlowLoad[]): SlowLoad => ({
   requests: median(loads.map((load) => load.requests)),
   scriptBytes: median(loads.map((load) => load.scriptBytes)),
 });
+
+/** The slow network's loads, the two pages taking turns; their medians. */
+async function slowNetworkLoads(
+  context: BrowserContext,
+  appUrl: string,
+  bareUrl: string,
+): Promise<{ app: SlowLoad; bare: SlowLoad }> {
+  const app: SlowLoad[] = [];
+  const bare: SlowLoad[] = [];
+  for (let run = 0; run < SLOW_RUNS; run += 1) {
+    app.push(await slowLoad(context, appUrl, loginAppears));
+    bare.push(await slowLoad(context, bareUrl, bareUsable));
+    console.log(
+      `slow network run ${run + 1}: login entrance ${app.at(-1)!.ms.toFixed(0)} ms (${app.at(-1)!.requests} requests), bare ${bare.at(-1)!.ms.toFixed(0)} ms`,
+    );
+  }
+  return { app: medianOf(app), bare: medianOf(bare) };
+}
 
 interface Measure {
   jsGzipBytes: number;
@@ -276,6 +302,16 @@ async function main(): Promise<void> {
       await page.locator('ion-button').waitFor();
       await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
     };
+    if (SLOW_NETWORK_ONLY) {
+      const slow = await slowNetworkLoads(context, service.url, bare.url);
+      const kib = (load: SlowLoad) => `${(load.scriptBytes / 1024).toFixed(1)} KiB`;
+      console.log(
+        `slow network, medians: login entrance ${slow.app.ms.toFixed(0)} ms, ${slow.app.requests} requests, ${kib(slow.app)}; bare ${slow.bare.ms.toFixed(0)} ms, ${slow.bare.requests} requests, ${kib(slow.bare)}; load ${loadavg()
+          .map((value) => value.toFixed(2))
+          .join(', ')}`,
+      );
+      return;
+    }
     const appBytes = await scriptBytes(await context.newPage(), service.url, loginReady);
     const bareBytes = await scriptBytes(await context.newPage(), bare.url, bareReady);
     // Alternate the two pages so that a change in the machine's load touches both alike.
@@ -297,16 +333,7 @@ async function main(): Promise<void> {
         `usable ${throttled ? 'throttled' : 'unthrottled'}: login ${usable.app[index].toFixed(0)} ms (appears ${appears[index].toFixed(0)} ms), bare ${usable.bare[index].toFixed(0)} ms`,
       );
     }
-    // The slow network, the two pages taking turns.
-    const slowApp: SlowLoad[] = [];
-    const slowBare: SlowLoad[] = [];
-    for (let run = 0; run < SLOW_RUNS; run += 1) {
-      slowApp.push(await slowLoad(context, service.url, loginAppears));
-      slowBare.push(await slowLoad(context, bare.url, bareUsable));
-      console.log(
-        `slow network run ${run + 1}: login entrance ${slowApp.at(-1)!.ms.toFixed(0)} ms, bare ${slowBare.at(-1)!.ms.toFixed(0)} ms`,
-      );
-    }
+    const slow = await slowNetworkLoads(context, service.url, bare.url);
     const appRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
     const bareRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
@@ -335,10 +362,7 @@ async function main(): Promise<void> {
       loadBefore,
       cpuBefore,
       appears,
-      {
-        app: medianOf(slowApp),
-        bare: medianOf(slowBare),
-      },
+      slow,
     );
   } finally {
     await browser.close();
