@@ -18,6 +18,7 @@ import { OutboxProvider } from '../providers/outbox_vm';
 import { roleLabel } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
+import { sendNowAsked } from './outbox_send_now';
 import { signOutAsked } from './outbox_sign_out';
 import { unsentSummary } from './outbox_texts';
 import { CountBadge } from './count_badge';
@@ -104,7 +105,7 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
           className={`vig-drawer-outbox${outbox.unsentCount > 0 ? ' unsent' : ''}`}
           data-testid="drawer-outbox"
           onClick={() => {
-            outbox.sendNow();
+            sendNowAsked(context, outbox);
             openInstead('HistoryScreen', 'Slide', 'replace');
           }}
         >

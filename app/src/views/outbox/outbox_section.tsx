@@ -1,6 +1,7 @@
 import { cloudUploadOutline, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
+import { sendNowAsked } from '../../components/outbox_send_now';
 import { awaitsOwner } from '../../db/outbox';
 import type { OutboxEntry } from '../../db/types';
 import { AnimatedTransition } from '../../navigation/animated_transition';
@@ -34,7 +35,11 @@ export function OutboxSection() {
           {t('outbox.sectionTitle')} ({outbox.unsentCount})
         </span>
         {waiting > 0 && (
-          <button type="button" className="outbox-action" onClick={() => outbox.sendNow()}>
+          <button
+            type="button"
+            className="outbox-action"
+            onClick={() => sendNowAsked(context, outbox)}
+          >
             <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
             {t('outbox.sendNow')}
           </button>
