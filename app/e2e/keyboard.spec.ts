@@ -88,6 +88,7 @@ async function staysWithin(page: Page, layer: Locator, count: number, key = 'Tab
 async function openFormByKeyboard(page: Page): Promise<void> {
   await signIn(page, ACCOUNTS.reporter, 'Signalement');
   await expect(page.getByRole('button', { name: 'Commune', exact: true })).toHaveText('Alger');
+  await expect(page.locator('.vig-snack')).toHaveCount(0, { timeout: 10_000 });
 }
 
 test.describe('the declaration form from the keyboard', () => {
@@ -365,6 +366,8 @@ test.describe('the unsent declarations: what the service refused, and asking wit
       "Refusée par le service : Le champ « Autre » doit préciser l'évolution « Autre ».",
     );
     await shot(page, 'refusal-field-label');
+    await expect(page.locator('.vig-snack')).toHaveCount(0, { timeout: 10_000 });
+    await checkScreen(page, 'keyboard-fr-history-refused');
 
     // In Arabic the label is the Arabic form's, and the message is said in Arabic.
     await page.evaluate(() => localStorage.setItem('vigalis.pref.language', '"ar"'));
@@ -382,7 +385,11 @@ test.describe('the unsent declarations: what the service refused, and asking wit
     await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toContainText(
       `« ${say('ar', 'Autre', 'patient.other')} »`,
     );
+    await expect(front(page).locator('.vig-drawer-layer.open')).toHaveCount(0);
+    await expect(page.locator('.vig-snack')).toHaveCount(0, { timeout: 10_000 });
+    await page.waitForTimeout(350);
     await shot(page, 'ar-refusal-field-label');
+    await checkScreen(page, 'keyboard-ar-history-refused');
     // Sent again without network, it waits: "Envoyer maintenant" says so in Arabic.
     await outboxEntry(page, nom)
       .getByRole('button', { name: say('ar', 'Renvoyer') })
