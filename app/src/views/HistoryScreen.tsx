@@ -3,15 +3,14 @@ import { logOutOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
-import { MyDrawer } from '../components/my_drawer';
+import { MyDrawer } from '../shell/my_drawer';
 import { RefreshBody } from '../components/refresh_body';
 import { Scaffold } from '../components/scaffold';
-import { signOutAsked } from '../components/outbox_sign_out';
+import { signOutAsked, OutboxProvider, OutboxSection, dateTimeText } from '../outbox';
 import { debugLog } from '../log';
 import { useBackAction, useBuildContext, type BuildContext } from '../navigation/context';
 import { useHolder } from '../providers/holder_context';
 import { FicheProvider } from '../providers/fiche_vm';
-import { OutboxProvider } from '../providers/outbox_vm';
 import { Status } from '../resource';
 import { session } from '../session';
 import { selectionAfterReload } from './history/history_entry';
@@ -19,10 +18,8 @@ import { HistoryList } from './history/history_list';
 import { openAndWaitClosed } from './history/open_and_wait';
 import { palette } from './history/status_colours';
 import { namedScreen } from '../navigation/screen_names';
-import { OutboxSection } from './outbox/outbox_section';
 import { STANDARD_PAGE } from '../navigation/transitions';
 import { KeptNotice } from '../components/kept_notice';
-import { dateTimeText } from '../components/outbox_texts';
 import { t } from '../i18n/texts';
 import { platform } from '../platform';
 import './history/history.css';
@@ -76,7 +73,7 @@ export default function HistoryScreen() {
       scroll={false}
     >
       <RefreshBody onRefresh={refreshData}>
-        <OutboxSection />
+        <OutboxSection outbox={outbox} />
         {resourceFiches.status === Status.running && (
           <div className="vig-list-status">
             <IonSpinner name="circular" />

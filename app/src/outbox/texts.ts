@@ -1,8 +1,8 @@
 /** The texts of the unsent declarations that take a value, wherever they are shown. */
-import { awaitsOwner } from '../db/outbox';
-import type { OutboxEntry } from '../db/types';
+import { awaitsOwner } from './outbox';
+import type { OutboxEntry } from './entry';
 import { t } from '../i18n/texts';
-import { withFieldLabels } from './field_labels';
+import { withFieldLabels } from '../components/field_labels';
 
 function refusedState(entry: OutboxEntry): string {
   return t('outbox.refused', {

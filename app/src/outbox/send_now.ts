@@ -1,6 +1,6 @@
 import type { BuildContext } from '../navigation/context';
-import type { OutboxProvider } from '../providers/outbox_vm';
-import { MessageSnack } from './message_snack';
+import { MessageSnack } from '../components/message_snack';
+import type { OutboxProvider } from './outbox_vm';
 import { t } from '../i18n/texts';
 
 /**
