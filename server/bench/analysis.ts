@@ -9,47 +9,21 @@
 import fs from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
 import { PATHS } from '../src/endpoints/paths';
-import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
-import { rebuildDailyCounts } from '../src/store/dailyCounts';
-import { openSqliteFile, openStore } from '../src/store/database';
-import { findUserByLogin } from '../src/store/users';
+import { percentile, seededStore, timedRuns } from './pageStore';
 import { cpuCounters, startScript, stolenShare, writeBenchSection } from './report';
-import { seedDeclarations } from './seedDeclarations';
 
 const COUNT = Number(process.env.BENCH_ANALYSIS_ROWS ?? 1_000_000);
 const SAMPLES = Number(process.env.BENCH_ANALYSIS_SAMPLES ?? 200);
 const GOAL_P99_MS = 100;
 
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
-
-const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-analysis-'));
 const now = new Date();
 const started = performance.now();
-{
-  const store = await openStore({
-    dataDir,
-    prepare: async (db) => {
-      await seedIfEmpty(db, { now, demoData: true, demoDeclarations: false });
-    },
-  });
-  const declarer = await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName);
-  await store.close();
-  const file = openSqliteFile(dataDir);
-  seedDeclarations(file, { first: 0, count: COUNT, declarerId: declarer!.id, now });
-  file.close();
-  const again = await openStore({ dataDir });
-  await rebuildDailyCounts(again.db);
-  await again.close();
-}
+const dataDir = await seededStore({ name: 'analysis', declarations: COUNT, now });
 console.log(
   `${COUNT} declarations seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`,
 );
@@ -113,16 +87,6 @@ async function pageOf(
   return element;
 }
 
-async function timed(run: () => Promise<void>): Promise<number[]> {
-  const times: number[] = [];
-  for (let index = 0; index < SAMPLES + 5; index += 1) {
-    const start = performance.now();
-    await run();
-    if (index >= 5) times.push(performance.now() - start);
-  }
-  return times;
-}
-
 const monthAgo = localDate(daysBefore(now, 29));
 const cases: Array<[string, string, Record<string, unknown>]> = [
   ['national, no filter, newest first', national, { filters: {} }],
@@ -156,7 +120,7 @@ const load = os
   .map((value) => value.toFixed(1))
   .join(' / ');
 const cpuBefore = cpuCounters();
-const health = await timed(async () => {
+const health = await timedRuns(SAMPLES, async () => {
   await (await fetch(`${origin}health`)).text();
 });
 const results: Array<{
@@ -170,9 +134,10 @@ const results: Array<{
 ];
 for (const [name, token, body] of cases) {
   // The first page also counts the rows of the list; the pages after it do not.
-  const first = await timed(async () => void (await pageOf(token, body)));
+  const first = await timedRuns(SAMPLES, async () => void (await pageOf(token, body)));
   const { next } = await pageOf(token, body);
-  const following = await timed(
+  const following = await timedRuns(
+    SAMPLES,
     async () => void (await pageOf(token, { ...body, page: 1, after: next })),
   );
   results.push({
