@@ -24,13 +24,8 @@ import { loadCatalog } from '../src/store/reference';
 import type { Database } from '../src/store/schema';
 import { findUserByLogin } from '../src/store/users';
 import { percentile, seededStore, timedRuns } from './pageStore';
-import {
-  cpuCounters,
-  startScript,
-  stolenShare,
-  temporaryDatabase,
-  writeBenchSection,
-} from './report';
+import { temporaryDatabase } from '../tools/temporaryDatabase';
+import { cpuCounters, startScript, stolenShare, writeBenchSection } from './report';
 import { seedDeclarationsThroughStore } from './seedDeclarations';
 
 const DECLARATIONS = Number(process.env.BENCH_CONSOLE_DECLARATIONS ?? 1_000_000);
