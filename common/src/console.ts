@@ -188,4 +188,12 @@ export interface ConsoleChoices {
   groups: { code: string; label: string; wilaya: string }[];
   wilayas: { code: string; name: string }[];
   diseases: { code: string; label: string }[];
+  /** The professions of an account, as the phone's registration lists them. */
+  professions: { code: string; label: string }[];
+}
+
+/** Element 0 of an account created from the console: its password, shown once and kept nowhere. */
+export interface CreatedAccount {
+  login: string;
+  password: string;
 }
