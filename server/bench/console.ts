@@ -107,8 +107,9 @@ async function postgresStore(
     );
     await store.db.insertInto('users').values(rows).execute();
   }
-  // As autovacuum would soon: the planner's statistics of the rows just written.
-  await sql`analyze`.execute(store.db);
+  // As autovacuum would soon: the planner's statistics of the rows just written, and the
+  // trigram indexes' pending entries merged into them.
+  await sql`vacuum analyze`.execute(store.db);
   await store.close();
   return {
     dataDir,
