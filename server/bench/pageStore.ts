@@ -17,13 +17,14 @@ import { seedDeclarations } from './seedDeclarations';
 
 /**
  * A temporary data directory seeded with `declarations` declarations over the 90 days before
- * `now`; `more` writes further rows straight into the file before the daily counts are built.
+ * `now`; `more` works straight on the file (further rows, say) before the daily counts are
+ * built, given the id of the declarations' author.
  */
 export async function seededStore(options: {
   name: string;
   declarations: number;
   now: Date;
-  more?: (file: SQLite.Database) => void;
+  more?: (file: SQLite.Database, declarerId: number) => void;
 }): Promise<string> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `vigalis-bench-${options.name}-`));
   const store = await openStore({
@@ -41,7 +42,7 @@ export async function seededStore(options: {
     declarerId: declarer!.id,
     now: options.now,
   });
-  options.more?.(file);
+  options.more?.(file, declarer!.id);
   file.close();
   const again = await openStore({ dataDir });
   await rebuildDailyCounts(again.db);

@@ -31,7 +31,7 @@ const waitingFirst = (direction: Direction): Array<[string, Direction]> => [
 ];
 
 /**
- * Each order is one index read in order (migrations 009 and 017). Role and group keep the
+ * Each order is one index read in order (migrations 009 and 019). Role and group keep the
  * list's own order within a role or group; the group sorts by its code (its kind, then its
  * wilaya), which the accounts hold, not by its label.
  */
@@ -84,7 +84,7 @@ function userNameStart(engine: 'sqlite' | 'postgres', search: string): Filter {
 /** The accounts with the text anywhere in the user name, the name or the e-mail, whatever its case. */
 function textAnywhere(engine: 'sqlite' | 'postgres', search: string): Filter {
   if (engine === 'sqlite') {
-    // A phrase of the trigram index (migration 017) matches the text anywhere in a column.
+    // A phrase of the trigram index (migration 019) matches the text anywhere in a column.
     const phrase = `"${search.replaceAll('"', '""')}"`;
     const matching = sql`select rowid from account_search where account_search match ${phrase}`;
     return {
@@ -94,7 +94,7 @@ function textAnywhere(engine: 'sqlite' | 'postgres', search: string): Filter {
     };
   }
   // PostgreSQL's LIKE minds the case: the pattern is lower-case, and so are the columns compared
-  // (the expressions of the trigram indexes of migration 017).
+  // (the expressions of the trigram indexes of migration 019).
   const pattern = likePattern(search, 'anywhere');
   const anywhere = sql<SqlBool>`(users.login_key like ${pattern} escape '\\' or lower(users.name) like ${pattern} escape '\\' or lower(users.email) like ${pattern} escape '\\')`;
   return { indexed: anywhere, hidden: anywhere };
