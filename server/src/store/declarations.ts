@@ -211,19 +211,24 @@ type Gathered<I, O> = { item: I; resolve: (value: O) => void; reject: (error: un
 
 /**
  * Calls that arrive in one turn of the event loop handled by one `run` over all of their items;
- * each call gets its own outcome. A lone call waits one turn. With `oneBatchAtATime`, the calls
- * that arrive while a run is under way wait for its end and then go together in the next.
+ * each call gets its own outcome. A lone call waits one turn. With `runsAtOnce`, no more runs
+ * than that are under way together: the calls that arrive meanwhile wait for one to end and
+ * then go together in the next.
  */
 function gatheredInTurns<I, O>(
   run: (items: I[]) => Promise<InsertOutcome<O>[]>,
-  options: { oneBatchAtATime?: boolean } = {},
+  options: { runsAtOnce?: number } = {},
 ): (item: I) => Promise<O> {
+  const limit = options.runsAtOnce ?? Infinity;
   let gathering: Gathered<I, O>[] | undefined;
-  let running = false;
+  let scheduled = false;
+  let running = 0;
   const start = () => {
-    const batch = gathering!;
+    scheduled = false;
+    if (!gathering || running >= limit) return;
+    const batch = gathering;
     gathering = undefined;
-    running = true;
+    running += 1;
     run(batch.map((entry) => entry.item))
       .then(
         (outcomes) =>
@@ -235,15 +240,16 @@ function gatheredInTurns<I, O>(
         (error: unknown) => batch.forEach((entry) => entry.reject(error)),
       )
       .finally(() => {
-        running = false;
-        if (options.oneBatchAtATime && gathering) start();
+        running -= 1;
+        start();
       });
   };
   return (item) => {
-    if (!gathering) {
-      gathering = [];
-      // Under way, the run that ends starts the next batch; otherwise the turn's end does.
-      if (!(options.oneBatchAtATime && running)) setImmediate(start);
+    if (!gathering) gathering = [];
+    // At the turn's end, unless every run allowed is under way: the first to end starts it then.
+    if (!scheduled && running < limit) {
+      scheduled = true;
+      setImmediate(start);
     }
     const batch = gathering;
     return new Promise<O>((resolve, reject) => batch.push({ item, resolve, reject }));
@@ -376,8 +382,9 @@ const postgresBatches = new WeakMap<Kysely<Database>, (insert: Insert) => Promis
 function postgresGroupCommit(db: Kysely<Database>): (insert: Insert) => Promise<string> {
   let gathered = postgresBatches.get(db);
   if (!gathered) {
+    // Two under way: the next batch waits at the counter rows while the one before commits.
     gathered = gatheredInTurns((inserts: Insert[]) => postgresBatch(db, inserts), {
-      oneBatchAtATime: true,
+      runsAtOnce: 2,
     });
     postgresBatches.set(db, gathered);
   }
