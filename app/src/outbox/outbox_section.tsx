@@ -6,8 +6,7 @@ import { awaitsOwner } from './outbox';
 import type { OutboxEntry } from './entry';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
-import { useHolder } from '../providers/holder_context';
-import { OutboxProvider } from './outbox_vm';
+import type { OutboxProvider } from './outbox_vm';
 import { palette } from '../theme/colours';
 import { dateTimeText, entryStateText } from './texts';
 import { t } from '../i18n/texts';
@@ -17,9 +16,8 @@ import './outbox.css';
  * The history's first entries: the signed-in user's declarations still on the phone, with their
  * state, and those just sent until the list is loaded again.
  */
-export function OutboxSection() {
+export function OutboxSection({ outbox }: { outbox: OutboxProvider }) {
   const context = useBuildContext();
-  const outbox = useHolder(OutboxProvider);
   const shown = [...outbox.unsent, ...outbox.recentlySent];
   if (shown.length === 0 && !outbox.keptInMemory) return null;
   const waiting = outbox.waitingCount;

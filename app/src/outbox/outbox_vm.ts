@@ -3,7 +3,7 @@ import { coalescedRun } from '../coalesced_run';
 import { DeliverFiche, ficheVersion, GetFichesAPI, type DeliverFollowUp } from '../apis/fiche';
 import { AppDatabase } from './store/app_database';
 import { Outbox, lastSentName, sendsByItself, type ConfirmOutcome } from './outbox';
-import { activeOwner, onOwnerChange, ownerOf } from './owner';
+import { activeOwner, onOwnerChange, ownerOf } from '../signed_in_owner';
 import { session } from '../session';
 import { platformSenderLock, type SenderLock } from './sender_lock';
 import type { OutboxEntry } from './entry';
@@ -13,7 +13,7 @@ import type { JsonObject } from '../model/json';
 import { platform } from '../platform';
 import { Status } from '../resource';
 import { errorText } from '../text_form';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { correctionDraft, draftName, isWorthKeeping, type Draft } from './draft';
 import type { DraftValues } from '../model/declaration_form';
 

@@ -12,7 +12,7 @@ import { Resource } from '../resource';
 import { debugLog } from '../log';
 import { Status } from '../resource';
 import { errorText } from '../text_form';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { KeptFollowUp } from './kept_follow_up';
 import type { OutboxProvider } from '../outbox/outbox_vm';
 import { failedOnTransportError, runSlot } from './slot';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Delivery } from '../../src/apis/fiche';
 import { AppDatabase } from '../../src/outbox/store/app_database';
 import { openIndexedDbStore } from '../../src/outbox/store/indexeddb';
-import { signedIn, signedOut } from '../../src/outbox/owner';
+import { signedIn, signedOut } from '../../src/signed_in_owner';
 import { processSenderLock } from '../../src/outbox/sender_lock';
 import { UserFiche } from '../../src/model/ficheuser';
 import { FicheProvider } from '../../src/providers/fiche_vm';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { setApiBase } from '../../src/config';
 import { installPlatform, type PositionReading, type PositionService } from '../../src/platform';
-import type { ChangeNotifier } from '../../src/providers/change_notifier';
+import type { ChangeNotifier } from '../../src/change_notifier';
 import { ScriptedServer } from '../support/scripted_server';
 import { OutboxProvider } from '../../src/outbox/outbox_vm';
 import { AppDatabase } from '../../src/outbox/store/app_database';

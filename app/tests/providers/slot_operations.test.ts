@@ -8,12 +8,12 @@ import { FicheProvider } from '../../src/providers/fiche_vm';
 import { NotificationProvider } from '../../src/providers/notification_vm';
 import { DeviceIDProvider } from '../../src/providers/settings_vm';
 import { UserProvider } from '../../src/providers/user_vm';
-import type { ChangeNotifier } from '../../src/providers/change_notifier';
+import type { ChangeNotifier } from '../../src/change_notifier';
 import type { Resource } from '../../src/resource';
 import { session } from '../../src/session';
 import { ScriptedServer } from '../support/scripted_server';
 import { ficheHolder, announcements, installPosition, useScriptedServer } from './holder_fixtures';
-import { signedIn, signedOut } from '../../src/outbox/owner';
+import { signedIn, signedOut } from '../../src/signed_in_owner';
 
 const server = useScriptedServer();
 beforeEach(() => {

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../src/constant';
-import { ChangeNotifier } from '../../src/providers/change_notifier';
+import { ChangeNotifier } from '../../src/change_notifier';
 import { CounterProvider } from '../../src/providers/counter_vm';
 import { FicheProvider } from '../../src/providers/fiche_vm';
 import {
