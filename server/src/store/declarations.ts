@@ -421,11 +421,23 @@ async function postgresBatch(db: Kysely<Database>, inserts: Insert[]): Promise<I
     });
     return codes.map((value) => ({ value }));
   } catch (error) {
-    // A failed commit may still have committed (the connection lost before its answer): the
-    // posts are not written again, they fail as a post alone would.
-    if (committing) return inserts.map(() => ({ error }));
+    // A failed commit may still have committed (the connection lost before its answer), and a
+    // database out of reach would fail each post again after as long a wait: then the posts
+    // fail as a post alone would, and are not written again.
+    if (committing || !isStatementFailure(error)) return inserts.map(() => ({ error }));
   }
   return Promise.all(inserts.map(alone));
+}
+
+/** A statement refused by PostgreSQL (an SQLSTATE), not a connection lost or a server going down. */
+function isStatementFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    /^[0-9A-Z]{5}$/.test(code) &&
+    !code.startsWith('08') &&
+    !code.startsWith('57')
+  );
 }
 
 /**
