@@ -14,22 +14,21 @@ import { performance } from 'node:perf_hooks';
 import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
 import { PATHS } from '../src/endpoints/paths';
-import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
-import { rebuildDailyCounts } from '../src/store/dailyCounts';
-import { openSqliteFile, openStore } from '../src/store/database';
-import { findUserByLogin } from '../src/store/users';
-import { cpuCounters, startScript, stolenShare, writeBenchSection } from './report';
+import { openSqliteFile } from '../src/store/database';
+import { percentile, seededStore, timedRuns } from './pageStore';
+import {
+  BENCH_DECLARATION,
+  cpuCounters,
+  startScript,
+  stolenShare,
+  writeBenchSection,
+} from './report';
 import { seedDeclarations } from './seedDeclarations';
 
 const COUNT = Number(process.env.BENCH_ANALYSIS_ROWS ?? 1_000_000);
 const SAMPLES = Number(process.env.BENCH_ANALYSIS_SAMPLES ?? 200);
 const GOAL_P99_MS = 100;
-
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
 
 /** The sort indexes within a wilaya that the line list reads (what their upkeep costs a post is measured). */
 const SORT_INDEXES = "name LIKE 'declarations_by_wilaya_and_%'";
@@ -67,30 +66,20 @@ function indexWriteCost(
 let writeCost: ReturnType<typeof indexWriteCost> = { without: [], with: [], indexes: 0 };
 let writeLoad = '';
 
-const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-analysis-'));
 const now = new Date();
 const started = performance.now();
-{
-  const store = await openStore({
-    dataDir,
-    prepare: async (db) => {
-      await seedIfEmpty(db, { now, demoData: true, demoDeclarations: false });
-    },
-  });
-  const declarer = await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName);
-  await store.close();
-  const file = openSqliteFile(dataDir);
-  seedDeclarations(file, { first: 0, count: COUNT, declarerId: declarer!.id, now });
-  writeLoad = os
-    .loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' / ');
-  writeCost = indexWriteCost(file, declarer!.id);
-  file.close();
-  const again = await openStore({ dataDir });
-  await rebuildDailyCounts(again.db);
-  await again.close();
-}
+const dataDir = await seededStore({
+  name: 'analysis',
+  declarations: COUNT,
+  now,
+  more: (file, declarerId) => {
+    writeLoad = os
+      .loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' / ');
+    writeCost = indexWriteCost(file, declarerId);
+  },
+});
 console.log(
   `${COUNT} declarations seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`,
 );
@@ -156,16 +145,6 @@ async function pageOf(
   return element;
 }
 
-async function timed(run: () => Promise<void>, samples = SAMPLES): Promise<number[]> {
-  const times: number[] = [];
-  for (let index = 0; index < samples + 5; index += 1) {
-    const start = performance.now();
-    await run();
-    if (index >= 5) times.push(performance.now() - start);
-  }
-  return times;
-}
-
 const monthAgo = localDate(daysBefore(now, 29));
 const yesterday = localDate(daysBefore(now, 1));
 const cases: Array<[string, string, Record<string, unknown>]> = [
@@ -217,7 +196,7 @@ const load = os
   .map((value) => value.toFixed(1))
   .join(' / ');
 const cpuBefore = cpuCounters();
-const health = await timed(async () => {
+const health = await timedRuns(SAMPLES, async () => {
   await (await fetch(`${origin}health`)).text();
 });
 const results: Array<{
@@ -232,17 +211,18 @@ const results: Array<{
   { name: 'bare endpoint (/health)', p50: percentile(health, 0.5), p99: percentile(health, 0.99) },
 ];
 for (const [name, token, body] of cases) {
-  const first = await timed(async () => void (await pageOf(token, body)));
+  const first = await timedRuns(SAMPLES, async () => void (await pageOf(token, body)));
   const { next } = await pageOf(token, body);
-  const following = await timed(
+  const following = await timedRuns(
+    SAMPLES,
     async () => void (await pageOf(token, { ...body, page: 1, after: next })),
   );
   // The count is the console's request of its own, sent beside the first page.
-  const counting = await timed(async () => {
+  const counting = await timedRuns(COUNT_SAMPLES, async () => {
     const response = await post('lineListCount', token, { filters: body.filters });
     if (response.status !== 200) throw new Error(`count: ${response.status}`);
     await response.text();
-  }, COUNT_SAMPLES);
+  });
   results.push({
     name,
     p50: percentile(following, 0.5),
@@ -278,6 +258,55 @@ results.push({
 });
 const stolen = stolenShare(cpuBefore);
 
+/**
+ * The declaration post over HTTP as the phones send it, 8 at a time for a few seconds, with the
+ * sort indexes within a wilaya and without them (dropped and made again from another connection
+ * while the service runs), alternately: posts per second of each round.
+ */
+const POST_SECONDS = 5;
+async function postRates(): Promise<{ with: number[]; without: number[]; failures: number }> {
+  const reporter = await signIn(DEMO_ACCOUNTS.reporter);
+  const file = openSqliteFile(dataDir);
+  const definitions = file
+    .prepare<[], { name: string; sql: string }>(
+      `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND ${SORT_INDEXES}`,
+    )
+    .all();
+  const rates = { with: [] as number[], without: [] as number[], failures: 0 };
+  for (let round = 0; round < 3; round += 1) {
+    for (const kind of ['without', 'with'] as const) {
+      for (const { name, sql } of definitions)
+        file.exec(kind === 'without' ? `DROP INDEX ${name}` : sql);
+      let posted = 0;
+      const end = performance.now() + POST_SECONDS * 1000;
+      await Promise.all(
+        Array.from({ length: 8 }, async (_, client) => {
+          for (let turn = 0; performance.now() < end; turn += 1) {
+            const person = { ...BENCH_DECLARATION.person, age: String((client * 7 + turn) % 90) };
+            const response = await fetch(`${origin}tesmora/${PATHS.fiche}`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${reporter}` },
+              body: JSON.stringify({ person }),
+            });
+            const text = await response.text();
+            if (response.status === 200 && text.includes('"error":"0"')) posted += 1;
+            else rates.failures += 1;
+          }
+        }),
+      );
+      rates[kind].push(posted / POST_SECONDS);
+      console.log(`post ${kind} the sort indexes: ${(posted / POST_SECONDS).toFixed(0)}/s`);
+    }
+  }
+  file.close();
+  return rates;
+}
+const postLoad = os
+  .loadavg()
+  .map((value) => value.toFixed(1))
+  .join(' / ');
+const posts = await postRates();
+
 /** The service's resident set (kB) sampled every 20 ms while one export is read to its end. */
 async function exportMemory(
   format: string,
@@ -308,7 +337,9 @@ async function exportMemory(
 
 const tenth = { from: localDate(daysBefore(now, 8)) };
 const exports: Array<{ name: string; result: Awaited<ReturnType<typeof exportMemory>> }> = [];
-for (const format of ['csv', 'xlsx', 'fhir']) {
+// BENCH_ANALYSIS_EXPORTS=0 leaves the exports out (their table stays as the last run wrote it).
+const measureExports = process.env.BENCH_ANALYSIS_EXPORTS !== '0';
+for (const format of measureExports ? ['csv', 'xlsx', 'fhir'] : []) {
   for (const [label, filters] of [
     ['about a tenth (last 9 days)', tenth],
     ['all', {}],
@@ -333,6 +364,9 @@ const table = results.map(
 const median = (values: number[]) => percentile(values, 0.5);
 const rates = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
 const writeShare = median(writeCost.with) / median(writeCost.without);
+const earlierExports = /\| CSV, about a tenth[\s\S]*?(?=\n<!-- analysis:end -->|\n\n|$)/.exec(
+  readFileSync(path.join(import.meta.dirname, '..', 'BENCH.md'), 'utf8'),
+);
 const exportTable = exports.map(
   ({ name, result }) =>
     `| ${name} | ${Number.isNaN(result.rows) ? '' : result.rows.toLocaleString('en')} | ${(result.bytes / 1e6).toFixed(0)} | ${result.seconds.toFixed(1)} | ${result.baseMb.toFixed(0)} | ${result.peakMb.toFixed(0)} | ${(result.peakMb - result.baseMb).toFixed(0)} |`,
@@ -356,7 +390,9 @@ ${table.join('\n')}
 What the ${writeCost.indexes} sort indexes within a wilaya cost a post: the post's insert (one declaration a transaction, prepared statements),
 ${INSERTS_PER_ROUND.toLocaleString('en')} rows a round at ${COUNT.toLocaleString('en')} declarations, three rounds without the indexes and three with them, alternately,
 in the same run (load average ${writeLoad}): ${rates(writeCost.without)} rows/s without, ${rates(writeCost.with)} rows/s with; the median with them is
-${(writeShare * 100).toFixed(0)} % of the median without.
+${(writeShare * 100).toFixed(0)} % of the median without. The declaration post itself (\`fiche\` over HTTP, 8 at a time, ${POST_SECONDS} s a round, the same
+alternation while the service runs, load average ${postLoad}): ${rates(posts.without)} posts/s without, ${rates(posts.with)} posts/s with
+(${posts.failures} refused); the median with them is ${((median(posts.with) / median(posts.without)) * 100).toFixed(0)} % of the median without.
 
 Exports of the whole list (national account), read to their end by a client as fast as it can; the service's resident set sampled
 every 20 ms; the service runs with its heap capped at ${HEAP_MB} MB (\`--max-old-space-size\`), so an export whose memory grew with its rows
@@ -364,6 +400,6 @@ would end it. Constant memory: the peak does not grow with the rows (the tenth a
 
 | export | rows | MB written | seconds | RSS before (MB) | RSS peak (MB) | growth (MB) |
 |---|---|---|---|---|---|---|
-${exportTable.join('\n')}
+${measureExports ? exportTable.join('\n') : (earlierExports?.[0].trimEnd() ?? '')}
 `,
 );
