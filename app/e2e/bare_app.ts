@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import type { Account } from './followup';
+import { submitSignIn, type Account } from './followup';
 import { chooseLanguage, say, type RunLanguage } from './languages';
 import { serviceUrl } from './support';
 
@@ -70,14 +70,7 @@ export async function signInAs(
   account: Account,
   firstScreen: string,
 ): Promise<void> {
-  await page
-    .getByRole('textbox', { name: `${say(language, 'Nom utilisateur')}*` })
-    .fill(account.userName);
-  await page
-    .getByRole('textbox', { name: `${say(language, 'Mot de passe', 'login.password')}*` })
-    .fill(account.password);
-  await page.getByRole('button', { name: say(language, 'Connecter') }).click();
-  await expect(page.locator('.vig-appbar-title', { hasText: firstScreen })).toBeVisible();
+  await submitSignIn(page, account, firstScreen, language);
   await expect(page.locator('.vig-snack')).toHaveCount(0, { timeout: 10_000 });
   await settle(page);
 }
