@@ -79,6 +79,9 @@ export default defineConfig(
     ],
     build: {
       outDir: 'dist',
+      // The first route is one chunk on purpose (about 700 kB, preloaded with the page; see
+      // BENCH.md): warn only beyond it.
+      chunkSizeWarningLimit: 800,
       rolldownOptions: {
         output: {
           codeSplitting: {
