@@ -14,7 +14,7 @@ import { CacheHelper } from '../components/cache_helper';
 import { LANGUAGE_PREFERENCE, LANGUAGES, type Language } from '../i18n/languages';
 import { switchLanguage, t } from '../i18n/texts';
 import { MyAppBar } from '../components/my_appbar';
-import { MyDrawer } from '../components/my_drawer';
+import { MyDrawer } from '../shell/my_drawer';
 import { Scaffold } from '../components/scaffold';
 import { APP_VERSION } from '../config';
 import { AnimatedTransition } from '../navigation/animated_transition';
