@@ -63,11 +63,18 @@ export async function buildWeb(dir, { ifNeeded = false, name = dir, quiet = fals
   const { build } = await import('vite');
   // Read before building: Vite sets NODE_ENV while it builds.
   const settings = buildSettings();
-  await build({
-    root: dir,
-    configFile: join(dir, 'vite.config.ts'),
-    ...(quiet ? { logLevel: 'warn' } : {}),
-  });
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    await build({
+      root: dir,
+      configFile: join(dir, 'vite.config.ts'),
+      ...(quiet ? { logLevel: 'warn' } : {}),
+    });
+  } finally {
+    // Given back, so a later build or the service started in this process sees the caller's.
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   writeFileSync(join(dir, 'dist', '.build-settings.json'), settings);
   return true;
 }
