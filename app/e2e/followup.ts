@@ -70,7 +70,8 @@ export interface NewDeclaration {
   hospitalisationDate?: string | null;
   evacuationDate?: string | null;
   evacuationLieu?: string;
-  /** A commune of wilaya 16 ("1601", Alger, by default). */
+  /** The wilaya ("16", Alger, by default) and its commune ("1601", Alger). */
+  wilaya?: string;
   commune?: string;
   maladie?: string;
 }
@@ -85,9 +86,12 @@ export async function declare(declaration: NewDeclaration): Promise<string> {
   return postDeclaration(await apiToken(ACCOUNTS.reporter), declaration);
 }
 
-/** Posts several declarations as the demo reporter, signed in once (sign-ins are limited). */
-export async function declareAll(declarations: NewDeclaration[]): Promise<string[]> {
-  const token = await apiToken(ACCOUNTS.reporter);
+/** Posts several declarations as one reporter, signed in once (sign-ins are limited). */
+export async function declareAll(
+  declarations: NewDeclaration[],
+  reporter: Account = ACCOUNTS.reporter,
+): Promise<string[]> {
+  const token = await apiToken(reporter);
   const codes: string[] = [];
   for (const declaration of declarations) codes.push(await postDeclaration(token, declaration));
   return codes;
@@ -106,7 +110,7 @@ async function postDeclaration(token: string, declaration: NewDeclaration): Prom
         age: declaration.age,
         sexe: 'FEMME',
         profession: '',
-        wilaya: '16',
+        wilaya: declaration.wilaya ?? '16',
         commune: declaration.commune ?? '1601',
         mobile: null,
         email: null,

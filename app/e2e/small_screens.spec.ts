@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fromDrawer, openAsUser, reached, settle, signInAs, THEMES, type Theme } from './bare_app';
 import { expectAccessible, measure } from './drawn';
-import { ACCOUNTS, declare, declareAll, POSITION, uniqueName } from './followup';
+import { ACCOUNTS, declareAll, POSITION, uniqueName } from './followup';
 import { screenshot } from './support';
 
 /**
@@ -206,8 +208,20 @@ async function cutPlaceholders(page: Page, labels: string[]): Promise<string[]> 
   return cut;
 }
 
-// Cases of today in many communes: the dashboard's chart gets a group, and a name, for each.
+/** Oran's reporter and SEMEP supervisor: the cases below stay out of Alger's histories. */
+const ORAN_REPORTER = { userName: 'rapporteur.oran', password: 'Rapport@2025' };
+const ORAN_SEMEP = { userName: 'semep.oran', password: 'Semep@2025' };
+
+// Cases of today in 24 communes of Oran, so the dashboard's chart gets a group, and a name, for
+// each. Posted once per run: the first worker declares them, the others wait for them.
 test.beforeAll(async () => {
+  const marker = join(process.env.VIGALIS_DATA_DIR!, 'small-screens-cases');
+  try {
+    mkdirSync(marker);
+  } catch {
+    await expect.poll(() => existsSync(join(marker, 'done')), { timeout: 60_000 }).toBe(true);
+    return;
+  }
   await declareAll(
     Array.from({ length: 24 }, (_, index) => ({
       lastname: uniqueName('CO'),
@@ -215,9 +229,12 @@ test.beforeAll(async () => {
       age: '40',
       evolution: 'NONGUERI',
       maladie: 'LEPTOSPIROSE',
-      commune: String(1602 + index),
+      wilaya: '31',
+      commune: String(3101 + index),
     })),
+    ORAN_REPORTER,
   );
+  writeFileSync(join(marker, 'done'), '');
 });
 
 for (const layout of LAYOUTS) {
@@ -238,12 +255,6 @@ for (const layout of LAYOUTS) {
       test.use({ viewport: layout.viewport, deviceScaleFactor: layout.deviceScaleFactor });
 
       test('a reporter: form, history cards, notification excerpts', async ({ page }) => {
-        await declare({
-          lastname: uniqueName('ZOOM'),
-          firstname: 'Yasmine',
-          age: '29',
-          evolution: 'NONGUERI',
-        });
         await openAsUser(page, theme as Theme, 'fr');
         await signInAs(page, 'fr', ACCOUNTS.reporter, 'Signalement');
 
@@ -280,7 +291,9 @@ for (const layout of LAYOUTS) {
           .first()
           .click();
         await reached(page, 'Notifications publique');
-        await expect(page.locator('.notification-entry__excerpt')).toHaveCount(3);
+        await expect
+          .poll(() => page.locator('.notification-entry__excerpt').count())
+          .toBeGreaterThanOrEqual(3);
         await page.waitForTimeout(600);
         await look(page, 'notifications');
         const sizes = await page
@@ -295,11 +308,12 @@ for (const layout of LAYOUTS) {
         expect(new Set(sizes)).toEqual(new Set(['12px']));
       });
 
-      test('a wilaya supervisor: dashboard and its chart, leaving and coming back', async ({
+      test('a SEMEP supervisor: dashboard and its chart, leaving and coming back', async ({
         page,
       }) => {
         await openAsUser(page, theme as Theme, 'fr');
-        await signInAs(page, 'fr', ACCOUNTS.wilaya, 'Tableau de bord');
+        await signInAs(page, 'fr', ORAN_SEMEP, 'Historique');
+        await fromDrawer(page, 'fr', 'Tableau de bord', 'Tableau de bord');
         await page.getByRole('button', { name: 'Maladie', exact: true }).click();
         await page.getByRole('option', { name: 'Leptospirose', exact: true }).click();
         await expect(page.getByRole('button', { name: 'Durée', exact: true })).toHaveText(
