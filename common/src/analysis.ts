@@ -269,7 +269,15 @@ export interface BulletinData {
   /** Cases and deaths of the week by disease. */
   maladies: Array<{ maladie: string; nom: string; cas: number; deces: number; confirmes: number }>;
   /** Cases of the week by wilaya (national bulletin) or by commune (wilaya bulletin). */
-  territoires: Array<{ code: string; nom: string; nom_ar: string; cas: number; deces: number }>;
+  territoires: Array<{
+    code: string;
+    nom: string;
+    nom_ar: string;
+    cas: number;
+    deces: number;
+    /** The week's cases per 100,000 inhabitants, when the population is loaded. */
+    incidence: number | null;
+  }>;
   /** The 12 weeks up to this one, against the same weeks a year before. */
   courbe: Array<{ semaine: string; cas: number; annee_precedente: number }>;
   /** The open signals; null while this service has no signal store. */

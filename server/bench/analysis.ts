@@ -19,7 +19,13 @@ import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { rebuildDailyCounts } from '../src/store/dailyCounts';
 import { openSqliteFile, openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
-import { cpuCounters, startScript, stolenShare, writeBenchSection } from './report';
+import {
+  BENCH_DECLARATION,
+  cpuCounters,
+  startScript,
+  stolenShare,
+  writeBenchSection,
+} from './report';
 import { seedDeclarations } from './seedDeclarations';
 
 const COUNT = Number(process.env.BENCH_ANALYSIS_ROWS ?? 1_000_000);
@@ -278,6 +284,55 @@ results.push({
 });
 const stolen = stolenShare(cpuBefore);
 
+/**
+ * The declaration post over HTTP as the phones send it, 8 at a time for a few seconds, with the
+ * sort indexes within a wilaya and without them (dropped and made again from another connection
+ * while the service runs), alternately: posts per second of each round.
+ */
+const POST_SECONDS = 5;
+async function postRates(): Promise<{ with: number[]; without: number[]; failures: number }> {
+  const reporter = await signIn(DEMO_ACCOUNTS.reporter);
+  const file = openSqliteFile(dataDir);
+  const definitions = file
+    .prepare<[], { name: string; sql: string }>(
+      `SELECT name, sql FROM sqlite_master WHERE type = 'index' AND ${SORT_INDEXES}`,
+    )
+    .all();
+  const rates = { with: [] as number[], without: [] as number[], failures: 0 };
+  for (let round = 0; round < 3; round += 1) {
+    for (const kind of ['without', 'with'] as const) {
+      for (const { name, sql } of definitions)
+        file.exec(kind === 'without' ? `DROP INDEX ${name}` : sql);
+      let posted = 0;
+      const end = performance.now() + POST_SECONDS * 1000;
+      await Promise.all(
+        Array.from({ length: 8 }, async (_, client) => {
+          for (let turn = 0; performance.now() < end; turn += 1) {
+            const person = { ...BENCH_DECLARATION.person, age: String((client * 7 + turn) % 90) };
+            const response = await fetch(`${origin}tesmora/${PATHS.fiche}`, {
+              method: 'POST',
+              headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${reporter}` },
+              body: JSON.stringify({ person }),
+            });
+            const text = await response.text();
+            if (response.status === 200 && text.includes('"error":"0"')) posted += 1;
+            else rates.failures += 1;
+          }
+        }),
+      );
+      rates[kind].push(posted / POST_SECONDS);
+      console.log(`post ${kind} the sort indexes: ${(posted / POST_SECONDS).toFixed(0)}/s`);
+    }
+  }
+  file.close();
+  return rates;
+}
+const postLoad = os
+  .loadavg()
+  .map((value) => value.toFixed(1))
+  .join(' / ');
+const posts = await postRates();
+
 /** The service's resident set (kB) sampled every 20 ms while one export is read to its end. */
 async function exportMemory(
   format: string,
@@ -308,7 +363,9 @@ async function exportMemory(
 
 const tenth = { from: localDate(daysBefore(now, 8)) };
 const exports: Array<{ name: string; result: Awaited<ReturnType<typeof exportMemory>> }> = [];
-for (const format of ['csv', 'xlsx', 'fhir']) {
+// BENCH_ANALYSIS_EXPORTS=0 leaves the exports out (their table stays as the last run wrote it).
+const measureExports = process.env.BENCH_ANALYSIS_EXPORTS !== '0';
+for (const format of measureExports ? ['csv', 'xlsx', 'fhir'] : []) {
   for (const [label, filters] of [
     ['about a tenth (last 9 days)', tenth],
     ['all', {}],
@@ -333,6 +390,9 @@ const table = results.map(
 const median = (values: number[]) => percentile(values, 0.5);
 const rates = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
 const writeShare = median(writeCost.with) / median(writeCost.without);
+const earlierExports = /\| CSV, about a tenth[\s\S]*?(?=\n<!-- analysis:end -->|\n\n|$)/.exec(
+  readFileSync(path.join(import.meta.dirname, '..', 'BENCH.md'), 'utf8'),
+);
 const exportTable = exports.map(
   ({ name, result }) =>
     `| ${name} | ${Number.isNaN(result.rows) ? '' : result.rows.toLocaleString('en')} | ${(result.bytes / 1e6).toFixed(0)} | ${result.seconds.toFixed(1)} | ${result.baseMb.toFixed(0)} | ${result.peakMb.toFixed(0)} | ${(result.peakMb - result.baseMb).toFixed(0)} |`,
@@ -356,7 +416,9 @@ ${table.join('\n')}
 What the ${writeCost.indexes} sort indexes within a wilaya cost a post: the post's insert (one declaration a transaction, prepared statements),
 ${INSERTS_PER_ROUND.toLocaleString('en')} rows a round at ${COUNT.toLocaleString('en')} declarations, three rounds without the indexes and three with them, alternately,
 in the same run (load average ${writeLoad}): ${rates(writeCost.without)} rows/s without, ${rates(writeCost.with)} rows/s with; the median with them is
-${(writeShare * 100).toFixed(0)} % of the median without.
+${(writeShare * 100).toFixed(0)} % of the median without. The declaration post itself (\`fiche\` over HTTP, 8 at a time, ${POST_SECONDS} s a round, the same
+alternation while the service runs, load average ${postLoad}): ${rates(posts.without)} posts/s without, ${rates(posts.with)} posts/s with
+(${posts.failures} refused); the median with them is ${((median(posts.with) / median(posts.without)) * 100).toFixed(0)} % of the median without.
 
 Exports of the whole list (national account), read to their end by a client as fast as it can; the service's resident set sampled
 every 20 ms; the service runs with its heap capped at ${HEAP_MB} MB (\`--max-old-space-size\`), so an export whose memory grew with its rows
@@ -364,6 +426,6 @@ would end it. Constant memory: the peak does not grow with the rows (the tenth a
 
 | export | rows | MB written | seconds | RSS before (MB) | RSS peak (MB) | growth (MB) |
 |---|---|---|---|---|---|---|
-${exportTable.join('\n')}
+${measureExports ? exportTable.join('\n') : (earlierExports?.[0].trimEnd() ?? '')}
 `,
 );

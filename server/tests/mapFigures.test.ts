@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MapData } from '@vigalis/common/analysis';
+import type { BulletinData, MapData } from '@vigalis/common/analysis';
+import { isoWeekOf, weekLabel } from '@vigalis/common/isoWeek';
 import { fictitiousPopulation, squareBoundaries } from './fixtures/mapFigures';
 import {
   admin,
@@ -219,6 +220,26 @@ describe('map figures loaded by the administration command', () => {
       population: 400_000,
       incidence: 1,
     });
+    // The bulletin's cases by wilaya (national) and by commune (a wilaya's) give it too.
+    const { year, week } = isoWeekOf(server.clock.now().toISOString().slice(0, 10));
+    const bulletin = async (account: string) =>
+      (
+        await server.consoleCall(
+          'console/analysis',
+          'bulletin',
+          { week: weekLabel(year, week), wilaya: null },
+          tokens[account],
+        )
+      ).first as unknown as BulletinData;
+    expect((await bulletin('national')).territoires).toEqual([
+      expect.objectContaining({ code: '16', cas: 4, incidence: 1 }),
+    ]);
+    expect(
+      (await bulletin('wilaya')).territoires.map((entry) => [entry.code, entry.incidence]),
+    ).toEqual([
+      ['1601', 5],
+      ['1605', 5],
+    ]);
     expect(await admin(server, ['population-clear'])).toEqual([
       'Populations retirées (1599 territoires) : la carte revient aux nombres de cas.',
     ]);

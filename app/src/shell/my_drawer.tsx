@@ -18,7 +18,7 @@ import { OutboxProvider, signOutAsked, unsentSummary } from '../outbox';
 import { roleLabel } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
-import { CountBadge } from '../components/count_badge';
+import { CountBadge } from './count_badge';
 import { useScaffold } from '../components/scaffold';
 import {
   drawerHeaderDetails,

@@ -13,7 +13,7 @@ import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { CacheHelper } from '../components/cache_helper';
 import { LANGUAGE_PREFERENCE, LANGUAGES, type Language } from '../i18n/languages';
 import { switchLanguage, t } from '../i18n/texts';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { MyDrawer } from '../shell/my_drawer';
 import { Scaffold } from '../components/scaffold';
 import { APP_VERSION } from '../config';

@@ -210,10 +210,11 @@ export async function bulletin(
   const curveFrom = weekDays(firstWeek.year, firstWeek.week).first;
   const lastYearFirst = weekDays(firstWeek.year - 1, Math.min(firstWeek.week, 52)).first;
   const lastYearLast = weekDays(week.year - 1, Math.min(week.week, 52)).last;
-  const [thisWeek, curve, lastYear] = await Promise.all([
+  const [thisWeek, curve, lastYear, population] = await Promise.all([
     countsOverDays(db, { from: days.first, to: days.last, wilaya }),
     countsOverDays(db, { from: curveFrom, to: days.last, wilaya }),
     countsOverDays(db, { from: lastYearFirst, to: lastYearLast, wilaya }),
+    populations(db),
   ]);
 
   const byDisease = new Map<string, { cas: number; deces: number; confirmes: number }>();
@@ -270,6 +271,8 @@ export async function bulletin(
         nom: territoryName(code).name,
         nom_ar: territoryName(code).nameAr,
         ...figures,
+        // The week's cases per 100,000 inhabitants, where the population is loaded.
+        incidence: incidence(figures.cas, population[wilaya ? 'commune' : 'wilaya'].get(code)),
       }))
       .filter((entry) => entry.cas > 0)
       .sort((a, b) => b.cas - a.cas || a.code.localeCompare(b.code)),
