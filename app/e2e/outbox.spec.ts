@@ -272,7 +272,7 @@ test.describe('declarations confirmed without network', () => {
       .click();
     const refused = outboxEntry(page, nom);
     await expect(refused.getByTestId('outbox-state')).toHaveText(
-      "Refusée par le service : Le champ « evolutionDetail » doit préciser l'évolution « Autre ».",
+      "Refusée par le service : Le champ « Autre » doit préciser l'évolution « Autre ».",
     );
     await expect(refused).toHaveAttribute('data-state', 'refused');
     await screenshot(page, 'outbox-refused');
