@@ -23,7 +23,7 @@ import { OutboxSection } from './outbox/outbox_section';
 import { STANDARD_PAGE } from '../navigation/transitions';
 import { KeptNotice } from '../components/kept_notice';
 import { dateTimeText } from '../components/outbox_texts';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import './history/history.css';
 import '../components/list_status.css';
@@ -31,6 +31,7 @@ import '../i18n/screen_texts';
 
 /** The declarations known for this device, with their laboratory and SEMEP states. */
 export default function HistoryScreen() {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const [drawerIndex, setDrawerIndex] = useState(1);
   const [selectedItem, setSelectedItem] = useState<number | null>(null);

@@ -46,7 +46,7 @@ import { useDraft } from './outbox/use_draft';
 import { draftPlace, draftSuggestion } from './outbox/draft';
 import { Constants } from '../constant';
 import { restorePlace } from '../providers/wilaya_vm';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './patient/patient.css';
 import '../i18n/screen_texts';
 
@@ -55,6 +55,7 @@ const OPENING_DELAY_MS = 300;
 
 /** "Signalement": the declaration of one suspected case. */
 export default function PatientScreen() {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const wilaya = useHolder(WilayaProvider);
   const gps = useHolder(GPSWilayaProvider);

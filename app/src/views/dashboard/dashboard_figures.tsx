@@ -5,13 +5,14 @@ import { myKPI } from '../../components/my_kpi';
 import { ChartBart2 } from '../charts/chart_bar_2';
 import type { DashboardFigures as Figures } from './figures';
 import { CHART_CARDS, KPI_TILES, tileValue } from './layout';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './dashboard.css';
 
 const TILE_ICONS = [pulse, medkit, heartDislike, skull];
 
 /** The four tiles in two rows, then the cases chart and the deaths chart. */
 export function DashboardFigures({ figures }: { figures: Figures }) {
+  const { t } = useTranslation();
   const rows = [KPI_TILES.slice(0, 2), KPI_TILES.slice(2, 4)];
   return (
     <>

@@ -34,7 +34,7 @@ import {
 import { entranceDelayMs, tabView } from './pages';
 import { SafeHtml } from './safe_html';
 import { STANDARD_PAGE } from '../../navigation/transitions';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './notifications.css';
 import '../../components/list_status.css';
 
@@ -46,6 +46,7 @@ const MARKER_ICONS: Record<ReadMarker['icon'], string> = {
 
 /** One list of notifications: public or private, with its read markers. */
 export function NotificationTab({ kind }: { kind: ListKind }) {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const holder = useHolder(NotificationProvider);
   const outbox = useHolder(OutboxProvider);
@@ -134,6 +135,7 @@ interface EntryProps {
 }
 
 function NotificationEntry({ entry, kind, position, highlighted, background, onTap }: EntryProps) {
+  const { t } = useTranslation();
   const texts = entryTexts(entry);
   const excerpt = listExcerpt(texts.excerpt);
   const marker = readMarker(kind, entry);

@@ -10,7 +10,8 @@ import { OutboxProvider } from '../../providers/outbox_vm';
 import { palette } from '../../theme/colours';
 import { correctionDraft } from './draft';
 import { dateTimeText, entryStateText } from '../../components/outbox_texts';
-import { t } from '../../i18n/texts';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
 import './outbox.css';
 
 /**
@@ -18,6 +19,7 @@ import './outbox.css';
  * state, and those just sent until the list is loaded again.
  */
 export function OutboxSection() {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const outbox = useHolder(OutboxProvider);
   const shown = [...outbox.unsent, ...outbox.recentlySent];
@@ -56,6 +58,7 @@ function OutboxCard({
   context: BuildContext;
   outbox: OutboxProvider;
 }) {
+  const { t } = useTranslation();
   const { fiche } = entry;
   const state = entryStateText(entry);
   const setAside = entry.state === 'refused' || awaitsOwner(entry);
@@ -101,7 +104,7 @@ function OutboxCard({
           <button
             type="button"
             className="outbox-action danger"
-            onClick={() => askDelete(outbox, entry)}
+            onClick={() => askDelete(t, outbox, entry)}
           >
             <IonIcon icon={trashOutline} aria-hidden="true" />
             {t('outbox.delete')}
@@ -122,7 +125,7 @@ async function correct(
   AnimatedTransition(context, 'PatientScreen', 'Scale', 'replace');
 }
 
-function askDelete(outbox: OutboxProvider, entry: OutboxEntry): void {
+function askDelete(t: TFunction, outbox: OutboxProvider, entry: OutboxEntry): void {
   showAnimatedDialog({
     kind: 'warning',
     title: t('outbox.deleteTitle'),

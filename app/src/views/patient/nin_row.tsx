@@ -4,12 +4,13 @@ import { IonIcon } from '@ionic/react';
 import { MyInputText } from '../../components/my_inputtext';
 import { patientRows } from './rows';
 import type { IdentityState } from './use_identity';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import '../../components/icon_button.css';
 import './patient.css';
 
 /** The NIN row: the number and its check button, a progress indicator while the lookup runs. */
 export function NinRow({ identity }: { identity: IdentityState }) {
+  const { t } = useTranslation();
   return (
     <div className="patient-row">
       <div className="patient-row-grow">
