@@ -189,7 +189,12 @@ export async function showHistory(page: Page): Promise<void> {
 export function entryOf(page: Page, lastname: string) {
   return page
     .getByTestId('history-entry')
-    .filter({ hasText: `${lastname.toUpperCase()}. `, visible: true });
+    .filter({ hasText: cardTitleStart(lastname.toUpperCase()), visible: true });
+}
+
+/** The start of a card's title, "NAME. ": in Arabic the name is isolated (U+2069 ends it). */
+export function cardTitleStart(lastname: string): RegExp {
+  return new RegExp(`${lastname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\u2069?\\. `);
 }
 
 /** Drags a card towards the end edge by `share` of its width, as a finger would. */

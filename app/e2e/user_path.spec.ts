@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkScreen, givenAccentFindings, moderateFindings } from './drawn';
-import { ACCOUNTS, declare, POSITION, recordLabResult, uniqueName, type Account } from './followup';
+import {
+  ACCOUNTS,
+  cardTitleStart,
+  declare,
+  POSITION,
+  recordLabResult,
+  uniqueName,
+  type Account,
+} from './followup';
 import {
   chooseLanguage,
   expectAllMarked,
@@ -177,7 +185,7 @@ for (const language of RUN_LANGUAGES) {
         await settle(page);
         await look(page, 'history');
 
-        const card = page.getByTestId('history-entry').filter({ hasText: `${name}. ` });
+        const card = page.getByTestId('history-entry').filter({ hasText: cardTitleStart(name) });
         await card.focus();
         await page.keyboard.press('Enter');
         await expect(page.getByTestId('preview-record')).toBeVisible();
@@ -234,7 +242,7 @@ for (const language of RUN_LANGUAGES) {
         await openAsUser(page, theme, language);
         await signIn(page, language, ACCOUNTS.semep, text('Historique'));
         await look(page, 'semep-history');
-        const card = page.getByTestId('history-entry').filter({ hasText: `${name}. ` });
+        const card = page.getByTestId('history-entry').filter({ hasText: cardTitleStart(name) });
         await card.focus();
         await page.keyboard.press('Enter');
         await expect(page.getByTestId('preview-record')).toBeVisible();
