@@ -117,7 +117,7 @@ export default function Dashboard_S() {
             </div>
           </div>
           {resource.status === Status.success ? (
-            <DashboardFigures figures={figures} />
+            <DashboardFigures figures={figures} periodChoice={periodChoice} />
           ) : resource.status === Status.failed ? (
             <p className="dashboard__failure" role="alert">
               {resource.message}
