@@ -7,7 +7,8 @@ import globals from 'globals';
  * The layers of the application. The shared pieces below the screens (components/, navigation/,
  * providers/, apis/, model/, platform/, theme/ and the helper modules at the top of src/) never
  * import a screen module: the shell hands the navigator the screens by name. Screens reach the
- * web service through the holders, except for the modules named in SCREEN_SERVICE_MODULES.
+ * web service through the holders, except for the modules named in SCREEN_SERVICE_MODULES, and
+ * the outbox (outbox/) through its entry point only (outbox/index.ts).
  */
 const LOWER_LAYERS = [
   'app/src/components/**',
@@ -17,6 +18,7 @@ const LOWER_LAYERS = [
   'app/src/model/**',
   'app/src/platform/**',
   'app/src/theme/**',
+  'app/src/outbox/**',
   'app/src/*.{ts,tsx}',
 ];
 /** The entry modules at the top of src/, which assemble everything and may name the screens. */
@@ -25,6 +27,12 @@ const ENTRY_MODULES = ['app/src/main.tsx', 'app/src/boot.ts', 'app/src/routes.ts
 const SCREEN_SERVICE_MODULES = ['login', 'checktoken', 'digest'];
 
 const VIEWS_PATH = '(^|/)views(/|$)';
+/** Screens and the shell take the outbox from its entry point, never from a module beneath it. */
+const OUTBOX_ENTRY_ONLY = {
+  regex: '(^|/)outbox/',
+  message:
+    "Screens and the shell reach the outbox through its entry point: import from '…/outbox' (app/src/outbox/index.ts), which hands on what they use.",
+};
 const NO_VIEWS_MESSAGE =
   'The shared layers do not import the screens (views/): open a screen by its name (AnimatedTransition(context, "LoginScreen"), namedScreen(context, …)), see navigation/screen_names.ts.';
 
@@ -90,12 +98,17 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/shell/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [OUTBOX_ENTRY_ONLY] }] },
+  },
+  {
     files: ['app/src/views/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            OUTBOX_ENTRY_ONLY,
             {
               regex: `(^|/)apis/(?!(${SCREEN_SERVICE_MODULES.join('|')})$)`,
               message: `Screens reach the web service through a holder (providers/); of apis/ they import only ${SCREEN_SERVICE_MODULES.join(', ')} (see SCREEN_SERVICE_MODULES in eslint.config.mjs).`,

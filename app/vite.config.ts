@@ -10,7 +10,7 @@ const FIRST_ROUTE = ['src/main.tsx', 'src/views/SplashScreen.tsx', 'src/views/Lo
  * What start-up loads in a browser before the first screen: the browser's device services and
  * local database. Fetched early, kept in chunks of their own (a phone loads others).
  */
-const BROWSER_START = ['src/platform/browser/index.ts', 'src/db/indexeddb.ts'];
+const BROWSER_START = ['src/platform/browser/index.ts', 'src/outbox/store/indexeddb.ts'];
 
 export default defineConfig(
   mergeConfig(sharedConfig(), {

@@ -15,13 +15,13 @@ import { createHash } from 'node:crypto';
 import { startServer } from '../../server/src/app';
 import { DeliverFiche, SendFiche } from '../src/apis/fiche';
 import { setApiBase } from '../src/config';
-import { openIndexedDbStore } from '../src/db/indexeddb';
-import { Outbox } from '../src/db/outbox';
-import { processSenderLock } from '../src/db/sender_lock';
+import { openIndexedDbStore } from '../src/outbox/store/indexeddb';
+import { Outbox } from '../src/outbox/outbox';
+import { processSenderLock } from '../src/outbox/sender_lock';
 import { UserFiche } from '../src/model/ficheuser';
 import { Status } from '../src/resource';
 import { session } from '../src/session';
-import { FICHE } from '../tests/db/fiche.fixture';
+import { FICHE } from '../tests/outbox/fiche.fixture';
 
 const COUNT = Number(process.env.BENCH_COUNT ?? 500);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);

@@ -85,6 +85,8 @@ test('choosing Arabic turns the next screens and the next start into Arabic, rig
   await page.reload();
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   await page.waitForFunction(() => window.__vigalis !== undefined);
+  // The splash hands over to the login on its own: wait for it, or it replaces the settings.
+  await expect(page.getByRole('textbox', { name: 'اسم المستخدم*' })).toBeVisible();
   await transitionsDone(page);
   await actAs(page, 'R');
   await openScreen(page, 'SettingScreen');

@@ -127,6 +127,8 @@ export interface DeliveryOptions {
   /** Whether the post carries the key: only once the service has shown that it honours keys. */
   sendKey?: boolean;
   limitMs?: number;
+  /** The exact text to post (`declarationBody` of the declaration when absent). */
+  body?: string;
 }
 
 /**
@@ -137,9 +139,12 @@ export interface DeliveryOptions {
 export async function DeliverFiche(
   fiche: UserFiche,
   key: string,
-  { sendKey = false, limitMs = DELIVERY_LIMIT_MS }: DeliveryOptions = {},
+  {
+    sendKey = false,
+    limitMs = DELIVERY_LIMIT_MS,
+    body = declarationBody(fiche),
+  }: DeliveryOptions = {},
 ): Promise<Delivery> {
-  const body = envelope('person', declarationMembers(fiche));
   const mayHaveStored = (reason: string, result: Resource<UserFiche>): Delivery =>
     sendKey ? { kind: 'later', reason, result } : { kind: 'unknown', reason, result };
   let answer: TokenAnswer;
@@ -161,7 +166,7 @@ export async function DeliverFiche(
       ? { kind: 'later', reason: String(error), result: failed }
       : mayHaveStored(String(error), failed);
   }
-  debugLog(JSON.stringify(body));
+  debugLog(body);
   debugLog('response');
   debugLog(answer.data);
   let element: JsonObject;
@@ -205,6 +210,11 @@ function declarationCode(element: JsonObject): string | null {
   if (typeof code === 'string') return code;
   if (typeof code === 'number' && Number.isFinite(code)) return String(code);
   return null;
+}
+
+/** The text of a new declaration's post, as `SendFiche` sends it. */
+export function declarationBody(fiche: UserFiche): string {
+  return JSON.stringify(envelope('person', declarationMembers(fiche)));
 }
 
 /** The "person" members of a new declaration: codes of the chosen entries, null for no date. */

@@ -227,7 +227,8 @@ export async function postWithToken(
         const response = await fetch(serviceUrl(ENDPOINTS[endpoint]), {
           method: 'POST',
           headers: { ...tokenHeaders(), ...extra.headers },
-          body: JSON.stringify(body),
+          // A text is a body written earlier, sent byte for byte.
+          body: typeof body === 'string' ? body : JSON.stringify(body),
           redirect: 'manual',
           signal: controller.signal,
         });

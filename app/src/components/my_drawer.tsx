@@ -14,12 +14,12 @@ import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
 import { platform } from '../platform';
 import { useHolder } from '../providers/holder_context';
-import { OutboxProvider } from '../providers/outbox_vm';
+import { OutboxProvider } from '../outbox/outbox_vm';
 import { roleLabel } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
-import { signOutAsked } from './outbox_sign_out';
-import { unsentSummary } from './outbox_texts';
+import { signOutAsked } from '../outbox/sign_out';
+import { unsentSummary } from '../outbox/texts';
 import { CountBadge } from './count_badge';
 import { useScaffold } from './scaffold';
 import {

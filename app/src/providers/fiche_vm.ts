@@ -1,3 +1,4 @@
+import type { PatientFormValues } from '../model/declaration_form';
 import { CheckNIN } from '../apis/checknin';
 import { GetDashAPI } from '../apis/dashboard';
 import {
@@ -18,7 +19,7 @@ import { Status } from '../resource';
 import { errorText } from '../text_form';
 import { ChangeNotifier } from './change_notifier';
 import { KeptFollowUp } from './kept_follow_up';
-import type { OutboxProvider } from './outbox_vm';
+import type { OutboxProvider } from '../outbox/outbox_vm';
 import { failedOnTransportError, runSlot } from './slot';
 
 /** A sending refused because the declaration changed since it was read. */
@@ -66,7 +67,7 @@ export class FicheProvider extends ChangeNotifier {
   /** `released`: see `Outbox.confirm`. */
   PostFormulaire(
     fiche: UserFiche,
-    form: Record<string, string> | null = null,
+    form: PatientFormValues | null = null,
     released?: () => boolean,
   ): Promise<void> {
     this.postKept = false;
@@ -87,7 +88,7 @@ export class FicheProvider extends ChangeNotifier {
   async #confirm(
     outbox: OutboxProvider,
     fiche: UserFiche,
-    form: Record<string, string> | null,
+    form: PatientFormValues | null,
     released?: () => boolean,
   ): Promise<Resource<UserFiche>> {
     let outcome;

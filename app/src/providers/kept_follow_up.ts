@@ -1,6 +1,6 @@
 import { CATCH_ALL } from '../apis/request';
-import { activeOwner } from '../db/owner';
-import type { LocalStore } from '../db/types';
+import { activeOwner } from '../outbox/owner';
+import type { LocalStore } from '../outbox/entry';
 import { debugLog } from '../log';
 import type { JsonObject } from '../model/json';
 import { UserFiche, type UserFicheFields } from '../model/ficheuser';

@@ -1,4 +1,4 @@
-import type { LocalStore } from '../db/types';
+import type { LocalStore } from '../outbox/entry';
 import { debugLog } from '../log';
 import { Departement, Wilaya } from '../model/wilayas';
 import { CodeValue } from '../model/nomenclature';

@@ -1,4 +1,4 @@
-import { AppDatabase } from '../db/fiche_db';
+import { AppDatabase } from '../outbox/store/app_database';
 import { ChangeNotifier } from './change_notifier';
 import { CounterProvider } from './counter_vm';
 import { FicheProvider } from './fiche_vm';
@@ -7,7 +7,7 @@ import { KeptLists } from './kept_lists';
 import { LocalDataProvider } from './local_data_vm';
 import { NomenclatureProvider } from './nomenclature_vm';
 import { NotificationProvider } from './notification_vm';
-import { OutboxProvider } from './outbox_vm';
+import { OutboxProvider } from '../outbox/outbox_vm';
 import { DeviceIDProvider } from './settings_vm';
 import { UserProvider } from './user_vm';
 import { WilayaProvider } from './wilaya_vm';

@@ -4,7 +4,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { hasUnsavedInput } from '../components/unsaved_input';
 import { debugLog } from '../log';
 import { useHolder } from '../providers/holder_context';
-import { OutboxProvider } from '../providers/outbox_vm';
+import { OutboxProvider } from '../outbox';
 import { errorText } from '../text_form';
 import { t } from '../i18n/texts';
 import './offline_shell.css';

@@ -15,14 +15,13 @@ import { LogOut } from '../navigation/logout';
 import { CounterProvider } from '../providers/counter_vm';
 import { useHolderTree } from '../providers/holder_context';
 import { NotificationProvider } from '../providers/notification_vm';
-import { OutboxProvider } from '../providers/outbox_vm';
+import { OutboxProvider, announceWaiting } from '../outbox';
 import { session } from '../session';
 import { errorText } from '../text_form';
 import { LOGIN_FIELDS } from './accounts/fields';
 import { signInErrorText, signInOutcome } from './accounts/sign_in';
 import { useOnline } from '../components/use_online';
 import { useLoginLayout } from './accounts/use_login_layout';
-import { announceWaiting } from './outbox/announce';
 import { t } from '../i18n/texts';
 import './login.css';
 

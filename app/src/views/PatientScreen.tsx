@@ -22,7 +22,7 @@ import { useBackAction, useBuildContext } from '../navigation/context';
 import { prepareScreen } from '../navigation/lazy_screen';
 import { namedScreen } from '../navigation/screen_names';
 import { FicheProvider } from '../providers/fiche_vm';
-import { OutboxProvider } from '../providers/outbox_vm';
+import { OutboxProvider, useDraft, draftPlace, draftSuggestion } from '../outbox';
 import { GPSWilayaProvider } from '../providers/gps_wilaya_vm';
 import { useHolder } from '../providers/holder_context';
 import { WilayaProvider } from '../providers/wilaya_vm';
@@ -41,9 +41,9 @@ import { useClinical } from './patient/use_clinical';
 import { useDatePicker } from './patient/use_date_picker';
 import { useIdentity } from './patient/use_identity';
 import { sendDeclaration } from './patient/use_sending';
+import { applyDraft, snapshotOf, textBinding, type FormBinding } from './patient/form_binding';
+import { sharedValues } from '../model/declaration_form';
 import { useSymptoms } from './patient/use_symptoms';
-import { useDraft } from './outbox/use_draft';
-import { draftPlace, draftSuggestion } from './outbox/draft';
 import { Constants } from '../constant';
 import { restorePlace } from '../providers/wilaya_vm';
 import { useTranslation } from 'react-i18next';
@@ -84,80 +84,79 @@ export default function PatientScreen() {
   const placeRestored = useRef(false);
   const [placeShown, setPlaceShown] = useState(false);
 
-  /** What the fields hold as typed, read the same way for the draft and for the sending. */
-  const typedFields = () => ({
-    nin: identity.nin.text,
-    nom: identity.nom.text,
-    prenom: identity.prenom.text,
-    age: identity.age.text,
-    selectedSexe: identity.selectedSexe,
-    professionText,
-    selectedWilaya: wilaya.selectedWilaya,
-    selectedCommune: wilaya.selectedCommune,
-    mobile: contact.mobile.text,
-    email: contact.email.text,
-    lieuTravail: contact.lieuTravail.text,
-    adresse: contact.adresse.text,
-    symptomCodes: symptoms.symptomCodes,
-    signsDate: texts.signsDate.text,
-    signsAutre: texts.signsAutre.text,
-    hospitalisationCode: clinical.hospitalisationCode,
-    hospitalisationDate: texts.hospitalisationDate.text,
-    evacuationCode: clinical.evacuationCode,
-    evacuationDate: texts.evacuationDate.text,
-    evolutionCode: clinical.evolutionCode,
-    exitOrDeathDate: texts.exitOrDeathDate.text,
-    autreText: texts.autre.text,
-    comments: texts.commentaires.text,
-  });
-
-  const draft = useDraft({
-    outbox,
-    snapshot: () => ({
-      ...typedFields(),
-      dateNaissance: identity.dateNaissance.text,
-      selectedMaladie: chosenMaladie.current,
-      maladieIaCode: symptoms.suggestionState === Status.success ? symptoms.maladieIaCode : '',
-      maladieIa: symptoms.suggestionState === Status.success ? symptoms.suggestion.text : '',
-      evacuationPlace: clinical.evacuationPlaceNow(),
-    }),
-    apply: (values) => {
-      identity.nin.text = values.nin;
-      identity.nom.text = values.nom;
-      identity.prenom.text = values.prenom;
-      identity.dateNaissance.text = values.dateNaissance;
-      identity.age.text = values.age;
-      identity.chooseSexe(values.selectedSexe);
-      setProfessionText(values.professionText);
-      contact.mobile.text = values.mobile;
-      contact.email.text = values.email;
-      contact.lieuTravail.text = values.lieuTravail;
-      contact.adresse.text = values.adresse;
-      const codes = values.symptomCodes.split(';');
-      const chosen = symptoms.items.filter((item) => codes.includes(item.code));
-      if (chosen.length > 0)
-        symptoms.confirm(codes.flatMap((code) => chosen.filter((item) => item.code === code)));
-      texts.signsDate.text = values.signsDate;
-      texts.signsAutre.text = values.signsAutre;
-      clinical.chooseHospitalisation(values.hospitalisationCode);
-      texts.hospitalisationDate.text = values.hospitalisationDate;
-      clinical.chooseEvacuation(values.evacuationCode);
-      texts.evacuationDate.text = values.evacuationDate;
-      clinical.restoreEvacuationPlace(values.evacuationPlace);
-      const suggestion = draftSuggestion(values, Constants.dataprovider.maladies);
-      if (suggestion) symptoms.restoreSuggestion(suggestion.code, suggestion.text);
-      const place = draftPlace(values);
-      if (place) {
+  const suggested = () => symptoms.suggestionState === Status.success;
+  /** Each field of the draft as the screen holds it, and how a draft's value goes back. */
+  const fields: FormBinding = {
+    nin: textBinding(identity.nin),
+    nom: textBinding(identity.nom),
+    prenom: textBinding(identity.prenom),
+    dateNaissance: textBinding(identity.dateNaissance),
+    age: textBinding(identity.age),
+    selectedSexe: { read: () => identity.selectedSexe, write: identity.chooseSexe },
+    professionText: { read: () => professionText, write: setProfessionText },
+    selectedWilaya: {
+      read: () => wilaya.selectedWilaya,
+      write: (_wilaya, values) => {
+        const place = draftPlace(values);
+        if (!place) return;
         placeRestored.current = true;
         setPlaceShown(true);
         restorePlace(wilaya, place.wilaya, place.commune);
-      }
-      clinical.chooseEvolution(values.evolutionCode);
-      texts.exitOrDeathDate.text = values.exitOrDeathDate;
-      texts.autre.text = values.autreText;
-      texts.commentaires.text = values.comments;
-      chosenMaladie.current = values.selectedMaladie;
-      setRestoredMaladie(values.selectedMaladie || undefined);
+      },
+    },
+    selectedCommune: { read: () => wilaya.selectedCommune },
+    mobile: textBinding(contact.mobile),
+    email: textBinding(contact.email),
+    lieuTravail: textBinding(contact.lieuTravail),
+    adresse: textBinding(contact.adresse),
+    selectedMaladie: {
+      read: () => chosenMaladie.current,
+      write: (value) => {
+        chosenMaladie.current = value;
+        setRestoredMaladie(value || undefined);
+      },
+    },
+    symptomCodes: {
+      read: () => symptoms.symptomCodes,
+      write: (value) => {
+        const codes = value.split(';');
+        const chosen = symptoms.items.filter((item) => codes.includes(item.code));
+        if (chosen.length > 0)
+          symptoms.confirm(codes.flatMap((code) => chosen.filter((item) => item.code === code)));
+      },
+    },
+    maladieIaCode: {
+      read: () => (suggested() ? symptoms.maladieIaCode : ''),
+      write: (_code, values) => {
+        const suggestion = draftSuggestion(values, Constants.dataprovider.maladies);
+        if (suggestion) symptoms.restoreSuggestion(suggestion.code, suggestion.text);
+      },
+    },
+    maladieIa: { read: () => (suggested() ? symptoms.suggestion.text : '') },
+    signsDate: textBinding(texts.signsDate),
+    signsAutre: textBinding(texts.signsAutre),
+    hospitalisationCode: {
+      read: () => clinical.hospitalisationCode,
+      write: clinical.chooseHospitalisation,
+    },
+    hospitalisationDate: textBinding(texts.hospitalisationDate),
+    evacuationCode: { read: () => clinical.evacuationCode, write: clinical.chooseEvacuation },
+    evacuationDate: textBinding(texts.evacuationDate),
+    evacuationPlace: {
+      read: clinical.evacuationPlaceNow,
+      write: clinical.restoreEvacuationPlace,
+    },
+    evolutionCode: { read: () => clinical.evolutionCode, write: clinical.chooseEvolution },
+    exitOrDeathDate: textBinding(texts.exitOrDeathDate),
+    autreText: textBinding(texts.autre),
+    comments: textBinding(texts.commentaires),
+  };
+
+  const draft = useDraft({
+    outbox,
+    snapshot: () => snapshotOf(fields),
+    apply: (values) => {
+      applyDraft(fields, values);
       setFormKey((key) => key + 1);
     },
   });
@@ -209,7 +208,7 @@ export default function PatientScreen() {
       },
       onStored: () => void draft.stored(),
       values: () => ({
-        ...typedFields(),
+        ...sharedValues(snapshotOf(fields)),
         device: session.sessionDeviceId,
         gpsLatitude: wilaya.gpsLatitude,
         gpsLongitude: wilaya.gpsLongitude,

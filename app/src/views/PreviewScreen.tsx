@@ -16,7 +16,7 @@ import { SymptomsBox } from './preview/symptoms_box';
 import { useOwnRecord } from './preview/use_own_record';
 import { previewVisibility } from './preview/visibility';
 import { KeptNotice } from '../components/kept_notice';
-import { dateTimeText } from '../components/outbox_texts';
+import { dateTimeText } from '../outbox';
 import { useTranslation } from 'react-i18next';
 import './preview/preview.css';
 import '../i18n/screen_texts';

@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import { useHolder, useHolderTree } from '../providers/holder_context';
 import { NomenclatureProvider } from '../providers/nomenclature_vm';
 import { NotificationProvider } from '../providers/notification_vm';
-import { OutboxProvider } from '../providers/outbox_vm';
+import { OutboxProvider, announceWaiting } from '../outbox';
 import { DeviceIDProvider } from '../providers/settings_vm';
 import { WilayaProvider } from '../providers/wilaya_vm';
 import { session } from '../session';
@@ -25,7 +25,6 @@ import {
   retryFailedLoads,
 } from './accounts/reference_loads';
 import { deviceIdProblemText, initializeData } from './accounts/splash_session';
-import { announceWaiting } from './outbox/announce';
 import { t } from '../i18n/texts';
 import { checkTokenWhenOnline } from './accounts/token_recheck';
 import './splash.css';

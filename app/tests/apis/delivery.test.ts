@@ -4,7 +4,7 @@ import { neverReachedService } from '../../src/apis/request';
 import { setApiBase } from '../../src/config';
 import { UserFiche } from '../../src/model/ficheuser';
 import { Status } from '../../src/resource';
-import { FICHE } from '../db/fiche.fixture';
+import { FICHE } from '../outbox/fiche.fixture';
 import { deadAddress } from '../support/fake_declaration_service';
 import type { ScriptedAnswer } from '../support/scripted_server';
 import { elementAnswer, HTML_PAGE, scriptedService } from './harness';

@@ -1,5 +1,6 @@
+import type { DraftValues } from '../../src/model/declaration_form';
 import { describe, expect, it } from 'vitest';
-import type { LocalStore, OutboxEntry } from '../../src/db/types';
+import type { LocalStore, OutboxEntry } from '../../src/outbox/entry';
 import { CodeValue } from '../../src/model/nomenclature';
 import {
   correctionDraft,
@@ -9,12 +10,12 @@ import {
   draftValues,
   isWorthKeeping,
   type Draft,
-} from '../../src/views/outbox/draft';
+} from '../../src/outbox/draft';
 
 const MALADIES = [new CodeValue('ROUG', 'Rougeole'), new CodeValue('GRIP', 'Grippe')];
 
 /** A form as it is when the declaration is confirmed: every field the form sends or shows. */
-const FILLED: Record<string, string> = {
+const FILLED: DraftValues = {
   nin: '109876543210987654',
   nom: 'Haddad',
   prenom: 'Lina',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { entryStateText } from '../../src/components/outbox_texts';
-import type { OutboxEntry } from '../../src/db/types';
-import { FICHE } from '../db/fiche.fixture';
+import { entryStateText } from '../../src/outbox/texts';
+import type { OutboxEntry } from '../../src/outbox/entry';
+import { FICHE } from './fiche.fixture';
 
 const entry = (changes: Partial<OutboxEntry>): OutboxEntry => ({
   key: 'k',

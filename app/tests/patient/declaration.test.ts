@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SendFiche } from '../../src/apis/fiche';
 import { Status } from '../../src/resource';
-import {
-  buildUserFiche,
-  evolutionDetailOf,
-  type PatientFormValues,
-} from '../../src/views/patient/declaration';
+import type { PatientFormValues } from '../../src/model/declaration_form';
+import { buildUserFiche, evolutionDetailOf } from '../../src/views/patient/declaration';
 import { DEVICE, elementAnswer, scriptedService } from '../apis/harness';
 
 const server = scriptedService();

@@ -90,6 +90,30 @@ describe('the layer rules', { timeout: 30_000 }, () => {
         use('login, CheckToken, passwordDigest'),
       [],
     ],
+    [
+      'app/src/views/probe.ts',
+      'the outbox from its entry point',
+      "import { OutboxProvider, useDraft } from '../outbox';\n" + use('OutboxProvider, useDraft'),
+      [],
+    ],
+    [
+      'app/src/views/preview/probe.ts',
+      'the outbox holder beneath its entry point',
+      "import { OutboxProvider } from '../../outbox/outbox_vm';\n" + use('OutboxProvider'),
+      ['no-restricted-imports'],
+    ],
+    [
+      'app/src/shell/probe.ts',
+      "the outbox's local database",
+      "import { AppDatabase } from '../outbox/store/app_database';\n" + use('AppDatabase'),
+      ['no-restricted-imports'],
+    ],
+    [
+      'app/src/outbox/probe.ts',
+      'the screen table',
+      "import { SCREENS_BY_NAME } from '../views/screens';\n" + use('SCREENS_BY_NAME'),
+      ['no-restricted-imports'],
+    ],
   ];
   it.each(cases.map(([file, what, code, rules]) => [file, what, rules, code] as const))(
     '%s importing %s breaks %j',

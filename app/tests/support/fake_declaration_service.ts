@@ -24,6 +24,9 @@ export type Behaviour =
 
 export const REFUSAL_MESSAGE = 'Maladie inconnue : XYZ.';
 
+const KEY_REUSED =
+  "Cette clé d'envoi (Idempotency-Key) a déjà servi pour une autre fiche : la fiche n'a pas été enregistrée.";
+
 /**
  * A declaration service on 127.0.0.1. With `honoursKeys` it keeps posts under their
  * Idempotency-Key the way the reference service does (a key already kept is answered with its
@@ -98,6 +101,8 @@ export class FakeDeclarationService {
         if (behaviour === 'token')
           return answer(401, { error: '2', message: 'Session expirée ou token invalide.' });
         const kept = key === undefined ? undefined : this.stored.get(key);
+        // As the reference service: a key kept with another body stores nothing and says so.
+        if (kept && kept.body !== body) return answer(409, { error: '6', message: KEY_REUSED });
         const code = kept?.code ?? `16-2026-${String(++this.#sequence).padStart(6, '0')}`;
         if (!kept)
           this.stored.set(key ?? `no-key-${this.#sequence}`, {

@@ -1,7 +1,6 @@
-import { signOutRefused } from '../../components/outbox_sign_out';
+import { signOutRefused, type OutboxProvider } from '../../outbox';
 import type { BuildContext } from '../../navigation/context';
 import { platform } from '../../platform';
-import type { OutboxProvider } from '../../providers/outbox_vm';
 import { checkStoredToken } from './splash_session';
 
 /**

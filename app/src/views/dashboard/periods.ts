@@ -46,8 +46,8 @@ export function periodCaption(choice: string, serviceCaption: string): string {
   const text = PERIOD_TEXTS.find(([days]) => days === code)?.[1];
   if (!text) return serviceCaption;
   const period = t(text);
-  const dates = serviceCaption.match(DATES) ?? [];
-  if (dates.length >= 2) return t('dashboard.periodSpan', { period, from: dates[0], to: dates[1] });
-  if (dates.length === 1) return t('dashboard.periodDay', { period, date: dates[0] });
+  const [from, to] = serviceCaption.match(DATES) ?? [];
+  if (from && to) return t('dashboard.periodSpan', { period, from, to });
+  if (from) return t('dashboard.periodDay', { period, date: from });
   return period;
 }

@@ -1,39 +1,6 @@
+import type { PatientFormValues } from '../../model/declaration_form';
 import { UserFiche } from '../../model/ficheuser';
 import { isoDateOrNull } from './dates';
-
-/** Everything the form holds when "Confirmer" is pressed; date texts are "dd/MM/yyyy" or "". */
-export interface PatientFormValues {
-  device: string;
-  nin: string;
-  nom: string;
-  prenom: string;
-  age: string;
-  selectedSexe: string;
-  professionText: string;
-  selectedWilaya: string;
-  selectedCommune: string;
-  mobile: string;
-  email: string;
-  lieuTravail: string;
-  adresse: string;
-  gpsLatitude: string;
-  gpsLongitude: string;
-  selectedMaladie: string;
-  maladieIaCode: string;
-  symptomCodes: string;
-  signsDate: string;
-  signsAutre: string;
-  hospitalisationCode: string;
-  hospitalisationDate: string;
-  evacuationCode: string;
-  evacuationDate: string;
-  evacuationPlace: string;
-  evolutionCode: string;
-  /** The one text behind "Date sortie" and "Date décès". */
-  exitOrDeathDate: string;
-  autreText: string;
-  comments: string;
-}
 
 /** What goes with the evolution: the exit or death date, the free text of "Autre", or nothing. */
 export function evolutionDetailOf(

@@ -8,7 +8,8 @@ import { AnimatedTransition } from '../../navigation/animated_transition';
 import { showAnimatedDialog, type DialogHandle } from '../../components/dialogs/dialog_store';
 import { palette } from '../../theme/colours';
 import { confirmSending, reportKept, reportSending } from '../send_dialogs';
-import { buildUserFiche, type PatientFormValues } from './declaration';
+import type { PatientFormValues } from '../../model/declaration_form';
+import { buildUserFiche } from './declaration';
 import { t } from '../../i18n/texts';
 
 interface Sending {

@@ -11,7 +11,7 @@ import type { UserFiche } from '../../model/ficheuser';
 import type { BuildContext } from '../../navigation/context';
 import { evolutionMembers, type FicheProvider } from '../../providers/fiche_vm';
 import { useHolder } from '../../providers/holder_context';
-import { OutboxProvider } from '../../providers/outbox_vm';
+import { OutboxProvider } from '../../outbox';
 import { session } from '../../session';
 import { DatePickerSheet } from '../patient/date_picker_sheet';
 import { dayOf, formatDay } from '../patient/dates';

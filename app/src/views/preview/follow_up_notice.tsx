@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { KeptNotice } from '../../components/kept_notice';
 import { Constants } from '../../constant';
-import type { OutboxEntry } from '../../db/types';
+import { type OutboxEntry, OutboxProvider } from '../../outbox';
 import { useHolder } from '../../providers/holder_context';
-import { OutboxProvider } from '../../providers/outbox_vm';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import { type TextKey } from '../../i18n/texts';

@@ -11,7 +11,7 @@ import type { BuildContext } from '../../navigation/context';
 import { reportRecordSending } from './stale_record';
 import { semepMembers, type FicheProvider } from '../../providers/fiche_vm';
 import { useHolder } from '../../providers/holder_context';
-import { OutboxProvider } from '../../providers/outbox_vm';
+import { OutboxProvider } from '../../outbox';
 import { Status } from '../../resource';
 import { session } from '../../session';
 import { confirmSending, RECORD_CONFIRM_LOOK } from '../send_dialogs';

@@ -1,13 +1,14 @@
+import type { PatientFormValues } from '../../src/model/declaration_form';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Delivery } from '../../src/apis/fiche';
-import { AppDatabase } from '../../src/db/fiche_db';
-import { openIndexedDbStore } from '../../src/db/indexeddb';
-import { signedIn, signedOut } from '../../src/db/owner';
-import { processSenderLock } from '../../src/db/sender_lock';
+import { AppDatabase } from '../../src/outbox/store/app_database';
+import { openIndexedDbStore } from '../../src/outbox/store/indexeddb';
+import { signedIn, signedOut } from '../../src/outbox/owner';
+import { processSenderLock } from '../../src/outbox/sender_lock';
 import { UserFiche } from '../../src/model/ficheuser';
 import { FicheProvider } from '../../src/providers/fiche_vm';
-import { OutboxProvider } from '../../src/providers/outbox_vm';
+import { OutboxProvider } from '../../src/outbox/outbox_vm';
 import { Resource, Status } from '../../src/resource';
 import { FICHE } from './fiche.fixture';
 
@@ -79,9 +80,9 @@ describe('OutboxProvider', () => {
     // The sending that signing in starts is over before the form confirms.
     await outbox.outbox.flush();
     const holder = new FicheProvider(() => outbox);
-    await holder.PostFormulaire(fiche('C1'), { nom: 'C1' });
+    await holder.PostFormulaire(fiche('C1'), { nom: 'C1' } as PatientFormValues);
     expect([holder.resourceFiche.status, holder.postKept]).toEqual([Status.success, true]);
-    await holder.PostFormulaire(fiche('C2'), { nom: 'C2' });
+    await holder.PostFormulaire(fiche('C2'), { nom: 'C2' } as PatientFormValues);
     expect(holder.postKept).toBe(false);
     expect(
       holder.resourceFiche.status === Status.success && holder.resourceFiche.data.codeFiche,

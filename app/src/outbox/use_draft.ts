@@ -1,14 +1,15 @@
 import { useEffect, useRef } from 'react';
-import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
-import { activeOwner } from '../../db/owner';
-import { debugLog } from '../../log';
-import type { OutboxProvider } from '../../providers/outbox_vm';
-import { errorText } from '../../text_form';
-import { palette } from '../../theme/colours';
-import { draftName, draftValues, isWorthKeeping, type Draft } from './draft';
-import { dateTimeText } from '../../components/outbox_texts';
-import { t } from '../../i18n/texts';
-import { watchUnsavedInput } from '../../components/unsaved_input';
+import type { DraftValues } from '../model/declaration_form';
+import { showAnimatedDialog } from '../components/dialogs/dialog_store';
+import { activeOwner } from './owner';
+import { debugLog } from '../log';
+import type { OutboxProvider } from './outbox_vm';
+import { errorText } from '../text_form';
+import { palette } from '../theme/colours';
+import { draftValues, isWorthKeeping, type Draft } from './draft';
+import { dateTimeText } from './texts';
+import { t } from '../i18n/texts';
+import { watchUnsavedInput } from '../components/unsaved_input';
 
 /** How often the typed values are compared with the kept draft. */
 const SAVE_EVERY_MS = 500;
@@ -19,9 +20,9 @@ const draftQuestion = (savedAt: number) =>
 interface DraftOptions {
   outbox: OutboxProvider;
   /** The form's values now. */
-  snapshot: () => Record<string, string>;
+  snapshot: () => DraftValues;
   /** Puts a draft's values back into the form. */
-  apply: (values: Record<string, string>) => void;
+  apply: (values: DraftValues) => void;
 }
 
 /**
@@ -48,12 +49,7 @@ export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
     if (json === current.lastJson) return;
     current.lastJson = json;
     try {
-      if (isWorthKeeping(values) || current.replaces !== null) {
-        const draft: Draft = { values, savedAt: Date.now(), replaces: current.replaces };
-        await outbox.database.setValue(draftName(owner), draft);
-      } else {
-        await outbox.database.deleteValue(draftName(owner));
-      }
+      await outbox.keepDraft(values, current.replaces);
     } catch (error) {
       debugLog(errorText(error));
     }
@@ -91,7 +87,7 @@ export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
       if (owner === null) return startSaving(null);
       let draft: Draft | undefined;
       try {
-        draft = await outbox.database.getValue<Draft>(draftName(owner));
+        draft = await outbox.draft();
       } catch (error) {
         debugLog(errorText(error));
       }
@@ -120,7 +116,7 @@ export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
             color: palette.grey600,
             onPress: () => {
               startSaving(null);
-              void outbox.database.deleteValue(draftName(owner)).catch(() => {});
+              void outbox.dropDraft().catch(() => {});
             },
           },
         ],
@@ -128,11 +124,10 @@ export function useDraft({ outbox, snapshot, apply }: DraftOptions) {
     },
     /** The declaration is in the outbox (or with the service): the draft, and a corrected entry, go. */
     async stored(): Promise<void> {
-      const owner = activeOwner();
       state.current.stopped = true;
       const replaces = state.current.replaces;
       try {
-        if (owner !== null) await outbox.database.deleteValue(draftName(owner));
+        await outbox.dropDraft();
         if (replaces !== null) await outbox.remove(replaces);
       } catch (error) {
         debugLog(errorText(error));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findDeclared } from '../../src/db/declared_check';
+import { findDeclared } from '../../src/outbox/declared_check';
 import type { JsonObject } from '../../src/model/json';
 import { FICHE } from './fiche.fixture';
 

@@ -1,5 +1,5 @@
-import { inTransaction, requestResult } from '../platform/browser/idb';
-import { byAge, type LocalStore, type OutboxEntry } from './types';
+import { inTransaction, requestResult } from '../../platform/browser/idb';
+import { byAge, type LocalStore, type OutboxEntry } from '../entry';
 
 const IDB_NAME = 'vigalis-local';
 const OUTBOX = 'outbox';

@@ -1,17 +1,20 @@
+import type { PatientFormValues } from '../model/declaration_form';
 import { coalescedRun } from '../coalesced_run';
 import { DeliverFiche, ficheVersion, GetFichesAPI, type DeliverFollowUp } from '../apis/fiche';
-import { AppDatabase } from '../db/fiche_db';
-import { Outbox, lastSentName, sendsByItself, type ConfirmOutcome } from '../db/outbox';
-import { activeOwner, onOwnerChange } from '../db/owner';
-import { platformSenderLock, type SenderLock } from '../db/sender_lock';
-import type { OutboxEntry } from '../db/types';
+import { AppDatabase } from './store/app_database';
+import { Outbox, lastSentName, sendsByItself, type ConfirmOutcome } from './outbox';
+import { activeOwner, onOwnerChange } from './owner';
+import { platformSenderLock, type SenderLock } from './sender_lock';
+import type { OutboxEntry } from './entry';
 import { debugLog } from '../log';
 import type { UserFiche } from '../model/ficheuser';
 import type { JsonObject } from '../model/json';
 import { platform } from '../platform';
 import { Status } from '../resource';
 import { errorText } from '../text_form';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../providers/change_notifier';
+import { correctionDraft, draftName, isWorthKeeping, type Draft } from './draft';
+import type { DraftValues } from '../model/declaration_form';
 
 const CHANNEL = 'vigalis-outbox';
 
@@ -101,7 +104,7 @@ export class OutboxProvider extends ChangeNotifier {
   /** "Confirmer" of the declaration form. */
   confirm(
     fiche: UserFiche,
-    form: Record<string, string> | null,
+    form: PatientFormValues | null,
     released?: () => boolean,
   ): Promise<ConfirmOutcome> {
     const owner = activeOwner();
@@ -141,6 +144,40 @@ export class OutboxProvider extends ChangeNotifier {
 
   remove(key: string): Promise<void> {
     return this.#run(this.outbox.remove(key));
+  }
+
+  /** The signed-in user's draft of the declaration form, when one is kept. */
+  async draft(): Promise<Draft | undefined> {
+    const owner = activeOwner();
+    return owner === null ? undefined : this.database.getValue<Draft>(draftName(owner));
+  }
+
+  /**
+   * Keeps what the signed-in user typed; an untouched form is forgotten instead, unless it
+   * replaces a refused declaration (`replaces`, its key).
+   */
+  async keepDraft(values: DraftValues, replaces: string | null): Promise<void> {
+    const owner = activeOwner();
+    if (owner === null) return;
+    if (!isWorthKeeping(values) && replaces === null) return this.dropDraft();
+    const draft: Draft = { values, savedAt: Date.now(), replaces };
+    await this.database.setValue(draftName(owner), draft);
+  }
+
+  async dropDraft(): Promise<void> {
+    const owner = activeOwner();
+    if (owner !== null) await this.database.deleteValue(draftName(owner));
+  }
+
+  /** "Corriger": the refused declaration becomes its owner's draft, which replaces it once confirmed. */
+  correct(entry: OutboxEntry): Promise<void> {
+    return correctionDraft(this.database, entry);
+  }
+
+  /** How many entries of `owner` the outbox sends by itself. */
+  async waitingOf(owner: string): Promise<number> {
+    const entries = await this.database.entries();
+    return entries.filter((entry) => entry.owner === owner && sendsByItself(entry)).length;
   }
 
   /** The history loaded the service's list: what was sent is in it now. */

@@ -1,3 +1,4 @@
+import type { PatientFormValues } from '../model/declaration_form';
 import type { JsonObject } from '../model/json';
 import type { UserFicheFields } from '../model/ficheuser';
 
@@ -20,8 +21,13 @@ export interface OutboxEntry {
   /** When it was confirmed (milliseconds since 1970). */
   createdAt: number;
   fiche: UserFicheFields;
+  /**
+   * The exact text of the declaration's post, frozen when it was confirmed and sent as it is at
+   * every sending, with `key`. Entries kept before it existed get it at their first sending.
+   */
+  body?: string;
   /** The form's own values, so a refused declaration can be opened again for correction. */
-  form: Record<string, string> | null;
+  form: PatientFormValues | null;
   state: EntryState;
   attempts: number;
   lastAttemptAt: number | null;

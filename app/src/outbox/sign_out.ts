@@ -1,9 +1,9 @@
-import { showAnimatedDialog } from './dialogs/dialog_store';
+import { showAnimatedDialog } from '../components/dialogs/dialog_store';
 import type { BuildContext } from '../navigation/context';
 import { LogOut } from '../navigation/logout';
-import type { OutboxProvider } from '../providers/outbox_vm';
+import type { OutboxProvider } from './outbox_vm';
 import { palette } from '../theme/colours';
-import { sessionExpiredWarning, signOutWarning } from './outbox_texts';
+import { sessionExpiredWarning, signOutWarning } from './texts';
 import { t } from '../i18n/texts';
 
 /** "Se déconnecter": with unsent declarations, a warning first; they stay on the phone either way. */

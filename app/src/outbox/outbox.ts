@@ -1,5 +1,7 @@
+import type { PatientFormValues } from '../model/declaration_form';
 import { coalescedRun } from '../coalesced_run';
 import {
+  declarationBody,
   DeliverFollowUp,
   type Delivery,
   type DeliveryOptions,
@@ -12,7 +14,7 @@ import type { JsonObject } from '../model/json';
 import { Resource } from '../resource';
 import { findDeclared } from './declared_check';
 import type { SenderLock } from './sender_lock';
-import type { FollowUpChange, LocalStore, OutboxEntry } from './types';
+import type { FollowUpChange, LocalStore, OutboxEntry } from './entry';
 
 /**
  * Waiting between failed sendings: about a minute first, doubling up to half an hour, each
@@ -65,6 +67,8 @@ export type ConfirmOutcome =
 export interface OutboxOptions {
   store: LocalStore;
   deliver: (fiche: UserFiche, key: string, options: DeliveryOptions) => Promise<Delivery>;
+  /** The text of a declaration's post (this version of the application's). */
+  declarationBody?: (fiche: UserFiche) => string;
   /** Posts a follow-up change, with If-Match when `version` is not null. */
   deliverFollowUp?: (members: JsonObject, version: string | null) => Promise<FollowUpDelivery>;
   /** The service's declaration list for a device, or null when it cannot be read. */
@@ -117,6 +121,7 @@ export class Outbox {
       service: getApiBase,
       announcesKeys: serviceAnnouncesKeys,
       deliverFollowUp: DeliverFollowUp,
+      declarationBody,
       ...options,
     };
   }
@@ -137,7 +142,7 @@ export class Outbox {
   async commit(
     fiche: UserFiche,
     owner: string,
-    form: Record<string, string> | null = null,
+    form: PatientFormValues | null = null,
     followUp?: FollowUpChange,
   ): Promise<OutboxEntry> {
     const entry: OutboxEntry = {
@@ -152,7 +157,9 @@ export class Outbox {
       code: null,
       sentAt: null,
       refusal: null,
-      ...(followUp && { followUp }),
+      // The post's exact text, frozen now: a retry after an update of the application sends the
+      // bytes the service may already hold under this key.
+      ...(followUp ? { followUp } : { body: this.#options.declarationBody(fiche) }),
     };
     await this.store.putEntry(entry);
     this.#options.onChange();
@@ -199,7 +206,7 @@ export class Outbox {
   async confirm(
     fiche: UserFiche,
     owner: string,
-    form: Record<string, string> | null = null,
+    form: PatientFormValues | null = null,
     { released = () => false }: { released?: () => boolean } = {},
   ): Promise<ConfirmOutcome> {
     const committed = await this.commit(fiche, owner, form);
@@ -335,9 +342,9 @@ export class Outbox {
     const service = keyHonouredName(this.#options.service());
     // What a declaration answer showed wins over what the service's other answers announced.
     const sendKey = (await this.store.getValue<boolean>(service)) ?? this.#options.announcesKeys();
-    const delivery = await this.#options.deliver(new UserFiche(entry.fiche), entry.key, {
-      sendKey,
-    });
+    const fiche = new UserFiche(entry.fiche);
+    const body = entry.body ?? (await this.#freezeBody(entry, fiche));
+    const delivery = await this.#options.deliver(fiche, entry.key, { sendKey, body });
     const current = (await this.store.getEntry(key)) ?? entry;
     const tried: OutboxEntry = {
       ...current,
@@ -443,6 +450,13 @@ export class Outbox {
     await this.store.setValue(lastSentName(entry.owner), sentAt);
     this.#options.onChange();
     return 'found';
+  }
+
+  /** An entry kept before bodies were frozen gets its body once, at its first sending here. */
+  async #freezeBody(entry: OutboxEntry, fiche: UserFiche): Promise<string> {
+    const body = this.#options.declarationBody(fiche);
+    await this.store.putEntry({ ...entry, body });
+    return body;
   }
 
   async #forgetOldSent(): Promise<void> {

@@ -3,7 +3,7 @@ import {
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
-import { byAge, type LocalStore, type OutboxEntry } from './types';
+import { byAge, type LocalStore, type OutboxEntry } from '../entry';
 
 const DATABASE = 'vigalis_local';
 

@@ -1,6 +1,6 @@
 /** The texts of the unsent declarations that take a value, wherever they are shown. */
-import { awaitsOwner } from '../db/outbox';
-import type { OutboxEntry } from '../db/types';
+import { awaitsOwner } from './outbox';
+import type { OutboxEntry } from './entry';
 import { t } from '../i18n/texts';
 
 function refusedState(message: string): string {

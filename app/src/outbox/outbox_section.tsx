@@ -1,15 +1,14 @@
 import { cloudUploadOutline, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
-import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
-import { awaitsOwner } from '../../db/outbox';
-import type { OutboxEntry } from '../../db/types';
-import { AnimatedTransition } from '../../navigation/animated_transition';
-import { useBuildContext, type BuildContext } from '../../navigation/context';
-import { useHolder } from '../../providers/holder_context';
-import { OutboxProvider } from '../../providers/outbox_vm';
-import { palette } from '../../theme/colours';
-import { correctionDraft } from './draft';
-import { dateTimeText, entryStateText } from '../../components/outbox_texts';
+import { showAnimatedDialog } from '../components/dialogs/dialog_store';
+import { awaitsOwner } from './outbox';
+import type { OutboxEntry } from './entry';
+import { AnimatedTransition } from '../navigation/animated_transition';
+import { useBuildContext, type BuildContext } from '../navigation/context';
+import { useHolder } from '../providers/holder_context';
+import { OutboxProvider } from './outbox_vm';
+import { palette } from '../theme/colours';
+import { dateTimeText, entryStateText } from './texts';
 import type { TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 import './outbox.css';
@@ -121,7 +120,7 @@ async function correct(
   outbox: OutboxProvider,
   entry: OutboxEntry,
 ): Promise<void> {
-  await correctionDraft(outbox.database, entry);
+  await outbox.correct(entry);
   AnimatedTransition(context, 'PatientScreen', 'Scale', 'replace');
 }
 

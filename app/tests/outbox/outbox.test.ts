@@ -1,12 +1,19 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DeliverFiche, GetFichesAPI } from '../../src/apis/fiche';
+import { declarationBody, DeliverFiche, GetFichesAPI } from '../../src/apis/fiche';
 import { forgetKeyAnnouncementsForTests } from '../../src/apis/request';
 import { setApiBase } from '../../src/config';
-import { openIndexedDbStore } from '../../src/db/indexeddb';
-import { backoffDelay, BACKOFF, keyHonouredName, lastSentName, Outbox } from '../../src/db/outbox';
-import { processSenderLock, type SenderLock } from '../../src/db/sender_lock';
-import type { LocalStore } from '../../src/db/types';
+import { openIndexedDbStore } from '../../src/outbox/store/indexeddb';
+import {
+  backoffDelay,
+  BACKOFF,
+  keyHonouredName,
+  lastSentName,
+  Outbox,
+  type OutboxOptions,
+} from '../../src/outbox/outbox';
+import { processSenderLock, type SenderLock } from '../../src/outbox/sender_lock';
+import type { LocalStore } from '../../src/outbox/entry';
 import { UserFiche } from '../../src/model/ficheuser';
 import { Status } from '../../src/resource';
 import { session } from '../../src/session';
@@ -53,7 +60,7 @@ interface Fixture {
   owner: { current: string | null };
   outbox: Outbox;
   /** Another tab (or the next start of the application) on the same database. */
-  another(store?: LocalStore): Outbox;
+  another(store?: LocalStore, version?: Partial<OutboxOptions>): Outbox;
   offline(): void;
   online(): void;
 }
@@ -72,7 +79,7 @@ beforeEach(async () => {
   const lock = processSenderLock();
   const timers = new ManualTimers();
   const owner = { current: 'amina' as string | null };
-  const make = (on: LocalStore) =>
+  const make = (on: LocalStore, version: Partial<OutboxOptions> = {}) =>
     new Outbox({
       store: on,
       lock,
@@ -86,6 +93,7 @@ beforeEach(async () => {
       setTimer: timers.set,
       clearTimer: timers.clear,
       random: () => 0.5,
+      ...version,
     });
   fixture = {
     factory,
@@ -94,7 +102,7 @@ beforeEach(async () => {
     timers,
     owner,
     outbox: make(store),
-    another: (on = store) => make(on),
+    another: (on = store, version) => make(on, version),
     offline: () => setApiBase(offlineUrl),
     online: () => setApiBase(service.url),
   };
@@ -308,6 +316,43 @@ describe('the outbox over the network', () => {
       });
       expect(outcome.kind).toBe('kept');
       expect(await states()).toEqual([['LACHEE', state]]);
+    },
+  );
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'confirmed by this version',
+      async () => {
+        const outcome = await fixture.outbox.confirm(fiche('MAJ'), 'amina');
+        expect(outcome.kind).toBe('kept');
+      },
+    ],
+    [
+      'kept before bodies were frozen (frozen at its first sending)',
+      async () => {
+        const { body: _none, ...kept } = await fixture.outbox.commit(fiche('MAJ'), 'amina');
+        await fixture.store.putEntry(kept);
+        await fixture.outbox.flush();
+      },
+    ],
+  ])(
+    'an update between a lost answer and the retry, %s: the same bytes again, stored once',
+    async (_case, keptWithLostAnswer) => {
+      service.script('storeThenHang');
+      await keptWithLostAnswer();
+      expect(await states()).toEqual([['MAJ', 'waiting']]);
+      // The next version of the application writes the declaration's post another way.
+      const updated = fixture.another(await openIndexedDbStore(fixture.factory), {
+        declarationBody: (declaration) =>
+          declarationBody(declaration).replace('{"person":{', '{"person": {'),
+      });
+      await updated.flush();
+      expect(await states()).toEqual([['MAJ', 'sent']]);
+      expect(service.stored.size).toBe(1);
+      expect(service.posts.map((post) => post.body)).toEqual([
+        service.posts[0].body,
+        service.posts[0].body,
+      ]);
     },
   );
 

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { debugLog } from '../log';
-import { errorText } from '../text_form';
-import type { LocalStore, OutboxEntry } from './types';
+import { debugLog } from '../../log';
+import { errorText } from '../../text_form';
+import type { LocalStore, OutboxEntry } from '../entry';
 
 /** Opens the local database of the platform the application runs on. */
 async function openPlatformStore(): Promise<LocalStore> {

@@ -1,9 +1,10 @@
+import type { PatientFormValues } from '../../src/model/declaration_form';
 import Database from 'better-sqlite3';
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
-import { openIndexedDbStore } from '../../src/db/indexeddb';
-import { SQLITE_MIGRATIONS, sqliteStore, type SqlConnection } from '../../src/db/sqlite';
-import type { LocalStore, OutboxEntry } from '../../src/db/types';
+import { openIndexedDbStore } from '../../src/outbox/store/indexeddb';
+import { SQLITE_MIGRATIONS, sqliteStore, type SqlConnection } from '../../src/outbox/store/sqlite';
+import type { LocalStore, OutboxEntry } from '../../src/outbox/entry';
 import { FICHE } from './fiche.fixture';
 
 /** The plugin's connection calls over a SQLite file in memory, as the phone's SQLite runs them. */
@@ -48,7 +49,7 @@ const entry = (key: string, createdAt: number, lastname = 'BENALI'): OutboxEntry
   owner: 'amina',
   createdAt,
   fiche: { ...FICHE, lastname },
-  form: { nom: lastname },
+  form: { nom: lastname } as PatientFormValues,
   state: 'waiting',
   attempts: 0,
   lastAttemptAt: null,
