@@ -160,14 +160,17 @@ function NotificationEntry({ entry, kind, position, highlighted, background, onT
               className="notification-entry__sensor"
               aria-hidden="true"
             />
-            <strong className="notification-entry__title">{texts.title}</strong>
+            {/* The service's texts read in their own direction, whatever the interface's. */}
+            <strong className="notification-entry__title" dir="auto">
+              {texts.title}
+            </strong>
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span className="notification-entry__time">{texts.datetime}</span>
           </span>
           {excerpt.html ? (
             <SafeHtml html={excerpt.text} className="notification-entry__excerpt" />
           ) : (
-            <span className="notification-entry__excerpt notification-entry__plain">
+            <span className="notification-entry__excerpt notification-entry__plain" dir="auto">
               {excerpt.text}
             </span>
           )}
