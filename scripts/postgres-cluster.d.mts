@@ -10,4 +10,6 @@ export interface Cluster {
 
 export function startPostgres(options?: {
   quiet?: boolean;
+  /** Flush commits to the disk, as a deployment does (default off: the tests need no durability). */
+  fsync?: boolean;
 }): Promise<Cluster | { failure: string }>;

@@ -35,7 +35,7 @@ function postgresBin() {
  * database restart, as an operator or a failover makes one). initdb refuses to run as root, so
  * under root the cluster belongs to the "postgres" account. On failure: { failure: text }.
  */
-export async function startPostgres({ quiet = false } = {}) {
+export async function startPostgres({ quiet = false, fsync = false } = {}) {
   const bin = postgresBin();
   if (!bin)
     return {
@@ -73,7 +73,7 @@ export async function startPostgres({ quiet = false } = {}) {
     ]);
     if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout}`);
     const port = await freePort();
-    const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=300`;
+    const options = `-p ${port} -k ${folder} -c listen_addresses=127.0.0.1 -c fsync=${fsync ? 'on' : 'off'} -c max_connections=300`;
     const startServer = () => {
       const start = tool('pg_ctl', [
         '-D',

@@ -97,7 +97,8 @@ async function main(): Promise<void> {
         store,
         lock: processSenderLock(),
         owner: () => 'rapporteur',
-        deliver: (fiche, key) => DeliverFiche(fiche, key),
+        // The post's frozen text, without the key: the plain post that direct sending makes.
+        deliver: (fiche, key, { body }) => DeliverFiche(fiche, key, { body }),
         setTimer: () => null,
         clearTimer: () => {},
       });

@@ -366,3 +366,29 @@ test.describe('declarations confirmed without network', () => {
     await expect.poll(() => storedCount(nom)).toBe(1);
   });
 });
+
+test.describe('a phone whose storage cannot be opened', () => {
+  test('the form and the history say so, and a declaration still goes the one way, once', async ({
+    page,
+  }) => {
+    // The browser refuses the application's local database (a broken or full profile).
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (name: string, version?: number) {
+        if (name === 'vigalis-local') throw new DOMException('Storage unavailable', 'UnknownError');
+        return open.call(this, name, version);
+      };
+    });
+    const nom = uniqueName('MEMOIRE');
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    const notice = 'La mémoire du téléphone est indisponible';
+    await expect(front(page).getByTestId('kept-notice')).toContainText(notice);
+    await fillDeclaration(page, nom);
+    await front(page).getByTestId('kept-notice').scrollIntoViewIfNeeded();
+    await screenshot(page, 'outbox-in-memory-form');
+    await confirmDeclaration(page);
+    await onScreen(page, 'Historique');
+    await expect(front(page).getByTestId('outbox-section')).toContainText(notice);
+    expect(await storedCount(nom)).toBe(1);
+  });
+});

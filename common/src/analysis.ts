@@ -102,8 +102,8 @@ export type FullRow = LineListRow & PersonalFields;
 
 export interface LineListPage {
   rows: Array<LineListRow & { doublon_possible: boolean }>;
-  /** Rows matching the filters, over all pages; counted for a page asked without `after` only (null then). */
-  total: number | null;
+  /** Always null: the rows matching the filters are counted apart ("lineListCount"), so a page never waits on a count. */
+  total: null;
   page: number;
   size: number;
   /** Pass as `after` with the next page number; null on the last page. */
@@ -209,12 +209,33 @@ export interface MapCommune {
   incidence: number | null;
 }
 
+/** A wilaya's shape in longitude/latitude degrees, as GeoJSON writes it. */
+export type BoundaryGeometry =
+  | { type: 'Polygon'; coordinates: number[][][] }
+  | { type: 'MultiPolygon'; coordinates: number[][][][] };
+
+export interface MapWilaya {
+  code: string;
+  nom: string;
+  nom_ar: string;
+  /** Cases of the period and disease, each counted once. */
+  cas: number;
+  population: number | null;
+  /** Cases per 100,000 inhabitants, when the wilaya's population is known. */
+  incidence: number | null;
+}
+
 export interface MapData {
   communes: MapCommune[];
-  /** Every commune seat of the country, cases or not: the wilaya shapes are drawn from them. */
+  /** Every commune seat of the country, cases or not: the wilaya shapes are approximated from them. */
   seats: Array<{ code: string; wilaya: string; latitude: number; longitude: number }>;
   /** The wilayas of the territory. */
-  wilayas: Array<{ code: string; nom: string; nom_ar: string }>;
+  wilayas: MapWilaya[];
+  /** The official boundaries of every wilaya, when loaded; null: the map approximates them. */
+  limites: {
+    chargees_le: string;
+    wilayas: Array<{ code: string; geometry: BoundaryGeometry }>;
+  } | null;
 }
 
 /** The quality figures of one wilaya and ISO week. */
@@ -248,7 +269,15 @@ export interface BulletinData {
   /** Cases and deaths of the week by disease. */
   maladies: Array<{ maladie: string; nom: string; cas: number; deces: number; confirmes: number }>;
   /** Cases of the week by wilaya (national bulletin) or by commune (wilaya bulletin). */
-  territoires: Array<{ code: string; nom: string; nom_ar: string; cas: number; deces: number }>;
+  territoires: Array<{
+    code: string;
+    nom: string;
+    nom_ar: string;
+    cas: number;
+    deces: number;
+    /** The week's cases per 100,000 inhabitants, when the population is loaded. */
+    incidence: number | null;
+  }>;
   /** The 12 weeks up to this one, against the same weeks a year before. */
   courbe: Array<{ semaine: string; cas: number; annee_precedente: number }>;
   /** The open signals; null while this service has no signal store. */

@@ -19,13 +19,8 @@ import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
-import {
-  BENCH_DECLARATION,
-  startScript,
-  temporaryDatabase,
-  writeBenchSection,
-  type Outcome,
-} from './report';
+import { BENCH_DECLARATION, startScript, writeBenchSection, type Outcome } from './report';
+import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { seedDeclarationsThroughStore } from './seedDeclarations';
 
 const DECLARATIONS = 100_000;

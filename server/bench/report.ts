@@ -2,7 +2,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import pg from 'pg';
 
 /** Figures of one load case: what was sent, what failed, the rate and the latencies in ms. */
 export interface Outcome {
@@ -68,29 +67,6 @@ export async function writeBenchSection(name: string, content: string): Promise<
       ? current.slice(0, from) + section + current.slice(to + end.length)
       : `${current.trimEnd()}\n\n${section}\n`;
   await fs.writeFile(BENCH_FILE, next);
-}
-
-/**
- * A fresh database on the PostgreSQL server of `adminUrl` (an account allowed to create
- * databases), its address, and how to drop it.
- */
-export async function temporaryDatabase(
-  adminUrl: string,
-  name: string,
-): Promise<{ url: string; drop(): Promise<void> }> {
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
 /**

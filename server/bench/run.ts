@@ -4,7 +4,7 @@
  * floor), the floor of a declaration post (the same insert transaction, prepared, with no
  * framework work), declaration posts, and the dashboards, at 100,000 and then 1,000,000
  * declarations; the dashboard's SQL alone; a CPU profile of the post path; the post on
- * PostgreSQL when TEST_POSTGRES_URL (or BENCH_POSTGRES_URL) names a server. Rewrites its own
+ * PostgreSQL (BENCH_POSTGRES_URL, or a throw-away cluster that flushes its commits). Rewrites its own
  * section of server/BENCH.md, keeping the other marked sections.
  */
 import type { ChildProcess } from 'node:child_process';
@@ -29,11 +29,12 @@ import {
   cpuCounters,
   startScript,
   stolenShare,
-  temporaryDatabase,
   type CpuCounters,
   type Outcome,
 } from './report';
+import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { seedDeclarations } from './seedDeclarations';
+import { startPostgres, type Cluster } from '../../scripts/postgres-cluster.mjs';
 
 // BENCH_SIZES and BENCH_SECONDS shorten a trial run (the report then says what it measured).
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -50,6 +51,7 @@ const GOALS = {
   historyP99Ms: 100,
   keptDashboardGain: 3,
   keptDashboardP99Ms: 20,
+  postgresGain: 2,
 };
 /** The reporter whose history is measured: 2,000 declarations of their own among all the others. */
 const HISTORY_SIZE = 2000;
@@ -423,15 +425,36 @@ async function profilePosts(dataDir: string, declarerId: number): Promise<Profil
   }
 }
 
-/** The post on a fresh PostgreSQL database beside the SQLite figures, when a server is named. */
+/**
+ * The post on a fresh PostgreSQL database beside the SQLite figures: on the server that
+ * BENCH_POSTGRES_URL names, or else on a throw-away cluster of this machine's PostgreSQL that
+ * flushes its commits to the disk (fsync on, as a deployment runs). The service as it runs
+ * (the posts of one batch in one transaction) beside the same service committing each post
+ * alone, at 16 and 64 clients, in interleaved rounds.
+ */
 async function postgresPosts(): Promise<Measured[]> {
-  const adminUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
-  if (!adminUrl) return [];
+  let adminUrl = process.env.BENCH_POSTGRES_URL;
+  let cluster: Cluster | undefined;
+  if (!adminUrl) {
+    const started = await startPostgres({ quiet: true, fsync: true });
+    if ('failure' in started) {
+      console.log(`PostgreSQL not measured: ${started.failure}`);
+      return [];
+    }
+    cluster = started;
+    adminUrl = started.url;
+  }
   const database = await temporaryDatabase(adminUrl, `vigalis_bench_${process.pid}`);
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-pg-'));
   try {
     const service = await serve({ DATA_DIR: dataDir, DATABASE_URL: database.url });
+    const alone = await serve({
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
+      GROUP_COMMIT: 'off',
+    });
     const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
+    const aloneReporter = await signIn(alone.url, DEMO_ACCOUNTS.reporter);
     const outcomes = await inRounds([
       [
         'PostgreSQL: bare endpoint (GET /health)',
@@ -440,22 +463,35 @@ async function postgresPosts(): Promise<Measured[]> {
       ],
       ['PostgreSQL: declaration post (from an empty table)', service.url, [postRequest(reporter)]],
       [
-        'PostgreSQL: declaration post with an Idempotency-Key',
-        service.url,
-        [keyedPostRequest(reporter)],
+        'PostgreSQL: declaration post, each committed alone',
+        alone.url,
+        [postRequest(aloneReporter)],
       ],
       ['PostgreSQL: declaration post, 64 clients', service.url, [postRequest(reporter)], 64],
+      [
+        'PostgreSQL: declaration post, each committed alone, 64 clients',
+        alone.url,
+        [postRequest(aloneReporter)],
+        64,
+      ],
       [
         'PostgreSQL: declaration post with an Idempotency-Key, 64 clients',
         service.url,
         [keyedPostRequest(reporter)],
         64,
       ],
+      [
+        'PostgreSQL: declaration post with an Idempotency-Key, each committed alone, 64 clients',
+        alone.url,
+        [keyedPostRequest(aloneReporter)],
+        64,
+      ],
     ]);
-    await stop(service);
+    await Promise.all([stop(service), stop(alone)]);
     return outcomes;
   } finally {
     await database.drop();
+    cluster?.stop();
     await fs.rm(dataDir, { recursive: true, force: true });
   }
 }
@@ -599,7 +635,16 @@ async function writeReport(run: {
     outcomes,
     'PostgreSQL: declaration post with an Idempotency-Key, 64 clients',
   );
+  const pgKeyedAlone64 = find(
+    outcomes,
+    'PostgreSQL: declaration post with an Idempotency-Key, each committed alone, 64 clients',
+  );
   const pgPost64 = find(outcomes, 'PostgreSQL: declaration post, 64 clients');
+  const pgAlone = find(outcomes, 'PostgreSQL: declaration post, each committed alone');
+  const pgAlone64 = find(
+    outcomes,
+    'PostgreSQL: declaration post, each committed alone, 64 clients',
+  );
   const keyed = find(outcomes, `declaration post with an Idempotency-Key, ${small}`)!;
   const historyLarge = find(
     outcomes,
@@ -634,7 +679,8 @@ async function writeReport(run: {
     `the event loop in one) and the declaration post, these four in ${ROUNDS}`,
     'interleaved rounds, each reported by its median round; then the dashboards;',
     'then the dashboard SQL alone; then a CPU profile of the post path. It then seeds up to 1,000,000',
-    'and measures again, and measures the post on PostgreSQL when `TEST_POSTGRES_URL` names a server.',
+    'and measures again, then the post on PostgreSQL (`BENCH_POSTGRES_URL`, or a throw-away cluster',
+    'of the installed PostgreSQL with fsync on), gathered in batches and committed alone, in rounds.',
     'The post is measured without a key and with an `Idempotency-Key` of its own per request (as the',
     "application's outbox sends it; the profile is of that post); at the first size also with the log",
     'that `npm start` writes (to a file: the requests a deployment keeps, then every request), from',
@@ -683,9 +729,11 @@ async function writeReport(run: {
           `| PostgreSQL (reported beside): post / bare | ${pgPost.perSecond.toFixed(0)} / ${pgBare.perSecond.toFixed(0)} = ${ratio(pgPost.perSecond, pgBare.perSecond)} | — |`,
         ]
       : []),
-    ...(pgPost64 && pgKeyed64 && pgPost
+    ...(pgPost64 && pgAlone64 && pgKeyed64 && pgKeyedAlone64 && pgPost && pgAlone
       ? [
-          `| PostgreSQL (reported beside): 64 clients, keyless and keyed post | ${pgPost64.perSecond.toFixed(0)} and ${pgKeyed64.perSecond.toFixed(0)} (16 clients: ${pgPost.perSecond.toFixed(0)}) | — |`,
+          `| PostgreSQL post at 64 clients ≥ ${GOALS.postgresGain}× the same service committing each post alone | ${pgPost64.perSecond.toFixed(0)} / ${pgAlone64.perSecond.toFixed(0)} = ${ratio(pgPost64.perSecond, pgAlone64.perSecond)} | ${verdict(pgPost64.perSecond >= GOALS.postgresGain * pgAlone64.perSecond)} |`,
+          `| the same, keyed posts | ${pgKeyed64.perSecond.toFixed(0)} / ${pgKeyedAlone64.perSecond.toFixed(0)} = ${ratio(pgKeyed64.perSecond, pgKeyedAlone64.perSecond)} | ${verdict(pgKeyed64.perSecond >= GOALS.postgresGain * pgKeyedAlone64.perSecond)} |`,
+          `| PostgreSQL (reported beside): 16 clients, gathered and alone | ${pgPost.perSecond.toFixed(0)} and ${pgAlone.perSecond.toFixed(0)} | — |`,
         ]
       : []),
     '',
@@ -713,9 +761,13 @@ async function writeReport(run: {
     '  service does the latter (group commit): each post is answered once the shared transaction has',
     '  committed, one that fails is rolled back to its own savepoint, and a lone post waits one turn.',
     '- On PostgreSQL every post of a wilaya and year moves the same code-counter row, and every post of',
-    '  a disease, day and place the same count rows: the post writes counter, row and counts in one',
-    '  statement, so those rows stay locked for that statement and its commit only; the posts of 16',
-    '  clients, all alike here, still take those locks one after the other.',
+    '  a disease, day and place the same count rows, which stay locked until the commit (a disk',
+    '  flush): posts committed alone wait for each other. The service writes the posts that arrive',
+    '  while a batch is being written in the next one: one transaction (counters moved once per',
+    '  wilaya, count changes summed into one upsert, rows, audit events and kept keys each one',
+    '  multi-row insert) and one commit, each post answered after it; a batch with a failing post',
+    '  is written again post by post. Codes stay those of the one counter per wilaya and year. The',
+    '  throw-away cluster of the run flushes its commits (fsync on).',
     '- A keyed post writes its key and kept answer with a prepared statement in its own savepoint of',
     '  the group commit, and reads a key already kept with a prepared statement straight from the',
     '  connection; a replay answers the kept text, another body under the key a 409.',

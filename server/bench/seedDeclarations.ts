@@ -88,7 +88,14 @@ function* benchDeclarations(
  */
 export function seedDeclarations(
   file: SQLite.Database,
-  options: { first: number; count: number; declarerId: number; now: Date },
+  options: {
+    first: number;
+    count: number;
+    declarerId: number;
+    now: Date;
+    /** One transaction per row, as a post writes it, instead of large ones. */
+    rowByRow?: boolean;
+  },
 ): void {
   const places: SeedPlaces = {
     communes: file
@@ -111,8 +118,9 @@ export function seedDeclarations(
     }
   });
   const end = options.first + options.count;
-  for (let from = options.first; from < end; from += ROWS_PER_TRANSACTION) {
-    writeRows(from, Math.min(end, from + ROWS_PER_TRANSACTION) - from);
+  const perTransaction = options.rowByRow ? 1 : ROWS_PER_TRANSACTION;
+  for (let from = options.first; from < end; from += perTransaction) {
+    writeRows(from, Math.min(end, from + perTransaction) - from);
   }
 }
 

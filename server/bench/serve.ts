@@ -32,6 +32,7 @@ const server = await startServer({
     ? { logStream: fs.createWriteStream(logFile), requestLog: process.env.REQUEST_LOG === 'true' }
     : {}),
   keepAnswers: process.env.KEEP_ANSWERS !== 'off',
+  postgresGroupCommit: process.env.GROUP_COMMIT !== 'off',
   demoDeclarations: false,
   signInLimits: { window: 1000, maxPerAccount: 1000, maxPerAddress: 1000 },
 });

@@ -38,6 +38,7 @@ import type { Services } from './services/context';
 import { AnswerCache } from './services/answerCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
+import { commitPostsAlone } from './store/declarations';
 import type { Engine } from './store/engine';
 import { outboxBacklog } from './store/pushFeed';
 import { purgeRevokedTokens } from './store/revokedTokens';
@@ -107,6 +108,11 @@ export interface ServerOptions {
   now?: () => Date;
   /** Keep dashboard and history answers until the declarations change (default true). */
   keepAnswers?: boolean;
+  /**
+   * On PostgreSQL, write the declaration posts that arrive together in one transaction (default
+   * true); false commits each post in its own, as the service once did (the benchmark compares).
+   */
+  postgresGroupCommit?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
   /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
@@ -178,6 +184,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     },
   });
+  if (options.postgresGroupCommit === false) commitPostsAlone(store.db);
   let listener: PushListener | undefined;
   let metrics: MetricsServer | undefined;
   try {
@@ -417,10 +424,12 @@ function registerServiceRoutes(app: FastifyInstance, services: Services): void {
         idempotencyKey: headerText(request.headers['idempotency-key']),
       });
       if (answer.headers) reply.headers(answer.headers);
+      // Keyed on the element: the layers above copy a kept answer to add their headers, the
+      // element itself stays the one kept.
       return reply
         .code(answer.status)
         .type('application/json; charset=utf-8')
-        .send(writtenBody(answer, reply, () => toJson([answer.element])));
+        .send(writtenBody(answer.element, reply, () => toJson([answer.element])));
     });
   }
   // A repeated header is not a key.

@@ -18,6 +18,7 @@ const ACTIONS: Record<string, string> = {
   map: 'map',
   quality: 'quality',
   bulletin: 'bulletin',
+  count: 'lineListCount',
 };
 
 /**
@@ -270,6 +271,9 @@ describe('analysis of the declarations', () => {
       const { rows } = await page(tokens[account], { filters: dated, limit: 100 });
       expect(rows).toHaveLength(count);
       for (const row of rows) expect(holds(row), JSON.stringify(row)).toBe(true);
+      // The count is asked apart, and agrees.
+      const counted = await analysisPost(server, 'count', { filters: dated }, tokens[account]);
+      expect(counted.json).toMatchObject({ error: '0', total: count });
     });
 
     it('gives the columns of a declaration with its ISO week and names in French and Arabic, without personal fields', async () => {
@@ -335,7 +339,7 @@ describe('analysis of the declarations', () => {
           page: 2,
         });
         expect(third.rows.map((row) => row.code)).toEqual(whole.slice(6, 9).map((row) => row.code));
-        expect(third.total).toBe(8);
+        expect(third.total).toBeNull();
         // With a disease filter, whose two sides are read apart and merged, too.
         const rubella = (
           await page(tokens.national, {

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allDailyCounts } from '../src/store/dailyCounts';
+import { localDate } from '../src/domain/dates';
+import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
 import { openStore } from '../src/store/database';
 import {
   AWAITING_LABORATORY,
@@ -269,6 +270,64 @@ describe('declarations stored together', () => {
       expect(
         communes.filter((count) => count.commune === '0901').map((count) => count.suspected),
       ).toEqual([7]);
+    } finally {
+      await store.close();
+      await own.close();
+    }
+  });
+});
+
+describe('declarations of several places stored together', () => {
+  it('draws consecutive codes per wilaya and counts each commune and wilaya exactly', async () => {
+    const own = await startTestServer();
+    const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
+    try {
+      const declarer = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+      const at = own.clock.now();
+      const places: Array<[string, string, string]> = [
+        ['09', '0901', 'NONGUERI'],
+        ['16', '1601', 'NONGUERI'],
+        ['09', '0902', 'DECESEVOL'],
+        ['09', '0901', 'NONGUERI'],
+        ['16', '1602', 'DECESEVOL'],
+        ['09', '0902', 'NONGUERI'],
+      ];
+      // Started in one turn: gathered into one transaction on either engine.
+      const codes = await Promise.all(
+        places.map(([wilaya, commune, evolution]) =>
+          insertDeclaration(
+            store.db,
+            {
+              ...storedRow(declarer, at),
+              wilaya,
+              commune,
+              evolution,
+              evolution_detail: evolution === 'DECESEVOL' ? localDate(at) : '',
+            },
+            null,
+          ),
+        ),
+      );
+      const year = localDate(at).slice(0, 4);
+      const sequences = (wilaya: string) =>
+        codes
+          .filter((code) => code.startsWith(`${wilaya}-${year}-`))
+          .map((code) => Number(code.slice(-6)));
+      for (const wilaya of ['09', '16']) {
+        const drawn = sequences(wilaya);
+        expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
+        expect(drawn.at(-1)! - drawn[0]).toBe(drawn.length - 1);
+      }
+      const kept = await allDailyCounts(store.db);
+      await rebuildDailyCounts(store.db);
+      expect(kept).toEqual(await allDailyCounts(store.db));
+      const today = kept.wilayas.filter(
+        (row) => row.day === localDate(at) && row.disease === 'ROUGEOLE',
+      );
+      expect(today.map((row) => [row.wilaya, row.suspected, row.suspected_deaths])).toEqual([
+        ['09', 4, 1],
+        ['16', 2, 1],
+      ]);
     } finally {
       await store.close();
       await own.close();

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { passwordDigest } from '../src/auth/passwords';
-import { temporaryDatabase } from '../bench/report';
+import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { startServer, type ServerOptions } from '../src/app';
 import { PATHS } from '../src/endpoints/paths';
 import type { DemoAccount } from '../src/seed/demoAccounts';

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { temporaryDatabase } from '../bench/report';
+import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { passwordDigest } from '../src/auth/passwords';
 import { runAdminCommand } from '../src/admin/commands';
 import { openStore } from '../src/store/database';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { temporaryDatabase } from '../bench/report';
+import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { seedIfEmpty } from '../src/seed';
 import { addDays, zonedClock } from '../src/signals/calendar';
 import { openStore } from '../src/store/database';

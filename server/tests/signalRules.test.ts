@@ -220,10 +220,11 @@ interface FarringtonFixture {
   name: string;
   observed: number[];
   range: number[];
+  /** Null where R gives no bound: too few recent cases, or a model that does not converge. */
   upperbound: (number | null)[];
-  alarm: boolean[];
+  /** Null where R's model does not converge. */
+  alarm: (boolean | null)[];
   expected: (number | null)[];
-  trend: boolean[];
 }
 
 describe('Farrington flexible, against surveillance::farringtonFlexible 1.20.3', () => {
@@ -234,16 +235,23 @@ describe('Farrington flexible, against surveillance::farringtonFlexible 1.20.3',
       : Math.abs(ours - theirs) <= 1e-6 * Math.max(Math.abs(theirs), 1e-3);
 
   it.each(series.map((entry) => [entry.name, entry] as const))(
-    '%s: the model of each week, with or without its trend',
+    '%s: each week, the trend kept or dropped as R does',
     (_name, entry) => {
       entry.range.forEach((week, k) => {
-        const ours = farrington(entry.observed, week - 1, undefined, entry.trend[k])!;
-        expect({ week, ...ours, expected: close(ours.expected, entry.expected[k]) }).toEqual({
+        const ours = farrington(entry.observed, week - 1)!;
+        const bound = entry.upperbound[k];
+        expect({
+          week,
+          ...ours,
+          // Without a bound R's expected count is a placeholder (NA or 0): ours is null.
+          expected:
+            bound === null ? ours.expected === null : close(ours.expected, entry.expected[k]),
+        }).toEqual({
           week,
           observed: entry.observed[week - 1],
           expected: true,
-          upperbound: entry.upperbound[k],
-          alarm: entry.alarm[k],
+          upperbound: bound,
+          alarm: entry.alarm[k] ?? false,
         });
       });
     },

@@ -27,6 +27,29 @@ series <- list(
   overdispersed = outbreak(rnbinom(weeks, size = 2, mu = 7 * season(0.4)), 350, c(15, 25, 20))
 )
 
+# Drawn from a seed of their own, so that the series above and the daily ones below stay as they were.
+with_seed <- function(seed, expr) {
+  saved <- .Random.seed
+  on.exit(assign(".Random.seed", saved, envir = globalenv()))
+  set.seed(seed)
+  expr
+}
+series <- c(series, with_seed(20261221, list(
+  # Cases in a third of the year only: whole seasonal periods without a case, whose weeks weigh
+  # in the trend's test although they weigh nothing in the fit.
+  empty_season = outbreak(rpois(weeks, 5 * season(1.5)) * (t %% 52 < 18), 335, c(6, 9, 7)),
+  # A falling trend, kept while its prediction stays within the baseline.
+  falling = rpois(weeks, exp(3 - 0.006 * t) * season(0.3)),
+  # A few cases long ago, then a run of them: while the baseline holds one case the model
+  # settles; once it holds none it does not, and there is no bound at all.
+  sparse = {
+    x <- rep(0, weeks)
+    x[c(10, 25, 60, 75)] <- c(2, 1, 3, 1)
+    x[330:weeks] <- rpois(35, 2)
+    x
+  }
+)))
+
 control <- list(range = 265:weeks, b = 5, w = 3, noPeriods = 10, pastWeeksNotIncluded = 26,
                 weightsThreshold = 2.58, thresholdMethod = "nbPlugin", alpha = 0.01, trend = TRUE,
                 pThresholdTrend = 0.05, limit54 = c(5, 4), powertrans = "2/3", glmWarnings = FALSE)

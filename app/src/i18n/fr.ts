@@ -21,6 +21,8 @@ export const fr = {
   outbox: {
     keptTitle: 'Enregistrée',
     keptText: 'Fiche enregistrée sur le téléphone. Elle sera envoyée dès le retour du réseau.',
+    inMemory:
+      "La mémoire du téléphone est indisponible : les fiches non envoyées seront perdues si l'application est fermée.",
     waiting: "En attente d'envoi",
     sent: 'Envoyée',
     sectionTitle: 'Fiches non envoyées',

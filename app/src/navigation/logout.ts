@@ -1,5 +1,5 @@
 import { SignOutAPI } from '../apis/user';
-import { signedOut } from '../outbox/owner';
+import { signedOut } from '../signed_in_owner';
 import { deleteSignInKeys } from '../session_store';
 import { AnimatedTransition } from './animated_transition';
 import type { BuildContext } from './context';

@@ -1,5 +1,5 @@
 import { MessageSnack } from '../components/message_snack';
-import { ownerOf, signedIn } from './owner';
+import { ownerOf, signedIn } from '../signed_in_owner';
 import { debugLog } from '../log';
 import type { BuildContext } from '../navigation/context';
 import type { OutboxProvider } from './outbox_vm';

@@ -1,12 +1,12 @@
 import { cloudUploadOutline, createOutline, refreshOutline, trashOutline } from 'ionicons/icons';
 import { IonIcon } from '@ionic/react';
 import { showAnimatedDialog } from '../components/dialogs/dialog_store';
+import { KeptNotice } from '../components/kept_notice';
 import { awaitsOwner } from './outbox';
 import type { OutboxEntry } from './entry';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
-import { useHolder } from '../providers/holder_context';
-import { OutboxProvider } from './outbox_vm';
+import type { OutboxProvider } from './outbox_vm';
 import { palette } from '../theme/colours';
 import { dateTimeText, entryStateText } from './texts';
 import type { TFunction } from 'i18next';
@@ -17,12 +17,11 @@ import './outbox.css';
  * The history's first entries: the signed-in user's declarations still on the phone, with their
  * state, and those just sent until the list is loaded again.
  */
-export function OutboxSection() {
+export function OutboxSection({ outbox }: { outbox: OutboxProvider }) {
   const { t } = useTranslation();
   const context = useBuildContext();
-  const outbox = useHolder(OutboxProvider);
   const shown = [...outbox.unsent, ...outbox.recentlySent];
-  if (shown.length === 0) return null;
+  if (shown.length === 0 && !outbox.keptInMemory) return null;
   const waiting = outbox.waitingCount;
   return (
     <section
@@ -41,6 +40,7 @@ export function OutboxSection() {
           </button>
         )}
       </header>
+      {outbox.keptInMemory && <KeptNotice text={t('outbox.inMemory')} />}
       {shown.map((entry) => (
         <OutboxCard key={entry.key} entry={entry} context={context} outbox={outbox} />
       ))}

@@ -3,7 +3,8 @@ import { coalescedRun } from '../coalesced_run';
 import { DeliverFiche, ficheVersion, GetFichesAPI, type DeliverFollowUp } from '../apis/fiche';
 import { AppDatabase } from './store/app_database';
 import { Outbox, lastSentName, sendsByItself, type ConfirmOutcome } from './outbox';
-import { activeOwner, onOwnerChange } from './owner';
+import { activeOwner, onOwnerChange, ownerOf } from '../signed_in_owner';
+import { session } from '../session';
 import { platformSenderLock, type SenderLock } from './sender_lock';
 import type { OutboxEntry } from './entry';
 import { debugLog } from '../log';
@@ -12,7 +13,7 @@ import type { JsonObject } from '../model/json';
 import { platform } from '../platform';
 import { Status } from '../resource';
 import { errorText } from '../text_form';
-import { ChangeNotifier } from '../providers/change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { correctionDraft, draftName, isWorthKeeping, type Draft } from './draft';
 import type { DraftValues } from '../model/declaration_form';
 
@@ -68,6 +69,12 @@ export class OutboxProvider extends ChangeNotifier {
         this.#channel?.postMessage('changed');
       },
     });
+    this.#stops.push(database.onInMemory(() => this.notifyListeners()));
+  }
+
+  /** The phone's database could not be opened: what the outbox holds is lost when the application closes. */
+  get keptInMemory(): boolean {
+    return this.database.inMemory;
   }
 
   get unsentCount(): number {
@@ -101,13 +108,17 @@ export class OutboxProvider extends ChangeNotifier {
     void this.refresh();
   }
 
-  /** "Confirmer" of the declaration form. */
+  /**
+   * "Confirmer" of the declaration form. Before the service has accepted this session's token
+   * (sign-in, session restore), the declaration is kept for the session's user and goes once
+   * it has.
+   */
   confirm(
     fiche: UserFiche,
     form: PatientFormValues | null,
     released?: () => boolean,
   ): Promise<ConfirmOutcome> {
-    const owner = activeOwner();
+    const owner = activeOwner() ?? (session.sessionUserId ? ownerOf(session.sessionUserId) : null);
     if (owner === null) throw new Error('Nobody is signed in');
     return this.outbox.confirm(fiche, owner, form, { released });
   }

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import type { DraftValues } from '../model/declaration_form';
 import { showAnimatedDialog } from '../components/dialogs/dialog_store';
-import { activeOwner } from './owner';
+import { activeOwner } from '../signed_in_owner';
 import { debugLog } from '../log';
 import type { OutboxProvider } from './outbox_vm';
 import { errorText } from '../text_form';

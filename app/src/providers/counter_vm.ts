@@ -1,5 +1,5 @@
 import { session } from '../session';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 
 /**
  * The unread total taken when the holder is created. It is not recomputed on its own: the

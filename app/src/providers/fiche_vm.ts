@@ -1,14 +1,9 @@
 import type { PatientFormValues } from '../model/declaration_form';
 import { CheckNIN } from '../apis/checknin';
 import { GetDashAPI } from '../apis/dashboard';
-import {
-  GetFicheAPI,
-  GetFichesAPI,
-  SendFiche,
-  SendFicheSEMEP,
-  UpdateFicheSEMEP,
-} from '../apis/fiche';
+import { GetFicheAPI, GetFichesAPI, SendFicheSEMEP, UpdateFicheSEMEP } from '../apis/fiche';
 import { MaladieAI } from '../apis/maladieAI';
+import { CATCH_ALL } from '../apis/request';
 import type { JsonObject } from '../model/json';
 import { codeOf } from '../model/composite';
 import type { UserFiche } from '../model/ficheuser';
@@ -17,7 +12,7 @@ import { Resource } from '../resource';
 import { debugLog } from '../log';
 import { Status } from '../resource';
 import { errorText } from '../text_form';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { KeptFollowUp } from './kept_follow_up';
 import type { OutboxProvider } from '../outbox/outbox_vm';
 import { failedOnTransportError, runSlot } from './slot';
@@ -49,19 +44,17 @@ export class FicheProvider extends ChangeNotifier {
   historyKeptAt: number | null = null;
   /** The same for the record in `resourceOneFiche`. */
   recordKeptAt: number | null = null;
-  readonly #outbox: (() => OutboxProvider) | undefined;
+  readonly #outbox: () => OutboxProvider;
   readonly #kept: KeptFollowUp;
 
-  /** With an outbox, a declaration is written to the phone before it is sent, and the history and records are kept there. */
-  constructor(outbox?: () => OutboxProvider) {
+  /**
+   * A declaration is written to the phone's outbox before it is sent, and the history and
+   * records are kept there.
+   */
+  constructor(outbox: () => OutboxProvider) {
     super();
     this.#outbox = outbox;
-    this.#kept = new KeptFollowUp(() => outbox?.().database ?? null);
-  }
-
-  /** Whether a declaration is written to the phone before it is sent (it can be kept there). */
-  get keepsOnPhone(): boolean {
-    return this.#outbox !== undefined;
+    this.#kept = new KeptFollowUp(() => outbox().database);
   }
 
   /** `released`: see `Outbox.confirm`. */
@@ -71,33 +64,25 @@ export class FicheProvider extends ChangeNotifier {
     released?: () => boolean,
   ): Promise<void> {
     this.postKept = false;
-    const outbox = this.#outbox?.();
-    if (!outbox)
-      return runSlot(
-        this,
-        (r) => (this.resourceFiche = r),
-        () => SendFiche(fiche),
-      );
     return runSlot(
       this,
       (r) => (this.resourceFiche = r),
-      () => this.#confirm(outbox, fiche, form, released),
+      () => this.#confirm(fiche, form, released),
     );
   }
 
   async #confirm(
-    outbox: OutboxProvider,
     fiche: UserFiche,
     form: PatientFormValues | null,
     released?: () => boolean,
   ): Promise<Resource<UserFiche>> {
     let outcome;
     try {
-      outcome = await outbox.confirm(fiche, form, released);
+      outcome = await this.#outbox().confirm(fiche, form, released);
     } catch (error) {
-      // No local database (or nobody signed in): the declaration goes straight to the service.
+      // Nobody to keep it for: the form still holds it, and says it could not be sent.
       debugLog(errorText(error));
-      return SendFiche(fiche);
+      return Resource.failed(CATCH_ALL.C);
     }
     if (outcome.kind === 'refused') return outcome.delivery.result;
     if (outcome.kind === 'sent') {

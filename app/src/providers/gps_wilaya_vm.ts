@@ -4,7 +4,7 @@ import { debugLog } from '../log';
 import type { Wilaya } from '../model/wilayas';
 import { Resource } from '../resource';
 import { errorText } from '../text_form';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import type { NomenclatureProvider } from './nomenclature_vm';
 import {
   callFunctionFromSecondProvider,

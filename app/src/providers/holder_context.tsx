@@ -1,5 +1,5 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../change_notifier';
 import type { EntryType, HolderTree } from './tree';
 
 const HolderTreeContext = createContext<HolderTree | null>(null);

@@ -1,5 +1,5 @@
 import { CATCH_ALL } from '../apis/request';
-import { activeOwner } from '../outbox/owner';
+import { activeOwner } from '../signed_in_owner';
 import type { LocalStore } from '../outbox/entry';
 import { debugLog } from '../log';
 import type { JsonObject } from '../model/json';

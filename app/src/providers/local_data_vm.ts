@@ -1,6 +1,6 @@
 import type { CodeValue } from '../model/nomenclature';
 import type { Wilaya } from '../model/wilayas';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 
 /**
  * The reference lists that screens read synchronously. The loads put their successful results

@@ -5,7 +5,7 @@ import { debugLog } from '../log';
 import { composite } from '../model/composite';
 import type { CodeValue } from '../model/nomenclature';
 import { Resource, Status } from '../resource';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { CODE_LIST, KeptLists } from './kept_lists';
 import { sharedDataProvider } from './local_data_vm';
 import { runSlot, storeResult } from './slot';

@@ -6,7 +6,7 @@ import {
 import type { JsonObject } from '../model/json';
 import type { Notifications } from '../model/notifications';
 import { Resource } from '../resource';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { runSlot } from './slot';
 
 /** The notification lists ("getAllPublic" / "getAllPrivate") and one notification in full. */

@@ -3,7 +3,7 @@ import { _determinePosition } from '../apis/login';
 import { debugLog } from '../log';
 import { platform } from '../platform';
 import { errorText } from '../text_form';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 
 /** Registers this installation with the server; only announces the start and the end. */
 export class DeviceIDProvider extends ChangeNotifier {

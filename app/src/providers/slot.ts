@@ -1,6 +1,6 @@
 import { Resource } from '../resource';
 import { CATCH_ALL, withCatchAll } from '../apis/request';
-import type { ChangeNotifier } from './change_notifier';
+import type { ChangeNotifier } from '../change_notifier';
 
 /**
  * The slot pattern: store running, announce, await the service, store its result whatever its

@@ -1,5 +1,5 @@
 import { AppDatabase } from '../outbox/store/app_database';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { CounterProvider } from './counter_vm';
 import { FicheProvider } from './fiche_vm';
 import { GPSWilayaProvider } from './gps_wilaya_vm';

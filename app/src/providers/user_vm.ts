@@ -2,7 +2,7 @@ import { ChangePassAPI, GetUserAPI, RegisterUser, UpdateUserAPI } from '../apis/
 import type { JsonObject } from '../model/json';
 import type { User } from '../model/user';
 import { Resource } from '../resource';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { runSlot } from './slot';
 
 export { isStaleProfileFailure } from '../apis/user';

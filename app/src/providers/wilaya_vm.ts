@@ -2,7 +2,7 @@ import { getWilayaAPI } from '../apis/wilayas';
 import { composite, labelOf } from '../model/composite';
 import type { Departement, Wilaya } from '../model/wilayas';
 import { Resource, Status } from '../resource';
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../change_notifier';
 import { KeptLists, WILAYA_LIST } from './kept_lists';
 import { sharedDataProvider } from './local_data_vm';
 import { runSlot } from './slot';

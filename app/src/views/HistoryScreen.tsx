@@ -3,7 +3,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
-import { MyDrawer } from '../components/my_drawer';
+import { MyDrawer } from '../shell/my_drawer';
 import { RefreshBody } from '../components/refresh_body';
 import { Scaffold } from '../components/scaffold';
 import { signOutAsked, OutboxProvider, OutboxSection, dateTimeText } from '../outbox';
@@ -74,7 +74,7 @@ export default function HistoryScreen() {
       scroll={false}
     >
       <RefreshBody onRefresh={refreshData}>
-        <OutboxSection />
+        <OutboxSection outbox={outbox} />
         {resourceFiches.status === Status.running && (
           <div className="vig-list-status">
             <IonSpinner name="circular" />

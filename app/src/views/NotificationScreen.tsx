@@ -1,7 +1,7 @@
 import { globeOutline, lockClosedOutline } from 'ionicons/icons';
 import { useRef, useState, type MouseEvent, type TouchEvent } from 'react';
 import { MyAppBar } from '../components/my_appbar';
-import { MyDrawer } from '../components/my_drawer';
+import { MyDrawer } from '../shell/my_drawer';
 import { Scaffold } from '../components/scaffold';
 import { useBackAction, useBuildContext } from '../navigation/context';
 import { useHolder } from '../providers/holder_context';

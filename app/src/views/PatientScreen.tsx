@@ -11,9 +11,10 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { Form, useFormController } from '../components/form';
+import { KeptNotice } from '../components/kept_notice';
 import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
-import { MyDrawer } from '../components/my_drawer';
+import { MyDrawer } from '../shell/my_drawer';
 import { MyDropDown } from '../components/my_dropdown';
 import { MyInputText } from '../components/my_inputtext';
 import { Scaffold } from '../components/scaffold';
@@ -227,6 +228,7 @@ export default function PatientScreen() {
     >
       <Form controller={form} key={formKey}>
         <div className="patient-form">
+          {outbox.keptInMemory && <KeptNotice text={t('outbox.inMemory')} />}
           <NinRow identity={identity} />
           <div className="patient-row patient-pair">
             <MyInputText

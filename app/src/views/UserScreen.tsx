@@ -14,7 +14,7 @@ import { ExitDialog } from '../components/dialogs/exit_dialog';
 import { Form, useFormController } from '../components/form';
 import { MyAppBar } from '../components/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
-import { MyDrawer } from '../components/my_drawer';
+import { MyDrawer } from '../shell/my_drawer';
 import { MyDropDown } from '../components/my_dropdown';
 import { MyInputText } from '../components/my_inputtext';
 import { RefreshBody } from '../components/refresh_body';

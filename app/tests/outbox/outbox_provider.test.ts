@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Delivery } from '../../src/apis/fiche';
 import { AppDatabase } from '../../src/outbox/store/app_database';
 import { openIndexedDbStore } from '../../src/outbox/store/indexeddb';
-import { signedIn, signedOut } from '../../src/outbox/owner';
+import { signedIn, signedOut } from '../../src/signed_in_owner';
 import { processSenderLock } from '../../src/outbox/sender_lock';
 import { UserFiche } from '../../src/model/ficheuser';
 import { FicheProvider } from '../../src/providers/fiche_vm';
@@ -14,9 +14,11 @@ import { FICHE } from './fiche.fixture';
 
 const later: Delivery = { kind: 'later', reason: 'offline', result: Resource.failed('x') };
 
-function provider(deliveries: Delivery[]) {
-  const factory = new IDBFactory();
-  const outbox = new OutboxProvider(new AppDatabase(() => openIndexedDbStore(factory)), {
+function provider(
+  deliveries: Delivery[],
+  database = new AppDatabase(() => openIndexedDbStore(new IDBFactory())),
+) {
+  const outbox = new OutboxProvider(database, {
     lock: processSenderLock(),
     deliver: async (fiche) => {
       const next = deliveries.shift() ?? later;
@@ -39,6 +41,29 @@ afterEach(() => {
 });
 
 describe('OutboxProvider', () => {
+  it('a database that cannot open: the outbox keeps to memory, says so, and sends the same way', async () => {
+    const database = new AppDatabase(() => Promise.reject(new Error('SQLITE_CANTOPEN')));
+    const outbox = (open = provider(
+      [later, { kind: 'sent', code: '16-2026-000011', result: Resource.none() }],
+      database,
+    ));
+    let announced = 0;
+    outbox.addListener(() => announced++);
+    expect(outbox.keptInMemory).toBe(false);
+    signedIn('amina');
+    await outbox.outbox.flush();
+    const kept = await outbox.confirm(fiche('M1'), null);
+    expect([kept.kind, outbox.keptInMemory]).toEqual(['kept', true]);
+    expect(announced).toBeGreaterThan(0);
+    await outbox.refresh();
+    expect(outbox.unsent.map((entry) => entry.state)).toEqual(['waiting']);
+    outbox.sendNow();
+    await outbox.outbox.flush();
+    expect((await database.entries()).map((entry) => [entry.state, entry.code])).toEqual([
+      ['sent', '16-2026-000011'],
+    ]);
+  });
+
   it("shows only the signed-in user's unsent entries, and none once signed out", async () => {
     const outbox = (open = provider([]));
     signedIn('Amina');

@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { setApiBase } from '../../src/config';
 import { installPlatform, type PositionReading, type PositionService } from '../../src/platform';
-import type { ChangeNotifier } from '../../src/providers/change_notifier';
+import type { ChangeNotifier } from '../../src/change_notifier';
 import { ScriptedServer } from '../support/scripted_server';
+import { OutboxProvider } from '../../src/outbox/outbox_vm';
+import { AppDatabase } from '../../src/outbox/store/app_database';
+import { memoryStore } from '../../src/outbox/store/memory';
+import { FicheProvider } from '../../src/providers/fiche_vm';
 
 /** What `read` returned at each announcement of `holder`, in order. */
 export function announcements<T>(holder: ChangeNotifier, read: () => T): T[] {
@@ -42,4 +46,10 @@ export function useScriptedServer(): ScriptedServer {
     setApiBase(server.url);
   });
   return server;
+}
+
+/** The declarations holder over an outbox whose database lives in memory. */
+export function ficheHolder(): FicheProvider {
+  const outbox = new OutboxProvider(new AppDatabase(async () => memoryStore()));
+  return new FicheProvider(() => outbox);
 }

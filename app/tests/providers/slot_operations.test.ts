@@ -8,15 +8,17 @@ import { FicheProvider } from '../../src/providers/fiche_vm';
 import { NotificationProvider } from '../../src/providers/notification_vm';
 import { DeviceIDProvider } from '../../src/providers/settings_vm';
 import { UserProvider } from '../../src/providers/user_vm';
-import type { ChangeNotifier } from '../../src/providers/change_notifier';
+import type { ChangeNotifier } from '../../src/change_notifier';
 import type { Resource } from '../../src/resource';
 import { session } from '../../src/session';
 import { ScriptedServer } from '../support/scripted_server';
-import { announcements, installPosition, useScriptedServer } from './holder_fixtures';
+import { ficheHolder, announcements, installPosition, useScriptedServer } from './holder_fixtures';
+import { signedIn, signedOut } from '../../src/signed_in_owner';
 
 const server = useScriptedServer();
 beforeEach(() => {
   session.sessionToken = 'token';
+  signedOut();
 });
 
 const refusal = { status: 500, body: [{ error: '9', message: 'Refusé' }] };
@@ -45,6 +47,8 @@ const user = new User('u', 'd', 'p', 'n', 't', 'e', 'G#g', 'P#p', true, new Date
 
 interface SlotCase {
   name: string;
+  /** The service's answer when it is not `refusal`. */
+  answer?: typeof refusal;
   holder: () => ChangeNotifier;
   run: (holder: never) => Promise<void>;
   slot: (holder: never) => Resource<unknown>;
@@ -53,7 +57,6 @@ interface SlotCase {
 const slotCases: SlotCase[] = [
   ...(
     [
-      ['PostFormulaire', (h) => h.PostFormulaire(fiche), (h) => h.resourceFiche],
       ['GetNIN', (h) => h.GetNIN('123'), (h) => h.resourceNIN],
       ['GetMaladie_AI', (h) => h.GetMaladie_AI(['S1', 'S2', 'S3']), (h) => h.resourceMaladieAI],
       ['GetFormulaires', (h) => h.GetFormulaires('dev'), (h) => h.resourceFiches],
@@ -74,7 +77,7 @@ const slotCases: SlotCase[] = [
     >
   ).map(([name, run, slot]) => ({
     name: `FicheProvider.${name}`,
-    holder: () => new FicheProvider(),
+    holder: () => ficheHolder(),
     run,
     slot,
   })),
@@ -112,13 +115,24 @@ const slotCases: SlotCase[] = [
     run,
     slot,
   })),
+  {
+    // Kept on the phone first, then sent for the signed-in user; a 400 is the service's refusal.
+    name: 'FicheProvider.PostFormulaire',
+    answer: { status: 400, body: [{ error: '1', message: 'Refusé' }] },
+    holder: () => ficheHolder(),
+    run: (h: FicheProvider) => {
+      signedIn('amina');
+      return h.PostFormulaire(fiche);
+    },
+    slot: (h: FicheProvider) => h.resourceFiche,
+  },
 ] as SlotCase[];
 
 describe('slot operations', () => {
   it.each(slotCases)(
     '$name starts at none, then announces running and the result, once each',
     async (c) => {
-      server.answer(refusal);
+      server.answer(c.answer ?? refusal);
       const holder = c.holder() as never;
       expect(c.slot(holder).status).toBe('none');
       expect(c.slot(holder).message).toBe('None');
@@ -135,7 +149,7 @@ describe('slot operations', () => {
 
   it('stores what the service returns: GetMaladie_AI success holds the suggestion', async () => {
     server.answer({ body: [{ error: '0', values: [{ code: 'M1', text: 'Rage' }] }] });
-    const holder = new FicheProvider();
+    const holder = ficheHolder();
     await holder.GetMaladie_AI(['S1', 'S2', 'S3']);
     expect(holder.resourceMaladieAI.data).toEqual(new CodeValue('M1', '- Rage'));
   });
@@ -146,7 +160,7 @@ describe('slot operations', () => {
     ['M1#Rage#x', '#vide', 'M1', ''],
   ])('GetDashboard(%j, %j) sends the codes %j and %j', async (maladie, periode, code, period) => {
     server.answer(refusal);
-    await new FicheProvider().GetDashboard(maladie, periode);
+    await ficheHolder().GetDashboard(maladie, periode);
     expect(JSON.parse(server.last.body)).toEqual({
       domain: { action: 'getData', maladie: code, periode: period },
     });
@@ -182,7 +196,7 @@ describe('operations whose service lets transport failures through', () => {
     ],
   ] as const)('%s ends in a failed slot instead of staying running', async (_name, run, slot) => {
     setApiBase(unreachable.url);
-    const holder = new FicheProvider();
+    const holder = ficheHolder();
     const seen = announcements(holder, () => slot(holder).status);
 
     await expect(run(holder)).resolves.toBeUndefined();

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it, vi } from 'vitest';
 import { Constants } from '../../src/constant';
-import { ChangeNotifier } from '../../src/providers/change_notifier';
+import { ChangeNotifier } from '../../src/change_notifier';
 import { CounterProvider } from '../../src/providers/counter_vm';
 import { FicheProvider } from '../../src/providers/fiche_vm';
 import {
@@ -13,6 +13,7 @@ import {
 import { LocalDataProvider } from '../../src/providers/local_data_vm';
 import { AppDatabase, HolderTree } from '../../src/providers/tree';
 import { WilayaProvider } from '../../src/providers/wilaya_vm';
+import { ficheHolder } from './holder_fixtures';
 import { session } from '../../src/session';
 
 describe('ChangeNotifier', () => {
@@ -113,7 +114,7 @@ describe('useHolder', () => {
   });
 
   it('subscribes for re-rendering: a new snapshot and a call per announcement, none after unsubscribing', () => {
-    const holder = new FicheProvider();
+    const holder = ficheHolder();
     const [subscribe, snapshot] = holderSubscription(holder);
     expect(holderSubscription(holder)[0]).toBe(subscribe);
     const onChange = vi.fn();

@@ -14,10 +14,20 @@ import './DataTable.css';
 /** What a table asks its loader for: a page, its sort, and the page's own filters. */
 export type PageQuery<F> = PageRequest & F;
 
+/**
+ * A page whose list is counted apart: `total` is then null until `counted` settles, and `more`
+ * says whether a page follows.
+ */
+export interface CountedApart {
+  total: null;
+  counted: Promise<number>;
+  more: boolean;
+}
+
 export type PageLoader<Row, F> = (
   query: PageQuery<F>,
   signal: AbortSignal,
-) => Promise<PageAnswer<Row>>;
+) => Promise<PageAnswer<Row> | (Omit<PageAnswer<Row>, 'total'> & CountedApart)>;
 
 const ROW_HEIGHT = 41;
 
@@ -28,7 +38,7 @@ const lowerBound = (answer: object) =>
 type Loaded<Row> =
   | { status: 'running' }
   | { status: 'failed'; message: string }
-  | { status: 'success'; answer: PageAnswer<Row> };
+  | { status: 'success'; answer: Awaited<ReturnType<PageLoader<Row, object>>> };
 
 /**
  * A list whose paging, sorting and filtering the service does: the table asks for one page at a
@@ -107,7 +117,11 @@ export function DataTable<Row, F extends object>({
 
   const answer = loaded.status === 'success' ? loaded.answer : undefined;
   const rows = useMemo(() => answer?.rows ?? [], [answer]);
-  const pageCount = answer ? Math.max(1, Math.ceil(answer.total / pageSize)) : 1;
+  const total = useCountedTotal(answer);
+  const pageCount =
+    total !== null
+      ? Math.max(1, Math.ceil(total / pageSize))
+      : page + (answer && 'more' in answer && answer.more ? 2 : 1);
   const table = useReactTable({
     data: rows,
     columns,
@@ -140,8 +154,10 @@ export function DataTable<Row, F extends object>({
         {toolbar}
         <span className="data-table__count" role="status">
           {loaded.status === 'running' && 'Chargement…'}
+          {answer && total === null && 'Comptage des lignes…'}
           {answer &&
-            `${lowerBound(answer) ? 'Plus de ' : ''}${answer.total.toLocaleString('fr-FR')} ligne(s)`}
+            total !== null &&
+            `${lowerBound(answer) ? 'Plus de ' : ''}${total.toLocaleString('fr-FR')} ligne(s)`}
         </span>
       </div>
       {loaded.status === 'failed' && (
@@ -156,7 +172,7 @@ export function DataTable<Row, F extends object>({
         aria-label={`${caption} : défilement`}
       >
         <table
-          aria-rowcount={answer ? answer.total + 1 : undefined}
+          aria-rowcount={total !== null ? total + 1 : -1}
           aria-busy={loaded.status === 'running'}
         >
           <caption className="visually-hidden">{caption}</caption>
@@ -264,11 +280,31 @@ export function DataTable<Row, F extends object>({
           className="button"
           type="button"
           onClick={() => setPage(pageCount - 1)}
-          disabled={page + 1 >= pageCount}
+          disabled={page + 1 >= pageCount || total === null}
         >
           Dernière
         </button>
       </nav>
     </section>
   );
+}
+
+/** The list's total: the page's own, or the count asked apart once it has come. */
+function useCountedTotal(answer: { total: number | null; counted?: Promise<number> } | undefined) {
+  const [counted, setCounted] = useState<{ from: Promise<number>; total: number } | null>(null);
+  const pending = answer?.total === null ? answer.counted : undefined;
+  useEffect(() => {
+    if (!pending) return;
+    let current = true;
+    pending.then(
+      (total) => current && setCounted({ from: pending, total }),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [pending]);
+  if (!answer) return null;
+  if (answer.total !== null) return answer.total;
+  return counted && counted.from === pending ? counted.total : null;
 }

@@ -5,6 +5,7 @@ import { isIsoDate, localDateTime } from '../domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../store/dailyCounts';
 import { retireDemoAccounts } from '../seed/demoCheck';
 import { checkedUserName, passwordRefusal } from '../services/accountRules';
+import { MAP_COMMANDS, MAP_HELP, MapCommandError } from './mapCommands';
 import { SIGNAL_COMMANDS, SIGNAL_HELP, SignalCommandError } from './signalCommands';
 import { terminalText } from './terminalText';
 import { listDeclarations } from '../store/declarations';
@@ -68,7 +69,7 @@ Utilisation : npm run admin -- <commande> [options]
   rebuild-counts
       Recalcule à partir des fiches les compteurs journaliers que lisent les tableaux de bord
       (cas suspects, confirmés et décès par maladie, jour, wilaya et commune).
-${SIGNAL_HELP}  --help
+${SIGNAL_HELP}${MAP_HELP}  --help
       Affiche cette aide.
 `;
 
@@ -115,7 +116,11 @@ export async function runAdminCommand(argv: string[], given: AdminContext): Prom
     await handler(rest, context);
   } catch (error) {
     // The service functions refuse with the texts the console shows; the command prints them.
-    if (error instanceof Refusal || error instanceof SignalCommandError)
+    if (
+      error instanceof Refusal ||
+      error instanceof SignalCommandError ||
+      error instanceof MapCommandError
+    )
       throw new AdminError(error.message);
     throw error;
   }
@@ -322,4 +327,5 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
   },
 
   ...SIGNAL_COMMANDS,
+  ...MAP_COMMANDS,
 };

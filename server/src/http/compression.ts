@@ -60,11 +60,11 @@ const bodiesOfReplies = new WeakMap<FastifyReply, WrittenBody>();
  * sends it: an answer kept for later requests (a history, a dashboard) is then neither written
  * nor compressed again for each of them.
  */
-export function writtenBody(answer: object, reply: FastifyReply, write: () => string): string {
-  let body = bodiesOfAnswers.get(answer);
+export function writtenBody(kept: object, reply: FastifyReply, write: () => string): string {
+  let body = bodiesOfAnswers.get(kept);
   if (!body) {
     body = { text: write(), encoded: {} };
-    bodiesOfAnswers.set(answer, body);
+    bodiesOfAnswers.set(kept, body);
   }
   bodiesOfReplies.set(reply, body);
   return body.text;

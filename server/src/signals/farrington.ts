@@ -44,29 +44,29 @@ export function farringtonHistory(settings: FarringtonSettings = FARRINGTON): nu
   return settings.years * settings.weeksPerYear + settings.halfWindow;
 }
 
-/**
- * The evaluation of week `week` of the series, or null when the series is too short for it.
- * `trend` forces the model with or without its trend instead of choosing.
- */
+/** The evaluation of week `week` of the series, or null when the series is too short for it. */
 export function farrington(
   counts: readonly number[],
   week: number,
   settings: FarringtonSettings = FARRINGTON,
-  trend?: boolean,
 ): Evaluation | null {
   const first = week - farringtonHistory(settings);
   if (first < 0 || week >= counts.length) return null;
   const observed = counts[week];
+  const none = { observed, expected: null, upperbound: null, alarm: false };
   let recent = 0;
   for (let i = Math.max(0, week - settings.lowCounts.weeks + 1); i <= week; i += 1)
     recent += counts[i];
-  if (recent < settings.lowCounts.cases)
-    return { observed, expected: null, upperbound: null, alarm: false };
+  if (recent < settings.lowCounts.cases) return none;
 
   const baseline = baselineOf(counts, week, settings);
-  let model = fitReweighted(baseline, trend !== false, settings);
-  if (trend === undefined && !keepsTrend(model, baseline, settings))
-    model = fitReweighted(baseline, false, settings);
+  const trended = fitReweighted(baseline, true, settings);
+  const model =
+    trended && keepsTrend(trended, baseline, settings)
+      ? trended
+      : fitReweighted(baseline, false, settings);
+  // A baseline with next to no cases gives a model that does not settle: no bound rather than a wild one.
+  if (!model) return none;
   const { expected, dispersion } = model;
   const upperbound =
     dispersion > 1
@@ -77,7 +77,8 @@ export function farrington(
 
 /**
  * The trend stays when significant and when the week's expected count does not exceed every
- * count of the baseline: a trend that extrapolates beyond anything seen is not trusted.
+ * count of the baseline (all its weeks, not only the windows): a trend that extrapolates beyond
+ * anything seen is not trusted.
  */
 function keepsTrend(
   model: { trendP: number; expected: number },
@@ -92,6 +93,8 @@ interface Baseline {
   /** Weeks before the evaluated one, negated: the trend's covariate, 0 at the evaluated week. */
   time: number[];
   period: number[];
+  /** y log y (0 for y = 0), for the deviance without a logarithm at each step. */
+  yLogY: number[];
 }
 
 /**
@@ -107,7 +110,7 @@ function baselineOf(
   const { weeksPerYear, halfWindow, periods } = settings;
   const between = weeksPerYear - (2 * halfWindow + 1);
   const periodLength = Math.floor(between / (periods - 1));
-  const baseline: Baseline = { y: [], time: [], period: [] };
+  const baseline: Baseline = { y: [], time: [], period: [], yLogY: [] };
   for (let i = week - farringtonHistory(settings); i < week - settings.recentWeeksLeftOut; i += 1) {
     const fromWindow = (((i - week) % weeksPerYear) + weeksPerYear) % weeksPerYear;
     let period = 0;
@@ -115,6 +118,7 @@ function baselineOf(
       period = Math.min(periods - 1, 1 + Math.floor((fromWindow - halfWindow - 1) / periodLength));
     }
     baseline.y.push(counts[i]);
+    baseline.yLogY.push(counts[i] > 0 ? counts[i] * Math.log(counts[i]) : 0);
     baseline.time.push(i - week);
     baseline.period.push(period);
   }
@@ -130,10 +134,14 @@ interface Fit {
   trendP: number;
 }
 
-/** The fit, the weights from its residuals, the refit; the refit's dispersion floored at 1. */
+/**
+ * The fit, the weights from its residuals, the refit; the refit's dispersion floored at 1.
+ * Null when either fit does not converge.
+ */
 function fitReweighted(baseline: Baseline, trend: boolean, settings: FarringtonSettings) {
   const n = baseline.y.length;
   const first = fitLogLinear(baseline, new Float64Array(n).fill(1), trend, settings.periods);
+  if (!first) return null;
   const phi = Math.max(1, first.dispersion);
   const residuals = baseline.y.map((y, i) => anscombeResidual(y, first.mu[i], phi, first.hat[i]));
   const raw = residuals.map((s) => (s > settings.reweightAbove ? s ** -2 : 1));
@@ -144,6 +152,7 @@ function fitReweighted(baseline: Baseline, trend: boolean, settings: FarringtonS
     trend,
     settings.periods,
   );
+  if (!refit) return null;
   return {
     expected: refit.expected,
     dispersion: Math.max(1, refit.dispersion),
@@ -152,119 +161,115 @@ function fitReweighted(baseline: Baseline, trend: boolean, settings: FarringtonS
 }
 
 function anscombeResidual(y: number, mu: number, phi: number, hat: number): number {
-  if (mu === 0) return 0;
   return (1.5 * (y ** (2 / 3) * mu ** (-1 / 6) - Math.sqrt(mu))) / Math.sqrt(phi * (1 - hat));
 }
 
-const MAX_ITERATIONS = 100;
-const CONVERGED = 1e-13;
+/** R's glm defaults: the reference stops where they stop, so its estimates are met to their last digits. */
+const MAX_ITERATIONS = 25;
+const CONVERGED = 1e-8;
 
 /**
  * Poisson log-linear model with one intercept per period and, when asked, a common trend,
- * fitted by iteratively reweighted least squares with prior weights. The normal equations of
+ * fitted by iteratively reweighted least squares with prior weights, started at y + 0.1 and
+ * stopped as R's glm does (relative change of the deviance under 1e-8). The normal equations of
  * this design have an arrow shape (a diagonal block for the periods, one row and column for the
  * trend), so each step and the hat values take time linear in the weeks. A period without a
- * single case has its mean at zero: the likelihood is largest there, and its weeks then weigh
- * nothing in the fit.
+ * single case sees its mean fall by a factor e at each step: it ends tiny, not zero.
+ *
+ * As in R, the hat values and the trend's variance come from the working weights of the last
+ * step (those of the previous means) and the residuals from the final means. The trend's t test
+ * (two-sided, on the residual degrees of freedom) scales its variance not by the Pearson
+ * dispersion but by the mean of the prior-weighted squared relative residuals, (y − μ)²/μ²:
+ * that is what R's `surveillance` decides on, as its choices on thousands of series show. In
+ * it a week counts as much as its prior weight, a week of an empty period with a full 1.
  */
 function fitLogLinear(
   baseline: Baseline,
   weights: Float64Array,
   trend: boolean,
   periods: number,
-): Fit {
+): Fit | null {
   const { y, time, period } = baseline;
   const n = y.length;
-  const casesIn = new Float64Array(periods);
-  const weeksIn = new Float64Array(periods);
-  for (let i = 0; i < n; i += 1) {
-    casesIn[period[i]] += weights[i] * y[i];
-    weeksIn[period[i]] += weights[i];
-  }
   const intercept = new Float64Array(periods);
-  for (let p = 0; p < periods; p += 1)
-    intercept[p] = casesIn[p] > 0 ? Math.log(casesIn[p] / weeksIn[p]) : -Infinity;
   let slope = 0;
-  const mu = new Float64Array(n);
+  const eta = Float64Array.from(y, (count) => Math.log(count + 0.1));
+  const mu = Float64Array.from(eta, Math.exp);
+  const working = new Float64Array(n);
   const s0 = new Float64Array(periods);
   const s1 = new Float64Array(periods);
   const sz = new Float64Array(periods);
   let schur = 1;
-  const predict = () => {
-    for (let i = 0; i < n; i += 1) mu[i] = Math.exp(intercept[period[i]] + slope * time[i]);
-  };
-  predict();
-  if (trend) {
-    let deviance = devianceOf(y, mu, weights);
-    for (let iteration = 0; iteration < MAX_ITERATIONS; iteration += 1) {
-      s0.fill(0);
-      s1.fill(0);
-      sz.fill(0);
-      let s2 = 0;
-      let szx = 0;
-      for (let i = 0; i < n; i += 1) {
-        if (mu[i] === 0) continue;
-        const w = weights[i] * mu[i];
-        const eta = intercept[period[i]] + slope * time[i];
-        const z = eta + (y[i] - mu[i]) / mu[i];
-        const p = period[i];
-        const x = time[i];
-        s0[p] += w;
-        s1[p] += w * x;
-        sz[p] += w * z;
-        s2 += w * x * x;
-        szx += w * x * z;
-      }
+  let deviance = devianceOf(baseline, eta, mu, weights);
+  let converged = false;
+  for (let iteration = 0; iteration < MAX_ITERATIONS; iteration += 1) {
+    s0.fill(0);
+    s1.fill(0);
+    sz.fill(0);
+    let s2 = 0;
+    let szx = 0;
+    for (let i = 0; i < n; i += 1) {
+      const w = weights[i] * mu[i];
+      const z = eta[i] + (y[i] - mu[i]) / mu[i];
+      const p = period[i];
+      const x = time[i];
+      working[i] = w;
+      s0[p] += w;
+      s1[p] += w * x;
+      sz[p] += w * z;
+      s2 += w * x * x;
+      szx += w * x * z;
+    }
+    if (trend) {
       let numerator = szx;
       schur = s2;
       for (let p = 0; p < periods; p += 1) {
-        if (s0[p] === 0) continue;
         numerator -= (s1[p] * sz[p]) / s0[p];
         schur -= (s1[p] * s1[p]) / s0[p];
       }
       slope = numerator / schur;
-      for (let p = 0; p < periods; p += 1)
-        if (s0[p] > 0) intercept[p] = (sz[p] - s1[p] * slope) / s0[p];
-      predict();
-      const next = devianceOf(y, mu, weights);
-      const change = Math.abs(next - deviance) / (Math.abs(next) + 0.1);
-      deviance = next;
-      if (change < CONVERGED) break;
+    }
+    for (let p = 0; p < periods; p += 1) intercept[p] = (sz[p] - s1[p] * slope) / s0[p];
+    for (let i = 0; i < n; i += 1) {
+      eta[i] = intercept[period[i]] + slope * time[i];
+      mu[i] = Math.exp(eta[i]);
+    }
+    const next = devianceOf(baseline, eta, mu, weights);
+    const change = Math.abs(next - deviance) / (Math.abs(next) + 0.1);
+    deviance = next;
+    if (change < CONVERGED) {
+      converged = true;
+      break;
     }
   }
-  // Sums at the fitted means, for the hat values and the trend's variance.
-  s0.fill(0);
-  s1.fill(0);
-  let s2 = 0;
-  for (let i = 0; i < n; i += 1) {
-    const w = weights[i] * mu[i];
-    s0[period[i]] += w;
-    s1[period[i]] += w * time[i];
-    s2 += w * time[i] * time[i];
-  }
-  schur = s2;
-  for (let p = 0; p < periods; p += 1) if (s0[p] > 0) schur -= (s1[p] * s1[p]) / s0[p];
+  if (!converged) return null;
   const hat = new Float64Array(n);
   let pearson = 0;
+  let relative = 0;
   for (let i = 0; i < n; i += 1) {
-    if (mu[i] === 0) continue;
     const p = period[i];
-    const w = weights[i] * mu[i];
     const centred = time[i] - s1[p] / s0[p];
-    hat[i] = w * (1 / s0[p] + (trend ? (centred * centred) / schur : 0));
-    pearson += (weights[i] * (y[i] - mu[i]) ** 2) / mu[i];
+    hat[i] = working[i] * (1 / s0[p] + (trend ? (centred * centred) / schur : 0));
+    const residual = (y[i] - mu[i]) / mu[i];
+    pearson += working[i] * residual * residual;
+    relative += weights[i] * residual * residual;
   }
   const freedom = n - periods - (trend ? 1 : 0);
-  const dispersion = pearson / freedom;
-  const trendP = trend ? studentTwoSidedP(slope / Math.sqrt(dispersion / schur), freedom) : 1;
-  return { mu, hat, dispersion, expected: Math.exp(intercept[0]), trendP };
+  const trendP = trend
+    ? studentTwoSidedP(slope / Math.sqrt(relative / freedom / schur), freedom)
+    : 1;
+  return { mu, hat, dispersion: pearson / freedom, expected: Math.exp(intercept[0]), trendP };
 }
 
-function devianceOf(y: readonly number[], mu: Float64Array, weights: Float64Array): number {
+/** The Poisson deviance, 2 Σ w (y log(y/μ) − (y − μ)), with log μ = η. */
+function devianceOf(
+  { y, yLogY }: Baseline,
+  eta: Float64Array,
+  mu: Float64Array,
+  weights: Float64Array,
+): number {
   let deviance = 0;
-  for (let i = 0; i < y.length; i += 1) {
-    const own = y[i] > 0 ? y[i] * Math.log(y[i] / mu[i]) : 0;
-    deviance += 2 * weights[i] * (own - (y[i] - mu[i]));
-  }
-  return deviance;
+  for (let i = 0; i < y.length; i += 1)
+    deviance += weights[i] * (yLogY[i] - y[i] * eta[i] - y[i] + mu[i]);
+  return 2 * deviance;
 }

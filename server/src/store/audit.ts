@@ -69,6 +69,11 @@ export async function recordEvent(db: Kysely<Database>, entry: AuditEntry): Prom
   await db.insertInto('audit_events').values(values(entry)).execute();
 }
 
+/** Appends several events in one statement, in the caller's transaction. */
+export async function recordEvents(db: Kysely<Database>, entries: AuditEntry[]): Promise<void> {
+  await db.insertInto('audit_events').values(entries.map(values)).execute();
+}
+
 /**
  * Runs a change and appends the event it returns in one transaction (or in the caller's, which
  * Kysely does not nest): the change is kept only with its event.

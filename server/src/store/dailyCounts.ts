@@ -80,8 +80,8 @@ const addedOnConflict = ({ table, keys }: CountTable) =>
  * `${prefix}0` and `${prefix}1`), so a write can move the counts without a round trip of its own.
  * PostgreSQL runs such clauses in an order of its own choosing; the wilaya rows are made to wait
  * for the commune rows (their values are gated on the commune clause's full result), which keeps
- * the lock order of applyCountChanges. The changes of one declaration have distinct keys, which a
- * single upsert statement needs.
+ * the lock order of applyCountChanges. The changes must have distinct keys, which a single upsert
+ * statement needs (those of one declaration do).
  */
 export function countUpsertClauses(changes: DailyCount[], prefix: string): RawBuilder<unknown>[] {
   if (changes.length === 0) return [];
@@ -101,11 +101,15 @@ export function countUpsertClauses(changes: DailyCount[], prefix: string): RawBu
       ),
     );
   const wilayaColumns = sql.raw([...wilayas.keys, ...FIGURES].join(', '));
+  // Communes of one wilaya share its row: their changes are summed into one.
+  const wilayaKeys = sql.raw(wilayas.keys.join(', '));
+  const summed = sql.raw(FIGURES.map((figure) => `sum(${figure})`).join(', '));
   return [
     sql`${sql.raw(upsertInto(communes))} ${values(communes, false)} ${sql.raw(addedOnConflict(communes))} returning 1`,
     sql`${sql.raw(upsertInto(wilayas).replace(/ VALUES$/, ''))}
-      select * from (values ${values(wilayas, true)}) as changes (${wilayaColumns})
+      select ${wilayaKeys}, ${summed} from (values ${values(wilayas, true)}) as changes (${wilayaColumns})
       where (select count(*) from ${sql.raw(`${prefix}0`)}) >= 0
+      group by ${wilayaKeys} order by ${wilayaKeys}
       ${sql.raw(addedOnConflict(wilayas))}`,
   ];
 }

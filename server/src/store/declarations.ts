@@ -1,7 +1,12 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type Insertable, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { DeclarationScope } from '../domain/access';
-import { COUNTED_COLUMNS, countChanges, type CountedDeclaration } from '../domain/caseCounts';
+import {
+  COUNTED_COLUMNS,
+  countChanges,
+  type CountedDeclaration,
+  type DailyCount,
+} from '../domain/caseCounts';
 import { localDate, localDateTime } from '../domain/dates';
 import { countsChanged } from './countWrites';
 import { applyCountChanges, applyCountChangesOnFile, countUpsertClauses } from './dailyCounts';
@@ -10,6 +15,7 @@ import {
   eventInsertSql,
   recordEvent,
   recordEventOnFile,
+  recordEvents,
   type AuditActor,
   type AuditEntry,
 } from './audit';
@@ -18,6 +24,7 @@ import {
   KEPT_COLUMN_LIST,
   keepAnswer,
   keepAnswerOnFile,
+  keepAnswers,
   keptRowValues,
   type AnswerToKeep,
 } from './idempotency';
@@ -204,28 +211,39 @@ type Gathered<I, O> = { item: I; resolve: (value: O) => void; reject: (error: un
 
 /**
  * Calls that arrive in one turn of the event loop handled by one `run` over all of their items;
- * each call gets its own outcome. A lone call waits one turn.
+ * each call gets its own outcome. A lone call waits one turn. With `oneBatchAtATime`, the calls
+ * that arrive while a run is under way wait for its end and then go together in the next.
  */
 function gatheredInTurns<I, O>(
   run: (items: I[]) => Promise<InsertOutcome<O>[]>,
+  options: { oneBatchAtATime?: boolean } = {},
 ): (item: I) => Promise<O> {
   let gathering: Gathered<I, O>[] | undefined;
+  let running = false;
+  const start = () => {
+    const batch = gathering!;
+    gathering = undefined;
+    running = true;
+    run(batch.map((entry) => entry.item))
+      .then(
+        (outcomes) =>
+          outcomes.forEach((outcome, index) =>
+            'value' in outcome
+              ? batch[index].resolve(outcome.value)
+              : batch[index].reject(outcome.error),
+          ),
+        (error: unknown) => batch.forEach((entry) => entry.reject(error)),
+      )
+      .finally(() => {
+        running = false;
+        if (options.oneBatchAtATime && gathering) start();
+      });
+  };
   return (item) => {
     if (!gathering) {
-      const batch: Gathered<I, O>[] = [];
-      gathering = batch;
-      setImmediate(() => {
-        gathering = undefined;
-        run(batch.map((entry) => entry.item)).then(
-          (outcomes) =>
-            outcomes.forEach((outcome, index) =>
-              'value' in outcome
-                ? batch[index].resolve(outcome.value)
-                : batch[index].reject(outcome.error),
-            ),
-          (error: unknown) => batch.forEach((entry) => entry.reject(error)),
-        );
-      });
+      gathering = [];
+      // Under way, the run that ends starts the next batch; otherwise the turn's end does.
+      if (!(options.oneBatchAtATime && running)) setImmediate(start);
     }
     const batch = gathering;
     return new Promise<O>((resolve, reject) => batch.push({ item, resolve, reject }));
@@ -298,8 +316,18 @@ export async function insertDeclaration(
       }),
     );
   }
-  // PostgreSQL: one statement, so the counter row and the count rows, which every post of a
-  // wilaya and day shares, stay locked for one statement and its commit, not for a round trip each.
+  if (db.isTransaction || postsAlone.has(db))
+    return countedAfter(insertOnPostgres(db, { declaration, actor, kept }));
+  return countedAfter(postgresGroupCommit(db)({ declaration, actor, kept }));
+}
+
+/**
+ * A post on PostgreSQL as one statement: the counter row and the count rows, which every post of
+ * a wilaya and day shares, stay locked for one statement and its commit, not for a round trip each.
+ */
+function postStatement(item: Insert): RawBuilder<{ code: string }> {
+  const { declaration, kept } = item;
+  const event = storedEvent(item);
   const { scope, year } = counterScope(declaration);
   const row: Record<string, unknown> = declaration;
   const values = INSERTED_COLUMNS.filter((column) => column !== 'code').map(
@@ -311,7 +339,7 @@ export async function insertDeclaration(
   const audited = event
     ? sql`, audited as (${eventInsertSql(event, sql<string>`code`, 'inserted')})`
     : sql``;
-  const result = await sql<{ code: string }>`
+  return sql<{ code: string }>`
     with counter as (
       insert into code_counters (scope, last) values (${scope}, 1)
       on conflict (scope) do update set last = code_counters.last + 1
@@ -321,9 +349,147 @@ export async function insertDeclaration(
       values ((select ${`${declaration.wilaya}-${year}-`} || ${CODE_SEQUENCE_SQL} from counter), ${sql.join(values)})
       returning code
     )${audited}${kept ? keptClause(kept) : sql``}
-    select code from inserted`.execute(db);
-  countsChanged();
-  return result.rows[0].code;
+    select code from inserted`;
+}
+
+async function insertOnPostgres(db: Kysely<Database>, item: Insert): Promise<string> {
+  return (await postStatement(item).execute(db)).rows[0].code;
+}
+
+/** The stores whose posts each commit alone on PostgreSQL (the former way, kept to compare with). */
+const postsAlone = new WeakSet<Kysely<Database>>();
+
+/** Makes every post on this PostgreSQL store commit in a transaction of its own. */
+export function commitPostsAlone(db: Kysely<Database>): void {
+  postsAlone.add(db);
+}
+
+const postgresBatches = new WeakMap<Kysely<Database>, (insert: Insert) => Promise<string>>();
+
+/**
+ * Group commit on PostgreSQL: the posts that arrive while a batch is being written go together
+ * in the next one, one transaction with one commit; each is answered only after that commit.
+ * Every post of a wilaya moves its code counter, and a post holds that row locked until its
+ * transaction ends: alone, the posts of one wilaya would wait for each other's commit (a disk
+ * flush each). Codes stay those of one counter per wilaya and year, drawn in the posts' order.
+ */
+function postgresGroupCommit(db: Kysely<Database>): (insert: Insert) => Promise<string> {
+  let gathered = postgresBatches.get(db);
+  if (!gathered) {
+    gathered = gatheredInTurns((inserts: Insert[]) => postgresBatch(db, inserts), {
+      oneBatchAtATime: true,
+    });
+    postgresBatches.set(db, gathered);
+  }
+  return gathered;
+}
+
+/**
+ * The posts of a batch in one transaction of a few statements, whatever their number: their
+ * code counters moved once each, their count changes summed into one upsert, then their rows,
+ * audit events and kept answers. A post that fails (a key kept meanwhile, a refused value, a
+ * lost deadlock) ends the whole transaction: the posts are then written again, each in a
+ * transaction of its own, so that it fails alone. A lone post is written as one statement.
+ */
+async function postgresBatch(db: Kysely<Database>, inserts: Insert[]): Promise<InsertOutcome[]> {
+  const alone = (item: Insert) =>
+    insertOnPostgres(db, item).then(
+      (value): InsertOutcome => ({ value }),
+      (error: unknown): InsertOutcome => ({ error }),
+    );
+  if (inserts.length === 1) return [await alone(inserts[0])];
+  let committing = false;
+  try {
+    const codes = await db.connection().execute(async (connection) => {
+      await sql`begin`.execute(connection);
+      try {
+        const written = await writeBatchOnPostgres(connection, inserts);
+        committing = true;
+        await sql`commit`.execute(connection);
+        return written;
+      } catch (error) {
+        if (!committing) await sql`rollback`.execute(connection);
+        throw error;
+      }
+    });
+    return codes.map((value) => ({ value }));
+  } catch (error) {
+    // A failed commit may still have committed (the connection lost before its answer): the
+    // posts are not written again, they fail as a post alone would.
+    if (committing) return inserts.map(() => ({ error }));
+  }
+  return Promise.all(inserts.map(alone));
+}
+
+/**
+ * Writes the posts in the caller's transaction and answers their codes, in the posts' order.
+ * The rows shared with other writers are taken in the order a post alone takes them: the code
+ * counters (by scope), then the count rows (see countUpsertClauses).
+ */
+async function writeBatchOnPostgres(trx: Kysely<Database>, inserts: Insert[]): Promise<string[]> {
+  const perScope = new Map<string, number>();
+  for (const { declaration } of inserts) {
+    const { scope } = counterScope(declaration);
+    perScope.set(scope, (perScope.get(scope) ?? 0) + 1);
+  }
+  const counters = await trx
+    .insertInto('code_counters')
+    .values([...perScope.keys()].sort().map((scope) => ({ scope, last: perScope.get(scope)! })))
+    .onConflict((conflict) =>
+      conflict.column('scope').doUpdateSet({ last: sql`code_counters.last + excluded.last` }),
+    )
+    .returning(['scope', 'last'])
+    .execute();
+  // Each scope's new codes follow the last one drawn before, in the posts' order.
+  const drawn = new Map(
+    counters.map(({ scope, last }) => [scope, Number(last) - perScope.get(scope)!]),
+  );
+  const codes = inserts.map(({ declaration }) => {
+    const { scope, year } = counterScope(declaration);
+    const sequence = drawn.get(scope)! + 1;
+    drawn.set(scope, sequence);
+    return declarationCode(declaration.wilaya, year, sequence);
+  });
+  const counts = countUpsertClauses(
+    summedCounts(inserts.flatMap(({ declaration }) => countChanges(null, declaration))),
+    'counts_',
+  );
+  if (counts.length > 0) {
+    await sql`with ${sql.join(
+      counts.map((clause, index) => sql`${sql.raw(`counts_${index}`)} as (${clause})`),
+    )} select 1`.execute(trx);
+  }
+  await trx
+    .insertInto('declarations')
+    .values(inserts.map(({ declaration }, index) => ({ ...declaration, code: codes[index] })))
+    .execute();
+  const events = inserts.flatMap((item, index) => {
+    const event = storedEvent(item);
+    return event ? [{ ...event, objectId: codes[index] }] : [];
+  });
+  if (events.length > 0) await recordEvents(trx, events);
+  const answers = inserts.flatMap(({ kept }, index) =>
+    kept ? [{ key: kept.key, element: kept.answer(codes[index]) }] : [],
+  );
+  if (answers.length > 0) await keepAnswers(trx, answers);
+  return codes;
+}
+
+/** Count changes with the same key summed into one (an upsert may move a row only once). */
+function summedCounts(changes: DailyCount[]): DailyCount[] {
+  const byKey = new Map<string, DailyCount>();
+  for (const change of changes) {
+    const key = [change.disease, change.day, change.wilaya, change.commune].join('\u0000');
+    const sum = byKey.get(key);
+    if (!sum) byKey.set(key, { ...change });
+    else {
+      sum.suspected += change.suspected;
+      sum.suspected_deaths += change.suspected_deaths;
+      sum.confirmed += change.confirmed;
+      sum.confirmed_deaths += change.confirmed_deaths;
+    }
+  }
+  return [...byKey.values()];
 }
 
 /** The write's outcome, once the change of the counts it made has been marked. */

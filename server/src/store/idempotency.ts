@@ -107,14 +107,22 @@ export async function keepAnswer(
   key: KeyToKeep,
   element: JsonObject,
 ): Promise<void> {
-  const [user_id, idem_key, body_hash, status, answer, created_at] = keptRowValues(
-    key,
-    JSON.stringify(element),
-  );
-  await db
-    .insertInto('idempotency_keys')
-    .values({ user_id, idem_key, body_hash, status, answer, created_at })
-    .execute();
+  await keepAnswers(db, [{ key, element }]);
+}
+
+/** Keeps several answers in one statement; a key already kept fails them all. */
+export async function keepAnswers(
+  db: Kysely<Database>,
+  answers: Array<{ key: KeyToKeep; element: JsonObject }>,
+): Promise<void> {
+  const rows = answers.map(({ key, element }) => {
+    const [user_id, idem_key, body_hash, status, answer, created_at] = keptRowValues(
+      key,
+      JSON.stringify(element),
+    );
+    return { user_id, idem_key, body_hash, status, answer, created_at };
+  });
+  await db.insertInto('idempotency_keys').values(rows).execute();
 }
 
 /** Forgets the keys kept before `before`; returns how many went. */

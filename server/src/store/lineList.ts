@@ -6,6 +6,7 @@ import {
   type SelectQueryBuilder,
 } from 'kysely';
 import type { LineListFilters, SortDirection, SortKey } from '@vigalis/common/analysis';
+import { engineOf } from './database';
 import type { DeclarationRow } from './declarations';
 import type { Database } from './schema';
 
@@ -32,40 +33,60 @@ const ageValue = sql<number>`cast(age as integer)`;
  */
 type DiseaseSide = 'suspected' | 'confirmed';
 
-/** The declarations of a scope that pass the filters; every value reaches the SQL as a parameter. */
+/** The columns (and the age expression) the filters compare, whose indexes a query may be kept from. */
+export type FilterColumn =
+  | 'wilaya'
+  | 'declared_on'
+  | 'commune'
+  | 'statut_maladie'
+  | 'statut_fiche'
+  | 'evolution'
+  | 'sexe'
+  | 'age'
+  | 'maladie_suspectee'
+  | 'maladie_confirmee_labo';
+
+/**
+ * The declarations of a scope that pass the filters; every value reaches the SQL as a parameter.
+ * The columns in `unindexed` are compared as `+column` (SQLite only), which keeps the planner
+ * from reading their indexes: the page then reads the sort's index in order instead.
+ */
 export function filteredDeclarations(
   db: Kysely<Database>,
   scope: TerritoryScope,
   filters: LineListFilters,
   side?: DiseaseSide,
+  unindexed: ReadonlySet<FilterColumn> = new Set(),
 ): Declarations {
+  const column = (name: Exclude<FilterColumn, 'age'>) =>
+    unindexed.has(name) ? sql<string>`+${sql.ref(name)}` : sql<string>`${sql.ref(name)}`;
+  const age = unindexed.has('age') ? sql<number>`+${ageValue}` : ageValue;
   let query: Declarations = db.selectFrom('declarations');
-  if (scope.kind === 'wilaya') query = query.where('wilaya', '=', scope.wilaya);
-  if (filters.from) query = query.where('declared_on', '>=', filters.from);
-  if (filters.to) query = query.where('declared_on', '<=', filters.to);
-  if (filters.wilaya) query = query.where('wilaya', '=', filters.wilaya);
-  if (filters.commune) query = query.where('commune', '=', filters.commune);
-  if (filters.caseStatus) query = query.where('statut_maladie', '=', filters.caseStatus);
-  if (filters.status) query = query.where('statut_fiche', '=', filters.status);
-  if (filters.evolution) query = query.where('evolution', '=', filters.evolution);
-  if (filters.sex) query = query.where('sexe', '=', filters.sex);
+  if (scope.kind === 'wilaya') query = query.where(column('wilaya'), '=', scope.wilaya);
+  if (filters.from) query = query.where(column('declared_on'), '>=', filters.from);
+  if (filters.to) query = query.where(column('declared_on'), '<=', filters.to);
+  if (filters.wilaya) query = query.where(column('wilaya'), '=', filters.wilaya);
+  if (filters.commune) query = query.where(column('commune'), '=', filters.commune);
+  if (filters.caseStatus) query = query.where(column('statut_maladie'), '=', filters.caseStatus);
+  if (filters.status) query = query.where(column('statut_fiche'), '=', filters.status);
+  if (filters.evolution) query = query.where(column('evolution'), '=', filters.evolution);
+  if (filters.sex) query = query.where(column('sexe'), '=', filters.sex);
   if (filters.ageBand) {
     const [low, high] = AGE_RANGES[filters.ageBand];
-    query = query.where(ageValue, '>=', low).where(ageValue, '<=', high);
+    query = query.where(age, '>=', low).where(age, '<=', high);
   }
   const disease = filters.disease;
   if (disease) {
+    const suspected = column('maladie_suspectee');
     const confirmedAs = (eb: Where) =>
-      eb.and([eb('maladie_confirmee_labo', '=', disease), eb('statut_maladie', '=', 'C')]);
-    if (side === 'suspected') query = query.where('maladie_suspectee', '=', disease);
+      eb.and([
+        eb(column('maladie_confirmee_labo'), '=', disease),
+        eb(column('statut_maladie'), '=', 'C'),
+      ]);
+    if (side === 'suspected') query = query.where(suspected, '=', disease);
     else if (side === 'confirmed')
-      query = query.where((eb: Where) =>
-        eb.and([confirmedAs(eb), eb('maladie_suspectee', '<>', disease)]),
-      );
-    else
-      query = query.where((eb: Where) =>
-        eb.or([eb('maladie_suspectee', '=', disease), confirmedAs(eb)]),
-      );
+      query = query.where((eb: Where) => eb.and([confirmedAs(eb), eb(suspected, '<>', disease)]));
+    else query = query.where((eb: Where) => eb.or([eb(suspected, '=', disease), confirmedAs(eb)]));
   }
   return query;
 }
@@ -179,10 +200,29 @@ async function pagePositions(
   page: PageQuery & { offset?: number },
   side: DiseaseSide | undefined,
 ): Promise<Position[]> {
+  const sorted = page.sort === 'date' ? null : SORTED_BY[page.sort];
+  const rows = await positionsQuery(db, scope, filters, page, side).then((query) =>
+    query.execute(),
+  );
+  return rows.map((row) => {
+    const value = (row as { sort_value: string | number | null }).sort_value;
+    return { id: Number(row.id), value: sorted?.numeric && value !== null ? Number(value) : value };
+  });
+}
+
+/** The query of one side's positions (apart, so that its plan can be read). */
+export async function positionsQuery(
+  db: Kysely<Database>,
+  scope: TerritoryScope,
+  filters: LineListFilters,
+  page: PageQuery & { offset?: number },
+  side: DiseaseSide | undefined,
+) {
   const before = page.direction === 'desc' ? '<' : '>';
   const sorted = page.sort === 'date' ? null : SORTED_BY[page.sort];
   const sortValue: RawBuilder<string | number | null> = sorted?.expression ?? sql<null>`null`;
-  let query = filteredDeclarations(db, scope, filters, side).select([
+  const plan = await sortPlan(db, scope, filters, page.sort, side);
+  let query = filteredDeclarations(db, scope, filters, side, plan.unindexed).select([
     'id',
     sortValue.as('sort_value'),
   ]);
@@ -200,16 +240,144 @@ async function pagePositions(
       query = query.where('id', before, id);
     }
   }
+  if (plan.narrow && engineOf(db) === 'postgres') {
+    // The few rows are kept first (by the filter's index), then sorted: PostgreSQL would
+    // otherwise read the sort's index in order whenever it expects the rows to be many.
+    return db
+      .with(
+        (cte) => cte('kept').materialized(),
+        () => query,
+      )
+      .selectFrom('kept')
+      .select(['id', 'sort_value'])
+      .orderBy('sort_value', page.direction)
+      .orderBy('id', page.direction)
+      .limit(page.limit + 1)
+      .offset(page.offset ?? 0);
+  }
   if (sorted) query = query.orderBy(sorted.expression, page.direction);
-  const rows = await query
+  return query
     .orderBy('id', page.direction)
     .limit(page.limit + 1)
-    .offset(page.offset ?? 0)
-    .execute();
-  return rows.map((row) => {
-    const value = (row as { sort_value: string | number | null }).sort_value;
-    return { id: Number(row.id), value: sorted?.numeric && value !== null ? Number(value) : value };
-  });
+    .offset(page.offset ?? 0);
+}
+
+/** Under this many rows, a filter's own index finds the list and sorting it costs little. */
+const NARROW_ROWS = 5000;
+
+/** The column a sort reads, whose index serves its order. */
+const SORT_COLUMN: Record<SortKey, FilterColumn | null> = {
+  date: null,
+  code: null,
+  age: 'age',
+  onset: null,
+  commune: 'commune',
+  disease: 'maladie_suspectee',
+};
+
+/**
+ * How a sorted page finds its rows. Each filter that has an index of its own is counted on that
+ * index alone, up to NARROW_ROWS. When one keeps fewer rows, the list is narrow: that index is
+ * read and its rows sorted. Otherwise the sort's index is read in order (within a wilaya, the
+ * wilaya's own) and the filters checked row by row, which finds a page within a few thousand
+ * rows since each filter keeps more than NARROW_ROWS. On SQLite, whose planner (without
+ * statistics) would read an equality's index and sort every row it keeps however many, the
+ * other filters' indexes are kept out of reach (`unindexed`); PostgreSQL plans a broad list
+ * well from its statistics, and a narrow one is given to it as a materialized set.
+ */
+async function sortPlan(
+  db: Kysely<Database>,
+  scope: TerritoryScope,
+  filters: LineListFilters,
+  sort: SortKey,
+  side: DiseaseSide | undefined,
+): Promise<{ narrow: boolean; unindexed: Set<FilterColumn> }> {
+  const postgres = engineOf(db) === 'postgres';
+  // On PostgreSQL a page without a sort of its own reads the id order of its filter's index.
+  if (postgres && sort === 'date') return { narrow: false, unindexed: new Set() };
+  const wilaya = scope.kind === 'wilaya' ? scope.wilaya : filters.wilaya;
+  const compared = comparedColumns(filters, side);
+  if (wilaya) compared.add('wilaya');
+  const national = { kind: 'national' } as const;
+  const probes: Array<[FilterColumn[], Declarations]> = [];
+  if (wilaya) probes.push([['wilaya'], filteredDeclarations(db, national, { wilaya })]);
+  if (wilaya && filters.disease && side === 'suspected')
+    probes.push([
+      ['wilaya', 'maladie_suspectee'],
+      filteredDeclarations(db, national, { wilaya, disease: filters.disease }, side),
+    ]);
+  if (filters.commune)
+    probes.push([['commune'], filteredDeclarations(db, national, { commune: filters.commune })]);
+  if (filters.from || filters.to)
+    probes.push([
+      ['declared_on'],
+      filteredDeclarations(db, national, { from: filters.from, to: filters.to }),
+    ]);
+  if (filters.status)
+    probes.push([['statut_fiche'], filteredDeclarations(db, national, { status: filters.status })]);
+  if (filters.disease && side)
+    probes.push([
+      side === 'suspected'
+        ? ['maladie_suspectee']
+        : ['maladie_confirmee_labo', 'statut_maladie', 'maladie_suspectee'],
+      filteredDeclarations(db, national, { disease: filters.disease }, side),
+    ]);
+  let narrowest: { columns: FilterColumn[]; rows: number } | null = null;
+  for (const [columns, query] of probes) {
+    const rows = await cappedCount(db, query, NARROW_ROWS);
+    if (rows < NARROW_ROWS && (!narrowest || rows < narrowest.rows)) narrowest = { columns, rows };
+  }
+  if (postgres) return { narrow: narrowest !== null, unindexed: new Set() };
+  const kept = new Set<FilterColumn>(narrowest?.columns ?? []);
+  if (!narrowest) {
+    const own = SORT_COLUMN[sort];
+    if (own) kept.add(own);
+    // Each sort has an index within a wilaya too.
+    kept.add('wilaya');
+  }
+  return {
+    narrow: narrowest !== null,
+    unindexed: new Set([...compared].filter((column) => !kept.has(column))),
+  };
+}
+
+/** The columns the filters compare (the scope's wilaya apart). */
+function comparedColumns(
+  filters: LineListFilters,
+  side: DiseaseSide | undefined,
+): Set<FilterColumn> {
+  const columns = new Set<FilterColumn>();
+  if (filters.wilaya) columns.add('wilaya');
+  if (filters.from || filters.to) columns.add('declared_on');
+  if (filters.commune) columns.add('commune');
+  if (filters.caseStatus) columns.add('statut_maladie');
+  if (filters.status) columns.add('statut_fiche');
+  if (filters.evolution) columns.add('evolution');
+  if (filters.sex) columns.add('sexe');
+  if (filters.ageBand) columns.add('age');
+  if (filters.disease) {
+    columns.add('maladie_suspectee');
+    if (side !== 'suspected') columns.add('maladie_confirmee_labo').add('statut_maladie');
+  }
+  return columns;
+}
+
+/** The rows of a query, counted up to `cap` only. */
+async function cappedCount(
+  db: Kysely<Database>,
+  query: Declarations,
+  cap: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom(
+      query
+        .select(sql<number>`1`.as('one'))
+        .limit(cap)
+        .as('capped'),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 /** Every filtered declaration in order, read page by page: memory holds one batch at a time. */

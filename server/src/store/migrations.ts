@@ -502,6 +502,46 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+    '017_line_list_sorts_in_a_wilaya': {
+      // The line list of one wilaya, sorted by any column, reads one of these in order (codes
+      // and communes run in wilaya order, so their own indexes cannot serve it); the one by
+      // disease also finds a wilaya's declarations of one disease.
+      async up(db: Kysely<unknown>) {
+        for (const [name, column] of [
+          ['code', sql`code`],
+          ['commune', sql`commune`],
+          ['disease', sql`maladie_suspectee`],
+          ['age', sql`(cast(age as integer))`],
+          ['onset', sql`(coalesce(signs_date, ''))`],
+        ] as const)
+          await db.schema
+            .createIndex(`declarations_by_wilaya_and_${name}`)
+            .on('declarations')
+            .expression(sql`wilaya, ${column}, id`)
+            .execute();
+      },
+    },
+    '018_map_boundaries_and_population': {
+      // Loaded by the administration command: the official wilaya boundaries (GeoJSON geometry
+      // per wilaya) and population figures per wilaya or commune; without them the map
+      // approximates the limits and shows counts only.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('wilaya_boundaries')
+          .addColumn('wilaya', 'text', (c) => c.primaryKey().references('wilayas.code'))
+          .addColumn('geometry', 'text', (c) => c.notNull())
+          .addColumn('loaded_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('population_figures')
+          .addColumn('kind', 'text', (c) => c.notNull())
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('population', 'bigint', (c) => c.notNull())
+          .addColumn('loaded_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('population_figures_pk', ['kind', 'code'])
+          .execute();
+      },
+    },
   };
 }
 

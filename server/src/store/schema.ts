@@ -260,6 +260,23 @@ export interface Database {
   signal_events: SignalEventTable;
   signal_runs: SignalRunTable;
   signal_weekly_series: SignalWeeklySeriesTable;
+  wilaya_boundaries: WilayaBoundaryTable;
+  population_figures: PopulationFigureTable;
+}
+
+/** An official wilaya boundary: its GeoJSON geometry (Polygon or MultiPolygon) as text. */
+interface WilayaBoundaryTable {
+  wilaya: string;
+  geometry: string;
+  loaded_at: string;
+}
+
+/** The population of a wilaya or a commune (`kind`), for the incidence per 100,000. */
+interface PopulationFigureTable {
+  kind: string;
+  code: string;
+  population: number | string;
+  loaded_at: string;
 }
 
 /** One wilaya's weekly suspected counts of one disease, as a JSON array ending with the ISO week of `last_week` (its Monday). */

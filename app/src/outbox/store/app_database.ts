@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../../log';
 import { errorText } from '../../text_form';
 import type { LocalStore, OutboxEntry } from '../entry';
+import { memoryStore } from './memory';
 
 /** Opens the local database of the platform the application runs on. */
 async function openPlatformStore(): Promise<LocalStore> {
@@ -17,12 +18,17 @@ async function openPlatformStore(): Promise<LocalStore> {
 
 /**
  * The application database of the holder tree: the local store, opened on first use and closed
- * when the tree is torn down. Every operation waits for the opening.
+ * when the tree is torn down. Every operation waits for the opening. When the platform's store
+ * cannot be opened, a store in memory takes its place for the life of the process (`inMemory`):
+ * the outbox keeps working the one way it does, and the screens say that what it holds is lost
+ * when the application closes.
  */
 export class AppDatabase implements LocalStore {
   readonly #open: () => Promise<LocalStore>;
   #store: Promise<LocalStore> | undefined;
   #closed = false;
+  #inMemory = false;
+  readonly #onInMemory = new Set<() => void>();
 
   constructor(open: () => Promise<LocalStore> = openPlatformStore) {
     this.#open = open;
@@ -32,13 +38,24 @@ export class AppDatabase implements LocalStore {
     return !this.#closed;
   }
 
+  /** Whether the platform's store could not be opened and a store in memory stands in. */
+  get inMemory(): boolean {
+    return this.#inMemory;
+  }
+
+  /** Runs `listener` when the store in memory takes over. */
+  onInMemory(listener: () => void): () => void {
+    this.#onInMemory.add(listener);
+    return () => this.#onInMemory.delete(listener);
+  }
+
   #ready(): Promise<LocalStore> {
     if (this.#closed) return Promise.reject(new Error('The application database is closed'));
     this.#store ??= this.#open().catch((error: unknown) => {
-      // A failed opening is tried again at the next call.
-      this.#store = undefined;
       debugLog(errorText(error));
-      throw error;
+      this.#inMemory = true;
+      for (const listener of [...this.#onInMemory]) listener();
+      return memoryStore();
     });
     return this.#store;
   }

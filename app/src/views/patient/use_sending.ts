@@ -67,27 +67,25 @@ async function post(
   // waiting. The sending goes on with the same entry and key; the outbox shows how it ends.
   let released = false;
   let slow: DialogHandle | null = null;
-  const timer = fiche.keepsOnPhone
-    ? setTimeout(() => {
-        slow = showAnimatedDialog({
-          kind: 'info',
-          text: t('offline.slowSending'),
-          dismissOnTouchOutside: false,
-          dismissOnBack: false,
-          buttons: [
-            {
-              label: t('offline.keepOnPhone'),
-              color: palette.green,
-              onPress: () => {
-                released = true;
-                onStored?.();
-                reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'), newForm);
-              },
-            },
-          ],
-        });
-      }, SLOW_SENDING_MS)
-    : undefined;
+  const timer = setTimeout(() => {
+    slow = showAnimatedDialog({
+      kind: 'info',
+      text: t('offline.slowSending'),
+      dismissOnTouchOutside: false,
+      dismissOnBack: false,
+      buttons: [
+        {
+          label: t('offline.keepOnPhone'),
+          color: palette.green,
+          onPress: () => {
+            released = true;
+            onStored?.();
+            reportKept(context, t('outbox.keptTitle'), t('outbox.keptText'), newForm);
+          },
+        },
+      ],
+    });
+  }, SLOW_SENDING_MS);
   await fiche.PostFormulaire(buildUserFiche(values), { ...values }, () => released);
   clearTimeout(timer);
   if (released) return;

@@ -7,7 +7,7 @@ import { analysisOf } from '../../services/analysis/context';
 import { decideOnDuplicate, listDuplicates } from '../../services/analysis/duplicates';
 import { analysisChoices } from '../../services/analysis/choices';
 import { bulletin, mapData, qualityTable } from '../../services/analysis/figures';
-import { lineListPage } from '../../services/analysis/lineList';
+import { lineListCount, lineListPage } from '../../services/analysis/lineList';
 import { evolution } from '../declarationSchema';
 import { code, optionalIsoDate } from '../fields';
 import { choice, pagingMembers } from './paging';
@@ -82,6 +82,7 @@ export const consoleAnalysisEndpoint: EndpointDefinition = {
       { filters, ...pagingMembers(SORT_KEYS), after: optional(text({ max: 400 })) },
       run(lineListPage),
     ),
+    lineListCount: tokenOperation({ filters }, run(lineListCount)),
     duplicates: tokenOperation({ filters }, run(listDuplicates)),
     decide: tokenOperation(
       {

@@ -19,6 +19,7 @@ import {
   reportingUnitsByDay,
 } from '../../store/analysisFigures';
 import type { TerritoryScope } from '../../store/lineList';
+import { populations, wilayaBoundaries } from '../../store/mapFigures';
 import {
   checkFiltersInTerritory,
   territoryOf,
@@ -35,8 +36,18 @@ export async function mapData(
   const scope = territoryOf(caller.user);
   checkFiltersInTerritory(scope, request.filters, analysis.places);
   const { places } = analysis;
-  const counts = await casesByCommune(analysis.services.db, scope, request.filters);
+  const { db } = analysis.services;
+  const [counts, boundaries, population] = await Promise.all([
+    casesByCommune(db, scope, request.filters),
+    wilayaBoundaries(db),
+    populations(db),
+  ]);
   const inTerritory = (wilaya: string) => scope.kind === 'national' || wilaya === scope.wilaya;
+  const byWilaya = new Map<string, number>();
+  for (const entry of counts) {
+    const wilaya = places.commune(entry.commune).wilaya;
+    byWilaya.set(wilaya, (byWilaya.get(wilaya) ?? 0) + entry.cases);
+  }
   const communes = counts.flatMap((entry) => {
     const commune = places.communeByCode.get(entry.commune);
     if (!commune || commune.latitude === null || commune.longitude === null) return [];
@@ -50,8 +61,7 @@ export async function mapData(
         longitude: commune.longitude,
         cas: entry.cases,
         deces: entry.deaths,
-        // No population figures are loaded yet: the circles then carry no incidence colour.
-        incidence: null,
+        incidence: incidence(entry.cases, population.commune.get(commune.code)),
       },
     ];
   });
@@ -68,8 +78,30 @@ export async function mapData(
       })),
     wilayas: places.wilayas
       .filter((wilaya) => inTerritory(wilaya.code))
-      .map((w) => ({ code: w.code, nom: w.name, nom_ar: w.nameAr })),
+      .map((w) => {
+        const cases = byWilaya.get(w.code) ?? 0;
+        const inhabitants = population.wilaya.get(w.code);
+        return {
+          code: w.code,
+          nom: w.name,
+          nom_ar: w.nameAr,
+          cas: cases,
+          population: inhabitants ?? null,
+          incidence: incidence(cases, inhabitants),
+        };
+      }),
+    limites: boundaries.length
+      ? {
+          chargees_le: boundaries[0].loadedAt,
+          wilayas: boundaries.map((b) => ({ code: b.wilaya, geometry: b.geometry })),
+        }
+      : null,
   };
+}
+
+/** Cases per 100,000 inhabitants, to one decimal; null without a population. */
+function incidence(cases: number, population: number | undefined): number | null {
+  return population ? Math.round((cases / population) * 1_000_000) / 10 : null;
 }
 
 type Histogram = Map<number, number>;
@@ -178,10 +210,11 @@ export async function bulletin(
   const curveFrom = weekDays(firstWeek.year, firstWeek.week).first;
   const lastYearFirst = weekDays(firstWeek.year - 1, Math.min(firstWeek.week, 52)).first;
   const lastYearLast = weekDays(week.year - 1, Math.min(week.week, 52)).last;
-  const [thisWeek, curve, lastYear] = await Promise.all([
+  const [thisWeek, curve, lastYear, population] = await Promise.all([
     countsOverDays(db, { from: days.first, to: days.last, wilaya }),
     countsOverDays(db, { from: curveFrom, to: days.last, wilaya }),
     countsOverDays(db, { from: lastYearFirst, to: lastYearLast, wilaya }),
+    populations(db),
   ]);
 
   const byDisease = new Map<string, { cas: number; deces: number; confirmes: number }>();
@@ -238,6 +271,8 @@ export async function bulletin(
         nom: territoryName(code).name,
         nom_ar: territoryName(code).nameAr,
         ...figures,
+        // The week's cases per 100,000 inhabitants, where the population is loaded.
+        incidence: incidence(figures.cas, population[wilaya ? 'commune' : 'wilaya'].get(code)),
       }))
       .filter((entry) => entry.cas > 0)
       .sort((a, b) => b.cas - a.cas || a.code.localeCompare(b.code)),

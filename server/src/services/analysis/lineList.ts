@@ -4,7 +4,12 @@ import { exportColumns } from '../../analysis/exports/columns';
 import { fhirBundleStream } from '../../analysis/exports/fhir';
 import { xlsxStream } from '../../analysis/exports/xlsx';
 import { fullRow, lineListRow } from '../../analysis/rows';
-import type { ExportRequest, LineListPage, LineListRequest } from '@vigalis/common/analysis';
+import type {
+  ExportRequest,
+  LineListFilters,
+  LineListPage,
+  LineListRequest,
+} from '@vigalis/common/analysis';
 import { daysBetween } from '@vigalis/common/isoWeek';
 import { refuse } from '../../http/answer';
 import {
@@ -24,7 +29,10 @@ import {
   type AnalysisServices,
 } from './context';
 
-/** One page of the line list of the caller's territory, with the number of rows over all pages for a first page. */
+/**
+ * One page of the line list of the caller's territory. The page never waits on counting the
+ * list (a count may read every filtered row): that is `lineListCount`, asked apart.
+ */
 export async function lineListPage(
   analysis: AnalysisServices,
   request: LineListRequest,
@@ -38,29 +46,35 @@ export async function lineListPage(
   const after = request.after ? decodePosition(request.after, sort) : null;
   if (request.after && !after)
     throw refuse.badInput('Le champ « after » ne désigne pas une page de cette liste.');
-  const { db } = analysis.services;
-  const [page, total] = await Promise.all([
-    declarationPage(db, scope, request.filters, {
-      sort,
-      direction,
-      after,
-      limit: request.size,
-      skip: request.page * request.size,
-    }),
-    // Counting may read every filtered row: done once per list, not for each page after the first.
-    after ? null : countDeclarations(db, scope, request.filters),
-  ]);
+  const page = await declarationPage(analysis.services.db, scope, request.filters, {
+    sort,
+    direction,
+    after,
+    limit: request.size,
+    skip: request.page * request.size,
+  });
   const flagged = await sameNinFlags(analysis, page.rows);
   return {
     rows: page.rows.map((row) => ({
       ...lineListRow(row, analysis),
       doublon_possible: flagged.has(row.code),
     })),
-    total,
+    total: null,
     page: request.page,
     size: request.size,
     next: page.next ? encodePosition(page.next) : null,
   };
+}
+
+/** The number of declarations of the caller's territory that pass the filters. */
+export async function lineListCount(
+  analysis: AnalysisServices,
+  request: { filters: LineListFilters },
+  caller: AnalysisCaller,
+): Promise<{ total: number }> {
+  const scope = territoryOf(caller.user);
+  checkFiltersInTerritory(scope, request.filters, analysis.places);
+  return { total: await countDeclarations(analysis.services.db, scope, request.filters) };
 }
 
 /**

@@ -92,6 +92,7 @@ export default function BulletinPage() {
 
 function Bulletin({ bulletin }: { bulletin: BulletinData }) {
   const { territoire } = bulletin;
+  const withIncidence = bulletin.territoires.some((entry) => entry.incidence !== null);
   return (
     <article className="bulletin__sheet" aria-label={`Bulletin ${bulletin.semaine}`}>
       <header className="bulletin__head">
@@ -147,6 +148,7 @@ function Bulletin({ bulletin }: { bulletin: BulletinData }) {
               <th scope="col">{territoire.code ? 'Commune' : 'Wilaya'}</th>
               <th scope="col">Cas</th>
               <th scope="col">Décès</th>
+              {withIncidence && <th scope="col">Cas pour 100 000 habitants</th>}
             </tr>
           </thead>
           <tbody>
@@ -160,6 +162,16 @@ function Bulletin({ bulletin }: { bulletin: BulletinData }) {
                 </th>
                 <td>{entry.cas}</td>
                 <td>{entry.deces}</td>
+                {withIncidence && (
+                  <td>
+                    {entry.incidence === null
+                      ? '—'
+                      : entry.incidence.toLocaleString('fr-FR', {
+                          minimumFractionDigits: 1,
+                          maximumFractionDigits: 1,
+                        })}
+                  </td>
+                )}
               </tr>
             ))}
           </tbody>

@@ -9,5 +9,10 @@ export async function loadMap(filters: LineListFilters, signal: AbortSignal): Pr
     { filters },
     { signal },
   );
-  return { communes: answer.communes, seats: answer.seats, wilayas: answer.wilayas };
+  return {
+    communes: answer.communes,
+    seats: answer.seats,
+    wilayas: answer.wilayas,
+    limites: answer.limites,
+  };
 }

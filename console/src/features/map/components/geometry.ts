@@ -1,6 +1,7 @@
 import { Delaunay } from 'd3-delaunay';
-import { geoMercator, geoPath, type GeoProjection } from 'd3-geo';
-import type { Feature, MultiPolygon, Polygon } from 'geojson';
+import { geoArea, geoMercator, geoPath, type GeoProjection } from 'd3-geo';
+import type { Feature, FeatureCollection, MultiPolygon, Polygon } from 'geojson';
+import type { BoundaryGeometry } from '@vigalis/common/analysis';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import countries from 'world-atlas/countries-50m.json';
@@ -26,10 +27,69 @@ export interface Seat {
 export interface Drawn {
   projection: GeoProjection;
   outline: string;
-  /** One path per commune cell, filled with its wilaya's shade. */
+  /** One path per commune cell (or per wilaya, from its loaded boundary), filled with its wilaya's shade. */
   cells: Array<{ code: string; wilaya: string; path: string }>;
-  /** The edges between cells of two wilayas: the approximate wilaya limits. */
+  /** The edges between cells of two wilayas: the approximate wilaya limits (empty with loaded ones). */
   borders: string;
+}
+
+/**
+ * A loaded boundary as d3-geo reads it: d3 takes a ring's winding on the sphere for its inside,
+ * so a ring wound the other way (as GeoJSON files are written) would stand for the rest of the
+ * globe; such a shape is turned round.
+ */
+function boundaryFeature(
+  code: string,
+  geometry: BoundaryGeometry,
+): Feature<Polygon | MultiPolygon> {
+  const shape: Feature<Polygon | MultiPolygon> = {
+    type: 'Feature',
+    id: code,
+    properties: {},
+    geometry,
+  };
+  if (geoArea(shape) <= 2 * Math.PI) return shape;
+  const reversed: BoundaryGeometry =
+    geometry.type === 'Polygon'
+      ? { type: 'Polygon', coordinates: geometry.coordinates.map((ring) => [...ring].reverse()) }
+      : {
+          type: 'MultiPolygon',
+          coordinates: geometry.coordinates.map((polygon) =>
+            polygon.map((ring) => [...ring].reverse()),
+          ),
+        };
+  return { ...shape, geometry: reversed };
+}
+
+/**
+ * The map's shapes with the official wilaya boundaries: fitted to the territory's wilayas
+ * (`territory`) or to the whole country (null), one path per wilaya.
+ */
+export function drawBoundaries(
+  boundaries: ReadonlyArray<{ code: string; geometry: BoundaryGeometry }>,
+  width: number,
+  height: number,
+  territory: ReadonlySet<string> | null,
+): Drawn {
+  const outline = algeriaOutline();
+  const features = boundaries.map((one) => boundaryFeature(one.code, one.geometry));
+  const fitted: FeatureCollection | Feature = territory
+    ? { type: 'FeatureCollection', features: features.filter((f) => territory.has(String(f.id))) }
+    : outline;
+  const projection = geoMercator().fitExtent(
+    [
+      [16, 16],
+      [width - 16, height - 16],
+    ],
+    fitted,
+  );
+  const path = geoPath(projection);
+  return {
+    projection,
+    outline: path(outline) ?? '',
+    cells: features.map((f) => ({ code: String(f.id), wilaya: String(f.id), path: path(f) ?? '' })),
+    borders: '',
+  };
 }
 
 /**

@@ -14,20 +14,18 @@ import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
 import { platform } from '../platform';
 import { useHolder } from '../providers/holder_context';
-import { OutboxProvider } from '../outbox/outbox_vm';
+import { OutboxProvider, signOutAsked, unsentSummary } from '../outbox';
 import { roleLabel } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
-import { signOutAsked } from '../outbox/sign_out';
-import { unsentSummary } from '../outbox/texts';
-import { CountBadge } from './count_badge';
-import { useScaffold } from './scaffold';
+import { CountBadge } from '../components/count_badge';
+import { useScaffold } from '../components/scaffold';
 import {
   drawerHeaderDetails,
   drawerRows,
   type DrawerAction,
   type DrawerEntry,
-} from './drawer_entries';
+} from '../components/drawer_entries';
 import { t } from '../i18n/texts';
 import './my_drawer.css';
 
