@@ -9,8 +9,8 @@ import { useBuildContext, type BuildContext } from '../navigation/context';
 import type { OutboxProvider } from './outbox_vm';
 import { palette } from '../theme/colours';
 import { dateTimeText, entryStateText } from './texts';
-import type { TFunction } from 'i18next';
-import { useTranslation } from 'react-i18next';
+// The outbox folder comes with the first screen: its texts come without the React binding.
+import { t } from '../i18n/texts';
 import './outbox.css';
 
 /**
@@ -18,7 +18,6 @@ import './outbox.css';
  * state, and those just sent until the list is loaded again.
  */
 export function OutboxSection({ outbox }: { outbox: OutboxProvider }) {
-  const { t } = useTranslation();
   const context = useBuildContext();
   const shown = [...outbox.unsent, ...outbox.recentlySent];
   if (shown.length === 0 && !outbox.keptInMemory) return null;
@@ -57,7 +56,6 @@ function OutboxCard({
   context: BuildContext;
   outbox: OutboxProvider;
 }) {
-  const { t } = useTranslation();
   const { fiche } = entry;
   const state = entryStateText(entry);
   const setAside = entry.state === 'refused' || awaitsOwner(entry);
@@ -103,7 +101,7 @@ function OutboxCard({
           <button
             type="button"
             className="outbox-action danger"
-            onClick={() => askDelete(t, outbox, entry)}
+            onClick={() => askDelete(outbox, entry)}
           >
             <IonIcon icon={trashOutline} aria-hidden="true" />
             {t('outbox.delete')}
@@ -124,7 +122,7 @@ async function correct(
   AnimatedTransition(context, 'PatientScreen', 'Scale', 'replace');
 }
 
-function askDelete(t: TFunction, outbox: OutboxProvider, entry: OutboxEntry): void {
+function askDelete(outbox: OutboxProvider, entry: OutboxEntry): void {
   showAnimatedDialog({
     kind: 'warning',
     title: t('outbox.deleteTitle'),
