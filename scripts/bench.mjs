@@ -11,6 +11,7 @@ const benches = [
   ['sign-in under a registration flood', 'server', 'bench/flood.ts'],
   ['service instances on PostgreSQL', 'server', 'bench/instances.ts'],
   ['analysis pages', 'server', 'bench/analysis.ts'],
+  ['console lists', 'server', 'bench/console.ts'],
   ['durability of a post', 'server', 'bench/durability.ts'],
   ['outbreak watch', 'server', 'bench/signals.ts'],
   ['application loading', 'app', 'bench/run.ts'],

@@ -10,7 +10,7 @@ import {
   SettingScreen,
 } from './views/screens';
 import { t } from './i18n/texts';
-import './components/my_appbar.css';
+import './shell/my_appbar.css';
 
 export type RouteBuilder = () => ReactElement;
 

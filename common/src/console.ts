@@ -79,12 +79,18 @@ export interface AccountRow {
 
 /** The filters of the accounts list; "" leaves a filter out. */
 export interface AccountFilters {
-  /** Part of the user name, the name or the e-mail address, whatever its case. */
+  /** Part of the user name, the name or the e-mail address, whatever its case (see below). */
   search: string;
   state: '' | 'waiting' | 'active' | 'inactive';
   role: '' | Role;
   wilaya: string;
 }
+
+/**
+ * A search of fewer characters than this finds the user names that start with it; a longer one
+ * finds the text anywhere in the user name, the name or the e-mail address.
+ */
+export const ACCOUNT_SEARCH_MIN_LENGTH = 3;
 
 /** The columns the accounts list sorts on; without one, waiting registrations come first, newest first. */
 export const ACCOUNT_SORTS = ['login', 'name', 'role', 'group', 'created_at'] as const;
@@ -182,4 +188,12 @@ export interface ConsoleChoices {
   groups: { code: string; label: string; wilaya: string }[];
   wilayas: { code: string; name: string }[];
   diseases: { code: string; label: string }[];
+  /** The professions of an account, as the phone's registration lists them. */
+  professions: { code: string; label: string }[];
+}
+
+/** Element 0 of an account created from the console: its password, shown once and kept nowhere. */
+export interface CreatedAccount {
+  login: string;
+  password: string;
 }

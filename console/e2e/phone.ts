@@ -99,6 +99,39 @@ export async function declareAsReporter(lastname: string): Promise<string> {
   return posted.code as string;
 }
 
+/**
+ * An active account of `role` in `group`, created as the console's creation form does (the
+ * administrator's console session, the operation "create"); the password the service drew.
+ */
+export async function createAccount(
+  userName: string,
+  role: string,
+  group: string,
+): Promise<string> {
+  const pwd = createHash('sha512').update('Admin@2025', 'utf8').digest('hex');
+  const session = await post('console/session', {
+    console: { action: 'signIn', user_name: 'admin', pwd },
+  });
+  const created = await post(
+    'console/accounts',
+    {
+      console: {
+        action: 'create',
+        login: userName,
+        name: 'Amine Saadi',
+        role,
+        group,
+        email: 'a.saadi@sante.dz',
+        tel: '0550 44 55 66',
+        profession: 'AUTRE',
+      },
+    },
+    session.token as string,
+  );
+  if (created.error !== '0') throw new Error(`Account refused: ${JSON.stringify(created)}`);
+  return created.password as string;
+}
+
 /** Registers a new account from the phone's registration screen, as a person fills it in. */
 export async function registerOnPhone(
   page: Page,

@@ -14,11 +14,9 @@ import { performance } from 'node:perf_hooks';
 import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
 import { PATHS } from '../src/endpoints/paths';
-import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
-import { rebuildDailyCounts } from '../src/store/dailyCounts';
-import { openSqliteFile, openStore } from '../src/store/database';
-import { findUserByLogin } from '../src/store/users';
+import { openSqliteFile } from '../src/store/database';
+import { percentile, seededStore, timedRuns } from './pageStore';
 import {
   BENCH_DECLARATION,
   cpuCounters,
@@ -31,11 +29,6 @@ import { seedDeclarations } from './seedDeclarations';
 const COUNT = Number(process.env.BENCH_ANALYSIS_ROWS ?? 1_000_000);
 const SAMPLES = Number(process.env.BENCH_ANALYSIS_SAMPLES ?? 200);
 const GOAL_P99_MS = 100;
-
-const percentile = (values: number[], share: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-};
 
 /** The sort indexes within a wilaya that the line list reads (what their upkeep costs a post is measured). */
 const SORT_INDEXES = "name LIKE 'declarations_by_wilaya_and_%'";
@@ -73,30 +66,20 @@ function indexWriteCost(
 let writeCost: ReturnType<typeof indexWriteCost> = { without: [], with: [], indexes: 0 };
 let writeLoad = '';
 
-const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-analysis-'));
 const now = new Date();
 const started = performance.now();
-{
-  const store = await openStore({
-    dataDir,
-    prepare: async (db) => {
-      await seedIfEmpty(db, { now, demoData: true, demoDeclarations: false });
-    },
-  });
-  const declarer = await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName);
-  await store.close();
-  const file = openSqliteFile(dataDir);
-  seedDeclarations(file, { first: 0, count: COUNT, declarerId: declarer!.id, now });
-  writeLoad = os
-    .loadavg()
-    .map((value) => value.toFixed(1))
-    .join(' / ');
-  writeCost = indexWriteCost(file, declarer!.id);
-  file.close();
-  const again = await openStore({ dataDir });
-  await rebuildDailyCounts(again.db);
-  await again.close();
-}
+const dataDir = await seededStore({
+  name: 'analysis',
+  declarations: COUNT,
+  now,
+  more: (file, declarerId) => {
+    writeLoad = os
+      .loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' / ');
+    writeCost = indexWriteCost(file, declarerId);
+  },
+});
 console.log(
   `${COUNT} declarations seeded in ${((performance.now() - started) / 1000).toFixed(0)} s`,
 );
@@ -162,16 +145,6 @@ async function pageOf(
   return element;
 }
 
-async function timed(run: () => Promise<void>, samples = SAMPLES): Promise<number[]> {
-  const times: number[] = [];
-  for (let index = 0; index < samples + 5; index += 1) {
-    const start = performance.now();
-    await run();
-    if (index >= 5) times.push(performance.now() - start);
-  }
-  return times;
-}
-
 const monthAgo = localDate(daysBefore(now, 29));
 const yesterday = localDate(daysBefore(now, 1));
 const cases: Array<[string, string, Record<string, unknown>]> = [
@@ -223,7 +196,7 @@ const load = os
   .map((value) => value.toFixed(1))
   .join(' / ');
 const cpuBefore = cpuCounters();
-const health = await timed(async () => {
+const health = await timedRuns(SAMPLES, async () => {
   await (await fetch(`${origin}health`)).text();
 });
 const results: Array<{
@@ -238,17 +211,18 @@ const results: Array<{
   { name: 'bare endpoint (/health)', p50: percentile(health, 0.5), p99: percentile(health, 0.99) },
 ];
 for (const [name, token, body] of cases) {
-  const first = await timed(async () => void (await pageOf(token, body)));
+  const first = await timedRuns(SAMPLES, async () => void (await pageOf(token, body)));
   const { next } = await pageOf(token, body);
-  const following = await timed(
+  const following = await timedRuns(
+    SAMPLES,
     async () => void (await pageOf(token, { ...body, page: 1, after: next })),
   );
   // The count is the console's request of its own, sent beside the first page.
-  const counting = await timed(async () => {
+  const counting = await timedRuns(COUNT_SAMPLES, async () => {
     const response = await post('lineListCount', token, { filters: body.filters });
     if (response.status !== 200) throw new Error(`count: ${response.status}`);
     await response.text();
-  }, COUNT_SAMPLES);
+  });
   results.push({
     name,
     p50: percentile(following, 0.5),

@@ -11,6 +11,7 @@ import { palette } from '../theme/colours';
 import { dateTimeText, entryStateText } from './texts';
 // The outbox folder comes with the first screen: its texts come without the React binding.
 import { t } from '../i18n/texts';
+import { sendNowAsked } from './send_now';
 import './outbox.css';
 
 /**
@@ -33,7 +34,11 @@ export function OutboxSection({ outbox }: { outbox: OutboxProvider }) {
           {t('outbox.sectionTitle')} ({outbox.unsentCount})
         </span>
         {waiting > 0 && (
-          <button type="button" className="outbox-action" onClick={() => outbox.sendNow()}>
+          <button
+            type="button"
+            className="outbox-action"
+            onClick={() => sendNowAsked(context, outbox)}
+          >
             <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
             {t('outbox.sendNow')}
           </button>

@@ -14,11 +14,11 @@ import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
 import { platform } from '../platform';
 import { useHolder } from '../providers/holder_context';
-import { OutboxProvider, signOutAsked, unsentSummary } from '../outbox';
+import { OutboxProvider, sendNowAsked, signOutAsked, unsentSummary } from '../outbox';
 import { roleLabel } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
-import { CountBadge } from '../components/count_badge';
+import { CountBadge } from './count_badge';
 import { useScaffold } from '../components/scaffold';
 import {
   drawerHeaderDetails,
@@ -102,7 +102,7 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
           className={`vig-drawer-outbox${outbox.unsentCount > 0 ? ' unsent' : ''}`}
           data-testid="drawer-outbox"
           onClick={() => {
-            outbox.sendNow();
+            sendNowAsked(context, outbox);
             openInstead('HistoryScreen', 'Slide', 'replace');
           }}
         >

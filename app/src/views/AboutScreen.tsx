@@ -1,4 +1,4 @@
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { Scaffold } from '../components/scaffold';
 import { useBuildContext } from '../navigation/context';
 import { SwitchColor } from '../theme/colours';

@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CacheHelper } from '../components/cache_helper';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { MyDrawer } from '../shell/my_drawer';
 import { MyDropDown } from '../components/my_dropdown';
 import { RefreshBody } from '../components/refresh_body';

@@ -1,6 +1,6 @@
 import { radioOutline, speedometerOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { MyInputText } from '../components/my_inputtext';
 import { Scaffold } from '../components/scaffold';
 import { useTextController } from '../components/text_controller';

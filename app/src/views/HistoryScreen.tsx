@@ -1,7 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../shell/my_drawer';
 import { RefreshBody } from '../components/refresh_body';

@@ -1,6 +1,6 @@
 import { globeOutline, lockClosedOutline } from 'ionicons/icons';
 import { useRef, useState, type MouseEvent, type TouchEvent } from 'react';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { MyDrawer } from '../shell/my_drawer';
 import { Scaffold } from '../components/scaffold';
 import { useBackAction, useBuildContext } from '../navigation/context';

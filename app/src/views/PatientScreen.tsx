@@ -12,7 +12,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { Form, useFormController } from '../components/form';
 import { KeptNotice } from '../components/kept_notice';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../shell/my_drawer';
 import { MyDropDown } from '../components/my_dropdown';
@@ -260,7 +260,7 @@ export default function PatientScreen() {
             choiceHeld={placeShown}
             onLocate={leaveRestoredPlace}
           />
-          <div className="patient-row patient-pair">
+          <div className="patient-row patient-pair patient-contact">
             <MyInputText {...patientRows.mobile} icon={callOutline} controller={contact.mobile} />
             <MyInputText {...patientRows.email} icon={mailOutline} controller={contact.email} />
           </div>

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { Scaffold } from '../components/scaffold';
 import { Constants } from '../constant';
 import type { UserFiche } from '../model/ficheuser';

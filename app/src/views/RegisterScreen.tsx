@@ -31,7 +31,7 @@ import { WilayaProvider } from '../providers/wilaya_vm';
 import { Status } from '../resource';
 import { session } from '../session';
 import { backgroundPopUPColor, SwitchColor } from '../theme/colours';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import {
   confirmAccountChange,
   showAccountFailure,

@@ -14,7 +14,7 @@ import { CacheHelper } from '../components/cache_helper';
 import { LANGUAGE_PREFERENCE, LANGUAGES, type Language } from '../i18n/languages';
 import { useTranslation } from 'react-i18next';
 import { switchLanguage } from '../i18n/switch_language';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { MyDrawer } from '../shell/my_drawer';
 import { Scaffold } from '../components/scaffold';
 import { APP_VERSION } from '../config';

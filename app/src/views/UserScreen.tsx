@@ -12,7 +12,7 @@ import {
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ExitDialog } from '../components/dialogs/exit_dialog';
 import { Form, useFormController } from '../components/form';
-import { MyAppBar } from '../components/my_appbar';
+import { MyAppBar } from '../shell/my_appbar';
 import { MyElevatedButton } from '../components/my_buttons';
 import { MyDrawer } from '../shell/my_drawer';
 import { MyDropDown } from '../components/my_dropdown';

@@ -23,6 +23,7 @@ export function useChoices(): ConsoleChoices | null {
           groups: answer.groups,
           wilayas: answer.wilayas,
           diseases: answer.diseases,
+          professions: answer.professions,
         }),
       () => undefined,
     );

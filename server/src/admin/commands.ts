@@ -1,10 +1,8 @@
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
-import { hashDigest, passwordDigest } from '../auth/passwords';
 import { isIsoDate, localDateTime } from '../domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../store/dailyCounts';
 import { retireDemoAccounts } from '../seed/demoCheck';
-import { checkedUserName, passwordRefusal } from '../services/accountRules';
 import { MAP_COMMANDS, MAP_HELP, MapCommandError } from './mapCommands';
 import { SIGNAL_COMMANDS, SIGNAL_HELP, SignalCommandError } from './signalCommands';
 import { terminalText } from './terminalText';
@@ -12,6 +10,7 @@ import { listDeclarations } from '../store/declarations';
 import { Refusal } from '../http/answer';
 import {
   activateAccount,
+  createAccount,
   deactivateAccount,
   enterLabResult,
   publishNotification,
@@ -19,9 +18,8 @@ import {
 import { allEvents, COMMAND_ACTOR } from '../store/audit';
 import type { Catalog } from '../store/reference';
 import type { Database } from '../store/schema';
-import { insertUser, listUsers } from '../store/users';
+import { listUsers } from '../store/users';
 import { AUDIT_ACTION_CODES, type AuditAction } from '@vigalis/common/audit';
-import { ROLES } from '@vigalis/common/codes';
 
 export interface AdminContext {
   db: Kysely<Database>;
@@ -138,41 +136,29 @@ const COMMANDS: Record<string, (argv: string[], context: AdminContext) => Promis
       profession: 'string',
       inactive: 'boolean',
     });
-    const checked = checkedUserName(oneUser(positionals));
-    if ('refusal' in checked) throw new AdminError(checked.refusal);
-    const login = checked.name;
+    const login = oneUser(positionals);
     const role = required(flags, 'role');
-    if (!(ROLES as readonly string[]).includes(role))
-      throw new AdminError(`Rôle inconnu : ${role} (${ROLES.join(', ')}).`);
-    const group = context.catalog.groupByCode.get(required(flags, 'group'));
-    if (!group) throw new AdminError(`Groupe inconnu : ${String(flags.group)}.`);
-    const profession = (flags.profession as string | undefined) ?? 'AUTRE';
-    if (!context.catalog.has('PROFRAPP', profession))
-      throw new AdminError(`Profession inconnue : ${profession}.`);
+    const group = required(flags, 'group');
+    const name = required(flags, 'name');
     const password =
       typeof flags.password === 'string' ? flags.password : await context.readPassword();
-    const weak = passwordRefusal(password);
-    if (weak) throw new AdminError(weak);
-    const active = !flags.inactive;
-    const id = await insertUser(
-      context.db,
+    const created = await createAccount(
+      context,
       {
         login,
-        pwdHash: await hashDigest(passwordDigest(password)),
+        name,
         role,
-        name: required(flags, 'name'),
+        group,
         email: (flags.email as string | undefined) ?? '',
         tel: (flags.tel as string | undefined) ?? '',
-        profession,
-        groupCode: group.code,
-        active,
-        createdAt: localDateTime(context.now()),
+        profession: (flags.profession as string | undefined) ?? 'AUTRE',
+        active: !flags.inactive,
       },
-      { actor: COMMAND_ACTOR, at: localDateTime(context.now()) },
+      password,
+      COMMAND_ACTOR,
     );
-    if (id === null) throw new AdminError(`Le nom d'utilisateur ${login} est déjà pris.`);
     context.print(
-      `Compte ${login} créé (n° ${id}, rôle ${role}, groupe ${group.label}, ${active ? 'actif' : 'inactif'}).`,
+      `Compte ${created.login} créé (n° ${created.id}, rôle ${created.role}, groupe ${created.group.label}, ${flags.inactive ? 'inactif' : 'actif'}).`,
     );
   },
 

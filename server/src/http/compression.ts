@@ -9,19 +9,33 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /**
+ * Up to this size an answer (a page of a list, a dashboard) is compressed on the thread that
+ * serves the requests: a fraction of a millisecond, less than the trip to libuv's thread pool
+ * and back, which costs most under load.
+ */
+const ON_THREAD_MAX_BYTES = 64 * 1024;
+
+const brotliOptions = (data: Buffer) => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+  },
+});
+
+/**
  * Quality 5 of Brotli and level 6 of gzip: nearly the size of the slowest settings, at a few
- * milliseconds for the largest answer (a history of thousands of declarations). Both run on
- * libuv's thread pool, off the thread that serves the requests.
+ * milliseconds for the largest answer (a history of thousands of declarations). Larger answers
+ * are compressed on libuv's thread pool, off the thread that serves the requests.
  */
 const ENCODERS = {
   br: (data: Buffer) =>
-    brotli(data, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
-      },
-    }),
-  gzip: (data: Buffer) => gzip(data, { level: 6 }),
+    data.length <= ON_THREAD_MAX_BYTES
+      ? Promise.resolve(zlib.brotliCompressSync(data, brotliOptions(data)))
+      : brotli(data, brotliOptions(data)),
+  gzip: (data: Buffer) =>
+    data.length <= ON_THREAD_MAX_BYTES
+      ? Promise.resolve(zlib.gzipSync(data, { level: 6 }))
+      : gzip(data, { level: 6 }),
 } as const;
 
 type Encoding = keyof typeof ENCODERS;

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Audience } from '@vigalis/common/console';
-import { ROLES, isRole } from '@vigalis/common/codes';
+import { ROLE_LABELS, ROLES, isRole, type Role } from '@vigalis/common/codes';
 import { passwordDigest } from '@vigalis/common/digest';
 import { hashDigest } from '../auth/passwords';
 import { isIsoDate, localDate, localDateTime, shortDateTime } from '../domain/dates';
@@ -9,15 +9,17 @@ import { ERROR, Refusal, refuse } from '../http/answer';
 import type { AuditActor } from '../store/audit';
 import { findDeclaration, recordLabResult } from '../store/declarations';
 import { publish } from '../store/publications';
-import type { Catalog } from '../store/reference';
+import type { Catalog, GroupRow } from '../store/reference';
 import type { Database } from '../store/schema';
 import {
   changeAccount,
   findUserByLogin,
+  insertUser,
   setActive,
   setPassword,
   type UserRecord,
 } from '../store/users';
+import { checkedUserName, passwordRefusal } from './accountRules';
 
 /**
  * What the administration does, whether from the console or from the administration command:
@@ -36,9 +38,26 @@ async function existingAccount(context: AdministrationContext, login: string): P
   return user;
 }
 
-function knownRole(role: string): string {
+function knownRole(role: string): Role {
   if (!isRole(role)) throw refuse.badInput(`Rôle inconnu : ${role} (${ROLES.join(', ')}).`);
   return role;
+}
+
+function knownGroup(context: AdministrationContext, code: string): GroupRow {
+  const group = context.catalog.groupByCode.get(code);
+  if (!group) throw refuse.badInput(`Groupe inconnu : ${code}.`);
+  return group;
+}
+
+/** The roles whose territory is the wilaya of their group: a national group would give them none. */
+const WILAYA_ROLES: readonly Role[] = ['R', 'S', 'W', 'L'];
+
+/** An account of a role that works over a wilaya belongs to a group of a wilaya. */
+function checkTerritory(role: Role, group: GroupRow): void {
+  if (WILAYA_ROLES.includes(role) && group.wilaya === null)
+    throw refuse.badInput(
+      `Territoire incohérent : le rôle ${ROLE_LABELS[role]} s'exerce sur une wilaya, et le groupe « ${group.label} » est national.`,
+    );
 }
 
 const auditOf = (context: AdministrationContext, actor: AuditActor) => ({
@@ -54,7 +73,7 @@ export async function activateAccount(
   actor: AuditActor,
 ): Promise<UserRecord> {
   const user = await existingAccount(context, login);
-  if (role !== undefined) knownRole(role);
+  if (role !== undefined) checkTerritory(knownRole(role), knownGroup(context, user.groupCode));
   await setActive(context.db, user.id, true, role, auditOf(context, actor));
   return { ...user, active: true, role: role ?? user.role };
 }
@@ -81,8 +100,8 @@ export async function changeRoleAndGroup(
 ): Promise<UserRecord> {
   const user = await existingAccount(context, login);
   const role = knownRole(change.role);
-  const group = context.catalog.groupByCode.get(change.group);
-  if (!group) throw refuse.badInput(`Groupe inconnu : ${change.group}.`);
+  const group = knownGroup(context, change.group);
+  checkTerritory(role, group);
   if (actor.id === user.id && role !== user.role)
     throw refuse.conflict('Vous ne pouvez pas changer le rôle de votre propre compte.');
   await changeAccount(
@@ -92,6 +111,61 @@ export async function changeRoleAndGroup(
     auditOf(context, actor),
   );
   return { ...user, role, groupCode: group.code, groupName: group.label, wilaya: group.wilaya };
+}
+
+/** An account as the administration creates it: the fields the phone's registration asks for, and its role. */
+export interface NewAccount {
+  login: string;
+  name: string;
+  role: string;
+  group: string;
+  email: string;
+  tel: string;
+  profession: string;
+  active: boolean;
+}
+
+/**
+ * Creates an account under the rules of the phone's registration (user name, profession, a
+ * password typed in clear), with its role and a group that gives it a territory. Without a
+ * password given, one is drawn here and answered once to be handed to its owner; only the hash
+ * of its digest is stored. The event "account.created" is written in the same transaction.
+ */
+export async function createAccount(
+  context: AdministrationContext,
+  account: NewAccount,
+  given: string | undefined,
+  actor: AuditActor,
+): Promise<{ id: number; login: string; role: Role; group: GroupRow; password: string }> {
+  const checked = checkedUserName(account.login);
+  if ('refusal' in checked) throw refuse.badInput(checked.refusal);
+  const role = knownRole(account.role);
+  const group = knownGroup(context, account.group);
+  checkTerritory(role, group);
+  if (!context.catalog.has('PROFRAPP', account.profession))
+    throw refuse.badInput(`Profession inconnue : ${account.profession}.`);
+  const weak = given === undefined ? null : passwordRefusal(given);
+  if (weak) throw refuse.badInput(weak);
+  const password = given ?? oneTimePassword();
+  const at = localDateTime(context.now());
+  const id = await insertUser(
+    context.db,
+    {
+      login: checked.name,
+      pwdHash: await hashDigest(await passwordDigest(password)),
+      role,
+      name: account.name,
+      email: account.email,
+      tel: account.tel,
+      profession: account.profession,
+      groupCode: group.code,
+      active: account.active,
+      createdAt: at,
+    },
+    { actor, at },
+  );
+  if (id === null) throw refuse.conflict(`Le nom d'utilisateur ${checked.name} est déjà pris.`);
+  return { id, login: checked.name, role, group, password };
 }
 
 /** Letters and digits that cannot be mistaken for one another when read out or copied by hand. */

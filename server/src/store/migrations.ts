@@ -4,6 +4,7 @@ import { groupRows } from '../seed/groups';
 import { communeRows, wilayaRows } from '../seed/wilayas';
 import { EARLIER_COMMUNE_CODES } from './communeMoves';
 import { rebuildDailyCounts } from './dailyCounts';
+import { accountSearch } from './accountSearchMigration';
 import { pushFeedMigration } from './pushMigration';
 import { signalMigration } from './signalMigration';
 import type { Engine } from './engine';
@@ -540,6 +541,23 @@ function migrationList(engine: Engine): Record<string, Migration> {
           .addColumn('loaded_at', 'text', (c) => c.notNull())
           .addPrimaryKeyConstraint('population_figures_pk', ['kind', 'code'])
           .execute();
+      },
+    },
+    '019_account_list': {
+      // The console's accounts list reads each of its orders from an index, a wilaya's accounts
+      // by their groups, and finds a text anywhere in the user name, name or e-mail through a
+      // trigram index instead of reading every account.
+      async up(db: Kysely<unknown>) {
+        const waitingFirst = ['awaiting_activation desc', 'created_at desc', 'id desc'];
+        const indexes: Array<[string, string[]]> = [
+          ['users_by_group', ['group_code', ...waitingFirst]],
+          ['users_by_role', ['role', ...waitingFirst]],
+          ['users_by_state', ['active', ...waitingFirst]],
+          ['users_by_creation', ['created_at', 'id']],
+        ];
+        for (const [name, columns] of indexes)
+          await db.schema.createIndex(name).on('users').columns(columns).execute();
+        await accountSearch(db, engine);
       },
     },
   };

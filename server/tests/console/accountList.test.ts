@@ -112,13 +112,38 @@ describe('the accounts list', () => {
       { search: 'ORAN' },
       ['zoubir.oran', 'semep.oran', 'rapporteur.oran'],
     ],
-    ['part of a name', { search: 'algéroise' }, ['abla_16']],
-    ['an underscore taken as itself', { search: '_1' }, ['abla_16']],
+    ['part of a name, its accents in another case', { search: 'ALGÉROISE' }, ['abla_16']],
+    ['an underscore taken as itself', { search: 'a_1' }, ['abla_16']],
+    ['fewer than three characters: the start of a user name', { search: 'la' }, ['labo']],
+    ['a wilaya', { wilaya: '31' }, ['zoubir.oran', 'semep.oran', 'rapporteur.oran']],
     ['an e-mail address', { search: 'n.haddad@' }, ['semep']],
     ['the waiting ones', { state: 'waiting' }, ['zoubir.oran', 'attente']],
     ['a role and a wilaya', { role: 'S', wilaya: '31' }, ['semep.oran']],
   ])('filters on %s', async (_case, filters, expected) => {
     expect(logins(await list(tokens.admin, filters)).sort()).toEqual([...expected].sort());
+  });
+
+  it('finds an account by its new name once its holder has changed it, and no longer by the old', async () => {
+    const token = await server.signIn(DEMO_ACCOUNTS.reporterOran);
+    const rename = (name: string) =>
+      server.post(
+        'account',
+        {
+          user: {
+            action: 'updateProfile',
+            user_name: DEMO_ACCOUNTS.reporterOran.userName,
+            name,
+            tel: '0770 00 00 00',
+            email: 'oran@example.dz',
+            device: 'd',
+          },
+        },
+        token,
+        { 'If-Match': '"1"' },
+      );
+    expect((await rename('Hacène Belkacem')).first.error).toBe('0');
+    expect(logins(await list(tokens.admin, { search: 'hacène bel' }))).toEqual(['rapporteur.oran']);
+    expect(logins(await list(tokens.admin, { search: 'ziani' }))).toEqual([]);
   });
 
   it('sorts on a column the service names, and pages', async () => {

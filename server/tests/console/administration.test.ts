@@ -95,6 +95,97 @@ describe('account changes from the console', () => {
     expect(logLines.join('')).not.toContain(password);
   });
 
+  const newAccount = {
+    login: 'labo.tlemcen',
+    name: 'Samia Benali',
+    role: 'L',
+    group: 'LAB13',
+    email: 's.benali@sante.dz',
+    tel: '0550 12 34 56',
+    profession: 'AUTRE',
+  };
+
+  it('creates an account with a password shown once: it signs in, and the audit trail has the account but no password', async () => {
+    const reply = await accounts('create', newAccount);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+    expect(reply.first).toMatchObject({
+      error: '0',
+      message:
+        'Compte labo.tlemcen créé (Laboratoire, Laboratoire de santé publique, Tlemcen) : transmettez son mot de passe à son titulaire.',
+      login: 'labo.tlemcen',
+    });
+    const password = reply.first.password as string;
+    expect(password).toMatch(/^[A-HJ-NP-Za-km-z2-9]{14}$/);
+    const signedIn = await server.consoleCall(CONSOLE_PATHS.session, 'signIn', {
+      user_name: 'labo.tlemcen',
+      pwd: passwordDigest(password),
+    });
+    expect(signedIn.first).toMatchObject({ error: '0', role: 'L', wilaya: '13' });
+    const [created] = (await admin(server, ['export-audit', '--object', 'labo.tlemcen'])).map(
+      (line) => JSON.parse(line) as Json,
+    );
+    expect(created).toMatchObject({ action: 'account.created', account: 'admin', role: 'A' });
+    expect(JSON.parse(created.after as string)).toMatchObject({
+      login: 'labo.tlemcen',
+      role: 'L',
+      groupCode: 'LAB13',
+      active: true,
+    });
+    expect(JSON.stringify(created)).not.toContain(password);
+    expect(JSON.stringify(created)).not.toContain('scrypt');
+    expect(logLines.join('')).not.toContain(password);
+  });
+
+  it.each([
+    [
+      'a user name taken, whatever its case',
+      { login: 'SEMEP' },
+      409,
+      "Le nom d'utilisateur SEMEP est déjà pris.",
+    ],
+    [
+      'a role of a wilaya in a national group',
+      { login: 'semep.national', role: 'S', group: 'MSPRH' },
+      400,
+      "Territoire incohérent : le rôle Superviseur SEMEP s'exerce sur une wilaya, et le groupe « Ministère de la Santé, Direction de la prévention » est national.",
+    ],
+    [
+      'an unknown group',
+      { login: 'nulle.part', group: 'NULLEPART' },
+      400,
+      'Groupe inconnu : NULLEPART.',
+    ],
+    [
+      'a user name that mixes scripts',
+      { login: 'lаbo.oran' },
+      400,
+      "Le nom d'utilisateur mélange plusieurs écritures (latine, cyrillique…) : il pourrait imiter un autre compte.",
+    ],
+    [
+      'an e-mail address without its domain',
+      { login: 'sans.domaine', email: 'samia@' },
+      400,
+      "Le champ « email » n'est pas valide : adresse électronique.",
+    ],
+  ])('refuses to create an account with %s', async (_case, members, status, message) => {
+    const reply = await accounts('create', { ...newAccount, ...members });
+    expect(reply.status).toBe(status);
+    expect(reply.first).toEqual({ error: status === 409 ? '6' : '1', message });
+  });
+
+  it('refuses the account creation to a national supervisor', async () => {
+    const reply = await accounts(
+      'create',
+      { ...newAccount, login: 'par.national' },
+      tokens.national,
+    );
+    expect(reply.status).toBe(403);
+    expect(reply.first.message).toBe(
+      "Accès refusé : seule l'administration centrale modifie les comptes.",
+    );
+  });
+
   it('changes the role and group of an account, and the audit trail says from what to what', async () => {
     await admin(server, [
       'create-user',
@@ -141,6 +232,12 @@ describe('account changes from the console', () => {
       { login: 'rapporteur', role: 'S', group: 'NULLEPART' },
       400,
       'Groupe inconnu : NULLEPART.',
+    ],
+    [
+      'change',
+      { login: 'rapporteur', role: 'W', group: 'INSP' },
+      400,
+      "Territoire incohérent : le rôle Superviseur Wilaya s'exerce sur une wilaya, et le groupe « Institut national de santé publique » est national.",
     ],
     ['deactivate', { login: 'admin' }, 409, 'Vous ne pouvez pas désactiver votre propre compte.'],
   ])('refuses to %s %j', async (action, members, status, message) => {

@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { CountBadge } from '../../components/count_badge';
+import { CountBadge } from '../../shell/count_badge';
 import { inlineSign } from '../../i18n/direction';
 import './bottom_bar.css';
 

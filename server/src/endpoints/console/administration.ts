@@ -5,7 +5,7 @@ import { tokenOperation, type EndpointDefinition } from '../../http/endpoint';
 import { boolean, optionalText, text } from '../../http/validation';
 import * as administration from '../../services/console/administration';
 import { listQueue, openRecord, saveResult } from '../../services/console/laboratory';
-import { code, declarationCode, optionalIsoDate } from '../fields';
+import { code, declarationCode, email, optionalIsoDate } from '../fields';
 import { choice, pagingMembers } from './paging';
 
 const login = text({ min: 1, max: 100 });
@@ -14,12 +14,21 @@ const isoDateOrEmpty = text({ max: 10, pattern: /^(\d{4}-\d{2}-\d{2})?$/, expect
 /** Account changes of the accounts page (its list is in accounts.ts). */
 const activation = { login, role: choice<string>(['', ...ROLES], ROLES.join(', ')) };
 const accountChange = { login, role: choice<string>(ROLES, ROLES.join(', ')), group: code() };
+/** A new account: the fields of the phone's registration that an administrator fills in, and its role. */
+const newAccount = {
+  ...accountChange,
+  name: text({ min: 1, max: 30 }),
+  email,
+  tel: text({ min: 1, max: 30 }),
+  profession: code(),
+};
 
 export const accountChanges = {
   activate: tokenOperation(activation, administration.activate),
   deactivate: tokenOperation({ login }, administration.deactivate),
   resetPassword: tokenOperation({ login }, administration.reset),
   change: tokenOperation(accountChange, administration.change),
+  create: tokenOperation(newAccount, administration.create),
 };
 
 export const consoleLaboratoryEndpoint: EndpointDefinition = {

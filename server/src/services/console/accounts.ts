@@ -23,10 +23,11 @@ export async function listAccounts(
   caller: Caller,
 ): Promise<Answer> {
   const access = accountAccess(caller.user);
-  const { rows, total, lowerBound } = await accountPage(services.db, {
-    ...request,
-    territory: access.territory,
-  });
+  const { rows, total, lowerBound } = await accountPage(
+    services.db,
+    { ...request, territory: access.territory },
+    services.catalog.groupByCode,
+  );
   const page: AccountPage = {
     rows,
     total,

@@ -7,6 +7,7 @@ import { publicationPage } from '../../store/publications';
 import {
   activateAccount,
   changeRoleAndGroup,
+  createAccount,
   deactivateAccount,
   publishNotification,
   resetPassword,
@@ -77,6 +78,39 @@ export async function change(
   return success(
     `Compte ${user.login} modifié : ${ROLE_LABELS[user.role as keyof typeof ROLE_LABELS] ?? user.role}, ${user.groupName}.`,
   );
+}
+
+/**
+ * A new account, active at once, with a password drawn by the service: it travels once, in this
+ * answer, for the administrator to hand over, and is kept nowhere.
+ */
+export async function create(
+  services: Services,
+  request: {
+    login: string;
+    name: string;
+    role: string;
+    group: string;
+    email: string;
+    tel: string;
+    profession: string;
+  },
+  caller: Caller,
+): Promise<Answer> {
+  mayChangeAccounts(caller);
+  const created = await createAccount(
+    services,
+    { ...request, active: true },
+    undefined,
+    actorOf(caller),
+  );
+  return {
+    ...success(
+      `Compte ${created.login} créé (${ROLE_LABELS[created.role]}, ${created.group.label}) : transmettez son mot de passe à son titulaire.`,
+      { login: created.login, password: created.password },
+    ),
+    headers: { 'Cache-Control': 'no-store' },
+  };
 }
 
 export async function listPublications(
@@ -165,6 +199,7 @@ export async function choices(
       name: wilaya.name,
     })),
     diseases: catalog.list('MALADIES') ?? [],
+    professions: catalog.list('PROFRAPP') ?? [],
   };
   return success('Listes.', { ...lists });
 }

@@ -1,4 +1,9 @@
-import { CONSOLE_PATHS, type AccountFilters, type AccountPage } from '@vigalis/common/console';
+import {
+  CONSOLE_PATHS,
+  type AccountFilters,
+  type AccountPage,
+  type CreatedAccount,
+} from '@vigalis/common/console';
 import type { PageQuery } from '../../../shared/DataTable';
 import { consoleRequest } from '../../../shared/request';
 
@@ -44,4 +49,25 @@ export async function resetPassword(login: string): Promise<{ message: string; p
     { login },
   );
   return { message: answer.message, password: answer.password };
+}
+
+/** The fields of a new account, as the creation form sends them. */
+export interface NewAccountFields {
+  login: string;
+  name: string;
+  role: string;
+  group: string;
+  email: string;
+  tel: string;
+  profession: string;
+}
+
+/** Creates an active account; its password is answered once: the page shows it and keeps it nowhere. */
+export async function createAccount(
+  fields: NewAccountFields,
+): Promise<{ message: string } & CreatedAccount> {
+  const answer = await consoleRequest<CreatedAccount>(CONSOLE_PATHS.accounts, 'create', {
+    ...fields,
+  });
+  return { message: answer.message, login: answer.login, password: answer.password };
 }

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import type { AccountRow, ConsoleChoices } from '@vigalis/common/console';
 import { Dialog } from '../../../shared/Dialog';
+import { PasswordShownOnce } from './PasswordShownOnce';
 import { RequestError } from '../../../shared/request';
 import { activateAccount, changeAccount, deactivateAccount, resetPassword } from '../api/accounts';
 
@@ -106,30 +107,13 @@ export function AccountDialog({
 
   if (password !== null) {
     return (
-      <Dialog
+      <PasswordShownOnce
         title={TITLES.reset}
-        open
-        onClose={() => onDone(`Nouveau mot de passe de ${row.login} remis.`)}
-      >
-        <div className="dialog__body">
-          <p>
-            Nouveau mot de passe de <strong>{row.login}</strong>, à transmettre à son titulaire.
-            Notez-le maintenant : il ne sera plus affiché, et n'est conservé nulle part en clair.
-          </p>
-          <output className="account-password" aria-label="Nouveau mot de passe">
-            {password}
-          </output>
-          <div className="dialog__buttons">
-            <button
-              type="button"
-              className="button button--primary"
-              onClick={() => onDone(`Nouveau mot de passe de ${row.login} remis.`)}
-            >
-              J'ai noté le mot de passe
-            </button>
-          </div>
-        </div>
-      </Dialog>
+        login={row.login}
+        intro="Nouveau mot de passe de"
+        password={password}
+        onDone={() => onDone(`Nouveau mot de passe de ${row.login} remis.`)}
+      />
     );
   }
 

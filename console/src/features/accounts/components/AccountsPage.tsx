@@ -1,11 +1,16 @@
 import { useDeferredValue, useMemo, useState } from 'react';
 import type { ColumnDef } from '@tanstack/react-table';
 import { ROLE_LABELS, ROLES } from '@vigalis/common/codes';
-import type { AccountFilters, AccountRow } from '@vigalis/common/console';
+import {
+  ACCOUNT_SEARCH_MIN_LENGTH,
+  type AccountFilters,
+  type AccountRow,
+} from '@vigalis/common/console';
 import { DataTable } from '../../../shared/DataTable';
 import { useChoices } from '../../../shared/useChoices';
 import { useSession } from '../../../shared/useSession';
 import { AccountButtons, AccountDialog, type AccountAction } from './AccountActions';
+import { CreateAccountDialog } from './CreateAccountDialog';
 import { listAccounts } from '../api/accounts';
 import { ACCOUNT_COLUMNS } from './columns';
 import './AccountsPage.css';
@@ -23,11 +28,16 @@ export default function AccountsPage() {
   const [search, setSearch] = useState('');
   const [state, setState] = useState<AccountFilters['state']>('');
   const [role, setRole] = useState<AccountFilters['role']>('');
+  const [wilaya, setWilaya] = useState('');
   const deferredSearch = useDeferredValue(search);
-  const filters: AccountFilters = { search: deferredSearch, state, role, wilaya: '' };
+  const filters: AccountFilters = { search: deferredSearch, state, role, wilaya };
   const mayChange = session.role === 'A';
+  // A wilaya supervisor sees its wilaya only: the filter is for those who see them all.
+  const seesEveryWilaya = session.wilaya === '';
   const choices = useChoices();
   const [opened, setOpened] = useState<{ row: AccountRow; action: AccountAction } | null>(null);
+  const [creating, setCreating] = useState(false);
+  const searchLength = [...search.trim()].length;
   const [done, setDone] = useState<string | null>(null);
   const [reloadToken, setReloadToken] = useState(0);
   const columns = useMemo<ColumnDef<AccountRow, unknown>[]>(
@@ -64,6 +74,17 @@ export default function AccountsPage() {
           {done}
         </p>
       )}
+      {creating && (
+        <CreateAccountDialog
+          choices={choices}
+          onClose={() => setCreating(false)}
+          onDone={(message) => {
+            setCreating(false);
+            setDone(message);
+            setReloadToken((token) => token + 1);
+          }}
+        />
+      )}
       {opened && (
         <AccountDialog
           row={opened.row}
@@ -95,7 +116,18 @@ export default function AccountsPage() {
                 placeholder="Nom d'utilisateur, nom ou e-mail"
                 value={search}
                 onChange={(event) => setSearch(event.target.value)}
+                aria-describedby={
+                  searchLength > 0 && searchLength < ACCOUNT_SEARCH_MIN_LENGTH
+                    ? 'accounts-search-hint'
+                    : undefined
+                }
               />
+              {searchLength > 0 && searchLength < ACCOUNT_SEARCH_MIN_LENGTH && (
+                <p className="accounts__hint" id="accounts-search-hint">
+                  Moins de {ACCOUNT_SEARCH_MIN_LENGTH} caractères : les noms d'utilisateur qui
+                  commencent ainsi.
+                </p>
+              )}
             </label>
             <label className="field">
               <span className="field__label">État</span>
@@ -126,6 +158,32 @@ export default function AccountsPage() {
                 ))}
               </select>
             </label>
+            {seesEveryWilaya && (
+              <label className="field">
+                <span className="field__label">Wilaya</span>
+                <select
+                  className="field__input"
+                  value={wilaya}
+                  onChange={(event) => setWilaya(event.target.value)}
+                >
+                  <option value="">Toutes</option>
+                  {choices?.wilayas.map((option) => (
+                    <option key={option.code} value={option.code}>
+                      {option.code} {option.name}
+                    </option>
+                  ))}
+                </select>
+              </label>
+            )}
+            {mayChange && (
+              <button
+                type="button"
+                className="button button--primary accounts__create"
+                onClick={() => setCreating(true)}
+              >
+                Nouveau compte
+              </button>
+            )}
           </div>
         }
       />

@@ -5,10 +5,10 @@ import { AnimatedTransition } from '../navigation/animated_transition';
 import { PageContext, useBuildContext } from '../navigation/context';
 import { SwitchColor } from '../theme/colours';
 import { CountBadge, unreadTotal } from './count_badge';
-import { useScaffold } from './scaffold';
+import { useScaffold } from '../components/scaffold';
 import { t } from '../i18n/texts';
 import './my_appbar.css';
-import './icon_button.css';
+import '../components/icon_button.css';
 
 interface MyAppBarProps {
   title: string;
