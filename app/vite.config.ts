@@ -1,8 +1,8 @@
 import { defineConfig, mergeConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstRouteGroup } from './scripts/first-route-chunk';
-import { preloadFirstRoute } from './scripts/preload-first-route';
-import { sharedConfig } from './scripts/vite-shared';
+import { firstRouteGroup } from './scripts/first-route-chunk.ts';
+import { preloadFirstRoute } from './scripts/preload-first-route.ts';
+import { sharedConfig } from './scripts/vite-shared.ts';
 
 /** What the first screens need: the application, the splash screen and the login screen. */
 const FIRST_ROUTE = ['src/main.tsx', 'src/views/SplashScreen.tsx', 'src/views/LoginScreen.tsx'];
@@ -79,6 +79,9 @@ export default defineConfig(
     ],
     build: {
       outDir: 'dist',
+      // The first route is one chunk on purpose (about 700 kB, preloaded with the page; see
+      // BENCH.md): warn only beyond it.
+      chunkSizeWarningLimit: 800,
       rolldownOptions: {
         output: {
           codeSplitting: {

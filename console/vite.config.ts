@@ -11,6 +11,9 @@ export default defineConfig({
     // No inline script: the service's Content-Security-Policy lets only its own files run.
     modulePreload: { polyfill: false },
     sourcemap: false,
+    // The map page's chunk (about 800 kB) carries the country's outline and the commune seats,
+    // loaded with that page only: warn beyond it.
+    chunkSizeWarningLimit: 900,
   },
   server: { port: 5174, proxy: { '/tesmora': 'http://127.0.0.1:8100' } },
 });

@@ -50,17 +50,33 @@ function isBuildNeeded(dir) {
   return SOURCES.some((source) => newestSource(join(dir, source)) > built);
 }
 
-/** Builds the workspace in `dir`; with `ifNeeded`, only when its sources or settings changed. */
-export async function buildWeb(dir, { ifNeeded = false, name = dir } = {}) {
+/**
+ * Builds the workspace in `dir`; with `ifNeeded`, only when its sources or settings changed.
+ * `quiet` keeps Vite to its warnings and errors and says nothing of a build that was not needed.
+ * Tells whether it built.
+ */
+export async function buildWeb(dir, { ifNeeded = false, name = dir, quiet = false } = {}) {
   if (ifNeeded && !isBuildNeeded(dir)) {
-    console.log(`${name}: dist is up to date`);
-    return;
+    if (!quiet) console.log(`${name}: dist is up to date`);
+    return false;
   }
   const { build } = await import('vite');
   // Read before building: Vite sets NODE_ENV while it builds.
   const settings = buildSettings();
-  await build({ root: dir, configFile: join(dir, 'vite.config.ts') });
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    await build({
+      root: dir,
+      configFile: join(dir, 'vite.config.ts'),
+      ...(quiet ? { logLevel: 'warn' } : {}),
+    });
+  } finally {
+    // Given back, so a later build or the service started in this process sees the caller's.
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   writeFileSync(join(dir, 'dist', '.build-settings.json'), settings);
+  return true;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -34,7 +34,7 @@ interface Drawn {
   cutTexts: string[];
 }
 
-function measure(): Drawn {
+export function measure(): Drawn {
   const visible = (element: Element) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
@@ -134,7 +134,14 @@ export async function checkScreen(page: Page, name: string): Promise<void> {
   expect.soft(drawn.smallTargets, `${name}: controls under 44 × 44`).toEqual([]);
   expect.soft(drawn.overflow, `${name}: drawn wider than the screen`).toEqual([]);
   expect.soft(drawn.cutTexts, `${name}: text cut off`).toEqual([]);
+  await expectAccessible(page, name);
+}
 
+/**
+ * Runs axe-core on the screen as drawn now: no critical or serious finding (contrast on the given
+ * accent colours listed apart), no landmark finding; the moderate ones are gathered for the report.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();

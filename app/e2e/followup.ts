@@ -70,6 +70,10 @@ export interface NewDeclaration {
   hospitalisationDate?: string | null;
   evacuationDate?: string | null;
   evacuationLieu?: string;
+  /** The wilaya ("16", Alger, by default) and its commune ("1601", Alger). */
+  wilaya?: string;
+  commune?: string;
+  maladie?: string;
 }
 
 /** A patient name no other test uses, so the entry can be found among the seeded ones. */
@@ -79,7 +83,21 @@ export function uniqueName(prefix: string): string {
 
 /** Posts a declaration of wilaya 16 as the demo reporter; returns its code. */
 export async function declare(declaration: NewDeclaration): Promise<string> {
-  const token = await apiToken(ACCOUNTS.reporter);
+  return postDeclaration(await apiToken(ACCOUNTS.reporter), declaration);
+}
+
+/** Posts several declarations as one reporter, signed in once (sign-ins are limited). */
+export async function declareAll(
+  declarations: NewDeclaration[],
+  reporter: Account = ACCOUNTS.reporter,
+): Promise<string[]> {
+  const token = await apiToken(reporter);
+  const codes: string[] = [];
+  for (const declaration of declarations) codes.push(await postDeclaration(token, declaration));
+  return codes;
+}
+
+async function postDeclaration(token: string, declaration: NewDeclaration): Promise<string> {
   const element = await postJson(
     FICHE_PATH,
     {
@@ -92,15 +110,15 @@ export async function declare(declaration: NewDeclaration): Promise<string> {
         age: declaration.age,
         sexe: 'FEMME',
         profession: '',
-        wilaya: '16',
-        commune: '1601',
+        wilaya: declaration.wilaya ?? '16',
+        commune: declaration.commune ?? '1601',
         mobile: null,
         email: null,
         lieu_travail: null,
         adresse: null,
         longitude: String(POSITION.longitude),
         latitude: String(POSITION.latitude),
-        maladie: 'ROUGEOLE',
+        maladie: declaration.maladie ?? 'ROUGEOLE',
         maladie_ia: null,
         signs: declaration.signs ?? 'FIEVRE;TOUX',
         signsDate: '2025-03-01',
@@ -160,6 +178,19 @@ export async function signIn(
 ): Promise<void> {
   await chooseLanguage(page, language);
   await openApp(page, { firstScreen: say(language, 'Nom utilisateur') });
+  await submitSignIn(page, account, firstScreen, language);
+  // As a person would, act once the first screen has finished its entrance: during the reveal
+  // what lies outside it takes no touch, and the form empties its identity 300 ms in.
+  await transitionsDone(page);
+}
+
+/** Fills the login screen with the account, signs in and waits for the role's first screen. */
+export async function submitSignIn(
+  page: Page,
+  account: Account,
+  firstScreen: string,
+  language: RunLanguage,
+): Promise<void> {
   await page
     .getByRole('textbox', { name: `${say(language, 'Nom utilisateur')}*` })
     .fill(account.userName);
@@ -168,9 +199,6 @@ export async function signIn(
     .fill(account.password);
   await page.getByRole('button', { name: say(language, 'Connecter') }).click();
   await expect(page.locator('.vig-appbar-title', { hasText: firstScreen })).toBeVisible();
-  // As a person would, act once the first screen has finished its entrance: during the reveal
-  // what lies outside it takes no touch, and the form empties its identity 300 ms in.
-  await transitionsDone(page);
 }
 
 /** Shows the history (for roles whose drawer has no entry for it, and to start from a known screen). */

@@ -1,15 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { fromDrawer, openAsUser, reached, settle, signInAs as signIn, THEMES } from './bare_app';
 import { checkScreen, givenAccentFindings, moderateFindings } from './drawn';
-import { ACCOUNTS, declare, POSITION, recordLabResult, uniqueName, type Account } from './followup';
-import {
-  chooseLanguage,
-  expectAllMarked,
-  RUN_LANGUAGES,
-  say,
-  sayAnyCount,
-  type RunLanguage,
-} from './languages';
-import { serviceUrl } from './support';
+import { ACCOUNTS, declare, POSITION, recordLabResult, uniqueName } from './followup';
+import { expectAllMarked, RUN_LANGUAGES, say, sayAnyCount } from './languages';
 
 /**
  * The built application opened as a person opens it: the bare address, no test hooks, every
@@ -21,95 +14,6 @@ import { serviceUrl } from './support';
 
 test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 test.describe.configure({ timeout: 180_000 });
-
-const THEMES = ['light', 'dark'] as const;
-
-/** Opens the bare address as a returning user whose chosen theme and language are stored, and waits for the login. */
-async function openAsUser(
-  page: Page,
-  theme: (typeof THEMES)[number],
-  language: RunLanguage,
-): Promise<void> {
-  if (theme === 'dark')
-    await page.addInitScript(() => localStorage.setItem('vigalis.pref.isDarkMode', 'true'));
-  await chooseLanguage(page, language);
-  await page.goto(serviceUrl());
-  await expect(page.getByRole('button', { name: say(language, 'Connecter') })).toBeVisible({
-    timeout: 20_000,
-  });
-  expect(
-    await page.evaluate(
-      () =>
-        'window.__vigalis' in window && (window as { __vigalis?: unknown }).__vigalis !== undefined,
-    ),
-  ).toBe(false);
-  await settle(page);
-}
-
-/**
- * Waits until the pages stay as they are: none entering or leaving, the same pages twice in a row
- * 400 ms apart (a tapped screen may still be loading its code before it starts to enter).
- */
-async function settle(page: Page): Promise<void> {
-  let before = '';
-  await expect
-    .poll(
-      async () => {
-        const now = (
-          await page
-            .locator('.vig-page')
-            .evaluateAll((frames) =>
-              frames.map(
-                (frame) =>
-                  `${frame.getAttribute('data-page-key')}:${frame.getAttribute('data-phase')}`,
-              ),
-            )
-        ).join(' ');
-        const steady = now === before && !/entering|leaving/.test(now);
-        before = now;
-        return steady;
-      },
-      { intervals: [400], timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
-/** Waits for the screen titled `title` to be the page on top, then for the pages to settle. */
-async function reached(page: Page, title: string): Promise<void> {
-  await expect(page.locator('.vig-page').last().locator('.vig-appbar-title')).toHaveText(title);
-  await settle(page);
-}
-
-async function signIn(
-  page: Page,
-  language: RunLanguage,
-  account: Account,
-  firstScreen: string,
-): Promise<void> {
-  await page
-    .getByRole('textbox', { name: `${say(language, 'Nom utilisateur')}*` })
-    .fill(account.userName);
-  await page
-    .getByRole('textbox', { name: `${say(language, 'Mot de passe', 'login.password')}*` })
-    .fill(account.password);
-  await page.getByRole('button', { name: say(language, 'Connecter') }).click();
-  await expect(page.locator('.vig-appbar-title', { hasText: firstScreen })).toBeVisible();
-  await expect(page.locator('.vig-snack')).toHaveCount(0, { timeout: 10_000 });
-  await settle(page);
-}
-
-async function fromDrawer(
-  page: Page,
-  language: RunLanguage,
-  entry: string,
-  title: string,
-): Promise<void> {
-  await page.getByRole('button', { name: say(language, 'Menu'), exact: true }).click();
-  await page.waitForTimeout(350);
-  await page.getByRole('button', { name: entry }).click();
-  await expect(page.locator('.vig-appbar-title', { hasText: title }).last()).toBeVisible();
-  await settle(page);
-}
 
 for (const language of RUN_LANGUAGES) {
   for (const theme of THEMES) {

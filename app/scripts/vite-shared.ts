@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { UserConfig } from 'vite';
-import { precompress } from './precompress';
-import { splitBarrels } from './split-barrels';
+import { precompress } from './precompress.ts';
+import { splitBarrels } from './split-barrels.ts';
 
 /**
  * Build settings shared by the application and the bench's bare Ionic page, so both are built

@@ -68,6 +68,8 @@ export interface ServerOptions {
   /** The built console, served at /console/ (default console/dist). */
   consoleDir?: string;
   quiet?: boolean;
+  /** The least level written to the log ("info" by default; "warn" keeps the refusals and failures). */
+  logLevel?: string;
   /** Key file of a Firebase service account; without it no Firebase message is sent. */
   fcmServiceAccount?: string;
   /** Seed the demo accounts and notifications on a fresh database (default true). */
@@ -208,7 +210,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       logger: options.quiet
         ? false
         : {
-            level: 'info',
+            level: options.logLevel ?? 'info',
             redact: { paths: REDACTED, censor: '[caché]' },
             serializers: { req: loggedRequest },
             ...(options.logStream ? { stream: options.logStream } : {}),

@@ -4,9 +4,16 @@ import { closeOnSignals } from './lifecycle';
 import { DEMO_ACCOUNT_LIST } from './seed/demoAccounts';
 
 const settings = settingsFromEnvironment();
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const logLevel = process.env.LOG_LEVEL || 'info';
+if (!LOG_LEVELS.includes(logLevel)) {
+  console.error(`LOG_LEVEL « ${logLevel} » inconnu : ${LOG_LEVELS.join(', ')}.`);
+  process.exit(1);
+}
 const server = await startServer({
   ...settings,
-  quiet: process.env.LOG_LEVEL === 'silent',
+  quiet: logLevel === 'silent',
+  logLevel,
   pushStreamLimits: { perUser: settings.pushStreamsPerUser, total: settings.pushStreamsMax },
 }).catch((error: unknown) => {
   if (error instanceof StartRefusal) {

@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vite';
-import { sharedConfig } from '../../scripts/vite-shared';
+import { sharedConfig } from '../../scripts/vite-shared.ts';
 
 /** The bare Ionic React page, built with the application's own settings. */
 export default defineConfig(

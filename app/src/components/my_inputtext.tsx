@@ -10,6 +10,7 @@ import {
   type KeyboardKind,
 } from './field_validation';
 import { useFormField } from './form';
+import { FORM_FIELDS } from './form_focus';
 import { useControllerText, type TextController } from './text_controller';
 import { DecoratedField, myInputDecoration } from './input_decoration';
 import { t } from '../i18n/texts';
@@ -28,6 +29,7 @@ export interface MyInputTextProps {
   isLast?: boolean;
   readOnly?: boolean;
   onSaved?: (text: string) => void;
+  /** A tap, or Enter and Space on a read-only field (the declaration form's date pickers). */
   onTap?: () => void;
   onChanged?: (text: string) => void;
   /** The keyboard's "done" key on the last field: the form's main action (sign in). */
@@ -74,6 +76,8 @@ export function MyInputText({
   const counter = counterText(text, maxLength, readOnly);
   const kind = INPUT_KIND[keyboardType];
   const multiline = maxLines > 1;
+  // A read-only field that a tap opens is a button to the keyboard.
+  const opensOnKey = readOnly && onTap !== undefined;
 
   const change = (typed: string) => {
     const value = isPassword ? typed : acceptedText(typed, keyboardType);
@@ -90,6 +94,7 @@ export function MyInputText({
     'aria-describedby': message !== null ? `${id}-error` : undefined,
     enterKeyHint: isLast ? ('done' as const) : ('next' as const),
     onClick: onTap,
+    'aria-haspopup': opensOnKey ? ('dialog' as const) : undefined,
     className: 'vig-field-input',
   };
 
@@ -125,11 +130,20 @@ export function MyInputText({
           inputMode={isPassword ? 'text' : kind.inputMode}
           autoComplete={isPassword ? 'current-password' : undefined}
           onChange={(event) => change(event.target.value)}
-          onKeyDown={(event) => moveOnEnter(event, isLast, onSubmitted)}
+          onKeyDown={(event) =>
+            opensOnKey ? openOnKey(event, onTap) : moveOnEnter(event, isLast, onSubmitted)
+          }
         />
       )}
     </DecoratedField>
   );
+}
+
+/** Enter and Space on a field that a tap opens do what the tap does. */
+function openOnKey(event: KeyboardEvent<HTMLInputElement>, open: () => void): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  open();
 }
 
 /** The keyboard's action key: "next" moves to the following field, "done" closes the keyboard. */
@@ -146,8 +160,6 @@ function moveOnEnter(
     onSubmitted?.();
     return;
   }
-  const fields = Array.from(
-    input.form?.querySelectorAll<HTMLElement>('input, textarea, button.vig-dropdown-field') ?? [],
-  );
+  const fields = Array.from(input.form?.querySelectorAll<HTMLElement>(FORM_FIELDS) ?? []);
   fields[fields.indexOf(input) + 1]?.focus();
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useBuildContext } from '../navigation/context';
+import { useLayerFocus } from './dialogs/dialog_focus';
 import './chrome.css';
 
 interface ScaffoldState {
@@ -32,6 +33,10 @@ interface ScaffoldProps {
 export function Scaffold({ appBar, drawer, scroll = true, className, children }: ScaffoldProps) {
   const { navigator } = useBuildContext();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The open drawer holds the keyboard as a dialog does; Escape closes it.
+  const drawerFocus = useLayerFocus<HTMLDivElement>(drawerOpen, () => setDrawerOpen(false), {
+    focusFirst: true,
+  });
 
   useEffect(
     () => (drawerOpen ? navigator.interceptBack(() => (setDrawerOpen(false), true)) : undefined),
@@ -52,7 +57,11 @@ export function Scaffold({ appBar, drawer, scroll = true, className, children }:
           {children}
         </main>
         {drawer !== undefined && (
-          <div className={`vig-drawer-layer${drawerOpen ? ' open' : ''}`} inert={!drawerOpen}>
+          <div
+            {...drawerFocus}
+            className={`vig-drawer-layer${drawerOpen ? ' open' : ''}`}
+            inert={!drawerOpen}
+          >
             <div className="vig-drawer-scrim" onClick={() => setDrawerOpen(false)} />
             {drawer}
           </div>

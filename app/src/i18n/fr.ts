@@ -77,6 +77,10 @@ export const fr = {
     updateApply: 'Mettre à jour',
     signInNeedsNetwork:
       'La connexion nécessite le réseau : réessayez dès que le téléphone est en ligne.',
+    sendNeedsNetwork_one:
+      'Pas de réseau : la fiche reste sur le téléphone et sera envoyée dès le retour du réseau.',
+    sendNeedsNetwork_other:
+      'Pas de réseau : les {{count}} fiches restent sur le téléphone et seront envoyées dès le retour du réseau.',
     historyKept: 'Hors ligne : liste enregistrée sur le téléphone le {{at}}.',
     recordKept: 'Hors ligne : fiche enregistrée sur le téléphone le {{at}}.',
     followUpWaiting: "Modification en attente d'envoi",

@@ -179,6 +179,8 @@ export const frScreens = {
   symptoms: {
     button: 'Symptômes',
     searchHint: 'Prière de ne pas dépasser 12 symptômes',
+    searchLabel: 'Rechercher un symptôme',
+    searchClear: 'Effacer la recherche',
     maxTitle: 'Max de symptôme atteint',
     maxText: 'Toute sélection après la 12ème sera ignorée!',
     close: 'Fermer',

@@ -8,6 +8,7 @@ export { draftPlace, draftSuggestion } from './draft';
 export type { OutboxEntry } from './entry';
 export { OutboxProvider } from './outbox_vm';
 export { OutboxSection } from './outbox_section';
+export { sendNowAsked } from './send_now';
 export { signOutAsked, signOutRefused } from './sign_out';
 export { dateTimeText, unsentSummary } from './texts';
 export { useDraft } from './use_draft';

@@ -10,6 +10,7 @@ import type { OutboxProvider } from './outbox_vm';
 import { palette } from '../theme/colours';
 import { dateTimeText, entryStateText } from './texts';
 import { t } from '../i18n/texts';
+import { sendNowAsked } from './send_now';
 import './outbox.css';
 
 /**
@@ -32,7 +33,11 @@ export function OutboxSection({ outbox }: { outbox: OutboxProvider }) {
           {t('outbox.sectionTitle')} ({outbox.unsentCount})
         </span>
         {waiting > 0 && (
-          <button type="button" className="outbox-action" onClick={() => outbox.sendNow()}>
+          <button
+            type="button"
+            className="outbox-action"
+            onClick={() => sendNowAsked(context, outbox)}
+          >
             <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
             {t('outbox.sendNow')}
           </button>

@@ -2,9 +2,12 @@
 import { awaitsOwner } from './outbox';
 import type { OutboxEntry } from './entry';
 import { t } from '../i18n/texts';
+import { withFieldLabels } from '../components/field_labels';
 
-function refusedState(message: string): string {
-  return t('outbox.refused', { message });
+function refusedState(entry: OutboxEntry): string {
+  return t('outbox.refused', {
+    message: withFieldLabels(entry.refusal ?? '', entry.fiche.evolution),
+  });
 }
 
 /** The state line of an entry's card. */
@@ -13,7 +16,7 @@ export function entryStateText(entry: OutboxEntry): string {
     const code = entry.code ? ` : ${entry.code}` : '';
     return `${t('outbox.sent')}${code}${entry.foundInList ? ` ${t('outbox.foundInList')}` : ''}`;
   }
-  if (entry.state === 'refused') return refusedState(entry.refusal ?? '');
+  if (entry.state === 'refused') return refusedState(entry);
   if (entry.state === 'waiting') return t('outbox.waiting');
   if (awaitsOwner(entry))
     return t('outbox.unknownAwaitsOwner', { tries: entry.unknownAttempts ?? 0 });

@@ -14,7 +14,7 @@ import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
 import { platform } from '../platform';
 import { useHolder } from '../providers/holder_context';
-import { OutboxProvider, signOutAsked, unsentSummary } from '../outbox';
+import { OutboxProvider, sendNowAsked, signOutAsked, unsentSummary } from '../outbox';
 import { roleLabel } from '../roles';
 import { session } from '../session';
 import { SwitchColor } from '../theme/colours';
@@ -102,7 +102,7 @@ export function MyDrawer({ selectedIndex, onSelect }: MyDrawerProps) {
           className={`vig-drawer-outbox${outbox.unsentCount > 0 ? ' unsent' : ''}`}
           data-testid="drawer-outbox"
           onClick={() => {
-            outbox.sendNow();
+            sendNowAsked(context, outbox);
             openInstead('HistoryScreen', 'Slide', 'replace');
           }}
         >

@@ -259,7 +259,7 @@ export default function PatientScreen() {
             choiceHeld={placeShown}
             onLocate={leaveRestoredPlace}
           />
-          <div className="patient-row patient-pair">
+          <div className="patient-row patient-pair patient-contact">
             <MyInputText {...patientRows.mobile} icon={callOutline} controller={contact.mobile} />
             <MyInputText {...patientRows.email} icon={mailOutline} controller={contact.email} />
           </div>

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import type { AppNavigator } from '../../navigation/context';
+import { useLayerFocus } from './dialog_focus';
 import { dialogStore, type DialogKind, type OpenDialog } from './dialog_store';
 import './dialog.css';
 
@@ -26,6 +27,9 @@ export function DialogHost({ navigator }: { navigator: AppNavigator }) {
 function AnimatedDialog({ dialog }: { dialog: OpenDialog }) {
   const { id, options, closing } = dialog;
   const entrance = options.entrance ?? 'scale';
+  const focus = useLayerFocus<HTMLDivElement>(!closing, () => {
+    if (options.dismissOnBack !== false) dialogStore.close(id, 'back');
+  });
 
   useEffect(() => {
     if (!closing) return;
@@ -54,6 +58,7 @@ function AnimatedDialog({ dialog }: { dialog: OpenDialog }) {
     >
       <div
         className={`vig-dialog vig-dialog-${options.kind} enter-${entrance}${closing ? ' closing' : ''}`}
+        {...focus}
         role="dialog"
         aria-modal="true"
         aria-label={options.title}

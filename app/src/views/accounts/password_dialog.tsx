@@ -8,6 +8,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
+import { useLayerFocus } from '../../components/dialogs/dialog_focus';
 import { ErrorDialog } from '../../components/dialogs/error_dialog';
 import { Form, useFormController } from '../../components/form';
 import { MyInputText } from '../../components/my_inputtext';
@@ -36,6 +37,7 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
   const currentPassword = useTextController();
   const newPassword = useTextController();
   const confirmation = useTextController();
+  const focus = useLayerFocus<HTMLDivElement>(true, onClose);
 
   useEffect(
     () => context.navigator.interceptBack(() => (onClose(), true)),
@@ -73,6 +75,7 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
       onClick={(event) => event.target === event.currentTarget && onClose()}
     >
       <div
+        {...focus}
         className="vig-password-dialog vig-themed"
         role="dialog"
         aria-modal="true"

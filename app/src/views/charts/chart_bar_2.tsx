@@ -21,6 +21,7 @@ import {
   type ChartSeries,
 } from './bar_groups';
 import { inlineSign } from '../../i18n/direction';
+import { fittedLabel, labelFont, labelRoom, labelStep, textWidth } from './label_fit';
 import { tooltipLines } from './tooltip';
 import { touchedIndexAfter } from './touch';
 import './chart_bar_2.css';
@@ -155,12 +156,33 @@ function GroupBar(props: Partial<BarShapeProps> & { barIndex: 0 | 1 }) {
 interface TickProps {
   x?: number;
   y?: number;
+  width?: number;
+  index?: number;
+  visibleTicksCount?: number;
   payload?: { value: string };
 }
 
-/** The territory name under its group, turned like the phone chart turns it. */
-function BottomLabel({ x = 0, y = 0, payload }: TickProps) {
+/**
+ * The territory name under its group, turned like the phone chart turns it. With many groups a
+ * name longer than its group's room is cut with "…", so neighbours never overlap; the whole
+ * name is its title and shows in the group's tooltip when the group is tapped. With more
+ * groups than names fit under, only one name in a few is drawn (see labelStep).
+ */
+function BottomLabel({
+  x = 0,
+  y = 0,
+  width = 0,
+  index = 0,
+  visibleTicksCount = 1,
+  payload,
+}: TickProps) {
   const baseline = y + 10;
+  const name = payload?.value ?? '';
+  const band = width / Math.max(1, visibleTicksCount);
+  const step = labelStep(band);
+  if (index % step !== 0) return null;
+  const room = labelRoom(band * step);
+  const shown = fittedLabel(name, room, (text) => textWidth(text, labelFont()));
   return (
     <text
       x={x}
@@ -170,7 +192,8 @@ function BottomLabel({ x = 0, y = 0, payload }: TickProps) {
       transform={`rotate(${BOTTOM_LABEL_ROTATION}, ${x}, ${baseline + 6})`}
       className="chart-bar-2__label"
     >
-      {payload?.value}
+      {shown !== name && <title>{name}</title>}
+      {shown}
     </text>
   );
 }

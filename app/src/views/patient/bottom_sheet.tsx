@@ -1,12 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { useLayerFocus } from '../../components/dialogs/dialog_focus';
 import { useBuildContext } from '../../navigation/context';
 import './patient.css';
 
 /**
  * A sheet that slides up from the bottom over the form. Its content is built anew at each
  * opening. It sits under the shared dialogs, so a dialog raised from inside it shows on top;
- * a tap beside it or the back action calls `onDismiss`. On opening, the keyboard's focus moves
- * into the sheet, and on closing it goes back to where it was.
+ * a tap beside it, Escape or the back action calls `onDismiss`. The keyboard's focus moves into
+ * the sheet, stays in it while it is open, and goes back to where it was when it closes.
  */
 export function BottomSheet({
   isOpen,
@@ -28,16 +29,7 @@ export function BottomSheet({
     () => (isOpen ? navigator.interceptBack(() => (dismiss.current(), true)) : undefined),
     [isOpen, navigator],
   );
-  const sheet = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!isOpen) return undefined;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!sheet.current?.contains(document.activeElement))
-      sheet.current?.focus({ preventScroll: true });
-    return () => {
-      if (opener?.isConnected) opener.focus({ preventScroll: true });
-    };
-  }, [isOpen]);
+  const focus = useLayerFocus<HTMLDivElement>(isOpen, () => dismiss.current());
 
   if (!isOpen) return null;
   return (
@@ -47,12 +39,11 @@ export function BottomSheet({
       onClick={(event) => event.target === event.currentTarget && onDismiss()}
     >
       <div
-        ref={sheet}
+        {...focus}
         className="patient-sheet vig-themed"
         role="dialog"
         aria-modal="true"
         aria-label={label}
-        tabIndex={-1}
       >
         {children}
       </div>

@@ -1,6 +1,6 @@
 import { IonButton, IonChip, IonIcon, IonLabel, IonSearchbar } from '@ionic/react';
 import { checkmarkOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showAnimatedDialog } from '../../components/dialogs/dialog_store';
 import { palette } from '../../theme/colours';
 import type { CodeValue } from '../../model/nomenclature';
@@ -31,6 +31,17 @@ export function SymptomSheet(props: SymptomSheetProps) {
 function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: SymptomSheetProps) {
   const [selection, setSelection] = useState<CodeValue[]>(() => [...selected]);
   const [search, setSearch] = useState('');
+  const searchbar = useRef<HTMLIonSearchbarElement>(null);
+  useEffect(() => {
+    const bar = searchbar.current;
+    // The searchbar names its box and its clear button in English whatever the page's language.
+    void bar?.getInputElement().then((input) => {
+      input.setAttribute('aria-label', t('symptoms.searchLabel'));
+      bar
+        .querySelector('.searchbar-clear-button')
+        ?.setAttribute('aria-label', t('symptoms.searchClear'));
+    });
+  }, []);
   const isOn = (symptom: CodeValue) => selection.some((chosen) => chosen.code === symptom.code);
 
   const toggle = (symptom: CodeValue) => {
@@ -51,6 +62,7 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
     <div className="symptom-sheet" data-testid="symptom-sheet">
       <h2 className="symptom-sheet-title">{title}</h2>
       <IonSearchbar
+        ref={searchbar}
         placeholder={t('symptoms.searchHint')}
         value={search}
         onIonInput={(event) => setSearch(event.detail.value ?? '')}

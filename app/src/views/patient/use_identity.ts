@@ -34,6 +34,8 @@ export function useIdentity(fiche: FicheProvider, context: BuildContext) {
   const lockedTo = useRef<string | null>(null);
   /** The NIN of the lookup this form is waiting for. */
   const asked = useRef<string | null>(null);
+  /** How the last check ended: the identity filled, or the number to correct (a new object each time). */
+  const [checked, setChecked] = useState<{ filled: boolean } | null>(null);
 
   const fill = (identity: Identity) => {
     nom.text = identity.nom;
@@ -54,6 +56,7 @@ export function useIdentity(fiche: FicheProvider, context: BuildContext) {
   const checkNin = () => {
     if (!ninCanBeLookedUp(nin.text)) {
       unlockAndEmpty();
+      setChecked({ filled: false });
       MessageSnack(context, 'Error', t('patient.ninInvalid'));
       return;
     }
@@ -76,13 +79,16 @@ export function useIdentity(fiche: FicheProvider, context: BuildContext) {
         setSelectedSexe(found.sexe);
         lockedTo.current = askedNin;
         setIdentityLocked(true);
+        setChecked({ filled: true });
         return;
       }
       unlockAndEmpty();
+      setChecked({ filled: false });
       MessageSnack(context, 'Error', lookup.data.message ?? '');
       return;
     }
     unlockAndEmpty();
+    setChecked({ filled: false });
     MessageSnack(context, 'Error', lookup.message);
     if (lookupNeedsSignIn(lookup.message)) void LogOut(context);
     // Runs once per stored lookup result.
@@ -112,6 +118,7 @@ export function useIdentity(fiche: FicheProvider, context: BuildContext) {
     identityLocked,
     birthDate,
     lookupRunning: lookup.status === Status.running,
+    checked,
     onNinChanged,
     checkNin,
     chooseSexe,

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { withFieldLabels } from '../../components/field_labels';
 import { KeptNotice } from '../../components/kept_notice';
 import { Constants } from '../../constant';
 import { type OutboxEntry, OutboxProvider } from '../../outbox';
@@ -46,7 +47,12 @@ function RefusedChange({ entry, outbox }: { entry: OutboxEntry; outbox: OutboxPr
       <p>
         {entry.followUp?.stale
           ? t('offline.followUpStale')
-          : t('offline.followUpRefused', { message: entry.refusal ?? '' })}
+          : t('offline.followUpRefused', {
+              message: withFieldLabels(
+                entry.refusal ?? '',
+                typeof members.evolution === 'string' ? members.evolution : '',
+              ),
+            })}
       </p>
       <p>{t('offline.followUpChange', { change: changeText(members) })}</p>
       <div className="follow-up-actions">
