@@ -111,6 +111,28 @@ export async function blockDeclarationPosts(context: BrowserContext): Promise<()
   return () => context.unroute(`**/${FICHE_PATH}`, handler);
 }
 
+/**
+ * Signs the reporter in and confirms a declaration the service will refuse (a blank "Autre"
+ * passes the form but not the service, which wants the evolution told) while its post cannot
+ * reach the service: it is kept on the phone and the history shows it. Returns what lets the
+ * posts through again.
+ */
+export async function keepRefusableDeclaration(
+  page: Page,
+  context: BrowserContext,
+  nom: string,
+): Promise<() => Promise<void>> {
+  await signIn(page, ACCOUNTS.reporter, 'Signalement');
+  await fillDeclaration(page, nom);
+  await choose(page, 'Evolution', 'Autre');
+  await textField(page, 'Autre*').fill(' ');
+  const unblock = await blockDeclarationPosts(context);
+  await confirmDeclaration(page);
+  await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
+  await onScreen(page, 'Historique');
+  return unblock;
+}
+
 /** How many declarations the service holds under this patient name, read with a sign-in of its own. */
 export async function storedCount(
   lastname: string,

@@ -1,16 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
-  blockDeclarationPosts,
   choose,
-  confirmDeclaration,
   dialog,
-  fillDeclaration,
   front,
-  KEPT_TEXT,
   onScreen,
   outboxEntry,
   signIn,
   textField,
+  keepRefusableDeclaration,
 } from './declaring';
 import { checkScreen } from './drawn';
 import { ACCOUNTS, POSITION, uniqueName } from './followup';
@@ -327,15 +324,7 @@ test.describe('the unsent declarations: what the service refused, and asking wit
     context,
   }) => {
     const nom = uniqueName('CLAVIER');
-    await signIn(page, ACCOUNTS.reporter, 'Signalement');
-    await fillDeclaration(page, nom);
-    // A blank "Autre" passes the form but not the service, which wants the evolution told.
-    await choose(page, 'Evolution', 'Autre');
-    await textField(page, 'Autre*').fill(' ');
-    const unblock = await blockDeclarationPosts(context);
-    await confirmDeclaration(page);
-    await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
-    await onScreen(page, 'Historique');
+    const unblock = await keepRefusableDeclaration(page, context, nom);
     await expect(page.locator('.vig-snack')).toHaveCount(0, { timeout: 10_000 });
 
     // Without network "Envoyer maintenant" says why nothing goes, and that the declaration stays.

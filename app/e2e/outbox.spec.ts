@@ -18,6 +18,7 @@ import {
   storedCount,
   textField,
   typeSignIn,
+  keepRefusableDeclaration,
 } from './declaring';
 import { ACCOUNTS, POSITION, ficheAction, uniqueName, type Account } from './followup';
 import { screenshot } from './support';
@@ -252,15 +253,7 @@ test.describe('declarations confirmed without network', () => {
     context,
   }) => {
     const nom = uniqueName('REFUSEE');
-    await signIn(page, ACCOUNTS.reporter, 'Signalement');
-    await fillDeclaration(page, nom);
-    // A blank "Autre" passes the form but not the service, which wants the evolution told.
-    await choose(page, 'Evolution', 'Autre');
-    await textField(page, 'Autre*').fill(' ');
-    const unblock = await blockDeclarationPosts(context);
-    await confirmDeclaration(page);
-    await expect(dialog(page, 'Enregistrée')).toContainText(KEPT_TEXT);
-    await onScreen(page, 'Historique');
+    const unblock = await keepRefusableDeclaration(page, context, nom);
     await expect(outboxEntry(page, nom).getByTestId('outbox-state')).toHaveText(
       "En attente d'envoi",
     );

@@ -211,19 +211,24 @@ type Gathered<I, O> = { item: I; resolve: (value: O) => void; reject: (error: un
 
 /**
  * Calls that arrive in one turn of the event loop handled by one `run` over all of their items;
- * each call gets its own outcome. A lone call waits one turn. With `oneBatchAtATime`, the calls
- * that arrive while a run is under way wait for its end and then go together in the next.
+ * each call gets its own outcome. A lone call waits one turn. With `runsAtOnce`, no more runs
+ * than that are under way together: the calls that arrive meanwhile wait for one to end and
+ * then go together in the next.
  */
 function gatheredInTurns<I, O>(
   run: (items: I[]) => Promise<InsertOutcome<O>[]>,
-  options: { oneBatchAtATime?: boolean } = {},
+  options: { runsAtOnce?: number } = {},
 ): (item: I) => Promise<O> {
+  const limit = options.runsAtOnce ?? Infinity;
   let gathering: Gathered<I, O>[] | undefined;
-  let running = false;
+  let scheduled = false;
+  let running = 0;
   const start = () => {
-    const batch = gathering!;
+    scheduled = false;
+    if (!gathering || running >= limit) return;
+    const batch = gathering;
     gathering = undefined;
-    running = true;
+    running += 1;
     run(batch.map((entry) => entry.item))
       .then(
         (outcomes) =>
@@ -235,15 +240,16 @@ function gatheredInTurns<I, O>(
         (error: unknown) => batch.forEach((entry) => entry.reject(error)),
       )
       .finally(() => {
-        running = false;
-        if (options.oneBatchAtATime && gathering) start();
+        running -= 1;
+        start();
       });
   };
   return (item) => {
-    if (!gathering) {
-      gathering = [];
-      // Under way, the run that ends starts the next batch; otherwise the turn's end does.
-      if (!(options.oneBatchAtATime && running)) setImmediate(start);
+    if (!gathering) gathering = [];
+    // At the turn's end, unless every run allowed is under way: the first to end starts it then.
+    if (!scheduled && running < limit) {
+      scheduled = true;
+      setImmediate(start);
     }
     const batch = gathering;
     return new Promise<O>((resolve, reject) => batch.push({ item, resolve, reject }));
@@ -376,8 +382,9 @@ const postgresBatches = new WeakMap<Kysely<Database>, (insert: Insert) => Promis
 function postgresGroupCommit(db: Kysely<Database>): (insert: Insert) => Promise<string> {
   let gathered = postgresBatches.get(db);
   if (!gathered) {
+    // Two under way: the next batch waits at the counter rows while the one before commits.
     gathered = gatheredInTurns((inserts: Insert[]) => postgresBatch(db, inserts), {
-      oneBatchAtATime: true,
+      runsAtOnce: 2,
     });
     postgresBatches.set(db, gathered);
   }
@@ -414,11 +421,23 @@ async function postgresBatch(db: Kysely<Database>, inserts: Insert[]): Promise<I
     });
     return codes.map((value) => ({ value }));
   } catch (error) {
-    // A failed commit may still have committed (the connection lost before its answer): the
-    // posts are not written again, they fail as a post alone would.
-    if (committing) return inserts.map(() => ({ error }));
+    // A failed commit may still have committed (the connection lost before its answer), and a
+    // database out of reach would fail each post again after as long a wait: then the posts
+    // fail as a post alone would, and are not written again.
+    if (committing || !isStatementFailure(error)) return inserts.map(() => ({ error }));
   }
   return Promise.all(inserts.map(alone));
+}
+
+/** A statement refused by PostgreSQL (an SQLSTATE), not a connection lost or a server going down. */
+function isStatementFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    /^[0-9A-Z]{5}$/.test(code) &&
+    !code.startsWith('08') &&
+    !code.startsWith('57')
+  );
 }
 
 /**
