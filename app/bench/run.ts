@@ -45,6 +45,8 @@ const THROTTLING = { latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 675, cpuS
  */
 const SLOW_NETWORK = { latencyMs: 150, downloadKbps: 1638.4, uploadKbps: 675 };
 const SLOW_RUNS = 5;
+/** `--slow-network`: only these loads, printed, BENCH.md left as it is. */
+const SLOW_NETWORK_ONLY = process.argv.includes('--slow-network');
 const SLOW_GOALS = { entranceRatio: 1.5, requests: 12, scriptRatio: 1.2 };
 
 interface SlowLoad {
@@ -72,8 +74,13 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
   let done = false;
   const scripts = new Set<string>();
   let scriptBytes = 0;
-  cdp.on('Network.requestWillBeSent', () => {
-    if (!done) requests += 1;
+  const sent: string[] = [];
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (done) return;
+    requests += 1;
+    sent.push(
+      `${Math.round(event.timestamp * 1000) % 100000} ${event.request.url.replace(/^https?:\/\/[^/]+/, '')}`,
+    );
   });
   cdp.on('Network.responseReceived', (event) => {
     if (event.type === 'Script') scripts.add(event.requestId);
@@ -91,6 +98,7 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
     ).jsonValue(),
   );
   done = true;
+  if (process.env.BENCH_LIST_REQUESTS) console.log(sent.join('\n'));
   await page.close();
   return { ms, requests, scriptBytes };
 }
@@ -100,6 +108,33 @@ const medianOf = (loads: SlowLoad[]): SlowLoad => ({
   requests: median(loads.map((load) => load.requests)),
   scriptBytes: median(loads.map((load) => load.scriptBytes)),
 });
+
+/**
+ * The slow network's loads, the two pages taking turns; their medians. Each login load is a
+ * first visit, in a context of its own (nothing kept: the reference lists come from the
+ * service); a second load in that context is the return visit, the lists given from the local
+ * database and refreshed behind.
+ */
+async function slowNetworkLoads(
+  newContext: () => Promise<BrowserContext>,
+  appUrl: string,
+  bareUrl: string,
+): Promise<{ app: SlowLoad; again: SlowLoad; bare: SlowLoad }> {
+  const app: SlowLoad[] = [];
+  const again: SlowLoad[] = [];
+  const bare: SlowLoad[] = [];
+  for (let run = 0; run < SLOW_RUNS; run += 1) {
+    const context = await newContext();
+    app.push(await slowLoad(context, appUrl, loginAppears));
+    again.push(await slowLoad(context, appUrl, loginAppears));
+    bare.push(await slowLoad(context, bareUrl, bareUsable));
+    await context.close();
+    console.log(
+      `slow network run ${run + 1}: login entrance ${app.at(-1)!.ms.toFixed(0)} ms (${app.at(-1)!.requests} requests), returning ${again.at(-1)!.ms.toFixed(0)} ms (${again.at(-1)!.requests}), bare ${bare.at(-1)!.ms.toFixed(0)} ms`,
+    );
+  }
+  return { app: medianOf(app), again: medianOf(again), bare: medianOf(bare) };
+}
 
 interface Measure {
   jsGzipBytes: number;
@@ -256,16 +291,18 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: FLAGS });
   try {
     // The waits below evaluate text in the page, which the service's content policy forbids.
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      bypassCSP: true,
-      // Every load is a first visit: the offline worker a load registers would serve the next
-      // ones from its cache, past the network.
-      serviceWorkers: 'block',
-    });
+    const newContext = () =>
+      browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        bypassCSP: true,
+        // Every load is a first visit: the offline worker a load registers would serve the next
+        // ones from its cache, past the network.
+        serviceWorkers: 'block',
+      });
+    const context = await newContext();
     const loginReady = async (page: Page) => {
       await page.getByRole('button', { name: 'Connecter' }).waitFor();
       await page.waitForFunction(
@@ -276,6 +313,16 @@ async function main(): Promise<void> {
       await page.locator('ion-button').waitFor();
       await page.waitForFunction(() => customElements.get('ion-button') !== undefined);
     };
+    if (SLOW_NETWORK_ONLY) {
+      const slow = await slowNetworkLoads(newContext, service.url, bare.url);
+      const kib = (load: SlowLoad) => `${(load.scriptBytes / 1024).toFixed(1)} KiB`;
+      console.log(
+        `slow network, medians: login entrance ${slow.app.ms.toFixed(0)} ms, ${slow.app.requests} requests, ${kib(slow.app)}; returning ${slow.again.ms.toFixed(0)} ms, ${slow.again.requests} requests, ${kib(slow.again)}; bare ${slow.bare.ms.toFixed(0)} ms, ${slow.bare.requests} requests, ${kib(slow.bare)}; load ${loadavg()
+          .map((value) => value.toFixed(2))
+          .join(', ')}`,
+      );
+      return;
+    }
     const appBytes = await scriptBytes(await context.newPage(), service.url, loginReady);
     const bareBytes = await scriptBytes(await context.newPage(), bare.url, bareReady);
     // Alternate the two pages so that a change in the machine's load touches both alike.
@@ -297,16 +344,7 @@ async function main(): Promise<void> {
         `usable ${throttled ? 'throttled' : 'unthrottled'}: login ${usable.app[index].toFixed(0)} ms (appears ${appears[index].toFixed(0)} ms), bare ${usable.bare[index].toFixed(0)} ms`,
       );
     }
-    // The slow network, the two pages taking turns.
-    const slowApp: SlowLoad[] = [];
-    const slowBare: SlowLoad[] = [];
-    for (let run = 0; run < SLOW_RUNS; run += 1) {
-      slowApp.push(await slowLoad(context, service.url, loginAppears));
-      slowBare.push(await slowLoad(context, bare.url, bareUsable));
-      console.log(
-        `slow network run ${run + 1}: login entrance ${slowApp.at(-1)!.ms.toFixed(0)} ms, bare ${slowBare.at(-1)!.ms.toFixed(0)} ms`,
-      );
-    }
+    const slow = await slowNetworkLoads(newContext, service.url, bare.url);
     const appRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
     const bareRuns: Array<{ score: number; lcpMs: number; tbtMs: number }> = [];
     for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
@@ -335,10 +373,7 @@ async function main(): Promise<void> {
       loadBefore,
       cpuBefore,
       appears,
-      {
-        app: medianOf(slowApp),
-        bare: medianOf(slowBare),
-      },
+      slow,
     );
   } finally {
     await browser.close();
@@ -354,7 +389,7 @@ function report(
   loadBefore: number[],
   cpuBefore: CpuCounters | undefined,
   loginAppearsMs: number[],
-  slow: { app: SlowLoad; bare: SlowLoad },
+  slow: { app: SlowLoad; again: SlowLoad; bare: SlowLoad },
 ): void {
   const stolen = stolenShare(cpuBefore);
   const ratio = app.jsGzipBytes / bare.jsGzipBytes;
@@ -444,11 +479,14 @@ function report(
     'two pages taking turns. For the login: until its entrance begins (its button in the page); for',
     'the bare page: until it takes input. Requests are every request sent until then (the reference',
     'lists, the token check and the pictures included), JavaScript the script bytes received as they',
-    'travelled (Brotli).',
+    'travelled (Brotli). A first visit starts with nothing stored; the return visit loads again in',
+    'the same browser profile, the kept lists given at once and asked for again behind (no HTTP',
+    'cache, no service worker). The goals are judged on the first visit.',
     '',
     '| | until | requests | JavaScript |',
     '|---|---|---|---|',
-    `| login screen | ${slow.app.ms.toFixed(0)} ms | ${slow.app.requests} | ${kb(slow.app.scriptBytes)} |`,
+    `| login screen, first visit | ${slow.app.ms.toFixed(0)} ms | ${slow.app.requests} | ${kb(slow.app.scriptBytes)} |`,
+    `| login screen, returning (lists kept) | ${slow.again.ms.toFixed(0)} ms | ${slow.again.requests} | ${kb(slow.again.scriptBytes)} |`,
     `| bare Ionic React page | ${slow.bare.ms.toFixed(0)} ms | ${slow.bare.requests} | ${kb(slow.bare.scriptBytes)} |`,
     '',
     '| goal | figure | |',

@@ -81,12 +81,44 @@ export function rewriteBarrelImports(code: string, known: Barrels): string {
   });
 }
 
+/**
+ * Ionic React's module without the components that have modules of their own: it would
+ * otherwise import every Ionic component, and a bundler puts what the first chunk's modules
+ * import into that chunk, used there or not. A component the module's own code refers to stays.
+ */
+export function barrelWithoutSplitComponents(code: string, known: Barrels): string {
+  let stripped = code;
+  const exported: string[] = [];
+  for (const [name, module] of known.components) {
+    const block = module.slice(module.indexOf('const '));
+    const importLine = module.split('\n')[2];
+    if (!stripped.includes(block) || !stripped.includes(importLine)) continue;
+    const without = stripped.replace(`${importLine}\n`, '').replace(block, '');
+    // Only the export list names it now: nothing else in the module uses it.
+    if (without.match(new RegExp(`\\b${name}\\b(?!\\$)`, 'g'))?.length !== 1) continue;
+    stripped = without;
+    exported.push(name);
+  }
+  const gone = new Set(exported);
+  return stripped.replace(
+    /^export \{([^}]*)\};$/m,
+    (_statement, list: string) =>
+      `export { ${list
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name && !gone.has(name))
+        .join(', ')} };`,
+  );
+}
+
 export function splitBarrels(): Plugin {
   return {
     name: 'vigalis-split-barrels',
     enforce: 'pre',
     apply: 'build',
     transform(code, id) {
+      if (id === IONIC_REACT)
+        return { code: barrelWithoutSplitComponents(code, readBarrels()), map: null };
       if (id.includes('node_modules') || !/\.[jt]sx?$/.test(id)) return null;
       if (!code.includes('@ionic/react') && !code.includes('ionicons/icons')) return null;
       const rewritten = rewriteBarrelImports(code, readBarrels());
