@@ -1,6 +1,6 @@
 /**
  * What the interface languages cost the first screen, in one run: the application built from
- * another revision (the one before the languages, given as the argument) and from this tree,
+ * another revision (given as the argument) and from this tree,
  * each served by the reference service and opened at its login screen in French; then this
  * tree's login screen in Arabic. Counted until the login screen is interactive: the scripts
  * (gzip, level 9, as the loading bench counts them) and every byte of the first screen (scripts
@@ -154,7 +154,7 @@ function report(
   const lines = [
     '# Languages bench',
     '',
-    `The login screen in French, built from revision \`${revision}\` (before the interface languages) and`,
+    `The login screen in French, built from revision \`${revision}\` and`,
     "from this tree, and this tree's login screen in Arabic, each served by the reference service and",
     "opened in Debian's Chromium until the screen is interactive. Scripts and stylesheets are counted",
     'gzip-compressed (level 9), pictures and fonts as they are.',

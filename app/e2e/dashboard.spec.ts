@@ -268,6 +268,15 @@ test.describe('bar chart axes', () => {
       const before = (a: number, b: number) => (start === 'left' ? a < b : a > b);
       expect(before(first, last), `first territory at ${first}, last at ${last}`).toBe(true);
       expect(before(values, first), `values at ${values}, first territory at ${first}`).toBe(true);
+      // The service writes its caption in French; in Arabic the chosen period is named in Arabic.
+      await expect(card.getByTestId('period-caption')).toHaveText(
+        language === 'fr'
+          ? /^Aujourd'hui \(\d{2}\/\d{2}\/\d{4}\)$/
+          : /^\u2068اليوم\u2069 \(\u2068\d{2}\/\d{2}\/\d{4}\u2069\)$/,
+      );
+      await expect(page.locator('.dashboard__disease')).toContainText(
+        language === 'fr' ? 'Typhus' : 'التيفوس الطفحي',
+      );
       await stillScreenshot(page, `${language}-dashboard-axes`);
     });
   }

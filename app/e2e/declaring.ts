@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { ACCOUNTS, POSITION, type Account } from './followup';
+import { ACCOUNTS, cardTitleStart, POSITION, type Account } from './followup';
 import { serviceUrl } from './support';
 
 /**
@@ -26,7 +26,7 @@ export const onScreen = (page: Page, text: string) =>
       .last(),
   ).toBeVisible();
 export const outboxEntry = (page: Page, lastname: string) =>
-  page.getByTestId('outbox-entry').filter({ hasText: `${lastname}. `, visible: true });
+  page.getByTestId('outbox-entry').filter({ hasText: cardTitleStart(lastname), visible: true });
 
 /** No page is entering or leaving. */
 export const transitionsEnded = (page: Page) =>

@@ -1,4 +1,4 @@
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
@@ -217,14 +217,42 @@ export async function showHistory(page: Page): Promise<void> {
 export function entryOf(page: Page, lastname: string) {
   return page
     .getByTestId('history-entry')
-    .filter({ hasText: `${lastname.toUpperCase()}. `, visible: true });
+    .filter({ hasText: cardTitleStart(lastname.toUpperCase()), visible: true });
+}
+
+/** The start of a card's title, "NAME. ": in Arabic the name is isolated (U+2069 ends it). */
+export function cardTitleStart(lastname: string): RegExp {
+  return new RegExp(`${lastname.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\u2069?\\. `);
+}
+
+/**
+ * Where a card is once it has stopped moving: a long list measures the entries it draws and
+ * moves the ones below, and cards slide in when the list first shows, so a finger aimed at
+ * the first position read could land beside the card.
+ */
+async function steadyBox(card: Locator) {
+  const stillOverTwoFrames = () =>
+    card.evaluate(
+      (element) =>
+        new Promise<boolean>((resolve) => {
+          const before = element.getBoundingClientRect();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const after = element.getBoundingClientRect();
+              resolve(before.x === after.x && before.y === after.y);
+            }),
+          );
+        }),
+    );
+  await expect.poll(stillOverTwoFrames).toBe(true);
+  return (await card.boundingBox())!;
 }
 
 /** Drags a card towards the end edge by `share` of its width, as a finger would. */
 export async function swipe(page: Page, lastname: string, share = 0.6): Promise<void> {
   const card = entryOf(page, lastname);
   await card.scrollIntoViewIfNeeded();
-  const box = (await card.boundingBox())!;
+  const box = await steadyBox(card);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 10, y);
   await page.mouse.down();

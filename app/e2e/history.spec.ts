@@ -150,7 +150,43 @@ test.describe("the reporter's history", () => {
       if (step === 6) await cleanScreenshot(page, 'ar-history-swipe');
     }
     await page.mouse.up();
-    await expect(page.getByLabel(/^رمز البطاقة \[R\]/)).toHaveValue(declaredCode);
+    await expect(page.getByLabel(/^رمز البطاقة \[\u2068?R\u2069?\]/)).toHaveValue(declaredCode);
+  });
+
+  test('in Arabic chosen on the settings screen, a card reads name, first name, then age', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.reporter, 'Signalement');
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.getByRole('button', { name: 'Paramètres' }).click();
+    await expect(page.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+    await page.getByRole('button', { name: 'Choisir la langue' }).click();
+    await page.getByRole('menuitem', { name: 'العربية' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await page.getByRole('button', { name: say('ar', 'Menu'), exact: true }).click();
+    await page.getByText(say('ar', 'Historique des fiches')).click();
+    const card = entryOf(page, declared);
+    await expect(card).toBeVisible();
+    await transitionsDone(page);
+    await cleanScreenshot(page, 'ar-history-settings');
+
+    // Where each part of "NAME. Amina - 34 سنة" is drawn, from the left edge of the line.
+    const at = await card.locator('.history-title').evaluate((line, name) => {
+      const text = line.firstChild!;
+      const content = text.textContent!;
+      const left = (part: string) => {
+        const range = document.createRange();
+        const start = content.indexOf(part);
+        range.setStart(text, start);
+        range.setEnd(text, start + part.length);
+        return range.getBoundingClientRect().left;
+      };
+      return { name: left(name), first: left('Amina'), age: left('34'), years: left('سنة') };
+    }, declared);
+    // Right to left: the name at the start (right), then the first name, the age, and "سنة".
+    expect(at.name).toBeGreaterThan(at.first);
+    expect(at.first).toBeGreaterThan(at.age);
+    expect(at.age).toBeGreaterThan(at.years);
   });
 
   test('a pull from the top loads the list again', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { POSITION, signIn, type Account } from './followup';
+import { say, sayAnyCount } from './languages';
 import { touchDrag } from './gestures';
 import { stillScreenshot } from './pictures';
 import { admin, transitionsDone } from './support';
@@ -182,6 +183,37 @@ test.describe('notification lists', () => {
     await expect(html).toHaveText(`${`<p>${words}</p>`.slice(3, 130)} ...`);
     const plain = entry(page, 'Excerpt texte').locator('.notification-entry__excerpt');
     await expect(plain).toHaveText(`${words} ${words}`);
+  });
+
+  test('in Arabic a French notification reads left to right in the list and in full', async ({
+    page,
+  }) => {
+    const account = freshSupervisor();
+    publish(
+      'Rappel : déclaration des MDO',
+      'Toute maladie doit être signalée dans les 24 heures.',
+      {
+        to: account.userName,
+        details: 'Merci de votre vigilance.',
+      },
+    );
+    await signIn(page, account, say('ar', 'Tableau de bord', 'dashboard.title'), 'ar');
+    await page
+      .getByRole('button', { name: sayAnyCount('ar', 'appBar.notificationsUnread') })
+      .first()
+      .click();
+    await tabItem(page, say('ar', 'Privées')).click();
+    const card = entry(page, 'Rappel : déclaration des MDO');
+    const direction = (locator: ReturnType<Page['locator']>) =>
+      locator.evaluate((element) => getComputedStyle(element).direction);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    expect(await direction(card.locator('.notification-entry__title'))).toBe('ltr');
+    expect(await direction(card.locator('.notification-entry__excerpt'))).toBe('ltr');
+    await card.locator('.notification-entry__card').click();
+    const body = page.getByTestId('detail-body').locator('.detail-text');
+    await expect(body.last()).toHaveText('Merci de votre vigilance.');
+    for (const text of await body.all()) expect(await direction(text)).toBe('ltr');
+    await stillScreenshot(page, 'ar-notification-detail-french');
   });
 
   test('runs nothing that a notification carries: no script, no event handler, no javascript: link', async ({

@@ -57,7 +57,8 @@ function brokenWords(): string[] {
         let block: Element = parent;
         while (block.parentElement && getComputedStyle(block).display === 'inline')
           block = block.parentElement;
-        if (lines.size > 1 && width <= block.clientWidth + 0.5)
+        // clientWidth is rounded: a word within a pixel of the line may have had to break.
+        if (lines.size > 1 && width < block.clientWidth - 1)
           broken.push(`"${match[0]}" in ${parent.className || parent.tagName}`);
       }
     }

@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fromDrawer, openAsUser, reached, settle, signInAs as signIn, THEMES } from './bare_app';
 import { checkScreen, givenAccentFindings, moderateFindings } from './drawn';
-import { ACCOUNTS, declare, POSITION, recordLabResult, uniqueName } from './followup';
+import {
+  ACCOUNTS,
+  cardTitleStart,
+  declare,
+  POSITION,
+  recordLabResult,
+  uniqueName,
+} from './followup';
 import { expectAllMarked, RUN_LANGUAGES, say, sayAnyCount } from './languages';
 
 /**
@@ -81,7 +88,7 @@ for (const language of RUN_LANGUAGES) {
         await settle(page);
         await look(page, 'history');
 
-        const card = page.getByTestId('history-entry').filter({ hasText: `${name}. ` });
+        const card = page.getByTestId('history-entry').filter({ hasText: cardTitleStart(name) });
         await card.focus();
         await page.keyboard.press('Enter');
         await expect(page.getByTestId('preview-record')).toBeVisible();
@@ -138,7 +145,7 @@ for (const language of RUN_LANGUAGES) {
         await openAsUser(page, theme, language);
         await signIn(page, language, ACCOUNTS.semep, text('Historique'));
         await look(page, 'semep-history');
-        const card = page.getByTestId('history-entry').filter({ hasText: `${name}. ` });
+        const card = page.getByTestId('history-entry').filter({ hasText: cardTitleStart(name) });
         await card.focus();
         await page.keyboard.press('Enter');
         await expect(page.getByTestId('preview-record')).toBeVisible();

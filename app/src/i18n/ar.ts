@@ -445,6 +445,8 @@ export const ar = {
     last21: 'آخر 21 يومًا',
     last30: 'آخر 30 يومًا',
     last90: 'آخر 90 يومًا',
+    periodDay: '{{period}} ({{date}})',
+    periodSpan: '{{period}} (من {{from}} إلى {{to}})',
     tooltipSuspects: 'الحالات المشتبه بها: {{value}}',
     tooltipConfirmed: 'الحالات المؤكدة: {{value}}',
   },

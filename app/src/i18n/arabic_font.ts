@@ -1,11 +1,12 @@
 /**
- * The Arabic face, registered when Arabic is chosen: Montserrat has no Arabic glyphs. Only the
- * Arabic subset of the four weights the interface uses; Latin letters and digits stay Montserrat.
+ * The Arabic face, registered when Arabic is chosen: Montserrat has no Arabic glyphs. The four
+ * weights the interface uses, cut down to the characters its Arabic texts and names need with
+ * their joined forms (scripts/subset-arabic-font.ts); Latin letters and digits stay Montserrat.
  */
-import regular from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff2?url';
-import medium from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-500-normal.woff2?url';
-import semiBold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-600-normal.woff2?url';
-import bold from '@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-700-normal.woff2?url';
+import regular from './fonts/noto-sans-arabic-400.woff2?url';
+import medium from './fonts/noto-sans-arabic-500.woff2?url';
+import semiBold from './fonts/noto-sans-arabic-600.woff2?url';
+import bold from './fonts/noto-sans-arabic-700.woff2?url';
 
 const ARABIC_RANGE =
   'U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC';

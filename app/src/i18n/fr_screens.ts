@@ -287,6 +287,8 @@ export const frScreens = {
     last21: '21 derniers jours',
     last30: '30 derniers jours',
     last90: '90 derniers jours',
+    periodDay: '{{period}} ({{date}})',
+    periodSpan: '{{period}} (du {{from}} au {{to}})',
     tooltipSuspects: 'Cas suspects : {{value}}',
     tooltipConfirmed: 'Cas confirmé : {{value}}',
   },

@@ -3,7 +3,7 @@
 export type Language = 'ar' | 'fr';
 
 /** A language that only tests select: French with every text marked, to find texts left inline. */
-export const PSEUDO = 'fr-XA';
+const PSEUDO = 'fr-XA';
 
 export type AnyLanguage = Language | typeof PSEUDO;
 

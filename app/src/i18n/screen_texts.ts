@@ -1,5 +1,5 @@
-/** Imported by every screen after the login: their French texts join the bundled ones. */
-import { frScreens } from './fr_screens';
-import { addFrenchTexts } from './texts';
-
-addFrenchTexts(frScreens);
+/**
+ * Imported by every screen after the login: brings the i18next engine, bound to React, with the
+ * French texts of every screen.
+ */
+import './engine';

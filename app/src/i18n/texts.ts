@@ -1,13 +1,13 @@
 /**
- * The texts of the interface in the chosen language. French, the default, is bundled and
- * resolved without the i18next engine, so the first screens of a French start stay as small as
- * they were; another language loads its catalogue and the engine once, before its first screen.
+ * The texts of the interface in the chosen language, for code outside React components and for
+ * the first screens (splash, login, the shared dialogs). Until the i18next engine loads, French
+ * is resolved from the bundled first-screen catalogue without it, so a French start's first
+ * screen stays small; from then on every text comes from the engine, as the screens' hooks do.
  */
 import { fr } from './fr';
 import type { frScreens } from './fr_screens';
-import { FIRST_PAINT_KEY, isRightToLeft, type AnyLanguage } from './languages';
-import { installReferenceLabels } from './reference';
-import { resolveText, type Catalogue, type TextValues } from './resolve';
+import type { AnyLanguage } from './languages';
+import { resolveText, type TextValues } from './resolve';
 
 type PluralSuffix = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 type WithoutPlural<K extends string> = K extends `${infer Base}_${PluralSuffix}` ? Base : K;
@@ -22,15 +22,19 @@ export type TextKey = KeysOf<typeof fr & typeof frScreens>;
 
 type Translate = (key: string, values?: TextValues) => string;
 
-let frenchTexts: Catalogue = fr;
-const french: Translate = (key, values) => resolveText(frenchTexts, 'fr', key, values);
-
-/** Adds the French texts of screens loaded later (fr_screens.ts) to the bundled ones. */
-export function addFrenchTexts(more: Catalogue): void {
-  frenchTexts = { ...frenchTexts, ...more };
-}
+const french: Translate = (key, values) => resolveText(fr, 'fr', key, values);
 let translate: Translate = french;
 let language: AnyLanguage = 'fr';
+let engineInstalled = false;
+
+/**
+ * Hands every text over to the i18next engine (engine.ts), once it has loaded: with the screens
+ * after the login, or before the first screen when another language than French is chosen.
+ */
+export function installEngine(engine: Translate): void {
+  translate = engine;
+  engineInstalled = true;
+}
 
 /** The text of `key`; `count` among the values picks the plural form. */
 export function t(key: TextKey, values?: TextValues): string {
@@ -42,30 +46,12 @@ export function currentLanguage(): AnyLanguage {
   return language;
 }
 
-/**
- * Makes `next` the language of every text drawn from now on and of the document (its `lang`
- * and direction). French switches at once; another language first loads what it needs.
- */
-export async function switchLanguage(next: AnyLanguage): Promise<void> {
-  if (next === 'fr') {
-    translate = french;
-    installReferenceLabels(new Map());
-  } else {
-    const { engineFor } = await import('./engine');
-    translate = await engineFor(next);
-  }
+/** Records the language now drawn (switch_language.ts keeps the document in step). */
+export function setCurrentLanguage(next: AnyLanguage): void {
   language = next;
-  applyToDocument(next);
 }
 
-function applyToDocument(next: AnyLanguage): void {
-  if (typeof document === 'undefined') return;
-  const root = document.documentElement;
-  root.lang = next === 'ar' ? 'ar' : 'fr';
-  root.dir = isRightToLeft(next) ? 'rtl' : 'ltr';
-  try {
-    localStorage.setItem(FIRST_PAINT_KEY, JSON.stringify(next));
-  } catch {
-    // Without local storage the next start draws its splash screen left to right, then turns.
-  }
+/** Whether the i18next engine draws the texts (from then on, every language goes through it). */
+export function engineDraws(): boolean {
+  return engineInstalled;
 }

@@ -9,6 +9,7 @@ import { useBuildContext, type BuildContext } from '../navigation/context';
 import type { OutboxProvider } from './outbox_vm';
 import { palette } from '../theme/colours';
 import { dateTimeText, entryStateText } from './texts';
+// The outbox folder comes with the first screen: its texts come without the React binding.
 import { t } from '../i18n/texts';
 import { sendNowAsked } from './send_now';
 import './outbox.css';

@@ -1,6 +1,6 @@
 import { CacheHelper } from '../components/cache_helper';
 import { LANGUAGE_PREFERENCE, languageOf } from '../i18n/languages';
-import { switchLanguage } from '../i18n/texts';
+import { switchLanguage } from '../i18n/switch_language';
 import { debugLog } from '../log';
 import { platform, type AuthorizationStatus } from '../platform';
 import { errorText } from '../text_form';

@@ -3,12 +3,13 @@ import { Scaffold } from '../components/scaffold';
 import { useBuildContext } from '../navigation/context';
 import { SwitchColor } from '../theme/colours';
 import { CONTACT_EMAIL } from './about_content';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './about.css';
 import '../i18n/screen_texts';
 
 /** What Vigalis is for, its main functions and whom to write to. */
 export default function AboutScreen() {
+  const { t } = useTranslation();
   const context = useBuildContext();
   return (
     <Scaffold appBar={<MyAppBar title={t('about.title')} />}>

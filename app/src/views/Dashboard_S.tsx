@@ -23,7 +23,7 @@ import {
 } from './dashboard/choices';
 import { DashboardFigures } from './dashboard/dashboard_figures';
 import { deriveFigures, figureLogLines, resultLogLines } from './dashboard/figures';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './dashboard/dashboard.css';
 import '../i18n/screen_texts';
 
@@ -36,6 +36,7 @@ function remember(key: string, choice: string): void {
 
 /** Key figures and per-territory charts of one disease over one period. */
 export default function Dashboard_S() {
+  const { t } = useTranslation();
   const fiche = useHolder(FicheProvider);
   const nomenclature = useHolder(NomenclatureProvider);
   const [drawerIndex, setDrawerIndex] = useState(0);
@@ -116,7 +117,7 @@ export default function Dashboard_S() {
             </div>
           </div>
           {resource.status === Status.success ? (
-            <DashboardFigures figures={figures} />
+            <DashboardFigures figures={figures} periodChoice={periodChoice} />
           ) : resource.status === Status.failed ? (
             <p className="dashboard__failure" role="alert">
               {resource.message}

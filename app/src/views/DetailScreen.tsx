@@ -11,7 +11,7 @@ import { NotificationProvider } from '../providers/notification_vm';
 import { SwitchColor } from '../theme/colours';
 import { detailView, getItem, INITIAL_DETAIL, titleLabel } from './notifications/detail';
 import { DetailText } from './notifications/detail_text';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './notifications/detail.css';
 import '../i18n/screen_texts';
 
@@ -19,6 +19,7 @@ export type DetailsScreenProps = ScreenArguments['DetailScreen'];
 
 /** One notification in full; opening it tells the service it was read. */
 export default function DetailsScreen({ code, kind, onClosed }: DetailsScreenProps) {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const tree = useHolderTree();
   const [view, setView] = useState(INITIAL_DETAIL);

@@ -20,7 +20,7 @@ import { palette } from './history/status_colours';
 import { namedScreen } from '../navigation/screen_names';
 import { STANDARD_PAGE } from '../navigation/transitions';
 import { KeptNotice } from '../components/kept_notice';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import { platform } from '../platform';
 import './history/history.css';
 import '../components/list_status.css';
@@ -28,6 +28,7 @@ import '../i18n/screen_texts';
 
 /** The declarations known for this device, with their laboratory and SEMEP states. */
 export default function HistoryScreen() {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const [drawerIndex, setDrawerIndex] = useState(1);
   const [selectedItem, setSelectedItem] = useState<number | null>(null);

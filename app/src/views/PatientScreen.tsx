@@ -47,7 +47,7 @@ import { sharedValues } from '../model/declaration_form';
 import { useSymptoms } from './patient/use_symptoms';
 import { Constants } from '../constant';
 import { restorePlace } from '../providers/wilaya_vm';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './patient/patient.css';
 import '../i18n/screen_texts';
 
@@ -56,6 +56,7 @@ const OPENING_DELAY_MS = 300;
 
 /** "Signalement": the declaration of one suspected case. */
 export default function PatientScreen() {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const wilaya = useHolder(WilayaProvider);
   const gps = useHolder(GPSWilayaProvider);

@@ -17,12 +17,13 @@ import { useOwnRecord } from './preview/use_own_record';
 import { previewVisibility } from './preview/visibility';
 import { KeptNotice } from '../components/kept_notice';
 import { dateTimeText } from '../outbox';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './preview/preview.css';
 import '../i18n/screen_texts';
 
 /** One declaration in full, with its evolution and, for the SEMEP, the decision on the case. */
 export default function PreviewScreen({ code }: { code: string }) {
+  const { t } = useTranslation();
   const holder = useHolder(FicheProvider);
   const { fiche, keptAt, load, reload } = useOwnRecord(holder, code);
   return (
@@ -54,6 +55,7 @@ function PreviewRecord({
   holder: FicheProvider;
   reload: () => void;
 }) {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const texts = previewTexts(fiche, Constants.dataprovider);
   const { ficheStatus } = texts;

@@ -41,7 +41,7 @@ import { REGISTER_FIELDS } from './accounts/fields';
 import { buildRegistration, registrationWarning } from './accounts/registration';
 import { useIdentity } from './accounts/use_identity';
 import { codeValueItems, placeItems } from './patient/options';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './accounts/accounts.css';
 import '../i18n/screen_texts';
 
@@ -52,6 +52,7 @@ const LOCATE_DELAY_MS = 1000;
 
 /** A request for a new account: identity, password, profession, wilaya and group. */
 export default function RegisterScreen() {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const wilayas = useHolder(WilayaProvider);
   const gps = useHolder(GPSWilayaProvider);

@@ -12,7 +12,8 @@ import {
 import { useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { CacheHelper } from '../components/cache_helper';
 import { LANGUAGE_PREFERENCE, LANGUAGES, type Language } from '../i18n/languages';
-import { switchLanguage, t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
+import { switchLanguage } from '../i18n/switch_language';
 import { MyAppBar } from '../shell/my_appbar';
 import { MyDrawer } from '../shell/my_drawer';
 import { Scaffold } from '../components/scaffold';
@@ -26,6 +27,7 @@ import '../i18n/screen_texts';
 
 /** The theme switch, the language, and the way to the About screen and the version. */
 export default function SettingScreen() {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const [selectedIndex, setSelectedIndex] = useState(3);
   const [languageMenu, setLanguageMenu] = useState(false);

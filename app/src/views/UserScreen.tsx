@@ -39,12 +39,13 @@ import { PasswordDialog } from './accounts/password_dialog';
 import { profileFieldValues } from './accounts/profile';
 import { reloadStaleProfile } from './accounts/stale_profile';
 import { codeValueItems } from './patient/options';
-import { t } from '../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './accounts/accounts.css';
 import '../i18n/screen_texts';
 
 /** The signed-in user's profile as the server holds it, its update and the password change. */
 export default function UserScreen() {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const user = useHolder(UserProvider);
   // The profile's bell shows the unread total taken when the counter was created, not the live one.

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withFieldLabels } from '../../src/components/field_labels';
-import { frScreens } from '../../src/i18n/fr_screens';
-import { addFrenchTexts } from '../../src/i18n/texts';
-
-addFrenchTexts(frScreens);
+// The screens' French texts, as the screens bring them.
+import '../../src/i18n/screen_texts';
 
 describe("a refusal of the service, with the form's labels for the members it names", () => {
   it.each([

@@ -32,15 +32,21 @@ function resolveImport(from: string, specifier: string): string | undefined {
   );
 }
 
+const importsOf = new Map<string, string[]>();
+
 /** Relative static imports of a module (a lazy `import()` loads its own closure later). */
 function staticImports(module: string): string[] {
+  const known = importsOf.get(module);
+  if (known) return known;
   const text = readFileSync(module, 'utf8');
   const found = [
     ...text.matchAll(/^\s*(?:import|export)\s(?:[^'";]*?\sfrom\s)?['"](\.[^'"]+)['"]/gm),
   ];
-  return found
+  const imports = found
     .map(([, specifier]) => resolveImport(module, specifier))
     .filter((path): path is string => path !== undefined);
+  importsOf.set(module, imports);
+  return imports;
 }
 
 /** Every stylesheet that is loaded once the module is loaded. */
@@ -63,11 +69,16 @@ describe('stylesheets travel with the modules that draw their classes', () => {
 
   it('every class a module names is defined by a stylesheet it loads itself', () => {
     const faults: string[] = [];
+    // One pattern per class, made once: a few hundred classes are looked for in every module.
+    const patterns = [...definedBy].map(
+      ([name, sheets]) =>
+        [name, sheets, new RegExp(`['"\`\\s{]${name.replace(/[-]/g, '\\-')}(?![\\w-])`)] as const,
+    );
     for (const module of modules) {
       const text = readFileSync(module, 'utf8');
       const loaded = stylesheetClosure(module);
-      for (const [name, sheets] of definedBy) {
-        if (!new RegExp(`['"\`\\s{]${name.replace(/[-]/g, '\\-')}(?![\\w-])`).test(text)) continue;
+      for (const [name, sheets, pattern] of patterns) {
+        if (!pattern.test(text)) continue;
         if ([...sheets].some((sheet) => loaded.has(sheet) || global.has(sheet))) continue;
         faults.push(
           `${relative(src, module)} draws .${name} from ${[...sheets].map((s) => relative(src, s)).join(', ')}`,

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { switchLanguage } from '../../src/i18n/switch_language';
 import { CodeValue } from '../../src/model/nomenclature';
 import { parseJson } from '../../src/model/ordered_json';
 import { Resource } from '../../src/resource';
@@ -16,6 +17,7 @@ import {
   resultLogLines,
 } from '../../src/views/dashboard/figures';
 import { KPI_TILES, tileValue } from '../../src/views/dashboard/layout';
+import { periodCaption } from '../../src/views/dashboard/periods';
 
 const diseases = [new CodeValue('CHOL', 'Choléra'), new CodeValue('ROUG', 'Rougeole')];
 
@@ -160,5 +162,44 @@ describe('figures of a result map', () => {
       'Deces1: [0, 0, 0]',
       'Deces2: [1, 0, 0]',
     ]);
+  });
+});
+
+describe('the period caption under the charts', () => {
+  afterAll(() => switchLanguage('fr'));
+  const day = "Aujourd'hui (20/12/2026)";
+  const span = '07 derniers jours (du 14/12/2026 au 20/12/2026)';
+
+  it.each([
+    ["1#Aujourd'hui", day],
+    ['7#07 derniers jours', span],
+    ['7#آخر 07 أيام', span],
+  ])("in French is the service's own whatever the choice (%s)", (choice, caption) => {
+    expect(periodCaption(choice, caption)).toBe(caption);
+  });
+
+  // The values come isolated in Arabic, so each date keeps its own order in the line.
+  const iso = (text: string) => `\u2068${text}\u2069`;
+  it.each([
+    ['the day', "1#Aujourd'hui", day, `${iso('اليوم')} (${iso('20/12/2026')})`],
+    [
+      'a span, remembered in French',
+      '7#07 derniers jours',
+      span,
+      `${iso('آخر 07 أيام')} (من ${iso('14/12/2026')} إلى ${iso('20/12/2026')})`,
+    ],
+    ['a caption without dates', '30#30 derniers jours', 'Période', 'آخر 30 يومًا'],
+    ['a period the application does not know', '45#45 jours', span, span],
+  ])(
+    "in Arabic names %s in Arabic with the service's dates",
+    async (_name, choice, caption, shown) => {
+      await switchLanguage('ar');
+      expect(periodCaption(choice, caption)).toBe(shown);
+    },
+  );
+
+  it('names a remembered disease the list does not hold by its Arabic label', async () => {
+    await switchLanguage('ar');
+    expect(choiceItems(diseases, 'PESTE#Peste').at(-1)?.label).toBe('الطاعون');
   });
 });

@@ -48,7 +48,7 @@ describe('the bundled French resolver', () => {
         [undefined, 0, 1, 2, 3, 11, 100].flatMap((count) => {
           const values = count === undefined ? VALUES : { ...VALUES, count };
           const ours = resolveText(catalogue, language, key, values);
-          const theirs = reference.t(key, values);
+          const theirs = reference.t(key as never, values);
           return ours === theirs ? [] : [{ key, count, ours, theirs }];
         }),
       );

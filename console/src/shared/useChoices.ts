@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { CONSOLE_PATHS, type ConsoleChoices } from '@vigalis/common/console';
 import { consoleRequest } from './request';
+import type { Option } from './SelectField';
 
 let loaded: Promise<ConsoleChoices> | undefined;
 
@@ -33,3 +34,15 @@ export function useChoices(): ConsoleChoices | null {
   }, []);
   return choices;
 }
+
+/** The wilayas as a list offers them: "16 Alger". */
+export const wilayaOptions = (choices: ConsoleChoices | null): Option[] =>
+  choices?.wilayas.map((wilaya) => ({
+    value: wilaya.code,
+    label: `${wilaya.code} ${wilaya.name}`,
+  })) ?? [];
+
+/** A code list (roles, professions, diseases) as a list offers it. */
+export const codeOptions = (
+  list: readonly { code: string; label: string }[] | undefined,
+): Option[] => list?.map((item) => ({ value: item.code, label: item.label })) ?? [];

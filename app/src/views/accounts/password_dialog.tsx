@@ -23,7 +23,7 @@ import { argb } from '../../theme/colours';
 import { showAccountSuccess } from './account_dialogs';
 import { currentPasswordField, PASSWORD_FIELDS } from './fields';
 import { passwordChangeRefusal } from './password';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './accounts.css';
 
 /** After a changed password the user signs in again with it. */
@@ -31,6 +31,7 @@ const SIGN_OUT_AFTER_MS = 4000;
 
 /** The new password, twice, under the complexity rule; a success signs the user out. */
 export function PasswordDialog({ onClose }: { onClose: () => void }) {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const user = useHolder(UserProvider);
   const form = useFormController();

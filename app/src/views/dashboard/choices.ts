@@ -45,7 +45,8 @@ export function choiceItems(list: readonly CodeValue[], choice: string): ChoiceI
     label: referenceLabel(entry.code, entry.value),
   }));
   if (choice !== '' && !items.some((item) => item.value === choice)) {
-    items.push({ value: choice, label: choiceLabel(choice) });
+    // The remembered label is in the language it was chosen in: named by its code where known.
+    items.push({ value: choice, label: referenceLabel(choice.split('#')[0], choiceLabel(choice)) });
   }
   return items;
 }

@@ -5,13 +5,22 @@ import { myKPI } from '../../components/my_kpi';
 import { ChartBart2 } from '../charts/chart_bar_2';
 import type { DashboardFigures as Figures } from './figures';
 import { CHART_CARDS, KPI_TILES, tileValue } from './layout';
-import { t } from '../../i18n/texts';
+import { periodCaption } from './periods';
+import { useTranslation } from 'react-i18next';
 import './dashboard.css';
 
 const TILE_ICONS = [pulse, medkit, heartDislike, skull];
 
 /** The four tiles in two rows, then the cases chart and the deaths chart. */
-export function DashboardFigures({ figures }: { figures: Figures }) {
+export function DashboardFigures({
+  figures,
+  periodChoice,
+}: {
+  figures: Figures;
+  /** The period chosen in the field, which the service's caption names in French. */
+  periodChoice: string;
+}) {
+  const { t } = useTranslation();
   const rows = [KPI_TILES.slice(0, 2), KPI_TILES.slice(2, 4)];
   return (
     <>
@@ -35,7 +44,7 @@ export function DashboardFigures({ figures }: { figures: Figures }) {
           <ChartCard
             key={card.title}
             title={card.title}
-            periodCaption={figures.periodCaption}
+            periodCaption={periodCaption(periodChoice, figures.periodCaption)}
             chart={
               noCase(figures[first.serie], figures[second.serie]) ? (
                 <p className="dashboard__no-case">{t('dashboard.noCase')}</p>

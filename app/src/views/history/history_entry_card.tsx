@@ -8,7 +8,7 @@ import {
   type DeclarationSummary,
   type LabelSource,
 } from './history_entry';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './history.css';
 
 interface HistoryEntryCardProps {
@@ -33,6 +33,7 @@ export const HistoryEntryCard = memo(function HistoryEntryCard({
   restingBorder,
   onTap,
 }: HistoryEntryCardProps) {
+  const { t } = useTranslation();
   const view = historyEntryView(summary, lists);
   return (
     <div

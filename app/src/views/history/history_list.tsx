@@ -19,7 +19,7 @@ import {
 } from './history_entry';
 import { SwipeToOpen } from './swipe_to_open';
 import { WindowedList } from './windowed_list';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './history.css';
 
 /** Height of an entry before it is measured: the usual card with its margins. */
@@ -92,6 +92,7 @@ const HistoryRow = memo(function HistoryRow({
   onOpen,
   ...card
 }: HistoryRowProps) {
+  const { t } = useTranslation();
   const entering = entranceDelayMs !== null;
   return (
     <div

@@ -3,7 +3,7 @@ import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { inlineSign } from '../../i18n/direction';
 import { MaskIcon } from './mask_icon';
 import { dragOffset, gestureIsSwipe, swipeOpens } from './swipe';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './history.css';
 
 interface Gesture {
@@ -34,6 +34,7 @@ export function SwipeToOpen({
   actionLabel: string;
   children: ReactNode;
 }) {
+  const { t } = useTranslation();
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const gesture = useRef<Gesture | null>(null);

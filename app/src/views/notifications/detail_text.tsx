@@ -7,7 +7,10 @@ export function DetailText({ text, justify = false }: { text: string; justify?: 
   if (isHtmlContent(text))
     return <SafeHtml html={text} className="detail-text detail-text--html" />;
   return (
-    <p className={`detail-text detail-text--plain${justify ? ' detail-text--justify' : ''}`}>
+    <p
+      className={`detail-text detail-text--plain${justify ? ' detail-text--justify' : ''}`}
+      dir="auto"
+    >
       {text}
     </p>
   );

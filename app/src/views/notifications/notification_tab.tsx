@@ -33,7 +33,7 @@ import {
 import { entranceDelayMs, tabView } from './pages';
 import { SafeHtml } from './safe_html';
 import { STANDARD_PAGE } from '../../navigation/transitions';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './notifications.css';
 import '../../components/list_status.css';
 
@@ -45,6 +45,7 @@ const MARKER_ICONS: Record<ReadMarker['icon'], string> = {
 
 /** One list of notifications: public or private, with its read markers. */
 export function NotificationTab({ kind }: { kind: ListKind }) {
+  const { t } = useTranslation();
   const context = useBuildContext();
   const holder = useHolder(NotificationProvider);
   const outbox = useHolder(OutboxProvider);
@@ -133,6 +134,7 @@ interface EntryProps {
 }
 
 function NotificationEntry({ entry, kind, position, highlighted, background, onTap }: EntryProps) {
+  const { t } = useTranslation();
   const texts = entryTexts(entry);
   const excerpt = listExcerpt(texts.excerpt);
   const marker = readMarker(kind, entry);
@@ -158,14 +160,17 @@ function NotificationEntry({ entry, kind, position, highlighted, background, onT
               className="notification-entry__sensor"
               aria-hidden="true"
             />
-            <strong className="notification-entry__title">{texts.title}</strong>
+            {/* The service's texts read in their own direction, whatever the interface's. */}
+            <strong className="notification-entry__title" dir="auto">
+              {texts.title}
+            </strong>
             <IonIcon icon={timeOutline} aria-hidden="true" />
             <span className="notification-entry__time">{texts.datetime}</span>
           </span>
           {excerpt.html ? (
             <SafeHtml html={excerpt.text} className="notification-entry__excerpt" />
           ) : (
-            <span className="notification-entry__excerpt notification-entry__plain">
+            <span className="notification-entry__excerpt notification-entry__plain" dir="auto">
               {excerpt.text}
             </span>
           )}

@@ -15,7 +15,7 @@ import { patientRows, type TextRow } from './rows';
 import { DateField } from './date_field';
 import { SlideInField } from './slide_in_field';
 import type { ClinicalState } from './use_clinical';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 
 type OpenPicker = (title: string, text: TextController) => void;
 
@@ -66,6 +66,7 @@ export function HospitalisationRow({
   clinical: ClinicalState;
   openPicker: OpenPicker;
 }) {
+  const { t } = useTranslation();
   return (
     <YesNoWithDate
       clinical={clinical}
@@ -91,6 +92,7 @@ export function EvacuationRows({
   clinical: ClinicalState;
   openPicker: OpenPicker;
 }) {
+  const { t } = useTranslation();
   const { hospitalisationCode, evacuationCode } = clinical;
   if (!showsEvacuation(hospitalisationCode)) return null;
   return (
@@ -133,6 +135,7 @@ export function EvolutionRow({
   clinical: ClinicalState;
   openPicker: OpenPicker;
 }) {
+  const { t } = useTranslation();
   const field = evolutionField(clinical.evolutionCode);
   return (
     <div className="patient-row">

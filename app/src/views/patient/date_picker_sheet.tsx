@@ -22,7 +22,7 @@ import {
 } from './date_wheels';
 import { clampToRange, pickableRange } from './dates';
 import { BottomSheet } from './bottom_sheet';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 
 export interface DatePickerSheetProps {
   isOpen: boolean;
@@ -49,6 +49,7 @@ export function DatePickerSheet(props: DatePickerSheetProps) {
 }
 
 function DateWheels({ title, start, onSubmit, onClose }: DatePickerSheetProps) {
+  const { t } = useTranslation();
   const [range] = useState(() => pickableRange());
   const [wheel, setWheel] = useState<WheelDate>(() => toWheelDate(clampToRange(start, range)));
   const turn = (part: keyof WheelDate) => (value: unknown) =>

@@ -5,7 +5,7 @@ import { nextEmptyField } from '../../components/form_focus';
 import { MyInputText } from '../../components/my_inputtext';
 import { patientRows } from './rows';
 import type { IdentityState } from './use_identity';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import '../../components/icon_button.css';
 import './patient.css';
 
@@ -17,6 +17,7 @@ import './patient.css';
  * A finger's tap moves nothing, as no keyboard is to be raised.
  */
 export function NinRow({ identity }: { identity: IdentityState }) {
+  const { t } = useTranslation();
   const row = useRef<HTMLDivElement>(null);
   const check = useRef<HTMLButtonElement>(null);
   const running = identity.lookupRunning;

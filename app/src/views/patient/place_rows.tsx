@@ -9,7 +9,7 @@ import type { WilayaProvider } from '../../providers/wilaya_vm';
 import { Resource, Status } from '../../resource';
 import { placeItems } from './options';
 import { objectKey } from './object_key';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import '../../components/icon_button.css';
 import './patient.css';
 
@@ -29,6 +29,7 @@ export function PlaceRows({
   choiceHeld?: boolean;
   onLocate?: () => void;
 }) {
+  const { t } = useTranslation();
   const wilayaSearch = useTextController();
   const communeSearch = useTextController();
   const position = gps.resourceWilayaGPS;

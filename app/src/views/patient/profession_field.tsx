@@ -2,7 +2,7 @@ import { briefcaseOutline } from 'ionicons/icons';
 import { useId, useState } from 'react';
 import { DecoratedField, myInputDecoration } from '../../components/input_decoration';
 import { matchingProfessions } from './professions';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './patient.css';
 
 /** A free text with the professions that hold what is typed offered under it. */
@@ -13,6 +13,7 @@ export function ProfessionField({
   value: string;
   onChange: (text: string) => void;
 }) {
+  const { t } = useTranslation();
   const id = useId();
   const [open, setOpen] = useState(false);
   const suggestions = open ? matchingProfessions(value) : [];

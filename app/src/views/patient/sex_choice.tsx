@@ -1,5 +1,5 @@
 import { IonRadio, IonRadioGroup } from '@ionic/react';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './patient.css';
 
 const SEXES = [
@@ -15,6 +15,7 @@ export function SexChoice({
   value: string;
   onChoose: (code: string) => void;
 }) {
+  const { t } = useTranslation();
   return (
     <div className="patient-row patient-sex">
       <span className="patient-sex-label">{t('patientSex.label')}</span>

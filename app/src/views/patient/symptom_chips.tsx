@@ -2,7 +2,7 @@ import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useRef, type MouseEvent } from 'react';
 import type { CodeValue } from '../../model/nomenclature';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import { referenceLabel } from '../../i18n/reference';
 import './patient.css';
 
@@ -20,6 +20,7 @@ export function SymptomChips({
   invalid: boolean;
   onRemove: (symptom: CodeValue) => void;
 }) {
+  const { t } = useTranslation();
   const row = useRef<HTMLDivElement>(null);
   if (symptoms.length === 0) return null;
 

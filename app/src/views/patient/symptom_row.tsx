@@ -6,12 +6,13 @@ import { patientRows } from './rows';
 import { SymptomChips } from './symptom_chips';
 import { SymptomSheet } from './symptom_sheet';
 import type { SymptomsState } from './use_symptoms';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 
 const SUGGESTION_ICON = sparklesOutline;
 
 /** The symptom row: the selection with its chips, and the "IA" button beside it. */
 export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
+  const { t } = useTranslation();
   return (
     <>
       <div className="patient-row">
@@ -53,6 +54,7 @@ export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
 
 /** The suggestion row, once a suggestion arrived; a progress indicator while it is asked for. */
 export function SuggestionRow({ symptoms }: { symptoms: SymptomsState }) {
+  const { t } = useTranslation();
   if (symptoms.suggestionState === Status.running) {
     return (
       <div className="patient-row patient-row-center">

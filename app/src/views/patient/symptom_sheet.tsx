@@ -6,7 +6,7 @@ import { palette } from '../../theme/colours';
 import type { CodeValue } from '../../model/nomenclature';
 import { filterSymptoms, toggleInSheet } from './symptoms';
 import { BottomSheet } from './bottom_sheet';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import { referenceLabel } from '../../i18n/reference';
 
 export interface SymptomSheetProps {
@@ -29,6 +29,7 @@ export function SymptomSheet(props: SymptomSheetProps) {
 }
 
 function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: SymptomSheetProps) {
+  const { t } = useTranslation();
   const [selection, setSelection] = useState<CodeValue[]>(() => [...selected]);
   const [search, setSearch] = useState('');
   const searchbar = useRef<HTMLIonSearchbarElement>(null);
@@ -41,7 +42,7 @@ function SymptomChoice({ title, symptoms, selected, onConfirm, onCancel }: Sympt
         .querySelector('.searchbar-clear-button')
         ?.setAttribute('aria-label', t('symptoms.searchClear'));
     });
-  }, []);
+  }, [t]);
   const isOn = (symptom: CodeValue) => selection.some((chosen) => chosen.code === symptom.code);
 
   const toggle = (symptom: CodeValue) => {

@@ -26,7 +26,7 @@ import {
 } from './evolution';
 import { confirmSending, RECORD_CONFIRM_LOOK } from '../send_dialogs';
 import { reportRecordSending } from './stale_record';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './preview.css';
 
 interface EvolutionSectionProps {
@@ -43,6 +43,7 @@ interface EvolutionSectionProps {
  * Filled from the record once, when the section first shows; after that it keeps the edits.
  */
 export function EvolutionSection({ fiche, code, holder, context, reload }: EvolutionSectionProps) {
+  const { t } = useTranslation();
   const [firstFill] = useState(() => firstEvolutionFill(fiche));
   const [selectedEvolChoice, setSelectedEvolChoice] = useState(firstFill.selectedEvolChoice);
   const controllerEvolDetails = useTextController(firstFill.evolDetails);

@@ -4,7 +4,9 @@ import { KeptNotice } from '../../components/kept_notice';
 import { Constants } from '../../constant';
 import { type OutboxEntry, OutboxProvider } from '../../outbox';
 import { useHolder } from '../../providers/holder_context';
-import { t, type TextKey } from '../../i18n/texts';
+import type { TFunction } from 'i18next';
+import { useTranslation } from 'react-i18next';
+import { type TextKey } from '../../i18n/texts';
 import type { JsonObject } from '../../model/json';
 import './preview.css';
 
@@ -15,6 +17,7 @@ import './preview.css';
  * change turns out stale while the record is open.
  */
 export function FollowUpNotice({ code, reload }: { code: string; reload: () => void }) {
+  const { t } = useTranslation();
   const outbox = useHolder(OutboxProvider);
   const entries = outbox.followUps.filter((entry) => entry.followUp?.code === code);
   const staleKeys = entries
@@ -41,6 +44,7 @@ export function FollowUpNotice({ code, reload }: { code: string; reload: () => v
 }
 
 function RefusedChange({ entry, outbox }: { entry: OutboxEntry; outbox: OutboxProvider }) {
+  const { t } = useTranslation();
   const members = entry.followUp?.members ?? {};
   return (
     <section className="follow-up-refused" role="alert" data-testid="follow-up-refused">
@@ -54,7 +58,7 @@ function RefusedChange({ entry, outbox }: { entry: OutboxEntry; outbox: OutboxPr
               ),
             })}
       </p>
-      <p>{t('offline.followUpChange', { change: changeText(members) })}</p>
+      <p>{t('offline.followUpChange', { change: changeText(t, members) })}</p>
       <div className="follow-up-actions">
         <button type="button" onClick={() => void outbox.redoFollowUp(entry)}>
           {t('offline.followUpRedo')}
@@ -68,7 +72,7 @@ function RefusedChange({ entry, outbox }: { entry: OutboxEntry; outbox: OutboxPr
 }
 
 /** What a kept change sets, in the words of the record view. */
-function changeText(members: JsonObject): string {
+function changeText(t: TFunction, members: JsonObject): string {
   const text = (name: string) => (typeof members[name] === 'string' ? members[name] : '');
   if (members.action === 'postSEMEP') {
     const disease = Constants.dataprovider.maladies.find(

@@ -23,7 +23,8 @@ import {
   saveButtonColour,
   semepDecisionOf,
 } from './semep';
-import { t, type TextKey } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
+import { type TextKey } from '../../i18n/texts';
 import './preview.css';
 
 interface SemepSectionProps {
@@ -49,6 +50,7 @@ export function SemepSection({
   context,
   reload,
 }: SemepSectionProps) {
+  const { t } = useTranslation();
   const [chosenStatus, setChosenStatus] = useState(DEFAULT_CASE_STATUS);
   const semepComments = useTextController('');
   const searchController = useTextController();

@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, medkitOutline } from 'ionicons/icons';
-import { t } from '../../i18n/texts';
+import { useTranslation } from 'react-i18next';
 import './preview.css';
 
 /** The symptoms of the record, one chip each in a row that scrolls sideways; nothing to tap. */
 export function SymptomsBox({ symptoms }: { symptoms: readonly string[] }) {
+  const { t } = useTranslation();
   return (
     <section className="preview-symptoms" aria-label={t('preview.signs')}>
       <div className="preview-symptoms-title">

@@ -7,7 +7,8 @@ import {
   type AccountRow,
 } from '@vigalis/common/console';
 import { DataTable } from '../../../shared/DataTable';
-import { useChoices } from '../../../shared/useChoices';
+import { SelectField } from '../../../shared/SelectField';
+import { useChoices, wilayaOptions } from '../../../shared/useChoices';
 import { useSession } from '../../../shared/useSession';
 import { AccountButtons, AccountDialog, type AccountAction } from './AccountActions';
 import { CreateAccountDialog } from './CreateAccountDialog';
@@ -159,21 +160,13 @@ export default function AccountsPage() {
               </select>
             </label>
             {seesEveryWilaya && (
-              <label className="field">
-                <span className="field__label">Wilaya</span>
-                <select
-                  className="field__input"
-                  value={wilaya}
-                  onChange={(event) => setWilaya(event.target.value)}
-                >
-                  <option value="">Toutes</option>
-                  {choices?.wilayas.map((option) => (
-                    <option key={option.code} value={option.code}>
-                      {option.code} {option.name}
-                    </option>
-                  ))}
-                </select>
-              </label>
+              <SelectField
+                label="Wilaya"
+                value={wilaya}
+                options={wilayaOptions(choices)}
+                onChange={setWilaya}
+                none="Toutes"
+              />
             )}
             {mayChange && (
               <button

@@ -2,6 +2,8 @@ import { useState, type FormEvent } from 'react';
 import type { ConsoleChoices } from '@vigalis/common/console';
 import { Dialog } from '../../../shared/Dialog';
 import { RequestError } from '../../../shared/request';
+import { SelectField } from '../../../shared/SelectField';
+import { codeOptions, wilayaOptions } from '../../../shared/useChoices';
 import { createAccount, type NewAccountFields } from '../api/accounts';
 import { PasswordShownOnce } from './PasswordShownOnce';
 
@@ -95,63 +97,31 @@ export function CreateAccountDialog({
         <div className="account-form">
           {text('login', "Nom d'utilisateur")}
           {text('name', 'Nom complet')}
-          <label className="field">
-            <span className="field__label">Rôle</span>
-            <select
-              className="field__input"
-              value={fields.role}
-              onChange={(event) => set('role')(event.target.value)}
-            >
-              {choices?.roles.map((option) => (
-                <option key={option.code} value={option.code}>
-                  {option.label}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="field">
-            <span className="field__label">Profession</span>
-            <select
-              className="field__input"
-              value={fields.profession}
-              onChange={(event) => set('profession')(event.target.value)}
-            >
-              {choices?.professions.map((option) => (
-                <option key={option.code} value={option.code}>
-                  {option.label}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="field">
-            <span className="field__label">Territoire</span>
-            <select
-              className="field__input"
-              value={territory}
-              onChange={(event) => setTerritory(event.target.value)}
-            >
-              <option value="">Niveau national</option>
-              {choices?.wilayas.map((wilaya) => (
-                <option key={wilaya.code} value={wilaya.code}>
-                  {wilaya.code} {wilaya.name}
-                </option>
-              ))}
-            </select>
-          </label>
-          <label className="field">
-            <span className="field__label">Groupe</span>
-            <select
-              className="field__input"
-              value={chosenGroup}
-              onChange={(event) => setGroup(event.target.value)}
-            >
-              {groups.map((option) => (
-                <option key={option.code} value={option.code}>
-                  {option.label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <SelectField
+            label="Rôle"
+            value={fields.role}
+            options={codeOptions(choices?.roles)}
+            onChange={set('role')}
+          />
+          <SelectField
+            label="Profession"
+            value={fields.profession}
+            options={codeOptions(choices?.professions)}
+            onChange={set('profession')}
+          />
+          <SelectField
+            label="Territoire"
+            value={territory}
+            options={wilayaOptions(choices)}
+            onChange={setTerritory}
+            none="Niveau national"
+          />
+          <SelectField
+            label="Groupe"
+            value={chosenGroup}
+            options={codeOptions(groups)}
+            onChange={setGroup}
+          />
           {text('email', 'E-mail', 'email')}
           {text('tel', 'Téléphone', 'tel')}
         </div>

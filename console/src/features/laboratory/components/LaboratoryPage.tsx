@@ -1,7 +1,8 @@
 import { useDeferredValue, useMemo, useState } from 'react';
 import type { LabQueueFilters } from '@vigalis/common/console';
 import { DataTable } from '../../../shared/DataTable';
-import { useChoices } from '../../../shared/useChoices';
+import { SelectField } from '../../../shared/SelectField';
+import { codeOptions, useChoices, wilayaOptions } from '../../../shared/useChoices';
 import { useSession } from '../../../shared/useSession';
 import { listQueue } from '../api/laboratory';
 import { queueColumns } from './columns';
@@ -54,37 +55,21 @@ export default function LaboratoryPage() {
                   onChange={(event) => setCode(event.target.value)}
                 />
               </label>
-              <label className="field">
-                <span className="field__label">Maladie suspectée</span>
-                <select
-                  className="field__input"
-                  value={disease}
-                  onChange={(event) => setDisease(event.target.value)}
-                >
-                  <option value="">Toutes</option>
-                  {choices?.diseases.map((option) => (
-                    <option key={option.code} value={option.code}>
-                      {option.label}
-                    </option>
-                  ))}
-                </select>
-              </label>
+              <SelectField
+                label="Maladie suspectée"
+                value={disease}
+                options={codeOptions(choices?.diseases)}
+                onChange={setDisease}
+                none="Toutes"
+              />
               {!session.wilaya && (
-                <label className="field">
-                  <span className="field__label">Wilaya</span>
-                  <select
-                    className="field__input"
-                    value={wilaya}
-                    onChange={(event) => setWilaya(event.target.value)}
-                  >
-                    <option value="">Toutes</option>
-                    {choices?.wilayas.map((option) => (
-                      <option key={option.code} value={option.code}>
-                        {option.code} {option.name}
-                      </option>
-                    ))}
-                  </select>
-                </label>
+                <SelectField
+                  label="Wilaya"
+                  value={wilaya}
+                  options={wilayaOptions(choices)}
+                  onChange={setWilaya}
+                  none="Toutes"
+                />
               )}
             </div>
           }
