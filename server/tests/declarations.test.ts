@@ -4,12 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../src/domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
 import { openStore } from '../src/store/database';
-import {
-  AWAITING_LABORATORY,
-  declaredAt,
-  insertDeclaration,
-  type NewDeclaration,
-} from '../src/store/declarations';
+import { AWAITING_LABORATORY, declaredAt, insertDeclaration } from '../src/store/declarations';
+import { type NewDeclaration } from '../src/store/declarationWriter';
 import { findUserByLogin } from '../src/store/users';
 import {
   admin,
