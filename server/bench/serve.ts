@@ -11,7 +11,7 @@ import { startServer } from '../src/app';
 import { localDateTime } from '../src/domain/dates';
 import { AWAITING_LABORATORY, declaredAt } from '../src/store/declarations';
 import { declarationInserter, gatheredInserter } from '../src/store/sqlite/declarationWriter';
-import { type NewDeclaration } from '../src/store/declarationWriter';
+import type { NewDeclaration } from '../src/store/declarationWriter';
 import { openSqliteFile } from '../src/store/sqlite/connection';
 import type { AuditActor } from '../src/store/audit';
 

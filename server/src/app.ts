@@ -13,7 +13,7 @@ import { fileSecret, JWT_SECRET_FILE } from './auth/secret';
 import { parseTtl, TokenService } from './auth/tokens';
 import { ENDPOINTS } from './endpoints';
 import { SERVICE_PREFIX } from './endpoints/paths';
-import { ERROR } from './http/answer';
+import { ERROR } from './wire/answer';
 import { dispatch } from './http/endpoint';
 import { registerCompression, writtenBody } from './http/compression';
 import {
@@ -22,7 +22,7 @@ import {
   type ConnectionLimits,
 } from './http/connections';
 import { installErrorAnswers } from './http/errors';
-import { toJson } from './http/json';
+import { toJson } from './wire/json';
 import { registerPushStream } from './http/push';
 import { registerSecurityHeaders } from './http/security';
 import { registerApplication } from './http/static';

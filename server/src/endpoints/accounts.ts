@@ -4,7 +4,7 @@ import {
   tokenOperation,
   type EndpointDefinition,
 } from '../http/endpoint';
-import { refuse } from '../http/answer';
+import { refuse } from '../wire/answer';
 import { boolean, text, type Check } from '../http/validation';
 import { checkedUserName } from '../services/accountRules';
 import * as accounts from '../services/accounts';

@@ -5,8 +5,8 @@ import { SERVICE_PREFIX } from '../endpoints/paths';
 import { registerAnalysis, type AnalysisServices } from '../services/analysis/context';
 import { exportLineList } from '../services/analysis/lineList';
 import { authenticate } from '../services/signIn';
-import { Refusal, refuse } from './answer';
-import { toJson } from './json';
+import { Refusal, refuse } from '../wire/answer';
+import { toJson } from '../wire/json';
 import { isObject, parseMembers } from './validation';
 
 /**

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { AnonymousCaller, Caller, Services } from '../services/context';
 import { authenticateSession } from '../services/signIn';
 import { retryingConflicts } from '../store/failures';
-import { Refusal, refuse, type Answer } from './answer';
+import { Refusal, refuse, type Answer } from '../wire/answer';
 import { isObject, parseMembers, type Parsed, type Schema } from './validation';
 
 /**

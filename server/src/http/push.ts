@@ -3,8 +3,8 @@ import type { PushHub, PushStream } from '../push/hub';
 import type { PushRelay } from '../push/relay';
 import type { Services } from '../services/context';
 import { authenticateSession, userOfToken } from '../services/signIn';
-import { ERROR, Refusal } from './answer';
-import { toJson } from './json';
+import { ERROR, Refusal } from '../wire/answer';
+import { toJson } from '../wire/json';
 
 export const PUSH_PATH = '/push/events';
 const HEARTBEAT_MS = 25_000;

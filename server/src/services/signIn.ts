@@ -6,7 +6,7 @@ import {
   type Reservation,
 } from '../auth/rateLimit';
 import { localDateTime } from '../domain/dates';
-import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../http/answer';
+import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../wire/answer';
 import { bindDevice } from '../store/devices';
 import { findUserById, findUserByLogin, loginKey, type UserRecord } from '../store/users';
 import { isRevoked, tokenHash } from '../store/revokedTokens';

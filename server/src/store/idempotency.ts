@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type { JsonObject } from '../http/answer';
+import type { JsonObject } from '../wire/answer';
 import { sqliteFileOf } from './sqlite/connection';
 import type { Database } from './schema';
 
