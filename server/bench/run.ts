@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
-import { PATHS } from '../src/endpoints/paths';
+import { PATHS } from '../src/wire/paths';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { rebuildDailyCounts } from '../src/store/dailyCounts';
