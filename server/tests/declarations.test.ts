@@ -3,16 +3,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../src/domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
-import { openStore } from '../src/store/database';
+import { openSqliteFile, openStore } from '../src/store/database';
 import {
   AWAITING_LABORATORY,
   declaredAt,
+  historyQuery,
   insertDeclaration,
   listDeclarations,
   type NewDeclaration,
 } from '../src/store/declarations';
 import { declarationScope } from '../src/domain/access';
-import { declarationSummary } from '../src/domain/summary';
+import { declarationSummary, listedMembers } from '../src/domain/summary';
 import { loadCatalog } from '../src/store/reference';
 import { findUserByLogin } from '../src/store/users';
 import {
@@ -425,6 +426,31 @@ describe('the history written by the database', () => {
     { statut_fiche: 'X', statut_maladie: 'Z', evolution: 'DECESEVOL', commune: '' },
     { lastname: 'sep\u2028line', age: '0', evolution: 'GUERISON', wilaya: '16', commune: '1601' },
   ];
+
+  it("reads a reporter's list from its index alone, newest first, with no sort", async () => {
+    if (server.databaseUrl) return;
+    const store = await openStore({ dataDir: server.dataDir });
+    try {
+      const user = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!;
+      const compiled = historyQuery(
+        store.db,
+        { kind: 'declarer', userId: user.id },
+        listedMembers(await loadCatalog(store.db)),
+      ).compile(store.db);
+      const file = openSqliteFile(server.dataDir);
+      const plan = file
+        .prepare<unknown[], { detail: string }>(`explain query plan ${compiled.sql}`)
+        .all(...compiled.parameters)
+        .map((step) => step.detail);
+      file.close();
+      expect(plan).toContain(
+        'SEARCH declarations USING COVERING INDEX declarations_listed_by_declarer (declarer_id=?)',
+      );
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      await store.close();
+    }
+  });
 
   it.each([
     ['a reporter', 'reporter'],

@@ -675,6 +675,17 @@ export async function listDeclarationsAsJson(
   members: readonly ListedMember[],
 ): Promise<{ count: number; json: string | Uint8Array }> {
   if (scope.kind === 'none') return { count: 0, json: '[]' };
+  const result = await historyQuery(db, scope, members).execute(db);
+  const { count, json } = result.rows[0];
+  return { count: Number(count), json };
+}
+
+/** The one-row query of a list's length and JSON, for a scope that sees declarations. */
+export function historyQuery(
+  db: Kysely<Database>,
+  scope: Exclude<DeclarationScope, { kind: 'none' }>,
+  members: readonly ListedMember[],
+): RawBuilder<{ count: number | string; json: string | Uint8Array }> {
   const value = (member: ListedMember) => {
     const column = sql.ref(member.column);
     if (member.labels?.length) {
@@ -700,20 +711,16 @@ export async function listDeclarationsAsJson(
       ),
       sql` || `,
     );
-    const result = await sql<{ count: string; json: string }>`
+    return sql`
       select count(*) as count,
         '[' || coalesce(string_agg(${entry} || '}', ',' order by id desc), '') || ']' as json
-      from (${listed}) as listed`.execute(db);
-    const { count, json } = result.rows[0];
-    return { count: Number(count), json };
+      from (${listed}) as listed`;
   }
   const entry = sql`json_object(${sql.join(members.map((member) => sql`${member.key}, ${value(member)}`))})`;
   // The rows come newest first from the index; an ORDER BY inside the aggregate would sort them again.
-  const result = await sql<{ count: number; json: Uint8Array }>`
+  return sql`
     select count(*) as count, cast(json_group_array(${entry}) as blob) as json
-    from (${listed} order by id desc)`.execute(db);
-  const { count, json } = result.rows[0];
-  return { count: Number(count), json };
+    from (${listed} order by id desc)`;
 }
 
 /**

@@ -560,6 +560,39 @@ function migrationList(engine: Engine): Record<string, Migration> {
         await accountSearch(db, engine);
       },
     },
+    '020_history_from_its_index': {
+      // A reporter's history reads the listed columns from the index alone, in the order it
+      // answers them, instead of one table page per declaration among everybody else's.
+      async up(db: Kysely<unknown>) {
+        const listed = [
+          'code',
+          'lastname',
+          'firstname',
+          'age',
+          'date_declaration',
+          'evolution',
+          'maladie_suspectee',
+          'maladie_suspectee_ia',
+          'statut_maladie',
+          'maladie_confirmee_labo',
+          'statut_fiche',
+          'wilaya',
+          'commune',
+        ];
+        await db.schema.dropIndex('declarations_by_declarer').execute();
+        if (engine === 'postgres') {
+          // Carried in the leaves only: the tree stays ordered by declarer and id alone.
+          await sql`create index declarations_listed_by_declarer on declarations (declarer_id, id)
+            include (${sql.join(listed.map((column) => sql.ref(column)))})`.execute(db);
+        } else {
+          await db.schema
+            .createIndex('declarations_listed_by_declarer')
+            .on('declarations')
+            .columns(['declarer_id', 'id', ...listed])
+            .execute();
+        }
+      },
+    },
   };
 }
 
