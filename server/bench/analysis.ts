@@ -15,7 +15,7 @@ import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
 import { PATHS } from '../src/wire/paths';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
-import { openSqliteFile } from '../src/store/database';
+import { openSqliteFile } from '../src/store/sqlite/connection';
 import { percentile, seededStore, timedRuns } from './pageStore';
 import {
   BENCH_DECLARATION,

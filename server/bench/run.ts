@@ -22,7 +22,8 @@ import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { rebuildDailyCounts } from '../src/store/dailyCounts';
 import { countCases } from '../src/store/dashboard';
-import { openSqliteFile, openStore } from '../src/store/database';
+import { openSqliteFile } from '../src/store/sqlite/connection';
+import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
 import {
   BENCH_DECLARATION,

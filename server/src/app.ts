@@ -39,7 +39,6 @@ import { authenticateSession } from './services/signIn';
 import { AnswerCache } from './services/answerCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
-import { commitPostsAlone } from './store/declarations';
 import type { Engine } from './store/engine';
 import { outboxBacklog } from './store/pushFeed';
 import { purgeRevokedTokens } from './store/revokedTokens';
@@ -179,6 +178,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     onConnectionError: (error) => connectionError(error),
+    postgresGroupCommit: options.postgresGroupCommit,
     prepare: async (db) => {
       await seedIfEmpty(db, {
         now: now(),
@@ -187,7 +187,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     },
   });
-  if (options.postgresGroupCommit === false) commitPostsAlone(store.db);
   let listener: PushListener | undefined;
   let metrics: MetricsServer | undefined;
   try {
