@@ -150,7 +150,7 @@ async function sessionOfToken(services: Services, token: string): Promise<Sessio
   return { user, tokenHash: hash, expiresAt: claims.expiresAt };
 }
 
-export async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
+async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
   return (await sessionOfToken(services, token))?.user ?? null;
 }
 
