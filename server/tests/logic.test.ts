@@ -7,7 +7,7 @@ import { distanceKm } from '../src/domain/geo';
 import { predict } from '../src/domain/predict';
 import type { DiseaseProfile } from '../src/seed/diseaseProfiles';
 import { plainText } from '../src/push/relay';
-import { toJson } from '../src/http/json';
+import { toJson } from '../src/wire/json';
 
 describe('naive Bayes prediction', () => {
   const profiles: DiseaseProfile[] = [

@@ -1,4 +1,4 @@
-import { refuse } from './answer';
+import { refuse } from '../wire/answer';
 
 /**
  * Small schema checkers for request members. Each turns an unknown value into a typed one or

@@ -10,10 +10,10 @@ import {
 } from '../domain/access';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
 import { declarationRecord, declarationSummary, listedMembers } from '../domain/summary';
-import { JsonText } from '../http/json';
+import { JsonText } from '../wire/json';
 import type { Kysely } from 'kysely';
-import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
-import { etag, STALE_MESSAGE, VERSION_REQUIRED_MESSAGE, versionToWrite } from '../http/versions';
+import { ERROR, Refusal, refuse, success, type Answer } from '../wire/answer';
+import { etag, STALE_MESSAGE, VERSION_REQUIRED_MESSAGE, versionToWrite } from '../wire/versions';
 import type { Database } from '../store/schema';
 import {
   AWAITING_LABORATORY,
