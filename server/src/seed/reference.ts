@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { writeTransaction } from '../store/database';
+import { writeTransaction } from '../store/transactions';
 import type { Database } from '../store/schema';
 import { DISEASE_PROFILES } from './diseaseProfiles';
 import { facilityRows } from './facilities';
