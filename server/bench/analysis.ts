@@ -13,9 +13,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
-import { PATHS } from '../src/endpoints/paths';
+import { PATHS } from '../src/wire/paths';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
-import { openSqliteFile } from '../src/store/database';
+import { openSqliteFile } from '../src/store/sqlite/connection';
 import { percentile, seededStore, timedRuns } from './pageStore';
 import {
   BENCH_DECLARATION,

@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { passwordDigest } from '../src/auth/passwords';
-import { PATHS } from '../src/endpoints/paths';
+import { PATHS } from '../src/wire/paths';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { BENCH_DECLARATION, cpuCounters, stolenShare, writeBenchSection } from './report';
 

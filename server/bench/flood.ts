@@ -12,7 +12,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { ServerOptions } from '../src/app';
 import { passwordDigest } from '../src/auth/passwords';
-import { PATHS } from '../src/endpoints/paths';
+import { PATHS } from '../src/wire/paths';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { startScript, writeBenchSection } from './report';
 

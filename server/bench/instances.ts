@@ -14,7 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { passwordDigest } from '../src/auth/passwords';
-import { PATHS } from '../src/endpoints/paths';
+import { PATHS } from '../src/wire/paths';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { openStore } from '../src/store/database';

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { MAX_DISTANCE_KM, nearest, type Located } from '../src/domain/geo';
-import { PATHS } from '../src/endpoints/paths';
+import { PATHS } from '../src/wire/paths';
 import { seedIfEmpty } from '../src/seed';
 import type { Services } from '../src/services/context';
 import { placeOfPosition } from '../src/services/lookups';

@@ -11,7 +11,8 @@ import { performance } from 'node:perf_hooks';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { rebuildDailyCounts } from '../src/store/dailyCounts';
-import { openSqliteFile, openStore } from '../src/store/database';
+import { openSqliteFile } from '../src/store/sqlite/connection';
+import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
 import { seedDeclarations } from './seedDeclarations';
 

@@ -17,12 +17,13 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
-import { PATHS } from '../src/endpoints/paths';
+import { PATHS } from '../src/wire/paths';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { rebuildDailyCounts } from '../src/store/dailyCounts';
 import { countCases } from '../src/store/dashboard';
-import { openSqliteFile, openStore } from '../src/store/database';
+import { openSqliteFile } from '../src/store/sqlite/connection';
+import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
 import {
   BENCH_DECLARATION,

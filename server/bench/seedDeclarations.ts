@@ -2,13 +2,9 @@ import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { daysBefore } from '../src/domain/dates';
 import { rebuildDailyCounts } from '../src/store/dailyCounts';
-import {
-  AWAITING_LABORATORY,
-  declaredAt,
-  INSERT_SQL,
-  INSERTED_COLUMNS,
-  type NewDeclaration,
-} from '../src/store/declarations';
+import { AWAITING_LABORATORY, declaredAt } from '../src/store/declarations';
+import { INSERT_SQL } from '../src/store/sqlite/declarationWriter';
+import { INSERTED_COLUMNS, type NewDeclaration } from '../src/store/declarationWriter';
 import type { Database } from '../src/store/schema';
 
 /** Rows per transaction: large enough that the commits cost nothing beside the inserts. */

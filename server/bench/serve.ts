@@ -9,14 +9,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { startServer } from '../src/app';
 import { localDateTime } from '../src/domain/dates';
-import {
-  AWAITING_LABORATORY,
-  declarationInserter,
-  declaredAt,
-  gatheredInserter,
-  type NewDeclaration,
-} from '../src/store/declarations';
-import { openSqliteFile } from '../src/store/database';
+import { AWAITING_LABORATORY, declaredAt } from '../src/store/declarations';
+import { declarationInserter, gatheredInserter } from '../src/store/sqlite/declarationWriter';
+import type { NewDeclaration } from '../src/store/declarationWriter';
+import { openSqliteFile } from '../src/store/sqlite/connection';
 import type { AuditActor } from '../src/store/audit';
 
 const dataDir = process.env.DATA_DIR!;

@@ -14,7 +14,8 @@ import { sql } from 'kysely';
 import { seedIfEmpty } from '../src/seed';
 import { SignalWatch } from '../src/services/signalWatch';
 import { addDays } from '../src/signals/calendar';
-import { onSqliteFile, openStore } from '../src/store/database';
+import { onSqliteFile } from '../src/store/sqlite/connection';
+import { openStore } from '../src/store/database';
 import { loadCatalog } from '../src/store/reference';
 import { cpuCounters, stolenShare, writeBenchSection } from './report';
 

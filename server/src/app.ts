@@ -12,9 +12,9 @@ import {
 import { fileSecret, JWT_SECRET_FILE } from './auth/secret';
 import { parseTtl, TokenService } from './auth/tokens';
 import { ENDPOINTS } from './endpoints';
-import { SERVICE_PREFIX } from './endpoints/paths';
-import { ERROR } from './http/answer';
-import { dispatch } from './http/endpoint';
+import { SERVICE_PREFIX } from './wire/paths';
+import { ERROR } from './wire/answer';
+import { dispatch, type Authenticator } from './http/endpoint';
 import { registerCompression, writtenBody } from './http/compression';
 import {
   DEFAULT_CONNECTION_LIMITS,
@@ -22,7 +22,7 @@ import {
   type ConnectionLimits,
 } from './http/connections';
 import { installErrorAnswers } from './http/errors';
-import { jsonBody } from './http/json';
+import { jsonBody } from './wire/json';
 import { registerPushStream } from './http/push';
 import { registerSecurityHeaders } from './http/security';
 import { registerApplication } from './http/static';
@@ -31,14 +31,14 @@ import { FcmSender, type PushSender } from './push/fcm';
 import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub';
 import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
-import { seedIfEmpty } from './seed';
+import { prepareData } from './seed';
 import { demoAccountsRefusal, unchangedDemoAccounts } from './seed/demoCheck';
 import { DEFAULT_SIGNAL_SCHEDULE, SignalWatch, type SignalSchedule } from './services/signalWatch';
 import type { Services } from './services/context';
+import { authenticateSession } from './services/signIn';
 import { AnswerCache } from './services/answerCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
-import { commitPostsAlone } from './store/declarations';
 import type { Engine } from './store/engine';
 import { outboxBacklog } from './store/pushFeed';
 import { purgeRevokedTokens } from './store/revokedTokens';
@@ -49,7 +49,7 @@ import {
   registerRequestLog,
   SUMMARY_INTERVAL_MS,
 } from './http/requestLog';
-import { registerAnalysisRoutes } from './http/analysis';
+import { registerAnalysisRoutes } from './endpoints/console/export';
 import { loadPlaces } from './analysis/places';
 import { pseudonymSecret } from './auth/pseudonym';
 import { auditTrail } from './services/analysis/audit';
@@ -178,15 +178,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
     onConnectionError: (error) => connectionError(error),
+    postgresGroupCommit: options.postgresGroupCommit,
     prepare: async (db) => {
-      await seedIfEmpty(db, {
+      await prepareData(db, {
         now: now(),
         demoData: options.demoData ?? true,
         demoDeclarations: options.demoDeclarations ?? true,
       });
     },
   });
-  if (options.postgresGroupCommit === false) commitPostsAlone(store.db);
   let listener: PushListener | undefined;
   let metrics: MetricsServer | undefined;
   try {
@@ -320,7 +320,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       options.serviceBase,
       options.hsts,
     );
-    registerServiceRoutes(app, services);
+    // Dispatch and the push stream check tokens with the service's own sign-in rules.
+    const authenticate: Authenticator = (authorization) =>
+      authenticateSession(services, authorization);
+    registerServiceRoutes(app, services, authenticate);
     registerAnalysisRoutes(app, {
       services,
       catalog,
@@ -329,7 +332,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       audit: auditTrail(store.db, now),
     });
     registerProbes(app, store.db, () => closing, writes);
-    registerPushStream(app, services, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
+    registerPushStream(app, authenticate, hub, relay, { heartbeatMs: options.pushHeartbeatMs });
     await registerApplication(
       app,
       options.staticDir ?? DEFAULT_STATIC_DIR,
@@ -415,10 +418,14 @@ function proxyTrust(
   return setting ?? false;
 }
 
-function registerServiceRoutes(app: FastifyInstance, services: Services): void {
+function registerServiceRoutes(
+  app: FastifyInstance,
+  services: Services,
+  authenticate: Authenticator,
+): void {
   for (const endpoint of ENDPOINTS) {
     app.post(`${SERVICE_PREFIX}${endpoint.path}`, async (request, reply) => {
-      const answer = await dispatch(services, endpoint, {
+      const answer = await dispatch(services, authenticate, endpoint, {
         body: request.body,
         authorization: request.headers.authorization,
         address: request.ip,

@@ -3,17 +3,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../src/domain/dates';
 import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
-import { openSqliteFile, openStore } from '../src/store/database';
-import {
-  AWAITING_LABORATORY,
-  declaredAt,
-  historyQuery,
-  insertDeclaration,
-  listDeclarations,
-  type NewDeclaration,
-} from '../src/store/declarations';
+import { openStore, type Store } from '../src/store/database';
+import { openSqliteFile } from '../src/store/sqlite/connection';
+import { historyQuery, insertDeclaration, listDeclarations } from '../src/store/declarations';
+import type { NewDeclaration } from '../src/store/declarationWriter';
 import { declarationScope } from '../src/domain/access';
-import { declarationSummary, listedMembers } from '../src/domain/summary';
+import { declarationSummary, listedMembers } from '../src/services/declarationAnswers';
 import { loadCatalog } from '../src/store/reference';
 import { findUserByLogin } from '../src/store/users';
 import {
@@ -25,6 +20,7 @@ import {
   type Json,
   type TestServer,
 } from './harness';
+import { storedDeclaration } from './fixtures/declarations';
 
 let server: TestServer;
 const tokens: Record<string, string> = {};
@@ -46,41 +42,26 @@ const post = async (token: string, overrides: Json = {}) => {
 };
 const year = () => String(server.clock.now().getFullYear());
 
-/** A declaration of wilaya 09 as the store takes it, written straight to the database. */
-const storedRow = (declarerId: number, at: Date): NewDeclaration => ({
-  declarer_id: declarerId,
-  device: 'test',
-  nin: '',
-  lastname: 'ENSEMBLE',
-  firstname: 'Test',
-  age: '40',
-  sexe: 'FEMME',
-  profession: '',
-  wilaya: '09',
-  commune: '0901',
-  tel_malade: null,
-  email_malade: null,
-  lieu_travail: null,
-  adresse: null,
-  latitude: '-',
-  longitude: '-',
-  maladie_suspectee: 'ROUGEOLE',
-  maladie_suspectee_ia: 'ROUGEOLE',
-  statut_maladie: 'S',
-  signs: 'FIEVRE;TOUX;ERUPTION',
-  signs_date: null,
-  signs_autre: null,
-  hospitalisation: 'N',
-  hospitalisation_date: null,
-  evacuation: 'N',
-  evacuation_date: null,
-  nom_structure_evacuation: null,
-  evolution: 'NONGUERI',
-  evolution_detail: '',
-  comments: null,
-  ...declaredAt(at),
-  ...AWAITING_LABORATORY,
-});
+/**
+ * Runs `check` against a server of its own (its writes upset no other test's codes or counts)
+ * and a second connection to its database, and closes both whatever the check does.
+ */
+async function withOwnStore(
+  check: (own: TestServer, store: Store) => Promise<void>,
+): Promise<void> {
+  const own = await startTestServer();
+  const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
+  try {
+    await check(own, store);
+  } finally {
+    await store.close();
+    await own.close();
+  }
+}
+
+/** The demo reporter's id, for rows written straight to the database. */
+const reporterId = async (store: Store) =>
+  (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
 
 describe('declaring and reading', () => {
   it('answers a readable code per wilaya and year, and stores every field', async () => {
@@ -216,9 +197,7 @@ describe('declaring and reading', () => {
 describe('the code sequence', () => {
   it('keeps every digit past 999999', async () => {
     // A server of its own: seven-digit codes would upset the other tests' ordering of codes.
-    const own = await startTestServer();
-    const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
-    try {
+    await withOwnStore(async (own, store) => {
       const token = await own.signIn(DEMO_ACCOUNTS.reporter);
       const scope = `05-${own.clock.now().getFullYear()}`;
       await store.db.insertInto('code_counters').values({ scope, last: 999_998 }).execute();
@@ -230,20 +209,15 @@ describe('the code sequence', () => {
         );
       }
       expect(codes).toEqual([`${scope}-999999`, `${scope}-1000000`, `${scope}-1000001`]);
-    } finally {
-      await store.close();
-      await own.close();
-    }
+    });
   });
 });
 
 describe('declarations stored together', () => {
   it('gives each its own consecutive code, and one that fails takes nothing with it', async () => {
-    const own = await startTestServer();
-    const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
-    try {
-      const declarer = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
-      const row = (declarerId: number): NewDeclaration => storedRow(declarerId, own.clock.now());
+    await withOwnStore(async (own, store) => {
+      const declarer = await reporterId(store);
+      const row = (declarerId: number) => storedDeclaration(declarerId, own.clock.now());
       // Started in one turn, so on SQLite they share one transaction; the fifth names no user.
       const outcomes = await Promise.allSettled(
         [1, 2, 3, 4, -1, 5, 6, 7].map((n) =>
@@ -276,19 +250,14 @@ describe('declarations stored together', () => {
       expect(
         communes.filter((count) => count.commune === '0901').map((count) => count.suspected),
       ).toEqual([7]);
-    } finally {
-      await store.close();
-      await own.close();
-    }
+    });
   });
 });
 
 describe('declarations of several places stored together', () => {
   it('draws consecutive codes per wilaya and counts each commune and wilaya exactly', async () => {
-    const own = await startTestServer();
-    const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
-    try {
-      const declarer = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+    await withOwnStore(async (own, store) => {
+      const declarer = await reporterId(store);
       const at = own.clock.now();
       const places: Array<[string, string, string]> = [
         ['09', '0901', 'NONGUERI'],
@@ -304,7 +273,7 @@ describe('declarations of several places stored together', () => {
           insertDeclaration(
             store.db,
             {
-              ...storedRow(declarer, at),
+              ...storedDeclaration(declarer, at),
               wilaya,
               commune,
               evolution,
@@ -334,21 +303,16 @@ describe('declarations of several places stored together', () => {
         ['09', 4, 1],
         ['16', 2, 1],
       ]);
-    } finally {
-      await store.close();
-      await own.close();
-    }
+    });
   });
 });
 
 describe('a long history', () => {
   it("lists every one of a reporter's 2,000 declarations, newest first", async () => {
-    const own = await startTestServer();
-    const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
-    try {
-      const declarer = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+    await withOwnStore(async (own, store) => {
+      const declarer = await reporterId(store);
       const rows = Array.from({ length: 2000 }, (_, index) => ({
-        ...storedRow(declarer, own.clock.now()),
+        ...storedDeclaration(declarer, own.clock.now()),
         code: `16-2020-${String(index + 1).padStart(6, '0')}`,
       }));
       for (let start = 0; start < rows.length; start += 500) {
@@ -408,10 +372,7 @@ describe('a long history', () => {
         await own.signIn(DEMO_ACCOUNTS.reporterOran),
       );
       expect(empty.first).toEqual({ error: '0', message: '0 fiche(s).', declarations: [] });
-    } finally {
-      await store.close();
-      await own.close();
-    }
+    });
   });
 });
 
@@ -469,9 +430,12 @@ describe('the history written by the database', () => {
           .values(
             [...VARIED, ...VARIED.slice(0, 3).map((row) => ({ ...row, declarer_id: other }))].map(
               (row, index) => ({
-                ...storedRow(declarer, new Date(Date.UTC(2024, 0, 1 + index, 8, index))),
+                ...storedDeclaration(
+                  declarer,
+                  new Date(Date.UTC(2024, 0, 1 + index, 8, index)),
+                  row,
+                ),
                 code: `09-2024-${String(index + 1).padStart(6, '0')}`,
-                ...row,
               }),
             ),
           )

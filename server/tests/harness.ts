@@ -4,7 +4,7 @@ import path from 'node:path';
 import { passwordDigest } from '../src/auth/passwords';
 import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { startServer, type ServerOptions } from '../src/app';
-import { PATHS } from '../src/endpoints/paths';
+import { PATHS } from '../src/wire/paths';
 import type { DemoAccount } from '../src/seed/demoAccounts';
 
 export { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';

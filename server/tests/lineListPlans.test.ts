@@ -6,7 +6,8 @@ import type { LineListFilters, SortKey } from '@vigalis/common/analysis';
 import { seedDeclarations } from '../bench/seedDeclarations';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
-import { openSqliteFile, openStore, type Store } from '../src/store/database';
+import { openSqliteFile } from '../src/store/sqlite/connection';
+import { openStore, type Store } from '../src/store/database';
 import {
   declarationPage,
   positionsQuery,

@@ -9,8 +9,9 @@ import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { seedIfEmpty } from '../src/seed';
 import { addDays, zonedClock } from '../src/signals/calendar';
 import { openStore } from '../src/store/database';
-import { AWAITING_LABORATORY, insertDeclaration } from '../src/store/declarations';
+import { insertDeclaration } from '../src/store/declarations';
 import { findUserByLogin } from '../src/store/users';
+import { storedDeclaration } from './fixtures/declarations';
 import { DEMO_ACCOUNTS } from './harness';
 import { pause } from './pushClient';
 
@@ -61,42 +62,14 @@ describe.skipIf(!adminUrl)('outbreak rules on two instances', () => {
       for (let i = 0; i < 5; i += 1) {
         await insertDeclaration(
           store.db,
-          {
-            declarer_id: reporter.id,
-            device: 'd',
-            nin: '',
-            lastname: 'X',
-            firstname: 'Y',
-            age: '30',
-            sexe: 'HOMME',
-            profession: 'P',
+          storedDeclaration(reporter.id, new Date(), {
             wilaya: '16',
             commune: '1601',
-            tel_malade: null,
-            email_malade: null,
-            lieu_travail: null,
-            adresse: null,
-            latitude: '36.7',
-            longitude: '3.0',
             maladie_suspectee: 'MENINGITE',
-            maladie_suspectee_ia: null,
-            statut_maladie: 'S',
-            signs: 'FIEVRE',
-            signs_date: null,
-            signs_autre: null,
-            hospitalisation: 'N',
-            hospitalisation_date: null,
-            evacuation: 'N',
-            evacuation_date: null,
-            nom_structure_evacuation: null,
-            evolution: 'NONGUERI',
-            evolution_detail: '',
-            comments: null,
             date_declaration: `${yesterday} 10:00:00`,
             declared_on: yesterday,
             updated_at: `${yesterday} 10:00:00`,
-            ...AWAITING_LABORATORY,
-          },
+          }),
           null,
         );
       }

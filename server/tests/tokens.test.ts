@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { TokenService } from '../src/auth/tokens';
-import { StatementCache } from '../src/store/database';
+import { StatementCache } from '../src/store/sqlite/connection';
 
 const SECRET = 'a-test-secret-long-enough-for-hs256-signing';
 const NOW = 1_800_000_000_000;

@@ -7,7 +7,7 @@ import { MAP_COMMANDS, MAP_HELP, MapCommandError } from './mapCommands';
 import { SIGNAL_COMMANDS, SIGNAL_HELP, SignalCommandError } from './signalCommands';
 import { terminalText } from './terminalText';
 import { listDeclarations } from '../store/declarations';
-import { Refusal } from '../http/answer';
+import { Refusal } from '../wire/answer';
 import {
   activateAccount,
   createAccount,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { privateDataDir } from '../store/database';
+import { privateDataDir } from '../store/dataDir';
 
 /**
  * Reads a secret kept in the data directory, creating it on first use readable by the owner

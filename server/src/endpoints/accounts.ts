@@ -4,12 +4,12 @@ import {
   tokenOperation,
   type EndpointDefinition,
 } from '../http/endpoint';
-import { refuse } from '../http/answer';
+import { refuse } from '../wire/answer';
 import { boolean, text, type Check } from '../http/validation';
 import { checkedUserName } from '../services/accountRules';
 import * as accounts from '../services/accounts';
 import { code, device, digest, email } from './fields';
-import { PATHS } from './paths';
+import { PATHS } from '../wire/paths';
 
 const userName = text({ min: 1, max: 100 });
 

@@ -1,7 +1,7 @@
 import { tokenOperation, type EndpointDefinition } from '../http/endpoint';
 import { dashboard } from '../services/dashboard';
 import { code, periodDays } from './fields';
-import { PATHS } from './paths';
+import { PATHS } from '../wire/paths';
 
 export const dashboardEndpoint: EndpointDefinition = {
   path: PATHS.dashboard,

@@ -3,7 +3,7 @@ import { text } from '../http/validation';
 import * as declarations from '../services/declarations';
 import { declarationSchema, evolution, free } from './declarationSchema';
 import { code, declarationCode, device, latitude, longitude, requiredDevice } from './fields';
-import { PATHS } from './paths';
+import { PATHS } from '../wire/paths';
 
 export const ficheEndpoint: EndpointDefinition = {
   path: PATHS.fiche,

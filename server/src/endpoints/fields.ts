@@ -1,6 +1,6 @@
 import { isIsoDate } from '../domain/dates';
 import { DIGEST_PATTERN } from '../auth/passwords';
-import { refuse } from '../http/answer';
+import { refuse } from '../wire/answer';
 import { number, optionalText, text, type Check } from '../http/validation';
 
 /** Member checks that several endpoints share. */

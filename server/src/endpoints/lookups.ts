@@ -2,7 +2,7 @@ import { tokenOperation, type EndpointDefinition } from '../http/endpoint';
 import { textList } from '../http/validation';
 import { lookUpNin, suggestDiseases } from '../services/lookups';
 import { nin } from './fields';
-import { PATHS } from './paths';
+import { PATHS } from '../wire/paths';
 
 export const ninEndpoint: EndpointDefinition = {
   path: PATHS.nin,

@@ -1,7 +1,7 @@
 import { tokenOperation, type EndpointDefinition } from '../http/endpoint';
 import * as notifications from '../services/notifications';
 import { notificationCode } from './fields';
-import { PATHS } from './paths';
+import { PATHS } from '../wire/paths';
 
 const byCode = { notification_code: notificationCode };
 

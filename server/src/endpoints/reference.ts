@@ -1,7 +1,7 @@
 import { plainOperation, type EndpointDefinition } from '../http/endpoint';
 import * as lookups from '../services/lookups';
 import { code, latitude, longitude, wilayaCode } from './fields';
-import { PATHS } from './paths';
+import { PATHS } from '../wire/paths';
 
 export const nomenclatureEndpoint: EndpointDefinition = {
   path: PATHS.nomenclature,

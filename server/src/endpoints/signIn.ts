@@ -2,7 +2,7 @@ import { NO_ACTION, plainOperation, type EndpointDefinition } from '../http/endp
 import { text } from '../http/validation';
 import { checkToken, signIn } from '../services/signIn';
 import { device, digest, latitude, longitude } from './fields';
-import { PATHS } from './paths';
+import { PATHS } from '../wire/paths';
 
 export const loginEndpoint: EndpointDefinition = {
   path: PATHS.login,

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { AnonymousCaller, Caller, Services } from '../services/context';
-import { authenticateSession } from '../services/signIn';
 import { retryingConflicts } from '../store/failures';
-import { Refusal, refuse, type Answer } from './answer';
+import { Refusal, refuse, type Answer } from '../wire/answer';
 import { isObject, parseMembers, type Parsed, type Schema } from './validation';
 
 /**
@@ -46,6 +45,14 @@ export function plainOperation<S extends Schema>(
   };
 }
 
+/**
+ * The signed-in session that a request's "Authorization: Bearer" header stands for; refuses
+ * with the token answer when it stands for none. Handed in where the service is assembled.
+ */
+export type Authenticator = (
+  authorization: string | undefined,
+) => Promise<Pick<Caller, 'user'> & Caller['session']>;
+
 export interface IncomingRequest {
   body: unknown;
   authorization: string | undefined;
@@ -63,24 +70,24 @@ const KEY_ANNOUNCEMENT = { 'Accept-Idempotency-Key': 'true' } as const;
 
 export async function dispatch(
   services: Services,
+  authenticate: Authenticator,
   endpoint: EndpointDefinition,
   request: IncomingRequest,
 ): Promise<Answer> {
-  const answer = await answerRequest(services, endpoint, request);
+  const answer = await answerRequest(services, authenticate, endpoint, request);
   return { ...answer, headers: { ...KEY_ANNOUNCEMENT, ...answer.headers } };
 }
 
 async function answerRequest(
   services: Services,
+  authenticate: Authenticator,
   endpoint: EndpointDefinition,
   request: IncomingRequest,
 ): Promise<Answer> {
   try {
     const members = openEnvelope(endpoint, request.body);
     const operation = chooseOperation(endpoint, members);
-    const session = operation.token
-      ? await authenticateSession(services, request.authorization)
-      : undefined;
+    const session = operation.token ? await authenticate(request.authorization) : undefined;
     const caller = session
       ? {
           address: request.address,

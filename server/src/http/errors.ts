@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable, isStorageFailure, isTransientConflict } from '../store/failures';
-import { ERROR } from './answer';
+import { ERROR } from '../wire/answer';
 import type { WriteHealth } from './probes';
 
 /** Texts for the failures Fastify detects before a handler runs. */

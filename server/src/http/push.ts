@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { PushHub, PushStream } from '../push/hub';
 import type { PushRelay } from '../push/relay';
-import type { Services } from '../services/context';
-import { authenticateSession, userOfToken } from '../services/signIn';
-import { ERROR, Refusal } from './answer';
-import { toJson } from './json';
+import { ERROR, Refusal } from '../wire/answer';
+import { toJson } from '../wire/json';
+import type { Authenticator } from './endpoint';
 
 export const PUSH_PATH = '/push/events';
 const HEARTBEAT_MS = 25_000;
@@ -26,7 +25,7 @@ export interface PushStreamOptions {
  */
 export function registerPushStream(
   app: FastifyInstance,
-  services: Services,
+  authenticate: Authenticator,
   hub: PushHub,
   relay: PushRelay,
   options: PushStreamOptions = {},
@@ -37,7 +36,7 @@ export function registerPushStream(
     let tokenVersion: number;
     let tokenHash: string;
     try {
-      const session = await authenticateSession(services, authorization);
+      const session = await authenticate(authorization);
       ({ id: userId, tokenVersion } = session.user);
       tokenHash = session.tokenHash;
     } catch (error) {
@@ -107,12 +106,11 @@ export function registerPushStream(
     };
     remove = hub.add(stream);
     const heartbeat: NodeJS.Timeout = setInterval(() => {
-      const token = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '')?.[1] ?? '';
       // A session that cannot be checked (the database is out of reach) is not kept open on trust:
       // the client reconnects after the retry delay and is checked again then.
-      userOfToken(services, token).then(
-        (user) => (user?.id === userId ? raw.write(': keep-alive\n\n') : stream.end()),
-        () => stream.end(RETRY_MS),
+      authenticate(authorization).then(
+        (session) => (session.user.id === userId ? raw.write(': keep-alive\n\n') : stream.end()),
+        (error: unknown) => (error instanceof Refusal ? stream.end() : stream.end(RETRY_MS)),
       );
     }, options.heartbeatMs ?? HEARTBEAT_MS);
     request.raw.on('close', () => stream.end());

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
-import { SERVICE_PREFIX } from '../endpoints/paths';
+import { SERVICE_PREFIX } from '../wire/paths';
 
 /**
  * The hashes of the inline scripts of the built index.html, for the Content-Security-Policy:

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { SERVICE_PREFIX } from '../endpoints/paths';
-import { ERROR } from './answer';
+import { SERVICE_PREFIX } from '../wire/paths';
+import { ERROR } from '../wire/answer';
 import { PUSH_PATH } from './push';
 
 /** Where the console is served; its own routes are under it. */

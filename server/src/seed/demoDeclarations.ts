@@ -1,5 +1,6 @@
 import { daysBefore, localDate } from '../domain/dates';
-import { AWAITING_LABORATORY, declaredAt, type NewDeclaration } from '../store/declarations';
+import { AWAITING_LABORATORY, declaredAt } from '../store/declarations';
+import { type NewDeclaration } from '../store/declarationWriter';
 
 /**
  * A few dozen declarations spread over the last four weeks, so that a fresh installation shows a

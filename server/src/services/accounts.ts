@@ -1,13 +1,13 @@
 import { hashDigest, verifyDigest } from '../auth/passwords';
 import { localDateTime } from '../domain/dates';
 import { ATTEMPT_KEY, type Reservation } from '../auth/rateLimit';
-import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
+import { ERROR, Refusal, refuse, success, type Answer } from '../wire/answer';
 import {
   etag,
   STALE_PROFILE_MESSAGE,
   VERSION_REQUIRED_PROFILE_MESSAGE,
   versionToWrite,
-} from '../http/versions';
+} from '../wire/versions';
 import { revokeToken } from '../store/revokedTokens';
 import { insertUser, loginKey, setPassword, updateProfile } from '../store/users';
 import { actorOf } from './audit';

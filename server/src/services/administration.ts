@@ -5,7 +5,7 @@ import { ROLE_LABELS, ROLES, isRole, type Role } from '@vigalis/common/codes';
 import { passwordDigest } from '@vigalis/common/digest';
 import { hashDigest } from '../auth/passwords';
 import { isIsoDate, localDate, localDateTime, shortDateTime } from '../domain/dates';
-import { ERROR, Refusal, refuse } from '../http/answer';
+import { ERROR, Refusal, refuse } from '../wire/answer';
 import type { AuditActor } from '../store/audit';
 import { findDeclaration, recordLabResult } from '../store/declarations';
 import { publish } from '../store/publications';

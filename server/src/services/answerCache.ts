@@ -1,4 +1,4 @@
-import type { Answer } from '../http/answer';
+import type { Answer } from '../wire/answer';
 
 interface Kept {
   answer: Answer;

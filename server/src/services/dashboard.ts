@@ -1,7 +1,7 @@
 import { dashboardScope } from '../domain/access';
 import { daysBefore, frenchDate, localDate } from '../domain/dates';
-import { refuse, success, type Answer } from '../http/answer';
-import { orderedMembers } from '../http/json';
+import { refuse, success, type Answer } from '../wire/answer';
+import { orderedMembers } from '../wire/json';
 import { countCases, type TerritoryCounts } from '../store/dashboard';
 import { declarationsVersion } from '../store/writeVersion';
 import type { Caller, Services } from './context';

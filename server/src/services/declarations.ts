@@ -8,12 +8,13 @@ import {
   mayUpdateEvolution,
   type DeclarationScope,
 } from '../domain/access';
+import type { DeclarationInput } from '../domain/declaration';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
-import { declarationRecord, listedMembers } from '../domain/summary';
-import { JsonText } from '../http/json';
+import { declarationRecord, listedMembers } from './declarationAnswers';
+import { JsonText } from '../wire/json';
 import type { Kysely } from 'kysely';
-import { ERROR, Refusal, refuse, success, type Answer } from '../http/answer';
-import { etag, STALE_MESSAGE, VERSION_REQUIRED_MESSAGE, versionToWrite } from '../http/versions';
+import { ERROR, Refusal, refuse, success, type Answer } from '../wire/answer';
+import { etag, STALE_MESSAGE, VERSION_REQUIRED_MESSAGE, versionToWrite } from '../wire/versions';
 import type { Database } from '../store/schema';
 import {
   AWAITING_LABORATORY,
@@ -30,7 +31,6 @@ import { recordEvent } from '../store/audit';
 import { declarationsVersion } from '../store/writeVersion';
 import type { KeyToKeep } from '../store/idempotency';
 import { insertNotification, type NewNotification } from '../store/notifications';
-import type { DeclarationRequest } from '../endpoints/declarationSchema';
 import type { AnonymousCaller, Caller, Services } from './context';
 import { actorOf } from './audit';
 import { answerOnce } from './idempotency';
@@ -79,7 +79,7 @@ export async function setDeviceID(
 
 export async function postDeclaration(
   services: Services,
-  request: DeclarationRequest,
+  request: DeclarationInput,
   caller: Caller,
 ): Promise<Answer> {
   if (!mayDeclare(caller.user)) throw refuse.forbidden();
@@ -103,7 +103,7 @@ const declared = (code: string) => success('Fiche enregistrée avec succès.', {
 
 async function storeDeclaration(
   services: Services,
-  request: DeclarationRequest,
+  request: DeclarationInput,
   caller: Caller,
   key?: KeyToKeep,
 ): Promise<Answer> {

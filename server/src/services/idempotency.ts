@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { refuse, type Answer } from '../http/answer';
+import { refuse, type Answer } from '../wire/answer';
 import {
   findKeptAnswer,
   isDuplicateKey,

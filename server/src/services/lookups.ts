@@ -2,8 +2,8 @@ import { ageOn, localDate } from '../domain/dates';
 import { insideFrame, MAX_DISTANCE_KM } from '../domain/geo';
 import { predict, suggestionText } from '../domain/predict';
 import { PHONE_ROLES } from '../domain/access';
-import { refuse, success, type Answer } from '../http/answer';
-import { orderedMembers, type OrderedMembers } from '../http/json';
+import { refuse, success, type Answer } from '../wire/answer';
+import { orderedMembers, type OrderedMembers } from '../wire/json';
 import { findPerson } from '../store/persons';
 import type { Caller, Services } from './context';
 

@@ -1,5 +1,5 @@
 import { localDateTime } from '../domain/dates';
-import { refuse, success, type Answer } from '../http/answer';
+import { refuse, success, type Answer } from '../wire/answer';
 import {
   findNotification,
   listNotifications,

@@ -6,7 +6,7 @@ import {
   type Reservation,
 } from '../auth/rateLimit';
 import { localDateTime } from '../domain/dates';
-import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../http/answer';
+import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../wire/answer';
 import { bindDevice } from '../store/devices';
 import { findUserById, findUserByLogin, loginKey, type UserRecord } from '../store/users';
 import { isRevoked, tokenHash } from '../store/revokedTokens';
@@ -150,7 +150,7 @@ async function sessionOfToken(services: Services, token: string): Promise<Sessio
   return { user, tokenHash: hash, expiresAt: claims.expiresAt };
 }
 
-export async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
+async function userOfToken(services: Services, token: string): Promise<UserRecord | null> {
   return (await sessionOfToken(services, token))?.user ?? null;
 }
 

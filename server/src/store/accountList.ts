@@ -7,7 +7,7 @@ import {
   type ACCOUNT_SORTS,
 } from '@vigalis/common/console';
 import type { Role } from '@vigalis/common/codes';
-import { engineOf } from './database';
+import { engineOf } from './transactions';
 import type { GroupRow } from './reference';
 import type { Database } from './schema';
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { LineListFilters } from '@vigalis/common/analysis';
 import { DEATH } from '../domain/caseCounts';
-import { engineOf } from './database';
+import { engineOf } from './transactions';
 import { filteredDeclarations, type TerritoryScope } from './lineList';
 import type { Database } from './schema';
 

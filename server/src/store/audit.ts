@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { AuditAction, AuditEventRow, AuditFilters, AuditObject } from '@vigalis/common/audit';
-import { writeTransaction } from './database';
+import { writeTransaction } from './transactions';
 import type { Database } from './schema';
 
 /**

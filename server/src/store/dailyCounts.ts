@@ -1,10 +1,9 @@
-import type SQLite from 'better-sqlite3';
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { CONFIRMED, DEATH, type DailyCount } from '../domain/caseCounts';
 import { countsChanged } from './countWrites';
 import type { Database } from './schema';
 
-const FIGURES = ['suspected', 'suspected_deaths', 'confirmed', 'confirmed_deaths'] as const;
+export const FIGURES = ['suspected', 'suspected_deaths', 'confirmed', 'confirmed_deaths'] as const;
 
 /**
  * Adds the changes to both count tables (commune and wilaya level), inside the caller's
@@ -52,7 +51,7 @@ export async function applyCountChanges(
  * The order in which every writer takes the count rows: all commune rows, then all wilaya rows,
  * each table's rows by disease, day, wilaya and commune.
  */
-function inLockOrder(changes: DailyCount[]): DailyCount[] {
+export function inLockOrder(changes: DailyCount[]): DailyCount[] {
   const key = (change: DailyCount) => [change.disease, change.day, change.wilaya, change.commune];
   return [...changes].sort((a, b) => {
     const [left, right] = [key(a), key(b)];
@@ -62,84 +61,18 @@ function inLockOrder(changes: DailyCount[]): DailyCount[] {
 }
 
 /** The two count tables, each with the columns that key its rows. */
-const COUNT_TABLES = [
+export const COUNT_TABLES = [
   { table: 'daily_counts', keys: ['disease', 'wilaya', 'day', 'commune'] },
   { table: 'daily_wilaya_counts', keys: ['disease', 'day', 'wilaya'] },
 ] as const satisfies ReadonlyArray<{ table: string; keys: ReadonlyArray<keyof DailyCount> }>;
 
-type CountTable = (typeof COUNT_TABLES)[number];
+export type CountTable = (typeof COUNT_TABLES)[number];
 
 /** The two halves of an upsert that adds its rows' figures to the stored ones; the rows go between. */
-const upsertInto = ({ table, keys }: CountTable) =>
+export const upsertInto = ({ table, keys }: CountTable) =>
   `INSERT INTO ${table} (${[...keys, ...FIGURES].join(', ')}) VALUES`;
-const addedOnConflict = ({ table, keys }: CountTable) =>
+export const addedOnConflict = ({ table, keys }: CountTable) =>
   `ON CONFLICT (${keys.join(', ')}) DO UPDATE SET ${FIGURES.map((f) => `${f} = ${table}.${f} + excluded.${f}`).join(', ')}`;
-
-/**
- * The same changes as clauses for one PostgreSQL statement (data-modifying WITH queries named
- * `${prefix}0` and `${prefix}1`), so a write can move the counts without a round trip of its own.
- * PostgreSQL runs such clauses in an order of its own choosing; the wilaya rows are made to wait
- * for the commune rows (their values are gated on the commune clause's full result), which keeps
- * the lock order of applyCountChanges. The changes must have distinct keys, which a single upsert
- * statement needs (those of one declaration do).
- */
-export function countUpsertClauses(changes: DailyCount[], prefix: string): RawBuilder<unknown>[] {
-  if (changes.length === 0) return [];
-  const ordered = inLockOrder(changes);
-  const [communes, wilayas] = COUNT_TABLES;
-  const values = (countTable: CountTable, typed: boolean) =>
-    sql.join(
-      ordered.map(
-        (change) =>
-          sql`(${sql.join(
-            [...countTable.keys, ...FIGURES].map((column) =>
-              typed
-                ? sql`cast(${change[column]} as ${sql.raw(FIGURES.includes(column as never) ? 'integer' : 'text')})`
-                : sql`${change[column]}`,
-            ),
-          )})`,
-      ),
-    );
-  const wilayaColumns = sql.raw([...wilayas.keys, ...FIGURES].join(', '));
-  // Communes of one wilaya share its row: their changes are summed into one.
-  const wilayaKeys = sql.raw(wilayas.keys.join(', '));
-  const summed = sql.raw(FIGURES.map((figure) => `sum(${figure})`).join(', '));
-  return [
-    sql`${sql.raw(upsertInto(communes))} ${values(communes, false)} ${sql.raw(addedOnConflict(communes))} returning 1`,
-    sql`${sql.raw(upsertInto(wilayas).replace(/ VALUES$/, ''))}
-      select ${wilayaKeys}, ${summed} from (values ${values(wilayas, true)}) as changes (${wilayaColumns})
-      where (select count(*) from ${sql.raw(`${prefix}0`)}) >= 0
-      group by ${wilayaKeys} order by ${wilayaKeys}
-      ${sql.raw(addedOnConflict(wilayas))}`,
-  ];
-}
-
-const fileUpserts = new WeakMap<
-  SQLite.Database,
-  Array<{ columns: ReadonlyArray<keyof DailyCount>; statement: SQLite.Statement }>
->();
-
-/** The same as applyCountChanges, with statements prepared once on a SQLite connection. */
-export function applyCountChangesOnFile(file: SQLite.Database, changes: DailyCount[]): void {
-  let upserts = fileUpserts.get(file);
-  if (!upserts) {
-    upserts = COUNT_TABLES.map((countTable) => {
-      const columns = [...countTable.keys, ...FIGURES];
-      const placeholders = `(${columns.map(() => '?').join(', ')})`;
-      return {
-        columns,
-        statement: file.prepare(
-          `${upsertInto(countTable)} ${placeholders} ${addedOnConflict(countTable)}`,
-        ),
-      };
-    });
-    fileUpserts.set(file, upserts);
-  }
-  for (const change of changes) {
-    for (const { columns, statement } of upserts)
-      statement.run(columns.map((column) => change[column]));
-  }
-}
 
 /**
  * Recomputes both count tables from the declarations (those marked as the same case as another

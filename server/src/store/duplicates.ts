@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { LineListFilters } from '@vigalis/common/analysis';
 import { recordEvent, type AuditEntry } from './audit';
 import { countsChanged } from './countWrites';
-import { writeTransaction } from './database';
+import { writeTransaction } from './transactions';
 import { linkDeclaration } from './declarations';
 import { filteredDeclarations, type TerritoryScope } from './lineList';
 import type { Database } from './schema';

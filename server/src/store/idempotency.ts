@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import type { JsonObject } from '../http/answer';
-import { sqliteFileOf } from './database';
+import type { JsonObject } from '../wire/answer';
+import { sqliteFileOf } from './sqlite/connection';
 import type { Database } from './schema';
 
 /** A client's key under which a post keeps the answer it succeeds with. */

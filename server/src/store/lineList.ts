@@ -6,7 +6,7 @@ import {
   type SelectQueryBuilder,
 } from 'kysely';
 import type { LineListFilters, SortDirection, SortKey } from '@vigalis/common/analysis';
-import { engineOf } from './database';
+import { engineOf } from './transactions';
 import type { DeclarationRow } from './declarations';
 import type { Database } from './schema';
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { onSqliteFile } from './database';
+import { onSqliteFile } from './sqlite/connection';
 import type { Database } from './schema';
 
 /** What is kept of a revoked token: its SHA-256, never the token itself. */

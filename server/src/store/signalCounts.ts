@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { addDays, dayNumber } from '../signals/calendar';
 import type { DailySeries, WeeklySeries } from '../signals/evaluate';
-import { engineOf, onSqliteFile } from './database';
+import { engineOf } from './transactions';
+import { onSqliteFile } from './sqlite/connection';
 import type { Database } from './schema';
 
 /** Row of a count query: disease, territory, position in the series, the figures. */

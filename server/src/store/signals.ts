@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { AreaLevel, RuleName, Tier } from '../signals/rules';
 import { SILENCE_DAYS, type SignalState } from '../signals/states';
-import { engineOf } from './database';
+import { engineOf } from './transactions';
 import type { Database, SignalEventTable, SignalTable, SignalThresholdRuleTable } from './schema';
 
 export type SignalRow = Selectable<SignalTable>;

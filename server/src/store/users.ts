@@ -1,6 +1,6 @@
 import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
-import { onSqliteFile } from './database';
+import { onSqliteFile } from './sqlite/connection';
 import { audited, type AuditActor } from './audit';
 import type { Database } from './schema';
 

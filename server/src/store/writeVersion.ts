@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { countWritesSoFar } from './countWrites';
-import { sqliteFileOf } from './database';
+import { sqliteFileOf } from './sqlite/connection';
 import type { Database } from './schema';
 
 /**

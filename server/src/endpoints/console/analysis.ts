@@ -1,6 +1,6 @@
 import { AGE_BANDS, SORT_KEYS, type LineListFilters } from '@vigalis/common/analysis';
 import { CONSOLE_ENVELOPE, CONSOLE_PATHS } from '@vigalis/common/console';
-import { refuse, success } from '../../http/answer';
+import { refuse, success } from '../../wire/answer';
 import { tokenOperation, type EndpointDefinition } from '../../http/endpoint';
 import { optionalText, parseMembers, text, type Check, type Schema } from '../../http/validation';
 import { analysisOf } from '../../services/analysis/context';

@@ -1,5 +1,5 @@
 import { MAX_PAGE_SIZE } from '@vigalis/common/console';
-import { refuse } from '../../http/answer';
+import { refuse } from '../../wire/answer';
 import { number, text, type Check } from '../../http/validation';
 
 /** A text that must be one of `values`, typed as such. */

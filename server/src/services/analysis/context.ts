@@ -3,7 +3,7 @@ import { dashboardScope } from '../../domain/access';
 import type { Places } from '../../analysis/places';
 import type { RowContext } from '../../analysis/rows';
 import type { LineListFilters } from '@vigalis/common/analysis';
-import { refuse } from '../../http/answer';
+import { refuse } from '../../wire/answer';
 import type { TerritoryScope } from '../../store/lineList';
 import type { UserRecord } from '../../store/users';
 import type { Services } from '../context';

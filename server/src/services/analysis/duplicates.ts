@@ -3,7 +3,7 @@ import type { DuplicateDecision, DuplicateGroup, LineListFilters } from '@vigali
 import { patientKey } from '../../auth/pseudonym';
 import { localDateTime } from '../../domain/dates';
 import { auditEntry } from './audit';
-import { refuse } from '../../http/answer';
+import { refuse } from '../../wire/answer';
 import {
   candidatesByCode,
   decideDuplicate,

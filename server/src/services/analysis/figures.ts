@@ -7,7 +7,7 @@ import {
 } from '@vigalis/common/isoWeek';
 import { histogramMedian, share, WeeklyBuckets } from '../../analysis/quality';
 import type { BulletinData, LineListFilters, MapData, QualityRow } from '@vigalis/common/analysis';
-import { refuse } from '../../http/answer';
+import { refuse } from '../../wire/answer';
 import { STATE_LABELS, type SignalState } from '../../signals/states';
 import { listSignals } from '../../store/signals';
 import {

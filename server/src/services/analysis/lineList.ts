@@ -11,7 +11,7 @@ import type {
   LineListRequest,
 } from '@vigalis/common/analysis';
 import { daysBetween } from '@vigalis/common/isoWeek';
-import { refuse } from '../../http/answer';
+import { refuse } from '../../wire/answer';
 import {
   allDeclarations,
   countDeclarations,

@@ -1,4 +1,4 @@
-import { refuse } from '../../http/answer';
+import { refuse } from '../../wire/answer';
 import type { Caller } from '../context';
 
 /** The console's pages for the administration alone (alerts, activity). */

@@ -1,5 +1,5 @@
 import type { AccountFilters, AccountPage, PageRequest } from '@vigalis/common/console';
-import { refuse, success, type Answer } from '../../http/answer';
+import { refuse, success, type Answer } from '../../wire/answer';
 import { accountPage, type AccountPageQuery } from '../../store/accountList';
 import type { Caller, Services } from '../context';
 

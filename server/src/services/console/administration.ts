@@ -1,7 +1,7 @@
 import { ROLE_LABELS, ROLES } from '@vigalis/common/codes';
 import type { AuditFilters } from '@vigalis/common/audit';
 import type { Audience, ConsoleChoices } from '@vigalis/common/console';
-import { refuse, success, type Answer } from '../../http/answer';
+import { refuse, success, type Answer } from '../../wire/answer';
 import { eventPage } from '../../store/audit';
 import { publicationPage } from '../../store/publications';
 import {

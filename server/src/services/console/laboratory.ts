@@ -1,7 +1,7 @@
 import type { LabQueueFilters, LabQueuePage, LabRecord } from '@vigalis/common/console';
 import { localDateTime } from '../../domain/dates';
-import { refuse, success, type Answer } from '../../http/answer';
-import { etag, versionToWrite } from '../../http/versions';
+import { refuse, success, type Answer } from '../../wire/answer';
+import { etag, versionToWrite } from '../../wire/versions';
 import { recordEvent } from '../../store/audit';
 import { findDeclaration, type DeclarationRow } from '../../store/declarations';
 import { labQueuePage } from '../../store/labQueue';

@@ -1,6 +1,6 @@
 import { CONSOLE_ROLES, ROLE_LABELS, isRole } from '@vigalis/common/codes';
 import { CONSOLE_IDLE_MINUTES, type ConsoleSession } from '@vigalis/common/console';
-import { ERROR, Refusal, success, type Answer } from '../../http/answer';
+import { ERROR, Refusal, success, type Answer } from '../../wire/answer';
 import { findUserByLogin, type UserRecord } from '../../store/users';
 import type { Caller, Services } from '../context';
 import { signIn } from '../signIn';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { dashboardScope, type DashboardScope } from '../../domain/access';
 import { localDateTime } from '../../domain/dates';
-import { refuse, success, type Answer } from '../../http/answer';
+import { refuse, success, type Answer } from '../../wire/answer';
 import { addDays, dayNumber, isoMonday } from '../../signals/calendar';
 import { dailyEvaluations } from '../../signals/evaluate';
 import type { Evaluation } from '../../signals/evaluation';

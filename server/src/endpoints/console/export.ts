@@ -1,13 +1,13 @@
 import { CONSOLE_ENVELOPE, CONSOLE_PATHS } from '@vigalis/common/console';
 import type { FastifyInstance } from 'fastify';
-import { EXPORT_SCHEMA } from '../endpoints/console/analysis';
-import { SERVICE_PREFIX } from '../endpoints/paths';
-import { registerAnalysis, type AnalysisServices } from '../services/analysis/context';
-import { exportLineList } from '../services/analysis/lineList';
-import { authenticate } from '../services/signIn';
-import { Refusal, refuse } from './answer';
-import { toJson } from './json';
-import { isObject, parseMembers } from './validation';
+import { EXPORT_SCHEMA } from './analysis';
+import { SERVICE_PREFIX } from '../../wire/paths';
+import { registerAnalysis, type AnalysisServices } from '../../services/analysis/context';
+import { exportLineList } from '../../services/analysis/lineList';
+import { authenticate } from '../../services/signIn';
+import { Refusal, refuse } from '../../wire/answer';
+import { toJson } from '../../wire/json';
+import { isObject, parseMembers } from '../../http/validation';
 
 /**
  * The analysis operations run under the console's endpoint; their context is registered here,
