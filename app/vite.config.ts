@@ -89,6 +89,12 @@ export default defineConfig(
               // The helper the entry loads the application with stays out of the application's chunk.
               { name: 'preload-helper', test: /^\0vite\/preload-helper/, priority: 1 },
               firstRouteGroup(import.meta.dirname, FIRST_ROUTE, 'src/boot.ts'),
+              // The browser's start-up modules in one request; what the first route holds stays there.
+              // The phone's push handler takes the message reader it shares with them from it.
+              {
+                name: 'browser-start',
+                test: /src[\\/](platform[\\/]browser[\\/]|outbox[\\/]store[\\/]indexeddb\.ts)/,
+              },
             ],
           },
         },
