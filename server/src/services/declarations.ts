@@ -15,7 +15,17 @@ import type { Kysely } from 'kysely';
 import { ERROR, Refusal, refuse, success, type Answer } from '../wire/answer';
 import { etag, STALE_MESSAGE, VERSION_REQUIRED_MESSAGE, versionToWrite } from '../wire/versions';
 import type { Database } from '../store/schema';
-import { AWAITING_LABORATORY, declaredAt, findDeclaration, insertDeclaration, listDeclarations, listDeclarationsAsJson, recordSemepDecision, updateEvolution, type DeclarationRow } from '../store/declarations';
+import {
+  AWAITING_LABORATORY,
+  declaredAt,
+  findDeclaration,
+  insertDeclaration,
+  listDeclarations,
+  listDeclarationsAsJson,
+  recordSemepDecision,
+  updateEvolution,
+  type DeclarationRow,
+} from '../store/declarations';
 import { registerDevice } from '../store/devices';
 import { recordEvent } from '../store/audit';
 import { declarationsVersion } from '../store/writeVersion';
