@@ -8,8 +8,9 @@ import {
   mayUpdateEvolution,
   type DeclarationScope,
 } from '../domain/access';
+import type { DeclarationInput } from '../domain/declaration';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
-import { declarationRecord, declarationSummary, listedMembers } from '../domain/summary';
+import { declarationRecord, declarationSummary, listedMembers } from './declarationAnswers';
 import { JsonText } from '../wire/json';
 import type { Kysely } from 'kysely';
 import { ERROR, Refusal, refuse, success, type Answer } from '../wire/answer';
@@ -32,7 +33,6 @@ import { declarationsVersion } from '../store/writeVersion';
 import type { InsertedColumn } from '../store/declarationWriter';
 import type { KeyToKeep } from '../store/idempotency';
 import { insertNotification, type NewNotification } from '../store/notifications';
-import type { DeclarationRequest } from '../endpoints/declarationSchema';
 import type { AnonymousCaller, Caller, Services } from './context';
 import { actorOf } from './audit';
 import { answerOnce } from './idempotency';
@@ -81,7 +81,7 @@ export async function setDeviceID(
 
 export async function postDeclaration(
   services: Services,
-  request: DeclarationRequest,
+  request: DeclarationInput,
   caller: Caller,
 ): Promise<Answer> {
   if (!mayDeclare(caller.user)) throw refuse.forbidden();
@@ -154,7 +154,7 @@ const declared = (code: string) => success('Fiche enregistrée avec succès.', {
 
 async function storeDeclaration(
   services: Services,
-  request: DeclarationRequest,
+  request: DeclarationInput,
   caller: Caller,
   key?: KeyToKeep,
 ): Promise<Answer> {
