@@ -14,7 +14,7 @@ import { declarationInserter, gatheredInserter } from '../src/store/sqlite/decla
 import type { NewDeclaration } from '../src/store/declarationWriter';
 import { openSqliteFile } from '../src/store/sqlite/connection';
 import type { AuditActor } from '../src/store/audit';
-import type { DeclarationRequest } from '../src/endpoints/declarationSchema';
+import type { DeclarationInput } from '../src/domain/declaration';
 import { postedColumns } from '../src/services/declarations';
 
 const dataDir = process.env.DATA_DIR!;
@@ -103,7 +103,7 @@ function floorDeclaration(
   now: Date,
 ): NewDeclaration {
   return {
-    ...postedColumns(p as unknown as DeclarationRequest),
+    ...postedColumns(p as unknown as DeclarationInput),
     declarer_id: declarerId,
     statut_maladie: 'S',
     nom_structure_evacuation: p.evacuationLieu || null,

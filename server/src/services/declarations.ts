@@ -135,16 +135,16 @@ const COLUMN_OF = {
   evolution: 'evolution',
   evolutionDetail: 'evolution_detail',
   commentaires: 'comments',
-} as const satisfies { [Member in keyof DeclarationRequest]: InsertedColumn };
+} as const satisfies { [Member in keyof DeclarationInput]: InsertedColumn };
 
 type PostedColumns = {
-  [Member in keyof typeof COLUMN_OF as (typeof COLUMN_OF)[Member]]: DeclarationRequest[Member];
+  [Member in keyof typeof COLUMN_OF as (typeof COLUMN_OF)[Member]]: DeclarationInput[Member];
 };
 
 const POSTED_MEMBERS = Object.keys(COLUMN_OF) as (keyof typeof COLUMN_OF)[];
 
 /** The posted members under their columns. */
-export function postedColumns(request: DeclarationRequest): PostedColumns {
+export function postedColumns(request: DeclarationInput): PostedColumns {
   const columns: Record<string, unknown> = {};
   for (const member of POSTED_MEMBERS) columns[COLUMN_OF[member]] = request[member];
   return columns as PostedColumns;
