@@ -4,8 +4,7 @@ import { parseTtl } from '../src/auth/tokens';
 import { contradictsPrediction } from '../src/domain/alerts';
 import { ageOn, isIsoDate } from '../src/domain/dates';
 import { distanceKm } from '../src/domain/geo';
-import { predict } from '../src/domain/predict';
-import type { DiseaseProfile } from '../src/seed/diseaseProfiles';
+import { predict, type DiseaseProfile } from '../src/domain/predict';
 import { plainText } from '../src/push/relay';
 import { toJson } from '../src/wire/json';
 
