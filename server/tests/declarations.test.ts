@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../src/domain/dates';
+import type { DeclarationInput } from '../src/domain/declaration';
 import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
 import { openStore, type Store } from '../src/store/database';
 import { openSqliteFile } from '../src/store/sqlite/connection';
@@ -151,6 +152,83 @@ describe('declaring and reading', () => {
       resultats_labo: null,
     });
     expect(record.date_declaration).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  /**
+   * Each member a post may carry, a value of its own for it, and where the declaration's record
+   * shows it. A member added to the post's schema is missing here until it has a row.
+   */
+  const EVERY_MEMBER: Record<keyof DeclarationInput, { posted: string; shown: [string, string] }> =
+    {
+      nin: { posted: '100000000000000001', shown: ['nin', '100000000000000001'] },
+      device: { posted: 'device-each-member', shown: ['device', 'device-each-member'] },
+      lastname: { posted: 'NOMCHAQUE', shown: ['lastname', 'NOMCHAQUE'] },
+      firstname: { posted: 'Prenomchaque', shown: ['firstname', 'Prenomchaque'] },
+      age: { posted: '58', shown: ['age', '58'] },
+      sexe: { posted: 'FEMME', shown: ['sexe', 'FEMME'] },
+      profession: { posted: 'Boulangère', shown: ['profession', 'Boulangère'] },
+      wilaya: { posted: '16', shown: ['wilaya', '16'] },
+      commune: { posted: '1602', shown: ['commune', '1602'] },
+      mobile: { posted: '0661000001', shown: ['tel_malade', '0661000001'] },
+      email: { posted: 'chaque@example.dz', shown: ['email_malade', 'chaque@example.dz'] },
+      lieu_travail: {
+        posted: 'Boulangerie du port',
+        shown: ['lieu_travail', 'Boulangerie du port'],
+      },
+      adresse: { posted: '3 rue des Oliviers', shown: ['adresse', '3 rue des Oliviers'] },
+      longitude: { posted: '3.11', shown: ['longitude', '3.11'] },
+      latitude: { posted: '36.71', shown: ['latitude', '36.71'] },
+      maladie: { posted: 'TYPHOIDE', shown: ['maladie_suspectee', 'TYPHOIDE'] },
+      maladie_ia: { posted: 'CHOLERA', shown: ['maladie_suspectee_ia', 'CHOLERA'] },
+      signs: { posted: 'FIEVRE;CEPHALEES', shown: ['signs', 'FIEVRE;CEPHALEES'] },
+      signsDate: { posted: '2025-11-20', shown: ['signsDate', '2025-11-20'] },
+      signs_autre: { posted: 'Frissons', shown: ['signs_autre', 'Frissons'] },
+      hospitalisation: { posted: 'O', shown: ['hospitalisation', 'O'] },
+      hospitalisationDate: { posted: '2025-11-21', shown: ['hospitalisationDate', '2025-11-21'] },
+      evacuation: { posted: 'O', shown: ['evacuation', 'O'] },
+      evacuationDate: { posted: '2025-11-22', shown: ['evacuationDate', '2025-11-22'] },
+      evacuationLieu: {
+        posted: 'CHU-MUSTAPHA',
+        shown: ['nom_structure_evacuation', 'CHU Mustapha Pacha (Alger)'],
+      },
+      evolution: { posted: 'AUTREEVOL', shown: ['evolution', 'AUTREEVOL'] },
+      evolutionDetail: {
+        posted: 'Sortie contre avis',
+        shown: ['evolutionDetail', 'Sortie contre avis'],
+      },
+      commentaires: { posted: 'Vu au marché', shown: ['comments', 'Vu au marché'] },
+    };
+
+  it('stores each member the post carries, and shows it where the record has it', async () => {
+    const members = Object.entries(EVERY_MEMBER);
+    const code = await post(
+      tokens.reporter,
+      Object.fromEntries(members.map(([member, { posted }]) => [member, posted])),
+    );
+    const record = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first
+      .declaration as Json;
+    const shown = Object.fromEntries(
+      members.map(
+        ([
+          member,
+          {
+            shown: [key],
+          },
+        ]) => [member, record[key]],
+      ),
+    );
+    expect(shown).toEqual(
+      Object.fromEntries(
+        members.map(
+          ([
+            member,
+            {
+              shown: [, value],
+            },
+          ]) => [member, value],
+        ),
+      ),
+    );
   });
 
   it('answers the evacuation place the form sends as a code with the facility name', async () => {
