@@ -21,8 +21,14 @@ const LOWER_LAYERS = [
   'app/src/outbox/**',
   'app/src/*.{ts,tsx}',
 ];
-/** The entry modules at the top of src/, which assemble everything and may name the screens. */
-const ENTRY_MODULES = ['app/src/main.tsx', 'app/src/boot.ts', 'app/src/routes.tsx'];
+/** The entry modules at the top of src/, which assemble everything and may name the screens (the
+ * browser tests' hooks among them, loaded by main.tsx only on a page opened with ?e2e). */
+const ENTRY_MODULES = [
+  'app/src/main.tsx',
+  'app/src/boot.ts',
+  'app/src/routes.tsx',
+  'app/src/test_hooks.tsx',
+];
 /** The service modules a screen calls itself: sign-in, the token check, the password digest. */
 const SCREEN_SERVICE_MODULES = ['login', 'checktoken', 'digest'];
 
@@ -35,6 +41,56 @@ const OUTBOX_ENTRY_ONLY = {
 };
 const NO_VIEWS_MESSAGE =
   'The shared layers do not import the screens (views/): open a screen by its name (AnimatedTransition(context, "LoginScreen"), namedScreen(context, …)), see navigation/screen_names.ts.';
+
+/**
+ * The service's layers, top to bottom: a folder of server/src imports only from the layers
+ * beneath its own, never from one beside it or above. The assembly (the modules at the top of
+ * src/ and the commands of admin/) stands above them all and wires them together.
+ */
+const SERVICE_LAYERS = [
+  ['endpoints'],
+  ['http'],
+  ['services', 'seed'],
+  ['analysis', 'push'],
+  ['auth'],
+  ['store'],
+  ['domain', 'signals'],
+  ['wire'],
+];
+const SERVICE_ASSEMBLY = '^(\\.\\./)+(admin/|(app|main|admin|lifecycle|config|metrics)$)';
+/** One rule per folder of the service: the folders beside and above it are out of its reach. */
+const serviceLayerRules = SERVICE_LAYERS.flatMap((layer, level) =>
+  layer.map((folder) => {
+    const above = SERVICE_LAYERS.slice(0, level + 1)
+      .flat()
+      .filter((other) => other !== folder);
+    const beneath = SERVICE_LAYERS.slice(level + 1).flat();
+    return {
+      files: [`server/src/${folder}/**`],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: SERVICE_ASSEMBLY,
+                message: `server/src/${folder}/ is handed what it needs by the assembly (app.ts, main.ts, admin/…) and imports none of it.`,
+              },
+              ...(above.length
+                ? [
+                    {
+                      regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+                      message: `server/src/${folder}/ imports only the layers beneath it (${beneath.join(', ') || 'none'}), not ${above.join(', ')}: see SERVICE_LAYERS in eslint.config.mjs.`,
+                    },
+                  ]
+                : []),
+            ],
+          },
+        ],
+      },
+    };
+  }),
+);
 
 export default tseslint.config(
   {
@@ -118,4 +174,5 @@ export default tseslint.config(
       ],
     },
   },
+  ...serviceLayerRules,
 );

@@ -14,6 +14,8 @@ import { declarationInserter, gatheredInserter } from '../src/store/sqlite/decla
 import type { NewDeclaration } from '../src/store/declarationWriter';
 import { openSqliteFile } from '../src/store/sqlite/connection';
 import type { AuditActor } from '../src/store/audit';
+import type { DeclarationInput } from '../src/domain/declaration';
+import { postedColumns } from '../src/services/declarations';
 
 const dataDir = process.env.DATA_DIR!;
 const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -94,44 +96,17 @@ process.on(
   () => void Promise.all([server.close(), closeFloor()]).then(() => process.exit(0)),
 );
 
-/** The row the service would write for this body, taken as it comes. */
+/** The row the service would write for this body, taken as it comes (no check of its members). */
 function floorDeclaration(
   p: Record<string, string | null>,
   declarerId: number,
   now: Date,
 ): NewDeclaration {
-  const text = (key: string) => p[key] ?? '';
   return {
+    ...postedColumns(p as unknown as DeclarationInput),
     declarer_id: declarerId,
-    device: text('device'),
-    nin: text('nin'),
-    lastname: text('lastname'),
-    firstname: text('firstname'),
-    age: text('age'),
-    sexe: text('sexe'),
-    profession: text('profession'),
-    wilaya: text('wilaya'),
-    commune: text('commune'),
-    tel_malade: p.mobile,
-    email_malade: p.email,
-    lieu_travail: p.lieu_travail,
-    adresse: p.adresse,
-    latitude: text('latitude'),
-    longitude: text('longitude'),
-    maladie_suspectee: text('maladie'),
-    maladie_suspectee_ia: p.maladie_ia,
     statut_maladie: 'S',
-    signs: text('signs'),
-    signs_date: p.signsDate,
-    signs_autre: p.signs_autre,
-    hospitalisation: text('hospitalisation'),
-    hospitalisation_date: p.hospitalisationDate,
-    evacuation: text('evacuation'),
-    evacuation_date: p.evacuationDate,
     nom_structure_evacuation: p.evacuationLieu || null,
-    evolution: text('evolution'),
-    evolution_detail: p.evolutionDetail,
-    comments: p.commentaires,
     ...declaredAt(now),
     ...AWAITING_LABORATORY,
     updated_at: localDateTime(now),

@@ -3,7 +3,7 @@ import { AdminError, HELP, runAdminCommand } from './admin/commands';
 import { replayCommand, SignalCommandError } from './admin/signalCommands';
 import { terminalText } from './admin/terminalText';
 import { settingsFromEnvironment } from './config';
-import { seedIfEmpty } from './seed';
+import { prepareData } from './seed';
 import { signalPush } from './push/wakeup';
 import { openStore } from './store/database';
 import { loadCatalog } from './store/reference';
@@ -37,7 +37,7 @@ if (argv.length === 0 || argv[0] === '--help' || argv[0] === 'help') {
   const store = await openStore({
     ...settings,
     prepare: async (db) => {
-      await seedIfEmpty(db, { now: new Date(), demoData: false, demoDeclarations: false });
+      await prepareData(db, { now: new Date(), demoData: false, demoDeclarations: false });
     },
   });
   try {

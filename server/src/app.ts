@@ -22,7 +22,7 @@ import {
   type ConnectionLimits,
 } from './http/connections';
 import { installErrorAnswers } from './http/errors';
-import { toJson } from './wire/json';
+import { jsonBody } from './wire/json';
 import { registerPushStream } from './http/push';
 import { registerSecurityHeaders } from './http/security';
 import { registerApplication } from './http/static';
@@ -31,7 +31,7 @@ import { FcmSender, type PushSender } from './push/fcm';
 import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub';
 import { PushRelay } from './push/relay';
 import { PushListener, signalPush } from './push/wakeup';
-import { seedIfEmpty } from './seed';
+import { prepareData } from './seed';
 import { demoAccountsRefusal, unchangedDemoAccounts } from './seed/demoCheck';
 import { DEFAULT_SIGNAL_SCHEDULE, SignalWatch, type SignalSchedule } from './services/signalWatch';
 import type { Services } from './services/context';
@@ -180,7 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     onConnectionError: (error) => connectionError(error),
     postgresGroupCommit: options.postgresGroupCommit,
     prepare: async (db) => {
-      await seedIfEmpty(db, {
+      await prepareData(db, {
         now: now(),
         demoData: options.demoData ?? true,
         demoDeclarations: options.demoDeclarations ?? true,
@@ -438,7 +438,7 @@ function registerServiceRoutes(
       return reply
         .code(answer.status)
         .type('application/json; charset=utf-8')
-        .send(writtenBody(answer.element, reply, () => toJson([answer.element])));
+        .send(writtenBody(answer.element, reply, () => jsonBody([answer.element])));
     });
   }
   // A repeated header is not a key.

@@ -3,15 +3,26 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../src/domain/dates';
+import type { DeclarationInput } from '../src/domain/declaration';
 import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
 import { openStore, type Store } from '../src/store/database';
-import { findDeclaration, insertDeclaration } from '../src/store/declarations';
+import { openSqliteFile } from '../src/store/sqlite/connection';
+import {
+  findDeclaration,
+  historyQuery,
+  insertDeclaration,
+  listDeclarations,
+} from '../src/store/declarations';
 import type { NewDeclaration } from '../src/store/declarationWriter';
+import { declarationScope } from '../src/domain/access';
+import { declarationSummary, listedMembers } from '../src/services/declarationAnswers';
+import { loadCatalog } from '../src/store/reference';
 import { findUserByLogin } from '../src/store/users';
 import {
   admin,
   declarationBody,
   DEMO_ACCOUNTS,
+  PATHS,
   startTestServer,
   type Json,
   type TestServer,
@@ -147,6 +158,83 @@ describe('declaring and reading', () => {
       resultats_labo: null,
     });
     expect(record.date_declaration).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  /**
+   * Each member a post may carry, a value of its own for it, and where the declaration's record
+   * shows it. A member added to the post's schema is missing here until it has a row.
+   */
+  const EVERY_MEMBER: Record<keyof DeclarationInput, { posted: string; shown: [string, string] }> =
+    {
+      nin: { posted: '100000000000000001', shown: ['nin', '100000000000000001'] },
+      device: { posted: 'device-each-member', shown: ['device', 'device-each-member'] },
+      lastname: { posted: 'NOMCHAQUE', shown: ['lastname', 'NOMCHAQUE'] },
+      firstname: { posted: 'Prenomchaque', shown: ['firstname', 'Prenomchaque'] },
+      age: { posted: '58', shown: ['age', '58'] },
+      sexe: { posted: 'FEMME', shown: ['sexe', 'FEMME'] },
+      profession: { posted: 'Boulangère', shown: ['profession', 'Boulangère'] },
+      wilaya: { posted: '16', shown: ['wilaya', '16'] },
+      commune: { posted: '1602', shown: ['commune', '1602'] },
+      mobile: { posted: '0661000001', shown: ['tel_malade', '0661000001'] },
+      email: { posted: 'chaque@example.dz', shown: ['email_malade', 'chaque@example.dz'] },
+      lieu_travail: {
+        posted: 'Boulangerie du port',
+        shown: ['lieu_travail', 'Boulangerie du port'],
+      },
+      adresse: { posted: '3 rue des Oliviers', shown: ['adresse', '3 rue des Oliviers'] },
+      longitude: { posted: '3.11', shown: ['longitude', '3.11'] },
+      latitude: { posted: '36.71', shown: ['latitude', '36.71'] },
+      maladie: { posted: 'TYPHOIDE', shown: ['maladie_suspectee', 'TYPHOIDE'] },
+      maladie_ia: { posted: 'CHOLERA', shown: ['maladie_suspectee_ia', 'CHOLERA'] },
+      signs: { posted: 'FIEVRE;CEPHALEES', shown: ['signs', 'FIEVRE;CEPHALEES'] },
+      signsDate: { posted: '2025-11-20', shown: ['signsDate', '2025-11-20'] },
+      signs_autre: { posted: 'Frissons', shown: ['signs_autre', 'Frissons'] },
+      hospitalisation: { posted: 'O', shown: ['hospitalisation', 'O'] },
+      hospitalisationDate: { posted: '2025-11-21', shown: ['hospitalisationDate', '2025-11-21'] },
+      evacuation: { posted: 'O', shown: ['evacuation', 'O'] },
+      evacuationDate: { posted: '2025-11-22', shown: ['evacuationDate', '2025-11-22'] },
+      evacuationLieu: {
+        posted: 'CHU-MUSTAPHA',
+        shown: ['nom_structure_evacuation', 'CHU Mustapha Pacha (Alger)'],
+      },
+      evolution: { posted: 'AUTREEVOL', shown: ['evolution', 'AUTREEVOL'] },
+      evolutionDetail: {
+        posted: 'Sortie contre avis',
+        shown: ['evolutionDetail', 'Sortie contre avis'],
+      },
+      commentaires: { posted: 'Vu au marché', shown: ['comments', 'Vu au marché'] },
+    };
+
+  it('stores each member the post carries, and shows it where the record has it', async () => {
+    const members = Object.entries(EVERY_MEMBER);
+    const code = await post(
+      tokens.reporter,
+      Object.fromEntries(members.map(([member, { posted }]) => [member, posted])),
+    );
+    const record = (await person({ action: 'get', code_fiche: code }, tokens.reporter)).first
+      .declaration as Json;
+    const shown = Object.fromEntries(
+      members.map(
+        ([
+          member,
+          {
+            shown: [key],
+          },
+        ]) => [member, record[key]],
+      ),
+    );
+    expect(shown).toEqual(
+      Object.fromEntries(
+        members.map(
+          ([
+            member,
+            {
+              shown: [, value],
+            },
+          ]) => [member, value],
+        ),
+      ),
+    );
   });
 
   it('answers the evacuation place the form sends as a code with the facility name', async () => {
@@ -435,6 +523,99 @@ describe('a long history', () => {
       expect(empty.first).toEqual({ error: '0', message: '0 fiche(s).', declarations: [] });
     });
   });
+});
+
+describe('the history written by the database', () => {
+  /** Rows that differ in every way the JSON text may: scripts, escapes, nulls, codes known or not. */
+  const VARIED: Array<Partial<NewDeclaration>> = [
+    { lastname: 'BENSALEM', firstname: 'Hélène Çağla', statut_fiche: 'R', statut_maladie: 'S' },
+    { lastname: 'بن علي', firstname: 'فاطمة الزهراء', statut_fiche: 'L', statut_maladie: 'C' },
+    { lastname: 'O\'BRIEN "dit" \\ X', firstname: 'tab\tline\nend\u0001', statut_fiche: 'S' },
+    { lastname: 'ZÉRO', firstname: '', maladie_suspectee_ia: null, statut_maladie: 'I' },
+    { maladie_confirmee_labo: 'CHOLERA', statut_fiche: 'S', statut_maladie: 'C', wilaya: '16' },
+    { statut_fiche: 'X', statut_maladie: 'Z', evolution: 'DECESEVOL', commune: '' },
+    { lastname: 'sep\u2028line', age: '0', evolution: 'GUERISON', wilaya: '16', commune: '1601' },
+  ];
+
+  it("reads a reporter's list from its index alone, newest first, with no sort", async () => {
+    if (server.databaseUrl) return;
+    const store = await openStore({ dataDir: server.dataDir });
+    try {
+      const user = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!;
+      const compiled = historyQuery(
+        store.db,
+        { kind: 'declarer', userId: user.id },
+        listedMembers(await loadCatalog(store.db)),
+      ).compile(store.db);
+      const file = openSqliteFile(server.dataDir);
+      const plan = file
+        .prepare<unknown[], { detail: string }>(`explain query plan ${compiled.sql}`)
+        .all(...compiled.parameters)
+        .map((step) => step.detail);
+      file.close();
+      expect(plan).toContain(
+        'SEARCH declarations USING COVERING INDEX declarations_listed_by_declarer (declarer_id=?)',
+      );
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.each([
+    ['a reporter', 'reporter'],
+    ['a SEMEP of one wilaya', 'semep'],
+    ['the national level', 'national'],
+  ] as const)(
+    'answers %s the very bytes the rows would give written one by one',
+    async (_who, account) => {
+      const own = await startTestServer();
+      const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
+      try {
+        const declarer = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+        const other = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporterOran.userName))!.id;
+        await store.db
+          .insertInto('declarations')
+          .values(
+            [...VARIED, ...VARIED.slice(0, 3).map((row) => ({ ...row, declarer_id: other }))].map(
+              (row, index) => ({
+                ...storedDeclaration(
+                  declarer,
+                  new Date(Date.UTC(2024, 0, 1 + index, 8, index)),
+                  row,
+                ),
+                code: `09-2024-${String(index + 1).padStart(6, '0')}`,
+              }),
+            ),
+          )
+          .execute();
+        const user = (await findUserByLogin(store.db, DEMO_ACCOUNTS[account].userName))!;
+        const rows = await listDeclarations(store.db, declarationScope(user));
+        const catalog = await loadCatalog(store.db);
+        const expected = JSON.stringify([
+          {
+            error: '0',
+            message: `${rows.length} fiche(s).`,
+            declarations: rows.map((row) => declarationSummary(row, catalog)),
+          },
+        ]);
+        const response = await fetch(`${own.url}tesmora/${PATHS.fiche}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${await own.signIn(DEMO_ACCOUNTS[account])}`,
+          },
+          body: JSON.stringify({ person: { action: 'getAll', device: 'test-device' } }),
+        });
+        expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        expect(await response.text()).toBe(expected);
+        expect(rows.length).toBeGreaterThan(0);
+      } finally {
+        await store.close();
+        await own.close();
+      }
+    },
+  );
 });
 
 describe('laboratory, SEMEP decision and evolution', () => {

@@ -6,17 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/app';
 import { connectStore, openStore, type Store } from '../src/store/database';
 import { communeRows } from '../src/seed/wilayas';
-import { EARLIER_COMMUNE_CODES } from '../src/store/communeMoves';
+import { EARLIER_COMMUNE_CODES } from '../src/store/migrations/007_earlier_commune_codes';
 import { migrateTo } from '../src/store/migrations';
 import { EARLIER_GEOGRAPHY } from './fixtures/earlierGeography';
-import {
-  declarationBody,
-  DEMO_ACCOUNTS,
-  PATHS,
-  startTestServer,
-  type Json,
-  type TestServer,
-} from './harness';
+import { PATHS, startTestServer, type Json, type TestServer } from './harness';
 
 /** The published tables the seed was generated from, read here on their own. */
 function dataFile(name: string): Array<Record<string, string>> {
@@ -122,46 +115,6 @@ describe('demo declarations', () => {
     } finally {
       await store.close();
     }
-  });
-});
-
-describe('a commune whose seat is not known', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-    const store = await storeOf(server);
-    await store.db
-      .updateTable('communes')
-      .set({ latitude: null, longitude: null })
-      .where('code', '=', '1605')
-      .execute();
-    await store.close();
-    await server.restart();
-  });
-  afterAll(() => server.close());
-
-  it('is never proposed from a position, even at its own seat, but stays in the list and can be declared', async () => {
-    const atSeat = await wilcom(server.url, {
-      action: 'getGeoWilcom',
-      lng: 3.05236,
-      lat: 36.79438,
-    });
-    expect(atSeat.values).toEqual({
-      code_wilaya: '16',
-      nom_wilaya: 'Alger',
-      code_commune: '1607',
-      nom_commune: 'Casbah',
-      nom_wilaya_ar: 'الجزائر',
-      nom_commune_ar: 'القصبة',
-    });
-    const list = (await wilcom(server.url, { action: 'getAll' })).values as Record<
-      string,
-      { communes: Record<string, string> }
-    >;
-    expect(list['16'].communes['1605']).toBe('Bab El Oued');
-    const token = await server.signIn(DEMO_ACCOUNTS.reporter);
-    const posted = await server.post('fiche', declarationBody({ commune: '1605' }), token);
-    expect(posted.first.error).toBe('0');
   });
 });
 
@@ -386,7 +339,8 @@ describe('a database that held the earlier commune list', () => {
           groups: await store.db
             .selectFrom('user_groups')
             .select(['code', 'label'])
-            .orderBy('rank')
+            .where('code', 'in', ['EPSP16', 'DSP11', 'EPSP31'])
+            .orderBy('code')
             .execute(),
           facility: await store.db
             .selectFrom('facilities')
@@ -414,8 +368,8 @@ describe('a database that held the earlier commune list', () => {
       { wilaya: '55', commune: '5505' },
     ]);
     expect(moved.groups).toEqual([
-      { code: 'EPSP16', label: 'EPSP Alger' },
       { code: 'DSP11', label: 'Direction de la santé, wilaya : Tamenghasset' },
+      { code: 'EPSP16', label: 'EPSP Alger' },
       { code: 'EPSP31', label: 'EPSP Oran' },
     ]);
     expect(moved.facility?.label).toBe('EPH Alger');

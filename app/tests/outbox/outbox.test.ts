@@ -67,8 +67,11 @@ interface Fixture {
 
 let fixture: Fixture;
 
-/** A sending limit short enough for a test, long enough for a loaded machine. */
-const LIMIT_MS = 1_000;
+/**
+ * The limit of a sending whose answer the service holds (half the time it holds it); the other
+ * sendings keep the real limit, a loaded machine answering slowly.
+ */
+const HELD_LIMIT_MS = 1_000;
 
 beforeEach(async () => {
   service.reset();
@@ -85,7 +88,10 @@ beforeEach(async () => {
       lock,
       owner: () => owner.current,
       deliver: (declaration, key, options) =>
-        DeliverFiche(declaration, key, { ...options, limitMs: LIMIT_MS }),
+        DeliverFiche(declaration, key, {
+          ...options,
+          limitMs: service.holdsNextAnswer() ? HELD_LIMIT_MS : undefined,
+        }),
       listDeclared: async (device) => {
         const list = await GetFichesAPI(device);
         return list.status === Status.success ? list.data : null;

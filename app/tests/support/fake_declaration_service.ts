@@ -140,6 +140,11 @@ export class FakeDeclarationService {
     });
   }
 
+  /** Whether the next post's answer is held past a short sending limit (`storeThenHang`). */
+  holdsNextAnswer(): boolean {
+    return this.#script[0] === 'storeThenHang';
+  }
+
   reset(): void {
     this.stored.clear();
     this.posts.length = 0;

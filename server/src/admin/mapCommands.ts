@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { BoundaryError, parseBoundaries } from '../analysis/boundaries';
-import { parsePopulation, PopulationError } from '../analysis/population';
+import { BoundaryError, parseBoundaries } from '../domain/boundaries';
+import { parsePopulation, PopulationError } from '../domain/population';
 import {
   clearBoundaries,
   clearPopulations,

@@ -1,5 +1,3 @@
-import type { DiseaseProfile } from '../seed/diseaseProfiles';
-
 /**
  * Naive Bayes over present/absent symptoms (Bernoulli model): for each disease,
  * log P(disease) + sum over known symptoms of log P(symptom shown or not | disease), where a
@@ -7,6 +5,17 @@ import type { DiseaseProfile } from '../seed/diseaseProfiles';
  * normalised into posterior probabilities.
  */
 const BACKGROUND_RATE = 0.02;
+
+/**
+ * What the prediction model knows: for each disease its prior (relative share of declarations)
+ * and its typical symptoms with the share of cases that show them. Symptoms not listed for a
+ * disease count with the model's small background rate.
+ */
+export interface DiseaseProfile {
+  disease: string;
+  prior: number;
+  symptoms: Readonly<Record<string, number>>;
+}
 
 export interface Prediction {
   disease: string;

@@ -1,4 +1,5 @@
-import { optionalText, text, type Parsed } from '../http/validation';
+import type { DeclarationInput } from '../domain/declaration';
+import { optionalText, text, type SchemaOf } from '../http/validation';
 import { code, optionalIsoDate, optionalNin, requiredDevice, wilayaCode } from './fields';
 
 const EVOLUTIONS = ['NONGUERI', 'ENCOURGUERI', 'GUERISON', 'DECESEVOL', 'AUTREEVOL'] as const;
@@ -12,7 +13,7 @@ const coordinate = text({
 });
 export const free = (max: number) => optionalText({ max });
 
-/** The members of a declaration as the phone posts it ("post"), and the request they make. */
+/** The members of a declaration as the phone posts it ("post"): they make its input. */
 export const declarationSchema = {
   nin: optionalNin,
   device: requiredDevice,
@@ -51,6 +52,4 @@ export const declarationSchema = {
   evolution,
   evolutionDetail: free(255),
   commentaires: free(255),
-};
-
-export type DeclarationRequest = Parsed<typeof declarationSchema>;
+} satisfies SchemaOf<DeclarationInput>;

@@ -101,6 +101,8 @@ export function textList(rule: { min: number; max: number; item: TextRule }): Ch
 
 export type Schema = Record<string, Check<unknown>>;
 export type Parsed<S extends Schema> = { [K in keyof S]: ReturnType<S[K]> };
+/** The schema whose members make a `T`: one check per member, each giving that member's type. */
+export type SchemaOf<T> = { [K in keyof T]-?: Check<T[K]> };
 
 export function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

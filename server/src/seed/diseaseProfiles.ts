@@ -1,14 +1,6 @@
-/**
- * What the prediction model knows: for each disease its prior (relative share of declarations)
- * and its typical symptoms with the share of cases that show them. Symptoms not listed for a
- * disease count with the model's small background rate.
- */
-export interface DiseaseProfile {
-  disease: string;
-  prior: number;
-  symptoms: Readonly<Record<string, number>>;
-}
+import type { DiseaseProfile } from '../domain/predict';
 
+/** The prediction model's profiles of the diseases of the list. */
 export const DISEASE_PROFILES: readonly DiseaseProfile[] = [
   {
     disease: 'CHOLERA',

@@ -7,12 +7,8 @@ import type { Database } from '../store/schema';
 import { insertUser } from '../store/users';
 import { DEMO_ACCOUNT_LIST, DEMO_ACCOUNTS } from './demoAccounts';
 import { DEMO_COMMUNES, demoDeclarations } from './demoDeclarations';
-import { DISEASE_PROFILES } from './diseaseProfiles';
-import { facilityRows } from './facilities';
-import { groupRows } from './groups';
-import { NOMENCLATURES } from './nomenclatures';
 import { DEMO_PERSONS } from './persons';
-import { communeRows, wilayaRows } from './wilayas';
+import { refreshReference } from './reference';
 
 export interface SeedOptions {
   now: Date;
@@ -20,6 +16,14 @@ export interface SeedOptions {
   demoData?: boolean;
   /** Demo declarations as well, when demo data is on. */
   demoDeclarations: boolean;
+}
+
+/**
+ * The start-up step after the migrations: a fresh database is seeded, an existing one gets the
+ * seed's reference rows (see refreshReference).
+ */
+export async function prepareData(db: Kysely<Database>, options: SeedOptions): Promise<void> {
+  if (!(await seedIfEmpty(db, options))) await refreshReference(db);
 }
 
 /** Fills a fresh database (no wilaya yet) with the reference and demo data, in one transaction. */
@@ -39,41 +43,8 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
   return true;
 }
 
-async function insertInChunks<T>(
-  rows: T[],
-  insert: (chunk: T[]) => Promise<unknown>,
-): Promise<void> {
-  for (let start = 0; start < rows.length; start += 200)
-    await insert(rows.slice(start, start + 200));
-}
-
 async function seedReference(db: Kysely<Database>): Promise<void> {
-  await db.insertInto('wilayas').values(wilayaRows()).execute();
-  await insertInChunks(communeRows(), (chunk) => db.insertInto('communes').values(chunk).execute());
-  const nomenclatures = Object.entries(NOMENCLATURES).flatMap(([list, entries]) =>
-    entries.map(([code, label], rank) => ({ list, code, label, rank })),
-  );
-  await insertInChunks(nomenclatures, (chunk) =>
-    db.insertInto('nomenclatures').values(chunk).execute(),
-  );
-  await insertInChunks(
-    facilityRows().map((row, rank) => ({ ...row, rank })),
-    (chunk) => db.insertInto('facilities').values(chunk).execute(),
-  );
-  await insertInChunks(
-    groupRows().map((row, rank) => ({ ...row, rank })),
-    (chunk) => db.insertInto('user_groups').values(chunk).execute(),
-  );
-  await db
-    .insertInto('disease_profiles')
-    .values(DISEASE_PROFILES.map(({ disease, prior }) => ({ disease, prior })))
-    .execute();
-  const symptoms = DISEASE_PROFILES.flatMap(({ disease, symptoms: typical }) =>
-    Object.entries(typical).map(([symptom, probability]) => ({ disease, symptom, probability })),
-  );
-  await insertInChunks(symptoms, (chunk) =>
-    db.insertInto('disease_symptoms').values(chunk).execute(),
-  );
+  await refreshReference(db);
   await db
     .insertInto('persons')
     .values(

@@ -8,8 +8,9 @@ import {
   mayUpdateEvolution,
   type DeclarationScope,
 } from '../domain/access';
+import type { DeclarationInput } from '../domain/declaration';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
-import { declarationRecord, declarationSummary, listedMembers } from '../domain/summary';
+import { declarationRecord, listedMembers } from './declarationAnswers';
 import { JsonText } from '../wire/json';
 import type { Kysely } from 'kysely';
 import { ERROR, Refusal, refuse, success, type Answer } from '../wire/answer';
@@ -20,7 +21,6 @@ import {
   declaredAt,
   findDeclaration,
   insertDeclaration,
-  listDeclarations,
   listDeclarationsAsJson,
   recordSemepDecision,
   updateEvolution,
@@ -29,9 +29,9 @@ import {
 import { registerDevice } from '../store/devices';
 import { recordEvent } from '../store/audit';
 import { declarationsVersion } from '../store/writeVersion';
+import type { InsertedColumn } from '../store/declarationWriter';
 import type { KeyToKeep } from '../store/idempotency';
 import { insertNotification, type NewNotification } from '../store/notifications';
-import type { DeclarationRequest } from '../endpoints/declarationSchema';
 import type { AnonymousCaller, Caller, Services } from './context';
 import { actorOf } from './audit';
 import { answerOnce } from './idempotency';
@@ -80,7 +80,7 @@ export async function setDeviceID(
 
 export async function postDeclaration(
   services: Services,
-  request: DeclarationRequest,
+  request: DeclarationInput,
   caller: Caller,
 ): Promise<Answer> {
   if (!mayDeclare(caller.user)) throw refuse.forbidden();
@@ -100,11 +100,60 @@ export async function postDeclaration(
   return answer;
 }
 
+/**
+ * The column each member of a posted declaration is stored in, as posted unless storeDeclaration
+ * writes it otherwise. The type checker asks for a member added to the post's schema here, and
+ * for a column a new declaration writes (store/declarationWriter.ts) where nothing gives it.
+ */
+const COLUMN_OF = {
+  nin: 'nin',
+  device: 'device',
+  lastname: 'lastname',
+  firstname: 'firstname',
+  age: 'age',
+  sexe: 'sexe',
+  profession: 'profession',
+  wilaya: 'wilaya',
+  commune: 'commune',
+  mobile: 'tel_malade',
+  email: 'email_malade',
+  lieu_travail: 'lieu_travail',
+  adresse: 'adresse',
+  longitude: 'longitude',
+  latitude: 'latitude',
+  maladie: 'maladie_suspectee',
+  maladie_ia: 'maladie_suspectee_ia',
+  signs: 'signs',
+  signsDate: 'signs_date',
+  signs_autre: 'signs_autre',
+  hospitalisation: 'hospitalisation',
+  hospitalisationDate: 'hospitalisation_date',
+  evacuation: 'evacuation',
+  evacuationDate: 'evacuation_date',
+  evacuationLieu: 'nom_structure_evacuation',
+  evolution: 'evolution',
+  evolutionDetail: 'evolution_detail',
+  commentaires: 'comments',
+} as const satisfies { [Member in keyof DeclarationInput]: InsertedColumn };
+
+type PostedColumns = {
+  [Member in keyof typeof COLUMN_OF as (typeof COLUMN_OF)[Member]]: DeclarationInput[Member];
+};
+
+const POSTED_MEMBERS = Object.keys(COLUMN_OF) as (keyof typeof COLUMN_OF)[];
+
+/** The posted members under their columns. */
+export function postedColumns(request: DeclarationInput): PostedColumns {
+  const columns: Record<string, unknown> = {};
+  for (const member of POSTED_MEMBERS) columns[COLUMN_OF[member]] = request[member];
+  return columns as PostedColumns;
+}
+
 const declared = (code: string) => success('Fiche enregistrée avec succès.', { code });
 
 async function storeDeclaration(
   services: Services,
-  request: DeclarationRequest,
+  request: DeclarationInput,
   caller: Caller,
   key?: KeyToKeep,
 ): Promise<Answer> {
@@ -141,36 +190,12 @@ async function storeDeclaration(
   const code = await insertDeclaration(
     services.db,
     {
+      ...postedColumns(request),
       declarer_id: caller.user.id,
-      device: request.device,
-      nin: request.nin,
-      lastname: request.lastname,
-      firstname: request.firstname,
-      age: request.age,
-      sexe: request.sexe,
-      profession: request.profession,
-      wilaya: request.wilaya,
-      commune: request.commune,
-      tel_malade: request.mobile,
-      email_malade: request.email,
-      lieu_travail: request.lieu_travail,
-      adresse: request.adresse,
-      latitude: request.latitude,
-      longitude: request.longitude,
-      maladie_suspectee: request.maladie,
       maladie_suspectee_ia: predicted,
       statut_maladie: 'S',
-      signs: request.signs,
-      signs_date: request.signsDate,
-      signs_autre: request.signs_autre,
-      hospitalisation: request.hospitalisation,
-      hospitalisation_date: request.hospitalisationDate,
-      evacuation: request.evacuation,
-      evacuation_date: request.evacuationDate,
       nom_structure_evacuation: request.evacuationLieu === '' ? null : request.evacuationLieu,
-      evolution: request.evolution,
       evolution_detail: evolutionDetail,
-      comments: request.commentaires,
       ...declaredAt(now),
       ...AWAITING_LABORATORY,
     },
@@ -223,12 +248,7 @@ export async function listForCaller(
 /** Every declaration the caller may see: the list the phone shows has no further page to ask for. */
 async function history(services: Services, scope: DeclarationScope): Promise<Answer> {
   const written = await listDeclarationsAsJson(services.db, scope, listedMembers(services.catalog));
-  if (written)
-    return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.text) });
-  const rows = await listDeclarations(services.db, scope);
-  return success(`${rows.length} fiche(s).`, {
-    declarations: rows.map((row) => declarationSummary(row, services.catalog)),
-  });
+  return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.json) });
 }
 
 /**

@@ -1,9 +1,11 @@
-import type { Insertable } from 'kysely';
 import type { AuditActor, AuditEntry } from './audit';
 import type { AnswerToKeep } from './idempotency';
 import type { DeclarationTable } from './schema';
 
-export type NewDeclaration = Omit<Insertable<DeclarationTable>, 'id' | 'code'>;
+/** A declaration to store: every column a new one writes but its code, which the writer draws. */
+export type NewDeclaration = {
+  [Column in Exclude<InsertedColumn, 'code'>]: DeclarationTable[Column];
+};
 
 /**
  * A declaration to store, with who stores it (null for the demo data seeded on a fresh
@@ -25,50 +27,70 @@ export interface DeclarationWriter {
   insert(item: DeclarationInsert): Promise<string>;
 }
 
+/**
+ * Every column of a declaration row (DeclarationTable), and whether a new declaration writes it;
+ * the others are the row's id, its version and what later changes set. The type checker asks
+ * for a column added to the table here, and a written one then in every new declaration.
+ */
+const DECLARATION_COLUMNS = {
+  id: false,
+  code: true,
+  declarer_id: true,
+  device: true,
+  nin: true,
+  lastname: true,
+  firstname: true,
+  age: true,
+  sexe: true,
+  profession: true,
+  wilaya: true,
+  commune: true,
+  tel_malade: true,
+  email_malade: true,
+  lieu_travail: true,
+  adresse: true,
+  latitude: true,
+  longitude: true,
+  maladie_suspectee: true,
+  maladie_suspectee_ia: true,
+  statut_maladie: true,
+  signs: true,
+  signs_date: true,
+  signs_autre: true,
+  hospitalisation: true,
+  hospitalisation_date: true,
+  evacuation: true,
+  evacuation_date: true,
+  nom_structure_evacuation: true,
+  evolution: true,
+  evolution_detail: true,
+  comments: true,
+  date_declaration: true,
+  declared_on: true,
+  maladie_confirmee_labo: true,
+  comments_labo: true,
+  date_resultats_labo: true,
+  resultats_labo: true,
+  comments_semep: true,
+  statut_fiche: true,
+  semep_id: true,
+  updated_at: true,
+  version: false,
+  semep_decided_at: false,
+  duplicate_of: false,
+} as const satisfies Record<keyof DeclarationTable, boolean>;
+
+type Columns = typeof DECLARATION_COLUMNS;
+
+/** A column a new declaration writes. */
+export type InsertedColumn = {
+  [Column in keyof Columns]: Columns[Column] extends true ? Column : never;
+}[keyof Columns];
+
 /** Every column a new declaration writes, in the order of the prepared insert. */
-export const INSERTED_COLUMNS = [
-  'code',
-  'declarer_id',
-  'device',
-  'nin',
-  'lastname',
-  'firstname',
-  'age',
-  'sexe',
-  'profession',
-  'wilaya',
-  'commune',
-  'tel_malade',
-  'email_malade',
-  'lieu_travail',
-  'adresse',
-  'latitude',
-  'longitude',
-  'maladie_suspectee',
-  'maladie_suspectee_ia',
-  'statut_maladie',
-  'signs',
-  'signs_date',
-  'signs_autre',
-  'hospitalisation',
-  'hospitalisation_date',
-  'evacuation',
-  'evacuation_date',
-  'nom_structure_evacuation',
-  'evolution',
-  'evolution_detail',
-  'comments',
-  'date_declaration',
-  'declared_on',
-  'maladie_confirmee_labo',
-  'comments_labo',
-  'date_resultats_labo',
-  'resultats_labo',
-  'comments_semep',
-  'statut_fiche',
-  'semep_id',
-  'updated_at',
-] as const satisfies ReadonlyArray<keyof Insertable<DeclarationTable>>;
+export const INSERTED_COLUMNS = (Object.keys(DECLARATION_COLUMNS) as (keyof Columns)[]).filter(
+  (column) => DECLARATION_COLUMNS[column],
+) as InsertedColumn[];
 
 /** "16-2025-000042": wilaya, year, then a sequence of its own per wilaya and year. */
 export function declarationCode(wilaya: string, year: string, sequence: number): string {

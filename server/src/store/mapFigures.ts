@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { BoundaryGeometry } from '@vigalis/common/analysis';
-import type { WilayaBoundary } from '../analysis/boundaries';
-import type { PopulationFigure } from '../analysis/population';
+import type { WilayaBoundary } from '../domain/boundaries';
+import type { PopulationFigure } from '../domain/population';
 import type { Database } from './schema';
 
 /** The loaded wilaya boundaries, or an empty list when none are (the map then approximates them). */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { SeatIndex, type Located } from '../domain/geo';
-import type { DiseaseProfile } from '../seed/diseaseProfiles';
+import type { DiseaseProfile } from '../domain/predict';
 import type { Database } from './schema';
 
 export interface Label {

@@ -30,14 +30,14 @@ interface NomenclatureTable {
   rank: number;
 }
 
-export interface FacilityTable {
+interface FacilityTable {
   code: string;
   label: string;
   wilaya: string | null;
   rank: number;
 }
 
-export interface GroupTable {
+interface GroupTable {
   code: string;
   label: string;
   wilaya: string | null;

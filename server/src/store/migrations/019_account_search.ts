@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Engine } from './engine';
+import type { Engine } from '../engine';
 
 /** The columns of an account that the console's search finds a text in. */
 const SEARCHED = ['login', 'name', 'email'] as const;
