@@ -13,6 +13,7 @@ const benches = [
   ['analysis pages', 'server', 'bench/analysis.ts'],
   ['console lists', 'server', 'bench/console.ts'],
   ['durability of a post', 'server', 'bench/durability.ts'],
+  ['durability and rate of a post on PostgreSQL', 'server', 'bench/durabilityPostgres.ts'],
   ['outbreak watch', 'server', 'bench/signals.ts'],
   ['application loading', 'app', 'bench/run.ts'],
   ['declaration history', 'app', 'bench/history.mjs'],

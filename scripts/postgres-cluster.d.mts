@@ -4,6 +4,10 @@ export interface Cluster {
   pause(): void;
   /** Starts the server again on the same data and port. */
   resume(): void;
+  /** Stops the server as a crash would (immediate shutdown: no checkpoint, the log replayed at the next start). */
+  crash(): void;
+  /** The server's process id. */
+  serverPid(): number;
   /** Stops the server and removes its data. */
   stop(): void;
 }

@@ -32,7 +32,8 @@ function postgresBin() {
  * Starts a throw-away PostgreSQL cluster (trust authentication, loopback only, its data folder
  * under the temporary folder) and returns its address, a stop function that also removes it, and
  * `pause`/`resume`, which stop the server and start it again on the same data and port (a
- * database restart, as an operator or a failover makes one). initdb refuses to run as root, so
+ * database restart, as an operator or a failover makes one), and `crash`, which stops it as a
+ * crash would. initdb refuses to run as root, so
  * under root the cluster belongs to the "postgres" account. On failure: { failure: text }.
  */
 export async function startPostgres({ quiet = false, fsync = false } = {}) {
@@ -94,7 +95,7 @@ export async function startPostgres({ quiet = false, fsync = false } = {}) {
         throw new Error(`pg_ctl start failed: ${start.stderr || start.stdout}${log}`);
       }
     };
-    const stopServer = () => tool('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+    const stopServer = (mode = 'fast') => tool('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
     startServer();
     if (!quiet)
       console.log(
@@ -102,8 +103,12 @@ export async function startPostgres({ quiet = false, fsync = false } = {}) {
       );
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-      pause: stopServer,
+      pause: () => stopServer(),
       resume: startServer,
+      /** Ends the server as a crash would (no checkpoint: the restart replays the log). */
+      crash: () => stopServer('immediate'),
+      /** The server's process id, from its data folder. */
+      serverPid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
       stop() {
         stopServer();
         cleanUp();

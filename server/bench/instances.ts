@@ -2,8 +2,9 @@
  * The service on PostgreSQL with one instance and with two instances on the same database, in
  * one run: declaration posts and national dashboard queries, the clients spread over the
  * instances in turn as a load balancer does. Writes its figures into its own section of
- * BENCH.md. Needs BENCH_POSTGRES_URL or TEST_POSTGRES_URL (an account allowed to create
- * databases); without one it says so and writes nothing.
+ * BENCH.md. On the server of BENCH_POSTGRES_URL or TEST_POSTGRES_URL (an account allowed to
+ * create databases), or else on a throw-away cluster of this machine's PostgreSQL that flushes
+ * its commits (fsync on).
  */
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -21,6 +22,7 @@ import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
 import { BENCH_DECLARATION, startScript, writeBenchSection, type Outcome } from './report';
 import { temporaryDatabase } from '../tools/temporaryDatabase';
+import { startPostgres, type Cluster } from '../../scripts/postgres-cluster.mjs';
 import { seedDeclarationsThroughStore } from './seedDeclarations';
 
 const DECLARATIONS = 100_000;
@@ -89,13 +91,18 @@ function request(
 }
 
 async function main(): Promise<void> {
-  const adminUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
+  let adminUrl = process.env.BENCH_POSTGRES_URL || process.env.TEST_POSTGRES_URL;
+  let cluster: Cluster | undefined;
   if (!adminUrl) {
-    console.log(
-      'Instances benchmark skipped: set BENCH_POSTGRES_URL (or TEST_POSTGRES_URL) to a PostgreSQL account allowed to create databases.',
-    );
-    return;
+    const started = await startPostgres({ quiet: true, fsync: true });
+    if ('failure' in started) {
+      console.log(`Instances benchmark skipped: ${started.failure}`);
+      return;
+    }
+    cluster = started;
+    adminUrl = started.url;
   }
+  const loadBefore = loadAverage();
   const database = await temporaryDatabase(
     adminUrl,
     `vigalis_bench_${randomBytes(4).toString('hex')}`,
@@ -199,15 +206,16 @@ async function main(): Promise<void> {
     const lines = [
       '## Several instances on PostgreSQL',
       '',
-      '`npx tsx bench/instances.ts` (part of `npm run bench`, with `BENCH_POSTGRES_URL` or',
-      '`TEST_POSTGRES_URL` set) seeds the same 100,000 declarations into a fresh PostgreSQL',
+      '`npx tsx bench/instances.ts` (part of `npm run bench`; on `BENCH_POSTGRES_URL` or',
+      '`TEST_POSTGRES_URL`, else a throw-away cluster) seeds the same 100,000 declarations into a fresh PostgreSQL',
       'database, starts two service processes on it and measures, for 5 seconds each with 16',
       'concurrent kept-alive clients, declaration posts and national dashboard queries (30 days,',
       'cycling over five diseases) against one instance, then against both, each client sending',
       'its requests to the two in turn. Each instance has its own pool of 10 connections.',
       '',
-      `Run of ${new Date().toISOString().slice(0, 10)}, Node ${process.version}, ${os.cpus().length} × ${cpu}, PostgreSQL ${version} on the same machine,`,
-      `${DECLARATIONS.toLocaleString('en')} declarations seeded in ${seedSeconds.toFixed(1)} s:`,
+      `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${os.cpus().length} × ${cpu}, PostgreSQL ${version} on the same machine`,
+      `(${cluster ? 'a throw-away cluster with fsync on' : 'the server of BENCH_POSTGRES_URL or TEST_POSTGRES_URL'}), ${DECLARATIONS.toLocaleString('en')} declarations seeded in ${seedSeconds.toFixed(1)} s;`,
+      `load average (1, 5, 15 min) ${loadBefore} at the start, ${loadAverage()} at the end:`,
       '',
       '| case | requests | failures | requests/s | median ms | p99 ms |',
       '|---|---:|---:|---:|---:|---:|',
@@ -222,7 +230,14 @@ async function main(): Promise<void> {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
     await fs.rm(dataDir, { recursive: true, force: true });
     await database.drop().catch(() => undefined);
+    cluster?.stop();
   }
 }
+
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((figure) => figure.toFixed(2))
+    .join(', ');
 
 await main();
