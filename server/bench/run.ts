@@ -38,6 +38,9 @@ import { seedDeclarations } from './seedDeclarations';
 import { startPostgres, type Cluster } from '../../scripts/postgres-cluster.mjs';
 
 // BENCH_SIZES and BENCH_SECONDS shorten a trial run (the report then says what it measured).
+// BENCH_ONLY=posts measures the SQLite post cases alone, at the first size, into a section of
+// their own (see postsOnly).
+const ONLY_POSTS = process.env.BENCH_ONLY === 'posts';
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const CONNECTIONS = 16;
 const SECONDS_PER_CASE = Number(process.env.BENCH_SECONDS ?? 5);
@@ -65,6 +68,8 @@ interface Service {
   url: string;
   floor: string;
   gatheredFloor: string;
+  /** The gathering floor on a connection that does not flush its commits (synchronous NORMAL). */
+  unflushedFloor: string;
   child: ChildProcess;
 }
 
@@ -72,9 +77,15 @@ interface Service {
 async function serve(env: Record<string, string>, nodeFlags: string[] = []): Promise<Service> {
   const { child, announcement } = await startScript('serve.ts', env, {
     nodeFlags,
-    announced: /URL (\S+) FLOOR (\S+) GATHERED (\S+)/,
+    announced: /URL (\S+) FLOOR (\S+) GATHERED (\S+) UNFLUSHED (\S+)/,
   });
-  return { url: announcement[1], floor: announcement[2], gatheredFloor: announcement[3], child };
+  return {
+    url: announcement[1],
+    floor: announcement[2],
+    gatheredFloor: announcement[3],
+    unflushedFloor: announcement[4],
+    child,
+  };
 }
 
 async function stop(service: Service): Promise<void> {
@@ -326,6 +337,83 @@ async function postCases(
   ]);
 }
 
+/**
+ * The SQLite post cases alone, in interleaved rounds: the bare endpoint, both floors and the
+ * gathering floor without flushed commits (synchronous NORMAL, reported beside: the service
+ * stays FULL), the post without and with a key. Writes them, with the goals of the keyed post
+ * and the machine's load, into the "sqlite-posts" section of BENCH.md.
+ */
+async function postsOnly(service: Service, label: string, loadBefore: number[]): Promise<void> {
+  const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
+  const names = {
+    bare: `bare endpoint (GET /health), ${label}`,
+    floor: `floor: the post's insert transaction alone, ${label}`,
+    gathered: `floor, the posts of one turn in one transaction, ${label}`,
+    unflushed: `floor, gathered, commits not flushed (synchronous NORMAL), ${label}`,
+    keyless: `declaration post, ${label}`,
+    rebuilt: `declaration post, each request made afresh as a keyed one is (no key), ${label}`,
+    keyed: `declaration post with an Idempotency-Key, ${label}`,
+  };
+  // The keyed post's client makes every request afresh (a new key each), which costs the load
+  // generator on the same cores: the same without a key tells that cost from the service's.
+  const rebuilt: Request = {
+    ...postRequest(reporter),
+    setupRequest: (request: autocannon.Request) => ({
+      ...request,
+      headers: { ...request.headers, 'X-Request-Id': randomUUID() },
+    }),
+  };
+  const measured = await inRounds([
+    [names.bare, service.url, [{ method: 'GET', path: '/health' }]],
+    [names.floor, service.floor, [postRequest()]],
+    [names.gathered, service.gatheredFloor, [postRequest()]],
+    [names.unflushed, service.unflushedFloor, [postRequest()]],
+    [names.keyless, service.url, [postRequest(reporter)]],
+    [names.rebuilt, service.url, [rebuilt]],
+    [names.keyed, service.url, [keyedPostRequest(reporter)]],
+  ]);
+  const rate = (name: string) => find(measured, name)!.perSecond;
+  const ratio = (a: string, b: string) => (rate(a) / rate(b)).toFixed(2);
+  const verdict = (value: string, goal: number) => (Number(value) >= goal ? 'met' : '**not met**');
+  const loadNow = os.loadavg();
+  const lines = [
+    '<!-- sqlite-posts:start -->',
+    '',
+    '## The SQLite post alone (`BENCH_ONLY=posts`)',
+    '',
+    `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${label.slice(3)} declarations, ` +
+      `${CONNECTIONS} connections, ${SECONDS_PER_CASE} s per case, ${ROUNDS} interleaved rounds (median round). ` +
+      `Load average (1, 5, 15 min): ${loadBefore.map((v) => v.toFixed(2)).join(', ')} at the start, ` +
+      `${loadNow.map((v) => v.toFixed(2)).join(', ')} at the end.`,
+    '',
+    '| case | requests/s | median ms | p99 ms | rounds (requests/s) |',
+    '|---|---:|---:|---:|---|',
+    ...measured.map(
+      (m) =>
+        `| ${m.name} | ${Math.round(m.perSecond)} | ${m.p50.toFixed(1)} | ${m.p99.toFixed(1)} | ${(m.rounds ?? []).map((r) => Math.round(r)).join(', ')} |`,
+    ),
+    '',
+    '| goal | figure | |',
+    '|---|---|---|',
+    `| keyed post ≥ ${GOALS.keyedToKeyless}× the keyless post | ${ratio(names.keyed, names.keyless)} | ${verdict(ratio(names.keyed, names.keyless), GOALS.keyedToKeyless)} |`,
+    `| keyed post ≥ ${GOALS.postToBare}× the bare endpoint | ${ratio(names.keyed, names.bare)} | ${verdict(ratio(names.keyed, names.bare), GOALS.postToBare)} |`,
+    `| (beside) keyed post / the keyless post made afresh as it is | ${ratio(names.keyed, names.rebuilt)} | — |`,
+    `| (beside) gathering floor / bare, commits flushed | ${ratio(names.gathered, names.bare)} | — |`,
+    `| (beside) gathering floor / bare, commits not flushed | ${ratio(names.unflushed, names.bare)} | — |`,
+    '',
+    '<!-- sqlite-posts:end -->',
+  ];
+  const section = lines.join('\n');
+  console.log(`\n${section}`);
+  if (process.env.BENCH_WRITE === 'off') return;
+  const previous = await fs.readFile(BENCH_FILE, 'utf8');
+  const marked = /<!-- sqlite-posts:start -->[\s\S]*?<!-- sqlite-posts:end -->/;
+  const next = marked.test(previous)
+    ? previous.replace(marked, () => section)
+    : `${previous.trimEnd()}\n\n${section}\n`;
+  await fs.writeFile(BENCH_FILE, next);
+}
+
 /** The dashboard aggregation alone, through the store: median of 30 runs per case. */
 async function sqlAlone(
   dataDir: string,
@@ -546,6 +634,11 @@ async function main(): Promise<void> {
 
       const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) });
       const label = `at ${size.toLocaleString('en')}`;
+      if (ONLY_POSTS) {
+        await postsOnly(service, label, loadBefore);
+        await stop(service);
+        return;
+      }
       if (size === SIZES[0]) {
         const logDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-log-'));
         const kept = await serve({ DATA_DIR: dataDir, LOG_FILE: path.join(logDir, 'kept.log') });
