@@ -1,6 +1,6 @@
 import { defineConfig, mergeConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firstRouteGroup } from './scripts/first-route-chunk.ts';
+import { entryGroup, firstRouteGroup } from './scripts/first-route-chunk.ts';
 import { preloadFirstRoute } from './scripts/preload-first-route.ts';
 import { sharedConfig } from './scripts/vite-shared.ts';
 
@@ -8,9 +8,13 @@ import { sharedConfig } from './scripts/vite-shared.ts';
 const FIRST_ROUTE = ['src/main.tsx', 'src/views/SplashScreen.tsx', 'src/views/LoginScreen.tsx'];
 /**
  * What start-up loads in a browser before the first screen: the browser's device services and
- * local database. Fetched early, kept in chunks of their own (a phone loads others).
+ * local database. They travel with the first route (a phone, which reads its files from its own
+ * storage, evaluates them without using them).
  */
 const BROWSER_START = ['src/platform/browser/index.ts', 'src/outbox/store/indexeddb.ts'];
+/** Ionic's root component, whose start-up helpers (taps, focus, keyboard) it loads on demand. */
+const IONIC_START = ['@ionic/core/components/ion-app.js'];
+const ENTRY = 'src/boot.ts';
 
 export default defineConfig(
   mergeConfig(sharedConfig(), {
@@ -86,15 +90,13 @@ export default defineConfig(
         output: {
           codeSplitting: {
             groups: [
-              // The helper the entry loads the application with stays out of the application's chunk.
-              { name: 'preload-helper', test: /^\0vite\/preload-helper/, priority: 1 },
-              firstRouteGroup(import.meta.dirname, FIRST_ROUTE, 'src/boot.ts'),
-              // The browser's start-up modules in one request; what the first route holds stays there.
-              // The phone's push handler takes the message reader it shares with them from it.
-              {
-                name: 'browser-start',
-                test: /src[\\/](platform[\\/]browser[\\/]|outbox[\\/]store[\\/]indexeddb\.ts)/,
-              },
+              entryGroup(import.meta.dirname, ENTRY),
+              firstRouteGroup(
+                import.meta.dirname,
+                [...FIRST_ROUTE, ...BROWSER_START],
+                ENTRY,
+                IONIC_START,
+              ),
             ],
           },
         },

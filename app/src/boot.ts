@@ -1,8 +1,12 @@
 /**
  * The entry script. index.html already paints the splash picture and logo, so the framework and
  * the application are fetched and evaluated only once that picture is on screen: the first frame
- * waits for neither their download nor their evaluation.
+ * waits for neither their download nor their evaluation. The reference lists that every start
+ * loads are asked for at once, so that their answers travel while the application's code does.
  */
+import { startReferenceRequests } from './apis/early_requests';
+
+startReferenceRequests();
 
 /** Past this, the application loads anyway (a picture that never arrives, a hidden page). */
 const LONGEST_WAIT_MS = 1500;

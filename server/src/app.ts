@@ -22,7 +22,7 @@ import {
   type ConnectionLimits,
 } from './http/connections';
 import { installErrorAnswers } from './http/errors';
-import { toJson } from './wire/json';
+import { jsonBody } from './wire/json';
 import { registerPushStream } from './http/push';
 import { registerSecurityHeaders } from './http/security';
 import { registerApplication } from './http/static';
@@ -438,7 +438,7 @@ function registerServiceRoutes(
       return reply
         .code(answer.status)
         .type('application/json; charset=utf-8')
-        .send(writtenBody(answer.element, reply, () => toJson([answer.element])));
+        .send(writtenBody(answer.element, reply, () => jsonBody([answer.element])));
     });
   }
   // A repeated header is not a key.

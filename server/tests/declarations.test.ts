@@ -5,12 +5,18 @@ import { localDate } from '../src/domain/dates';
 import type { DeclarationInput } from '../src/domain/declaration';
 import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
 import { openStore, type Store } from '../src/store/database';
-import { insertDeclaration } from '../src/store/declarations';
+import { openSqliteFile } from '../src/store/sqlite/connection';
+import { historyQuery, insertDeclaration, listDeclarations } from '../src/store/declarations';
+import type { NewDeclaration } from '../src/store/declarationWriter';
+import { declarationScope } from '../src/domain/access';
+import { declarationSummary, listedMembers } from '../src/services/declarationAnswers';
+import { loadCatalog } from '../src/store/reference';
 import { findUserByLogin } from '../src/store/users';
 import {
   admin,
   declarationBody,
   DEMO_ACCOUNTS,
+  PATHS,
   startTestServer,
   type Json,
   type TestServer,
@@ -446,6 +452,99 @@ describe('a long history', () => {
       expect(empty.first).toEqual({ error: '0', message: '0 fiche(s).', declarations: [] });
     });
   });
+});
+
+describe('the history written by the database', () => {
+  /** Rows that differ in every way the JSON text may: scripts, escapes, nulls, codes known or not. */
+  const VARIED: Array<Partial<NewDeclaration>> = [
+    { lastname: 'BENSALEM', firstname: 'Hélène Çağla', statut_fiche: 'R', statut_maladie: 'S' },
+    { lastname: 'بن علي', firstname: 'فاطمة الزهراء', statut_fiche: 'L', statut_maladie: 'C' },
+    { lastname: 'O\'BRIEN "dit" \\ X', firstname: 'tab\tline\nend\u0001', statut_fiche: 'S' },
+    { lastname: 'ZÉRO', firstname: '', maladie_suspectee_ia: null, statut_maladie: 'I' },
+    { maladie_confirmee_labo: 'CHOLERA', statut_fiche: 'S', statut_maladie: 'C', wilaya: '16' },
+    { statut_fiche: 'X', statut_maladie: 'Z', evolution: 'DECESEVOL', commune: '' },
+    { lastname: 'sep\u2028line', age: '0', evolution: 'GUERISON', wilaya: '16', commune: '1601' },
+  ];
+
+  it("reads a reporter's list from its index alone, newest first, with no sort", async () => {
+    if (server.databaseUrl) return;
+    const store = await openStore({ dataDir: server.dataDir });
+    try {
+      const user = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!;
+      const compiled = historyQuery(
+        store.db,
+        { kind: 'declarer', userId: user.id },
+        listedMembers(await loadCatalog(store.db)),
+      ).compile(store.db);
+      const file = openSqliteFile(server.dataDir);
+      const plan = file
+        .prepare<unknown[], { detail: string }>(`explain query plan ${compiled.sql}`)
+        .all(...compiled.parameters)
+        .map((step) => step.detail);
+      file.close();
+      expect(plan).toContain(
+        'SEARCH declarations USING COVERING INDEX declarations_listed_by_declarer (declarer_id=?)',
+      );
+      expect(plan.join('\n')).not.toMatch(/TEMP B-TREE/);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it.each([
+    ['a reporter', 'reporter'],
+    ['a SEMEP of one wilaya', 'semep'],
+    ['the national level', 'national'],
+  ] as const)(
+    'answers %s the very bytes the rows would give written one by one',
+    async (_who, account) => {
+      const own = await startTestServer();
+      const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
+      try {
+        const declarer = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+        const other = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporterOran.userName))!.id;
+        await store.db
+          .insertInto('declarations')
+          .values(
+            [...VARIED, ...VARIED.slice(0, 3).map((row) => ({ ...row, declarer_id: other }))].map(
+              (row, index) => ({
+                ...storedDeclaration(
+                  declarer,
+                  new Date(Date.UTC(2024, 0, 1 + index, 8, index)),
+                  row,
+                ),
+                code: `09-2024-${String(index + 1).padStart(6, '0')}`,
+              }),
+            ),
+          )
+          .execute();
+        const user = (await findUserByLogin(store.db, DEMO_ACCOUNTS[account].userName))!;
+        const rows = await listDeclarations(store.db, declarationScope(user));
+        const catalog = await loadCatalog(store.db);
+        const expected = JSON.stringify([
+          {
+            error: '0',
+            message: `${rows.length} fiche(s).`,
+            declarations: rows.map((row) => declarationSummary(row, catalog)),
+          },
+        ]);
+        const response = await fetch(`${own.url}tesmora/${PATHS.fiche}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${await own.signIn(DEMO_ACCOUNTS[account])}`,
+          },
+          body: JSON.stringify({ person: { action: 'getAll', device: 'test-device' } }),
+        });
+        expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+        expect(await response.text()).toBe(expected);
+        expect(rows.length).toBeGreaterThan(0);
+      } finally {
+        await store.close();
+        await own.close();
+      }
+    },
+  );
 });
 
 describe('laboratory, SEMEP decision and evolution', () => {

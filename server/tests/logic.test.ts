@@ -6,7 +6,7 @@ import { ageOn, isIsoDate } from '../src/domain/dates';
 import { distanceKm } from '../src/domain/geo';
 import { predict, type DiseaseProfile } from '../src/domain/predict';
 import { plainText } from '../src/push/relay';
-import { toJson } from '../src/wire/json';
+import { jsonBody, JsonText, toJson } from '../src/wire/json';
 
 describe('naive Bayes prediction', () => {
   const profiles: DiseaseProfile[] = [
@@ -121,6 +121,15 @@ describe('small helpers', () => {
     expect(toJson([{ plain: { a: undefined }, map: new Map([['b', [undefined]]]) }])).toBe(
       '[{"plain":{},"map":{"b":[null]}}]',
     );
+    // JSON made by the database goes in as it is, as text or as its UTF-8 bytes.
+    const made = '[{"nom":"بن علي","prénom":"Hélène"}]';
+    const answer = (json: string | Uint8Array) => [
+      { error: '0', list: new JsonText(json), after: new Map([['é', 1]]) },
+    ];
+    const expected = `[{"error":"0","list":${made},"after":{"é":1}}]`;
+    expect(jsonBody(answer(made))).toBe(expected);
+    expect(jsonBody(answer(Buffer.from(made)))).toEqual(Buffer.from(expected));
+    expect(toJson(answer(Buffer.from(made)))).toBe(expected);
     expect(plainText('<p>Cas à <b>Blida</b></p>')).toBe('Cas à Blida');
   });
 });

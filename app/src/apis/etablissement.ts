@@ -1,10 +1,11 @@
 import type { CodeValue } from '../model/nomenclature';
 import type { Resource } from '../resource';
 import { codeValuesOfValues } from './nomenclature';
-import { CATCH_ALL, envelope, readPlain, withCatchAll } from './request';
+import { facilityListBody } from './early_requests';
+import { CATCH_ALL, readPlain, withCatchAll } from './request';
 
 /** The health facilities, as code and name. */
 export function getEtablissementsAPI(): Promise<Resource<CodeValue[]>> {
-  const body = envelope('domain', { action: 'getAll' });
+  const body = facilityListBody();
   return withCatchAll(CATCH_ALL.A, () => readPlain('etablissement', body, 15, codeValuesOfValues));
 }

@@ -1,10 +1,11 @@
 import { CodeValue } from '../model/nomenclature';
 import { Resource } from '../resource';
-import { CATCH_ALL, envelope, readLabels, readObject, readPlain, withCatchAll } from './request';
+import { codeListBody } from './early_requests';
+import { CATCH_ALL, readLabels, readObject, readPlain, withCatchAll } from './request';
 
 /** A code list ("SYMPTOMES", "PROFRAPP", "MALADIES", "ETATSFICHES", "EVOLPATIENT"). */
 export function getNomenclatureAPI(nmcCode: string): Promise<Resource<CodeValue[]>> {
-  const body = envelope('domain', { action: 'get', nmc_code: nmcCode });
+  const body = codeListBody(nmcCode);
   return withCatchAll(CATCH_ALL.A, () => readPlain('nomenclature', body, 15, codeValuesOfValues));
 }
 

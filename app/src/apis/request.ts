@@ -1,10 +1,12 @@
 import { getApiBase, serviceUrl } from '../config';
+import { ENDPOINTS, type Endpoint } from './endpoints';
+import { plainRequest, takeEarlyAnswer } from './early_requests';
 import { debugLog } from '../log';
 import { Resource } from '../resource';
 import { session } from '../session';
 import { errorText, textForm } from '../text_form';
 import { isJsonObject, readText, type JsonObject } from '../model/json';
-import { parseJson } from '../model/ordered_json';
+import { parseJson } from '../ordered_json';
 
 /**
  * What every service operation shares: the two ways of sending, the answer reading and the
@@ -12,22 +14,7 @@ import { parseJson } from '../model/ordered_json';
  * and its result.
  */
 
-const ENDPOINTS = {
-  login: 'app_login_ws/app_login_ws.php',
-  checktoken: 'check_jwt_token_ws/check_jwt_token_ws.php',
-  fiche: 'app_fiche_psante_ws/app_fiche_psante_ws.php',
-  checknin: 'app_person_details_by_nin_ws/app_person_details_by_nin_ws.php',
-  maladieAI: 'app_neural_network_ws/app_neural_network_ws.php',
-  nomenclature: 'app_nmc_ws/app_nmc_ws.php',
-  etablissement: 'app_facility_ws/app_facility_ws.php',
-  wilayas: 'app_wilcom_ws/app_wilcom_ws.php',
-  groups: 'app_group_ws/app_group_ws.php',
-  dashboard: 'app_dashboard_data_ws/app_dashboard_data_ws.php',
-  user: 'app_register_ws/app_register_ws.php',
-  notifications: 'app_alert_notification_ws/app_alert_notification_ws.php',
-} as const;
-
-export type Endpoint = keyof typeof ENDPOINTS;
+export type { Endpoint } from './endpoints';
 
 /** Substitute bodies of a plain request that timed out (its status is then 408). */
 export const TIMEOUT_BODY = { short: 'Error', serverDown: 'Timeout error : Server down' } as const;
@@ -54,7 +41,7 @@ export const CATCH_ALL = {
 const TOKEN_REQUEST_LIMIT_MS = 60_000;
 
 export type { JsonObject } from '../model/json';
-export { orderedKeys } from '../model/ordered_json';
+export { orderedKeys } from '../ordered_json';
 export {
   isJsonObject,
   member,
@@ -179,13 +166,17 @@ export async function postPlain(
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutSeconds * 1000 * timeoutScale);
   try {
-    const response = await fetch(serviceUrl(ENDPOINTS[endpoint]), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-      redirect: 'manual',
-      signal: controller.signal,
-    });
+    const url = serviceUrl(ENDPOINTS[endpoint]);
+    const text = JSON.stringify(body);
+    const send = () => fetch(url, plainRequest(text, controller.signal));
+    // A request the entry script sent already is answered by it; one that failed is sent again.
+    const early = takeEarlyAnswer(url, text, controller.signal);
+    const response = await (early
+      ? early.catch((error: unknown) => {
+          if (controller.signal.aborted) throw error;
+          return send();
+        })
+      : send());
     noteAnnouncement(response.headers);
     const bytes = await response.arrayBuffer();
     return {

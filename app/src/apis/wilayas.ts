@@ -1,6 +1,7 @@
 import { debugLog } from '../log';
 import { Departement, Wilaya } from '../model/wilayas';
 import { Resource } from '../resource';
+import { wilayaListBody } from './early_requests';
 import {
   CATCH_ALL,
   envelope,
@@ -23,7 +24,7 @@ import {
 
 /** Every wilaya with its communes, in body order. */
 export function getWilayaAPI(): Promise<Resource<Wilaya[]>> {
-  const body = envelope('domain', { action: 'getAll' });
+  const body = wilayaListBody();
   return withCatchAll(
     CATCH_ALL.B,
     () =>

@@ -60,9 +60,9 @@ export function chosenEncoding(header: string | undefined): Encoding | undefined
   return (['br', 'gzip'] as const).find(accepted);
 }
 
-/** An answer's body as written: its JSON text, and its compressed forms once made. */
+/** An answer's body as written: its JSON (text or bytes), and its compressed forms once made. */
 interface WrittenBody {
-  text: string;
+  text: string | Buffer;
   encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
@@ -74,7 +74,11 @@ const bodiesOfReplies = new WeakMap<FastifyReply, WrittenBody>();
  * sends it: an answer kept for later requests (a history, a dashboard) is then neither written
  * nor compressed again for each of them.
  */
-export function writtenBody(kept: object, reply: FastifyReply, write: () => string): string {
+export function writtenBody(
+  kept: object,
+  reply: FastifyReply,
+  write: () => string | Buffer,
+): string | Buffer {
   let body = bodiesOfAnswers.get(kept);
   if (!body) {
     body = { text: write(), encoded: {} };

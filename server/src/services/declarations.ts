@@ -10,7 +10,7 @@ import {
 } from '../domain/access';
 import type { DeclarationInput } from '../domain/declaration';
 import { isIsoDate, localDate, localDateTime } from '../domain/dates';
-import { declarationRecord, declarationSummary, listedMembers } from './declarationAnswers';
+import { declarationRecord, listedMembers } from './declarationAnswers';
 import { JsonText } from '../wire/json';
 import type { Kysely } from 'kysely';
 import { ERROR, Refusal, refuse, success, type Answer } from '../wire/answer';
@@ -21,7 +21,6 @@ import {
   declaredAt,
   findDeclaration,
   insertDeclaration,
-  listDeclarations,
   listDeclarationsAsJson,
   recordSemepDecision,
   updateEvolution,
@@ -264,12 +263,7 @@ export async function listForCaller(
 /** Every declaration the caller may see: the list the phone shows has no further page to ask for. */
 async function history(services: Services, scope: DeclarationScope): Promise<Answer> {
   const written = await listDeclarationsAsJson(services.db, scope, listedMembers(services.catalog));
-  if (written)
-    return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.text) });
-  const rows = await listDeclarations(services.db, scope);
-  return success(`${rows.length} fiche(s).`, {
-    declarations: rows.map((row) => declarationSummary(row, services.catalog)),
-  });
+  return success(`${written.count} fiche(s).`, { declarations: new JsonText(written.json) });
 }
 
 /**

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Selectable } from 'kysely';
 import type { DeclarationScope } from '../domain/access';
 import { COUNTED_COLUMNS, countChanges, type CountedDeclaration } from '../domain/caseCounts';
 import { localDate, localDateTime } from '../domain/dates';
@@ -172,17 +172,29 @@ export interface ListedMember {
 }
 
 /**
- * The same list written as a JSON array by SQLite itself, with its length: making a JavaScript
- * object of every row cost twice as much as the query. Null on PostgreSQL, whose JSON text is
- * laid out otherwise; the caller lists the rows there.
+ * The same list written as a JSON array by the database itself, with its length: making a
+ * JavaScript object of every row cost twice as much as the query. SQLite hands the text over as
+ * its UTF-8 bytes (a blob), which go into the answer as they are, unread by JavaScript.
+ * PostgreSQL's own JSON functions space their members, so there each entry is joined from its
+ * members' JSON texts, which are written as JSON.stringify writes them.
  */
 export async function listDeclarationsAsJson(
   db: Kysely<Database>,
   scope: DeclarationScope,
   members: readonly ListedMember[],
-): Promise<{ count: number; text: string } | null> {
-  if (engineOf(db) === 'postgres') return null;
-  if (scope.kind === 'none') return { count: 0, text: '[]' };
+): Promise<{ count: number; json: string | Uint8Array }> {
+  if (scope.kind === 'none') return { count: 0, json: '[]' };
+  const result = await historyQuery(db, scope, members).execute(db);
+  const { count, json } = result.rows[0];
+  return { count: Number(count), json };
+}
+
+/** The one-row query of a list's length and JSON, for a scope that sees declarations. */
+export function historyQuery(
+  db: Kysely<Database>,
+  scope: Exclude<DeclarationScope, { kind: 'none' }>,
+  members: readonly ListedMember[],
+): RawBuilder<{ count: number | string; json: string | Uint8Array }> {
   const value = (member: ListedMember) => {
     const column = sql.ref(member.column);
     if (member.labels?.length) {
@@ -193,21 +205,31 @@ export async function listDeclarationsAsJson(
     }
     return member.orEmpty ? sql`coalesce(${column}, '')` : column;
   };
-  const entry = sql`json_object(${sql.join(members.map((member) => sql`${member.key}, ${value(member)}`))})`;
   const filter =
     scope.kind === 'declarer'
       ? sql`where declarer_id = ${scope.userId}`
       : scope.kind === 'wilaya'
         ? sql`where wilaya = ${scope.wilaya}`
         : sql``;
+  const listed = sql`select id, ${sql.raw(SUMMARY_COLUMNS.join(', '))} from declarations ${filter}`;
+  if (engineOf(db) === 'postgres') {
+    const entry = sql.join(
+      members.map(
+        (member, index) =>
+          sql`${`${index === 0 ? '{' : ','}${JSON.stringify(member.key)}:`}::text || coalesce(to_json(${value(member)})::text, 'null')`,
+      ),
+      sql` || `,
+    );
+    return sql`
+      select count(*) as count,
+        '[' || coalesce(string_agg(${entry} || '}', ',' order by id desc), '') || ']' as json
+      from (${listed}) as listed`;
+  }
+  const entry = sql`json_object(${sql.join(members.map((member) => sql`${member.key}, ${value(member)}`))})`;
   // The rows come newest first from the index; an ORDER BY inside the aggregate would sort them again.
-  const result = await sql<{ count: number; text: string }>`
-    select count(*) as count, json_group_array(${entry}) as text
-    from (select ${sql.raw(SUMMARY_COLUMNS.join(', '))} from declarations ${filter} order by id desc)`.execute(
-    db,
-  );
-  const { count, text } = result.rows[0];
-  return { count: Number(count), text };
+  return sql`
+    select count(*) as count, cast(json_group_array(${entry}) as blob) as json
+    from (${listed} order by id desc)`;
 }
 
 /**

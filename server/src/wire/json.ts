@@ -15,15 +15,29 @@ export function orderedMembers<T>(
   return members;
 }
 
-/** JSON text made elsewhere (by the database), written into an answer as it is. */
+/** JSON text made elsewhere (by the database), written into an answer as it is: text or UTF-8 bytes. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Uint8Array) {}
 }
 
 export function toJson(value: unknown): string {
+  const body = jsonBody(value);
+  return typeof body === 'string' ? body : body.toString('utf8');
+}
+
+/**
+ * The JSON of an answer as it goes out: a text, or the bytes of one when it holds JSON given as
+ * bytes, which are then copied in without ever becoming a JavaScript string.
+ */
+export function jsonBody(value: unknown): string | Buffer {
   // JSON.stringify writes the same text, several times faster, wherever no Map needs its order kept.
   if (onlyPlainValues(value)) return JSON.stringify(value ?? null);
-  return orderedJson(value);
+  const parts: Array<string | Uint8Array> = [];
+  writeOrdered(value, parts);
+  if (parts.every((part) => typeof part === 'string')) return parts.join('');
+  return Buffer.concat(
+    parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : part)),
+  );
 }
 
 /** Whether the value holds nothing but arrays, plain objects and primitives, however deep. */
@@ -39,22 +53,34 @@ function onlyPlainValues(value: unknown): boolean {
   return true;
 }
 
-function orderedJson(value: unknown): string {
-  if (value instanceof JsonText) return value.text;
-  if (value instanceof Map) {
-    const parts: string[] = [];
-    for (const [key, member] of value) {
-      if (member !== undefined) parts.push(`${JSON.stringify(String(key))}:${orderedJson(member)}`);
+/** Appends the JSON of a value to `parts`, members in the order of their Map or object. */
+function writeOrdered(value: unknown, parts: Array<string | Uint8Array>): void {
+  if (value instanceof JsonText) {
+    parts.push(value.text);
+    return;
+  }
+  const members = (entries: Iterable<[unknown, unknown]>, open: string, close: string) => {
+    let first = true;
+    parts.push(open);
+    for (const [key, member] of entries) {
+      if (member === undefined) continue;
+      parts.push(`${first ? '' : ','}${JSON.stringify(String(key))}:`);
+      writeOrdered(member, parts);
+      first = false;
     }
-    return `{${parts.join(',')}}`;
+    parts.push(close);
+  };
+  if (value instanceof Map) return members(value, '{', '}');
+  if (Array.isArray(value)) {
+    parts.push('[');
+    value.forEach((item: unknown, index) => {
+      if (index > 0) parts.push(',');
+      if (item === undefined) parts.push('null');
+      else writeOrdered(item, parts);
+    });
+    parts.push(']');
+    return;
   }
-  if (Array.isArray(value))
-    return `[${value.map((item) => (item === undefined ? 'null' : orderedJson(item))).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const parts = Object.entries(value)
-      .filter(([, member]) => member !== undefined)
-      .map(([key, member]) => `${JSON.stringify(key)}:${orderedJson(member)}`);
-    return `{${parts.join(',')}}`;
-  }
-  return JSON.stringify(value ?? null);
+  if (value !== null && typeof value === 'object') return members(Object.entries(value), '{', '}');
+  parts.push(JSON.stringify(value ?? null));
 }

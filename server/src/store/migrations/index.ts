@@ -17,6 +17,7 @@ import { up as laboratoryQueueByDisease } from './016_laboratory_queue_by_diseas
 import { up as lineListSortsInAWilaya } from './017_line_list_sorts_in_a_wilaya';
 import { up as mapBoundariesAndPopulation } from './018_map_boundaries_and_population';
 import { up as accountList } from './019_account_list';
+import { up as historyFromItsIndex } from './020_history_from_its_index';
 
 type Step = (db: Kysely<unknown>, engine: Engine) => Promise<void>;
 
@@ -43,6 +44,7 @@ const MIGRATIONS: ReadonlyArray<readonly [name: string, up: Step]> = [
   ['017_line_list_sorts_in_a_wilaya', lineListSortsInAWilaya],
   ['018_map_boundaries_and_population', mapBoundariesAndPopulation],
   ['019_account_list', accountList],
+  ['020_history_from_its_index', historyFromItsIndex],
 ];
 
 /** The names of the migrations in the order they apply, the newest last. */
