@@ -777,7 +777,7 @@ async function writeReport(run: {
     "- Histories are kept per reader's scope and dashboard answers per territory, disease, period",
     '  and day, until the declarations change',
     "  (this process's writes of them, the SQLite file's `data_version` for other processes; on",
-    "  PostgreSQL a kept answer lives one second, since other instances' writes are not seen).",
+    "  PostgreSQL the server's transaction snapshot, which any instance's ended write moves).",
     '- The kept log writes the refusals, the slow requests and a summary a minute, and makes no',
     '  logger per request; `REQUEST_LOG=true` logs every request as before.',
     '- Every answer carries the security headers, built once at start-up; the Fastify wrapper of the',
