@@ -30,6 +30,7 @@ import {
   cpuCounters,
   startScript,
   stolenShare,
+  writeBenchSection,
   type CpuCounters,
   type Outcome,
 } from './report';
@@ -170,11 +171,12 @@ const historyRequest = (token: string): Request => ({
   headers: { ...json(token), 'Accept-Encoding': 'gzip, deflate, br' },
   body: JSON.stringify({ person: { action: 'getAll', device: 'bench' } }),
 });
+/** The dashboards as the phone asks for them (its web view accepts compressed answers). */
 const dashboardRequests = (token: string, periode: string): Request[] =>
   DISEASES.map((maladie) => ({
     method: 'POST',
     path: `/tesmora/${PATHS.dashboard}`,
-    headers: json(token),
+    headers: { ...json(token), 'Accept-Encoding': 'gzip, deflate, br' },
     body: JSON.stringify({ domain: { action: 'getData', maladie, periode } }),
   }));
 
@@ -807,4 +809,65 @@ async function writeReport(run: {
   console.log(`\n${section}`);
 }
 
-await main();
+/**
+ * BENCH_ONLY=dashboards: the dashboards alone at the largest size, the national 90-day one beside
+ * a service that keeps no answer in interleaved rounds, written to a section of its own.
+ */
+async function dashboardsAlone(): Promise<void> {
+  const loadBefore = os.loadavg();
+  const cpuBefore = cpuCounters();
+  const size = SIZES.at(-1)!;
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-'));
+  try {
+    const store = await openStore({ dataDir });
+    await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: false });
+    const declarerId = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+    await store.close();
+    const file = openSqliteFile(dataDir);
+    seedDeclarations(file, { first: 0, count: size, declarerId, now: new Date() });
+    file.close();
+    const counts = await openStore({ dataDir });
+    await rebuildDailyCounts(counts.db);
+    await counts.close();
+    const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) });
+    const uncached = await serve({ DATA_DIR: dataDir, KEEP_ANSWERS: 'off' });
+    const outcomes = await dashboards(service, size, uncached);
+    await Promise.all([stop(service), stop(uncached)]);
+    const at = `at ${size.toLocaleString('en')}`;
+    const kept = find(outcomes, `dashboard, national, 90 days, ${at}`)!;
+    const none = find(outcomes, `dashboard, national, 90 days, no answer kept, ${at}`)!;
+    const load = (values: number[]) => values.map((value) => value.toFixed(2)).join(', ');
+    const stolen = stolenShare(cpuBefore);
+    await writeBenchSection(
+      'dashboards',
+      [
+        '## Kept dashboards (`BENCH_ONLY=dashboards`)',
+        '',
+        `\`BENCH_ONLY=dashboards npm run bench --workspace server\` seeds ${size.toLocaleString('en')} declarations as above and`,
+        'measures the dashboards alone (16 connections, compressed answers accepted as the phone',
+        `accepts them): the national 90-day one beside a service that keeps no answer, ${ROUNDS}`,
+        'interleaved rounds, each case reported by its median round.',
+        '',
+        `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'unknown CPU'}. Load average (1, 5, 15 min):`,
+        `${load(loadBefore)} at the start and ${load(os.loadavg())} at the end${stolen ? `; ${stolen}` : ''}.`,
+        '',
+        '| case | requests | failures | requests/s | median ms | p99 ms | rounds (requests/s) |',
+        '|---|---:|---:|---:|---:|---:|---|',
+        ...outcomes.map(
+          (o: Measured) =>
+            `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)} | ${o.rounds?.map((r) => r.toFixed(0)).join(', ') ?? '—'} |`,
+        ),
+        '',
+        '| goal | figure | |',
+        '|---|---|---|',
+        `| kept national 90-day dashboard ≥ ${GOALS.keptDashboardGain}× the one that keeps nothing ${at} | ${kept.perSecond.toFixed(0)} / ${none.perSecond.toFixed(0)} = ${(kept.perSecond / none.perSecond).toFixed(2)} | ${kept.perSecond >= GOALS.keptDashboardGain * none.perSecond ? 'met' : '**not met**'} |`,
+        `| its p99 < ${GOALS.keptDashboardP99Ms} ms ${at} | ${kept.p99.toFixed(1)} ms (keeping nothing: ${none.p99.toFixed(1)} ms) | ${kept.p99 < GOALS.keptDashboardP99Ms ? 'met' : '**not met**'} |`,
+      ].join('\n'),
+    );
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.env.BENCH_ONLY === 'dashboards') await dashboardsAlone();
+else await main();
