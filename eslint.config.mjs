@@ -21,8 +21,14 @@ const LOWER_LAYERS = [
   'app/src/outbox/**',
   'app/src/*.{ts,tsx}',
 ];
-/** The entry modules at the top of src/, which assemble everything and may name the screens. */
-const ENTRY_MODULES = ['app/src/main.tsx', 'app/src/boot.ts', 'app/src/routes.tsx'];
+/** The entry modules at the top of src/, which assemble everything and may name the screens (the
+ * browser tests' hooks among them, loaded by main.tsx only on a page opened with ?e2e). */
+const ENTRY_MODULES = [
+  'app/src/main.tsx',
+  'app/src/boot.ts',
+  'app/src/routes.tsx',
+  'app/src/test_hooks.tsx',
+];
 /** The service modules a screen calls itself: sign-in, the token check, the password digest. */
 const SCREEN_SERVICE_MODULES = ['login', 'checktoken', 'digest'];
 

@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   window.addEventListener('pagehide', (event) => {
     if (!event.persisted) void tree.dispose();
   });
-  if (new URLSearchParams(location.search).has('e2e')) await import('./shell/test_hooks');
+  if (new URLSearchParams(location.search).has('e2e')) await import('./test_hooks');
 }
 
 void main();

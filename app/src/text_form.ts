@@ -1,4 +1,4 @@
-import { orderedKeys } from './model/ordered_json';
+import { orderedKeys } from './ordered_json';
 
 /**
  * The readable text form of a decoded JSON value, as the failure texts and the debug log show

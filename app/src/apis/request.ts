@@ -6,7 +6,7 @@ import { Resource } from '../resource';
 import { session } from '../session';
 import { errorText, textForm } from '../text_form';
 import { isJsonObject, readText, type JsonObject } from '../model/json';
-import { parseJson } from '../model/ordered_json';
+import { parseJson } from '../ordered_json';
 
 /**
  * What every service operation shares: the two ways of sending, the answer reading and the
@@ -41,7 +41,7 @@ export const CATCH_ALL = {
 const TOKEN_REQUEST_LIMIT_MS = 60_000;
 
 export type { JsonObject } from '../model/json';
-export { orderedKeys } from '../model/ordered_json';
+export { orderedKeys } from '../ordered_json';
 export {
   isJsonObject,
   member,

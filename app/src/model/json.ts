@@ -1,5 +1,5 @@
 import { textForm } from '../text_form';
-import { orderedKeys, type JsonObject } from './ordered_json';
+import { orderedKeys, type JsonObject } from '../ordered_json';
 
 /**
  * Typed readers over decoded JSON. A member missing or of the wrong type raises a TypeError

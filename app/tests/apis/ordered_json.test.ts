@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderedKeys, parseJson } from '../../src/model/ordered_json';
+import { orderedKeys, parseJson } from '../../src/ordered_json';
 
 describe('parseJson', () => {
   it.each([

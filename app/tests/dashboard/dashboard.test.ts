@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { switchLanguage } from '../../src/i18n/switch_language';
 import { CodeValue } from '../../src/model/nomenclature';
-import { parseJson } from '../../src/model/ordered_json';
+import { parseJson } from '../../src/ordered_json';
 import { Resource } from '../../src/resource';
 import {
   choiceItems,

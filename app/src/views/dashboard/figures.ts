@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../../model/json';
-import { orderedKeys } from '../../model/ordered_json';
+import { orderedKeys } from '../../ordered_json';
 import { Resource, Status } from '../../resource';
 import { textForm } from '../../text_form';
 

@@ -1,12 +1,12 @@
-import { ErrorDialog } from '../components/dialogs/error_dialog';
-import { showAnimatedDialog, type DialogOptions } from '../components/dialogs/dialog_store';
-import { MessageSnack } from '../components/message_snack';
-import { AnimatedTransition } from '../navigation/animated_transition';
-import { navigatorKey } from '../navigation/context';
-import { LogOut } from '../navigation/logout';
-import { AppRoutes } from '../routes';
-import { session } from '../session';
-import type { PlainScreenName } from '../navigation/screen_names';
+import { ErrorDialog } from './components/dialogs/error_dialog';
+import { showAnimatedDialog, type DialogOptions } from './components/dialogs/dialog_store';
+import { MessageSnack } from './components/message_snack';
+import { AnimatedTransition } from './navigation/animated_transition';
+import { navigatorKey } from './navigation/context';
+import { LogOut } from './navigation/logout';
+import { AppRoutes } from './routes';
+import { session } from './session';
+import type { PlainScreenName } from './navigation/screen_names';
 
 /**
  * Hooks for the browser tests, loaded only when the page is opened with ?e2e: they drive states
