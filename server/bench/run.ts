@@ -172,11 +172,11 @@ const historyRequest = (token: string): Request => ({
   body: JSON.stringify({ person: { action: 'getAll', device: 'bench' } }),
 });
 /** The dashboards as the phone asks for them (its web view accepts compressed answers). */
-const dashboardRequests = (token: string, periode: string): Request[] =>
+const dashboardRequests = (token: string, periode: string, compressed = true): Request[] =>
   DISEASES.map((maladie) => ({
     method: 'POST',
     path: `/tesmora/${PATHS.dashboard}`,
-    headers: { ...json(token), 'Accept-Encoding': 'gzip, deflate, br' },
+    headers: compressed ? { ...json(token), 'Accept-Encoding': 'gzip, deflate, br' } : json(token),
     body: JSON.stringify({ domain: { action: 'getData', maladie, periode } }),
   }));
 
@@ -832,10 +832,30 @@ async function dashboardsAlone(): Promise<void> {
     const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) });
     const uncached = await serve({ DATA_DIR: dataDir, KEEP_ANSWERS: 'off' });
     const outcomes = await dashboards(service, size, uncached);
-    await Promise.all([stop(service), stop(uncached)]);
     const at = `at ${size.toLocaleString('en')}`;
+    // The same pair asked by a client that takes no compressed answer: what the keeping alone gives.
+    outcomes.push(
+      ...(await inRounds([
+        [
+          `dashboard, national, 90 days, no compression, ${at}`,
+          service.url,
+          dashboardRequests(await signIn(service.url, DEMO_ACCOUNTS.national), '90', false),
+        ],
+        [
+          `dashboard, national, 90 days, no compression, no answer kept, ${at}`,
+          uncached.url,
+          dashboardRequests(await signIn(uncached.url, DEMO_ACCOUNTS.national), '90', false),
+        ],
+      ])),
+    );
+    await Promise.all([stop(service), stop(uncached)]);
     const kept = find(outcomes, `dashboard, national, 90 days, ${at}`)!;
     const none = find(outcomes, `dashboard, national, 90 days, no answer kept, ${at}`)!;
+    const keptPlain = find(outcomes, `dashboard, national, 90 days, no compression, ${at}`)!;
+    const nonePlain = find(
+      outcomes,
+      `dashboard, national, 90 days, no compression, no answer kept, ${at}`,
+    )!;
     const load = (values: number[]) => values.map((value) => value.toFixed(2)).join(', ');
     const stolen = stolenShare(cpuBefore);
     await writeBenchSection(
@@ -862,6 +882,7 @@ async function dashboardsAlone(): Promise<void> {
         '|---|---|---|',
         `| kept national 90-day dashboard ≥ ${GOALS.keptDashboardGain}× the one that keeps nothing ${at} | ${kept.perSecond.toFixed(0)} / ${none.perSecond.toFixed(0)} = ${(kept.perSecond / none.perSecond).toFixed(2)} | ${kept.perSecond >= GOALS.keptDashboardGain * none.perSecond ? 'met' : '**not met**'} |`,
         `| its p99 < ${GOALS.keptDashboardP99Ms} ms ${at} | ${kept.p99.toFixed(1)} ms (keeping nothing: ${none.p99.toFixed(1)} ms) | ${kept.p99 < GOALS.keptDashboardP99Ms ? 'met' : '**not met**'} |`,
+        `| the same pair without compression (reported beside) | ${keptPlain.perSecond.toFixed(0)} / ${nonePlain.perSecond.toFixed(0)} = ${(keptPlain.perSecond / nonePlain.perSecond).toFixed(2)}, p99 ${keptPlain.p99.toFixed(1)} ms | — |`,
       ].join('\n'),
     );
   } finally {
