@@ -785,8 +785,9 @@ async function writeReport(run: {
     '- Every answer carries the security headers, built once at start-up; the Fastify wrapper of the',
     '  header library built them again for each request, a third of what a bare request costs.',
     '- The post runs its counter, row and count updates as one prepared transaction; the token is',
-    '  checked with node:crypto and its user read by a statement prepared once; every other SQL text',
-    '  is prepared once by the statement cache under the SQLite dialect.',
+    '  checked with node:crypto once (a token already checked is known by its text, its time checked',
+    '  on every use), its account and revocation read by one statement prepared once; every other',
+    '  SQL text is prepared once by the statement cache under the SQLite dialect.',
     '<!-- main:end -->',
   ];
   const section = lines.join('\n');
