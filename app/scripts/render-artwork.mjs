@@ -37,6 +37,14 @@ const PICTURES = [
   },
   { source: 'about.svg', target: 'template/about.png', width: 800, height: 500, transparent: true },
   { source: 'bg_slider_1.svg', target: 'images/bg_slider_1.jpg', width: 1080, height: 480 },
+  // The page's icon, small: the browser fetches it beside the first screen's code.
+  {
+    source: 'logo_circle.svg',
+    target: 'icons/icon-48.png',
+    width: 48,
+    height: 48,
+    transparent: true,
+  },
   // The installed web application's icons: the round logo, and a full-bleed one the launcher masks.
   {
     source: 'logo_circle.svg',

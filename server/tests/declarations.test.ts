@@ -1,12 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../src/domain/dates';
 import type { DeclarationInput } from '../src/domain/declaration';
 import { allDailyCounts, rebuildDailyCounts } from '../src/store/dailyCounts';
 import { openStore, type Store } from '../src/store/database';
 import { openSqliteFile } from '../src/store/sqlite/connection';
-import { historyQuery, insertDeclaration, listDeclarations } from '../src/store/declarations';
+import {
+  findDeclaration,
+  historyQuery,
+  insertDeclaration,
+  listDeclarations,
+} from '../src/store/declarations';
 import type { NewDeclaration } from '../src/store/declarationWriter';
 import { declarationScope } from '../src/domain/access';
 import { declarationSummary, listedMembers } from '../src/services/declarationAnswers';
@@ -381,6 +387,71 @@ describe('declarations of several places stored together', () => {
         ['09', 4, 1],
         ['16', 2, 1],
       ]);
+    });
+  });
+
+  it('writes for each post of a batch what the same post writes alone: row, audit event, kept answer', async () => {
+    await withOwnStore(async (own, store) => {
+      const declarer = await reporterId(store);
+      const at = own.clock.now();
+      const actor = { id: declarer, login: 'rapporteur', role: 'R', address: '10.1.2.3' };
+      // Values that travel through JSON and SQL text: quotes, backslashes, line breaks, scripts.
+      const posts: Array<Partial<NewDeclaration>> = [
+        { lastname: 'GUILLEMET "dit" \\ le', comments: 'ligne 1\nligne 2', tel_malade: '0550' },
+        { wilaya: '16', commune: '1601', lastname: 'بن علي', firstname: 'Zoé 🌿', adresse: null },
+        { evolution: 'DECESEVOL', evolution_detail: localDate(at), signs_autre: "l'autre; -- x" },
+        { wilaya: '16', commune: '1602', maladie_suspectee: 'TUBERCULOSE', age: '7' },
+      ];
+      const write = (overrides: Partial<NewDeclaration>, key: string, index: number) =>
+        insertDeclaration(store.db, storedDeclaration(declarer, at, overrides), actor, {
+          key: { userId: declarer, key, bodyHash: `empreinte ${index}`, at },
+          answer: (code) => ({ error: '0', message: 'Fiche enregistrée avec succès.', code }),
+        });
+      // Started in one turn they go together; then the same posts one after the other.
+      const together = await Promise.all(
+        posts.map((post, index) => write(post, `a${index}`, index)),
+      );
+      const alone: string[] = [];
+      for (const [index, post] of posts.entries())
+        alone.push(await write(post, `b${index}`, index));
+
+      const written = (codes: string[]) =>
+        Promise.all(
+          codes.map(async (code) => {
+            const { id: _id, code: _code, ...row } = (await findDeclaration(store.db, code))!;
+            const events = await store.db
+              .selectFrom('audit_events')
+              .selectAll()
+              .where('object_id', '=', code)
+              .execute();
+            const kept = await store.db
+              .selectFrom('idempotency_keys')
+              .select(['body_hash', 'status', 'answer', 'created_at'])
+              .where('answer', 'like', `%"code":"${code}"%`)
+              .execute();
+            return {
+              row,
+              events: events.map(({ id: _event, object_id: _object, ...event }) => event),
+              kept: kept.map((key) => ({
+                ...key,
+                status: Number(key.status),
+                answer: key.answer.replace(code, 'CODE'),
+              })),
+            };
+          }),
+        );
+      const [batched, each] = [await written(together), await written(alone)];
+      expect(batched).toEqual(each);
+      expect(batched.map((post) => [post.events.length, post.kept.length])).toEqual(
+        posts.map(() => [1, 1]),
+      );
+      if (own.databaseUrl) {
+        // On PostgreSQL the batch was one transaction (not its posts written again one by one).
+        const transactions = await sql<{ count: string }>`
+          select count(distinct xmin::text) as count from declarations
+          where code in (${sql.join(together)})`.execute(store.db);
+        expect(Number(transactions.rows[0].count)).toBe(1);
+      }
     });
   });
 });

@@ -30,7 +30,7 @@ export interface AuditEntry {
 }
 
 /** The columns of an event, in the order of the prepared insert. */
-const COLUMNS = [
+export const EVENT_ROW_COLUMNS = [
   'at',
   'account_id',
   'account_login',
@@ -46,7 +46,8 @@ const COLUMNS = [
 const json = (value: unknown) =>
   value === undefined || value === null ? null : JSON.stringify(value);
 
-function values(entry: AuditEntry) {
+/** An event's row: its columns' values. */
+export function eventRow(entry: AuditEntry) {
   return {
     at: entry.at,
     account_id: entry.actor.id,
@@ -66,12 +67,7 @@ function values(entry: AuditEntry) {
  * kept only with its event: an event that cannot be written undoes the change.
  */
 export async function recordEvent(db: Kysely<Database>, entry: AuditEntry): Promise<void> {
-  await db.insertInto('audit_events').values(values(entry)).execute();
-}
-
-/** Appends several events in one statement, in the caller's transaction. */
-export async function recordEvents(db: Kysely<Database>, entries: AuditEntry[]): Promise<void> {
-  await db.insertInto('audit_events').values(entries.map(values)).execute();
+  await db.insertInto('audit_events').values(eventRow(entry)).execute();
 }
 
 /**
@@ -99,12 +95,12 @@ export function recordEventOnFile(file: SQLite.Database, entry: AuditEntry): voi
   let insert = fileInserts.get(file);
   if (!insert) {
     insert = file.prepare(
-      `INSERT INTO audit_events (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`,
+      `INSERT INTO audit_events (${EVENT_ROW_COLUMNS.join(', ')}) VALUES (${EVENT_ROW_COLUMNS.map(() => '?').join(', ')})`,
     );
     fileInserts.set(file, insert);
   }
-  const row = values(entry);
-  insert.run(COLUMNS.map((column) => row[column]));
+  const row = eventRow(entry);
+  insert.run(EVENT_ROW_COLUMNS.map((column) => row[column]));
 }
 
 /**
@@ -116,8 +112,8 @@ export function eventInsertSql(
   objectId: RawBuilder<string>,
   from: string,
 ): RawBuilder<unknown> {
-  const row = values({ ...entry, objectId: '' });
-  return sql`insert into audit_events (${sql.raw(COLUMNS.join(', '))})
+  const row = eventRow({ ...entry, objectId: '' });
+  return sql`insert into audit_events (${sql.raw(EVENT_ROW_COLUMNS.join(', '))})
     select ${row.at}, ${row.account_id}, ${row.account_login}, ${row.role}, ${row.address}, ${row.action}, ${row.object_type}, ${objectId}, ${row.before}, ${row.after}
     from ${sql.raw(from)}`;
 }

@@ -19,7 +19,7 @@ export interface AnswerToKeep<T> {
 }
 
 /** Where a kept answer's values go, in the order of KEEP_SQL. */
-const KEPT_COLUMNS = [
+export const KEPT_COLUMNS = [
   'user_id',
   'idem_key',
   'body_hash',
@@ -107,22 +107,14 @@ export async function keepAnswer(
   key: KeyToKeep,
   element: JsonObject,
 ): Promise<void> {
-  await keepAnswers(db, [{ key, element }]);
-}
-
-/** Keeps several answers in one statement; a key already kept fails them all. */
-export async function keepAnswers(
-  db: Kysely<Database>,
-  answers: Array<{ key: KeyToKeep; element: JsonObject }>,
-): Promise<void> {
-  const rows = answers.map(({ key, element }) => {
-    const [user_id, idem_key, body_hash, status, answer, created_at] = keptRowValues(
-      key,
-      JSON.stringify(element),
-    );
-    return { user_id, idem_key, body_hash, status, answer, created_at };
-  });
-  await db.insertInto('idempotency_keys').values(rows).execute();
+  const [user_id, idem_key, body_hash, status, answer, created_at] = keptRowValues(
+    key,
+    JSON.stringify(element),
+  );
+  await db
+    .insertInto('idempotency_keys')
+    .values({ user_id, idem_key, body_hash, status, answer, created_at })
+    .execute();
 }
 
 /** Forgets the keys kept before `before`; returns how many went. */
