@@ -252,7 +252,7 @@ export async function listForCaller(
       : scope.kind === 'wilaya'
         ? `wilaya ${scope.wilaya}`
         : 'all';
-  const version = declarationsVersion(services.db);
+  const version = await declarationsVersion(services.db);
   const kept = services.keptAnswers?.histories.get(key, version);
   if (kept) return kept;
   const answer = await history(services, scope);
