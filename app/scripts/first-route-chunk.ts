@@ -41,6 +41,7 @@ function closure(
 export function entryGroup(root: string, entry: string) {
   let members: Set<string> | undefined;
   return {
+    debugName: 'boot',
     name: (id: string, graph: ModuleGraph) => {
       members ??= closure(graph, root, [entry]);
       return members.has(id) || PRELOAD_HELPER.test(id) ? 'boot' : null;

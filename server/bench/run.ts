@@ -30,6 +30,7 @@ import {
   cpuCounters,
   startScript,
   stolenShare,
+  writeBenchSection,
   type CpuCounters,
   type Outcome,
 } from './report';
@@ -38,6 +39,9 @@ import { seedDeclarations } from './seedDeclarations';
 import { startPostgres, type Cluster } from '../../scripts/postgres-cluster.mjs';
 
 // BENCH_SIZES and BENCH_SECONDS shorten a trial run (the report then says what it measured).
+// BENCH_ONLY=posts measures the SQLite post cases alone, at the first size, into a section of
+// their own (see postsOnly).
+const ONLY_POSTS = process.env.BENCH_ONLY === 'posts';
 const SIZES = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const CONNECTIONS = 16;
 const SECONDS_PER_CASE = Number(process.env.BENCH_SECONDS ?? 5);
@@ -65,6 +69,8 @@ interface Service {
   url: string;
   floor: string;
   gatheredFloor: string;
+  /** The gathering floor on a connection that does not flush its commits (synchronous NORMAL). */
+  unflushedFloor: string;
   child: ChildProcess;
 }
 
@@ -72,9 +78,15 @@ interface Service {
 async function serve(env: Record<string, string>, nodeFlags: string[] = []): Promise<Service> {
   const { child, announcement } = await startScript('serve.ts', env, {
     nodeFlags,
-    announced: /URL (\S+) FLOOR (\S+) GATHERED (\S+)/,
+    announced: /URL (\S+) FLOOR (\S+) GATHERED (\S+) UNFLUSHED (\S+)/,
   });
-  return { url: announcement[1], floor: announcement[2], gatheredFloor: announcement[3], child };
+  return {
+    url: announcement[1],
+    floor: announcement[2],
+    gatheredFloor: announcement[3],
+    unflushedFloor: announcement[4],
+    child,
+  };
 }
 
 async function stop(service: Service): Promise<void> {
@@ -170,11 +182,12 @@ const historyRequest = (token: string): Request => ({
   headers: { ...json(token), 'Accept-Encoding': 'gzip, deflate, br' },
   body: JSON.stringify({ person: { action: 'getAll', device: 'bench' } }),
 });
-const dashboardRequests = (token: string, periode: string): Request[] =>
+/** The dashboards as the phone asks for them (its web view accepts compressed answers). */
+const dashboardRequests = (token: string, periode: string, compressed = true): Request[] =>
   DISEASES.map((maladie) => ({
     method: 'POST',
     path: `/tesmora/${PATHS.dashboard}`,
-    headers: json(token),
+    headers: compressed ? { ...json(token), 'Accept-Encoding': 'gzip, deflate, br' } : json(token),
     body: JSON.stringify({ domain: { action: 'getData', maladie, periode } }),
   }));
 
@@ -324,6 +337,83 @@ async function postCases(
     ],
     ...logged,
   ]);
+}
+
+/**
+ * The SQLite post cases alone, in interleaved rounds: the bare endpoint, both floors and the
+ * gathering floor without flushed commits (synchronous NORMAL, reported beside: the service
+ * stays FULL), the post without and with a key. Writes them, with the goals of the keyed post
+ * and the machine's load, into the "sqlite-posts" section of BENCH.md.
+ */
+async function postsOnly(service: Service, label: string, loadBefore: number[]): Promise<void> {
+  const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
+  const names = {
+    bare: `bare endpoint (GET /health), ${label}`,
+    floor: `floor: the post's insert transaction alone, ${label}`,
+    gathered: `floor, the posts of one turn in one transaction, ${label}`,
+    unflushed: `floor, gathered, commits not flushed (synchronous NORMAL), ${label}`,
+    keyless: `declaration post, ${label}`,
+    rebuilt: `declaration post, each request made afresh as a keyed one is (no key), ${label}`,
+    keyed: `declaration post with an Idempotency-Key, ${label}`,
+  };
+  // The keyed post's client makes every request afresh (a new key each), which costs the load
+  // generator on the same cores: the same without a key tells that cost from the service's.
+  const rebuilt: Request = {
+    ...postRequest(reporter),
+    setupRequest: (request: autocannon.Request) => ({
+      ...request,
+      headers: { ...request.headers, 'X-Request-Id': randomUUID() },
+    }),
+  };
+  const measured = await inRounds([
+    [names.bare, service.url, [{ method: 'GET', path: '/health' }]],
+    [names.floor, service.floor, [postRequest()]],
+    [names.gathered, service.gatheredFloor, [postRequest()]],
+    [names.unflushed, service.unflushedFloor, [postRequest()]],
+    [names.keyless, service.url, [postRequest(reporter)]],
+    [names.rebuilt, service.url, [rebuilt]],
+    [names.keyed, service.url, [keyedPostRequest(reporter)]],
+  ]);
+  const rate = (name: string) => find(measured, name)!.perSecond;
+  const ratio = (a: string, b: string) => (rate(a) / rate(b)).toFixed(2);
+  const verdict = (value: string, goal: number) => (Number(value) >= goal ? 'met' : '**not met**');
+  const loadNow = os.loadavg();
+  const lines = [
+    '<!-- sqlite-posts:start -->',
+    '',
+    '## The SQLite post alone (`BENCH_ONLY=posts`)',
+    '',
+    `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${label.slice(3)} declarations, ` +
+      `${CONNECTIONS} connections, ${SECONDS_PER_CASE} s per case, ${ROUNDS} interleaved rounds (median round). ` +
+      `Load average (1, 5, 15 min): ${loadBefore.map((v) => v.toFixed(2)).join(', ')} at the start, ` +
+      `${loadNow.map((v) => v.toFixed(2)).join(', ')} at the end.`,
+    '',
+    '| case | requests/s | median ms | p99 ms | rounds (requests/s) |',
+    '|---|---:|---:|---:|---|',
+    ...measured.map(
+      (m) =>
+        `| ${m.name} | ${Math.round(m.perSecond)} | ${m.p50.toFixed(1)} | ${m.p99.toFixed(1)} | ${(m.rounds ?? []).map((r) => Math.round(r)).join(', ')} |`,
+    ),
+    '',
+    '| goal | figure | |',
+    '|---|---|---|',
+    `| keyed post ≥ ${GOALS.keyedToKeyless}× the keyless post | ${ratio(names.keyed, names.keyless)} | ${verdict(ratio(names.keyed, names.keyless), GOALS.keyedToKeyless)} |`,
+    `| keyed post ≥ ${GOALS.postToBare}× the bare endpoint | ${ratio(names.keyed, names.bare)} | ${verdict(ratio(names.keyed, names.bare), GOALS.postToBare)} |`,
+    `| (beside) keyed post / the keyless post made afresh as it is | ${ratio(names.keyed, names.rebuilt)} | — |`,
+    `| (beside) gathering floor / bare, commits flushed | ${ratio(names.gathered, names.bare)} | — |`,
+    `| (beside) gathering floor / bare, commits not flushed | ${ratio(names.unflushed, names.bare)} | — |`,
+    '',
+    '<!-- sqlite-posts:end -->',
+  ];
+  const section = lines.join('\n');
+  console.log(`\n${section}`);
+  if (process.env.BENCH_WRITE === 'off') return;
+  const previous = await fs.readFile(BENCH_FILE, 'utf8');
+  const marked = /<!-- sqlite-posts:start -->[\s\S]*?<!-- sqlite-posts:end -->/;
+  const next = marked.test(previous)
+    ? previous.replace(marked, () => section)
+    : `${previous.trimEnd()}\n\n${section}\n`;
+  await fs.writeFile(BENCH_FILE, next);
 }
 
 /** The dashboard aggregation alone, through the store: median of 30 runs per case. */
@@ -546,6 +636,11 @@ async function main(): Promise<void> {
 
       const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) });
       const label = `at ${size.toLocaleString('en')}`;
+      if (ONLY_POSTS) {
+        await postsOnly(service, label, loadBefore);
+        await stop(service);
+        return;
+      }
       if (size === SIZES[0]) {
         const logDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-log-'));
         const kept = await serve({ DATA_DIR: dataDir, LOG_FILE: path.join(logDir, 'kept.log') });
@@ -779,14 +874,15 @@ async function writeReport(run: {
     "- Histories are kept per reader's scope and dashboard answers per territory, disease, period",
     '  and day, until the declarations change',
     "  (this process's writes of them, the SQLite file's `data_version` for other processes; on",
-    "  PostgreSQL a kept answer lives one second, since other instances' writes are not seen).",
+    "  PostgreSQL the server's transaction snapshot, which any instance's ended write moves).",
     '- The kept log writes the refusals, the slow requests and a summary a minute, and makes no',
     '  logger per request; `REQUEST_LOG=true` logs every request as before.',
     '- Every answer carries the security headers, built once at start-up; the Fastify wrapper of the',
     '  header library built them again for each request, a third of what a bare request costs.',
     '- The post runs its counter, row and count updates as one prepared transaction; the token is',
-    '  checked with node:crypto and its user read by a statement prepared once; every other SQL text',
-    '  is prepared once by the statement cache under the SQLite dialect.',
+    '  checked with node:crypto once (a token already checked is known by its text, its time checked',
+    '  on every use), its account and revocation read by one statement prepared once; every other',
+    '  SQL text is prepared once by the statement cache under the SQLite dialect.',
     '<!-- main:end -->',
   ];
   const section = lines.join('\n');
@@ -809,4 +905,86 @@ async function writeReport(run: {
   console.log(`\n${section}`);
 }
 
-await main();
+/**
+ * BENCH_ONLY=dashboards: the dashboards alone at the largest size, the national 90-day one beside
+ * a service that keeps no answer in interleaved rounds, written to a section of its own.
+ */
+async function dashboardsAlone(): Promise<void> {
+  const loadBefore = os.loadavg();
+  const cpuBefore = cpuCounters();
+  const size = SIZES.at(-1)!;
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-bench-'));
+  try {
+    const store = await openStore({ dataDir });
+    await seedIfEmpty(store.db, { now: new Date(), demoDeclarations: false });
+    const declarerId = (await findUserByLogin(store.db, DEMO_ACCOUNTS.reporter.userName))!.id;
+    await store.close();
+    const file = openSqliteFile(dataDir);
+    seedDeclarations(file, { first: 0, count: size, declarerId, now: new Date() });
+    file.close();
+    const counts = await openStore({ dataDir });
+    await rebuildDailyCounts(counts.db);
+    await counts.close();
+    const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) });
+    const uncached = await serve({ DATA_DIR: dataDir, KEEP_ANSWERS: 'off' });
+    const outcomes = await dashboards(service, size, uncached);
+    const at = `at ${size.toLocaleString('en')}`;
+    // The same pair asked by a client that takes no compressed answer: what the keeping alone gives.
+    outcomes.push(
+      ...(await inRounds([
+        [
+          `dashboard, national, 90 days, no compression, ${at}`,
+          service.url,
+          dashboardRequests(await signIn(service.url, DEMO_ACCOUNTS.national), '90', false),
+        ],
+        [
+          `dashboard, national, 90 days, no compression, no answer kept, ${at}`,
+          uncached.url,
+          dashboardRequests(await signIn(uncached.url, DEMO_ACCOUNTS.national), '90', false),
+        ],
+      ])),
+    );
+    await Promise.all([stop(service), stop(uncached)]);
+    const kept = find(outcomes, `dashboard, national, 90 days, ${at}`)!;
+    const none = find(outcomes, `dashboard, national, 90 days, no answer kept, ${at}`)!;
+    const keptPlain = find(outcomes, `dashboard, national, 90 days, no compression, ${at}`)!;
+    const nonePlain = find(
+      outcomes,
+      `dashboard, national, 90 days, no compression, no answer kept, ${at}`,
+    )!;
+    const load = (values: number[]) => values.map((value) => value.toFixed(2)).join(', ');
+    const stolen = stolenShare(cpuBefore);
+    await writeBenchSection(
+      'dashboards',
+      [
+        '## Kept dashboards (`BENCH_ONLY=dashboards`)',
+        '',
+        `\`BENCH_ONLY=dashboards npm run bench --workspace server\` seeds ${size.toLocaleString('en')} declarations as above and`,
+        'measures the dashboards alone (16 connections, compressed answers accepted as the phone',
+        `accepts them): the national 90-day one beside a service that keeps no answer, ${ROUNDS}`,
+        'interleaved rounds, each case reported by its median round.',
+        '',
+        `Run of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, Node ${process.version}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'unknown CPU'}. Load average (1, 5, 15 min):`,
+        `${load(loadBefore)} at the start and ${load(os.loadavg())} at the end${stolen ? `; ${stolen}` : ''}.`,
+        '',
+        '| case | requests | failures | requests/s | median ms | p99 ms | rounds (requests/s) |',
+        '|---|---:|---:|---:|---:|---:|---|',
+        ...outcomes.map(
+          (o: Measured) =>
+            `| ${o.name} | ${o.requests} | ${o.failures} | ${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)} | ${o.rounds?.map((r) => r.toFixed(0)).join(', ') ?? '—'} |`,
+        ),
+        '',
+        '| goal | figure | |',
+        '|---|---|---|',
+        `| kept national 90-day dashboard ≥ ${GOALS.keptDashboardGain}× the one that keeps nothing ${at} | ${kept.perSecond.toFixed(0)} / ${none.perSecond.toFixed(0)} = ${(kept.perSecond / none.perSecond).toFixed(2)} | ${kept.perSecond >= GOALS.keptDashboardGain * none.perSecond ? 'met' : '**not met**'} |`,
+        `| its p99 < ${GOALS.keptDashboardP99Ms} ms ${at} | ${kept.p99.toFixed(1)} ms (keeping nothing: ${none.p99.toFixed(1)} ms) | ${kept.p99 < GOALS.keptDashboardP99Ms ? 'met' : '**not met**'} |`,
+        `| the same pair without compression (reported beside) | ${keptPlain.perSecond.toFixed(0)} / ${nonePlain.perSecond.toFixed(0)} = ${(keptPlain.perSecond / nonePlain.perSecond).toFixed(2)}, p99 ${keptPlain.p99.toFixed(1)} ms | — |`,
+      ].join('\n'),
+    );
+  } finally {
+    await fs.rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.env.BENCH_ONLY === 'dashboards') await dashboardsAlone();
+else await main();

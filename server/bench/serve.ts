@@ -15,7 +15,7 @@ import type { NewDeclaration } from '../src/store/declarationWriter';
 import { openSqliteFile } from '../src/store/sqlite/connection';
 import type { AuditActor } from '../src/store/audit';
 import type { DeclarationInput } from '../src/domain/declaration';
-import { postedColumns } from '../src/services/declarations';
+import { declarationFromPost } from '../src/services/declarations';
 
 const dataDir = process.env.DATA_DIR!;
 const databaseUrl = process.env.DATABASE_URL || undefined;
@@ -40,24 +40,30 @@ const BENCH_ACTOR: AuditActor = { id: null, login: 'bench', role: 'R', address: 
 
 let floorUrl = '-';
 let gatheredFloorUrl = '-';
+let unflushedFloorUrl = '-';
 let closeFloor = async () => {};
 if (!databaseUrl) {
   const file = openSqliteFile(dataDir);
+  // Beside them, for comparison only: the gathering floor on a connection whose commits do not
+  // wait for the disk (synchronous NORMAL); the service's own connection stays FULL.
+  const unflushed = openSqliteFile(dataDir);
+  unflushed.pragma('synchronous = NORMAL');
   const declarerId = Number(process.env.DECLARER_ID ?? 1);
   const alone = declarationInserter(file);
   const together = gatheredInserter(file);
+  const togetherUnflushed = gatheredInserter(unflushed);
   const floors = [
     floorServer((declaration) => Promise.resolve(alone(declaration, BENCH_ACTOR)), declarerId),
     floorServer((declaration) => together(declaration, BENCH_ACTOR), declarerId),
+    floorServer((declaration) => togetherUnflushed(declaration, BENCH_ACTOR), declarerId),
   ];
-  const [aloneUrl, togetherUrl] = await Promise.all(floors.map(listen));
-  floorUrl = aloneUrl;
-  gatheredFloorUrl = togetherUrl;
+  [floorUrl, gatheredFloorUrl, unflushedFloorUrl] = await Promise.all(floors.map(listen));
   closeFloor = async () => {
     await Promise.all(
       floors.map((floor) => new Promise<void>((closed) => floor.close(() => closed()))),
     );
     file.close();
+    unflushed.close();
   };
 }
 
@@ -90,7 +96,9 @@ async function listen(floor: http.Server): Promise<string> {
   return `http://127.0.0.1:${(floor.address() as { port: number }).port}/`;
 }
 
-console.log(`URL ${server.url} FLOOR ${floorUrl} GATHERED ${gatheredFloorUrl}`);
+console.log(
+  `URL ${server.url} FLOOR ${floorUrl} GATHERED ${gatheredFloorUrl} UNFLUSHED ${unflushedFloorUrl}`,
+);
 process.on(
   'SIGTERM',
   () => void Promise.all([server.close(), closeFloor()]).then(() => process.exit(0)),
@@ -102,13 +110,12 @@ function floorDeclaration(
   declarerId: number,
   now: Date,
 ): NewDeclaration {
-  return {
-    ...postedColumns(p as unknown as DeclarationInput),
+  return declarationFromPost(p as unknown as DeclarationInput, {
     declarer_id: declarerId,
     statut_maladie: 'S',
     nom_structure_evacuation: p.evacuationLieu || null,
     ...declaredAt(now),
     ...AWAITING_LABORATORY,
     updated_at: localDateTime(now),
-  };
+  });
 }

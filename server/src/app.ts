@@ -39,7 +39,6 @@ import { authenticateSession } from './services/signIn';
 import { AnswerCache } from './services/answerCache';
 import { DEFAULT_KEY_RETENTION_DAYS, purgeOldKeys } from './services/idempotency';
 import { openStore } from './store/database';
-import type { Engine } from './store/engine';
 import { outboxBacklog } from './store/pushFeed';
 import { purgeRevokedTokens } from './store/revokedTokens';
 import { loadCatalog } from './store/reference';
@@ -275,7 +274,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         options.registrationHashing?.maxWaiting,
       ),
       now,
-      keptAnswers: options.keepAnswers === false ? undefined : keptAnswers(store.engine),
+      keptAnswers: options.keepAnswers === false ? undefined : keptAnswers(),
       notificationPublished: () => wakeRelays(),
       sessionsEnded: () => wakeRelays(),
       declarationStored: (declaration) => {
@@ -398,16 +397,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 }
 
-/**
- * Another instance's writes are not seen here: on PostgreSQL a kept answer lives a second at
- * most. Histories are large (hundreds of kilobytes for thousands of declarations): few are kept.
- */
-function keptAnswers(engine: Engine): NonNullable<Services['keptAnswers']> {
-  const lifetime = engine === 'postgres' ? { lifetimeMs: 1000 } : {};
-  return {
-    dashboards: new AnswerCache(lifetime),
-    histories: new AnswerCache({ ...lifetime, limit: 32 }),
-  };
+/** Histories are large (hundreds of kilobytes for thousands of declarations): few are kept. */
+function keptAnswers(): NonNullable<Services['keptAnswers']> {
+  return { dashboards: new AnswerCache(), histories: new AnswerCache(32) };
 }
 
 /** A hop count trusts that many proxies in front of the service, the nearest first. */

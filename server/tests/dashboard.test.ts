@@ -231,8 +231,7 @@ describe('answers kept between requests', () => {
     } finally {
       await store.close();
     }
-    // A SQLite file tells of another connection's commit; another PostgreSQL instance's is seen within a second.
-    if (server.databaseUrl) await new Promise((resolve) => setTimeout(resolve, 1100));
+    // Seen at once, as another instance's write on either engine.
     expect(await suspected(tokens.national)).toBe(7);
   });
 });

@@ -500,13 +500,11 @@ describe('a long history', () => {
       };
       expect((reply.first.declarations as Json[])[0]).toStrictEqual(newest);
       expect(Object.keys((reply.first.declarations as Json[])[0])).toEqual(Object.keys(newest));
-      // A declaration written behind the service's back (another process or instance) shows too;
-      // another PostgreSQL instance's within a second.
+      // A declaration written behind the service's back (another process or instance) shows at once.
       await store.db
         .insertInto('declarations')
         .values({ ...rows[0], code: '16-2020-002001' })
         .execute();
-      if (own.databaseUrl) await new Promise((resolve) => setTimeout(resolve, 1100));
       const again = await own.post(
         'fiche',
         { person: { device: 'test-device', action: 'getAll' } },

@@ -67,6 +67,19 @@ describe('token check', () => {
       await tokens.verify(`${head}.${part({ ...claims, role: 'A' })}.${signature}`),
     ).toBeNull();
   });
+  it('checks the time on every use of a token it has already checked', async () => {
+    let now = NOW;
+    const moving = new TokenService(SECRET, 3600, () => now);
+    const early = signed(header, { ...claims, nbf: seconds + 5 });
+    const token = signed(header, claims);
+    expect(await moving.verify(early)).toBeNull();
+    expect(await moving.verify(token)).toMatchObject({ userId: 12 });
+    now = NOW + 5_000;
+    expect(await moving.verify(early)).toMatchObject({ userId: 12 });
+    now = NOW + 10_000;
+    expect(await moving.verify(token)).toBeNull();
+    expect(await moving.verify(early)).toBeNull();
+  });
 });
 
 describe('statement cache', () => {

@@ -29,6 +29,8 @@ const MIN_SECRET_BYTES = 32;
 export class TokenService {
   private readonly key: Uint8Array;
   private readonly hmacKey: KeyObject;
+  /** Tokens already checked, by their text, in the order they were first seen. */
+  private readonly signedTokens = new Map<string, CheckedClaims & { notBefore?: number }>();
 
   constructor(
     secret: string,
@@ -60,35 +62,66 @@ export class TokenService {
 
   /** The claims of a valid token, or null for a token that is malformed, forged or expired. */
   async verify(token: string): Promise<CheckedClaims | null> {
-    const parts = token.split('.');
-    if (parts.length !== 3) return null;
-    const [header, body, signature] = parts;
-    const expected = createHmac('sha256', this.hmacKey).update(`${header}.${body}`).digest();
-    const given = base64url(signature);
-    if (!given || given.length !== expected.length || !timingSafeEqual(given, expected))
-      return null;
-    const protectedHeader = jsonObject(header);
-    // Only HS256, and no extension the checker would have to understand.
-    if (!protectedHeader || protectedHeader.alg !== 'HS256' || 'crit' in protectedHeader)
-      return null;
-    const payload = jsonObject(body);
-    if (!payload || payload.iss !== ISSUER) return null;
-    const now = Math.floor(this.clock() / 1000);
-    if (typeof payload.exp !== 'number' || payload.exp <= now) return null;
-    if (payload.nbf !== undefined && (typeof payload.nbf !== 'number' || payload.nbf > now))
-      return null;
-    if (payload.iat !== undefined && typeof payload.iat !== 'number') return null;
-    const userId =
-      typeof payload.sub === 'string' && /^\d+$/.test(payload.sub) ? Number(payload.sub) : NaN;
-    if (
-      !Number.isSafeInteger(userId) ||
-      typeof payload.role !== 'string' ||
-      typeof payload.ver !== 'number'
-    ) {
-      return null;
+    let signed = this.signedTokens.get(token);
+    if (!signed) {
+      const checked = signedClaims(token, this.hmacKey);
+      if (!checked) return null;
+      signed = checked;
+      if (this.signedTokens.size >= SIGNED_TOKENS_KEPT)
+        this.signedTokens.delete(this.signedTokens.keys().next().value!);
+      this.signedTokens.set(token, signed);
     }
-    return { userId, role: payload.role, version: payload.ver, expiresAt: payload.exp };
+    // The time is checked on every use: a token kept here expires as any other.
+    const now = Math.floor(this.clock() / 1000);
+    if (signed.expiresAt <= now || (signed.notBefore !== undefined && signed.notBefore > now))
+      return null;
+    const { notBefore: _notBefore, ...claims } = signed;
+    return claims;
   }
+}
+
+/**
+ * How many tokens whose signature and claims were checked are remembered (the oldest go first):
+ * a token request of a known token then pays no HMAC and no parsing. Only tokens signed with
+ * the service's key get in, so no caller can fill it with forgeries.
+ */
+const SIGNED_TOKENS_KEPT = 10_000;
+
+/** The claims of a token signed with `key` and well formed, whatever the time; otherwise null. */
+function signedClaims(
+  token: string,
+  key: KeyObject,
+): (CheckedClaims & { notBefore?: number }) | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, body, signature] = parts;
+  const expected = createHmac('sha256', key).update(`${header}.${body}`).digest();
+  const given = base64url(signature);
+  if (!given || given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  const protectedHeader = jsonObject(header);
+  // Only HS256, and no extension the checker would have to understand.
+  if (!protectedHeader || protectedHeader.alg !== 'HS256' || 'crit' in protectedHeader) return null;
+  const payload = jsonObject(body);
+  if (!payload || payload.iss !== ISSUER) return null;
+  if (typeof payload.exp !== 'number') return null;
+  if (payload.nbf !== undefined && typeof payload.nbf !== 'number') return null;
+  if (payload.iat !== undefined && typeof payload.iat !== 'number') return null;
+  const userId =
+    typeof payload.sub === 'string' && /^\d+$/.test(payload.sub) ? Number(payload.sub) : NaN;
+  if (
+    !Number.isSafeInteger(userId) ||
+    typeof payload.role !== 'string' ||
+    typeof payload.ver !== 'number'
+  ) {
+    return null;
+  }
+  return {
+    userId,
+    role: payload.role,
+    version: payload.ver,
+    expiresAt: payload.exp,
+    ...(payload.nbf === undefined ? {} : { notBefore: payload.nbf }),
+  };
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]*$/;

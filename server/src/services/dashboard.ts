@@ -33,7 +33,7 @@ export async function dashboard(
   const wilaya = scope.kind === 'wilaya' ? scope.wilaya : null;
   // The version is read before the counts: a change committed meanwhile makes the kept answer stale at once.
   const key = `${wilaya ?? 'national'}|${request.maladie}|${request.periode}|${localDate(today)}`;
-  const version = declarationsVersion(services.db);
+  const version = await declarationsVersion(services.db);
   const kept = services.keptAnswers?.dashboards.get(key, version);
   if (kept) return kept;
   const counts = await countCases(services.db, { disease: request.maladie, since, wilaya });

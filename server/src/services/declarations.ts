@@ -29,7 +29,11 @@ import {
 import { registerDevice } from '../store/devices';
 import { recordEvent } from '../store/audit';
 import { declarationsVersion } from '../store/writeVersion';
-import type { InsertedColumn } from '../store/declarationWriter';
+import {
+  INSERTED_COLUMNS,
+  type InsertedColumn,
+  type NewDeclaration,
+} from '../store/declarationWriter';
 import type { KeyToKeep } from '../store/idempotency';
 import { insertNotification, type NewNotification } from '../store/notifications';
 import type { AnonymousCaller, Caller, Services } from './context';
@@ -140,13 +144,25 @@ type PostedColumns = {
   [Member in keyof typeof COLUMN_OF as (typeof COLUMN_OF)[Member]]: DeclarationInput[Member];
 };
 
-const POSTED_MEMBERS = Object.keys(COLUMN_OF) as (keyof typeof COLUMN_OF)[];
+/** What the service writes beside the posted members: every other column, and any it works out. */
+type SetColumns = Omit<NewDeclaration, keyof PostedColumns> & Partial<NewDeclaration>;
 
-/** The posted members under their columns. */
-export function postedColumns(request: DeclarationInput): PostedColumns {
-  const columns: Record<string, unknown> = {};
-  for (const member of POSTED_MEMBERS) columns[COLUMN_OF[member]] = request[member];
-  return columns as PostedColumns;
+const POSTED = Object.entries(COLUMN_OF) as Array<[keyof DeclarationInput, InsertedColumn]>;
+
+/**
+ * Every column of a new declaration, in the insert's order: each one made from it shares its
+ * shape and key order (an object filled key by key, then spread into another, cost the post
+ * ten times as much).
+ */
+const NEW_ROW = Object.fromEntries(
+  INSERTED_COLUMNS.filter((column) => column !== 'code').map((column) => [column, null]),
+);
+
+/** The declaration to store: the posted members under their columns, then what `set` gives. */
+export function declarationFromPost(request: DeclarationInput, set: SetColumns): NewDeclaration {
+  const row: Record<string, unknown> = { ...NEW_ROW };
+  for (const [member, column] of POSTED) row[column] = request[member];
+  return Object.assign(row, set) as NewDeclaration;
 }
 
 const declared = (code: string) => success('Fiche enregistrée avec succès.', { code });
@@ -189,8 +205,7 @@ async function storeDeclaration(
   const now = services.now();
   const code = await insertDeclaration(
     services.db,
-    {
-      ...postedColumns(request),
+    declarationFromPost(request, {
       declarer_id: caller.user.id,
       maladie_suspectee_ia: predicted,
       statut_maladie: 'S',
@@ -198,7 +213,7 @@ async function storeDeclaration(
       evolution_detail: evolutionDetail,
       ...declaredAt(now),
       ...AWAITING_LABORATORY,
-    },
+    }),
     actorOf(caller),
     key && { key, answer: (stored) => declared(stored).element },
   );
@@ -237,7 +252,7 @@ export async function listForCaller(
       : scope.kind === 'wilaya'
         ? `wilaya ${scope.wilaya}`
         : 'all';
-  const version = declarationsVersion(services.db);
+  const version = await declarationsVersion(services.db);
   const kept = services.keptAnswers?.histories.get(key, version);
   if (kept) return kept;
   const answer = await history(services, scope);

@@ -8,8 +8,8 @@ import {
 import { localDateTime } from '../domain/dates';
 import { ERROR, Refusal, refuse, success, TOKEN_MESSAGE, type Answer } from '../wire/answer';
 import { bindDevice } from '../store/devices';
-import { findUserById, findUserByLogin, loginKey, type UserRecord } from '../store/users';
-import { isRevoked, tokenHash } from '../store/revokedTokens';
+import { findTokenAccount, findUserByLogin, loginKey, type UserRecord } from '../store/users';
+import { tokenHash } from '../store/revokedTokens';
 import type { Services } from './context';
 
 export interface SignInRequest {
@@ -143,10 +143,11 @@ export interface Session {
 async function sessionOfToken(services: Services, token: string): Promise<Session | null> {
   const claims = await services.tokens.verify(token);
   if (!claims) return null;
-  const user = await findUserById(services.db, claims.userId);
-  if (!user || !user.active || user.tokenVersion !== claims.version) return null;
   const hash = tokenHash(token);
-  if (await isRevoked(services.db, hash)) return null;
+  const account = await findTokenAccount(services.db, claims.userId, hash);
+  if (!account || account.revoked) return null;
+  const { user } = account;
+  if (!user.active || user.tokenVersion !== claims.version) return null;
   return { user, tokenHash: hash, expiresAt: claims.expiresAt };
 }
 

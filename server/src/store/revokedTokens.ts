@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
-import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { onSqliteFile } from './sqlite/connection';
 import type { Database } from './schema';
 
 /** What is kept of a revoked token: its SHA-256, never the token itself. */
@@ -18,30 +16,6 @@ export async function revokeToken(
     .values({ token_hash: hash, expires_at: expiresAt })
     .onConflict((conflict) => conflict.column('token_hash').doNothing())
     .execute();
-}
-
-const fileLookups = new WeakMap<SQLite.Database, SQLite.Statement<[string], { found: number }>>();
-
-/** Whether the token of `hash` was revoked; on SQLite a statement prepared once, as every token request asks. */
-export async function isRevoked(db: Kysely<Database>, hash: string): Promise<boolean> {
-  const onFile = await onSqliteFile(db, (file) => {
-    let lookup = fileLookups.get(file);
-    if (!lookup) {
-      lookup = file.prepare<[string], { found: number }>(
-        'SELECT 1 AS found FROM revoked_tokens WHERE token_hash = ?',
-      );
-      fileLookups.set(file, lookup);
-    }
-    return lookup.get(hash) !== undefined;
-  });
-  if (onFile !== null) return onFile;
-  return (
-    (await db
-      .selectFrom('revoked_tokens')
-      .select('token_hash')
-      .where('token_hash', '=', hash)
-      .executeTakeFirst()) !== undefined
-  );
 }
 
 /** The hashes among `hashes` that were revoked. */

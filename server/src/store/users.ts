@@ -90,30 +90,62 @@ export async function findUserByLogin(
   return row && toRecord(row);
 }
 
-const fileUserById = new WeakMap<SQLite.Database, SQLite.Statement<[number], Row>>();
-
-/** The user lookup of every token request, prepared once on a SQLite connection from the same query. */
-function userByIdOnFile(db: Kysely<Database>, file: SQLite.Database, id: number): Row | undefined {
-  let statement = fileUserById.get(file);
-  if (!statement) {
-    statement = file.prepare<[number], Row>(
-      selectUsers(db).where('users.id', '=', 0).compile().sql,
-    );
-    fileUserById.set(file, statement);
-  }
-  return statement.get(id);
+/** The account a token names, and whether that very token was signed out. */
+export interface TokenAccount {
+  user: UserRecord;
+  revoked: boolean;
 }
 
-export async function findUserById(
+/** Every token request reads its account and the token's revocation: one query does both. */
+function selectTokenAccount(db: Kysely<Database>, id: number, hash: string) {
+  return selectUsers(db)
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('revoked_tokens').select('token_hash').where('token_hash', '=', hash))
+        .as('revoked'),
+    )
+    .where('users.id', '=', id);
+}
+
+type TokenAccountRow = Row & { revoked: unknown };
+
+const fileTokenAccounts = new WeakMap<
+  SQLite.Database,
+  SQLite.Statement<[string, number], TokenAccountRow>
+>();
+
+/** On SQLite a statement prepared once from the same query; its parameters come in text order. */
+function tokenAccountOnFile(
+  db: Kysely<Database>,
+  file: SQLite.Database,
+  id: number,
+  hash: string,
+): TokenAccountRow | undefined {
+  let statement = fileTokenAccounts.get(file);
+  if (!statement) {
+    statement = file.prepare<[string, number], TokenAccountRow>(
+      selectTokenAccount(db, 0, '').compile().sql,
+    );
+    fileTokenAccounts.set(file, statement);
+  }
+  return statement.get(hash, id);
+}
+
+/** The account of user `id` with whether the token of SHA-256 `hash` was revoked. */
+export async function findTokenAccount(
   db: Kysely<Database>,
   id: number,
-): Promise<UserRecord | undefined> {
-  const prepared = await onSqliteFile(db, (file) => userByIdOnFile(db, file, id) ?? false);
+  hash: string,
+): Promise<TokenAccount | undefined> {
+  const prepared = await onSqliteFile(
+    db,
+    (file) => tokenAccountOnFile(db, file, id, hash) ?? false,
+  );
   const row =
     prepared === null
-      ? await selectUsers(db).where('users.id', '=', id).executeTakeFirst()
+      ? await selectTokenAccount(db, id, hash).executeTakeFirst()
       : prepared || undefined;
-  return row && toRecord(row);
+  return row && { user: toRecord(row), revoked: Boolean(Number(row.revoked)) };
 }
 
 export async function listUsers(db: Kysely<Database>): Promise<UserRecord[]> {

@@ -1,19 +1,26 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { countWritesSoFar } from './countWrites';
 import { sqliteFileOf } from './sqlite/connection';
 import type { Database } from './schema';
 
 /**
- * A text that changes whenever the declarations or their counts may have changed: this
- * process's writes of them and, on a SQLite file, any other process's commit to it (its
- * data_version). On PostgreSQL the writes of other instances are not seen here: answers kept
- * from them must also age out there.
+ * A text that changes whenever the declarations or their counts may have changed, by this
+ * process or by any other on the same database: this process's writes of them and, on a SQLite
+ * file, any other connection's commit to it (its data_version); on PostgreSQL, the snapshot of
+ * the server's transactions, which changes whenever any transaction that wrote ends, whichever
+ * instance ran it (one in progress is listed until it ends; one begun later moves its upper
+ * bound once it has ended). Read before what an answer is made from, it makes a kept answer
+ * stale as soon as anything may have been committed since.
  */
-export function declarationsVersion(db: Kysely<Database>): string {
+export async function declarationsVersion(db: Kysely<Database>): Promise<string> {
   const file = sqliteFileOf(db);
   const writes = countWritesSoFar();
-  return file ? `${writes}:${String(dataVersion(file))}` : String(writes);
+  if (file) return `${writes}:${String(dataVersion(file))}`;
+  const { rows } = await sql<{
+    snapshot: string;
+  }>`select pg_current_snapshot()::text as snapshot`.execute(db);
+  return `${writes}:${rows[0].snapshot}`;
 }
 
 const dataVersions = new WeakMap<SQLite.Database, SQLite.Statement>();

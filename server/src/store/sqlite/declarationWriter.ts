@@ -40,8 +40,10 @@ function preparedInsert(file: SQLite.Database): InsertTransaction {
       const { declaration, kept } = item;
       const { scope, year } = counterScope(declaration);
       const code = declarationCode(declaration.wilaya, year, nextCode.get(scope)!.last);
-      const row: Record<string, unknown> = { ...declaration, code };
-      insertRow.run(INSERTED_COLUMNS.map((column) => row[column] ?? null));
+      const row: Record<string, unknown> = declaration;
+      insertRow.run(
+        INSERTED_COLUMNS.map((column) => (column === 'code' ? code : (row[column] ?? null))),
+      );
       applyCountChangesOnFile(file, countChanges(null, declaration));
       const event = storedEvent(item);
       if (event) recordEventOnFile(file, { ...event, objectId: code });
