@@ -6,7 +6,6 @@
  * process as the baseline. Rewrites its own section of server/BENCH.md.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,7 +13,8 @@ import autocannon from 'autocannon';
 import { passwordDigest } from '../src/auth/passwords';
 import { PATHS } from '../src/wire/paths';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
-import { BENCH_DECLARATION, cpuCounters, stolenShare, writeBenchSection } from './report';
+import { postDeclarations, type PostLimit } from './declarationPosts';
+import { cpuCounters, stolenShare, writeBenchSection } from './report';
 
 const CONNECTIONS = 16;
 const COUNTED_POSTS = Number(process.env.BENCH_DURABLE_POSTS ?? 2000);
@@ -88,38 +88,9 @@ async function signIn(origin: string): Promise<string> {
   return ((await response.json()) as Array<{ token: string }>)[0].token;
 }
 
-type Limit = { amount: number } | { duration: number };
-
 /** Declaration posts from CONNECTIONS clients, each with a key of its own when `keyed`. */
-async function posts(origin: string, token: string, keyed: boolean, limit: Limit) {
-  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
-  const result = await autocannon({
-    url: origin,
-    connections: CONNECTIONS,
-    ...limit,
-    requests: [
-      {
-        method: 'POST',
-        path: `/tesmora/${PATHS.fiche}`,
-        headers,
-        body: JSON.stringify(BENCH_DECLARATION),
-        ...(keyed
-          ? {
-              setupRequest: (request: object) => ({
-                ...request,
-                headers: { ...headers, 'Idempotency-Key': randomUUID() },
-              }),
-            }
-          : {}),
-      },
-    ],
-  });
-  return {
-    ok: result['2xx'],
-    failures: result.non2xx + result.errors + result.timeouts,
-    perSecond: result.requests.average,
-  };
-}
+const posts = (origin: string, token: string, keyed: boolean, limit: PostLimit) =>
+  postDeclarations(origin, token, { keyed, limit, clients: CONNECTIONS });
 
 /** Flush calls of the traced process between two moments (seconds since the epoch). */
 async function flushesBetween(traceFile: string, from: number, to: number): Promise<number> {

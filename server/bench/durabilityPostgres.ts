@@ -8,16 +8,16 @@
  * be there after it. Rewrites its own section of server/BENCH.md.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import pg from 'pg';
 import { passwordDigest } from '../src/auth/passwords';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { PATHS } from '../src/wire/paths';
 import { temporaryDatabase } from '../tools/temporaryDatabase';
+import { postDeclarations, type PostLimit } from './declarationPosts';
+import { postgresVersion } from './postgresVersion';
 import { startPostgres, type Cluster } from '../../scripts/postgres-cluster.mjs';
 import {
   BENCH_DECLARATION,
@@ -69,38 +69,9 @@ async function stop(service: Service): Promise<void> {
   await exited;
 }
 
-type Limit = { amount: number } | { duration: number };
-
 /** Declaration posts from `clients` clients, each with a key of its own when `keyed`. */
-async function posts(service: Service, keyed: boolean, limit: Limit, clients = CLIENTS) {
-  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${service.token}` };
-  const result = await autocannon({
-    url: service.url,
-    connections: clients,
-    ...limit,
-    requests: [
-      {
-        method: 'POST',
-        path: `/tesmora/${PATHS.fiche}`,
-        headers,
-        body: JSON.stringify(BENCH_DECLARATION),
-        ...(keyed
-          ? {
-              setupRequest: (request: object) => ({
-                ...request,
-                headers: { ...headers, 'Idempotency-Key': randomUUID() },
-              }),
-            }
-          : {}),
-      },
-    ],
-  });
-  return {
-    ok: result['2xx'],
-    failures: result.non2xx + result.errors + result.timeouts,
-    perSecond: result.requests.total / ('duration' in limit ? limit.duration : 1),
-  };
-}
+const posts = (service: Service, keyed: boolean, limit: PostLimit, clients = CLIENTS) =>
+  postDeclarations(service.url, service.token, { keyed, limit, clients });
 
 /** The server's processes: the postmaster and its children (backends, WAL writer, checkpointer). */
 async function serverProcesses(cluster: Cluster): Promise<number[]> {
@@ -268,7 +239,7 @@ async function main(): Promise<void> {
       const { group, each, gain } = ratio(keyed);
       return `| ${keyed ? 'keyed posts (Idempotency-Key)' : 'posts without a key'} | ${group.toFixed(0)} / ${each.toFixed(0)} = ${gain.toFixed(2)} | ${gain >= GOAL ? 'met' : '**not met**'} |`;
     };
-    const version = (await startedVersion(database.url)).split(' ')[0];
+    const version = (await postgresVersion(database.url)).split(' ')[0];
     const report = `## Durability and rate of an acknowledged post on PostgreSQL
 
 \`npx tsx bench/durabilityPostgres.ts\` (in server/, part of \`npm run bench\`): a throw-away
@@ -317,16 +288,6 @@ Crash of the database server under load: ${acknowledged.length} posts acknowledg
     await database.drop().catch(() => undefined);
     cluster.stop();
     await fs.rm(dataDir, { recursive: true, force: true });
-  }
-}
-
-async function startedVersion(databaseUrl: string): Promise<string> {
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  try {
-    return String((await client.query('show server_version')).rows[0].server_version);
-  } finally {
-    await client.end();
   }
 }
 

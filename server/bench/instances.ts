@@ -13,7 +13,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { passwordDigest } from '../src/auth/passwords';
 import { PATHS } from '../src/wire/paths';
 import { seedIfEmpty } from '../src/seed';
@@ -23,6 +22,7 @@ import { findUserByLogin } from '../src/store/users';
 import { BENCH_DECLARATION, startScript, writeBenchSection, type Outcome } from './report';
 import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { startPostgres, type Cluster } from '../../scripts/postgres-cluster.mjs';
+import { postgresVersion } from './postgresVersion';
 import { seedDeclarationsThroughStore } from './seedDeclarations';
 
 const DECLARATIONS = 100_000;
@@ -193,15 +193,7 @@ async function main(): Promise<void> {
     );
     agent.destroy();
 
-    const version = await (async () => {
-      const client = new pg.Client({ connectionString: databaseUrl });
-      await client.connect();
-      try {
-        return String((await client.query('show server_version')).rows[0].server_version);
-      } finally {
-        await client.end();
-      }
-    })();
+    const version = await postgresVersion(databaseUrl);
     const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
     const lines = [
       '## Several instances on PostgreSQL',
