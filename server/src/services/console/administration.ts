@@ -11,6 +11,7 @@ import {
   deactivateAccount,
   publishNotification,
   resetPassword,
+  type NewAccount,
 } from '../administration';
 import { actorOf } from '../audit';
 import type { Caller, Services } from '../context';
@@ -86,15 +87,7 @@ export async function change(
  */
 export async function create(
   services: Services,
-  request: {
-    login: string;
-    name: string;
-    role: string;
-    group: string;
-    email: string;
-    tel: string;
-    profession: string;
-  },
+  request: Omit<NewAccount, 'active'>,
   caller: Caller,
 ): Promise<Answer> {
   mayChangeAccounts(caller);
