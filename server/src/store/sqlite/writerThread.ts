@@ -1,7 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import type { DeclarationWriter } from '../declarationWriter';
-import { gatheredInTurns, type Outcome } from '../groupCommit';
 import { fileInsert, type FileInsert } from './declarationWriter';
 
 /** An error as it crosses from the writer thread: what the service reads of it. */
@@ -11,14 +10,17 @@ export interface WireError {
   code?: string;
 }
 
-/** A batch to write, and the thread's answer once it has committed (or failed as a whole). */
+/**
+ * A declaration to write, sent as soon as it is ready, and the thread's answer for each batch it
+ * wrote once that batch has committed (or failed as a whole).
+ */
 export interface WriterRequest {
   id: number;
-  inserts: FileInsert[];
+  insert: FileInsert;
 }
 export type WriterReply =
-  | { id: number; outcomes: Array<{ value: string } | { error: WireError }> }
-  | { id: number; failed: WireError };
+  | { outcomes: Array<{ id: number; value: string } | { id: number; error: WireError }> }
+  | { ids: number[]; failed: WireError };
 
 export function toWire(error: unknown): WireError {
   const { name, message, code } = (error ?? {}) as {
@@ -53,15 +55,16 @@ function startThread(dataDir: string): Worker {
   return new Worker(boot, { eval: true, workerData });
 }
 
-type Waiting = { resolve: (outcomes: Outcome<string>[]) => void; reject: (error: unknown) => void };
+type Waiting = { resolve: (code: string) => void; reject: (error: unknown) => void };
 
 /**
- * The store's writer on a SQLite file, on a thread of its own with its own connection: the
- * declarations gathered while a batch is being written go together in the next one, so the
- * event loop parses, checks and answers posts while the thread writes and flushes the commit.
- * Each post is answered once its batch has committed; one that fails is rolled back to its own
- * savepoint (the same SQL as the writer on this thread). The thread starts with the first post,
- * once the schema is there, and starts again after it was lost (its batch under way then fails).
+ * The store's writer on a SQLite file, on a thread of its own with its own connection: each
+ * declaration goes to the thread as soon as it is ready, and the thread writes all those that
+ * reached it while it wrote the previous batch in one transaction (group commit), so the event
+ * loop parses, checks and answers posts while the thread writes and flushes the commit. Each post
+ * is answered once its batch has committed; one that fails is rolled back to its own savepoint
+ * (the same SQL as the writer on this thread). The thread starts with the first post, once the
+ * schema is there, and starts again after it was lost (the posts under way then fail).
  */
 export function threadWriter(dataDir: string): DeclarationWriter & { close(): Promise<void> } {
   let thread: Worker | undefined;
@@ -71,27 +74,30 @@ export function threadWriter(dataDir: string): DeclarationWriter & { close(): Pr
   const settle = (id: number, settleOne: (waiter: Waiting) => void) => {
     const waiter = waiting.get(id);
     waiting.delete(id);
+    if (waiter) settleOne(waiter);
     if (waiting.size === 0) {
       // Idle, the thread does not keep the process alive.
       thread?.unref();
       drained?.();
     }
-    if (waiter) settleOne(waiter);
   };
   const started = (): Worker => {
     if (thread) return thread;
     const own = startThread(dataDir);
-    own.on('message', (reply: WriterReply) =>
-      settle(reply.id, (waiter) =>
-        'failed' in reply
-          ? waiter.reject(fromWire(reply.failed))
-          : waiter.resolve(
-              reply.outcomes.map((outcome) =>
-                'error' in outcome ? { error: fromWire(outcome.error) } : outcome,
-              ),
-            ),
-      ),
-    );
+    own.on('message', (reply: WriterReply) => {
+      if ('failed' in reply) {
+        const error = fromWire(reply.failed);
+        for (const id of reply.ids) settle(id, (waiter) => waiter.reject(error));
+        return;
+      }
+      for (const outcome of reply.outcomes) {
+        settle(outcome.id, (waiter) =>
+          'error' in outcome
+            ? waiter.reject(fromWire(outcome.error))
+            : waiter.resolve(outcome.value),
+        );
+      }
+    });
     const lost = (error: unknown) => {
       if (thread === own) thread = undefined;
       for (const id of [...waiting.keys()]) settle(id, (waiter) => waiter.reject(error));
@@ -103,18 +109,15 @@ export function threadWriter(dataDir: string): DeclarationWriter & { close(): Pr
     thread = own;
     return own;
   };
-  const write = (inserts: FileInsert[]) =>
-    new Promise<Outcome<string>[]>((resolve, reject) => {
-      const own = started();
-      const id = nextId++;
-      waiting.set(id, { resolve, reject });
-      own.ref();
-      own.postMessage({ id, inserts } satisfies WriterRequest);
-    });
-  // One batch at a time: the posts that arrive meanwhile make the next one, and share its commit.
-  const insert = gatheredInTurns(write, { runsAtOnce: 1 });
   return {
-    insert: (item) => insert(fileInsert(item)),
+    insert: (item) =>
+      new Promise<string>((resolve, reject) => {
+        const own = started();
+        const id = nextId++;
+        waiting.set(id, { resolve, reject });
+        own.ref();
+        own.postMessage({ id, insert: fileInsert(item) } satisfies WriterRequest);
+      }),
     async close() {
       if (waiting.size > 0) await new Promise<void>((done) => (drained = done));
       const own = thread;

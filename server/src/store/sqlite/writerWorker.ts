@@ -1,33 +1,47 @@
 /**
  * The SQLite writer thread (see threadWriter): its own connection to the file, on which it
- * writes each batch it is sent in one transaction, each declaration in its own savepoint, and
- * answers once the batch has committed.
+ * writes the declarations it is sent. Each time it is free it takes every one that has reached
+ * it meanwhile and writes them in one transaction, each in its own savepoint, then answers them
+ * once that transaction has committed.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { openSqliteFile } from './connection';
 import { batchInserter } from './declarationWriter';
 import { toWire, type WriterReply, type WriterRequest } from './writerThread';
 
+type Message = WriterRequest | 'close';
+
 const port = parentPort!;
 const file = openSqliteFile((workerData as { dataDir: string }).dataDir);
 
-port.on('message', (message: WriterRequest | 'close') => {
-  if (message === 'close') {
-    file.close();
-    port.close();
-    return;
-  }
-  let reply: WriterReply;
+function write(requests: WriterRequest[]): WriterReply {
   try {
-    const outcomes = batchInserter(file)(message.inserts);
-    reply = {
-      id: message.id,
-      outcomes: outcomes.map((outcome) =>
-        'error' in outcome ? { error: toWire(outcome.error) } : outcome,
-      ),
+    const outcomes = batchInserter(file)(requests.map((request) => request.insert));
+    return {
+      outcomes: outcomes.map((outcome, index) => {
+        const { id } = requests[index];
+        return 'error' in outcome ? { id, error: toWire(outcome.error) } : { id, ...outcome };
+      }),
     };
   } catch (error) {
-    reply = { id: message.id, failed: toWire(error) };
+    return { ids: requests.map((request) => request.id), failed: toWire(error) };
   }
-  port.postMessage(reply);
+}
+
+port.on('message', (first: Message) => {
+  const requests: WriterRequest[] = [];
+  let closing = false;
+  for (
+    let message: Message | undefined = first;
+    message !== undefined;
+    message = (receiveMessageOnPort(port) as { message: Message } | undefined)?.message
+  ) {
+    if (message === 'close') closing = true;
+    else requests.push(message);
+  }
+  if (requests.length > 0) port.postMessage(write(requests));
+  if (closing) {
+    file.close();
+    port.close();
+  }
 });
