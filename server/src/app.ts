@@ -116,6 +116,11 @@ export interface ServerOptions {
    * true); false commits each post in its own, as the service once did (the benchmark compares).
    */
   postgresGroupCommit?: boolean;
+  /**
+   * On SQLite, write the declaration posts on the store's writer thread (default true); false
+   * writes them on the event loop's thread (the benchmark compares, the tests run both).
+   */
+  sqliteWriterThread?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
   /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
@@ -180,6 +185,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     databaseUrl: options.databaseUrl,
     onConnectionError: (error) => connectionError(error),
     postgresGroupCommit: options.postgresGroupCommit,
+    sqliteWriterThread: options.sqliteWriterThread,
     prepare: async (db) => {
       await prepareData(db, {
         now: now(),

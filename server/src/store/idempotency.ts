@@ -44,14 +44,17 @@ export const KEPT_COLUMN_LIST = KEPT_COLUMNS.join(', ');
 
 const fileKeepers = new WeakMap<SQLite.Database, SQLite.Statement>();
 
-/** Keeps an answer with a statement prepared once on the SQLite connection, in the caller's transaction. */
-export function keepAnswerOnFile(file: SQLite.Database, key: KeyToKeep, element: JsonObject): void {
+/**
+ * Keeps an answer's JSON text with a statement prepared once on the SQLite connection, in the
+ * caller's transaction.
+ */
+export function keepAnswerOnFile(file: SQLite.Database, key: KeyToKeep, answerText: string): void {
   let keep = fileKeepers.get(file);
   if (!keep) {
     keep = file.prepare(KEEP_SQL);
     fileKeepers.set(file, keep);
   }
-  keep.run(keptRowValues(key, JSON.stringify(element)));
+  keep.run(keptRowValues(key, answerText));
 }
 
 /** An answer kept under a client's idempotency key. */
