@@ -114,6 +114,8 @@ export interface ServerOptions {
    * true); false commits each post in its own, as the service once did (the benchmark compares).
    */
   postgresGroupCommit?: boolean;
+  /** On SQLite, the threads reading the histories beside the service's (default 2; 0: none). */
+  sqliteReaders?: number;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
   /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
@@ -178,6 +180,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     databaseUrl: options.databaseUrl,
     onConnectionError: (error) => connectionError(error),
     postgresGroupCommit: options.postgresGroupCommit,
+    sqliteReaders: options.sqliteReaders,
     prepare: async (db) => {
       await prepareData(db, {
         now: now(),

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { passwordDigest } from '../src/auth/passwords';
+import { DEMO_ACCOUNTS, PATHS } from './harness';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 const dataDirs: string[] = [];
@@ -31,6 +33,36 @@ describe('the service compiled for npm start', () => {
       });
       const health = await fetch(`${url}health`);
       expect(await health.json()).toEqual([{ error: '0', message: 'Service disponible.' }]);
+      // The history is read on a thread started from its own compiled script beside the bundle.
+      const call = async (path: string, body: unknown, token?: string) =>
+        (
+          (await (
+            await fetch(`${url}tesmora/${path}`, {
+              method: 'POST',
+              headers: {
+                'Content-Type': 'application/json',
+                ...(token ? { Authorization: `Bearer ${token}` } : {}),
+              },
+              body: JSON.stringify(body),
+            })
+          ).json()) as Array<Record<string, unknown>>
+        )[0];
+      const { userName, password } = DEMO_ACCOUNTS.reporter;
+      const signedIn = await call(PATHS.login, {
+        user: {
+          user_name: userName,
+          pwd: passwordDigest(password),
+          deviceID: 'compiled',
+          longitude: 3.06,
+          latitude: 36.77,
+        },
+      });
+      const listed = await call(
+        PATHS.fiche,
+        { person: { device: 'compiled', action: 'getAll' } },
+        signedIn.token as string,
+      );
+      expect(listed).toMatchObject({ error: '0', declarations: expect.any(Array) });
     } finally {
       child.kill('SIGTERM');
     }

@@ -8,6 +8,7 @@ import { allClientsEnded, connectPostgres } from './postgres/connection';
 import { postgresTransactionWriter, postgresWriter } from './postgres/declarationWriter';
 import type { Database } from './schema';
 import { connectSqlite } from './sqlite/connection';
+import { attachReaders, readersOf } from './sqlite/readers';
 import { sqliteTransactionWriter, sqliteWriter } from './sqlite/declarationWriter';
 import { engineOf } from './transactions';
 
@@ -62,7 +63,12 @@ interface StoreOptions {
   onConnectionError?: (error: Error) => void;
   /** False: every post on PostgreSQL commits alone instead of in batches (to compare with). */
   postgresGroupCommit?: boolean;
+  /** Threads that read the longest lists (a history) on SQLite, beside the service's; 0: none. */
+  sqliteReaders?: number;
 }
+
+/** Two reader threads: a history's query on each while the service's thread answers the rest. */
+const SQLITE_READERS = 2;
 
 /** The writer of declarations each store chose for its engine when it opened. */
 const writers = new WeakMap<Kysely<Database>, DeclarationWriter>();
@@ -91,6 +97,7 @@ export function connectStore(options: StoreOptions): Store {
   } else {
     ({ db, file } = connectSqlite(options.dataDir));
     writer = sqliteWriter(db, file);
+    attachReaders(db, file.name, options.sqliteReaders ?? SQLITE_READERS);
   }
   writers.set(db, writer);
   return {
@@ -99,6 +106,7 @@ export function connectStore(options: StoreOptions): Store {
     pool,
     async close() {
       const ended = pool ? allClientsEnded(pool) : undefined;
+      await readersOf(db)?.close();
       await db.destroy();
       await ended;
     },
