@@ -5,14 +5,14 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { passwordDigest } from '../src/auth/passwords';
-import { DEMO_ACCOUNTS, PATHS } from './harness';
+import { declarationBody, DEMO_ACCOUNTS, PATHS } from './harness';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 const dataDirs: string[] = [];
 afterAll(() => Promise.all(dataDirs.map((dir) => fs.rm(dir, { recursive: true, force: true }))));
 
 describe('the service compiled for npm start', () => {
-  it('builds, starts from dist on a fresh data directory, and answers', async () => {
+  it('builds, starts from dist on a fresh data directory, answers, and stores a post', async () => {
     await promisify(execFile)(process.execPath, ['scripts/build-if-needed.mjs'], {
       cwd: serverRoot,
     });
@@ -33,36 +33,43 @@ describe('the service compiled for npm start', () => {
       });
       const health = await fetch(`${url}health`);
       expect(await health.json()).toEqual([{ error: '0', message: 'Service disponible.' }]);
-      // The history is read on a thread started from its own compiled script beside the bundle.
-      const call = async (path: string, body: unknown, token?: string) =>
-        (
-          (await (
-            await fetch(`${url}tesmora/${path}`, {
-              method: 'POST',
-              headers: {
-                'Content-Type': 'application/json',
-                ...(token ? { Authorization: `Bearer ${token}` } : {}),
-              },
-              body: JSON.stringify(body),
-            })
-          ).json()) as Array<Record<string, unknown>>
-        )[0];
+      // A post is written by the writer thread, whose script the build puts beside the bundle.
+      const call = async (endpoint: keyof typeof PATHS, body: unknown, token?: string) => {
+        const response = await fetch(`${url}tesmora/${PATHS[endpoint]}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+        return ((await response.json()) as Array<Record<string, unknown>>)[0];
+      };
       const { userName, password } = DEMO_ACCOUNTS.reporter;
-      const signedIn = await call(PATHS.login, {
+      const signedIn = await call('login', {
         user: {
           user_name: userName,
           pwd: passwordDigest(password),
-          deviceID: 'compiled',
-          longitude: 3.06,
-          latitude: 36.77,
+          deviceID: 'd',
+          longitude: 3,
+          latitude: 36,
         },
       });
+      const stored = await call('fiche', declarationBody(), signedIn.token as string);
+      expect(stored).toMatchObject({
+        error: '0',
+        code: expect.stringMatching(/^\d\d-\d{4}-\d{6}$/),
+      });
+      // The history is read on a reader thread, whose script the build puts there too.
       const listed = await call(
-        PATHS.fiche,
-        { person: { device: 'compiled', action: 'getAll' } },
+        'fiche',
+        { person: { device: 'd', action: 'getAll' } },
         signedIn.token as string,
       );
-      expect(listed).toMatchObject({ error: '0', declarations: expect.any(Array) });
+      expect(listed.error).toBe('0');
+      expect((listed.declarations as Array<Record<string, unknown>>)[0].code_fiche).toBe(
+        stored.code,
+      );
     } finally {
       child.kill('SIGTERM');
     }

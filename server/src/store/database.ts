@@ -10,6 +10,7 @@ import type { Database } from './schema';
 import { connectSqlite } from './sqlite/connection';
 import { attachReaders, readersOf } from './sqlite/readers';
 import { sqliteTransactionWriter, sqliteWriter } from './sqlite/declarationWriter';
+import { threadWriter } from './sqlite/writerThread';
 import { engineOf } from './transactions';
 
 export interface Store {
@@ -63,6 +64,8 @@ interface StoreOptions {
   onConnectionError?: (error: Error) => void;
   /** False: every post on PostgreSQL commits alone instead of in batches (to compare with). */
   postgresGroupCommit?: boolean;
+  /** False: declarations on SQLite are written on this thread instead of the writer thread. */
+  sqliteWriterThread?: boolean;
   /** Threads that read the longest lists (a history) on SQLite, beside the service's; 0: none. */
   sqliteReaders?: number;
 }
@@ -96,7 +99,8 @@ export function connectStore(options: StoreOptions): Store {
     writer = postgresWriter(db, { groupCommit: options.postgresGroupCommit !== false });
   } else {
     ({ db, file } = connectSqlite(options.dataDir));
-    writer = sqliteWriter(db, file);
+    writer =
+      options.sqliteWriterThread === false ? sqliteWriter(db, file) : threadWriter(options.dataDir);
     attachReaders(db, file.name, options.sqliteReaders ?? SQLITE_READERS);
   }
   writers.set(db, writer);
@@ -107,6 +111,7 @@ export function connectStore(options: StoreOptions): Store {
     async close() {
       const ended = pool ? allClientsEnded(pool) : undefined;
       await readersOf(db)?.close();
+      await writer.close?.();
       await db.destroy();
       await ended;
     },

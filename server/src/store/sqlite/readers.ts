@@ -75,7 +75,7 @@ export class SqliteReaders {
 
   private start(index: number): ReaderThread {
     const worker = startThread(
-      { source: 'readerThread.ts', built: 'sqliteReader.js' },
+      { source: 'readerWorker.ts', built: 'sqliteReader.js' },
       { fileName: this.fileName },
     );
     const thread: ReaderThread = { worker, waiting: new Map() };

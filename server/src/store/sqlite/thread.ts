@@ -41,7 +41,7 @@ export function toWire(error: unknown): WireError {
   };
 }
 
-/** The error again on this side, with its code (a missing table, a busy file) as it was. */
+/** The error again on this side, with its code (a duplicate key, a full disk) as it was. */
 export function fromWire({ name, message, code }: WireError): Error {
   if (name === 'SqliteError') return new SQLite.SqliteError(message, code ?? '');
   return Object.assign(new Error(message), code === undefined ? {} : { code });
