@@ -22,7 +22,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { passwordDigest } from '../src/auth/passwords';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { rebuildDailyCounts } from '../src/store/dailyCounts';
@@ -30,7 +29,7 @@ import { openStore } from '../src/store/database';
 import { openSqliteFile } from '../src/store/sqlite/connection';
 import { findUserByLogin } from '../src/store/users';
 import { PATHS } from '../src/wire/paths';
-import { startScript } from './report';
+import { signIn, startScript } from './report';
 import { seedDeclarations } from './seedDeclarations';
 
 const STORED = 1_000_000;
@@ -123,23 +122,6 @@ function cpuMs(pid: number): number {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
 
-async function signIn(url: string, account: { userName: string; password: string }) {
-  const response = await fetch(`${url}tesmora/${PATHS.login}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      user: {
-        user_name: account.userName,
-        pwd: passwordDigest(account.password),
-        deviceID: 'bench',
-        longitude: 3,
-        latitude: 36,
-      },
-    }),
-  });
-  return ((await response.json()) as Array<{ token: string }>)[0].token;
-}
-
 const HISTORY_BODY = JSON.stringify({ person: { action: 'getAll', device: 'bench' } });
 
 /** The answer's bytes as they travel with one Accept-Encoding (node:http does not decode them). */
@@ -171,6 +153,8 @@ interface Round {
   p99: number;
   failures: number;
   cpuPerAnswer: number;
+  /** Bytes per answer as they travelled in the round (headers and body). */
+  bytesPerAnswer: number;
   load: number;
 }
 
@@ -200,6 +184,7 @@ async function round(service: Service, token: string): Promise<Round> {
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
     cpuPerAnswer: cpu / Math.max(1, result.requests.total),
+    bytesPerAnswer: result.throughput.total / Math.max(1, result.requests.total),
     load: os.loadavg()[0],
   };
 }
@@ -264,13 +249,13 @@ async function main(): Promise<void> {
     const lines = [
       `${started.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${ROUNDS} interleaved rounds of ${SECONDS} s, ${CONNECTIONS} clients, load average ${loadBefore.toFixed(1)} at the first round`,
       '',
-      '| case | requests/s (median round) | p99 ms (median round) | CPU ms per answer | rounds (requests/s) | failures | answer bytes (JSON / gzip / br) | load average |',
-      '|---|---:|---:|---:|---|---:|---|---|',
+      '| case | requests/s (median round) | p99 ms (median round) | CPU ms per answer | rounds (requests/s) | failures | KiB per answer under load | answer alone (JSON / gzip / br, bytes) | load average |',
+      '|---|---:|---:|---:|---|---:|---:|---|---|',
     ];
     for (const measured of cases) {
       const rounds = measured.rounds;
       lines.push(
-        `| ${measured.service.name}, ${measured.layout.name} | ${median(rounds.map((r) => r.perSecond)).toFixed(0)} | ${median(rounds.map((r) => r.p99)).toFixed(0)} | ${median(rounds.map((r) => r.cpuPerAnswer)).toFixed(1)} | ${rounds.map((r) => r.perSecond.toFixed(0)).join(', ')} | ${rounds.reduce((sum, r) => sum + r.failures, 0)} | ${measured.sizes.identity} / ${measured.sizes.gzip} / ${measured.sizes.br} | ${rounds[0]?.load.toFixed(1)} → ${rounds.at(-1)?.load.toFixed(1)} |`,
+        `| ${measured.service.name}, ${measured.layout.name} | ${median(rounds.map((r) => r.perSecond)).toFixed(0)} | ${median(rounds.map((r) => r.p99)).toFixed(0)} | ${median(rounds.map((r) => r.cpuPerAnswer)).toFixed(1)} | ${rounds.map((r) => r.perSecond.toFixed(0)).join(', ')} | ${rounds.reduce((sum, r) => sum + r.failures, 0)} | ${(median(rounds.map((r) => r.bytesPerAnswer)) / 1024).toFixed(1)} | ${measured.sizes.identity} / ${measured.sizes.gzip} / ${measured.sizes.br} | ${rounds[0]?.load.toFixed(1)} → ${rounds.at(-1)?.load.toFixed(1)} |`,
       );
     }
     console.log(lines.join('\n'));
