@@ -249,7 +249,7 @@ async function main(): Promise<void> {
     const lines = [
       `${started.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${ROUNDS} interleaved rounds of ${SECONDS} s, ${CONNECTIONS} clients, load average ${loadBefore.toFixed(1)} at the first round`,
       '',
-      '| case | requests/s (median round) | p99 ms (median round) | CPU ms per answer | rounds (requests/s) | failures | KiB per answer under load | answer alone (JSON / gzip / br, bytes) | load average |',
+      '| case | requests/s (median of rounds) | p99 ms (median of rounds) | CPU ms per answer | rounds (requests/s) | failures | KiB per answer under load | answer alone (JSON / gzip / br, bytes) | load average |',
       '|---|---:|---:|---:|---|---:|---:|---|---|',
     ];
     for (const measured of cases) {
