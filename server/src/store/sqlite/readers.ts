@@ -57,7 +57,14 @@ export class SqliteReaders {
     this.closed = true;
     const running = this.threads.filter((thread) => thread !== undefined);
     this.threads.fill(undefined);
-    await Promise.all(running.map((thread) => thread.worker.terminate()));
+    // Held while they stop: an idle thread is unreferenced, and a process with nothing else
+    // to do would otherwise end before the close is done.
+    await Promise.all(
+      running.map((thread) => {
+        thread.worker.ref();
+        return thread.worker.terminate();
+      }),
+    );
   }
 
   private leastBusy(): ReaderThread {

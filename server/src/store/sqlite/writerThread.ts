@@ -81,6 +81,8 @@ export function threadWriter(dataDir: string): DeclarationWriter & { close(): Pr
       thread = undefined;
       if (!own) return;
       const exited = new Promise((done) => own.once('exit', done));
+      // Held until it has stopped: unreferenced, the process could end before the close is done.
+      own.ref();
       own.postMessage('close');
       await exited;
     },
