@@ -81,7 +81,7 @@ export function threadWriter(dataDir: string): DeclarationWriter & { close(): Pr
       thread = undefined;
       if (!own) return;
       const exited = new Promise((done) => own.once('exit', done));
-      // Held until it has stopped: unreferenced, the process could end before the close is done.
+      // Held until it has stopped: an idle thread no longer keeps the process alive.
       own.ref();
       own.postMessage('close');
       await exited;
