@@ -7,7 +7,8 @@
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { openSqliteFile } from './connection';
 import { batchInserter } from './declarationWriter';
-import { toWire, type WriterReply, type WriterRequest } from './writerThread';
+import { toWire } from './thread';
+import type { WriterReply, WriterRequest } from './writerThread';
 
 type Message = WriterRequest | 'close';
 
