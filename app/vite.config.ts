@@ -1,6 +1,8 @@
+import { join } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryGroup, firstRouteGroup } from './scripts/first-route-chunk.ts';
+import { inlinePictures } from './scripts/inline-pictures.ts';
 import { preloadFirstRoute } from './scripts/preload-first-route.ts';
 import { sharedConfig } from './scripts/vite-shared.ts';
 
@@ -20,6 +22,7 @@ export default defineConfig(
   mergeConfig(sharedConfig(), {
     plugins: [
       preloadFirstRoute([...FIRST_ROUTE, ...BROWSER_START]),
+      inlinePictures(join(import.meta.dirname, 'public')),
       // The browser build is an installable application that starts without network: a service
       // worker keeps every file of the build, and a new build waits until the user applies it
       // (shell/offline_shell.tsx registers it once the first screen is up; the phone build does
@@ -65,7 +68,7 @@ export default defineConfig(
         // service worker would refuse to start.
         includeManifestIcons: false,
         workbox: {
-          globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2}'],
+          globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,woff2}'],
           // Only the files whose name carries their content's hash are kept without a revision:
           // public/assets keeps its names from build to build.
           dontCacheBustURLsMatching: /-[\w-]{8}\.[a-z0-9]+$/,

@@ -56,6 +56,8 @@ interface SlowLoad {
   requests: number;
   /** Script bytes received until then, as they travelled (compressed). */
   scriptBytes: number;
+  /** Bytes of every answer received until then, as they travelled (headers included). */
+  totalBytes: number;
 }
 
 /** One cold load on the slow network, until `ready` holds. */
@@ -74,19 +76,28 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
   let done = false;
   const scripts = new Set<string>();
   let scriptBytes = 0;
-  const sent: string[] = [];
+  let totalBytes = 0;
+  const sent = new Map<string, { at: number; url: string; bytes?: number }>();
+  let start: number | undefined;
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (done) return;
+    // A picture the page carries as data is read from it, not asked for.
+    if (done || /^(data|blob):/.test(event.request.url)) return;
     requests += 1;
-    sent.push(
-      `${Math.round(event.timestamp * 1000) % 100000} ${event.request.url.replace(/^https?:\/\/[^/]+/, '')}`,
-    );
+    start ??= event.timestamp;
+    sent.set(event.requestId, {
+      at: Math.round((event.timestamp - start) * 1000),
+      url: event.request.url.replace(/^https?:\/\/[^/]+/, ''),
+    });
   });
   cdp.on('Network.responseReceived', (event) => {
     if (event.type === 'Script') scripts.add(event.requestId);
   });
   cdp.on('Network.loadingFinished', (event) => {
-    if (!done && scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+    if (done) return;
+    if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+    totalBytes += event.encodedDataLength;
+    const request = sent.get(event.requestId);
+    if (request) request.bytes = event.encodedDataLength;
   });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = Number(
@@ -98,15 +109,21 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
     ).jsonValue(),
   );
   done = true;
-  if (process.env.BENCH_LIST_REQUESTS) console.log(sent.join('\n'));
+  if (process.env.BENCH_LIST_REQUESTS)
+    console.log(
+      [...sent.values()]
+        .map(({ at, url, bytes }) => `${at} ms  ${bytes ?? '(unfinished)'} B  ${url.slice(0, 90)}`)
+        .join('\n'),
+    );
   await page.close();
-  return { ms, requests, scriptBytes };
+  return { ms, requests, scriptBytes, totalBytes };
 }
 
 const medianOf = (loads: SlowLoad[]): SlowLoad => ({
   ms: median(loads.map((load) => load.ms)),
   requests: median(loads.map((load) => load.requests)),
   scriptBytes: median(loads.map((load) => load.scriptBytes)),
+  totalBytes: median(loads.map((load) => load.totalBytes)),
 });
 
 /**
@@ -315,7 +332,9 @@ async function main(): Promise<void> {
     };
     if (SLOW_NETWORK_ONLY) {
       const slow = await slowNetworkLoads(newContext, service.url, bare.url);
-      const kib = (load: SlowLoad) => `${(load.scriptBytes / 1024).toFixed(1)} KiB`;
+      const kib = (load: SlowLoad) =>
+        `JS ${(load.scriptBytes / 1024).toFixed(1)} KiB, all ${(load.totalBytes / 1024).toFixed(1)} KiB`;
+      console.log(`load at the start ${loadBefore.map((value) => value.toFixed(2)).join(', ')}`);
       console.log(
         `slow network, medians: login entrance ${slow.app.ms.toFixed(0)} ms, ${slow.app.requests} requests, ${kib(slow.app)}; returning ${slow.again.ms.toFixed(0)} ms, ${slow.again.requests} requests, ${kib(slow.again)}; bare ${slow.bare.ms.toFixed(0)} ms, ${slow.bare.requests} requests, ${kib(slow.bare)}; load ${loadavg()
           .map((value) => value.toFixed(2))
@@ -478,16 +497,17 @@ function report(
     `${SLOW_NETWORK.latencyMs} ms round trip, ${(SLOW_NETWORK.downloadKbps / 1024).toFixed(1)} Mbit/s down, the CPU not slowed, through DevTools; median of ${SLOW_RUNS} cold loads each, the`,
     'two pages taking turns. For the login: until its entrance begins (its button in the page); for',
     'the bare page: until it takes input. Requests are every request sent until then (the reference',
-    'lists, the token check and the pictures included), JavaScript the script bytes received as they',
-    'travelled (Brotli). A first visit starts with nothing stored; the return visit loads again in',
+    'lists, the token check and the pictures included; a picture the page carries as data is none),',
+    'JavaScript the script bytes received as they travelled (Brotli), all bytes those of every answer',
+    'received until then (headers included). A first visit starts with nothing stored; the return visit loads again in',
     'the same browser profile, the kept lists given at once and asked for again behind (no HTTP',
     'cache, no service worker). The goals are judged on the first visit.',
     '',
-    '| | until | requests | JavaScript |',
-    '|---|---|---|---|',
-    `| login screen, first visit | ${slow.app.ms.toFixed(0)} ms | ${slow.app.requests} | ${kb(slow.app.scriptBytes)} |`,
-    `| login screen, returning (lists kept) | ${slow.again.ms.toFixed(0)} ms | ${slow.again.requests} | ${kb(slow.again.scriptBytes)} |`,
-    `| bare Ionic React page | ${slow.bare.ms.toFixed(0)} ms | ${slow.bare.requests} | ${kb(slow.bare.scriptBytes)} |`,
+    '| | until | requests | JavaScript | all bytes |',
+    '|---|---|---|---|---|',
+    `| login screen, first visit | ${slow.app.ms.toFixed(0)} ms | ${slow.app.requests} | ${kb(slow.app.scriptBytes)} | ${kb(slow.app.totalBytes)} |`,
+    `| login screen, returning (lists kept) | ${slow.again.ms.toFixed(0)} ms | ${slow.again.requests} | ${kb(slow.again.scriptBytes)} | ${kb(slow.again.totalBytes)} |`,
+    `| bare Ionic React page | ${slow.bare.ms.toFixed(0)} ms | ${slow.bare.requests} | ${kb(slow.bare.scriptBytes)} | ${kb(slow.bare.totalBytes)} |`,
     '',
     '| goal | figure | |',
     '|---|---|---|',

@@ -16,6 +16,7 @@ import { CounterProvider } from '../providers/counter_vm';
 import { useHolderTree } from '../providers/holder_context';
 import { NotificationProvider } from '../providers/notification_vm';
 import { OutboxProvider, announceWaiting } from '../outbox';
+import { pictureSrc } from '../pictures';
 import { session } from '../session';
 import { errorText } from '../text_form';
 import { LOGIN_FIELDS } from './accounts/fields';
@@ -90,10 +91,10 @@ export default function LoginScreen() {
   return (
     <main className={`vig-login${layout.landscape ? ' landscape' : ''}`}>
       <header className="vig-login-header">
-        <img className="vig-login-band" src="./assets/template/bg_splash.png" alt="" />
+        <img className="vig-login-band" src={pictureSrc('assets/template/bg_splash.png')} alt="" />
         <img
           className="vig-login-logo"
-          src="./assets/template/logo_circle.png"
+          src={pictureSrc('assets/template/logo_circle.png')}
           alt=""
           width="64"
           height="64"
@@ -109,7 +110,7 @@ export default function LoginScreen() {
       </header>
       <img
         className="vig-login-slider"
-        src="./assets/images/bg_slider_1.jpg"
+        src={pictureSrc('assets/images/bg_slider_1.jpg')}
         alt=""
         style={{ height: layout.sliderHeight }}
       />

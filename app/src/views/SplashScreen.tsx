@@ -9,6 +9,7 @@ import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
 import { LogOut } from '../navigation/logout';
 import { platform } from '../platform';
+import { pictureSrc } from '../pictures';
 import { useHolder, useHolderTree } from '../providers/holder_context';
 import { NomenclatureProvider } from '../providers/nomenclature_vm';
 import { NotificationProvider } from '../providers/notification_vm';
@@ -78,9 +79,13 @@ export default function SplashScreen() {
 
   return (
     <div className="vig-splash">
-      <img className="vig-splash-background" src="./assets/template/bg_splash.png" alt="" />
+      <img
+        className="vig-splash-background"
+        src={pictureSrc('assets/template/bg_splash.png')}
+        alt=""
+      />
       <div className="vig-splash-logo">
-        <img src="./assets/template/logo.png" alt="Vigalis" width="120" height="120" />
+        <img src={pictureSrc('assets/template/logo.png')} alt="Vigalis" width="120" height="120" />
         {outcome.kind !== 'failed' && <span className="vig-splash-ring" aria-hidden="true" />}
       </div>
       {outcome.kind === 'failed' && (
