@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -16,6 +17,14 @@ const FIRST_ROUTE = ['src/main.tsx', 'src/views/SplashScreen.tsx', 'src/views/Lo
 const BROWSER_START = ['src/platform/browser/index.ts', 'src/outbox/store/indexeddb.ts'];
 /** Ionic's root component, whose start-up helpers (taps, focus, keyboard) it loads on demand. */
 const IONIC_START = ['@ionic/core/components/ion-app.js'];
+/**
+ * Two of those helpers a browser never loads: the input shims (iOS only) and the status bar tap
+ * (inside a native shell only). They stay in chunks of their own, for the phones that use them.
+ */
+const notInBrowserStart = (id: string) =>
+  id.includes('@ionic/core/components/') &&
+  existsSync(id) &&
+  /\b(startInputShims|startStatusTap)\b/.test(readFileSync(id, 'utf8'));
 const ENTRY = 'src/boot.ts';
 
 export default defineConfig(
@@ -99,6 +108,7 @@ export default defineConfig(
                 [...FIRST_ROUTE, ...BROWSER_START],
                 ENTRY,
                 IONIC_START,
+                notInBrowserStart,
               ),
             ],
           },

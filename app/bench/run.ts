@@ -54,7 +54,7 @@ interface SlowLoad {
   ms: number;
   /** Requests sent until then. */
   requests: number;
-  /** Script bytes received until then, as they travelled (compressed). */
+  /** Script bytes received until then, as they travelled (compressed), headers not counted. */
   scriptBytes: number;
   /** Bytes of every answer received until then, as they travelled (headers included). */
   totalBytes: number;
@@ -89,12 +89,16 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
       url: event.request.url.replace(/^https?:\/\/[^/]+/, ''),
     });
   });
+  // The bytes a response had received when its headers were in: its headers.
+  const headerBytes = new Map<string, number>();
   cdp.on('Network.responseReceived', (event) => {
     if (event.type === 'Script') scripts.add(event.requestId);
+    headerBytes.set(event.requestId, event.response.encodedDataLength);
   });
   cdp.on('Network.loadingFinished', (event) => {
     if (done) return;
-    if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+    if (scripts.has(event.requestId))
+      scriptBytes += event.encodedDataLength - (headerBytes.get(event.requestId) ?? 0);
     totalBytes += event.encodedDataLength;
     const request = sent.get(event.requestId);
     if (request) request.bytes = event.encodedDataLength;

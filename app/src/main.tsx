@@ -1,5 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platform/native';
 import { createRoot } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
 import '@ionic/react/css/core.css';
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   setTimeout(() => void LoginScreen.preload(), 0);
   setupIonicReact({ mode: 'md' });
   await installDefaultPlatform();
-  if (!Capacitor.isNativePlatform()) installHistoryGuard();
+  if (!isNativePlatform()) installHistoryGuard();
   const tree = new HolderTree();
   await startUp({
     mount(isDarkMode) {
