@@ -24,6 +24,7 @@ test.use({ geolocation: POSITION, permissions: ['geolocation'] });
 test.describe.configure({ timeout: 120_000 });
 
 const REGISTERED_NIN = '109880160123456789';
+const PREDICTION_PATH = 'app_neural_network_ws/app_neural_network_ws.php';
 
 const shot = (page: Page, name: string) => screenshot(page, `keyboard/${name}`);
 
@@ -244,6 +245,72 @@ test.describe('the declaration form from the keyboard', () => {
     ).toBeVisible();
     await expect(nin).toBeFocused();
     await shot(page, 'nin-unknown-focus-back');
+  });
+
+  test('the suggestion button keeps the focus while it asks and once the suggestion came', async ({
+    page,
+  }) => {
+    await openFormByKeyboard(page);
+    // The prediction answers late, so that the wait can be watched.
+    await page.route(`**/tesmora/${PREDICTION_PATH}`, async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    const symptomButton = page.locator('.patient-symptom-button');
+    await tabTo(page, symptomButton);
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Symptômes' });
+    for (const label of ['Fièvre', 'Éruption cutanée', 'Conjonctivite']) {
+      await tabTo(page, sheet.getByRole('button', { name: label, exact: true }));
+      await page.keyboard.press('Space');
+    }
+    await tabTo(page, sheet.getByRole('button', { name: 'Confirmer' }));
+    await page.keyboard.press('Enter');
+    await expect(symptomButton).toHaveText('3 symptômes sélectionnés');
+
+    const ask = page.getByRole('button', { name: 'IA', exact: true });
+    await tabTo(page, ask);
+    // Where the focus stands at every frame, from the key press until the suggestion is shown.
+    await page.evaluate(() => {
+      const button = document.activeElement;
+      const trail = new Promise((done) => {
+        const away = new Set<string>();
+        let busy = false;
+        const started = performance.now();
+        const frame = () => {
+          const active = document.activeElement;
+          if (active !== button) away.add(active ? active.tagName : 'nothing');
+          busy ||= button?.getAttribute('aria-busy') === 'true';
+          const shown = [...document.querySelectorAll('label')].some(
+            (label) => label.textContent === 'Maladie suspectée par IA:',
+          );
+          if ((busy && shown) || performance.now() - started > 15_000)
+            done({ away: [...away], busy, shown });
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      Object.assign(window, { focusTrail: trail });
+    });
+    await page.keyboard.press('Enter');
+    const asking = page.getByRole('button', { name: 'Suggestion en cours' });
+    await expect.soft(asking).toBeFocused();
+    await expect.soft(asking).toHaveAttribute('aria-busy', 'true');
+    await asking.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(700);
+    await shot(page, 'suggestion-asked-focus-kept');
+    // A key pressed while it asks starts nothing more.
+    const asked: string[] = [];
+    page.on('request', (request) => request.url().includes(PREDICTION_PATH) && asked.push(''));
+    await page.keyboard.press('Enter');
+    expect(
+      await page.evaluate(() => (window as unknown as { focusTrail: Promise<unknown> }).focusTrail),
+    ).toEqual({ away: [], busy: true, shown: true });
+    await expect(textField(page, 'Maladie suspectée par IA:')).toHaveValue(/^- /);
+    await expect(ask).toBeFocused();
+    await expect(ask).toHaveAttribute('aria-busy', 'false');
+    expect(asked).toEqual([]);
+    await shot(page, 'suggestion-shown-focus-kept');
   });
 
   test('the drawer takes the focus, keeps it, and Escape closes it', async ({ page }) => {

@@ -345,8 +345,14 @@ async function postCases(
  * stays FULL), the post without and with a key. Writes them, with the goals of the keyed post
  * and the machine's load, into the "sqlite-posts" section of BENCH.md.
  */
-async function postsOnly(service: Service, label: string, loadBefore: number[]): Promise<void> {
+async function postsOnly(
+  service: Service,
+  sameThread: Service,
+  label: string,
+  loadBefore: number[],
+): Promise<void> {
   const reporter = await signIn(service.url, DEMO_ACCOUNTS.reporter);
+  const sameThreadReporter = await signIn(sameThread.url, DEMO_ACCOUNTS.reporter);
   const names = {
     bare: `bare endpoint (GET /health), ${label}`,
     floor: `floor: the post's insert transaction alone, ${label}`,
@@ -355,6 +361,8 @@ async function postsOnly(service: Service, label: string, loadBefore: number[]):
     keyless: `declaration post, ${label}`,
     rebuilt: `declaration post, each request made afresh as a keyed one is (no key), ${label}`,
     keyed: `declaration post with an Idempotency-Key, ${label}`,
+    keylessSameThread: `declaration post, written on the event loop's thread, ${label}`,
+    keyedSameThread: `declaration post with an Idempotency-Key, written on the event loop's thread, ${label}`,
   };
   // The keyed post's client makes every request afresh (a new key each), which costs the load
   // generator on the same cores: the same without a key tells that cost from the service's.
@@ -373,6 +381,8 @@ async function postsOnly(service: Service, label: string, loadBefore: number[]):
     [names.keyless, service.url, [postRequest(reporter)]],
     [names.rebuilt, service.url, [rebuilt]],
     [names.keyed, service.url, [keyedPostRequest(reporter)]],
+    [names.keylessSameThread, sameThread.url, [postRequest(sameThreadReporter)]],
+    [names.keyedSameThread, sameThread.url, [keyedPostRequest(sameThreadReporter)]],
   ]);
   const rate = (name: string) => find(measured, name)!.perSecond;
   const ratio = (a: string, b: string) => (rate(a) / rate(b)).toFixed(2);
@@ -400,6 +410,8 @@ async function postsOnly(service: Service, label: string, loadBefore: number[]):
     `| keyed post ≥ ${GOALS.keyedToKeyless}× the keyless post | ${ratio(names.keyed, names.keyless)} | ${verdict(ratio(names.keyed, names.keyless), GOALS.keyedToKeyless)} |`,
     `| keyed post ≥ ${GOALS.postToBare}× the bare endpoint | ${ratio(names.keyed, names.bare)} | ${verdict(ratio(names.keyed, names.bare), GOALS.postToBare)} |`,
     `| (beside) keyed post / the keyless post made afresh as it is | ${ratio(names.keyed, names.rebuilt)} | — |`,
+    `| (beside) keyed post / the same written on the event loop's thread | ${ratio(names.keyed, names.keyedSameThread)} | — |`,
+    `| (beside) keyed post written on the event loop's thread / bare | ${ratio(names.keyedSameThread, names.bare)} | — |`,
     `| (beside) gathering floor / bare, commits flushed | ${ratio(names.gathered, names.bare)} | — |`,
     `| (beside) gathering floor / bare, commits not flushed | ${ratio(names.unflushed, names.bare)} | — |`,
     '',
@@ -637,8 +649,15 @@ async function main(): Promise<void> {
       const service = await serve({ DATA_DIR: dataDir, DECLARER_ID: String(declarerId) });
       const label = `at ${size.toLocaleString('en')}`;
       if (ONLY_POSTS) {
-        await postsOnly(service, label, loadBefore);
-        await stop(service);
+        // Beside it, the same service writing its posts on the event loop's thread (as before
+        // the writer thread), in a process of its own on the same file.
+        const sameThread = await serve({
+          DATA_DIR: dataDir,
+          DECLARER_ID: String(declarerId),
+          WRITER_THREAD: 'off',
+        });
+        await postsOnly(service, sameThread, label, loadBefore);
+        await Promise.all([stop(service), stop(sameThread)]);
         return;
       }
       if (size === SIZES[0]) {

@@ -31,6 +31,7 @@ const server = await startServer({
     : {}),
   keepAnswers: process.env.KEEP_ANSWERS !== 'off',
   postgresGroupCommit: process.env.GROUP_COMMIT !== 'off',
+  sqliteWriterThread: process.env.WRITER_THREAD !== 'off',
   demoDeclarations: false,
   signInLimits: { window: 1000, maxPerAccount: 1000, maxPerAddress: 1000 },
 });

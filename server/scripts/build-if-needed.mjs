@@ -7,7 +7,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-const ENTRIES = ['src/main.ts'];
+// The SQLite writer thread's script goes beside the bundle, where the store starts it from.
+const ENTRIES = [
+  { in: 'src/main.ts', out: 'main' },
+  { in: 'src/store/sqlite/writerWorker.ts', out: 'sqliteWriter' },
+];
 const EXTERNAL = ['better-sqlite3', 'pg-native', 'fastify', '@fastify/static'];
 const SOURCES = ['src', 'package.json'];
 
@@ -21,16 +25,14 @@ function newest(path) {
   );
 }
 
-const outputs = ENTRIES.map((entry) =>
-  join(serverDir, 'dist', entry.replace(/^src\//, '').replace(/\.ts$/, '.js')),
-);
+const outputs = ENTRIES.map((entry) => join(serverDir, 'dist', `${entry.out}.js`));
 const built = Math.min(
   ...outputs.map((output) => (existsSync(output) ? statSync(output).mtimeMs : 0)),
 );
 if (built === 0 || SOURCES.some((source) => newest(join(serverDir, source)) > built)) {
   const { build } = await import('esbuild');
   await build({
-    entryPoints: ENTRIES.map((entry) => join(serverDir, entry)),
+    entryPoints: ENTRIES.map((entry) => ({ in: join(serverDir, entry.in), out: entry.out })),
     outdir: join(serverDir, 'dist'),
     bundle: true,
     platform: 'node',

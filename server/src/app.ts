@@ -30,7 +30,9 @@ import { installMetrics, serveMetrics, type MetricsServer } from './metrics';
 import { FcmSender, type PushSender } from './push/fcm';
 import { DEFAULT_STREAM_LIMITS, PushHub, type StreamLimits } from './push/hub';
 import { PushRelay } from './push/relay';
-import { PushListener, signalPush } from './push/wakeup';
+import { PUSH_CHANNEL, signalPush } from './push/wakeup';
+import { DatabaseListener } from './store/postgres/listener';
+import { DISEASE_RULES_CHANNEL } from './store/signals';
 import { prepareData } from './seed';
 import { demoAccountsRefusal, unchangedDemoAccounts } from './seed/demoCheck';
 import { DEFAULT_SIGNAL_SCHEDULE, SignalWatch, type SignalSchedule } from './services/signalWatch';
@@ -114,6 +116,11 @@ export interface ServerOptions {
    * true); false commits each post in its own, as the service once did (the benchmark compares).
    */
   postgresGroupCommit?: boolean;
+  /**
+   * On SQLite, write the declaration posts on the store's writer thread (default true); false
+   * writes them on the event loop's thread (the benchmark compares, the tests run both).
+   */
+  sqliteWriterThread?: boolean;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
   /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
@@ -178,6 +185,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     databaseUrl: options.databaseUrl,
     onConnectionError: (error) => connectionError(error),
     postgresGroupCommit: options.postgresGroupCommit,
+    sqliteWriterThread: options.sqliteWriterThread,
     prepare: async (db) => {
       await prepareData(db, {
         now: now(),
@@ -186,7 +194,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       });
     },
   });
-  let listener: PushListener | undefined;
+  let listener: DatabaseListener | undefined;
   let metrics: MetricsServer | undefined;
   try {
     // A deployment without demo data must not keep accounts whose passwords are published.
@@ -341,10 +349,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await relay.start();
     watch.start();
     if (store.engine === 'postgres' && options.databaseUrl) {
-      listener = new PushListener(
+      // The other instances' wake-ups, and every change of the rules per disease, which the
+      // outbreak watch keeps only while it is told of them.
+      listener = new DatabaseListener(
         options.databaseUrl,
-        () => relay.wake(),
-        (error) => app.log.warn({ err: error }, 'push listener failed'),
+        {
+          [PUSH_CHANNEL]: () => relay.wake(),
+          [DISEASE_RULES_CHANNEL]: () => watch.rules.changed(),
+        },
+        (error) => app.log.warn({ err: error }, 'database listener failed'),
+        (listening) => watch.rules.changesTold(listening),
       );
       await listener.start();
     }

@@ -4,13 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { passwordDigest } from '../src/auth/passwords';
+import { declarationBody, DEMO_ACCOUNTS, PATHS } from './harness';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 const dataDirs: string[] = [];
 afterAll(() => Promise.all(dataDirs.map((dir) => fs.rm(dir, { recursive: true, force: true }))));
 
 describe('the service compiled for npm start', () => {
-  it('builds, starts from dist on a fresh data directory, and answers', async () => {
+  it('builds, starts from dist on a fresh data directory, answers, and stores a post', async () => {
     await promisify(execFile)(process.execPath, ['scripts/build-if-needed.mjs'], {
       cwd: serverRoot,
     });
@@ -31,6 +33,33 @@ describe('the service compiled for npm start', () => {
       });
       const health = await fetch(`${url}health`);
       expect(await health.json()).toEqual([{ error: '0', message: 'Service disponible.' }]);
+      // A post is written by the writer thread, whose script the build puts beside the bundle.
+      const call = async (endpoint: keyof typeof PATHS, body: unknown, token?: string) => {
+        const response = await fetch(`${url}tesmora/${PATHS[endpoint]}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+        return ((await response.json()) as Array<Record<string, unknown>>)[0];
+      };
+      const { userName, password } = DEMO_ACCOUNTS.reporter;
+      const signedIn = await call('login', {
+        user: {
+          user_name: userName,
+          pwd: passwordDigest(password),
+          deviceID: 'd',
+          longitude: 3,
+          latitude: 36,
+        },
+      });
+      const stored = await call('fiche', declarationBody(), signedIn.token as string);
+      expect(stored).toMatchObject({
+        error: '0',
+        code: expect.stringMatching(/^\d\d-\d{4}-\d{6}$/),
+      });
     } finally {
       child.kill('SIGTERM');
     }

@@ -55,9 +55,14 @@ const year = () => String(server.clock.now().getFullYear());
  */
 async function withOwnStore(
   check: (own: TestServer, store: Store) => Promise<void>,
+  sqliteWriterThread = true,
 ): Promise<void> {
   const own = await startTestServer();
-  const store = await openStore({ dataDir: own.dataDir, databaseUrl: own.databaseUrl });
+  const store = await openStore({
+    dataDir: own.dataDir,
+    databaseUrl: own.databaseUrl,
+    sqliteWriterThread,
+  });
   try {
     await check(own, store);
   } finally {
@@ -297,161 +302,176 @@ describe('the code sequence', () => {
   });
 });
 
-describe('declarations stored together', () => {
-  it('gives each its own consecutive code, and one that fails takes nothing with it', async () => {
-    await withOwnStore(async (own, store) => {
-      const declarer = await reporterId(store);
-      const row = (declarerId: number) => storedDeclaration(declarerId, own.clock.now());
-      // Started in one turn, so on SQLite they share one transaction; the fifth names no user.
-      const outcomes = await Promise.allSettled(
-        [1, 2, 3, 4, -1, 5, 6, 7].map((n) =>
-          insertDeclaration(store.db, row(n > 0 ? declarer : 999_999), null),
-        ),
-      );
-      expect(outcomes.map((outcome) => outcome.status)).toEqual([
-        'fulfilled',
-        'fulfilled',
-        'fulfilled',
-        'fulfilled',
-        'rejected',
-        'fulfilled',
-        'fulfilled',
-        'fulfilled',
-      ]);
-      const codes = outcomes.flatMap((outcome) =>
-        outcome.status === 'fulfilled' ? [outcome.value] : [],
-      );
-      expect(codes.map((code) => Number(code.slice(-6))).sort((a, b) => a - b)).toEqual([
-        1, 2, 3, 4, 5, 6, 7,
-      ]);
-      const stored = await store.db
-        .selectFrom('declarations')
-        .select('code')
-        .where('lastname', '=', 'ENSEMBLE')
-        .execute();
-      expect(stored.map((entry) => entry.code).sort()).toEqual([...codes].sort());
-      const { communes } = await allDailyCounts(store.db);
-      expect(
-        communes.filter((count) => count.commune === '0901').map((count) => count.suspected),
-      ).toEqual([7]);
-    });
-  });
-});
+/** On SQLite the posts are written on the store's writer thread, or on the event loop's thread. */
+const WRITERS: Array<[string, boolean]> = process.env.TEST_POSTGRES_URL
+  ? [["by the store's writer", true]]
+  : [
+      ['on the writer thread', true],
+      ["on the event loop's thread", false],
+    ];
 
-describe('declarations of several places stored together', () => {
-  it('draws consecutive codes per wilaya and counts each commune and wilaya exactly', async () => {
-    await withOwnStore(async (own, store) => {
-      const declarer = await reporterId(store);
-      const at = own.clock.now();
-      const places: Array<[string, string, string]> = [
-        ['09', '0901', 'NONGUERI'],
-        ['16', '1601', 'NONGUERI'],
-        ['09', '0902', 'DECESEVOL'],
-        ['09', '0901', 'NONGUERI'],
-        ['16', '1602', 'DECESEVOL'],
-        ['09', '0902', 'NONGUERI'],
-      ];
-      // Started in one turn: gathered into one transaction on either engine.
-      const codes = await Promise.all(
-        places.map(([wilaya, commune, evolution]) =>
-          insertDeclaration(
-            store.db,
-            {
-              ...storedDeclaration(declarer, at),
-              wilaya,
-              commune,
-              evolution,
-              evolution_detail: evolution === 'DECESEVOL' ? localDate(at) : '',
-            },
-            null,
+describe.each(WRITERS)('written %s', (_writer, writerThread) => {
+  describe('declarations stored together', () => {
+    it('gives each its own consecutive code, and one that fails takes nothing with it', async () => {
+      await withOwnStore(async (own, store) => {
+        const declarer = await reporterId(store);
+        const row = (declarerId: number) => storedDeclaration(declarerId, own.clock.now());
+        // Started in one turn, so on SQLite they share one transaction; the fifth names no user.
+        const outcomes = await Promise.allSettled(
+          [1, 2, 3, 4, -1, 5, 6, 7].map((n) =>
+            insertDeclaration(store.db, row(n > 0 ? declarer : 999_999), null),
           ),
-        ),
-      );
-      const year = localDate(at).slice(0, 4);
-      const sequences = (wilaya: string) =>
-        codes
-          .filter((code) => code.startsWith(`${wilaya}-${year}-`))
-          .map((code) => Number(code.slice(-6)));
-      for (const wilaya of ['09', '16']) {
-        const drawn = sequences(wilaya);
-        expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
-        expect(drawn.at(-1)! - drawn[0]).toBe(drawn.length - 1);
-      }
-      const kept = await allDailyCounts(store.db);
-      await rebuildDailyCounts(store.db);
-      expect(kept).toEqual(await allDailyCounts(store.db));
-      const today = kept.wilayas.filter(
-        (row) => row.day === localDate(at) && row.disease === 'ROUGEOLE',
-      );
-      expect(today.map((row) => [row.wilaya, row.suspected, row.suspected_deaths])).toEqual([
-        ['09', 4, 1],
-        ['16', 2, 1],
-      ]);
+        );
+        expect(outcomes.map((outcome) => outcome.status)).toEqual([
+          'fulfilled',
+          'fulfilled',
+          'fulfilled',
+          'fulfilled',
+          'rejected',
+          'fulfilled',
+          'fulfilled',
+          'fulfilled',
+        ]);
+        // Its error is the engine's own, code and all (it crossed from the writer thread on SQLite).
+        const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+        expect((failed?.reason as { code?: string }).code).toBe(
+          own.databaseUrl ? '23503' : 'SQLITE_CONSTRAINT_FOREIGNKEY',
+        );
+        const codes = outcomes.flatMap((outcome) =>
+          outcome.status === 'fulfilled' ? [outcome.value] : [],
+        );
+        expect(codes.map((code) => Number(code.slice(-6))).sort((a, b) => a - b)).toEqual([
+          1, 2, 3, 4, 5, 6, 7,
+        ]);
+        const stored = await store.db
+          .selectFrom('declarations')
+          .select('code')
+          .where('lastname', '=', 'ENSEMBLE')
+          .execute();
+        expect(stored.map((entry) => entry.code).sort()).toEqual([...codes].sort());
+        const { communes } = await allDailyCounts(store.db);
+        expect(
+          communes.filter((count) => count.commune === '0901').map((count) => count.suspected),
+        ).toEqual([7]);
+      }, writerThread);
     });
   });
 
-  it('writes for each post of a batch what the same post writes alone: row, audit event, kept answer', async () => {
-    await withOwnStore(async (own, store) => {
-      const declarer = await reporterId(store);
-      const at = own.clock.now();
-      const actor = { id: declarer, login: 'rapporteur', role: 'R', address: '10.1.2.3' };
-      // Values that travel through JSON and SQL text: quotes, backslashes, line breaks, scripts.
-      const posts: Array<Partial<NewDeclaration>> = [
-        { lastname: 'GUILLEMET "dit" \\ le', comments: 'ligne 1\nligne 2', tel_malade: '0550' },
-        { wilaya: '16', commune: '1601', lastname: 'بن علي', firstname: 'Zoé 🌿', adresse: null },
-        { evolution: 'DECESEVOL', evolution_detail: localDate(at), signs_autre: "l'autre; -- x" },
-        { wilaya: '16', commune: '1602', maladie_suspectee: 'TUBERCULOSE', age: '7' },
-      ];
-      const write = (overrides: Partial<NewDeclaration>, key: string, index: number) =>
-        insertDeclaration(store.db, storedDeclaration(declarer, at, overrides), actor, {
-          key: { userId: declarer, key, bodyHash: `empreinte ${index}`, at },
-          answer: (code) => ({ error: '0', message: 'Fiche enregistrée avec succès.', code }),
-        });
-      // Started in one turn they go together; then the same posts one after the other.
-      const together = await Promise.all(
-        posts.map((post, index) => write(post, `a${index}`, index)),
-      );
-      const alone: string[] = [];
-      for (const [index, post] of posts.entries())
-        alone.push(await write(post, `b${index}`, index));
-
-      const written = (codes: string[]) =>
-        Promise.all(
-          codes.map(async (code) => {
-            const { id: _id, code: _code, ...row } = (await findDeclaration(store.db, code))!;
-            const events = await store.db
-              .selectFrom('audit_events')
-              .selectAll()
-              .where('object_id', '=', code)
-              .execute();
-            const kept = await store.db
-              .selectFrom('idempotency_keys')
-              .select(['body_hash', 'status', 'answer', 'created_at'])
-              .where('answer', 'like', `%"code":"${code}"%`)
-              .execute();
-            return {
-              row,
-              events: events.map(({ id: _event, object_id: _object, ...event }) => event),
-              kept: kept.map((key) => ({
-                ...key,
-                status: Number(key.status),
-                answer: key.answer.replace(code, 'CODE'),
-              })),
-            };
-          }),
+  describe('declarations of several places stored together', () => {
+    it('draws consecutive codes per wilaya and counts each commune and wilaya exactly', async () => {
+      await withOwnStore(async (own, store) => {
+        const declarer = await reporterId(store);
+        const at = own.clock.now();
+        const places: Array<[string, string, string]> = [
+          ['09', '0901', 'NONGUERI'],
+          ['16', '1601', 'NONGUERI'],
+          ['09', '0902', 'DECESEVOL'],
+          ['09', '0901', 'NONGUERI'],
+          ['16', '1602', 'DECESEVOL'],
+          ['09', '0902', 'NONGUERI'],
+        ];
+        // Started in one turn: gathered into one transaction on either engine.
+        const codes = await Promise.all(
+          places.map(([wilaya, commune, evolution]) =>
+            insertDeclaration(
+              store.db,
+              {
+                ...storedDeclaration(declarer, at),
+                wilaya,
+                commune,
+                evolution,
+                evolution_detail: evolution === 'DECESEVOL' ? localDate(at) : '',
+              },
+              null,
+            ),
+          ),
         );
-      const [batched, each] = [await written(together), await written(alone)];
-      expect(batched).toEqual(each);
-      expect(batched.map((post) => [post.events.length, post.kept.length])).toEqual(
-        posts.map(() => [1, 1]),
-      );
-      if (own.databaseUrl) {
-        // On PostgreSQL the batch was one transaction (not its posts written again one by one).
-        const transactions = await sql<{ count: string }>`
-          select count(distinct xmin::text) as count from declarations
-          where code in (${sql.join(together)})`.execute(store.db);
-        expect(Number(transactions.rows[0].count)).toBe(1);
-      }
+        const year = localDate(at).slice(0, 4);
+        const sequences = (wilaya: string) =>
+          codes
+            .filter((code) => code.startsWith(`${wilaya}-${year}-`))
+            .map((code) => Number(code.slice(-6)));
+        for (const wilaya of ['09', '16']) {
+          const drawn = sequences(wilaya);
+          expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
+          expect(drawn.at(-1)! - drawn[0]).toBe(drawn.length - 1);
+        }
+        const kept = await allDailyCounts(store.db);
+        await rebuildDailyCounts(store.db);
+        expect(kept).toEqual(await allDailyCounts(store.db));
+        const today = kept.wilayas.filter(
+          (row) => row.day === localDate(at) && row.disease === 'ROUGEOLE',
+        );
+        expect(today.map((row) => [row.wilaya, row.suspected, row.suspected_deaths])).toEqual([
+          ['09', 4, 1],
+          ['16', 2, 1],
+        ]);
+      }, writerThread);
+    });
+
+    it('writes for each post of a batch what the same post writes alone: row, audit event, kept answer', async () => {
+      await withOwnStore(async (own, store) => {
+        const declarer = await reporterId(store);
+        const at = own.clock.now();
+        const actor = { id: declarer, login: 'rapporteur', role: 'R', address: '10.1.2.3' };
+        // Values that travel through JSON and SQL text: quotes, backslashes, line breaks, scripts.
+        const posts: Array<Partial<NewDeclaration>> = [
+          { lastname: 'GUILLEMET "dit" \\ le', comments: 'ligne 1\nligne 2', tel_malade: '0550' },
+          { wilaya: '16', commune: '1601', lastname: 'بن علي', firstname: 'Zoé 🌿', adresse: null },
+          { evolution: 'DECESEVOL', evolution_detail: localDate(at), signs_autre: "l'autre; -- x" },
+          { wilaya: '16', commune: '1602', maladie_suspectee: 'TUBERCULOSE', age: '7' },
+        ];
+        const write = (overrides: Partial<NewDeclaration>, key: string, index: number) =>
+          insertDeclaration(store.db, storedDeclaration(declarer, at, overrides), actor, {
+            key: { userId: declarer, key, bodyHash: `empreinte ${index}`, at },
+            answer: (code) => ({ error: '0', message: 'Fiche enregistrée avec succès.', code }),
+          });
+        // Started in one turn they go together; then the same posts one after the other.
+        const together = await Promise.all(
+          posts.map((post, index) => write(post, `a${index}`, index)),
+        );
+        const alone: string[] = [];
+        for (const [index, post] of posts.entries())
+          alone.push(await write(post, `b${index}`, index));
+
+        const written = (codes: string[]) =>
+          Promise.all(
+            codes.map(async (code) => {
+              const { id: _id, code: _code, ...row } = (await findDeclaration(store.db, code))!;
+              const events = await store.db
+                .selectFrom('audit_events')
+                .selectAll()
+                .where('object_id', '=', code)
+                .execute();
+              const kept = await store.db
+                .selectFrom('idempotency_keys')
+                .select(['body_hash', 'status', 'answer', 'created_at'])
+                .where('answer', 'like', `%"code":"${code}"%`)
+                .execute();
+              return {
+                row,
+                events: events.map(({ id: _event, object_id: _object, ...event }) => event),
+                kept: kept.map((key) => ({
+                  ...key,
+                  status: Number(key.status),
+                  answer: key.answer.replace(code, 'CODE'),
+                })),
+              };
+            }),
+          );
+        const [batched, each] = [await written(together), await written(alone)];
+        expect(batched).toEqual(each);
+        expect(batched.map((post) => [post.events.length, post.kept.length])).toEqual(
+          posts.map(() => [1, 1]),
+        );
+        if (own.databaseUrl) {
+          // On PostgreSQL the batch was one transaction (not its posts written again one by one).
+          const transactions = await sql<{ count: string }>`
+            select count(distinct xmin::text) as count from declarations
+            where code in (${sql.join(together)})`.execute(store.db);
+          expect(Number(transactions.rows[0].count)).toBe(1);
+        }
+      }, writerThread);
     });
   });
 });

@@ -198,21 +198,26 @@ export function declarationBody(overrides: Json = {}): Json {
 }
 
 /** Runs an administration command on the server's database through a connection of its own. */
-export async function admin(
-  server: TestServer,
+export function admin(server: TestServer, argv: string[], password?: string): Promise<string[]> {
+  return adminOn(server, argv, { now: server.clock.now, password });
+}
+
+/** Runs an administration command on a database as the command line does; what it printed. */
+export async function adminOn(
+  place: { dataDir: string; databaseUrl?: string },
   argv: string[],
-  password?: string,
+  { now = () => new Date(), password }: { now?: () => Date; password?: string } = {},
 ): Promise<string[]> {
   const { openStore } = await import('../src/store/database');
   const { loadCatalog } = await import('../src/store/reference');
   const { runAdminCommand } = await import('../src/admin/commands');
-  const store = await openStore({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
+  const store = await openStore(place);
   const printed: string[] = [];
   try {
     await runAdminCommand(argv, {
       db: store.db,
       catalog: await loadCatalog(store.db),
-      now: server.clock.now,
+      now,
       print: (line) => printed.push(line),
       readPassword: async () => password ?? '',
     });

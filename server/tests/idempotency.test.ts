@@ -123,6 +123,25 @@ describe('declaration posts under an Idempotency-Key', () => {
     }
   });
 
+  it('answers replays of several kept keys arriving together each with its own answer, and a key reused for another body with 409 alone', async () => {
+    const posts = ['UN', 'DEUX', 'TROIS', 'QUATRE'].map((lastname) => ({
+      key: newKey(),
+      body: declarationBody({ lastname: `ENSEMBLE ${lastname}` }),
+    }));
+    const first = await Promise.all(posts.map(({ key, body }) => keyed(key, body)));
+    const again = await Promise.all([
+      ...[...posts].reverse().map(({ key, body }) => keyed(key, body)),
+      keyed(posts[1].key, declarationBody({ lastname: 'ENSEMBLE AUTRE' })),
+      keyed(posts[2].key, posts[2].body, otherReporter),
+    ]);
+    expect(again.map((reply) => reply.status)).toEqual([200, 200, 200, 200, 409, 200]);
+    expect(again.slice(0, 4).map((reply) => reply.body)).toEqual(
+      [...first].reverse().map((reply) => reply.body),
+    );
+    expect(again[5].first.code).not.toBe(first[2].first.code);
+    expect(await rowsNamed('ENSEMBLE AUTRE')).toBe(0);
+  });
+
   it('keeps keys per user: another user with the same key makes a declaration of their own', async () => {
     const key = newKey();
     const mine = await keyed(key, declarationBody({ lastname: 'PARTAGE' }));

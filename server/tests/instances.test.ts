@@ -9,10 +9,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { passwordDigest } from '../src/auth/passwords';
-import { runAdminCommand } from '../src/admin/commands';
-import { openStore } from '../src/store/database';
-import { loadCatalog } from '../src/store/reference';
-import { declarationBody, DEMO_ACCOUNTS, PATHS, type Json } from './harness';
+import { adminOn, declarationBody, DEMO_ACCOUNTS, PATHS, type Json } from './harness';
 import { openStream, pause } from './pushClient';
 
 /**
@@ -129,20 +126,9 @@ async function withDatabase<T>(url: string, work: (db: pg.Client) => Promise<T>)
   }
 }
 
-async function publish(databaseUrl: string, argv: string[]): Promise<void> {
-  const store = await openStore({ dataDir: os.tmpdir(), databaseUrl });
-  try {
-    await runAdminCommand(['publish', ...argv], {
-      db: store.db,
-      catalog: await loadCatalog(store.db),
-      now: () => new Date(),
-      print: () => {},
-      readPassword: async () => '',
-    });
-  } finally {
-    await store.close();
-  }
-}
+const admin = (databaseUrl: string, argv: string[]) =>
+  adminOn({ dataDir: os.tmpdir(), databaseUrl }, argv);
+const publish = (databaseUrl: string, argv: string[]) => admin(databaseUrl, ['publish', ...argv]);
 
 describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', () => {
   let database: { url: string; drop(): Promise<void> };
@@ -343,6 +329,44 @@ describe.skipIf(!adminUrl)('two service instances on one PostgreSQL database', (
     expect(stored).toHaveLength(40);
     expect(new Set(stored.map((row) => row.code))).toEqual(new Set(codes));
   }, 30_000);
+
+  it('a session ended through one instance is refused at its next request on the other, and at once', async () => {
+    const profile = (instance: Instance, token: string) =>
+      post(
+        instance,
+        'account',
+        {
+          user: {
+            device: 'd',
+            action: 'getProfile',
+            user_name: DEMO_ACCOUNTS.reporterOran.userName,
+          },
+        },
+        token,
+      );
+    const statuses = (token: string) =>
+      Promise.all([a, b].map(async (instance) => (await profile(instance, token)).status));
+    const [signedOut, kept] = await Promise.all(
+      ['phone-oran', 'tablet-oran'].map((device) => signIn(a, DEMO_ACCOUNTS.reporterOran, device)),
+    );
+    expect([await statuses(signedOut), await statuses(kept)]).toEqual([
+      [200, 200],
+      [200, 200],
+    ]);
+    const signOut = await post(
+      a,
+      'account',
+      { user: { device: 'd', action: 'signOut' } },
+      signedOut,
+    );
+    expect(signOut.first.error).toBe('0');
+    expect([await statuses(signedOut), await statuses(kept)]).toEqual([
+      [401, 401],
+      [200, 200],
+    ]);
+    await admin(database.url, ['deactivate', DEMO_ACCOUNTS.reporterOran.userName]);
+    expect(await statuses(kept)).toEqual([401, 401]);
+  });
 
   it('with one instance killed (SIGKILL) under load the other keeps answering, and no acknowledged declaration is lost', async () => {
     const token = await signIn(b, DEMO_ACCOUNTS.reporter, 'phone-reporter');

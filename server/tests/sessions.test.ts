@@ -39,6 +39,36 @@ describe('sessions', () => {
     otherStream.close();
   });
 
+  it('token requests arriving together are each answered for their own account, a signed-out one refused alone', async () => {
+    const accounts = [
+      DEMO_ACCOUNTS.reporter,
+      DEMO_ACCOUNTS.semep,
+      DEMO_ACCOUNTS.national,
+      DEMO_ACCOUNTS.laboratory,
+      DEMO_ACCOUNTS.reporterOran,
+    ];
+    const tokens = await Promise.all(accounts.map((one) => server.signIn(one, 'together')));
+    const signedOut = await server.signIn(DEMO_ACCOUNTS.semep, 'gone');
+    expect((await account({ action: 'signOut' }, signedOut)).first.error).toBe('0');
+    const asked = [...accounts, ...accounts].map((one, index) => ({
+      userName: one.userName,
+      token: tokens[index % accounts.length],
+    }));
+    asked.splice(3, 0, { userName: DEMO_ACCOUNTS.semep.userName, token: signedOut });
+    const replies = await Promise.all(
+      asked.map(({ userName, token }) =>
+        account({ action: 'getProfile', user_name: userName }, token),
+      ),
+    );
+    expect(
+      replies.map((reply) => [reply.status, (reply.first.profile as { login?: string })?.login]),
+    ).toEqual(
+      asked.map(({ userName, token }) =>
+        token === signedOut ? [401, undefined] : [200, userName],
+      ),
+    );
+  });
+
   it('deactivation by the administration command ends the push stream within a second, not at the heartbeat', async () => {
     const token = await server.signIn(DEMO_ACCOUNTS.semepOran);
     const stream = await openStream(server.url, token);

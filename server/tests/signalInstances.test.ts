@@ -12,14 +12,17 @@ import { openStore } from '../src/store/database';
 import { insertDeclaration } from '../src/store/declarations';
 import { findUserByLogin } from '../src/store/users';
 import { storedDeclaration } from './fixtures/declarations';
-import { DEMO_ACCOUNTS } from './harness';
+import { passwordDigest } from '../src/auth/passwords';
+import { adminOn, declarationBody, DEMO_ACCOUNTS, PATHS, type Json } from './harness';
 import { pause } from './pushClient';
 
 /** Several service processes on one PostgreSQL database evaluate the outbreak rules once between them. */
 const adminUrl = process.env.TEST_POSTGRES_URL;
 const serverDir = path.join(import.meta.dirname, '..');
 
-function startInstance(env: Record<string, string>): Promise<{ stop(): Promise<void> }> {
+function startInstance(
+  env: Record<string, string>,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'tests/instances/instance.ts'], {
     cwd: serverDir,
     env: { ...process.env, ...env },
@@ -32,8 +35,9 @@ function startInstance(env: Record<string, string>): Promise<{ stop(): Promise<v
     child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      if (/READY \S+/.test(out))
-        resolve({ stop: async () => void (child.kill('SIGTERM'), await exited) });
+      const ready = /READY (\S+)/.exec(out);
+      if (ready)
+        resolve({ url: ready[1], stop: async () => void (child.kill('SIGTERM'), await exited) });
     });
     void exited.then(() => reject(new Error(`instance exited: ${err}`)));
   });
@@ -131,6 +135,98 @@ describe.skipIf(!adminUrl)('outbreak rules on two instances', () => {
         await client.end();
       }
     } finally {
+      await Promise.all(instances.map((instance) => instance.stop()));
+      await database.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('take a change of the immediate list at the next post on either instance, also while their listening connection is down', async () => {
+    const database = await temporaryDatabase(
+      adminUrl!,
+      `vigalis_rules_${process.pid}_${randomBytes(4).toString('hex')}`,
+    );
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-rules-'));
+    const env = {
+      DATABASE_URL: database.url,
+      DATA_DIR: dataDir,
+      JWT_SECRET: randomBytes(32).toString('hex'),
+    };
+    const instances: Array<{ url: string; stop(): Promise<void> }> = [];
+    const client = new pg.Client({ connectionString: database.url });
+    try {
+      const a = await startInstance({ ...env, INSTANCE_NAME: 'a' });
+      instances.push(a);
+      const b = await startInstance({ ...env, INSTANCE_NAME: 'b' });
+      instances.push(b);
+      await client.connect();
+      const call = async (
+        url: string,
+        endpoint: keyof typeof PATHS,
+        body: Json,
+        token?: string,
+      ) => {
+        const response = await fetch(`${url}tesmora/${PATHS[endpoint]}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+        return ((await response.json()) as Json[])[0];
+      };
+      const { userName, password } = DEMO_ACCOUNTS.reporter;
+      const signedIn = await call(a.url, 'login', {
+        user: {
+          user_name: userName,
+          pwd: passwordDigest(password),
+          deviceID: 'd',
+          longitude: 3.06,
+          latitude: 36.77,
+        },
+      });
+      const post = async (url: string, maladie: string) =>
+        expect(
+          (
+            await call(
+              url,
+              'fiche',
+              declarationBody({ maladie, maladie_ia: '-' }),
+              signedIn.token as string,
+            )
+          ).error,
+        ).toBe('0');
+      const observed = async (disease: string) =>
+        (
+          await client.query<{ observed: number }>(
+            `select observed::int as observed from signals where rule = 'immediate' and disease = $1`,
+            [disease],
+          )
+        ).rows[0]?.observed ?? 0;
+      const admin = (argv: string[]) => adminOn({ dataDir, databaseUrl: database.url }, argv);
+      const poll = (disease: string, count: number) =>
+        expect.poll(() => observed(disease), { timeout: 5000 }).toBe(count);
+
+      // Both read the rules at a post, before the change.
+      await post(a.url, 'TYPHUS');
+      await post(b.url, 'TYPHUS');
+      await admin(['signals-disease', 'TYPHUS', '--immediate', 'oui']);
+      await post(b.url, 'TYPHUS');
+      await poll('TYPHUS', 1);
+      await post(a.url, 'TYPHUS');
+      await poll('TYPHUS', 2);
+
+      // The instances lose the connection that hears of changes: a change meanwhile is not told.
+      await client.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity where query like 'listen %'`,
+      );
+      await admin(['signals-disease', 'TETANOS', '--immediate', 'oui']);
+      await post(a.url, 'TETANOS');
+      await post(b.url, 'TETANOS');
+      await poll('TETANOS', 2);
+    } finally {
+      await client.end();
       await Promise.all(instances.map((instance) => instance.stop()));
       await database.drop();
       await fs.rm(dataDir, { recursive: true, force: true });

@@ -6,6 +6,7 @@ import { openStore, type Store } from '../src/store/database';
 import { loadCatalog } from '../src/store/reference';
 import { recordAlarm, type Alarm } from '../src/store/signals';
 import {
+  admin,
   declarationBody,
   DEMO_ACCOUNTS,
   startTestServer,
@@ -142,6 +143,26 @@ describe('outbreak signals', () => {
     );
     expect((await list('national', { rule: 'immediate' })).first.total).toBe(1);
     expect(await privateTitles('semep')).toHaveLength(1);
+  });
+
+  it('takes a change of the immediate list by the administration command at the next post', async () => {
+    const post = (maladie: string) =>
+      server.post('fiche', declarationBody({ maladie, maladie_ia: '-' }), tokens.reporter);
+    const observed = async (disease: string) =>
+      ((await list('national', { rule: 'immediate', disease })).first.rows as Json[])[0]
+        ?.observed as number | undefined;
+    // Read just before the change, as the posts above made them read.
+    expect((await post('TYPHUS')).first.error).toBe('0');
+    await admin(server, ['signals-disease', 'TYPHUS', '--immediate', 'oui']);
+    expect((await post('TYPHUS')).first.error).toBe('0');
+    expect(await eventually(() => observed('TYPHUS'))).toBe(1);
+
+    await admin(server, ['signals-disease', 'TYPHUS', '--immediate', 'non']);
+    expect((await post('TYPHUS')).first.error).toBe('0');
+    // A case of plague posted after it: once its signal is there, the typhus case was looked at.
+    expect((await post('PESTE')).first.error).toBe('0');
+    await eventually(() => observed('PESTE'));
+    expect(await observed('TYPHUS')).toBe(1);
   });
 
   it('attaches later alarms, changes state only along the allowed paths, keeps who, when and why, then stays silent a week', async () => {

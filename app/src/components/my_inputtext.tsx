@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useId, useState, type KeyboardEvent } from 'react';
+import { useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   acceptedText,
   composedLabel,
@@ -124,18 +124,46 @@ export function MyInputText({
       {multiline ? (
         <textarea {...common} rows={maxLines} onChange={(event) => change(event.target.value)} />
       ) : (
-        <input
-          {...common}
-          type={isPassword && !shown ? 'password' : isPassword ? 'text' : kind.type}
-          inputMode={isPassword ? 'text' : kind.inputMode}
-          autoComplete={isPassword ? 'current-password' : undefined}
-          onChange={(event) => change(event.target.value)}
-          onKeyDown={(event) =>
-            opensOnKey ? openOnKey(event, onTap) : moveOnEnter(event, isLast, onSubmitted)
-          }
-        />
+        <WrappedHint hint={hint} covered={text !== ''}>
+          <input
+            {...common}
+            type={isPassword && !shown ? 'password' : isPassword ? 'text' : kind.type}
+            inputMode={isPassword ? 'text' : kind.inputMode}
+            autoComplete={isPassword ? 'current-password' : undefined}
+            onChange={(event) => change(event.target.value)}
+            onKeyDown={(event) =>
+              opensOnKey ? openOnKey(event, onTap) : moveOnEnter(event, isLast, onSubmitted)
+            }
+          />
+        </WrappedHint>
       )}
     </DecoratedField>
+  );
+}
+
+/**
+ * A one-line field's hint, drawn over it so that a hint longer than a narrow field wraps and the
+ * field grows with it instead of cutting it (a browser draws a placeholder on one line). The
+ * input keeps the hint as its placeholder, which assistive technology reads; its own drawing is
+ * hidden. Once text is typed the hint leaves, and the field its lines.
+ */
+function WrappedHint({
+  hint,
+  covered,
+  children,
+}: {
+  hint?: string;
+  covered: boolean;
+  children: ReactNode;
+}) {
+  if (!hint) return children;
+  return (
+    <span className="vig-field-control">
+      {children}
+      <span className={`vig-field-hint${covered ? ' covered' : ''}`} aria-hidden="true">
+        {hint}
+      </span>
+    </span>
   );
 }
 

@@ -230,7 +230,7 @@ export default function PatientScreen() {
         <div className="patient-form">
           {outbox.keptInMemory && <KeptNotice text={t('outbox.inMemory')} />}
           <NinRow identity={identity} />
-          <div className="patient-row patient-pair">
+          <div className="vig-field-pair">
             <MyInputText
               {...patientRows.nom}
               icon={personOutline}
@@ -244,7 +244,7 @@ export default function PatientScreen() {
               readOnly={locked}
             />
           </div>
-          <div className="patient-row patient-pair">
+          <div className="vig-field-pair">
             <DateField
               row={patientRows.dateNaissance}
               controller={identity.dateNaissance}

@@ -157,7 +157,7 @@ export default function RegisterScreen() {
             <IonIcon icon={lockClosedOutline} aria-hidden="true" />
             {t('register.passwordCaption')}
           </p>
-          <div className="vig-account-pair">
+          <div className="vig-field-pair">
             <MyInputText {...REGISTER_FIELDS.password} controller={password} />
             <MyInputText {...REGISTER_FIELDS.confirmation} controller={confirmation} />
           </div>

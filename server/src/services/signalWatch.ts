@@ -26,6 +26,7 @@ import {
   type SignalRow,
 } from '../store/signals';
 import { announceDigest, announceSignals } from './signalNotices';
+import { KeptDiseaseRules } from './keptDiseaseRules';
 
 /** When the watch runs, in the time of its zone ("HH:MM"), and how often it looks at the clock. */
 export interface SignalSchedule {
@@ -74,6 +75,8 @@ export class SignalWatch {
   private timer?: NodeJS.Timeout;
   private firstLook?: NodeJS.Timeout;
   private running?: Promise<void>;
+  /** Read after every post; kept on PostgreSQL while their changes are told (see app.ts). */
+  readonly rules: KeptDiseaseRules;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -84,7 +87,9 @@ export class SignalWatch {
     private readonly published: () => void,
     private readonly onError: (error: unknown) => void,
     private readonly schedule: SignalSchedule = DEFAULT_SIGNAL_SCHEDULE,
-  ) {}
+  ) {
+    this.rules = new KeptDiseaseRules(() => diseaseRules(db));
+  }
 
   /** Looks at the clock every `tickMs`, the first time a moment after the start, once the service answers. */
   start(): void {
@@ -124,7 +129,7 @@ export class SignalWatch {
    * their communes).
    */
   async declarationStored(declaration: StoredDeclaration): Promise<void> {
-    const { immediate } = await diseaseRules(this.db);
+    const { immediate } = await this.rules.get();
     if (!immediate.has(declaration.disease)) return;
     const at = localDateTime(this.now());
     const announced = await this.db.transaction().execute(async (trx) => {

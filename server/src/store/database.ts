@@ -9,6 +9,7 @@ import { postgresTransactionWriter, postgresWriter } from './postgres/declaratio
 import type { Database } from './schema';
 import { connectSqlite } from './sqlite/connection';
 import { sqliteTransactionWriter, sqliteWriter } from './sqlite/declarationWriter';
+import { threadWriter } from './sqlite/writerThread';
 import { engineOf } from './transactions';
 
 export interface Store {
@@ -62,6 +63,8 @@ interface StoreOptions {
   onConnectionError?: (error: Error) => void;
   /** False: every post on PostgreSQL commits alone instead of in batches (to compare with). */
   postgresGroupCommit?: boolean;
+  /** False: declarations on SQLite are written on this thread instead of the writer thread. */
+  sqliteWriterThread?: boolean;
 }
 
 /** The writer of declarations each store chose for its engine when it opened. */
@@ -90,7 +93,8 @@ export function connectStore(options: StoreOptions): Store {
     writer = postgresWriter(db, { groupCommit: options.postgresGroupCommit !== false });
   } else {
     ({ db, file } = connectSqlite(options.dataDir));
-    writer = sqliteWriter(db, file);
+    writer =
+      options.sqliteWriterThread === false ? sqliteWriter(db, file) : threadWriter(options.dataDir);
   }
   writers.set(db, writer);
   return {
@@ -99,6 +103,7 @@ export function connectStore(options: StoreOptions): Store {
     pool,
     async close() {
       const ended = pool ? allClientsEnded(pool) : undefined;
+      await writer.close?.();
       await db.destroy();
       await ended;
     },

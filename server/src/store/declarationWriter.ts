@@ -25,6 +25,8 @@ export interface DeclarationInsert {
  */
 export interface DeclarationWriter {
   insert(item: DeclarationInsert): Promise<string>;
+  /** Ends what the writer runs of its own (a thread), once the writes under way have ended. */
+  close?(): Promise<void>;
 }
 
 /**
@@ -107,7 +109,7 @@ export function counterScope(declaration: NewDeclaration): { scope: string; year
 export function storedEvent({
   declaration,
   actor,
-}: DeclarationInsert): Omit<AuditEntry, 'objectId'> | null {
+}: Pick<DeclarationInsert, 'declaration' | 'actor'>): Omit<AuditEntry, 'objectId'> | null {
   if (!actor) return null;
   return {
     actor,

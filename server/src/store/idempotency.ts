@@ -1,7 +1,9 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import type { JsonObject } from '../wire/answer';
+import { gatheredLookup } from './postgres/gatheredLookups';
 import { sqliteFileOf } from './sqlite/connection';
+import { engineOf } from './transactions';
 import type { Database } from './schema';
 
 /** A client's key under which a post keeps the answer it succeeds with. */
@@ -42,14 +44,17 @@ export const KEPT_COLUMN_LIST = KEPT_COLUMNS.join(', ');
 
 const fileKeepers = new WeakMap<SQLite.Database, SQLite.Statement>();
 
-/** Keeps an answer with a statement prepared once on the SQLite connection, in the caller's transaction. */
-export function keepAnswerOnFile(file: SQLite.Database, key: KeyToKeep, element: JsonObject): void {
+/**
+ * Keeps an answer's JSON text with a statement prepared once on the SQLite connection, in the
+ * caller's transaction.
+ */
+export function keepAnswerOnFile(file: SQLite.Database, key: KeyToKeep, answerText: string): void {
   let keep = fileKeepers.get(file);
   if (!keep) {
     keep = file.prepare(KEEP_SQL);
     fileKeepers.set(file, keep);
   }
-  keep.run(keptRowValues(key, JSON.stringify(element)));
+  keep.run(keptRowValues(key, answerText));
 }
 
 /** An answer kept under a client's idempotency key. */
@@ -63,11 +68,32 @@ const fileFinders = new WeakMap<SQLite.Database, SQLite.Statement<[number, strin
 
 type KeptRow = { body_hash: string; status: number | string; answer: string };
 
+function selectKept(
+  db: Kysely<Database>,
+  userId: number | Expression<number>,
+  key: string | Expression<string>,
+) {
+  return db
+    .selectFrom('idempotency_keys')
+    .select(['body_hash', 'status', 'answer'])
+    .where('user_id', '=', userId)
+    .where('idem_key', '=', key);
+}
+
+/** On PostgreSQL the keys of the posts that arrive together are looked up in one statement. */
+const keptGathered = gatheredLookup<KeptRow>(
+  (db) => selectKept(db, sql<number>`wanted.user_id`, sql<string>`wanted.idem_key`).compile().sql,
+  [
+    ['user_id', 'bigint'],
+    ['idem_key', 'text'],
+  ],
+);
+
 /**
  * The answer kept under a user's key. On a SQLite file it is read with a statement prepared
  * once, straight from the connection: the keys are written only inside the synchronous batches
  * of the group commit, so no half-written one can be seen, and the read need not queue for
- * Kysely's connection behind them.
+ * Kysely's connection behind them. On PostgreSQL the lookups asked together share a statement.
  */
 export async function findKeptAnswer(
   db: Kysely<Database>,
@@ -85,13 +111,10 @@ export async function findKeptAnswer(
       fileFinders.set(file, find);
     }
     row = find.get(userId, key);
+  } else if (db.isTransaction || engineOf(db) !== 'postgres') {
+    row = await selectKept(db, userId, key).executeTakeFirst();
   } else {
-    row = await db
-      .selectFrom('idempotency_keys')
-      .select(['body_hash', 'status', 'answer'])
-      .where('user_id', '=', userId)
-      .where('idem_key', '=', key)
-      .executeTakeFirst();
+    row = await keptGathered(db, [userId, key]);
   }
   if (!row) return undefined;
   return {

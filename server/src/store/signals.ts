@@ -1,6 +1,8 @@
+import type SQLite from 'better-sqlite3';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { AreaLevel, RuleName, Tier } from '../signals/rules';
 import { SILENCE_DAYS, type SignalState } from '../signals/states';
+import { sqliteFileOf } from './sqlite/connection';
 import { engineOf } from './transactions';
 import type { Database, SignalEventTable, SignalTable, SignalThresholdRuleTable } from './schema';
 
@@ -467,11 +469,39 @@ export async function claimRun(
   return inserted !== undefined;
 }
 
-/** The rules per disease: which diseases are immediate, which the statistical rules leave alone. */
-export async function diseaseRules(
-  db: Kysely<Database>,
-): Promise<{ immediate: Set<string>; unwatched: Set<string> }> {
-  const rows = await db.selectFrom('signal_disease_rules').selectAll().execute();
+/** Which diseases are immediate, which the statistical rules leave alone. */
+export interface DiseaseRules {
+  immediate: Set<string>;
+  unwatched: Set<string>;
+}
+
+type DiseaseRuleRow = { disease: string; immediate: number | string; statistical: number | string };
+
+const fileRuleReaders = new WeakMap<SQLite.Database, SQLite.Statement<[], DiseaseRuleRow>>();
+
+/** The PostgreSQL channel told of every change of the rules per disease, by whichever process. */
+export const DISEASE_RULES_CHANNEL = 'vigalis_disease_rules';
+
+/**
+ * The rules per disease. The outbreak watch reads them after every post: on a SQLite file with a
+ * statement prepared once, straight from the connection (no transaction of the service writes
+ * them; the administration command does, in a process of its own).
+ */
+export async function diseaseRules(db: Kysely<Database>): Promise<DiseaseRules> {
+  const file = sqliteFileOf(db);
+  let rows: DiseaseRuleRow[];
+  if (file) {
+    let read = fileRuleReaders.get(file);
+    if (!read) {
+      read = file.prepare<[], DiseaseRuleRow>(
+        'SELECT disease, immediate, statistical FROM signal_disease_rules',
+      );
+      fileRuleReaders.set(file, read);
+    }
+    rows = read.all();
+  } else {
+    rows = await db.selectFrom('signal_disease_rules').selectAll().execute();
+  }
   return {
     immediate: new Set(rows.filter((row) => Number(row.immediate) === 1).map((row) => row.disease)),
     unwatched: new Set(
@@ -504,6 +534,9 @@ export async function setDiseaseRule(
         .doUpdateSet({ immediate: immediate ? 1 : 0, statistical: statistical ? 1 : 0 }),
     )
     .execute();
+  // Once the change is committed: the services that keep the rules read them again.
+  if (engineOf(db) === 'postgres')
+    await sql`select pg_notify(${DISEASE_RULES_CHANNEL}, '')`.execute(db);
 }
 
 export async function listDiseaseRules(

@@ -1,6 +1,8 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
+import { gatheredLookup } from './postgres/gatheredLookups';
 import { onSqliteFile } from './sqlite/connection';
+import { engineOf } from './transactions';
 import { audited, type AuditActor } from './audit';
 import type { Database } from './schema';
 
@@ -97,7 +99,11 @@ export interface TokenAccount {
 }
 
 /** Every token request reads its account and the token's revocation: one query does both. */
-function selectTokenAccount(db: Kysely<Database>, id: number, hash: string) {
+function selectTokenAccount(
+  db: Kysely<Database>,
+  id: number | Expression<number>,
+  hash: string | Expression<string>,
+) {
   return selectUsers(db)
     .select((eb) =>
       eb
@@ -131,20 +137,39 @@ function tokenAccountOnFile(
   return statement.get(hash, id);
 }
 
+/**
+ * On PostgreSQL the same query for the token requests that arrive together, in one statement:
+ * each still reads its account after it came, one round trip serves them all.
+ */
+const tokenAccountGathered = gatheredLookup<TokenAccountRow>(
+  (db) => selectTokenAccount(db, sql<number>`wanted.id`, sql<string>`wanted.hash`).compile().sql,
+  [
+    ['id', 'bigint'],
+    ['hash', 'text'],
+  ],
+);
+
 /** The account of user `id` with whether the token of SHA-256 `hash` was revoked. */
 export async function findTokenAccount(
   db: Kysely<Database>,
   id: number,
   hash: string,
 ): Promise<TokenAccount | undefined> {
-  const prepared = await onSqliteFile(
-    db,
-    (file) => tokenAccountOnFile(db, file, id, hash) ?? false,
-  );
-  const row =
-    prepared === null
+  let row: TokenAccountRow | undefined;
+  if (engineOf(db) === 'postgres') {
+    row = db.isTransaction
       ? await selectTokenAccount(db, id, hash).executeTakeFirst()
-      : prepared || undefined;
+      : await tokenAccountGathered(db, [id, hash]);
+  } else {
+    const prepared = await onSqliteFile(
+      db,
+      (file) => tokenAccountOnFile(db, file, id, hash) ?? false,
+    );
+    row =
+      prepared === null
+        ? await selectTokenAccount(db, id, hash).executeTakeFirst()
+        : prepared || undefined;
+  }
   return row && { user: toRecord(row), revoked: Boolean(Number(row.revoked)) };
 }
 

@@ -10,9 +10,14 @@ import { useTranslation } from 'react-i18next';
 
 const SUGGESTION_ICON = sparklesOutline;
 
-/** The symptom row: the selection with its chips, and the "IA" button beside it. */
+/**
+ * The symptom row: the selection with its chips, and the "IA" button beside it. While the
+ * suggestion is asked for, the button shows a progress indicator in its place and says it is busy;
+ * it stays the same button, so the keyboard's focus stays on it through the wait and after.
+ */
 export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
   const { t } = useTranslation();
+  const suggesting = symptoms.suggestionState === Status.running;
   return (
     <>
       <div className="patient-row">
@@ -25,14 +30,23 @@ export function SymptomRow({ symptoms }: { symptoms: SymptomsState }) {
           <span>{symptoms.symptomButtonText}</span>
         </button>
         <div className="patient-row-action">
-          {symptoms.suggestionState === Status.running ? (
-            <IonSpinner aria-label={t('symptoms.suggesting')} />
-          ) : (
-            <button type="button" className="patient-ia-button" onClick={symptoms.askSuggestion}>
-              <IonIcon icon={SUGGESTION_ICON} aria-hidden="true" />
-              <span>IA</span>
-            </button>
-          )}
+          <button
+            type="button"
+            className={`patient-ia-button${suggesting ? ' running' : ''}`}
+            aria-label={suggesting ? t('symptoms.suggesting') : undefined}
+            aria-busy={suggesting}
+            aria-disabled={suggesting}
+            onClick={suggesting ? undefined : symptoms.askSuggestion}
+          >
+            {suggesting ? (
+              <IonSpinner aria-hidden="true" />
+            ) : (
+              <>
+                <IonIcon icon={SUGGESTION_ICON} aria-hidden="true" />
+                <span>IA</span>
+              </>
+            )}
+          </button>
         </div>
       </div>
       <SymptomChips

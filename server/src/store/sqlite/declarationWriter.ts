@@ -13,7 +13,7 @@ import {
   type NewDeclaration,
 } from '../declarationWriter';
 import { eachInItsSavepoint, gatheredInTurns, type Outcome } from '../groupCommit';
-import { keepAnswer, keepAnswerOnFile } from '../idempotency';
+import { keepAnswer, keepAnswerOnFile, type KeyToKeep } from '../idempotency';
 import type { Database } from '../schema';
 import { applyCountChangesOnFile } from './dailyCounts';
 
@@ -22,7 +22,27 @@ const NEXT_CODE_SQL =
 /** The prepared insert of one declaration row, its values in INSERTED_COLUMNS order. */
 export const INSERT_SQL = `INSERT INTO declarations (${INSERTED_COLUMNS.join(', ')}) VALUES (${INSERTED_COLUMNS.map(() => '?').join(', ')})`;
 
-type InsertTransaction = SQLite.Transaction<(insert: DeclarationInsert) => string>;
+/**
+ * A declaration as the SQLite writer stores it: what DeclarationInsert holds, with the answer to
+ * keep as its JSON text around the code (the places where the drawn code goes), so that it can be
+ * handed to the writer thread, which cannot call the answer's function.
+ */
+export interface FileInsert {
+  declaration: NewDeclaration;
+  actor: AuditActor | null;
+  kept?: { key: KeyToKeep; textAroundCode: string[] };
+}
+
+/** Stands for the code in the answer made before the code is drawn; no code looks like it. */
+const CODE_MARK = '\u0000code\u0000';
+
+export function fileInsert({ declaration, actor, kept }: DeclarationInsert): FileInsert {
+  if (!kept) return { declaration, actor };
+  const textAroundCode = JSON.stringify(kept.answer(CODE_MARK)).split(JSON.stringify(CODE_MARK));
+  return { declaration, actor, kept: { key: kept.key, textAroundCode } };
+}
+
+type InsertTransaction = SQLite.Transaction<(insert: FileInsert) => string>;
 
 const fileInserts = new WeakMap<SQLite.Database, InsertTransaction>();
 
@@ -36,7 +56,7 @@ function preparedInsert(file: SQLite.Database): InsertTransaction {
   if (!insert) {
     const nextCode = file.prepare<[string], { last: number }>(NEXT_CODE_SQL);
     const insertRow = file.prepare(INSERT_SQL);
-    insert = file.transaction((item: DeclarationInsert) => {
+    insert = file.transaction((item: FileInsert) => {
       const { declaration, kept } = item;
       const { scope, year } = counterScope(declaration);
       const code = declarationCode(declaration.wilaya, year, nextCode.get(scope)!.last);
@@ -48,7 +68,7 @@ function preparedInsert(file: SQLite.Database): InsertTransaction {
       const event = storedEvent(item);
       if (event) recordEventOnFile(file, { ...event, objectId: code });
       // A key already kept fails here, and takes the declaration's savepoint with it.
-      if (kept) keepAnswerOnFile(file, kept.key, kept.answer(code));
+      if (kept) keepAnswerOnFile(file, kept.key, kept.textAroundCode.join(JSON.stringify(code)));
       return code;
     });
     fileInserts.set(file, insert);
@@ -64,24 +84,22 @@ export function declarationInserter(
   return (declaration, actor) => insert.immediate({ declaration, actor });
 }
 
-const fileBatches = new WeakMap<
-  SQLite.Database,
-  (inserts: DeclarationInsert[]) => Outcome<string>[]
->();
+const fileBatches = new WeakMap<SQLite.Database, (inserts: FileInsert[]) => Outcome<string>[]>();
 
 /**
  * Several declarations in one transaction, each in a savepoint of its own: one that fails takes
  * nothing with it and leaves the others to commit. An error that ends the whole transaction
- * (a full disk, say) ends the batch: then none is stored.
+ * (a full disk, say) ends the batch: then none is stored. The one SQL of both writers, on this
+ * thread and on the writer thread.
  */
-function batchInserter(file: SQLite.Database): (inserts: DeclarationInsert[]) => Outcome<string>[] {
+export function batchInserter(file: SQLite.Database): (inserts: FileInsert[]) => Outcome<string>[] {
   const known = fileBatches.get(file);
   if (known) return known;
   const insert = preparedInsert(file);
-  const batch = file.transaction((inserts: DeclarationInsert[]) =>
+  const batch = file.transaction((inserts: FileInsert[]) =>
     eachInItsSavepoint(inserts, insert, () => file.inTransaction),
   );
-  const inserter = (inserts: DeclarationInsert[]) => batch.immediate(inserts);
+  const inserter = (inserts: FileInsert[]) => batch.immediate(inserts);
   fileBatches.set(file, inserter);
   return inserter;
 }
@@ -95,21 +113,20 @@ export function gatheredInserter(
   file: SQLite.Database,
 ): (declaration: NewDeclaration, actor: AuditActor | null) => Promise<string> {
   const insert = batchInserter(file);
-  const gathered = gatheredInTurns(async (inserts: DeclarationInsert[]) => insert(inserts));
+  const gathered = gatheredInTurns(async (inserts: FileInsert[]) => insert(inserts));
   return (declaration, actor) => gathered({ declaration, actor });
 }
 
 /**
- * The store's writer on a SQLite file: group commit over prepared statements, holding Kysely's
- * single connection around each batch so that no Kysely transaction is open meanwhile. The
- * statements are prepared at the first post, once the schema is there.
+ * The store's writer on a SQLite file, on this thread: group commit over prepared statements,
+ * holding Kysely's single connection around each batch so that no Kysely transaction is open
+ * meanwhile. The statements are prepared at the first post, once the schema is there.
  */
 export function sqliteWriter(db: Kysely<Database>, file: SQLite.Database): DeclarationWriter {
-  return {
-    insert: gatheredInTurns((inserts: DeclarationInsert[]) =>
-      db.connection().execute(async () => batchInserter(file)(inserts)),
-    ),
-  };
+  const insert = gatheredInTurns((inserts: FileInsert[]) =>
+    db.connection().execute(async () => batchInserter(file)(inserts)),
+  );
+  return { insert: (item) => insert(fileInsert(item)) };
 }
 
 /** The writer inside a caller's transaction (the seed): through Kysely, committed with it. */
