@@ -2,7 +2,8 @@
 // system's Chromium (set CHROMIUM_PATH to use another one). Run after changing a drawing:
 //   node app/scripts/render-artwork.mjs [target ...]   (only the named targets, when given)
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -14,7 +15,7 @@ const assets = join(appDir, 'public', 'assets');
 const PICTURES = [
   // The splash's picture and logo are painted before the first script: quantised, they arrive sooner.
   // The page carries the first screens' pictures inline (vite.config.ts): the WebP copies of the
-  // two soft gradients, a fifth of their PNG's size, and the logos as palette PNGs.
+  // two soft gradients (a fifth of their PNG's size) and of the logo, the round logo as a palette PNG.
   {
     source: 'bg_splash.svg',
     target: 'template/bg_splash.png',
@@ -30,6 +31,7 @@ const PICTURES = [
     height: 256,
     transparent: true,
     quantise: '65-80',
+    webp: true,
   },
   // Drawn 64 points wide on the login screen: three pixels a point.
   {
@@ -114,8 +116,18 @@ try {
       quality: jpeg ? 82 : undefined,
       omitBackground: picture.transparent === true,
     });
+    // The WebP copy is made from a lossless drawing, not from the JPEG or the quantised PNG.
+    if (picture.webp) {
+      const lossless = join(tmpdir(), `vigalis-artwork-${process.pid}.png`);
+      await page.screenshot({
+        path: lossless,
+        type: 'png',
+        omitBackground: picture.transparent === true,
+      });
+      toWebp(lossless, path.replace(/\.(png|jpg)$/, '.webp'));
+      rmSync(lossless);
+    }
     await page.close();
-    if (picture.webp) toWebp(path);
     if (picture.quantise)
       quantise(path, typeof picture.quantise === 'string' ? picture.quantise : '80-95');
     console.log(`${picture.target} (${picture.width}×${picture.height})`);
@@ -124,10 +136,9 @@ try {
   await browser.close();
 }
 
-/** Writes a WebP copy beside the picture with Debian's cwebp (apt-get install webp). */
-function toWebp(path) {
-  const target = path.replace(/\.(png|jpg)$/, '.webp');
-  const run = spawnSync('cwebp', ['-quiet', '-q', '80', '-m', '6', path, '-o', target], {
+/** Writes the WebP copy of a picture with Debian's cwebp (apt-get install webp). */
+function toWebp(source, target) {
+  const run = spawnSync('cwebp', ['-quiet', '-q', '72', '-m', '6', source, '-o', target], {
     stdio: 'inherit',
   });
   if (run.error || run.status !== 0) throw new Error(`cwebp unavailable: ${target} not written`);
