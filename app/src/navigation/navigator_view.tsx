@@ -3,7 +3,6 @@ import { PageContext, type AppNavigator } from './context';
 import { inlineSign } from '../i18n/direction';
 import { entranceKeyframes } from './entrance';
 import { currentPage, visiblePages, type PageEntry } from './stack';
-import { loadTextFonts } from '../theme/text_fonts';
 import { REVERSE_DURATION_MS } from './transitions';
 import type { Screen } from './context';
 
@@ -55,7 +54,6 @@ function PageFrame({ entry, depth, visible, current, navigator }: PageFrameProps
         easing: transition.easing,
         fill: 'both',
       });
-      loadTextFonts();
       animation.onfinish = () => {
         animation.cancel();
         navigator.entered(key);

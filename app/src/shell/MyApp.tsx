@@ -34,7 +34,7 @@ import { t } from '../i18n/texts';
 const OfflineShell = lazy(() => import('./offline_shell'));
 /**
  * The hosts that draw the dialogs and the messages, loaded when the first of either is shown or
- * once the first screen is up: the first screens' code does without them.
+ * as the first screen after the splash begins to enter: the first screens' code does without them.
  */
 const DialogHost = lazy(() =>
   import('../components/dialogs/dialog_host').then((module) => ({ default: module.DialogHost })),
@@ -90,7 +90,7 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
   }, []);
 
   const shellWanted = useFirstScreenUp(navigator);
-  const overlaysWanted = useOverlaysWanted(shellWanted);
+  const overlaysWanted = useOverlaysWanted(navigator);
 
   const context = useMemo<BuildContext>(() => {
     const app: MyAppState = { themeMode, changeTheme: setThemeMode };
@@ -141,8 +141,12 @@ function useFirstScreenUp(navigator: NavigatorState<Screen>): boolean {
   return up;
 }
 
-/** True from the first dialog or message on, or once the first screen is up; it stays true. */
-function useOverlaysWanted(firstScreenUp: boolean): boolean {
+/**
+ * True while a dialog or a message is shown, and for good once the first screen after the splash
+ * has begun to enter (a frame later: loading the hosts and the text faces does not hold its
+ * first frame).
+ */
+function useOverlaysWanted(navigator: NavigatorState<Screen>): boolean {
   const anyDialog = useSyncExternalStore(
     dialogStore.subscribe,
     () => dialogStore.getSnapshot().length > 0,
@@ -151,10 +155,30 @@ function useOverlaysWanted(firstScreenUp: boolean): boolean {
     snackQueue.subscribe,
     () => snackQueue.getSnapshot().length > 0,
   );
-  const [wanted, setWanted] = useState(false);
-  const now = firstScreenUp || anyDialog || anySnack;
-  if (now && !wanted) setWanted(true);
-  return wanted || now;
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    if (entered) return;
+    let frame = 0;
+    const check = () => {
+      if (navigator.stack.length > 1 && !frame)
+        frame = requestAnimationFrame(() =>
+          setTimeout(() => {
+            setEntered(true);
+            // The text faces too: asked for earlier, their files would share a slow link with
+            // the code, pictures and lists the first screen waits for. Text drawn before they
+            // arrive uses the fallback faces, and they swap in when they do.
+            void import('../theme/montserrat');
+          }, 0),
+        );
+    };
+    const unsubscribe = navigator.subscribe(check);
+    check();
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [navigator, entered]);
+  return entered || anyDialog || anySnack;
 }
 
 function prefersDark(): boolean {
