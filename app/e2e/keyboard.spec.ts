@@ -407,6 +407,37 @@ test.describe('a main button pressed by keyboard keeps the focus through its req
       await expect(refused).toBeHidden();
       await expect(send).toBeFocused();
     });
+
+  test('the password dialog: "Modifier" holds the focus while it asks, and has it back after the refusal', async ({
+    page,
+  }) => {
+    await openFormByKeyboard(page);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.locator('.vig-drawer-header').click();
+    await onScreen(page, "Profil d'utilisateur");
+    await front(page).getByRole('button', { name: 'Changer le mot de passe' }).click();
+    const password = dialog(page, 'Modifier le mot de passe');
+    await expect(password).toBeVisible();
+    // A wrong current password is refused by the service.
+    await password.getByRole('textbox', { name: 'Mot de passe actuel*' }).fill('Mauvais@2025');
+    await password.getByRole('textbox', { name: 'Nouveau mot de passe*' }).fill('Nouveau@2025');
+    await password
+      .getByRole('textbox', { name: 'Confirmation mot de passe*' })
+      .fill('Nouveau@2025');
+    await answerLate(page, 'app_register_ws/app_register_ws.php');
+    const change = password.getByRole('button', { name: 'Modifier', exact: true });
+    await tabTo(page, change);
+    const focusTrail = await watchFocus(page);
+    await page.keyboard.press('Enter');
+    await expect.soft(change).toHaveAttribute('aria-busy', 'true');
+    await expect.soft(change).toBeFocused();
+    const refused = dialog(page, 'Désolé');
+    await expect(refused).toContainText('Mot de passe actuel incorrect');
+    expect((await focusTrail()).filter((entry) => entry.endsWith(':BODY'))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(refused).toBeHidden();
+    await expect(change).toBeFocused();
+  });
 });
 
 test.describe('the sheets, dialogs and drawer checked in each language', () => {
