@@ -247,8 +247,9 @@ cluster of this machine's PostgreSQL (${version}) with fsync on and \`synchronou
 and two service processes on one fresh database: the service as it runs (the posts that arrive
 while a batch is written go together in the next one, one statement and one commit) and the
 same service committing each post alone (\`GROUP_COMMIT=off\`, the way posts were written before
-the group commit). Every post is of one wilaya, disease and day, so every post moves the same
-code counter and count rows. First ${COUNTED_POSTS} posts from ${CLIENTS} clients while strace
+the group commit); both read the accounts of the tokens and the kept keys of the requests that
+arrive together in one statement. Every post is of one wilaya, disease and day, so every post
+moves the same code counter and count rows. First ${COUNTED_POSTS} posts from ${CLIENTS} clients while strace
 counts the server's fsync and fdatasync calls on its WAL files; then ${SECONDS} s of posts from
 ${CLIENTS} kept-alive clients without strace, ${ROUNDS} interleaved rounds, the median round;
 then 16 clients post with keys while the database server is stopped as a crash would stop it
