@@ -11,7 +11,6 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
 import { PATHS } from '../src/wire/paths';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
@@ -20,6 +19,7 @@ import { percentile, seededStore, timedRuns } from './pageStore';
 import {
   BENCH_DECLARATION,
   cpuCounters,
+  signIn as signInAt,
   startScript,
   stolenShare,
   writeBenchSection,
@@ -93,22 +93,7 @@ const { child, announcement } = await startScript(
 );
 const origin = announcement[1];
 
-async function signIn(account: { userName: string; password: string }): Promise<string> {
-  const response = await fetch(`${origin}tesmora/${PATHS.login}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      user: {
-        user_name: account.userName,
-        pwd: passwordDigest(account.password),
-        deviceID: 'bench',
-        longitude: 3,
-        latitude: 36,
-      },
-    }),
-  });
-  return ((await response.json()) as Array<{ token: string }>)[0].token;
-}
+const signIn = (account: { userName: string; password: string }) => signInAt(origin, account);
 const national = await signIn(DEMO_ACCOUNTS.national);
 const wilaya = await signIn(DEMO_ACCOUNTS.wilaya);
 

@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { passwordDigest } from '../src/auth/passwords';
+import { PATHS } from '../src/wire/paths';
 
 /** Figures of one load case: what was sent, what failed, the rate and the latencies in ms. */
 export interface Outcome {
@@ -49,6 +51,27 @@ export const BENCH_DECLARATION = {
 };
 
 const BENCH_FILE = path.join(import.meta.dirname, '..', 'BENCH.md');
+
+/** Signs an account in on the service at `origin` as the phone does; answers its token. */
+export async function signIn(
+  origin: string,
+  account: { userName: string; password: string },
+): Promise<string> {
+  const response = await fetch(`${origin}tesmora/${PATHS.login}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      user: {
+        user_name: account.userName,
+        pwd: passwordDigest(account.password),
+        deviceID: 'bench',
+        longitude: 3,
+        latitude: 36,
+      },
+    }),
+  });
+  return ((await response.json()) as Array<{ token: string }>)[0].token;
+}
 
 /**
  * Writes `content` between the `<!-- name:start -->` and `<!-- name:end -->` markers of

@@ -15,7 +15,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
-import { passwordDigest } from '../src/auth/passwords';
 import { daysBefore, localDate } from '../src/domain/dates';
 import { PATHS } from '../src/wire/paths';
 import { seedIfEmpty } from '../src/seed';
@@ -28,6 +27,7 @@ import { findUserByLogin } from '../src/store/users';
 import {
   BENCH_DECLARATION,
   cpuCounters,
+  signIn,
   startScript,
   stolenShare,
   writeBenchSection,
@@ -124,35 +124,6 @@ async function load(
     `${name}: ${outcome.perSecond.toFixed(0)}/s, p50 ${outcome.p50} ms, p99 ${outcome.p99} ms, failures ${outcome.failures}`,
   );
   return outcome;
-}
-
-async function call(
-  origin: string,
-  endpoint: keyof typeof PATHS,
-  body: unknown,
-): Promise<Record<string, string>> {
-  const response = await fetch(`${origin}tesmora/${PATHS[endpoint]}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await response.json()) as Array<Record<string, string>>)[0];
-}
-
-async function signIn(
-  origin: string,
-  account: { userName: string; password: string },
-): Promise<string> {
-  const first = await call(origin, 'login', {
-    user: {
-      user_name: account.userName,
-      pwd: passwordDigest(account.password),
-      deviceID: 'bench',
-      longitude: 3,
-      latitude: 36,
-    },
-  });
-  return first.token;
 }
 
 const DECLARATION = JSON.stringify(BENCH_DECLARATION);

@@ -32,6 +32,7 @@ const server = await startServer({
   keepAnswers: process.env.KEEP_ANSWERS !== 'off',
   postgresGroupCommit: process.env.GROUP_COMMIT !== 'off',
   sqliteWriterThread: process.env.WRITER_THREAD !== 'off',
+  ...(process.env.SQLITE_READERS ? { sqliteReaders: Number(process.env.SQLITE_READERS) } : {}),
   demoDeclarations: false,
   signInLimits: { window: 1000, maxPerAccount: 1000, maxPerAddress: 1000 },
 });

@@ -7,10 +7,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-// The SQLite writer thread's script goes beside the bundle, where the store starts it from.
+// The SQLite writer and reader threads' scripts go beside the bundle, where the store starts them from.
 const ENTRIES = [
   { in: 'src/main.ts', out: 'main' },
   { in: 'src/store/sqlite/writerWorker.ts', out: 'sqliteWriter' },
+  { in: 'src/store/sqlite/readerWorker.ts', out: 'sqliteReader' },
 ];
 const EXTERNAL = ['better-sqlite3', 'pg-native', 'fastify', '@fastify/static'];
 const SOURCES = ['src', 'package.json'];

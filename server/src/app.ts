@@ -121,6 +121,8 @@ export interface ServerOptions {
    * writes them on the event loop's thread (the benchmark compares, the tests run both).
    */
   sqliteWriterThread?: boolean;
+  /** On SQLite, the threads reading the histories beside the service's (default 2; 0: none). */
+  sqliteReaders?: number;
   /** Days an answered declaration key is kept before it is forgotten (default 30). */
   idempotencyRetentionDays?: number;
   /** When the outbreak rules run (default 06:00 and the summary at 07:00, Africa/Algiers, looked at every minute). */
@@ -186,6 +188,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     onConnectionError: (error) => connectionError(error),
     postgresGroupCommit: options.postgresGroupCommit,
     sqliteWriterThread: options.sqliteWriterThread,
+    sqliteReaders: options.sqliteReaders,
     prepare: async (db) => {
       await prepareData(db, {
         now: now(),

@@ -60,6 +60,16 @@ describe('the service compiled for npm start', () => {
         error: '0',
         code: expect.stringMatching(/^\d\d-\d{4}-\d{6}$/),
       });
+      // The history is read on a reader thread, whose script the build puts there too.
+      const listed = await call(
+        'fiche',
+        { person: { device: 'd', action: 'getAll' } },
+        signedIn.token as string,
+      );
+      expect(listed.error).toBe('0');
+      expect((listed.declarations as Array<Record<string, unknown>>)[0].code_fiche).toBe(
+        stored.code,
+      );
     } finally {
       child.kill('SIGTERM');
     }

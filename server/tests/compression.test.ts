@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chosenEncoding } from '../src/http/compression';
+import { chosenEncoding, compressed } from '../src/http/compression';
 import { declarationBody, DEMO_ACCOUNTS, PATHS, startTestServer, type TestServer } from './harness';
 
 /** A request with exactly the headers given (fetch would add its own Accept-Encoding). */
@@ -160,3 +160,52 @@ describe('the encoding chosen', () => {
     expect(chosenEncoding(header)).toBe(encoding);
   });
 });
+
+describe('a large answer compressed', () => {
+  /** About 400 KB of history-like JSON: past what is compressed on the serving thread. */
+  const large = Buffer.from(
+    JSON.stringify(
+      Array.from({ length: 1500 }, (_, index) => ({
+        code_fiche: `16-2025-${String(index).padStart(6, '0')}`,
+        nom_malade: `NOM${(index * 7919) % 1000}`,
+        etat_fiche: 'Déclarée, en attente du laboratoire',
+        age_malade: String(index % 90),
+      })),
+    ),
+  );
+  const unpack = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync } as const;
+
+  it.each(['br', 'gzip'] as const)(
+    '%s: alone with the tight settings, past two at once with the fast ones, always the same bytes',
+    async (encoding) => {
+      const alone = await compressed(encoding, large);
+      const together = await Promise.all(
+        Array.from({ length: 4 }, () => compressed(encoding, large)),
+      );
+      const fast =
+        encoding === 'br'
+          ? zlib.brotliCompressSync(large, brotliQuality(1))
+          : zlib.gzipSync(large, { level: 1 });
+      const tight =
+        encoding === 'br'
+          ? zlib.brotliCompressSync(large, brotliQuality(5))
+          : zlib.gzipSync(large, { level: 6 });
+      expect(alone.length).toBe(tight.length);
+      expect(together.map((body) => body.length)).toEqual([
+        tight.length,
+        tight.length,
+        fast.length,
+        fast.length,
+      ]);
+      expect(fast.length).toBeGreaterThan(tight.length);
+      for (const body of [alone, ...together])
+        expect(unpack[encoding](body).equals(large)).toBe(true);
+      // Once the burst is over, the next answer gets the tight settings again.
+      expect((await compressed(encoding, large)).length).toBe(tight.length);
+    },
+  );
+});
+
+function brotliQuality(quality: number): zlib.BrotliOptions {
+  return { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality } };
+}

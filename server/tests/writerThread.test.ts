@@ -1,3 +1,9 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   declarationBody,
@@ -107,5 +113,34 @@ describe.each(WRITERS)('posts written %s', (_writer, sqliteWriterThread) => {
       seen.push(await figure());
     }
     expect(seen.map((value) => value - seen[0])).toEqual([0, 1, 2, 3]);
+  });
+});
+
+describe.skipIf(process.env.TEST_POSTGRES_URL)('closing with the writer thread idle', () => {
+  it('keeps the process alive until the thread has stopped, so that what follows the close runs', async () => {
+    // Once idle the thread no longer holds the process: a close that waited for it unheld let
+    // the process end in the middle of the caller's clean-up.
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-close-'));
+    const script = path.join(dir, 'close.mts');
+    const harness = pathToFileURL(path.join(import.meta.dirname, 'harness.ts')).href;
+    await fs.writeFile(
+      script,
+      `import { declarationBody, DEMO_ACCOUNTS, startTestServer } from ${JSON.stringify(harness)};
+const server = await startTestServer({ sqliteWriterThread: true });
+const token = await server.signIn(DEMO_ACCOUNTS.reporter);
+const reply = await server.post('fiche', declarationBody(), token);
+console.log('posted', reply.status);
+await server.close();
+console.log('closed');
+`,
+    );
+    try {
+      const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', script], {
+        cwd: path.join(import.meta.dirname, '..'),
+      });
+      expect(stdout.trim().split('\n')).toEqual(['posted 200', 'closed']);
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 });

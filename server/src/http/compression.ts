@@ -15,30 +15,70 @@ const gzip = promisify(zlib.gzip);
  */
 const ON_THREAD_MAX_BYTES = 64 * 1024;
 
-const brotliOptions = (data: Buffer) => ({
+/** Output of the pool's compressions in pieces this large: one hand-back for most answers. */
+const POOL_CHUNK_BYTES = 128 * 1024;
+
+/**
+ * A large answer gets the slower, tighter settings while no more than this many are being
+ * compressed: one reader waits for its answer alone. Past that (many asking at once) each gets
+ * the fast settings, a fifth of the time for a larger answer (a history of 2,000 declarations:
+ * 37 KiB at Brotli quality 5 against 63 KiB at quality 1, both from 798 KiB), so that the
+ * compressions of a burst do not queue behind each other.
+ */
+const TIGHT_MAX_AT_ONCE = 2;
+let largeAtOnce = 0;
+
+const SETTINGS = {
+  tight: { brotliQuality: 5, gzipLevel: 6 },
+  fast: { brotliQuality: 1, gzipLevel: 1 },
+} as const;
+
+const brotliOptions = (data: Buffer, quality: number) => ({
   params: {
-    [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
     [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
   },
 });
 
 /**
- * Quality 5 of Brotli and level 6 of gzip: nearly the size of the slowest settings, at a few
- * milliseconds for the largest answer (a history of thousands of declarations). Larger answers
- * are compressed on libuv's thread pool, off the thread that serves the requests.
+ * Brotli quality 5 and gzip level 6: nearly the size of the slowest settings, at a fraction of a
+ * millisecond for most answers. Larger ones are compressed on libuv's thread pool, off the
+ * thread that serves the requests, with the fast settings when many are being compressed at once.
  */
 const ENCODERS = {
   br: (data: Buffer) =>
     data.length <= ON_THREAD_MAX_BYTES
-      ? Promise.resolve(zlib.brotliCompressSync(data, brotliOptions(data)))
-      : brotli(data, brotliOptions(data)),
+      ? Promise.resolve(
+          zlib.brotliCompressSync(data, brotliOptions(data, SETTINGS.tight.brotliQuality)),
+        )
+      : onPool(({ brotliQuality }) =>
+          brotli(data, { ...brotliOptions(data, brotliQuality), chunkSize: POOL_CHUNK_BYTES }),
+        ),
   gzip: (data: Buffer) =>
     data.length <= ON_THREAD_MAX_BYTES
-      ? Promise.resolve(zlib.gzipSync(data, { level: 6 }))
-      : gzip(data, { level: 6 }),
+      ? Promise.resolve(zlib.gzipSync(data, { level: SETTINGS.tight.gzipLevel }))
+      : onPool(({ gzipLevel }) => gzip(data, { level: gzipLevel, chunkSize: POOL_CHUNK_BYTES })),
 } as const;
 
+/** A large answer's compression on the pool, with the settings the number running allows. */
+async function onPool(
+  compress: (settings: (typeof SETTINGS)[keyof typeof SETTINGS]) => Promise<Buffer>,
+) {
+  const settings = largeAtOnce < TIGHT_MAX_AT_ONCE ? SETTINGS.tight : SETTINGS.fast;
+  largeAtOnce += 1;
+  try {
+    return await compress(settings);
+  } finally {
+    largeAtOnce -= 1;
+  }
+}
+
 type Encoding = keyof typeof ENCODERS;
+
+/** The JSON bytes of an answer in an encoding, with the settings its size and the load allow. */
+export function compressed(encoding: Encoding, data: Buffer): Promise<Buffer> {
+  return ENCODERS[encoding](data);
+}
 
 /**
  * The encoding to answer with for an Accept-Encoding header: Brotli, then gzip, among those the
@@ -108,7 +148,7 @@ export function registerCompression(app: FastifyInstance): void {
     if (!encoding) return payload;
     const written = bodiesOfReplies.get(reply);
     const encode = () =>
-      ENCODERS[encoding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8'));
+      compressed(encoding, Buffer.isBuffer(payload) ? payload : Buffer.from(payload, 'utf8'));
     let body: Promise<Buffer>;
     if (written && written.text === payload) {
       body = written.encoded[encoding] ??= encode().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import { allClientsEnded, connectPostgres } from './postgres/connection';
 import { postgresTransactionWriter, postgresWriter } from './postgres/declarationWriter';
 import type { Database } from './schema';
 import { connectSqlite } from './sqlite/connection';
+import { attachReaders, readersOf } from './sqlite/readers';
 import { sqliteTransactionWriter, sqliteWriter } from './sqlite/declarationWriter';
 import { threadWriter } from './sqlite/writerThread';
 import { engineOf } from './transactions';
@@ -65,7 +66,12 @@ interface StoreOptions {
   postgresGroupCommit?: boolean;
   /** False: declarations on SQLite are written on this thread instead of the writer thread. */
   sqliteWriterThread?: boolean;
+  /** Threads that read the longest lists (a history) on SQLite, beside the service's; 0: none. */
+  sqliteReaders?: number;
 }
+
+/** Two reader threads: a history's query on each while the service's thread answers the rest. */
+const SQLITE_READERS = 2;
 
 /** The writer of declarations each store chose for its engine when it opened. */
 const writers = new WeakMap<Kysely<Database>, DeclarationWriter>();
@@ -95,6 +101,7 @@ export function connectStore(options: StoreOptions): Store {
     ({ db, file } = connectSqlite(options.dataDir));
     writer =
       options.sqliteWriterThread === false ? sqliteWriter(db, file) : threadWriter(options.dataDir);
+    attachReaders(db, file.name, options.sqliteReaders ?? SQLITE_READERS);
   }
   writers.set(db, writer);
   return {
@@ -103,6 +110,7 @@ export function connectStore(options: StoreOptions): Store {
     pool,
     async close() {
       const ended = pool ? allClientsEnded(pool) : undefined;
+      await readersOf(db)?.close();
       await writer.close?.();
       await db.destroy();
       await ended;

@@ -7,6 +7,7 @@ import { applyCountChanges } from './dailyCounts';
 import type { AuditAction } from '@vigalis/common/audit';
 import { recordEvent, type AuditActor } from './audit';
 import { declarationWriterOf } from './database';
+import { readersOf } from './sqlite/readers';
 import type { NewDeclaration } from './declarationWriter';
 import type { AnswerToKeep } from './idempotency';
 import { engineOf, writeTransaction } from './transactions';
@@ -184,17 +185,23 @@ export async function listDeclarationsAsJson(
   members: readonly ListedMember[],
 ): Promise<{ count: number; json: string | Uint8Array }> {
   if (scope.kind === 'none') return { count: 0, json: '[]' };
-  const result = await historyQuery(db, scope, members).execute(db);
-  const { count, json } = result.rows[0];
+  const query = historyQuery(db, scope, members);
+  // On SQLite a reader thread runs it, and the service's thread answers other requests meanwhile.
+  const readers = readersOf(db);
+  const [{ count, json }] = readers
+    ? await readers.read<HistoryRow>(query.compile(db))
+    : (await query.execute(db)).rows;
   return { count: Number(count), json };
 }
+
+type HistoryRow = { count: number | string; json: string | Uint8Array };
 
 /** The one-row query of a list's length and JSON, for a scope that sees declarations. */
 export function historyQuery(
   db: Kysely<Database>,
   scope: Exclude<DeclarationScope, { kind: 'none' }>,
   members: readonly ListedMember[],
-): RawBuilder<{ count: number | string; json: string | Uint8Array }> {
+): RawBuilder<HistoryRow> {
   const value = (member: ListedMember) => {
     const column = sql.ref(member.column);
     if (member.labels?.length) {

@@ -1,15 +1,8 @@
-import { Worker } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
+import type { Worker } from 'node:worker_threads';
 import type { DeclarationWriter } from '../declarationWriter';
 import { gatheredInTurns, type Outcome } from '../groupCommit';
 import { fileInsert, type FileInsert } from './declarationWriter';
-
-/** An error as it crosses from the writer thread: what the service reads of it. */
-export interface WireError {
-  name: string;
-  message: string;
-  code?: string;
-}
+import { fromWire, startThread, type WireError } from './thread';
 
 /** A batch to write, and the thread's answer once it has committed (or failed as a whole). */
 export interface WriterRequest {
@@ -19,39 +12,6 @@ export interface WriterRequest {
 export type WriterReply =
   | { id: number; outcomes: Array<{ value: string } | { error: WireError }> }
   | { id: number; failed: WireError };
-
-export function toWire(error: unknown): WireError {
-  const { name, message, code } = (error ?? {}) as {
-    name?: unknown;
-    message?: unknown;
-    code?: unknown;
-  };
-  return {
-    name: typeof name === 'string' ? name : 'Error',
-    message: typeof message === 'string' ? message : String(error),
-    ...(typeof code === 'string' ? { code } : {}),
-  };
-}
-
-/** The error again on this side, with its code (a duplicate key, a full disk) as it was. */
-function fromWire({ name, message, code }: WireError): Error {
-  if (name === 'SqliteError') return new SQLite.SqliteError(message, code ?? '');
-  return Object.assign(new Error(message), code === undefined ? {} : { code });
-}
-
-/**
- * The thread's script: beside this module when the service runs from its sources (the thread
- * then registers the TypeScript loader first), beside the bundle once built (dist/).
- */
-function startThread(dataDir: string): Worker {
-  const workerData = { dataDir };
-  if (!import.meta.url.endsWith('.ts'))
-    return new Worker(new URL('./sqliteWriter.js', import.meta.url), { workerData });
-  const script = new URL('./writerWorker.ts', import.meta.url).href;
-  const loader = import.meta.resolve('tsx/esm/api');
-  const boot = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(script)}); });`;
-  return new Worker(boot, { eval: true, workerData });
-}
 
 type Waiting = { resolve: (outcomes: Outcome<string>[]) => void; reject: (error: unknown) => void };
 
@@ -80,7 +40,7 @@ export function threadWriter(dataDir: string): DeclarationWriter & { close(): Pr
   };
   const started = (): Worker => {
     if (thread) return thread;
-    const own = startThread(dataDir);
+    const own = startThread({ source: 'writerWorker.ts', built: 'sqliteWriter.js' }, { dataDir });
     own.on('message', (reply: WriterReply) =>
       settle(reply.id, (waiter) =>
         'failed' in reply
@@ -121,6 +81,8 @@ export function threadWriter(dataDir: string): DeclarationWriter & { close(): Pr
       thread = undefined;
       if (!own) return;
       const exited = new Promise((done) => own.once('exit', done));
+      // Held until it has stopped: an idle thread no longer keeps the process alive.
+      own.ref();
       own.postMessage('close');
       await exited;
     },

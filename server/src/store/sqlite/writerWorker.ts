@@ -6,7 +6,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openSqliteFile } from './connection';
 import { batchInserter } from './declarationWriter';
-import { toWire, type WriterReply, type WriterRequest } from './writerThread';
+import { toWire } from './thread';
+import type { WriterReply, WriterRequest } from './writerThread';
 
 const port = parentPort!;
 const file = openSqliteFile((workerData as { dataDir: string }).dataDir);
