@@ -1,5 +1,6 @@
 import { logInOutline, lockClosedOutline, personAddOutline, personOutline } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { useCallback, useRef, useState } from 'react';
 import { login } from '../apis/login';
 import { Form, useFormController } from '../components/form';
 import { MessageSnack } from '../components/message_snack';
@@ -21,8 +22,6 @@ import { announceWaitingLater, loadNotificationLists, logOutLater } from './acco
 import { useLoginLayout } from './accounts/use_login_layout';
 import { t } from '../i18n/texts';
 import './login.css';
-
-const SignInProgress = lazy(() => import('./accounts/sign_in_progress'));
 
 /** Sign-in with a user name and a password, then the first screen of the user's role. */
 export default function LoginScreen() {
@@ -133,9 +132,11 @@ export default function LoginScreen() {
         </p>
       )}
       {signingIn && (
-        <Suspense fallback={null}>
-          <SignInProgress />
-        </Suspense>
+        <IonSpinner
+          className="vig-login-progress"
+          name="crescent"
+          aria-label={t('login.signingIn')}
+        />
       )}
       <div className="vig-login-buttons">
         <MyElevatedButton
