@@ -1,6 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig, mergeConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { entryGroup, firstRouteGroup } from './scripts/first-route-chunk.ts';
+import { inlinePictures } from './scripts/inline-pictures.ts';
 import { preloadFirstRoute } from './scripts/preload-first-route.ts';
 import { sharedConfig } from './scripts/vite-shared.ts';
 
@@ -14,12 +17,21 @@ const FIRST_ROUTE = ['src/main.tsx', 'src/views/SplashScreen.tsx', 'src/views/Lo
 const BROWSER_START = ['src/platform/browser/index.ts', 'src/outbox/store/indexeddb.ts'];
 /** Ionic's root component, whose start-up helpers (taps, focus, keyboard) it loads on demand. */
 const IONIC_START = ['@ionic/core/components/ion-app.js'];
+/**
+ * Two of those helpers a browser never loads: the input shims (iOS only) and the status bar tap
+ * (inside a native shell only). They stay in chunks of their own, for the phones that use them.
+ */
+const notInBrowserStart = (id: string) =>
+  id.includes('@ionic/core/components/') &&
+  existsSync(id) &&
+  /\b(startInputShims|startStatusTap)\b/.test(readFileSync(id, 'utf8'));
 const ENTRY = 'src/boot.ts';
 
 export default defineConfig(
   mergeConfig(sharedConfig(), {
     plugins: [
       preloadFirstRoute([...FIRST_ROUTE, ...BROWSER_START]),
+      inlinePictures(join(import.meta.dirname, 'public')),
       // The browser build is an installable application that starts without network: a service
       // worker keeps every file of the build, and a new build waits until the user applies it
       // (shell/offline_shell.tsx registers it once the first screen is up; the phone build does
@@ -65,7 +77,7 @@ export default defineConfig(
         // service worker would refuse to start.
         includeManifestIcons: false,
         workbox: {
-          globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff2}'],
+          globPatterns: ['**/*.{html,js,css,png,jpg,webp,svg,woff2}'],
           // Only the files whose name carries their content's hash are kept without a revision:
           // public/assets keeps its names from build to build.
           dontCacheBustURLsMatching: /-[\w-]{8}\.[a-z0-9]+$/,
@@ -96,6 +108,7 @@ export default defineConfig(
                 [...FIRST_ROUTE, ...BROWSER_START],
                 ENTRY,
                 IONIC_START,
+                notInBrowserStart,
               ),
             ],
           },

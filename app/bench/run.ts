@@ -54,8 +54,10 @@ interface SlowLoad {
   ms: number;
   /** Requests sent until then. */
   requests: number;
-  /** Script bytes received until then, as they travelled (compressed). */
+  /** Script bytes received until then, as they travelled (compressed), headers not counted. */
   scriptBytes: number;
+  /** Bytes of every answer received until then, as they travelled (headers included). */
+  totalBytes: number;
 }
 
 /** One cold load on the slow network, until `ready` holds. */
@@ -74,19 +76,32 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
   let done = false;
   const scripts = new Set<string>();
   let scriptBytes = 0;
-  const sent: string[] = [];
+  let totalBytes = 0;
+  const sent = new Map<string, { at: number; url: string; bytes?: number }>();
+  let start: number | undefined;
   cdp.on('Network.requestWillBeSent', (event) => {
-    if (done) return;
+    // A picture the page carries as data is read from it, not asked for.
+    if (done || /^(data|blob):/.test(event.request.url)) return;
     requests += 1;
-    sent.push(
-      `${Math.round(event.timestamp * 1000) % 100000} ${event.request.url.replace(/^https?:\/\/[^/]+/, '')}`,
-    );
+    start ??= event.timestamp;
+    sent.set(event.requestId, {
+      at: Math.round((event.timestamp - start) * 1000),
+      url: event.request.url.replace(/^https?:\/\/[^/]+/, ''),
+    });
   });
+  // The bytes a response had received when its headers were in: its headers.
+  const headerBytes = new Map<string, number>();
   cdp.on('Network.responseReceived', (event) => {
     if (event.type === 'Script') scripts.add(event.requestId);
+    headerBytes.set(event.requestId, event.response.encodedDataLength);
   });
   cdp.on('Network.loadingFinished', (event) => {
-    if (!done && scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+    if (done) return;
+    if (scripts.has(event.requestId))
+      scriptBytes += event.encodedDataLength - (headerBytes.get(event.requestId) ?? 0);
+    totalBytes += event.encodedDataLength;
+    const request = sent.get(event.requestId);
+    if (request) request.bytes = event.encodedDataLength;
   });
   await page.goto(url, { waitUntil: 'commit' });
   const ms = Number(
@@ -98,15 +113,21 @@ async function slowLoad(context: BrowserContext, url: string, ready: Usable): Pr
     ).jsonValue(),
   );
   done = true;
-  if (process.env.BENCH_LIST_REQUESTS) console.log(sent.join('\n'));
+  if (process.env.BENCH_LIST_REQUESTS)
+    console.log(
+      [...sent.values()]
+        .map(({ at, url, bytes }) => `${at} ms  ${bytes ?? '(unfinished)'} B  ${url.slice(0, 90)}`)
+        .join('\n'),
+    );
   await page.close();
-  return { ms, requests, scriptBytes };
+  return { ms, requests, scriptBytes, totalBytes };
 }
 
 const medianOf = (loads: SlowLoad[]): SlowLoad => ({
   ms: median(loads.map((load) => load.ms)),
   requests: median(loads.map((load) => load.requests)),
   scriptBytes: median(loads.map((load) => load.scriptBytes)),
+  totalBytes: median(loads.map((load) => load.totalBytes)),
 });
 
 /**
@@ -315,7 +336,9 @@ async function main(): Promise<void> {
     };
     if (SLOW_NETWORK_ONLY) {
       const slow = await slowNetworkLoads(newContext, service.url, bare.url);
-      const kib = (load: SlowLoad) => `${(load.scriptBytes / 1024).toFixed(1)} KiB`;
+      const kib = (load: SlowLoad) =>
+        `JS ${(load.scriptBytes / 1024).toFixed(1)} KiB, all ${(load.totalBytes / 1024).toFixed(1)} KiB`;
+      console.log(`load at the start ${loadBefore.map((value) => value.toFixed(2)).join(', ')}`);
       console.log(
         `slow network, medians: login entrance ${slow.app.ms.toFixed(0)} ms, ${slow.app.requests} requests, ${kib(slow.app)}; returning ${slow.again.ms.toFixed(0)} ms, ${slow.again.requests} requests, ${kib(slow.again)}; bare ${slow.bare.ms.toFixed(0)} ms, ${slow.bare.requests} requests, ${kib(slow.bare)}; load ${loadavg()
           .map((value) => value.toFixed(2))
@@ -478,27 +501,32 @@ function report(
     `${SLOW_NETWORK.latencyMs} ms round trip, ${(SLOW_NETWORK.downloadKbps / 1024).toFixed(1)} Mbit/s down, the CPU not slowed, through DevTools; median of ${SLOW_RUNS} cold loads each, the`,
     'two pages taking turns. For the login: until its entrance begins (its button in the page); for',
     'the bare page: until it takes input. Requests are every request sent until then (the reference',
-    'lists, the token check and the pictures included), JavaScript the script bytes received as they',
-    'travelled (Brotli). A first visit starts with nothing stored; the return visit loads again in',
+    'lists, the token check and the pictures included; a picture the page carries as data is none),',
+    'JavaScript the script bytes received as they travelled (Brotli), all bytes those of every answer',
+    'received until then (headers included). A first visit starts with nothing stored; the return visit loads again in',
     'the same browser profile, the kept lists given at once and asked for again behind (no HTTP',
     'cache, no service worker). The goals are judged on the first visit.',
     '',
-    '| | until | requests | JavaScript |',
-    '|---|---|---|---|',
-    `| login screen, first visit | ${slow.app.ms.toFixed(0)} ms | ${slow.app.requests} | ${kb(slow.app.scriptBytes)} |`,
-    `| login screen, returning (lists kept) | ${slow.again.ms.toFixed(0)} ms | ${slow.again.requests} | ${kb(slow.again.scriptBytes)} |`,
-    `| bare Ionic React page | ${slow.bare.ms.toFixed(0)} ms | ${slow.bare.requests} | ${kb(slow.bare.scriptBytes)} |`,
+    '| | until | requests | JavaScript | all bytes |',
+    '|---|---|---|---|---|',
+    `| login screen, first visit | ${slow.app.ms.toFixed(0)} ms | ${slow.app.requests} | ${kb(slow.app.scriptBytes)} | ${kb(slow.app.totalBytes)} |`,
+    `| login screen, returning (lists kept) | ${slow.again.ms.toFixed(0)} ms | ${slow.again.requests} | ${kb(slow.again.scriptBytes)} | ${kb(slow.again.totalBytes)} |`,
+    `| bare Ionic React page | ${slow.bare.ms.toFixed(0)} ms | ${slow.bare.requests} | ${kb(slow.bare.scriptBytes)} | ${kb(slow.bare.totalBytes)} |`,
     '',
     '| goal | figure | |',
     '|---|---|---|',
     ...slowGoals.map(([goal, figure, met]) => `| ${goal} | ${figure} | ${verdict(met)} |`),
     '',
     'The entry script sends the seven reference requests as soon as it runs; the list operations of',
-    'the splash screen take their answers. The application, the splash and login screens, the',
-    "browser's start-up modules and the helpers Ionic's root component loads at start make one chunk,",
-    'which index.html lists as a preload with its style sheet, so it downloads beside the splash',
-    'picture and the lists; the application runs once the picture is drawn. What remains before the',
-    'entrance: the bytes of that chunk, of the pictures and of the lists, sharing the one slow link.',
+    'the splash screen take their answers. The page carries the splash and login pictures as data',
+    '(WebP copies of the two gradients and of the logo, the round logo as a palette PNG) and its icon,',
+    "so they cost no request. The application, the splash and login screens, the browser's start-up",
+    "modules and the helpers Ionic's root component loads at start in a browser make one chunk, which",
+    'index.html lists as a preload with its style sheet; the holders, services and overlays the two',
+    'screens do not run come with the screens that use them, and the text faces are asked for once',
+    "the login's entrance has begun. What remains before the entrance: the page (its pictures), the",
+    "entry, the first chunk, the bundler's runtime, the style sheet and the seven lists (12 requests;",
+    "the service's wire forms have no combined list request), sharing the one slow link.",
     'The return visit loads the code from the network again here (no service worker), so its',
     'refreshing requests share the link with it too.',
     '',

@@ -2,6 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   choose,
   dialog,
+  FICHE_PATH,
+  fillDeclaration,
   front,
   onScreen,
   outboxEntry,
@@ -81,6 +83,42 @@ async function staysWithin(page: Page, layer: Locator, count: number, key = 'Tab
     if (!(await focusWithin(layer))) return false;
   }
   return true;
+}
+
+/**
+ * Starts following the focus at every frame; the call returned stops and gives the elements that
+ * had it, in turn, each as its order of first focus and its tag ("0:BUTTON", "1:BODY": the focus
+ * fell to the page itself).
+ */
+async function watchFocus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const order = new Map<Element, number>();
+    const watch = { trail: [] as string[], on: true };
+    const frame = () => {
+      const active = document.activeElement ?? document.body;
+      if (!order.has(active)) order.set(active, order.size);
+      const entry = `${order.get(active)}:${active.tagName}`;
+      if (watch.trail.at(-1) !== entry) watch.trail.push(entry);
+      if (watch.on) requestAnimationFrame(frame);
+    };
+    frame();
+    Object.assign(window, { focusWatch: watch });
+  });
+  return () =>
+    page.evaluate(() => {
+      const watch = (window as unknown as { focusWatch: { trail: string[]; on: boolean } })
+        .focusWatch;
+      watch.on = false;
+      return watch.trail;
+    });
+}
+
+/** Delays the answers of one service path, so that the wait for it can be watched. */
+async function answerLate(page: Page, path: string): Promise<void> {
+  await page.route(`**/tesmora/${path}`, async (route) => {
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+  });
 }
 
 async function openFormByKeyboard(page: Page): Promise<void> {
@@ -251,11 +289,7 @@ test.describe('the declaration form from the keyboard', () => {
     page,
   }) => {
     await openFormByKeyboard(page);
-    // The prediction answers late, so that the wait can be watched.
-    await page.route(`**/tesmora/${PREDICTION_PATH}`, async (route) => {
-      await new Promise((done) => setTimeout(done, 1500));
-      await route.continue();
-    });
+    await answerLate(page, PREDICTION_PATH);
     const symptomButton = page.locator('.patient-symptom-button');
     await tabTo(page, symptomButton);
     await page.keyboard.press('Enter');
@@ -270,28 +304,7 @@ test.describe('the declaration form from the keyboard', () => {
 
     const ask = page.getByRole('button', { name: 'IA', exact: true });
     await tabTo(page, ask);
-    // Where the focus stands at every frame, from the key press until the suggestion is shown.
-    await page.evaluate(() => {
-      const button = document.activeElement;
-      const trail = new Promise((done) => {
-        const away = new Set<string>();
-        let busy = false;
-        const started = performance.now();
-        const frame = () => {
-          const active = document.activeElement;
-          if (active !== button) away.add(active ? active.tagName : 'nothing');
-          busy ||= button?.getAttribute('aria-busy') === 'true';
-          const shown = [...document.querySelectorAll('label')].some(
-            (label) => label.textContent === 'Maladie suspectée par IA:',
-          );
-          if ((busy && shown) || performance.now() - started > 15_000)
-            done({ away: [...away], busy, shown });
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
-      Object.assign(window, { focusTrail: trail });
-    });
+    const focusTrail = await watchFocus(page);
     await page.keyboard.press('Enter');
     const asking = page.getByRole('button', { name: 'Suggestion en cours' });
     await expect.soft(asking).toBeFocused();
@@ -303,10 +316,9 @@ test.describe('the declaration form from the keyboard', () => {
     const asked: string[] = [];
     page.on('request', (request) => request.url().includes(PREDICTION_PATH) && asked.push(''));
     await page.keyboard.press('Enter');
-    expect(
-      await page.evaluate(() => (window as unknown as { focusTrail: Promise<unknown> }).focusTrail),
-    ).toEqual({ away: [], busy: true, shown: true });
     await expect(textField(page, 'Maladie suspectée par IA:')).toHaveValue(/^- /);
+    // One element had the focus all along: the button.
+    expect(await focusTrail()).toEqual(['0:BUTTON']);
     await expect(ask).toBeFocused();
     await expect(ask).toHaveAttribute('aria-busy', 'false');
     expect(asked).toEqual([]);
@@ -329,6 +341,102 @@ test.describe('the declaration form from the keyboard', () => {
     await expect(menu).toBeFocused();
     await page.waitForTimeout(350);
     await shot(page, 'drawer-closed-by-escape');
+  });
+});
+
+test.describe('a main button pressed by keyboard keeps the focus through its request', () => {
+  const cases = [
+    {
+      screen: 'the declaration form',
+      path: FICHE_PATH,
+      refusal: 'Erreur!',
+      // A blank "Autre" passes the form and is refused by the service.
+      fill: async (page: Page) => {
+        await openFormByKeyboard(page);
+        await fillDeclaration(page, uniqueName('FOCUS'));
+        await choose(page, 'Evolution', 'Autre');
+        await textField(page, 'Autre*').fill(' ');
+      },
+    },
+    {
+      screen: 'the registration',
+      path: 'app_register_ws/app_register_ws.php',
+      refusal: 'Désolé!',
+      // A user name already taken is refused by the service.
+      fill: async (page: Page) => {
+        await page.goto(process.env.VIGALIS_URL!);
+        await page.getByRole('button', { name: 'Enregistrer' }).click();
+        await onScreen(page, 'Nouvel utilisateur');
+        await textField(page, "Nom d'utilisateur*").fill(ACCOUNTS.reporter.userName);
+        await textField(page, 'Password*').fill('secret-123');
+        await textField(page, 'Confirmation*').fill('secret-123');
+        await textField(page, 'Nom complet*').fill('Focus Clavier');
+        await textField(page, 'Mobile*').fill('0550 11 22 33');
+        await textField(page, 'e-Mail*').fill('focus.clavier@sante.dz');
+        await page.getByRole('button', { name: 'Profession', exact: true }).click();
+        await page.getByRole('listbox', { name: 'Profession' }).getByRole('option').first().click();
+        await expect(
+          page.getByRole('button', { name: 'Etablissement', exact: true }),
+        ).not.toHaveText('');
+      },
+    },
+  ];
+  for (const { screen, path, refusal, fill } of cases)
+    test(`${screen}: "Envoyer" holds the focus while it sends, and has it back after the refusal`, async ({
+      page,
+    }) => {
+      await fill(page);
+      await answerLate(page, path);
+      const send = front(page).getByRole('button', { name: 'Envoyer', exact: true });
+      await tabTo(page, send);
+      await page.keyboard.press('Enter');
+      const confirmation = dialog(page, 'Fiche');
+      await expect(confirmation).toBeVisible();
+      await tabTo(page, confirmation.getByRole('button', { name: 'Confirmer' }));
+      const focusTrail = await watchFocus(page);
+      await page.keyboard.press('Enter');
+      const sending = front(page).getByRole('button', { name: 'Envoi en cours' });
+      await expect.soft(sending).toBeFocused();
+      await expect.soft(sending).toHaveAttribute('aria-busy', 'true');
+      await shot(page, `${screen === 'the registration' ? 'register' : 'form'}-sending-focus-kept`);
+      const refused = dialog(page, refusal);
+      await expect(refused).toBeVisible();
+      // From the confirmation to the refusal the focus never fell to the page itself.
+      expect((await focusTrail()).filter((entry) => entry.endsWith(':BODY'))).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect(refused).toBeHidden();
+      await expect(send).toBeFocused();
+    });
+
+  test('the password dialog: "Modifier" holds the focus while it asks, and has it back after the refusal', async ({
+    page,
+  }) => {
+    await openFormByKeyboard(page);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.locator('.vig-drawer-header').click();
+    await onScreen(page, "Profil d'utilisateur");
+    await front(page).getByRole('button', { name: 'Changer le mot de passe' }).click();
+    const password = dialog(page, 'Modifier le mot de passe');
+    await expect(password).toBeVisible();
+    // A wrong current password is refused by the service.
+    await password.getByRole('textbox', { name: 'Mot de passe actuel*' }).fill('Mauvais@2025');
+    await password.getByRole('textbox', { name: 'Nouveau mot de passe*' }).fill('Nouveau@2025');
+    await password
+      .getByRole('textbox', { name: 'Confirmation mot de passe*' })
+      .fill('Nouveau@2025');
+    await answerLate(page, 'app_register_ws/app_register_ws.php');
+    const change = password.getByRole('button', { name: 'Modifier', exact: true });
+    await tabTo(page, change);
+    const focusTrail = await watchFocus(page);
+    await page.keyboard.press('Enter');
+    await expect.soft(change).toHaveAttribute('aria-busy', 'true');
+    await expect.soft(change).toBeFocused();
+    const refused = dialog(page, 'Désolé');
+    await expect(refused).toContainText('Mot de passe actuel incorrect');
+    expect((await focusTrail()).filter((entry) => entry.endsWith(':BODY'))).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(refused).toBeHidden();
+    await expect(change).toBeFocused();
   });
 });
 

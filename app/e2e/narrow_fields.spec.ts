@@ -22,23 +22,26 @@ test.describe.configure({ mode: 'parallel', timeout: 120_000 });
 
 /**
  * The hints of the page in front and of its dialogs that are not drawn whole, with the room they
- * had: one the browser draws must fit its field (a one-line field draws it on one line); one the
- * field draws itself must read the whole placeholder and fit its box both ways.
+ * had: one the browser draws must fit its field (a one-line field draws it on one line, cut);
+ * one the field draws itself must read the whole placeholder and fit its box both ways.
  */
 function cutHints(): string[] {
   const top = [...document.querySelectorAll('.vig-page')].at(-1) ?? document.body;
   const roots = [top, ...document.querySelectorAll('[role="dialog"]')];
   const cut: string[] = [];
-  const fields = roots.flatMap((root) => [
-    ...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-      '.vig-field input[placeholder], .vig-field textarea[placeholder]',
-    ),
-  ]);
+  const fields = new Set(
+    roots.flatMap((root) => [
+      ...root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+        '.vig-field input[placeholder], .vig-field textarea[placeholder], ion-searchbar input[placeholder]',
+      ),
+    ]),
+  );
   for (const field of fields) {
     // A field with text in it draws no hint.
     if (field.placeholder === '' || field.value !== '' || field.getClientRects().length === 0)
       continue;
-    const name = `${document.querySelector(`label[for="${field.id}"]`)?.textContent} "${field.placeholder}"`;
+    const label = document.querySelector(`label[for="${field.id}"]`)?.textContent;
+    const name = `${label ?? field.getAttribute('aria-label')} "${field.placeholder}"`;
     const own = field.parentElement?.querySelector('.vig-field-hint');
     if (own && own.getClientRects().length === 0) cut.push(`${name} hidden`);
     else if (own) {
@@ -49,22 +52,17 @@ function cutHints(): string[] {
         );
       continue;
     }
-    const style = getComputedStyle(field);
     if (getComputedStyle(field, '::placeholder').color === 'rgba(0, 0, 0, 0)') {
       cut.push(`${name} not drawn`);
       continue;
     }
-    const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    const multiline = field instanceof HTMLTextAreaElement;
-    const mirror = document.createElement('div');
-    mirror.style.cssText = `position:absolute;visibility:hidden;font:${style.font};white-space:${multiline ? 'pre-wrap' : 'pre'};${multiline ? `width:${room}px` : ''}`;
-    mirror.textContent = field.placeholder;
-    document.body.append(mirror);
-    const drawn = mirror.getBoundingClientRect();
-    mirror.remove();
-    if (drawn.width > room + 0.5) cut.push(`${name} ${Math.round(drawn.width)}>${room}`);
-    else if (multiline && drawn.height > field.clientHeight + 0.5)
-      cut.push(`${name} ${Math.round(drawn.height)} tall>${field.clientHeight}`);
+    // The browser draws the placeholder as it would draw the same text typed in: put it in for
+    // a moment and see whether it overflows the box (the field is empty, no one sees it).
+    field.value = field.placeholder;
+    const [width, height] = [field.scrollWidth, field.scrollHeight];
+    field.value = '';
+    if (width > field.clientWidth || height > field.clientHeight)
+      cut.push(`${name} ${width}×${height}>${field.clientWidth}×${field.clientHeight}`);
   }
   return cut;
 }
@@ -120,6 +118,16 @@ for (const language of ['fr', 'ar'] as const satisfies readonly RunLanguage[])
       await page.keyboard.type('1098');
       await look(page, 'form-typing');
       expect(await page.evaluate(measure).then((drawn) => drawn.cutTexts)).toEqual([]);
+
+      // The symptom sheet's search box, empty: its hint shows whole.
+      await page.locator('.patient-symptom-button').click();
+      const sheet = page.getByTestId('symptom-sheet');
+      await expect(sheet).toBeVisible();
+      await page.waitForTimeout(400);
+      await screenshot(page, `narrow_fields/${name}-symptom-sheet`);
+      expect(await page.evaluate(cutHints)).toEqual([]);
+      await sheet.getByRole('button', { name: text('Annuler', 'symptomSheet.cancel') }).click();
+      await expect(sheet).toBeHidden();
 
       await page.getByRole('button', { name: text('Menu'), exact: true }).click();
       await page.waitForTimeout(350);

@@ -11,13 +11,14 @@ const PRELOAD_HELPER = /^\0vite\/preload-helper/;
 
 /**
  * Every module the given ones import statically, however deep; for a module whose id ends with
- * one of `alsoLoaded`, what it imports on demand too.
+ * one of `alsoLoaded`, what it imports on demand too, but for the modules `notLoaded` names.
  */
 function closure(
   graph: ModuleGraph,
   root: string,
   starts: readonly string[],
   alsoLoaded: readonly string[] = [],
+  notLoaded: (id: string) => boolean = () => false,
 ) {
   const found = new Set<string>();
   const visit = (id: string) => {
@@ -26,7 +27,8 @@ function closure(
     const info = graph.getModuleInfo(id);
     for (const imported of info?.importedIds ?? []) visit(imported);
     if (alsoLoaded.some((suffix) => id.replaceAll('\\', '/').endsWith(suffix)))
-      for (const imported of info?.dynamicallyImportedIds ?? []) visit(imported);
+      for (const imported of info?.dynamicallyImportedIds ?? [])
+        if (!notLoaded(imported)) visit(imported);
   };
   starts.forEach((start) => visit(resolve(root, start)));
   return found;
@@ -55,13 +57,15 @@ export function entryGroup(root: string, entry: string) {
  * however deep, into one chunk: the first route then costs one request instead of one per small
  * shared module, each discovered only once the one importing it has arrived. What the modules
  * ending with one of `alsoLoaded` import on demand at start comes along (the framework's start-up
- * helpers). What later screens import on their own stays in their chunks.
+ * helpers), but for the modules `notLoaded` names (helpers a browser never loads). What later
+ * screens import on their own stays in their chunks.
  */
 export function firstRouteGroup(
   root: string,
   modules: readonly string[],
   entry: string,
   alsoLoaded: readonly string[] = [],
+  notLoaded?: (id: string) => boolean,
 ) {
   let members: Set<string> | undefined;
   return {
@@ -71,7 +75,9 @@ export function firstRouteGroup(
         // What the entry script imports itself stays out (see `entryGroup`).
         const entryOwn = closure(graph, root, [entry]);
         members = new Set(
-          [...closure(graph, root, modules, alsoLoaded)].filter((member) => !entryOwn.has(member)),
+          [...closure(graph, root, modules, alsoLoaded, notLoaded)].filter(
+            (member) => !entryOwn.has(member),
+          ),
         );
       }
       return members.has(id) ? 'first-route' : null;

@@ -1,7 +1,7 @@
 /**
- * The entry script. index.html already paints the splash picture and logo, so the framework and
- * the application are fetched and evaluated only once that picture is on screen: the first frame
- * waits for neither their download nor their evaluation. The reference lists that every start
+ * The entry script. index.html already paints the splash picture and logo (it carries them), so
+ * the framework and the application, which download beside it, are evaluated only once that
+ * picture is on screen: the first frame does not wait for their evaluation. The reference lists that every start
  * loads are asked for at once, so that their answers travel while the application's code does.
  */
 import { startReferenceRequests } from './apis/early_requests';
@@ -13,35 +13,16 @@ const LONGEST_WAIT_MS = 1500;
 
 function splashPicturePainted(): Promise<void> {
   const picture = document.querySelector<HTMLImageElement>('.vig-boot-background');
-  if (!picture) return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      observer?.disconnect();
-      resolve();
-    };
-    const timer = setTimeout(done, LONGEST_WAIT_MS);
-    picture.addEventListener('error', done, { once: true });
-    let observer: PerformanceObserver | undefined;
-    if (
-      typeof PerformanceObserver !== 'undefined' &&
-      PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
-    ) {
-      // The entry comes once the frame holding the picture is presented, not merely drawn.
-      observer = new PerformanceObserver((list) => {
-        if (
-          list.getEntries().some((entry) => (entry as LargestContentfulPaint).element === picture)
-        )
-          done();
-      });
-      observer.observe({ type: 'largest-contentful-paint', buffered: true });
-    } else {
-      // A frame callback runs just before the paint, the timer just after it.
-      const afterFrame = () => requestAnimationFrame(() => setTimeout(done, 0));
-      if (picture.complete) afterFrame();
-      else picture.addEventListener('load', afterFrame, { once: true });
-    }
-  });
+  // The page carries the picture as data: once decoded, the next frame draws it.
+  const decoded = picture?.decode().catch(() => undefined) ?? Promise.resolve();
+  const painted = decoded.then(
+    // A frame callback runs just before the paint, the timer just after it.
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+  return Promise.race([
+    painted,
+    new Promise<void>((resolve) => setTimeout(resolve, LONGEST_WAIT_MS)),
+  ]);
 }
 
 void splashPicturePainted().then(() => import('./main'));

@@ -1,14 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './platform/native';
 import { createRoot } from 'react-dom/client';
 import { startTransition, StrictMode } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
-import '@fontsource/montserrat/400.css';
-import '@fontsource/montserrat/500.css';
-import '@fontsource/montserrat/600.css';
-import '@fontsource/montserrat/700.css';
 import './theme/theme.css';
 import './navigation/navigation.css';
 import { installDefaultPlatform, platform } from './platform';
@@ -29,7 +25,7 @@ async function main(): Promise<void> {
   setTimeout(() => void LoginScreen.preload(), 0);
   setupIonicReact({ mode: 'md' });
   await installDefaultPlatform();
-  if (!Capacitor.isNativePlatform()) installHistoryGuard();
+  if (!isNativePlatform()) installHistoryGuard();
   const tree = new HolderTree();
   await startUp({
     mount(isDarkMode) {

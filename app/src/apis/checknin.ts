@@ -1,6 +1,7 @@
 import { debugLog } from '../log';
 import type { Resource } from '../resource';
-import { askWithServerMessage, envelope, member, type JsonObject } from './request';
+import { envelope, member, type JsonObject } from './request';
+import { askWithServerMessage } from './token_request';
 
 /** Looks a patient up by national identity number; transport failures raise to the caller. */
 export function CheckNIN(nin: string): Promise<Resource<JsonObject>> {

@@ -1,6 +1,7 @@
 import { debugLog } from '../log';
 import type { Resource } from '../resource';
-import { askWithServerMessage, envelope, member, readObject, type JsonObject } from './request';
+import { envelope, member, readObject, type JsonObject } from './request';
+import { askWithServerMessage } from './token_request';
 
 /**
  * The figures of one disease over one period (codes, not labels), nationally and per territory.

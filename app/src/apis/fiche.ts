@@ -1,7 +1,6 @@
 import { debugLog } from '../log';
 import { codeOf } from '../model/composite';
 import { UserFiche } from '../model/ficheuser';
-import { platform } from '../platform';
 import { Resource, Status } from '../resource';
 import { textForm } from '../text_form';
 import {
@@ -11,69 +10,34 @@ import {
   envelope,
   errorLog,
   failLogged,
-  answeredStatus,
-  isStaleRefusal,
-  isTimeout,
   KEY_ANNOUNCEMENT,
-  markedStale,
-  neverReachedService,
   failureText,
-  ifMatchOf,
-  loggableHeaders,
-  parseElementZero,
-  postPlain,
-  postWithToken,
   readObject,
   readObjectList,
   readOptionalText,
   readText,
-  readWithToken,
-  RecordVersions,
   onStatus200,
-  STALE_STATUS,
-  TIMEOUT_BODY,
   withCatchAll,
   type JsonObject,
-  type TokenAnswer,
 } from './request';
+import {
+  answeredStatus,
+  isStaleRefusal,
+  isTimeout,
+  markedStale,
+  neverReachedService,
+  ifMatchOf,
+  loggableHeaders,
+  postWithToken,
+  readWithToken,
+  RecordVersions,
+  STALE_STATUS,
+  type TokenAnswer,
+} from './token_request';
 
-/** The data of a successful device registration. */
-const DEVICE_REGISTERED = 'NicelyDone';
-
-/**
- * Registers this installation's push token. When the service cannot be reached the application
- * closes, since nothing works without it.
- */
-export function sendDeviceID(
-  device: string,
-  latitude: number,
-  longitude: number,
-): Promise<Resource<string>> {
-  const body = envelope('person', {
-    action: 'setDeviceID',
-    name_space: 'AL',
-    user_name: 'MobileApp',
-    device,
-    longitude,
-    latitude,
-  });
-  const closeApp = (error: unknown) => {
-    platform.app.exit();
-    errorLog.plain(error);
-  };
-  return withCatchAll(
-    CATCH_ALL.C,
-    async () => {
-      const answer = await postPlain('fiche', body, 5, TIMEOUT_BODY.serverDown);
-      const element = parseElementZero(answer.body);
-      if (answer.status !== 200) return failLogged(failureText.status(answer.status, element));
-      if (element.error === '4.2') debugLog('Device already sign-in');
-      else if (!accepted(element)) return failLogged(failureText.statusRefused(200, element));
-      return Resource.success(DEVICE_REGISTERED);
-    },
-    closeApp,
-  );
-}
+// The device registration shares this endpoint; it has a module of its own so that the splash
+// screen's code carries it without the declarations' operations.
+export { sendDeviceID } from './device_registration';
 
 /** Posts a new declaration; on success it comes back with the code the service gave it. */
 export function SendFiche(fiche: UserFiche): Promise<Resource<UserFiche>> {

@@ -1,14 +1,8 @@
 import { debugLog } from '../log';
 import { CodeValue } from '../model/nomenclature';
 import type { Resource } from '../resource';
-import {
-  askWithServerMessage,
-  envelope,
-  isJsonObject,
-  readObject,
-  readText,
-  type JsonObject,
-} from './request';
+import { envelope, isJsonObject, readObject, readText, type JsonObject } from './request';
+import { askWithServerMessage } from './token_request';
 
 /** Code given when the service names no single disease. */
 const NO_SUGGESTION_CODE = '-';

@@ -12,12 +12,11 @@ import {
   readObjectList,
   readOptionalText,
   readText,
-  readWithToken,
-  serverMessageFailure,
   withCatchAll,
   type Endpoint,
   type JsonObject,
 } from './request';
+import { readWithToken, serverMessageFailure } from './token_request';
 
 const ENDPOINT: Endpoint = 'notifications';
 

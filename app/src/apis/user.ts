@@ -11,20 +11,17 @@ import {
   errorLog,
   failLogged,
   failureText,
-  isStaleRefusal,
-  markedStale,
   member,
   parseElementZero,
   postPlain,
-  postWithToken,
   readObject,
   readText,
-  RecordVersions,
   TIMEOUT_BODY,
   withCatchAll,
   withoutMembers,
   type JsonObject,
 } from './request';
+import { isStaleRefusal, markedStale, postWithToken, RecordVersions } from './token_request';
 
 /** Every account operation ends a raised error in catch-all text C, logged with the error. */
 function communicating<T>(run: () => Promise<Resource<T>>): Promise<Resource<T>> {

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { argb, radiusStandard } from '../theme/colours';
 import './my_buttons.css';
 
@@ -14,6 +14,12 @@ export interface MyElevatedButtonProps {
   ariaLabel?: string;
   /** Without it the button is drawn disabled. */
   onPressed?: () => void;
+  /**
+   * The action is running: a progress indicator named `busyLabel` is drawn in the button's place.
+   * It stays the same button, so that the keyboard's focus stays on it through the wait.
+   */
+  busy?: boolean;
+  busyLabel?: string;
 }
 
 const DEFAULT_COLOUR = argb(0xbf0b62e4);
@@ -28,7 +34,22 @@ export function MyElevatedButton({
   color,
   ariaLabel,
   onPressed,
+  busy = false,
+  busyLabel,
 }: MyElevatedButtonProps) {
+  if (busy) {
+    return (
+      <button
+        type="button"
+        className="vig-elevated-button busy"
+        aria-label={busyLabel}
+        aria-busy="true"
+        aria-disabled="true"
+      >
+        <IonSpinner aria-hidden="true" />
+      </button>
+    );
+  }
   return (
     <button
       type="button"

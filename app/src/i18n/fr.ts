@@ -18,57 +18,6 @@ export const fr = {
     N: 'Superviseur National',
     A: 'Administrateur',
   },
-  outbox: {
-    keptTitle: 'Enregistrée',
-    keptText: 'Fiche enregistrée sur le téléphone. Elle sera envoyée dès le retour du réseau.',
-    inMemory:
-      "La mémoire du téléphone est indisponible : les fiches non envoyées seront perdues si l'application est fermée.",
-    waiting: "En attente d'envoi",
-    sent: 'Envoyée',
-    sectionTitle: 'Fiches non envoyées',
-    sendNow: 'Envoyer maintenant',
-    correct: 'Corriger',
-    resend: 'Renvoyer',
-    delete: 'Supprimer',
-    deleteTitle: 'Supprimer la fiche',
-    deleteText:
-      "Cette fiche n'a pas été reçue par le service. La supprimer du téléphone ? Elle sera perdue.",
-    deleteUnknownText:
-      "Cette fiche a peut-être été reçue par le service, qui ne l'a pas encore montrée dans son historique. La supprimer du téléphone ? Si elle n'a pas été reçue, elle sera perdue.",
-    unknown: 'peut-être reçue — vérification…',
-    unknownUnreadable:
-      'peut-être reçue — vérification… (historique du service injoignable, nouvel essai plus tard)',
-    unknownAwaitsOwner:
-      "peut-être reçue — absente de l'historique du service après {{tries}} envois sans réponse sûre : « Renvoyer » la renvoie.",
-    foundInList: "(retrouvée dans l'historique du service)",
-    signOutTitle: 'Fiches non envoyées',
-    signOutButton: 'Se déconnecter',
-    refused: 'Refusée par le service : {{message}}',
-    sessionExpiredTitle: 'Session expirée',
-    sessionExpired_zero: 'Votre session a expiré : reconnectez-vous.',
-    sessionExpired_one:
-      "Votre session a expiré : reconnectez-vous. {{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut la voir ni l'envoyer.",
-    sessionExpired_other:
-      'Votre session a expiré : reconnectez-vous. {{count}} fiches non envoyées. Elles restent sur le téléphone et seront envoyées à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer.',
-    signOutWarning_one:
-      '{{count}} fiche non envoyée. Elle reste sur le téléphone et sera envoyée à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?',
-    signOutWarning_other:
-      '{{count}} fiches non envoyées. Elles restent sur le téléphone et seront envoyées à votre prochaine connexion ; aucun autre utilisateur ne peut les voir ni les envoyer. Se déconnecter quand même ?',
-    waitingAnnouncement_one: "{{count}} fiche en attente d'envoi : envoi en cours.",
-    waitingAnnouncement_other: "{{count}} fiches en attente d'envoi : envoi en cours.",
-    unsent_zero: "Aucune fiche en attente d'envoi",
-    unsent_one: "{{count}} fiche en attente d'envoi",
-    unsent_other: "{{count}} fiches en attente d'envoi",
-    lastSent: 'Dernier envoi : {{when}}',
-    lastSentNone: 'aucun',
-    cardTitle: '{{lastName}}. {{firstName}} - {{age}} ans',
-    confirmedAt: 'Confirmée le {{when}}',
-    draftTitle: 'Brouillon',
-    draftResume: 'Reprendre',
-    draftDrop: 'Ignorer',
-    draftQuestion:
-      "Une fiche commencée le {{when}} n'a pas été envoyée. Voulez-vous la reprendre ?",
-  },
   offline: {
     slowSending: 'Envoi en cours… le réseau est lent',
     keepOnPhone: 'Garder sur le téléphone',

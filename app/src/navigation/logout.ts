@@ -1,4 +1,3 @@
-import { SignOutAPI } from '../apis/user';
 import { signedOut } from '../signed_in_owner';
 import { deleteSignInKeys } from '../session_store';
 import { AnimatedTransition } from './animated_transition';
@@ -8,8 +7,9 @@ import type { BuildContext } from './context';
 export async function LogOut(context: Pick<BuildContext, 'navigator'>): Promise<void> {
   // Unsent declarations stay on the phone, but nothing is sent for anyone until the next sign-in.
   signedOut();
-  // The service ends the session when it is reached; the phone does not wait for it.
-  void SignOutAPI();
+  // The service ends the session when it is reached; the phone does not wait for it. The
+  // accounts' service module is loaded only now: the first screens do without it.
+  void import('../apis/user').then(({ SignOutAPI }) => SignOutAPI());
   await deleteSignInKeys();
   AnimatedTransition(context, 'LoginScreen', 'Fade', 'until');
 }

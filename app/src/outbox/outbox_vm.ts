@@ -16,6 +16,7 @@ import { errorText } from '../text_form';
 import { ChangeNotifier } from '../change_notifier';
 import { correctionDraft, draftName, isWorthKeeping, type Draft } from './draft';
 import type { DraftValues } from '../model/declaration_form';
+import { declareEntry } from '../providers/tree';
 
 const CHANNEL = 'vigalis-outbox';
 
@@ -241,3 +242,8 @@ export class OutboxProvider extends ChangeNotifier {
     super.dispose();
   }
 }
+
+declareEntry('OutboxProvider', OutboxProvider, {
+  create: (get) => new OutboxProvider(get(AppDatabase)),
+  dispose: (holder) => holder.dispose(),
+});

@@ -2,6 +2,8 @@
 import { awaitsOwner } from './outbox';
 import type { OutboxEntry } from './entry';
 import { t } from '../i18n/texts';
+// The outbox's texts are with the later screens' (fr_screens.ts): the outbox brings them along.
+import '../i18n/screen_texts';
 import { withFieldLabels } from '../components/field_labels';
 
 function refusedState(entry: OutboxEntry): string {

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { Platform } from './types';
 
 export type * from './types';
@@ -18,7 +18,7 @@ export function installPlatform(adapters: Partial<Platform>): void {
  * browser build does not carry the Capacitor plugins and the phone build not the Web ones.
  */
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { createPhonePlatform } = await import('./phone');
     return createPhonePlatform();
   }

@@ -1,5 +1,6 @@
 import { session } from '../session';
 import { ChangeNotifier } from '../change_notifier';
+import { declareHolder } from './tree';
 
 /**
  * The unread total taken when the holder is created. It is not recomputed on its own: the
@@ -27,3 +28,5 @@ export class CounterProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+declareHolder('CounterProvider', CounterProvider);

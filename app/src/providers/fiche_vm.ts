@@ -14,7 +14,7 @@ import { Status } from '../resource';
 import { errorText } from '../text_form';
 import { ChangeNotifier } from '../change_notifier';
 import { KeptFollowUp } from './kept_follow_up';
-import type { OutboxProvider } from '../outbox/outbox_vm';
+import { OutboxProvider } from '../outbox/outbox_vm';
 import { failedOnTransportError, runSlot } from './slot';
 
 /** A sending refused because the declaration changed since it was read. */
@@ -24,6 +24,7 @@ export {
   isUnreachedFollowUp,
   semepMembers,
 } from '../apis/fiche';
+import { declareEntry } from './tree';
 
 /** Declarations: submission, NIN lookup, AI suggestion, history, record, SEMEP and dashboard. */
 export class FicheProvider extends ChangeNotifier {
@@ -174,3 +175,8 @@ export class FicheProvider extends ChangeNotifier {
     );
   }
 }
+
+declareEntry('FicheProvider', FicheProvider, {
+  create: (get) => new FicheProvider(() => get(OutboxProvider)),
+  dispose: (holder) => holder.dispose(),
+});

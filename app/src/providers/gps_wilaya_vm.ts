@@ -11,6 +11,7 @@ import {
   WILAYA_LIST_NOT_AVAILABLE,
   type WilayaProvider,
 } from './wilaya_vm';
+import { declareHolder } from './tree';
 
 /** The wilaya and commune at the device position. */
 export class GPSWilayaProvider extends ChangeNotifier {
@@ -64,3 +65,5 @@ export function decimalText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
+
+declareHolder('GPSWilayaProvider', GPSWilayaProvider);

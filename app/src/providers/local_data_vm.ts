@@ -1,6 +1,7 @@
 import type { CodeValue } from '../model/nomenclature';
 import type { Wilaya } from '../model/wilayas';
 import { ChangeNotifier } from '../change_notifier';
+import { declareHolder } from './tree';
 
 /**
  * The reference lists that screens read synchronously. The loads put their successful results
@@ -26,3 +27,5 @@ let shared: LocalDataProvider | undefined;
 export function sharedDataProvider(): LocalDataProvider {
   return (shared ??= new LocalDataProvider());
 }
+
+declareHolder('LocalDataProvider', LocalDataProvider);

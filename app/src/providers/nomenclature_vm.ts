@@ -1,5 +1,4 @@
 import { getEtablissementsAPI } from '../apis/etablissement';
-import { getGroupsAPI } from '../apis/groups';
 import { getNomenclatureAPI } from '../apis/nomenclature';
 import { debugLog } from '../log';
 import { composite } from '../model/composite';
@@ -9,6 +8,8 @@ import { ChangeNotifier } from '../change_notifier';
 import { CODE_LIST, KeptLists } from './kept_lists';
 import { sharedDataProvider } from './local_data_vm';
 import { runSlot, storeResult } from './slot';
+import { AppDatabase } from '../outbox/store/app_database';
+import { declareEntry } from './tree';
 
 type CodeList = Resource<CodeValue[]>;
 type SharedList = 'symptomes' | 'etablissements' | 'maladies' | 'professions' | 'evolutions';
@@ -90,7 +91,8 @@ export class NomenclatureProvider extends ChangeNotifier {
     return this.#load(
       `groups:${wilayaCode}`,
       (r) => (this.resourceGroups = r),
-      () => getGroupsAPI(wilayaCode),
+      // Only the registration asks for groups: the first screens do without this operation's code.
+      () => import('../apis/groups').then(({ getGroupsAPI }) => getGroupsAPI(wilayaCode)),
       (result) => {
         const first = result.status === Status.success ? result.data[0] : undefined;
         this.selectedGroup = first ? composite(first.code, first.value) : '';
@@ -130,3 +132,8 @@ function keep(list: SharedList) {
     if (result.status === Status.success) sharedDataProvider()[list] = result.data;
   };
 }
+
+declareEntry('NomenclatureProvider', NomenclatureProvider, {
+  create: (get) => new NomenclatureProvider(new KeptLists(get(AppDatabase))),
+  dispose: (holder) => holder.dispose(),
+});

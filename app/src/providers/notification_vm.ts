@@ -8,6 +8,7 @@ import type { Notifications } from '../model/notifications';
 import { Resource } from '../resource';
 import { ChangeNotifier } from '../change_notifier';
 import { runSlot } from './slot';
+import { declareHolder } from './tree';
 
 /** The notification lists ("getAllPublic" / "getAllPrivate") and one notification in full. */
 export class NotificationProvider extends ChangeNotifier {
@@ -37,3 +38,5 @@ export class NotificationProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+declareHolder('NotificationProvider', NotificationProvider);

@@ -1,9 +1,10 @@
-import { sendDeviceID } from '../apis/fiche';
+import { sendDeviceID } from '../apis/device_registration';
 import { _determinePosition } from '../apis/login';
 import { debugLog } from '../log';
 import { platform } from '../platform';
 import { errorText } from '../text_form';
 import { ChangeNotifier } from '../change_notifier';
+import { declareHolder } from './tree';
 
 /** Registers this installation with the server; only announces the start and the end. */
 export class DeviceIDProvider extends ChangeNotifier {
@@ -31,3 +32,5 @@ function networkBack(): Promise<void> {
     });
   });
 }
+
+declareHolder('DeviceIDProvider', DeviceIDProvider);

@@ -1,108 +1,92 @@
-import { AppDatabase } from '../outbox/store/app_database';
-import { ChangeNotifier } from '../change_notifier';
-import { CounterProvider } from './counter_vm';
-import { FicheProvider } from './fiche_vm';
-import { GPSWilayaProvider } from './gps_wilaya_vm';
-import { KeptLists } from './kept_lists';
-import { LocalDataProvider } from './local_data_vm';
-import { NomenclatureProvider } from './nomenclature_vm';
-import { NotificationProvider } from './notification_vm';
-import { OutboxProvider } from '../outbox/outbox_vm';
-import { DeviceIDProvider } from './settings_vm';
-import { UserProvider } from './user_vm';
-import { WilayaProvider } from './wilaya_vm';
+import type { ChangeNotifier } from '../change_notifier';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type EntryType<T> = abstract new (...args: any[]) => T;
 
-interface Entry<T> {
-  type: EntryType<T>;
-  create: () => T;
+type Get = <T>(type: EntryType<T>) => T;
+
+/** How the tree builds one entry (reaching through `get` the entries it is built on) and releases it. */
+interface Recipe<T> {
+  create: (get: Get) => T;
   dispose: (instance: T) => void | Promise<void>;
 }
 
-const release = (holder: ChangeNotifier) => holder.dispose();
+/** The entries in their order; `LocalDataProvider` here is not the shared `Constants.dataprovider`. */
+const ORDER = [
+  'AppDatabase',
+  'OutboxProvider',
+  'CounterProvider',
+  'WilayaProvider',
+  'GPSWilayaProvider',
+  'NomenclatureProvider',
+  'DeviceIDProvider',
+  'FicheProvider',
+  'NotificationProvider',
+  'UserProvider',
+  'LocalDataProvider',
+] as const;
 
-function holderEntry<T extends ChangeNotifier>(type: new () => T): Entry<T> {
-  return { type, create: () => new type(), dispose: release };
+type EntryName = (typeof ORDER)[number];
+
+interface Entry {
+  name: EntryName;
+  recipe: Recipe<unknown>;
 }
 
-export { AppDatabase };
+const declared = new Map<EntryType<unknown>, Entry>();
 
 /**
- * The entries in their order; `LocalDataProvider` here is not the shared `Constants.dataprovider`.
- * `get` reaches the entries a holder is built on (the outbox on the database, the declarations
- * holder on the outbox).
+ * Declares the tree's entry of a type. Each entry is declared beside its class, so the tree
+ * holds no code of its own for the holders: the first screens' code carries the holders they
+ * use, and the others come with the screens that use them.
  */
-function entries(get: <T>(type: EntryType<T>) => T): Array<Entry<unknown>> {
-  return [
-    {
-      type: AppDatabase,
-      create: () => new AppDatabase(),
-      dispose: (db: AppDatabase) => db.close(),
-    } as Entry<unknown>,
-    {
-      type: OutboxProvider,
-      create: () => new OutboxProvider(get(AppDatabase)),
-      dispose: release,
-    } as Entry<unknown>,
-    holderEntry(CounterProvider),
-    {
-      type: WilayaProvider,
-      create: () => new WilayaProvider(new KeptLists(get(AppDatabase))),
-      dispose: release,
-    } as Entry<unknown>,
-    holderEntry(GPSWilayaProvider),
-    {
-      type: NomenclatureProvider,
-      create: () => new NomenclatureProvider(new KeptLists(get(AppDatabase))),
-      dispose: release,
-    } as Entry<unknown>,
-    holderEntry(DeviceIDProvider),
-    {
-      type: FicheProvider,
-      create: () => new FicheProvider(() => get(OutboxProvider)),
-      dispose: release,
-    } as Entry<unknown>,
-    holderEntry(NotificationProvider),
-    holderEntry(UserProvider),
-    holderEntry(LocalDataProvider),
-  ] as Array<Entry<unknown>>;
+export function declareEntry<T>(name: EntryName, type: EntryType<T>, recipe: Recipe<T>): void {
+  declared.set(type, { name, recipe: recipe as Recipe<unknown> });
 }
+
+/** The entry of a holder made with no argument and released by its standard release. */
+export function declareHolder<T extends ChangeNotifier>(name: EntryName, type: new () => T): void {
+  declareEntry(name, type, { create: () => new type(), dispose: (holder) => holder.dispose() });
+}
+
+const rank = (entry: Entry) => ORDER.indexOf(entry.name);
 
 /**
  * One instance of each entry for the life of the process, created the first time it is asked
  * for. Tearing the tree down releases what was created, the last entry first.
  */
 export class HolderTree {
-  readonly #entries = entries((type) => this.get(type));
-  readonly #instances = new Map<Entry<unknown>, unknown>();
+  readonly #instances = new Map<Entry, unknown>();
   #disposed = false;
 
-  /** The entry types, in their order. */
+  /** The types declared so far (every one whose module is loaded), in the entries' order. */
   get types(): ReadonlyArray<EntryType<unknown>> {
-    return this.#entries.map((entry) => entry.type);
+    return [...declared].sort(([, a], [, b]) => rank(a) - rank(b)).map(([type]) => type);
   }
 
   get<T>(type: EntryType<T>): T {
     if (this.#disposed) throw new Error('The holder tree was torn down');
-    const entry = this.#entries.find((candidate) => candidate.type === type);
+    const entry = declared.get(type);
     if (!entry) throw new Error(`No holder of type ${type.name} in the tree`);
-    if (!this.#instances.has(entry)) this.#instances.set(entry, entry.create());
+    if (!this.#instances.has(entry))
+      this.#instances.set(
+        entry,
+        entry.recipe.create((other) => this.get(other)),
+      );
     return this.#instances.get(entry) as T;
   }
 
   /** Whether the entry was created; asking with `get` would create it. */
   has(type: EntryType<unknown>): boolean {
-    return [...this.#instances.keys()].some((entry) => entry.type === type);
+    const entry = declared.get(type);
+    return entry !== undefined && this.#instances.has(entry);
   }
 
   async dispose(): Promise<void> {
     if (this.#disposed) return;
     this.#disposed = true;
-    for (const entry of [...this.#entries].reverse()) {
-      if (this.#instances.has(entry)) await entry.dispose(this.#instances.get(entry));
-    }
+    const created = [...this.#instances].sort(([a], [b]) => rank(b) - rank(a));
+    for (const [entry, instance] of created) await entry.recipe.dispose(instance);
     this.#instances.clear();
   }
 }

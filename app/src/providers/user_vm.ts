@@ -4,6 +4,7 @@ import type { User } from '../model/user';
 import { Resource } from '../resource';
 import { ChangeNotifier } from '../change_notifier';
 import { runSlot } from './slot';
+import { declareHolder } from './tree';
 
 export { isStaleProfileFailure } from '../apis/user';
 
@@ -46,3 +47,5 @@ export class UserProvider extends ChangeNotifier {
     );
   }
 }
+
+declareHolder('UserProvider', UserProvider);

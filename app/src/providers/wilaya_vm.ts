@@ -6,6 +6,8 @@ import { ChangeNotifier } from '../change_notifier';
 import { KeptLists, WILAYA_LIST } from './kept_lists';
 import { sharedDataProvider } from './local_data_vm';
 import { runSlot } from './slot';
+import { AppDatabase } from '../outbox/store/app_database';
+import { declareEntry } from './tree';
 
 export const WILAYA_LIST_NOT_AVAILABLE = 'Wilaya List is not available';
 
@@ -83,3 +85,8 @@ export function restorePlace(holder: WilayaProvider, wilaya: string, commune: st
   if (commune !== '') holder.selectedCommune = commune;
   holder.notifyListeners();
 }
+
+declareEntry('WilayaProvider', WilayaProvider, {
+  create: (get) => new WilayaProvider(new KeptLists(get(AppDatabase))),
+  dispose: (holder) => holder.dispose(),
+});

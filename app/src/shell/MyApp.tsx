@@ -1,7 +1,14 @@
 import { IonApp } from '@ionic/react';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { DialogHost } from '../components/dialogs/dialog_host';
-import { SnackHost } from '../components/snack_host';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { dialogStore } from '../components/dialogs/dialog_store';
 import {
   BuildContextValue,
   navigatorKey,
@@ -18,13 +25,23 @@ import { EXIT_EVENT } from '../platform/browser/app_control';
 import { themeVariables } from '../theme/colours';
 import type { ScreenTable } from '../navigation/screen_names';
 import { ClosedState } from './closed_state';
-import { MessageSnack } from '../components/message_snack';
+import { MessageSnack, snackQueue } from '../components/message_snack';
 import { debugLog } from '../log';
 import { errorText } from '../text_form';
 import { t } from '../i18n/texts';
 
 /** The service worker and the new-version offer, loaded once the first screen is up. */
 const OfflineShell = lazy(() => import('./offline_shell'));
+/**
+ * The hosts that draw the dialogs and the messages, loaded when the first of either is shown or
+ * as the first screen after the splash begins to enter: the first screens' code does without them.
+ */
+const DialogHost = lazy(() =>
+  import('../components/dialogs/dialog_host').then((module) => ({ default: module.DialogHost })),
+);
+const SnackHost = lazy(() =>
+  import('../components/snack_host').then((module) => ({ default: module.SnackHost })),
+);
 /** Past this the offline shell loads even if no screen came up beyond the splash. */
 const SHELL_LATEST_MS = 15_000;
 
@@ -73,6 +90,7 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
   }, []);
 
   const shellWanted = useFirstScreenUp(navigator);
+  const overlaysWanted = useOverlaysWanted(navigator);
 
   const context = useMemo<BuildContext>(() => {
     const app: MyAppState = { themeMode, changeTheme: setThemeMode };
@@ -84,8 +102,12 @@ export function MyApp({ isDarkMode, screens }: MyAppProps) {
     <IonApp>
       <BuildContextValue.Provider value={context}>
         <NavigatorView navigator={navigator} />
-        <DialogHost navigator={navigator} />
-        <SnackHost />
+        {overlaysWanted && (
+          <Suspense fallback={null}>
+            <DialogHost navigator={navigator} />
+            <SnackHost />
+          </Suspense>
+        )}
         {shellWanted && (
           <Suspense fallback={null}>
             <OfflineShell />
@@ -117,6 +139,46 @@ function useFirstScreenUp(navigator: NavigatorState<Screen>): boolean {
     };
   }, [navigator, up]);
   return up;
+}
+
+/**
+ * True while a dialog or a message is shown, and for good once the first screen after the splash
+ * has begun to enter (a frame later: loading the hosts and the text faces does not hold its
+ * first frame).
+ */
+function useOverlaysWanted(navigator: NavigatorState<Screen>): boolean {
+  const anyDialog = useSyncExternalStore(
+    dialogStore.subscribe,
+    () => dialogStore.getSnapshot().length > 0,
+  );
+  const anySnack = useSyncExternalStore(
+    snackQueue.subscribe,
+    () => snackQueue.getSnapshot().length > 0,
+  );
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    if (entered) return;
+    let frame = 0;
+    const check = () => {
+      if (navigator.stack.length > 1 && !frame)
+        frame = requestAnimationFrame(() =>
+          setTimeout(() => {
+            setEntered(true);
+            // The text faces too: asked for earlier, their files would share a slow link with
+            // the code, pictures and lists the first screen waits for. Text drawn before they
+            // arrive uses the fallback faces, and they swap in when they do.
+            void import('../theme/montserrat');
+          }, 0),
+        );
+    };
+    const unsubscribe = navigator.subscribe(check);
+    check();
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [navigator, entered]);
+  return entered || anyDialog || anySnack;
 }
 
 function prefersDark(): boolean {

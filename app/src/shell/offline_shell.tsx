@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../platform/native';
 import { useEffect, useState } from 'react';
 import { registerSW } from 'virtual:pwa-register';
 import { hasUnsavedInput } from '../components/unsaved_input';
@@ -24,7 +24,7 @@ export default function OfflineShell() {
   const [, recheck] = useState(0);
 
   useEffect(() => {
-    if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+    if (isNativePlatform() || !('serviceWorker' in navigator)) return;
     let registration: ServiceWorkerRegistration | undefined;
     const update = registerSW({
       immediate: true,

@@ -1,8 +1,7 @@
-import { IonSpinner } from '@ionic/react';
 import { logInOutline, lockClosedOutline, personAddOutline, personOutline } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { useCallback, useRef, useState } from 'react';
 import { login } from '../apis/login';
-import { ExitDialog } from '../components/dialogs/exit_dialog';
 import { Form, useFormController } from '../components/form';
 import { MessageSnack } from '../components/message_snack';
 import { MyElevatedButton } from '../components/my_buttons';
@@ -11,16 +10,15 @@ import { useTextController } from '../components/text_controller';
 import { debugLog } from '../log';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBackAction, useBuildContext } from '../navigation/context';
-import { LogOut } from '../navigation/logout';
 import { CounterProvider } from '../providers/counter_vm';
 import { useHolderTree } from '../providers/holder_context';
-import { NotificationProvider } from '../providers/notification_vm';
-import { OutboxProvider, announceWaiting } from '../outbox';
+import { pictureSrc } from '../pictures';
 import { session } from '../session';
 import { errorText } from '../text_form';
 import { LOGIN_FIELDS } from './accounts/fields';
 import { signInErrorText, signInOutcome } from './accounts/sign_in';
 import { useOnline } from '../components/use_online';
+import { announceWaitingLater, loadNotificationLists, logOutLater } from './accounts/session_start';
 import { useLoginLayout } from './accounts/use_login_layout';
 import { t } from '../i18n/texts';
 import './login.css';
@@ -31,7 +29,6 @@ export default function LoginScreen() {
   const tree = useHolderTree();
   // Taken now, so the profile bell's total is the one of this moment.
   useState(() => tree.get(CounterProvider));
-  const notifications = tree.get(NotificationProvider);
   const form = useFormController();
   const userName = useTextController();
   const password = useTextController();
@@ -39,7 +36,16 @@ export default function LoginScreen() {
   const inFlight = useRef(false);
   const layout = useLoginLayout();
   const online = useOnline();
-  useBackAction(useCallback(() => ExitDialog(context), [context]));
+  useBackAction(
+    useCallback(
+      // The exit dialog's code comes with the first back action.
+      () =>
+        void import('../components/dialogs/exit_dialog').then(({ ExitDialog }) =>
+          ExitDialog(context),
+        ),
+      [context],
+    ),
+  );
 
   const loginCall = () => {
     form.autovalidate = true;
@@ -57,18 +63,15 @@ export default function LoginScreen() {
           MessageSnack(context, 'Error', outcome.message);
           return;
         }
-        if (result.success) {
-          void notifications.GetNotifications('getAllPublic');
-          void notifications.GetNotifications('getAllPrivate');
-        }
+        if (result.success) void loadNotificationLists(tree);
         if (outcome.kind === 'refusedRole') {
           MessageSnack(context, 'Error', t('login.refusedRole'));
-          void LogOut(context);
+          void logOutLater(context);
           return;
         }
         AnimatedTransition(context, outcome.screen, 'Circle', 'until');
         MessageSnack(context, 'Success', outcome.welcome);
-        void announceWaiting(context, tree.get(OutboxProvider), session.sessionUserId);
+        void announceWaitingLater(context, tree, session.sessionUserId);
       })
       .catch((error: unknown) => {
         debugLog(errorText(error));
@@ -90,10 +93,10 @@ export default function LoginScreen() {
   return (
     <main className={`vig-login${layout.landscape ? ' landscape' : ''}`}>
       <header className="vig-login-header">
-        <img className="vig-login-band" src="./assets/template/bg_splash.png" alt="" />
+        <img className="vig-login-band" src={pictureSrc('assets/template/bg_splash.png')} alt="" />
         <img
           className="vig-login-logo"
-          src="./assets/template/logo_circle.png"
+          src={pictureSrc('assets/template/logo_circle.png')}
           alt=""
           width="64"
           height="64"
@@ -109,7 +112,7 @@ export default function LoginScreen() {
       </header>
       <img
         className="vig-login-slider"
-        src="./assets/images/bg_slider_1.jpg"
+        src={pictureSrc('assets/images/bg_slider_1.jpg')}
         alt=""
         style={{ height: layout.sliderHeight }}
       />

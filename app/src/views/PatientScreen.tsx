@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import {
   callOutline,
   chatboxEllipsesOutline,
@@ -296,17 +295,15 @@ export default function PatientScreen() {
             controller={texts.commentaires}
           />
           <div className="patient-send">
-            {fiche.resourceFiche.status === Status.running ? (
-              <IonSpinner aria-label={t('patient.sending')} />
-            ) : (
-              <MyElevatedButton
-                label={t('patient.send')}
-                trailingIcon={sendOutline}
-                pointing
-                large
-                onPressed={send}
-              />
-            )}
+            <MyElevatedButton
+              label={t('patient.send')}
+              trailingIcon={sendOutline}
+              pointing
+              large
+              onPressed={send}
+              busy={fiche.resourceFiche.status === Status.running}
+              busyLabel={t('patient.sending')}
+            />
           </div>
         </div>
       </Form>

@@ -225,21 +225,15 @@ export default function RegisterScreen() {
             <p className="vig-account-groups-message">{groups.message}</p>
           )}
           <hr className="vig-account-divider" />
-          {user.resourceRegister.status === Status.running ? (
-            <IonSpinner
-              className="vig-account-progress"
-              name="crescent"
-              aria-label={t('register.sending')}
-            />
-          ) : (
-            <MyElevatedButton
-              label={t('register.send')}
-              trailingIcon={paperPlaneOutline}
-              pointing
-              color={SwitchColor(context)}
-              onPressed={send}
-            />
-          )}
+          <MyElevatedButton
+            label={t('register.send')}
+            trailingIcon={paperPlaneOutline}
+            pointing
+            color={SwitchColor(context)}
+            onPressed={send}
+            busy={user.resourceRegister.status === Status.running}
+            busyLabel={t('register.sending')}
+          />
         </div>
       </Form>
     </Scaffold>

@@ -1,33 +1,29 @@
-import { IonIcon } from '@ionic/react';
-import { exitOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { ErrorDialog } from '../components/dialogs/error_dialog';
 import { MessageSnack } from '../components/message_snack';
 import { APP_VERSION } from '../config';
 import { debugLog } from '../log';
 import { AnimatedTransition } from '../navigation/animated_transition';
 import { useBuildContext, type BuildContext } from '../navigation/context';
-import { LogOut } from '../navigation/logout';
-import { platform } from '../platform';
+import { pictureSrc } from '../pictures';
 import { useHolder, useHolderTree } from '../providers/holder_context';
+import type { HolderTree } from '../providers/tree';
 import { NomenclatureProvider } from '../providers/nomenclature_vm';
-import { NotificationProvider } from '../providers/notification_vm';
-import { OutboxProvider, announceWaiting } from '../outbox';
 import { DeviceIDProvider } from '../providers/settings_vm';
 import { WilayaProvider } from '../providers/wilaya_vm';
 import { session } from '../session';
 import { errorText } from '../text_form';
 import { restoredSessionRoute } from './accounts/destinations';
-import {
-  loadsFailureText,
-  loadsOutcome,
-  referenceLoads,
-  retryFailedLoads,
-} from './accounts/reference_loads';
+import { loadsOutcome, referenceLoads } from './accounts/reference_loads';
 import { deviceIdProblemText, initializeData } from './accounts/splash_session';
 import { t } from '../i18n/texts';
+import { announceWaitingLater, loadNotificationLists, logOutLater } from './accounts/session_start';
 import { checkTokenWhenOnline } from './accounts/token_recheck';
 import './splash.css';
+
+const trouble = () => import('./accounts/splash_trouble');
+const LoadsFailure = lazy(() => trouble().then((module) => ({ default: module.LoadsFailure })));
+const QuitButton = lazy(() => trouble().then((module) => ({ default: module.QuitButton })));
 
 /**
  * The home screen: the picture, the logo and the version while the reference lists load, the
@@ -53,8 +49,7 @@ export default function SplashScreen() {
       deviceHolder: tree.get(DeviceIDProvider),
       deviceId: session.sessionDeviceId,
       onSignedIn: setSignedIn,
-      onUnchecked: () =>
-        checkTokenWhenOnline(context, tree.get(OutboxProvider), session.sessionDeviceId),
+      onUnchecked: () => checkTokenWhenOnline(context, tree, session.sessionDeviceId),
       onDeviceError: () => {
         ErrorDialog(context, 'DeviceID!', deviceIdProblemText());
         setDeviceError(true);
@@ -73,68 +68,48 @@ export default function SplashScreen() {
     loaded.current = true;
     debugLog('_isloaded:true');
     debugLog(`isLogged:${signedIn}`);
-    openFirstScreen(context, signedIn, tree.get(NotificationProvider), tree.get(OutboxProvider));
+    openFirstScreen(context, signedIn, tree);
   });
 
   return (
     <div className="vig-splash">
-      <img className="vig-splash-background" src="./assets/template/bg_splash.png" alt="" />
+      <img
+        className="vig-splash-background"
+        src={pictureSrc('assets/template/bg_splash.png')}
+        alt=""
+      />
       <div className="vig-splash-logo">
-        <img src="./assets/template/logo.png" alt="Vigalis" width="120" height="120" />
+        <img src={pictureSrc('assets/template/logo.png')} alt="Vigalis" width="120" height="120" />
         {outcome.kind !== 'failed' && <span className="vig-splash-ring" aria-hidden="true" />}
       </div>
-      {outcome.kind === 'failed' && (
-        <section className="vig-splash-failure" role="alert">
-          <h2>{t('splash.loadsFailed')}</h2>
-          <p>{loadsFailureText(outcome.failed)}</p>
-          <button
-            type="button"
-            className="vig-splash-action"
-            onClick={() => retryFailedLoads(outcome.failed)}
-          >
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
-            {t('splash.retry')}
-          </button>
-        </section>
-      )}
-      {deviceError && (
-        <button
-          type="button"
-          className="vig-splash-action quit"
-          onClick={() => platform.app.exit()}
-        >
-          <IonIcon icon={exitOutline} aria-hidden="true" />
-          {t('splash.quit')}
-        </button>
+      {(outcome.kind === 'failed' || deviceError) && (
+        <Suspense fallback={null}>
+          {outcome.kind === 'failed' && <LoadsFailure failed={outcome.failed} />}
+          {deviceError && <QuitButton />}
+        </Suspense>
       )}
       <p className="vig-splash-version">{t('splash.version', { version: APP_VERSION })}</p>
     </div>
   );
 }
 
-function openFirstScreen(
-  context: BuildContext,
-  signedIn: boolean,
-  notifications: NotificationProvider,
-  outbox: OutboxProvider,
-): void {
+function openFirstScreen(context: BuildContext, signedIn: boolean, tree: HolderTree): void {
   const route = restoredSessionRoute(signedIn, session.sessionRole);
   if (route.kind === 'login') {
     AnimatedTransition(context, 'LoginScreen', 'Rect', 'until');
     return;
   }
-  void notifications.GetNotifications('getAllPublic');
-  void notifications.GetNotifications('getAllPrivate');
+  void loadNotificationLists(tree);
   debugLog('Stored Token:');
   if (route.kind === 'refused') {
     MessageSnack(context, 'Error', t('login.refusedRole'));
-    void LogOut(context);
+    void logOutLater(context);
     return;
   }
   setTimeout(() => {
     AnimatedTransition(context, route.screen, 'Circle', 'until');
     MessageSnack(context, 'Success', t('login.restoredWelcome'));
     // The restored session's token was just accepted: its unsent declarations may go.
-    void announceWaiting(context, outbox, session.sessionUserId);
+    void announceWaitingLater(context, tree, session.sessionUserId);
   }, route.delayMs);
 }

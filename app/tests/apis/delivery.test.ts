@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeliverFiche, SendFiche } from '../../src/apis/fiche';
-import { neverReachedService } from '../../src/apis/request';
+import { neverReachedService } from '../../src/apis/token_request';
 import { setApiBase } from '../../src/config';
 import { UserFiche } from '../../src/model/ficheuser';
 import { Status } from '../../src/resource';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { postPlain, postWithToken, TIMEOUT_BODY } from '../../src/apis/request';
+import { postPlain, TIMEOUT_BODY } from '../../src/apis/request';
+import { postWithToken } from '../../src/apis/token_request';
 import { BEARER, LATE_MS, elementAnswer, scriptedService } from './harness';
 
 const server = scriptedService();

@@ -2,7 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setApiBase } from '../../src/config';
-import { browserPush, EventStreamParser, noticingSignOut } from '../../src/platform/browser/push';
+import { browserPush, noticingSignOut } from '../../src/platform/browser/push';
+import { EventStreamParser } from '../../src/platform/browser/push_stream';
 import type { PushMessage } from '../../src/platform';
 import { RecordingSecureStore } from './fakes';
 

@@ -11,7 +11,8 @@ import {
   useHolder,
 } from '../../src/providers/holder_context';
 import { LocalDataProvider } from '../../src/providers/local_data_vm';
-import { AppDatabase, HolderTree } from '../../src/providers/tree';
+import { AppDatabase } from '../../src/outbox/store/app_database';
+import { HolderTree } from '../../src/providers/tree';
 import { WilayaProvider } from '../../src/providers/wilaya_vm';
 import { ficheHolder } from './holder_fixtures';
 import { session } from '../../src/session';
@@ -47,7 +48,16 @@ describe('ChangeNotifier', () => {
 });
 
 describe('HolderTree', () => {
-  it('lists the eleven entries in order and creates each once, on first request', () => {
+  it('lists the eleven entries in order once their modules are loaded, and creates each once, on first request', async () => {
+    // Each holder's module declares its entry; these are all of them.
+    await Promise.all([
+      import('../../src/outbox/outbox_vm'),
+      import('../../src/providers/gps_wilaya_vm'),
+      import('../../src/providers/nomenclature_vm'),
+      import('../../src/providers/settings_vm'),
+      import('../../src/providers/notification_vm'),
+      import('../../src/providers/user_vm'),
+    ]);
     const tree = new HolderTree();
     expect(tree.types.map((type) => type.name)).toEqual([
       'AppDatabase',

@@ -1,12 +1,13 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../../platform/native';
 import { debugLog } from '../../log';
 import { errorText } from '../../text_form';
 import type { LocalStore, OutboxEntry } from '../entry';
 import { memoryStore } from './memory';
+import { declareEntry } from '../../providers/tree';
 
 /** Opens the local database of the platform the application runs on. */
 async function openPlatformStore(): Promise<LocalStore> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { openSqliteStore } = await import('./sqlite');
     return openSqliteStore();
   }
@@ -90,3 +91,8 @@ export class AppDatabase implements LocalStore {
     if (store) await (await store.catch(() => null))?.close();
   }
 }
+
+declareEntry('AppDatabase', AppDatabase, {
+  create: () => new AppDatabase(),
+  dispose: (database) => database.close(),
+});

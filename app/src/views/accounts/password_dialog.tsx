@@ -45,6 +45,8 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
     [context.navigator, onClose],
   );
 
+  const changing = user.resourcePassword.status === Status.running;
+
   // The fields check themselves from the first keystroke on.
   const typed = () => (form.autovalidate = true);
 
@@ -107,11 +109,13 @@ export function PasswordDialog({ onClose }: { onClose: () => void }) {
           />
         </Form>
         <div className="vig-password-buttons">
+          {/* Refused while the change runs, but not disabled: a disabled button loses the focus. */}
           <button
             type="button"
             style={{ background: argb(0xbf33aa39) }}
-            disabled={user.resourcePassword.status === Status.running}
-            onClick={() => void change()}
+            aria-disabled={changing}
+            aria-busy={changing}
+            onClick={changing ? undefined : () => void change()}
           >
             <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
             {t('password.change')}

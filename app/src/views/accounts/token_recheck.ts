@@ -1,6 +1,7 @@
-import { signOutRefused, type OutboxProvider } from '../../outbox';
 import type { BuildContext } from '../../navigation/context';
 import { platform } from '../../platform';
+import type { HolderTree } from '../../providers/tree';
+import { signOutRefusedLater } from './session_start';
 import { checkStoredToken } from './splash_session';
 
 /**
@@ -10,14 +11,14 @@ import { checkStoredToken } from './splash_session';
  */
 export function checkTokenWhenOnline(
   context: BuildContext,
-  outbox: OutboxProvider,
+  tree: HolderTree,
   device: string,
 ): void {
   const stop = platform.network.onOnline(() => {
     stop();
     void checkStoredToken(device).then((check) => {
-      if (check === 'unreachable') checkTokenWhenOnline(context, outbox, device);
-      else if (check === 'refused') signOutRefused(context, outbox);
+      if (check === 'unreachable') checkTokenWhenOnline(context, tree, device);
+      else if (check === 'refused') void signOutRefusedLater(context, tree);
     });
   });
 }
