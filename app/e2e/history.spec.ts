@@ -174,11 +174,14 @@ test.describe("the reporter's history", () => {
     const at = await card.locator('.history-title').evaluate((line, name) => {
       const text = line.firstChild!;
       const content = text.textContent!;
+      // Each part looked for after the one before: the name's random letters may hold "34".
+      let from = 0;
       const left = (part: string) => {
         const range = document.createRange();
-        const start = content.indexOf(part);
+        const start = content.indexOf(part, from);
+        from = start + part.length;
         range.setStart(text, start);
-        range.setEnd(text, start + part.length);
+        range.setEnd(text, from);
         return range.getBoundingClientRect().left;
       };
       return { name: left(name), first: left('Amina'), age: left('34'), years: left('سنة') };
