@@ -13,13 +13,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { passwordDigest } from '../src/auth/passwords';
 import { PATHS } from '../src/wire/paths';
 import { seedIfEmpty } from '../src/seed';
 import { DEMO_ACCOUNTS } from '../src/seed/demoAccounts';
 import { openStore } from '../src/store/database';
 import { findUserByLogin } from '../src/store/users';
-import { BENCH_DECLARATION, startScript, writeBenchSection, type Outcome } from './report';
+import { BENCH_DECLARATION, signIn, startScript, writeBenchSection, type Outcome } from './report';
 import { temporaryDatabase } from '../tools/temporaryDatabase';
 import { startPostgres, type Cluster } from '../../scripts/postgres-cluster.mjs';
 import { postgresVersion } from './postgresVersion';
@@ -145,20 +144,8 @@ async function main(): Promise<void> {
       }));
     const ok = (reply: { status: number; first: Record<string, string> }) =>
       reply.status === 200 && reply.first.error === '0';
-    const signIn = async (account: { userName: string; password: string }) =>
-      (
-        await call(instances[0].url, 'login', {
-          user: {
-            user_name: account.userName,
-            pwd: passwordDigest(account.password),
-            deviceID: 'bench',
-            longitude: 3,
-            latitude: 36,
-          },
-        })
-      ).first.token;
-    const reporterToken = await signIn(DEMO_ACCOUNTS.reporter);
-    const nationalToken = await signIn(DEMO_ACCOUNTS.national);
+    const reporterToken = await signIn(instances[0].url, DEMO_ACCOUNTS.reporter);
+    const nationalToken = await signIn(instances[0].url, DEMO_ACCOUNTS.national);
     const diseases = ['ROUGEOLE', 'TUBERCULOSE', 'BRUCELLOSE', 'CHOLERA', 'TYPHOIDE'];
 
     const outcomes: Outcome[] = [];
