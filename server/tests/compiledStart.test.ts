@@ -4,8 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { passwordDigest } from '../src/auth/passwords';
-import { declarationBody, DEMO_ACCOUNTS, PATHS } from './harness';
+import { declarationBody, DEMO_ACCOUNTS, postTo, signInAt } from './harness';
 
 const serverRoot = path.resolve(import.meta.dirname, '..');
 const dataDirs: string[] = [];
@@ -34,38 +33,16 @@ describe('the service compiled for npm start', () => {
       const health = await fetch(`${url}health`);
       expect(await health.json()).toEqual([{ error: '0', message: 'Service disponible.' }]);
       // A post is written by the writer thread, whose script the build puts beside the bundle.
-      const call = async (endpoint: keyof typeof PATHS, body: unknown, token?: string) => {
-        const response = await fetch(`${url}tesmora/${PATHS[endpoint]}`, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          },
-          body: JSON.stringify(body),
-        });
-        return ((await response.json()) as Array<Record<string, unknown>>)[0];
-      };
-      const { userName, password } = DEMO_ACCOUNTS.reporter;
-      const signedIn = await call('login', {
-        user: {
-          user_name: userName,
-          pwd: passwordDigest(password),
-          deviceID: 'd',
-          longitude: 3,
-          latitude: 36,
-        },
-      });
-      const stored = await call('fiche', declarationBody(), signedIn.token as string);
+      const token = await signInAt(url, DEMO_ACCOUNTS.reporter, 'd');
+      const stored = (await postTo(url, 'fiche', declarationBody(), token)).first;
       expect(stored).toMatchObject({
         error: '0',
         code: expect.stringMatching(/^\d\d-\d{4}-\d{6}$/),
       });
       // The history is read on a reader thread, whose script the build puts there too.
-      const listed = await call(
-        'fiche',
-        { person: { device: 'd', action: 'getAll' } },
-        signedIn.token as string,
-      );
+      const listed = (
+        await postTo(url, 'fiche', { person: { device: 'd', action: 'getAll' } }, token)
+      ).first;
       expect(listed.error).toBe('0');
       expect((listed.declarations as Array<Record<string, unknown>>)[0].code_fiche).toBe(
         stored.code,

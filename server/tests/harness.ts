@@ -73,6 +73,64 @@ async function temporaryPostgres(): Promise<{ url: string; drop(): Promise<void>
   );
 }
 
+async function sendTo(url: string, path: string, init: RequestInit): Promise<Reply> {
+  const response = await fetch(`${url}tesmora/${path}`, { method: 'POST', ...init });
+  const text = await response.text();
+  const body = JSON.parse(text) as unknown;
+  const first = Array.isArray(body) ? (body[0] as Json) : {};
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type'),
+    body,
+    first,
+    headers: response.headers,
+  };
+}
+
+function jsonInit(
+  body: unknown,
+  token?: string,
+  headers: Record<string, string> = {},
+): RequestInit {
+  return {
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...headers,
+    },
+    body: JSON.stringify(body),
+  };
+}
+
+/** Posts a JSON body to an endpoint of the service at `url` (one started apart, an instance). */
+export function postTo(
+  url: string,
+  endpoint: keyof typeof PATHS,
+  body: unknown,
+  token?: string,
+): Promise<Reply> {
+  return sendTo(url, PATHS[endpoint], jsonInit(body, token));
+}
+
+/** Signs a demo account in on the service at `url` as the phone does; answers its token. */
+export async function signInAt(
+  url: string,
+  account: Pick<DemoAccount, 'userName' | 'password'>,
+  device = 'test-device',
+): Promise<string> {
+  const reply = await postTo(url, 'login', {
+    user: {
+      user_name: account.userName,
+      pwd: passwordDigest(account.password),
+      deviceID: device,
+      longitude: 3.06,
+      latitude: 36.77,
+    },
+  });
+  if (reply.first.error !== '0') throw new Error(`Sign-in refused: ${JSON.stringify(reply.first)}`);
+  return reply.first.token as string;
+}
+
 /** Starts the real service on a free loopback port over a fresh temporary data directory. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vigalis-test-'));
@@ -91,33 +149,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     });
   let running = await start();
 
-  const send = async (path: string, init: RequestInit): Promise<Reply> => {
-    const response = await fetch(`${running.url}tesmora/${path}`, { method: 'POST', ...init });
-    const text = await response.text();
-    const body = JSON.parse(text) as unknown;
-    const first = Array.isArray(body) ? (body[0] as Json) : {};
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      body,
-      first,
-      headers: response.headers,
-    };
-  };
+  const send = (path: string, init: RequestInit) => sendTo(running.url, path, init);
   const raw = (endpoint: keyof typeof PATHS, init: RequestInit) => send(PATHS[endpoint], init);
-  const jsonInit = (
-    body: unknown,
-    token?: string,
-    headers: Record<string, string> = {},
-  ): RequestInit => ({
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...headers,
-    },
-    body: JSON.stringify(body),
-  });
-
   const server: TestServer = {
     get url() {
       return running.url;
@@ -132,20 +165,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     post: (endpoint, body, token, headers) => raw(endpoint, jsonInit(body, token, headers)),
     consoleCall: (path, action, members = {}, token, headers) =>
       send(path, jsonInit({ console: { action, ...members } }, token, headers)),
-    async signIn(account, device = 'test-device') {
-      const reply = await server.post('login', {
-        user: {
-          user_name: account.userName,
-          pwd: passwordDigest(account.password),
-          deviceID: device,
-          longitude: 3.06,
-          latitude: 36.77,
-        },
-      });
-      if (reply.first.error !== '0')
-        throw new Error(`Sign-in refused: ${JSON.stringify(reply.first)}`);
-      return reply.first.token as string;
-    },
+    signIn: (account, device) => signInAt(running.url, account, device),
     async restart() {
       await running.close();
       running = await start();

@@ -12,8 +12,7 @@ import { openStore } from '../src/store/database';
 import { insertDeclaration } from '../src/store/declarations';
 import { findUserByLogin } from '../src/store/users';
 import { storedDeclaration } from './fixtures/declarations';
-import { passwordDigest } from '../src/auth/passwords';
-import { adminOn, declarationBody, DEMO_ACCOUNTS, PATHS, type Json } from './harness';
+import { adminOn, declarationBody, DEMO_ACCOUNTS, postTo, signInAt } from './harness';
 import { pause } from './pushClient';
 
 /** Several service processes on one PostgreSQL database evaluate the outbreak rules once between them. */
@@ -160,42 +159,11 @@ describe.skipIf(!adminUrl)('outbreak rules on two instances', () => {
       const b = await startInstance({ ...env, INSTANCE_NAME: 'b' });
       instances.push(b);
       await client.connect();
-      const call = async (
-        url: string,
-        endpoint: keyof typeof PATHS,
-        body: Json,
-        token?: string,
-      ) => {
-        const response = await fetch(`${url}tesmora/${PATHS[endpoint]}`, {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            ...(token ? { Authorization: `Bearer ${token}` } : {}),
-          },
-          body: JSON.stringify(body),
-        });
-        return ((await response.json()) as Json[])[0];
-      };
-      const { userName, password } = DEMO_ACCOUNTS.reporter;
-      const signedIn = await call(a.url, 'login', {
-        user: {
-          user_name: userName,
-          pwd: passwordDigest(password),
-          deviceID: 'd',
-          longitude: 3.06,
-          latitude: 36.77,
-        },
-      });
+      const token = await signInAt(a.url, DEMO_ACCOUNTS.reporter, 'd');
       const post = async (url: string, maladie: string) =>
         expect(
-          (
-            await call(
-              url,
-              'fiche',
-              declarationBody({ maladie, maladie_ia: '-' }),
-              signedIn.token as string,
-            )
-          ).error,
+          (await postTo(url, 'fiche', declarationBody({ maladie, maladie_ia: '-' }), token)).first
+            .error,
         ).toBe('0');
       const observed = async (disease: string) =>
         (
