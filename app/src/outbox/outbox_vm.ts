@@ -16,7 +16,7 @@ import { errorText } from '../text_form';
 import { ChangeNotifier } from '../change_notifier';
 import { correctionDraft, draftName, isWorthKeeping, type Draft } from './draft';
 import type { DraftValues } from '../model/declaration_form';
-import { declareEntry } from '../providers/tree';
+import { declareEntry } from '../holder_entries';
 
 const CHANNEL = 'vigalis-outbox';
 

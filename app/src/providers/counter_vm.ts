@@ -1,6 +1,6 @@
 import { session } from '../session';
 import { ChangeNotifier } from '../change_notifier';
-import { declareHolder } from './tree';
+import { declareHolder } from '../holder_entries';
 
 /**
  * The unread total taken when the holder is created. It is not recomputed on its own: the

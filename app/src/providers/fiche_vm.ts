@@ -24,7 +24,7 @@ export {
   isUnreachedFollowUp,
   semepMembers,
 } from '../apis/fiche';
-import { declareEntry } from './tree';
+import { declareEntry } from '../holder_entries';
 
 /** Declarations: submission, NIN lookup, AI suggestion, history, record, SEMEP and dashboard. */
 export class FicheProvider extends ChangeNotifier {

@@ -11,7 +11,7 @@ import {
   WILAYA_LIST_NOT_AVAILABLE,
   type WilayaProvider,
 } from './wilaya_vm';
-import { declareHolder } from './tree';
+import { declareHolder } from '../holder_entries';
 
 /** The wilaya and commune at the device position. */
 export class GPSWilayaProvider extends ChangeNotifier {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { ChangeNotifier } from '../change_notifier';
-import type { EntryType, HolderTree } from './tree';
+import type { EntryType } from '../holder_entries';
+import type { HolderTree } from './tree';
 
 const HolderTreeContext = createContext<HolderTree | null>(null);
 

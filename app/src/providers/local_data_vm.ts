@@ -1,7 +1,7 @@
 import type { CodeValue } from '../model/nomenclature';
 import type { Wilaya } from '../model/wilayas';
 import { ChangeNotifier } from '../change_notifier';
-import { declareHolder } from './tree';
+import { declareHolder } from '../holder_entries';
 
 /**
  * The reference lists that screens read synchronously. The loads put their successful results

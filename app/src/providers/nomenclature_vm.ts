@@ -9,7 +9,7 @@ import { CODE_LIST, KeptLists } from './kept_lists';
 import { sharedDataProvider } from './local_data_vm';
 import { runSlot, storeResult } from './slot';
 import { AppDatabase } from '../outbox/store/app_database';
-import { declareEntry } from './tree';
+import { declareEntry } from '../holder_entries';
 
 type CodeList = Resource<CodeValue[]>;
 type SharedList = 'symptomes' | 'etablissements' | 'maladies' | 'professions' | 'evolutions';

@@ -8,7 +8,7 @@ import type { Notifications } from '../model/notifications';
 import { Resource } from '../resource';
 import { ChangeNotifier } from '../change_notifier';
 import { runSlot } from './slot';
-import { declareHolder } from './tree';
+import { declareHolder } from '../holder_entries';
 
 /** The notification lists ("getAllPublic" / "getAllPrivate") and one notification in full. */
 export class NotificationProvider extends ChangeNotifier {

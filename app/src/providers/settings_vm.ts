@@ -4,7 +4,7 @@ import { debugLog } from '../log';
 import { platform } from '../platform';
 import { errorText } from '../text_form';
 import { ChangeNotifier } from '../change_notifier';
-import { declareHolder } from './tree';
+import { declareHolder } from '../holder_entries';
 
 /** Registers this installation with the server; only announces the start and the end. */
 export class DeviceIDProvider extends ChangeNotifier {

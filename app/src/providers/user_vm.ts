@@ -4,7 +4,7 @@ import type { User } from '../model/user';
 import { Resource } from '../resource';
 import { ChangeNotifier } from '../change_notifier';
 import { runSlot } from './slot';
-import { declareHolder } from './tree';
+import { declareHolder } from '../holder_entries';
 
 export { isStaleProfileFailure } from '../apis/user';
 

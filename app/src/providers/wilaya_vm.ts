@@ -7,7 +7,7 @@ import { KeptLists, WILAYA_LIST } from './kept_lists';
 import { sharedDataProvider } from './local_data_vm';
 import { runSlot } from './slot';
 import { AppDatabase } from '../outbox/store/app_database';
-import { declareEntry } from './tree';
+import { declareEntry } from '../holder_entries';
 
 export const WILAYA_LIST_NOT_AVAILABLE = 'Wilaya List is not available';
 

@@ -3,7 +3,7 @@ import { debugLog } from '../../log';
 import { errorText } from '../../text_form';
 import type { LocalStore, OutboxEntry } from '../entry';
 import { memoryStore } from './memory';
-import { declareEntry } from '../../providers/tree';
+import { declareEntry } from '../../holder_entries';
 
 /** Opens the local database of the platform the application runs on. */
 async function openPlatformStore(): Promise<LocalStore> {
